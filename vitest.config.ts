@@ -1,0 +1,30 @@
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+
+const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts', import.meta.url))
+
+// Unit tests: main-process code runs in Node against the runtime stand-in,
+// page code runs in happy-dom.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        resolve: { alias: { electron: electronStandIn } },
+        test: {
+          name: 'main',
+          environment: 'node',
+          include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'test/support/**/*.test.ts'],
+        },
+      },
+      {
+        plugins: [vue()],
+        test: {
+          name: 'render',
+          environment: 'happy-dom',
+          include: ['src/render/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+})

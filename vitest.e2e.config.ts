@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config'
+import { fileURLToPath } from 'node:url'
+
+const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts', import.meta.url))
+
+// Browser tests drive Chromium against the built pages; each file starts its
+// own browser, so files run in parallel but not too many at once.
+export default defineConfig({
+  resolve: { alias: { electron: electronStandIn } },
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['test/e2e/**/*.test.ts'],
+    testTimeout: 30000,
+    hookTimeout: 30000,
+    maxWorkers: 4,
+    globalSetup: ['test/e2e/globalSetup.ts'],
+  },
+})
