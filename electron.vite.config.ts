@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, loadEnv, type Plugin } from 'electron-vite'
+import { defineConfig } from 'electron-vite'
+import { loadEnv, type Plugin } from 'vite'
 import { connectOrigins, loadBuildSettings } from './src/shared/settings'
 
 // The bundler's per-entry build reports progress by rewriting the terminal line,

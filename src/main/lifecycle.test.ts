@@ -11,10 +11,13 @@ async function started(overrides: Partial<ShellServices> = {}, calls: string[] =
   const application = main.lifecycle.startApplication(services)
   main.electron.app.emitReady()
   await application?.ready
-  return { ...main, application, services, calls }
+  return { ...main, application, shellServices: services, calls }
 }
 
-function windowOf(main: Main, kind: Parameters<Main['slots']['getWindow']>[0]): BrowserWindowStandIn {
+function windowOf(
+  main: Pick<Main, 'slots'>,
+  kind: Parameters<Main['slots']['getWindow']>[0],
+): BrowserWindowStandIn {
   const window = main.slots.getWindow(kind)
   if (!window) throw new Error(`no ${kind} window`)
   return window as unknown as BrowserWindowStandIn
@@ -34,7 +37,7 @@ describe('start-up', () => {
     const services = recordingServices(main.services.defaultServices(), calls, {
       registerDatabaseChannels: () => {
         calls.push('registerDatabaseChannels')
-        main.registry.handle('db-get-pending-event-count', () => ({ success: true, data: 0 }))
+        main.registry.handle('db-get-pending-event-count', () => ({ success: true as const, data: 0 }))
       },
     })
     const application = main.lifecycle.startApplication(services)
