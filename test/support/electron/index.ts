@@ -7,6 +7,7 @@ import { app as freshApp } from './app'
 import { BrowserWindowStandIn } from './browserWindow'
 import * as ipc from './ipc'
 import * as shellParts from './shell'
+import { resetSafeStorage, safeStorage as safeStoragePart } from './safeStorage'
 import type { WebContentsStandIn } from './webContents'
 
 function createStandIn() {
@@ -30,6 +31,7 @@ function createStandIn() {
     session: shellParts.session,
     shell: shellParts.shell,
     resetShell: shellParts.resetShell,
+    safeStorage: safeStoragePart,
   }
 }
 
@@ -55,6 +57,7 @@ export const powerMonitor = standIn.powerMonitor
 export const screen = standIn.screen
 export const session = standIn.session
 export const shell = standIn.shell
+export const safeStorage = standIn.safeStorage
 export type { BrowserWindowStandIn, WebContentsStandIn }
 export { preventableEvent } from './events'
 
@@ -64,6 +67,7 @@ export function resetElectron(): void {
   standIn.ipcMain.reset()
   standIn.resetRenderer()
   standIn.resetShell()
+  resetSafeStorage()
 }
 
 /** Binds the bridge scripts' `ipcRenderer` to one page, as the runtime binds each bridge to its own page. */
