@@ -2,16 +2,17 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-rou
 
 /** The fixed routes of the windows that show no frame. */
 export const fixedRoutes: RouteRecordRaw[] = [
-  { path: '/load', name: 'Load', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
-  { path: '/login', name: 'Login', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
+  { path: '/load', name: 'Load', component: () => import('./views/load/LoadPage.vue') },
+  { path: '/login', name: 'Login', component: () => import('./views/login/LoginPage.vue') },
+  { path: '/register', name: 'Register', component: () => import('./views/register/LegacyRegister.vue') },
   { path: '/message', name: 'message', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
   {
     path: '/orderNotice',
     name: 'orderNotice',
     component: () => import('./views/placeholder/WindowPlaceholder.vue'),
   },
-  { path: '/update', name: 'update', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
-  { path: '/isok', name: 'isok', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
+  { path: '/update', name: 'update', component: () => import('./views/update/UpdateCountdown.vue') },
+  { path: '/isok', name: 'isok', component: () => import('./views/isok/WhatsNew.vue') },
   { path: '/', name: 'root', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
 ]
 

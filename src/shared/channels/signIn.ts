@@ -21,9 +21,9 @@ export interface LoginPageSettings {
   /** Signing in with exactly this account name switches the interface to Chinese ("" = none). */
   chineseInterfaceAccount: string
   customerServicePhone: string
-  /** Base address of the agreement pages in the agency's object store. */
-  agreementBaseUrl: string
 }
+
+export type AgreementKind = 'service' | 'privacy'
 
 /** Desktop sign-in flows and presence sensing, reached through the generic `invoke`. */
 export const signInChannels = {
@@ -34,6 +34,8 @@ export const signInChannels = {
   /** The form kept under "login_info", or null when the entry does not open. */
   'login-info-open': invokeChannel<[stored: unknown], RememberedLogin | null>(['login']),
   'login-page-settings': invokeChannel<[], LoginPageSettings>(['login']),
+  /** The agreement document's HTML, fetched afresh from the object store; fails on any status outside 2xx. */
+  'agreement-page': invokeChannel<[kind: AgreementKind, language: string], string>(['login']),
   'presence-watch': invokeChannel<[watch: boolean], { watching: boolean; hasPowerMonitor: boolean }>([
     'main',
   ]),
