@@ -49,7 +49,8 @@ export function defaultInstallationSettings(): InstallationSettings {
 
 /** Where the file lies: beside the application's resources when packaged, in the project otherwise. */
 export function installationSettingsPath(): string {
-  const folder = app.isPackaged ? process.resourcesPath : app.getAppPath()
+  const resources = (process as { resourcesPath?: string }).resourcesPath
+  const folder = app.isPackaged && resources ? resources : app.getAppPath()
   return join(folder, INSTALLATION_SETTINGS_FILE)
 }
 
