@@ -13,7 +13,7 @@ export const fixedRoutes: RouteRecordRaw[] = [
   },
   { path: '/update', name: 'update', component: () => import('./views/update/UpdateCountdown.vue') },
   { path: '/isok', name: 'isok', component: () => import('./views/isok/WhatsNew.vue') },
-  { path: '/', name: 'root', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
+  { path: '/', name: 'root', component: () => import('./views/placeholder/FramePlaceholder.vue') },
 ]
 
 export function createAppRouter() {

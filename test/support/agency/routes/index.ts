@@ -1,12 +1,13 @@
 import type { AgencyServer } from '../server'
 import * as registration from './registration'
 import * as signIn from './signIn'
+import * as translate from './translate'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
  * Each module exports `register(server)`; add new ones to the list.
  */
-const modules: Array<(server: AgencyServer) => void> = [signIn.register, registration.register]
+const modules: Array<(server: AgencyServer) => void> = [translate.register, signIn.register, registration.register]
 
 export function registerRoutes(server: AgencyServer): void {
   for (const register of modules) register(server)
