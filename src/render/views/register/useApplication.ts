@@ -1,5 +1,6 @@
 import { onMounted, reactive, ref } from 'vue'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { ElMessage } from 'element-plus'
+import { toastError } from '../../utils/toast'
 import { getApplyCountry, getHospitalDetails, submitRegister } from './api'
 import {
   buildApplicationBody,
@@ -98,7 +99,7 @@ export function useApplication(language: () => ApplyLanguage) {
       const texts = applyTexts(language())
       try {
         await copyText(phone)
-        toastSuccess(texts.copied)
+        ElMessage({ type: 'success', message: texts.copied, dangerouslyUseHTMLString: false })
       } catch {
         toastError(texts.copyFailed)
       }
