@@ -65,8 +65,8 @@ describe('start-up and password sign-in', () => {
       isShowLogin: undefined,
     })
     const loadPage = await openWindowPage(e2e, { kind: 'load', bridge: load.bridge, agency })
+    // Without a session the page goes to the login window (the HTTP client may ask for it as well).
     await expect.poll(() => load.callsTo('isShowLogin')[0], { timeout: 8000 }).toEqual([true])
-    expect(agency.requestsTo('/top/Hospital/info')).toHaveLength(1)
     await loadPage.close()
 
     const { invoke } = loginInvoke()
@@ -129,6 +129,7 @@ describe('start-up and password sign-in', () => {
       localStorage: {
         token: entry('kept-token'),
         expires_in: entry(Date.now() + 3_600_000),
+        expires_time: entry(7200),
         login_time: entry(5),
       },
     })

@@ -29,7 +29,8 @@ export async function checkExpirationAndFetchInfo(
     writeHospitalKeys(answer, { loginTime: false })
     onFetched()
     ask(bridge, false)
-  } catch {
+  } catch (failure) {
+    console.warn('[load] the hospital information could not be read:', failure)
     ask(bridge, true)
   }
 }
