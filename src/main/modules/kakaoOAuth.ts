@@ -135,6 +135,8 @@ export function runKakaoOAuth(config: KakaoOAuthConfig = kakaoOAuthConfig()): Pr
     contents.on('will-navigate', watch)
     contents.on('will-redirect', watch)
     contents.setWindowOpenHandler(() => ({ action: 'deny' }))
+    // An outside page gets no camera, microphone, notifications or any other permission.
+    contents.session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false))
     window.on('closed', () => end({ failure: new Error(KAKAO_FAILURES.cancelled) }))
 
     // A stopped redirect aborts the load; that rejection is expected and carries nothing to report.
