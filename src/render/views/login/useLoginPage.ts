@@ -43,6 +43,8 @@ export function useLoginPage() {
       if (!invoke) throw new Error('no bridge')
       cache.set(LOGIN_INFO, await invoke('login-info-seal', { username, password }))
     } catch (error) {
+      // An older entry would fill in an outdated form: better none.
+      cache.delete(LOGIN_INFO)
       console.warn(
         '[login] the form could not be remembered:',
         error instanceof Error ? error.message : error,
