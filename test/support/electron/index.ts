@@ -4,6 +4,7 @@
  * Call `resetElectron()` before each test that loads main-process modules.
  */
 import { app as freshApp } from './app'
+import { nativeAutoUpdater } from './autoUpdater'
 import { BrowserWindowStandIn } from './browserWindow'
 import * as ipc from './ipc'
 import * as shellParts from './shell'
@@ -30,6 +31,7 @@ function createStandIn() {
     session: shellParts.session,
     shell: shellParts.shell,
     resetShell: shellParts.resetShell,
+    autoUpdater: nativeAutoUpdater,
   }
 }
 
@@ -55,6 +57,7 @@ export const powerMonitor = standIn.powerMonitor
 export const screen = standIn.screen
 export const session = standIn.session
 export const shell = standIn.shell
+export const autoUpdater = standIn.autoUpdater
 export type { BrowserWindowStandIn, WebContentsStandIn }
 export { preventableEvent } from './events'
 
@@ -64,6 +67,7 @@ export function resetElectron(): void {
   standIn.ipcMain.reset()
   standIn.resetRenderer()
   standIn.resetShell()
+  standIn.autoUpdater.reset()
 }
 
 /** Binds the bridge scripts' `ipcRenderer` to one page, as the runtime binds each bridge to its own page. */
