@@ -122,8 +122,15 @@ class AppUpdaterStandIn extends EventEmitter {
   private downloadedFile: string | null = null
   private checking: Promise<UpdateCheckResult | null> | null = null
   private cacheDir = ''
+  /** Work started before a reset reports nothing after it. */
+  private generation = 0
+
+  private emitFor(generation: number, event: string, ...args: unknown[]): void {
+    if (generation === this.generation) this.emit(event, ...args)
+  }
 
   reset(): void {
+    this.generation += 1
     this.removeAllListeners()
     this.autoDownload = true
     this.autoInstallOnAppQuit = true
@@ -172,6 +179,7 @@ class AppUpdaterStandIn extends EventEmitter {
     if (!app.isPackaged) return Promise.resolve(null)
     if (this.checking) return this.checking
     this.checks += 1
+    const generation = this.generation
     const run = async (): Promise<UpdateCheckResult> => {
       const file = this.channelFile()
       let info: UpdateInfo
@@ -182,10 +190,10 @@ class AppUpdaterStandIn extends EventEmitter {
       }
       const isUpdateAvailable = this.isNewer(info.version)
       if (isUpdateAvailable) {
-        this.available = info
-        this.emit('update-available', info)
+        if (generation === this.generation) this.available = info
+        this.emitFor(generation, 'update-available', info)
       } else {
-        this.emit('update-not-available', info)
+        this.emitFor(generation, 'update-not-available', info)
       }
       return {
         isUpdateAvailable,
@@ -196,11 +204,11 @@ class AppUpdaterStandIn extends EventEmitter {
     }
     this.checking = run()
       .catch((error: unknown) => {
-        this.emit('error', error, `Cannot check for updates: ${String(error)}`)
+        this.emitFor(generation, 'error', error, `Cannot check for updates: ${String(error)}`)
         throw error
       })
       .finally(() => {
-        this.checking = null
+        if (generation === this.generation) this.checking = null
       })
     return this.checking
   }
@@ -215,6 +223,7 @@ class AppUpdaterStandIn extends EventEmitter {
 
   async downloadUpdate(): Promise<string[]> {
     this.downloads += 1
+    const generation = this.generation
     try {
       const info = this.available
       if (!info) throw new Error('Please check update first')
@@ -233,7 +242,7 @@ class AppUpdaterStandIn extends EventEmitter {
           percent: total > 0 ? (transferred / total) * 100 : 0,
           bytesPerSecond: seconds > 0 ? Math.round(transferred / seconds) : 0,
         }
-        this.emit('download-progress', progress)
+        this.emitFor(generation, 'download-progress', progress)
       })
       const actual = createHash('sha512').update(bytes).digest('base64')
       if (actual !== file.sha512) {
@@ -242,11 +251,12 @@ class AppUpdaterStandIn extends EventEmitter {
       this.cacheDir ||= mkdtempSync(join(tmpdir(), 'vq-updater-'))
       const downloadedFile = join(this.cacheDir, file.url)
       writeFileSync(downloadedFile, bytes)
+      if (generation !== this.generation) return []
       this.downloadedFile = downloadedFile
       this.emit('update-downloaded', { ...info, downloadedFile } satisfies UpdateDownloadedEvent)
       return [downloadedFile]
     } catch (error) {
-      this.emit('error', error)
+      this.emitFor(generation, 'error', error)
       throw error
     }
   }

@@ -24,7 +24,7 @@ export interface GateScript {
   body: unknown
   /** Answers only after this many ms (the timers of the test's clock). */
   delayMs?: number
-  /** Accepts the request and never sends anything. */
+  /** Accepts the request and sends nothing until `answerHeldGate`. */
   hang?: boolean
   status?: number
 }
@@ -48,6 +48,11 @@ export interface ReleaseServer {
   gateUrl: string
   gate: GateScript
   requests: LoggedRequest[]
+  /** While set, downloads of published files send their first half and wait for `releaseDownloads`. */
+  holdDownloads: boolean
+  releaseDownloads(): void
+  /** Answers the gate requests held by `hang` with this body. */
+  answerHeldGate(body: unknown): void
   publish(folder: FeedFolder, version: string, files: PublishedFile[]): void
   unpublish(folder: FeedFolder): void
   close(): Promise<void>
@@ -57,6 +62,8 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
   const feeds = new Map<FeedFolder, { description: string; files: Map<string, Buffer> }>()
   const sockets = new Set<Socket>()
   const requests: LoggedRequest[] = []
+  const held: Array<() => void> = []
+  const heldGates: ServerResponse[] = []
 
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1')
@@ -75,7 +82,13 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
     const bytes = feed?.files.get(name)
     if (request.method === 'GET' && bytes) {
       response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length })
-      response.end(bytes)
+      if (!handle.holdDownloads) {
+        response.end(bytes)
+        return
+      }
+      const half = Math.floor(bytes.length / 2)
+      response.write(bytes.subarray(0, half))
+      held.push(() => response.end(bytes.subarray(half)))
       return
     }
     response.writeHead(404).end()
@@ -90,6 +103,14 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
     gateUrl: '',
     gate: { body: { errcode: 1 } },
     requests,
+    holdDownloads: false,
+    answerHeldGate(body) {
+      for (const response of heldGates.splice(0)) send(response, body, 200)
+    },
+    releaseDownloads() {
+      handle.holdDownloads = false
+      for (const finish of held.splice(0)) finish()
+    },
     publish(folder, version, files) {
       const entries = files.map((file) => ({
         url: file.name,
@@ -117,15 +138,20 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
     },
   }
 
+  function send(response: ServerResponse, body: unknown, status: number): void {
+    const text = typeof body === 'string' ? body : JSON.stringify(body)
+    response.writeHead(status, { 'Content-Type': 'application/json' }).end(text)
+  }
+
   function answerGate(response: ServerResponse): void {
     const script = handle.gate
-    if (script.hang) return
-    const send = (): void => {
-      const body = typeof script.body === 'string' ? script.body : JSON.stringify(script.body)
-      response.writeHead(script.status ?? 200, { 'Content-Type': 'application/json' }).end(body)
+    if (script.hang) {
+      heldGates.push(response)
+      return
     }
-    if (script.delayMs) setTimeout(send, script.delayMs)
-    else send()
+    const answer = (): void => send(response, script.body, script.status ?? 200)
+    if (script.delayMs) setTimeout(answer, script.delayMs)
+    else answer()
   }
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

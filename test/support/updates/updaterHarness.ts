@@ -67,6 +67,8 @@ export async function startUpdater(options: StartOptions) {
   options.before?.(main)
   const updater = await import('../../../src/main/updater')
   const { state } = await import('../../../src/main/updater/state')
+  const check = await import('../../../src/main/updater/check')
+  const moment = await import('../../../src/main/updater/installMoment')
   updater.initUpdater({
     host,
     addresses: { versionGateUrl: options.server.gateUrl, objectStoreUrl: options.server.url },
@@ -87,7 +89,11 @@ export async function startUpdater(options: StartOptions) {
     }[kind]
     return make() as unknown as BrowserWindowStandIn
   }
-  return { ...main, updater, state, host, autoUpdater, windowOf, invoke, create }
+  /** What a window's page has received on a push channel, payloads only. */
+  function pushes(window: BrowserWindowStandIn | null, channel: string): unknown[][] {
+    return window ? window.webContents.sentOn(channel) : []
+  }
+  return { ...main, updater, state, check, moment, host, autoUpdater, windowOf, invoke, create, pushes }
 }
 
 export type StartedUpdater = Awaited<ReturnType<typeof startUpdater>>
