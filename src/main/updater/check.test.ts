@@ -384,12 +384,13 @@ describe('background download', () => {
 
   it('runs the periodic check every 30 minutes in a packaged application', async () => {
     server.gate = { body: { errcode: 1 } }
-    await started()
+    const t = await started()
     vi.advanceTimersByTime(30 * 60 * 1000 - 1)
     await new Promise((resolve) => setImmediate(resolve))
     expect(gateRequests()).toEqual([])
     vi.advanceTimersByTime(1)
     await settle(gateAsked, 'the periodic check')
+    await settle(() => stage(t) === 'idle', 'the gate answer')
     vi.advanceTimersByTime(30 * 60 * 1000)
     await settle(() => gateRequests().length === 2, 'the next periodic check')
   })
