@@ -8,6 +8,7 @@ import {
   type StartedUpdater,
   type TestHost,
 } from '../../../test/support/updates/updaterHarness'
+import type { BrowserWindowStandIn } from '../../../test/support/electron'
 import type { UpdateStage } from '../../shared/records/update'
 
 let server: ReleaseServer
@@ -32,11 +33,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-type T = StartedUpdater & { main: ReturnType<StartedUpdater['create']> }
+type T = StartedUpdater & { main: BrowserWindowStandIn }
 
 async function started(options: { packaged?: boolean; host?: TestHost } = {}): Promise<T> {
   const t = await startUpdater({ server, ...options })
-  return { ...t, main: t.create('main') }
+  return { ...t, main: t.openWindow('main') }
 }
 
 const stage = (t: T): UpdateStage => t.state.updateStage
@@ -134,7 +135,7 @@ const transitions: Array<{
   {
     from: 'checking',
     event: 'a release is available',
-    act: async (t) => {
+    act: async () => {
       server.holdDownloads = true
       await gateAnswers({ errcode: 0 })
     },
@@ -147,7 +148,7 @@ const transitions: Array<{
   {
     from: 'checking',
     event: 'the feed has no newer release',
-    act: async (t) => {
+    act: async () => {
       server.publish('client-win', '1.6.8', [{ name: 'SorenoCRM-1.6.8.exe', bytes: installer }])
       await gateAnswers({ errcode: 0 })
     },
@@ -183,7 +184,7 @@ const transitions: Array<{
   {
     from: 'checking',
     event: 'an updater error (no release description)',
-    act: async (t) => {
+    act: async () => {
       server.unpublish('client-win')
       await gateAnswers({ errcode: 0 })
     },
@@ -250,7 +251,7 @@ const transitions: Array<{
   {
     from: 'installing',
     event: 'the install watchdog',
-    act: async (t) => {
+    act: async () => {
       vi.advanceTimersByTime(6000)
     },
     to: 'install_failed',
@@ -374,7 +375,7 @@ describe('background download', () => {
 
   it('sends failures to the login and countdown windows too', async () => {
     const t = await started()
-    const login = t.create('login')
+    const login = t.openWindow('login')
     await reach(t, 'downloading')
     t.autoUpdater.emit('error', new Error('offline'))
     expect(t.pushes(login, 'update-install-failed')).toEqual([
@@ -399,7 +400,7 @@ describe('background download', () => {
 describe('an unpackaged application', () => {
   it('answers "continue", runs no periodic check and no check when a hidden window is shown', async () => {
     const t = await started({ packaged: false })
-    const load = t.create('load')
+    const load = t.openWindow('load')
     await expect(t.invoke(load, 'startupUpdateCheck')).resolves.toEqual({ action: 'continue' })
     await settle(() => t.main.visible, 'the main window to show')
     t.main.hide()
@@ -414,7 +415,7 @@ describe('an unpackaged application', () => {
 describe('start-up check', () => {
   it('answers "updating" with both versions and installs 1500 ms after the installing state', async () => {
     const t = await started()
-    const load = t.create('load')
+    const load = t.openWindow('load')
     const decision = await t.invoke(load, 'startupUpdateCheck')
     expect(decision).toEqual({ action: 'updating', currentVersion: '1.6.8', targetVersion: '1.6.9' })
     await settle(() => t.pushes(load, 'startup-update-installing').length === 1, 'the installing state')
@@ -429,7 +430,7 @@ describe('start-up check', () => {
 
   it('answers "continue" after 5000 ms when the gate is slow; the download then runs in the background', async () => {
     const t = await started()
-    const load = t.create('load')
+    const load = t.openWindow('load')
     server.gate = { body: { errcode: 0 }, delayMs: 6000 }
     let decision: unknown
     void t.invoke(load, 'startupUpdateCheck').then((d) => (decision = d))
@@ -453,7 +454,7 @@ describe('start-up check', () => {
 
   it('answers "continue" when the gate is unreachable, without a failure', async () => {
     const t = await started()
-    const load = t.create('load')
+    const load = t.openWindow('load')
     server.gate = { body: {}, hang: true }
     let decision: unknown
     void t.invoke(load, 'startupUpdateCheck').then((d) => (decision = d))
@@ -468,7 +469,7 @@ describe('start-up check', () => {
 
   it('does not install when the user skips in the 1500 ms before the install', async () => {
     const t = await started()
-    const load = t.create('load')
+    const load = t.openWindow('load')
     await t.invoke(load, 'startupUpdateCheck')
     await settle(() => stage(t) === 'downloaded')
     vi.advanceTimersByTime(1000)
@@ -490,7 +491,7 @@ describe('start-up check', () => {
 
   it('sends the progress to the main window only once the user skips during the download', async () => {
     const t = await started()
-    const load = t.create('load')
+    const load = t.openWindow('load')
     server.holdDownloads = true
     await expect(t.invoke(load, 'startupUpdateCheck')).resolves.toMatchObject({ action: 'updating' })
     await settle(() => t.pushes(load, 'startup-update-progress').length > 0)
@@ -508,11 +509,11 @@ describe('start-up check', () => {
 
   it('leaves a running download alone when a second loading window asks', async () => {
     const t = await started()
-    const first = t.create('load')
+    const first = t.openWindow('load')
     server.holdDownloads = true
     await t.invoke(first, 'startupUpdateCheck')
     first.destroy()
-    const second = t.create('load')
+    const second = t.openWindow('load')
     await expect(t.invoke(second, 'startupUpdateCheck')).resolves.toEqual({ action: 'continue' })
     expect(stage(t)).toBe('downloading')
     expect(t.autoUpdater.downloads).toBe(1)
@@ -521,7 +522,7 @@ describe('start-up check', () => {
   it('sends a pre-check failure to the loading window and lets the page go on', async () => {
     const t = await started()
     t.host.readOnly.add('/Users/staff/AppData/Local/Programs/SorenoCRM')
-    const load = t.create('load')
+    const load = t.openWindow('load')
     await expect(t.invoke(load, 'startupUpdateCheck')).resolves.toEqual({ action: 'continue' })
     expect(t.pushes(load, 'update-install-failed')).toEqual([
       [expect.objectContaining({ stage: 'precheck' })],
@@ -531,7 +532,7 @@ describe('start-up check', () => {
 
   it('ignores a skip outside start-up mode', async () => {
     const t = await started()
-    const load = t.create('load')
+    const load = t.openWindow('load')
     await t.invoke(load, 'skipStartupUpdate')
     expect(t.state.pendingTrackEvents).toEqual([])
   })

@@ -151,7 +151,6 @@ function quitAndInstall(): void {
  * ready, so that a slow preparation is not taken for a failed install.
  */
 function whenNativePackageReady(then: () => void): void {
-  let timer: ReturnType<typeof setTimeout> | undefined
   const settle = (): void => {
     clearTimeout(timer)
     nativeUpdater.removeListener('update-downloaded', onReady)
@@ -167,7 +166,7 @@ function whenNativePackageReady(then: () => void): void {
   }
   nativeUpdater.on('update-downloaded', onReady)
   nativeUpdater.on('error', onError)
-  timer = setTimeout(() => {
+  const timer = setTimeout(() => {
     settle()
     failInstall({ stage: 'install_prepare_timeout', timeoutMs: MAC_PREPARE_TIMEOUT })
   }, MAC_PREPARE_TIMEOUT)

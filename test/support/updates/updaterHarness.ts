@@ -81,7 +81,7 @@ export async function startUpdater(options: StartOptions) {
   function invoke(window: BrowserWindowStandIn, channel: string, ...args: unknown[]): Promise<unknown> {
     return main.electron.ipcMain.invokeFrom(window.webContents, channel, ...args)
   }
-  function create(kind: 'load' | 'login' | 'main'): BrowserWindowStandIn {
+  function openWindow(kind: 'load' | 'login' | 'main'): BrowserWindowStandIn {
     const make = {
       load: main.create.createLoadWindow,
       login: main.create.createLoginWindow,
@@ -93,7 +93,7 @@ export async function startUpdater(options: StartOptions) {
   function pushes(window: BrowserWindowStandIn | null, channel: string): unknown[][] {
     return window ? window.webContents.sentOn(channel) : []
   }
-  return { ...main, updater, state, check, moment, host, autoUpdater, windowOf, invoke, create, pushes }
+  return { ...main, updater, state, check, moment, host, autoUpdater, windowOf, invoke, openWindow, pushes }
 }
 
 export type StartedUpdater = Awaited<ReturnType<typeof startUpdater>>
