@@ -17,7 +17,8 @@ export const IMAGE_IDLE_LIMIT_MS = 30_000
 export interface FetchLimits {
   idleMs: number
 }
-const DEFAULT_LIMITS: FetchLimits = { idleMs: IMAGE_IDLE_LIMIT_MS }
+/** The limits the image requests use; tests shorten the idle time here. */
+export const IMAGE_FETCH_LIMITS: FetchLimits = { idleMs: IMAGE_IDLE_LIMIT_MS }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
 
@@ -47,7 +48,9 @@ function requestOnce(url: URL, limits: FetchLimits): Promise<Outcome> {
         request.destroy()
       })
     const client = url.protocol === 'https:' ? https : http
-    const request = client.get(url, (response) => {
+    // One connection per request: a pooled keep-alive socket that the server
+    // has meanwhile closed would fail the next image with "socket hang up".
+    const request = client.get(url, { agent: false }, (response) => {
       const status = response.statusCode ?? 0
       if (REDIRECT_STATUSES.has(status)) {
         // The body of a redirect is discarded unread.
@@ -86,7 +89,7 @@ function requestOnce(url: URL, limits: FetchLimits): Promise<Outcome> {
 export async function fetchImageBuffer(
   address: unknown,
   redirects = 0,
-  limits: FetchLimits = DEFAULT_LIMITS,
+  limits: FetchLimits = IMAGE_FETCH_LIMITS,
 ): Promise<Buffer> {
   const url = checkedImageUrl(address)
   const outcome = await requestOnce(url, limits)
