@@ -1,9 +1,10 @@
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
-import { createServer, type Server, type ServerResponse } from 'node:http'
+import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answers, startAgencyServer, type AgencyServer, type RouteAnswer } from '../../../test/support/agency'
 import type { BrowserWindowStandIn } from '../../../test/support/electron'
 import { freshMainProcess } from '../../../test/support/mainProcess'
 import { IMAGE_SIZE_CAP, imageFileName, imageFileType } from './chatImage'
@@ -13,92 +14,81 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70])
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
 const padded = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)])
 
-/** A small image server on the loopback interface, with a log of the paths asked for. */
-let server: Server
-let base = ''
-let refusedPort = 0
-const requested: string[] = []
+/** The agency's server, with the images a test asks for under "/img/". */
+let agency: AgencyServer
+const requested = () => agency.requests.map((request) => request.path)
 let onRequest: () => void = () => undefined
 
-function serve(path: string, res: ServerResponse): void {
-  res.on('error', () => undefined)
-  const hop = /^\/hop\/(\d+)$/.exec(path)
-  if (hop) {
-    const left = Number(hop[1])
-    if (left === 0) return void res.end(PNG)
-    res.writeHead(302, { Location: `/hop/${left - 1}` })
-    return void res.end('moved')
-  }
-  switch (path) {
-    case '/photo.png':
-      return void res.end(PNG)
-    case '/photo.JPEG':
-      return void res.end(JPEG)
-    case '/anim.gif':
-      return void res.end(GIF)
-    case '/redirect-credentials':
-      res.writeHead(301, { Location: `http://kim:secret@${new URL(base).host}/photo.png` })
-      return void res.end()
-    case '/redirect-file':
-      res.writeHead(307, { Location: 'file:///etc/hosts' })
-      return void res.end()
-    case '/redirect-none':
-      res.writeHead(303)
-      return void res.end()
-    case '/big-announced':
-      res.writeHead(200, { 'Content-Length': String(IMAGE_SIZE_CAP + 1) })
-      return void res.write(PNG)
-    case '/big-streamed': {
-      res.writeHead(200, { 'Content-Type': 'image/png' })
-      const chunk = Buffer.alloc(1024 * 1024)
-      for (let sent = 0; sent <= IMAGE_SIZE_CAP; sent += chunk.length) res.write(chunk)
-      return void res.end()
-    }
-    case '/exact-cap':
-      return void res.end(padded(PNG, IMAGE_SIZE_CAP))
-    case '/empty':
-      return void res.end()
-    case '/page.html':
-      res.writeHead(200, { 'Content-Type': 'text/html' })
-      return void res.end('<!doctype html><p>not an image</p>')
-    case '/stall':
-      res.writeHead(200, { 'Content-Length': '1000' })
-      return void res.write(PNG)
-    case '/drop':
-      res.writeHead(200, { 'Content-Length': '1000' })
-      res.write(PNG)
-      return void setTimeout(() => res.socket?.destroy(), 20)
-    default:
-      res.writeHead(404)
-      return void res.end('missing')
-  }
+const image = (body: Buffer, headers: Record<string, string> = {}): RouteAnswer => ({
+  status: 200,
+  body,
+  headers: { 'Content-Type': 'image/png', ...headers },
+})
+const redirect = (status: number, location?: string): RouteAnswer => ({
+  status,
+  body: 'moved',
+  headers: location === undefined ? {} : { Location: location },
+})
+
+function imageRoutes(server: AgencyServer): void {
+  const route = (path: string, answer: () => RouteAnswer) =>
+    server.route('GET', `/img${path}`, () => {
+      onRequest()
+      return answer()
+    })
+  route('/photo.png', () => image(PNG))
+  route('/photo.JPEG', () => image(JPEG))
+  route('/anim.gif', () => image(GIF))
+  route('/hop/0', () => image(PNG))
+  for (let left = 1; left <= 6; left += 1) route(`/hop/${left}`, () => redirect(302, `/img/hop/${left - 1}`))
+  route('/redirect-credentials', () =>
+    redirect(301, `http://kim:secret@127.0.0.1:${server.port}/img/photo.png`),
+  )
+  route('/redirect-file', () => redirect(307, 'file:///etc/hosts'))
+  route('/redirect-none', () => redirect(303))
+  route('/big-announced', () => image(padded(PNG, IMAGE_SIZE_CAP + 1)))
+  route('/big-streamed', () => image(padded(PNG, IMAGE_SIZE_CAP + 1), { 'Transfer-Encoding': 'chunked' }))
+  route('/exact-cap', () => image(padded(PNG, IMAGE_SIZE_CAP)))
+  route('/empty', () => ({ status: 200 }))
+  route('/page.html', () => ({
+    status: 200,
+    body: '<!doctype html><p>not an image</p>',
+    headers: { 'Content-Type': 'text/html' },
+  }))
+  // The length announces more than comes: the server cuts the connection after the first bytes.
+  route('/cut-short', () => image(PNG, { 'Content-Length': '1000' }))
+  server.script('/img/hang', answers.hang())
+  server.script('/img/drop', answers.drop())
 }
 
+/** The fake server answers whole bodies; this one sends the first bytes of an image and then nothing. */
+let stalling: Server
+let stallingUrl = ''
+let refusedPort = 0
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    requested.push(req.url ?? '')
-    onRequest()
-    serve(req.url ?? '', res)
+  stalling = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '1000' })
+    response.write(PNG)
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve))
+  stallingUrl = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/img/stall.png`
   const closed = createServer()
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
   refusedPort = (closed.address() as AddressInfo).port
   await new Promise((resolve) => closed.close(resolve))
 })
 
-afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
-})
-
-beforeEach(() => {
-  requested.length = 0
+beforeEach(async () => {
   onRequest = () => undefined
+  agency = await startAgencyServer()
+  imageRoutes(agency)
 })
-afterEach(() => {
-  server.closeAllConnections()
+afterAll(async () => {
+  stalling.closeAllConnections()
+  await new Promise((resolve) => stalling.close(resolve))
+})
+afterEach(async () => {
+  await agency.close()
   vi.restoreAllMocks()
 })
 
@@ -124,7 +114,7 @@ describe('fetching an image', () => {
     size?: number
     requests?: number
   }
-  const at = (path: string) => () => `${base}${path}`
+  const at = (path: string) => () => `${agency.url}/img${path}`
   const cases: Case[] = [
     { name: 'a file: address', url: () => 'file:///etc/hosts', error: 'Invalid image URL', requests: 0 },
     {
@@ -135,7 +125,7 @@ describe('fetching an image', () => {
     },
     {
       name: 'a user name in the address',
-      url: () => base.replace('//', '//kim@') + '/photo.png',
+      url: () => agency.url.replace('//', '//kim@') + '/img/photo.png',
       error: 'Invalid image URL',
       requests: 0,
     },
@@ -161,8 +151,10 @@ describe('fetching an image', () => {
     { name: 'a body of exactly 30 MB', url: at('/exact-cap'), size: IMAGE_SIZE_CAP },
     { name: 'an empty body', url: at('/empty'), error: 'Empty image' },
     { name: 'an HTML page', url: at('/page.html'), error: 'Invalid image' },
-    { name: 'a body that stalls', url: at('/stall'), error: 'Image request timed out' },
-    { name: 'a connection dropped in the body', url: at('/drop'), error: 'Image request aborted' },
+    { name: 'a body that stalls', url: () => stallingUrl, error: 'Image request timed out' },
+    { name: 'a body cut short of its length', url: at('/cut-short'), error: 'Image request aborted' },
+    { name: 'no answer at all', url: at('/hang'), error: 'Image request timed out' },
+    { name: 'a connection dropped before the answer', url: at('/drop'), error: 'socket hang up' },
     {
       name: 'a refused connection',
       url: () => `http://127.0.0.1:${refusedPort}/x.png`,
@@ -175,7 +167,7 @@ describe('fetching an image', () => {
     const reply = main.invoke('get-chat-image', url())
     if (error) await expect(reply).rejects.toThrow(typeof error === 'string' ? endsWith(error) : error)
     else expect(((await reply) as Uint8Array).length).toBe(size)
-    if (requests !== undefined) expect(requested).toHaveLength(requests)
+    if (requests !== undefined) expect(requested()).toHaveLength(requests)
   })
 })
 
@@ -187,7 +179,9 @@ describe('saving an image', () => {
     main.electron.dialog.saveDialogReply = { canceled: false, filePath: target }
     let dialogsAtRequest = -1
     onRequest = () => (dialogsAtRequest = main.electron.dialog.calls.length)
-    await expect(main.invoke('save-chat-image', `${base}/anim.gif`)).resolves.toEqual({ canceled: false })
+    await expect(main.invoke('save-chat-image', `${agency.url}/img/anim.gif`)).resolves.toEqual({
+      canceled: false,
+    })
     expect(dialogsAtRequest).toBe(1)
     expect(main.electron.dialog.calls[0]?.options).toEqual({
       defaultPath: join(main.electron.app.getPath('downloads'), 'anim.gif'),
@@ -201,15 +195,17 @@ describe('saving an image', () => {
   ])('sends no request when $name', async ({ reply }) => {
     const main = await imageChannels()
     main.electron.dialog.saveDialogReply = reply
-    await expect(main.invoke('save-chat-image', `${base}/photo.JPEG`)).resolves.toEqual({ canceled: true })
-    expect(requested).toEqual([])
+    await expect(main.invoke('save-chat-image', `${agency.url}/img/photo.JPEG`)).resolves.toEqual({
+      canceled: true,
+    })
+    expect(requested()).toEqual([])
     expect(main.electron.dialog.calls[0]?.options).toEqual({
       defaultPath: join(main.electron.app.getPath('downloads'), 'photo.JPEG'),
     })
   })
 
   it.each([
-    { name: 'an HTML page', url: () => `${base}/page.html`, error: 'Invalid image', dialogs: 1 },
+    { name: 'an HTML page', url: () => `${agency.url}/img/page.html`, error: 'Invalid image', dialogs: 1 },
     {
       name: 'an address of another scheme',
       url: () => 'file:///etc/hosts',
@@ -228,7 +224,7 @@ describe('saving an image', () => {
   it('fails with "Window unavailable" when the asking window is gone', async () => {
     const main = await imageChannels()
     main.mainWindow.destroy()
-    await expect(main.invoke('save-chat-image', `${base}/photo.png`)).rejects.toThrow(
+    await expect(main.invoke('save-chat-image', `${agency.url}/img/photo.png`)).rejects.toThrow(
       endsWith('Window unavailable'),
     )
     expect(main.electron.dialog.calls).toEqual([])
@@ -245,7 +241,7 @@ describe('copying an image', () => {
 
   it('"copy-image-from-url" puts the decoded picture on the clipboard', async () => {
     const main = await imageChannels()
-    await expect(main.invoke('copy-image-from-url', `${base}/photo.JPEG`)).resolves.toBe(true)
+    await expect(main.invoke('copy-image-from-url', `${agency.url}/img/photo.JPEG`)).resolves.toBe(true)
     expect(await clipboardPicture(main)).toEqual({ types: ['image/png'], bytes: JPEG })
   })
 
@@ -254,7 +250,7 @@ describe('copying an image', () => {
     vi.spyOn(main.electron.nativeImage, 'createFromBuffer').mockReturnValue(
       main.electron.nativeImage.createEmpty(),
     )
-    await expect(main.invoke('copy-image-from-url', `${base}/page.html`)).rejects.toThrow(
+    await expect(main.invoke('copy-image-from-url', `${agency.url}/img/page.html`)).rejects.toThrow(
       endsWith('Invalid image'),
     )
     expect(main.electron.clipboard.written).toEqual([])
