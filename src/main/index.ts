@@ -1,7 +1,23 @@
-import { defaultServices } from './services'
+import { defaultServices, type ShellServices } from './services'
 import { startApplication } from './lifecycle'
+import { InitController } from './modules/controller'
+import { initPresenceMain } from './modules/presence'
+import { initShortCut, installPageMenus, setApplicationMenu, unInstallShortCut } from './menus'
+import { destroyTray, initTray } from './tray'
+import { registerChatImageChannels } from './utils/chatImageChannels'
 
 // The real services replace their defaults here as their modules land.
-const services = defaultServices()
+const services: ShellServices = {
+  ...defaultServices(),
+  initPresence: initPresenceMain,
+  setApplicationMenu,
+  installPageMenus,
+  registerChatImageChannels,
+  createTray: () => initTray(false),
+  destroyTray,
+  initShortCut,
+  unInstallShortCut,
+  initController: InitController,
+}
 
 startApplication(services)
