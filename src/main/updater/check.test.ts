@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startReleaseServer, type ReleaseServer } from '../../../test/support/updates/releaseServer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
+import { updates, type UpdateControls } from '../../../test/support/agency/routes/updates'
 import {
   settle,
   startUpdater,
@@ -11,26 +12,23 @@ import {
 import type { BrowserWindowStandIn } from '../../../test/support/electron'
 import type { UpdateStage } from '../../shared/records/update'
 
-let server: ReleaseServer
+let server: AgencyServer
+let feed: UpdateControls
 const notes = { kr: ['새 기능'], zh: ['新功能'], en: ['New features'] }
 const installer = Buffer.alloc(200 * 1024, 7)
 
-beforeAll(async () => {
-  server = await startReleaseServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
+beforeEach(async () => {
+  server = await startAgencyServer()
+  feed = updates(server)
   useUpdaterClock()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  server.requests.length = 0
-  server.holdDownloads = false
-  server.gate = { body: { errcode: 0, desc: notes } }
-  server.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: installer }])
+  feed.gate({ body: { errcode: 0, desc: notes } })
+  feed.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: installer }])
 })
-afterEach(() => {
-  server.releaseDownloads()
+afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+  await server.close()
 })
 
 type T = StartedUpdater & { main: BrowserWindowStandIn }
@@ -43,7 +41,7 @@ async function started(options: { packaged?: boolean; host?: TestHost } = {}): P
 const stage = (t: T): UpdateStage => t.state.updateStage
 const failures = (t: T) => t.pushes(t.main, 'update-install-failed').map(([failure]) => failure)
 
-const gateRequests = () => server.requests.filter((request) => request.path.endsWith('/version.php'))
+const gateRequests = () => feed.gateRequests()
 const gateAsked = (): boolean => gateRequests().length > 0
 
 /** The check under way, when the row starts from "checking". */
@@ -51,19 +49,19 @@ let inFlight: Promise<void> = Promise.resolve()
 
 /** Ends the check under way with the gate's answer. */
 async function gateAnswers(body: unknown): Promise<void> {
-  server.answerHeldGate(body)
+  feed.answerHeldGate({ body })
   await inFlight
 }
 
 async function reach(t: T, target: UpdateStage): Promise<void> {
   if (target === 'idle') return
   if (target === 'checking') {
-    server.gate = { body: {}, hang: true }
+    feed.holdGate()
     inFlight = t.check.autoCheckForUpdate()
     await settle(gateAsked, 'the gate request')
     return
   }
-  server.holdDownloads = target === 'downloading'
+  t.autoUpdater.holdDownloads = target === 'downloading'
   void t.check.autoCheckForUpdate()
   if (target === 'downloading') {
     await settle(
@@ -91,7 +89,7 @@ const transitions: Array<{
     from: 'idle',
     event: 'a check starts',
     act: async (t) => {
-      server.gate = { body: {}, hang: true }
+      feed.holdGate()
       void t.check.autoCheckForUpdate('reopen')
       await settle(gateAsked)
     },
@@ -135,8 +133,8 @@ const transitions: Array<{
   {
     from: 'checking',
     event: 'a release is available',
-    act: async () => {
-      server.holdDownloads = true
+    act: async (t) => {
+      t.autoUpdater.holdDownloads = true
       await gateAnswers({ errcode: 0 })
     },
     to: 'downloading',
@@ -149,7 +147,7 @@ const transitions: Array<{
     from: 'checking',
     event: 'the feed has no newer release',
     act: async () => {
-      server.publish('client-win', '1.6.8', [{ name: 'SorenoCRM-1.6.8.exe', bytes: installer }])
+      feed.publish('client-win', '1.6.8', [{ name: 'SorenoCRM-1.6.8.exe', bytes: installer }])
       await gateAnswers({ errcode: 0 })
     },
     to: 'idle',
@@ -170,7 +168,7 @@ const transitions: Array<{
     from: 'idle',
     event: 'an updater error',
     act: async (t) => {
-      server.publish('client-win', '1.6.8', [])
+      feed.publish('client-win', '1.6.8', [])
       await t.check.autoCheckForUpdate()
       t.autoUpdater.emit('error', new Error('net::ERR_CONNECTION_RESET'))
     },
@@ -185,7 +183,7 @@ const transitions: Array<{
     from: 'checking',
     event: 'an updater error (no release description)',
     act: async () => {
-      server.unpublish('client-win')
+      feed.unpublish('client-win')
       await gateAnswers({ errcode: 0 })
     },
     to: 'idle',
@@ -219,7 +217,7 @@ const transitions: Array<{
     from: 'downloading',
     event: 'the download finishes',
     act: async (t) => {
-      server.releaseDownloads()
+      t.autoUpdater.releaseDownloads()
       await settle(() => stage(t) === 'downloaded')
     },
     to: 'downloaded',
@@ -270,11 +268,11 @@ const transitions: Array<{
     from: 'install_failed',
     event: 'a check',
     act: async (t) => {
-      server.requests.length = 0
       await t.check.autoCheckForUpdate()
     },
     to: 'install_failed',
-    also: () => expect(gateRequests()).toEqual([]),
+    // The one request is the check that found the update.
+    also: () => expect(gateRequests()).toHaveLength(1),
   },
 ]
 
@@ -384,7 +382,7 @@ describe('background download', () => {
   })
 
   it('runs the periodic check every 30 minutes in a packaged application', async () => {
-    server.gate = { body: { errcode: 1 } }
+    feed.gate({ body: { errcode: 1 } })
     const t = await started()
     vi.advanceTimersByTime(30 * 60 * 1000 - 1)
     await new Promise((resolve) => setImmediate(resolve))
@@ -431,7 +429,7 @@ describe('start-up check', () => {
   it('answers "continue" after 5000 ms when the gate is slow; the download then runs in the background', async () => {
     const t = await started()
     const load = t.openWindow('load')
-    server.gate = { body: { errcode: 0 }, delayMs: 6000 }
+    feed.gate({ body: { errcode: 0 }, delayMs: 6000 })
     let decision: unknown
     void t.invoke(load, 'startupUpdateCheck').then((d) => (decision = d))
     await settle(gateAsked)
@@ -455,7 +453,7 @@ describe('start-up check', () => {
   it('answers "continue" when the gate is unreachable, without a failure', async () => {
     const t = await started()
     const load = t.openWindow('load')
-    server.gate = { body: {}, hang: true }
+    feed.holdGate()
     let decision: unknown
     void t.invoke(load, 'startupUpdateCheck').then((d) => (decision = d))
     await settle(gateAsked)
@@ -492,13 +490,19 @@ describe('start-up check', () => {
   it('sends the progress to the main window only once the user skips during the download', async () => {
     const t = await started()
     const load = t.openWindow('load')
-    server.holdDownloads = true
+    t.autoUpdater.holdDownloads = true
     await expect(t.invoke(load, 'startupUpdateCheck')).resolves.toMatchObject({ action: 'updating' })
     await settle(() => t.pushes(load, 'startup-update-progress').length > 0)
     const seen = t.pushes(load, 'startup-update-progress').length
     await t.invoke(load, 'skipStartupUpdate')
-    expect(t.state.pendingTrackEvents.at(-1)).toMatchObject({ properties: { percent: 50 } })
-    server.releaseDownloads()
+    const percent = Math.round(t.state.currentProgressCache?.percent ?? -1)
+    expect(percent).toBeGreaterThan(0)
+    expect(percent).toBeLessThan(100)
+    expect(t.state.pendingTrackEvents.at(-1)).toMatchObject({
+      trackId: 'update-startup-skip',
+      properties: { percent },
+    })
+    t.autoUpdater.releaseDownloads()
     await settle(() => stage(t) === 'downloaded')
     expect(t.pushes(load, 'startup-update-progress')).toHaveLength(seen)
     expect(t.pushes(load, 'startup-update-installing')).toEqual([])
@@ -510,7 +514,7 @@ describe('start-up check', () => {
   it('leaves a running download alone when a second loading window asks', async () => {
     const t = await started()
     const first = t.openWindow('load')
-    server.holdDownloads = true
+    t.autoUpdater.holdDownloads = true
     await t.invoke(first, 'startupUpdateCheck')
     first.destroy()
     const second = t.openWindow('load')

@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startReleaseServer, type ReleaseServer } from '../../../test/support/updates/releaseServer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
+import { updates, type UpdateControls } from '../../../test/support/agency/routes/updates'
 import {
   settle,
   startUpdater,
@@ -10,28 +11,28 @@ import {
   type TestHost,
 } from '../../../test/support/updates/updaterHarness'
 
-let server: ReleaseServer
+let server: AgencyServer
+let feed: UpdateControls
 const notes = { kr: ['새 기능'], zh: ['新功能'], en: [] }
 const installer = Buffer.alloc(16 * 1024, 1)
 
-beforeAll(async () => {
-  server = await startReleaseServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
+beforeEach(async () => {
+  server = await startAgencyServer()
+  feed = updates(server)
   useUpdaterClock()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  server.gate = { body: { errcode: 0, desc: notes } }
-  server.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: installer }])
-  server.publish('client-macos', '1.6.9', [
+  feed.gate({ body: { errcode: 0, desc: notes } })
+  feed.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: installer }])
+  feed.publish('client-macos', '1.6.9', [
     { name: 'SorenoCRM-1.6.9-arm64-mac.zip', bytes: installer },
     { name: 'SorenoCRM-1.6.9-arm64.dmg', bytes: installer },
     { name: 'SorenoCRM-1.6.9.dmg', bytes: installer },
   ])
 })
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+  await server.close()
 })
 
 /** A start of version `version` after an install record written by 1.6.7. */
@@ -193,7 +194,7 @@ describe('manual download', () => {
   })
 
   it("composes the address from the page's version when the feed cannot be read", async () => {
-    server.unpublish('client-win')
+    feed.unpublish('client-win')
     const t = await startUpdater({ server })
     const login = t.openWindow('login')
     await expect(t.invoke(login, 'openManualDownload', '1.6.9', 'precheck')).resolves.toEqual({
@@ -210,7 +211,7 @@ describe('manual download', () => {
   })
 
   it('answers {ok: false} and opens nothing without any target version', async () => {
-    server.unpublish('client-win')
+    feed.unpublish('client-win')
     const t = await startUpdater({ server })
     const main = t.openWindow('main')
     await expect(t.invoke(main, 'openManualDownload', null, 'precheck')).resolves.toEqual({ ok: false })
@@ -241,7 +242,6 @@ describe('channels', () => {
     const t = await startUpdater({ server })
     t.state.addresses = { versionGateUrl: null, objectStoreUrl: null }
     const load = t.openWindow('load')
-    server.requests.length = 0
     await expect(t.invoke(load, 'startupUpdateCheck')).resolves.toEqual({ action: 'continue' })
     expect(server.requests).toEqual([])
     expect(t.state.updateStage).toBe('idle')

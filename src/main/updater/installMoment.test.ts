@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BrowserWindowStandIn } from '../../../test/support/electron'
-import { startReleaseServer, type ReleaseServer } from '../../../test/support/updates/releaseServer'
+import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
+import { updates, type UpdateControls } from '../../../test/support/agency/routes/updates'
 import {
   settle,
   startUpdater,
@@ -12,29 +13,28 @@ import {
   type TestHost,
 } from '../../../test/support/updates/updaterHarness'
 
-let server: ReleaseServer
+let server: AgencyServer
+let feed: UpdateControls
 const notes = { kr: ['새 기능'], zh: ['新功能'], en: ['New features'] }
 const installer = Buffer.alloc(64 * 1024, 3)
 const MINUTE = 60 * 1000
 
-beforeAll(async () => {
-  server = await startReleaseServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
+beforeEach(async () => {
+  server = await startAgencyServer()
+  feed = updates(server)
   useUpdaterClock()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  server.requests.length = 0
-  server.gate = { body: { errcode: 0, desc: notes } }
-  server.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: installer }])
-  server.publish('client-macos', '1.6.9', [
+  feed.gate({ body: { errcode: 0, desc: notes } })
+  feed.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: installer }])
+  feed.publish('client-macos', '1.6.9', [
     { name: 'SorenoCRM-1.6.9-mac.zip', bytes: installer },
     { name: 'SorenoCRM-1.6.9.dmg', bytes: installer },
   ])
 })
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+  await server.close()
 })
 
 type T = StartedUpdater & { main: BrowserWindowStandIn }

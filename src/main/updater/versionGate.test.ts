@@ -1,27 +1,34 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startReleaseServer, type ReleaseServer } from '../../../test/support/updates/releaseServer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
+import { updates, VERSION_GATE_PATH, type UpdateControls } from '../../../test/support/agency/routes/updates'
 import { settle, useUpdaterClock } from '../../../test/support/updates/updaterHarness'
 import { askVersionGate, VERSION_GATE_TIMEOUT } from './versionGate'
 
-let server: ReleaseServer
+let agency: AgencyServer
+let feed: UpdateControls
+let gateUrl: string
 
-beforeAll(async () => {
-  server = await startReleaseServer()
+beforeEach(async () => {
+  agency = await startAgencyServer()
+  feed = updates(agency)
+  gateUrl = `${agency.url}${VERSION_GATE_PATH}`
 })
-afterAll(() => server.close())
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
-  server.requests.length = 0
-  server.gate = { body: { errcode: 1 } }
+  await agency.close()
 })
 
 const notes = { kr: ['개선'], zh: ['改进'], en: ['Improvements'] }
 
 describe('version gate', () => {
   it('asks with the running version and the system, and nothing else', async () => {
-    await askVersionGate(server.gateUrl, '1.6.8 beta', 'darwin')
-    expect(server.requests).toEqual([
-      { path: '/soreno_hospital/version.php', query: { version: '1.6.8 beta', sys: 'darwin' } },
+    await askVersionGate(gateUrl, '1.6.8 beta', 'darwin')
+    expect(agency.requests).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        path: VERSION_GATE_PATH,
+        query: { version: '1.6.8 beta', sys: 'darwin' },
+      }),
     ])
   })
 
@@ -34,21 +41,21 @@ describe('version gate', () => {
     { answer: '<html>maintenance</html>', expected: { update: false } },
     { answer: '', expected: { update: false } },
   ])('answers $expected for $answer', async ({ answer, expected }) => {
-    server.gate = { body: answer }
-    await expect(askVersionGate(server.gateUrl, '1.6.8', 'win32')).resolves.toEqual(expected)
+    feed.gate({ body: answer })
+    await expect(askVersionGate(gateUrl, '1.6.8', 'win32')).resolves.toEqual(expected)
   })
 
   it('does not look at the HTTP status', async () => {
-    server.gate = { body: { errcode: 0, desc: notes }, status: 500 }
-    await expect(askVersionGate(server.gateUrl, '1.6.8', 'win32')).resolves.toMatchObject({ update: true })
+    feed.gate({ body: { errcode: 0, desc: notes }, status: 500 })
+    await expect(askVersionGate(gateUrl, '1.6.8', 'win32')).resolves.toMatchObject({ update: true })
   })
 
   it('gives up after 15 s without data', async () => {
     useUpdaterClock()
-    server.gate = { body: { errcode: 0 }, hang: true }
+    feed.holdGate()
     let answer: unknown
-    void askVersionGate(server.gateUrl, '1.6.8', 'win32').then((a) => (answer = a))
-    await settle(() => server.requests.length === 1, 'the gate request')
+    void askVersionGate(gateUrl, '1.6.8', 'win32').then((a) => (answer = a))
+    await settle(() => feed.gateRequests().length === 1, 'the gate request')
     vi.advanceTimersByTime(VERSION_GATE_TIMEOUT - 1)
     await new Promise((resolve) => setImmediate(resolve))
     expect(answer).toBeUndefined()
@@ -58,12 +65,15 @@ describe('version gate', () => {
   })
 
   it('answers no update when the server cannot be reached', async () => {
-    const closed = await startReleaseServer()
+    const closed = await startAgencyServer()
     await closed.close()
-    await expect(askVersionGate(closed.gateUrl, '1.6.8', 'win32')).resolves.toEqual({ update: false })
+    await expect(askVersionGate(`${closed.url}${VERSION_GATE_PATH}`, '1.6.8', 'win32')).resolves.toEqual({
+      update: false,
+    })
   })
 
-  it.each(['http://api.soreno.example/soreno_hospital/version.php', 'file:///etc/passwd', 'not an address'])(
+  // Plain http anywhere but the loopback address (127.0.0.2 keeps a regression's request on this machine).
+  it.each(['http://127.0.0.2:9/soreno_hospital/version.php', 'file:///etc/passwd', 'not an address'])(
     'refuses %s without sending anything',
     async (address) => {
       await expect(askVersionGate(address, '1.6.8', 'win32')).resolves.toEqual({ update: false })

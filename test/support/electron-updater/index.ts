@@ -67,7 +67,10 @@ class HttpError extends Error {
   }
 }
 
-function fetchBytes(address: string, onChunk?: (chunk: Buffer, total: number) => void): Promise<Buffer> {
+/** A chunk handler may return a promise: the transfer waits for it. */
+type ChunkHandler = (chunk: Buffer, total: number) => Promise<void> | void
+
+function fetchBytes(address: string, onChunk?: ChunkHandler): Promise<Buffer> {
   const get = address.startsWith('https:') ? httpsGet : httpGet
   return new Promise((resolve, reject) => {
     const request = get(address, (response: IncomingMessage) => {
@@ -80,7 +83,11 @@ function fetchBytes(address: string, onChunk?: (chunk: Buffer, total: number) =>
       const chunks: Buffer[] = []
       response.on('data', (chunk: Buffer) => {
         chunks.push(chunk)
-        onChunk?.(chunk, total)
+        const wait = onChunk?.(chunk, total)
+        if (wait) {
+          response.pause()
+          void wait.then(() => response.resume())
+        }
       })
       response.on('end', () => resolve(Buffer.concat(chunks)))
       response.on('error', reject)
@@ -118,6 +125,9 @@ class AppUpdaterStandIn extends EventEmitter {
   installRequests: Array<{ isSilent: boolean; isForceRunAfter: boolean }> = []
   checks = 0
   downloads = 0
+  /** While set, a download stops after its first chunk until `releaseDownloads` (a slow connection). */
+  holdDownloads = false
+  private heldDownloads: Array<() => void> = []
   private available: UpdateInfo | null = null
   private downloadedFile: string | null = null
   private checking: Promise<UpdateCheckResult | null> | null = null
@@ -146,6 +156,13 @@ class AppUpdaterStandIn extends EventEmitter {
     this.available = null
     this.downloadedFile = null
     this.checking = null
+    this.holdDownloads = false
+    this.releaseDownloads()
+  }
+
+  releaseDownloads(): void {
+    this.holdDownloads = false
+    for (const release of this.heldDownloads.splice(0)) release()
   }
 
   setFeedURL(options: GenericFeed | string): void {
@@ -243,6 +260,9 @@ class AppUpdaterStandIn extends EventEmitter {
           bytesPerSecond: seconds > 0 ? Math.round(transferred / seconds) : 0,
         }
         this.emitFor(generation, 'download-progress', progress)
+        if (this.holdDownloads && transferred < total) {
+          return new Promise<void>((resolve) => this.heldDownloads.push(resolve))
+        }
       })
       const actual = createHash('sha512').update(bytes).digest('base64')
       if (actual !== file.sha512) {

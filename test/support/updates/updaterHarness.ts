@@ -1,5 +1,5 @@
 /**
- * A fresh main process with the updater started against the release server,
+ * A fresh main process with the updater started against the fake agency server,
  * a scripted machine, and pages that send the updater's requests.
  */
 import { vi } from 'vitest'
@@ -7,7 +7,8 @@ import type { UpdateHost } from '../../../src/main/updater/host'
 import type { BrowserWindowStandIn } from '../electron'
 import { autoUpdater } from '../electron-updater'
 import { freshMainProcess } from '../mainProcess'
-import type { ReleaseServer } from './releaseServer'
+import type { AgencyServer } from '../agency'
+import { VERSION_GATE_PATH } from '../agency/routes/updates'
 
 export interface TestHost extends UpdateHost {
   /** Folders whose write-access test fails. */
@@ -49,7 +50,8 @@ export function useUpdaterClock(): void {
 }
 
 export interface StartOptions {
-  server: ReleaseServer
+  /** Serves the version gate and, as the object store, the update feed. */
+  server: AgencyServer
   packaged?: boolean
   version?: string
   host?: TestHost
@@ -71,7 +73,10 @@ export async function startUpdater(options: StartOptions) {
   const moment = await import('../../../src/main/updater/installMoment')
   updater.initUpdater({
     host,
-    addresses: { versionGateUrl: options.server.gateUrl, objectStoreUrl: options.server.url },
+    addresses: {
+      versionGateUrl: `${options.server.url}${VERSION_GATE_PATH}`,
+      objectStoreUrl: options.server.url,
+    },
   })
 
   function windowOf(kind: Parameters<typeof main.slots.getWindow>[0]): BrowserWindowStandIn | null {
