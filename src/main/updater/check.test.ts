@@ -197,9 +197,9 @@ const transitions: Array<{
   },
   {
     from: 'downloading',
-    event: 'an updater error (installer fails its checksum)',
+    event: 'an updater error (the connection drops)',
     act: async (t) => {
-      t.autoUpdater.emit('error', new Error('sha512 checksum mismatch'))
+      t.autoUpdater.emit('error', new Error('net::ERR_CONNECTION_RESET'))
     },
     to: 'idle',
     also: (t) => expect(failures(t).at(-1)).toMatchObject({ stage: 'updater_error', targetVersion: '1.6.9' }),
@@ -317,6 +317,23 @@ describe('background download', () => {
     ])
     expect(t.pushes(t.main, 'update-track-pending')).toEqual([[]])
     await expect(t.invoke(t.main, 'consumeUpdateEvents')).resolves.toEqual([])
+  })
+
+  it('rejects an installer that does not match the SHA-512 of the release description', async () => {
+    feed.publish('client-win', '1.6.9', [
+      { name: 'SorenoCRM-1.6.9.exe', bytes: installer, sha512: 'bm90IHRoaXMgZmlsZQ==' },
+    ])
+    const t = await started()
+    await t.check.autoCheckForUpdate()
+    await settle(() => failures(t).length === 1, 'the failed download')
+    expect(failures(t)[0]).toMatchObject({
+      stage: 'updater_error',
+      message: expect.stringContaining('sha512 checksum mismatch'),
+    })
+    expect(stage(t)).toBe('idle')
+    expect(t.pushes(t.main, 'silent-download-complete')).toEqual([])
+    await t.invoke(t.main, 'installSilentUpdate')
+    expect(t.autoUpdater.installRequests).toEqual([])
   })
 
   it('answers the status before any check', async () => {

@@ -41,7 +41,7 @@ const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : String(error)
 
 function releaseInfoOf(info: UpdateInfo): ReleaseInfo {
-  return { ...info, files: info.files.map((file) => ({ ...file })) }
+  return { ...info, files: Array.isArray(info.files) ? info.files.map((file) => ({ ...file })) : [] }
 }
 
 // ---------- listeners ----------

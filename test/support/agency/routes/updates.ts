@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto'
-import { dump } from 'js-yaml'
 import type { AgencyServer, RouteAnswer } from '../server'
 
 /*
@@ -67,6 +66,26 @@ async function answerGate(server: AgencyServer): Promise<RouteAnswer> {
   return answerOf(script)
 }
 
+/** The release description in YAML, as the packager writes it: scalars and one list of flat records. */
+function yaml(record: Record<string, unknown>): string {
+  const scalar = (value: unknown): string =>
+    typeof value === 'number' ? String(value) : JSON.stringify(value)
+  const lines: string[] = []
+  for (const [key, value] of Object.entries(record)) {
+    if (!Array.isArray(value)) {
+      lines.push(`${key}: ${scalar(value)}`)
+      continue
+    }
+    lines.push(`${key}:`)
+    for (const item of value as Array<Record<string, unknown>>) {
+      Object.entries(item).forEach(([field, fieldValue], index) => {
+        lines.push(`${index === 0 ? '  - ' : '    '}${field}: ${scalar(fieldValue)}`)
+      })
+    }
+  }
+  return `${lines.join('\n')}\n`
+}
+
 const sha512 = (bytes: Buffer): string => createHash('sha512').update(bytes).digest('base64')
 
 function folderPath(folder: FeedFolder, name: string): string {
@@ -105,7 +124,7 @@ export function updates(server: AgencyServer): UpdateControls {
         size: file.bytes.length,
       }))
       const first = entries[0]
-      const description = dump({
+      const description = yaml({
         version,
         files: entries,
         path: first?.url ?? '',
