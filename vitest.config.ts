@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'main',
           environment: 'node',
+          setupFiles: ['test/support/electron/setup.ts'],
           include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'test/support/**/*.test.ts'],
         },
       },

@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     name: 'e2e',
     environment: 'node',
+    setupFiles: ['test/support/electron/setup.ts'],
     include: ['test/e2e/**/*.test.ts'],
     testTimeout: 30000,
     hookTimeout: 30000,

@@ -1,0 +1,124 @@
+import type { BrowserWindowConstructorOptions, Rectangle } from 'electron'
+import type { BridgeKind, WindowKind } from '../../shared/windowKinds'
+import { BRIDGE_OF } from '../../shared/windowKinds'
+
+export interface WorkArea {
+  width: number
+  height: number
+}
+
+export interface WindowKindSpec {
+  route: string
+  bridge: BridgeKind
+  /** Options of the kind, given the primary display's work area and, for the countdown, its anchor. */
+  options(workArea: WorkArea, anchor?: Rectangle): BrowserWindowConstructorOptions
+  /** How the window shows once its page is ready: with focus, without, or only when its page asks. */
+  showOnReady: 'focus' | 'inactive' | 'never'
+}
+
+const transparent: BrowserWindowConstructorOptions = { transparent: true, backgroundColor: '#00000000' }
+
+export const COUNTDOWN_SIZE = { width: 400, height: 136 } as const
+
+/** Centres the countdown window on its anchor, rounded to whole pixels. */
+export function countdownPosition(anchor: Rectangle): { x: number; y: number } {
+  return {
+    x: Math.round(anchor.x + (anchor.width - COUNTDOWN_SIZE.width) / 2),
+    y: Math.round(anchor.y + (anchor.height - COUNTDOWN_SIZE.height) / 2),
+  }
+}
+
+export const WINDOW_SPECS: Record<WindowKind, WindowKindSpec> = {
+  load: {
+    route: 'load',
+    bridge: BRIDGE_OF.load,
+    showOnReady: 'focus',
+    options: () => ({ width: 500, height: 325, resizable: false, frame: false, ...transparent }),
+  },
+  login: {
+    route: 'login',
+    bridge: BRIDGE_OF.login,
+    showOnReady: 'focus',
+    options: () => ({
+      width: 990,
+      height: 820,
+      resizable: false,
+      center: true,
+      frame: false,
+      transparent: true,
+    }),
+  },
+  main: {
+    route: '',
+    bridge: BRIDGE_OF.main,
+    showOnReady: 'focus',
+    // The window-state keeper restores size and position after creation; the
+    // minimum size is set once it has taken charge.
+    options: (area) => ({ width: area.width, height: area.height, resizable: true, frame: false }),
+  },
+  notice: {
+    route: 'message',
+    bridge: BRIDGE_OF.notice,
+    showOnReady: 'inactive',
+    options: (area) => ({
+      width: 320,
+      height: 440,
+      minHeight: 136,
+      x: area.width - 400,
+      y: area.height - 450,
+      resizable: false,
+      frame: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+    }),
+  },
+  orderNotice: {
+    route: 'orderNotice',
+    bridge: BRIDGE_OF.orderNotice,
+    showOnReady: 'never',
+    options: (area) => ({
+      width: 350,
+      height: 620,
+      minHeight: 620,
+      x: area.width - 370,
+      y: area.height - 650,
+      resizable: false,
+      frame: false,
+      transparent: true,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+    }),
+  },
+  update: {
+    route: '/update',
+    bridge: BRIDGE_OF.update,
+    showOnReady: 'inactive',
+    options: (area, anchor) => ({
+      ...COUNTDOWN_SIZE,
+      ...countdownPosition(anchor ?? { x: 0, y: 0, width: area.width, height: area.height }),
+      resizable: false,
+      maximizable: false,
+      minimizable: false,
+      frame: false,
+      ...transparent,
+      hasShadow: false,
+      focusable: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+    }),
+  },
+  isok: {
+    route: '/isok',
+    bridge: BRIDGE_OF.isok,
+    showOnReady: 'focus',
+    options: () => ({
+      width: 360,
+      height: 720,
+      resizable: false,
+      maximizable: false,
+      frame: false,
+      transparent: true,
+      alwaysOnTop: true,
+    }),
+  },
+}

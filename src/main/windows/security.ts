@@ -1,0 +1,55 @@
+import type { BrowserWindow, Event, WebPreferences } from 'electron'
+import { shell } from 'electron'
+import type { WindowKind } from '../../shared/windowKinds'
+import { isAppPageAddress } from './pageAddress'
+
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Opens a web address in the system browser; anything else is dropped. */
+export function openInSystemBrowser(address: string): void {
+  if (!isWebAddress(address)) return
+  shell.openExternal(address).catch((error: unknown) => {
+    console.error('[window] could not open the system browser:', error)
+  })
+}
+
+/**
+ * Keeps a page inside the application: it may navigate only among the
+ * application's own routes, never opens a window of its own (web addresses go
+ * to the system browser), and only the login page may embed a guest page,
+ * which gets no bridge and no Node.
+ */
+export function secureWindow(window: BrowserWindow, kind: WindowKind): void {
+  const contents = window.webContents
+  const guard = (event: Event, address: string): void => {
+    if (isAppPageAddress(address)) return
+    event.preventDefault()
+    openInSystemBrowser(address)
+  }
+  contents.on('will-navigate', guard)
+  contents.on('will-redirect', guard)
+  contents.setWindowOpenHandler(({ url }) => {
+    openInSystemBrowser(url)
+    return { action: 'deny' }
+  })
+  contents.on(
+    'will-attach-webview',
+    (event, webPreferences: WebPreferences, params: Record<string, string>) => {
+      if (kind !== 'login' || !params.src?.startsWith('https://')) {
+        event.preventDefault()
+        return
+      }
+      delete webPreferences.preload
+      webPreferences.nodeIntegration = false
+      webPreferences.contextIsolation = true
+      webPreferences.sandbox = true
+    },
+  )
+}

@@ -1,0 +1,60 @@
+/**
+ * Build settings: the agency's addresses, read from the build's environment
+ * (`VITE_` variables, with the shipped values in `.env`). The main process and
+ * the pages both read them from here, never from each other.
+ */
+export interface BuildSettings {
+  /** The API server. */
+  apiBaseUrl: string
+  /** The chat requests and the socket ticket. */
+  chatBaseUrl: string
+  /** The WebSocket push service. */
+  socketUrl: string
+  /** The version gate. */
+  versionGateUrl: string
+  /** A public site that the connectivity probe reaches. */
+  probeUrl: string
+  /** The development server of the pages. */
+  devServerPort: number
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function readEnv(): Env {
+  try {
+    return (import.meta as unknown as { env?: Env }).env ?? {}
+  } catch {
+    return {}
+  }
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]
+  return typeof value === 'string' && value.length > 0 ? value : fallback
+}
+
+export function loadBuildSettings(env: Env = readEnv()): BuildSettings {
+  return {
+    apiBaseUrl: text(env, 'VITE_API_BASE_URL', 'https://api.soreno.example'),
+    chatBaseUrl: text(env, 'VITE_CHAT_BASE_URL', 'https://chat.soreno.example'),
+    socketUrl: text(env, 'VITE_SOCKET_URL', 'wss://ws.soreno.example'),
+    versionGateUrl: text(env, 'VITE_VERSION_GATE_URL', 'https://api.soreno.example/top/version/check'),
+    probeUrl: text(env, 'VITE_PROBE_URL', 'https://www.example.com'),
+    devServerPort: 4000,
+  }
+}
+
+export const buildSettings: BuildSettings = loadBuildSettings()
+
+/** Origins that a page may connect to, for the content-security policy. */
+export function connectOrigins(settings: BuildSettings): string[] {
+  const origins = new Set<string>()
+  for (const address of [settings.apiBaseUrl, settings.chatBaseUrl, settings.socketUrl]) {
+    try {
+      origins.add(new URL(address).origin)
+    } catch {
+      // A malformed address is left out rather than widening the policy.
+    }
+  }
+  return [...origins]
+}

@@ -1,0 +1,20 @@
+/** The seven kinds of window; each page learns its kind from its route and its bridge. */
+export const WINDOW_KINDS = ['load', 'login', 'main', 'notice', 'orderNotice', 'update', 'isok'] as const
+export type WindowKind = (typeof WINDOW_KINDS)[number]
+
+/** The bridge script each kind gets; the two notice windows share one, as do the two update windows. */
+export type BridgeKind = 'load' | 'login' | 'main' | 'update' | 'notice'
+
+export const BRIDGE_OF: Record<WindowKind, BridgeKind> = {
+  load: 'load',
+  login: 'login',
+  main: 'main',
+  notice: 'notice',
+  orderNotice: 'notice',
+  update: 'update',
+  isok: 'update',
+}
+
+export function assertNever(value: never, what = 'value'): never {
+  throw new Error(`Unexpected ${what}: ${String(value)}`)
+}

@@ -1,0 +1,261 @@
+import { EventEmitter } from 'node:events'
+import type { Rectangle } from './browserWindow'
+
+// ---------- screen ----------
+const defaultDisplay = {
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+}
+let display = structuredClone(defaultDisplay)
+
+export const screen = {
+  getPrimaryDisplay() {
+    return {
+      id: 1,
+      bounds: { ...display.bounds },
+      workArea: { ...display.workArea },
+      workAreaSize: { width: display.workArea.width, height: display.workArea.height },
+      size: { width: display.bounds.width, height: display.bounds.height },
+      scaleFactor: 1,
+    }
+  },
+  /** Test control. */
+  setPrimaryDisplay(next: { bounds?: Rectangle; workArea: Rectangle }): void {
+    display = { bounds: next.bounds ?? display.bounds, workArea: next.workArea }
+  },
+}
+
+// ---------- menus ----------
+export interface MenuItemOptions {
+  label?: string
+  role?: string
+  type?: string
+  accelerator?: string
+  submenu?: MenuItemOptions[] | MenuStandIn
+  click?: (...args: unknown[]) => void
+  enabled?: boolean
+  visible?: boolean
+  checked?: boolean
+  [key: string]: unknown
+}
+
+export class MenuStandIn {
+  static applicationMenu: MenuStandIn | null = null
+  static applicationMenuSets = 0
+  readonly items: MenuItemOptions[]
+  popups = 0
+  constructor(items: MenuItemOptions[] = []) {
+    this.items = items
+  }
+  static buildFromTemplate(template: MenuItemOptions[]): MenuStandIn {
+    return new MenuStandIn(template)
+  }
+  static setApplicationMenu(menu: MenuStandIn | null): void {
+    MenuStandIn.applicationMenu = menu
+    MenuStandIn.applicationMenuSets += 1
+  }
+  static getApplicationMenu(): MenuStandIn | null {
+    return MenuStandIn.applicationMenu
+  }
+  popup(): void {
+    this.popups += 1
+  }
+  append(item: MenuItemOptions): void {
+    this.items.push(item)
+  }
+}
+
+// ---------- images ----------
+export class NativeImageStandIn {
+  constructor(
+    readonly source: string,
+    private readonly bytes: Buffer = Buffer.alloc(0),
+  ) {}
+  isEmpty(): boolean {
+    return this.bytes.length === 0 && this.source === ''
+  }
+  toPNG(): Buffer {
+    return this.bytes
+  }
+  toDataURL(): string {
+    return `data:image/png;base64,${this.bytes.toString('base64')}`
+  }
+  getSize(): { width: number; height: number } {
+    return { width: 16, height: 16 }
+  }
+  resize(): NativeImageStandIn {
+    return this
+  }
+  setTemplateImage(): void {}
+}
+
+export const nativeImage = {
+  createFromPath: (path: string) => new NativeImageStandIn(path),
+  createFromBuffer: (buffer: Buffer) => new NativeImageStandIn('buffer', buffer),
+  createFromDataURL: (url: string) => new NativeImageStandIn(url),
+  createEmpty: () => new NativeImageStandIn(''),
+}
+
+// ---------- tray ----------
+export class TrayStandIn extends EventEmitter {
+  static instances: TrayStandIn[] = []
+  image: unknown
+  tooltip = ''
+  title = ''
+  contextMenu: MenuStandIn | null = null
+  destroyed = false
+  constructor(image: unknown) {
+    super()
+    this.image = image
+    TrayStandIn.instances.push(this)
+  }
+  setImage(image: unknown): void {
+    this.image = image
+  }
+  setToolTip(text: string): void {
+    this.tooltip = text
+  }
+  setTitle(text: string): void {
+    this.title = text
+  }
+  setContextMenu(menu: MenuStandIn | null): void {
+    this.contextMenu = menu
+  }
+  popUpContextMenu(): void {}
+  destroy(): void {
+    this.destroyed = true
+  }
+  isDestroyed(): boolean {
+    return this.destroyed
+  }
+}
+
+// ---------- notifications ----------
+export class NotificationStandIn extends EventEmitter {
+  static instances: NotificationStandIn[] = []
+  static supported = true
+  shown = false
+  constructor(readonly options: Record<string, unknown> = {}) {
+    super()
+    NotificationStandIn.instances.push(this)
+  }
+  static isSupported(): boolean {
+    return NotificationStandIn.supported
+  }
+  show(): void {
+    this.shown = true
+  }
+  close(): void {}
+}
+
+// ---------- dialogs, clipboard, shell ----------
+export const dialog = {
+  saveDialogReply: { canceled: false, filePath: '' } as { canceled: boolean; filePath?: string },
+  messageBoxReply: { response: 0, checkboxChecked: false },
+  calls: [] as Array<{ kind: string; options: unknown }>,
+  async showSaveDialog(...args: unknown[]) {
+    dialog.calls.push({ kind: 'save', options: args[args.length - 1] })
+    return { ...dialog.saveDialogReply }
+  },
+  async showMessageBox(...args: unknown[]) {
+    dialog.calls.push({ kind: 'messageBox', options: args[args.length - 1] })
+    return { ...dialog.messageBoxReply }
+  },
+  showErrorBox(title: string, content: string) {
+    dialog.calls.push({ kind: 'error', options: { title, content } })
+  },
+}
+
+export const clipboard = {
+  image: null as NativeImageStandIn | null,
+  text: '',
+  writeImage(image: NativeImageStandIn) {
+    clipboard.image = image
+  },
+  readImage() {
+    return clipboard.image ?? nativeImage.createEmpty()
+  },
+  writeText(text: string) {
+    clipboard.text = text
+  },
+  readText() {
+    return clipboard.text
+  },
+}
+
+export const shell = {
+  opened: [] as string[],
+  shownItems: [] as string[],
+  openExternalError: null as Error | null,
+  async openExternal(url: string) {
+    if (shell.openExternalError) throw shell.openExternalError
+    shell.opened.push(url)
+  },
+  showItemInFolder(path: string) {
+    shell.shownItems.push(path)
+  },
+  async openPath(path: string) {
+    shell.shownItems.push(path)
+    return ''
+  },
+}
+
+// ---------- power and idle ----------
+class PowerMonitorStandIn extends EventEmitter {
+  idleSeconds = 0
+  getSystemIdleTime(): number {
+    return this.idleSeconds
+  }
+  getSystemIdleState(threshold: number): 'active' | 'idle' | 'locked' {
+    return this.idleSeconds >= threshold ? 'idle' : 'active'
+  }
+}
+export const powerMonitor = new PowerMonitorStandIn()
+
+export const globalShortcut = {
+  registered: new Set<string>(),
+  register(accelerator: string, _callback: () => void) {
+    globalShortcut.registered.add(accelerator)
+    return true
+  },
+  unregister(accelerator: string) {
+    globalShortcut.registered.delete(accelerator)
+  },
+  unregisterAll() {
+    globalShortcut.registered.clear()
+  },
+  isRegistered(accelerator: string) {
+    return globalShortcut.registered.has(accelerator)
+  },
+}
+
+export const session = {
+  defaultSession: {
+    permissionHandler: null as unknown,
+    setPermissionRequestHandler(handler: unknown) {
+      session.defaultSession.permissionHandler = handler
+    },
+    webRequest: { onHeadersReceived: () => undefined },
+  },
+}
+
+export function resetShell(): void {
+  display = structuredClone(defaultDisplay)
+  MenuStandIn.applicationMenu = null
+  MenuStandIn.applicationMenuSets = 0
+  TrayStandIn.instances = []
+  NotificationStandIn.instances = []
+  NotificationStandIn.supported = true
+  dialog.saveDialogReply = { canceled: false, filePath: '' }
+  dialog.messageBoxReply = { response: 0, checkboxChecked: false }
+  dialog.calls = []
+  clipboard.image = null
+  clipboard.text = ''
+  shell.opened = []
+  shell.shownItems = []
+  shell.openExternalError = null
+  powerMonitor.removeAllListeners()
+  powerMonitor.idleSeconds = 0
+  globalShortcut.registered.clear()
+  session.defaultSession.permissionHandler = null
+}
