@@ -1,10 +1,11 @@
 import { resolve } from 'node:path'
-import { app, BrowserWindow, type Event } from 'electron'
+import { app, BrowserWindow, session, type Event } from 'electron'
 import { createAutoLauncher, setAutoLaunch, type AutoLauncher } from './autoLaunch'
 import { channels, type PushChannel } from '../shared/channels'
 import { handle, handleSync, listen, pushTo } from './ipc/registry'
 import type { ShellServices } from './services'
 import { createLoadWindow, createLoginWindow } from './windows/create'
+import { restrictPermissions } from './windows/security'
 import { getWindow, liveWindows } from './windows/slots'
 
 export const APP_USER_MODEL_ID = 'VQ crm'
@@ -139,6 +140,7 @@ function forwardSyncEvent(channel: string, ...payload: unknown[]): void {
  * handler before the loading window's page can send its first message.
  */
 export function runReadySequence(services: ShellServices): void {
+  restrictPermissions(session.defaultSession)
   step('device information', () => services.warmDeviceInfo())
   step('presence sensing', () => services.initPresence())
   if (isMac()) step('application menu', () => services.setApplicationMenu())

@@ -1,0 +1,11 @@
+import type { AgencyServer } from '../server'
+
+/**
+ * Endpoints of the fake agency server, one module per area of the API.
+ * Each module exports `register(server)`; add new ones to the list.
+ */
+const modules: Array<(server: AgencyServer) => void> = []
+
+export function registerRoutes(server: AgencyServer): void {
+  for (const register of modules) register(server)
+}
