@@ -1,5 +1,6 @@
 import { defaultServices, type ShellServices } from './services'
 import { startApplication } from './lifecycle'
+import { databaseServices } from './database/services'
 import { InitController } from './modules/controller'
 import { initPresenceMain } from './modules/presence'
 import { initShortCut, installPageMenus, setApplicationMenu, unInstallShortCut } from './menus'
@@ -9,6 +10,7 @@ import { registerChatImageChannels } from './utils/chatImageChannels'
 // The real services replace their defaults here as their modules land.
 const services: ShellServices = {
   ...defaultServices(),
+  ...databaseServices(),
   initPresence: initPresenceMain,
   setApplicationMenu,
   installPageMenus,

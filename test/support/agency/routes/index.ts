@@ -1,11 +1,12 @@
 import type { AgencyServer } from '../server'
-import { register as updates } from './updates'
+import { register as registerSync } from './sync'
+import { register as registerUpdates } from './updates'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
  * Each module exports `register(server)`; add new ones to the list.
  */
-const modules: Array<(server: AgencyServer) => void> = [updates]
+const modules: Array<(server: AgencyServer) => void> = [registerSync, registerUpdates]
 
 export function registerRoutes(server: AgencyServer): void {
   for (const register of modules) register(server)
