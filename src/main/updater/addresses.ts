@@ -5,7 +5,7 @@ import { isMacHost, type UpdateHost } from './host'
  * The agency's object store, which holds the update feed and the installers.
  * The packaging configuration names the same folders (electron-builder.yml).
  */
-export const OBJECT_STORE_URL = 'https://oss.soreno.example'
+export const OBJECT_STORE_URL = buildSettings.objectStoreUrl
 
 /** The product name as the installer names carry it. */
 export const PRODUCT_NAME = 'SorenoCRM'
