@@ -1,0 +1,40 @@
+import { vi } from 'vitest'
+import type { DesktopBridge, MainBridge } from '../../shared/bridges'
+
+/*
+ * For unit tests of the page's telemetry: a stand-in `desktopBridge` whose
+ * store operations answer like the account database's channels. Only the
+ * members a test names exist, so a test of another window kind leaves the
+ * store operations out.
+ */
+
+export type BridgeStub = { [K in keyof MainBridge]?: MainBridge[K] }
+
+export function installBridge(members: BridgeStub): BridgeStub {
+  window.desktopBridge = members as unknown as DesktopBridge
+  return members
+}
+
+export function removeBridge(): void {
+  delete window.desktopBridge
+}
+
+export const ok = <T>(data: T) => ({ success: true as const, data })
+export const failed = (error: string) => ({ success: false as const, error })
+
+/** The main window's telemetry members, each a mock answering success. */
+export function mainTelemetryBridge(overrides: BridgeStub = {}): BridgeStub {
+  return installBridge({
+    deviceInfo: {
+      device_id: 'd'.repeat(32),
+      device_id_source: 'hardware',
+      os_release: '10.0.22631',
+      mac_hash: 'm'.repeat(32),
+      device_model: 'ThinkPad',
+      platform: 'win32',
+    },
+    saveClientEvents: vi.fn(async (events: unknown[]) => ok({ count: events.length })),
+    saveClientError: vi.fn(async () => ok({ success: true })),
+    ...overrides,
+  })
+}
