@@ -38,3 +38,21 @@ export function mainTelemetryBridge(overrides: BridgeStub = {}): BridgeStub {
     ...overrides,
   })
 }
+
+/** Rows waiting in one telemetry table, read oldest first and deleted by id, as the account database does. */
+export class MemoryTable<Row> {
+  rows: Row[] = []
+  deleted: string[][] = []
+  constructor(private readonly idOf: (row: Row) => string) {}
+  add(...rows: Row[]): void {
+    this.rows.push(...rows)
+  }
+  count = vi.fn(async () => ok(this.rows.length))
+  pending = vi.fn(async (limit: number) => ok(this.rows.slice(0, limit)))
+  remove = vi.fn(async (ids: string[]) => {
+    this.deleted.push(ids)
+    const before = this.rows.length
+    this.rows = this.rows.filter((row) => !ids.includes(this.idOf(row)))
+    return ok({ success: true, changes: before - this.rows.length })
+  })
+}
