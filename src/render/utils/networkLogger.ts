@@ -121,7 +121,6 @@ async function offerToBrowserStore(record: NetworkErrorLog): Promise<void> {
     request.onupgradeneeded = () => request.transaction?.abort()
     request.onsuccess = () => resolve(request.result)
     request.onerror = () => resolve(null)
-    request.onblocked = () => resolve(null)
   })
   if (!db) return
   try {
