@@ -26,7 +26,9 @@ export default tseslint.config(
   },
   {
     files: ['scripts/**/*.mjs', '*.config.*'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly', URL: 'readonly' },
+    },
   },
   prettier,
 )

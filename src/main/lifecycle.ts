@@ -1,10 +1,11 @@
 import { resolve } from 'node:path'
-import { app, BrowserWindow, type Event } from 'electron'
-import { createAutoLauncher, setAutoLaunch, type AutoLauncher } from './autoLaunch'
+import { app, BrowserWindow, session, type Event } from 'electron'
+import { createAutoLauncher, setAutoLaunch, switchOnAtStart, type AutoLauncher } from './autoLaunch'
 import { channels, type PushChannel } from '../shared/channels'
 import { handle, handleSync, listen, pushTo } from './ipc/registry'
 import type { ShellServices } from './services'
 import { createLoadWindow, createLoginWindow } from './windows/create'
+import { restrictPermissions } from './windows/security'
 import { getWindow, liveWindows } from './windows/slots'
 
 export const APP_USER_MODEL_ID = 'VQ crm'
@@ -139,15 +140,15 @@ function forwardSyncEvent(channel: string, ...payload: unknown[]): void {
  * handler before the loading window's page can send its first message.
  */
 export function runReadySequence(services: ShellServices): void {
+  restrictPermissions(session.defaultSession)
   step('device information', () => services.warmDeviceInfo())
   step('presence sensing', () => services.initPresence())
   if (isMac()) step('application menu', () => services.setApplicationMenu())
   step('page menus', () => services.installPageMenus())
   const launcher = createAutoLauncher()
-  launcher
-    .isEnabled()
-    .then((enabled) => (enabled ? undefined : launcher.enable()))
-    .catch((error: unknown) => console.error('[autoLaunch] could not switch start at login on:', error))
+  switchOnAtStart(launcher).catch((error: unknown) =>
+    console.error('[autoLaunch] could not switch start at login on:', error),
+  )
   registerLifeChannels(services, launcher)
   services.registerChatImageChannels()
   step('network-error file log', () => services.fileLog.init())

@@ -20,12 +20,9 @@ export interface BuildSettings {
 
 type Env = Record<string, string | boolean | undefined>
 
+// Written out in full so that the build replaces it with the build's values.
 function readEnv(): Env {
-  try {
-    return (import.meta as unknown as { env?: Env }).env ?? {}
-  } catch {
-    return {}
-  }
+  return import.meta.env as Env
 }
 
 function text(env: Env, key: string, fallback: string): string {

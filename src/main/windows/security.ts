@@ -1,4 +1,4 @@
-import type { BrowserWindow, Event, WebPreferences } from 'electron'
+import type { BrowserWindow, Event, Session, WebPreferences } from 'electron'
 import { shell } from 'electron'
 import type { WindowKind } from '../../shared/windowKinds'
 import { isAppPageAddress } from './pageAddress'
@@ -52,4 +52,13 @@ export function secureWindow(window: BrowserWindow, kind: WindowKind): void {
       webPreferences.sandbox = true
     },
   )
+}
+
+/** Permissions a page of the application may be granted; everything else is refused. */
+const GRANTED_PERMISSIONS = new Set(['clipboard-sanitized-write', 'notifications'])
+
+export function restrictPermissions(session: Session): void {
+  session.setPermissionRequestHandler((contents, permission, callback) => {
+    callback(GRANTED_PERMISSIONS.has(permission) && isAppPageAddress(contents.getURL()))
+  })
 }

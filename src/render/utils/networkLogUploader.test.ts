@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import {
-  envelope,
-  startUploadServer,
-  type UploadServer,
-} from '../../../test/support/telemetry/uploadServerTypes'
+  httpStatus,
+  refusal,
+  startAgencyForPages,
+  type AgencyForPages,
+} from '../../../test/support/agency/forPages'
 import { NetworkLogUploader, type StoredNetworkErrorLog } from './networkLogUploader'
 import { telemetryEnvironment } from './telemetryContext'
 import { installBridge, MemoryTable, removeBridge } from './testBridge'
@@ -27,6 +28,10 @@ const row = (id: string, extra: Partial<StoredNetworkErrorLog> = {}): StoredNetw
   network_online: 1,
   networkOnline: true,
   duration: null,
+  user_agent: 'UA',
+  app_version: '1.6.7',
+  uploaded: 0,
+  created_at: 1,
   ...extra,
 })
 
@@ -57,9 +62,10 @@ afterEach(() => {
 })
 
 describe('upload to the server', () => {
-  let server: UploadServer
+  const UPLOAD = '/top/client_log/upload'
+  let server: AgencyForPages
   beforeEach(async () => {
-    server = await startUploadServer()
+    server = await startAgencyForPages()
     telemetryEnvironment.serverAddress = () => `${server.url}/`
   })
   afterEach(() => server.close())
@@ -67,10 +73,9 @@ describe('upload to the server', () => {
   it('posts the ten oldest as JSON, without a token, and deletes exactly those once accepted', async () => {
     table.add(...Array.from({ length: 12 }, (_, i) => row(`log_${i}`)))
     await uploader.triggerImmediateUpload()
-    expect(server.received).toHaveLength(1)
-    const [request] = server.received
+    expect(server.requestsTo(UPLOAD)).toHaveLength(1)
+    const [request] = server.requestsTo(UPLOAD)
     expect(request?.method).toBe('POST')
-    expect(request?.path).toBe('/top/client_log/upload')
     expect(request?.headers['content-type']).toBe('application/json')
     expect(request?.headers.authorization).toBeUndefined()
     const logs = (request?.body as { logs: Array<{ log_id: string }> }).logs
@@ -83,10 +88,10 @@ describe('upload to the server', () => {
     table.add(
       row('log_a', {
         hospital_id: 0,
-        error_code: 500,
-        base_url: null,
-        requestData: undefined,
+        base_url: '',
         request_data: '{"day":"2025-01-05"}',
+        requestData: '{"day":"2025-01-05"}',
+        response_data: 'not json',
         responseData: 'not json',
         response_status: 0,
         network_online: 0,
@@ -94,7 +99,7 @@ describe('upload to the server', () => {
       }),
     )
     await uploader.triggerImmediateUpload()
-    const [entry] = (server.received[0]?.body as { logs: Record<string, unknown>[] }).logs
+    const [entry] = (server.requestsTo(UPLOAD)[0]?.body as { logs: Record<string, unknown>[] }).logs
     expect(Object.keys(entry ?? {})).toEqual([
       'log_id',
       'hospital_id',
@@ -129,18 +134,18 @@ describe('upload to the server', () => {
   })
 
   it.each([
-    ['code 1', envelope(1, '参数错误')],
-    ['an HTTP failure', { status: 502, body: 'Bad Gateway' }],
-    ['an answer that is not JSON', { status: 200, body: '<html>' }],
+    ['code 1', refusal(1, '参数错误')],
+    ['an HTTP failure', httpStatus(502, 'Bad Gateway')],
+    ['an answer that is not JSON', httpStatus(200, '<html>')],
   ])('keeps the batch on %s and sends the same records at the next check', async (_name, answer) => {
     table.add(row('log_1'), row('log_2'))
-    server.answers = [answer, envelope(0)]
+    server.script(UPLOAD, answer)
     await uploader.checkAndUpload()
     expect(table.deleted).toEqual([])
     await uploader.checkAndUpload()
-    const sent = server.received.map((r) =>
-      (r.body as { logs: Array<{ log_id: string }> }).logs.map((l) => l.log_id),
-    )
+    const sent = server
+      .requestsTo(UPLOAD)
+      .map((r) => (r.body as { logs: Array<{ log_id: string }> }).logs.map((l) => l.log_id))
     expect(sent).toEqual([
       ['log_1', 'log_2'],
       ['log_1', 'log_2'],

@@ -1,3 +1,4 @@
+import type { PendingNetworkErrorRow } from '../../shared/channels/database'
 import { appVersion, bridgeOperation, isOnline, serverUrl, telemetryBridge } from './telemetryContext'
 
 /*
@@ -10,26 +11,7 @@ export const NETWORK_LOG_UPLOAD_PATH = '/top/client_log/upload'
 export const FIRST_CHECK_DELAY_MS = 5000
 
 /** A waiting record as the account database reads it back. */
-export interface StoredNetworkErrorLog {
-  id: string
-  hospital_id?: number | null
-  timestamp: string
-  error_type: string
-  error_code?: string | number | null
-  message?: string | null
-  user_message?: string | null
-  url?: string | null
-  method?: string | null
-  base_url?: string | null
-  request_data?: unknown
-  response_data?: unknown
-  requestData?: unknown
-  responseData?: unknown
-  response_status?: number | null
-  network_online?: number | boolean | null
-  networkOnline?: boolean
-  duration?: number | null
-}
+export type StoredNetworkErrorLog = PendingNetworkErrorRow
 
 /** One entry of the upload as the server takes it. */
 export interface NetworkLogWire {
@@ -81,7 +63,7 @@ export function toNetworkLogWire(row: StoredNetworkErrorLog): NetworkLogWire {
     request_data: jsonValue(row.requestData, row.request_data),
     response_data: jsonValue(row.responseData, row.response_data),
     response_status: nonZero(row.response_status),
-    network_online: row.networkOnline === true || row.network_online === 1 || row.network_online === true,
+    network_online: row.networkOnline === true || row.network_online === 1,
     duration: row.duration ?? null,
     app_version: appVersion(),
   }

@@ -5,7 +5,7 @@ import type { NetworkErrorLog } from '../../shared/records/networkLog'
 import { NetworkLogger, type HttpFailure } from './networkLogger'
 import { networkLogUploader } from './networkLogUploader'
 import { telemetryEnvironment } from './telemetryContext'
-import { failed, installBridge, ok, removeBridge, type BridgeStub } from './testBridge'
+import { failed, installBridge, ok, removeBridge, savedLog, type BridgeStub } from './testBridge'
 
 const config = (extra: HttpFailure['config'] = {}): HttpFailure['config'] => ({
   url: '/top/hospital_korea/calendar_data?day=2025-01-05',
@@ -44,7 +44,7 @@ function mainBridge(
   overrides: BridgeStub = {},
 ): Required<Pick<BridgeStub, 'saveNetworkErrorLog' | 'logNetworkError' | 'getPendingUploadCount'>> {
   const members = {
-    saveNetworkErrorLog: vi.fn(async () => ok({ success: true, id: 'x' })),
+    saveNetworkErrorLog: vi.fn(async () => savedLog('x')),
     getPendingUploadCount: vi.fn(async () => ok(0)),
     logNetworkError: vi.fn(async () => ({ success: true as const, filePath: '/logs/x.log' })),
     ...overrides,
@@ -289,7 +289,7 @@ describe('sinks', () => {
   it('stores the record with the hospital, then checks the queue, then writes the file copy without it', async () => {
     const order: string[] = []
     const bridge = mainBridge({
-      saveNetworkErrorLog: vi.fn(async () => (order.push('store'), ok({ success: true, id: 'x' }))),
+      saveNetworkErrorLog: vi.fn(async () => (order.push('store'), savedLog('x'))),
       getPendingUploadCount: vi.fn(async () => (order.push('count'), ok(3))),
       logNetworkError: vi.fn(async () => (order.push('file'), { success: true as const, filePath: 'f' })),
     })
@@ -375,7 +375,7 @@ describe('the HTTP client waits for the record', () => {
         return value
       })
     mainBridge({
-      saveNetworkErrorLog: slowly('stored', ok({ success: true, id: 'x' })),
+      saveNetworkErrorLog: slowly('stored', savedLog('x')),
       logNetworkError: slowly('filed', { success: true as const, filePath: 'f' }),
     })
     const refuse: AxiosAdapter = async (requestConfig: InternalAxiosRequestConfig) => {

@@ -21,6 +21,10 @@ export function removeBridge(): void {
 
 export const ok = <T>(data: T) => ({ success: true as const, data })
 export const failed = (error: string) => ({ success: false as const, error })
+/** The store's answers to the saves. */
+export const savedLog = (id: string) => ok({ success: true as const, id })
+export const savedError = (id: unknown) => ok({ success: true as const, error_id: id, changes: 1 })
+export const counted = (count: number) => ok({ count })
 
 /** The main window's telemetry members, each a mock answering success. */
 export function mainTelemetryBridge(overrides: BridgeStub = {}): BridgeStub {
@@ -33,8 +37,8 @@ export function mainTelemetryBridge(overrides: BridgeStub = {}): BridgeStub {
       device_model: 'ThinkPad',
       platform: 'win32',
     },
-    saveClientEvents: vi.fn(async (events: unknown[]) => ok({ count: events.length })),
-    saveClientError: vi.fn(async () => ok({ success: true })),
+    saveClientEvents: vi.fn(async (events: unknown[]) => counted(events.length)),
+    saveClientError: vi.fn(async (record: { error_id: string }) => savedError(record.error_id)),
     ...overrides,
   })
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { ClientError, ClientEvent } from '../../shared/records/telemetry'
 import type * as ContextExports from './telemetryContext'
-import { installBridge, mainTelemetryBridge, removeBridge } from './testBridge'
+import { counted, installBridge, mainTelemetryBridge, removeBridge, savedError } from './testBridge'
 import type * as TrackerExports from './tracker'
 
 type TrackerModule = typeof TrackerExports
@@ -222,9 +222,9 @@ describe('batching', () => {
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => (release = resolve))
     const bridge = mainTelemetryBridge({
-      saveClientEvents: vi.fn(async () => {
+      saveClientEvents: vi.fn(async (events: unknown[]) => {
         await held
-        return { success: true as const, data: {} }
+        return counted(events.length)
       }),
     })
     mod.trackAction('a')
@@ -317,11 +317,11 @@ describe('error records', () => {
     const bridge = mainTelemetryBridge({
       saveClientError: vi.fn(async () => {
         order.push('save')
-        return { success: true as const, data: {} }
+        return savedError('err')
       }),
-      saveClientEvents: vi.fn(async () => {
+      saveClientEvents: vi.fn(async (events: unknown[]) => {
         order.push('flush')
-        return { success: true as const, data: {} }
+        return counted(events.length)
       }),
     })
     mod.setErrorFlushHook(() => order.push('hook'))

@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import {
-  envelope,
-  startUploadServer,
-  type UploadServer,
-} from '../../../test/support/telemetry/uploadServerTypes'
+  httpStatus,
+  refusal,
+  startAgencyForPages,
+  type AgencyForPages,
+} from '../../../test/support/agency/forPages'
 import { telemetryEnvironment } from './telemetryContext'
-import { installBridge, MemoryTable, ok, removeBridge, type BridgeStub } from './testBridge'
+import {
+  counted,
+  installBridge,
+  MemoryTable,
+  ok,
+  removeBridge,
+  savedError,
+  type BridgeStub,
+} from './testBridge'
 import { tracker } from './tracker'
 import { TrackerUploader, type StoredClientError, type StoredClientEvent } from './trackerUploader'
 
@@ -22,6 +31,8 @@ const event = (i: number): StoredClientEvent => ({
   app_version: '1.6.8',
   platform: 'win',
   properties: { client_time_local: 'x' },
+  uploaded: 0,
+  created_at: 1,
 })
 
 const storedError = (i: number, extra: Partial<StoredClientError> = {}): StoredClientError => ({
@@ -46,6 +57,8 @@ const storedError = (i: number, extra: Partial<StoredClientError> = {}): StoredC
   network_online: true,
   user_agent: 'UA',
   breadcrumbs: [],
+  uploaded: 0,
+  created_at: 1,
   ...extra,
 })
 
@@ -97,9 +110,11 @@ afterEach(() => {
 })
 
 describe('posting to the server', () => {
-  let server: UploadServer
+  const EVENTS = '/top/client_log/events'
+  const ERRORS = '/top/client_log/errors'
+  let server: AgencyForPages
   beforeEach(async () => {
-    server = await startUploadServer()
+    server = await startAgencyForPages()
     telemetryEnvironment.serverAddress = () => server.url
   })
   afterEach(() => server.close())
@@ -109,13 +124,12 @@ describe('posting to the server', () => {
     errors.add(storedError(1))
     await uploader.uploadEventsNow()
     await uploader.uploadErrorsNow()
-    expect(
-      server.received.map((r) => [r.method, r.path, r.headers['content-type'], r.headers.authorization]),
-    ).toEqual([
+    const sent = [...server.requestsTo(EVENTS), ...server.requestsTo(ERRORS)]
+    expect(sent.map((r) => [r.method, r.path, r.headers['content-type'], r.headers.authorization])).toEqual([
       ['POST', '/top/client_log/events', 'application/json', undefined],
       ['POST', '/top/client_log/errors', 'application/json', undefined],
     ])
-    expect(server.received[0]?.body).toEqual({
+    expect(server.requestsTo(EVENTS)[0]?.body).toEqual({
       events: [
         {
           event_id: 'evt_1',
@@ -136,11 +150,12 @@ describe('posting to the server', () => {
 
   it('sends the error wire fields in order, with the device fields and the severity', async () => {
     errors.add(
-      storedError(1, { line: undefined, err_line: 12, network_online: 1 }),
-      storedError(2, { message: '[warn] ResizeObserver loop', network_online: 0 }),
+      storedError(1, { line: undefined, err_line: 12, network_online: true }),
+      storedError(2, { message: '[warn] ResizeObserver loop', network_online: false }),
     )
     await uploader.uploadErrorsNow()
-    const [first, second] = (server.received[0]?.body as { errors: Record<string, unknown>[] }).errors
+    const [first, second] = (server.requestsTo(ERRORS)[0]?.body as { errors: Record<string, unknown>[] })
+      .errors
     expect(Object.keys(first ?? {})).toEqual([
       'device_id',
       'os_release',
@@ -177,19 +192,19 @@ describe('posting to the server', () => {
     storeBridge({ deviceInfo: {} })
     errors.add(storedError(1))
     await uploader.uploadErrorsNow()
-    const [entry] = (server.received[0]?.body as { errors: Record<string, unknown>[] }).errors
+    const [entry] = (server.requestsTo(ERRORS)[0]?.body as { errors: Record<string, unknown>[] }).errors
     expect(entry).not.toHaveProperty('device_id')
     expect(entry).not.toHaveProperty('os_release')
   })
 
   it.each([
-    { name: 'code 0 on 201', answer: { status: 201, body: '{"code":0}' }, outcome: 'sent', left: 0 },
-    { name: 'code 1', answer: envelope(1), outcome: 'failed', left: 1 },
-    { name: 'HTTP 500 with code 0', answer: { status: 500, body: '{"code":0}' }, outcome: 'failed', left: 1 },
-    { name: 'an answer without JSON', answer: { status: 200, body: 'ok' }, outcome: 'failed', left: 1 },
+    { name: 'code 0 on 201', answer: httpStatus(201, { code: 0, msg: 'ok' }), outcome: 'sent', left: 0 },
+    { name: 'code 1', answer: refusal(1), outcome: 'failed', left: 1 },
+    { name: 'HTTP 500 with code 0', answer: httpStatus(500, { code: 0 }), outcome: 'failed', left: 1 },
+    { name: 'an answer without JSON', answer: httpStatus(200, 'ok'), outcome: 'failed', left: 1 },
   ])('accepts a batch only on an HTTP success with code 0: $name', async ({ answer, outcome, left }) => {
     events.add(event(1))
-    server.answers = [answer]
+    server.script(EVENTS, answer)
     await expect(uploader.uploadEventsNow()).resolves.toBe(outcome)
     expect(events.rows).toHaveLength(left)
   })
@@ -342,10 +357,10 @@ describe('immediate error upload', () => {
 
   function withErrorSaving(): void {
     storeBridge({
-      saveClientEvents: vi.fn(async () => ok({ count: 0 })),
-      saveClientError: vi.fn(async (record: unknown) => {
-        errors.add(record as StoredClientError)
-        return ok({ success: true })
+      saveClientEvents: vi.fn(async (events: unknown[]) => counted(events.length)),
+      saveClientError: vi.fn(async (record: { error_id: string }) => {
+        errors.add(record as unknown as StoredClientError)
+        return savedError(record.error_id)
       }),
     })
   }

@@ -1,3 +1,4 @@
+import type { PendingClientError, PendingClientEvent } from '../../shared/channels/database'
 import type { TelemetryBridge } from './telemetryContext'
 import { bridgeOperation, deviceInfo, isOnline, serverUrl, telemetryBridge } from './telemetryContext'
 import { WARNING_PREFIX } from './errorCapture'
@@ -26,46 +27,9 @@ const MAX_BACKOFF_EXPONENT = 10
 
 export type UploadOutcome = 'sent' | 'empty' | 'failed'
 
-/** A stored event as the account database reads it back. */
-export interface StoredClientEvent {
-  event_id: string
-  event_type: string
-  event_name?: string | null
-  hospital_id?: number | null
-  user_id?: number | null
-  session_id?: string | null
-  timestamp: string
-  page?: string | null
-  page_code?: string | null
-  app_version?: string | null
-  platform?: string | null
-  properties?: unknown
-}
-
-/** A stored error record as the account database reads it back. */
-export interface StoredClientError {
-  error_id: string
-  error_kind: string
-  message?: string | null
-  stack?: string | null
-  source?: string | null
-  line?: number | null
-  column?: number | null
-  err_line?: number | null
-  err_column?: number | null
-  component?: string | null
-  hospital_id?: number | null
-  user_id?: number | null
-  session_id?: string | null
-  timestamp: string
-  page?: string | null
-  page_code?: string | null
-  app_version?: string | null
-  platform?: string | null
-  network_online?: boolean | number | null
-  user_agent?: string | null
-  breadcrumbs?: unknown
-}
+/** A stored event and a stored error record as the account database reads them back. */
+export type StoredClientEvent = PendingClientEvent
+export type StoredClientError = PendingClientError
 
 type Wire = Record<string, unknown>
 
@@ -112,7 +76,7 @@ export function toErrorWire(row: StoredClientError): Wire {
   put(wire, 'page_code', row.page_code)
   put(wire, 'app_version', row.app_version)
   put(wire, 'platform', row.platform)
-  wire.network_online = row.network_online === true || row.network_online === 1
+  wire.network_online = row.network_online === true || (row.network_online as unknown) === 1
   put(wire, 'user_agent', row.user_agent)
   put(wire, 'breadcrumbs', row.breadcrumbs)
   return wire

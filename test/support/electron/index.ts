@@ -5,6 +5,7 @@
  */
 import { app as freshApp } from './app'
 import { BrowserWindowStandIn } from './browserWindow'
+import { ClipboardItemStandIn } from './clipboardItem'
 import * as ipc from './ipc'
 import * as shellParts from './shell'
 import type { WebContentsStandIn } from './webContents'
@@ -22,6 +23,7 @@ function createStandIn() {
     Notification: shellParts.NotificationStandIn,
     Tray: shellParts.TrayStandIn,
     clipboard: shellParts.clipboard,
+    ClipboardItem: ClipboardItemStandIn,
     dialog: shellParts.dialog,
     globalShortcut: shellParts.globalShortcut,
     nativeImage: shellParts.nativeImage,
@@ -48,6 +50,7 @@ export const Menu = standIn.Menu
 export const Notification = standIn.Notification
 export const Tray = standIn.Tray
 export const clipboard = standIn.clipboard
+export const ClipboardItem = standIn.ClipboardItem
 export const dialog = standIn.dialog
 export const globalShortcut = standIn.globalShortcut
 export const nativeImage = standIn.nativeImage

@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { build, type Plugin, type Rollup } from 'vite'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { launchBrowser } from '../support/session'
 
 /*
  * Click tracking in a real browser: a small page with marked controls, the
@@ -74,7 +75,7 @@ let page: Page
 
 beforeAll(async () => {
   script = await bundle()
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  browser = await launchBrowser()
 })
 afterAll(async () => {
   await browser?.close()
@@ -89,7 +90,7 @@ afterEach(async () => {
 })
 
 const recorded = (): Promise<Recorded[]> =>
-  page.evaluate(() => (globalThis as unknown as { __clicks(): Promise<Recorded[]> }).__clicks())
+  page.evaluate(() => (window as unknown as { __clicks(): Promise<Recorded[]> }).__clicks())
 const names = async () => (await recorded()).map((e) => e.event_name)
 
 describe('tracked clicks in Chromium', () => {

@@ -1,0 +1,39 @@
+// Runs the desktop security checker over the sources and fails on findings
+// that are not explained in the list of accepted ones below.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+// Findings that do not apply, each with the reason.
+const ACCEPTED = {
+  // The policy is a meta tag that the build adds to the page (electron.vite.config.ts); the checker reads sources only.
+  CSP_GLOBAL_CHECK: 'meta policy added to the built page',
+  // The link scheme only brings the running application forward; its text is never read.
+  PROTOCOL_HANDLER_JS_CHECK: 'the link is never parsed',
+  // openExternal is reached only through openInSystemBrowser, which admits http and https addresses only.
+  OPEN_EXTERNAL_JS_CHECK: 'only http(s) addresses are opened',
+}
+
+const out = mkdtempSync(join(tmpdir(), 'electronegativity-'))
+const report = join(out, 'report.csv')
+try {
+  execFileSync('npx', ['electronegativity', '-i', 'src/main', '-o', report, '-r'], { stdio: 'pipe' })
+} catch (error) {
+  console.error('electronegativity could not run:', error.stderr?.toString() ?? error.message)
+  process.exit(1)
+}
+const file = readdirSync(out).find((name) => name.endsWith('.csv'))
+const rows = readFileSync(join(out, file ?? 'report.csv'), 'utf8')
+  .trim()
+  .split('\n')
+  .slice(1)
+const findings = rows
+  .map((row) => row.split(','))
+  .filter(([check]) => check && !(check.replace(/"/g, '') in ACCEPTED))
+if (findings.length > 0) {
+  console.error('Desktop security findings:')
+  for (const finding of findings) console.error(`  ${finding.join(' | ')}`)
+  process.exit(1)
+}
+console.log(`electronegativity: ${rows.length} findings, all explained.`)

@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest'
+import type { BrowserWindowStandIn } from '../../../test/support/electron'
+import { freshMainProcess } from '../../../test/support/mainProcess'
+
+async function windows(
+  options: { packaged?: boolean; workArea?: { x: number; y: number; width: number; height: number } } = {},
+) {
+  const main = await freshMainProcess()
+  main.electron.app.isPackaged = options.packaged ?? true
+  if (options.workArea) main.electron.screen.setPrimaryDisplay({ workArea: options.workArea })
+  return main
+}
+
+const asStandIn = (window: unknown) => window as BrowserWindowStandIn
+
+describe('window kinds', () => {
+  it('creates each kind with its size, place and options, hidden, with an isolated sandboxed page', async () => {
+    const main = await windows({ workArea: { x: 0, y: 0, width: 1920, height: 1040 } })
+    const c = main.create
+    const made = {
+      load: asStandIn(c.createLoadWindow()),
+      login: asStandIn(c.createLoginWindow()),
+      main: asStandIn(c.createMainWindow()),
+      notice: asStandIn(c.createNoticeWindow()),
+      orderNotice: asStandIn(c.createOrderNoticeWindow()),
+      update: asStandIn(c.createUpdateWindow(main.electron.BrowserWindow as never, { version: '2.0.0' })),
+      isok: asStandIn(c.createisOkWindow()),
+    }
+    expect(made.load.options).toMatchObject({
+      width: 500,
+      height: 325,
+      frame: false,
+      transparent: true,
+      backgroundColor: '#00000000',
+    })
+    expect(made.login.options).toMatchObject({
+      width: 990,
+      height: 820,
+      center: true,
+      frame: false,
+      transparent: true,
+    })
+    expect(made.main.options).toMatchObject({ width: 1920, height: 1040, frame: false })
+    expect(made.main.options).not.toHaveProperty('x')
+    expect(made.main.getMinimumSize()).toEqual([1460, 850])
+    expect(made.notice.options).toMatchObject({
+      width: 320,
+      height: 440,
+      minHeight: 136,
+      x: 1520,
+      y: 590,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+    })
+    expect(made.orderNotice.options).toMatchObject({
+      width: 350,
+      height: 620,
+      minHeight: 620,
+      x: 1550,
+      y: 390,
+      transparent: true,
+      alwaysOnTop: true,
+    })
+    expect(made.update.options).toMatchObject({
+      width: 400,
+      height: 136,
+      x: 760,
+      y: 452,
+      focusable: false,
+      hasShadow: false,
+      maximizable: false,
+      minimizable: false,
+    })
+    expect(made.isok.options).toMatchObject({
+      width: 360,
+      height: 720,
+      resizable: false,
+      maximizable: false,
+      alwaysOnTop: true,
+    })
+    for (const [kind, window] of Object.entries(made)) {
+      expect(window.options.show, kind).toBe(false)
+      expect(window.options.webPreferences, kind).toMatchObject({
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        webviewTag: kind === 'login',
+      })
+    }
+    expect(made.notice.options.webPreferences?.preload).toMatch(/preload\/notice\.js$/)
+    expect(made.isok.options.webPreferences?.preload).toMatch(/preload\/update\.js$/)
+  })
+
+  it('places the notice windows from the work area size only', async () => {
+    const main = await windows({ workArea: { x: 60, y: 0, width: 1860, height: 1080 } })
+    expect(asStandIn(main.create.createNoticeWindow()).options).toMatchObject({ x: 1460, y: 630 })
+    expect(asStandIn(main.create.createOrderNoticeWindow()).options).toMatchObject({ x: 1490, y: 430 })
+  })
+
+  it.each([
+    { visible: ['main', 'login'], anchor: 'main' },
+    { visible: ['login'], anchor: 'login' },
+    { visible: [], anchor: 'work area' },
+  ])('centres the countdown on the $anchor', async ({ visible }) => {
+    const main = await windows({ workArea: { x: 0, y: 0, width: 1600, height: 900 } })
+    const m = asStandIn(main.create.createMainWindow())
+    m.setBounds({ x: 100, y: 50, width: 1460, height: 850 })
+    const l = asStandIn(main.create.createLoginWindow())
+    l.setBounds({ x: 305, y: 40, width: 990, height: 820 })
+    if (visible.includes('main')) m.show()
+    if (visible.includes('login')) l.show()
+    const update = asStandIn(main.create.createUpdateWindow(main.electron.BrowserWindow as never, {}))
+    const expected = visible.includes('main')
+      ? { x: 630, y: 407 }
+      : visible.includes('login')
+        ? { x: 600, y: 382 }
+        : { x: 600, y: 382 }
+    expect(update.options).toMatchObject(expected)
+  })
+
+  it('shows each kind by its rule once its page is ready', async () => {
+    const main = await windows()
+    const c = main.create
+    const load = asStandIn(c.createLoadWindow())
+    const notice = asStandIn(c.createNoticeWindow())
+    const order = asStandIn(c.createOrderNoticeWindow())
+    const update = asStandIn(c.createUpdateWindow(main.electron.BrowserWindow as never, {}))
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(load.showCalls).toEqual(['show'])
+    expect(notice.showCalls).toEqual(['showInactive'])
+    expect(update.showCalls).toEqual(['showInactive'])
+    expect(order.showCalls).toEqual([])
+    expect(order.visible).toBe(false)
+  })
+
+  it('sends the countdown record on every load of its page', async () => {
+    const main = await windows()
+    const update = asStandIn(
+      main.create.createUpdateWindow(main.electron.BrowserWindow as never, { seconds: 10 }),
+    )
+    await new Promise((resolve) => setImmediate(resolve))
+    update.webContents.reload()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(update.webContents.sentOn('customer-bbbb')).toEqual([[{ seconds: 10 }], [{ seconds: 10 }]])
+  })
+
+  it.each([
+    { packaged: true, expected: /^file:\/\/.*\/renderer\/index\.html#load$/, place: /#\?id=7$/ },
+    {
+      packaged: false,
+      expected: /^http:\/\/localhost:4000\/#\/load$/,
+      place: /^http:\/\/localhost:4000\/#\/\?id=7$/,
+    },
+  ])(
+    'loads pages from the built file or the development server (packaged: $packaged)',
+    async ({ packaged, expected, place }) => {
+      const main = await windows({ packaged })
+      const load = asStandIn(main.create.createLoadWindow())
+      expect(load.loadedURLs).toEqual([expect.stringMatching(expected)])
+      const m = asStandIn(main.create.createMainWindow())
+      expect(main.create.openMainPlace('?id=7')).toBe(true)
+      expect(m.loadedURLs.at(-1)).toMatch(place)
+      expect(m.visible).toBe(true)
+    },
+  )
+
+  it('keeps slots: loading cleared only while it holds that window, destroyed windows read as empty', async () => {
+    const main = await windows()
+    const first = asStandIn(main.create.createLoadWindow())
+    const second = asStandIn(main.create.createLoadWindow())
+    first.close()
+    expect(main.slots.getWindow('load')).toBe(second)
+    second.close()
+    expect(main.slots.getWindow('load')).toBeNull()
+    const login = asStandIn(main.create.createLoginWindow())
+    login.destroy()
+    expect(main.slots.getWindow('login')).toBeNull()
+  })
+})
+
+describe('page security', () => {
+  it('keeps navigation inside the application and sends web links to the system browser', async () => {
+    const main = await windows()
+    const window = asStandIn(main.create.createMainWindow())
+    const own = window.loadedURLs[0] ?? ''
+    expect(window.webContents.attemptNavigation(own.replace(/#.*/, '#chat?type=group&id=1'))).toBe(true)
+    expect(window.webContents.attemptNavigation('https://evil.example/')).toBe(false)
+    expect(window.webContents.attemptNavigation('file:///etc/passwd')).toBe(false)
+    expect(window.webContents.attemptNavigation('https://evil.example/x', 'will-redirect')).toBe(false)
+    expect(window.webContents.attemptWindowOpen('https://docs.example/a')).toBe('deny')
+    expect(window.webContents.attemptWindowOpen('javascript:alert(1)')).toBe('deny')
+    await Promise.resolve()
+    expect(main.electron.shell.opened).toEqual([
+      'https://evil.example/',
+      'https://evil.example/x',
+      'https://docs.example/a',
+    ])
+  })
+
+  it('lets only the login page embed a guest page, over https, without preload or Node', async () => {
+    const main = await windows()
+    const login = asStandIn(main.create.createLoginWindow())
+    const prefs = login.webContents.attemptAttachWebview(
+      { preload: '/x.js', nodeIntegration: true, contextIsolation: false },
+      { src: 'https://open.weixin.example/qr' },
+    )
+    expect(prefs).toEqual({ nodeIntegration: false, contextIsolation: true, sandbox: true })
+    expect(login.webContents.attemptAttachWebview({}, { src: 'http://plain.example/' })).toBeNull()
+    const mainWindow = asStandIn(main.create.createMainWindow())
+    expect(
+      mainWindow.webContents.attemptAttachWebview({}, { src: 'https://open.weixin.example/qr' }),
+    ).toBeNull()
+  })
+})

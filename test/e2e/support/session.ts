@@ -1,0 +1,110 @@
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { onTestFailed } from 'vitest'
+import { buildSettings } from '../../../src/shared/settings'
+import type { BridgeKind, WindowKind } from '../../../src/shared/windowKinds'
+import { BRIDGE_OF } from '../../../src/shared/windowKinds'
+import type { AgencyServer } from '../../support/agency'
+import { injectBridge, type NodeBridge } from './bridge'
+import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium'
+import { servePages, type PageServer } from './pageServer'
+
+const ROUTES: Record<WindowKind, string> = {
+  load: '/load',
+  login: '/login',
+  main: '/',
+  notice: '/message',
+  orderNotice: '/orderNotice',
+  update: '/update',
+  isok: '/isok',
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE)
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/**
+ * Sends the page's requests for the agency's addresses to the fake server:
+ * the shipped addresses stay in the page, the answers come from loopback.
+ */
+export async function routeToAgency(page: Page, agency: AgencyServer): Promise<void> {
+  for (const base of [buildSettings.apiBaseUrl, buildSettings.chatBaseUrl]) {
+    const origin = new URL(base).origin
+    await page.route(`${origin}/**`, async (route) => {
+      const url = new URL(route.request().url())
+      const response = await route.fetch({ url: `${agency.url}${url.pathname}${url.search}` })
+      await route.fulfill({ response })
+    })
+  }
+}
+
+export interface WindowPageOptions {
+  kind: WindowKind
+  /** A place or route other than the kind's own. */
+  route?: string
+  /** The Node-side bridge; null for a page without a bridge. */
+  bridge: NodeBridge | null
+  agency?: AgencyServer
+  /** Local storage to set before the page's scripts run. */
+  localStorage?: Record<string, string>
+}
+
+/** A browser and the built pages, shared by the tests of one file. */
+export interface E2EContext {
+  browser: Browser
+  pages: PageServer
+  close(): Promise<void>
+}
+
+export async function startE2E(): Promise<E2EContext> {
+  const [browser, pages] = await Promise.all([launchBrowser(), servePages()])
+  return {
+    browser,
+    pages,
+    async close() {
+      await browser.close()
+      await pages.close()
+    },
+  }
+}
+
+const SCREENSHOTS = resolve(__dirname, '../../../test-results')
+
+/** Opens a window's page as its window would, with its bridge, and keeps a screenshot if the test fails. */
+export async function openWindowPage(context: E2EContext, options: WindowPageOptions): Promise<Page> {
+  const page = await context.browser.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  onTestFailed(async ({ task }) => {
+    mkdirSync(SCREENSHOTS, { recursive: true })
+    const name = task.name.replace(/[^\w-]+/g, '_').slice(0, 80)
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) }).catch(() => undefined)
+    if (errors.length) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`)
+  })
+  if (options.bridge) await injectBridge(page, BRIDGE_OF[options.kind] as BridgeKind, options.bridge)
+  if (options.agency) await routeToAgency(page, options.agency)
+  if (options.localStorage) {
+    await page.addInitScript((entries) => {
+      if (sessionStorage.getItem('__e2e_storage_set__')) return
+      sessionStorage.setItem('__e2e_storage_set__', '1')
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, options.localStorage)
+  }
+  const route = options.route ?? ROUTES[options.kind]
+  await page.goto(`${context.pages.url}#${route.startsWith('/') ? route : `/${route}`}`)
+  return page
+}

@@ -1,0 +1,3 @@
+export { startAgencyServer, answers, ok, fail } from './server'
+export type { AgencyServer, RecordedRequest, RouteHandler, RouteAnswer, ScriptedAnswer } from './server'
+export type { Envelope } from './envelope'

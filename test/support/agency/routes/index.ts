@@ -1,0 +1,13 @@
+import type { AgencyServer } from '../server'
+import { register as registerClientLog } from './clientLog'
+import { register as registerSync } from './sync'
+
+/**
+ * Endpoints of the fake agency server, one module per area of the API.
+ * Each module exports `register(server)`; add new ones to the list.
+ */
+const modules: Array<(server: AgencyServer) => void> = [registerSync, registerClientLog]
+
+export function registerRoutes(server: AgencyServer): void {
+  for (const register of modules) register(server)
+}

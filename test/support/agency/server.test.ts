@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { answers, ok, startAgencyServer, type AgencyServer } from './index'
+
+let server: AgencyServer | undefined
+afterEach(async () => {
+  await server?.close()
+  server = undefined
+})
+
+describe('fake agency server', () => {
+  it('answers routes in the envelope, logs requests and answers preflights', async () => {
+    server = await startAgencyServer()
+    server.route('POST', '/top/echo', ({ request }) => ok({ got: request.body }))
+    const preflight = await fetch(`${server.url}/top/echo`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:9', 'Access-Control-Request-Headers': 'authorization,type' },
+    })
+    expect(preflight.status).toBe(204)
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('type')
+    const reply = await fetch(`${server.url}/top/echo?v=1`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+      body: JSON.stringify({ a: 1 }),
+    })
+    expect(await reply.json()).toEqual({ code: 0, msg: 'success', data: { got: { a: 1 } } })
+    expect(server.requestsTo('/top/echo')).toMatchObject([{ method: 'POST', query: { v: '1' } }])
+  })
+
+  it.each([
+    { answer: answers.unauthorised(), status: 200, body: { code: 401, msg: '登录已过期' } },
+    { answer: answers.silent(), status: 200, body: { code: 10002, msg: 'silent' } },
+    { answer: answers.noData(), status: 200, body: { code: 0, msg: 'success' } },
+    { answer: answers.status(500), status: 500, body: undefined },
+  ])('plays a scripted answer once: $status $body', async ({ answer, status, body }) => {
+    server = await startAgencyServer()
+    server.route('GET', '/x', () => ok(1))
+    server.script('/x', answer)
+    const first = await fetch(`${server.url}/x`)
+    expect(first.status).toBe(status)
+    if (body) expect(await first.json()).toEqual(body)
+    expect(await (await fetch(`${server.url}/x`)).json()).toEqual(ok(1))
+  })
+
+  it('drops a connection and answers 404 for unknown paths', async () => {
+    server = await startAgencyServer()
+    server.script('/gone', answers.drop())
+    await expect(fetch(`${server.url}/gone`)).rejects.toThrow()
+    expect((await fetch(`${server.url}/nothing`)).status).toBe(404)
+  })
+
+  it('accepts WebSocket connections and hands their frames to the socket routes', async () => {
+    server = await startAgencyServer()
+    const frames: string[] = []
+    server.socket.onMessage = (client, data) => {
+      frames.push(data)
+      client.send('2')
+    }
+    const client = new WebSocket(`ws://127.0.0.1:${server.port}/ws`)
+    const pong = await new Promise<string>((resolve) => {
+      client.on('open', () => client.send('1'))
+      client.on('message', (data) => resolve(data.toString()))
+    })
+    expect(frames).toEqual(['1'])
+    expect(pong).toBe('2')
+    client.close()
+  })
+})

@@ -1,0 +1,227 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { fail, ok, type Envelope } from './envelope'
+import { registerRoutes } from './routes'
+
+/** One request as the server saw it. */
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: IncomingMessage['headers']
+  body: unknown
+  rawBody: string
+}
+
+export interface RouteContext {
+  request: RecordedRequest
+  state: Map<string, unknown>
+}
+
+/** What a route answers: an envelope (HTTP 200), or a raw status/body. */
+export type RouteAnswer = Envelope | { status: number; body?: unknown; headers?: Record<string, string> }
+export type RouteHandler = (context: RouteContext) => RouteAnswer | Promise<RouteAnswer>
+
+/** A failure a test injects for the next requests to a path. */
+export type ScriptedAnswer =
+  | { kind: 'envelope'; envelope: Envelope }
+  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'hang' }
+  | { kind: 'drop' }
+
+export interface SocketSide {
+  readonly clients: Set<WebSocket>
+  /** Called with every frame a client sends; the socket routes fill it. */
+  onMessage: (client: WebSocket, data: string) => void
+  onConnection: (client: WebSocket, request: IncomingMessage) => void
+  /** Sends a frame to every connected client. */
+  broadcast(frame: string): void
+  /** Drops every connection without a closing handshake. */
+  dropAll(): void
+}
+
+export interface AgencyServer {
+  readonly url: string
+  readonly port: number
+  readonly requests: RecordedRequest[]
+  /** Per-test state the routes keep (fixture data and what the client changed). */
+  readonly state: Map<string, unknown>
+  readonly socket: SocketSide
+  route(method: string, path: string, handler: RouteHandler): void
+  /** The next `times` requests to a path get this answer instead of the route's. */
+  script(path: string, answer: ScriptedAnswer, times?: number): void
+  requestsTo(path: string): RecordedRequest[]
+  close(): Promise<void>
+}
+
+export const answers = {
+  code: (code: number, msg = `error ${code}`): ScriptedAnswer => ({
+    kind: 'envelope',
+    envelope: fail(code, msg),
+  }),
+  unauthorised: (msg = '登录已过期'): ScriptedAnswer => ({ kind: 'envelope', envelope: fail(401, msg) }),
+  silent: (msg = 'silent'): ScriptedAnswer => ({ kind: 'envelope', envelope: fail(10002, msg) }),
+  noData: (msg = 'success'): ScriptedAnswer => ({ kind: 'envelope', envelope: { code: 0, msg } }),
+  status: (status: number, body?: unknown): ScriptedAnswer => ({ kind: 'status', status, body }),
+  hang: (): ScriptedAnswer => ({ kind: 'hang' }),
+  drop: (): ScriptedAnswer => ({ kind: 'drop' }),
+}
+
+const ALLOWED_HEADERS = 'Authorization, Content-Type, type, __isAutoRetry, __retryCount, X-Requested-With'
+
+function corsHeaders(request: IncomingMessage): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': request.headers.origin ?? '*',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  }
+}
+
+function parseBody(raw: string, contentType: string | undefined): unknown {
+  if (!raw) return undefined
+  if (contentType?.includes('application/json')) {
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return raw
+    }
+  }
+  if (contentType?.includes('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(raw))
+  }
+  return raw
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = []
+  for await (const chunk of request) chunks.push(chunk as Buffer)
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+/**
+ * The agency's server as the client meets it, on 127.0.0.1 at a free port:
+ * HTTP in the `{code, msg, data}` envelope, a WebSocket endpoint, a request
+ * log and scripted failures. Each test starts its own.
+ */
+export async function startAgencyServer(): Promise<AgencyServer> {
+  const routes = new Map<string, RouteHandler>()
+  const scripts = new Map<string, Array<ScriptedAnswer>>()
+  const requests: RecordedRequest[] = []
+  const state = new Map<string, unknown>()
+  const sockets = new Set<Socket>()
+
+  const send = (request: IncomingMessage, response: ServerResponse, answer: RouteAnswer): void => {
+    const headers = { ...corsHeaders(request) }
+    if ('code' in answer) {
+      response.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' })
+      response.end(JSON.stringify(answer))
+      return
+    }
+    const isText = typeof answer.body === 'string' || Buffer.isBuffer(answer.body)
+    response.writeHead(answer.status, {
+      ...headers,
+      'Content-Type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+      ...answer.headers,
+    })
+    if (answer.body === undefined) response.end()
+    else response.end(isText ? (answer.body as string | Buffer) : JSON.stringify(answer.body))
+  }
+
+  const server: Server = createServer(async (request, response) => {
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, corsHeaders(request))
+      response.end()
+      return
+    }
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1')
+    const rawBody = await readBody(request)
+    const recorded: RecordedRequest = {
+      method: request.method ?? 'GET',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: request.headers,
+      body: parseBody(rawBody, request.headers['content-type']),
+      rawBody,
+    }
+    requests.push(recorded)
+
+    const scripted = scripts.get(url.pathname)?.shift()
+    if (scripted) {
+      if (scripted.kind === 'hang') return
+      if (scripted.kind === 'drop') {
+        request.socket.destroy()
+        return
+      }
+      send(request, response, scripted.kind === 'envelope' ? scripted.envelope : scripted)
+      return
+    }
+    const handler = routes.get(`${recorded.method} ${url.pathname}`) ?? routes.get(`* ${url.pathname}`)
+    if (!handler) {
+      send(request, response, { status: 404, body: fail(404, `no route ${recorded.method} ${url.pathname}`) })
+      return
+    }
+    try {
+      send(request, response, await handler({ request: recorded, state }))
+    } catch (error) {
+      send(request, response, { status: 500, body: fail(500, String(error)) })
+    }
+  })
+  server.on('connection', (socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+  })
+
+  const wss = new WebSocketServer({ noServer: true })
+  const socketSide: SocketSide = {
+    clients: new Set(),
+    onMessage: () => undefined,
+    onConnection: () => undefined,
+    broadcast(frame) {
+      for (const client of socketSide.clients) client.send(frame)
+    },
+    dropAll() {
+      for (const client of socketSide.clients) client.terminate()
+    },
+  }
+  server.on('upgrade', (request, socket, head) => {
+    wss.handleUpgrade(request, socket, head, (client) => {
+      socketSide.clients.add(client)
+      client.on('close', () => socketSide.clients.delete(client))
+      client.on('message', (data) => socketSide.onMessage(client, data.toString()))
+      socketSide.onConnection(client, request)
+    })
+  })
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+
+  const agency: AgencyServer = {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    requests,
+    state,
+    socket: socketSide,
+    route(method, path, handler) {
+      routes.set(`${method.toUpperCase()} ${path}`, handler)
+    },
+    script(path, answer, times = 1) {
+      const queue = scripts.get(path) ?? []
+      for (let i = 0; i < times; i += 1) queue.push(answer)
+      scripts.set(path, queue)
+    },
+    requestsTo: (path) => requests.filter((r) => r.path === path),
+    async close() {
+      for (const client of socketSide.clients) client.terminate()
+      wss.close()
+      for (const socket of sockets) socket.destroy()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+  registerRoutes(agency)
+  return agency
+}
+
+export { ok, fail }
