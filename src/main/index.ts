@@ -2,6 +2,8 @@ import { defaultServices, type ShellServices } from './services'
 import { startApplication } from './lifecycle'
 import { databaseServices } from './database/services'
 import { InitController } from './modules/controller'
+import { getDeviceInfo } from './modules/deviceId'
+import { networkLoggerMain } from './modules/networkLogger'
 import { initPresenceMain } from './modules/presence'
 import { initShortCut, installPageMenus, setApplicationMenu, unInstallShortCut } from './menus'
 import { destroyTray, initTray } from './tray'
@@ -11,10 +13,13 @@ import { registerChatImageChannels } from './utils/chatImageChannels'
 const services: ShellServices = {
   ...defaultServices(),
   ...databaseServices(),
+  warmDeviceInfo: () => void getDeviceInfo(),
+  getDeviceInfo,
   initPresence: initPresenceMain,
   setApplicationMenu,
   installPageMenus,
   registerChatImageChannels,
+  fileLog: networkLoggerMain,
   createTray: () => initTray(false),
   destroyTray,
   initShortCut,

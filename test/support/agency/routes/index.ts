@@ -1,4 +1,5 @@
 import type { AgencyServer } from '../server'
+import { register as registerClientLog } from './clientLog'
 import { register as registerSync } from './sync'
 import { register as registerUpdates } from './updates'
 
@@ -6,7 +7,11 @@ import { register as registerUpdates } from './updates'
  * Endpoints of the fake agency server, one module per area of the API.
  * Each module exports `register(server)`; add new ones to the list.
  */
-const modules: Array<(server: AgencyServer) => void> = [registerSync, registerUpdates]
+const modules: Array<(server: AgencyServer) => void> = [
+  registerSync,
+  registerUpdates,
+  registerClientLog,
+]
 
 export function registerRoutes(server: AgencyServer): void {
   for (const register of modules) register(server)
