@@ -1,5 +1,6 @@
-/** A plain record as the server sends it, keyed by its own field names. */
-export type JsonRecord = Record<string, unknown>
+import type { JsonRecord } from '../../shared/channels/database'
+
+export type { JsonRecord }
 
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -16,3 +16,13 @@ export function toFlag(value: unknown, fallback: 0 | 1): 0 | 1 {
 export function isAbsentOrEmptyList(value: unknown): boolean {
   return value === undefined || value === null || (Array.isArray(value) && value.length === 0)
 }
+
+/**
+ * Limits, offsets and day counts from pages are whole numbers: a fraction is
+ * cut, and a value that is absent, negative or not a number takes the default.
+ */
+export function toWholeNumber(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  if (typeof number !== 'number' || !Number.isFinite(number) || number < 0) return fallback
+  return Math.trunc(number)
+}

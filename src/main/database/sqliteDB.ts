@@ -5,8 +5,11 @@ import { isAbsentOrEmptyList } from './keys'
 import { dbLog } from './log'
 import { createTables, migrateNetworkErrorLogsTable } from './schema'
 import * as appointments from './stores/appointments'
+import * as pageLists from './stores/pageLists'
 import * as pending from './stores/pendingLists'
+import * as queues from './stores/queues'
 import * as reference from './stores/reference'
+import * as telemetry from './stores/telemetry'
 import type { AppointmentStatusUpdate, CalendarSaveOptions } from './types'
 
 export const NOT_INITIALIZED = 'Database not initialized'
@@ -86,6 +89,19 @@ export class SQLiteDB {
   /** The connection when the store is open, for reads that answer empty before then. */
   private openConnection(): Connection | null {
     return this.db && this.isInitialized ? this.db : null
+  }
+
+  /** Runs `work` when the store is open; otherwise answers `closed` without touching any file. */
+  private whenOpen<T>(closed: T, work: (conn: Connection) => T): T {
+    const conn = this.openConnection()
+    return conn ? work(conn) : closed
+  }
+
+  /** The connection for the saves that must refuse, with their own message, a store that is not open. */
+  private openForSave(): Connection {
+    const conn = this.openConnection()
+    if (!conn) throw new Error(NOT_INITIALIZED)
+    return conn
   }
 
   // Appointments, calendar days and named records.
@@ -190,7 +206,203 @@ export class SQLiteDB {
   async getAllDoctorData() {
     return reference.getAllReferenceData(this.connection(), reference.DOCTORS)
   }
+
+  // Page-list caches and reject histories.
+
+  generateCacheKey(searchParams: unknown): string {
+    return pageLists.generateCacheKey(searchParams)
+  }
+
+  async savePayListData(searchParams: unknown, data: unknown) {
+    return pageLists.savePageList(this.openForSave(), 'pay_list_data', searchParams, data)
+  }
+
+  async getPayListData(searchParams: unknown) {
+    return this.whenOpen(null, (conn) => pageLists.getPageList(conn, 'pay_list_data', searchParams))
+  }
+
+  async saveDealListData(searchParams: unknown, data: unknown) {
+    return pageLists.savePageList(this.openForSave(), 'deal_list_data', searchParams, data)
+  }
+
+  async getDealListData(searchParams: unknown) {
+    return this.whenOpen(null, (conn) => pageLists.getPageList(conn, 'deal_list_data', searchParams))
+  }
+
+  async saveDealBoardData(searchParams: unknown, data: unknown) {
+    return pageLists.savePageList(this.openForSave(), 'deal_board_data', searchParams, data)
+  }
+
+  async getDealBoardData(searchParams: unknown) {
+    return this.whenOpen(null, (conn) => pageLists.getPageList(conn, 'deal_board_data', searchParams))
+  }
+
+  async getRejectHistory(appointId: unknown) {
+    return this.whenOpen<unknown[]>([], (conn) => pageLists.getRejectHistory(conn, appointId))
+  }
+
+  async createRejectHistoryTable() {
+    return pageLists.createRejectHistoryTable(this.connection())
+  }
+
+  async saveRejectHistory(appointId: unknown, data: unknown) {
+    return pageLists.saveRejectHistory(this.connection(), appointId, data)
+  }
+
+  async insertRejectHistoryData(appointId: unknown, data: unknown, time: number) {
+    return pageLists.insertRejectHistoryData(this.connection(), appointId, data, time)
+  }
+
+  // Offline queues, store-wide counts and settings.
+
+  async addToSyncQueue(operationType: unknown, apiUrl: unknown, requestData: unknown) {
+    return queues.addToSyncQueue(this.connection(), operationType, apiUrl, requestData)
+  }
+
+  /** With `readyBy`, entries still waiting out their retry back-off at that time are left out. */
+  async getPendingSyncQueue(limit: unknown = 10, readyBy: number | null = null) {
+    return queues.getPendingSyncQueue(this.connection(), limit, readyBy)
+  }
+
+  async updateSyncQueueStatus(id: unknown, status: unknown, responseData: unknown = null) {
+    return queues.updateSyncQueueStatus(this.connection(), id, status, responseData)
+  }
+
+  async recordSyncQueueFailure(id: unknown) {
+    return queues.recordSyncQueueFailure(this.connection(), id)
+  }
+
+  async cleanSyncedQueue(daysAgo: unknown = 7) {
+    return queues.cleanSyncedQueue(this.connection(), daysAgo)
+  }
+
+  async getConfig(key: unknown) {
+    return queues.getConfig(this.connection(), key)
+  }
+
+  async setConfig(key: unknown, value: unknown) {
+    return queues.setConfig(this.connection(), key, value)
+  }
+
+  async getStats() {
+    return queues.getStats(this.connection())
+  }
+
+  async addOperationToQueue(operation: unknown) {
+    return queues.addOperationToQueue(this.connection(), operation)
+  }
+
+  /** With `readyBy`, operations still waiting out their retry back-off at that time are left out. */
+  async getPendingOperations(limit: unknown = 10, readyBy: number | null = null) {
+    return queues.getPendingOperations(this.connection(), limit, readyBy)
+  }
+
+  async markOperationSynced(params: unknown) {
+    return queues.markOperationSynced(this.connection(), params)
+  }
+
+  async updateOperationStatus(updateData: unknown) {
+    return queues.updateOperationStatus(this.connection(), updateData)
+  }
+
+  async getOperationQueueStats() {
+    return queues.getOperationQueueStats(this.connection())
+  }
+
+  async cleanupSyncedOperations() {
+    return queues.cleanupSyncedOperations(this.connection())
+  }
+
+  // Network-error records, tracker events and captured errors.
+
+  async saveNetworkErrorLog(log: unknown) {
+    return telemetry.saveNetworkErrorLog(this.openForSave(), log)
+  }
+
+  async getNetworkErrorLogs(limit: unknown = 50, offset: unknown = 0, errorType: unknown = null) {
+    return this.whenOpen([], (conn) => telemetry.getNetworkErrorLogs(conn, limit, offset, errorType))
+  }
+
+  async getNetworkErrorStats() {
+    return this.whenOpen({ total: 0, byType: {} }, (conn) => telemetry.getNetworkErrorStats(conn))
+  }
+
+  async cleanupNetworkErrorLogs(days: unknown = 30) {
+    return this.whenOpen({ deletedCount: 0 }, (conn) => telemetry.cleanupNetworkErrorLogs(conn, days))
+  }
+
+  async deleteNetworkErrorLog(logId: unknown) {
+    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) => telemetry.deleteNetworkErrorLog(conn, logId))
+  }
+
+  async clearAllNetworkErrorLogs() {
+    return this.whenOpen({ deletedCount: 0 }, (conn) => telemetry.clearAllNetworkErrorLogs(conn))
+  }
+
+  async getRecentNetworkErrorLogs(count: unknown = 10) {
+    return this.whenOpen([], (conn) => telemetry.getRecentNetworkErrorLogs(conn, count))
+  }
+
+  async getPendingUploadLogs(limit: unknown = 10) {
+    return this.whenOpen([], (conn) => telemetry.getPendingUploadLogs(conn, limit))
+  }
+
+  async getPendingUploadCount() {
+    return this.whenOpen(0, (conn) => telemetry.getPendingUploadCount(conn))
+  }
+
+  async markLogsAsUploaded(logIds: unknown) {
+    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) => telemetry.markLogsAsUploaded(conn, logIds))
+  }
+
+  async deleteUploadedLogs(logIds: unknown) {
+    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) => telemetry.deleteUploadedLogs(conn, logIds))
+  }
+
+  async batchSaveClientEvents(events: unknown) {
+    return telemetry.batchSaveClientEvents(this.openForSave(), events)
+  }
+
+  async getPendingEvents(limit: unknown = 50) {
+    return this.whenOpen([], (conn) => telemetry.getPendingEvents(conn, limit))
+  }
+
+  async getPendingEventCount() {
+    return this.whenOpen(0, (conn) => telemetry.getPendingEventCount(conn))
+  }
+
+  async deleteUploadedEvents(eventIds: unknown) {
+    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) => telemetry.deleteUploadedEvents(conn, eventIds))
+  }
+
+  async cleanupClientEvents(days: unknown = 7) {
+    return this.whenOpen({ deletedCount: 0 }, (conn) => telemetry.cleanupClientEvents(conn, days))
+  }
+
+  async saveClientError(error: unknown) {
+    return telemetry.saveClientError(this.openForSave(), error)
+  }
+
+  async getPendingErrors(limit: unknown = 20) {
+    return this.whenOpen([], (conn) => telemetry.getPendingErrors(conn, limit))
+  }
+
+  async getPendingErrorCount() {
+    return this.whenOpen(0, (conn) => telemetry.getPendingErrorCount(conn))
+  }
+
+  async deleteUploadedErrors(errorIds: unknown) {
+    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) => telemetry.deleteUploadedErrors(conn, errorIds))
+  }
+
+  async cleanupClientErrors(days: unknown = 7) {
+    return this.whenOpen({ deletedCount: 0 }, (conn) => telemetry.cleanupClientErrors(conn, days))
+  }
 }
+
+/** What the id-list operations of the telemetry tables answer while no database is open. */
+const CLOSED = { success: false } as const
+type ClosedOr<T> = typeof CLOSED | ({ success: true } & T)
 
 function closeQuietly(conn: Connection | null): void {
   if (!conn) return
