@@ -31,7 +31,7 @@ export function installBridge(options: { invoke?: boolean; on?: boolean } = {}):
   const bridge: Record<string, unknown> = {}
   if (options.invoke !== false) bridge.invoke = invoke
   if (options.on !== false) bridge.on = on
-  window.desktopBridge = bridge as Window['desktopBridge']
+  window.desktopBridge = bridge as unknown as Window['desktopBridge']
   return {
     invoke,
     on: options.on !== false ? on : undefined,
