@@ -125,7 +125,7 @@ export class InitialDataSync {
       if (!isRecord(answer)) return { success: false }
       const reply = await directInvoke()('db-save-wait-confirm', answer)
       if (!reply.success) return { success: false, error: reply.error }
-      return { success: true, count: reply.data.count }
+      return { success: true, count: typeof reply.data?.count === 'number' ? reply.data.count : 0 }
     } catch (error) {
       console.error('[initialSync] the pending groups could not be stored:', error)
       return { success: false, error: messageOf(error) }
