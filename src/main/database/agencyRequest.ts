@@ -65,7 +65,8 @@ export async function postToAgency(url: URL, body: string, options: PostOptions)
   }
   if (!isRecord(envelope)) return { kind: 'failed', message: 'The answer is not an envelope' }
   if (envelope.code === SUCCESS_CODE) return { kind: 'delivered', body: envelope }
-  const message = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `code ${String(envelope.code)}`
+  const message =
+    typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `code ${String(envelope.code)}`
   if (envelope.code === UNAUTHORIZED) return { kind: 'unauthorized', message }
   return { kind: 'failed', message }
 }

@@ -70,7 +70,9 @@ export function registerDatabaseChannels(): void {
   )
   on('db-get-stats', () => reply(() => db.getStats()))
 
-  on('db-save-appoint', (appointId, data, syncStatus) => reply(() => db.saveAppointData(appointId, data, syncStatus)))
+  on('db-save-appoint', (appointId, data, syncStatus) =>
+    reply(() => db.saveAppointData(appointId, data, syncStatus)),
+  )
   on('db-get-appoint', (appointId) => reply(() => db.getAppointData(appointId)))
   on('db-get-appoint-data', (appointId) => reply(() => db.getAppointData(appointId)))
   on('db-batch-save-appoint', (appointments) => reply(() => db.batchSaveAppointData(appointments)))
@@ -82,7 +84,9 @@ export function registerDatabaseChannels(): void {
 
   on('db-save-wait-confirm', (groups) => reply(() => db.saveWaitConfirmData(groups)))
   on('db-get-wait-confirm', () => reply(() => db.getWaitConfirmData()))
-  on('db-save-processed-today', (date, appointments) => reply(() => db.saveProcessedTodayData(date, appointments)))
+  on('db-save-processed-today', (date, appointments) =>
+    reply(() => db.saveProcessedTodayData(date, appointments)),
+  )
   on('db-get-processed-today', (date) => reply(() => db.getProcessedTodayData(date)))
 
   on('db-save-business-hours', (month, data) => reply(() => db.saveBusinessHoursData(month, data)))
@@ -138,14 +142,18 @@ function registerTelemetryChannels(): void {
   const as = <T>(rows: unknown): T => rows as T
   on('db-save-network-error-log', (log) => reply(() => db.saveNetworkErrorLog(log)))
   on('db-get-network-error-logs', (limit, offset, errorType) =>
-    reply(async () => as<ReplyData<'db-get-network-error-logs'>>(await db.getNetworkErrorLogs(limit, offset, errorType))),
+    reply(async () =>
+      as<ReplyData<'db-get-network-error-logs'>>(await db.getNetworkErrorLogs(limit, offset, errorType)),
+    ),
   )
   on('db-get-network-error-stats', () => reply(() => db.getNetworkErrorStats()))
   on('db-cleanup-network-error-logs', (days) => reply(() => db.cleanupNetworkErrorLogs(days)))
   on('db-delete-network-error-log', (logId) => reply(() => db.deleteNetworkErrorLog(logId)))
   on('db-clear-all-network-error-logs', () => reply(() => db.clearAllNetworkErrorLogs()))
   on('db-get-recent-network-error-logs', (count) =>
-    reply(async () => as<ReplyData<'db-get-recent-network-error-logs'>>(await db.getRecentNetworkErrorLogs(count))),
+    reply(async () =>
+      as<ReplyData<'db-get-recent-network-error-logs'>>(await db.getRecentNetworkErrorLogs(count)),
+    ),
   )
   on('db-get-pending-upload-logs', (limit) =>
     reply(async () => as<ReplyData<'db-get-pending-upload-logs'>>(await db.getPendingUploadLogs(limit))),
@@ -201,7 +209,10 @@ export const FORWARDED_SYNC_EVENTS = {
 
 /** Hands each forwarded sync event to the listener, which pushes it to the main window while it exists. */
 export function subscribeSyncEvents(listener: SyncEventListener): void {
-  for (const [event, channel] of Object.entries(FORWARDED_SYNC_EVENTS) as [keyof typeof FORWARDED_SYNC_EVENTS, PushChannel][]) {
+  for (const [event, channel] of Object.entries(FORWARDED_SYNC_EVENTS) as [
+    keyof typeof FORWARDED_SYNC_EVENTS,
+    PushChannel,
+  ][]) {
     syncManager.on(event, (...payload: unknown[]) => {
       // A failure crosses to the page as its message; an error object would not survive the copy.
       listener(channel, ...payload.map((value) => (value instanceof Error ? value.message : value)))

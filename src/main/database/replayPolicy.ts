@@ -19,7 +19,8 @@ export class RefusedRequestError extends Error {
 /** Refuses an operation type and path that may not be queued. */
 export function assertQueueable(operationType: unknown, apiUrl: unknown): void {
   const allowed = typeof operationType === 'string' ? QUEUEABLE_PATHS[operationType] : undefined
-  if (!allowed) throw new RefusedRequestError(`The operation type ${JSON.stringify(operationType)} cannot be queued`)
+  if (!allowed)
+    throw new RefusedRequestError(`The operation type ${JSON.stringify(operationType)} cannot be queued`)
   if (typeof apiUrl !== 'string' || !allowed.includes(apiUrl)) {
     throw new RefusedRequestError(`The path ${JSON.stringify(apiUrl)} is not a path of ${operationType}`)
   }

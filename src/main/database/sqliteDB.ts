@@ -332,7 +332,9 @@ export class SQLiteDB {
   }
 
   async deleteNetworkErrorLog(logId: unknown) {
-    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) => telemetry.deleteNetworkErrorLog(conn, logId))
+    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) =>
+      telemetry.deleteNetworkErrorLog(conn, logId),
+    )
   }
 
   async clearAllNetworkErrorLogs() {
@@ -352,11 +354,15 @@ export class SQLiteDB {
   }
 
   async markLogsAsUploaded(logIds: unknown) {
-    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) => telemetry.markLogsAsUploaded(conn, logIds))
+    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) =>
+      telemetry.markLogsAsUploaded(conn, logIds),
+    )
   }
 
   async deleteUploadedLogs(logIds: unknown) {
-    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) => telemetry.deleteUploadedLogs(conn, logIds))
+    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) =>
+      telemetry.deleteUploadedLogs(conn, logIds),
+    )
   }
 
   async batchSaveClientEvents(events: unknown) {
@@ -372,7 +378,9 @@ export class SQLiteDB {
   }
 
   async deleteUploadedEvents(eventIds: unknown) {
-    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) => telemetry.deleteUploadedEvents(conn, eventIds))
+    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) =>
+      telemetry.deleteUploadedEvents(conn, eventIds),
+    )
   }
 
   async cleanupClientEvents(days: unknown = 7) {
@@ -392,7 +400,9 @@ export class SQLiteDB {
   }
 
   async deleteUploadedErrors(errorIds: unknown) {
-    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) => telemetry.deleteUploadedErrors(conn, errorIds))
+    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) =>
+      telemetry.deleteUploadedErrors(conn, errorIds),
+    )
   }
 
   async cleanupClientErrors(days: unknown = 7) {

@@ -118,8 +118,8 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     this.baseURL = configured
     this.authToken = typeof authToken === 'string' ? authToken : ''
     this.stopAutoSync()
-    void this.probe()
-    this.probeTimer = setInterval(() => void this.probe(), PROBE_INTERVAL_MS)
+    this.probeSoon()
+    this.probeTimer = setInterval(() => this.probeSoon(), PROBE_INTERVAL_MS)
     this.passTimer = setInterval(() => {
       if (this.isOnline && !this.isSyncing) void this.syncPendingData()
     }, SYNC_INTERVAL_MS)
@@ -158,6 +158,10 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     this.pendingPasses.add(timer)
   }
 
+  private probeSoon(): void {
+    this.probe().catch((error: unknown) => dbLog.error('the connectivity probe failed', error))
+  }
+
   private async probe(): Promise<void> {
     if (this.probing) return
     this.probing = true
@@ -185,10 +189,13 @@ export class SyncManager extends EventEmitter<SyncEvents> {
   syncPendingData(): Promise<void> {
     if (!this.isOnline || this.isSyncing) return Promise.resolve()
     this.isSyncing = true
-    const pass = this.runPass().finally(() => {
-      this.isSyncing = false
-      this.currentPass = null
-    })
+    const pass = this.runPass()
+      // Timers start passes without waiting for them: nothing may escape as an unhandled rejection.
+      .catch((error: unknown) => dbLog.error('a sync pass failed', error))
+      .finally(() => {
+        this.isSyncing = false
+        this.currentPass = null
+      })
     this.currentPass = pass
     return pass
   }
@@ -283,7 +290,12 @@ export class SyncManager extends EventEmitter<SyncEvents> {
   }
 
   /** Sends one queued request; the entry's own fate is decided by the caller from the delivery. */
-  private async replay(apiUrl: unknown, body: unknown, retryCount: number, state: PassState): Promise<Delivery> {
+  private async replay(
+    apiUrl: unknown,
+    body: unknown,
+    retryCount: number,
+    state: PassState,
+  ): Promise<Delivery> {
     let url: URL
     let text: string
     try {
@@ -345,7 +357,10 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     return { failure }
   }
 
-  private async sendEntry(entry: SyncQueueEntry, state: PassState): Promise<'success' | 'waiting' | 'failure'> {
+  private async sendEntry(
+    entry: SyncQueueEntry,
+    state: PassState,
+  ): Promise<'success' | 'waiting' | 'failure'> {
     const delivery = await this.replay(entry.api_url, entry.request_data, entry.retry_count ?? 0, state)
     const store = this.options.store
     if (delivery.kind === 'unauthorized' || delivery.kind === 'unreachable') return 'waiting'
@@ -379,7 +394,11 @@ export class SyncManager extends EventEmitter<SyncEvents> {
   }
 
   /** Queues a request for the next pass, which starts shortly when the network is up. */
-  async queueOperation(operationType: unknown, apiUrl: unknown, requestData: unknown): Promise<{ id: number }> {
+  async queueOperation(
+    operationType: unknown,
+    apiUrl: unknown,
+    requestData: unknown,
+  ): Promise<{ id: number }> {
     assertQueueable(operationType, apiUrl)
     const added = await this.options.store.addToSyncQueue(operationType, apiUrl, requestData)
     if (this.isOnline && !this.isSyncing) this.passLater(QUEUE_PASS_DELAY_MS)
@@ -398,7 +417,8 @@ export class SyncManager extends EventEmitter<SyncEvents> {
   ): Promise<ExecuteResult> {
     assertQueueable(operationType, apiUrl)
     const keepLocally = saveLocal !== false
-    const appointId = isRecord(requestData) && !isMissingKey(requestData.appoint_id) ? requestData.appoint_id : null
+    const appointId =
+      isRecord(requestData) && !isMissingKey(requestData.appoint_id) ? requestData.appoint_id : null
     let failure: string | null = null
     if (this.isOnline) {
       const delivery = await this.send(apiUrl, requestData)
@@ -410,16 +430,21 @@ export class SyncManager extends EventEmitter<SyncEvents> {
       }
       if (delivery.kind !== 'unreachable') failure = delivery.message
     }
-    if (keepLocally && appointId !== null) await this.keepLocalChange(appointId, requestData as Record<string, unknown>)
+    if (keepLocally && appointId !== null)
+      await this.keepLocalChange(appointId, requestData as Record<string, unknown>)
     await this.queueOperation(operationType, apiUrl, requestData)
-    if (failure === null) return { success: true, data: requestData, source: 'local', message: OFFLINE_MESSAGE }
+    if (failure === null)
+      return { success: true, data: requestData, source: 'local', message: OFFLINE_MESSAGE }
     return { success: false, error: failure, data: requestData, source: 'local', message: FAILED_MESSAGE }
   }
 
   private async send(apiUrl: unknown, requestData: unknown): Promise<Delivery> {
     try {
       const url = replayUrl(this.baseURL, apiUrl)
-      return await postToAgency(url, requestBody(requestData), { token: this.authToken, timeoutMs: EXECUTE_TIMEOUT_MS })
+      return await postToAgency(url, requestBody(requestData), {
+        token: this.authToken,
+        timeoutMs: EXECUTE_TIMEOUT_MS,
+      })
     } catch (error) {
       return { kind: 'failed', message: errorMessage(error) }
     }

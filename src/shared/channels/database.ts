@@ -278,7 +278,10 @@ export const databaseChannels = {
   'db-save-processed-today': db<[date: string, appointments: AppointRecord[]], IpcReply<Count>>(),
   'db-get-processed-today': db<[date: string], IpcReply<JsonRecord[]>>(),
 
-  'db-save-business-hours': db<[month: string, data: unknown], IpcReply<{ month: unknown; changes: number }>>(),
+  'db-save-business-hours': db<
+    [month: string, data: unknown],
+    IpcReply<{ month: unknown; changes: number }>
+  >(),
   'db-get-business-hours': db<[month: string], IpcReply<BusinessHoursRow | null>>(),
   'db-save-hospital-info': db<
     [hospitalId: number | string, data: unknown],
@@ -291,9 +294,15 @@ export const databaseChannels = {
   'db-batch-save-doctor-data': db<[doctors: JsonRecord[]], IpcReply<Count>>(),
   'db-get-all-doctor-data': db<[], IpcReply<unknown[]>>(),
 
-  'db-save-pay-list': db<[searchParams: SearchParams, data: unknown], IpcReply<{ cacheKey: string; changes: number }>>(),
+  'db-save-pay-list': db<
+    [searchParams: SearchParams, data: unknown],
+    IpcReply<{ cacheKey: string; changes: number }>
+  >(),
   'db-get-pay-list': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
-  'db-save-deal-list': db<[searchParams: SearchParams, data: unknown], IpcReply<{ cacheKey: string; changes: number }>>(),
+  'db-save-deal-list': db<
+    [searchParams: SearchParams, data: unknown],
+    IpcReply<{ cacheKey: string; changes: number }>
+  >(),
   'db-get-deal-list': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
   'db-save-deal-board': db<
     [searchParams: SearchParams, data: unknown],
@@ -306,7 +315,10 @@ export const databaseChannels = {
     IpcReply<{ appointId: unknown; changes: number }>
   >(),
 
-  'db-add-operation-queue': db<[operationData: OperationRequest], IpcReply<{ id: number; changes: number }>>(),
+  'db-add-operation-queue': db<
+    [operationData: OperationRequest],
+    IpcReply<{ id: number; changes: number }>
+  >(),
   'db-get-pending-operations': db<[limit?: number], IpcReply<PendingOperation[]>>(),
   'db-mark-operation-synced': db<
     [params: { id?: number; appoint_id?: number | string; operation_type?: string }],

@@ -60,7 +60,10 @@ export const syncChannels = {
   'sync-init': sync<[baseURL: string, authToken: string], IpcReply>(),
   'sync-update-token': sync<[token: string], IpcReply>(),
   'sync-trigger-offline': sync<[], IpcReply>(),
-  'sync-queue-operation': sync<[operationType: string, apiUrl: string, requestData: unknown], IpcReply<{ id: number }>>(),
+  'sync-queue-operation': sync<
+    [operationType: string, apiUrl: string, requestData: unknown],
+    IpcReply<{ id: number }>
+  >(),
   'sync-execute-request': sync<
     [operationType: string, apiUrl: string, requestData: unknown, saveLocal?: boolean],
     ExecuteResult | IpcFailure

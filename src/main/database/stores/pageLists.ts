@@ -41,12 +41,17 @@ export function savePageList(
   return { cacheKey, changes: result.changes }
 }
 
-export function getPageList(conn: Connection, table: PageListTable, searchParams: unknown): PageListRow | null {
+export function getPageList(
+  conn: Connection,
+  table: PageListTable,
+  searchParams: unknown,
+): PageListRow | null {
   const row = conn.statement(`SELECT * FROM ${table} WHERE cache_key = ?`).get(generateCacheKey(searchParams))
   return row ? withParsedData<PageListRow>(row, table) : null
 }
 
-const isNoSuchTable = (error: unknown): boolean => error instanceof Error && error.message.includes('no such table')
+const isNoSuchTable = (error: unknown): boolean =>
+  error instanceof Error && error.message.includes('no such table')
 
 /** The id as text, so the number and its digits find the same rows. */
 const historyKey = (appointId: unknown): string => String(appointId)
@@ -67,7 +72,9 @@ export function getRejectHistory(conn: Connection, appointId: unknown): unknown[
   let row
   try {
     row = conn
-      .statement('SELECT history_data FROM reject_history WHERE appoint_id = ? ORDER BY updated_at DESC, id DESC LIMIT 1')
+      .statement(
+        'SELECT history_data FROM reject_history WHERE appoint_id = ? ORDER BY updated_at DESC, id DESC LIMIT 1',
+      )
       .get(historyKey(appointId))
   } catch (error) {
     if (!isNoSuchTable(error)) throw error
@@ -113,7 +120,9 @@ export function insertRejectHistoryData(
   time: number,
 ): { appointId: unknown; changes: number } {
   const result = conn
-    .statement('INSERT INTO reject_history (appoint_id, history_data, created_at, updated_at) VALUES (?, ?, ?, ?)')
+    .statement(
+      'INSERT INTO reject_history (appoint_id, history_data, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    )
     .run(historyKey(appointId), toJson(data), time, time)
   return { appointId, changes: result.changes }
 }

@@ -40,7 +40,11 @@ export function addToSyncQueue(
  * Pending entries, oldest first. An entry whose stored JSON no longer parses
  * can never be sent: it is marked failed and the others are still answered.
  */
-export function getPendingSyncQueue(conn: Connection, limit: unknown = 10, readyBy: number | null = null): SyncQueueEntry[] {
+export function getPendingSyncQueue(
+  conn: Connection,
+  limit: unknown = 10,
+  readyBy: number | null = null,
+): SyncQueueEntry[] {
   const rows = conn
     .statement(
       `SELECT * FROM sync_queue WHERE status = 0 AND retry_count < ${MAX_ATTEMPTS} ${BACKOFF_FILTER}
@@ -50,7 +54,8 @@ export function getPendingSyncQueue(conn: Connection, limit: unknown = 10, ready
   const entries: SyncQueueEntry[] = []
   for (const row of rows) {
     const request = parseJson(row.request_data)
-    const response = row.response_data === null ? { ok: true as const, value: null } : parseJson(row.response_data)
+    const response =
+      row.response_data === null ? { ok: true as const, value: null } : parseJson(row.response_data)
     if (!request.ok || !response.ok) {
       markUnreadable(conn, 'sync_queue', row.id)
       continue
@@ -70,20 +75,29 @@ export function updateSyncQueueStatus(
   let changes: number
   if (status === QUEUE_STATUS.synced) {
     changes = conn
-      .statement('UPDATE sync_queue SET status = 1, response_data = ?, synced_at = ?, updated_at = ? WHERE id = ?')
+      .statement(
+        'UPDATE sync_queue SET status = 1, response_data = ?, synced_at = ?, updated_at = ? WHERE id = ?',
+      )
       .run(toJson(responseData), now, now, id).changes
   } else if (status === QUEUE_STATUS.failed) {
     changes = conn
-      .statement('UPDATE sync_queue SET status = 2, retry_count = retry_count + 1, updated_at = ? WHERE id = ?')
+      .statement(
+        'UPDATE sync_queue SET status = 2, retry_count = retry_count + 1, updated_at = ? WHERE id = ?',
+      )
       .run(now, id).changes
   } else {
-    changes = conn.statement('UPDATE sync_queue SET status = ?, updated_at = ? WHERE id = ?').run(status ?? null, now, id).changes
+    changes = conn
+      .statement('UPDATE sync_queue SET status = ?, updated_at = ? WHERE id = ?')
+      .run(status ?? null, now, id).changes
   }
   return { id, changes }
 }
 
 /** One failed attempt: the entry stays pending until its attempts are used up, then it is failed. */
-export function recordSyncQueueFailure(conn: Connection, id: unknown): { id: unknown; retry_count: number; status: number } {
+export function recordSyncQueueFailure(
+  conn: Connection,
+  id: unknown,
+): { id: unknown; retry_count: number; status: number } {
   const row = conn
     .statement(
       `UPDATE sync_queue SET retry_count = retry_count + 1,
@@ -127,7 +141,11 @@ export function addOperationToQueue(conn: Connection, operation: unknown): { id:
   return { id: Number(result.lastInsertRowid), changes: result.changes }
 }
 
-export function getPendingOperations(conn: Connection, limit: unknown = 10, readyBy: number | null = null): PendingOperation[] {
+export function getPendingOperations(
+  conn: Connection,
+  limit: unknown = 10,
+  readyBy: number | null = null,
+): PendingOperation[] {
   const rows = conn
     .statement(
       `SELECT * FROM appoint_operation_queue WHERE status = 0 AND retry_count < ${MAX_ATTEMPTS} ${BACKOFF_FILTER}
@@ -151,11 +169,17 @@ function parseText(value: unknown): { ok: true; value: unknown } | { ok: false }
   return typeof value === 'string' ? parseJson(value) : { ok: true, value }
 }
 
-function markUnreadable(conn: Connection, table: 'sync_queue' | 'appoint_operation_queue', id: unknown): void {
+function markUnreadable(
+  conn: Connection,
+  table: 'sync_queue' | 'appoint_operation_queue',
+  id: unknown,
+): void {
   dbLog.warn(`${table} entry ${String(id)} holds JSON that does not parse; marked failed`)
   const message = table === 'appoint_operation_queue' ? ', error_message = ?' : ''
   const args: unknown[] = table === 'appoint_operation_queue' ? ['stored JSON does not parse'] : []
-  conn.statement(`UPDATE ${table} SET status = 2${message}, updated_at = ? WHERE id = ?`).run(...args, Date.now(), id)
+  conn
+    .statement(`UPDATE ${table} SET status = 2${message}, updated_at = ? WHERE id = ?`)
+    .run(...args, Date.now(), id)
 }
 
 export function markOperationSynced(conn: Connection, params: unknown): { changes: number } {
@@ -164,7 +188,9 @@ export function markOperationSynced(conn: Connection, params: unknown): { change
   if (given.id !== undefined && given.id !== null && given.id !== 0) {
     return {
       changes: conn
-        .statement('UPDATE appoint_operation_queue SET status = 1, synced_at = ?, updated_at = ? WHERE id = ?')
+        .statement(
+          'UPDATE appoint_operation_queue SET status = 1, synced_at = ?, updated_at = ? WHERE id = ?',
+        )
         .run(now, now, given.id).changes,
     }
   }
@@ -188,10 +214,15 @@ const OPERATION_FIELDS = ['status', 'retry_count', 'error_message', 'synced_at']
 /** Writes the fields that the update gives (null included) and always the update time. */
 export function updateOperationStatus(conn: Connection, updateData: unknown): { changes: number } {
   if (!isRecord(updateData)) throw new TypeError('the update must be a record')
-  const fields = OPERATION_FIELDS.filter((name) => Object.hasOwn(updateData, name) && updateData[name] !== undefined)
+  const fields = OPERATION_FIELDS.filter(
+    (name) => Object.hasOwn(updateData, name) && updateData[name] !== undefined,
+  )
   const assignments = [...fields.map((name) => `${name} = ?`), 'updated_at = ?'].join(', ')
   const values = [...fields.map((name) => updateData[name]), Date.now(), updateData.id ?? null]
-  return { changes: conn.statement(`UPDATE appoint_operation_queue SET ${assignments} WHERE id = ?`).run(...values).changes }
+  return {
+    changes: conn.statement(`UPDATE appoint_operation_queue SET ${assignments} WHERE id = ?`).run(...values)
+      .changes,
+  }
 }
 
 export function getOperationQueueStats(conn: Connection): OperationQueueStats {
@@ -207,7 +238,9 @@ export function getOperationQueueStats(conn: Connection): OperationQueueStats {
 export function cleanupSyncedOperations(conn: Connection): { changes: number } {
   const before = Date.now() - 7 * DAY_MS
   return {
-    changes: conn.statement('DELETE FROM appoint_operation_queue WHERE status = 1 AND synced_at < ?').run(before).changes,
+    changes: conn
+      .statement('DELETE FROM appoint_operation_queue WHERE status = 1 AND synced_at < ?')
+      .run(before).changes,
   }
 }
 

@@ -74,7 +74,12 @@ export function saveNetworkErrorLog(conn: Connection, log: unknown): { success: 
   return { success: true, id: log.id }
 }
 
-export function getNetworkErrorLogs(conn: Connection, limit: unknown, offset: unknown, errorType: unknown): Row[] {
+export function getNetworkErrorLogs(
+  conn: Connection,
+  limit: unknown,
+  offset: unknown,
+  errorType: unknown,
+): Row[] {
   const type = errorType === undefined || errorType === null || errorType === '' ? null : scalar(errorType)
   return conn
     .statement(
@@ -85,18 +90,25 @@ export function getNetworkErrorLogs(conn: Connection, limit: unknown, offset: un
 }
 
 export function getNetworkErrorStats(conn: Connection): { total: number; byType: Record<string, number> } {
-  const rows = conn.statement('SELECT error_type, COUNT(*) AS n FROM network_error_logs GROUP BY error_type').all()
+  const rows = conn
+    .statement('SELECT error_type, COUNT(*) AS n FROM network_error_logs GROUP BY error_type')
+    .all()
   const byType = Object.fromEntries(rows.map((row) => [String(row.error_type), Number(row.n)]))
   return { total: rows.reduce((sum, row) => sum + Number(row.n), 0), byType }
 }
 
 export function cleanupNetworkErrorLogs(conn: Connection, days: unknown): { deletedCount: number } {
   const before = Date.now() - toWholeNumber(days, 30) * DAY_MS
-  return { deletedCount: conn.statement('DELETE FROM network_error_logs WHERE created_at < ?').run(before).changes }
+  return {
+    deletedCount: conn.statement('DELETE FROM network_error_logs WHERE created_at < ?').run(before).changes,
+  }
 }
 
 export function deleteNetworkErrorLog(conn: Connection, logId: unknown): { success: true; changes: number } {
-  return { success: true, changes: conn.statement('DELETE FROM network_error_logs WHERE id = ?').run(scalar(logId)).changes }
+  return {
+    success: true,
+    changes: conn.statement('DELETE FROM network_error_logs WHERE id = ?').run(scalar(logId)).changes,
+  }
 }
 
 export function clearAllNetworkErrorLogs(conn: Connection): { deletedCount: number } {
@@ -111,7 +123,9 @@ export function getRecentNetworkErrorLogs(conn: Connection, count: unknown): Row
 
 export function getPendingUploadLogs(conn: Connection, limit: unknown): Row[] {
   return conn
-    .statement('SELECT * FROM network_error_logs WHERE uploaded = 0 ORDER BY created_at ASC, rowid ASC LIMIT ?')
+    .statement(
+      'SELECT * FROM network_error_logs WHERE uploaded = 0 ORDER BY created_at ASC, rowid ASC LIMIT ?',
+    )
     .all(toWholeNumber(limit, 10))
     .map((row) => ({
       ...row,
@@ -122,17 +136,25 @@ export function getPendingUploadLogs(conn: Connection, limit: unknown): Row[] {
 }
 
 export function getPendingUploadCount(conn: Connection): number {
-  return Number(conn.statement('SELECT COUNT(*) AS n FROM network_error_logs WHERE uploaded = 0').get()?.n ?? 0)
+  return Number(
+    conn.statement('SELECT COUNT(*) AS n FROM network_error_logs WHERE uploaded = 0').get()?.n ?? 0,
+  )
 }
 
 export function markLogsAsUploaded(conn: Connection, logIds: unknown): { success: true; changes: number } {
   if (!isIdList(logIds)) return { success: true, changes: 0 }
-  return { success: true, changes: byIds(conn, (ids) => `UPDATE network_error_logs SET uploaded = 1 WHERE id IN (${ids})`, logIds) }
+  return {
+    success: true,
+    changes: byIds(conn, (ids) => `UPDATE network_error_logs SET uploaded = 1 WHERE id IN (${ids})`, logIds),
+  }
 }
 
 export function deleteUploadedLogs(conn: Connection, logIds: unknown): { success: true; changes: number } {
   if (!isIdList(logIds)) return { success: true, changes: 0 }
-  return { success: true, changes: byIds(conn, (ids) => `DELETE FROM network_error_logs WHERE id IN (${ids})`, logIds) }
+  return {
+    success: true,
+    changes: byIds(conn, (ids) => `DELETE FROM network_error_logs WHERE id IN (${ids})`, logIds),
+  }
 }
 
 // Tracker events.
@@ -153,7 +175,12 @@ export function batchSaveClientEvents(conn: Connection, events: unknown): { coun
   )
   conn.transaction(() => {
     for (const event of events as unknown[]) {
-      if (!isRecord(event) || !isPresent(event.event_id) || !isPresent(event.event_type) || !isPresent(event.timestamp))
+      if (
+        !isRecord(event) ||
+        !isPresent(event.event_id) ||
+        !isPresent(event.event_type) ||
+        !isPresent(event.timestamp)
+      )
         continue
       try {
         insert.run(
@@ -179,7 +206,8 @@ export function batchSaveClientEvents(conn: Connection, events: unknown): { coun
   return { count: events.length }
 }
 
-const orNullWhenEmpty = (value: unknown): string | number | bigint | null => (value === '' ? null : scalar(value))
+const orNullWhenEmpty = (value: unknown): string | number | bigint | null =>
+  value === '' ? null : scalar(value)
 
 export function getPendingEvents(conn: Connection, limit: unknown): Row[] {
   return conn
@@ -192,19 +220,30 @@ export function getPendingEventCount(conn: Connection): number {
   return Number(conn.statement('SELECT COUNT(*) AS n FROM client_events WHERE uploaded = 0').get()?.n ?? 0)
 }
 
-export function deleteUploadedEvents(conn: Connection, eventIds: unknown): { success: true; changes: number } {
+export function deleteUploadedEvents(
+  conn: Connection,
+  eventIds: unknown,
+): { success: true; changes: number } {
   if (!isIdList(eventIds)) return { success: true, changes: 0 }
-  return { success: true, changes: byIds(conn, (ids) => `DELETE FROM client_events WHERE event_id IN (${ids})`, eventIds) }
+  return {
+    success: true,
+    changes: byIds(conn, (ids) => `DELETE FROM client_events WHERE event_id IN (${ids})`, eventIds),
+  }
 }
 
 export function cleanupClientEvents(conn: Connection, days: unknown): { deletedCount: number } {
   const before = Date.now() - toWholeNumber(days, 7) * DAY_MS
-  return { deletedCount: conn.statement('DELETE FROM client_events WHERE created_at < ?').run(before).changes }
+  return {
+    deletedCount: conn.statement('DELETE FROM client_events WHERE created_at < ?').run(before).changes,
+  }
 }
 
 // Captured errors.
 
-export function saveClientError(conn: Connection, error: unknown): { success: true; error_id: unknown; changes: number } {
+export function saveClientError(
+  conn: Connection,
+  error: unknown,
+): { success: true; error_id: unknown; changes: number } {
   const record = isRecord(error) ? error : {}
   if (!isPresent(record.error_id) || !isPresent(record.error_kind) || !isPresent(record.timestamp)) {
     return { success: true, error_id: record.error_id, changes: 0 }
@@ -258,12 +297,20 @@ export function getPendingErrorCount(conn: Connection): number {
   return Number(conn.statement('SELECT COUNT(*) AS n FROM client_errors WHERE uploaded = 0').get()?.n ?? 0)
 }
 
-export function deleteUploadedErrors(conn: Connection, errorIds: unknown): { success: true; changes: number } {
+export function deleteUploadedErrors(
+  conn: Connection,
+  errorIds: unknown,
+): { success: true; changes: number } {
   if (!isIdList(errorIds)) return { success: true, changes: 0 }
-  return { success: true, changes: byIds(conn, (ids) => `DELETE FROM client_errors WHERE error_id IN (${ids})`, errorIds) }
+  return {
+    success: true,
+    changes: byIds(conn, (ids) => `DELETE FROM client_errors WHERE error_id IN (${ids})`, errorIds),
+  }
 }
 
 export function cleanupClientErrors(conn: Connection, days: unknown): { deletedCount: number } {
   const before = Date.now() - toWholeNumber(days, 7) * DAY_MS
-  return { deletedCount: conn.statement('DELETE FROM client_errors WHERE created_at < ?').run(before).changes }
+  return {
+    deletedCount: conn.statement('DELETE FROM client_errors WHERE created_at < ?').run(before).changes,
+  }
 }
