@@ -1,11 +1,12 @@
 import type { AgencyServer } from '../server'
+import { register as registerBoardLists } from './boardLists'
 import { register as registerSync } from './sync'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
  * Each module exports `register(server)`; add new ones to the list.
  */
-const modules: Array<(server: AgencyServer) => void> = [registerSync]
+const modules: Array<(server: AgencyServer) => void> = [registerSync, registerBoardLists]
 
 export function registerRoutes(server: AgencyServer): void {
   for (const register of modules) register(server)
