@@ -1,12 +1,13 @@
 import type { AgencyServer } from '../server'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerSync } from './sync'
+import * as translate from './translate'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
  * Each module exports `register(server)`; add new ones to the list.
  */
-const modules: Array<(server: AgencyServer) => void> = [registerSync, registerBoardLists]
+const modules: Array<(server: AgencyServer) => void> = [translate.register, registerSync, registerBoardLists]
 
 export function registerRoutes(server: AgencyServer): void {
   for (const register of modules) register(server)
