@@ -7,7 +7,13 @@ import * as translate from './translate'
  * Endpoints of the fake agency server, one module per area of the API.
  * Each module exports `register(server)`; add new ones to the list.
  */
-const modules: Array<(server: AgencyServer) => void> = [translate.register, registerSync, registerBoardLists]
+// One entry per line, so that areas added side by side merge cleanly.
+// prettier-ignore
+const modules: Array<(server: AgencyServer) => void> = [
+  translate.register,
+  registerSync,
+  registerBoardLists,
+]
 
 export function registerRoutes(server: AgencyServer): void {
   for (const register of modules) register(server)
