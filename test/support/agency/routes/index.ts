@@ -1,7 +1,9 @@
 import type { AgencyServer } from '../server'
 import { register as registerBoardLists } from './boardLists'
+import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
+import * as upload from './upload'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
@@ -11,6 +13,8 @@ import * as translate from './translate'
 // prettier-ignore
 const modules: Array<(server: AgencyServer) => void> = [
   translate.register,
+  socket.register,
+  upload.register,
   registerSync,
   registerBoardLists,
 ]
