@@ -1,7 +1,11 @@
 import type { AgencyServer } from '../server'
+import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
+import * as socket from './socket'
 import { register as registerSync } from './sync'
+import * as translate from './translate'
 import { register as registerUpdates } from './updates'
+import * as upload from './upload'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
@@ -10,9 +14,13 @@ import { register as registerUpdates } from './updates'
 // One entry per line, so that areas added side by side merge cleanly.
 // prettier-ignore
 const modules: Array<(server: AgencyServer) => void> = [
+  translate.register,
+  socket.register,
+  upload.register,
   registerSync,
   registerUpdates,
   registerClientLog,
+  registerBoardLists,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
