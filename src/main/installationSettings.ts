@@ -42,7 +42,7 @@ export function defaultInstallationSettings(): InstallationSettings {
     kakaoClientId: '0b2e94c7a1d58f30e6b7c249d0a81f5e',
     kakaoRedirectUri: `${buildSettings.apiBaseUrl.replace(/\/+$/, '')}/kakao/auth`,
     appointQrKey: '',
-    deviceIdSalt: '',
+    deviceIdSalt: 'vuz-hosts-machine-v3',
     emailHospitalIds: [],
   }
 }

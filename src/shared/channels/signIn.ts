@@ -1,3 +1,4 @@
+import type { PresenceSystemEvent, PresenceWatchReply } from '../records/presence'
 import { invokeChannel, pushChannel } from './define'
 
 export interface GoogleAuthorisation {
@@ -36,8 +37,6 @@ export const signInChannels = {
   'login-page-settings': invokeChannel<[], LoginPageSettings>(['login']),
   /** The agreement document's HTML, fetched afresh from the object store; fails on any status outside 2xx. */
   'agreement-page': invokeChannel<[kind: AgreementKind, language: string], string>(['login']),
-  'presence-watch': invokeChannel<[watch: boolean], { watching: boolean; hasPowerMonitor: boolean }>([
-    'main',
-  ]),
-  'presence-system': pushChannel<[...args: unknown[]]>(['main']),
+  'presence-watch': invokeChannel<[watch: boolean], PresenceWatchReply>(['main']),
+  'presence-system': pushChannel<[event: PresenceSystemEvent]>(['main']),
 } as const

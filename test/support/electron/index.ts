@@ -4,7 +4,9 @@
  * Call `resetElectron()` before each test that loads main-process modules.
  */
 import { app as freshApp } from './app'
+import { nativeAutoUpdater } from './autoUpdater'
 import { BrowserWindowStandIn } from './browserWindow'
+import { ClipboardItemStandIn } from './clipboardItem'
 import * as ipc from './ipc'
 import * as shellParts from './shell'
 import { resetSafeStorage, safeStorage as safeStoragePart } from './safeStorage'
@@ -23,6 +25,7 @@ function createStandIn() {
     Notification: shellParts.NotificationStandIn,
     Tray: shellParts.TrayStandIn,
     clipboard: shellParts.clipboard,
+    ClipboardItem: ClipboardItemStandIn,
     dialog: shellParts.dialog,
     globalShortcut: shellParts.globalShortcut,
     nativeImage: shellParts.nativeImage,
@@ -32,6 +35,7 @@ function createStandIn() {
     shell: shellParts.shell,
     resetShell: shellParts.resetShell,
     safeStorage: safeStoragePart,
+    autoUpdater: nativeAutoUpdater,
   }
 }
 
@@ -50,6 +54,7 @@ export const Menu = standIn.Menu
 export const Notification = standIn.Notification
 export const Tray = standIn.Tray
 export const clipboard = standIn.clipboard
+export const ClipboardItem = standIn.ClipboardItem
 export const dialog = standIn.dialog
 export const globalShortcut = standIn.globalShortcut
 export const nativeImage = standIn.nativeImage
@@ -58,6 +63,7 @@ export const screen = standIn.screen
 export const session = standIn.session
 export const shell = standIn.shell
 export const safeStorage = standIn.safeStorage
+export const autoUpdater = standIn.autoUpdater
 export type { BrowserWindowStandIn, WebContentsStandIn }
 export { preventableEvent } from './events'
 
@@ -68,6 +74,7 @@ export function resetElectron(): void {
   standIn.resetRenderer()
   standIn.resetShell()
   resetSafeStorage()
+  standIn.autoUpdater.reset()
 }
 
 /** Binds the bridge scripts' `ipcRenderer` to one page, as the runtime binds each bridge to its own page. */

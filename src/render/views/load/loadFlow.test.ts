@@ -101,7 +101,11 @@ describe('loading page flow', () => {
   })
 
   it('installs on "installing" and goes on only when that fails', async () => {
-    const page = harness(async () => ({ action: 'updating', targetVersion: '1.7.0' }))
+    const page = harness(async () => ({
+      action: 'updating',
+      currentVersion: '1.6.8',
+      targetVersion: '1.7.0',
+    }))
     page.flow.start()
     await page.at(10)
     page.push('installing')

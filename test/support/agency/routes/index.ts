@@ -1,7 +1,13 @@
 import type { AgencyServer } from '../server'
 import * as registration from './registration'
 import * as signIn from './signIn'
+import { register as registerBoardLists } from './boardLists'
+import { register as registerClientLog } from './clientLog'
+import * as socket from './socket'
+import { register as registerSync } from './sync'
 import * as translate from './translate'
+import { register as registerUpdates } from './updates'
+import * as upload from './upload'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
@@ -13,6 +19,12 @@ const modules: Array<(server: AgencyServer) => void> = [
   translate.register,
   signIn.register,
   registration.register,
+  socket.register,
+  upload.register,
+  registerSync,
+  registerUpdates,
+  registerClientLog,
+  registerBoardLists,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
