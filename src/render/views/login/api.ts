@@ -1,8 +1,9 @@
-import { http } from '../../http'
+import { hospitalInfo as hospitalInfoRequest } from '../../api/hospitalApi'
+import * as loginApi from '../../api/loginApi'
 import type { PageDeviceRecord } from './deviceRecord'
 import type { HospitalInfoAnswer, SignInAnswer } from './session'
 
-/** The server's sign-in requests; each resolves with the envelope's data under the common policy. */
+/* The sign-in requests of the API modules, with the records this page sends and reads. */
 
 export interface PasswordSignIn {
   username: string
@@ -12,7 +13,7 @@ export interface PasswordSignIn {
 }
 
 export function userlogin(data: PasswordSignIn): Promise<SignInAnswer> {
-  return http.post<SignInAnswer>({ url: '/login/login_pass', data })
+  return loginApi.userlogin({ ...data }) as Promise<SignInAnswer>
 }
 
 export function loginByGoogle(data: {
@@ -21,7 +22,7 @@ export function loginByGoogle(data: {
   redirect_uri: string
   device_info?: PageDeviceRecord
 }): Promise<SignInAnswer> {
-  return http.post<SignInAnswer>({ url: '/top/Login/loginByGoogle', data })
+  return loginApi.loginByGoogle({ ...data }) as Promise<SignInAnswer>
 }
 
 export function loginByKakao(data: {
@@ -29,9 +30,9 @@ export function loginByKakao(data: {
   redirect_uri: string
   device_info?: PageDeviceRecord
 }): Promise<SignInAnswer> {
-  return http.post<SignInAnswer>({ url: '/top/Login/loginByKakao', data })
+  return loginApi.loginByKakao({ ...data }) as Promise<SignInAnswer>
 }
 
 export function hospitalInfo(): Promise<HospitalInfoAnswer> {
-  return http.get<HospitalInfoAnswer>({ url: '/top/Hospital/info' })
+  return hospitalInfoRequest() as Promise<HospitalInfoAnswer>
 }

@@ -1,14 +1,16 @@
-import { http } from '../../http'
+import * as applyApi from '../../api/kr_hospital_apply'
 import type { ApplicationBody, KnownHospital, Region } from './application'
 
+/* The application's requests of the API modules, with the records this view reads and sends. */
+
 export function getApplyCountry(): Promise<Region[]> {
-  return http.get<Region[]>({ url: '/api/kr_hospital_apply/get_country' })
+  return applyApi.getApplyCountry() as Promise<Region[]>
 }
 
 export function getHospitalDetails(): Promise<KnownHospital[]> {
-  return http.get<KnownHospital[]>({ url: '/api/kr_hospital_apply/hospital_details' })
+  return applyApi.getHospitalDetails() as Promise<KnownHospital[]>
 }
 
 export function submitRegister(data: ApplicationBody): Promise<unknown> {
-  return http.post({ url: '/api/kr_hospital_apply/register', data })
+  return applyApi.submitRegister({ ...data })
 }
