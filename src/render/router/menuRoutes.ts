@@ -120,7 +120,7 @@ export function buildRoutesFromTree(
     const base = node.icon_key ? node.icon_key : node.menu_key
     const meta = { title: node.title, iconKey: base }
     if (node.is_group === 1) {
-      const children = Array.isArray(node.children) ? node.children : []
+      const children: MenuNode[] = Array.isArray(node.children) ? node.children : []
       const pages = children.map((child) => pageChild(child, operationType)).filter(keep)
       if (pages.length === 0) continue
       routes.push({
@@ -169,6 +169,13 @@ export function pagePathOf(menuRoutes: readonly RouteRecordRaw[], key: Component
     if (page) return page.path
   }
   return null
+}
+
+/** Whether a route of the table, or a page of one, has the path "/". */
+export function hasRootPath(routes: readonly RouteRecordRaw[]): boolean {
+  return routes.some(
+    (route) => route.path === '/' || (route.children ?? []).some((child) => child.path === '/'),
+  )
 }
 
 /** The account's operation type from the cached hospital record (a numeric text counts). */
