@@ -9,7 +9,12 @@ const route = (name: string, children: Array<[string, string]>): RouteRecordRaw 
   name,
   component: Page,
   meta: { title: name },
-  children: children.map(([child, title]) => ({ path: `/${child}`, name: child, component: Page, meta: { title } })),
+  children: children.map(([child, title]) => ({
+    path: `/${child}`,
+    name: child,
+    component: Page,
+    meta: { title },
+  })),
 })
 
 describe('chat badge', () => {
@@ -23,15 +28,22 @@ describe('chat badge', () => {
   })
 
   it('sums numbers and numeric texts; other texts count 0', () => {
-    expect(unreadSum({ a: { unread_count: 3 }, b: { unread_count: '12' }, c: { unread_count: 'x' }, d: null })).toBe(
-      15,
-    )
+    expect(
+      unreadSum({ a: { unread_count: 3 }, b: { unread_count: '12' }, c: { unread_count: 'x' }, d: null }),
+    ).toBe(15)
   })
 })
 
 describe('menu entries', () => {
   it('two pages make a group, one page a single entry', () => {
-    expect(isGroup(route('finance', [['pay', '押金'], ['deal', '成交']]))).toBe(true)
+    expect(
+      isGroup(
+        route('finance', [
+          ['pay', '押金'],
+          ['deal', '成交'],
+        ]),
+      ),
+    ).toBe(true)
     expect(isGroup(route('home', [['workbench', '首页']]))).toBe(false)
   })
 
@@ -47,7 +59,10 @@ describe('menu entries', () => {
 })
 
 describe('hospital name by interface language', () => {
-  const info = { companyname: '中文名', kr_hospital_info: { kr_companyname: '한글', us_companyname: 'English' } }
+  const info = {
+    companyname: '中文名',
+    kr_hospital_info: { kr_companyname: '한글', us_companyname: 'English' },
+  }
   it.each([
     ['zh', '中文名'],
     ['kr', '한글'],

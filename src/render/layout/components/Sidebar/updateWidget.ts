@@ -24,7 +24,11 @@ export type TrackAction = (action: string, properties: Record<string, unknown>) 
 export type UpdateBridge = Partial<
   Pick<
     MainBridge,
-    'getUpdateHealth' | 'getDownloadStatus' | 'consumeUpdateEvents' | 'installSilentUpdate' | 'openManualDownload'
+    | 'getUpdateHealth'
+    | 'getDownloadStatus'
+    | 'consumeUpdateEvents'
+    | 'installSilentUpdate'
+    | 'openManualDownload'
   >
 > & { rawIpc?: RawIpc & { removeListener?: (channel: string, listener: RawListener) => void } }
 
@@ -94,7 +98,12 @@ function warn(what: string, error: unknown): void {
 
 /** The widget's state and its mount, click and unmount steps over a bridge (absent outside the desktop shell). */
 export function useUpdateWidget(bridge: UpdateBridge | undefined, track: TrackAction) {
-  const state = reactive<UpdateWidgetState>({ status: 'idle', percent: 0, speed: DEFAULT_SPEED, failure: null })
+  const state = reactive<UpdateWidgetState>({
+    status: 'idle',
+    percent: 0,
+    speed: DEFAULT_SPEED,
+    failure: null,
+  })
   const listeners = new Map<string, RawListener>()
 
   const record = (action: string, properties: Record<string, unknown>) => {
