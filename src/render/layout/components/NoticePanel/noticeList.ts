@@ -57,6 +57,12 @@ export function useNoticeList(api: NoticeApi) {
   }
 
   /** Marks an unread notice read on the server; its copy and the count follow only on success. */
+  /** The list's scroll event. */
+  function onListScroll(event: { target: EventTarget | null }): void {
+    const element = event.target as HTMLElement | null
+    if (element) onScroll(element.scrollHeight - element.scrollTop - element.clientHeight)
+  }
+
   async function markRead(notice: SystemNotice): Promise<void> {
     if (!isUnread(notice)) return
     try {
@@ -80,5 +86,5 @@ export function useNoticeList(api: NoticeApi) {
     state.unread = state.notices.filter(isUnread).length
   }
 
-  return { state, hasMore, loading, fetchList, onScroll, markRead, markAllRead }
+  return { state, hasMore, loading, fetchList, onScroll, onListScroll, markRead, markAllRead }
 }
