@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '../eventBus'
 import { useAppStore } from '../stores/app'
-import { cacheSet, flush, mountFrame } from './frameFixture'
+import { cacheSet, flush, mountFrame, unmountFrames } from './frameFixture'
 
 const scan = vi.hoisted(() => ({ installScanCapture: vi.fn() }))
 vi.mock('../utils/scanCapture', () => scan)
@@ -22,9 +22,7 @@ beforeEach(() => {
   scan.installScanCapture.mockClear()
   chat.loadChatState.mockReset().mockResolvedValue(undefined)
 })
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+afterEach(unmountFrames)
 
 describe('frame root', () => {
   it('every click in the frame closes the chat and calendar context menus, in that order', async () => {
@@ -98,8 +96,7 @@ describe('page area', () => {
     const { wrapper, router } = await mountFrame()
     await wrapper.find('[data-page="workbench"] [data-test="note"]').setValue('kept filter')
     await router.push('/pay')
-    await flush()
-    expect(wrapper.find('[data-page="pay"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(wrapper.find('[data-page="pay"]').exists()).toBe(true))
     await router.push('/workbench')
     await flush()
     const note = wrapper.find('[data-page="workbench"] [data-test="note"]').element as HTMLInputElement

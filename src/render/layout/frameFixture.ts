@@ -53,6 +53,14 @@ export function cacheSet(key: string, value: unknown): void {
   useCache('localStorage').wsCache.set(key, value)
 }
 
+const mounted: Array<{ unmount(): void }> = []
+
+/** Unmounts every frame of the test, so no listener outlives it. */
+export function unmountFrames(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+  document.body.innerHTML = ''
+}
+
 export async function mountFrame(
   options: { tree?: MenuNode[]; operationType?: number | null; at?: string } = {},
 ) {
@@ -69,6 +77,7 @@ export async function mountFrame(
   await router.push(options.at ?? '/workbench')
   const Root = defineComponent({ render: () => h(RouterView) })
   const wrapper = mount(Root, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  mounted.push(wrapper)
   await router.isReady()
   await flush()
   return { wrapper, router }
