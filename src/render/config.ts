@@ -1,5 +1,5 @@
 import { version } from '../../package.json'
-import { buildSettings } from '../shared/settings'
+import { loadBuildSettings } from '../shared/settings'
 
 /** One server address with its development and production value; the page always uses `pro`. */
 export interface AddressPair {
@@ -53,6 +53,7 @@ function storedLanguage(): string {
 }
 
 export function buildAppConfig(env: Env = import.meta.env): AppConfig {
+  const buildSettings = loadBuildSettings(env)
   return {
     base_url: pair(withTrailingSlash(buildSettings.apiBaseUrl)),
     socket_request_url: pair(withTrailingSlash(buildSettings.chatBaseUrl)),
