@@ -1,11 +1,12 @@
 import type { AgencyServer } from '../server'
+import * as frame from './frame'
 import * as translate from './translate'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
  * Each module exports `register(server)`; add new ones to the list.
  */
-const modules: Array<(server: AgencyServer) => void> = [translate.register]
+const modules: Array<(server: AgencyServer) => void> = [translate.register, frame.register]
 
 export function registerRoutes(server: AgencyServer): void {
   for (const register of modules) register(server)
