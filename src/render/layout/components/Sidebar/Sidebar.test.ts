@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventBus } from '../../../eventBus'
 import { useAppStore } from '../../../stores/app'
 import { tracker } from '../../../utils/tracker'
 import { cacheSet, flush, mountFrame, unmountFrames } from '../../frameFixture'
@@ -68,6 +69,30 @@ describe('sidebar menu', () => {
     await mountFrame({ at: '/pay' })
     expect(useAppStore().breadCrumbList).toEqual([
       { title: '押金', path: '/pay', showClose: false, type: 'route' },
+    ])
+  })
+})
+
+describe('collapse toggle', () => {
+  it('announces the state when created and on each toggle; a collapsed group opens the sidebar and itself', async () => {
+    const heard: Array<[string, unknown]> = []
+    const listener = (name: unknown, payload: unknown) => heard.push([String(name), payload])
+    eventBus.on('*', listener)
+    const { wrapper } = await mountFrame()
+    await wrapper.find('[data-test="collapse-toggle"]').trigger('click')
+    await flush()
+    const app = useAppStore()
+    expect(app.isCollapse).toBe(true)
+    const group = wrapper.findAll('.sidebar__menu > li')[3]!
+    await group.trigger('click')
+    await flush()
+    eventBus.off('*', listener)
+    expect(app.isCollapse).toBe(false)
+    expect(heard.filter(([name]) => name === 'collapse_change' || name === 'sidebar-open-menu')).toEqual([
+      ['collapse_change', false],
+      ['collapse_change', true],
+      ['collapse_change', false],
+      ['sidebar-open-menu', '/finance'],
     ])
   })
 })
