@@ -165,4 +165,19 @@ describe('reconciliation notice', () => {
       type: 'route',
     })
   })
+
+  it('a click works also when the menu has no finance group', async () => {
+    cacheSet('token', 'tk')
+    const { wrapper, router } = await mountFrame({
+      tree: [
+        { menu_key: 'home', title: '首页', is_group: 0, path: '/workbench', component_key: 'workbench' },
+        { menu_key: 'rec', title: '对账', is_group: 0, path: '/reconcile', component_key: 'reconcile' },
+      ],
+    })
+    useAppStore().setReconcileUnlocked(true)
+    await flush()
+    await wrapper.find('[data-test="reconcile-notice"]').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/reconcile'))
+    expect(useAppStore().breadCrumbList[0]?.path).toBe('/reconcile')
+  })
 })
