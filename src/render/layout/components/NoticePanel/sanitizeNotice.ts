@@ -18,18 +18,8 @@ const CONFIG: Config = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
-  FORBID_CONTENTS: [
-    'script',
-    'style',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'form',
-    'noscript',
-    'template',
-  ],
+  // Beside the default list (scripts, styles, templates ...), these drop their content too.
+  ADD_FORBID_CONTENTS: ['iframe', 'frame', 'frameset', 'object', 'embed', 'form'],
 }
 
 const WEB_ADDRESS = /^https?:/i
