@@ -2,7 +2,7 @@
  * The entry module of every window's page. Its imports are evaluated in the
  * order of the page's start-up: cache, configuration and constants, telemetry,
  * event bus, router, HTTP client and network-error recorder, translations,
- * local store; then `setupAll`.
+ * local store and socket client (created without connecting); then `setupAll`.
  */
 import 'element-plus/dist/index.css'
 import './cache'
@@ -16,6 +16,7 @@ import './utils/networkLogger'
 import { chooseStartupPack } from './i18n/language'
 import { loadLocaleMessages } from './i18n/packs'
 import './localStore/start'
+import './socket'
 import { setupAll } from './startup'
 
 const router = createAppRouter()

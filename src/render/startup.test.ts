@@ -22,6 +22,7 @@ function recordApp(app: VueApp): VueApp {
   const use = app.use.bind(app)
   const mountApp = app.mount.bind(app)
   const directive = app.directive.bind(app)
+  const provide = app.provide.bind(app)
   const component = app.component.bind(app)
   let icons = 0
   // What a plugin registers while it installs is the plugin's own business.
@@ -43,6 +44,10 @@ function recordApp(app: VueApp): VueApp {
     log.push('mount')
     return mountApp(root)
   }) as VueApp['mount']
+  app.provide = ((key: string, value: unknown) => {
+    if (installing === 0) log.push(`provide:${key}`)
+    return provide(key, value)
+  }) as VueApp['provide']
   app.directive = ((name: string, definition?: unknown) => {
     if (definition && installing === 0) log.push(`directive:${name}`)
     return definition ? directive(name, definition as never) : directive(name)
@@ -103,6 +108,7 @@ describe('setupAll', () => {
       'use:translations',
       'mount',
       'directive:composition',
+      'provide:$socket',
       'directive:dateformat',
     ])
     await flushPromises()
