@@ -1,14 +1,21 @@
 import type { AgencyServer } from '../server'
-import * as frame from './frame'
-import * as socket from './socket'
-import * as translate from './translate'
-import * as upload from './upload'
+import { register as registerFrame } from './frame'
+import { register as registerSocket } from './socket'
+import { register as registerTranslate } from './translate'
+import { register as registerUpload } from './upload'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
  * Each module exports `register(server)`; add new ones to the list.
  */
-const modules: Array<(server: AgencyServer) => void> = [translate.register, socket.register, upload.register, frame.register]
+// One entry per line, so that areas added side by side merge cleanly.
+// prettier-ignore
+const modules: Array<(server: AgencyServer) => void> = [
+  registerTranslate,
+  registerSocket,
+  registerUpload,
+  registerFrame,
+]
 
 export function registerRoutes(server: AgencyServer): void {
   for (const register of modules) register(server)
