@@ -78,7 +78,8 @@ describe('page start-up in Chromium', () => {
     expect(pack?.headers.authorization).toBe('Bearer tok-9')
     expect(pack?.headers['content-type']).toBe('application/json')
     expect(await page.title()).toBe('VQ crm')
-    expect(await page.evaluate(() => document.body.className)).toBe('corvane')
+    // The frame gives the body its theme once it has mounted.
+    await expect.poll(() => page.evaluate(() => document.body.className)).toBe('corvane')
     expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('en')
     await closePage(page)
   })

@@ -1,6 +1,7 @@
 import type { AgencyServer } from '../server'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
+import { register as registerFrame } from './frame'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -21,6 +22,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerUpdates,
   registerClientLog,
   registerBoardLists,
+  registerFrame,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
