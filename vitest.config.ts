@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
 const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts', import.meta.url))
+const updaterStandIn = fileURLToPath(new URL('./test/support/electron-updater/index.ts', import.meta.url))
 
 // Unit tests: main-process code runs in Node against the runtime stand-in,
 // page code runs in happy-dom.
@@ -10,7 +11,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        resolve: { alias: { electron: electronStandIn } },
+        resolve: { alias: { electron: electronStandIn, 'electron-updater': updaterStandIn } },
         test: {
           name: 'main',
           environment: 'node',

@@ -1,7 +1,30 @@
-import { defaultServices } from './services'
+import { defaultServices, type ShellServices } from './services'
 import { startApplication } from './lifecycle'
+import { databaseServices } from './database/services'
+import { InitController } from './modules/controller'
+import { getDeviceInfo } from './modules/deviceId'
+import { networkLoggerMain } from './modules/networkLogger'
+import { initPresenceMain } from './modules/presence'
+import { initShortCut, installPageMenus, setApplicationMenu, unInstallShortCut } from './menus'
+import { destroyTray, initTray } from './tray'
+import { registerChatImageChannels } from './utils/chatImageChannels'
 
 // The real services replace their defaults here as their modules land.
-const services = defaultServices()
+const services: ShellServices = {
+  ...defaultServices(),
+  ...databaseServices(),
+  warmDeviceInfo: () => void getDeviceInfo(),
+  getDeviceInfo,
+  initPresence: initPresenceMain,
+  setApplicationMenu,
+  installPageMenus,
+  registerChatImageChannels,
+  fileLog: networkLoggerMain,
+  createTray: () => initTray(false),
+  destroyTray,
+  initShortCut,
+  unInstallShortCut,
+  initController: InitController,
+}
 
 startApplication(services)

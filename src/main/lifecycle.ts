@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { app, BrowserWindow, session, type Event } from 'electron'
-import { createAutoLauncher, setAutoLaunch, type AutoLauncher } from './autoLaunch'
+import { createAutoLauncher, setAutoLaunch, switchOnAtStart, type AutoLauncher } from './autoLaunch'
 import { channels, type PushChannel } from '../shared/channels'
 import { handle, handleSync, listen, pushTo } from './ipc/registry'
 import type { ShellServices } from './services'
@@ -146,10 +146,9 @@ export function runReadySequence(services: ShellServices): void {
   if (isMac()) step('application menu', () => services.setApplicationMenu())
   step('page menus', () => services.installPageMenus())
   const launcher = createAutoLauncher()
-  launcher
-    .isEnabled()
-    .then((enabled) => (enabled ? undefined : launcher.enable()))
-    .catch((error: unknown) => console.error('[autoLaunch] could not switch start at login on:', error))
+  switchOnAtStart(launcher).catch((error: unknown) =>
+    console.error('[autoLaunch] could not switch start at login on:', error),
+  )
   registerLifeChannels(services, launcher)
   services.registerChatImageChannels()
   step('network-error file log', () => services.fileLog.init())

@@ -3,11 +3,18 @@ import { ElConfigProvider } from 'element-plus'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type * as Vue from 'vue'
 import type { App as VueApp, Plugin } from 'vue'
-import type * as NetworkLoggerModule from './utils/networkLogger'
+import type * as ErrorCapture from './utils/errorCapture'
 import type * as Tracker from './utils/tracker'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 const log: string[] = []
+const TELEMETRY_MODULES = [
+  './utils/tracker',
+  './utils/trackerDom',
+  './utils/errorCapture',
+  './utils/networkLogUploader',
+  './utils/trackerUploader',
+]
 
 function pluginName(plugin: Plugin): string {
   const value = plugin as unknown as Record<string, unknown>
@@ -85,15 +92,15 @@ beforeEach(() => {
 afterEach(() => {
   vi.doUnmock('vue')
   vi.doUnmock('./localStore/start')
-  vi.doUnmock('./utils/tracker')
+  for (const module of TELEMETRY_MODULES) vi.doUnmock(module)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
 describe('setupAll', () => {
   it('installs the error hook, stores, router, database start, UI kit, icons, translations, then mounts', async () => {
-    vi.doMock('./utils/tracker', async (importOriginal) => {
-      const real = await importOriginal<typeof Tracker>()
+    vi.doMock('./utils/errorCapture', async (importOriginal) => {
+      const real = await importOriginal<typeof ErrorCapture>()
       return { ...real, setupComponentErrorHandler: () => log.push('error-hook') }
     })
     const { setupAll } = await import('./startup')
@@ -116,7 +123,7 @@ describe('setupAll', () => {
   })
 
   it('starts without the error hook when its module cannot be loaded, and without the database', async () => {
-    vi.doMock('./utils/tracker', () => {
+    vi.doMock('./utils/errorCapture', () => {
       throw new Error('module missing')
     })
     vi.doMock('./localStore/start', () => ({
@@ -157,21 +164,18 @@ describe('root component', () => {
     const calls: string[] = []
     vi.doMock('./utils/tracker', async (importOriginal) => {
       const real = await importOriginal<typeof Tracker>()
-      return {
-        ...real,
-        tracker: { ...real.tracker, startSession: () => calls.push('session') },
-        installGlobalClickTracking: () => calls.push('clicks'),
-        installGlobalErrorHandlers: () => calls.push('errors'),
-        trackerUploader: { startAutoUpload: () => calls.push('telemetry-upload') },
-      }
+      return { ...real, tracker: { ...real.tracker, startSession: () => calls.push('session') } }
     })
-    vi.doMock('./utils/networkLogger', async (importOriginal) => {
-      const real = await importOriginal<typeof NetworkLoggerModule>()
-      return { ...real, networkLogUploader: { startAutoUpload: () => calls.push('network-upload') } }
-    })
+    vi.doMock('./utils/trackerDom', () => ({ installGlobalClickTracking: () => calls.push('clicks') }))
+    vi.doMock('./utils/errorCapture', () => ({ installGlobalErrorHandlers: () => calls.push('errors') }))
+    vi.doMock('./utils/networkLogUploader', () => ({
+      networkLogUploader: { startAutoUpload: () => calls.push('network-upload') },
+    }))
+    vi.doMock('./utils/trackerUploader', () => ({
+      trackerUploader: { startAutoUpload: () => calls.push('telemetry-upload') },
+    }))
     // Loaded ahead, so that the component's own loads settle within a few turns.
-    await import('./utils/tracker')
-    await import('./utils/networkLogger')
+    for (const module of TELEMETRY_MODULES) await import(/* @vite-ignore */ module)
     const settle = async () => {
       for (let turn = 0; turn < 10; turn += 1) await flushPromises()
     }
@@ -186,6 +190,5 @@ describe('root component', () => {
     await settle()
     expect(calls).toEqual(['session', 'clicks', 'errors', 'network-upload', 'telemetry-upload'])
     wrapper.unmount()
-    vi.doUnmock('./utils/networkLogger')
   })
 })

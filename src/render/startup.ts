@@ -19,7 +19,7 @@ export async function setupAll(router: Router, mountPoint: string | Element = '#
   const app = createApp(App)
 
   try {
-    const { setupComponentErrorHandler } = await import('./utils/tracker')
+    const { setupComponentErrorHandler } = await import('./utils/errorCapture')
     setupComponentErrorHandler(app)
   } catch (error) {
     console.warn('[startup] the component error hook could not be installed:', error)

@@ -4,8 +4,11 @@ export const UPLOADERS_DELAY_MS = 5000
 /** Starts the session, click tracking and the window error hooks; without them the page runs on. */
 export async function startTelemetry(): Promise<void> {
   try {
-    const { tracker, installGlobalClickTracking, installGlobalErrorHandlers } =
-      await import('./utils/tracker')
+    const [{ tracker }, { installGlobalClickTracking }, { installGlobalErrorHandlers }] = await Promise.all([
+      import('./utils/tracker'),
+      import('./utils/trackerDom'),
+      import('./utils/errorCapture'),
+    ])
     tracker.startSession()
     installGlobalClickTracking()
     installGlobalErrorHandlers()
@@ -19,9 +22,9 @@ export async function startTelemetry(): Promise<void> {
 
 // Not caught here: a failure reaches the page's global error capture as an unhandled rejection.
 async function startUploaders(): Promise<void> {
-  const { networkLogUploader } = await import('./utils/networkLogger')
+  const { networkLogUploader } = await import('./utils/networkLogUploader')
   networkLogUploader.startAutoUpload()
-  const { trackerUploader } = await import('./utils/tracker')
+  const { trackerUploader } = await import('./utils/trackerUploader')
   trackerUploader.startAutoUpload()
 }
 

@@ -12,6 +12,8 @@ export interface BuildSettings {
   socketUrl: string
   /** The version gate. */
   versionGateUrl: string
+  /** The object store: the update feed and the installers. */
+  objectStoreUrl: string
   /** A public site that the connectivity probe reaches. */
   probeUrl: string
   /** The development server of the pages. */
@@ -20,12 +22,9 @@ export interface BuildSettings {
 
 type Env = Record<string, string | boolean | undefined>
 
+// Written out in full so that the build replaces it with the build's values.
 function readEnv(): Env {
-  try {
-    return (import.meta as unknown as { env?: Env }).env ?? {}
-  } catch {
-    return {}
-  }
+  return import.meta.env as Env
 }
 
 function text(env: Env, key: string, fallback: string): string {
@@ -38,7 +37,12 @@ export function loadBuildSettings(env: Env = readEnv()): BuildSettings {
     apiBaseUrl: text(env, 'VITE_API_BASE_URL', 'https://api.soreno.example'),
     chatBaseUrl: text(env, 'VITE_CHAT_BASE_URL', 'https://chat.soreno.example'),
     socketUrl: text(env, 'VITE_SOCKET_URL', 'wss://ws.soreno.example'),
-    versionGateUrl: text(env, 'VITE_VERSION_GATE_URL', 'https://api.soreno.example/top/version/check'),
+    versionGateUrl: text(
+      env,
+      'VITE_VERSION_GATE_URL',
+      'https://api.soreno.example/soreno_hospital/version.php',
+    ),
+    objectStoreUrl: text(env, 'VITE_OBJECT_STORE_URL', 'https://oss.soreno.example'),
     probeUrl: text(env, 'VITE_PROBE_URL', 'https://www.example.com'),
     devServerPort: 4000,
   }

@@ -19,8 +19,8 @@ describe('a page talking to the real main process', () => {
     const application = main.lifecycle.startApplication(main.services.defaultServices())
     main.electron.app.emitReady()
     await application?.ready
-    const window = main.create.createMainWindow() as unknown as BrowserWindowStandIn
-    const bridge = await realBridge('main', window)
+    const mainWindow = main.create.createMainWindow() as unknown as BrowserWindowStandIn
+    const bridge = await realBridge('main', mainWindow)
     const page = await openWindowPage(e2e, { kind: 'main', bridge })
 
     const exported = await page.evaluate(() =>

@@ -23,7 +23,13 @@ describe('window kinds', () => {
       main: asStandIn(c.createMainWindow()),
       notice: asStandIn(c.createNoticeWindow()),
       orderNotice: asStandIn(c.createOrderNoticeWindow()),
-      update: asStandIn(c.createUpdateWindow(main.electron.BrowserWindow as never, { version: '2.0.0' })),
+      update: asStandIn(
+        c.createUpdateWindow(main.electron.BrowserWindow as never, {
+          version: '2.0.0',
+          updateInfo: {},
+          countdownSeconds: 10,
+        }),
+      ),
       isok: asStandIn(c.createisOkWindow()),
     }
     expect(made.load.options).toMatchObject({
@@ -109,7 +115,13 @@ describe('window kinds', () => {
     l.setBounds({ x: 305, y: 40, width: 990, height: 820 })
     if (visible.includes('main')) m.show()
     if (visible.includes('login')) l.show()
-    const update = asStandIn(main.create.createUpdateWindow(main.electron.BrowserWindow as never, {}))
+    const update = asStandIn(
+      main.create.createUpdateWindow(main.electron.BrowserWindow as never, {
+        version: '1.6.8',
+        updateInfo: {},
+        countdownSeconds: 10,
+      }),
+    )
     const expected = visible.includes('main')
       ? { x: 630, y: 407 }
       : visible.includes('login')
@@ -124,7 +136,13 @@ describe('window kinds', () => {
     const load = asStandIn(c.createLoadWindow())
     const notice = asStandIn(c.createNoticeWindow())
     const order = asStandIn(c.createOrderNoticeWindow())
-    const update = asStandIn(c.createUpdateWindow(main.electron.BrowserWindow as never, {}))
+    const update = asStandIn(
+      c.createUpdateWindow(main.electron.BrowserWindow as never, {
+        version: '1.6.8',
+        updateInfo: {},
+        countdownSeconds: 10,
+      }),
+    )
     await new Promise((resolve) => setImmediate(resolve))
     expect(load.showCalls).toEqual(['show'])
     expect(notice.showCalls).toEqual(['showInactive'])
@@ -136,12 +154,19 @@ describe('window kinds', () => {
   it('sends the countdown record on every load of its page', async () => {
     const main = await windows()
     const update = asStandIn(
-      main.create.createUpdateWindow(main.electron.BrowserWindow as never, { seconds: 10 }),
+      main.create.createUpdateWindow(main.electron.BrowserWindow as never, {
+        version: '1.6.8',
+        updateInfo: {},
+        countdownSeconds: 10,
+      }),
     )
     await new Promise((resolve) => setImmediate(resolve))
     update.webContents.reload()
     await new Promise((resolve) => setImmediate(resolve))
-    expect(update.webContents.sentOn('customer-bbbb')).toEqual([[{ seconds: 10 }], [{ seconds: 10 }]])
+    expect(update.webContents.sentOn('customer-bbbb')).toEqual([
+      [{ version: '1.6.8', updateInfo: {}, countdownSeconds: 10 }],
+      [{ version: '1.6.8', updateInfo: {}, countdownSeconds: 10 }],
+    ])
   })
 
   it.each([

@@ -184,7 +184,7 @@ function isConnectionFailure(error: AxiosError): boolean {
 async function handleFailure(error: unknown): Promise<never> {
   if (!axios.isAxiosError(error)) return Promise.reject(error)
 
-  const record = networkLogger.createErrorLog(error)
+  const record = networkLogger.buildRecord(error)
   const triggerOffline = bridgeOperation('triggerNetworkOffline')
   if (navigator.onLine === false && triggerOffline) {
     try {

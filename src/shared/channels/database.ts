@@ -1,37 +1,360 @@
-import type { IpcReply } from '../ipcReply'
+import type { IpcFailure, IpcReply } from '../ipcReply'
 import type { NetworkErrorLog } from '../records/networkLog'
 import { invokeChannel } from './define'
 
+/*
+ * The account database's channels, with the records they carry. Records keep
+ * the server's field names and are stored as the page gives them.
+ */
+
+/** A plain record as the server sends it. */
+export type JsonRecord = Record<string, unknown>
+
+/** An appointment record or list item, keyed by `appoint_id`. */
+export type AppointRecord = JsonRecord & { appoint_id?: number | string }
+
+/** A stored appointment: the record as last written, with its stamps. */
+export interface AppointRow {
+  appoint_id: number
+  data: unknown
+  /** 1 = as the server gave it; 0 = changed locally, not yet confirmed. */
+  sync_status: number
+  created_at: number
+  updated_at: number
+  synced_at: number | null
+}
+
+interface StampedRow {
+  data: unknown
+  created_at: number
+  updated_at: number
+}
+
+export interface CalendarRow extends StampedRow {
+  date: string
+}
+export interface OtherDataRow extends StampedRow {
+  data_name: string
+}
+export interface BusinessHoursRow extends StampedRow {
+  month: string
+}
+export interface HospitalInfoRow extends StampedRow {
+  hospital_id: number
+}
+export interface PageListRow extends StampedRow {
+  cache_key: string
+}
+
+export interface CalendarSaveOptions {
+  /** Replace the stored day whole; only `false` merges into it. */
+  forceReplace?: unknown
+}
+
+/** The pending-appointment groups: group name to its list items. */
+export type WaitConfirmGroups = Record<string, JsonRecord[]>
+
+export interface AppointmentStatusUpdate {
+  appoint_id?: unknown
+  [field: string]: unknown
+}
+
+export interface StatusUpdateResult {
+  appoint_id: unknown
+  updated: true
+  from: 'wait_confirm_data' | 'appoint_data'
+}
+
+export interface Count {
+  count: number
+}
+
+/** Search parameters of a paged list; the key of the stored page is made from them. */
+export type SearchParams = Record<string, unknown>
+
+/** An entry of the generic queue as read back: its request and answer parsed. */
+export interface SyncQueueEntry {
+  id: number
+  operation_type: string
+  api_url: string
+  request_data: unknown
+  response_data: unknown
+  status: number
+  retry_count: number
+  created_at: number
+  updated_at: number
+  synced_at: number | null
+}
+
+/** What the check-in scan report hands to the generic queue. */
+export interface SyncQueueRequest {
+  operation_type: string
+  api_url: string
+  request_data: unknown
+  status?: number
+  retry_count?: number
+}
+
+/** An operation on one appointment to be queued; `operation_data` and `request_params` as JSON text. */
+export interface OperationRequest {
+  appoint_id: number | string
+  operation_type: string
+  operation_data: string
+  api_url: string
+  request_params: string
+  status?: number
+  retry_count?: number
+  error_message?: string | null
+}
+
+/** An entry of the operation queue as read back: its operation and parameters parsed. */
+export interface PendingOperation {
+  id: number
+  appoint_id: number
+  operation_type: string
+  operation_data: unknown
+  api_url: string
+  request_params: unknown
+  status: number
+  retry_count: number
+  error_message: string | null
+  created_at: number
+  updated_at: number
+  synced_at: number | null
+}
+
+export interface OperationStatusUpdate {
+  id: number
+  status?: number
+  retry_count?: number
+  error_message?: string | null
+  synced_at?: number | null
+}
+
+/** Counts of the operation queue; on an empty queue the three sums are null. */
+export interface OperationQueueStats {
+  total: number
+  pending: number | null
+  synced: number | null
+  failed: number | null
+}
+
+export interface StoreStats {
+  totalAppointments: number
+  unsyncedAppointments: number
+  totalQueue: number
+  pendingQueue: number
+}
+
+/** A network-error record as stored. */
+export interface NetworkErrorRow {
+  id: string
+  hospital_id: number | null
+  timestamp: string
+  error_type: string
+  error_code: string
+  message: string | null
+  user_message: string | null
+  url: string | null
+  method: string | null
+  base_url: string
+  request_data: string | null
+  response_status: number | null
+  response_data: string | null
+  network_online: number
+  duration: number | null
+  user_agent: string
+  app_version: string
+  uploaded: number
+  created_at: number
+}
+
+/** A stored network-error record as handed to the uploader. */
+export interface PendingNetworkErrorRow extends NetworkErrorRow {
+  requestData: unknown
+  responseData: unknown
+  networkOnline: boolean
+}
+
+/** One tracker event as the tracker hands it over. */
+export interface ClientEvent {
+  event_id: string
+  event_type: string
+  event_name?: string | null
+  hospital_id?: number | null
+  user_id?: number | null
+  session_id?: string | null
+  timestamp: string
+  page?: string | null
+  page_code?: string | null
+  app_version?: string | null
+  platform?: string | null
+  properties?: JsonRecord | string | null
+}
+
+export interface PendingClientEvent extends Omit<ClientEvent, 'properties'> {
+  properties: unknown
+  uploaded: number
+  created_at: number
+}
+
+/** One captured error as the error capture hands it over. */
+export interface ClientError {
+  error_id: string
+  error_kind: string
+  message?: string | null
+  stack?: string | null
+  source?: string | null
+  line?: number | null
+  column?: number | null
+  component?: string | null
+  hospital_id?: number | null
+  user_id?: number | null
+  session_id?: string | null
+  timestamp: string
+  page?: string | null
+  page_code?: string | null
+  app_version?: string | null
+  platform?: string | null
+  network_online?: boolean
+  user_agent?: string | null
+  breadcrumbs?: unknown[] | string | null
+}
+
+export interface PendingClientError extends Omit<ClientError, 'breadcrumbs' | 'network_online'> {
+  err_line: number | null
+  err_column: number | null
+  network_online: boolean
+  breadcrumbs: unknown
+  uploaded: number
+  created_at: number
+}
+
+export interface IdListResult {
+  success: true
+  changes: number
+}
+/** What the id-list operations answer while no database is open. */
+export interface ClosedResult {
+  success: false
+}
+
+/** The two path requests answer the path itself beside `success`. */
+export type PathReply = { success: true; path: string } | IpcFailure
+
+const pages = ['login', 'main'] as const
 const mainOnly = ['main'] as const
 
-/**
- * Database channels. Every handler answers an `IpcReply`, so a refused sender
- * is answered with one too.
- */
+/** A database channel: a request-with-reply whose refused sender is answered with an `IpcReply` failure. */
+function db<A extends unknown[], R>(windows: typeof pages | typeof mainOnly = pages) {
+  return invokeChannel<A, R>(windows, 'reply')
+}
+
 export const databaseChannels = {
+  'db-init': db<[userId?: string | number], IpcReply>(),
+  'db-get-path': db<[], PathReply>(),
+  'get-database-path': db<[], PathReply>(),
+  'open-database-folder': db<[], IpcReply>(),
+  'db-get-stats': db<[], IpcReply<Partial<StoreStats>>>(),
+
+  'db-save-appoint': db<
+    [appointId: number | string, data: unknown, syncStatus?: number],
+    IpcReply<{ appointId: unknown; changes: number }>
+  >(),
+  'db-get-appoint': db<[appointId: number | string], IpcReply<AppointRow | null>>(),
+  'db-get-appoint-data': db<[appointId: number | string], IpcReply<AppointRow | null>>(),
+  'db-batch-save-appoint': db<[appointments: AppointRecord[]], IpcReply<Count>>(),
+  'db-update-appointment-status': db<[updateData: AppointmentStatusUpdate], IpcReply<StatusUpdateResult>>(),
+  'db-save-calendar': db<
+    [date: string, data: unknown, options?: CalendarSaveOptions],
+    IpcReply<{ date: unknown; changes: number }>
+  >(),
+  'db-get-calendar': db<[date: string], IpcReply<CalendarRow | null>>(),
+  'db-save-other': db<[dataName: string, data: unknown], IpcReply<{ dataName: unknown; changes: number }>>(),
+  'db-get-other': db<[dataName: string], IpcReply<OtherDataRow | null>>(),
+
+  'db-save-wait-confirm': db<[waitConfirmData: Record<string, unknown>], IpcReply<Count>>(),
+  'db-get-wait-confirm': db<[], IpcReply<WaitConfirmGroups>>(),
+  'db-save-processed-today': db<[date: string, appointments: AppointRecord[]], IpcReply<Count>>(),
+  'db-get-processed-today': db<[date: string], IpcReply<JsonRecord[]>>(),
+
+  'db-save-business-hours': db<
+    [month: string, data: unknown],
+    IpcReply<{ month: unknown; changes: number }>
+  >(),
+  'db-get-business-hours': db<[month: string], IpcReply<BusinessHoursRow | null>>(),
+  'db-save-hospital-info': db<
+    [hospitalId: number | string, data: unknown],
+    IpcReply<{ hospitalId: unknown; changes: number; isUpdate: boolean }>
+  >(),
+  'db-get-hospital-info': db<[hospitalId: number | string], IpcReply<HospitalInfoRow | null>>(),
+  'db-cleanup-hospital-info': db<[], IpcReply<{ deletedCount: number }>>(),
+  'db-batch-save-project-data': db<[projects: JsonRecord[]], IpcReply<Count>>(),
+  'db-get-all-project-data': db<[], IpcReply<unknown[]>>(),
+  'db-batch-save-doctor-data': db<[doctors: JsonRecord[]], IpcReply<Count>>(),
+  'db-get-all-doctor-data': db<[], IpcReply<unknown[]>>(),
+
+  'db-save-pay-list': db<
+    [searchParams: SearchParams, data: unknown],
+    IpcReply<{ cacheKey: string; changes: number }>
+  >(),
+  'db-get-pay-list': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
+  'db-save-deal-list': db<
+    [searchParams: SearchParams, data: unknown],
+    IpcReply<{ cacheKey: string; changes: number }>
+  >(),
+  'db-get-deal-list': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
+  'db-save-deal-board': db<
+    [searchParams: SearchParams, data: unknown],
+    IpcReply<{ cacheKey: string; changes: number }>
+  >(),
+  'db-get-deal-board': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
+  'db-get-reject-history': db<[appointId: number | string], IpcReply<unknown[]>>(),
+  'db-save-reject-history': db<
+    [record: { appoint_id: number | string; data: unknown[] }],
+    IpcReply<{ appointId: unknown; changes: number }>
+  >(),
+
+  'db-add-operation-queue': db<
+    [operationData: OperationRequest],
+    IpcReply<{ id: number; changes: number }>
+  >(),
+  'db-get-pending-operations': db<[limit?: number], IpcReply<PendingOperation[]>>(),
+  'db-mark-operation-synced': db<
+    [params: { id?: number; appoint_id?: number | string; operation_type?: string }],
+    IpcReply<{ changes: number }>
+  >(),
+  'db-update-operation-status': db<[updateData: OperationStatusUpdate], IpcReply<{ changes: number }>>(),
+  'db-get-operation-stats': db<[], IpcReply<OperationQueueStats>>(),
+  'db-cleanup-synced-operations': db<[], IpcReply<{ changes: number }>>(),
+  'db-add-sync-queue': db<[record: SyncQueueRequest], IpcReply<{ id: number }>>(),
+
   // Network-error records and telemetry wait in the account database until uploaded.
-  'db-save-network-error-log': invokeChannel<[record: NetworkErrorLog], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-get-network-error-logs': invokeChannel<
-    [limit?: number, offset?: number, errorType?: string],
-    IpcReply<unknown>
-  >(mainOnly, 'reply'),
-  'db-get-network-error-stats': invokeChannel<[], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-cleanup-network-error-logs': invokeChannel<[days: number], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-delete-network-error-log': invokeChannel<[id: string], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-clear-all-network-error-logs': invokeChannel<[], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-get-recent-network-error-logs': invokeChannel<[count: number], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-get-pending-upload-logs': invokeChannel<[limit: number], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-get-pending-upload-count': invokeChannel<[], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-mark-logs-uploaded': invokeChannel<[ids: string[]], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-delete-uploaded-logs': invokeChannel<[ids: string[]], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-save-client-events': invokeChannel<[events: unknown[]], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-get-pending-events': invokeChannel<[limit: number], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-get-pending-event-count': invokeChannel<[], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-delete-uploaded-events': invokeChannel<[ids: string[]], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-cleanup-client-events': invokeChannel<[days: number], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-save-client-error': invokeChannel<[error: unknown], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-get-pending-errors': invokeChannel<[limit: number], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-get-pending-error-count': invokeChannel<[], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-delete-uploaded-errors': invokeChannel<[ids: string[]], IpcReply<unknown>>(mainOnly, 'reply'),
-  'db-cleanup-client-errors': invokeChannel<[days: number], IpcReply<unknown>>(mainOnly, 'reply'),
+  'db-save-network-error-log': db<[log: NetworkErrorLog], IpcReply<{ success: true; id: unknown }>>(mainOnly),
+  'db-get-network-error-logs': db<
+    [limit?: number, offset?: number, errorType?: string | null],
+    IpcReply<NetworkErrorRow[]>
+  >(mainOnly),
+  'db-get-network-error-stats': db<[], IpcReply<{ total: number; byType: Record<string, number> }>>(mainOnly),
+  'db-cleanup-network-error-logs': db<[days?: number], IpcReply<{ deletedCount: number }>>(mainOnly),
+  'db-delete-network-error-log': db<[logId: string], IpcReply<IdListResult | ClosedResult>>(mainOnly),
+  'db-clear-all-network-error-logs': db<[], IpcReply<{ deletedCount: number }>>(mainOnly),
+  'db-get-recent-network-error-logs': db<[count?: number], IpcReply<NetworkErrorRow[]>>(mainOnly),
+  'db-get-pending-upload-logs': db<[limit?: number], IpcReply<PendingNetworkErrorRow[]>>(mainOnly),
+  'db-get-pending-upload-count': db<[], IpcReply<number>>(mainOnly),
+  'db-mark-logs-uploaded': db<[logIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
+  'db-delete-uploaded-logs': db<[logIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
+  'db-save-client-events': db<[events: ClientEvent[]], IpcReply<Count>>(mainOnly),
+  'db-get-pending-events': db<[limit?: number], IpcReply<PendingClientEvent[]>>(mainOnly),
+  'db-get-pending-event-count': db<[], IpcReply<number>>(mainOnly),
+  'db-delete-uploaded-events': db<[eventIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
+  'db-cleanup-client-events': db<[days?: number], IpcReply<{ deletedCount: number }>>(mainOnly),
+  'db-save-client-error': db<
+    [errorData: ClientError],
+    IpcReply<{ success: true; error_id: unknown; changes: number }>
+  >(mainOnly),
+  'db-get-pending-errors': db<[limit?: number], IpcReply<PendingClientError[]>>(mainOnly),
+  'db-get-pending-error-count': db<[], IpcReply<number>>(mainOnly),
+  'db-delete-uploaded-errors': db<[errorIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
+  'db-cleanup-client-errors': db<[days?: number], IpcReply<{ deletedCount: number }>>(mainOnly),
 } as const

@@ -1,3 +1,4 @@
+import type { PresenceSystemEvent, PresenceWatchReply } from '../records/presence'
 import { invokeChannel, pushChannel } from './define'
 
 export interface GoogleAuthorisation {
@@ -14,8 +15,6 @@ export interface KakaoAuthorisation {
 export const signInChannels = {
   'google-oauth': invokeChannel<[], GoogleAuthorisation>(['login', 'main']),
   'kakao-oauth': invokeChannel<[], KakaoAuthorisation>(['login', 'main']),
-  'presence-watch': invokeChannel<[watch: boolean], { watching: boolean; hasPowerMonitor: boolean }>([
-    'main',
-  ]),
-  'presence-system': pushChannel<[...args: unknown[]]>(['main']),
+  'presence-watch': invokeChannel<[watch: boolean], PresenceWatchReply>(['main']),
+  'presence-system': pushChannel<[event: PresenceSystemEvent]>(['main']),
 } as const

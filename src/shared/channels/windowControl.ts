@@ -3,12 +3,15 @@ import { invokeChannel, pushChannel, sendChannel } from './define'
 
 export type ScreenCommand = 'miniScreen' | 'fullScreen' | 'closeScreen' | 'hideScreen'
 
+/** The reply of "on-openNotice-event" when the list reached (or will reach) the chat notice window. */
+export const NOTICE_OPENED_REPLY = '메시지 창 열기'
+
 /** Window controls, notifications and the relays between the main window and the notice windows. */
 export const windowControlChannels = {
-  'on-isshowlogin-event': invokeChannel<[showLogin: boolean], void>(['load', 'main']),
-  'on-setlogin-event': invokeChannel<[title: string], void>(['login']),
-  'on-settitle-event': invokeChannel<[title: string], void>(['main']),
-  'on-setScreen-event': invokeChannel<[command: ScreenCommand], void>(['login', 'main']),
+  'on-isshowlogin-event': invokeChannel<[showLogin: boolean], ''>(['load', 'main']),
+  'on-setlogin-event': invokeChannel<[title: string], '로그인 완료'>(['login']),
+  'on-settitle-event': invokeChannel<[title: string], '수신 완료'>(['main']),
+  'on-setScreen-event': invokeChannel<[command: ScreenCommand], ''>(['login', 'main']),
   'on-reload-event': invokeChannel<[], void>(['login', 'main']),
   'on-close-event': invokeChannel<[], void>(['login']),
   'on-mac-tray': invokeChannel<[summary: UnreadSummary], void>(['login', 'main']),
@@ -16,23 +19,27 @@ export const windowControlChannels = {
   'on-flash-tasks': invokeChannel<[flash: boolean], void>(['main']),
   'on-flash-tray': invokeChannel<[flash: boolean], void>(['main']),
   'on-creat-notification': invokeChannel<[request: NotificationRequest], void>(['main']),
-  'on-openNotice-event': invokeChannel<[list: UnreadEntry[], mode?: string], void>(['main']),
+  'on-openNotice-event': invokeChannel<
+    [list: UnreadEntry[], mode?: string],
+    typeof NOTICE_OPENED_REPLY | void
+  >(['main']),
   'on-closeNotice-event': invokeChannel<[value: unknown], void>(['main']),
   'on-setNoticeHeight-event': invokeChannel<[height: number], void>(['main']),
   'on-setOnTop-event': invokeChannel<[value: unknown], void>(['main']),
   closeIsok: invokeChannel<[], void>(['isok']),
-  setIsokHeight: invokeChannel<[height: number], void>(['isok']),
+  setIsokHeight: invokeChannel<[height: number | string], void>(['isok']),
 
   // Relays: the main window feeds the pending-appointment notice window.
   'reload-notification': sendChannel<[]>(['main']),
   'add-notification': sendChannel<[event: AppointNoticeEvent]>(['main']),
-  'change-list-status': sendChannel<[...args: unknown[]]>(['main']),
-  // Relays from the notice windows.
+  // Sent by the main window and pushed back to it under the same name.
+  'change-list-status': sendChannel<[]>(['main']),
+  // Relays from the notice windows; the routes are "chat?type=…&id=…".
   'close-notice-window': sendChannel<[]>(['notice']),
-  'jump-chat': sendChannel<[entry: UnreadSummary | UnreadEntry]>(['notice']),
+  'jump-chat': sendChannel<[route: string, summary: UnreadSummary]>(['notice']),
   'show-notification': sendChannel<[]>(['orderNotice']),
   'hide-notification': sendChannel<[]>(['orderNotice']),
-  show_order: sendChannel<[...args: unknown[]]>(['orderNotice']),
+  show_order: sendChannel<[route: string]>(['orderNotice']),
   // Pushes to the notice windows.
   new_chatMsg: pushChannel<[list: UnreadEntry[]]>(['notice']),
   'add-notification-item': pushChannel<[event: AppointNoticeEvent]>(['orderNotice']),

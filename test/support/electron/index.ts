@@ -4,7 +4,9 @@
  * Call `resetElectron()` before each test that loads main-process modules.
  */
 import { app as freshApp } from './app'
+import { nativeAutoUpdater } from './autoUpdater'
 import { BrowserWindowStandIn } from './browserWindow'
+import { ClipboardItemStandIn } from './clipboardItem'
 import * as ipc from './ipc'
 import * as shellParts from './shell'
 import type { WebContentsStandIn } from './webContents'
@@ -22,6 +24,7 @@ function createStandIn() {
     Notification: shellParts.NotificationStandIn,
     Tray: shellParts.TrayStandIn,
     clipboard: shellParts.clipboard,
+    ClipboardItem: ClipboardItemStandIn,
     dialog: shellParts.dialog,
     globalShortcut: shellParts.globalShortcut,
     nativeImage: shellParts.nativeImage,
@@ -30,6 +33,7 @@ function createStandIn() {
     session: shellParts.session,
     shell: shellParts.shell,
     resetShell: shellParts.resetShell,
+    autoUpdater: nativeAutoUpdater,
   }
 }
 
@@ -48,6 +52,7 @@ export const Menu = standIn.Menu
 export const Notification = standIn.Notification
 export const Tray = standIn.Tray
 export const clipboard = standIn.clipboard
+export const ClipboardItem = standIn.ClipboardItem
 export const dialog = standIn.dialog
 export const globalShortcut = standIn.globalShortcut
 export const nativeImage = standIn.nativeImage
@@ -55,6 +60,7 @@ export const powerMonitor = standIn.powerMonitor
 export const screen = standIn.screen
 export const session = standIn.session
 export const shell = standIn.shell
+export const autoUpdater = standIn.autoUpdater
 export type { BrowserWindowStandIn, WebContentsStandIn }
 export { preventableEvent } from './events'
 
@@ -64,6 +70,7 @@ export function resetElectron(): void {
   standIn.ipcMain.reset()
   standIn.resetRenderer()
   standIn.resetShell()
+  standIn.autoUpdater.reset()
 }
 
 /** Binds the bridge scripts' `ipcRenderer` to one page, as the runtime binds each bridge to its own page. */

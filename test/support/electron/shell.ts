@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
 import type { Rectangle } from './browserWindow'
+import type { ClipboardItemStandIn } from './clipboardItem'
 
 // ---------- screen ----------
 const defaultDisplay = {
@@ -181,6 +182,11 @@ export const clipboard = {
   readText() {
     return clipboard.text
   },
+  // ---- entries written with write() ----
+  written: [] as ClipboardItemStandIn[],
+  async write(items: ClipboardItemStandIn[]) {
+    clipboard.written = [...items]
+  },
 }
 
 export const shell = {
@@ -251,6 +257,7 @@ export function resetShell(): void {
   dialog.calls = []
   clipboard.image = null
   clipboard.text = ''
+  clipboard.written = []
   shell.opened = []
   shell.shownItems = []
   shell.openExternalError = null

@@ -78,6 +78,7 @@ export class WebContentsStandIn extends EventEmitter {
   }
   copy(): void {}
   paste(): void {}
+  pasteAndMatchStyle(): void {}
   cut(): void {}
   selectAll(): void {}
   undo(): void {}

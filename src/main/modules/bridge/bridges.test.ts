@@ -27,7 +27,11 @@ async function bridgeFor(kind: BridgeKind, deviceInfo: unknown = null) {
     event.returnValue = deviceInfo
   })
   const window = (kind === 'update'
-    ? main.create.createUpdateWindow(main.electron.BrowserWindow as never, {})
+    ? main.create.createUpdateWindow(main.electron.BrowserWindow as never, {
+        version: '1.6.8',
+        updateInfo: {},
+        countdownSeconds: 10,
+      })
     : main.create[creatorOf[kind]]()) as unknown as BrowserWindowStandIn
   main.electron.attachRenderer(window.webContents)
   await import(`./${kind}.ts`)

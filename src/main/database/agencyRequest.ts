@@ -1,0 +1,85 @@
+import { isRecord } from './json'
+import { errorMessage } from './log'
+
+/** How the agency's server took one request. */
+export type Delivery =
+  | { kind: 'delivered'; body: Record<string, unknown> }
+  /** The token was refused; the request waits for a new one. */
+  | { kind: 'unauthorized'; message: string }
+  /** The server answered and refused, or answered in no readable form. */
+  | { kind: 'failed'; message: string }
+  /** No answer: the server could not be reached or did not answer in time. */
+  | { kind: 'unreachable'; message: string }
+
+export interface PostOptions {
+  token: string
+  timeoutMs: number
+  /** The marks of a replay from the offline queue, with the attempts before this one. */
+  retry?: { count: number }
+}
+
+const SUCCESS_CODE = 0
+const UNAUTHORIZED = 401
+
+/** Runs `work` with a signal that aborts after `ms`; the timer is always cleared. */
+async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new Error(`No answer within ${ms} ms`)), ms)
+  try {
+    return await work(controller.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * POSTs a JSON body to the server. It counts as delivered only when the
+ * server's envelope carries code 0.
+ */
+export async function postToAgency(url: URL, body: string, options: PostOptions): Promise<Delivery> {
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${options.token}`,
+    'Content-Type': 'application/json',
+  }
+  if (options.retry) {
+    headers.__isAutoRetry = 'true'
+    headers.__retryCount = String(options.retry.count)
+  }
+  let status: number
+  let text: string
+  try {
+    ;({ status, text } = await withTimeLimit(options.timeoutMs, async (signal) => {
+      const response = await fetch(url, { method: 'POST', headers, body, signal })
+      return { status: response.status, text: await response.text() }
+    }))
+  } catch (error) {
+    return { kind: 'unreachable', message: errorMessage(error) }
+  }
+  if (status === UNAUTHORIZED) return { kind: 'unauthorized', message: `HTTP ${status}` }
+  if (status < 200 || status > 299) return { kind: 'failed', message: `HTTP ${status}` }
+  let envelope: unknown
+  try {
+    envelope = JSON.parse(text)
+  } catch {
+    return { kind: 'failed', message: 'The answer is not JSON' }
+  }
+  if (!isRecord(envelope)) return { kind: 'failed', message: 'The answer is not an envelope' }
+  if (envelope.code === SUCCESS_CODE) return { kind: 'delivered', body: envelope }
+  const message =
+    typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `code ${String(envelope.code)}`
+  if (envelope.code === UNAUTHORIZED) return { kind: 'unauthorized', message }
+  return { kind: 'failed', message }
+}
+
+/** GETs the probe address: reachable when it answers status 200 within the limit. */
+export async function probeReachable(url: string, timeoutMs: number): Promise<boolean> {
+  try {
+    return await withTimeLimit(timeoutMs, async (signal) => {
+      const response = await fetch(url, { method: 'GET', signal })
+      await response.body?.cancel().catch(() => undefined)
+      return response.status === 200
+    })
+  } catch {
+    return false
+  }
+}

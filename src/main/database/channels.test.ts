@@ -1,0 +1,299 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
+import { PROBE_PATH, SCAN_REPORT_PATH, scanReports } from '../../../test/support/agency/routes/sync'
+import type { BrowserWindowStandIn, WebContentsStandIn } from '../../../test/support/electron'
+import { freshMainProcess } from '../../../test/support/mainProcess'
+import { SCAN_REPORT, TOKEN } from './fixtures/syncHarness'
+
+/** Every channel of the database and the sync manager, as the pages know them. */
+const CHANNELS = [
+  'db-init',
+  'db-get-path',
+  'get-database-path',
+  'open-database-folder',
+  'db-get-stats',
+  'db-save-appoint',
+  'db-get-appoint',
+  'db-get-appoint-data',
+  'db-batch-save-appoint',
+  'db-update-appointment-status',
+  'db-save-calendar',
+  'db-get-calendar',
+  'db-save-other',
+  'db-get-other',
+  'db-save-wait-confirm',
+  'db-get-wait-confirm',
+  'db-save-processed-today',
+  'db-get-processed-today',
+  'db-save-business-hours',
+  'db-get-business-hours',
+  'db-save-hospital-info',
+  'db-get-hospital-info',
+  'db-cleanup-hospital-info',
+  'db-batch-save-project-data',
+  'db-get-all-project-data',
+  'db-batch-save-doctor-data',
+  'db-get-all-doctor-data',
+  'db-save-pay-list',
+  'db-get-pay-list',
+  'db-save-deal-list',
+  'db-get-deal-list',
+  'db-save-deal-board',
+  'db-get-deal-board',
+  'db-get-reject-history',
+  'db-save-reject-history',
+  'db-add-operation-queue',
+  'db-get-pending-operations',
+  'db-mark-operation-synced',
+  'db-update-operation-status',
+  'db-get-operation-stats',
+  'db-cleanup-synced-operations',
+  'db-add-sync-queue',
+  'db-save-network-error-log',
+  'db-get-network-error-logs',
+  'db-get-network-error-stats',
+  'db-cleanup-network-error-logs',
+  'db-delete-network-error-log',
+  'db-clear-all-network-error-logs',
+  'db-get-recent-network-error-logs',
+  'db-get-pending-upload-logs',
+  'db-get-pending-upload-count',
+  'db-mark-logs-uploaded',
+  'db-delete-uploaded-logs',
+  'db-save-client-events',
+  'db-get-pending-events',
+  'db-get-pending-event-count',
+  'db-delete-uploaded-events',
+  'db-cleanup-client-events',
+  'db-save-client-error',
+  'db-get-pending-errors',
+  'db-get-pending-error-count',
+  'db-delete-uploaded-errors',
+  'db-cleanup-client-errors',
+  'sync-init',
+  'sync-update-token',
+  'sync-trigger-offline',
+  'sync-queue-operation',
+  'sync-execute-request',
+  'sync-manual',
+  'sync-operation-queue-manual',
+  'sync-get-status',
+]
+
+let agency: AgencyServer
+let root: string
+
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  agency = await startAgencyServer()
+  root = mkdtempSync(join(tmpdir(), 'vq-user-data-'))
+})
+
+let stop: (() => Promise<void>) | undefined
+
+afterEach(async () => {
+  await stop?.()
+  stop = undefined
+  vi.restoreAllMocks()
+  await agency.close()
+  rmSync(root, { recursive: true, force: true })
+})
+
+/** The main process with the database's services in its ready sequence, the way the application starts. */
+async function startedMainProcess() {
+  const main = await freshMainProcess()
+  main.electron.app.setPath('userData', root)
+  // The build settings point the main process at the fake server, as a build's environment would.
+  const { buildSettings } = await import('../../shared/settings')
+  buildSettings.apiBaseUrl = agency.url
+  buildSettings.probeUrl = `${agency.url}${PROBE_PATH}`
+  const { databaseServices } = await import('./services')
+  const { syncManager } = await import('./sync')
+  const services = { ...main.services.defaultServices(), ...databaseServices() }
+  main.lifecycle.runReadySequence(services)
+  stop = async () => {
+    await services.stopSync()
+    await services.closeDatabase()
+  }
+  const pageOf = (kind: 'main' | 'login'): WebContentsStandIn => {
+    const window = (kind === 'main'
+      ? main.create.createMainWindow()
+      : main.create.createLoginWindow()) as unknown as BrowserWindowStandIn
+    return window.webContents
+  }
+  const invoke = (page: WebContentsStandIn, channel: string, ...args: unknown[]) =>
+    main.electron.ipcMain.invokeFrom(page, channel, ...args)
+  return { main, syncManager, pageOf, invoke }
+}
+
+describe('the channel registry', () => {
+  it('holds exactly the database and sync channels, registered in the ready sequence', async () => {
+    const { main } = await startedMainProcess()
+    const handled = main.electron.ipcMain.handledChannels()
+    const ours = handled.filter((name) => /^(db-|sync-)|database/.test(name))
+    expect([...ours].sort()).toEqual([...CHANNELS].sort())
+    expect(CHANNELS).toHaveLength(71)
+  })
+})
+
+describe('answers in the reply envelope', () => {
+  it('answers the path forms before and after an opening, and the account file under the user-data folder', async () => {
+    const { pageOf, invoke } = await startedMainProcess()
+    const page = pageOf('main')
+    await expect(invoke(page, 'db-get-path')).resolves.toEqual({ success: true, path: '数据库未初始化' })
+    await expect(invoke(page, 'db-init', 30)).resolves.toEqual({ success: true })
+    const path = join(root, 'database', 'vq_crm_30.db')
+    await expect(invoke(page, 'get-database-path')).resolves.toEqual({ success: true, path })
+  })
+
+  it.each([
+    ['db-init', ['../../etc'], 'Invalid user id: expected a whole number or "default"'],
+    ['db-save-pay-list', [{ page: 1 }, {}], 'Database not initialized'],
+    [
+      'db-add-sync-queue',
+      [{ operation_type: 'appoint', api_url: '/top/order/delete', request_data: '{}' }],
+      'cannot be queued',
+    ],
+    ['sync-queue-operation', ['scan_log', 'https://elsewhere.example/x', {}], 'is not a path of scan_log'],
+    ['sync-execute-request', ['scan_log', '/top/other', {}], 'is not a path of scan_log'],
+  ])('answers a failure of %s as {success: false, error}', async (channel, args, error) => {
+    const { pageOf, invoke } = await startedMainProcess()
+    const reply = (await invoke(pageOf('main'), channel, ...args)) as { success: boolean; error: string }
+    expect(reply.success).toBe(false)
+    expect(reply.error).toContain(error)
+  })
+
+  it.each([
+    ['db-init', [7], { success: true }],
+    ['open-database-folder', [], { success: true }],
+    ['sync-update-token', ['t'], { success: true }],
+    ['sync-trigger-offline', [], { success: true }],
+    ['sync-manual', [], { success: true }],
+    ['db-save-appoint', [1, { appoint_id: 1 }, 1], { success: true, data: { appointId: 1, changes: 1 } }],
+    ['db-get-appoint', [404], { success: true, data: null }],
+    ['db-get-pending-upload-count', [], { success: true, data: 0 }],
+    [
+      'db-save-reject-history',
+      [{ appoint_id: 1, data: ['x'] }],
+      { success: true, data: { appointId: 1, changes: 1 } },
+    ],
+    [
+      'db-get-operation-stats',
+      [],
+      { success: true, data: { total: 0, pending: null, synced: null, failed: null } },
+    ],
+    [
+      'sync-operation-queue-manual',
+      [],
+      { success: true, pendingCount: 0, successCount: 0, failCount: 0, errors: [], details: [] },
+    ],
+  ])('%s answers %j', async (channel, args, expected) => {
+    const { pageOf, invoke } = await startedMainProcess()
+    const page = pageOf('main')
+    if (channel !== 'db-init') await invoke(page, 'db-init', 7)
+    await expect(invoke(page, channel, ...args)).resolves.toEqual(expected)
+  })
+
+  it("answers the direct request's result unwrapped", async () => {
+    const { pageOf, invoke } = await startedMainProcess()
+    const page = pageOf('main')
+    await invoke(page, 'db-init', 7)
+    await invoke(page, 'sync-trigger-offline')
+    await expect(
+      invoke(page, 'sync-execute-request', 'scan_log', SCAN_REPORT_PATH, SCAN_REPORT),
+    ).resolves.toEqual({
+      success: true,
+      data: SCAN_REPORT,
+      source: 'local',
+      message: '已保存到本地,将在网络恢复后同步',
+    })
+  })
+
+  it('serves every window from the account file that the last "db-init" opened', async () => {
+    const { pageOf, invoke } = await startedMainProcess()
+    const login = pageOf('login')
+    const main = pageOf('main')
+    await invoke(login, 'db-init')
+    await invoke(login, 'db-save-appoint', 1, { from: 'default' }, 1)
+    await invoke(main, 'db-init', 30)
+    await expect(invoke(login, 'db-get-appoint', 1)).resolves.toEqual({ success: true, data: null })
+    await expect(invoke(login, 'db-get-path')).resolves.toEqual({
+      success: true,
+      path: join(root, 'database', 'vq_crm_30.db'),
+    })
+  })
+
+  it('lets only the main window reach the telemetry tables', async () => {
+    const { pageOf, invoke } = await startedMainProcess()
+    await expect(invoke(pageOf('login'), 'db-get-pending-event-count')).resolves.toMatchObject({
+      success: false,
+    })
+  })
+})
+
+describe('the scan report of the check-in', () => {
+  it('waits in the generic queue as its JSON text and reaches the server with the next pass', async () => {
+    const { pageOf, invoke } = await startedMainProcess()
+    const page = pageOf('main')
+    await invoke(page, 'db-init', 30)
+    await invoke(page, 'sync-init', 'https://ignored.example', TOKEN)
+    const text = JSON.stringify(SCAN_REPORT)
+    await expect(
+      invoke(page, 'db-add-sync-queue', {
+        operation_type: 'scan_log',
+        api_url: SCAN_REPORT_PATH,
+        request_data: text,
+        status: 2,
+        retry_count: 5,
+      }),
+    ).resolves.toEqual({ success: true, data: { id: 1 } })
+    const pending = (await invoke(page, 'db-get-stats')) as { data: { pendingQueue: number } }
+    expect(pending.data.pendingQueue).toBe(1)
+    await expect(invoke(page, 'sync-manual')).resolves.toEqual({ success: true })
+    expect(scanReports(agency)).toEqual([SCAN_REPORT])
+    expect(agency.requestsTo(SCAN_REPORT_PATH)[0]?.rawBody).toBe(text)
+  })
+})
+
+describe('pushes of the sync manager', () => {
+  it('reach only a live main window, as their own channels', async () => {
+    const { pageOf, syncManager } = await startedMainProcess()
+    syncManager.emit('network-offline')
+    const login = pageOf('login')
+    const main = pageOf('main')
+    syncManager.emit('network-online')
+    syncManager.emit('sync-error', new Error('no such table: sync_queue'))
+    syncManager.emit('sync-no-pending', { message: '没有待同步的操作' })
+    syncManager.emit('operation-synced', { id: 1, type: 'scan_log', appoint_id: 501 })
+    expect(main.sent).toEqual([
+      { channel: 'sync-network-online', args: [] },
+      { channel: 'sync-error', args: ['no such table: sync_queue'] },
+      { channel: 'operation-synced', args: [{ id: 1, type: 'scan_log', appoint_id: 501 }] },
+    ])
+    expect(login.sent).toEqual([])
+    main.destroyed = true
+    expect(() => syncManager.emit('network-offline')).not.toThrow()
+  })
+})
+
+describe('quitting', () => {
+  it('stops the sync manager and closes the account database', async () => {
+    const { main, pageOf, invoke, syncManager } = await startedMainProcess()
+    const page = pageOf('main')
+    await invoke(page, 'db-init', 30)
+    await invoke(page, 'sync-init', '', TOKEN)
+    const { sqliteDB } = await import('./sqlite')
+    const { databaseServices } = await import('./services')
+    await main.lifecycle.runQuitCleanup({ ...main.services.defaultServices(), ...databaseServices() })
+    expect(sqliteDB.isInitialized).toBe(false)
+    expect(syncManager.isSyncing).toBe(false)
+    await expect(invoke(page, 'db-get-path')).resolves.toEqual({
+      success: true,
+      path: join(root, 'database', 'vq_crm_30.db'),
+    })
+  })
+})

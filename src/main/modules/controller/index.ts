@@ -1,0 +1,58 @@
+import { handle } from '../../ipc/registry'
+import { flashTrayInter, setUnreadCount } from '../../tray'
+import { readUnreadSummary } from '../../tray/unreadSummary'
+import { initUpdater } from '../../updater'
+import { openInSystemBrowser } from '../../windows/security'
+import { runGoogleOAuth } from '../googleOAuth'
+import { runKakaoOAuth } from '../kakaoOAuth'
+import { showNotification } from './notification'
+import { openNotice } from './noticeWindow'
+import { registerRelays } from './relays'
+import { senderWindow } from './senderWindow'
+import { closeIsok, setIsokHeight, setNoticeHeight, setOnTop } from './windowSize'
+import { completeSignIn, setScreen, showLoginOrMain } from './windowSwitch'
+
+export const TITLE_SET_REPLY = '수신 완료' as const
+
+/** Only a text that begins with "http://" or "https://" (any case) goes to the system browser. */
+function openByBrowser(address: unknown): void {
+  if (typeof address !== 'string' || !/^https?:\/\//i.test(address)) return
+  openInSystemBrowser(address)
+}
+
+/**
+ * Registers the window-control, notification and sign-in requests and the
+ * notice relays, then starts the updater and registers its requests. Called
+ * once at the end of the ready sequence, in the same synchronous pass as the
+ * loading window's creation, so every handler exists before a page can ask.
+ */
+export function InitController(): void {
+  handle('on-settitle-event', (sender, title) => {
+    senderWindow(sender).setTitle(typeof title === 'string' ? title : String(title))
+    return TITLE_SET_REPLY
+  })
+  handle('on-useOpenByBrowser-event', (_sender, address) => openByBrowser(address))
+  handle('google-oauth', () => runGoogleOAuth())
+  handle('kakao-oauth', () => runKakaoOAuth())
+  handle('on-setlogin-event', (sender) => completeSignIn(sender))
+  handle('on-isshowlogin-event', (sender, showLogin) => showLoginOrMain(sender, showLogin))
+  handle('on-setScreen-event', (sender, command) => setScreen(sender, command))
+  handle('on-openNotice-event', (_sender, list, mode) => openNotice(list, mode))
+  handle('on-closeNotice-event', () => undefined)
+  handle('on-setNoticeHeight-event', (sender, height) => setNoticeHeight(sender, height))
+  handle('on-reload-event', (sender) => senderWindow(sender).reload())
+  handle('on-close-event', (sender) => senderWindow(sender).close())
+  handle('on-flash-tasks', (sender, flash) => senderWindow(sender).flashFrame(Boolean(flash)))
+  handle('on-flash-tray', (_sender, flash) => flashTrayInter(Boolean(flash)))
+  handle('on-mac-tray', (_sender, summary) => {
+    const checked = readUnreadSummary(summary)
+    if (checked) setUnreadCount(checked)
+  })
+  handle('on-creat-notification', (_sender, request) => showNotification(request))
+  handle('on-setOnTop-event', (sender) => setOnTop(sender))
+  handle('closeIsok', () => closeIsok())
+  handle('setIsokHeight', (sender, height) => setIsokHeight(sender, height))
+  registerRelays()
+  // The updater keeps its own requests and background work; they follow here.
+  initUpdater()
+}

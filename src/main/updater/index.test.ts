@@ -1,0 +1,249 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
+import { updates, type UpdateControls } from '../../../test/support/agency/routes/updates'
+import {
+  settle,
+  startUpdater,
+  testHost,
+  useUpdaterClock,
+  type TestHost,
+} from '../../../test/support/updates/updaterHarness'
+
+let server: AgencyServer
+let feed: UpdateControls
+const notes = { kr: ['새 기능'], zh: ['新功能'], en: [] }
+const installer = Buffer.alloc(16 * 1024, 1)
+
+beforeEach(async () => {
+  server = await startAgencyServer()
+  feed = updates(server)
+  useUpdaterClock()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  feed.gate({ body: { errcode: 0, desc: notes } })
+  feed.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: installer }])
+  feed.publish('client-macos', '1.6.9', [
+    { name: 'SorenoCRM-1.6.9-arm64-mac.zip', bytes: installer },
+    { name: 'SorenoCRM-1.6.9-arm64.dmg', bytes: installer },
+    { name: 'SorenoCRM-1.6.9.dmg', bytes: installer },
+  ])
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  await server.close()
+})
+
+/** A start of version `version` after an install record written by 1.6.7. */
+function afterInstall(record: Record<string, unknown>, version = '1.6.8', host?: TestHost) {
+  return startUpdater({
+    server,
+    version,
+    ...(host ? { host } : {}),
+    before: (main) => {
+      const file = join(main.electron.app.getPath('userData'), 'update-state.json')
+      writeFileSync(
+        file,
+        JSON.stringify({ fromVersion: '1.6.7', startedAt: 0, platform: 'win32', arch: 'x64', ...record }),
+      )
+    },
+  })
+}
+
+describe('after an update', () => {
+  it('queues "update-auto-install" and opens the what\'s-new window 5000 ms after start', async () => {
+    const t = await afterInstall({ pendingVersion: '1.6.8', trigger: 'idle', desc: notes })
+    expect(t.state.pendingTrackEvents).toEqual([
+      {
+        trackId: 'update-auto-install',
+        properties: {
+          trigger: 'idle',
+          from_version: '1.6.7',
+          to_version: '1.6.8',
+          platform: 'win32',
+          arch: 'x64',
+        },
+      },
+    ])
+    vi.advanceTimersByTime(4999)
+    expect(t.windowOf('isok')).toBeNull()
+    vi.advanceTimersByTime(1)
+    const isok = t.windowOf('isok')
+    expect(isok).not.toBeNull()
+    if (!isok) return
+    await settle(() => isok.webContents.url !== '', "the what's-new page")
+    await expect(t.invoke(isok, 'getWhatsNew')).resolves.toEqual({ version: '1.6.8', desc: notes })
+  })
+
+  it('reports "unknown" for a record without a trigger and opens nothing without notes', async () => {
+    const t = await afterInstall({ pendingVersion: '1.6.8' })
+    expect(t.state.pendingTrackEvents[0]?.properties).toMatchObject({ trigger: 'unknown' })
+    vi.advanceTimersByTime(5000)
+    expect(t.windowOf('isok')).toBeNull()
+  })
+
+  it('opens nothing when the version did not change, and the next check offers the manual download', async () => {
+    const t = await afterInstall({ pendingVersion: '1.6.9', desc: notes }, '1.6.7')
+    vi.advanceTimersByTime(5000)
+    expect(t.windowOf('isok')).toBeNull()
+    expect(t.state.pendingTrackEvents).toEqual([])
+    const main = t.openWindow('main')
+    await expect(t.invoke(main, 'getUpdateHealth')).resolves.toMatchObject({
+      canAutoUpdate: true,
+      previousInstallFailed: true,
+      previousPendingVersion: '1.6.9',
+    })
+  })
+
+  it('starts as after no install when the previous install cannot be read', async () => {
+    const t = await startUpdater({
+      server,
+      before: (main) => {
+        vi.spyOn(main.electron.app, 'getPath').mockImplementationOnce(() => {
+          throw new Error('no user data')
+        })
+      },
+    })
+    expect(t.state.previousInstallResult).toEqual({ failed: false })
+  })
+
+  it('reads a damaged record as no pending install', async () => {
+    const t = await startUpdater({
+      server,
+      before: (main) => mkdirSync(join(main.electron.app.getPath('userData'), 'update-state.json')),
+    })
+    expect(t.state.previousInstallResult).toEqual({ failed: false })
+  })
+})
+
+describe('health report', () => {
+  it('answers before any check, with the capability tested afresh', async () => {
+    const t = await startUpdater({ server })
+    const main = t.openWindow('main')
+    const healthy = {
+      canAutoUpdate: true,
+      reason: null,
+      detail: { platform: 'win32', arch: 'x64', bundlePath: '/Users/staff/AppData/Local/Programs/SorenoCRM' },
+      previousInstallFailed: false,
+      previousPendingVersion: null,
+      currentVersion: '1.6.8',
+      targetVersion: null,
+      manualUrl: null,
+    }
+    await expect(t.invoke(main, 'getUpdateHealth')).resolves.toEqual(healthy)
+    t.host.readOnly.add('/Users/staff/AppData/Local/Programs/SorenoCRM')
+    await expect(t.invoke(main, 'getUpdateHealth')).resolves.toMatchObject({
+      canAutoUpdate: false,
+      reason: 'parent_not_writable',
+    })
+  })
+
+  it('names the installer of the known release for the machine', async () => {
+    const t = await startUpdater({ server, host: testHost({ platform: 'darwin', arch: 'arm64' }) })
+    const login = t.openWindow('login')
+    await t.check.resolveTargetVersion()
+    await expect(t.invoke(login, 'getUpdateHealth')).resolves.toMatchObject({
+      targetVersion: '1.6.9',
+      manualUrl: `${server.url}/soreno_hospital/client-macos/SorenoCRM-1.6.9-arm64.dmg`,
+      detail: { machineArm64: true, bundlePath: '/Applications/SorenoCRM.app' },
+    })
+  })
+})
+
+describe('manual download', () => {
+  it('opens the installer of the feed and tells the main window the version the page gave', async () => {
+    const t = await startUpdater({ server })
+    const main = t.openWindow('main')
+    await t.check.resolveTargetVersion()
+    const reply = await t.invoke(main, 'openManualDownload', '1.7.0', 'install_timeout')
+    const url = `${server.url}/soreno_hospital/client-win/SorenoCRM-1.6.9.exe`
+    expect(reply).toEqual({ ok: true, url })
+    expect(t.electron.shell.opened).toEqual([url])
+    expect(t.pushes(main, 'update-manual-download')).toEqual([
+      [
+        {
+          reason: 'install_timeout',
+          currentVersion: '1.6.8',
+          targetVersion: '1.7.0',
+          platform: 'win32',
+          arch: 'x64',
+        },
+      ],
+    ])
+  })
+
+  it('resolves the target from the feed without downloading when the page knows none', async () => {
+    const t = await startUpdater({ server, host: testHost({ platform: 'darwin', arch: 'x64' }) })
+    const main = t.openWindow('main')
+    const reply = await t.invoke(main, 'openManualDownload', null, null)
+    expect(reply).toEqual({ ok: true, url: `${server.url}/soreno_hospital/client-macos/SorenoCRM-1.6.9.dmg` })
+    expect(t.autoUpdater.downloads).toBe(0)
+    expect(t.pushes(main, 'update-manual-download')).toEqual([
+      [
+        {
+          reason: null,
+          currentVersion: '1.6.8',
+          targetVersion: '1.6.9',
+          platform: 'darwin',
+          arch: 'x64',
+          machineArm64: false,
+        },
+      ],
+    ])
+  })
+
+  it("composes the address from the page's version when the feed cannot be read", async () => {
+    feed.unpublish('client-win')
+    const t = await startUpdater({ server })
+    const login = t.openWindow('login')
+    await expect(t.invoke(login, 'openManualDownload', '1.6.9', 'precheck')).resolves.toEqual({
+      ok: true,
+      url: `${server.url}/soreno_hospital/client-win/SorenoCRM-1.6.9.exe`,
+    })
+  })
+
+  it('opens the browser without a notice while there is no main window', async () => {
+    const t = await startUpdater({ server })
+    const login = t.openWindow('login')
+    await expect(t.invoke(login, 'openManualDownload', '1.6.9', null)).resolves.toMatchObject({ ok: true })
+    expect(t.electron.shell.opened).toHaveLength(1)
+  })
+
+  it('answers {ok: false} and opens nothing without any target version', async () => {
+    feed.unpublish('client-win')
+    const t = await startUpdater({ server })
+    const main = t.openWindow('main')
+    await expect(t.invoke(main, 'openManualDownload', null, 'precheck')).resolves.toEqual({ ok: false })
+    expect(t.electron.shell.opened).toEqual([])
+    expect(t.pushes(main, 'update-manual-download')).toEqual([])
+  })
+})
+
+describe('channels', () => {
+  it('registers the updater requests for the windows that use them', async () => {
+    const t = await startUpdater({ server })
+    expect(t.electron.ipcMain.handledChannels()).toEqual([
+      'on-install-update',
+      'getWhatsNew',
+      'installSilentUpdate',
+      'getDownloadStatus',
+      'consumeUpdateEvents',
+      'startupUpdateCheck',
+      'skipStartupUpdate',
+      'getUpdateHealth',
+      'openManualDownload',
+    ])
+    const load = t.openWindow('load')
+    await expect(t.invoke(load, 'getDownloadStatus')).rejects.toThrow(/not available to this window/)
+  })
+
+  it('checks nothing when the configured addresses are not https', async () => {
+    const t = await startUpdater({ server })
+    t.state.addresses = { versionGateUrl: null, objectStoreUrl: null }
+    const load = t.openWindow('load')
+    await expect(t.invoke(load, 'startupUpdateCheck')).resolves.toEqual({ action: 'continue' })
+    expect(server.requests).toEqual([])
+    expect(t.state.updateStage).toBe('idle')
+  })
+})

@@ -1,0 +1,63 @@
+import type {
+  ManualDownloadNotice,
+  OpenManualDownloadReply,
+  UpdateHealthReport,
+} from '../../shared/records/update'
+import { pushTo } from '../ipc/registry'
+import { openInSystemBrowser } from '../windows/security'
+import { resolveTargetVersion } from './check'
+import { currentVersion, machineFields, targetVersion } from './report'
+import { state } from './state'
+import { buildManualDownloadUrl, checkCapability, pickInstallerFile } from './updateHealth'
+
+/*
+ * When automatic updating is not possible the sidebar opens the full
+ * installer in the browser.
+ */
+
+function installerUrl(version: string | null): string | null {
+  const file = pickInstallerFile(state.host, state.latestUpdateInfo)
+  return buildManualDownloadUrl(state.host, state.addresses.objectStoreUrl, version, file)
+}
+
+/** The capability is tested afresh at every request. */
+export function getUpdateHealth(): UpdateHealthReport {
+  const capability = checkCapability(state.host)
+  const previous = state.previousInstallResult
+  const target = targetVersion()
+  return {
+    canAutoUpdate: capability.ok,
+    reason: capability.reason,
+    detail: capability.detail,
+    previousInstallFailed: previous.failed,
+    previousPendingVersion: previous.failed || previous.installed ? previous.pendingVersion : null,
+    currentVersion: currentVersion(),
+    targetVersion: target,
+    manualUrl: target ? installerUrl(target) : null,
+  }
+}
+
+const givenText = (value: unknown): string | null =>
+  typeof value === 'string' && value.length > 0 ? value : null
+
+/**
+ * The page may know a version before the updater does (the gate reports it
+ * first); the installer's name still comes from the feed when the feed is known.
+ */
+export async function openManualDownload(
+  version: unknown,
+  reason: unknown,
+): Promise<OpenManualDownloadReply> {
+  const target = givenText(version) ?? (await resolveTargetVersion())
+  const url = installerUrl(target)
+  if (!url) return { ok: false }
+  openInSystemBrowser(url)
+  const notice: ManualDownloadNotice = {
+    reason: givenText(reason),
+    currentVersion: currentVersion(),
+    targetVersion: target,
+    ...machineFields(),
+  }
+  pushTo('main', 'update-manual-download', notice)
+  return { ok: true, url }
+}

@@ -1,0 +1,129 @@
+/*
+ * Masking of secrets and personal data before anything is recorded: in
+ * captured messages, addresses and stacks, and in the bodies and addresses of
+ * failed requests. One place for every rule of what counts as secret.
+ */
+
+/** Captured texts are cut to this length before they are masked, so masking costs the same for any input. */
+export const MAX_TEXT_LENGTH = 4000
+export const SAFE_TEXT_LENGTH = 200
+export const REDACTED = '***REDACTED***'
+
+/** Query parameters whose values are masked: tokens, passwords, sign-in codes and verifiers, tickets, one-time sign-in addresses, cookies and sessions. */
+const SECRET_QUERY_NAMES = [
+  'token',
+  'access_token',
+  'refresh_token',
+  'password',
+  'passwd',
+  'pwd',
+  'code',
+  'code_verifier',
+  'ticket',
+  'login_url',
+  'cookie',
+  'session',
+  'sessionid',
+  'session_id',
+]
+
+/** Body keys (any depth, any case) whose values are masked when the key contains one of these. */
+const SECRET_KEY_PARTS = [
+  'password',
+  'passwd',
+  'token',
+  'authorization',
+  'access_token',
+  'secret',
+  'code_verifier',
+  'ticket',
+  'cookie',
+  'session',
+]
+/** Body keys masked only when they are exactly one of these. */
+const SECRET_KEY_NAMES = ['pwd', 'login_url']
+
+const BEARER_RE = /bearer\s+[A-Za-z0-9._-]+/gi
+const QUERY_RE = new RegExp(`([?&](?:${SECRET_QUERY_NAMES.join('|')})=)[^&\\s]*`, 'gi')
+const JSON_FIELD_RE = new RegExp(
+  `("(?:[A-Za-z_]*(?:${SECRET_KEY_PARTS.join('|')})[A-Za-z_]*|${SECRET_KEY_NAMES.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
+  'gi',
+)
+/** A quoted sign-in code inside a text; a code of digits only is a server code and stays. */
+const JSON_CODE_RE = /("code"\s*:\s*)"(?=[^"]*[^\d"])(?:[^"\\]|\\.)*"/gi
+const EMAIL_RE = /[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+\.[A-Za-z0-9_.-]+/g
+const LONG_DIGITS_RE = /\b\d{7,}\b/g
+
+/** The replacements alone, on a text of any length. */
+export function maskSecrets(text: string): string {
+  return text
+    .replace(BEARER_RE, 'Bearer ***')
+    .replace(QUERY_RE, '$1***')
+    .replace(JSON_FIELD_RE, '$1"***"')
+    .replace(JSON_CODE_RE, '$1"***"')
+    .replace(EMAIL_RE, '***@***')
+    .replace(LONG_DIGITS_RE, '***')
+}
+
+/** A captured message, address or stack: cut, then masked; an absent or empty value stays absent. */
+export function sanitize(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null
+  let text: string
+  try {
+    text = String(value)
+  } catch {
+    return null
+  }
+  return maskSecrets(text.slice(0, MAX_TEXT_LENGTH))
+}
+
+/** A value shown inside a message: "-" when absent, "[object]" for objects, else its text cut short. */
+export function safeText(value: unknown): string {
+  try {
+    if (value === undefined || value === null) return '-'
+    if (typeof value === 'object') return '[object]'
+    return String(value).slice(0, SAFE_TEXT_LENGTH)
+  } catch {
+    return '-'
+  }
+}
+
+function isSecretKey(key: string, value: unknown): boolean {
+  const name = key.toLowerCase()
+  if (SECRET_KEY_PARTS.some((part) => name.includes(part)) || SECRET_KEY_NAMES.includes(name)) return true
+  // A sign-in code is a text; the server's answer codes are numbers and stay readable.
+  return name === 'code' && typeof value === 'string' && /\D/.test(value)
+}
+
+function maskKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskKeys)
+  if (!value || typeof value !== 'object') return value
+  const masked: Record<string, unknown> = {}
+  for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
+    masked[key] = isSecretKey(key, field) ? REDACTED : maskKeys(field)
+  }
+  return masked
+}
+
+/**
+ * The redacted copy of a request or response body: null when empty; a text
+ * that is JSON is read and masked by key, any other text gets the masking of
+ * captured texts; an object is copied as JSON (so it can travel to the main
+ * process) and masked by key.
+ */
+export function sanitizeData(value: unknown): unknown {
+  if (value === undefined || value === null || value === '') return null
+  if (typeof value === 'string') {
+    try {
+      return maskKeys(JSON.parse(value) as unknown)
+    } catch {
+      return maskSecrets(value)
+    }
+  }
+  try {
+    const copy: unknown = JSON.parse(JSON.stringify(value) ?? 'null')
+    return maskKeys(copy)
+  } catch {
+    return { error: 'Failed to sanitize data' }
+  }
+}
