@@ -8,13 +8,6 @@ import type * as Tracker from './utils/tracker'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 const log: string[] = []
-const TELEMETRY_MODULES = [
-  './utils/tracker',
-  './utils/trackerDom',
-  './utils/errorCapture',
-  './utils/networkLogUploader',
-  './utils/trackerUploader',
-]
 
 function pluginName(plugin: Plugin): string {
   const value = plugin as unknown as Record<string, unknown>
@@ -92,7 +85,11 @@ beforeEach(() => {
 afterEach(() => {
   vi.doUnmock('vue')
   vi.doUnmock('./localStore/start')
-  for (const module of TELEMETRY_MODULES) vi.doUnmock(module)
+  vi.doUnmock('./utils/tracker')
+  vi.doUnmock('./utils/errorCapture')
+  vi.doUnmock('./utils/trackerDom')
+  vi.doUnmock('./utils/trackerUploader')
+  vi.doUnmock('./utils/networkLogUploader')
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -167,15 +164,24 @@ describe('root component', () => {
       return { ...real, tracker: { ...real.tracker, startSession: () => calls.push('session') } }
     })
     vi.doMock('./utils/trackerDom', () => ({ installGlobalClickTracking: () => calls.push('clicks') }))
-    vi.doMock('./utils/errorCapture', () => ({ installGlobalErrorHandlers: () => calls.push('errors') }))
-    vi.doMock('./utils/networkLogUploader', () => ({
-      networkLogUploader: { startAutoUpload: () => calls.push('network-upload') },
-    }))
+    vi.doMock('./utils/errorCapture', async (importOriginal) => {
+      const real = await importOriginal<typeof ErrorCapture>()
+      return { ...real, installGlobalErrorHandlers: () => calls.push('errors') }
+    })
     vi.doMock('./utils/trackerUploader', () => ({
       trackerUploader: { startAutoUpload: () => calls.push('telemetry-upload') },
     }))
+    vi.doMock('./utils/networkLogUploader', () => ({
+      networkLogUploader: { startAutoUpload: () => calls.push('network-upload') },
+    }))
     // Loaded ahead, so that the component's own loads settle within a few turns.
-    for (const module of TELEMETRY_MODULES) await import(/* @vite-ignore */ module)
+    await Promise.all([
+      import('./utils/tracker'),
+      import('./utils/trackerDom'),
+      import('./utils/errorCapture'),
+      import('./utils/trackerUploader'),
+      import('./utils/networkLogUploader'),
+    ])
     const settle = async () => {
       for (let turn = 0; turn < 10; turn += 1) await flushPromises()
     }

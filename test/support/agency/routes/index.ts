@@ -1,10 +1,11 @@
 import type { AgencyServer } from '../server'
+import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
-import { register as registerSocket } from './socket'
+import * as socket from './socket'
 import { register as registerSync } from './sync'
-import { register as registerTranslate } from './translate'
+import * as translate from './translate'
 import { register as registerUpdates } from './updates'
-import { register as registerUpload } from './upload'
+import * as upload from './upload'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
@@ -13,12 +14,13 @@ import { register as registerUpload } from './upload'
 // One entry per line, so that areas added side by side merge cleanly.
 // prettier-ignore
 const modules: Array<(server: AgencyServer) => void> = [
+  translate.register,
+  socket.register,
+  upload.register,
   registerSync,
   registerUpdates,
   registerClientLog,
-  registerTranslate,
-  registerSocket,
-  registerUpload,
+  registerBoardLists,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
