@@ -5,10 +5,10 @@
  * local store and socket client (created without connecting); then `setupAll`.
  */
 import 'element-plus/dist/index.css'
-import { useCache } from './cache'
-import { appConfig } from './config'
+import './cache'
+import './config'
 import './constants'
-import { telemetryEnvironment } from './utils/telemetryContext'
+import { connectTelemetryToCore } from './telemetryStart'
 import './utils/tracker'
 import './eventBus'
 import { createAppRouter } from './router'
@@ -20,11 +20,7 @@ import './localStore/start'
 import './socket'
 import { setupAll } from './startup'
 
-// Telemetry reads the session, the version and the server address through the page's own objects.
-const sharedCache = useCache('localStorage').wsCache
-telemetryEnvironment.readCache = (key) => sharedCache.get(key)
-telemetryEnvironment.appVersion = () => appConfig.params.v
-telemetryEnvironment.serverAddress = () => appConfig.base_url.pro
+connectTelemetryToCore()
 
 const router = createAppRouter()
 

@@ -1,3 +1,15 @@
+import { useCache } from './cache'
+import { appConfig } from './config'
+import { telemetryEnvironment } from './utils/telemetryContext'
+
+/** Telemetry reads the session, the version and the server address through the page's own cache and configuration. */
+export function connectTelemetryToCore(): void {
+  const cache = useCache('localStorage').wsCache
+  telemetryEnvironment.readCache = (key) => cache.get(key)
+  telemetryEnvironment.appVersion = () => appConfig.params.v
+  telemetryEnvironment.serverAddress = () => appConfig.base_url.pro
+}
+
 /** Delay between mounting the root component and the first start of the uploaders. */
 export const UPLOADERS_DELAY_MS = 5000
 
