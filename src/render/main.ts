@@ -8,6 +8,7 @@ import 'element-plus/dist/index.css'
 import './cache'
 import './config'
 import './constants'
+import { connectTelemetryToCore } from './telemetryStart'
 import './utils/tracker'
 import './eventBus'
 import { createAppRouter } from './router'
@@ -18,6 +19,8 @@ import { loadLocaleMessages } from './i18n/packs'
 import './localStore/start'
 import './socket'
 import { setupAll } from './startup'
+
+connectTelemetryToCore()
 
 const router = createAppRouter()
 

@@ -3,6 +3,7 @@ import * as registration from './registration'
 import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
+import { register as registerFrame } from './frame'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -25,6 +26,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerUpdates,
   registerClientLog,
   registerBoardLists,
+  registerFrame,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
