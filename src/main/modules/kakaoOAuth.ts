@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { BrowserWindowConstructorOptions, Event } from 'electron'
+import type { Event } from 'electron'
 import { BrowserWindow } from 'electron'
 import type { KakaoAuthorisation } from '../../shared/channels/signIn'
 import { installationSettings } from '../installationSettings'
@@ -68,29 +68,6 @@ export function isRedirectAddress(address: string, redirectUri: string): boolean
   return target.origin === expected.origin && target.pathname === expected.pathname
 }
 
-function windowOptions(): BrowserWindowConstructorOptions {
-  return {
-    width: 500,
-    height: 760,
-    title: 'Kakao',
-    autoHideMenuBar: true,
-    resizable: false,
-    show: true,
-    webPreferences: {
-      // A fresh in-memory session per flow: no cookies from an earlier sign-in, nothing kept after.
-      partition: `kakao-oauth-${base64url(randomBytes(9))}`,
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-      nodeIntegrationInWorker: false,
-      webSecurity: true,
-      allowRunningInsecureContent: false,
-      webviewTag: false,
-      spellcheck: false,
-    },
-  }
-}
-
 type Outcome = { result: KakaoAuthorisation } | { failure: Error }
 
 export function runKakaoOAuth(config: KakaoOAuthConfig = kakaoOAuthConfig()): Promise<KakaoAuthorisation> {
@@ -98,7 +75,29 @@ export function runKakaoOAuth(config: KakaoOAuthConfig = kakaoOAuthConfig()): Pr
 
   return new Promise<KakaoAuthorisation>((resolve, reject) => {
     let ended = false
-    const window = new BrowserWindow(windowOptions())
+    // The options stay written out here so that the desktop security checker can read them.
+    const window = new BrowserWindow({
+      width: 500,
+      height: 760,
+      title: 'Kakao',
+      autoHideMenuBar: true,
+      resizable: false,
+      show: true,
+      webPreferences: {
+        // A fresh in-memory session per flow: no cookies from an earlier sign-in, nothing kept after.
+        partition: `kakao-oauth-${base64url(randomBytes(9))}`,
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInWorker: false,
+        webSecurity: true,
+        allowRunningInsecureContent: false,
+        webviewTag: false,
+        spellcheck: false,
+        // A middle click must not open a window of its own either.
+        disableBlinkFeatures: 'Auxclick',
+      },
+    })
     const timer = setTimeout(() => end({ failure: new Error(KAKAO_FAILURES.timeout) }), config.timeoutMs)
     const contents = window.webContents
 
