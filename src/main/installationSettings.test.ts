@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -17,6 +17,11 @@ describe('installation settings', () => {
     expect(readInstallationSettings(settingsFile('{not json'))).toEqual(defaults)
     expect(readInstallationSettings(settingsFile('[1,2]'))).toEqual(defaults)
     expect(defaults.kakaoRedirectUri).toBe('https://api.soreno.example/kakao/auth')
+  })
+
+  it('ships a settings file that holds every setting with its default', () => {
+    const shipped = join(__dirname, '..', '..', 'installation-settings.json')
+    expect(JSON.parse(readFileSync(shipped, 'utf8'))).toEqual(defaultInstallationSettings())
   })
 
   it('takes the known fields of the right type and ignores the rest', () => {
