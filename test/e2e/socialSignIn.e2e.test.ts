@@ -41,6 +41,7 @@ async function mainProcessWithFlows() {
   const setLogin: string[] = []
   main.registry.handle('on-setlogin-event', (_sender, title) => {
     setLogin.push(title)
+    return '로그인 완료' as const
   })
   const window = main.create.createLoginWindow() as unknown as BrowserWindowStandIn
   return { main, window, setLogin }
