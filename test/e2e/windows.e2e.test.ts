@@ -27,14 +27,18 @@ describe('built page in Chromium', () => {
       (window.desktopBridge as { getDownloadStatus(): Promise<unknown> }).getDownloadStatus(),
     )
     expect(status).toEqual({ stage: 'idle' })
-    await page.evaluate(() => {
-      const bridge = window.desktopBridge as { on(c: string, cb: (...a: unknown[]) => void): () => void }
+    // The page's later call crosses after its subscription, so once it is seen the subscription stands.
+    await page.evaluate(async () => {
+      const bridge = window.desktopBridge as {
+        on(c: string, cb: (...a: unknown[]) => void): () => void
+        getDownloadStatus(): Promise<unknown>
+      }
       ;(window as unknown as { heard: unknown[] }).heard = []
       bridge.on('sync-network-offline', (...payload) =>
         (window as unknown as { heard: unknown[] }).heard.push(payload),
       )
+      await bridge.getDownloadStatus()
     })
-    await expect.poll(() => main.listeners('sync-network-offline')).toBe(1)
     main.push('sync-network-offline', { at: 1 })
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard))
