@@ -12,7 +12,7 @@ export const fixedRoutes: RouteRecordRaw[] = [
   },
   { path: '/update', name: 'update', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
   { path: '/isok', name: 'isok', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
-  { path: '/', name: 'root', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
+  { path: '/', name: 'root', component: () => import('./views/placeholder/FramePlaceholder.vue') },
 ]
 
 export function createAppRouter() {

@@ -1,6 +1,7 @@
 import type { AgencyServer } from '../server'
 import { register as registerClientLog } from './clientLog'
 import { register as registerSync } from './sync'
+import * as translate from './translate'
 import { register as registerUpdates } from './updates'
 
 /**
@@ -11,6 +12,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerSync,
   registerUpdates,
   registerClientLog,
+  translate.register,
 ]
 
 export function registerRoutes(server: AgencyServer): void {

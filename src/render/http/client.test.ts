@@ -1,0 +1,473 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { agencyModule, type AgencyServer, type RecordedRequest } from '../testSupport/agency'
+import { setBridge, startPageServers, type PageServers } from '../testSupport/page'
+import type * as HttpModule from './index'
+
+let servers: PageServers
+let api: AgencyServer
+let client: typeof HttpModule
+let toastError: ReturnType<typeof vi.fn<(message: string) => void>>
+const { answers, ok, fail } = await agencyModule()
+
+const COMMON = { os: '1', v: '1.6.8', name: 'vqcrm', os_v: 'pc', username: 'hospital' }
+
+function cacheSet(key: string, value: unknown) {
+  localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
+}
+function cacheGet(key: string): unknown {
+  const raw = localStorage.getItem(key)
+  return raw ? (JSON.parse(raw) as { v: unknown }).v : null
+}
+
+/** What a call settles with: ['ok', value] or ['err', reason]. */
+async function settle(promise: Promise<unknown>): Promise<[string, unknown]> {
+  try {
+    return ['ok', await promise]
+  } catch (error) {
+    return ['err', error]
+  }
+}
+
+function only(path: string, server = api): RecordedRequest {
+  const seen = server.requestsTo(path)
+  expect(seen).toHaveLength(1)
+  return seen[0] as RecordedRequest
+}
+
+beforeEach(async () => {
+  localStorage.clear()
+  setBridge(undefined)
+  servers = await startPageServers()
+  api = servers.api
+  toastError = vi.fn<(message: string) => void>()
+  vi.doMock('../utils/toast', () => ({ toastError }))
+  client = await import('./index')
+})
+
+afterEach(async () => {
+  vi.restoreAllMocks()
+  vi.doUnmock('../utils/toast')
+  await servers.close()
+})
+
+describe('building a request', () => {
+  it('sends a POST record to the server address with the common query, the token and JSON', async () => {
+    cacheSet('token', 'tok-1')
+    localStorage.setItem('user-lang', 'zh')
+    api.route('POST', '/top/hospital_korea/hospital_appoint', () => ok({ done: true }))
+    await expect(
+      client.http.post({ url: 'top/hospital_korea/hospital_appoint', data: { appoint_id: 5 } }),
+    ).resolves.toEqual({ done: true })
+    const seen = only('/top/hospital_korea/hospital_appoint')
+    expect(seen.query).toEqual({ ...COMMON, lang: 'zh' })
+    expect(Object.keys(seen.query)).toEqual(['os', 'v', 'name', 'os_v', 'username', 'lang'])
+    expect(seen.headers.authorization).toBe('Bearer tok-1')
+    expect(seen.headers['content-type']).toBe('application/json')
+    expect(seen.body).toEqual({ appoint_id: 5 })
+  })
+
+  it('sends no Authorization header when no token is cached', async () => {
+    api.route('GET', '/top/Hospital/info', () => ok({}))
+    await client.http.get({ url: '/top/Hospital/info' })
+    expect(only('/top/Hospital/info').headers.authorization).toBeUndefined()
+  })
+
+  it('appends GET parameters after the common query, dropping null and absent ones', async () => {
+    api.route('GET', '/top/appoint_enter/detail', () => ok(1))
+    await client.http.get({
+      url: '/top/appoint_enter/detail',
+      params: { a: 1, b: null, c: undefined, d: '' },
+    })
+    const seen = only('/top/appoint_enter/detail')
+    expect(Object.keys(seen.query)).toEqual(['os', 'v', 'name', 'os_v', 'username', 'lang', 'a', 'd'])
+    expect(seen.query).toMatchObject({ a: '1', d: '', lang: 'kr' })
+    expect(seen.headers['content-type']).toBe('application/json')
+  })
+
+  it('adds the common query to a path that has its own with "&"', async () => {
+    api.route('POST', '/api/hospital_price/update', () => ({ code: 0, msg: 'ok' }))
+    await client.http.post({ url: '/api/hospital_price/update?id=3', data: {} })
+    const seen = only('/api/hospital_price/update')
+    expect(Object.keys(seen.query)).toEqual(['id', 'os', 'v', 'name', 'os_v', 'username', 'lang'])
+  })
+
+  it('sends a request of type "socket" to the chat request address with the header type', async () => {
+    servers.chat.route('POST', '/api/message/send', () => ok({ id: 1 }))
+    await client.http.post({ url: '/api/message/send', type: 'socket', data: { text: 'hi' } })
+    expect(only('/api/message/send', servers.chat).headers.type).toBe('socket')
+    expect(api.requestsTo('/api/message/send')).toHaveLength(0)
+  })
+
+  it('encodes a form-encoded POST body as a query string and lets form data declare its own type', async () => {
+    api.route('POST', '/form', () => ok(1))
+    api.route('POST', '/upload-file/pelm_file', () => ok(1))
+    await client.http.post({
+      url: '/form',
+      data: { a: 1, b: 'x y' },
+      headersType: 'application/x-www-form-urlencoded',
+    })
+    expect(only('/form').rawBody).toBe('a=1&b=x%20y')
+    const form = new FormData()
+    form.append('file', new Blob(['abc'], { type: 'text/plain' }), 'a.txt')
+    await client.http.post({ url: '/upload-file/pelm_file', data: form, headersType: 'multipart/form-data' })
+    expect(only('/upload-file/pelm_file').headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+  })
+
+  it('hands a raw-bytes answer back whole', async () => {
+    api.route('GET', '/file', () => ({ status: 200, body: 'raw bytes', headers: { 'X-Kind': 'file' } }))
+    const answer = (await client.http.get({ url: '/file', responseType: 'blob' })) as {
+      status: number
+      headers: Record<string, string>
+      data: Blob
+    }
+    expect(answer.status).toBe(200)
+    expect(answer.headers['x-kind']).toBe('file')
+    expect(await answer.data.text()).toBe('raw bytes')
+  })
+
+  it('passes the client options of a raw request through the same policy', async () => {
+    cacheSet('token', 'tok-2')
+    api.route('GET', '/arrival/qr', () => ok('qr'))
+    await expect(client.rawRequest({ url: '/arrival/qr', method: 'GET', params: { x: 1 } })).resolves.toBe(
+      'qr',
+    )
+    const seen = only('/arrival/qr')
+    expect(seen.query).toMatchObject({ ...COMMON, x: '1' })
+    expect(seen.headers.authorization).toBe('Bearer tok-2')
+  })
+})
+
+describe('answer policy', () => {
+  const envelope = (code: number, msg: string, data?: unknown) =>
+    data === undefined ? { code, msg } : { code, msg, data }
+
+  it.each([
+    // [case, path, answer, type, settles, rejection is the envelope, toasts, slides]
+    [
+      'code 0 with data',
+      '/top/x',
+      envelope(0, 'ok', { a: 1 }),
+      undefined,
+      ['ok', { a: 1 }],
+      false,
+      false,
+      true,
+    ],
+    ['code 0 with null data', '/top/x', envelope(0, 'ok', null), undefined, ['ok', null], false, false, true],
+    [
+      'code 0 without data',
+      '/top/x',
+      envelope(0, '缺少数据'),
+      undefined,
+      ['err', '缺少数据'],
+      false,
+      true,
+      false,
+    ],
+    [
+      'price list update',
+      '/api/hospital_price/update',
+      envelope(0, 'ok'),
+      undefined,
+      ['ok', undefined],
+      false,
+      false,
+      true,
+    ],
+    [
+      'price list delete',
+      '/api/hospital_price/delete',
+      envelope(0, 'ok'),
+      undefined,
+      ['ok', undefined],
+      false,
+      false,
+      true,
+    ],
+    ['sign-in check', '/top/Login/check', envelope(0, 'ok', 1), undefined, ['ok', 1], false, false, false],
+    [
+      'QR configuration',
+      '/top/Login/getQrcodeConfig',
+      envelope(0, 'ok', 2),
+      undefined,
+      ['ok', 2],
+      false,
+      false,
+      false,
+    ],
+    ['code 10002', '/top/x', envelope(10002, 'quiet'), undefined, ['err'], true, false, false],
+    [
+      'image identified',
+      '/top/hospital_korea/get_express_info',
+      envelope(200, 'ok', { no: 'A1' }),
+      undefined,
+      ['ok', { no: 'A1' }],
+      false,
+      false,
+      false,
+    ],
+    [
+      'image not identified',
+      '/top/hospital_korea/get_express_info',
+      envelope(1, '识别失败'),
+      undefined,
+      ['err', '识别失败'],
+      false,
+      false,
+      false,
+    ],
+    [
+      'Google account not bound',
+      '/top/Login/loginByGoogle',
+      envelope(1, 'nb', { not_bound: true }),
+      undefined,
+      ['err'],
+      true,
+      false,
+      false,
+    ],
+    [
+      'Kakao sign-in refused',
+      '/top/Login/loginByKakao',
+      envelope(1, '拒绝', { not_bound: false }),
+      undefined,
+      ['err', '拒绝'],
+      false,
+      true,
+      false,
+    ],
+    [
+      'socket ticket refused',
+      '/api/socket/ticket',
+      envelope(200, 'ok', { ticket: 't' }),
+      'socket',
+      ['err'],
+      true,
+      false,
+      false,
+    ],
+    [
+      'questionnaire update refused',
+      '/arrival-arrivals/api/history-update',
+      envelope(3, '失败'),
+      undefined,
+      ['err'],
+      true,
+      true,
+      false,
+    ],
+    [
+      'emergency contact refused',
+      '/top/Order/getEmergencyContact',
+      envelope(3, '无'),
+      undefined,
+      ['err', '无'],
+      false,
+      false,
+      false,
+    ],
+    [
+      'presence report refused',
+      '/top/presence/report',
+      envelope(3, 'p'),
+      undefined,
+      ['err', 'p'],
+      false,
+      false,
+      false,
+    ],
+    [
+      'presence info refused',
+      '/top/presence/info',
+      envelope(3, 'p'),
+      undefined,
+      ['err', 'p'],
+      false,
+      false,
+      false,
+    ],
+    [
+      'any other failure code',
+      '/top/x',
+      envelope(500, '服务器错误'),
+      undefined,
+      ['err', '服务器错误'],
+      false,
+      true,
+      false,
+    ],
+  ] as const)('%s', async (_case, path, answer, type, settles, rejectsWithEnvelope, toasts, slides) => {
+    cacheSet('expires_time', 7200)
+    const server = type === 'socket' ? servers.chat : api
+    server.route('POST', path, () => answer)
+    const before = Math.floor(Date.now() / 1000)
+    const [outcome, value] = await settle(client.http.post({ url: path, data: {}, type }))
+    expect(outcome).toBe(settles[0])
+    if (rejectsWithEnvelope) expect(value).toEqual(answer)
+    else expect(value).toEqual(settles[1])
+    expect(toastError).toHaveBeenCalledTimes(toasts ? 1 : 0)
+    if (toasts) expect(toastError).toHaveBeenCalledWith(answer.msg)
+    if (slides) {
+      const expires = cacheGet('expires_in') as number
+      expect(expires).toBeGreaterThanOrEqual((before + 7200 - 200) * 1000)
+      expect(expires).toBeLessThanOrEqual((Math.floor(Date.now() / 1000) + 7200 - 200) * 1000)
+    } else {
+      expect(cacheGet('expires_in')).toBeNull()
+    }
+  })
+
+  it('slides the expiry from a lifetime of 0 when none is cached', async () => {
+    api.route('GET', '/top/x', () => ok(1))
+    const now = Math.floor(Date.now() / 1000)
+    await client.http.get({ url: '/top/x' })
+    expect(Math.abs((cacheGet('expires_in') as number) - (now - 200) * 1000)).toBeLessThanOrEqual(1000)
+  })
+
+  it('shows a failure message translated by the current pack', async () => {
+    const { installPack } = await import('../i18n')
+    installPack('en', { 预约不存在: 'No such appointment' })
+    api.route('POST', '/top/x', () => fail(3, '预约不存在'))
+    await settle(client.http.post({ url: '/top/x' }))
+    expect(toastError).toHaveBeenCalledWith('No such appointment')
+  })
+
+  it('answers two code-401 answers with one toast and one login window after 1000 ms', async () => {
+    const isShowLogin = vi.fn(async () => undefined)
+    setBridge({ isShowLogin })
+    api.route('POST', '/top/a', () => fail(401, '登录已过期'))
+    api.route('POST', '/top/b', () => fail(401, '登录已过期'))
+    const results = await Promise.all([
+      settle(client.http.post({ url: '/top/a' })),
+      settle(client.http.post({ url: '/top/b' })),
+    ])
+    const rejectedAt = Date.now()
+    expect(results).toEqual([
+      ['err', { code: 401, msg: '登录已过期' }],
+      ['err', { code: 401, msg: '登录已过期' }],
+    ])
+    expect(toastError).toHaveBeenCalledTimes(1)
+    expect(isShowLogin).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(isShowLogin).toHaveBeenCalledTimes(1), { timeout: 2000, interval: 20 })
+    expect(Date.now() - rejectedAt).toBeGreaterThanOrEqual(900)
+    expect(isShowLogin).toHaveBeenCalledWith(true)
+    await settle(client.http.post({ url: '/top/a' }))
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    expect(toastError).toHaveBeenCalledTimes(1)
+    expect(isShowLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it('toasts a code-401 answer once in a window without a login member, and opens nothing', async () => {
+    setBridge({})
+    api.route('POST', '/top/a', () => fail(401, '登录已过期'))
+    await expect(client.http.post({ url: '/top/a' })).rejects.toEqual({ code: 401, msg: '登录已过期' })
+    expect(toastError).toHaveBeenCalledTimes(1)
+  })
+
+  it('raises "server-connection-restored" for every answer in the 2xx range, failure codes included', async () => {
+    const restored = vi.fn()
+    window.addEventListener('server-connection-restored', restored)
+    api.route('POST', '/top/ok', () => ok(1))
+    api.route('POST', '/top/no', () => fail(7, 'no'))
+    await settle(client.http.post({ url: '/top/ok' }))
+    await settle(client.http.post({ url: '/top/no' }))
+    window.removeEventListener('server-connection-restored', restored)
+    expect(restored).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('transport failures', () => {
+  let connectionError: ReturnType<typeof vi.fn<() => void>>
+  let restored: ReturnType<typeof vi.fn<() => void>>
+  beforeEach(() => {
+    connectionError = vi.fn<() => void>()
+    restored = vi.fn<() => void>()
+    window.addEventListener('server-connection-error', connectionError)
+    window.addEventListener('server-connection-restored', restored)
+  })
+  afterEach(() => {
+    window.removeEventListener('server-connection-error', connectionError)
+    window.removeEventListener('server-connection-restored', restored)
+  })
+
+  async function fails(options: { url: string; silent?: boolean; timeout?: number }) {
+    const { networkLogger } = await import('../utils/networkLogger')
+    const log = vi.spyOn(networkLogger, 'log')
+    const [outcome, error] = await settle(client.http.post({ data: { password: 'x' }, ...options }))
+    expect(outcome).toBe('err')
+    expect(log).toHaveBeenCalledTimes(1)
+    return { error: error as { message: string; config: unknown }, record: log.mock.calls[0]?.[0] }
+  }
+
+  it.each([
+    ['a refused connection', 'refused', true, 'NETWORK_ERROR'],
+    ['a time-out', 'hang', true, 'TIMEOUT'],
+    ['status 500', 'status500', true, 'SERVER_ERROR'],
+    ['status 503', 'status503', true, 'SERVER_ERROR'],
+    ['status 404', 'status404', false, 'CLIENT_ERROR'],
+  ] as const)(
+    'after %s: recorded, toasted, server-error signal %s',
+    async (_case, kind, signal, errorType) => {
+      let url = '/top/hospital_korea/hospital_appoint'
+      if (kind === 'hang') api.script(url, answers.hang())
+      if (kind === 'status500') api.script(url, answers.status(500, 'boom'))
+      if (kind === 'status503') api.script(url, answers.status(503))
+      if (kind === 'status404') api.script(url, answers.status(404))
+      if (kind === 'refused') {
+        const port = api.port
+        await api.close()
+        url = `http://127.0.0.1:${port}${url}`
+      }
+      const { error, record } = await fails({ url, timeout: kind === 'hang' ? 150 : undefined })
+      expect(record?.errorType).toBe(errorType)
+      expect(connectionError).toHaveBeenCalledTimes(signal ? 1 : 0)
+      expect(restored).not.toHaveBeenCalled()
+      expect(toastError).toHaveBeenCalledWith(error.message)
+      expect(error.config).toBeDefined()
+    },
+  )
+
+  it('keeps a silent call quiet but still signals and records it', async () => {
+    api.script('/top/hospital_korea/hospital_appoint', answers.status(502))
+    await fails({ url: '/top/hospital_korea/hospital_appoint', silent: true })
+    expect(toastError).not.toHaveBeenCalled()
+    expect(connectionError).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    '/top/Complaints/getComplaintsList',
+    '/top/anything/list',
+    '/api/socket/ticket',
+    '/top/hospital_korea/calendar_data',
+  ])('never toasts a transport failure of %s', async (url) => {
+    api.script(url, answers.status(500))
+    await fails({ url })
+    expect(toastError).not.toHaveBeenCalled()
+  })
+
+  it('tells the sync manager when the page is offline, instead of the server-error signal', async () => {
+    const triggerNetworkOffline = vi.fn(async () => ({ success: true }))
+    setBridge({ triggerNetworkOffline })
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    api.script('/top/x', answers.drop())
+    await fails({ url: '/top/x' })
+    expect(triggerNetworkOffline).toHaveBeenCalledTimes(1)
+    expect(connectionError).not.toHaveBeenCalled()
+  })
+
+  it('goes on when telling the sync manager fails', async () => {
+    setBridge({ triggerNetworkOffline: vi.fn(async () => Promise.reject(new Error('no handler'))) })
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    api.script('/top/x', answers.drop())
+    await fails({ url: '/top/x' })
+    expect(toastError).toHaveBeenCalledTimes(1)
+  })
+
+  it('raises the server-error signal offline when the window cannot tell the sync manager', async () => {
+    setBridge({})
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    api.script('/top/x', answers.drop())
+    await fails({ url: '/top/x' })
+    expect(connectionError).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,219 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
+import qs from 'qs'
+import { isResponseEnvelope, type ResponseEnvelope } from '../../shared/records/envelope'
+import { bridgeOperation } from '../bridge'
+import { useCache } from '../cache'
+import { appConfig } from '../config'
+import { t } from '../i18n'
+import { networkLogger } from '../utils/networkLogger'
+import { toastError } from '../utils/toast'
+import { shouldShowError } from './silentPaths'
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A transport failure of this call shows no toast. */
+    silent?: boolean
+  }
+}
+
+const cache = useCache('localStorage').wsCache
+
+/** Paths whose answer counts as success with code 0 alone. */
+const SUCCEED_WITHOUT_DATA = ['/api/hospital_price/update', '/api/hospital_price/delete']
+/** Successful answers of these paths leave the session's expiry where it is. */
+const NO_SLIDE = ['/top/Login/check', '/top/Login/getQrcodeConfig']
+/** Failure codes of these paths show no toast. */
+const NO_TOAST = ['/top/Order/getEmergencyContact', '/presence/report', '/presence/info']
+const NOT_BOUND_PATHS = ['/top/Login/loginByGoogle', '/top/Login/loginByKakao']
+const SOCKET_TICKET_PATH = '/api/socket/ticket'
+const IMAGE_IDENTIFY_PATH = '/top/hospital_korea/get_express_info'
+const QUESTIONNAIRE_UPDATE_PATH = '/arrival-arrivals/api/history-update'
+const CONNECTION_FAILURE_CODES = ['ECONNREFUSED', 'ETIMEDOUT', 'ENOTFOUND', 'ECONNRESET', 'EHOSTUNREACH']
+
+export const httpClient = axios.create({
+  baseURL: appConfig.base_url.pro,
+  timeout: appConfig.request_timeout,
+})
+
+/** Set by the first code-401 answer of the page and never cleared. */
+let sessionLatch = false
+
+function commonQuery(): string {
+  const params = appConfig.params
+  const values: [string, string | number][] = [
+    ['os', params.os],
+    ['v', params.v],
+    ['name', params.name],
+    ['os_v', params.os_v],
+    ['username', params.username],
+    ['lang', currentLanguage() ?? params.lang],
+  ]
+  return values.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&')
+}
+
+function currentLanguage(): string | null {
+  try {
+    return localStorage.getItem('user-lang') || null
+  } catch {
+    return null
+  }
+}
+
+function appendQuery(address: string, query: string): string {
+  if (!query) return address
+  return `${address}${address.includes('?') ? '&' : '?'}${query}`
+}
+
+function getParamsQuery(params: unknown): string {
+  if (!params || typeof params !== 'object') return ''
+  return Object.entries(params as Record<string, unknown>)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+function pathOf(address: string | undefined): string {
+  return (address ?? '').split('?')[0] ?? ''
+}
+
+function shapeRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const headers = AxiosHeaders.from(config.headers)
+  const method = (config.method ?? 'get').toLowerCase()
+  config.baseURL =
+    headers.get('type') === 'socket' ? appConfig.socket_request_url.pro : appConfig.base_url.pro
+
+  const token = cache.get('token')
+  if (token !== null && token !== '') headers.set('Authorization', `Bearer ${String(token)}`)
+
+  // The server expects the content type on GET requests too, which needs a body to be sent.
+  if (method === 'get' && config.data === undefined) {
+    config.data = {}
+    if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json')
+  }
+  const contentType = String(headers.get('Content-Type') ?? '')
+  if (
+    method === 'post' &&
+    contentType.includes('application/x-www-form-urlencoded') &&
+    config.data !== null &&
+    typeof config.data === 'object' &&
+    !(config.data instanceof FormData)
+  ) {
+    config.data = qs.stringify(config.data)
+  }
+
+  let address = appendQuery(config.url ?? '', commonQuery())
+  if (method === 'get' && config.params) {
+    address = appendQuery(address, getParamsQuery(config.params))
+    config.params = undefined
+  }
+  config.url = address
+  config.headers = headers
+  return config
+}
+
+function slideExpiry(): void {
+  const lifetime = Number(cache.get('expires_time') ?? 0) || 0
+  cache.set('expires_in', (Math.floor(Date.now() / 1000) + lifetime - 200) * 1000)
+}
+
+function onSessionInvalid(envelope: ResponseEnvelope): void {
+  if (sessionLatch) return
+  sessionLatch = true
+  toastError(t(String(envelope.msg ?? '')))
+  setTimeout(() => {
+    const showLogin = bridgeOperation('isShowLogin')
+    if (!showLogin) return
+    showLogin(true).catch((error: unknown) => console.error('[http] opening the login window failed:', error))
+  }, 1000)
+}
+
+function handleAnswer(response: AxiosResponse): unknown {
+  window.dispatchEvent(new Event('server-connection-restored'))
+  if (response.config.responseType === 'blob') return response
+
+  const address = response.config.url ?? ''
+  const path = pathOf(address)
+  const body: unknown = response.data
+  if (!isResponseEnvelope(body)) {
+    // Not the server's envelope: nothing to show, the caller gets the body as it came.
+    return Promise.reject(body)
+  }
+  const hasData = Object.prototype.hasOwnProperty.call(body, 'data')
+  if (
+    body.code === appConfig.result_code &&
+    (hasData || SUCCEED_WITHOUT_DATA.some((suffix) => path.endsWith(suffix)))
+  ) {
+    if (!NO_SLIDE.some((fragment) => address.includes(fragment))) slideExpiry()
+    return body.data
+  }
+  if (body.code === 401) {
+    onSessionInvalid(body)
+    return Promise.reject(body)
+  }
+  if (body.code === 10002) return Promise.reject(body)
+  if (address.includes(IMAGE_IDENTIFY_PATH)) {
+    return body.code === 200 ? body.data : Promise.reject(body.msg)
+  }
+
+  const data = body.data as { not_bound?: unknown } | null | undefined
+  const notBound =
+    NOT_BOUND_PATHS.some((fragment) => path.includes(fragment)) &&
+    data !== null &&
+    typeof data === 'object' &&
+    data.not_bound === true
+  const socketTicket = address.includes(SOCKET_TICKET_PATH)
+  const quiet = notBound || socketTicket || NO_TOAST.some((fragment) => path.includes(fragment))
+  if (!quiet) toastError(t(String(body.msg ?? '')))
+  if (notBound || socketTicket || address.includes(QUESTIONNAIRE_UPDATE_PATH)) return Promise.reject(body)
+  return Promise.reject(body.msg)
+}
+
+function isConnectionFailure(error: AxiosError): boolean {
+  if (error.code && CONNECTION_FAILURE_CODES.includes(error.code)) return true
+  const message = error.message ?? ''
+  if (message.includes('timeout') || message.includes('Timeout') || message.includes('Network Error'))
+    return true
+  return (error.response?.status ?? 0) >= 500
+}
+
+async function handleFailure(error: unknown): Promise<never> {
+  if (!axios.isAxiosError(error)) return Promise.reject(error)
+
+  const record = networkLogger.buildRecord(error)
+  const triggerOffline = bridgeOperation('triggerNetworkOffline')
+  if (navigator.onLine === false && triggerOffline) {
+    try {
+      await triggerOffline()
+    } catch (failure) {
+      console.error('[http] telling the sync manager the network is down failed:', failure)
+    }
+  } else if (isConnectionFailure(error)) {
+    window.dispatchEvent(new Event('server-connection-error'))
+  }
+  try {
+    await networkLogger.log(record)
+  } catch (failure) {
+    console.warn('[http] recording the failed request failed:', failure)
+  }
+  if (shouldShowError(error.config?.url, { silent: error.config?.silent })) toastError(error.message)
+  return Promise.reject(error)
+}
+
+httpClient.interceptors.request.use((config) => {
+  try {
+    return shapeRequest(config)
+  } catch (error) {
+    console.error('[http] building the request failed:', error)
+    throw error
+  }
+})
+// The answer step unwraps the envelope: a call's promise carries the envelope's data, not the response.
+httpClient.interceptors.response.use(
+  handleAnswer as (response: AxiosResponse) => AxiosResponse | Promise<AxiosResponse>,
+  handleFailure,
+)

@@ -1,0 +1,20 @@
+import { translate } from '../api/translate'
+import { installPack, type PackName } from './index'
+
+/**
+ * Loads a pack from the server and makes it current. On any failure the page
+ * keeps its current texts; a failure code has already been shown by the HTTP
+ * client.
+ */
+export async function loadLocaleMessages(pack: PackName | string): Promise<boolean> {
+  try {
+    const answer = await translate(pack)
+    const list = answer && typeof answer === 'object' ? answer.list : undefined
+    if (!list || typeof list !== 'object') throw new Error(`The "${pack}" pack arrived without its list`)
+    installPack(pack, list)
+    return true
+  } catch (error) {
+    console.error(`[i18n] loading the "${pack}" pack failed:`, error)
+    return false
+  }
+}

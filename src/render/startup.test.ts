@@ -1,0 +1,185 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { ElConfigProvider } from 'element-plus'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type * as Vue from 'vue'
+import type { App as VueApp, Plugin } from 'vue'
+import type * as NetworkLoggerModule from './utils/networkLogger'
+import type * as Tracker from './utils/tracker'
+import { createMemoryHistory, createRouter } from 'vue-router'
+
+const log: string[] = []
+
+function pluginName(plugin: Plugin): string {
+  const value = plugin as unknown as Record<string, unknown>
+  if ('_s' in value) return 'stores'
+  if ('currentRoute' in value) return 'router'
+  if ('global' in value && 'mode' in value) return 'translations'
+  if ('version' in value) return 'ui-kit'
+  return 'other'
+}
+
+function recordApp(app: VueApp): VueApp {
+  const use = app.use.bind(app)
+  const mountApp = app.mount.bind(app)
+  const directive = app.directive.bind(app)
+  const component = app.component.bind(app)
+  let icons = 0
+  // What a plugin registers while it installs is the plugin's own business.
+  let installing = 0
+  app.use = ((plugin: Plugin, ...options: unknown[]) => {
+    if (installing === 0) log.push(`use:${pluginName(plugin)}`)
+    installing += 1
+    try {
+      return use(plugin, ...(options as []))
+    } finally {
+      installing -= 1
+    }
+  }) as VueApp['use']
+  app.component = ((name: string, definition?: unknown) => {
+    if (definition && installing === 0 && icons++ === 0) log.push('icons')
+    return definition ? component(name, definition as never) : component(name)
+  }) as VueApp['component']
+  app.mount = ((root: string | Element) => {
+    log.push('mount')
+    return mountApp(root)
+  }) as VueApp['mount']
+  app.directive = ((name: string, definition?: unknown) => {
+    if (definition && installing === 0) log.push(`directive:${name}`)
+    return definition ? directive(name, definition as never) : directive(name)
+  }) as VueApp['directive']
+  return app
+}
+
+function fixedRouter() {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { template: '<p class="page">page</p>' } }],
+  })
+}
+
+beforeEach(() => {
+  log.length = 0
+  localStorage.clear()
+  vi.resetModules()
+  document.body.innerHTML = '<div id="app"></div>'
+  vi.doMock('vue', async (importOriginal) => {
+    const vue = await importOriginal<typeof Vue>()
+    return {
+      ...vue,
+      createApp: (...args: Parameters<typeof vue.createApp>) => recordApp(vue.createApp(...args)),
+    }
+  })
+  vi.doMock('./localStore/start', () => ({
+    initDatabase: vi.fn(async () => {
+      log.push('database')
+      return false
+    }),
+  }))
+})
+
+afterEach(() => {
+  vi.doUnmock('vue')
+  vi.doUnmock('./localStore/start')
+  vi.doUnmock('./utils/tracker')
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('setupAll', () => {
+  it('installs the error hook, stores, router, database start, UI kit, icons, translations, then mounts', async () => {
+    vi.doMock('./utils/tracker', async (importOriginal) => {
+      const real = await importOriginal<typeof Tracker>()
+      return { ...real, setupComponentErrorHandler: () => log.push('error-hook') }
+    })
+    const { setupAll } = await import('./startup')
+    await setupAll(fixedRouter())
+    expect(log).toEqual([
+      'error-hook',
+      'use:stores',
+      'use:router',
+      'database',
+      'use:ui-kit',
+      'icons',
+      'use:translations',
+      'mount',
+      'directive:composition',
+      'directive:dateformat',
+    ])
+    await flushPromises()
+    expect(document.querySelector('#app .page')?.textContent).toBe('page')
+  })
+
+  it('starts without the error hook when its module cannot be loaded, and without the database', async () => {
+    vi.doMock('./utils/tracker', () => {
+      throw new Error('module missing')
+    })
+    vi.doMock('./localStore/start', () => ({
+      initDatabase: vi.fn(async () => Promise.reject(new Error('no db'))),
+    }))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { setupAll } = await import('./startup')
+    await setupAll(fixedRouter())
+    await flushPromises()
+    expect(log).toContain('mount')
+    expect(warn).toHaveBeenCalled()
+    expect(error.mock.calls.some(([text]) => String(text).includes('local database'))).toBe(true)
+  })
+
+  it.each([
+    ['zh', 'zh-cn'],
+    ['en', 'en'],
+    ['kr', 'ko'],
+    [null, 'ko'],
+    ['ja', 'ko'],
+  ])('sets the page texts and the UI kit for "user-lang" %s (%s)', async (language, kitLocale) => {
+    if (language) localStorage.setItem('user-lang', language)
+    const { setupAll } = await import('./startup')
+    const { i18n } = await import('./i18n')
+    await setupAll(fixedRouter())
+    expect(i18n.global.locale.value).toBe(language ?? 'kr')
+    const { default: App } = await import('./App.vue')
+    const wrapper = mount(App, { global: { stubs: { RouterView: true } } })
+    expect(wrapper.findComponent(ElConfigProvider).props('locale')).toMatchObject({ name: kitLocale })
+    wrapper.unmount()
+  })
+})
+
+describe('root component', () => {
+  it('starts telemetry when mounted and the uploaders 5000 ms later, never earlier', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const calls: string[] = []
+    vi.doMock('./utils/tracker', async (importOriginal) => {
+      const real = await importOriginal<typeof Tracker>()
+      return {
+        ...real,
+        tracker: { ...real.tracker, startSession: () => calls.push('session') },
+        installGlobalClickTracking: () => calls.push('clicks'),
+        installGlobalErrorHandlers: () => calls.push('errors'),
+        trackerUploader: { startAutoUpload: () => calls.push('telemetry-upload') },
+      }
+    })
+    vi.doMock('./utils/networkLogger', async (importOriginal) => {
+      const real = await importOriginal<typeof NetworkLoggerModule>()
+      return { ...real, networkLogUploader: { startAutoUpload: () => calls.push('network-upload') } }
+    })
+    // Loaded ahead, so that the component's own loads settle within a few turns.
+    await import('./utils/tracker')
+    await import('./utils/networkLogger')
+    const settle = async () => {
+      for (let turn = 0; turn < 10; turn += 1) await flushPromises()
+    }
+    const { default: App } = await import('./App.vue')
+    const wrapper = mount(App, { global: { stubs: { RouterView: true } } })
+    await settle()
+    expect(calls).toEqual(['session', 'clicks', 'errors'])
+    await vi.advanceTimersByTimeAsync(4999)
+    await settle()
+    expect(calls).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(calls).toEqual(['session', 'clicks', 'errors', 'network-upload', 'telemetry-upload'])
+    wrapper.unmount()
+    vi.doUnmock('./utils/networkLogger')
+  })
+})

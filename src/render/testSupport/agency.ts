@@ -1,0 +1,90 @@
+/*
+ * The fake agency server for page tests. The server is Node code (typed under
+ * the Node configuration); page tests reach it through this facade, which
+ * names only what they use, so the page's type check never loads Node types.
+ */
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string | string[] | undefined>
+  body: unknown
+  rawBody: string
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+
+export type RouteAnswer = Envelope | { status: number; body?: unknown; headers?: Record<string, string> }
+
+export interface RouteContext {
+  request: RecordedRequest
+  state: Map<string, unknown>
+}
+
+export type ScriptedAnswer =
+  | { kind: 'envelope'; envelope: Envelope }
+  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'hang' }
+  | { kind: 'drop' }
+
+/** A connected client of the fake server's WebSocket endpoint. */
+export interface ServerSocketClient {
+  send(frame: string): void
+  close(code?: number): void
+  terminate(): void
+  readonly readyState: number
+}
+
+export interface SocketSide {
+  readonly clients: Set<ServerSocketClient>
+  onMessage: (client: ServerSocketClient, data: string) => void
+  onConnection: (client: ServerSocketClient, request: { url?: string }) => void
+  broadcast(frame: string): void
+  dropAll(): void
+}
+
+export interface AgencyServer {
+  readonly url: string
+  readonly port: number
+  readonly requests: RecordedRequest[]
+  readonly state: Map<string, unknown>
+  readonly socket: SocketSide
+  route(
+    method: string,
+    path: string,
+    handler: (context: RouteContext) => RouteAnswer | Promise<RouteAnswer>,
+  ): void
+  script(path: string, answer: ScriptedAnswer, times?: number): void
+  requestsTo(path: string): RecordedRequest[]
+  close(): Promise<void>
+}
+
+interface AgencyModule {
+  startAgencyServer(): Promise<AgencyServer>
+  answers: {
+    code(code: number, msg?: string): ScriptedAnswer
+    unauthorised(msg?: string): ScriptedAnswer
+    silent(msg?: string): ScriptedAnswer
+    noData(msg?: string): ScriptedAnswer
+    status(status: number, body?: unknown): ScriptedAnswer
+    hang(): ScriptedAnswer
+    drop(): ScriptedAnswer
+  }
+  ok<T>(data: T, msg?: string): Envelope<T>
+  fail(code: number, msg: string): Envelope
+}
+
+const SERVER_MODULE = '../../../test/support/agency/index.ts'
+
+export async function agencyModule(): Promise<AgencyModule> {
+  return (await import(/* @vite-ignore */ SERVER_MODULE)) as AgencyModule
+}
+
+export async function startAgencyServer(): Promise<AgencyServer> {
+  return (await agencyModule()).startAgencyServer()
+}

@@ -1,0 +1,40 @@
+/*
+ * happy-dom's XMLHttpRequest differs from Chromium's in three ways that the
+ * page's HTTP client meets; page tests install this so that requests behave as
+ * in the browser the application runs in:
+ * - a GET or HEAD body is ignored (the XHR standard sets it to null) instead of throwing;
+ * - a failed request reports a plain progress event, without a message of its own;
+ * - the `timeout` property ends a request that takes longer, with a "timeout" event.
+ */
+
+type Handler = ((this: XMLHttpRequest, event: ProgressEvent) => unknown) | null
+
+export function browserLikeXhr(): void {
+  const proto = XMLHttpRequest.prototype as XMLHttpRequest & { __browserLike?: boolean }
+  if (proto.__browserLike) return
+  const open = proto.open
+  const send = proto.send
+  const methods = new WeakMap<XMLHttpRequest, string>()
+
+  proto.open = function (this: XMLHttpRequest, method: string, ...rest: unknown[]) {
+    methods.set(this, method.toUpperCase())
+    return (open as (...args: unknown[]) => void).call(this, method, ...rest)
+  } as XMLHttpRequest['open']
+
+  proto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    const method = methods.get(this)
+    const onerror = this.onerror as Handler
+    if (onerror) this.onerror = (() => onerror.call(this, new ProgressEvent('error'))) as Handler
+    const limit = Number(this.timeout) || 0
+    if (limit > 0) {
+      const timer = setTimeout(() => {
+        if (this.readyState === XMLHttpRequest.DONE) return
+        ;(this.ontimeout as Handler)?.call(this, new ProgressEvent('timeout'))
+        this.abort()
+      }, limit)
+      this.addEventListener('loadend', () => clearTimeout(timer))
+    }
+    return send.call(this, method === 'GET' || method === 'HEAD' ? null : body)
+  }
+  proto.__browserLike = true
+}

@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startAgencyServer, type AgencyServer } from '../support/agency'
+import { PACKS } from '../support/agency/routes/translate'
+import { injectBridge, recordingBridge } from './support/bridge'
+import { routeToAgency, startE2E, type E2EContext } from './support/session'
+
+let e2e: E2EContext
+let agency: AgencyServer
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(async () => {
+  await e2e?.close()
+})
+beforeEach(async () => {
+  agency = await startAgencyServer()
+  agency.state.set(PACKS, { en: { 保存: 'Save' } })
+})
+afterEach(async () => {
+  await agency.close()
+})
+
+const pageErrors = new WeakMap<Page, string[]>()
+
+async function closePage(page: Page): Promise<void> {
+  expect(pageErrors.get(page)).toEqual([])
+  await page.context().close()
+}
+
+/** A cache entry as the page's cache writes it. */
+const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
+
+async function openPage(options: {
+  locale: string
+  route: string
+  bridge: 'main' | 'load' | 'notice'
+  storage?: Record<string, string>
+}): Promise<Page> {
+  const context = await e2e.browser.newContext({ locale: options.locale })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  pageErrors.set(page, errors)
+  await injectBridge(page, options.bridge, recordingBridge(options.bridge).bridge)
+  await routeToAgency(page, agency)
+  if (options.storage) {
+    await page.addInitScript((entries) => {
+      if (sessionStorage.getItem('__set__')) return
+      sessionStorage.setItem('__set__', '1')
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, options.storage)
+  }
+  await page.goto(`${e2e.pages.url}#${options.route}`)
+  await expect.poll(() => page.locator('#app').innerHTML()).not.toBe('')
+  return page
+}
+
+describe('page start-up in Chromium', () => {
+  it('starts the main window: theme on the body, the pack of the system language, the common query', async () => {
+    const page = await openPage({
+      locale: 'en-US',
+      route: '/',
+      bridge: 'main',
+      storage: { token: entry('tok-9') },
+    })
+    await expect.poll(() => agency.requestsTo('/top/Translate/list').length).toBe(1)
+    const [pack] = agency.requestsTo('/top/Translate/list')
+    expect(pack?.query).toEqual({
+      os: '1',
+      v: '1.6.8',
+      name: 'vqcrm',
+      os_v: 'pc',
+      username: 'hospital',
+      lang: 'en',
+      language: 'en',
+    })
+    expect(pack?.headers.authorization).toBe('Bearer tok-9')
+    expect(pack?.headers['content-type']).toBe('application/json')
+    expect(await page.title()).toBe('VQ crm')
+    expect(await page.evaluate(() => document.body.className)).toBe('corvane')
+    expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('en')
+    await closePage(page)
+  })
+
+  it('titles the page "SorenoCRM" on a Korean system and asks for the Korean pack', async () => {
+    const page = await openPage({ locale: 'ko-KR', route: '/load', bridge: 'load' })
+    expect(await page.title()).toBe('SorenoCRM')
+    await expect
+      .poll(() => agency.requestsTo('/top/Translate/list').map((r) => r.query.language))
+      .toEqual(['kr'])
+    await closePage(page)
+  })
+
+  it('holds a phone-card merchant to Chinese with the "phone" pack', async () => {
+    const page = await openPage({
+      locale: 'en-US',
+      route: '/load',
+      bridge: 'load',
+      storage: { 'user-lang': 'en', current_info: entry({ userid: 4, operation_type: 5 }) },
+    })
+    await expect
+      .poll(() => agency.requestsTo('/top/Translate/list').map((r) => r.query.language))
+      .toEqual(['phone'])
+    expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('zh')
+    await closePage(page)
+  })
+
+  it('mounts a notice window without a theme class on its body', async () => {
+    const page = await openPage({ locale: 'zh-CN', route: '/message', bridge: 'notice' })
+    await expect.poll(() => agency.requestsTo('/top/Translate/list').length).toBe(1)
+    expect(await page.evaluate(() => document.body.className)).toBe('')
+    await closePage(page)
+  })
+})
