@@ -1,20 +1,100 @@
+import type { App } from 'vue'
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { useCache } from './cache'
+import { PAGE_JUMP_EVENT } from './constants'
+import { eventBus } from './eventBus'
+import { installNavigationGuards } from './router/guards'
+import {
+  firstMenuPage,
+  hasRootPath,
+  menuRoutesOf,
+  operationTypeOf,
+  pagePathOf,
+  resolveHomePath,
+} from './router/menuRoutes'
+import { tracker } from './utils/tracker'
 
-/** The fixed routes of the windows that show no frame. */
+const hidden = { hidden: true }
+
+/** The fixed routes of the windows that show no frame; the sidebar never lists them. */
 export const fixedRoutes: RouteRecordRaw[] = [
-  { path: '/load', name: 'Load', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
-  { path: '/login', name: 'Login', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
-  { path: '/message', name: 'message', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
+  {
+    path: '/load',
+    name: 'Load',
+    meta: hidden,
+    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+  },
+  {
+    path: '/login',
+    name: 'Login',
+    meta: hidden,
+    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+  },
+  {
+    path: '/register',
+    name: 'Register',
+    meta: hidden,
+    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+  },
+  {
+    path: '/message',
+    name: 'message',
+    meta: hidden,
+    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+  },
   {
     path: '/orderNotice',
     name: 'orderNotice',
+    meta: hidden,
     component: () => import('./views/placeholder/WindowPlaceholder.vue'),
   },
-  { path: '/update', name: 'update', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
-  { path: '/isok', name: 'isok', component: () => import('./views/placeholder/WindowPlaceholder.vue') },
-  { path: '/', name: 'root', component: () => import('./views/placeholder/FramePlaceholder.vue') },
+  {
+    path: '/update',
+    name: 'update',
+    meta: hidden,
+    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+  },
+  {
+    path: '/isok',
+    name: 'isok',
+    meta: hidden,
+    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+  },
 ]
 
+// Read once: the account's menu and operation type hold for the life of the page.
+const cache = useCache('localStorage').wsCache
+export const operationType = operationTypeOf(cache.get('current_info'))
+export const menuRoutes = menuRoutesOf(cache.get('menus'), operationType)
+
+/** The route table: the fixed routes, then the menu routes in the tree's order. */
+export const routes: RouteRecordRaw[] = [...fixedRoutes, ...menuRoutes]
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes,
+  scrollBehavior: () => ({ left: 0, top: 0 }),
+})
+
+installNavigationGuards(
+  router,
+  {
+    homePath: resolveHomePath(menuRoutes, operationType),
+    firstMenuPage: firstMenuPage(menuRoutes),
+    hasRootRoute: hasRootPath(routes),
+    boardPath: pagePathOf(menuRoutes, 'reservation_list'),
+  },
+  {
+    trackPageView: (view) => tracker.trackPageView(view),
+    notePageJump: () => eventBus.emit(PAGE_JUMP_EVENT),
+  },
+)
+
+export function setupRouter(application: App): void {
+  application.use(router)
+}
+
+/** The page's router (one per page). */
 export function createAppRouter() {
-  return createRouter({ history: createWebHashHistory(), routes: fixedRoutes })
+  return router
 }

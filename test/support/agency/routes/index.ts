@@ -1,5 +1,6 @@
 import type { AgencyServer } from '../server'
 import { register as registerClientLog } from './clientLog'
+import * as frame from './frame'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
@@ -13,6 +14,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerUpdates,
   registerClientLog,
   translate.register,
+  frame.register,
 ]
 
 export function registerRoutes(server: AgencyServer): void {

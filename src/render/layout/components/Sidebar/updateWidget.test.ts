@@ -1,0 +1,206 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { RawListener } from '../../../../shared/bridges'
+import { useUpdateWidget, type UpdateBridge } from './updateWidget'
+
+function fakeBridge(answers: { health?: unknown; status?: unknown; events?: unknown[][] } = {}) {
+  const listeners = new Map<string, RawListener>()
+  const queues = [...(answers.events ?? [])]
+  const bridge = {
+    rawIpc: {
+      send: vi.fn(),
+      on: vi.fn((channel: string, listener: RawListener) => void listeners.set(channel, listener)),
+    },
+    getUpdateHealth: vi.fn(
+      async () => answers.health ?? { canAutoUpdate: true, previousInstallFailed: false },
+    ),
+    getDownloadStatus: vi.fn(async () => answers.status ?? { stage: 'idle', progress: null, failed: null }),
+    consumeUpdateEvents: vi.fn(async () => queues.shift() ?? []),
+    installSilentUpdate: vi.fn(),
+    openManualDownload: vi.fn(async () => ({ ok: true })),
+  }
+  const push = (channel: string, payload?: unknown) => listeners.get(channel)?.({}, payload)
+  return { bridge: bridge as unknown as UpdateBridge & typeof bridge, push }
+}
+
+const failure = {
+  stage: 'updater_error',
+  currentVersion: '1.6.8',
+  targetVersion: '1.7.0',
+  platform: 'darwin',
+  arch: 'arm64',
+  machineArm64: true,
+}
+
+describe('update widget pushes', () => {
+  it.each<[string, Array<[string, unknown?]>, object]>([
+    ['a start', [['silent-download-start']], { status: 'downloading', percent: 0, speed: '0 KB/s' }],
+    [
+      'progress',
+      [['silent-download-progress', { percent: 41.6, speed: '1.2 MB/s' }]],
+      { status: 'downloading', percent: 42, speed: '1.2 MB/s' },
+    ],
+    [
+      'progress without fields',
+      [['silent-download-progress', {}]],
+      { status: 'downloading', percent: 0, speed: '0 KB/s' },
+    ],
+    ['completion', [['silent-download-complete', { version: 'x' }]], { status: 'ready', percent: 100 }],
+    [
+      'a failure after completion',
+      [['silent-download-complete'], ['update-install-failed', failure]],
+      { status: 'failed', failure },
+    ],
+    [
+      'a start after a failure',
+      [['update-install-failed', failure], ['silent-download-start']],
+      { status: 'downloading' },
+    ],
+  ])('%s', async (_name, pushes, expected) => {
+    const { bridge, push } = fakeBridge()
+    const widget = useUpdateWidget(bridge, vi.fn())
+    await widget.start()
+    for (const [channel, payload] of pushes) push(channel, payload)
+    expect(widget.state).toMatchObject(expected)
+  })
+
+  it('records a failure, but not a pre-check failure', async () => {
+    const { bridge, push } = fakeBridge()
+    const track = vi.fn()
+    const widget = useUpdateWidget(bridge, track)
+    await widget.start()
+    push('update-install-failed', { stage: 'precheck', reason: 'parent_not_writable' })
+    expect(widget.state.status).toBe('failed')
+    expect(track).not.toHaveBeenCalled()
+    push('update-install-failed', failure)
+    expect(track).toHaveBeenCalledWith('update-failed', {
+      stage: 'updater_error',
+      from_version: '1.6.8',
+      to_version: '1.7.0',
+      platform: 'darwin',
+      arch: 'arm64',
+      machine_arm64: true,
+    })
+  })
+
+  it('records a manual download with nulls for what the notice lacks', async () => {
+    const { bridge, push } = fakeBridge()
+    const track = vi.fn()
+    await useUpdateWidget(bridge, track).start()
+    push('update-manual-download', { targetVersion: '1.7.0' })
+    expect(track).toHaveBeenCalledWith('update-manual-download', {
+      reason: 'unknown',
+      from_version: null,
+      to_version: '1.7.0',
+      platform: null,
+      arch: null,
+      machine_arm64: null,
+    })
+  })
+})
+
+describe('update widget at mount', () => {
+  it.each<[string, unknown, object]>([
+    ['downloaded', { stage: 'downloaded' }, { status: 'ready', percent: 100 }],
+    ['installing', { stage: 'installing' }, { status: 'ready', percent: 100 }],
+    [
+      'downloading',
+      { stage: 'downloading', progress: { percent: 9.4, speed: '3 KB/s' } },
+      { status: 'downloading', percent: 9, speed: '3 KB/s' },
+    ],
+    ['failed', { stage: 'idle', failed: failure }, { status: 'failed', failure }],
+    ['idle', { stage: 'idle', failed: null }, { status: 'idle' }],
+  ])('a status of %s', async (_name, status, expected) => {
+    const { bridge } = fakeBridge({ status })
+    const widget = useUpdateWidget(bridge, vi.fn())
+    await widget.start()
+    expect(widget.state).toMatchObject(expected)
+  })
+
+  it('records a blocked update and leaves the status alone', async () => {
+    const { bridge } = fakeBridge({
+      health: {
+        canAutoUpdate: false,
+        reason: 'on_removable_volume',
+        previousInstallFailed: false,
+        currentVersion: '1.6.8',
+        targetVersion: '1.7.0',
+        detail: { platform: 'win32', arch: 'x64' },
+      },
+    })
+    const track = vi.fn()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const widget = useUpdateWidget(bridge, track)
+    await widget.start()
+    expect(track).toHaveBeenCalledWith('update-blocked', {
+      reason: 'on_removable_volume',
+      previous_failed: 0,
+      from_version: '1.6.8',
+      to_version: '1.7.0',
+      platform: 'win32',
+      arch: 'x64',
+      machine_arm64: null,
+    })
+    expect(widget.state.status).toBe('idle')
+    warn.mockRestore()
+  })
+
+  it('replays queued events in order, at mount and on "update-track-pending"', async () => {
+    const { bridge, push } = fakeBridge({
+      events: [
+        [
+          { trackId: 'update-auto-install', properties: { trigger: 'quit' } },
+          { trackId: 'update-auto-start' },
+        ],
+        [{ trackId: 'update-startup-skip', properties: { percent: 3 } }],
+      ],
+    })
+    const track = vi.fn()
+    await useUpdateWidget(bridge, track).start()
+    push('update-track-pending')
+    await vi.waitFor(() => expect(track).toHaveBeenCalledTimes(3))
+    expect(track.mock.calls).toEqual([
+      ['update-auto-install', { trigger: 'quit' }],
+      ['update-auto-start', {}],
+      ['update-startup-skip', { percent: 3 }],
+    ])
+  })
+
+  it('a failing step is logged and the later steps still run', async () => {
+    const { bridge } = fakeBridge({ status: { stage: 'downloaded' } })
+    bridge.getUpdateHealth.mockRejectedValueOnce(new Error('gone'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const widget = useUpdateWidget(bridge, vi.fn())
+    await widget.start()
+    expect(widget.state.status).toBe('ready')
+    expect(bridge.consumeUpdateEvents).toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it('without a bridge the widget stays idle', async () => {
+    const widget = useUpdateWidget(undefined, vi.fn())
+    await widget.start()
+    widget.handleDownloadClick()
+    expect(widget.state.status).toBe('idle')
+  })
+})
+
+describe('update widget clicks', () => {
+  it('installs when ready, downloads by hand when failed, does nothing while downloading', async () => {
+    const { bridge, push } = fakeBridge()
+    const widget = useUpdateWidget(bridge, vi.fn())
+    await widget.start()
+    push('silent-download-progress', { percent: 50 })
+    widget.handleDownloadClick()
+    push('silent-download-complete')
+    widget.handleDownloadClick()
+    push('update-install-failed', { ...failure, stage: 'precheck', reason: 'parent_not_writable' })
+    widget.handleDownloadClick()
+    push('update-install-failed', failure)
+    widget.handleDownloadClick()
+    expect(bridge.installSilentUpdate).toHaveBeenCalledTimes(1)
+    expect(bridge.openManualDownload.mock.calls).toEqual([
+      ['1.7.0', 'parent_not_writable'],
+      ['1.7.0', 'updater_error'],
+    ])
+  })
+})
