@@ -1,4 +1,5 @@
 import type { AgencyServer } from '../server'
+import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import * as frame from './frame'
 import { register as registerSync } from './sync'
@@ -15,6 +16,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerClientLog,
   translate.register,
   frame.register,
+  registerBoardLists,
 ]
 
 export function registerRoutes(server: AgencyServer): void {

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LocalDB } from './localDB'
+import { installBridge, removeBridge } from './testBridge'
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  removeBridge()
+  vi.restoreAllMocks()
+})
+
+async function ready(): Promise<{ db: LocalDB; bridge: ReturnType<typeof installBridge> }> {
+  const bridge = installBridge()
+  const db = new LocalDB()
+  expect(await db.init('42')).toBe(true)
+  bridge.invoke.mockClear()
+  return { db, bridge }
+}
+
+describe('LocalDB in a window without the local store', () => {
+  it('answers null without a bridge and init answers false, sending nothing', async () => {
+    const db = new LocalDB()
+    expect(await db.init('42')).toBe(false)
+    expect(await db.getCalendarData('2026-01-01')).toBeNull()
+    expect(db.isInitialized).toBe(false)
+  })
+
+  it('answers false to init where the bridge has no generic request', async () => {
+    installBridge({ invoke: false })
+    const db = new LocalDB()
+    expect(await db.init('42')).toBe(false)
+    expect(await db.getWaitConfirmData()).toBeNull()
+  })
+
+  it('answers null without a request before "db-init" has answered', async () => {
+    const bridge = installBridge()
+    const db = new LocalDB()
+    const opening = db.init('42')
+    expect(await db.getAppointData(7)).toBeNull()
+    expect(bridge.channels()).toEqual(['db-init'])
+    await opening
+  })
+
+  it('keeps its state when init fails', async () => {
+    const { db, bridge } = await ready()
+    bridge.answers.set('db-init', { success: false, error: 'disk full' })
+    expect(await db.init('43')).toBe(false)
+    expect(db.isInitialized).toBe(true)
+    const fresh = new LocalDB()
+    expect(await fresh.init('43')).toBe(false)
+    expect(fresh.isInitialized).toBe(false)
+  })
+})
+
+describe('LocalDB once the database is open', () => {
+  it('answers the data of a successful reply, not the envelope', async () => {
+    const { db, bridge } = await ready()
+    bridge.answers.set('db-get-wait-confirm', { success: true, data: { 待确认: [{ appoint_id: 1 }] } })
+    bridge.answers.set('db-get-processed-today', { success: true, data: [] })
+    expect(await db.getWaitConfirmData()).toEqual({ 待确认: [{ appoint_id: 1 }] })
+    expect(await db.getProcessedTodayData('2026-01-01')).toEqual([])
+  })
+
+  it.each([
+    ['a failed reply', { success: false, error: 'SQLITE_BUSY' }],
+    ['a failed request', () => Promise.reject(new Error('no handler'))],
+  ])('answers null on %s', async (_case, answer) => {
+    const { db, bridge } = await ready()
+    bridge.answers.set('db-get-calendar', answer)
+    expect(await db.getCalendarData('2026-01-01')).toBeNull()
+  })
+
+  it.each<[string, (db: LocalDB) => Promise<unknown>, string, unknown[]]>([
+    ['saveAppointData', (db) => db.saveAppointData(5, { a: 1 }), 'db-save-appoint', [5, { a: 1 }, 0]],
+    [
+      'saveCalendarData',
+      (db) => db.saveCalendarData('2026-01-02', {}),
+      'db-save-calendar',
+      ['2026-01-02', {}, {}],
+    ],
+    ['getPendingOperations', (db) => db.getPendingOperations(), 'db-get-pending-operations', [10]],
+    [
+      'batchSaveAppointData',
+      (db) => db.batchSaveAppointData([{ appoint_id: 1 }]),
+      'db-batch-save-appoint',
+      [[{ appoint_id: 1 }]],
+    ],
+    ['getAppointData', (db) => db.getAppointData(9), 'db-get-appoint', [9]],
+    [
+      'cleanupDuplicateHospitalInfo',
+      (db) => db.cleanupDuplicateHospitalInfo(),
+      'db-cleanup-hospital-info',
+      [],
+    ],
+    ['getDealBoardData', (db) => db.getDealBoardData({ page: 1 }), 'db-get-deal-board', [{ page: 1 }]],
+  ])(
+    '%s sends its channel with the arguments in order and its defaults',
+    async (_name, call, channel, args) => {
+      const { db, bridge } = await ready()
+      await call(db)
+      expect(bridge.invoke).toHaveBeenCalledExactlyOnceWith(channel, ...args)
+    },
+  )
+})

@@ -1,0 +1,32 @@
+import { ElMessage } from 'element-plus'
+import { t } from '../i18n'
+
+/**
+ * Writes the text to the system clipboard with a short success toast. Where
+ * the clipboard refuses, a temporary text area is copied instead, without a toast.
+ */
+export async function copyToClipboard(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    ElMessage({ type: 'success', message: t('复制成功'), duration: 800 })
+  } catch {
+    copyThroughTextArea(text)
+  }
+}
+
+function copyThroughTextArea(text: string): void {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    document.execCommand('copy')
+  } catch (error) {
+    console.error('[clipboard] copying failed:', error)
+  } finally {
+    area.remove()
+  }
+}
