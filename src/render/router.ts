@@ -85,7 +85,7 @@ installNavigationGuards(
     boardPath: pagePathOf(menuRoutes, 'reservation_list'),
   },
   {
-    trackPageView: (view) => tracker.trackPageView(view),
+    trackPageView: (view) => tracker.trackPageView({ ...view }),
     notePageJump: () => eventBus.emit(PAGE_JUMP_EVENT),
   },
 )
