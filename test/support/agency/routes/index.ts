@@ -2,6 +2,7 @@ import type { AgencyServer } from '../server'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import * as frame from './frame'
+import * as header from './header'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
@@ -17,6 +18,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   translate.register,
   frame.register,
   registerBoardLists,
+  header.register,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
