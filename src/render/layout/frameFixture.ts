@@ -14,8 +14,7 @@ import { buildRoutesFromTree, type MenuNode } from '../router/menuRoutes'
 // The header's own server calls answer nothing here; its tests give them answers.
 vi.mock('./header/serverCalls', async (importOriginal) => {
   const actual = await importOriginal<Record<string, unknown>>()
-  const nothing = vi.fn(async () => null)
-  return Object.fromEntries(Object.keys(actual).map((name) => [name, nothing]))
+  return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(async () => null)]))
 })
 
 export const fixtureTree: MenuNode[] = [
