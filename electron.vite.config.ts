@@ -27,6 +27,8 @@ function contentSecurityPolicy(mode: string): Plugin {
     "img-src 'self' data: blob: https:",
     "media-src 'self' data: blob: https:",
     "font-src 'self' data:",
+    // The agreement documents are shown from local object addresses in frames without scripts.
+    'frame-src blob:',
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",

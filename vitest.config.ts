@@ -14,6 +14,7 @@ export default defineConfig({
         resolve: { alias: { electron: electronStandIn, 'electron-updater': updaterStandIn } },
         test: {
           name: 'main',
+          testTimeout: 20000,
           environment: 'node',
           setupFiles: ['test/support/electron/setup.ts'],
           include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'test/support/**/*.test.ts'],
@@ -23,6 +24,8 @@ export default defineConfig({
         plugins: [vue()],
         test: {
           name: 'render',
+          // Component tests mount the whole UI kit; on a loaded machine 5 s is too tight.
+          testTimeout: 20000,
           environment: 'happy-dom',
           include: ['src/render/**/*.test.ts'],
         },

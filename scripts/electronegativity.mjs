@@ -13,6 +13,8 @@ const ACCEPTED = {
   PROTOCOL_HANDLER_JS_CHECK: 'the link is never parsed',
   // openExternal is reached only through openInSystemBrowser, which admits http and https addresses only.
   OPEN_EXTERNAL_JS_CHECK: 'only http(s) addresses are opened',
+  // The runtime has had no remote module since its major 14; there is no option left to set.
+  REMOTE_MODULE_JS_CHECK: 'the remote module no longer exists',
 }
 
 const out = mkdtempSync(join(tmpdir(), 'electronegativity-'))

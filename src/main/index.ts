@@ -8,6 +8,7 @@ import { initPresenceMain } from './modules/presence'
 import { initShortCut, installPageMenus, setApplicationMenu, unInstallShortCut } from './menus'
 import { destroyTray, initTray } from './tray'
 import { registerChatImageChannels } from './utils/chatImageChannels'
+import { registerLoginPageChannels } from './modules/loginPageChannels'
 
 // The real services replace their defaults here as their modules land.
 const services: ShellServices = {
@@ -27,4 +28,5 @@ const services: ShellServices = {
   initController: InitController,
 }
 
+registerLoginPageChannels()
 startApplication(services)

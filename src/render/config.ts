@@ -1,5 +1,5 @@
 import { version } from '../../package.json'
-import { loadBuildSettings } from '../shared/settings'
+import { buildSettings, type BuildSettings } from '../shared/settings'
 
 /** One server address with its development and production value; the page always uses `pro`. */
 export interface AddressPair {
@@ -52,12 +52,14 @@ function storedLanguage(): string {
   }
 }
 
-export function buildAppConfig(env: Env = import.meta.env): AppConfig {
-  const buildSettings = loadBuildSettings(env)
+export function buildAppConfig(
+  settings: BuildSettings = buildSettings,
+  env: Env = import.meta.env,
+): AppConfig {
   return {
-    base_url: pair(withTrailingSlash(buildSettings.apiBaseUrl)),
-    socket_request_url: pair(withTrailingSlash(buildSettings.chatBaseUrl)),
-    socket_url: pair(buildSettings.socketUrl),
+    base_url: pair(withTrailingSlash(settings.apiBaseUrl)),
+    socket_request_url: pair(withTrailingSlash(settings.chatBaseUrl)),
+    socket_url: pair(settings.socketUrl),
     result_code: 0,
     request_timeout: 60000,
     default_headers: 'application/json',

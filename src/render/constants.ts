@@ -71,41 +71,32 @@ export function getMaterialTab(id: unknown): MaterialTab | undefined {
   return materialTabs.find((tab) => tab.id === wanted || tab.variants.includes(wanted))
 }
 
-// Telemetry: upload paths, batch sizes and timings.
-export const CLIENT_EVENTS_PATH = '/top/client_log/events'
-export const CLIENT_ERRORS_PATH = '/top/client_log/errors'
-export const EVENTS_BATCH_SIZE = 50
-export const ERRORS_BATCH_SIZE = 20
-export const UPLOAD_INTERVAL_MS = 90000
-export const UPLOAD_JITTER_MS = 20000
-export const FIRST_UPLOAD_DELAY_MS = 5000
-export const FIRST_UPLOAD_JITTER_MS = 15000
-export const MAX_UPLOAD_BACKOFF_MS = 600000
-export const IMMEDIATE_ERROR_GAP_MS = 10000
-export const BROWSER_WARNING_PATTERNS: readonly RegExp[] = [/^ResizeObserver loop/i]
-export const WARNING_PREFIX = '[warn] '
-export const WARNING_WINDOW_MS = 60000
-export const WARNING_MAX_WRITES = 5
-export const WARNING_BUCKETS: readonly number[] = [10, 50, 100, 500]
-export const FLUSH_AT_EVENTS = 10
-export const FLUSH_DELAY_MS = 3000
-export const MAX_BREADCRUMBS = 20
-export const TELEMETRY_RETENTION_DAYS = 7
-export const CLICK_DEDUP_MS = 800
-export const MAX_PROP_LENGTH = 200
-export const MAX_TRACK_DEPTH = 6
-export const TRACK_ATTR = 'data-track'
-export const TRACK_SKIP_ATTR = 'data-track-skip'
-/** What counts as an interactive element for click tracking. */
-export const TRACKED_SELECTORS: readonly string[] = [
-  'button',
-  'a',
-  '[role="button"]',
-  '.el-button',
-  '.el-menu-item',
-  '.el-sub-menu__title',
-  '.el-tabs__item',
-  '.el-pagination button',
-  '.el-dropdown-menu__item',
-  `[${TRACK_ATTR}]`,
-]
+// Telemetry's constants, defined with the telemetry modules that use them.
+export {
+  CLIENT_ERRORS_PATH,
+  CLIENT_EVENTS_PATH,
+  ERRORS_BATCH_SIZE,
+  EVENTS_BATCH_SIZE,
+  FIRST_UPLOAD_DELAY_MS,
+  FIRST_UPLOAD_JITTER_MS,
+  IMMEDIATE_ERROR_GAP_MS,
+  MAX_UPLOAD_BACKOFF_MS,
+  TELEMETRY_RETENTION_DAYS,
+  UPLOAD_INTERVAL_MS,
+  UPLOAD_JITTER_MS,
+} from './utils/trackerUploader'
+export {
+  BROWSER_WARNING_PATTERNS,
+  WARNING_BUCKETS,
+  WARNING_MAX_WRITES,
+  WARNING_PREFIX,
+  WARNING_WINDOW_MS,
+} from './utils/errorCapture'
+export { FLUSH_AT_EVENTS, FLUSH_DELAY_MS, MAX_BREADCRUMBS, MAX_PROP_LENGTH } from './utils/tracker'
+export {
+  CLICK_DEDUP_MS,
+  MAX_TRACK_DEPTH,
+  TRACK_ATTR,
+  TRACK_SKIP_ATTR,
+  TRACKED_SELECTORS,
+} from './utils/trackerDom'

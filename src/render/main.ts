@@ -2,12 +2,13 @@
  * The entry module of every window's page. Its imports are evaluated in the
  * order of the page's start-up: cache, configuration and constants, telemetry,
  * event bus, router, HTTP client and network-error recorder, translations,
- * local store; then `setupAll`.
+ * local store and socket client (created without connecting); then `setupAll`.
  */
 import 'element-plus/dist/index.css'
 import './cache'
 import './config'
 import './constants'
+import { connectTelemetryToCore } from './telemetryStart'
 import './utils/tracker'
 import './eventBus'
 import { createAppRouter } from './router'
@@ -16,7 +17,10 @@ import './utils/networkLogger'
 import { chooseStartupPack } from './i18n/language'
 import { loadLocaleMessages } from './i18n/packs'
 import './localStore/start'
+import './socket'
 import { setupAll } from './startup'
+
+connectTelemetryToCore()
 
 const router = createAppRouter()
 

@@ -22,19 +22,19 @@ export const fixedRoutes: RouteRecordRaw[] = [
     path: '/load',
     name: 'Load',
     meta: hidden,
-    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+    component: () => import('./views/load/LoadPage.vue'),
   },
   {
     path: '/login',
     name: 'Login',
     meta: hidden,
-    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+    component: () => import('./views/login/LoginPage.vue'),
   },
   {
     path: '/register',
     name: 'Register',
     meta: hidden,
-    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+    component: () => import('./views/register/LegacyRegister.vue'),
   },
   {
     path: '/message',
@@ -52,13 +52,13 @@ export const fixedRoutes: RouteRecordRaw[] = [
     path: '/update',
     name: 'update',
     meta: hidden,
-    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+    component: () => import('./views/update/UpdateCountdown.vue'),
   },
   {
     path: '/isok',
     name: 'isok',
     meta: hidden,
-    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+    component: () => import('./views/isok/WhatsNew.vue'),
   },
 ]
 

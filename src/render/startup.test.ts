@@ -3,7 +3,7 @@ import { ElConfigProvider } from 'element-plus'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type * as Vue from 'vue'
 import type { App as VueApp, Plugin } from 'vue'
-import type * as NetworkLoggerModule from './utils/networkLogger'
+import type * as ErrorCapture from './utils/errorCapture'
 import type * as Tracker from './utils/tracker'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
@@ -22,6 +22,7 @@ function recordApp(app: VueApp): VueApp {
   const use = app.use.bind(app)
   const mountApp = app.mount.bind(app)
   const directive = app.directive.bind(app)
+  const provide = app.provide.bind(app)
   const component = app.component.bind(app)
   let icons = 0
   // What a plugin registers while it installs is the plugin's own business.
@@ -43,6 +44,10 @@ function recordApp(app: VueApp): VueApp {
     log.push('mount')
     return mountApp(root)
   }) as VueApp['mount']
+  app.provide = ((key: string, value: unknown) => {
+    if (installing === 0) log.push(`provide:${key}`)
+    return provide(key, value)
+  }) as VueApp['provide']
   app.directive = ((name: string, definition?: unknown) => {
     if (definition && installing === 0) log.push(`directive:${name}`)
     return definition ? directive(name, definition as never) : directive(name)
@@ -81,14 +86,18 @@ afterEach(() => {
   vi.doUnmock('vue')
   vi.doUnmock('./localStore/start')
   vi.doUnmock('./utils/tracker')
+  vi.doUnmock('./utils/errorCapture')
+  vi.doUnmock('./utils/trackerDom')
+  vi.doUnmock('./utils/trackerUploader')
+  vi.doUnmock('./utils/networkLogUploader')
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
 describe('setupAll', () => {
   it('installs the error hook, stores, router, database start, UI kit, icons, translations, then mounts', async () => {
-    vi.doMock('./utils/tracker', async (importOriginal) => {
-      const real = await importOriginal<typeof Tracker>()
+    vi.doMock('./utils/errorCapture', async (importOriginal) => {
+      const real = await importOriginal<typeof ErrorCapture>()
       return { ...real, setupComponentErrorHandler: () => log.push('error-hook') }
     })
     const { setupAll } = await import('./startup')
@@ -103,6 +112,7 @@ describe('setupAll', () => {
       'use:translations',
       'mount',
       'directive:composition',
+      'provide:$socket',
       'directive:dateformat',
     ])
     await flushPromises()
@@ -110,7 +120,7 @@ describe('setupAll', () => {
   })
 
   it('starts without the error hook when its module cannot be loaded, and without the database', async () => {
-    vi.doMock('./utils/tracker', () => {
+    vi.doMock('./utils/errorCapture', () => {
       throw new Error('module missing')
     })
     vi.doMock('./localStore/start', () => ({
@@ -151,21 +161,27 @@ describe('root component', () => {
     const calls: string[] = []
     vi.doMock('./utils/tracker', async (importOriginal) => {
       const real = await importOriginal<typeof Tracker>()
-      return {
-        ...real,
-        tracker: { ...real.tracker, startSession: () => calls.push('session') },
-        installGlobalClickTracking: () => calls.push('clicks'),
-        installGlobalErrorHandlers: () => calls.push('errors'),
-        trackerUploader: { startAutoUpload: () => calls.push('telemetry-upload') },
-      }
+      return { ...real, tracker: { ...real.tracker, startSession: () => calls.push('session') } }
     })
-    vi.doMock('./utils/networkLogger', async (importOriginal) => {
-      const real = await importOriginal<typeof NetworkLoggerModule>()
-      return { ...real, networkLogUploader: { startAutoUpload: () => calls.push('network-upload') } }
+    vi.doMock('./utils/trackerDom', () => ({ installGlobalClickTracking: () => calls.push('clicks') }))
+    vi.doMock('./utils/errorCapture', async (importOriginal) => {
+      const real = await importOriginal<typeof ErrorCapture>()
+      return { ...real, installGlobalErrorHandlers: () => calls.push('errors') }
     })
+    vi.doMock('./utils/trackerUploader', () => ({
+      trackerUploader: { startAutoUpload: () => calls.push('telemetry-upload') },
+    }))
+    vi.doMock('./utils/networkLogUploader', () => ({
+      networkLogUploader: { startAutoUpload: () => calls.push('network-upload') },
+    }))
     // Loaded ahead, so that the component's own loads settle within a few turns.
-    await import('./utils/tracker')
-    await import('./utils/networkLogger')
+    await Promise.all([
+      import('./utils/tracker'),
+      import('./utils/trackerDom'),
+      import('./utils/errorCapture'),
+      import('./utils/trackerUploader'),
+      import('./utils/networkLogUploader'),
+    ])
     const settle = async () => {
       for (let turn = 0; turn < 10; turn += 1) await flushPromises()
     }
@@ -180,6 +196,5 @@ describe('root component', () => {
     await settle()
     expect(calls).toEqual(['session', 'clicks', 'errors', 'network-upload', 'telemetry-upload'])
     wrapper.unmount()
-    vi.doUnmock('./utils/networkLogger')
   })
 })

@@ -8,6 +8,7 @@ import { composition, dateformat } from './directives'
 import { i18n, setLocale } from './i18n'
 import { userLang } from './i18n/language'
 import { initDatabase } from './localStore/start'
+import { socketClient } from './socket'
 import { uiKitLocale } from './uiLocale'
 
 /**
@@ -40,5 +41,6 @@ export async function setupAll(router: Router, mountPoint: string | Element = '#
 
   // Registered after mounting: every routed page loads lazily and renders after them.
   app.directive('composition', composition)
+  app.provide('$socket', socketClient)
   app.directive('dateformat', dateformat)
 }

@@ -1,12 +1,23 @@
+import { appConfig } from './config'
+import { telemetryEnvironment } from './utils/telemetryContext'
+
+/** Telemetry reads the version and the server address from the page's configuration (the session it reads through the cache). */
+export function connectTelemetryToCore(): void {
+  telemetryEnvironment.appVersion = () => appConfig.params.v
+  telemetryEnvironment.serverAddress = () => appConfig.base_url.pro
+}
+
 /** Delay between mounting the root component and the first start of the uploaders. */
 export const UPLOADERS_DELAY_MS = 5000
 
 /** Starts the session, click tracking and the window error hooks; without them the page runs on. */
 export async function startTelemetry(): Promise<void> {
   try {
-    const { tracker } = await import('./utils/tracker')
-    const { installGlobalClickTracking } = await import('./utils/trackerDom')
-    const { installGlobalErrorHandlers } = await import('./utils/errorCapture')
+    const [{ tracker }, { installGlobalClickTracking }, { installGlobalErrorHandlers }] = await Promise.all([
+      import('./utils/tracker'),
+      import('./utils/trackerDom'),
+      import('./utils/errorCapture'),
+    ])
     tracker.startSession()
     installGlobalClickTracking()
     installGlobalErrorHandlers()

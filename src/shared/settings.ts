@@ -22,9 +22,10 @@ export interface BuildSettings {
 
 type Env = Record<string, string | boolean | undefined>
 
-// Written out in full so that the build replaces it with the build's values.
+// Written out in full so that the build replaces it with the build's values;
+// outside a build (the build's own configuration) it is absent.
 function readEnv(): Env {
-  return import.meta.env as Env
+  return (import.meta.env ?? {}) as Env
 }
 
 function text(env: Env, key: string, fallback: string): string {

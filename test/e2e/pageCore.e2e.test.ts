@@ -78,7 +78,8 @@ describe('page start-up in Chromium', () => {
     expect(pack?.headers.authorization).toBe('Bearer tok-9')
     expect(pack?.headers['content-type']).toBe('application/json')
     expect(await page.title()).toBe('VQ crm')
-    expect(await page.evaluate(() => document.body.className)).toBe('corvane')
+    // The frame's page is loaded lazily: the theme arrives with it.
+    await expect.poll(() => page.evaluate(() => document.body.className)).toBe('corvane')
     expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('en')
     await closePage(page)
   })
@@ -109,6 +110,7 @@ describe('page start-up in Chromium', () => {
   it('mounts a notice window without a theme class on its body', async () => {
     const page = await openPage({ locale: 'zh-CN', route: '/message', bridge: 'notice' })
     await expect.poll(() => agency.requestsTo('/top/Translate/list').length).toBe(1)
+    await expect.poll(() => page.locator('.window-placeholder').count()).toBe(1)
     expect(await page.evaluate(() => document.body.className)).toBe('')
     await closePage(page)
   })

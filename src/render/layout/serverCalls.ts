@@ -1,11 +1,12 @@
-import { http } from '../http'
+import { get_business_hours as getBusinessHoursMonth } from '../api/order'
+import { getCheckNotice as checkNotice } from '../api/reconcile'
+import { getPromotionFeedbackList as listNotices, readPromotionFeedback as readNotice } from '../api/notice'
+import { getDeps as listDeps } from '../api/profile'
 
 /*
- * The server operations the frame's own components call, under the names of
- * the API modules that hold them.
+ * The server operations the frame's own components call, typed by what the
+ * frame reads of their answers; every reader still checks the shape it gets.
  */
-
-const silent = { silent: true }
 
 export interface SystemNotice {
   id: number
@@ -25,20 +26,12 @@ export interface NoticeListAnswer {
 }
 
 export const getPromotionFeedbackList = (data: { page: number; page_size: number }) =>
-  http.post<NoticeListAnswer | null>({ url: '/top/hospital_korea/promotion_feedback_list', data, ...silent })
+  listNotices(data) as Promise<NoticeListAnswer | null | undefined>
 
-export const readPromotionFeedback = (data: { feedback_id: number }) =>
-  http.post<unknown>({ url: '/top/hospital_korea/promotion_feedback_read', data })
+export const readPromotionFeedback = (data: { feedback_id: number }) => readNotice(data)
 
-export const getCheckNotice = (data: { lang: string }) =>
-  http.post<unknown>({ url: '/top/hospital_korea/check_notice', data, ...silent })
+export const getCheckNotice = (data: { lang: string }) => checkNotice(data)
 
-export const getDeps = () =>
-  http.get<{ dep_list?: { list?: unknown[] } } | null>({ url: '/top/hospital/getDeps' })
+export const getDeps = () => listDeps()
 
-export const get_business_hours = (data: { search_date: string }) =>
-  http.post<{ business_hours?: Record<string, unknown> | null } | null>({
-    url: '/top/hospital_korea/get_business_hours',
-    data,
-    ...silent,
-  })
+export const get_business_hours = (data: { search_date: string }) => getBusinessHoursMonth(data)

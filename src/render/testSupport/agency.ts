@@ -1,3 +1,5 @@
+import type { SocketLike } from '../socket/connection'
+
 /*
  * The fake agency server for page tests. The server is Node code (typed under
  * the Node configuration); page tests reach it through this facade, which
@@ -17,6 +19,7 @@ export interface Envelope<T = unknown> {
   code: number
   msg: string
   data?: T
+  [field: string]: unknown
 }
 
 export type RouteAnswer = Envelope | { status: number; body?: unknown; headers?: Record<string, string> }
@@ -87,4 +90,38 @@ export async function agencyModule(): Promise<AgencyModule> {
 
 export async function startAgencyServer(): Promise<AgencyServer> {
   return (await agencyModule()).startAgencyServer()
+}
+
+export interface SocketOptions {
+  pong?: boolean
+  scopes?: string[]
+  wsUrl?: string
+  authRequired?: boolean
+}
+
+/** The push-service side of the fake server (see its socket routes). */
+export interface AgencySocketModule {
+  SOCKET_OPTIONS: string
+  socketFrames(server: AgencyServer): string[]
+  socketConnections(server: AgencyServer): number
+  subscribedChannels(server: AgencyServer): string[]
+  pushEvent(server: AgencyServer, channel: string, event: string, data: unknown): void
+  revokeScopes(server: AgencyServer, channels: string[]): void
+  sendError(server: AgencyServer, code: string): void
+}
+
+const SOCKET_MODULE = '../../../test/support/agency/routes/socket.ts'
+
+export async function agencySocket(): Promise<AgencySocketModule> {
+  return (await import(/* @vite-ignore */ SOCKET_MODULE)) as AgencySocketModule
+}
+
+const WS_MODULE = 'ws'
+
+/** A WebSocket client for Node (the `ws` package): it has the members the page's socket client uses. */
+export async function nodeWebSocket(): Promise<new (url: string) => SocketLike> {
+  const module = (await import(/* @vite-ignore */ WS_MODULE)) as {
+    WebSocket: new (url: string) => SocketLike
+  }
+  return module.WebSocket
 }

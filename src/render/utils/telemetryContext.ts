@@ -3,6 +3,7 @@ import type { MainBridge } from '../../shared/bridges'
 import type { DeviceInfo } from '../../shared/records/device'
 import type { TelemetryPlatform } from '../../shared/records/telemetry'
 import { buildSettings } from '../../shared/settings'
+import { useCache } from '../cache'
 
 /*
  * What the telemetry of a page reads about its surroundings: the bridge, the
@@ -19,13 +20,7 @@ import { buildSettings } from '../../shared/settings'
 export const telemetryEnvironment = {
   /** A value of the shared cache over local storage; null when absent. */
   readCache(key: string): unknown {
-    const raw = localStorage.getItem(key)
-    if (raw === null || raw === '') return null
-    try {
-      return JSON.parse(raw) as unknown
-    } catch {
-      return raw
-    }
+    return useCache('localStorage').wsCache.get(key)
   },
   /** The application version (`v` of the common request parameters). */
   appVersion(): string {

@@ -11,10 +11,32 @@ export interface KakaoAuthorisation {
   redirect_uri: string
 }
 
+/** The password form as the login page remembers it. */
+export interface RememberedLogin {
+  username: string
+  password: string
+}
+
+/** What the login page needs of the installation's settings (no secret among them). */
+export interface LoginPageSettings {
+  /** Signing in with exactly this account name switches the interface to Chinese ("" = none). */
+  chineseInterfaceAccount: string
+  customerServicePhone: string
+}
+
+export type AgreementKind = 'service' | 'privacy'
+
 /** Desktop sign-in flows and presence sensing, reached through the generic `invoke`. */
 export const signInChannels = {
   'google-oauth': invokeChannel<[], GoogleAuthorisation>(['login', 'main']),
   'kakao-oauth': invokeChannel<[], KakaoAuthorisation>(['login', 'main']),
+  /** The text to keep under "login_info" for this form; the passphrase never leaves the main process. */
+  'login-info-seal': invokeChannel<[form: RememberedLogin], string>(['login']),
+  /** The form kept under "login_info", or null when the entry does not open. */
+  'login-info-open': invokeChannel<[stored: unknown], RememberedLogin | null>(['login']),
+  'login-page-settings': invokeChannel<[], LoginPageSettings>(['login']),
+  /** The agreement document's HTML, fetched afresh from the object store; fails on any status outside 2xx. */
+  'agreement-page': invokeChannel<[kind: AgreementKind, language: string], string>(['login']),
   'presence-watch': invokeChannel<[watch: boolean], PresenceWatchReply>(['main']),
   'presence-system': pushChannel<[event: PresenceSystemEvent]>(['main']),
 } as const

@@ -9,6 +9,7 @@ import { BrowserWindowStandIn } from './browserWindow'
 import { ClipboardItemStandIn } from './clipboardItem'
 import * as ipc from './ipc'
 import * as shellParts from './shell'
+import { resetSafeStorage, safeStorage as safeStoragePart } from './safeStorage'
 import type { WebContentsStandIn } from './webContents'
 
 function createStandIn() {
@@ -33,6 +34,7 @@ function createStandIn() {
     session: shellParts.session,
     shell: shellParts.shell,
     resetShell: shellParts.resetShell,
+    safeStorage: safeStoragePart,
     autoUpdater: nativeAutoUpdater,
   }
 }
@@ -60,6 +62,7 @@ export const powerMonitor = standIn.powerMonitor
 export const screen = standIn.screen
 export const session = standIn.session
 export const shell = standIn.shell
+export const safeStorage = standIn.safeStorage
 export const autoUpdater = standIn.autoUpdater
 export type { BrowserWindowStandIn, WebContentsStandIn }
 export { preventableEvent } from './events'
@@ -70,6 +73,7 @@ export function resetElectron(): void {
   standIn.ipcMain.reset()
   standIn.resetRenderer()
   standIn.resetShell()
+  resetSafeStorage()
   standIn.autoUpdater.reset()
 }
 

@@ -400,13 +400,21 @@ describe('links and sign-in', () => {
     expect(main.electron.shell.opened).toEqual(opened ? [address] : [])
   })
 
-  it.each([
-    ['google-oauth', 'Google sign-in is not available in this version'],
-    ['kakao-oauth', 'Kakao sign-in is not available in this version'],
-  ])('"%s" fails the call with the flow\'s message', async (channel, message) => {
+  it('"google-oauth" fails the call with the flow\'s message', async () => {
     const main = await controller()
     const login = main.open('login')
-    await expect(main.invoke(login, channel)).rejects.toThrow(message)
+    main.electron.shell.openExternalError = new Error('no browser registered')
+    await expect(main.invoke(login, 'google-oauth')).rejects.toThrow('no browser registered')
+  })
+
+  it('"kakao-oauth" fails the call with the flow\'s message', async () => {
+    const main = await controller()
+    const login = main.open('login')
+    const call = main.invoke(login, 'kakao-oauth')
+    main.electron.BrowserWindow.getAllWindows()
+      .find((window) => window.options.title === 'Kakao')
+      ?.close()
+    await expect(call).rejects.toThrow('Kakao 授权已取消')
   })
 })
 

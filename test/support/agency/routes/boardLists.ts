@@ -20,6 +20,9 @@ export interface CalendarRangeAnswer {
   tongji_num: Record<string, number>
 }
 
+/** State key of business hours per month ("YYYY-MM" → the month's `business_hours`). */
+export const BUSINESS_HOURS_BY_MONTH = 'frame.businessHours'
+
 /** State keys the tests may set. */
 export const BOARD_STATE = {
   calendarRange: 'board.calendarRange',
@@ -84,7 +87,11 @@ export function register(server: AgencyServer): void {
     if (!isBearer(context)) return fail(401, '登录已过期')
     const month = body(context).search_date
     if (typeof month !== 'string' || !/^\d{4}-\d{2}$/.test(month)) return fail(400, '参数错误')
-    return ok(state(BOARD_STATE.businessHours, () => ({ month, week: [], rest: [] })))
+    // Per month when a test set several months, else one answer for any month.
+    const months = context.state.get(BUSINESS_HOURS_BY_MONTH) as
+      Record<string, Record<string, unknown>> | undefined
+    if (months) return ok({ search_date: month, business_hours: months[month] ?? {} })
+    return ok(state(BOARD_STATE.businessHours, () => ({ search_date: month, business_hours: {} })))
   })
 
   server.route('POST', DETAILS_PATH, (context) => {

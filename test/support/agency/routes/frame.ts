@@ -22,7 +22,7 @@ export const NOTICES = 'frame.notices'
 export const CHECK_NOTICE = 'frame.checkNotice'
 export const CONSULT_ROOMS = 'frame.consultRooms'
 /** Month ("YYYY-MM") to that month's business hours record. */
-export const BUSINESS_HOURS = 'frame.businessHours'
+export { BUSINESS_HOURS_BY_MONTH as BUSINESS_HOURS } from './boardLists'
 export const GUIDE_STATUS = 'frame.guideStatus'
 
 /** `count` notices, newest first, the first `unread` of them unread. */
@@ -72,11 +72,7 @@ export function register(server: AgencyServer): void {
     ok({ dep_list: { list: (state.get(CONSULT_ROOMS) as unknown[] | undefined) ?? [] } }),
   )
 
-  server.route('POST', '/top/hospital_korea/get_business_hours', ({ request, state }) => {
-    const month = String((request.body as { search_date?: unknown } | undefined)?.search_date ?? '')
-    const months = (state.get(BUSINESS_HOURS) as Record<string, Record<string, unknown>> | undefined) ?? {}
-    return ok({ search_date: month, business_hours: months[month] ?? {} })
-  })
+  // Business hours are answered by the board-list endpoints (BUSINESS_HOURS_BY_MONTH).
 
   server.route('GET', '/top/Member/checkNewGuideLog', ({ state }) =>
     ok({ status: state.get(GUIDE_STATUS) ?? 1 }),

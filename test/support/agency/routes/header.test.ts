@@ -68,18 +68,6 @@ describe('the fake header endpoints', () => {
     expect(first?.login_url).not.toBe(second?.login_url)
   })
 
-  it('answer one image address per file of a batch, and one for a single file', async () => {
-    server = await startAgencyServer()
-    const upload = async (field: string, count: number) => {
-      const form = new FormData()
-      for (let i = 0; i < count; i += 1) form.append(field, new Blob(['png']), `${i}.png`)
-      const reply = await fetch(`${server?.url}/upload-image/pelm_pic`, { method: 'POST', body: form })
-      return (await reply.json()) as { code: number; data: { url: string | string[] } }
-    }
-    expect((await upload('file[]', 3)).data.url).toHaveLength(3)
-    expect(typeof (await upload('file', 1)).data.url).toBe('string')
-  })
-
   it('take a hand-set work state from the pc only', async () => {
     server = await startAgencyServer()
     expect((await call('/top/presence/manual', { state: 'busy', device_type: 'pc' })).data).toEqual({

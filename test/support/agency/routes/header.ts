@@ -4,8 +4,8 @@ import type { AgencyServer } from '../server'
 /*
  * What the header and its drawers ask of the agency: the account's hospitals,
  * sign-out and the password, the client configuration and language, the
- * feedback with its replies, the arrival-tablet sign-in code, the hand-set
- * work state and the image upload.
+ * feedback with its replies, the arrival-tablet sign-in code and the
+ * hand-set work state. (The image upload is the upload area's.)
  */
 
 /** State keys. */
@@ -144,15 +144,5 @@ export function register(server: AgencyServer): void {
     if (!WORK_STATES.includes(String(body.state)) || body.device_type !== 'pc') return fail(400, '状态错误')
     state.set(GLOBAL_STATE, body.state)
     return ok({ global_state: body.state })
-  })
-
-  // Multipart: one file under "file" gives one address, several under "file[]" a list.
-  server.route('POST', '/upload-image/pelm_pic', ({ request }) => {
-    const raw = request.rawBody
-    const batch = (raw.match(/name="file\[\]"/g) ?? []).length
-    const single = (raw.match(/name="file"/g) ?? []).length
-    if (batch === 0 && single === 0) return fail(400, '没有文件')
-    const address = () => `https://img.example/upload/${nextId++}.png`
-    return ok({ url: batch > 0 ? Array.from({ length: batch }, address) : address() })
   })
 }

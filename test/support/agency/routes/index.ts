@@ -1,23 +1,33 @@
 import type { AgencyServer } from '../server'
+import * as registration from './registration'
+import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
-import * as frame from './frame'
+import { register as registerFrame } from './frame'
 import * as header from './header'
+import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
+import * as upload from './upload'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
  * Each module exports `register(server)`; add new ones to the list.
  */
+// One entry per line, so that areas added side by side merge cleanly.
+// prettier-ignore
 const modules: Array<(server: AgencyServer) => void> = [
+  translate.register,
+  signIn.register,
+  registration.register,
+  socket.register,
+  upload.register,
   registerSync,
   registerUpdates,
   registerClientLog,
-  translate.register,
-  frame.register,
   registerBoardLists,
+  registerFrame,
   header.register,
 ]
 

@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import CryptoJS from 'crypto-js'
+import { app, safeStorage } from 'electron'
+import type { RememberedLogin } from '../../shared/channels/signIn'
+
+/*
+ * The remembered login form ("login_info" in the pages' storage): the JSON of
+ * {username, password} under AES with a passphrase, in OpenSSL's salted
+ * Base64 form. The passphrase is made at random on first use and kept in the
+ * user-data folder only encrypted by the system's safe storage; where the
+ * system offers none, there is no passphrase and only the account name is
+ * remembered. Neither the passphrase nor a password is ever logged.
+ */
+
+export const PASSPHRASE_FILE = 'login-passphrase.bin'
+
+function passphrasePath(): string {
+  return join(app.getPath('userData'), PASSPHRASE_FILE)
+}
+
+async function systemOffersSafeStorage(): Promise<boolean> {
+  try {
+    // Linux without a keyring falls back to a built-in key: that is no protection.
+    return (
+      (await safeStorage.isAsyncEncryptionAvailable()) &&
+      safeStorage.getSelectedStorageBackend() !== 'basic_text'
+    )
+  } catch {
+    return false
+  }
+}
+
+async function readOrMakePassphrase(): Promise<string | null> {
+  if (!(await systemOffersSafeStorage())) return null
+  try {
+    const stored = await readFile(passphrasePath())
+    const { result } = await safeStorage.decryptStringAsync(stored)
+    if (result) return result
+  } catch {
+    // No passphrase yet, or one that this system can no longer open: make a new one.
+  }
+  try {
+    const passphrase = randomBytes(32).toString('base64url')
+    await writeFile(passphrasePath(), await safeStorage.encryptStringAsync(passphrase), { mode: 0o600 })
+    return passphrase
+  } catch {
+    console.warn('[login-info] the passphrase could not be kept; only the account name is remembered')
+    return null
+  }
+}
+
+let passphrase: Promise<string | null> | null = null
+
+/** One passphrase per process, made once even when two requests arrive together. */
+function currentPassphrase(): Promise<string | null> {
+  passphrase ??= readOrMakePassphrase()
+  return passphrase
+}
+
+function asForm(value: unknown): RememberedLogin | null {
+  if (!value || typeof value !== 'object') return null
+  const { username, password } = value as Record<string, unknown>
+  if (typeof username !== 'string') return null
+  return { username, password: typeof password === 'string' ? password : '' }
+}
+
+/** The text to store for a form: encrypted whole, or the account name alone without a passphrase. */
+export async function sealLoginInfo(form: RememberedLogin): Promise<string> {
+  const username = typeof form?.username === 'string' ? form.username : ''
+  const password = typeof form?.password === 'string' ? form.password : ''
+  const key = await currentPassphrase()
+  if (!key) return JSON.stringify({ username })
+  return CryptoJS.AES.encrypt(JSON.stringify({ username, password }), key).toString()
+}
+
+/** The form of a stored entry; null for an entry that does not open to such a record. */
+export async function openLoginInfo(stored: unknown): Promise<RememberedLogin | null> {
+  if (typeof stored !== 'string' || stored === '') return null
+  if (stored.startsWith('{')) {
+    // The account-name-only form written where no passphrase exists.
+    try {
+      const form = asForm(JSON.parse(stored))
+      return form && { username: form.username, password: '' }
+    } catch {
+      return null
+    }
+  }
+  const key = await currentPassphrase()
+  if (!key) return null
+  try {
+    return asForm(JSON.parse(CryptoJS.AES.decrypt(stored, key).toString(CryptoJS.enc.Utf8)))
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,17 @@
+import { appConfig } from '../config'
+import { Subscriber } from './subscriber'
+import { getSocketTicket } from './ticket'
+
+export { Channel } from './channel'
+export { Connection, type NetworkState, type StateChange } from './connection'
+export { PERSISTENT_CHANNEL_PREFIXES, Subscriber, type SubscriberConfig } from './subscriber'
+export { getSocketTicket, type SocketTicket } from './ticket'
+
+async function authorize() {
+  const ticket = await getSocketTicket()
+  console.info('[socket] ticket scopes:', ticket.scopes)
+  return ticket
+}
+
+/** The page's single socket client, provided to components as "$socket"; it connects on the first subscription. */
+export const socketClient = new Subscriber({ url: appConfig.socket_url.pro, authorize })

@@ -1,0 +1,31 @@
+import { isResponseEnvelope } from '../../shared/records/envelope'
+import { http } from '../http'
+
+/** What authorises one socket connection. */
+export interface SocketTicket {
+  ticket: string
+  /** The address to connect to instead of the configured one. */
+  ws_url?: string
+  /** The channels the ticket grants. */
+  scopes?: unknown
+}
+
+function isTicket(value: unknown): value is SocketTicket {
+  return value !== null && typeof value === 'object' && typeof (value as SocketTicket).ticket === 'string'
+}
+
+/**
+ * Requests a ticket from the chat request address. The server answers success
+ * with code 200, which the HTTP client hands back as a rejected envelope; any
+ * other outcome rejects with what the client rejected with.
+ */
+export async function getSocketTicket(): Promise<SocketTicket> {
+  try {
+    const data = await http.post({ url: '/api/socket/ticket', data: { device: 'pc' }, type: 'socket' })
+    if (isTicket(data)) return data
+    throw new Error('The ticket answer holds no ticket')
+  } catch (failure) {
+    if (isResponseEnvelope(failure) && failure.code === 200 && isTicket(failure.data)) return failure.data
+    throw failure
+  }
+}

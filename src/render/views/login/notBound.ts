@@ -1,0 +1,44 @@
+/** One step of the server's guide for an outside account bound to no hospital account. */
+export interface GuideStep {
+  number: string
+  title: string
+  desc: string
+}
+
+export interface NotBoundAnswer {
+  steps: GuideStep[]
+  /** The answer's message, shown when the guide has no steps. */
+  message: string
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** The not-bound answer of the Google and Kakao sign-in, or null for any other failure. */
+export function readNotBound(failure: unknown): NotBoundAnswer | null {
+  if (!failure || typeof failure !== 'object') return null
+  const envelope = failure as { msg?: unknown; data?: unknown }
+  const data = envelope.data as { not_bound?: unknown; guide?: { steps?: unknown } } | null | undefined
+  if (!data || typeof data !== 'object' || data.not_bound !== true) return null
+  const raw = data.guide && typeof data.guide === 'object' ? data.guide.steps : undefined
+  const steps = Array.isArray(raw)
+    ? raw.map((step: unknown, index) => {
+        const entry = (step && typeof step === 'object' ? step : {}) as Record<string, unknown>
+        const number = text(entry.no)
+        return { number: number || String(index + 1), title: text(entry.title), desc: text(entry.desc) }
+      })
+    : []
+  return { steps, message: typeof envelope.msg === 'string' ? envelope.msg : '' }
+}
+
+/** The text a failed sign-in shows under the form. */
+export function failureText(failure: unknown, fallback: string): string {
+  if (typeof failure === 'string') return failure
+  if (failure && typeof failure === 'object') {
+    const { msg, message } = failure as { msg?: unknown; message?: unknown }
+    if (typeof msg === 'string' && msg) return msg
+    if (typeof message === 'string' && message) return message
+  }
+  return fallback
+}

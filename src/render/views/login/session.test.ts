@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useCache } from '../../cache'
+import { hospitalInfo } from './api'
+import { handleToLogin, isSessionEnded, sessionDeadline, type HospitalInfoAnswer } from './session'
+
+vi.mock('./api', () => ({ hospitalInfo: vi.fn() }))
+
+const cache = useCache('localStorage').wsCache
+const answer: HospitalInfoAnswer = {
+  current_info: {
+    real_name: 'Kim',
+    hospitaluid: 71,
+    hospital: { userid: 71, hospital_id: 9, operation_type: 1 },
+  },
+  user_type: 7,
+  menus: [{ menu_key: 'home', title: '首页' }],
+  pop_uid: 'im-71',
+}
+
+let written: string[]
+let setLogin: ReturnType<typeof vi.fn>
+
+beforeEach(() => {
+  localStorage.clear()
+  written = []
+  const original = Storage.prototype.setItem
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+    written.push(key)
+    original.call(this, key, value)
+  })
+  setLogin = vi.fn(async () => {
+    written.push('<setLogin>')
+  })
+  Object.defineProperty(window, 'desktopBridge', { value: { setLogin }, configurable: true })
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+describe('sign-in session keys', () => {
+  it('writes the token keys, then on the hospital answer releases busy, writes the hospital keys and tells the main process', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00.750Z'), toFake: ['Date'] })
+    vi.mocked(hospitalInfo).mockResolvedValue(answer)
+    const settled = vi.fn(() => written.push('<settled>'))
+    await handleToLogin('tok-1', 7200, settled)
+
+    expect(written).toEqual([
+      'token',
+      'expires_in',
+      'expires_time',
+      '<settled>',
+      'current_info',
+      'user_info',
+      'user_rights',
+      'menus',
+      'imUid',
+      'login_time',
+      '<setLogin>',
+    ])
+    const whole = Math.floor(Date.now() / 1000)
+    expect(cache.get('expires_in')).toBe((whole + 7200 - 200) * 1000)
+    expect(cache.get('expires_time')).toBe(7200)
+    expect(cache.get('token')).toBe('tok-1')
+    expect(cache.get('current_info')).toEqual(answer.current_info.hospital)
+    expect(cache.get('user_info')).toEqual(answer.current_info)
+    expect(cache.get('user_rights')).toBe(7)
+    expect(cache.get('imUid')).toBe('im-71')
+    expect(cache.get('login_time')).toBe(Date.now())
+    expect(settled).toHaveBeenCalledWith()
+    expect(setLogin).toHaveBeenCalledWith('登陆成功')
+  })
+
+  it('writes an empty menu list when the answer has none', async () => {
+    vi.mocked(hospitalInfo).mockResolvedValue({ ...answer, menus: undefined })
+    await handleToLogin('tok', 7200, () => undefined)
+    expect(cache.get('menus')).toEqual([])
+  })
+
+  it('keeps the token keys but writes no hospital key and tells nobody when the hospital request fails', async () => {
+    cache.set('current_info', { userid: 'earlier' })
+    written = []
+    vi.mocked(hospitalInfo).mockRejectedValue('服务器错误')
+    const settled = vi.fn()
+    await handleToLogin('tok', 7200, settled)
+    expect(written).toEqual(['token', 'expires_in', 'expires_time'])
+    expect(cache.get('current_info')).toEqual({ userid: 'earlier' })
+    expect(settled).toHaveBeenCalledWith('服务器错误')
+    expect(setLogin).not.toHaveBeenCalled()
+  })
+})
+
+describe('session deadline and check', () => {
+  it('lies 200 s short of the lifetime, counted from the whole second; a 200 s lifetime is already over', () => {
+    expect(sessionDeadline(7200, 1_700_000_000_999)).toBe((1_700_000_000 + 7000) * 1000)
+    expect(sessionDeadline(200, 1_700_000_000_999)).toBe(1_700_000_000_000)
+  })
+
+  it.each([
+    ['a deadline equal to now', 0, false],
+    ['a deadline one millisecond before now', -1, true],
+    ['a deadline ahead', 60_000, false],
+  ])('%s: ended %s', (_case, offset, ended) => {
+    const now = 1_700_000_000_000
+    cache.set('expires_in', now + offset)
+    expect(isSessionEnded(now)).toBe(ended)
+  })
+
+  it('does not end a session without a stored deadline', () => {
+    expect(isSessionEnded()).toBe(false)
+  })
+})

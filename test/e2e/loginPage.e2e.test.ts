@@ -1,0 +1,165 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { answers, startAgencyServer, type AgencyServer } from '../support/agency'
+import { signInFixtures } from '../support/agency/routes/signIn'
+import { recordingBridge } from './support/bridge'
+import { openWindowPage, startE2E, type E2EContext } from './support/session'
+
+/* The login page against the fake agency server, with the login bridge played by the test. */
+
+const AGREEMENT = `<!doctype html><html><head><title>Terms</title></head><body><h1>서비스 이용약관</h1>
+<script>document.body.setAttribute('data-ran', 'yes'); try { parent.document.body.setAttribute('data-pwned', 'yes') } catch (e) {}</script>
+</body></html>`
+
+function loginBridge(extra: Record<string, unknown> = {}) {
+  const stored = new Map<string, string>()
+  return recordingBridge('login', {
+    setLogin: undefined,
+    invoke: (channel: string, ...args: unknown[]) => {
+      if (channel === 'login-page-settings')
+        return { chineseInterfaceAccount: 'cn-desk', customerServicePhone: '+82 2-1234-5678' }
+      if (channel === 'login-info-seal') {
+        const text = `sealed-${stored.size + 1}`
+        stored.set(text, JSON.stringify(args[0]))
+        return text
+      }
+      if (channel === 'login-info-open') {
+        const form = stored.get(String(args[0]))
+        return form ? JSON.parse(form) : null
+      }
+      if (channel === 'agreement-page') return AGREEMENT
+      throw new Error(`unexpected channel ${channel}`)
+    },
+    ...extra,
+  })
+}
+
+const cached = (page: Page, key: string) =>
+  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null')?.v ?? null, key)
+
+async function signIn(page: Page, username: string, password: string) {
+  await page.getByTestId('login-username').fill(username)
+  await page.getByTestId('login-password').fill(password)
+  await page.getByTestId('login-submit').click()
+}
+
+let e2e: E2EContext
+let agency: AgencyServer
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(async () => {
+  await e2e?.close()
+})
+beforeEach(async () => {
+  agency = await startAgencyServer()
+})
+afterEach(async () => {
+  await agency.close()
+})
+
+describe('password sign-in and remembered login', () => {
+  it('shows the server message under the fields and keeps the remembered form when the sign-in fails', async () => {
+    const login = loginBridge()
+    const page = await openWindowPage(e2e, {
+      kind: 'login',
+      bridge: login.bridge,
+      agency,
+      localStorage: { 'user-lang': 'zh' },
+    })
+    await signIn(page, 'clinic01', 'secret-pass')
+    await expect.poll(() => login.callsTo('setLogin').length, { timeout: 8000 }).toBe(1)
+    expect(await cached(page, 'login_info')).toBe('sealed-1')
+
+    await page.reload()
+    await expect.poll(() => page.getByTestId('login-username').inputValue()).toBe('clinic01')
+    expect(await page.getByTestId('login-password').inputValue()).toBe('secret-pass')
+    await page.getByTestId('login-password').fill('wrong')
+    await page.getByTestId('login-submit').click()
+    await expect.poll(() => page.getByTestId('login-error').textContent()).toBe('账号或密码错误')
+    expect(await cached(page, 'login_info')).toBe('sealed-1')
+    // Typing clears the error.
+    await page.getByTestId('login-password').fill('wrong2')
+    expect(await page.getByTestId('login-error').count()).toBe(0)
+    await page.close()
+  })
+
+  it('forgets the form when remember is unticked and switches to Chinese for the Chinese-interface account', async () => {
+    const login = loginBridge()
+    const page = await openWindowPage(e2e, {
+      kind: 'login',
+      bridge: login.bridge,
+      agency,
+      localStorage: { 'user-lang': 'kr' },
+    })
+    await page.evaluate(() =>
+      localStorage.setItem('login_info', JSON.stringify({ c: 0, e: Date.UTC(9999, 0), v: 'old' })),
+    )
+    signInFixtures(agency).accounts['cn-desk'] = 'pw'
+    await page.getByTestId('login-remember').click()
+    await signIn(page, 'cn-desk', 'pw')
+    await expect.poll(() => login.callsTo('setLogin').length, { timeout: 8000 }).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('login_info'))).toBeNull()
+    expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('zh')
+    await page.close()
+  })
+
+  it('validates empty fields, cycles the language and shows the sign-in error when the hospital request fails', async () => {
+    const login = loginBridge()
+    const page = await openWindowPage(e2e, {
+      kind: 'login',
+      bridge: login.bridge,
+      agency,
+      localStorage: { 'user-lang': 'jp' },
+    })
+    expect(await page.getByTestId('login-heading').textContent()).toBe('Soreno CRM 로그인 ')
+    await page.getByTestId('login-submit').click()
+    await expect
+      .poll(() => page.locator('.el-form-item__error').allTextContents())
+      .toEqual(['아이디를 입력해 주세요', '비밀번호를 입력해 주세요'])
+    expect(agency.requestsTo('/login/login_pass')).toHaveLength(0)
+    expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('jp')
+
+    const language = page.getByTestId('login-language')
+    await language.click()
+    expect(await page.getByTestId('login-heading').textContent()).toBe('Welcome to VQ CRM')
+    expect(await page.locator('.el-form-item__error').first().textContent()).toBe('Please enter your account')
+    await language.click()
+    expect(await page.getByTestId('login-heading').textContent()).toBe('欢迎使用 VQ CRM')
+    await language.click()
+    expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('kr')
+
+    agency.script('/top/Hospital/info', answers.code(500, '医院信息读取失败'))
+    await signIn(page, 'clinic01', 'secret-pass')
+    await expect
+      .poll(() => page.getByTestId('login-error').textContent(), { timeout: 8000 })
+      .toBe('医院信息读取失败')
+    expect(await page.getByTestId('login-submit').getAttribute('class')).not.toContain('is-loading')
+    expect(login.callsTo('setLogin')).toHaveLength(0)
+    await page.close()
+  })
+
+  it('shows an agreement in a frame where its scripts do not run', async () => {
+    const login = loginBridge()
+    const page = await openWindowPage(e2e, {
+      kind: 'login',
+      bridge: login.bridge,
+      agency,
+      localStorage: { 'user-lang': 'kr' },
+    })
+    await page.getByTestId('login-agreement-service').click()
+    const frame = page.getByTestId('agreement-frame')
+    await frame.waitFor()
+    expect(await frame.getAttribute('sandbox')).toBe('')
+    expect(login.callsTo('invoke').find(([channel]) => channel === 'agreement-page')).toEqual([
+      'agreement-page',
+      'service',
+      'kr',
+    ])
+    const content = page.frameLocator('[data-testid="agreement-frame"]')
+    await expect.poll(() => content.locator('h1').textContent()).toBe('서비스 이용약관')
+    expect(await content.locator('body').getAttribute('data-ran')).toBeNull()
+    expect(await page.locator('body').getAttribute('data-pwned')).toBeNull()
+    await page.close()
+  })
+})

@@ -1,0 +1,154 @@
+import { request } from 'node:http'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startAgencyServer, type AgencyServer } from '../support/agency'
+import { freshMainProcess } from '../support/mainProcess'
+import type { BrowserWindowStandIn } from '../support/electron'
+import { realBridge } from './support/realBridge'
+import { openWindowPage, startE2E, type E2EContext } from './support/session'
+
+/*
+ * Google and Kakao sign-in from the login page through the real login bridge
+ * and the real desktop flows of the main process: the Google flow's loopback
+ * listener receives the test's redirect, the Kakao window's redirect is raised
+ * on the runtime stand-in.
+ */
+
+function get(address: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request(address, { agent: false }, (response) => {
+      response.resume()
+      response.on('end', () => resolve(response.statusCode ?? 0))
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+async function mainProcessWithFlows() {
+  const main = await freshMainProcess()
+  main.electron.app.isPackaged = true
+  const application = main.lifecycle.startApplication(main.services.defaultServices())
+  main.electron.app.emitReady()
+  await application?.ready
+  const [{ runGoogleOAuth }, { runKakaoOAuth }, { registerLoginPageChannels }] = await Promise.all([
+    import('../../src/main/modules/googleOAuth'),
+    import('../../src/main/modules/kakaoOAuth'),
+    import('../../src/main/modules/loginPageChannels'),
+  ])
+  main.registry.handle('google-oauth', () => runGoogleOAuth())
+  main.registry.handle('kakao-oauth', () => runKakaoOAuth())
+  registerLoginPageChannels()
+  const setLogin: string[] = []
+  main.registry.handle('on-setlogin-event', (_sender, title) => {
+    setLogin.push(title)
+    return '로그인 완료' as const
+  })
+  const window = main.create.createLoginWindow() as unknown as BrowserWindowStandIn
+  return { main, window, setLogin }
+}
+
+let e2e: E2EContext
+let agency: AgencyServer
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(async () => {
+  await e2e?.close()
+})
+beforeEach(async () => {
+  agency = await startAgencyServer()
+})
+afterEach(async () => {
+  await agency.close()
+})
+
+describe('Google and Kakao sign-in in the login window', () => {
+  it('signs in with Google through the loopback redirect, one attempt at a time', async () => {
+    const { main, window, setLogin } = await mainProcessWithFlows()
+    const bridge = await realBridge('login', window)
+    const page = await openWindowPage(e2e, {
+      kind: 'login',
+      bridge,
+      agency,
+      localStorage: { 'user-lang': 'kr' },
+    })
+
+    await page.getByTestId('login-google').click()
+    await expect.poll(() => main.electron.shell.opened.length).toBe(1)
+    // A second click while the attempt runs starts nothing.
+    await page.getByTestId('login-google').click({ force: true })
+    await page.getByTestId('login-kakao').click({ force: true })
+    expect(main.electron.shell.opened).toHaveLength(1)
+    expect(
+      main.electron.BrowserWindow.getAllWindows().filter((w) => w.options.title === 'Kakao'),
+    ).toHaveLength(0)
+
+    const address = new URL(main.electron.shell.opened[0]!)
+    const redirect = address.searchParams.get('redirect_uri')!
+    expect(await get(`${redirect}/favicon.ico`)).toBe(204)
+    expect(await get(`${redirect}/?code=bound-code&state=${address.searchParams.get('state')}`)).toBe(200)
+
+    await expect.poll(() => setLogin, { timeout: 8000 }).toEqual(['登陆成功'])
+    const [signIn] = agency.requestsTo('/top/Login/loginByGoogle')
+    expect(signIn!.body).toMatchObject({ code: 'bound-code', redirect_uri: redirect })
+    expect((signIn!.body as { code_verifier: string }).code_verifier).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    await expect(get(`${redirect}/?code=again`)).rejects.toThrow(/ECONNREFUSED/)
+    await page.close()
+  })
+
+  it('shows the not-bound guide after a Kakao sign-in and leads to the application', async () => {
+    const { main, window } = await mainProcessWithFlows()
+    const bridge = await realBridge('login', window)
+    const page = await openWindowPage(e2e, {
+      kind: 'login',
+      bridge,
+      agency,
+      localStorage: { 'user-lang': 'en' },
+    })
+
+    await page.getByTestId('login-kakao').click()
+    const kakao = await expect
+      .poll(() => main.electron.BrowserWindow.getAllWindows().find((w) => w.options.title === 'Kakao'))
+      .toBeTruthy()
+      .then(() => main.electron.BrowserWindow.getAllWindows().find((w) => w.options.title === 'Kakao')!)
+    const state = new URL(kakao.loadedURLs[0]!).searchParams.get('state')
+    const redirect = 'https://api.soreno.example/kakao/auth'
+    expect(
+      kakao.webContents.attemptNavigation(`${redirect}?code=unknown-code&state=${state}`, 'will-redirect'),
+    ).toBe(false)
+
+    const dialog = page.getByTestId('not-bound-steps')
+    await dialog.waitFor()
+    expect(await dialog.locator('li').allInnerTexts()).toEqual([
+      expect.stringContaining('申请注册'),
+      expect.stringContaining('绑定账号'),
+    ])
+    expect(await page.locator('.el-dialog__title').first().textContent()).toBe(
+      'This KakaoTalk account is not linked to an VQ CRM account',
+    )
+    const [signIn] = agency.requestsTo('/top/Login/loginByKakao')
+    expect(signIn!.body).toEqual({ code: 'unknown-code', redirect_uri: redirect })
+    await page.getByTestId('not-bound-confirm').click()
+    await page.getByTestId('apply').waitFor()
+    // The attempt is over: the page has no session and the busy marks are gone.
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await page.close()
+  })
+
+  it('releases the buttons and shows nothing when the user closes the Kakao window', async () => {
+    const { main, window } = await mainProcessWithFlows()
+    const bridge = await realBridge('login', window)
+    const page = await openWindowPage(e2e, { kind: 'login', bridge, agency })
+    await page.getByTestId('login-kakao').click()
+    await expect
+      .poll(() => main.electron.BrowserWindow.getAllWindows().some((w) => w.options.title === 'Kakao'))
+      .toBe(true)
+    main.electron.BrowserWindow.getAllWindows()
+      .find((w) => w.options.title === 'Kakao')!
+      .close()
+    await expect.poll(() => page.getByTestId('login-kakao').isEnabled()).toBe(true)
+    expect(await page.getByTestId('login-error').count()).toBe(0)
+    expect(agency.requestsTo('/top/Login/loginByKakao')).toHaveLength(0)
+    await page.close()
+  })
+})

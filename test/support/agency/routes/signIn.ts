@@ -1,0 +1,122 @@
+import type { Envelope } from '../envelope'
+import { fail, ok } from '../envelope'
+import type { AgencyServer, RouteContext } from '../server'
+
+/*
+ * The sign-in endpoints: password sign-in, Google and Kakao sign-in with a
+ * code the desktop flow caught, and the hospital information of a signed-in
+ * token. Tests change the fixtures through `server.state` (keys below).
+ */
+
+export interface SignInFixtures {
+  /** Account name → password. */
+  accounts: Record<string, string>
+  /** Authorisation code → the account it is bound to; a code not listed is bound to none. */
+  socialCodes: Record<string, string>
+  lifetime: number
+  hospitalInfo: Record<string, unknown>
+  /** Tokens issued by this server, with their account. */
+  tokens: Record<string, string>
+}
+
+export const SIGN_IN_STATE = 'signIn'
+
+export function defaultHospitalInfo(): Record<string, unknown> {
+  return {
+    current_info: {
+      real_name: '김민지',
+      nickname: 'minji',
+      tel: '+82 10-0000-0000',
+      headimgurl: '',
+      hospital_id: 3001,
+      hospitaluid: 71,
+      is_open_tolvar: 0,
+      hospital: {
+        userid: 71,
+        hospital_id: 3001,
+        operation_type: 1,
+        companyname: '서울 클리닉',
+        logo: '',
+        kr_hospital_info: { yy_interval: 30 },
+      },
+    },
+    user_type: 1,
+    menus: [
+      { menu_key: 'home', title: '工作台', is_group: 0, path: '/home', component_key: 'home', children: [] },
+    ],
+    pop_uid: 'im_71',
+  }
+}
+
+export function signInFixtures(server: AgencyServer): SignInFixtures {
+  let fixtures = server.state.get(SIGN_IN_STATE) as SignInFixtures | undefined
+  if (!fixtures) {
+    fixtures = {
+      accounts: { clinic01: 'secret-pass' },
+      socialCodes: { 'bound-code': 'clinic01' },
+      lifetime: 7200,
+      hospitalInfo: defaultHospitalInfo(),
+      tokens: {},
+    }
+    server.state.set(SIGN_IN_STATE, fixtures)
+  }
+  return fixtures
+}
+
+function body(context: RouteContext): Record<string, unknown> {
+  const value = context.request.body
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
+}
+
+function issue(fixtures: SignInFixtures, account: string): Envelope {
+  const token = `token-${account}-${Object.keys(fixtures.tokens).length + 1}`
+  fixtures.tokens[token] = account
+  return ok({ access_token: token, expires_in: fixtures.lifetime })
+}
+
+function notBound(provider: string): Envelope {
+  return {
+    code: 40010,
+    msg: `该${provider}账号尚未绑定`,
+    data: {
+      not_bound: true,
+      guide: {
+        steps: [
+          { no: 1, title: '申请注册', desc: '提交医院注册申请' },
+          { no: 2, title: '绑定账号', desc: '登录后在个人中心绑定' },
+        ],
+      },
+    },
+  }
+}
+
+export function register(server: AgencyServer): void {
+  server.route('POST', '/login/login_pass', (context) => {
+    const fixtures = signInFixtures(server)
+    const { username, password } = body(context)
+    if (typeof username !== 'string' || fixtures.accounts[username] !== password)
+      return fail(1001, '账号或密码错误')
+    return issue(fixtures, username)
+  })
+
+  for (const [path, provider] of [
+    ['/top/Login/loginByGoogle', 'Google'],
+    ['/top/Login/loginByKakao', 'Kakao'],
+  ] as const) {
+    server.route('POST', path, (context) => {
+      const fixtures = signInFixtures(server)
+      const { code, redirect_uri: redirectUri } = body(context)
+      if (typeof code !== 'string' || !code || typeof redirectUri !== 'string') return fail(1002, '参数错误')
+      const account = fixtures.socialCodes[code]
+      return account ? issue(fixtures, account) : notBound(provider)
+    })
+  }
+
+  server.route('GET', '/top/Hospital/info', (context) => {
+    const fixtures = signInFixtures(server)
+    const header = String(context.request.headers.authorization ?? '')
+    const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : ''
+    if (!fixtures.tokens[token]) return fail(401, '登录已过期')
+    return ok(fixtures.hospitalInfo)
+  })
+}
