@@ -97,7 +97,7 @@ describe('arrival-tablet sign-in code', () => {
   })
 
   it('closing while fetching cancels the request; reopening fetches anew and never shows the old answer', async () => {
-    const pending: Array<(value: unknown) => void> = []
+    const pending: Array<(value: { login_url: string; expires_in: number }) => void> = []
     generateArrivalLoginQr.mockImplementation(
       (signal: AbortSignal) =>
         new Promise((done) => {
@@ -148,7 +148,8 @@ describe('arrival-tablet sign-in code', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await vi.advanceTimersByTimeAsync(500)
     expect(
-      document.querySelector<HTMLElement>('.arrival-qr-dialog')?.closest('.el-overlay')?.style.display,
+      document.querySelector<HTMLElement>('.arrival-qr-dialog')?.closest<HTMLElement>('.el-overlay')?.style
+        .display,
     ).toBe('none')
   })
 

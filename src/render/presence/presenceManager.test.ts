@@ -3,15 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PresenceManager } from './presenceManager'
 import { usePresenceStore } from './presenceStore'
 
-vi.mock('../http', () => ({ http: { post: vi.fn() } }))
+const post = vi.hoisted(() => vi.fn())
+vi.mock('../http', () => ({ http: { post } }))
 vi.mock('../utils/tracker', () => ({ trackAction: vi.fn() }))
-const { http } = vi.mocked(await import('../http'))
 const { trackAction } = vi.mocked(await import('../utils/tracker'))
 
 let manager: PresenceManager
 beforeEach(() => {
   setActivePinia(createPinia())
-  http.post.mockReset()
+  post.mockReset()
   trackAction.mockClear()
   manager = new PresenceManager()
 })
@@ -25,12 +25,19 @@ describe('presence manager stand-in', () => {
 
   it('a hand-set state is posted, tracked and kept; "online" clears the hand-set state', async () => {
     manager.init(null, 'u1', 1)
-    http.post.mockResolvedValue({ global_state: 'busy' })
+    post.mockResolvedValue({ global_state: 'busy' })
     expect(await manager.switchManual('busy')).toBe(true)
-    expect(http.post).toHaveBeenCalledWith({ url: '/top/presence/manual', data: { state: 'busy', device_type: 'pc' } })
+    expect(post).toHaveBeenCalledWith({
+      url: '/top/presence/manual',
+      data: { state: 'busy', device_type: 'pc' },
+    })
     expect(trackAction).toHaveBeenCalledWith('presence-switch', { to: 'busy' })
-    expect(usePresenceStore()).toMatchObject({ globalState: 'busy', manualBusyLocked: true, switching: false })
-    http.post.mockResolvedValue({ global_state: 'online' })
+    expect(usePresenceStore()).toMatchObject({
+      globalState: 'busy',
+      manualBusyLocked: true,
+      switching: false,
+    })
+    post.mockResolvedValue({ global_state: 'online' })
     expect(await manager.onToastAccept()).toBe(true)
     expect(trackAction).toHaveBeenCalledWith('presence-toast-action', { action: 'accept' })
     expect(usePresenceStore()).toMatchObject({ globalState: 'online', manualBusyLocked: false })
@@ -42,10 +49,10 @@ describe('presence manager stand-in', () => {
     usePresenceStore().switching = true
     expect(await manager.switchManual('away')).toBe(false)
     usePresenceStore().switching = false
-    http.post.mockRejectedValue('状态错误')
+    post.mockRejectedValue('状态错误')
     expect(await manager.switchManual('away')).toBe(false)
     expect(usePresenceStore().switching).toBe(false)
-    expect(http.post).toHaveBeenCalledTimes(1)
+    expect(post).toHaveBeenCalledTimes(1)
   })
 
   it('a dismissal keeps the prompt silent for 1800 s', () => {

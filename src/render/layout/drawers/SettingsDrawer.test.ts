@@ -63,7 +63,7 @@ beforeEach(() => {
   rawIpc.on.mockClear()
   bridge.setAutoLaunch.mockClear()
   bridge.reloadWindow.mockClear()
-  setBridge(bridge)
+  setBridge(bridge as unknown as Parameters<typeof setBridge>[0])
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -225,7 +225,7 @@ describe('cancel, sound test and cache clearing', () => {
     await updateDB(db, 'appoint_data', { appoint_id: 1 })
     await updateDB(db, 'other_data', { data_name: 'doctor_list' })
     closeDB(db)
-    vi.mocked(kit.ElMessageBox.confirm).mockResolvedValue('confirm')
+    vi.mocked(kit.ElMessageBox.confirm).mockResolvedValue('confirm' as never)
     const { drawer } = await mountDrawer()
     const clearing = drawer.clearCache()
     await vi.advanceTimersByTimeAsync(500)
@@ -242,7 +242,7 @@ describe('cancel, sound test and cache clearing', () => {
     const { drawer } = await mountDrawer()
     await drawer.clearCache()
     expect(toasts()).toEqual([])
-    vi.mocked(kit.ElMessageBox.confirm).mockResolvedValueOnce('confirm')
+    vi.mocked(kit.ElMessageBox.confirm).mockResolvedValueOnce('confirm' as never)
     const open = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
       throw new Error('blocked')
     })

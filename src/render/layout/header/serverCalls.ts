@@ -1,9 +1,13 @@
 import type { HospitalInfo, UserInfo } from '../../stores/user'
+import * as hospitalApi from '../../api/hospitalApi'
+import * as order from '../../api/order'
+import * as profile from '../../api/profile'
 import { http, rawRequest } from '../../http'
 
 /*
  * The server operations of the header, its drawers and the account actions,
- * under the names of the API modules that hold them.
+ * under the names of the API functions they are. The feedback form and the
+ * tablet code are the layout module's own.
  */
 
 /** One account of `getMyHospitals`: an account record whose `hospital` is the hospital record. */
@@ -60,31 +64,24 @@ export interface ArrivalQrAnswer {
   expires_in?: unknown
 }
 
-// hospitalApi
-export const logout = (data: Record<string, never>) => http.post<unknown>({ url: '/top/Login/logout', data })
+// The API modules answer the envelope's data untyped; these name what the header reads of it.
+export const logout = (data: Record<string, never>) => hospitalApi.logout(data)
 export const changePassword = (data: { original_password: string; new_password: string }) =>
-  http.post<unknown>({ url: '/top/hospital_korea/up_password', data })
-export const checkNewGuideLog = () =>
-  http.get<{ status?: unknown } | null>({ url: '/top/Member/checkNewGuideLog' })
+  hospitalApi.changePassword(data)
+export const checkNewGuideLog = () => hospitalApi.checkNewGuideLog() as Promise<{ status?: unknown } | null>
 export const getMyHospitals = () =>
-  http.get<{ list?: MyHospitalEntry[] } | null>({ url: '/top/Hospital/getMyHospitals' })
-export const getClientConfig = () => http.get<ClientConfig | null>({ url: '/top/Member/getClientConfig' })
-export const updateClientConfig = (data: ClientConfigUpdate) =>
-  http.post<unknown>({ url: '/top/Member/updateClientConfig', data })
-
-// Profile functions of the application core
-export const set_lang = (data: { language: string }) =>
-  http.post<unknown>({ url: '/kr_hospital/set_lang', data })
+  hospitalApi.getMyHospitals() as Promise<{ list?: MyHospitalEntry[] } | null>
+export const getClientConfig = () => hospitalApi.getClientConfig() as Promise<ClientConfig | null>
+export const updateClientConfig = (data: ClientConfigUpdate) => hospitalApi.updateClientConfig({ ...data })
+export const set_lang = (data: { language: string }) => profile.set_lang(data)
+export const getComplaintsList = () =>
+  order.getComplaintsList() as Promise<{ list?: FeedbackRecord[] } | null>
+export const reply_feedback = (data: { content: string; img: string; parent_id: number | string }) =>
+  order.reply_feedback(data)
 
 // Feedback
 export const ComplaintsinsertComplaintsApi = (data: FeedbackForm) =>
   http.post<unknown>({ url: '/top/Complaints/insertComplaints', data })
-
-// order
-export const getComplaintsList = () =>
-  http.post<{ list?: FeedbackRecord[] } | null>({ url: '/top/Complaints/getComplaintsList', silent: true })
-export const reply_feedback = (data: { content: string; img: string; parent_id: number | string }) =>
-  http.post<unknown>({ url: '/top/hospital_korea/reply_feedback', data })
 
 /** The arrival-tablet sign-in link; the plain request path, silent, 15 s, cancellable. */
 export const generateArrivalLoginQr = (signal: AbortSignal) =>

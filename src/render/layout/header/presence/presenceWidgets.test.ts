@@ -50,7 +50,8 @@ describe('PresenceIcon', () => {
 describe('PresenceSwitcher', () => {
   function mountSwitcher() {
     const Host = defineComponent({
-      setup: () => () => h(ElDropdown, null, { default: () => h('span', 'menu'), dropdown: () => h(PresenceSwitcher) }),
+      setup: () => () =>
+        h(ElDropdown, null, { default: () => h('span', 'menu'), dropdown: () => h(PresenceSwitcher) }),
     })
     const wrapper = mount(Host, { attachTo: document.body })
     wrappers.push(wrapper)
