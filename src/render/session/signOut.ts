@@ -86,35 +86,21 @@ export async function userLogOut(socket: DisconnectableSocket | null | undefined
   return true
 }
 
-interface RememberedLogin {
-  username: string
-  password: string
-}
-
-type LooseInvoke = (channel: string, ...args: unknown[]) => Promise<unknown>
-
-function isRememberedLogin(value: unknown): value is RememberedLogin {
-  if (!value || typeof value !== 'object') return false
-  const form = value as Record<string, unknown>
-  return typeof form.username === 'string' && typeof form.password === 'string'
-}
-
 /**
  * Keeps the remembered user name and drops its password. The form is kept
  * sealed by the main process ("login-info-open" / "login-info-seal"); when it
- * cannot be reopened and sealed again here, the whole form is forgotten
- * rather than keeping the old password.
+ * cannot be reopened and sealed again, the whole form is forgotten rather
+ * than keeping the old password.
  */
 export async function forgetRememberedPassword(): Promise<void> {
   const cache = useCache('localStorage').wsCache
   const stored = cache.get<unknown>(LOGIN_INFO)
   if (stored === null) return
-  // The sealing channels belong to the sign-in's family; reached through the generic invoke.
-  const invoke = bridgeOperation('invoke') as unknown as LooseInvoke | undefined
+  const invoke = bridgeOperation('invoke')
   try {
     if (!invoke) throw new Error('no bridge')
     const form = await invoke('login-info-open', stored)
-    if (!isRememberedLogin(form)) throw new Error('the remembered form did not open')
+    if (!form || typeof form.username !== 'string') throw new Error('the remembered form did not open')
     const sealed = await invoke('login-info-seal', { username: form.username, password: '' })
     if (typeof sealed !== 'string') throw new Error('the form was not sealed')
     cache.set(LOGIN_INFO, sealed)
