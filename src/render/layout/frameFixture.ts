@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { useCache } from '../cache'
@@ -9,6 +10,12 @@ import { buildRoutesFromTree, type MenuNode } from '../router/menuRoutes'
  * A main-window page for component tests: the frame's routes from a small
  * menu tree on a memory history, with fresh stores.
  */
+
+// The header's own server calls answer nothing here; its tests give them answers.
+vi.mock('./header/serverCalls', async (importOriginal) => {
+  const actual = await importOriginal<Record<string, unknown>>()
+  return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(async () => null)]))
+})
 
 export const fixtureTree: MenuNode[] = [
   {

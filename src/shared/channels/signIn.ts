@@ -30,10 +30,13 @@ export type AgreementKind = 'service' | 'privacy'
 export const signInChannels = {
   'google-oauth': invokeChannel<[], GoogleAuthorisation>(['login', 'main']),
   'kakao-oauth': invokeChannel<[], KakaoAuthorisation>(['login', 'main']),
-  /** The text to keep under "login_info" for this form; the passphrase never leaves the main process. */
-  'login-info-seal': invokeChannel<[form: RememberedLogin], string>(['login']),
+  /**
+   * The text to keep under "login_info" for this form; the passphrase never leaves the main process.
+   * The main window seals the form again, without its password, after a password change.
+   */
+  'login-info-seal': invokeChannel<[form: RememberedLogin], string>(['login', 'main']),
   /** The form kept under "login_info", or null when the entry does not open. */
-  'login-info-open': invokeChannel<[stored: unknown], RememberedLogin | null>(['login']),
+  'login-info-open': invokeChannel<[stored: unknown], RememberedLogin | null>(['login', 'main']),
   'login-page-settings': invokeChannel<[], LoginPageSettings>(['login']),
   /** The agreement document's HTML, fetched afresh from the object store; fails on any status outside 2xx. */
   'agreement-page': invokeChannel<[kind: AgreementKind, language: string], string>(['login']),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { useAppStore } from '../../stores/app'
 import { flush, mountFrame, unmountFrames } from '../frameFixture'
@@ -18,6 +19,8 @@ const notice = (id: number, is_read: 0 | 1 = 0): SystemNotice => ({ id, title: `
 
 beforeEach(() => {
   localStorage.clear()
+  // The header, which hosts the panel, shows only for a signed-in hospital.
+  useCache('localStorage').wsCache.set('current_info', { userid: 7, operation_type: 1 })
   calls.getPromotionFeedbackList
     .mockReset()
     .mockImplementation(async () => ({ list: [notice(1), notice(2, 1)], count: 2, unread_count: 1 }))

@@ -4,6 +4,7 @@ import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
+import * as header from './header'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -27,6 +28,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerClientLog,
   registerBoardLists,
   registerFrame,
+  header.register,
 ]
 
 export function registerRoutes(server: AgencyServer): void {

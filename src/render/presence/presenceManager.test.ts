@@ -1,0 +1,69 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { PresenceManager } from './presenceManager'
+import { usePresenceStore } from './presenceStore'
+
+const post = vi.hoisted(() => vi.fn())
+vi.mock('../http', () => ({ http: { post } }))
+vi.mock('../utils/tracker', () => ({ trackAction: vi.fn() }))
+const { trackAction } = vi.mocked(await import('../utils/tracker'))
+
+let manager: PresenceManager
+beforeEach(() => {
+  setActivePinia(createPinia())
+  post.mockReset()
+  trackAction.mockClear()
+  manager = new PresenceManager()
+})
+
+describe('presence manager stand-in', () => {
+  it('does not start without a chat identity or for a phone-card merchant', () => {
+    manager.init(null, '', 1)
+    manager.init(null, 'u1', 5)
+    expect(usePresenceStore().enabled).toBe(false)
+  })
+
+  it('a hand-set state is posted, tracked and kept; "online" clears the hand-set state', async () => {
+    manager.init(null, 'u1', 1)
+    post.mockResolvedValue({ global_state: 'busy' })
+    expect(await manager.switchManual('busy')).toBe(true)
+    expect(post).toHaveBeenCalledWith({
+      url: '/top/presence/manual',
+      data: { state: 'busy', device_type: 'pc' },
+    })
+    expect(trackAction).toHaveBeenCalledWith('presence-switch', { to: 'busy' })
+    expect(usePresenceStore()).toMatchObject({
+      globalState: 'busy',
+      manualBusyLocked: true,
+      switching: false,
+    })
+    post.mockResolvedValue({ global_state: 'online' })
+    expect(await manager.onToastAccept()).toBe(true)
+    expect(trackAction).toHaveBeenCalledWith('presence-toast-action', { action: 'accept' })
+    expect(usePresenceStore()).toMatchObject({ globalState: 'online', manualBusyLocked: false })
+  })
+
+  it('refuses while not running or while a change is being sent; a failure answers false', async () => {
+    expect(await manager.switchManual('away')).toBe(false)
+    manager.init(null, 'u1', 1)
+    usePresenceStore().switching = true
+    expect(await manager.switchManual('away')).toBe(false)
+    usePresenceStore().switching = false
+    post.mockRejectedValue('状态错误')
+    expect(await manager.switchManual('away')).toBe(false)
+    expect(usePresenceStore().switching).toBe(false)
+    expect(post).toHaveBeenCalledTimes(1)
+  })
+
+  it('a dismissal keeps the prompt silent for 1800 s', () => {
+    vi.useFakeTimers()
+    manager.init(null, 'u1', 1)
+    manager.onToastDismiss('ignore')
+    expect(trackAction).toHaveBeenCalledWith('presence-toast-action', { action: 'ignore' })
+    vi.advanceTimersByTime(1799_000)
+    expect(manager.canPrompt()).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(manager.canPrompt()).toBe(true)
+    vi.useRealTimers()
+  })
+})

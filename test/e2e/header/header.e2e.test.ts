@@ -1,0 +1,153 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startAgencyServer, type AgencyServer } from '../../support/agency'
+import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
+import { CLIENT_CONFIG, FEEDBACK } from '../../support/agency/routes/header'
+import { recordingBridge } from '../support/bridge'
+import { openWindowPage, startE2E, type E2EContext } from '../support/session'
+
+let e2e: E2EContext
+let agency: AgencyServer
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(async () => {
+  await e2e?.close()
+})
+beforeEach(async () => {
+  agency = await startAgencyServer()
+})
+afterEach(async () => {
+  await agency.close()
+})
+
+/** A cache entry as the page's cache writes it. */
+const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
+
+const session = {
+  token: entry('tok-1'),
+  menus: entry(menuTreeFixture),
+  'user-lang': 'zh',
+  login_info: entry('sealed-form'),
+  current_info: entry({
+    userid: 7,
+    operation_type: 1,
+    companyname: '首尔美丽医院',
+    bd_info: { username: '金经理', mobile: '010-1234-5678' },
+    kr_hospital_info: { appoinit_director: '李主任', appoinit_director_phone: '010-2222-3333' },
+  }),
+  user_info: entry({ real_name: '朴医生', nickname: 'park', headimgurl: '' }),
+}
+
+async function openMain() {
+  const main = recordingBridge('main', {
+    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
+    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
+    consumeUpdateEvents: [],
+    setAutoLaunch: 'ok',
+  })
+  const page = await openWindowPage(e2e, {
+    kind: 'main',
+    route: '/',
+    bridge: main.bridge,
+    agency,
+    localStorage: session,
+  })
+  await page.setViewportSize({ width: 1460, height: 850 })
+  await page.locator('.top-header').waitFor()
+  return { page, main }
+}
+
+describe('header in Chromium', () => {
+  it('shows the bar and, on hover, the user menu (screenshot)', async () => {
+    const { page } = await openMain()
+    expect(await page.locator('.business-contact').textContent()).toContain('金经理 010-1234-5678')
+    expect(await page.locator('[data-test="user-name"]').textContent()).toBe('朴医生')
+    await page.locator('.user-menu__trigger').hover()
+    const menu = page.locator('.user-menu-popper')
+    await menu.waitFor({ state: 'visible' })
+    const items = (await menu.locator('.el-dropdown-menu__item').allTextContents()).map((text) => text.trim())
+    expect(items).toEqual(['个人中心', '修改密码', '退出登录'])
+    const bar = await page.locator('.top-header').boundingBox()
+    const popup = await menu.boundingBox()
+    expect(bar).toMatchObject({ height: 64 })
+    expect(popup!.y).toBeGreaterThanOrEqual(bar!.y + 40)
+    await page.screenshot({ path: 'test-results/header-user-menu.png' })
+    await page.close()
+  })
+
+  it('signs out after confirmation: storage keeps only the remembered form and the language, the browser stores are empty', async () => {
+    const { page, main } = await openMain()
+    await page.evaluate(async () => {
+      const request = indexedDB.open('vo_riv_ed')
+      await new Promise((done) => (request.onsuccess = done))
+      const db = request.result
+      if (db.objectStoreNames.contains('appoint_data')) {
+        const tx = db.transaction('appoint_data', 'readwrite')
+        tx.objectStore('appoint_data').put({ appoint_id: 1 })
+        await new Promise((done) => (tx.oncomplete = done))
+      }
+      db.close()
+    })
+    await page.locator('.user-menu__trigger').hover()
+    await page.locator('.user-menu__logout').click()
+    await page.locator('.el-message-box__btns .el-button--primary').click()
+    await expect.poll(() => main.callsTo('isShowLogin')).toEqual([[true]])
+    expect(agency.requestsTo('/top/Login/logout')).toHaveLength(1)
+    expect(main.callsTo('flashTray')).toEqual([[false]])
+    const kept = await page.evaluate(() => Object.keys(localStorage).sort())
+    expect(kept).toEqual(['login_info', 'user-lang'])
+    const left = await page.evaluate(async () => {
+      const request = indexedDB.open('vo_riv_ed')
+      await new Promise((done) => (request.onsuccess = done))
+      const db = request.result
+      const tx = db.transaction('appoint_data', 'readonly')
+      const count = tx.objectStore('appoint_data').count()
+      await new Promise((done) => (count.onsuccess = done))
+      db.close()
+      return count.result
+    })
+    expect(left).toBe(0)
+    await page.close()
+  })
+
+  it('saves the settings to the server, switches start at login and reloads once the pack has loaded', async () => {
+    const { page, main } = await openMain()
+    await page.locator('.action-settings').click()
+    await page.locator('.settings-drawer').waitFor({ state: 'visible' })
+    await page.locator('.el-collapse-item__header', { hasText: '启动设置' }).click()
+    await page.locator('.settings-switch-start').click()
+    await page.locator('.settings-save').click()
+    await expect.poll(() => main.callsTo('reloadWindow').length, { timeout: 5000 }).toBe(1)
+    expect(main.callsTo('setAutoLaunch')).toEqual([[2]])
+    expect(agency.state.get(CLIENT_CONFIG)).toMatchObject({ boot_auto_start: 2, chat_sound_status: 1 })
+    expect(main.callsTo('rawIpc.send:reload-notification')).toHaveLength(1)
+    expect(agency.requestsTo('/kr_hospital/set_lang').map((request) => request.body)).toEqual([
+      { language: 'zh' },
+    ])
+    await page.close()
+  })
+
+  it('sends feedback with a screenshot uploaded in one multipart request', async () => {
+    const { page } = await openMain()
+    await page.locator('.action-feedback').click()
+    await page.locator('.feedback-drawer').waitFor({ state: 'visible' })
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    )
+    await page
+      .locator('.feedback-form .image-uploader input[type="file"]')
+      .setInputFiles([{ name: 'shot.png', mimeType: 'image/png', buffer: png }])
+    await page.locator('[data-test="form-thumb"]').waitFor()
+    const upload = agency.requestsTo('/upload-image/pelm_pic')[0]!
+    expect(String(upload.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/)
+    expect(upload.rawBody).toContain('name="file[]"; filename="shot.png"')
+    expect(upload.headers.authorization).toBe('Bearer tok-1')
+    await page.locator('.feedback-description textarea').fill('预约页面打不开')
+    await page.locator('.feedback-submit').click()
+    await expect.poll(() => (agency.state.get(FEEDBACK) as unknown[] | undefined)?.length ?? 0).toBe(1)
+    const [sent] = agency.state.get(FEEDBACK) as Array<{ content: string; img: string }>
+    expect(sent).toMatchObject({ content: '预约页面打不开', img: expect.stringMatching(/picture-1\.png$/) })
+    await page.close()
+  })
+})
