@@ -21,7 +21,11 @@ const toasts = () => kit.ElMessage.mock.calls.map(([options]) => (options as { m
 
 const UploaderStub = defineComponent({
   name: 'ImageUploader',
-  props: ['style_type', 'limit', 'scene'],
+  props: {
+    style_type: { type: String, default: '' },
+    limit: { type: Number, default: 0 },
+    scene: { type: String, default: '' },
+  },
   emits: ['up_imgs'],
   template: '<div class="uploader-stub" />',
 })
