@@ -5,14 +5,13 @@ import { networkInterfaces, platform, release } from 'node:os'
 import { join } from 'node:path'
 import { app } from 'electron'
 import type { DeviceInfo } from '../../shared/records/device'
+import { defaultInstallationSettings, installationSettings } from '../installationSettings'
 
 /*
  * The installation's identity. Raw hardware identifiers and network-card
  * addresses never leave this module: only salted, truncated digests do.
  */
 
-/** Mixed into every digest. Changing it renumbers every installation, so it must stay the same across versions. */
-const DEFAULT_SALT = 'vuz-hosts-machine-v3'
 const FALLBACK_FILE = 'device.json'
 const EXEC_TIMEOUT_MS = 3000
 const VIRTUAL_IFACE_RE =
@@ -20,9 +19,10 @@ const VIRTUAL_IFACE_RE =
 const ZERO_MAC = '00:00:00:00:00:00'
 const DIGEST_RE = /^[0-9a-f]{32}$/
 
+/** Mixed into every digest; an installation setting. Changing it renumbers every installation. */
 function salt(): string {
-  const configured: unknown = import.meta.env.MAIN_VITE_DEVICE_ID_SALT
-  return typeof configured === 'string' && configured.length > 0 ? configured : DEFAULT_SALT
+  const configured = installationSettings().deviceIdSalt
+  return configured.length > 0 ? configured : defaultInstallationSettings().deviceIdSalt
 }
 
 function digest(raw: string): string {
