@@ -2,9 +2,7 @@ import type { JsonRecord } from '../../shared/channels/database'
 
 export type { JsonRecord }
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord } from '../../shared/isRecord'
 
 /**
  * The JSON text of a value exactly as the caller gave it. A value without a JSON

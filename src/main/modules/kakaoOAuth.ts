@@ -3,6 +3,7 @@ import type { Event } from 'electron'
 import { BrowserWindow } from 'electron'
 import type { KakaoAuthorisation } from '../../shared/channels/signIn'
 import { installationSettings } from '../installationSettings'
+import { ISOLATED_PAGE_PREFERENCES } from '../windows/security'
 import { base64url } from './googleOAuth'
 
 /*
@@ -86,14 +87,8 @@ export function runKakaoOAuth(config: KakaoOAuthConfig = kakaoOAuthConfig()): Pr
       webPreferences: {
         // A fresh in-memory session per flow: no cookies from an earlier sign-in, nothing kept after.
         partition: `kakao-oauth-${base64url(randomBytes(9))}`,
-        contextIsolation: true,
-        sandbox: true,
-        nodeIntegration: false,
-        nodeIntegrationInWorker: false,
-        webSecurity: true,
-        allowRunningInsecureContent: false,
+        ...ISOLATED_PAGE_PREFERENCES,
         webviewTag: false,
-        spellcheck: false,
         // A middle click must not open a window of its own either.
         disableBlinkFeatures: 'Auxclick',
       },

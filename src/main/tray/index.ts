@@ -6,7 +6,7 @@ import { openMainPlace } from '../windows/create'
 import { getWindow } from '../windows/slots'
 import { ENTRY_ICON_SIZE, scaledIcon, TRAY_ICON_SIZE } from './icons'
 import { trayLabels, type TrayLabels } from './labels'
-import { toUnreadNum } from './unreadSummary'
+import { toUnreadNum } from '../../shared/unreadCount'
 
 const isMac = (): boolean => process.platform === 'darwin'
 

@@ -5,7 +5,7 @@ import type { UpdateData } from '../../shared/records/update'
 import type { WindowKind } from '../../shared/windowKinds'
 import { WINDOW_SPECS } from './kinds'
 import { pageAddress } from './pageAddress'
-import { secureWindow } from './security'
+import { ISOLATED_PAGE_PREFERENCES, secureWindow } from './security'
 import { clearWindow, getWindow, registerPage, setWindow } from './slots'
 import { keepWindowState } from './windowState'
 
@@ -45,14 +45,8 @@ function createWindow(kind: WindowKind, Factory: WindowFactory, anchor?: Rectang
     show: false,
     webPreferences: {
       preload: preloadPath(kind),
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-      nodeIntegrationInWorker: false,
-      webSecurity: true,
-      allowRunningInsecureContent: false,
+      ...ISOLATED_PAGE_PREFERENCES,
       webviewTag: kind === 'login',
-      spellcheck: false,
     },
   })
   setWindow(kind, window)

@@ -3,6 +3,21 @@ import { shell } from 'electron'
 import type { WindowKind } from '../../shared/windowKinds'
 import { isAppPageAddress } from './pageAddress'
 
+/**
+ * The isolation every window of the application and every sign-in window is
+ * opened with: a sandboxed page without Node, isolated from its preload,
+ * loading nothing insecure.
+ */
+export const ISOLATED_PAGE_PREFERENCES = {
+  contextIsolation: true,
+  sandbox: true,
+  nodeIntegration: false,
+  nodeIntegrationInWorker: false,
+  webSecurity: true,
+  allowRunningInsecureContent: false,
+  spellcheck: false,
+} as const satisfies WebPreferences
+
 function isWebAddress(address: string): boolean {
   try {
     const { protocol } = new URL(address)

@@ -3,6 +3,7 @@ import { getOrderDetailById } from '../api/order'
 import { closeDB, openDB, updateDB, BROWSER_DB_NAME } from './indexdb'
 import type { LocalDB } from './localDB'
 import { windowHasLocalStore } from './localStoreAccess'
+import { isRecord } from '../../shared/isRecord'
 
 export { copyToClipboard } from '../utils/clipboard'
 export { customDebounce } from '../utils/debounce'
@@ -38,10 +39,6 @@ export interface LocalCheck {
   cachedCount: number
   staleCount: number
   incompleteCount: number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function hasAppointId(copy: StoredCopy): copy is Record<string, unknown> {

@@ -5,6 +5,7 @@ import { desktopBridge } from '../bridge'
 import { filterLocalCachedIds, update_appoint_data, type AppointId } from './appointDetailPrefetch'
 import { dateRange, localMonth, localToday, recentDates } from './calendarDates'
 import { localDB } from './localDB'
+import { isRecord } from '../../shared/isRecord'
 
 /*
  * Copies server lists into the account database so that the reservation
@@ -26,10 +27,6 @@ export interface OrderApi {
 }
 
 export type StepResult = { success: boolean; error?: string; count?: number; savedDays?: number }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)

@@ -4,6 +4,7 @@ import { appConfig } from '../config'
 import { lazyDataLoader } from './lazyDataLoader'
 import { localDB } from './localDB'
 import { syncService } from './syncService'
+import { isRecord } from '../../shared/isRecord'
 
 /** How long after the database opens the early load starts. */
 export const PRELOAD_DELAY_MS = 1000
@@ -21,10 +22,6 @@ function firstId(...values: unknown[]): string | null {
     if (typeof value === 'string' && value !== '' && value !== '0') return value
   }
   return null
-}
-
-function isRecord(value: unknown): value is HospitalRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 async function saveHospitalRecord(record: HospitalRecord, userId: string): Promise<void> {

@@ -10,11 +10,19 @@ export async function copyToClipboard(text: string): Promise<void> {
     await navigator.clipboard.writeText(text)
     ElMessage({ type: 'success', message: t('复制成功'), duration: 800 })
   } catch {
-    copyThroughTextArea(text)
+    try {
+      copyThroughTextArea(text)
+    } catch (error) {
+      console.error('[clipboard] copying failed:', error)
+    }
   }
 }
 
-function copyThroughTextArea(text: string): void {
+/**
+ * Copies the text with the page's copy command through a temporary, invisible
+ * text area; whether the page carried the command out.
+ */
+export function copyThroughTextArea(text: string): boolean {
   const area = document.createElement('textarea')
   area.value = text
   area.setAttribute('readonly', '')
@@ -23,9 +31,7 @@ function copyThroughTextArea(text: string): void {
   document.body.appendChild(area)
   try {
     area.select()
-    document.execCommand('copy')
-  } catch (error) {
-    console.error('[clipboard] copying failed:', error)
+    return document.execCommand('copy')
   } finally {
     area.remove()
   }

@@ -1,4 +1,5 @@
 import type { PendingClientError, PendingClientEvent } from '../../shared/channels/database'
+import type { TelemetryStamp } from '../../shared/records/telemetry'
 import type { TelemetryBridge } from './telemetryContext'
 import { bridgeOperation, deviceInfo, isOnline, serverUrl, telemetryBridge } from './telemetryContext'
 import { WARNING_PREFIX } from './errorCapture'
@@ -38,9 +39,8 @@ function put(wire: Wire, key: string, value: unknown): void {
   if (value !== undefined && value !== null) wire[key] = value
 }
 
-export function toEventWire(row: StoredClientEvent): Wire {
-  const wire: Wire = { event_id: row.event_id, event_type: row.event_type }
-  put(wire, 'event_name', row.event_name)
+/** The fields every event and error record carries, in the order the wire has them. */
+function putStamp(wire: Wire, row: { [Key in keyof TelemetryStamp]?: unknown }): void {
   wire.hospital_id = row.hospital_id ?? null
   wire.user_id = row.user_id ?? null
   put(wire, 'session_id', row.session_id)
@@ -49,6 +49,12 @@ export function toEventWire(row: StoredClientEvent): Wire {
   put(wire, 'page_code', row.page_code)
   put(wire, 'app_version', row.app_version)
   put(wire, 'platform', row.platform)
+}
+
+export function toEventWire(row: StoredClientEvent): Wire {
+  const wire: Wire = { event_id: row.event_id, event_type: row.event_type }
+  put(wire, 'event_name', row.event_name)
+  putStamp(wire, row)
   put(wire, 'properties', row.properties)
   return wire
 }
@@ -68,14 +74,7 @@ export function toErrorWire(row: StoredClientError): Wire {
   put(wire, 'line', row.line ?? row.err_line)
   put(wire, 'column', row.column ?? row.err_column)
   put(wire, 'component', row.component)
-  wire.hospital_id = row.hospital_id ?? null
-  wire.user_id = row.user_id ?? null
-  put(wire, 'session_id', row.session_id)
-  wire.timestamp = row.timestamp
-  put(wire, 'page', row.page)
-  put(wire, 'page_code', row.page_code)
-  put(wire, 'app_version', row.app_version)
-  put(wire, 'platform', row.platform)
+  putStamp(wire, row)
   wire.network_online = row.network_online === true || (row.network_online as unknown) === 1
   put(wire, 'user_agent', row.user_agent)
   put(wire, 'breadcrumbs', row.breadcrumbs)

@@ -15,11 +15,8 @@ export interface ClickTarget {
   path?: string
 }
 
-/** One tracker event: a session start, a page view or an action. */
-export interface ClientEvent {
-  event_id: string
-  event_type: ClientEventType
-  event_name: string | null
+/** Who, where and when, as every event and error record carries it. */
+export interface TelemetryStamp {
   hospital_id: number | null
   user_id: number | null
   session_id: string
@@ -28,6 +25,13 @@ export interface ClientEvent {
   page_code: string | null
   app_version: string
   platform: TelemetryPlatform
+}
+
+/** One tracker event: a session start, a page view or an action. */
+export interface ClientEvent extends TelemetryStamp {
+  event_id: string
+  event_type: ClientEventType
+  event_name: string | null
   properties: Record<string, EventPropertyValue>
 }
 
@@ -44,7 +48,7 @@ export interface Breadcrumb {
 export type ClientErrorKind = 'js_error' | 'resource_error' | 'promise_rejection' | 'vue_error'
 
 /** One captured error of a page with the trail of events before it. */
-export interface ClientError {
+export interface ClientError extends TelemetryStamp {
   error_id: string
   error_kind: ClientErrorKind
   message: string
@@ -53,14 +57,6 @@ export interface ClientError {
   line: number | null
   column: number | null
   component: string | null
-  hospital_id: number | null
-  user_id: number | null
-  session_id: string
-  timestamp: string
-  page: string
-  page_code: string | null
-  app_version: string
-  platform: TelemetryPlatform
   network_online: boolean
   user_agent: string
   breadcrumbs: Breadcrumb[]

@@ -45,22 +45,40 @@ export function getPendingSyncQueue(
   limit: unknown = 10,
   readyBy: number | null = null,
 ): SyncQueueEntry[] {
-  const rows = conn
-    .statement(
-      `SELECT * FROM sync_queue WHERE status = 0 AND retry_count < ${MAX_ATTEMPTS} ${BACKOFF_FILTER}
-       ORDER BY created_at ASC, id ASC LIMIT ?`,
-    )
-    .all(readyBy, readyBy, toWholeNumber(limit, 10))
-  const entries: SyncQueueEntry[] = []
-  for (const row of rows) {
+  return readPending(conn, 'sync_queue', limit, readyBy, (row) => {
     const request = parseJson(row.request_data)
     const response =
       row.response_data === null ? { ok: true as const, value: null } : parseJson(row.response_data)
-    if (!request.ok || !response.ok) {
-      markUnreadable(conn, 'sync_queue', row.id)
-      continue
-    }
-    entries.push({ ...row, request_data: request.value, response_data: response.value } as SyncQueueEntry)
+    if (!request.ok || !response.ok) return null
+    return { ...row, request_data: request.value, response_data: response.value } as SyncQueueEntry
+  })
+}
+
+type QueueTable = 'sync_queue' | 'appoint_operation_queue'
+
+/**
+ * The entries of either queue that may be sent now, oldest first, decoded.
+ * An entry that does not decode (`null`) can never be sent: it is marked
+ * failed and left out, and the others are still answered.
+ */
+function readPending<Entry>(
+  conn: Connection,
+  table: QueueTable,
+  limit: unknown,
+  readyBy: number | null,
+  decode: (row: Row) => Entry | null,
+): Entry[] {
+  const rows = conn
+    .statement(
+      `SELECT * FROM ${table} WHERE status = 0 AND retry_count < ${MAX_ATTEMPTS} ${BACKOFF_FILTER}
+       ORDER BY created_at ASC, id ASC LIMIT ?`,
+    )
+    .all(readyBy, readyBy, toWholeNumber(limit, 10))
+  const entries: Entry[] = []
+  for (const row of rows) {
+    const entry = decode(row)
+    if (entry === null) markUnreadable(conn, table, row.id)
+    else entries.push(entry)
   }
   return entries
 }
@@ -146,34 +164,19 @@ export function getPendingOperations(
   limit: unknown = 10,
   readyBy: number | null = null,
 ): PendingOperation[] {
-  const rows = conn
-    .statement(
-      `SELECT * FROM appoint_operation_queue WHERE status = 0 AND retry_count < ${MAX_ATTEMPTS} ${BACKOFF_FILTER}
-       ORDER BY created_at ASC, id ASC LIMIT ?`,
-    )
-    .all(readyBy, readyBy, toWholeNumber(limit, 10))
-  const operations: PendingOperation[] = []
-  for (const row of rows) {
+  return readPending(conn, 'appoint_operation_queue', limit, readyBy, (row) => {
     const data = parseText(row.operation_data)
     const params = parseText(row.request_params)
-    if (!data.ok || !params.ok) {
-      markUnreadable(conn, 'appoint_operation_queue', row.id)
-      continue
-    }
-    operations.push({ ...row, operation_data: data.value, request_params: params.value } as PendingOperation)
-  }
-  return operations
+    if (!data.ok || !params.ok) return null
+    return { ...row, operation_data: data.value, request_params: params.value } as PendingOperation
+  })
 }
 
 function parseText(value: unknown): { ok: true; value: unknown } | { ok: false } {
   return typeof value === 'string' ? parseJson(value) : { ok: true, value }
 }
 
-function markUnreadable(
-  conn: Connection,
-  table: 'sync_queue' | 'appoint_operation_queue',
-  id: unknown,
-): void {
+function markUnreadable(conn: Connection, table: QueueTable, id: unknown): void {
   dbLog.warn(`${table} entry ${String(id)} holds JSON that does not parse; marked failed`)
   const message = table === 'appoint_operation_queue' ? ', error_message = ?' : ''
   const args: unknown[] = table === 'appoint_operation_queue' ? ['stored JSON does not parse'] : []

@@ -39,18 +39,17 @@ export function recordRoute(route: RouteLocationNormalizedLoaded): void {
 }
 
 export function goPrev(router: Router): void {
-  const path = useAppStore().goPrevPage()
-  if (path === null) {
-    ElMessage({ type: 'warning', message: t('没有上一页') })
-    return
-  }
-  void router.push(path)
+  visit(router, useAppStore().goPrevPage(), t('没有上一页'))
 }
 
 export function goNext(router: Router): void {
-  const path = useAppStore().goNextPage()
+  visit(router, useAppStore().goNextPage(), t('没有下一页'))
+}
+
+/** Opens the page the history stepped to; where it has none, says so. */
+function visit(router: Router, path: string | null, noneText: string): void {
   if (path === null) {
-    ElMessage({ type: 'warning', message: t('没有下一页') })
+    ElMessage({ type: 'warning', message: noneText })
     return
   }
   void router.push(path)

@@ -1,5 +1,6 @@
 import { onMounted, reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
+import { copyThroughTextArea } from '../../utils/clipboard'
 import { toastError } from '../../utils/toast'
 import { getApplyCountry, getHospitalDetails, submitRegister } from './api'
 import {
@@ -18,18 +19,7 @@ export async function copyText(text: string): Promise<void> {
     await navigator.clipboard.writeText(text)
     return
   }
-  const field = document.createElement('textarea')
-  field.value = text
-  field.setAttribute('readonly', '')
-  field.style.position = 'fixed'
-  field.style.opacity = '0'
-  document.body.appendChild(field)
-  try {
-    field.select()
-    if (!document.execCommand('copy')) throw new Error('copy refused')
-  } finally {
-    document.body.removeChild(field)
-  }
+  if (!copyThroughTextArea(text)) throw new Error('copy refused')
 }
 
 export function submissionFailureText(failure: unknown, fallback: string): string {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { isRecord } from '../../../../shared/isRecord'
 
 /*
  * The onboarding guide's two required settings: business hours for the
@@ -22,10 +23,6 @@ export type GuideStep = 'businessHours' | 'consultRoom'
 /** The current local month as "YYYY-MM". */
 export function currentMonth(now: Date = new Date()): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function hasBusinessHours(answer: unknown): boolean {

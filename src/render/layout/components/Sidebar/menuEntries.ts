@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { toUnreadNum } from '../../../utils/unreadCount'
+import { toUnreadNum } from '../../../../shared/unreadCount'
 
 /** The sum of the conversations' unread counts. */
 export function unreadSum(chatData: unknown): number {

@@ -1,14 +1,11 @@
 import { ref, watch } from 'vue'
+import { isRecord } from '../../../../shared/isRecord'
 
 /** The reconciliation notice the sidebar shows while the reconciliation page is unlocked. */
 export interface ReconcileNotice {
   title?: string
   content?: string
   [field: string]: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

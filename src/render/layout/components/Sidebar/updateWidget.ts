@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { MainBridge, RawIpc, RawListener } from '../../../../shared/bridges'
+import { isRecord } from '../../../../shared/isRecord'
 
 /*
  * The sidebar's view of a background update: what the updater pushes and what
@@ -33,10 +34,6 @@ export type UpdateBridge = Partial<
 > & { rawIpc?: RawIpc & { removeListener?: (channel: string, listener: RawListener) => void } }
 
 const DEFAULT_SPEED = '0 KB/s'
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function orNull(value: unknown): unknown {
   return value === undefined ? null : value
