@@ -4,17 +4,15 @@ import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { fakeNotices, NOTICES, type FakeNotice } from '../support/agency/routes/frame'
 import { recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
+import { cacheEntry } from './support/session'
 
 const suite = useAgencySuite()
 
-/** A cache entry as the page's cache writes it. */
-const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
-
 const session = {
-  token: entry('tok-1'),
-  menus: entry(menuTreeFixture),
+  token: cacheEntry('tok-1'),
+  menus: cacheEntry(menuTreeFixture),
   'user-lang': 'zh',
-  current_info: entry({
+  current_info: cacheEntry({
     userid: 7,
     operation_type: 1,
     companyname: '首尔美丽医院',

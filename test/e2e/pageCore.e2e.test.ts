@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { PACKS } from '../support/agency/routes/translate'
 import { recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
-import { pageErrors } from './support/session'
+import { cacheEntry, pageErrors } from './support/session'
 
 const suite = useAgencySuite((agency) => agency.state.set(PACKS, { en: { 保存: 'Save' } }))
 
@@ -11,9 +11,6 @@ async function closePage(page: Page): Promise<void> {
   expect(pageErrors(page)).toEqual([])
   await page.context().close()
 }
-
-/** A cache entry as the page's cache writes it. */
-const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
 
 async function openPage(options: {
   locale: string
@@ -38,7 +35,7 @@ describe('page start-up in Chromium', () => {
       locale: 'en-US',
       route: '/',
       bridge: 'main',
-      storage: { token: entry('tok-9') },
+      storage: { token: cacheEntry('tok-9') },
     })
     await expect.poll(() => suite.agency.requestsTo('/top/Translate/list').length).toBe(1)
     const [pack] = suite.agency.requestsTo('/top/Translate/list')
@@ -74,7 +71,7 @@ describe('page start-up in Chromium', () => {
       locale: 'en-US',
       route: '/load',
       bridge: 'load',
-      storage: { 'user-lang': 'en', current_info: entry({ userid: 4, operation_type: 5 }) },
+      storage: { 'user-lang': 'en', current_info: cacheEntry({ userid: 4, operation_type: 5 }) },
     })
     await expect
       .poll(() => suite.agency.requestsTo('/top/Translate/list').map((r) => r.query.language))

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { signInFixtures } from '../support/agency/routes/signIn'
 import { recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
+import { cacheEntry } from './support/session'
 
 /*
  * The road from the application's start to a session: the loading page finds
@@ -106,15 +107,14 @@ describe('start-up and password sign-in', () => {
   it('opens the main window from the loading page when the stored session is valid', async () => {
     signInFixtures(suite.agency).tokens['kept-token'] = 'clinic01'
     const load = recordingBridge('load', { startupUpdateCheck: { action: 'continue' } })
-    const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
     const page = await suite.open({
       kind: 'load',
       bridge: load.bridge,
       localStorage: {
-        token: entry('kept-token'),
-        expires_in: entry(Date.now() + 3_600_000),
-        expires_time: entry(7200),
-        login_time: entry(5),
+        token: cacheEntry('kept-token'),
+        expires_in: cacheEntry(Date.now() + 3_600_000),
+        expires_time: cacheEntry(7200),
+        login_time: cacheEntry(5),
       },
     })
     await expect.poll(() => load.callsTo('isShowLogin'), { timeout: 8000 }).toEqual([[false]])
@@ -125,11 +125,10 @@ describe('start-up and password sign-in', () => {
 
   it('sends an ended session to the login window without asking the server', async () => {
     const load = recordingBridge('load', { startupUpdateCheck: { action: 'continue' } })
-    const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
     const page = await suite.open({
       kind: 'load',
       bridge: load.bridge,
-      localStorage: { expires_in: entry(Date.now() - 1000), 'user-lang': 'jp' },
+      localStorage: { expires_in: cacheEntry(Date.now() - 1000), 'user-lang': 'jp' },
     })
     await expect.poll(() => load.callsTo('isShowLogin'), { timeout: 8000 }).toEqual([[true]])
     expect(suite.agency.requestsTo('/top/Hospital/info')).toHaveLength(0)

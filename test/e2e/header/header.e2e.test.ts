@@ -3,25 +3,23 @@ import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { CLIENT_CONFIG, FEEDBACK } from '../../support/agency/routes/header'
 import { recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
+import { cacheEntry } from '../support/session'
 
 const suite = useAgencySuite()
 
-/** A cache entry as the page's cache writes it. */
-const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
-
 const session = {
-  token: entry('tok-1'),
-  menus: entry(menuTreeFixture),
+  token: cacheEntry('tok-1'),
+  menus: cacheEntry(menuTreeFixture),
   'user-lang': 'zh',
-  login_info: entry('sealed-form'),
-  current_info: entry({
+  login_info: cacheEntry('sealed-form'),
+  current_info: cacheEntry({
     userid: 7,
     operation_type: 1,
     companyname: '首尔美丽医院',
     bd_info: { username: '金经理', mobile: '010-1234-5678' },
     kr_hospital_info: { appoinit_director: '李主任', appoinit_director_phone: '010-2222-3333' },
   }),
-  user_info: entry({ real_name: '朴医生', nickname: 'park', headimgurl: '' }),
+  user_info: cacheEntry({ real_name: '朴医生', nickname: 'park', headimgurl: '' }),
 }
 
 async function openMain() {

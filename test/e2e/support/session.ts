@@ -52,6 +52,10 @@ export async function routeToAgency(page: Page, agency: AgencyServer): Promise<v
   }
 }
 
+/** A value stored as the page's cache writes it, never expiring. */
+export const cacheEntry = (value: unknown): string =>
+  JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
+
 export interface WindowPageOptions {
   kind: WindowKind
   /** A place or route other than the kind's own. */
