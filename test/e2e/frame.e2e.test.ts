@@ -1,34 +1,18 @@
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../support/agency'
+import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { fakeNotices, NOTICES, type FakeNotice } from '../support/agency/routes/frame'
 import { recordingBridge } from './support/bridge'
-import { openWindowPage, startE2E, type E2EContext } from './support/session'
+import { useAgencySuite } from './support/agencySuite'
+import { cacheEntry } from './support/session'
 
-let e2e: E2EContext
-let agency: AgencyServer
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-beforeEach(async () => {
-  agency = await startAgencyServer()
-})
-afterEach(async () => {
-  await agency.close()
-})
-
-/** A cache entry as the page's cache writes it. */
-const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
+const suite = useAgencySuite()
 
 const session = {
-  token: entry('tok-1'),
-  menus: entry(menuTreeFixture),
+  token: cacheEntry('tok-1'),
+  menus: cacheEntry(menuTreeFixture),
   'user-lang': 'zh',
-  current_info: entry({
+  current_info: cacheEntry({
     userid: 7,
     operation_type: 1,
     companyname: '首尔美丽医院',
@@ -43,11 +27,10 @@ async function openMain(route = '/', table: Record<string, unknown> = {}) {
     consumeUpdateEvents: [],
     ...table,
   })
-  const page = await openWindowPage(e2e, {
+  const page = await suite.open({
     kind: 'main',
     route,
     bridge: main.bridge,
-    agency,
     localStorage: session,
   })
   await page.setViewportSize({ width: 1460, height: 850 })
@@ -112,7 +95,7 @@ describe('main window frame in Chromium', () => {
 
 describe('notice panel against the agency', () => {
   it('pages by 10 as the list scrolls, then says there is no more', async () => {
-    agency.state.set(NOTICES, fakeNotices(25, 3))
+    suite.agency.state.set(NOTICES, fakeNotices(25, 3))
     const { page } = await openMain('/workbench')
     await page.locator('[data-test="notice-bell"]').click()
     const cards = page.locator('[data-test="notice-card"]')
@@ -124,7 +107,7 @@ describe('notice panel against the agency', () => {
       await expect.poll(() => cards.count()).toBe(expected)
     }
     await expect.poll(() => page.locator('[data-test="notice-foot"]').textContent()).toContain('没有更多了')
-    const pages = agency.requestsTo('/top/hospital_korea/promotion_feedback_list').map((r) => r.body)
+    const pages = suite.agency.requestsTo('/top/hospital_korea/promotion_feedback_list').map((r) => r.body)
     expect(pages.slice(-3)).toEqual([
       { page: 1, page_size: 10 },
       { page: 2, page_size: 10 },
@@ -132,7 +115,7 @@ describe('notice panel against the agency', () => {
     ])
     await page.locator('[data-test="notice-read-all"]').click()
     await expect.poll(() => page.locator('[data-test="notice-unread"]').count()).toBe(0)
-    expect(agency.requestsTo('/top/hospital_korea/promotion_feedback_read')).toHaveLength(3)
+    expect(suite.agency.requestsTo('/top/hospital_korea/promotion_feedback_read')).toHaveLength(3)
     await page.close()
   })
 
@@ -150,7 +133,7 @@ describe('notice panel against the agency', () => {
         '<iframe src="https://example.com"></iframe><style>body{display:none}</style>',
       ].join(''),
     }
-    agency.state.set(NOTICES, [hostile])
+    suite.agency.state.set(NOTICES, [hostile])
     const { page } = await openMain('/workbench')
     await page.locator('[data-test="notice-bell"]').click()
     await page.locator('[data-test="notice-card"]').click()
@@ -162,15 +145,17 @@ describe('notice panel against the agency', () => {
     )
     await body.locator('p').click()
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
-    await expect.poll(() => agency.requestsTo('/top/hospital_korea/promotion_feedback_read').length).toBe(1)
-    expect(agency.requestsTo('/top/hospital_korea/promotion_feedback_read')[0]?.body).toEqual({
+    await expect
+      .poll(() => suite.agency.requestsTo('/top/hospital_korea/promotion_feedback_read').length)
+      .toBe(1)
+    expect(suite.agency.requestsTo('/top/hospital_korea/promotion_feedback_read')[0]?.body).toEqual({
       feedback_id: hostile.id,
     })
     await page.keyboard.press('Escape')
     await page.locator('[data-test="notice-bell"]').click()
     await page.locator('[data-test="notice-card"]').click()
     await body.waitFor()
-    expect(agency.requestsTo('/top/hospital_korea/promotion_feedback_read')).toHaveLength(1)
+    expect(suite.agency.requestsTo('/top/hospital_korea/promotion_feedback_read')).toHaveLength(1)
     await page.close()
   })
 })

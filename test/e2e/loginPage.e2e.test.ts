@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answers, startAgencyServer, type AgencyServer } from '../support/agency'
+import { answers } from '../support/agency'
 import { signInFixtures } from '../support/agency/routes/signIn'
 import { recordingBridge } from './support/bridge'
-import { openWindowPage, startE2E, type E2EContext } from './support/session'
+import { useAgencySuite } from './support/agencySuite'
 
 /* The login page against the fake agency server, with the login bridge played by the test. */
 
@@ -43,28 +43,14 @@ async function signIn(page: Page, username: string, password: string) {
   await page.getByTestId('login-submit').click()
 }
 
-let e2e: E2EContext
-let agency: AgencyServer
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-beforeEach(async () => {
-  agency = await startAgencyServer()
-})
-afterEach(async () => {
-  await agency.close()
-})
+const suite = useAgencySuite()
 
 describe('password sign-in and remembered login', () => {
   it('shows the server message under the fields and keeps the remembered form when the sign-in fails', async () => {
     const login = loginBridge()
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'login',
       bridge: login.bridge,
-      agency,
       localStorage: { 'user-lang': 'zh' },
     })
     await signIn(page, 'clinic01', 'secret-pass')
@@ -86,16 +72,15 @@ describe('password sign-in and remembered login', () => {
 
   it('forgets the form when remember is unticked and switches to Chinese for the Chinese-interface account', async () => {
     const login = loginBridge()
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'login',
       bridge: login.bridge,
-      agency,
       localStorage: { 'user-lang': 'kr' },
     })
     await page.evaluate(() =>
       localStorage.setItem('login_info', JSON.stringify({ c: 0, e: Date.UTC(9999, 0), v: 'old' })),
     )
-    signInFixtures(agency).accounts['cn-desk'] = 'pw'
+    signInFixtures(suite.agency).accounts['cn-desk'] = 'pw'
     await page.getByTestId('login-remember').click()
     await signIn(page, 'cn-desk', 'pw')
     await expect.poll(() => login.callsTo('setLogin').length, { timeout: 8000 }).toBe(1)
@@ -106,10 +91,9 @@ describe('password sign-in and remembered login', () => {
 
   it('validates empty fields, cycles the language and shows the sign-in error when the hospital request fails', async () => {
     const login = loginBridge()
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'login',
       bridge: login.bridge,
-      agency,
       localStorage: { 'user-lang': 'jp' },
     })
     expect(await page.getByTestId('login-heading').textContent()).toBe('Soreno CRM 로그인 ')
@@ -117,7 +101,7 @@ describe('password sign-in and remembered login', () => {
     await expect
       .poll(() => page.locator('.el-form-item__error').allTextContents())
       .toEqual(['아이디를 입력해 주세요', '비밀번호를 입력해 주세요'])
-    expect(agency.requestsTo('/login/login_pass')).toHaveLength(0)
+    expect(suite.agency.requestsTo('/login/login_pass')).toHaveLength(0)
     expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('jp')
 
     const language = page.getByTestId('login-language')
@@ -129,7 +113,7 @@ describe('password sign-in and remembered login', () => {
     await language.click()
     expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('kr')
 
-    agency.script('/top/Hospital/info', answers.code(500, '医院信息读取失败'))
+    suite.agency.script('/top/Hospital/info', answers.code(500, '医院信息读取失败'))
     await signIn(page, 'clinic01', 'secret-pass')
     await expect
       .poll(() => page.getByTestId('login-error').textContent(), { timeout: 8000 })
@@ -141,10 +125,9 @@ describe('password sign-in and remembered login', () => {
 
   it('shows an agreement in a frame where its scripts do not run', async () => {
     const login = loginBridge()
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'login',
       bridge: login.bridge,
-      agency,
       localStorage: { 'user-lang': 'kr' },
     })
     await page.getByTestId('login-agreement-service').click()

@@ -1,35 +1,16 @@
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../support/agency'
+import { describe, expect, it } from 'vitest'
 import { PACKS } from '../support/agency/routes/translate'
-import { injectBridge, recordingBridge } from './support/bridge'
-import { routeToAgency, startE2E, type E2EContext } from './support/session'
+import { recordingBridge } from './support/bridge'
+import { useAgencySuite } from './support/agencySuite'
+import { cacheEntry, pageErrors } from './support/session'
 
-let e2e: E2EContext
-let agency: AgencyServer
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-beforeEach(async () => {
-  agency = await startAgencyServer()
-  agency.state.set(PACKS, { en: { 保存: 'Save' } })
-})
-afterEach(async () => {
-  await agency.close()
-})
-
-const pageErrors = new WeakMap<Page, string[]>()
+const suite = useAgencySuite((agency) => agency.state.set(PACKS, { en: { 保存: 'Save' } }))
 
 async function closePage(page: Page): Promise<void> {
-  expect(pageErrors.get(page)).toEqual([])
+  expect(pageErrors(page)).toEqual([])
   await page.context().close()
 }
-
-/** A cache entry as the page's cache writes it. */
-const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
 
 async function openPage(options: {
   locale: string
@@ -37,21 +18,13 @@ async function openPage(options: {
   bridge: 'main' | 'load' | 'notice'
   storage?: Record<string, string>
 }): Promise<Page> {
-  const context = await e2e.browser.newContext({ locale: options.locale })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  pageErrors.set(page, errors)
-  await injectBridge(page, options.bridge, recordingBridge(options.bridge).bridge)
-  await routeToAgency(page, agency)
-  if (options.storage) {
-    await page.addInitScript((entries) => {
-      if (sessionStorage.getItem('__set__')) return
-      sessionStorage.setItem('__set__', '1')
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-    }, options.storage)
-  }
-  await page.goto(`${e2e.pages.url}#${options.route}`)
+  const page = await suite.open({
+    kind: options.bridge,
+    route: options.route,
+    locale: options.locale,
+    bridge: recordingBridge(options.bridge).bridge,
+    localStorage: options.storage,
+  })
   await expect.poll(() => page.locator('#app').innerHTML()).not.toBe('')
   return page
 }
@@ -62,10 +35,10 @@ describe('page start-up in Chromium', () => {
       locale: 'en-US',
       route: '/',
       bridge: 'main',
-      storage: { token: entry('tok-9') },
+      storage: { token: cacheEntry('tok-9') },
     })
-    await expect.poll(() => agency.requestsTo('/top/Translate/list').length).toBe(1)
-    const [pack] = agency.requestsTo('/top/Translate/list')
+    await expect.poll(() => suite.agency.requestsTo('/top/Translate/list').length).toBe(1)
+    const [pack] = suite.agency.requestsTo('/top/Translate/list')
     expect(pack?.query).toEqual({
       os: '1',
       v: '1.6.8',
@@ -88,7 +61,7 @@ describe('page start-up in Chromium', () => {
     const page = await openPage({ locale: 'ko-KR', route: '/load', bridge: 'load' })
     expect(await page.title()).toBe('SorenoCRM')
     await expect
-      .poll(() => agency.requestsTo('/top/Translate/list').map((r) => r.query.language))
+      .poll(() => suite.agency.requestsTo('/top/Translate/list').map((r) => r.query.language))
       .toEqual(['kr'])
     await closePage(page)
   })
@@ -98,10 +71,10 @@ describe('page start-up in Chromium', () => {
       locale: 'en-US',
       route: '/load',
       bridge: 'load',
-      storage: { 'user-lang': 'en', current_info: entry({ userid: 4, operation_type: 5 }) },
+      storage: { 'user-lang': 'en', current_info: cacheEntry({ userid: 4, operation_type: 5 }) },
     })
     await expect
-      .poll(() => agency.requestsTo('/top/Translate/list').map((r) => r.query.language))
+      .poll(() => suite.agency.requestsTo('/top/Translate/list').map((r) => r.query.language))
       .toEqual(['phone'])
     expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('zh')
     await closePage(page)
@@ -109,7 +82,7 @@ describe('page start-up in Chromium', () => {
 
   it('mounts a notice window without a theme class on its body', async () => {
     const page = await openPage({ locale: 'zh-CN', route: '/message', bridge: 'notice' })
-    await expect.poll(() => agency.requestsTo('/top/Translate/list').length).toBe(1)
+    await expect.poll(() => suite.agency.requestsTo('/top/Translate/list').length).toBe(1)
     await expect.poll(() => page.locator('.window-placeholder').count()).toBe(1)
     expect(await page.evaluate(() => document.body.className)).toBe('')
     await closePage(page)

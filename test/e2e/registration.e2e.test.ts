@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answers, startAgencyServer, type AgencyServer } from '../support/agency'
+import { answers } from '../support/agency'
 import { registrationFixtures } from '../support/agency/routes/registration'
 import { recordingBridge } from './support/bridge'
-import { openWindowPage, startE2E, type E2EContext } from './support/session'
+import { useAgencySuite } from './support/agencySuite'
 
 /* The registration application of the login page against the fake agency server. */
 
@@ -40,27 +40,13 @@ async function fillRest(page: Page, type: string, [region, city] = ['Seoul', 'Ga
   await page.getByTestId('apply-agree-privacy').click()
 }
 
-let e2e: E2EContext
-let agency: AgencyServer
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-beforeEach(async () => {
-  agency = await startAgencyServer()
-})
-afterEach(async () => {
-  await agency.close()
-})
+const suite = useAgencySuite()
 
 describe('registration application', () => {
   it('suggests known hospitals with the keyword highlighted, sends the application and returns to the sign-in view', async () => {
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'login',
       bridge: loginBridge().bridge,
-      agency,
       localStorage: { 'user-lang': 'en' },
     })
     await openApplication(page)
@@ -74,7 +60,7 @@ describe('registration application', () => {
     await fillRest(page, '2')
     await page.getByTestId('apply-submit').click()
     await page.getByTestId('apply-done').waitFor()
-    expect(registrationFixtures(agency).applications).toEqual([
+    expect(registrationFixtures(suite.agency).applications).toEqual([
       {
         hospital_id: 501,
         hospital_name: '서울미소성형외과',
@@ -93,10 +79,9 @@ describe('registration application', () => {
   })
 
   it('sends a name typed after a suggestion without the hospital id, and keeps the form after a failure', async () => {
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'login',
       bridge: loginBridge().bridge,
-      agency,
       localStorage: { 'user-lang': 'zh' },
     })
     await openApplication(page)
@@ -110,9 +95,9 @@ describe('registration application', () => {
       .toEqual(['选择“其他”时请填写补充说明'])
     await page.getByTestId('apply-type-other').fill('牙科')
 
-    agency.script('/api/kr_hospital_apply/register', answers.code(1005, '申请过于频繁'))
+    suite.agency.script('/api/kr_hospital_apply/register', answers.code(1005, '申请过于频繁'))
     await page.getByTestId('apply-submit').click()
-    await expect.poll(() => agency.requestsTo('/api/kr_hospital_apply/register').length).toBe(1)
+    await expect.poll(() => suite.agency.requestsTo('/api/kr_hospital_apply/register').length).toBe(1)
     await expect
       .poll(() => page.getByTestId('apply-submit').getAttribute('class'))
       .not.toContain('is-loading')
@@ -120,7 +105,7 @@ describe('registration application', () => {
 
     await page.getByTestId('apply-submit').click()
     await page.getByTestId('apply-done').waitFor()
-    const [sent] = registrationFixtures(agency).applications as Array<Record<string, unknown>>
+    const [sent] = registrationFixtures(suite.agency).applications as Array<Record<string, unknown>>
     expect(sent).not.toHaveProperty('hospital_id')
     expect(sent).toMatchObject({ hospital_name: '首尔新医院', sector: 4, sector_other: '牙科' })
     await page.close()
@@ -130,10 +115,9 @@ describe('registration application', () => {
     ['12345', '请输入有效的联系电话'],
     ['010.1234.5678', '请输入有效的联系电话'],
   ])('refuses the telephone %s', async (phone, message) => {
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'login',
       bridge: loginBridge().bridge,
-      agency,
       localStorage: { 'user-lang': 'zh' },
     })
     await openApplication(page)

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../support/agency'
+import { describe, expect, it } from 'vitest'
 import { signInFixtures } from '../support/agency/routes/signIn'
 import { recordingBridge } from './support/bridge'
-import { openWindowPage, startE2E, type E2EContext } from './support/session'
+import { useAgencySuite } from './support/agencySuite'
+import { cacheEntry } from './support/session'
 
 /*
  * The road from the application's start to a session: the loading page finds
@@ -43,20 +43,7 @@ function loginInvoke(
   }
 }
 
-let e2e: E2EContext
-let agency: AgencyServer
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-beforeEach(async () => {
-  agency = await startAgencyServer()
-})
-afterEach(async () => {
-  await agency.close()
-})
+const suite = useAgencySuite()
 
 describe('start-up and password sign-in', () => {
   it('goes from the loading page to the login page and, signed in by password, asks for the main window', async () => {
@@ -64,17 +51,16 @@ describe('start-up and password sign-in', () => {
       startupUpdateCheck: { action: 'continue' },
       isShowLogin: undefined,
     })
-    const loadPage = await openWindowPage(e2e, { kind: 'load', bridge: load.bridge, agency })
+    const loadPage = await suite.open({ kind: 'load', bridge: load.bridge })
     // Without a session the page goes to the login window (the HTTP client may ask for it as well).
     await expect.poll(() => load.callsTo('isShowLogin')[0], { timeout: 8000 }).toEqual([true])
     await loadPage.close()
 
     const { invoke } = loginInvoke()
     const login = recordingBridge('login', { deviceInfo: DEVICE, invoke, setLogin: undefined })
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'login',
       bridge: login.bridge,
-      agency,
       localStorage: { 'user-lang': 'kr' },
     })
     await page.getByTestId('login-username').fill('  clinic01 ')
@@ -82,7 +68,7 @@ describe('start-up and password sign-in', () => {
     await page.getByTestId('login-submit').click()
     await expect.poll(() => login.callsTo('setLogin'), { timeout: 8000 }).toEqual([['登陆成功']])
 
-    const [signIn] = agency.requestsTo('/login/login_pass')
+    const [signIn] = suite.agency.requestsTo('/login/login_pass')
     expect(signIn!.body).toEqual({
       username: 'clinic01',
       password: 'secret-pass',
@@ -97,7 +83,7 @@ describe('start-up and password sign-in', () => {
         app_version: '1.6.8',
       },
     })
-    const info = agency.requestsTo('/top/Hospital/info').at(-1)
+    const info = suite.agency.requestsTo('/top/Hospital/info').at(-1)
     expect(info!.headers.authorization).toMatch(/^Bearer token-clinic01-/)
     const stored = await page.evaluate(() =>
       Object.fromEntries(
@@ -119,18 +105,16 @@ describe('start-up and password sign-in', () => {
   })
 
   it('opens the main window from the loading page when the stored session is valid', async () => {
-    signInFixtures(agency).tokens['kept-token'] = 'clinic01'
+    signInFixtures(suite.agency).tokens['kept-token'] = 'clinic01'
     const load = recordingBridge('load', { startupUpdateCheck: { action: 'continue' } })
-    const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'load',
       bridge: load.bridge,
-      agency,
       localStorage: {
-        token: entry('kept-token'),
-        expires_in: entry(Date.now() + 3_600_000),
-        expires_time: entry(7200),
-        login_time: entry(5),
+        token: cacheEntry('kept-token'),
+        expires_in: cacheEntry(Date.now() + 3_600_000),
+        expires_time: cacheEntry(7200),
+        login_time: cacheEntry(5),
       },
     })
     await expect.poll(() => load.callsTo('isShowLogin'), { timeout: 8000 }).toEqual([[false]])
@@ -141,15 +125,13 @@ describe('start-up and password sign-in', () => {
 
   it('sends an ended session to the login window without asking the server', async () => {
     const load = recordingBridge('load', { startupUpdateCheck: { action: 'continue' } })
-    const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'load',
       bridge: load.bridge,
-      agency,
-      localStorage: { expires_in: entry(Date.now() - 1000), 'user-lang': 'jp' },
+      localStorage: { expires_in: cacheEntry(Date.now() - 1000), 'user-lang': 'jp' },
     })
     await expect.poll(() => load.callsTo('isShowLogin'), { timeout: 8000 }).toEqual([[true]])
-    expect(agency.requestsTo('/top/Hospital/info')).toHaveLength(0)
+    expect(suite.agency.requestsTo('/top/Hospital/info')).toHaveLength(0)
     expect(await page.getByTestId('load-status').textContent()).toBe('시스템 시작 중...')
     await page.close()
   })

@@ -1,10 +1,9 @@
 import { request } from 'node:http'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../support/agency'
+import { describe, expect, it } from 'vitest'
 import { freshMainProcess } from '../support/mainProcess'
 import type { BrowserWindowStandIn } from '../support/electron'
 import { realBridge } from './support/realBridge'
-import { openWindowPage, startE2E, type E2EContext } from './support/session'
+import { useAgencySuite } from './support/agencySuite'
 
 /*
  * Google and Kakao sign-in from the login page through the real login bridge
@@ -47,29 +46,15 @@ async function mainProcessWithFlows() {
   return { main, window, setLogin }
 }
 
-let e2e: E2EContext
-let agency: AgencyServer
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-beforeEach(async () => {
-  agency = await startAgencyServer()
-})
-afterEach(async () => {
-  await agency.close()
-})
+const suite = useAgencySuite()
 
 describe('Google and Kakao sign-in in the login window', () => {
   it('signs in with Google through the loopback redirect, one attempt at a time', async () => {
     const { main, window, setLogin } = await mainProcessWithFlows()
     const bridge = await realBridge('login', window)
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'login',
       bridge,
-      agency,
       localStorage: { 'user-lang': 'kr' },
     })
 
@@ -89,7 +74,7 @@ describe('Google and Kakao sign-in in the login window', () => {
     expect(await get(`${redirect}/?code=bound-code&state=${address.searchParams.get('state')}`)).toBe(200)
 
     await expect.poll(() => setLogin, { timeout: 8000 }).toEqual(['登陆成功'])
-    const [signIn] = agency.requestsTo('/top/Login/loginByGoogle')
+    const [signIn] = suite.agency.requestsTo('/top/Login/loginByGoogle')
     expect(signIn!.body).toMatchObject({ code: 'bound-code', redirect_uri: redirect })
     expect((signIn!.body as { code_verifier: string }).code_verifier).toMatch(/^[A-Za-z0-9_-]{43}$/)
     await expect(get(`${redirect}/?code=again`)).rejects.toThrow(/ECONNREFUSED/)
@@ -99,10 +84,9 @@ describe('Google and Kakao sign-in in the login window', () => {
   it('shows the not-bound guide after a Kakao sign-in and leads to the application', async () => {
     const { main, window } = await mainProcessWithFlows()
     const bridge = await realBridge('login', window)
-    const page = await openWindowPage(e2e, {
+    const page = await suite.open({
       kind: 'login',
       bridge,
-      agency,
       localStorage: { 'user-lang': 'en' },
     })
 
@@ -126,7 +110,7 @@ describe('Google and Kakao sign-in in the login window', () => {
     expect(await page.locator('.el-dialog__title').first().textContent()).toBe(
       'This KakaoTalk account is not linked to an VQ CRM account',
     )
-    const [signIn] = agency.requestsTo('/top/Login/loginByKakao')
+    const [signIn] = suite.agency.requestsTo('/top/Login/loginByKakao')
     expect(signIn!.body).toEqual({ code: 'unknown-code', redirect_uri: redirect })
     await page.getByTestId('not-bound-confirm').click()
     await page.getByTestId('apply').waitFor()
@@ -138,7 +122,7 @@ describe('Google and Kakao sign-in in the login window', () => {
   it('releases the buttons and shows nothing when the user closes the Kakao window', async () => {
     const { main, window } = await mainProcessWithFlows()
     const bridge = await realBridge('login', window)
-    const page = await openWindowPage(e2e, { kind: 'login', bridge, agency })
+    const page = await suite.open({ kind: 'login', bridge })
     await page.getByTestId('login-kakao').click()
     await expect
       .poll(() => main.electron.BrowserWindow.getAllWindows().some((w) => w.options.title === 'Kakao'))
@@ -148,7 +132,7 @@ describe('Google and Kakao sign-in in the login window', () => {
       .close()
     await expect.poll(() => page.getByTestId('login-kakao').isEnabled()).toBe(true)
     expect(await page.getByTestId('login-error').count()).toBe(0)
-    expect(agency.requestsTo('/top/Login/loginByKakao')).toHaveLength(0)
+    expect(suite.agency.requestsTo('/top/Login/loginByKakao')).toHaveLength(0)
     await page.close()
   })
 })

@@ -1,47 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
-import { updates, type UpdateControls } from '../../../test/support/agency/routes/updates'
+import { describe, expect, it, vi } from 'vitest'
 import {
   settle,
   startUpdater,
   testHost,
-  useUpdaterClock,
+  useUpdateFeed,
   type StartedUpdater,
   type TestHost,
 } from '../../../test/support/updates/updaterHarness'
 import type { BrowserWindowStandIn } from '../../../test/support/electron'
 import type { UpdateStage } from '../../shared/records/update'
 
-let server: AgencyServer
-let feed: UpdateControls
 const notes = { kr: ['새 기능'], zh: ['新功能'], en: ['New features'] }
 const installer = Buffer.alloc(200 * 1024, 7)
 
-beforeEach(async () => {
-  server = await startAgencyServer()
-  feed = updates(server)
-  useUpdaterClock()
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  feed.gate({ body: { errcode: 0, desc: notes } })
-  feed.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: installer }])
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  await server.close()
-})
+const site = useUpdateFeed({ notes, installer })
 
 type T = StartedUpdater & { main: BrowserWindowStandIn }
 
 async function started(options: { packaged?: boolean; host?: TestHost } = {}): Promise<T> {
-  const t = await startUpdater({ server, ...options })
+  const t = await startUpdater({ server: site.server, ...options })
   return { ...t, main: t.openWindow('main') }
 }
 
 const stage = (t: T): UpdateStage => t.state.updateStage
 const failures = (t: T) => t.pushes(t.main, 'update-install-failed').map(([failure]) => failure)
 
-const gateRequests = () => feed.gateRequests()
+const gateRequests = () => site.feed.gateRequests()
 const gateAsked = (): boolean => gateRequests().length > 0
 
 /** The check under way, when the row starts from "checking". */
@@ -49,14 +33,14 @@ let inFlight: Promise<void> = Promise.resolve()
 
 /** Ends the check under way with the gate's answer. */
 async function gateAnswers(body: unknown): Promise<void> {
-  feed.answerHeldGate({ body })
+  site.feed.answerHeldGate({ body })
   await inFlight
 }
 
 async function reach(t: T, target: UpdateStage): Promise<void> {
   if (target === 'idle') return
   if (target === 'checking') {
-    feed.holdGate()
+    site.feed.holdGate()
     inFlight = t.check.autoCheckForUpdate()
     await settle(gateAsked, 'the gate request')
     return
@@ -89,7 +73,7 @@ const transitions: Array<{
     from: 'idle',
     event: 'a check starts',
     act: async (t) => {
-      feed.holdGate()
+      site.feed.holdGate()
       void t.check.autoCheckForUpdate('reopen')
       await settle(gateAsked)
     },
@@ -147,7 +131,7 @@ const transitions: Array<{
     from: 'checking',
     event: 'the feed has no newer release',
     act: async () => {
-      feed.publish('client-win', '1.6.8', [{ name: 'SorenoCRM-1.6.8.exe', bytes: installer }])
+      site.feed.publish('client-win', '1.6.8', [{ name: 'SorenoCRM-1.6.8.exe', bytes: installer }])
       await gateAnswers({ errcode: 0 })
     },
     to: 'idle',
@@ -168,7 +152,7 @@ const transitions: Array<{
     from: 'idle',
     event: 'an updater error',
     act: async (t) => {
-      feed.publish('client-win', '1.6.8', [])
+      site.feed.publish('client-win', '1.6.8', [])
       await t.check.autoCheckForUpdate()
       t.autoUpdater.emit('error', new Error('net::ERR_CONNECTION_RESET'))
     },
@@ -183,7 +167,7 @@ const transitions: Array<{
     from: 'checking',
     event: 'an updater error (no release description)',
     act: async () => {
-      feed.unpublish('client-win')
+      site.feed.unpublish('client-win')
       await gateAnswers({ errcode: 0 })
     },
     to: 'idle',
@@ -320,7 +304,7 @@ describe('background download', () => {
   })
 
   it('rejects an installer that does not match the SHA-512 of the release description', async () => {
-    feed.publish('client-win', '1.6.9', [
+    site.feed.publish('client-win', '1.6.9', [
       { name: 'SorenoCRM-1.6.9.exe', bytes: installer, sha512: 'bm90IHRoaXMgZmlsZQ==' },
     ])
     const t = await started()
@@ -356,7 +340,7 @@ describe('background download', () => {
       autoInstallOnAppQuit: true,
       allowDowngrade: false,
       allowPrerelease: false,
-      feed: { provider: 'generic', url: `${server.url}/soreno_hospital/client-win/` },
+      feed: { provider: 'generic', url: `${site.server.url}/soreno_hospital/client-win/` },
     })
   })
 
@@ -381,7 +365,7 @@ describe('background download', () => {
     ])
     expect(failures(t)[0]).toMatchObject({
       currentVersion: '1.6.8',
-      manualUrl: `${server.url}/soreno_hospital/client-win/SorenoCRM-1.6.9.exe`,
+      manualUrl: `${site.server.url}/soreno_hospital/client-win/SorenoCRM-1.6.9.exe`,
       platform: 'win32',
       arch: 'x64',
     })
@@ -399,7 +383,7 @@ describe('background download', () => {
   })
 
   it('runs the periodic check every 30 minutes in a packaged application', async () => {
-    feed.gate({ body: { errcode: 1 } })
+    site.feed.gate({ body: { errcode: 1 } })
     const t = await started()
     vi.advanceTimersByTime(30 * 60 * 1000 - 1)
     await new Promise((resolve) => setImmediate(resolve))
@@ -446,7 +430,7 @@ describe('start-up check', () => {
   it('answers "continue" after 5000 ms when the gate is slow; the download then runs in the background', async () => {
     const t = await started()
     const load = t.openWindow('load')
-    feed.gate({ body: { errcode: 0 }, delayMs: 6000 })
+    site.feed.gate({ body: { errcode: 0 }, delayMs: 6000 })
     let decision: unknown
     void t.invoke(load, 'startupUpdateCheck').then((d) => (decision = d))
     await settle(gateAsked)
@@ -470,7 +454,7 @@ describe('start-up check', () => {
   it('answers "continue" when the gate is unreachable, without a failure', async () => {
     const t = await started()
     const load = t.openWindow('load')
-    feed.holdGate()
+    site.feed.holdGate()
     let decision: unknown
     void t.invoke(load, 'startupUpdateCheck').then((d) => (decision = d))
     await settle(gateAsked)

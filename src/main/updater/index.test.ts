@@ -1,44 +1,27 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
-import { updates, type UpdateControls } from '../../../test/support/agency/routes/updates'
+import { describe, expect, it, vi } from 'vitest'
 import {
   settle,
   startUpdater,
   testHost,
-  useUpdaterClock,
+  useUpdateFeed,
   type TestHost,
 } from '../../../test/support/updates/updaterHarness'
 
-let server: AgencyServer
-let feed: UpdateControls
 const notes = { kr: ['새 기능'], zh: ['新功能'], en: [] }
 const installer = Buffer.alloc(16 * 1024, 1)
 
-beforeEach(async () => {
-  server = await startAgencyServer()
-  feed = updates(server)
-  useUpdaterClock()
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  feed.gate({ body: { errcode: 0, desc: notes } })
-  feed.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: installer }])
-  feed.publish('client-macos', '1.6.9', [
-    { name: 'SorenoCRM-1.6.9-arm64-mac.zip', bytes: installer },
-    { name: 'SorenoCRM-1.6.9-arm64.dmg', bytes: installer },
-    { name: 'SorenoCRM-1.6.9.dmg', bytes: installer },
-  ])
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  await server.close()
+const site = useUpdateFeed({
+  notes,
+  installer,
+  macFiles: ['SorenoCRM-1.6.9-arm64-mac.zip', 'SorenoCRM-1.6.9-arm64.dmg', 'SorenoCRM-1.6.9.dmg'],
 })
 
 /** A start of version `version` after an install record written by 1.6.7. */
 function afterInstall(record: Record<string, unknown>, version = '1.6.8', host?: TestHost) {
   return startUpdater({
-    server,
+    server: site.server,
     version,
     ...(host ? { host } : {}),
     before: (main) => {
@@ -98,7 +81,7 @@ describe('after an update', () => {
 
   it('starts as after no install when the previous install cannot be read', async () => {
     const t = await startUpdater({
-      server,
+      server: site.server,
       before: (main) => {
         vi.spyOn(main.electron.app, 'getPath').mockImplementationOnce(() => {
           throw new Error('no user data')
@@ -110,7 +93,7 @@ describe('after an update', () => {
 
   it('reads a damaged record as no pending install', async () => {
     const t = await startUpdater({
-      server,
+      server: site.server,
       before: (main) => mkdirSync(join(main.electron.app.getPath('userData'), 'update-state.json')),
     })
     expect(t.state.previousInstallResult).toEqual({ failed: false })
@@ -119,7 +102,7 @@ describe('after an update', () => {
 
 describe('health report', () => {
   it('answers before any check, with the capability tested afresh', async () => {
-    const t = await startUpdater({ server })
+    const t = await startUpdater({ server: site.server })
     const main = t.openWindow('main')
     const healthy = {
       canAutoUpdate: true,
@@ -140,12 +123,15 @@ describe('health report', () => {
   })
 
   it('names the installer of the known release for the machine', async () => {
-    const t = await startUpdater({ server, host: testHost({ platform: 'darwin', arch: 'arm64' }) })
+    const t = await startUpdater({
+      server: site.server,
+      host: testHost({ platform: 'darwin', arch: 'arm64' }),
+    })
     const login = t.openWindow('login')
     await t.check.resolveTargetVersion()
     await expect(t.invoke(login, 'getUpdateHealth')).resolves.toMatchObject({
       targetVersion: '1.6.9',
-      manualUrl: `${server.url}/soreno_hospital/client-macos/SorenoCRM-1.6.9-arm64.dmg`,
+      manualUrl: `${site.server.url}/soreno_hospital/client-macos/SorenoCRM-1.6.9-arm64.dmg`,
       detail: { machineArm64: true, bundlePath: '/Applications/SorenoCRM.app' },
     })
   })
@@ -153,11 +139,11 @@ describe('health report', () => {
 
 describe('manual download', () => {
   it('opens the installer of the feed and tells the main window the version the page gave', async () => {
-    const t = await startUpdater({ server })
+    const t = await startUpdater({ server: site.server })
     const main = t.openWindow('main')
     await t.check.resolveTargetVersion()
     const reply = await t.invoke(main, 'openManualDownload', '1.7.0', 'install_timeout')
-    const url = `${server.url}/soreno_hospital/client-win/SorenoCRM-1.6.9.exe`
+    const url = `${site.server.url}/soreno_hospital/client-win/SorenoCRM-1.6.9.exe`
     expect(reply).toEqual({ ok: true, url })
     expect(t.electron.shell.opened).toEqual([url])
     expect(t.pushes(main, 'update-manual-download')).toEqual([
@@ -174,10 +160,13 @@ describe('manual download', () => {
   })
 
   it('resolves the target from the feed without downloading when the page knows none', async () => {
-    const t = await startUpdater({ server, host: testHost({ platform: 'darwin', arch: 'x64' }) })
+    const t = await startUpdater({ server: site.server, host: testHost({ platform: 'darwin', arch: 'x64' }) })
     const main = t.openWindow('main')
     const reply = await t.invoke(main, 'openManualDownload', null, null)
-    expect(reply).toEqual({ ok: true, url: `${server.url}/soreno_hospital/client-macos/SorenoCRM-1.6.9.dmg` })
+    expect(reply).toEqual({
+      ok: true,
+      url: `${site.server.url}/soreno_hospital/client-macos/SorenoCRM-1.6.9.dmg`,
+    })
     expect(t.autoUpdater.downloads).toBe(0)
     expect(t.pushes(main, 'update-manual-download')).toEqual([
       [
@@ -194,25 +183,25 @@ describe('manual download', () => {
   })
 
   it("composes the address from the page's version when the feed cannot be read", async () => {
-    feed.unpublish('client-win')
-    const t = await startUpdater({ server })
+    site.feed.unpublish('client-win')
+    const t = await startUpdater({ server: site.server })
     const login = t.openWindow('login')
     await expect(t.invoke(login, 'openManualDownload', '1.6.9', 'precheck')).resolves.toEqual({
       ok: true,
-      url: `${server.url}/soreno_hospital/client-win/SorenoCRM-1.6.9.exe`,
+      url: `${site.server.url}/soreno_hospital/client-win/SorenoCRM-1.6.9.exe`,
     })
   })
 
   it('opens the browser without a notice while there is no main window', async () => {
-    const t = await startUpdater({ server })
+    const t = await startUpdater({ server: site.server })
     const login = t.openWindow('login')
     await expect(t.invoke(login, 'openManualDownload', '1.6.9', null)).resolves.toMatchObject({ ok: true })
     expect(t.electron.shell.opened).toHaveLength(1)
   })
 
   it('answers {ok: false} and opens nothing without any target version', async () => {
-    feed.unpublish('client-win')
-    const t = await startUpdater({ server })
+    site.feed.unpublish('client-win')
+    const t = await startUpdater({ server: site.server })
     const main = t.openWindow('main')
     await expect(t.invoke(main, 'openManualDownload', null, 'precheck')).resolves.toEqual({ ok: false })
     expect(t.electron.shell.opened).toEqual([])
@@ -222,7 +211,7 @@ describe('manual download', () => {
 
 describe('channels', () => {
   it('registers the updater requests for the windows that use them', async () => {
-    const t = await startUpdater({ server })
+    const t = await startUpdater({ server: site.server })
     expect(t.electron.ipcMain.handledChannels()).toEqual([
       'on-install-update',
       'getWhatsNew',
@@ -239,11 +228,11 @@ describe('channels', () => {
   })
 
   it('checks nothing when the configured addresses are not https', async () => {
-    const t = await startUpdater({ server })
+    const t = await startUpdater({ server: site.server })
     t.state.addresses = { versionGateUrl: null, objectStoreUrl: null }
     const load = t.openWindow('load')
     await expect(t.invoke(load, 'startupUpdateCheck')).resolves.toEqual({ action: 'continue' })
-    expect(server.requests).toEqual([])
+    expect(site.server.requests).toEqual([])
     expect(t.state.updateStage).toBe('idle')
   })
 })

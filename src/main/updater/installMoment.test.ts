@@ -1,46 +1,26 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { BrowserWindowStandIn } from '../../../test/support/electron'
-import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
-import { updates, type UpdateControls } from '../../../test/support/agency/routes/updates'
 import {
   settle,
   startUpdater,
   testHost,
-  useUpdaterClock,
+  useUpdateFeed,
   type StartedUpdater,
   type TestHost,
 } from '../../../test/support/updates/updaterHarness'
 
-let server: AgencyServer
-let feed: UpdateControls
 const notes = { kr: ['새 기능'], zh: ['新功能'], en: ['New features'] }
 const installer = Buffer.alloc(64 * 1024, 3)
 const MINUTE = 60 * 1000
 
-beforeEach(async () => {
-  server = await startAgencyServer()
-  feed = updates(server)
-  useUpdaterClock()
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  feed.gate({ body: { errcode: 0, desc: notes } })
-  feed.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: installer }])
-  feed.publish('client-macos', '1.6.9', [
-    { name: 'SorenoCRM-1.6.9-mac.zip', bytes: installer },
-    { name: 'SorenoCRM-1.6.9.dmg', bytes: installer },
-  ])
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  await server.close()
-})
+const site = useUpdateFeed({ notes, installer, macFiles: ['SorenoCRM-1.6.9-mac.zip', 'SorenoCRM-1.6.9.dmg'] })
 
 type T = StartedUpdater & { main: BrowserWindowStandIn }
 
 async function started(options: { host?: TestHost; packaged?: boolean } = {}): Promise<T> {
-  const t = await startUpdater({ server, ...options })
+  const t = await startUpdater({ server: site.server, ...options })
   const main = t.openWindow('main')
   await settle(() => main.visible, 'the main window to show')
   return { ...t, main }

@@ -1,12 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import {
-  httpStatus,
-  refusal,
-  startAgencyForPages,
-  type AgencyForPages,
-} from '../../../test/support/agency/forPages'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { httpStatus, refusal } from '../../../test/support/agency/forPages'
 import { NetworkLogUploader, type StoredNetworkErrorLog } from './networkLogUploader'
-import { telemetryEnvironment } from './telemetryContext'
+import { useTelemetryServer, useUploaderTests } from './testUploader'
 import { installBridge, MemoryTable, removeBridge } from './testBridge'
 
 const row = (id: string, extra: Partial<StoredNetworkErrorLog> = {}): StoredNetworkErrorLog => ({
@@ -50,25 +45,12 @@ beforeEach(() => {
   uploader = new NetworkLogUploader()
   table = new MemoryTable((r) => r.id)
   bridgeWithTable()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
-afterEach(() => {
-  uploader.stopAutoUpload()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  removeBridge()
-})
+useUploaderTests(() => uploader)
 
 describe('upload to the server', () => {
   const UPLOAD = '/top/client_log/upload'
-  let server: AgencyForPages
-  beforeEach(async () => {
-    server = await startAgencyForPages()
-    telemetryEnvironment.serverAddress = () => `${server.url}/`
-  })
-  afterEach(() => server.close())
+  const server = useTelemetryServer((url) => `${url}/`)
 
   it('posts the ten oldest as JSON, without a token, and deletes exactly those once accepted', async () => {
     table.add(...Array.from({ length: 12 }, (_, i) => row(`log_${i}`)))

@@ -1,20 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import {
-  httpStatus,
-  refusal,
-  startAgencyForPages,
-  type AgencyForPages,
-} from '../../../test/support/agency/forPages'
-import { telemetryEnvironment } from './telemetryContext'
-import {
-  counted,
-  installBridge,
-  MemoryTable,
-  ok,
-  removeBridge,
-  savedError,
-  type BridgeStub,
-} from './testBridge'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { httpStatus, refusal } from '../../../test/support/agency/forPages'
+import { useTelemetryServer, useUploaderTests } from './testUploader'
+import { counted, installBridge, MemoryTable, ok, savedError, type BridgeStub } from './testBridge'
 import { tracker } from './tracker'
 import { TrackerUploader, type StoredClientError, type StoredClientEvent } from './trackerUploader'
 
@@ -98,26 +85,13 @@ beforeEach(() => {
   events = new MemoryTable((r) => r.event_id)
   errors = new MemoryTable((r) => r.error_id)
   storeBridge()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
-afterEach(() => {
-  uploader.stopAutoUpload()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  removeBridge()
-})
+useUploaderTests(() => uploader)
 
 describe('posting to the server', () => {
   const EVENTS = '/top/client_log/events'
   const ERRORS = '/top/client_log/errors'
-  let server: AgencyForPages
-  beforeEach(async () => {
-    server = await startAgencyForPages()
-    telemetryEnvironment.serverAddress = () => server.url
-  })
-  afterEach(() => server.close())
+  const server = useTelemetryServer()
 
   it('posts events and then errors as JSON without a token', async () => {
     events.add(event(1))

@@ -1,41 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../../support/agency'
+import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { CLIENT_CONFIG, FEEDBACK } from '../../support/agency/routes/header'
 import { recordingBridge } from '../support/bridge'
-import { openWindowPage, startE2E, type E2EContext } from '../support/session'
+import { useAgencySuite } from '../support/agencySuite'
+import { cacheEntry } from '../support/session'
 
-let e2e: E2EContext
-let agency: AgencyServer
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-beforeEach(async () => {
-  agency = await startAgencyServer()
-})
-afterEach(async () => {
-  await agency.close()
-})
-
-/** A cache entry as the page's cache writes it. */
-const entry = (value: unknown) => JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
+const suite = useAgencySuite()
 
 const session = {
-  token: entry('tok-1'),
-  menus: entry(menuTreeFixture),
+  token: cacheEntry('tok-1'),
+  menus: cacheEntry(menuTreeFixture),
   'user-lang': 'zh',
-  login_info: entry('sealed-form'),
-  current_info: entry({
+  login_info: cacheEntry('sealed-form'),
+  current_info: cacheEntry({
     userid: 7,
     operation_type: 1,
     companyname: '首尔美丽医院',
     bd_info: { username: '金经理', mobile: '010-1234-5678' },
     kr_hospital_info: { appoinit_director: '李主任', appoinit_director_phone: '010-2222-3333' },
   }),
-  user_info: entry({ real_name: '朴医生', nickname: 'park', headimgurl: '' }),
+  user_info: cacheEntry({ real_name: '朴医生', nickname: 'park', headimgurl: '' }),
 }
 
 async function openMain() {
@@ -45,11 +29,10 @@ async function openMain() {
     consumeUpdateEvents: [],
     setAutoLaunch: 'ok',
   })
-  const page = await openWindowPage(e2e, {
+  const page = await suite.open({
     kind: 'main',
     route: '/',
     bridge: main.bridge,
-    agency,
     localStorage: session,
   })
   await page.setViewportSize({ width: 1460, height: 850 })
@@ -92,7 +75,7 @@ describe('header in Chromium', () => {
     await page.locator('.user-menu__logout').click()
     await page.locator('.el-message-box__btns .el-button--primary').click()
     await expect.poll(() => main.callsTo('isShowLogin')).toEqual([[true]])
-    expect(agency.requestsTo('/top/Login/logout')).toHaveLength(1)
+    expect(suite.agency.requestsTo('/top/Login/logout')).toHaveLength(1)
     expect(main.callsTo('flashTray')).toEqual([[false]])
     const kept = await page.evaluate(() => Object.keys(localStorage).sort())
     expect(kept).toEqual(['login_info', 'user-lang'])
@@ -119,9 +102,9 @@ describe('header in Chromium', () => {
     await page.locator('.settings-save').click()
     await expect.poll(() => main.callsTo('reloadWindow').length, { timeout: 5000 }).toBe(1)
     expect(main.callsTo('setAutoLaunch')).toEqual([[2]])
-    expect(agency.state.get(CLIENT_CONFIG)).toMatchObject({ boot_auto_start: 2, chat_sound_status: 1 })
+    expect(suite.agency.state.get(CLIENT_CONFIG)).toMatchObject({ boot_auto_start: 2, chat_sound_status: 1 })
     expect(main.callsTo('rawIpc.send:reload-notification')).toHaveLength(1)
-    expect(agency.requestsTo('/kr_hospital/set_lang').map((request) => request.body)).toEqual([
+    expect(suite.agency.requestsTo('/kr_hospital/set_lang').map((request) => request.body)).toEqual([
       { language: 'zh' },
     ])
     await page.close()
@@ -139,14 +122,14 @@ describe('header in Chromium', () => {
       .locator('.feedback-form .image-uploader input[type="file"]')
       .setInputFiles([{ name: 'shot.png', mimeType: 'image/png', buffer: png }])
     await page.locator('[data-test="form-thumb"]').waitFor()
-    const upload = agency.requestsTo('/upload-image/pelm_pic')[0]!
+    const upload = suite.agency.requestsTo('/upload-image/pelm_pic')[0]!
     expect(String(upload.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/)
     expect(upload.rawBody).toContain('name="file[]"; filename="shot.png"')
     expect(upload.headers.authorization).toBe('Bearer tok-1')
     await page.locator('.feedback-description textarea').fill('预约页面打不开')
     await page.locator('.feedback-submit').click()
-    await expect.poll(() => (agency.state.get(FEEDBACK) as unknown[] | undefined)?.length ?? 0).toBe(1)
-    const [sent] = agency.state.get(FEEDBACK) as Array<{ content: string; img: string }>
+    await expect.poll(() => (suite.agency.state.get(FEEDBACK) as unknown[] | undefined)?.length ?? 0).toBe(1)
+    const [sent] = suite.agency.state.get(FEEDBACK) as Array<{ content: string; img: string }>
     expect(sent).toMatchObject({ content: '预约页面打不开', img: expect.stringMatching(/picture-1\.png$/) })
     await page.close()
   })

@@ -52,6 +52,10 @@ export async function routeToAgency(page: Page, agency: AgencyServer): Promise<v
   }
 }
 
+/** A value stored as the page's cache writes it, never expiring. */
+export const cacheEntry = (value: unknown): string =>
+  JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
+
 export interface WindowPageOptions {
   kind: WindowKind
   /** A place or route other than the kind's own. */
@@ -61,6 +65,8 @@ export interface WindowPageOptions {
   agency?: AgencyServer
   /** Local storage to set before the page's scripts run. */
   localStorage?: Record<string, string>
+  /** The browser's language for this page (its own browser context); Chromium's default otherwise. */
+  locale?: string
 }
 
 /** A browser and the built pages, shared by the tests of one file. */
@@ -84,10 +90,20 @@ export async function startE2E(): Promise<E2EContext> {
 
 const SCREENSHOTS = resolve(__dirname, '../../../test-results')
 
+const errorsOf = new WeakMap<Page, string[]>()
+
+/** The uncaught errors the page has thrown so far. */
+export function pageErrors(page: Page): string[] {
+  return errorsOf.get(page) ?? []
+}
+
 /** Opens a window's page as its window would, with its bridge, and keeps a screenshot if the test fails. */
 export async function openWindowPage(context: E2EContext, options: WindowPageOptions): Promise<Page> {
-  const page = await context.browser.newPage()
+  const page = options.locale
+    ? await (await context.browser.newContext({ locale: options.locale })).newPage()
+    : await context.browser.newPage()
   const errors: string[] = []
+  errorsOf.set(page, errors)
   page.on('pageerror', (error) => errors.push(error.message))
   onTestFailed(async ({ task }) => {
     mkdirSync(SCREENSHOTS, { recursive: true })

@@ -2,13 +2,13 @@
  * A fresh main process with the updater started against the fake agency server,
  * a scripted machine, and pages that send the updater's requests.
  */
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { UpdateHost } from '../../../src/main/updater/host'
 import type { BrowserWindowStandIn } from '../electron'
 import { autoUpdater } from '../electron-updater'
 import { freshMainProcess } from '../mainProcess'
-import type { AgencyServer } from '../agency'
-import { VERSION_GATE_PATH } from '../agency/routes/updates'
+import { startAgencyServer, type AgencyServer } from '../agency'
+import { updates, VERSION_GATE_PATH, type UpdateControls } from '../agency/routes/updates'
 
 export interface TestHost extends UpdateHost {
   /** Folders whose write-access test fails. */
@@ -47,6 +47,56 @@ export function testHost(
 /** The clock of the updater's rules; the runtime stand-in's page loads (setImmediate) and the network stay real. */
 export function useUpdaterClock(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+}
+
+export interface UpdateFeed {
+  readonly server: AgencyServer
+  readonly feed: UpdateControls
+}
+
+/**
+ * Gives every test of the file a fresh fake agency server whose version gate
+ * offers 1.6.9 with `notes`, published as the Windows installer and the macOS
+ * files named in `macFiles`, all of them `installer`; the updater's clock is
+ * fake and its error output kept off the console.
+ */
+export function useUpdateFeed(options: {
+  notes: Record<string, string[]>
+  installer: Buffer
+  macFiles?: string[]
+}): UpdateFeed {
+  let server: AgencyServer | undefined
+  let feed: UpdateControls | undefined
+  beforeEach(async () => {
+    server = await startAgencyServer()
+    feed = updates(server)
+    useUpdaterClock()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    feed.gate({ body: { errcode: 0, desc: options.notes } })
+    feed.publish('client-win', '1.6.9', [{ name: 'SorenoCRM-1.6.9.exe', bytes: options.installer }])
+    if (options.macFiles) {
+      feed.publish(
+        'client-macos',
+        '1.6.9',
+        options.macFiles.map((name) => ({ name, bytes: options.installer })),
+      )
+    }
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    await server?.close()
+  })
+  return {
+    get server() {
+      if (!server) throw new Error('the update server runs only inside a test')
+      return server
+    },
+    get feed() {
+      if (!feed) throw new Error('the update feed exists only inside a test')
+      return feed
+    },
+  }
 }
 
 export interface StartOptions {

@@ -1,20 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tempDatabase, type TempDatabase } from '../fixtures/tempDatabase'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTempStore } from '../fixtures/useTempStore'
 
-let temp: TempDatabase
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(1_000)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  temp = tempDatabase()
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  await temp.dispose()
-})
+const temp = useTempStore({ now: 1_000, open: false })
 
 describe('the key of a search', () => {
   const key = (params: unknown): string => temp.store.generateCacheKey(params)

@@ -1,21 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tempDatabase, type TempDatabase } from '../fixtures/tempDatabase'
+import { describe, expect, it, vi } from 'vitest'
+import { useTempStore } from '../fixtures/useTempStore'
 
-let temp: TempDatabase
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(1_000)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  temp = tempDatabase()
-  await temp.store.init(1)
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  await temp.dispose()
-})
+const temp = useTempStore({ now: 1_000 })
 
 function pendingRows(): { category: string; appoint_id: number; created_at: number }[] {
   return temp.store.db?.db

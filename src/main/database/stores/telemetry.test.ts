@@ -1,22 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tempDatabase, type TempDatabase } from '../fixtures/tempDatabase'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTempStore } from '../fixtures/useTempStore'
 
 const DAY = 86_400_000
-let temp: TempDatabase
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(40 * DAY)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  temp = tempDatabase()
-  await temp.store.init(1)
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  await temp.dispose()
-})
+const temp = useTempStore({ now: 40 * DAY })
 
 const row = (sql: string): unknown => temp.store.db?.db.prepare(sql).get()
 
