@@ -42,9 +42,12 @@ describe('a page talking to the real main process', () => {
       )
       setTimeout(() => raw.send('get-version'), 50)
     })
+    // The page's own start-up may ask for the version too: every answer carries the package version.
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { versions: unknown[] }).versions))
-      .toEqual(['1.6.8'])
+      .toContain('1.6.8')
+    const versions = await page.evaluate(() => (window as unknown as { versions: unknown[] }).versions)
+    expect(new Set(versions)).toEqual(new Set(['1.6.8']))
 
     const refused = await page.evaluate(() =>
       (window.desktopBridge as { invoke(c: string): Promise<unknown> })

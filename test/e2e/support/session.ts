@@ -46,8 +46,14 @@ export async function routeToAgency(page: Page, agency: AgencyServer): Promise<v
     const origin = new URL(base).origin
     await page.route(`${origin}/**`, async (route) => {
       const url = new URL(route.request().url())
-      const response = await route.fetch({ url: `${agency.url}${url.pathname}${url.search}` })
-      await route.fulfill({ response })
+      try {
+        const response = await route.fetch({ url: `${agency.url}${url.pathname}${url.search}` })
+        await route.fulfill({ response })
+      } catch {
+        // The page or the fake server closed while the request was in flight (end of a test),
+        // or the server dropped the connection on purpose: the page sees a failed request.
+        await route.abort('connectionfailed').catch(() => undefined)
+      }
     })
   }
 }
