@@ -3,7 +3,6 @@ import type { Event } from 'electron'
 import { BrowserWindow } from 'electron'
 import type { KakaoAuthorisation } from '../../shared/channels/signIn'
 import { installationSettings } from '../installationSettings'
-import { ISOLATED_PAGE_PREFERENCES } from '../windows/security'
 import { base64url } from './googleOAuth'
 
 /*
@@ -87,7 +86,13 @@ export function runKakaoOAuth(config: KakaoOAuthConfig = kakaoOAuthConfig()): Pr
       webPreferences: {
         // A fresh in-memory session per flow: no cookies from an earlier sign-in, nothing kept after.
         partition: `kakao-oauth-${base64url(randomBytes(9))}`,
-        ...ISOLATED_PAGE_PREFERENCES,
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInWorker: false,
+        webSecurity: true,
+        allowRunningInsecureContent: false,
+        spellcheck: false,
         webviewTag: false,
         // A middle click must not open a window of its own either.
         disableBlinkFeatures: 'Auxclick',
