@@ -25,8 +25,11 @@ const services: ShellServices = {
   destroyTray,
   initShortCut,
   unInstallShortCut,
-  initController: InitController,
+  // The login page's own channels join the controller's sign-in channels in the ready sequence.
+  initController: () => {
+    registerLoginPageChannels()
+    InitController()
+  },
 }
 
-registerLoginPageChannels()
 startApplication(services)

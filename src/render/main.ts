@@ -8,7 +8,6 @@ import 'element-plus/dist/index.css'
 import './cache'
 import './config'
 import './constants'
-import { connectTelemetryToCore } from './telemetryStart'
 import './utils/tracker'
 import './eventBus'
 import { createAppRouter } from './router'
@@ -19,8 +18,6 @@ import { loadLocaleMessages } from './i18n/packs'
 import './localStore/start'
 import './socket'
 import { setupAll } from './startup'
-
-connectTelemetryToCore()
 
 const router = createAppRouter()
 

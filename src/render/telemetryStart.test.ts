@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useCache } from './cache'
-import { connectTelemetryToCore } from './telemetryStart'
 import { appVersion, networkHospitalId, readIdentity, serverUrl } from './utils/telemetryContext'
 
 describe('telemetry fed by the page core', () => {
   beforeEach(() => {
     localStorage.clear()
-    connectTelemetryToCore()
   })
 
   it('reads the signed-in hospital and chat user from the page cache', () => {

@@ -1,12 +1,3 @@
-import { appConfig } from './config'
-import { telemetryEnvironment } from './utils/telemetryContext'
-
-/** Telemetry reads the version and the server address from the page's configuration (the session it reads through the cache). */
-export function connectTelemetryToCore(): void {
-  telemetryEnvironment.appVersion = () => appConfig.params.v
-  telemetryEnvironment.serverAddress = () => appConfig.base_url.pro
-}
-
 /** Delay between mounting the root component and the first start of the uploaders. */
 export const UPLOADERS_DELAY_MS = 5000
 

@@ -1,9 +1,8 @@
-import { version as packageVersion } from '../../../package.json'
 import type { MainBridge } from '../../shared/bridges'
 import type { DeviceInfo } from '../../shared/records/device'
 import type { TelemetryPlatform } from '../../shared/records/telemetry'
-import { buildSettings } from '../../shared/settings'
 import { useCache } from '../cache'
+import { appConfig } from '../config'
 
 /*
  * What the telemetry of a page reads about its surroundings: the bridge, the
@@ -24,11 +23,11 @@ export const telemetryEnvironment = {
   },
   /** The application version (`v` of the common request parameters). */
   appVersion(): string {
-    return packageVersion
+    return appConfig.params.v
   },
   /** The server address (production value of the configuration record). */
   serverAddress(): string {
-    return buildSettings.apiBaseUrl
+    return appConfig.base_url.pro
   },
 }
 
