@@ -17,6 +17,17 @@ vi.mock('./header/serverCalls', async (importOriginal) => {
   return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(async () => null)]))
 })
 
+// These tests are about the frame: the home page is the menu-page placeholder here.
+vi.mock('../views/workbench/index.vue', async () => {
+  const { default: MenuPagePlaceholder } = await import('../views/placeholder/MenuPagePlaceholder.vue')
+  return {
+    default: defineComponent({
+      name: 'workbench',
+      render: () => h(MenuPagePlaceholder, { pageKey: 'workbench' }),
+    }),
+  }
+})
+
 export const fixtureTree: MenuNode[] = [
   {
     menu_key: 'home',

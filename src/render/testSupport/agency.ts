@@ -10,6 +10,7 @@ export interface RecordedRequest {
   method: string
   path: string
   query: Record<string, string>
+  search: string
   headers: Record<string, string | string[] | undefined>
   body: unknown
   rawBody: string
@@ -124,4 +125,20 @@ export async function nodeWebSocket(): Promise<new (url: string) => SocketLike> 
     WebSocket: new (url: string) => SocketLike
   }
   return module.WebSocket
+}
+
+/** The fake server's rule of the hospital a request acts for (see its hospital scope). */
+export interface AgencyScopeModule {
+  grantToken(
+    server: AgencyServer,
+    token: string,
+    account?: string,
+    hospital?: { hospitalId: number; userid: number },
+  ): void
+}
+
+const SCOPE_MODULE = '../../../test/support/agency/hospitalScope.ts'
+
+export async function agencyScope(): Promise<AgencyScopeModule> {
+  return (await import(/* @vite-ignore */ SCOPE_MODULE)) as AgencyScopeModule
 }

@@ -10,6 +10,7 @@ import { register as registerSync } from './sync'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
 import * as upload from './upload'
+import { register as registerWorkbench } from './workbench'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
@@ -29,6 +30,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  registerWorkbench,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
