@@ -36,8 +36,9 @@ async function fillRest(page: Page, type: string, [region, city] = ['Seoul', 'Ga
     .locator('label')
     .nth(Number(type) - 1)
     .click()
-  await page.getByTestId('apply-agree-service').click()
-  await page.getByTestId('apply-agree-privacy').click()
+  // The box itself: the middle of the line may be the agreement's link, which opens the agreement.
+  await page.getByTestId('apply-agree-service').locator('.el-checkbox__input').click()
+  await page.getByTestId('apply-agree-privacy').locator('.el-checkbox__input').click()
 }
 
 const suite = useAgencySuite()
