@@ -36,7 +36,6 @@ async function fillRest(page: Page, type: string, [region, city] = ['Seoul', 'Ga
     .locator('label')
     .nth(Number(type) - 1)
     .click()
-  // The box itself: the middle of the line may be the agreement's link, which opens the agreement.
   await page.getByTestId('apply-agree-service').locator('.el-checkbox__input').click()
   await page.getByTestId('apply-agree-privacy').locator('.el-checkbox__input').click()
 }
