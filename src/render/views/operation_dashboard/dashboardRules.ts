@@ -286,6 +286,8 @@ export function trendOption(answer: DashboardAnswer | null | undefined): ECharts
       smooth: true,
       lineStyle: { width: 2 },
       showSymbol: labels.length <= 1,
+      // Long histories are drawn from a sample that keeps their shape.
+      sampling: 'lttb',
     })),
   }
 }

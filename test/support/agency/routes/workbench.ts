@@ -121,8 +121,9 @@ export function defaultSchedule(query: Query): unknown {
     count: 2,
     lang: query.lang,
     list: [
-      { appoint_id: 6201, time: '10:00', project_name: '鼻综合', arrive_status: 1, client_name: '刘洋' },
-      { appoint_id: 6202, time: '14:30', project_name: '水光针', arrive_status: '0', client_name: '赵敏' },
+      // Appointments the fake order API knows, so that the reservation detail can open them.
+      { appoint_id: 5104, time: '10:30', project_name: '鼻综合', arrive_status: 1, client_name: '赵敏' },
+      { appoint_id: 5103, time: '14:30', project_name: '水光针', arrive_status: '0', client_name: '陈静' },
     ],
   }
 }
