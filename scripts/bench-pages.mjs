@@ -2,5 +2,8 @@
 // Needs a build first: `npm run build && node scripts/bench-pages.mjs`.
 import { runnerImport } from 'vite'
 
-const { module } = await runnerImport('./test/e2e/bench/pageBench.ts', { configFile: false, logLevel: 'error' })
+const { module } = await runnerImport('./test/e2e/bench/pageBench.ts', {
+  configFile: false,
+  logLevel: 'error',
+})
 await module.main()
