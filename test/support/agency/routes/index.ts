@@ -4,6 +4,7 @@ import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
+import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
@@ -29,6 +30,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  registerReconcile,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
