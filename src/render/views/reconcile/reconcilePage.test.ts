@@ -67,6 +67,7 @@ const count = (path: string) => servers.api.requestsTo(path).length
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
 
 async function unlock(): Promise<void> {
+  await vi.waitFor(() => expect($('.reconcile-lock input[name="unlockPassword"]')).not.toBeNull())
   const input = $('.reconcile-lock input[name="unlockPassword"]') as HTMLInputElement
   input.value = DEFAULT_LOCK_PASSWORD
   input.dispatchEvent(new Event('input'))

@@ -49,6 +49,8 @@ async function mountOverlay() {
       ]),
   }
   wrapper = mount(host, { attachTo: document.body })
+  // The card shows a form, or the failure line, once the lock status has arrived.
+  await vi.waitFor(() => expect(formShown() !== 'none' || errorLine() !== '').toBe(true))
   await settle()
   return events
 }
@@ -68,8 +70,11 @@ async function type(name: string, value: string): Promise<void> {
   input.dispatchEvent(new Event('input'))
   await nextTick()
 }
+/** Clicks, and waits until the card's requests are answered. */
 async function click(test: string): Promise<void> {
   $(`[data-test="${test}"]`)!.click()
+  await settle()
+  await vi.waitFor(() => expect($('.reconcile-lock .is-loading')).toBeNull())
   await settle()
 }
 
