@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { captureDownloads, readWorkbook } from '../../testSupport/downloads'
+import { captureDownloads } from '../../testSupport/downloads'
+import { readWorkbook } from '../../testSupport/workbook'
 import { useReconcileActions } from './reconcileActions'
 import type { ReconcileData } from './reconcileData'
 import { normalizeRow } from './rows'
