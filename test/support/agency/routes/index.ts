@@ -6,6 +6,7 @@ import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import { register as registerOrder } from './order'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -31,6 +32,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerFrame,
   header.register,
   registerReconcile,
+  registerOrder,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
