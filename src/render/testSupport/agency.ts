@@ -10,6 +10,7 @@ export interface RecordedRequest {
   method: string
   path: string
   query: Record<string, string>
+  /** The query as sent, for parameters that come twice. */
   search: string
   headers: Record<string, string | string[] | undefined>
   body: unknown
@@ -127,18 +128,34 @@ export async function nodeWebSocket(): Promise<new (url: string) => SocketLike> 
   return module.WebSocket
 }
 
-/** The fake server's rule of the hospital a request acts for (see its hospital scope). */
-export interface AgencyScopeModule {
-  grantToken(
-    server: AgencyServer,
-    token: string,
-    account?: string,
-    hospital?: { hospitalId: number; userid: number },
-  ): void
-}
-
 const SCOPE_MODULE = '../../../test/support/agency/hospitalScope.ts'
 
-export async function agencyScope(): Promise<AgencyScopeModule> {
-  return (await import(/* @vite-ignore */ SCOPE_MODULE)) as AgencyScopeModule
+/** Lets a page test use a token it put in the page's storage without signing in (see the fake server's hospital scope). */
+export async function grantToken(server: AgencyServer, token: string): Promise<void> {
+  const module = (await import(/* @vite-ignore */ SCOPE_MODULE)) as {
+    grantToken(server: AgencyServer, token: string): void
+  }
+  module.grantToken(server, token)
+}
+
+/** A settlement row as the fake server keeps it. */
+export type FakeSettlementRow = { id: number } & Record<string, unknown>
+
+/** The settlement area of the fake server (see its reconcile routes). */
+export interface AgencyReconcileModule {
+  RECONCILE_STATE: { lockPassword: string; rows: string }
+  RECONCILE_PATHS: Record<
+    'lockStatus' | 'verify' | 'setPassword' | 'list' | 'summary' | 'confirm' | 'reject',
+    string
+  >
+  DEFAULT_LOCK_PASSWORD: string
+  fakeSettlementRow(id: number, days: number, fields?: Record<string, unknown>): FakeSettlementRow
+  defaultSettlementRows(): FakeSettlementRow[]
+  daysAgo(days: number, now?: Date): string
+}
+
+const RECONCILE_MODULE = '../../../test/support/agency/routes/reconcile.ts'
+
+export async function agencyReconcile(): Promise<AgencyReconcileModule> {
+  return (await import(/* @vite-ignore */ RECONCILE_MODULE)) as AgencyReconcileModule
 }

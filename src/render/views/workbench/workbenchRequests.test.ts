@@ -3,14 +3,13 @@ import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { agencyScope, type RecordedRequest } from '../../testSupport/agency'
+import { grantToken, type RecordedRequest } from '../../testSupport/agency'
 import { startPageServers, type PageServers } from '../../testSupport/page'
 
 /* What the workbench's blocks ask of the agency, seen in the fake server's log. */
 
 let servers: PageServers
 let wrapper: ReturnType<typeof mount> | null = null
-const { grantToken } = await agencyScope()
 
 function cacheSet(key: string, value: unknown) {
   localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
@@ -38,7 +37,7 @@ const lastOf = (path: string): RecordedRequest => {
 beforeEach(async () => {
   localStorage.clear()
   servers = await startPageServers()
-  grantToken(servers.api, 'tok-w')
+  await grantToken(servers.api, 'tok-w')
   cacheSet('token', 'tok-w')
   cacheSet('current_info', { userid: 71, operation_type: 1, companyname: '首尔医院' })
 })
