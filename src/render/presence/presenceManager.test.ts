@@ -18,13 +18,13 @@ beforeEach(() => {
 
 describe('presence manager stand-in', () => {
   it('does not start without a chat identity or for a phone-card merchant', () => {
-    manager.init(null, '', 1)
-    manager.init(null, 'u1', 5)
+    void manager.init({ socket: null, popUid: '', operationType: 1 })
+    void manager.init({ socket: null, popUid: 'u1', operationType: '5' })
     expect(usePresenceStore().enabled).toBe(false)
   })
 
   it('a hand-set state is posted, tracked and kept; "online" clears the hand-set state', async () => {
-    manager.init(null, 'u1', 1)
+    void manager.init({ socket: null, popUid: 'u1', operationType: 1 })
     post.mockResolvedValue({ global_state: 'busy' })
     expect(await manager.switchManual('busy')).toBe(true)
     expect(post).toHaveBeenCalledWith({
@@ -45,7 +45,7 @@ describe('presence manager stand-in', () => {
 
   it('refuses while not running or while a change is being sent; a failure answers false', async () => {
     expect(await manager.switchManual('away')).toBe(false)
-    manager.init(null, 'u1', 1)
+    void manager.init({ socket: null, popUid: 'u1', operationType: 1 })
     usePresenceStore().switching = true
     expect(await manager.switchManual('away')).toBe(false)
     usePresenceStore().switching = false
@@ -57,7 +57,7 @@ describe('presence manager stand-in', () => {
 
   it('a dismissal keeps the prompt silent for 1800 s', () => {
     vi.useFakeTimers()
-    manager.init(null, 'u1', 1)
+    void manager.init({ socket: null, popUid: 'u1', operationType: 1 })
     manager.onToastDismiss('ignore')
     expect(trackAction).toHaveBeenCalledWith('presence-toast-action', { action: 'ignore' })
     vi.advanceTimersByTime(1799_000)
