@@ -23,6 +23,17 @@ describe('presence manager stand-in', () => {
     expect(usePresenceStore().enabled).toBe(false)
   })
 
+  it("subscribes this device's beacon once started, and shows pushed states of the user only", async () => {
+    const socket = { subscribe: vi.fn(), unsubscribe: vi.fn() }
+    await manager.init({ socket, popUid: 77, operationType: 1 })
+    await manager.init({ socket, popUid: 78, operationType: 1 })
+    expect(socket.subscribe.mock.calls).toEqual([['presence-77-pc']])
+    manager.handleWorkStatePush({ uid: 78, state: 'busy' })
+    expect(usePresenceStore().globalState).toBe('online')
+    manager.handleWorkStatePush({ uid: '77', state: 'away' })
+    expect(usePresenceStore().globalState).toBe('away')
+  })
+
   it('a hand-set state is posted, tracked and kept; "online" clears the hand-set state', async () => {
     void manager.init({ socket: null, popUid: 'u1', operationType: 1 })
     post.mockResolvedValue({ global_state: 'busy' })

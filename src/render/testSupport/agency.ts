@@ -125,3 +125,34 @@ export async function nodeWebSocket(): Promise<new (url: string) => SocketLike> 
   }
   return module.WebSocket
 }
+
+type Row = Record<string, unknown>
+
+/** The chat server's fixtures (see its chat routes). */
+export interface ChatFixtures {
+  mine: Row & { uid: string | number }
+  chatting: Record<string, Row & { items: Row[] }>
+  group: Row[]
+  contacts: Record<string, { name: string; list: Row[] }>
+  countries: Row[]
+}
+
+export interface AgencyChatModule {
+  FIXTURE_GROUP: number
+  FIXTURE_FRIEND: number
+  chatFixtures(server: AgencyServer): ChatFixtures
+  chatMessage(overrides?: Row): Row
+  /** Lets a test use a token it put in the page's storage without signing in. */
+  grantToken(server: AgencyServer, token: string): void
+}
+
+const CHAT_MODULE = '../../../test/support/agency/routes/chat.ts'
+const SCOPE_MODULE = '../../../test/support/agency/hospitalScope.ts'
+
+export async function agencyChat(): Promise<AgencyChatModule> {
+  const [chat, scope] = await Promise.all([
+    import(/* @vite-ignore */ CHAT_MODULE) as Promise<Omit<AgencyChatModule, 'grantToken'>>,
+    import(/* @vite-ignore */ SCOPE_MODULE) as Promise<Pick<AgencyChatModule, 'grantToken'>>,
+  ])
+  return { ...chat, grantToken: scope.grantToken }
+}
