@@ -1,6 +1,9 @@
 import { isRecord } from '../../shared/isRecord'
+import { APPOINT_STATUS, isCancelRequested, type Appoint } from '../../shared/records/appoint'
 import type { NotificationRequest } from '../../shared/records/notices'
 import { t } from '../i18n'
+import type { InterfaceLanguage } from '../i18n/language'
+import { interfaceLanguage as languageOf } from '../reservation/appointCodes'
 import { isSameName, romanizeName } from '../utils/names'
 
 /*
@@ -22,7 +25,7 @@ export const APPOINT_EVENTS = [
 
 export type AppointEventName = (typeof APPOINT_EVENTS)[number]
 
-export type InterfaceLanguage = 'kr' | 'zh' | 'en'
+export type { InterfaceLanguage }
 
 export type BusEmission = { event: 'refresh_data' } | { event: 'update_appoint_detail'; appoint_id: unknown }
 
@@ -38,14 +41,10 @@ export interface AppointReaction {
 }
 
 /** The appointment record of an event, as far as the hub reads it. */
-interface PushedAppointment {
-  status?: unknown
-  cancel_status?: unknown
-  client_name?: unknown
-  client_name_pingyin?: unknown
-  client_name_kr?: unknown
-  client_name_en?: unknown
-}
+type PushedAppointment = Pick<
+  Partial<Appoint>,
+  'status' | 'cancel_status' | 'client_name' | 'client_name_pingyin' | 'client_name_kr' | 'client_name_en'
+>
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
@@ -104,7 +103,7 @@ export function appointReaction(
 ): AppointReaction {
   const record = isRecord(payload) ? payload : {}
   const id = record.appoint_id
-  const appoint: PushedAppointment = isRecord(record.appoint) ? record.appoint : {}
+  const appoint: PushedAppointment = isRecord(record.appoint) ? (record.appoint as PushedAppointment) : {}
   const notify = (title: string, content: string): NotificationRequest => ({
     title,
     content,
@@ -117,7 +116,7 @@ export function appointReaction(
     case 'appoint_message':
     case 'clear_appoint_message': {
       const cancelled = isCancellation(appoint)
-      const ending = codeIs(appoint.cancel_status, 1) ? '的预约单申请取消，请确认' : '的预约单已取消'
+      const ending = isCancelRequested(appoint) ? '的预约单申请取消，请确认' : '的预约单已取消'
       if (cancelled)
         reaction.notification = notify(t('预约取消'), cancellationName(copy, appoint, language) + t(ending))
       reaction.refresh = onPageArea || cancelled
@@ -126,7 +125,7 @@ export function appointReaction(
       return reaction
     }
     case 'appoint_update': {
-      const booked = codeIs(appoint.status, 99)
+      const booked = codeIs(appoint.status, APPOINT_STATUS.BOOKED)
       if (booked)
         reaction.notification = notify(
           t('修改提醒'),
@@ -161,7 +160,4 @@ export function appointReaction(
 }
 
 /** The interface language as the chat's texts read it: "user-lang", Korean when absent or unknown. */
-export function interfaceLanguage(): InterfaceLanguage {
-  const stored = typeof localStorage === 'undefined' ? null : localStorage.getItem('user-lang')
-  return stored === 'zh' || stored === 'en' ? stored : 'kr'
-}
+export const interfaceLanguage = (): InterfaceLanguage => languageOf()
