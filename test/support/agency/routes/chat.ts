@@ -167,9 +167,6 @@ export function register(server: AgencyServer): void {
     '/api/message/deleteMessageLog',
     asChatUser(server, () => ok({})),
   )
-  server.route(
-    'POST',
-    '/top/hospital_korea/get_country',
-    asChatUser(server, (fixtures) => ok(copy(fixtures.countries))),
-  )
+  // Reference data, answered like the frame's other reference lists.
+  server.route('POST', '/top/hospital_korea/get_country', () => ok(copy(chatFixtures(server).countries)))
 }
