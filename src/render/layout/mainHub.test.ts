@@ -9,6 +9,7 @@ import {
   agencyChat,
   agencyModule,
   agencySocket,
+  grantToken,
   nodeWebSocket,
   type AgencyServer,
   type AgencySocketModule,
@@ -74,7 +75,7 @@ beforeEach(async () => {
   servers = await startPageServers()
   chatServer = servers.chat
   push = await agencySocket()
-  for (const server of [servers.api, servers.chat]) chat.grantToken(server, 'tk')
+  for (const server of [servers.api, servers.chat]) await grantToken(server, 'tk')
   fixtures = chat.chatFixtures(chatServer)
   const call = () => vi.fn()
   bridge = {

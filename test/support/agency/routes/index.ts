@@ -4,6 +4,7 @@ import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
+import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as chat from './chat'
 import { register as registerOrder } from './order'
@@ -32,6 +33,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerFrame,
   header.register,
   chat.register,
+  registerReconcile,
   registerOrder,
 ]
 
