@@ -23,11 +23,15 @@ vi.mock('../views/workbench/index.vue', async () => {
   const { default: MenuPagePlaceholder } = await import('../views/placeholder/MenuPagePlaceholder.vue')
   return {
     default: defineComponent({
-      name: 'workbench',
+      name: 'WorkbenchStandIn',
       render: () => h(MenuPagePlaceholder, { pageKey: 'workbench' }),
     }),
   }
 })
+
+// The page area's hub: its own tests start it against the fake servers.
+vi.mock('./mainHub', () => import('../testSupport/frameHub'))
+export { frameHub } from '../testSupport/frameHub'
 
 export const fixtureTree: MenuNode[] = [
   {

@@ -6,6 +6,7 @@ import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as chat from './chat'
 import { register as registerOrder } from './order'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
@@ -33,6 +34,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerFrame,
   header.register,
   registerWorkbench,
+  chat.register,
   registerReconcile,
   registerOrder,
 ]
