@@ -183,7 +183,8 @@ describe('chat changes', () => {
     expect(fetched()).toEqual(['kpi', 'trend', 'todo', 'schedule', 'notice'])
     clearCalls()
 
-    store.chat_data.a = { unread: 2 }
+    const conversations = store.chat_data as Record<string, unknown>
+    conversations.a = { unread: 2 }
     await nextTick()
     await vi.advanceTimersByTimeAsync(1200)
     expect(fetched()).toEqual(['todo'])
