@@ -35,6 +35,23 @@ export function openInSystemBrowser(address: string): void {
   })
 }
 
+/** Hands a mail or telephone address to the system's own handler; anything else is dropped. */
+export function openWithSystemHandler(address: string): void {
+  let protocol = ''
+  try {
+    protocol = new URL(address).protocol
+  } catch {
+    return
+  }
+  if (protocol !== 'mailto:' && protocol !== 'tel:') return
+  shell.openExternal(address).catch((error: unknown) => {
+    console.error(
+      '[window] the system could not open the address:',
+      error instanceof Error ? error.message : error,
+    )
+  })
+}
+
 /**
  * Keeps a page inside the application: it may navigate only among the
  * application's own routes, never opens a window of its own (web addresses go

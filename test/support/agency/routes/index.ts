@@ -5,6 +5,8 @@ import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
 import * as header from './header'
+import * as profile from './profile'
+import * as rooms from './rooms'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -29,6 +31,8 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  profile.register,
+  rooms.register,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
