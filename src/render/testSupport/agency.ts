@@ -125,3 +125,13 @@ export async function nodeWebSocket(): Promise<new (url: string) => SocketLike> 
   }
   return module.WebSocket
 }
+
+const SCOPE_MODULE = '../../../test/support/agency/hospitalScope.ts'
+
+/** Issues a token on the fake server (to the sign-in fixture's account, or `account`), as a sign-in would. */
+export async function grantToken(server: AgencyServer, token: string, account?: string): Promise<void> {
+  const module = (await import(/* @vite-ignore */ SCOPE_MODULE)) as {
+    grantToken(server: AgencyServer, token: string, account?: string): void
+  }
+  module.grantToken(server, token, account)
+}
