@@ -5,6 +5,7 @@ import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
 import * as header from './header'
+import * as objectStorePolicy from './objectStorePolicy'
 import * as profile from './profile'
 import * as rooms from './rooms'
 import * as socket from './socket'
@@ -33,6 +34,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   header.register,
   profile.register,
   rooms.register,
+  objectStorePolicy.register,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
