@@ -128,8 +128,9 @@ describe('rich-text sanitiser in Chromium', () => {
         const clean = window.richText.sanitizeRichText(vector)
         results.push(clean)
         host.innerHTML = clean
-        // What the page's markup binding does, twice, to let a mutation show.
-        host.innerHTML = host.innerHTML
+        // What the page's markup binding does, then once more from the serialised result, to let a mutation show.
+        const serialised = host.innerHTML
+        host.innerHTML = serialised
         for (const element of host.querySelectorAll('*')) {
           element.addEventListener('click', (event) => event.preventDefault())
           element.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }))

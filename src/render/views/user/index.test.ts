@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a router's stand-in pages beside the page under test */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -96,7 +97,7 @@ async function mountPage(at = '/user'): Promise<Mounted> {
   await router.push(at)
   wrapper = mount(Area, { global: { plugins: [router] }, attachTo: document.body })
   await requestsSettled()
-  const page = wrapper.findComponent(UserPage as never)
+  const page = wrapper.findComponent(UserPage)
   return { router, centre: (page.vm as unknown as { centre: UserCentre }).centre }
 }
 
@@ -166,7 +167,7 @@ describe('account load', () => {
     })
     // Only microtasks have run: no answer of the server can have been handled yet.
     await nextTick()
-    const centre = (wrapper.findComponent(UserPage as never).vm as unknown as { centre: UserCentre }).centre
+    const centre = (wrapper.findComponent(UserPage).vm as unknown as { centre: UserCentre }).centre
     expect(centre.personal.real_name).toBe('缓存名')
     expect(centre.hospital.value?.record.companyname).toBe('缓存医院')
     expect(centre.firstLoadDone.value).toBe(false)

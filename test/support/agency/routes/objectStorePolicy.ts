@@ -19,6 +19,12 @@ export function register(server: AgencyServer): void {
     if (!scope) return NOT_SIGNED_IN
     const issue = server.state.get(POLICY_ISSUER) as PolicyIssuer | undefined
     if (issue) return ok(issue(scope))
-    return ok({ host: 'http://127.0.0.1:9', dir: `hospital/${scope.hospitalId}/`, policy: '', accessid: '', signature: '' })
+    return ok({
+      host: 'http://127.0.0.1:9',
+      dir: `hospital/${scope.hospitalId}/`,
+      policy: '',
+      accessid: '',
+      signature: '',
+    })
   })
 }

@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { agencyModule, grantToken } from '../../../testSupport/agency'
 import { startPageServers, type PageServers } from '../../../testSupport/page'
+import type LUploadComponent from '../../../components/LUpload.vue'
 import type { PaymentCodeEntry } from '../records'
 
 const { answers } = await agencyModule()
@@ -39,6 +40,7 @@ async function mountManager(initialCodes = initial) {
 const body = () => document.body
 const find = (test: string) => body().querySelector<HTMLElement>(`[data-test="${test}"]`)
 const findAll = (test: string) => [...body().querySelectorAll<HTMLElement>(`[data-test="${test}"]`)]
+const open = () => (wrapper!.props() as { modelValue: boolean }).modelValue
 const messages = () => [...body().querySelectorAll('.el-message')].map((node) => node.textContent?.trim())
 
 /** The text field of a kit input (the kit puts the attributes on the field itself or on its wrapper). */
@@ -56,8 +58,10 @@ async function type(test: string, text: string) {
   await flushPromises()
 }
 
-async function setAddImage(LUpload: object, address: string) {
-  wrapper!.findAllComponents(LUpload as never)[0]!.vm.$emit('update:modelValue', address)
+type Upload = typeof LUploadComponent
+
+async function setAddImage(LUpload: Upload, address: string) {
+  wrapper!.findAllComponents(LUpload)[0]!.vm.$emit('update:modelValue', address)
   await flushPromises()
 }
 
@@ -114,7 +118,7 @@ describe('payment codes dialog', () => {
       { qr_pay_code_list: list },
     ])
     expect(wrapper!.emitted('save')).toEqual([[list]])
-    expect(wrapper!.props('modelValue')).toBe(false)
+    expect(open()).toBe(false)
   })
 
   it('a refused save emits nothing and keeps the dialog and its list', async () => {
@@ -122,7 +126,7 @@ describe('payment codes dialog', () => {
     const { manager } = await mountManager()
     await manager.saveAll()
     expect(wrapper!.emitted('save')).toBeUndefined()
-    expect(wrapper!.props('modelValue')).toBe(true)
+    expect(open()).toBe(true)
     expect(findAll('payment-entry')).toHaveLength(1)
   })
 
@@ -137,12 +141,12 @@ describe('payment codes dialog', () => {
     expect(findAll('payment-entry')).toHaveLength(0)
     find('payment-close')!.click()
     await flushPromises()
-    expect(wrapper!.props('modelValue')).toBe(false)
+    expect(open()).toBe(false)
     await wrapper!.setProps({ modelValue: true })
     await flushPromises()
     expect(findAll('payment-entry')).toHaveLength(1)
     expect(field('payment-add-description').value).toBe('微信')
-    expect(wrapper!.findAllComponents(LUpload as never)[0]!.props('modelValue')).toBe(
+    expect((wrapper!.findAllComponents(LUpload)[0]!.props() as { modelValue: string }).modelValue).toBe(
       'https://img.example/half.png',
     )
   })
