@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { agencyModule, grantToken, type AgencyServer } from '../../../testSupport/agency'
 import { startPageServers, type PageServers } from '../../../testSupport/page'
+import { requestsSettled } from '../../../testSupport/xhr'
 import type { UserCentre } from '../userCentre'
 
 const { answers } = await agencyModule()
