@@ -108,7 +108,7 @@ describe('consult rooms and directors', () => {
       list.name = '  新房间 '
       find('resource-submit')!.click()
       await vi.waitFor(() => expect(bodies(path)).toEqual([body]))
-      await flushPromises()
+      await requestsSettled()
       expect(guide.mock.calls.map(([step]) => step)).toEqual(told)
       expect(list.name).toBe('')
       expect(texts('resource-entry-name')).toEqual(['新房间'])
