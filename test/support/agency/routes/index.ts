@@ -6,6 +6,7 @@ import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
 import * as header from './header'
 import * as objectStorePolicy from './objectStorePolicy'
+import { register as registerOrder } from './order'
 import * as profile from './profile'
 import * as rooms from './rooms'
 import * as socket from './socket'
@@ -35,6 +36,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   profile.register,
   rooms.register,
   objectStorePolicy.register,
+  registerOrder,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
