@@ -20,6 +20,8 @@ export interface FakeNotice {
 /** State keys. */
 export const NOTICES = 'frame.notices'
 export const CHECK_NOTICE = 'frame.checkNotice'
+/** The consult rooms the guide checks (kept by the rooms endpoints). */
+export { CONSULT_ROOMS } from './rooms'
 /** Month ("YYYY-MM") to that month's business hours record. */
 export { BUSINESS_HOURS_BY_MONTH as BUSINESS_HOURS } from './boardLists'
 export const GUIDE_STATUS = 'frame.guideStatus'
