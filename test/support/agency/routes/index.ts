@@ -4,6 +4,7 @@ import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
+import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
@@ -36,6 +37,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   profile.register,
   rooms.register,
   objectStorePolicy.register,
+  registerReconcile,
   registerOrder,
 ]
 
