@@ -128,14 +128,6 @@ export async function nodeWebSocket(): Promise<new (url: string) => SocketLike> 
 
 const SCOPE_MODULE = '../../../test/support/agency/hospitalScope.ts'
 
-<<<<<<< HEAD
-/** Issues a token on the fake server (to the sign-in fixture's account, or `account`), as a sign-in would. */
-export async function grantToken(server: AgencyServer, token: string, account?: string): Promise<void> {
-  const module = (await import(/* @vite-ignore */ SCOPE_MODULE)) as {
-    grantToken(server: AgencyServer, token: string, account?: string): void
-  }
-  module.grantToken(server, token, account)
-=======
 /** Lets a page test use a token it put in the page's storage without signing in (see the fake server's hospital scope). */
 export async function grantToken(server: AgencyServer, token: string): Promise<void> {
   const module = (await import(/* @vite-ignore */ SCOPE_MODULE)) as {
@@ -164,5 +156,4 @@ const RECONCILE_MODULE = '../../../test/support/agency/routes/reconcile.ts'
 
 export async function agencyReconcile(): Promise<AgencyReconcileModule> {
   return (await import(/* @vite-ignore */ RECONCILE_MODULE)) as AgencyReconcileModule
->>>>>>> main
 }
