@@ -6,6 +6,7 @@ import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as chat from './chat'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import * as profile from './profile'
@@ -37,6 +38,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   profile.register,
   rooms.register,
   objectStorePolicy.register,
+  chat.register,
   registerReconcile,
   registerOrder,
 ]
