@@ -206,6 +206,49 @@ describe('record building', () => {
     expect(record.requestData).toBe('phone=***&pwd=***')
   })
 
+  const SECRETS = /old-secret|new-secret|tok-SECRET|hunter2|ab\+c/
+  it.each([
+    {
+      name: 'a 500 answer whose message echoes the password form',
+      failure: {
+        ...serverError(500),
+        response: {
+          status: 500,
+          statusText: 'Internal Server Error',
+          data: { code: 500, msg: 'original_password=old-secret&new_password=new-secret' },
+        },
+      },
+      masked: { responseData: { code: 500, msg: 'original_password=***&new_password=***' } },
+    },
+    {
+      name: 'a 500 answer of plain text with a bearer token',
+      failure: {
+        ...serverError(500),
+        response: { status: 500, statusText: 'x', data: 'upstream said … Bearer tok-SECRET.1' },
+      },
+      masked: { responseData: 'upstream said … Bearer ***' },
+    },
+    {
+      name: 'a form body beginning with the password',
+      failure: { ...serverError(500), config: config({ data: 'password=hunter2&token=x' }) },
+      masked: { requestData: 'password=***&token=***' },
+    },
+    {
+      name: 'a nested text of a JSON body',
+      failure: { ...serverError(500), config: config({ data: { note: { lines: ['Bearer ab+c/def=='] } } }) },
+      masked: { requestData: { note: { lines: ['Bearer ***'] } } },
+    },
+    {
+      name: 'a failure message with a bearer token',
+      failure: { message: 'refused Bearer ab+c/def==', code: 'ERR_NETWORK', config: config(), request: {} },
+      masked: {},
+    },
+  ])('keeps no secret of $name', ({ failure, masked }) => {
+    const record = logger.buildRecord(failure)
+    expect(JSON.stringify(record)).not.toMatch(SECRETS)
+    expect(record).toMatchObject(masked)
+  })
+
   it.each([
     ['a password', '{"username":"kim","password":"p"}', { username: 'kim', password: '***REDACTED***' }],
     [

@@ -177,9 +177,12 @@ export class NetworkLogger {
     } catch (failureOfBuilding) {
       console.warn('[networkLogger] 构建日志记录失败:', failureOfBuilding)
     }
-    // Addresses and messages get the same masking as captured errors.
-    record.url = maskSecrets(record.url ?? 'unknown')
-    record.message = maskSecrets(record.message ?? details)
+    // Every text of the record (address, message, server address...) gets the masking of
+    // captured errors; the bodies had it with their redaction.
+    for (const [field, value] of Object.entries(record)) {
+      if (typeof value === 'string')
+        (record as unknown as Record<string, unknown>)[field] = maskSecrets(value)
+    }
     return record
   }
 
