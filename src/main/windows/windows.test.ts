@@ -222,6 +222,38 @@ describe('page security', () => {
     ])
   })
 
+  it.each([
+    { name: 'a route of the packaged page', address: (own: string) => `${own}#/workbench`, app: true },
+    {
+      name: 'the packaged page named through localhost',
+      address: (own: string) => own.replace('file://', 'file://localhost') + '#/x',
+      app: true,
+    },
+    {
+      name: 'the page path on a file host',
+      address: (own: string) => own.replace('file://', 'file://files.evil.example') + '#/workbench',
+      app: false,
+    },
+    {
+      name: 'another file beside the page',
+      address: (own: string) => own.replace(/index\.html$/, 'other.html') + '#/workbench',
+      app: false,
+    },
+    { name: 'the page file with a query', address: (own: string) => `${own}?x=1#/workbench`, app: false },
+  ])('treats $name as an application page: $app', async ({ address, app }) => {
+    const main = await windows()
+    const window = asStandIn(main.create.createMainWindow())
+    const own = (window.loadedURLs[0] ?? '').replace(/#.*/, '')
+    const target = address(own)
+    expect(window.webContents.attemptNavigation(target)).toBe(app)
+    window.webContents.url = target
+    const sender = main.registry.checkSender('get-chat-image', {
+      sender: window.webContents,
+      senderFrame: { url: target },
+    } as never)
+    expect(sender !== null).toBe(app)
+  })
+
   it('lets only the login page embed a guest page, over https, without preload or Node', async () => {
     const main = await windows()
     const login = asStandIn(main.create.createLoginWindow())
