@@ -90,7 +90,7 @@ describe('window kinds', () => {
         contextIsolation: true,
         sandbox: true,
         nodeIntegration: false,
-        webviewTag: kind === 'login',
+        webviewTag: false,
       })
     }
     expect(made.notice.options.webPreferences?.preload).toMatch(/preload\/notice\.js$/)
@@ -254,18 +254,31 @@ describe('page security', () => {
     expect(sender !== null).toBe(app)
   })
 
-  it('lets only the login page embed a guest page, over https, without preload or Node', async () => {
+  const creators = [
+    'createLoadWindow',
+    'createLoginWindow',
+    'createMainWindow',
+    'createNoticeWindow',
+  ] as const
+  it.each([
+    { name: 'a plain https guest', prefs: {}, src: 'https://open.weixin.example/qr' },
+    { name: 'a guest without web security', prefs: { webSecurity: false }, src: 'https://a.example/' },
+    {
+      name: 'a guest running insecure content',
+      prefs: { allowRunningInsecureContent: true },
+      src: 'https://a.example/',
+    },
+    {
+      name: 'a guest with Node in its frames',
+      prefs: { nodeIntegrationInSubFrames: true },
+      src: 'https://a.example/',
+    },
+    { name: 'a guest with a preload', prefs: { preload: '/x.js' }, src: 'https://a.example/' },
+  ])('no window may attach $name', async ({ prefs, src }) => {
     const main = await windows()
-    const login = asStandIn(main.create.createLoginWindow())
-    const prefs = login.webContents.attemptAttachWebview(
-      { preload: '/x.js', nodeIntegration: true, contextIsolation: false },
-      { src: 'https://open.weixin.example/qr' },
-    )
-    expect(prefs).toEqual({ nodeIntegration: false, contextIsolation: true, sandbox: true })
-    expect(login.webContents.attemptAttachWebview({}, { src: 'http://plain.example/' })).toBeNull()
-    const mainWindow = asStandIn(main.create.createMainWindow())
-    expect(
-      mainWindow.webContents.attemptAttachWebview({}, { src: 'https://open.weixin.example/qr' }),
-    ).toBeNull()
+    for (const create of creators) {
+      const window = asStandIn(main.create[create]())
+      expect(window.webContents.attemptAttachWebview({ ...prefs }, { src }), create).toBeNull()
+    }
   })
 })
