@@ -262,6 +262,40 @@ describe('record building', () => {
     )
   })
 
+  const KB64 = 64 * 1024
+  const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length
+  it.each([
+    {
+      name: 'an 11 MB answer',
+      failure: {
+        ...serverError(500),
+        response: { status: 500, statusText: 'x', data: { code: 500, msg: 'e'.repeat(11 * 1024 * 1024) } },
+      },
+      field: 'responseData' as const,
+      head: '{"code":500,"msg":"eee',
+    },
+    {
+      name: 'a 2 MB request text of three-byte characters',
+      failure: { ...serverError(500), config: config({ data: `备注${'韩'.repeat(700_000)}` }) },
+      field: 'requestData' as const,
+      head: '备注韩韩',
+    },
+  ])('keeps $name as its first 64 KB with a mark that it was cut', ({ failure, field, head }) => {
+    const kept = logger.buildRecord(failure)[field]
+    expect(typeof kept).toBe('string')
+    const text = kept as string
+    expect(text.startsWith(head)).toBe(true)
+    expect(/… \[cut at \d+ of \d+ bytes\]$/.test(text)).toBe(true)
+    expect(new TextEncoder().encode(text).length).toBeLessThanOrEqual(KB64)
+    expect(text.includes('\uFFFD')).toBe(false)
+  })
+
+  it('keeps a body within 64 KB whole', () => {
+    const data = { list: Array.from({ length: 500 }, (_, i) => ({ id: i, note: 'n'.repeat(100) })) }
+    expect(bytes(data)).toBeLessThan(KB64)
+    expect(logger.buildRecord({ ...serverError(500), config: config({ data }) }).requestData).toEqual(data)
+  })
+
   it.each([
     '/top/appoint_enter/parse_text',
     '/login/login_pass',
