@@ -1,4 +1,5 @@
 import type { Connection, Row } from '../connection'
+import { skipRefused } from '../damage'
 import { isRecord, parseJson, toJson, type JsonRecord } from '../json'
 import { requireKey, toFlag } from '../keys'
 import { dbLog } from '../log'
@@ -55,7 +56,7 @@ export function batchSaveAppointData(conn: Connection, appointments: unknown): C
         const syncStatus = stored?.sync_status === 0 ? 0 : 1
         upsert.run(item.appoint_id, toJson(record), syncStatus, now, now)
       } catch (error) {
-        dbLog.warn(`batch save skipped appointment ${String(item.appoint_id)}`, error)
+        skipRefused(error, `batch save skipped appointment ${String(item.appoint_id)}`)
       }
     }
   })

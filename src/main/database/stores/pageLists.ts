@@ -1,4 +1,5 @@
 import type { Connection } from '../connection'
+import { skipRefused } from '../damage'
 import { isRecord, parseJson, toJson } from '../json'
 import { requireKey } from '../keys'
 import { dbLog } from '../log'
@@ -62,7 +63,7 @@ export function createRejectHistoryTable(conn: Connection): true {
     try {
       conn.db.exec(indexStatement(index))
     } catch (error) {
-      dbLog.warn(`creating ${index[0]} failed`, error)
+      skipRefused(error, `creating ${index[0]} failed`)
     }
   }
   return true
@@ -81,7 +82,7 @@ export function getRejectHistory(conn: Connection, appointId: unknown): unknown[
     try {
       createRejectHistoryTable(conn)
     } catch (creation) {
-      dbLog.warn('recreating reject_history failed', creation)
+      skipRefused(creation, 'recreating reject_history failed')
     }
     return []
   }

@@ -1,4 +1,5 @@
 import type { Connection, Row } from '../connection'
+import { skipRefused } from '../damage'
 import { isMissingKey, isRecord, parseJson, toJson, type JsonRecord } from '../json'
 import { dbLog } from '../log'
 import type { AppointmentStatusUpdate, Count, StatusUpdateResult, WaitConfirmGroups } from '../types'
@@ -82,7 +83,7 @@ export function saveProcessedTodayData(conn: Connection, date: unknown, appointm
         if (!isRecord(item)) throw new TypeError('the item is not a record')
         upsert.run(date, item.appoint_id ?? null, toJson(item), now, now)
       } catch (error) {
-        dbLog.warn('processed-today save skipped an item', error)
+        skipRefused(error, 'processed-today save skipped an item')
       }
     }
   })

@@ -1,4 +1,5 @@
 import type { Connection, Row } from '../connection'
+import { skipRefused } from '../damage'
 import { isRecord, parseJson, toJson } from '../json'
 import { toWholeNumber } from '../keys'
 import { dbLog } from '../log'
@@ -263,7 +264,7 @@ export function getStats(conn: Connection): Partial<StoreStats> {
     try {
       stats[name] = Number(conn.statement(sql).get()?.n)
     } catch (error) {
-      dbLog.warn(`counting ${name} failed`, error)
+      skipRefused(error, `counting ${name} failed`)
     }
   }
   return stats

@@ -1,4 +1,5 @@
 import type { Connection } from '../connection'
+import { skipRefused } from '../damage'
 import { isMissingKey, isRecord, parseJson, toJson } from '../json'
 import { isAbsentOrEmptyList, requireKey } from '../keys'
 import { dbLog } from '../log'
@@ -109,7 +110,7 @@ export function replaceReferenceList(conn: Connection, reference: ReferenceTable
       try {
         kept.push(upsert.get(id, toJson(item), now, now)?.stored_key)
       } catch (error) {
-        dbLog.warn(`${table}: item ${String(id)} was refused`, error)
+        skipRefused(error, `${table}: item ${String(id)} was refused`)
       }
     }
     conn

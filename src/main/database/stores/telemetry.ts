@@ -1,7 +1,7 @@
 import type { Connection, Row } from '../connection'
+import { skipRefused } from '../damage'
 import { isRecord, parseJson } from '../json'
 import { toWholeNumber } from '../keys'
-import { dbLog } from '../log'
 
 const DAY_MS = 86_400_000
 
@@ -199,7 +199,7 @@ export function batchSaveClientEvents(conn: Connection, events: unknown): { coun
           now,
         )
       } catch (error) {
-        dbLog.warn(`client event ${String(event.event_id)} was refused`, error)
+        skipRefused(error, `client event ${String(event.event_id)} was refused`)
       }
     }
   })

@@ -5,6 +5,7 @@ import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
 import * as header from './header'
+import { register as registerOrder } from './order'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -29,6 +30,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  registerOrder,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
