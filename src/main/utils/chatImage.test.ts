@@ -108,7 +108,8 @@ afterEach(async () => {
 async function imageChannels(trusted: () => string[] = testServers) {
   const main = await freshMainProcess()
   const images = await import('./chatImage')
-  images.IMAGE_FETCH_LIMITS.idleMs = 300
+  // Short enough for the stalling cases, long enough for 30 MB over loopback on a loaded machine.
+  images.IMAGE_FETCH_LIMITS.idleMs = 1000
   images.IMAGE_FETCH_LIMITS.trustedOrigins = trusted()
   const { registerChatImageChannels } = await import('./chatImageChannels')
   registerChatImageChannels()
