@@ -157,3 +157,27 @@ const RECONCILE_MODULE = '../../../test/support/agency/routes/reconcile.ts'
 export async function agencyReconcile(): Promise<AgencyReconcileModule> {
   return (await import(/* @vite-ignore */ RECONCILE_MODULE)) as AgencyReconcileModule
 }
+
+type Row = Record<string, unknown>
+
+/** The chat server's fixtures (see its chat routes). */
+export interface ChatFixtures {
+  mine: Row & { uid: string | number }
+  chatting: Record<string, Row & { items: Row[] }>
+  group: Row[]
+  contacts: Record<string, { name: string; list: Row[] }>
+  countries: Row[]
+}
+
+export interface AgencyChatModule {
+  FIXTURE_GROUP: number
+  FIXTURE_FRIEND: number
+  chatFixtures(server: AgencyServer): ChatFixtures
+  chatMessage(overrides?: Row): Row
+}
+
+const CHAT_MODULE = '../../../test/support/agency/routes/chat.ts'
+
+export async function agencyChat(): Promise<AgencyChatModule> {
+  return (await import(/* @vite-ignore */ CHAT_MODULE)) as AgencyChatModule
+}

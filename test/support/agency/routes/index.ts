@@ -6,6 +6,7 @@ import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as chat from './chat'
 import { register as registerOrder } from './order'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
@@ -31,6 +32,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  chat.register,
   registerReconcile,
   registerOrder,
 ]
