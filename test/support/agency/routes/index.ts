@@ -7,7 +7,10 @@ import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as chat from './chat'
+import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
+import * as profile from './profile'
+import * as rooms from './rooms'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -34,6 +37,9 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerFrame,
   header.register,
   registerWorkbench,
+  profile.register,
+  rooms.register,
+  objectStorePolicy.register,
   chat.register,
   registerReconcile,
   registerOrder,
