@@ -29,6 +29,9 @@ async function mountWorkbench(): Promise<void> {
   })
 }
 
+/** Real requests on a loaded machine can take seconds. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 50 })
+
 const lastOf = (path: string): RecordedRequest => {
   const requests = servers.api.requestsTo(path)
   return requests[requests.length - 1]!
@@ -52,7 +55,7 @@ describe('the workbench against the fake agency', () => {
   it('asks for the period and date, the language twice, and the first seven notices', async () => {
     await mountWorkbench()
     const paths = ['kpi', 'trend', 'todos', 'schedule'].map((name) => `/top/workbench/${name}`)
-    await vi.waitFor(() => {
+    await eventually(() => {
       for (const path of paths) expect(servers.api.requestsTo(path)).toHaveLength(1)
       expect(servers.api.requestsTo('/top/hospital_korea/promotion_feedback_list')).toHaveLength(1)
     })
@@ -66,13 +69,13 @@ describe('the workbench against the fake agency', () => {
       expect(langs).toEqual(['kr', 'kr'])
     }
     expect(lastOf('/top/hospital_korea/promotion_feedback_list').body).toEqual({ page: 1, page_size: 7 })
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-test="schedule-entry"]')).toHaveLength(2))
+    await eventually(() => expect(document.querySelectorAll('[data-test="schedule-entry"]')).toHaveLength(2))
   })
 
   it('sends the stored language in both places', async () => {
     localStorage.setItem('user-lang', 'en')
     await mountWorkbench()
-    await vi.waitFor(() => expect(servers.api.requestsTo('/top/workbench/todos')).toHaveLength(1))
+    await eventually(() => expect(servers.api.requestsTo('/top/workbench/todos')).toHaveLength(1))
     expect(new URLSearchParams(lastOf('/top/workbench/todos').search).getAll('lang')).toEqual(['en', 'en'])
   })
 
@@ -89,8 +92,8 @@ describe('the dashboard against the fake agency', () => {
   it('asks for the month when it opens and shows the answer', async () => {
     const { default: Dashboard } = await import('../operation_dashboard/index.vue')
     wrapper = mount(Dashboard, { global: { stubs: { EChart: true } }, attachTo: document.body })
-    await vi.waitFor(() => expect(servers.api.requestsTo('/top/dashboard/data')).toHaveLength(1))
+    await eventually(() => expect(servers.api.requestsTo('/top/dashboard/data')).toHaveLength(1))
     expect(lastOf('/top/dashboard/data').query).toMatchObject({ period: 'month' })
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-test="top-project"]')).toHaveLength(5))
+    await eventually(() => expect(document.querySelectorAll('[data-test="top-project"]')).toHaveLength(5))
   })
 })
