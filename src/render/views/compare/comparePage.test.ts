@@ -12,7 +12,7 @@ import {
 import type { PageServers } from '../../testSupport/page'
 import { startSignedInPage } from '../../testSupport/signedInPage'
 
-const { COMPARE_PATHS, COMPARE_STATE } = await agencyCompare()
+const { COMPARE_PATHS, COMPARE_STATE, storeComparison } = await agencyCompare()
 const { RECONCILE_PATHS, DEFAULT_LOCK_PASSWORD } = await agencyReconcile()
 
 const RECORDS: AgencyRecord[] = [
@@ -196,5 +196,33 @@ describe('confirmations behind the reconciliation lock', () => {
     $('[data-test="confirm-selected"]')!.click()
     await vi.waitFor(() => expect(servers.api.requestsTo(COMPARE_PATHS.batchConfirm)).toHaveLength(2))
     expect($('[data-test="reconcile-lock"]')).toBeNull()
+  })
+})
+
+describe('history tab', () => {
+  it('lists stored comparisons, opens one from its row and goes back to the list without a reload', async () => {
+    storeComparison(servers.api, {
+      id: 301,
+      period: '2025-05',
+      created_at: '2025-05-03 14:22:10',
+      hospital_file_name: '五月账单.xlsx',
+      bill: BILL,
+    })
+    await mountPage()
+    $('[data-test="tab-history"]')!.click()
+    await vi.waitFor(() => expect($('[data-test="history-table"]')).not.toBeNull())
+    await settle()
+    expect(texts('.el-table__body-wrapper [data-test="check-rows"]')).toEqual(['4'])
+    expect(texts('.el-table__body-wrapper [data-test="amount-diff"]')).toEqual(['-₩100,000'])
+    ;(document.querySelector('.el-table__body-wrapper tbody tr') as HTMLElement).click()
+    await vi.waitFor(() => expect($('[data-test="compare-result"]')).not.toBeNull())
+    expect($('[data-test="result-title"]')!.textContent).toBe(
+      '对比月份 2025-05 · 账单 五月账单.xlsx · 生成于 05-03 14:22',
+    )
+    expect($('[data-test="tab-history"]')!.classList.contains('is-active')).toBe(true)
+    $('[data-test="result-back"]')!.click()
+    await settle()
+    expect($('[data-test="history-table"]')).not.toBeNull()
+    expect(servers.api.requestsTo(COMPARE_PATHS.history)).toHaveLength(1)
   })
 })
