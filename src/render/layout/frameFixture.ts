@@ -18,6 +18,10 @@ vi.mock('./header/serverCalls', async (importOriginal) => {
   return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(async () => null)]))
 })
 
+// The page area's hub: its own tests start it against the fake servers.
+vi.mock('./mainHub', () => import('../testSupport/frameHub'))
+export { frameHub } from '../testSupport/frameHub'
+
 export const fixtureTree: MenuNode[] = [
   {
     menu_key: 'home',

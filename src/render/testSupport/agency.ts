@@ -210,3 +210,27 @@ export async function hospitalBillFile(lines: BillLine[], name = 'bill.xlsx'): P
     type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   })
 }
+
+type Row = Record<string, unknown>
+
+/** The chat server's fixtures (see its chat routes). */
+export interface ChatFixtures {
+  mine: Row & { uid: string | number }
+  chatting: Record<string, Row & { items: Row[] }>
+  group: Row[]
+  contacts: Record<string, { name: string; list: Row[] }>
+  countries: Row[]
+}
+
+export interface AgencyChatModule {
+  FIXTURE_GROUP: number
+  FIXTURE_FRIEND: number
+  chatFixtures(server: AgencyServer): ChatFixtures
+  chatMessage(overrides?: Row): Row
+}
+
+const CHAT_MODULE = '../../../test/support/agency/routes/chat.ts'
+
+export async function agencyChat(): Promise<AgencyChatModule> {
+  return (await import(/* @vite-ignore */ CHAT_MODULE)) as AgencyChatModule
+}
