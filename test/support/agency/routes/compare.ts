@@ -1,4 +1,4 @@
-import { Workbook } from 'exceljs'
+import ExcelJS from 'exceljs'
 import { fail, ok, type Envelope } from '../envelope'
 import type { BillLine } from '../fixtures/bill'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
@@ -88,7 +88,7 @@ function cellNumber(value: unknown): number {
 
 /** The bill's lines; null when the file is no workbook of that shape. */
 export async function readBill(bytes: Buffer): Promise<BillLine[] | null> {
-  const workbook = new Workbook()
+  const workbook = new ExcelJS.Workbook()
   try {
     await workbook.xlsx.load(bytes as unknown as ArrayBuffer)
   } catch {
