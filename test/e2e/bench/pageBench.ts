@@ -2,11 +2,11 @@ import type { CDPSession, Page } from 'playwright-core'
 import { startAgencyServer, type AgencyServer } from '../../support/agency'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
+import { businessHoursModel } from '../../support/agency/routes/businessHours'
 import { WORKBENCH_STATE } from '../../support/agency/routes/workbench'
-import { injectBridge } from '../support/bridge'
-import { recordingBridge } from '../support/bridge'
-import { launchBrowser, routeToAgency, cacheEntry } from '../support/session'
+import { injectBridge, recordingBridge } from '../support/bridge'
 import { servePages } from '../support/pageServer'
+import { cacheEntry, launchBrowser, routeToAgency } from '../support/session'
 
 /*
  * Page benchmarks in Chromium against the built pages and the fake agency:
@@ -195,6 +195,93 @@ export const workbenchScenarios: Scenario[] = [
   },
 ]
 
+function denseMonth(agency: AgencyServer, month: string): void {
+  const model = businessHoursModel(agency)
+  const days = Array.from({ length: 31 }, (_, i) => `${month}-${String(i + 1).padStart(2, '0')}`).filter(
+    (day) =>
+      Number.isFinite(new Date(`${day}T00:00:00Z`).getTime()) &&
+      new Date(`${day}T00:00:00Z`).toISOString().startsWith(day),
+  )
+  const year = month.slice(0, 4)
+  model.holidays[year] = [
+    ...(model.holidays[year] ?? []),
+    ...days.map((day) => ({
+      day,
+      zh: `节日${day.slice(8)}`,
+      kr: `공휴일${day.slice(8)}`,
+      en: `Holiday ${day.slice(8)}`,
+    })),
+  ]
+  model.rest[month] = days.map((day) => ({ startTime: '0', endTime: '0', selectedDays: [day] }))
+  model.full.push(...days)
+  for (const day of days)
+    model.disable[day] = ['08', '10', '12', '14', '16', '18'].map((hour) => ({
+      start: `${hour}:00`,
+      end: `${hour}:30`,
+    }))
+  model.special.push(
+    ...days.slice(0, 10).map((day) => ({
+      business_hours_id: model.nextSpecialId++,
+      business_date: [day],
+      startTime: '10:00',
+      endTime: '14:00',
+    })),
+  )
+}
+
+const tenSlots = () =>
+  Array.from({ length: 10 }, (_, i) => {
+    const start = 8 * 60 + i * 60
+    const time = (m: number) =>
+      `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
+    return { type: i % 2 === 0 ? 'consultation' : 'surgery', start: time(start), end: time(start + 30) }
+  })
+
+function seedBusinessHours(agency: AgencyServer, dense: boolean): void {
+  const model = businessHoursModel(agency)
+  if (!dense) {
+    model.weekly = model.weekly.map((day) => ({ week: day.week, business_times: [], slots: [] }))
+    return
+  }
+  model.weekly = model.weekly.map((day) => ({
+    week: day.week,
+    business_times: [{ start: '07:00', end: '22:00' }],
+    slots: tenSlots(),
+  }))
+  const now = new Date()
+  for (const offset of [0, 1]) {
+    const at = new Date(now.getFullYear(), now.getMonth() + offset, 1)
+    denseMonth(agency, `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}`)
+  }
+}
+
+const monthShown = `document.querySelector('[data-page="business_hours"][aria-busy="false"]') && document.querySelector('[data-test="weekly-editor"]') && !document.querySelector('[data-test="weekly-loading"]')`
+
+export const businessHoursScenarios: Scenario[] = [
+  {
+    name: 'business hours, a dense month vs an empty one (switch: the next month)',
+    route: '/business_hours',
+    seed: seedBusinessHours,
+    ready: monthShown,
+    switchTo: {
+      clicks: ['[data-test="next-month"]'],
+      ready: `document.querySelector('[data-page="business_hours"][aria-busy="false"]')`,
+    },
+  },
+  {
+    name: 'weekly editor, ten slots a day vs none (switch: all seven weekdays selected)',
+    route: '/business_hours',
+    seed: seedBusinessHours,
+    ready: monthShown,
+    switchTo: {
+      clicks: ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map(
+        (week) => `[data-test="weekly-editor"] [data-week="${week}"]`,
+      ),
+      ready: `document.querySelectorAll('[data-test="weekly-editor"] [data-day]').length === 7`,
+    },
+  },
+]
+
 export async function runScenarios(scenarios: Scenario[]): Promise<void> {
   console.log(
     `median of ${RUNS} runs after one warm-up; open = navigation start to drawn, switch = the control to redrawn; ` +
@@ -222,5 +309,5 @@ export async function runScenarios(scenarios: Scenario[]): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  await runScenarios(workbenchScenarios)
+  await runScenarios([...workbenchScenarios, ...businessHoursScenarios])
 }

@@ -1,5 +1,6 @@
 import type { EChartsCoreOption } from 'echarts/core'
 import { t } from '../../i18n'
+import { storedUserLang } from '../../i18n/language'
 import { axisTooltip, itemTooltip } from '../../utils/chartTooltip'
 import type { DashboardAnswer, DashboardKpiKey, DashboardPeriod } from '../../../shared/records/dashboard'
 
@@ -27,21 +28,13 @@ export function numberLocale(lang: string | null): string {
   return 'ko-KR'
 }
 
-function interfaceLanguage(): string | null {
-  try {
-    return localStorage.getItem('user-lang')
-  } catch {
-    return null
-  }
-}
-
 const toNumber = (value: unknown): number => {
   const number = Number(value)
   return Number.isFinite(number) ? number : 0
 }
 
 /** An amount with the digit grouping of the page's locale; missing (or not a number) gives "0". */
-export function formatAmount(value: unknown, lang: string | null = interfaceLanguage()): string {
+export function formatAmount(value: unknown, lang: string | null = storedUserLang()): string {
   if (value === undefined || value === null) return '0'
   return toNumber(value).toLocaleString(numberLocale(lang))
 }
