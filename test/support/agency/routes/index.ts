@@ -3,9 +3,11 @@ import * as registration from './registration'
 import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
+import { register as registerDeals } from './deals'
 import { register as registerFrame } from './frame'
 import * as header from './header'
 import { register as registerOrder } from './order'
+import { register as registerOrderActions } from './orderActions'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -31,6 +33,8 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerFrame,
   header.register,
   registerOrder,
+  registerOrderActions,
+  registerDeals,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
