@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import { now } from './clock'
 import { configure, openConnection, type Connection } from './connection'
 import { isDamage, setAsideDamagedFile } from './damage'
 import { databaseFilePath, DEFAULT_USER_ID } from './databaseFile'
@@ -11,10 +12,8 @@ import * as pending from './stores/pendingLists'
 import * as queues from './stores/queues'
 import * as reference from './stores/reference'
 import * as telemetry from './stores/telemetry'
-import type { OperationArgs, OperationName, OperationResult } from './operations'
+import { NOT_INITIALIZED, type OperationArgs, type OperationName, type OperationResult } from './operations'
 import type { AppointmentStatusUpdate, CalendarSaveOptions } from './types'
-
-export const NOT_INITIALIZED = 'Database not initialized'
 
 /**
  * The account database's operations on its open file, run synchronously (the
@@ -473,7 +472,7 @@ function setAside(file: string, conn: Connection, damage: unknown): void {
   const what = `${file} is damaged (${errorMessage(damage)})`
   let copy: string
   try {
-    copy = setAsideDamagedFile(file, Date.now(), () => conn.close())
+    copy = setAsideDamagedFile(file, now(), () => conn.close())
   } catch (error) {
     closeQuietly(conn)
     dbLog.error(`${what} and could not be set aside`, error)

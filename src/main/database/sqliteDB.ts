@@ -1,15 +1,18 @@
-import { AccountStore } from './accountStore'
-import type { Connection } from './connection'
-import { DEFAULT_USER_ID } from './databaseFile'
+import type { Worker } from 'node:worker_threads'
+import { databaseFilePath, DEFAULT_USER_ID } from './databaseFile'
+import { DatabaseThread } from './databaseThread'
+import { startDatabaseWorker } from './databaseWorkerStart'
 import type { OperationArgs, OperationName, OperationResult, Operations } from './operations'
-import * as pageLists from './stores/pageLists'
+import { generateCacheKey } from './stores/cacheKey'
 import type { AppointmentStatusUpdate, CalendarSaveOptions } from './types'
-
-export { NOT_INITIALIZED } from './accountStore'
 
 export interface SQLiteDBOptions {
   /** The folder that holds the account files; asked at every `init`. */
   folder: () => string
+  /** Starts the thread that owns the connection; the application's own unless given. */
+  startWorker?: () => Worker
+  /** How long one operation may take before it answers a failure. */
+  callTimeoutMs?: number
 }
 
 /** Every operation of the store, answered through a promise. */
@@ -18,38 +21,45 @@ type Promised<T> = {
 }
 
 /**
- * The account database: one SQLite file per hospital account. Every operation
- * answers through a promise, so a failure reaches the caller as a rejection
- * and never as a throw.
+ * The account database: one SQLite file per hospital account. The connection
+ * and all SQL live in a worker thread (see databaseWorker.ts); each operation
+ * here posts the call and answers through a promise, so no database call holds
+ * the main process up, and a failure reaches the caller as a rejection.
  */
 export class SQLiteDB implements Promised<Operations> {
-  private readonly store = new AccountStore()
-
-  constructor(private readonly options: SQLiteDBOptions) {}
-
-  /** The current connection; none until the first `init`. */
-  get db(): Connection | null {
-    return this.store.db
-  }
-
   /** The file that the last `init` opened or tried to open; kept after `close`. */
-  get dbPath(): string | null {
-    return this.store.dbPath
+  dbPath: string | null = null
+  private readonly thread: DatabaseThread
+
+  constructor(private readonly options: SQLiteDBOptions) {
+    this.thread = new DatabaseThread({
+      start: options.startWorker ?? startDatabaseWorker,
+      timeoutMs: options.callTimeoutMs,
+    })
   }
 
+  /** Whether an account is open. */
   get isInitialized(): boolean {
-    return this.store.isInitialized
+    return this.thread.open
+  }
+
+  /** The operations asked and not yet answered. */
+  get callsInFlight(): number {
+    return this.thread.inFlight
   }
 
   private async perform<K extends OperationName>(
     name: K,
     ...args: OperationArgs<K>
   ): Promise<OperationResult<K>> {
-    return this.store.perform(name, args)
+    return this.thread.call(name, args)
   }
 
+  /** A user id that may not name a file is refused here, before anything is asked of the database. */
   async init(userId: unknown = DEFAULT_USER_ID): Promise<true> {
-    return this.perform('init', this.options.folder(), userId)
+    const folder = this.options.folder()
+    this.dbPath = databaseFilePath(folder, userId)
+    return this.perform('init', folder, userId)
   }
 
   createTables() {
@@ -60,12 +70,26 @@ export class SQLiteDB implements Promised<Operations> {
     return this.perform('migrateNetworkErrorLogsTable')
   }
 
-  close() {
-    return this.perform('close')
+  /**
+   * Waits for the operations in flight, closes the file and ends the database
+   * thread. An operation asked later answers as a store that is not open does.
+   */
+  async close(): Promise<true> {
+    await this.thread.drain()
+    if (!this.thread.started) {
+      // No thread, no open file; a thread that died is not started again to close nothing.
+      await this.thread.stop()
+      return true
+    }
+    try {
+      return await this.perform('close')
+    } finally {
+      await this.thread.stop()
+    }
   }
 
   generateCacheKey(searchParams: unknown): string {
-    return pageLists.generateCacheKey(searchParams)
+    return generateCacheKey(searchParams)
   }
 
   // Appointments, calendar days and named records.

@@ -1,6 +1,21 @@
 import { ElMessage } from 'element-plus'
 
-/** An error toast. The text is always shown as text, never as markup. */
+type ToastKind = 'error' | 'success' | 'warning'
+
+// Toast texts are always shown as text, never as markup.
+function toast(type: ToastKind, message: string): void {
+  ElMessage({ type, message, dangerouslyUseHTMLString: false })
+}
+
+/** An error toast. */
 export function toastError(message: string): void {
-  ElMessage({ type: 'error', message, dangerouslyUseHTMLString: false })
+  toast('error', message)
+}
+
+export function toastSuccess(message: string): void {
+  toast('success', message)
+}
+
+export function toastWarning(message: string): void {
+  toast('warning', message)
 }

@@ -5,9 +5,14 @@ import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerDeals } from './deals'
 import { register as registerFrame } from './frame'
+import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as chat from './chat'
+import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import { register as registerOrderActions } from './orderActions'
+import * as profile from './profile'
+import * as rooms from './rooms'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -32,6 +37,11 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  profile.register,
+  rooms.register,
+  objectStorePolicy.register,
+  chat.register,
+  registerReconcile,
   registerOrder,
   registerOrderActions,
   registerDeals,
