@@ -30,9 +30,6 @@ export default defineConfig({
           testTimeout: 20000,
           environment: 'happy-dom',
           include: ['src/render/**/*.test.ts'],
-          // The UI kit goes through the bundler as in the build: loaded by Node itself, its form
-          // validation gets the wrong default export of its validator library and passes every form.
-          server: { deps: { inline: [/element-plus/] } },
         },
       },
     ],

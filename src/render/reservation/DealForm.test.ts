@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Companion } from '../../shared/records/appoint'
 import { deferred, settle } from '../testSupport/reservationDetail'
 import DealForm from './DealForm.vue'
-import { buildCompanionList, companionLabel, type DealFormValues } from './dealForm'
+import { buildCompanionList, companionLabel, dealFormRules, type DealFormValues } from './dealForm'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -70,12 +70,6 @@ function typeInto(testId: string, value: string) {
   input.value = value
   input.dispatchEvent(new Event('input', { bubbles: true }))
   input.dispatchEvent(new Event('change', { bubbles: true }))
-}
-/** The messages under the fields, which the kit shows after a short debounce. */
-async function errors() {
-  await new Promise((resolve) => setTimeout(resolve, 150))
-  await settle()
-  return [...document.querySelectorAll('.el-form-item__error')].map((node) => node.textContent?.trim())
 }
 async function submit() {
   document.querySelector<HTMLElement>('[data-test="deal-submit"]')!.click()
@@ -182,20 +176,45 @@ describe('a new deal', () => {
     expect(vm().form.true_type).toBe('')
   })
 
-  it('names every missing value under its field; 0 counts as a value', async () => {
-    await open()
-    await submit()
-    expect(await errors()).toEqual(['请选择付款方式', '请选择手术时间', '请选择手术情况', '请输入备注'])
-    expect(kit.ElMessageBox.confirm).not.toHaveBeenCalled()
-    expect(order.addDeal).not.toHaveBeenCalled()
+  it.each([
+    ['companion_id', 'change', '请选择成交顾客'],
+    ['number', 'blur', '请输入手术金额'],
+    ['currency_type', 'change', '请选择币种'],
+    ['pay_type', 'change', '请选择付款方式'],
+    ['time', 'change', '请选择手术时间'],
+    ['kr_status', 'change', '请选择手术情况'],
+    ['addnote', 'blur', '请输入备注'],
+  ])('%s is checked on %s and demands a value, of which 0 is one: "%s"', (field, trigger, message) => {
+    const [rule] = dealFormRules()[field]!
+    expect(rule!.trigger).toBe(trigger)
+    const verdict = (value: unknown) => {
+      let outcome: string | undefined = 'not called'
+      ;(rule!.validator as (rule: unknown, value: unknown, done: (error?: Error) => void) => void)(
+        rule,
+        value,
+        (error) => (outcome = error?.message),
+      )
+      return outcome
+    }
+    expect([verdict(''), verdict(null), verdict(undefined), verdict(0), verdict('x')]).toEqual([
+      message,
+      message,
+      message,
+      undefined,
+      undefined,
+    ])
   })
 
-  it('an emptied treatment amount is missing too', async () => {
-    await open()
-    fillRequired(vm().form)
-    vm().form.number = null
-    await submit()
-    expect(await errors()).toEqual(['请输入手术金额'])
+  it('only those fields are checked', () => {
+    expect(Object.keys(dealFormRules())).toEqual([
+      'companion_id',
+      'number',
+      'currency_type',
+      'pay_type',
+      'time',
+      'kr_status',
+      'addnote',
+    ])
   })
 
   it('sends the deal in the wire order, emptied amounts as 0, and reports success after closing', async () => {

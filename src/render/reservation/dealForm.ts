@@ -7,6 +7,8 @@ import {
   type DealClientInfo,
   type DealDetail,
 } from '../../shared/records/deal'
+import type { FormItemRule } from 'element-plus'
+import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
 import { romanizeName } from '../utils/names'
 
@@ -137,6 +139,30 @@ export function formOfDetail(detail: DealDetail): DealFormValues {
 const asId = (value: unknown): number => {
   const id = Number(value)
   return Number.isFinite(id) ? id : 0
+}
+
+/** A rule that only demands a value: 0 (the main customer, an amount of 0) counts as one. */
+function required(message: string, trigger: 'change' | 'blur'): FormItemRule {
+  return {
+    trigger,
+    validator: (_rule, value: unknown, callback: (error?: Error) => void) => {
+      const empty = value === '' || value === null || value === undefined
+      callback(empty ? new Error(message) : undefined)
+    },
+  }
+}
+
+/** What "确认" checks, each message under its field. */
+export function dealFormRules(): Record<string, FormItemRule[]> {
+  return {
+    companion_id: [required(t('请选择成交顾客'), 'change')],
+    number: [required(t('请输入手术金额'), 'blur')],
+    currency_type: [required(`${t('请选择')}${t('币种')}`, 'change')],
+    pay_type: [required(`${t('请选择')}${t('付款方式')}`, 'change')],
+    time: [required(t('请选择手术时间'), 'change')],
+    kr_status: [required(t('请选择手术情况'), 'change')],
+    addnote: [required(t('请输入备注'), 'blur')],
+  }
 }
 
 /** The request of a save: the deal's fields in their wire order. */

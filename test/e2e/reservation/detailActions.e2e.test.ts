@@ -4,7 +4,7 @@ import { FIXTURE_IDS, fixtureRooms } from '../../support/agency/fixtures/appoint
 import { grantToken } from '../../support/agency/hospitalScope'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { DEAL_PATHS, DEAL_STATE } from '../../support/agency/routes/deals'
-import { CONSULT_ROOMS } from '../../support/agency/routes/frame'
+import { CONSULT_ROOMS, DIRECTORS } from '../../support/agency/routes/rooms'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
 import { orderAppointments } from '../../support/agency/routes/order'
 import { recordingBridge } from '../support/bridge'
@@ -16,6 +16,7 @@ import { cacheEntry } from '../support/session'
 const suite = useAgencySuite((agency) => {
   grantToken(agency, 'tok-1')
   agency.state.set(CONSULT_ROOMS, fixtureRooms)
+  agency.state.set(DIRECTORS, [{ id: 41, doctor_name: '金院长' }])
 })
 
 const session = {
@@ -120,7 +121,7 @@ describe('reservation detail actions in Chromium', () => {
     await page.locator('[data-test="deal-submit"]').click()
     await confirmBox(page)
     await form.waitFor({ state: 'hidden' })
-    expect(suite.agency.requestsTo(DEAL_PATHS.addDoctor)[0]!.body).toEqual({ doctor_name: '李院长' })
+    expect(suite.agency.requestsTo('/top/hospital/add_doctor')[0]!.body).toEqual({ doctor_name: '李院长' })
     const sent = suite.agency.requestsTo(DEAL_PATHS.add)[0]!.body as Record<string, unknown>
     expect(sent).toEqual({
       id: 0,

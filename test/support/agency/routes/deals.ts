@@ -1,21 +1,19 @@
 import { DEAL_FIELDS, type Deal } from '../../../../src/shared/records/deal'
 import { fail, ok, type Envelope } from '../envelope'
-import { fixtureDoctors, fixtureProjects } from '../fixtures/appointments'
+import { fixtureProjects } from '../fixtures/appointments'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 import { body, orderAppointments } from './order'
 
 /*
- * Deals of appointments and the lists the deal form chooses from: the
- * hospital's projects and doctors. A deal is checked as the server checks it
- * (a known appointment and customer, whole amounts, known codes, dates) and
- * kept with the appointment's other deals.
+ * Deals of appointments and the hospital's projects the deal form chooses
+ * from (its doctors are the directors of the rooms module). A deal is checked
+ * as the server checks it (a known appointment and customer, whole amounts,
+ * known codes, dates) and kept with the appointment's other deals.
  */
 
 export const DEAL_PATHS = {
   projects: '/top/hospital_korea/kr_project_api',
-  doctors: '/top/hospital/get_hospital_doctor',
-  addDoctor: '/top/hospital/add_doctor',
   detail: '/top/appoint_enter/detail',
   add: '/top/hospital_korea/add_appoint_order',
   edit: '/top/hospital_korea/up_appoint_order',
@@ -24,7 +22,6 @@ export const DEAL_PATHS = {
 export const DEAL_STATE = {
   /** Deal id → the deal as stored. */
   deals: 'deals.deals',
-  doctors: 'deals.doctors',
 } as const
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
@@ -36,15 +33,6 @@ function deals(server: AgencyServer): Map<number, Deal> {
     server.state.set(DEAL_STATE.deals, stored)
   }
   return stored
-}
-
-function doctors(server: AgencyServer): Array<{ id: number; doctor_name: string }> {
-  let list = server.state.get(DEAL_STATE.doctors) as Array<{ id: number; doctor_name: string }> | undefined
-  if (!list) {
-    list = fixtureDoctors.map((doctor) => ({ ...doctor }))
-    server.state.set(DEAL_STATE.doctors, list)
-  }
-  return list
 }
 
 const wholeAtLeastZero = (value: unknown) => Number.isInteger(value) && (value as number) >= 0
@@ -85,23 +73,6 @@ export function register(server: AgencyServer): void {
     'POST',
     DEAL_PATHS.projects,
     signedIn(() => ok(fixtureProjects)),
-  )
-  server.route(
-    'GET',
-    DEAL_PATHS.doctors,
-    signedIn(() => ok({ doctor_list: doctors(server) })),
-  )
-  server.route(
-    'POST',
-    DEAL_PATHS.addDoctor,
-    signedIn((context) => {
-      const name = body(context).doctor_name
-      if (typeof name !== 'string' || !name.trim()) return fail(400, '请输入院长姓名')
-      const list = doctors(server)
-      if (list.some((doctor) => doctor.doctor_name === name)) return fail(400, '院长已存在')
-      list.push({ id: 40 + list.length + 1, doctor_name: name })
-      return ok(null)
-    }),
   )
 
   server.route(
