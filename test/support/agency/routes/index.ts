@@ -4,6 +4,7 @@ import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerDeals } from './deals'
+import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
@@ -45,6 +46,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerOrder,
   registerOrderActions,
   registerDeals,
+  registerCompare,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
