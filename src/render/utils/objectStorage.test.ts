@@ -43,7 +43,7 @@ async function send(upload: ObjectStorage.ObjectStoreUpload<Record>, file: File)
   return outcome
 }
 
-const file = (name: string, content: string | Uint8Array = 'bytes', type = 'image/png') =>
+const file = (name: string, content: BlobPart = 'bytes', type = 'image/png') =>
   new File([content], name, { type })
 const policyRequests = () => servers.api.requestsTo(POLICY_PATH).length
 

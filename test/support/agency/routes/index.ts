@@ -7,6 +7,7 @@ import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as chat from './chat'
+import * as credentials from './credentials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import * as profile from './profile'
@@ -38,6 +39,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   profile.register,
   rooms.register,
   objectStorePolicy.register,
+  credentials.register,
   chat.register,
   registerReconcile,
   registerOrder,
