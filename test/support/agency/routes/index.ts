@@ -6,6 +6,7 @@ import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
 import * as credentials from './credentials'
 import * as objectStorePolicy from './objectStorePolicy'
@@ -40,6 +41,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   rooms.register,
   objectStorePolicy.register,
   credentials.register,
+  hospitalPrice.register,
   chat.register,
   registerReconcile,
   registerOrder,
