@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { grantToken } from '../testSupport/agency'
 import { startObjectStore, type FakeObjectStore } from '../testSupport/objectStore'
-import { startPageServers, type PageServers } from '../testSupport/page'
+import type { PageServers } from '../testSupport/page'
+import { startSignedInServers } from '../testSupport/signedIn'
 import type * as ObjectStorage from './objectStorage'
 
 const POLICY_PATH = '/top/Casually/oss_upload_sha256'
@@ -12,10 +12,6 @@ let servers: PageServers
 let store: FakeObjectStore
 let storage: typeof ObjectStorage
 const toastError = vi.fn<(message: string) => void>()
-
-function cacheSet(key: string, value: unknown) {
-  localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
-}
 
 interface Record {
   url: string
@@ -49,14 +45,12 @@ const policyRequests = () => servers.api.requestsTo(POLICY_PATH).length
 
 beforeEach(async () => {
   localStorage.clear()
-  servers = await startPageServers()
+  servers = await startSignedInServers('tok-store')
   store = await startObjectStore()
   store.connect(servers.api as never)
   toastError.mockClear()
   vi.doMock('./toast', () => ({ toastError }))
   storage = await import('./objectStorage')
-  cacheSet('token', 'tok-store')
-  await grantToken(servers.api, 'tok-store')
 })
 afterEach(async () => {
   vi.doUnmock('./toast')

@@ -1,15 +1,12 @@
-import type { Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildSettings } from '../../../src/shared/settings'
-import { grantToken } from '../../support/agency/hospitalScope'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { startObjectStore, type FakeObjectStore } from '../../support/agency/objectStore'
 import { CREDENTIAL_ITEMS, CREDENTIAL_PATHS } from '../../support/agency/routes/credentials'
 import { PRICE_ITEMS, type FakePriceItem } from '../../support/agency/routes/hospitalPrice'
-import { accountRecord, HOSPITAL_SAVES } from '../../support/agency/routes/profile'
-import { recordingBridge } from '../support/bridge'
+import { HOSPITAL_SAVES } from '../../support/agency/routes/profile'
 import { useAgencySuite } from '../support/agencySuite'
-import { cacheEntry } from '../support/session'
+import { routeOrigin } from '../support/session'
+import { openMainAt, seedHospital } from './userSession'
 
 /*
  * The hospital's files and prices in Chromium, against the fake agency server
@@ -18,12 +15,7 @@ import { cacheEntry } from '../support/session'
 
 let store: FakeObjectStore
 
-const suite = useAgencySuite((agency) => {
-  grantToken(agency, 'tok-1')
-  const { hospital, info } = accountRecord(agency)
-  hospital.companyname = '首尔美丽医院'
-  Object.assign(info, { kr_companyname: '서울뷰티병원', kr_address: '서울시 강남구', is_upload_deposit: 2 })
-})
+const suite = useAgencySuite(seedHospital)
 
 beforeEach(async () => {
   store = await startObjectStore()
@@ -32,43 +24,12 @@ afterEach(async () => {
   await store.close()
 })
 
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '首尔美丽医院' }),
-  user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71 }),
-}
-
-/** Sends the page's requests for the object store's shipped address to the fake store. */
-async function routeToStore(page: Page): Promise<void> {
-  await page.route(`${new URL(buildSettings.objectStoreUrl).origin}/**`, async (route) => {
-    const url = new URL(route.request().url())
-    try {
-      const response = await route.fetch({ url: `${store.url}${url.pathname}${url.search}` })
-      await route.fulfill({ response })
-    } catch {
-      await route.abort('connectionfailed').catch(() => undefined)
-    }
-  })
-}
-
 async function openUserCentre(tab?: string) {
   store.connect(suite.agency, { host: buildSettings.objectStoreUrl })
-  const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
-  })
-  const page = await suite.open({
-    kind: 'main',
-    route: '/user',
-    bridge: main.bridge,
-    localStorage: tab ? { ...session, tab_location: cacheEntry(tab) } : session,
-  })
-  await routeToStore(page)
-  await page.setViewportSize({ width: 1460, height: 850 })
-  return { page, main }
+  const opened = await openMainAt(suite, '/user', tab)
+  // The policy names the object store's shipped address; its requests reach the fake store.
+  await routeOrigin(opened.page, buildSettings.objectStoreUrl, store.url)
+  return opened
 }
 
 describe('hospital files and prices in Chromium', () => {

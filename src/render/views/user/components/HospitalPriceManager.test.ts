@@ -1,8 +1,9 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule, grantToken } from '../../../testSupport/agency'
-import { startPageServers, type PageServers } from '../../../testSupport/page'
+import { agencyModule } from '../../../testSupport/agency'
+import type { PageServers } from '../../../testSupport/page'
 import { requestsSettled } from '../../../testSupport/xhr'
+import { cacheSet, startSignedInServers, toastTexts, typeInto } from '../../../testSupport/signedIn'
 import type { HospitalPriceItem } from '../priceList'
 
 const { answers } = await agencyModule()
@@ -30,22 +31,11 @@ interface Manager {
   editProject(item: HospitalPriceItem): void
 }
 
-function cacheSet(key: string, value: unknown) {
-  localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
+const PRICE_ROUTES = '../../../../../test/support/agency/routes/hospitalPrice.ts'
+const { fakePriceItem } = (await import(/* @vite-ignore */ PRICE_ROUTES)) as {
+  fakePriceItem(id: number, hospitalId: number, fields?: Record<string, unknown>): HospitalPriceItem
 }
-
-const item = (id: number, fields: Record<string, unknown> = {}) => ({
-  id,
-  hospital_id: HOSPITAL,
-  project_name: `项目${id}`,
-  spec: '',
-  price: 100000 + id,
-  rebate: 10,
-  project_type: 1,
-  linkage_id: 0,
-  add_time: 1700000000,
-  ...fields,
-})
+const item = (id: number, fields: Record<string, unknown> = {}) => fakePriceItem(id, HOSPITAL, fields)
 
 async function mountManager(operationType = 1) {
   cacheSet('current_info', { userid: HOSPITAL, operation_type: operationType })
@@ -63,8 +53,7 @@ const queries = () =>
     .map((request) =>
       Object.fromEntries(Object.entries(request.query).filter(([name]) => !COMMON.includes(name))),
     )
-const messages = () =>
-  [...document.body.querySelectorAll('.el-message')].map((node) => node.textContent?.trim())
+const messages = toastTexts
 const names = () =>
   [...document.body.querySelectorAll('.el-table__body .el-table__row')].map((row) =>
     row.querySelector('td')?.textContent?.trim(),
@@ -76,18 +65,13 @@ const page = { hospital_id: String(HOSPITAL), page: '1', page_size: '20' }
 
 async function type(test: string, text: string) {
   await vi.waitFor(() => expect(find(test)).not.toBeNull())
-  const node = find(test)!
-  const input = node.matches('input') ? (node as HTMLInputElement) : node.querySelector('input')!
-  input.value = text
-  input.dispatchEvent(new Event('input'))
+  typeInto(test, text)
   await Promise.resolve()
 }
 
 beforeEach(async () => {
   localStorage.clear()
-  servers = await startPageServers()
-  cacheSet('token', 'tok-price')
-  await grantToken(servers.api, 'tok-price')
+  servers = await startSignedInServers('tok-price')
 })
 afterEach(async () => {
   await requestsSettled().catch(() => undefined)
@@ -130,7 +114,7 @@ describe('hospital price list', () => {
   it('an update answered with code 0 alone succeeds, closes the dialog and reloads', async () => {
     servers.api.state.set(ITEMS, [item(1)])
     const manager = await mountManager()
-    manager.editProject(item(1) as HospitalPriceItem)
+    manager.editProject(item(1))
     await type('price-name', '新名字')
     await manager.saveProject()
     await requestsSettled()
@@ -173,7 +157,7 @@ describe('hospital price list', () => {
     manager.changePage(2)
     await requestsSettled()
     expect(names()).toEqual(['项目21'])
-    const last = item(21) as HospitalPriceItem
+    const last = item(21)
     const first = manager.deleteProject(last)
     const second = manager.deleteProject(last)
     await vi.waitFor(() => expect(document.body.querySelectorAll('.el-message-box')).toHaveLength(2))

@@ -2,11 +2,11 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { grantToken } from '../../../testSupport/agency'
 import { startObjectStore, type FakeObjectStore } from '../../../testSupport/objectStore'
-import { setBridge, startPageServers, type PageServers } from '../../../testSupport/page'
+import { setBridge, type PageServers } from '../../../testSupport/page'
 import { purifyCompatibleDom } from '../../../testSupport/purifyDom'
 import { requestsSettled } from '../../../testSupport/xhr'
+import { cacheSet, startSignedInServers, toastTexts } from '../../../testSupport/signedIn'
 import type { UserCentre } from '../userCentre'
 
 /*
@@ -37,10 +37,6 @@ let centre: UserCentre
 const trackAction = vi.fn()
 const bridge = { openByBrowser: vi.fn(), flashTasks: vi.fn(), flashTray: vi.fn(), reloadWindow: vi.fn() }
 
-function cacheSet(key: string, value: unknown) {
-  localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
-}
-
 async function mountPanel() {
   const { default: HospitalPanel } = await import('./HospitalPanel.vue')
   const { createUserCentre, provideUserCentre } = await import('../userCentre')
@@ -67,7 +63,7 @@ async function mountPanel() {
 
 const all = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
 const texts = (selector: string) => all(selector).map((node) => node.textContent?.trim())
-const messages = () => texts('.el-message')
+const messages = toastTexts
 const group = (type: number) => document.body.querySelector<HTMLElement>(`[data-credential="${type}"]`)!
 const requests = (path: string) => servers.api.requestsTo(path)
 
@@ -98,17 +94,15 @@ const sized = (name: string, size: number, type = '') => new File([new Uint8Arra
 beforeEach(async () => {
   localStorage.clear()
   setActivePinia(createPinia())
-  servers = await startPageServers()
+  servers = await startSignedInServers('tok-files')
   store = await startObjectStore()
   store.connect(servers.api as never)
   vi.doMock('../../../utils/tracker', () => ({ trackAction }))
   trackAction.mockClear()
   for (const member of Object.values(bridge)) member.mockClear()
   setBridge(bridge as never)
-  cacheSet('token', 'tok-files')
   cacheSet('current_info', { userid: 71, operation_type: 1 })
   cacheSet('user_info', { real_name: '김민지' })
-  await grantToken(servers.api, 'tok-files')
 })
 afterEach(async () => {
   await requestsSettled().catch(() => undefined)
