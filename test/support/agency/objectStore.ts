@@ -145,7 +145,7 @@ export async function startObjectStore(): Promise<FakeObjectStore> {
     const body = await readBody(request)
     const parts = parseMultipart(body, request.headers['content-type']) ?? []
     const fields = parts.map((part) => part.name)
-    const field = (name: string) => parts.find((part) => part.name === name)?.body.toString('utf8') ?? ''
+    const field = (name: string) => parts.find((part) => part.name === name)?.data.toString('utf8') ?? ''
     const record: StorePost = { fields, key: field('key') || null, status: 403, reason: '' }
     posts.push(record)
     const scripted = failures.shift()
@@ -181,11 +181,11 @@ export async function startObjectStore(): Promise<FakeObjectStore> {
         !field('key').startsWith(String(condition[2]))
       )
         return deny('AccessDenied', 'key outside the policy folder')
-      if (condition[0] === 'content-length-range' && file.body.length > Number(condition[2]))
+      if (condition[0] === 'content-length-range' && file.data.length > Number(condition[2]))
         return deny('EntityTooLarge', 'file beyond the policy size')
     }
     objects.set(field('key'), {
-      body: file.body,
+      body: file.data,
       contentType:
         file.contentType ?? CONTENT_TYPES[field('key').split('.').pop() ?? ''] ?? 'application/octet-stream',
       filename: file.filename ?? '',

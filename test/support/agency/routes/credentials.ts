@@ -66,7 +66,7 @@ export function register(server: AgencyServer): void {
     guarded(({ request, state }) => {
       const parts =
         parseMultipart(Buffer.from(request.rawBody, 'utf8'), request.headers['content-type']) ?? []
-      const type = parts.find((part) => part.name === 'type')?.body.toString('utf8')
+      const type = parts.find((part) => part.name === 'type')?.data.toString('utf8')
       const upload = parts.find((part) => part.name === 'file')
       if (!['7', '8', '9'].includes(type ?? '') || !upload?.filename) return fail(400, '参数错误')
       nextId += 1
@@ -74,7 +74,7 @@ export function register(server: AgencyServer): void {
         id: nextId,
         name: upload.filename,
         url: `${server.url}/files/credential-${nextId}-${encodeURIComponent(upload.filename)}`,
-        size: upload.body.length,
+        size: upload.data.length,
         source_text: '医院上传',
         add_time: '2026-03-01 10:00:00',
       }
