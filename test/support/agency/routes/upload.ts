@@ -1,4 +1,5 @@
 import { ok } from '../envelope'
+import { parseMultipart } from '../multipart'
 import type { AgencyServer } from '../server'
 
 /** State key of the addresses recorded on the account and hospital: field name to address. */
@@ -21,10 +22,8 @@ export function register(server: AgencyServer): void {
   // An appointment's file: the stored record names the file as it was sent.
   let files = 0
   server.route('POST', '/upload-file/pelm_file', ({ request }) => {
-    if (!String(request.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
-      return { code: 1, msg: '请选择文件' }
-    }
-    const name = /name="file"; filename="([^"]*)"/.exec(request.rawBody)?.[1]
+    const parts = parseMultipart(request.bytes, request.headers['content-type']) ?? []
+    const name = parts.find((part) => part.name === 'file' && part.filename !== undefined)?.filename
     if (name === undefined) return { code: 1, msg: '请选择文件' }
     files += 1
     const extension = name.includes('.') ? name.slice(name.lastIndexOf('.')) : ''
