@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { inject, onTestFailed } from 'vitest'
 import { buildSettings } from '../../../src/shared/settings'
@@ -80,7 +81,7 @@ export async function startE2E(): Promise<E2EContext> {
   }
 }
 
-const SCREENSHOTS = resolve(__dirname, '../../../test-results')
+const SCREENSHOTS = fileURLToPath(new URL('../../../test-results', import.meta.url))
 
 const errorsOf = new WeakMap<Page, string[]>()
 
