@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { workerModulePaths } from './test/support/workerModulePath'
 
 const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts', import.meta.url))
 const updaterStandIn = fileURLToPath(new URL('./test/support/electron-updater/index.ts', import.meta.url))
@@ -12,12 +13,18 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias: { electron: electronStandIn, 'electron-updater': updaterStandIn } },
+        plugins: [workerModulePaths()],
         test: {
           name: 'main',
           testTimeout: 20000,
           environment: 'node',
           setupFiles: ['test/support/electron/setup.ts'],
-          include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'test/support/**/*.test.ts'],
+          include: [
+            'src/main/**/*.test.ts',
+            'src/shared/**/*.test.ts',
+            'test/support/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
+import { workerModulePaths } from './test/support/workerModulePath'
 
 const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts', import.meta.url))
 
@@ -7,6 +8,7 @@ const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts'
 // own browser, so files run in parallel but not too many at once.
 export default defineConfig({
   resolve: { alias: { electron: electronStandIn } },
+  plugins: [workerModulePaths()],
   test: {
     name: 'e2e',
     environment: 'node',

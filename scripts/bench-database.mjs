@@ -1,5 +1,4 @@
 // Runs the TypeScript benchmark of the account database through Vite's module runner.
-import { runnerImport } from 'vite'
+import { runModule } from './run-module.mjs'
 
-const { module } = await runnerImport('./scripts/bench-database.ts', { configFile: false, logLevel: 'error' })
-await module.main()
+await runModule('./scripts/bench-database.ts')

@@ -1,7 +1,9 @@
 /**
  * Measures the account database against raw better-sqlite3 doing the same work
  * on the same machine in the same run: saving 10,000 appointment details in one
- * batch, and reading a day's list back. Run with `node scripts/bench-database.mjs`.
+ * batch, and reading a day's list back. While the first save runs, a 2 ms timer
+ * on the calling thread records the longest time it had to wait: how long the
+ * save held that thread up. Run with `node scripts/bench-database.mjs`.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -55,6 +57,26 @@ async function time(work: () => unknown): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6
 }
 
+const TICK_MS = 2
+
+/** Times the work and the longest gap between the ticks of a 2 ms timer on this thread meanwhile. */
+async function timeWithGap(work: () => unknown): Promise<{ ms: number; gap: number }> {
+  let last = performance.now()
+  let gap = 0
+  const timer = setInterval(() => {
+    const tick = performance.now()
+    gap = Math.max(gap, tick - last)
+    last = tick
+  }, TICK_MS)
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  gap = 0
+  const ms = await time(work)
+  // One more tick, so a gap that lasts until the work's end is counted.
+  await new Promise((resolve) => setTimeout(resolve, 3 * TICK_MS))
+  clearInterval(timer)
+  return { ms, gap }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
@@ -71,21 +93,31 @@ function rawConnection(folder: string): Database.Database {
   return db
 }
 
-interface Round {
-  store: { save: number; resave: number; read: number }
-  raw: { save: number; resave: number; read: number }
+/** The folder of the round under way: each round opens its account in a fresh one. */
+let currentFolder = tmpdir()
+
+interface Figures {
+  save: number
+  saveGap: number
+  resave: number
+  read: number
 }
 
-async function round(details: Row[], items: Row[]): Promise<Round> {
+interface Round {
+  store: Figures
+  raw: Figures
+}
+
+async function round(store: SQLiteDB, details: Row[], items: Row[]): Promise<Round> {
   const folder = mkdtempSync(join(tmpdir(), 'vq-bench-'))
   try {
-    const store = new SQLiteDB({ folder: () => folder })
+    currentFolder = folder
+    // Opening the round's account closes the one of the round before.
     await store.init('1')
-    const storeSave = await time(() => store.batchSaveAppointData(details))
+    const storeSave = await timeWithGap(() => store.batchSaveAppointData(details))
     const storeResave = await time(() => store.batchSaveAppointData(details))
     await store.saveProcessedTodayData(DAY, items)
     const storeRead = await time(() => store.getProcessedTodayData(DAY))
-    await store.close()
 
     const db = rawConnection(folder)
     const insert = db.prepare(
@@ -96,7 +128,7 @@ async function round(details: Row[], items: Row[]): Promise<Round> {
       const now = Date.now()
       for (const row of rows) insert.run(row.appoint_id, JSON.stringify(row), now, now)
     })
-    const rawSave = await time(() => saveAll(details))
+    const rawSave = await timeWithGap(() => saveAll(details))
     const rawResave = await time(() => saveAll(details))
     const insertItem = db.prepare('INSERT INTO processed_today_data VALUES (?, ?, ?, ?, ?)')
     db.transaction(() => {
@@ -114,8 +146,8 @@ async function round(details: Row[], items: Row[]): Promise<Round> {
     )
     db.close()
     return {
-      store: { save: storeSave, resave: storeResave, read: storeRead },
-      raw: { save: rawSave, resave: rawResave, read: rawRead },
+      store: { save: storeSave.ms, saveGap: storeSave.gap, resave: storeResave, read: storeRead },
+      raw: { save: rawSave.ms, saveGap: rawSave.gap, resave: rawResave, read: rawRead },
     }
   } finally {
     rmSync(folder, { recursive: true, force: true })
@@ -125,15 +157,23 @@ async function round(details: Row[], items: Row[]): Promise<Round> {
 export async function main(): Promise<void> {
   const details = Array.from({ length: DETAILS }, (_, i) => detail(i + 1))
   const items = Array.from({ length: DAY_LIST }, (_, i) => listItem(i + 1))
-  await round(details, items) // warm-up
+  // One store for every round, as the application keeps one database thread for its whole life.
+  const store = new SQLiteDB({ folder: () => currentFolder })
+  await round(store, details, items) // warm-up
   const rounds: Round[] = []
-  for (let i = 0; i < RUNS; i += 1) rounds.push(await round(details, items))
+  for (let i = 0; i < RUNS; i += 1) rounds.push(await round(store, details, items))
+  await store.close()
 
   const lines: [string, number, number][] = [
     [
       `save ${DETAILS} details in one batch (empty table)`,
       median(rounds.map((r) => r.store.save)),
       median(rounds.map((r) => r.raw.save)),
+    ],
+    [
+      `longest wait of a ${TICK_MS} ms timer during that save`,
+      median(rounds.map((r) => r.store.saveGap)),
+      median(rounds.map((r) => r.raw.saveGap)),
     ],
     [
       `save the same ${DETAILS} again (over stored rows)`,

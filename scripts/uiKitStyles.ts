@@ -6,8 +6,20 @@ import type { Plugin } from 'vite'
 const KIT = 'element-plus'
 const kitRoot = dirname(createRequire(import.meta.url).resolve(`${KIT}/package.json`))
 
+// Directives and services exported under names of their own.
+const ALIASES: Record<string, string> = {
+  vLoading: 'loading',
+  ElLoadingDirective: 'loading',
+  ElLoadingService: 'loading',
+  vPopover: 'popover',
+  ElPopoverDirective: 'popover',
+  vInfiniteScroll: 'infinite-scroll',
+}
+
 /** `ElMessageBox` → "message-box", `ElSelectV2` → "select-v2": the kit's folder of a component. */
 export function kitFolder(name: string): string {
+  const alias = ALIASES[name]
+  if (alias) return alias
   return name
     .slice(2)
     .replace(/([a-z0-9])([A-Z])|([a-z])([0-9])/g, (_match, a, b, c, d) => `${a ?? c}-${b ?? d}`)
@@ -18,7 +30,7 @@ function hasStyle(folder: string): boolean {
   return existsSync(join(kitRoot, 'es/components', folder, 'style/css.mjs'))
 }
 
-/** The kit's names (`ElButton`, `ElMessage`, …) that a module's code imports from the kit. */
+/** The kit's components, services and directives (`ElButton`, `ElMessage`, `vLoading`, …) a module imports. */
 function kitImports(program: { body: unknown[] }): string[] {
   const names: string[] = []
   for (const node of program.body as Array<Record<string, unknown>>) {
@@ -28,7 +40,7 @@ function kitImports(program: { body: unknown[] }): string[] {
       if (specifier.type !== 'ImportSpecifier' || specifier.importKind === 'type') continue
       const imported = specifier.imported as { name?: string; value?: string }
       const name = imported.name ?? imported.value ?? ''
-      if (/^El[A-Z]/.test(name)) names.push(name)
+      if (/^El[A-Z]/.test(name) || name in ALIASES) names.push(name)
     }
   }
   return names

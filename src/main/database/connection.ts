@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { isDamage } from './damage'
 import { dbLog } from './log'
 
 export type Row = Record<string, unknown>
@@ -37,13 +38,21 @@ export class Connection {
   }
 }
 
-/** Opens (creating when missing) the file and configures the connection. */
+/** Opens (creating when missing) the file; `configure` then readies the connection. */
 export function openConnection(file: string): Connection {
-  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+  return new Connection(new Database(file, { timeout: BUSY_TIMEOUT_MS }))
+}
+
+/**
+ * The connection's settings. One that fails is logged and the connection is
+ * still used, unless the failure says the file is damaged: that is thrown.
+ */
+export function configure(conn: Connection): void {
   const pragma = (statement: string, level: 'warn' | 'error'): void => {
     try {
-      db.pragma(statement)
+      conn.db.pragma(statement)
     } catch (error) {
+      if (isDamage(error)) throw error
       dbLog[level](`pragma ${statement} failed`, error)
     }
   }
@@ -51,5 +60,4 @@ export function openConnection(file: string): Connection {
   pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`, 'warn')
   pragma(`cache_size = ${CACHE_SIZE}`, 'error')
   pragma('foreign_keys = ON', 'error')
-  return new Connection(db)
 }

@@ -12,11 +12,7 @@ import { SyncManager } from './syncManager'
 
 const child = fileURLToPath(new URL('./fixtures/crashChild.ts', import.meta.url))
 // The child runs the TypeScript modules through Vite's module runner, as the benchmark does.
-const LAUNCHER = `
-  const { runnerImport } = await import('vite')
-  const { module } = await runnerImport(${JSON.stringify(child)}, { configFile: false, logLevel: 'error' })
-  await module.main()
-`
+const runner = fileURLToPath(new URL('../../../scripts/run-module.mjs', import.meta.url))
 
 let agency: AgencyServer | undefined
 let folder: string | undefined
@@ -35,7 +31,7 @@ it('keeps a queued scan report when the process dies mid-pass, and delivers it o
   folder = mkdtempSync(join(tmpdir(), 'vq-crash-'))
   agency.script(SCAN_REPORT_PATH, answers.hang())
 
-  const process_ = spawn(process.execPath, ['--input-type=module', '-e', LAUNCHER], {
+  const process_ = spawn(process.execPath, [runner, child], {
     cwd: fileURLToPath(new URL('../../..', import.meta.url)),
     env: { ...process.env, VQ_DB_FOLDER: folder, VQ_SERVER_URL: agency.url },
     stdio: ['ignore', 'pipe', 'pipe'],

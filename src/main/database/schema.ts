@@ -1,4 +1,5 @@
 import type { Connection } from './connection'
+import { isDamage } from './damage'
 import { dbLog } from './log'
 
 const cacheTable = (name: string, key: string, keyType: 'TEXT' | 'INTEGER'): string =>
@@ -207,9 +208,19 @@ export function indexStatement([name, table, column]: readonly [string, string, 
 }
 
 /**
+ * Reads the schema, which makes SQLite read the file's header and the pages
+ * of its table of tables: a file that is not a database, or whose schema is
+ * damaged, fails here. A cheap check, not a scan of every page.
+ */
+export function readSchema(conn: Connection): void {
+  conn.db.prepare('SELECT type, name, sql FROM sqlite_master').all()
+}
+
+/**
  * Creates what is missing of the schema; existing tables and indexes stay as
  * they are. A failing statement is logged and the rest still run, then the
- * migration brings older files up to date.
+ * migration brings older files up to date. A damaged file is not worked
+ * around: its failure is thrown.
  */
 export function createTables(conn: Connection): void {
   const statements = [...TABLES.map((table) => table.sql), ...INDEXES.map(indexStatement)]
@@ -217,12 +228,14 @@ export function createTables(conn: Connection): void {
     try {
       conn.db.exec(sql)
     } catch (error) {
+      if (isDamage(error)) throw error
       dbLog.error(`schema statement failed: ${firstLine(sql)}`, error)
     }
   }
   try {
     migrateNetworkErrorLogsTable(conn)
   } catch (error) {
+    if (isDamage(error)) throw error
     dbLog.warn('migration of network_error_logs failed', error)
   }
 }
@@ -240,6 +253,7 @@ export function migrateNetworkErrorLogsTable(conn: Connection): void {
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'network_error_logs'")
         .get() !== undefined
   } catch (error) {
+    if (isDamage(error)) throw error
     dbLog.warn('lookup of network_error_logs failed', error)
     return
   }

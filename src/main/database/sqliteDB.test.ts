@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AccountStore } from './accountStore'
 import { placeFixture, tempDatabase, type TempDatabase } from './fixtures/tempDatabase'
 
 const TABLES = [
@@ -66,11 +67,7 @@ afterEach(async () => {
   await temp.dispose()
 })
 
-function raw(): Database.Database {
-  const conn = temp.store.db
-  if (!conn) throw new Error('no connection')
-  return conn.db
-}
+const raw = (): Database.Database => temp.raw()
 
 function schemaNames(type: 'table' | 'index'): string[] {
   return (
@@ -95,12 +92,19 @@ describe('opening the account file', () => {
     expect(temp.store.isInitialized).toBe(true)
   })
 
-  it('configures the connection: write-ahead journal, busy timeout, page cache, foreign keys', async () => {
-    await temp.store.init('12')
-    expect(raw().pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(raw().pragma('busy_timeout', { simple: true })).toBe(5000)
-    expect(raw().pragma('cache_size', { simple: true })).toBe(-8000)
-    expect(raw().pragma('foreign_keys', { simple: true })).toBe(1)
+  it('configures the connection: write-ahead journal, busy timeout, page cache, foreign keys', () => {
+    // The settings belong to the connection, which lives in the store's thread: its store is asked directly.
+    const store = new AccountStore()
+    store.init(temp.folder, '12')
+    const conn = store.db?.db
+    try {
+      expect(conn?.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(conn?.pragma('busy_timeout', { simple: true })).toBe(5000)
+      expect(conn?.pragma('cache_size', { simple: true })).toBe(-8000)
+      expect(conn?.pragma('foreign_keys', { simple: true })).toBe(1)
+    } finally {
+      store.close()
+    }
   })
 
   it('creates exactly the 19 tables and 24 indexes, in order', async () => {
@@ -150,10 +154,11 @@ describe('opening the account file', () => {
 
   it('switches every later operation to the account opened last and closes the one before', async () => {
     await temp.store.init(1)
-    const first = temp.store.db
     await temp.store.saveAppointData(10, { owner: 'A' })
+    expect(existsSync(join(temp.folder, 'vq_crm_1.db-wal'))).toBe(true)
     await temp.store.init(2)
-    expect(first?.db.open).toBe(false)
+    // SQLite removes the journal when the file's last connection closes.
+    expect(existsSync(join(temp.folder, 'vq_crm_1.db-wal'))).toBe(false)
     await expect(temp.store.getAppointData(10)).resolves.toBeNull()
     await temp.store.saveAppointData(10, { owner: 'B' })
 

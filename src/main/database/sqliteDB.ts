@@ -1,424 +1,373 @@
-import { mkdirSync } from 'node:fs'
-import { openConnection, type Connection } from './connection'
+import type { Worker } from 'node:worker_threads'
 import { databaseFilePath, DEFAULT_USER_ID } from './databaseFile'
-import { isAbsentOrEmptyList } from './keys'
-import { dbLog } from './log'
-import { createTables, migrateNetworkErrorLogsTable } from './schema'
-import * as appointments from './stores/appointments'
-import * as pageLists from './stores/pageLists'
-import * as pending from './stores/pendingLists'
-import * as queues from './stores/queues'
-import * as reference from './stores/reference'
-import * as telemetry from './stores/telemetry'
+import { DatabaseThread } from './databaseThread'
+import { startDatabaseWorker } from './databaseWorkerStart'
+import type { OperationArgs, OperationName, OperationResult, Operations } from './operations'
+import { generateCacheKey } from './stores/cacheKey'
 import type { AppointmentStatusUpdate, CalendarSaveOptions } from './types'
-
-export const NOT_INITIALIZED = 'Database not initialized'
 
 export interface SQLiteDBOptions {
   /** The folder that holds the account files; asked at every `init`. */
   folder: () => string
+  /** Starts the thread that owns the connection; the application's own unless given. */
+  startWorker?: () => Worker
+  /** How long one operation may take before it answers a failure. */
+  callTimeoutMs?: number
+}
+
+/** Every operation of the store, answered through a promise. */
+type Promised<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never
 }
 
 /**
- * The account database: one SQLite file per hospital account. The binding is
- * synchronous; every operation still answers through a promise, so a failure
- * reaches the caller as a rejection and never as a throw.
+ * The account database: one SQLite file per hospital account. The connection
+ * and all SQL live in a worker thread (see databaseWorker.ts); each operation
+ * here posts the call and answers through a promise, so no database call holds
+ * the main process up, and a failure reaches the caller as a rejection.
  */
-export class SQLiteDB {
-  /** The current connection; none until the first `init`. */
-  db: Connection | null = null
+export class SQLiteDB implements Promised<Operations> {
   /** The file that the last `init` opened or tried to open; kept after `close`. */
   dbPath: string | null = null
-  isInitialized = false
-  /** The last requested pending-snapshot replace; the next one waits for it. */
-  private waitConfirmChain: Promise<unknown> = Promise.resolve()
+  private readonly thread: DatabaseThread
 
-  constructor(private readonly options: SQLiteDBOptions) {}
+  constructor(private readonly options: SQLiteDBOptions) {
+    this.thread = new DatabaseThread({
+      start: options.startWorker ?? startDatabaseWorker,
+      timeoutMs: options.callTimeoutMs,
+    })
+  }
 
+  /** Whether an account is open. */
+  get isInitialized(): boolean {
+    return this.thread.open
+  }
+
+  /** The operations asked and not yet answered. */
+  get callsInFlight(): number {
+    return this.thread.inFlight
+  }
+
+  private async perform<K extends OperationName>(
+    name: K,
+    ...args: OperationArgs<K>
+  ): Promise<OperationResult<K>> {
+    return this.thread.call(name, args)
+  }
+
+  /** A user id that may not name a file is refused here, before anything is asked of the database. */
   async init(userId: unknown = DEFAULT_USER_ID): Promise<true> {
     const folder = this.options.folder()
-    const file = databaseFilePath(folder, userId)
-    mkdirSync(folder, { recursive: true })
-    this.dbPath = file
-    const previous = this.db
-    let next: Connection
-    try {
-      next = openConnection(file)
-    } catch (error) {
-      dbLog.error(`opening ${file} failed`, error)
-      // The account that was asked for is not open; no operation may fall back to the one before.
-      this.db = null
-      closeQuietly(previous)
-      throw error
-    }
-    this.db = next
-    closeQuietly(previous)
-    this.createTables()
-    this.isInitialized = true
-    return true
+    this.dbPath = databaseFilePath(folder, userId)
+    return this.perform('init', folder, userId)
   }
 
-  createTables(): void {
-    createTables(this.connection())
+  createTables() {
+    return this.perform('createTables')
   }
 
-  migrateNetworkErrorLogsTable(): void {
-    migrateNetworkErrorLogsTable(this.connection())
+  migrateNetworkErrorLogsTable() {
+    return this.perform('migrateNetworkErrorLogsTable')
   }
 
+  /**
+   * Waits for the operations in flight, closes the file and ends the database
+   * thread. An operation asked later answers as a store that is not open does.
+   */
   async close(): Promise<true> {
-    const current = this.db
-    if (!current) return true
-    try {
-      current.close()
-    } catch (error) {
-      dbLog.error('closing the database failed', error)
-      throw error
+    await this.thread.drain()
+    if (!this.thread.started) {
+      // No thread, no open file; a thread that died is not started again to close nothing.
+      await this.thread.stop()
+      return true
     }
-    this.db = null
-    this.isInitialized = false
-    return true
+    try {
+      return await this.perform('close')
+    } finally {
+      await this.thread.stop()
+    }
   }
 
-  /** The connection for an operation that needs one; fails when none is usable. */
-  private connection(): Connection {
-    if (!this.db) throw new Error(NOT_INITIALIZED)
-    return this.db
-  }
-
-  /** The connection when the store is open, for reads that answer empty before then. */
-  private openConnection(): Connection | null {
-    return this.db && this.isInitialized ? this.db : null
-  }
-
-  /** Runs `work` when the store is open; otherwise answers `closed` without touching any file. */
-  private whenOpen<T>(closed: T, work: (conn: Connection) => T): T {
-    const conn = this.openConnection()
-    return conn ? work(conn) : closed
-  }
-
-  /** The connection for the saves that must refuse, with their own message, a store that is not open. */
-  private openForSave(): Connection {
-    const conn = this.openConnection()
-    if (!conn) throw new Error(NOT_INITIALIZED)
-    return conn
+  generateCacheKey(searchParams: unknown): string {
+    return generateCacheKey(searchParams)
   }
 
   // Appointments, calendar days and named records.
 
-  async saveAppointData(appointId: unknown, data: unknown, syncStatus: unknown = 0) {
-    return appointments.saveAppointData(this.connection(), appointId, data, syncStatus)
+  saveAppointData(appointId: unknown, data: unknown, syncStatus?: unknown) {
+    return this.perform('saveAppointData', appointId, data, syncStatus)
   }
 
-  async getAppointData(appointId: unknown) {
-    const conn = this.openConnection()
-    return conn ? appointments.getAppointData(conn, appointId) : null
+  getAppointData(appointId: unknown) {
+    return this.perform('getAppointData', appointId)
   }
 
-  async batchSaveAppointData(list: unknown) {
-    return appointments.batchSaveAppointData(this.connection(), list)
+  batchSaveAppointData(list: unknown) {
+    return this.perform('batchSaveAppointData', list)
   }
 
-  async saveCalendarData(date: unknown, data: unknown, options: CalendarSaveOptions | null = {}) {
-    return appointments.saveCalendarData(this.connection(), date, data, options)
+  saveCalendarData(date: unknown, data: unknown, options?: CalendarSaveOptions | null) {
+    return this.perform('saveCalendarData', date, data, options)
   }
 
-  async getCalendarData(date: unknown) {
-    return appointments.getCalendarData(this.connection(), date)
+  getCalendarData(date: unknown) {
+    return this.perform('getCalendarData', date)
   }
 
-  async saveOtherData(dataName: unknown, data: unknown) {
-    return appointments.saveOtherData(this.connection(), dataName, data)
+  saveOtherData(dataName: unknown, data: unknown) {
+    return this.perform('saveOtherData', dataName, data)
   }
 
-  async getOtherData(dataName: unknown) {
-    return appointments.getOtherData(this.connection(), dataName)
+  getOtherData(dataName: unknown) {
+    return this.perform('getOtherData', dataName)
   }
 
   // Pending groups, processed lists and the status update.
 
-  /** Queues a replace of the pending snapshot behind the ones requested before it. */
+  /** Replaces the pending snapshot; operations run in the order they were asked, so the last save wins. */
   saveWaitConfirmData(groups: unknown) {
-    const run = this.waitConfirmChain.then(() => this._replaceWaitConfirmData(groups))
-    this.waitConfirmChain = run.catch(() => undefined)
-    return run
+    return this.perform('saveWaitConfirmData', groups)
   }
 
-  async _replaceWaitConfirmData(groups: unknown) {
-    return pending.replaceWaitConfirmData(this.connection(), groups)
+  getWaitConfirmData() {
+    return this.perform('getWaitConfirmData')
   }
 
-  async getWaitConfirmData() {
-    return pending.getWaitConfirmData(this.connection())
+  saveProcessedTodayData(date: unknown, list: unknown) {
+    return this.perform('saveProcessedTodayData', date, list)
   }
 
-  async saveProcessedTodayData(date: unknown, list: unknown) {
-    if (isAbsentOrEmptyList(list)) return { count: 0 }
-    if (!Array.isArray(list)) throw new TypeError('appointments must be a list')
-    return pending.saveProcessedTodayData(this.connection(), date, list as unknown[])
+  getProcessedTodayData(date: unknown) {
+    return this.perform('getProcessedTodayData', date)
   }
 
-  async getProcessedTodayData(date: unknown) {
-    return pending.getProcessedTodayData(this.connection(), date)
-  }
-
-  async updateAppointmentStatus(updateData: AppointmentStatusUpdate | null) {
-    const update = pending.statusUpdateOf(updateData)
-    return pending.updateAppointmentStatus(this.connection(), update)
+  updateAppointmentStatus(updateData: AppointmentStatusUpdate | null) {
+    return this.perform('updateAppointmentStatus', updateData)
   }
 
   // Reference caches.
 
-  async saveBusinessHoursData(month: unknown, data: unknown) {
-    return reference.saveBusinessHoursData(this.connection(), month, data)
+  saveBusinessHoursData(month: unknown, data: unknown) {
+    return this.perform('saveBusinessHoursData', month, data)
   }
 
-  async getBusinessHoursData(month: unknown) {
-    return reference.getBusinessHoursData(this.connection(), month)
+  getBusinessHoursData(month: unknown) {
+    return this.perform('getBusinessHoursData', month)
   }
 
-  async saveHospitalInfo(hospitalId: unknown, data: unknown) {
-    return reference.saveHospitalInfo(this.connection(), hospitalId, data)
+  saveHospitalInfo(hospitalId: unknown, data: unknown) {
+    return this.perform('saveHospitalInfo', hospitalId, data)
   }
 
-  async getHospitalInfo(hospitalId: unknown) {
-    return reference.getHospitalInfo(this.connection(), hospitalId)
+  getHospitalInfo(hospitalId: unknown) {
+    return this.perform('getHospitalInfo', hospitalId)
   }
 
-  async cleanupDuplicateHospitalInfo() {
-    return reference.cleanupDuplicateHospitalInfo(this.connection())
+  cleanupDuplicateHospitalInfo() {
+    return this.perform('cleanupDuplicateHospitalInfo')
   }
 
-  async batchSaveProjectData(projects: unknown) {
-    if (isAbsentOrEmptyList(projects)) return { count: 0 }
-    return reference.replaceReferenceList(this.connection(), reference.PROJECTS, projects)
+  batchSaveProjectData(projects: unknown) {
+    return this.perform('batchSaveProjectData', projects)
   }
 
-  async getAllProjectData() {
-    return reference.getAllReferenceData(this.connection(), reference.PROJECTS)
+  getAllProjectData() {
+    return this.perform('getAllProjectData')
   }
 
-  async batchSaveDoctorData(doctors: unknown) {
-    if (isAbsentOrEmptyList(doctors)) return { count: 0 }
-    return reference.replaceReferenceList(this.connection(), reference.DOCTORS, doctors)
+  batchSaveDoctorData(doctors: unknown) {
+    return this.perform('batchSaveDoctorData', doctors)
   }
 
-  async getAllDoctorData() {
-    return reference.getAllReferenceData(this.connection(), reference.DOCTORS)
+  getAllDoctorData() {
+    return this.perform('getAllDoctorData')
   }
 
   // Page-list caches and reject histories.
 
-  generateCacheKey(searchParams: unknown): string {
-    return pageLists.generateCacheKey(searchParams)
+  savePayListData(searchParams: unknown, data: unknown) {
+    return this.perform('savePayListData', searchParams, data)
   }
 
-  async savePayListData(searchParams: unknown, data: unknown) {
-    return pageLists.savePageList(this.openForSave(), 'pay_list_data', searchParams, data)
+  getPayListData(searchParams: unknown) {
+    return this.perform('getPayListData', searchParams)
   }
 
-  async getPayListData(searchParams: unknown) {
-    return this.whenOpen(null, (conn) => pageLists.getPageList(conn, 'pay_list_data', searchParams))
+  saveDealListData(searchParams: unknown, data: unknown) {
+    return this.perform('saveDealListData', searchParams, data)
   }
 
-  async saveDealListData(searchParams: unknown, data: unknown) {
-    return pageLists.savePageList(this.openForSave(), 'deal_list_data', searchParams, data)
+  getDealListData(searchParams: unknown) {
+    return this.perform('getDealListData', searchParams)
   }
 
-  async getDealListData(searchParams: unknown) {
-    return this.whenOpen(null, (conn) => pageLists.getPageList(conn, 'deal_list_data', searchParams))
+  saveDealBoardData(searchParams: unknown, data: unknown) {
+    return this.perform('saveDealBoardData', searchParams, data)
   }
 
-  async saveDealBoardData(searchParams: unknown, data: unknown) {
-    return pageLists.savePageList(this.openForSave(), 'deal_board_data', searchParams, data)
+  getDealBoardData(searchParams: unknown) {
+    return this.perform('getDealBoardData', searchParams)
   }
 
-  async getDealBoardData(searchParams: unknown) {
-    return this.whenOpen(null, (conn) => pageLists.getPageList(conn, 'deal_board_data', searchParams))
+  getRejectHistory(appointId: unknown) {
+    return this.perform('getRejectHistory', appointId)
   }
 
-  async getRejectHistory(appointId: unknown) {
-    return this.whenOpen<unknown[]>([], (conn) => pageLists.getRejectHistory(conn, appointId))
+  createRejectHistoryTable() {
+    return this.perform('createRejectHistoryTable')
   }
 
-  async createRejectHistoryTable() {
-    return pageLists.createRejectHistoryTable(this.connection())
+  saveRejectHistory(appointId: unknown, data: unknown) {
+    return this.perform('saveRejectHistory', appointId, data)
   }
 
-  async saveRejectHistory(appointId: unknown, data: unknown) {
-    return pageLists.saveRejectHistory(this.connection(), appointId, data)
-  }
-
-  async insertRejectHistoryData(appointId: unknown, data: unknown, time: number) {
-    return pageLists.insertRejectHistoryData(this.connection(), appointId, data, time)
+  insertRejectHistoryData(appointId: unknown, data: unknown, time: number) {
+    return this.perform('insertRejectHistoryData', appointId, data, time)
   }
 
   // Offline queues, store-wide counts and settings.
 
-  async addToSyncQueue(operationType: unknown, apiUrl: unknown, requestData: unknown) {
-    return queues.addToSyncQueue(this.connection(), operationType, apiUrl, requestData)
+  addToSyncQueue(operationType: unknown, apiUrl: unknown, requestData: unknown) {
+    return this.perform('addToSyncQueue', operationType, apiUrl, requestData)
   }
 
   /** With `readyBy`, entries still waiting out their retry back-off at that time are left out. */
-  async getPendingSyncQueue(limit: unknown = 10, readyBy: number | null = null) {
-    return queues.getPendingSyncQueue(this.connection(), limit, readyBy)
+  getPendingSyncQueue(limit?: unknown, readyBy?: number | null) {
+    return this.perform('getPendingSyncQueue', limit, readyBy)
   }
 
-  async updateSyncQueueStatus(id: unknown, status: unknown, responseData: unknown = null) {
-    return queues.updateSyncQueueStatus(this.connection(), id, status, responseData)
+  updateSyncQueueStatus(id: unknown, status: unknown, responseData?: unknown) {
+    return this.perform('updateSyncQueueStatus', id, status, responseData)
   }
 
-  async recordSyncQueueFailure(id: unknown) {
-    return queues.recordSyncQueueFailure(this.connection(), id)
+  recordSyncQueueFailure(id: unknown) {
+    return this.perform('recordSyncQueueFailure', id)
   }
 
-  async cleanSyncedQueue(daysAgo: unknown = 7) {
-    return queues.cleanSyncedQueue(this.connection(), daysAgo)
+  cleanSyncedQueue(daysAgo?: unknown) {
+    return this.perform('cleanSyncedQueue', daysAgo)
   }
 
-  async getConfig(key: unknown) {
-    return queues.getConfig(this.connection(), key)
+  getConfig(key: unknown) {
+    return this.perform('getConfig', key)
   }
 
-  async setConfig(key: unknown, value: unknown) {
-    return queues.setConfig(this.connection(), key, value)
+  setConfig(key: unknown, value: unknown) {
+    return this.perform('setConfig', key, value)
   }
 
-  async getStats() {
-    return queues.getStats(this.connection())
+  getStats() {
+    return this.perform('getStats')
   }
 
-  async addOperationToQueue(operation: unknown) {
-    return queues.addOperationToQueue(this.connection(), operation)
+  addOperationToQueue(operation: unknown) {
+    return this.perform('addOperationToQueue', operation)
   }
 
   /** With `readyBy`, operations still waiting out their retry back-off at that time are left out. */
-  async getPendingOperations(limit: unknown = 10, readyBy: number | null = null) {
-    return queues.getPendingOperations(this.connection(), limit, readyBy)
+  getPendingOperations(limit?: unknown, readyBy?: number | null) {
+    return this.perform('getPendingOperations', limit, readyBy)
   }
 
-  async markOperationSynced(params: unknown) {
-    return queues.markOperationSynced(this.connection(), params)
+  markOperationSynced(params: unknown) {
+    return this.perform('markOperationSynced', params)
   }
 
-  async updateOperationStatus(updateData: unknown) {
-    return queues.updateOperationStatus(this.connection(), updateData)
+  updateOperationStatus(updateData: unknown) {
+    return this.perform('updateOperationStatus', updateData)
   }
 
-  async getOperationQueueStats() {
-    return queues.getOperationQueueStats(this.connection())
+  getOperationQueueStats() {
+    return this.perform('getOperationQueueStats')
   }
 
-  async cleanupSyncedOperations() {
-    return queues.cleanupSyncedOperations(this.connection())
+  cleanupSyncedOperations() {
+    return this.perform('cleanupSyncedOperations')
   }
 
   // Network-error records, tracker events and captured errors.
 
-  async saveNetworkErrorLog(log: unknown) {
-    return telemetry.saveNetworkErrorLog(this.openForSave(), log)
+  saveNetworkErrorLog(log: unknown) {
+    return this.perform('saveNetworkErrorLog', log)
   }
 
-  async getNetworkErrorLogs(limit: unknown = 50, offset: unknown = 0, errorType: unknown = null) {
-    return this.whenOpen([], (conn) => telemetry.getNetworkErrorLogs(conn, limit, offset, errorType))
+  getNetworkErrorLogs(limit?: unknown, offset?: unknown, errorType?: unknown) {
+    return this.perform('getNetworkErrorLogs', limit, offset, errorType)
   }
 
-  async getNetworkErrorStats() {
-    return this.whenOpen({ total: 0, byType: {} }, (conn) => telemetry.getNetworkErrorStats(conn))
+  getNetworkErrorStats() {
+    return this.perform('getNetworkErrorStats')
   }
 
-  async cleanupNetworkErrorLogs(days: unknown = 30) {
-    return this.whenOpen({ deletedCount: 0 }, (conn) => telemetry.cleanupNetworkErrorLogs(conn, days))
+  cleanupNetworkErrorLogs(days?: unknown) {
+    return this.perform('cleanupNetworkErrorLogs', days)
   }
 
-  async deleteNetworkErrorLog(logId: unknown) {
-    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) =>
-      telemetry.deleteNetworkErrorLog(conn, logId),
-    )
+  deleteNetworkErrorLog(logId: unknown) {
+    return this.perform('deleteNetworkErrorLog', logId)
   }
 
-  async clearAllNetworkErrorLogs() {
-    return this.whenOpen({ deletedCount: 0 }, (conn) => telemetry.clearAllNetworkErrorLogs(conn))
+  clearAllNetworkErrorLogs() {
+    return this.perform('clearAllNetworkErrorLogs')
   }
 
-  async getRecentNetworkErrorLogs(count: unknown = 10) {
-    return this.whenOpen([], (conn) => telemetry.getRecentNetworkErrorLogs(conn, count))
+  getRecentNetworkErrorLogs(count?: unknown) {
+    return this.perform('getRecentNetworkErrorLogs', count)
   }
 
-  async getPendingUploadLogs(limit: unknown = 10) {
-    return this.whenOpen([], (conn) => telemetry.getPendingUploadLogs(conn, limit))
+  getPendingUploadLogs(limit?: unknown) {
+    return this.perform('getPendingUploadLogs', limit)
   }
 
-  async getPendingUploadCount() {
-    return this.whenOpen(0, (conn) => telemetry.getPendingUploadCount(conn))
+  getPendingUploadCount() {
+    return this.perform('getPendingUploadCount')
   }
 
-  async markLogsAsUploaded(logIds: unknown) {
-    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) =>
-      telemetry.markLogsAsUploaded(conn, logIds),
-    )
+  markLogsAsUploaded(logIds: unknown) {
+    return this.perform('markLogsAsUploaded', logIds)
   }
 
-  async deleteUploadedLogs(logIds: unknown) {
-    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) =>
-      telemetry.deleteUploadedLogs(conn, logIds),
-    )
+  deleteUploadedLogs(logIds: unknown) {
+    return this.perform('deleteUploadedLogs', logIds)
   }
 
-  async batchSaveClientEvents(events: unknown) {
-    return telemetry.batchSaveClientEvents(this.openForSave(), events)
+  batchSaveClientEvents(events: unknown) {
+    return this.perform('batchSaveClientEvents', events)
   }
 
-  async getPendingEvents(limit: unknown = 50) {
-    return this.whenOpen([], (conn) => telemetry.getPendingEvents(conn, limit))
+  getPendingEvents(limit?: unknown) {
+    return this.perform('getPendingEvents', limit)
   }
 
-  async getPendingEventCount() {
-    return this.whenOpen(0, (conn) => telemetry.getPendingEventCount(conn))
+  getPendingEventCount() {
+    return this.perform('getPendingEventCount')
   }
 
-  async deleteUploadedEvents(eventIds: unknown) {
-    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) =>
-      telemetry.deleteUploadedEvents(conn, eventIds),
-    )
+  deleteUploadedEvents(eventIds: unknown) {
+    return this.perform('deleteUploadedEvents', eventIds)
   }
 
-  async cleanupClientEvents(days: unknown = 7) {
-    return this.whenOpen({ deletedCount: 0 }, (conn) => telemetry.cleanupClientEvents(conn, days))
+  cleanupClientEvents(days?: unknown) {
+    return this.perform('cleanupClientEvents', days)
   }
 
-  async saveClientError(error: unknown) {
-    return telemetry.saveClientError(this.openForSave(), error)
+  saveClientError(error: unknown) {
+    return this.perform('saveClientError', error)
   }
 
-  async getPendingErrors(limit: unknown = 20) {
-    return this.whenOpen([], (conn) => telemetry.getPendingErrors(conn, limit))
+  getPendingErrors(limit?: unknown) {
+    return this.perform('getPendingErrors', limit)
   }
 
-  async getPendingErrorCount() {
-    return this.whenOpen(0, (conn) => telemetry.getPendingErrorCount(conn))
+  getPendingErrorCount() {
+    return this.perform('getPendingErrorCount')
   }
 
-  async deleteUploadedErrors(errorIds: unknown) {
-    return this.whenOpen<ClosedOr<{ changes: number }>>(CLOSED, (conn) =>
-      telemetry.deleteUploadedErrors(conn, errorIds),
-    )
+  deleteUploadedErrors(errorIds: unknown) {
+    return this.perform('deleteUploadedErrors', errorIds)
   }
 
-  async cleanupClientErrors(days: unknown = 7) {
-    return this.whenOpen({ deletedCount: 0 }, (conn) => telemetry.cleanupClientErrors(conn, days))
-  }
-}
-
-/** What the id-list operations of the telemetry tables answer while no database is open. */
-const CLOSED = { success: false } as const
-type ClosedOr<T> = typeof CLOSED | ({ success: true } & T)
-
-function closeQuietly(conn: Connection | null): void {
-  if (!conn) return
-  try {
-    conn.close()
-  } catch (error) {
-    dbLog.warn('closing the replaced connection failed', error)
+  cleanupClientErrors(days?: unknown) {
+    return this.perform('cleanupClientErrors', days)
   }
 }

@@ -51,13 +51,15 @@ async function settle(): Promise<void> {
 const probes = (): number => h.agency.requestsTo(PROBE_PATH).length
 
 function queueRow(id: number) {
-  return h.temp.store.db?.db
+  return h.temp
+    .raw()
     .prepare('SELECT status, retry_count, response_data FROM sync_queue WHERE id = ?')
     .get(id)
 }
 
 function operationRow(id: number) {
-  return h.temp.store.db?.db
+  return h.temp
+    .raw()
     .prepare('SELECT status, retry_count, error_message FROM appoint_operation_queue WHERE id = ?')
     .get(id)
 }
@@ -302,7 +304,7 @@ describe('replaying the generic queue', () => {
 
   it('raises only "sync-no-pending" for a pass with nothing to send, and cleans nothing', async () => {
     const { id } = await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, {})
-    h.temp.store.db?.db.prepare('UPDATE sync_queue SET status = 1, synced_at = 0 WHERE id = ?').run(id)
+    h.temp.raw().prepare('UPDATE sync_queue SET status = 1, synced_at = 0 WHERE id = ?').run(id)
     await pass()
     expect(h.eventNames()).toEqual(['sync-no-pending'])
     expect(queueRow(id)).toMatchObject({ status: 1 })
@@ -361,6 +363,7 @@ describe('replaying the operation queue', () => {
     expect(h.agency.requestsTo(SCAN_REPORT_PATH)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(100)
     await until(() => h.agency.requestsTo(SCAN_REPORT_PATH).length === 2, 'the second send')
+    await settle()
     await vi.advanceTimersByTimeAsync(100)
     await run
   })

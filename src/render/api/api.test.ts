@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { agencyModule, type RecordedRequest } from '../testSupport/agency'
 import { startPageServers, type PageServers } from '../testSupport/page'
 
@@ -371,9 +371,7 @@ describe('API modules', () => {
     expect(toasts()).toEqual([])
     await expect(order.operateWaitAppoint?.({})).rejects.toMatchObject({ response: { status: 500 } })
     await expect(order.getClientAllAppoint?.({})).rejects.toBe('无权限')
-    // Toasts come up once their code has loaded; the silent read's would have come first.
-    await vi.waitFor(() => expect(toasts()).toEqual(['Request failed with status code 500', '无权限']), {
-      timeout: 5000,
-    })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(toasts()).toEqual(['Request failed with status code 500', '无权限'])
   })
 })

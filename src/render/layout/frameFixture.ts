@@ -2,9 +2,10 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
 import { useCache } from '../cache'
 import { buildRoutesFromTree, type MenuNode } from '../router/menuRoutes'
+import MenuPagePlaceholder from '../views/placeholder/MenuPagePlaceholder.vue'
 
 /*
  * A main-window page for component tests: the frame's routes from a small
@@ -16,6 +17,10 @@ vi.mock('./header/serverCalls', async (importOriginal) => {
   const actual = await importOriginal<Record<string, unknown>>()
   return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(async () => null)]))
 })
+
+// The page area's hub: its own tests start it against the fake servers.
+vi.mock('./mainHub', () => import('../testSupport/frameHub'))
+export { frameHub } from '../testSupport/frameHub'
 
 export const fixtureTree: MenuNode[] = [
   {
@@ -68,12 +73,26 @@ export function unmountFrames(): void {
   document.body.innerHTML = ''
 }
 
+/*
+ * The frame's tests are about the frame: every menu page is the placeholder,
+ * so that a page's own requests never run in them.
+ */
+function withStandInPages(route: RouteRecordRaw): RouteRecordRaw {
+  const children = (route.children ?? []).map((page) => ({
+    ...page,
+    component: { render: () => h(MenuPagePlaceholder, { pageKey: String(page.name) }) },
+  }))
+  return { ...route, children } as RouteRecordRaw
+}
+
 export async function mountFrame(
   options: { tree?: MenuNode[]; operationType?: number | null; at?: string } = {},
 ) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  const routes = buildRoutesFromTree(options.tree ?? fixtureTree, options.operationType ?? null)
+  const routes = buildRoutesFromTree(options.tree ?? fixtureTree, options.operationType ?? null).map(
+    withStandInPages,
+  )
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [

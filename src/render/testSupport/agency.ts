@@ -125,3 +125,59 @@ export async function nodeWebSocket(): Promise<new (url: string) => SocketLike> 
   }
   return module.WebSocket
 }
+
+const SCOPE_MODULE = '../../../test/support/agency/hospitalScope.ts'
+
+/** Lets a page test use a token it put in the page's storage without signing in (see the fake server's hospital scope). */
+export async function grantToken(server: AgencyServer, token: string): Promise<void> {
+  const module = (await import(/* @vite-ignore */ SCOPE_MODULE)) as {
+    grantToken(server: AgencyServer, token: string): void
+  }
+  module.grantToken(server, token)
+}
+
+/** A settlement row as the fake server keeps it. */
+export type FakeSettlementRow = { id: number } & Record<string, unknown>
+
+/** The settlement area of the fake server (see its reconcile routes). */
+export interface AgencyReconcileModule {
+  RECONCILE_STATE: { lockPassword: string; rows: string }
+  RECONCILE_PATHS: Record<
+    'lockStatus' | 'verify' | 'setPassword' | 'list' | 'summary' | 'confirm' | 'reject',
+    string
+  >
+  DEFAULT_LOCK_PASSWORD: string
+  fakeSettlementRow(id: number, days: number, fields?: Record<string, unknown>): FakeSettlementRow
+  defaultSettlementRows(): FakeSettlementRow[]
+  daysAgo(days: number, now?: Date): string
+}
+
+const RECONCILE_MODULE = '../../../test/support/agency/routes/reconcile.ts'
+
+export async function agencyReconcile(): Promise<AgencyReconcileModule> {
+  return (await import(/* @vite-ignore */ RECONCILE_MODULE)) as AgencyReconcileModule
+}
+
+type Row = Record<string, unknown>
+
+/** The chat server's fixtures (see its chat routes). */
+export interface ChatFixtures {
+  mine: Row & { uid: string | number }
+  chatting: Record<string, Row & { items: Row[] }>
+  group: Row[]
+  contacts: Record<string, { name: string; list: Row[] }>
+  countries: Row[]
+}
+
+export interface AgencyChatModule {
+  FIXTURE_GROUP: number
+  FIXTURE_FRIEND: number
+  chatFixtures(server: AgencyServer): ChatFixtures
+  chatMessage(overrides?: Row): Row
+}
+
+const CHAT_MODULE = '../../../test/support/agency/routes/chat.ts'
+
+export async function agencyChat(): Promise<AgencyChatModule> {
+  return (await import(/* @vite-ignore */ CHAT_MODULE)) as AgencyChatModule
+}

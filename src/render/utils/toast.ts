@@ -1,11 +1,21 @@
-/**
- * An error toast. The text is always shown as text, never as markup. The
- * toast's code comes with the first failure, so a window that shows none never
- * loads it.
- */
+import { ElMessage } from 'element-plus'
+
+type ToastKind = 'error' | 'success' | 'warning'
+
+// Toast texts are always shown as text, never as markup.
+function toast(type: ToastKind, message: string): void {
+  ElMessage({ type, message, dangerouslyUseHTMLString: false })
+}
+
+/** An error toast. */
 export function toastError(message: string): void {
-  import('./toastMessage').then(
-    ({ showErrorToast }) => showErrorToast(message),
-    (error: unknown) => console.error('[toast] could not show:', message, error),
-  )
+  toast('error', message)
+}
+
+export function toastSuccess(message: string): void {
+  toast('success', message)
+}
+
+export function toastWarning(message: string): void {
+  toast('warning', message)
 }

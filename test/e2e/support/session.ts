@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { inject, onTestFailed } from 'vitest'
+import { WebSocket } from 'ws'
 import { buildSettings } from '../../../src/shared/settings'
 import type { BridgeKind, WindowKind } from '../../../src/shared/windowKinds'
 import { BRIDGE_OF } from '../../../src/shared/windowKinds'
@@ -43,6 +44,25 @@ export async function routeToAgency(page: Page, agency: AgencyServer): Promise<v
       }
     })
   }
+  // The push service: the page's socket is joined to the fake server's WebSocket endpoint.
+  const socketHost = new URL(buildSettings.socketUrl).host
+  await page.routeWebSocket(
+    (url) => url.host === socketHost,
+    (route) => {
+      const server = new WebSocket(`ws://127.0.0.1:${agency.port}/ws`)
+      const waiting: string[] = []
+      server.on('open', () => waiting.splice(0).forEach((frame) => server.send(frame)))
+      server.on('message', (data) => route.send(data.toString()))
+      server.on('close', () => route.close().catch(() => undefined))
+      server.on('error', () => route.close().catch(() => undefined))
+      route.onMessage((frame) => {
+        const text = typeof frame === 'string' ? frame : frame.toString()
+        if (server.readyState === WebSocket.OPEN) server.send(text)
+        else waiting.push(text)
+      })
+      route.onClose(() => server.close())
+    },
+  )
 }
 
 /** A value stored as the page's cache writes it, never expiring. */
@@ -60,6 +80,8 @@ export interface WindowPageOptions {
   localStorage?: Record<string, string>
   /** The browser's language for this page (its own browser context); Chromium's default otherwise. */
   locale?: string
+  /** Runs before the page loads: init scripts and routes of the test's own. */
+  prepare?: (page: Page) => Promise<void>
 }
 
 /** A browser and the built pages, shared by the tests of one file. */
@@ -106,6 +128,7 @@ export async function openWindowPage(context: E2EContext, options: WindowPageOpt
   })
   if (options.bridge) await injectBridge(page, BRIDGE_OF[options.kind] as BridgeKind, options.bridge)
   if (options.agency) await routeToAgency(page, options.agency)
+  if (options.prepare) await options.prepare(page)
   if (options.localStorage) {
     await page.addInitScript((entries) => {
       if (sessionStorage.getItem('__e2e_storage_set__')) return

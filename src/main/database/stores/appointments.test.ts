@@ -79,7 +79,7 @@ describe('batch saves of appointments', () => {
   it('skips items it cannot store and still writes and counts the others', async () => {
     const list = [{ appoint_id: 'not a number' }, { status: 1 }, null, { appoint_id: 9 }]
     await expect(temp.store.batchSaveAppointData(list)).resolves.toEqual({ count: 4 })
-    const n = temp.store.db?.db.prepare('SELECT COUNT(*) AS n FROM appoint_data').get()
+    const n = temp.raw().prepare('SELECT COUNT(*) AS n FROM appoint_data').get()
     expect(n).toEqual({ n: 1 })
   })
 

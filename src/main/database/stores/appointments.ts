@@ -1,4 +1,6 @@
+import * as clock from '../clock'
 import type { Connection, Row } from '../connection'
+import { skipRefused } from '../damage'
 import { isRecord, parseJson, toJson, type JsonRecord } from '../json'
 import { requireKey, toFlag } from '../keys'
 import { dbLog } from '../log'
@@ -16,7 +18,7 @@ export function saveAppointData(
   syncStatus: unknown = 0,
 ): { appointId: unknown; changes: number } {
   requireKey('appointId', appointId)
-  const now = Date.now()
+  const now = clock.now()
   const result = conn
     .statement(
       `INSERT OR REPLACE INTO appoint_data (appoint_id, data, sync_status, created_at, updated_at)
@@ -39,7 +41,7 @@ export function getAppointData(conn: Connection, appointId: unknown): AppointRow
 export function batchSaveAppointData(conn: Connection, appointments: unknown): Count {
   if (!Array.isArray(appointments)) throw new TypeError('appointments must be a list')
   if (appointments.length === 0) return { count: 0 }
-  const now = Date.now()
+  const now = clock.now()
   const readStored = conn.statement('SELECT data, sync_status FROM appoint_data WHERE appoint_id = ?')
   const upsert = conn.statement(UPSERT_APPOINT)
   conn.transaction(() => {
@@ -55,7 +57,7 @@ export function batchSaveAppointData(conn: Connection, appointments: unknown): C
         const syncStatus = stored?.sync_status === 0 ? 0 : 1
         upsert.run(item.appoint_id, toJson(record), syncStatus, now, now)
       } catch (error) {
-        dbLog.warn(`batch save skipped appointment ${String(item.appoint_id)}`, error)
+        skipRefused(error, `batch save skipped appointment ${String(item.appoint_id)}`)
       }
     }
   })
@@ -69,7 +71,7 @@ export function saveCalendarData(
   options: CalendarSaveOptions | null = {},
 ): { date: unknown; changes: number } {
   requireKey('date', date)
-  const now = Date.now()
+  const now = clock.now()
   const stored = conn.statement('SELECT data, created_at FROM calendar_data WHERE date = ?').get(date)
   let record = data
   if (stored && options?.forceReplace === false) {
@@ -140,7 +142,7 @@ export function saveOtherData(
   data: unknown,
 ): { dataName: unknown; changes: number } {
   requireKey('dataName', dataName)
-  const now = Date.now()
+  const now = clock.now()
   const result = conn
     .statement(
       'INSERT OR REPLACE INTO other_data (data_name, data, created_at, updated_at) VALUES (?, ?, ?, ?)',

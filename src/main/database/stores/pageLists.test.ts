@@ -90,18 +90,19 @@ describe('reject histories', () => {
       changes: 1,
     })
     await expect(temp.store.getRejectHistory(readAs)).resolves.toEqual(['z'])
-    const rows = temp.store.db?.db.prepare('SELECT COUNT(*) AS n FROM reject_history').get()
+    const rows = temp.raw().prepare('SELECT COUNT(*) AS n FROM reject_history').get()
     expect(rows).toEqual({ n: 1 })
   })
 
   it('recreates a dropped table on a read, which answers empty, and on a save, which stores the list', async () => {
     await temp.store.saveRejectHistory(1, ['old'])
-    temp.store.db?.db.exec('DROP TABLE reject_history')
+    temp.raw().exec('DROP TABLE reject_history')
     await expect(temp.store.getRejectHistory(1)).resolves.toEqual([])
-    temp.store.db?.db.exec('DROP TABLE reject_history')
+    temp.raw().exec('DROP TABLE reject_history')
     await expect(temp.store.saveRejectHistory(1, ['new'])).resolves.toEqual({ appointId: 1, changes: 1 })
     await expect(temp.store.getRejectHistory(1)).resolves.toEqual(['new'])
-    const indexes = temp.store.db?.db
+    const indexes = temp
+      .raw()
       .prepare(
         "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'reject_history' ORDER BY name",
       )

@@ -1,28 +1,15 @@
+import * as clock from '../clock'
 import type { Connection } from '../connection'
-import { isRecord, parseJson, toJson } from '../json'
+import { skipRefused } from '../damage'
+import { parseJson, toJson } from '../json'
 import { requireKey } from '../keys'
 import { dbLog } from '../log'
 import { indexStatement, INDEXES, REJECT_HISTORY_TABLE } from '../schema'
 import type { PageListRow } from '../types'
 import { withParsedData } from './appointments'
+import { generateCacheKey } from './cacheKey'
 
 export type PageListTable = 'pay_list_data' | 'deal_list_data' | 'deal_board_data'
-
-/**
- * The key of a search: its parameters in ascending order of their names, lists
- * joined with ",", absent, null and empty values left out, the rest as they
- * are (1 and "1" give different keys).
- */
-export function generateCacheKey(searchParams: unknown): string {
-  if (!isRecord(searchParams)) throw new TypeError('search parameters are required')
-  const entries: [string, unknown][] = []
-  for (const name of Object.keys(searchParams).sort()) {
-    const value = searchParams[name]
-    if (Array.isArray(value)) entries.push([name, value.join(',')])
-    else if (value !== undefined && value !== null && value !== '') entries.push([name, value])
-  }
-  return JSON.stringify(Object.fromEntries(entries))
-}
 
 export function savePageList(
   conn: Connection,
@@ -31,7 +18,7 @@ export function savePageList(
   data: unknown,
 ): { cacheKey: string; changes: number } {
   const cacheKey = generateCacheKey(searchParams)
-  const now = Date.now()
+  const now = clock.now()
   const result = conn
     .statement(
       `INSERT INTO ${table} (cache_key, data, created_at, updated_at) VALUES (?, ?, ?, ?)
@@ -62,7 +49,7 @@ export function createRejectHistoryTable(conn: Connection): true {
     try {
       conn.db.exec(indexStatement(index))
     } catch (error) {
-      dbLog.warn(`creating ${index[0]} failed`, error)
+      skipRefused(error, `creating ${index[0]} failed`)
     }
   }
   return true
@@ -81,7 +68,7 @@ export function getRejectHistory(conn: Connection, appointId: unknown): unknown[
     try {
       createRejectHistoryTable(conn)
     } catch (creation) {
-      dbLog.warn('recreating reject_history failed', creation)
+      skipRefused(creation, 'recreating reject_history failed')
     }
     return []
   }
@@ -101,7 +88,7 @@ export function saveRejectHistory(
   data: unknown,
 ): { appointId: unknown; changes: number } {
   requireKey('appoint_id', appointId)
-  const now = Date.now()
+  const now = clock.now()
   return conn.transaction(() => {
     try {
       conn.statement('DELETE FROM reject_history WHERE appoint_id = ?').run(historyKey(appointId))

@@ -4,7 +4,8 @@ import { useTempStore } from '../fixtures/useTempStore'
 const temp = useTempStore({ now: 1_000 })
 
 function pendingRows(): { category: string; appoint_id: number; created_at: number }[] {
-  return temp.store.db?.db
+  return temp
+    .raw()
     .prepare('SELECT category, appoint_id, created_at FROM wait_confirm_data ORDER BY category, appoint_id')
     .all() as { category: string; appoint_id: number; created_at: number }[]
 }
@@ -117,7 +118,7 @@ describe('list items completed from their stored details', () => {
   })
 
   it('leaves an item without a stored detail, or with a damaged one, unchanged', async () => {
-    temp.store.db?.db.prepare("INSERT INTO appoint_data VALUES (2, 'not json', 1, 1, 1, NULL)").run()
+    temp.raw().prepare("INSERT INTO appoint_data VALUES (2, 'not json', 1, 1, 1, NULL)").run()
     await temp.store.saveWaitConfirmData({ g: [{ appoint_id: 1, status: 99 }, { appoint_id: 2 }] })
     await expect(temp.store.getWaitConfirmData()).resolves.toEqual({
       g: [{ appoint_id: 1, status: 99 }, { appoint_id: 2 }],
@@ -139,7 +140,8 @@ describe('the processed list of a day', () => {
       { appoint_id: 1 },
       { appoint_id: 2, v: 2 },
     ])
-    const row = temp.store.db?.db
+    const row = temp
+      .raw()
       .prepare('SELECT created_at, updated_at FROM processed_today_data WHERE appoint_id = 2')
       .get()
     expect(row).toEqual({ created_at: 1_000, updated_at: 2_000 })
@@ -177,7 +179,7 @@ describe('the status update', () => {
       updated: true,
       from: 'wait_confirm_data',
     })
-    const raw = temp.store.db?.db.prepare('SELECT data FROM wait_confirm_data ORDER BY category').all()
+    const raw = temp.raw().prepare('SELECT data FROM wait_confirm_data ORDER BY category').all()
     expect(raw).toEqual([
       { data: '{"appoint_id":1,"status":5}' },
       { data: '{"appoint_id":1,"status":5,"x":1}' },

@@ -1,4 +1,6 @@
+import * as clock from '../clock'
 import type { Connection, Row } from '../connection'
+import { skipRefused } from '../damage'
 import { isMissingKey, isRecord, parseJson, toJson, type JsonRecord } from '../json'
 import { dbLog } from '../log'
 import type { AppointmentStatusUpdate, Count, StatusUpdateResult, WaitConfirmGroups } from '../types'
@@ -29,7 +31,7 @@ export function replaceWaitConfirmData(conn: Connection, groups: unknown): Count
   for (const row of conn.statement('SELECT category, appoint_id, created_at FROM wait_confirm_data').all()) {
     firstSeen.set(pairKey(row.category, row.appoint_id), row.created_at)
   }
-  const now = Date.now()
+  const now = clock.now()
   const insert = conn.statement(
     `INSERT OR REPLACE INTO wait_confirm_data (category, appoint_id, data, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?)`,
@@ -71,7 +73,7 @@ export function getWaitConfirmData(conn: Connection): WaitConfirmGroups {
 }
 
 export function saveProcessedTodayData(conn: Connection, date: unknown, appointments: unknown[]): Count {
-  const now = Date.now()
+  const now = clock.now()
   const upsert = conn.statement(
     `INSERT INTO processed_today_data (date, appoint_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(date, appoint_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
@@ -82,7 +84,7 @@ export function saveProcessedTodayData(conn: Connection, date: unknown, appointm
         if (!isRecord(item)) throw new TypeError('the item is not a record')
         upsert.run(date, item.appoint_id ?? null, toJson(item), now, now)
       } catch (error) {
-        dbLog.warn('processed-today save skipped an item', error)
+        skipRefused(error, 'processed-today save skipped an item')
       }
     }
   })
@@ -151,7 +153,7 @@ export function updateAppointmentStatus(
   conn: Connection,
   { appointId, changes }: StatusUpdate,
 ): StatusUpdateResult {
-  const now = Date.now()
+  const now = clock.now()
   const pending = conn
     .statement('SELECT category, data FROM wait_confirm_data WHERE appoint_id = ?')
     .all(appointId)

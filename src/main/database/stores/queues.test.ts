@@ -5,7 +5,10 @@ const DAY = 86_400_000
 const temp = useTempStore({ now: 10 * DAY })
 
 const sql = (statement: string, ...args: unknown[]): void => {
-  temp.store.db?.db.prepare(statement).run(...args)
+  temp
+    .raw()
+    .prepare(statement)
+    .run(...args)
 }
 
 const operation = (overrides: Record<string, unknown> = {}) => ({
@@ -61,7 +64,8 @@ describe('the generic queue', () => {
       id,
       changes: 1,
     })
-    const row = temp.store.db?.db
+    const row = temp
+      .raw()
       .prepare('SELECT status, retry_count, synced_at, response_data FROM sync_queue')
       .get()
     expect(row).toEqual(expected)
@@ -77,7 +81,7 @@ describe('the generic queue', () => {
       "INSERT INTO sync_queue (operation_type, api_url, request_data, created_at, updated_at) VALUES ('x', '/p', '{bad', 0, 0)",
     )
     await expect(temp.store.getPendingSyncQueue()).resolves.toMatchObject([{ request_data: { ok: 1 } }])
-    expect(temp.store.db?.db.prepare('SELECT status FROM sync_queue WHERE id = 2').get()).toEqual({
+    expect(temp.raw().prepare('SELECT status FROM sync_queue WHERE id = 2').get()).toEqual({
       status: 2,
     })
   })
@@ -88,7 +92,7 @@ describe('the generic queue', () => {
     sql('UPDATE sync_queue SET status = 1, synced_at = ? WHERE id = 3', 9 * DAY)
     sql('UPDATE sync_queue SET status = 2, synced_at = ? WHERE id = 4', 1 * DAY)
     await expect(temp.store.cleanSyncedQueue(7)).resolves.toEqual({ deletedCount: 1 })
-    const ids = temp.store.db?.db.prepare('SELECT id FROM sync_queue ORDER BY id').all()
+    const ids = temp.raw().prepare('SELECT id FROM sync_queue ORDER BY id').all()
     expect(ids).toEqual([{ id: 1 }, { id: 3 }, { id: 4 }])
   })
 })
@@ -100,7 +104,8 @@ describe('the operation queue', () => {
     await expect(temp.store.getPendingOperations()).resolves.toMatchObject([
       { id: 1, operation_data: { action: 'report' }, request_params: { scan_type: 1 } },
     ])
-    const failed = temp.store.db?.db
+    const failed = temp
+      .raw()
       .prepare('SELECT status, error_message FROM appoint_operation_queue WHERE id = 2')
       .get()
     expect(failed).toEqual({ status: 2, error_message: 'stored JSON does not parse' })
@@ -137,7 +142,8 @@ describe('the operation queue', () => {
       ],
     ])('%s', async (_case, params, markedId) => {
       await expect(temp.store.markOperationSynced(params)).resolves.toEqual({ changes: 1 })
-      const synced = temp.store.db?.db
+      const synced = temp
+        .raw()
         .prepare('SELECT id, synced_at FROM appoint_operation_queue WHERE status = 1')
         .all()
       expect(synced).toEqual([{ id: markedId, synced_at: 10 * DAY + 1 }])
@@ -159,7 +165,8 @@ describe('the operation queue', () => {
     vi.setSystemTime(11 * DAY)
     await expect(temp.store.updateOperationStatus({ id: 1 })).resolves.toEqual({ changes: 1 })
     const read = () =>
-      temp.store.db?.db
+      temp
+        .raw()
         .prepare('SELECT status, retry_count, error_message, updated_at FROM appoint_operation_queue')
         .get()
     expect(read()).toEqual({ status: 0, retry_count: 0, error_message: 'before', updated_at: 11 * DAY })

@@ -1,4 +1,6 @@
+import * as clock from '../clock'
 import type { Connection, Row } from '../connection'
+import { skipRefused } from '../damage'
 import { isRecord, parseJson, toJson } from '../json'
 import { toWholeNumber } from '../keys'
 import { dbLog } from '../log'
@@ -26,7 +28,7 @@ export function addToSyncQueue(
   apiUrl: unknown,
   requestData: unknown,
 ): { id: number } {
-  const now = Date.now()
+  const now = clock.now()
   const result = conn
     .statement(
       `INSERT INTO sync_queue (operation_type, api_url, request_data, status, retry_count, created_at, updated_at)
@@ -89,7 +91,7 @@ export function updateSyncQueueStatus(
   status: unknown,
   responseData: unknown = null,
 ): { id: unknown; changes: number } {
-  const now = Date.now()
+  const now = clock.now()
   let changes: number
   if (status === QUEUE_STATUS.synced) {
     changes = conn
@@ -122,12 +124,12 @@ export function recordSyncQueueFailure(
          status = CASE WHEN retry_count + 1 >= ${MAX_ATTEMPTS} THEN 2 ELSE 0 END, updated_at = ?
        WHERE id = ? RETURNING retry_count, status`,
     )
-    .get(Date.now(), id)
+    .get(clock.now(), id)
   return { id, retry_count: Number(row?.retry_count ?? 0), status: Number(row?.status ?? 0) }
 }
 
 export function cleanSyncedQueue(conn: Connection, daysAgo: unknown = 7): { deletedCount: number } {
-  const before = Date.now() - toWholeNumber(daysAgo, 7) * DAY_MS
+  const before = clock.now() - toWholeNumber(daysAgo, 7) * DAY_MS
   const result = conn.statement('DELETE FROM sync_queue WHERE status = 1 AND synced_at < ?').run(before)
   return { deletedCount: result.changes }
 }
@@ -136,7 +138,7 @@ export function cleanSyncedQueue(conn: Connection, daysAgo: unknown = 7): { dele
 
 export function addOperationToQueue(conn: Connection, operation: unknown): { id: number; changes: number } {
   if (!isRecord(operation)) throw new TypeError('the operation must be a record')
-  const now = Date.now()
+  const now = clock.now()
   const field = (name: string): unknown => operation[name] ?? null
   const result = conn
     .statement(
@@ -182,12 +184,12 @@ function markUnreadable(conn: Connection, table: QueueTable, id: unknown): void 
   const args: unknown[] = table === 'appoint_operation_queue' ? ['stored JSON does not parse'] : []
   conn
     .statement(`UPDATE ${table} SET status = 2${message}, updated_at = ? WHERE id = ?`)
-    .run(...args, Date.now(), id)
+    .run(...args, clock.now(), id)
 }
 
 export function markOperationSynced(conn: Connection, params: unknown): { changes: number } {
   const given = isRecord(params) ? params : {}
-  const now = Date.now()
+  const now = clock.now()
   if (given.id !== undefined && given.id !== null && given.id !== 0) {
     return {
       changes: conn
@@ -221,7 +223,7 @@ export function updateOperationStatus(conn: Connection, updateData: unknown): { 
     (name) => Object.hasOwn(updateData, name) && updateData[name] !== undefined,
   )
   const assignments = [...fields.map((name) => `${name} = ?`), 'updated_at = ?'].join(', ')
-  const values = [...fields.map((name) => updateData[name]), Date.now(), updateData.id ?? null]
+  const values = [...fields.map((name) => updateData[name]), clock.now(), updateData.id ?? null]
   return {
     changes: conn.statement(`UPDATE appoint_operation_queue SET ${assignments} WHERE id = ?`).run(...values)
       .changes,
@@ -239,7 +241,7 @@ export function getOperationQueueStats(conn: Connection): OperationQueueStats {
 }
 
 export function cleanupSyncedOperations(conn: Connection): { changes: number } {
-  const before = Date.now() - 7 * DAY_MS
+  const before = clock.now() - 7 * DAY_MS
   return {
     changes: conn
       .statement('DELETE FROM appoint_operation_queue WHERE status = 1 AND synced_at < ?')
@@ -263,7 +265,7 @@ export function getStats(conn: Connection): Partial<StoreStats> {
     try {
       stats[name] = Number(conn.statement(sql).get()?.n)
     } catch (error) {
-      dbLog.warn(`counting ${name} failed`, error)
+      skipRefused(error, `counting ${name} failed`)
     }
   }
   return stats
@@ -277,6 +279,6 @@ export function getConfig(conn: Connection, key: unknown): string | null {
 export function setConfig(conn: Connection, key: unknown, value: unknown): { key: unknown; changes: number } {
   const result = conn
     .statement('INSERT OR REPLACE INTO config (key, value, updated_at) VALUES (?, ?, ?)')
-    .run(key, value ?? null, Date.now())
+    .run(key, value ?? null, clock.now())
   return { key, changes: result.changes }
 }

@@ -5,7 +5,7 @@ const temp = useTempStore({ now: 1_000 })
 
 function storedKeys(table: 'project_data' | 'doctor_data'): unknown[] {
   const key = table === 'project_data' ? 'project_id' : 'doctor_id'
-  const rows = temp.store.db?.db.prepare(`SELECT ${key} AS k FROM ${table} ORDER BY ${key}`).all() as {
+  const rows = temp.raw().prepare(`SELECT ${key} AS k FROM ${table} ORDER BY ${key}`).all() as {
     k: unknown
   }[]
   return rows.map((row) => row.k)
@@ -71,7 +71,7 @@ describe.each([
     vi.setSystemTime(2_000)
     await expect(temp.store[save]([{ id: 3 }, { id: 1, v: 'b' }])).resolves.toEqual({ count: 2 })
     expect(storedKeys(table)).toEqual([1, 3])
-    const rows = temp.store.db?.db.prepare(`SELECT created_at, updated_at FROM ${table} ORDER BY 1`).all()
+    const rows = temp.raw().prepare(`SELECT created_at, updated_at FROM ${table} ORDER BY 1`).all()
     expect(rows).toEqual([
       { created_at: 1_000, updated_at: 2_000 },
       { created_at: 2_000, updated_at: 2_000 },

@@ -1,4 +1,6 @@
+import * as clock from '../clock'
 import type { Connection } from '../connection'
+import { skipRefused } from '../damage'
 import { isMissingKey, isRecord, parseJson, toJson } from '../json'
 import { isAbsentOrEmptyList, requireKey } from '../keys'
 import { dbLog } from '../log'
@@ -11,7 +13,7 @@ export function saveBusinessHoursData(
   data: unknown,
 ): { month: unknown; changes: number } {
   requireKey('month', month)
-  const now = Date.now()
+  const now = clock.now()
   const result = conn
     .statement(
       'INSERT OR REPLACE INTO business_hours_data (month, data, created_at, updated_at) VALUES (?, ?, ?, ?)',
@@ -32,7 +34,7 @@ export function saveHospitalInfo(
   data: unknown,
 ): { hospitalId: unknown; changes: number; isUpdate: boolean } {
   requireKey('hospitalId', hospitalId)
-  const now = Date.now()
+  const now = clock.now()
   return conn.transaction(() => {
     const isUpdate =
       conn.statement('SELECT 1 FROM hospital_info WHERE hospital_id = ?').get(hospitalId) !== undefined
@@ -97,7 +99,7 @@ export function replaceReferenceList(conn: Connection, reference: ReferenceTable
   }
   // A list in which no item can be stored says nothing about what the server holds.
   if (keyed.length === 0) return { count: items.length }
-  const now = Date.now()
+  const now = clock.now()
   const upsert = conn.statement(
     `INSERT INTO ${table} (${key}, data, created_at, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(${key}) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at
@@ -109,7 +111,7 @@ export function replaceReferenceList(conn: Connection, reference: ReferenceTable
       try {
         kept.push(upsert.get(id, toJson(item), now, now)?.stored_key)
       } catch (error) {
-        dbLog.warn(`${table}: item ${String(id)} was refused`, error)
+        skipRefused(error, `${table}: item ${String(id)} was refused`)
       }
     }
     conn

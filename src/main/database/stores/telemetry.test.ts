@@ -4,7 +4,7 @@ import { useTempStore } from '../fixtures/useTempStore'
 const DAY = 86_400_000
 const temp = useTempStore({ now: 40 * DAY })
 
-const row = (sql: string): unknown => temp.store.db?.db.prepare(sql).get()
+const row = (sql: string): unknown => temp.raw().prepare(sql).get()
 
 const networkLog = (overrides: Record<string, unknown> = {}) => ({
   id: 'log_1',
@@ -180,7 +180,8 @@ describe('tracker events', () => {
   it('are handed over oldest first with their properties parsed, and expire after 7 days', async () => {
     await temp.store.batchSaveClientEvents([event({ event_id: 'old' })])
     vi.setSystemTime(48 * DAY)
-    temp.store.db?.db
+    temp
+      .raw()
       .prepare(
         "INSERT INTO client_events (event_id, event_type, timestamp, properties, created_at) VALUES ('raw', 't', 'x', 'not json', ?)",
       )

@@ -1,7 +1,8 @@
+import * as clock from '../clock'
 import type { Connection, Row } from '../connection'
+import { skipRefused } from '../damage'
 import { isRecord, parseJson } from '../json'
 import { toWholeNumber } from '../keys'
-import { dbLog } from '../log'
 
 const DAY_MS = 86_400_000
 
@@ -69,7 +70,7 @@ export function saveNetworkErrorLog(conn: Connection, log: unknown): { success: 
       orNullWhenFalsy(log.duration),
       orEmptyText(log.userAgent),
       orEmptyText(log.appVersion),
-      Date.now(),
+      clock.now(),
     )
   return { success: true, id: log.id }
 }
@@ -98,7 +99,7 @@ export function getNetworkErrorStats(conn: Connection): { total: number; byType:
 }
 
 export function cleanupNetworkErrorLogs(conn: Connection, days: unknown): { deletedCount: number } {
-  const before = Date.now() - toWholeNumber(days, 30) * DAY_MS
+  const before = clock.now() - toWholeNumber(days, 30) * DAY_MS
   return {
     deletedCount: conn.statement('DELETE FROM network_error_logs WHERE created_at < ?').run(before).changes,
   }
@@ -167,7 +168,7 @@ const isPresent = (value: unknown): boolean => value !== undefined && value !== 
  */
 export function batchSaveClientEvents(conn: Connection, events: unknown): { count: number } {
   if (!Array.isArray(events) || events.length === 0) return { count: 0 }
-  const now = Date.now()
+  const now = clock.now()
   const insert = conn.statement(
     `INSERT OR IGNORE INTO client_events (event_id, event_type, event_name, hospital_id, user_id, session_id,
        timestamp, page, page_code, app_version, platform, properties, uploaded, created_at)
@@ -199,7 +200,7 @@ export function batchSaveClientEvents(conn: Connection, events: unknown): { coun
           now,
         )
       } catch (error) {
-        dbLog.warn(`client event ${String(event.event_id)} was refused`, error)
+        skipRefused(error, `client event ${String(event.event_id)} was refused`)
       }
     }
   })
@@ -232,7 +233,7 @@ export function deleteUploadedEvents(
 }
 
 export function cleanupClientEvents(conn: Connection, days: unknown): { deletedCount: number } {
-  const before = Date.now() - toWholeNumber(days, 7) * DAY_MS
+  const before = clock.now() - toWholeNumber(days, 7) * DAY_MS
   return {
     deletedCount: conn.statement('DELETE FROM client_events WHERE created_at < ?').run(before).changes,
   }
@@ -275,7 +276,7 @@ export function saveClientError(
       record.network_online === true ? 1 : 0,
       orNullWhenEmpty(record.user_agent),
       bodyText(record.breadcrumbs),
-      Date.now(),
+      clock.now(),
     )
   return { success: true, error_id: record.error_id, changes: result.changes }
 }
@@ -309,7 +310,7 @@ export function deleteUploadedErrors(
 }
 
 export function cleanupClientErrors(conn: Connection, days: unknown): { deletedCount: number } {
-  const before = Date.now() - toWholeNumber(days, 7) * DAY_MS
+  const before = clock.now() - toWholeNumber(days, 7) * DAY_MS
   return {
     deletedCount: conn.statement('DELETE FROM client_errors WHERE created_at < ?').run(before).changes,
   }

@@ -4,7 +4,13 @@ import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
+import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as chat from './chat'
+import * as objectStorePolicy from './objectStorePolicy'
+import { register as registerOrder } from './order'
+import * as profile from './profile'
+import * as rooms from './rooms'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -29,6 +35,12 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  profile.register,
+  rooms.register,
+  objectStorePolicy.register,
+  chat.register,
+  registerReconcile,
+  registerOrder,
 ]
 
 export function registerRoutes(server: AgencyServer): void {

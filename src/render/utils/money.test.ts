@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { amountNumber, formatAmount } from './money'
+
+describe('amounts in won', () => {
+  it.each([
+    [undefined, '0'],
+    [null, '0'],
+    ['', '0'],
+    [0, '0'],
+    [1234567, '1,234,567'],
+    ['1200000', '1,200,000'],
+    [-200000, '-200,000'],
+    [1234.5, '1,234.5'],
+    ['1,000 원', '1,000 원'],
+  ])('%j shows as %j', (value, shown) => {
+    expect(formatAmount(value)).toBe(shown)
+  })
+
+  it.each([
+    ['3500', 3500],
+    [12.5, 12.5],
+    ['', 0],
+    [null, 0],
+    ['abc', 0],
+  ])('%j counts as %j', (value, amount) => {
+    expect(amountNumber(value)).toBe(amount)
+  })
+})

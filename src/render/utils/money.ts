@@ -1,0 +1,20 @@
+const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 20 })
+
+/**
+ * An amount in won with its thousands grouped by commas (as the Korean,
+ * Chinese and English number formats all group them): "0" for an empty
+ * value; a text that is no number is shown as it came.
+ */
+export function formatAmount(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '0'
+  const amount = typeof value === 'number' ? value : Number(value)
+  if (!Number.isFinite(amount)) return String(value)
+  return GROUPED.format(amount)
+}
+
+/** A value read as a number for a sum or a spreadsheet cell: 0 when it is none. */
+export function amountNumber(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0
+  const amount = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(amount) ? amount : 0
+}

@@ -1,0 +1,185 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { agencyModule, agencyReconcile } from '../../testSupport/agency'
+import type { PageServers } from '../../testSupport/page'
+import { startSignedInPage } from '../../testSupport/signedInPage'
+import { useAppStore } from '../../stores/app'
+
+const { RECONCILE_PATHS, RECONCILE_STATE, DEFAULT_LOCK_PASSWORD, fakeSettlementRow } = await agencyReconcile()
+const { answers } = await agencyModule()
+
+let servers: PageServers
+let wrapper: VueWrapper | null = null
+let router: Router
+
+beforeEach(async () => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+  servers = await startSignedInPage()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+afterEach(async () => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+  await servers.close()
+})
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i += 1) {
+    await flushPromises()
+    await new Promise((done) => setTimeout(done, 0))
+  }
+  await nextTick()
+}
+
+/** The page in a router whose pages are kept alive, as the main window shows them. */
+async function mountPage() {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const { default: ReconcilePage } = await import('./index.vue')
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/workbench', component: { render: () => h('p', { 'data-page': 'workbench' }) } },
+      { path: '/reconcile', component: ReconcilePage },
+    ],
+  })
+  await router.push('/workbench')
+  await router.push('/reconcile')
+  const Root = defineComponent({
+    render: () =>
+      h(RouterView, null, {
+        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]),
+      }),
+  })
+  wrapper = mount(Root, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  await router.isReady()
+  await settle()
+  return useAppStore()
+}
+
+const count = (path: string) => servers.api.requestsTo(path).length
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
+
+async function unlock(): Promise<void> {
+  await vi.waitFor(() => expect($('.reconcile-lock input[name="unlockPassword"]')).not.toBeNull())
+  const input = $('.reconcile-lock input[name="unlockPassword"]') as HTMLInputElement
+  input.value = DEFAULT_LOCK_PASSWORD
+  input.dispatchEvent(new Event('input'))
+  await nextTick()
+  $('[data-test="lock-submit"]')!.click()
+  await settle()
+  await vi.waitFor(() => expect($('[data-test="reconcile-table"]')).not.toBeNull())
+  await settle()
+}
+
+describe('reconciliation page lock', () => {
+  it('asks for nothing but the lock status while locked; the unlock loads list and summary and raises the flag', async () => {
+    const app = await mountPage()
+    expect($('[data-test="reconcile-lock"]')).not.toBeNull()
+    expect([count(RECONCILE_PATHS.list), count(RECONCILE_PATHS.summary), app.reconcileUnlocked]).toEqual([
+      0,
+      0,
+      false,
+    ])
+    await unlock()
+    expect(app.reconcileUnlocked).toBe(true)
+    expect($('[data-test="reconcile-lock"]')).toBeNull()
+    expect(count(RECONCILE_PATHS.summary)).toBe(1)
+    // The default rows: one of today, so the first load stops on "today".
+    expect(count(RECONCILE_PATHS.list)).toBe(1)
+    expect($('[data-test="summary-all"] [data-test="summary-count"]')!.textContent).toBe('5')
+    expect(document.querySelectorAll('.el-table__body-wrapper [data-test="cell-name"]')).toHaveLength(1)
+    expect($('.el-table__footer-wrapper')!.textContent).toContain('统计 (1)')
+  })
+
+  it('leaving lowers the flag; coming back asks no password and reloads with what the user chose', async () => {
+    const app = await mountPage()
+    await unlock()
+    const keyword = $('input[data-test="filter-keyword"]') as HTMLInputElement
+    keyword.value = '客户2'
+    keyword.dispatchEvent(new Event('input'))
+    keyword.dispatchEvent(new Event('change'))
+    await settle()
+    const before = { list: count(RECONCILE_PATHS.list), summary: count(RECONCILE_PATHS.summary) }
+    await router.push('/workbench')
+    await settle()
+    expect(app.reconcileUnlocked).toBe(false)
+    await router.push('/reconcile')
+    await settle()
+    expect(app.reconcileUnlocked).toBe(true)
+    expect($('[data-test="reconcile-lock"]')).toBeNull()
+    expect(count(RECONCILE_PATHS.lockStatus)).toBe(1)
+    expect([count(RECONCILE_PATHS.list), count(RECONCILE_PATHS.summary)]).toEqual([
+      before.list + 1,
+      before.summary + 1,
+    ])
+    expect(servers.api.requestsTo(RECONCILE_PATHS.list).at(-1)?.body).toMatchObject({ keyword: '客户2' })
+    wrapper!.unmount()
+    wrapper = null
+    expect(app.reconcileUnlocked).toBe(false)
+  })
+
+  it('the close mark goes back one step and the page stays locked', async () => {
+    const app = await mountPage()
+    $('[data-test="lock-close"]')!.click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/workbench'))
+    await router.push('/reconcile')
+    await settle()
+    expect($('[data-test="reconcile-lock"]')).not.toBeNull()
+    expect([app.reconcileUnlocked, count(RECONCILE_PATHS.list)]).toEqual([false, 0])
+  })
+})
+
+describe('reconciliation table', () => {
+  const bodyRows = () => [...document.querySelectorAll('.el-table__body-wrapper tbody tr')]
+  const buttons = () =>
+    ['batch-export', 'batch-confirm'].map((test) => {
+      const button = $(`[data-test="${test}"]`) as HTMLButtonElement
+      return [button.textContent?.trim(), button.disabled]
+    })
+
+  it('offers selection and actions only on operable rows and counts the selection on both buttons', async () => {
+    servers.api.state.set(RECONCILE_STATE.rows, [
+      fakeSettlementRow(1, 0),
+      fakeSettlementRow(2, 0, { can_operate: 0, current_check_status: 1 }),
+    ])
+    await mountPage()
+    await unlock()
+    $('[data-test="summary-all"]')!.click()
+    await settle()
+    const [closed, operable] = bodyRows()
+    // A row that cannot be selected gets no visible box (the table's disabled box is hidden).
+    expect(operable!.querySelector('.el-checkbox:not(.is-disabled)')).not.toBeNull()
+    expect(closed!.querySelector('.el-checkbox:not(.is-disabled)')).toBeNull()
+    expect(buttons()).toEqual([
+      ['批量导出', true],
+      ['批量确认（0）', true],
+    ])
+    ;(operable!.querySelector('.el-checkbox input') as HTMLInputElement).click()
+    await settle()
+    expect(buttons()).toEqual([
+      ['批量导出（1）', false],
+      ['批量确认（1）', false],
+    ])
+    expect(document.querySelectorAll('[data-test="row-confirm"]').length).toBeGreaterThan(0)
+    expect(
+      [...document.querySelectorAll('[data-test="row-state"]')].map((cell) => cell.textContent),
+    ).toContain('已确认')
+  })
+
+  it('says the load failed instead of "no data" when the list request fails', async () => {
+    servers.api.script(RECONCILE_PATHS.list, answers.status(500))
+    await mountPage()
+    await unlock()
+    expect($('.el-table__empty-text')!.textContent).toBe('加载失败，请重试')
+    $('[data-test="filter-refresh"]')!.click()
+    await settle()
+    expect($('.el-table__body-wrapper [data-test="cell-name"]')!.textContent).toBe('客户1')
+  })
+})
