@@ -12,6 +12,8 @@ export interface RecordedRequest {
   headers: IncomingMessage['headers']
   body: unknown
   rawBody: string
+  /** The body's bytes as they came (a multipart upload's file is not text). */
+  bytes: Buffer
 }
 
 export interface RouteContext {
@@ -95,10 +97,10 @@ function parseBody(raw: string, contentType: string | undefined): unknown {
   return raw
 }
 
-async function readBody(request: IncomingMessage): Promise<string> {
+async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = []
   for await (const chunk of request) chunks.push(chunk as Buffer)
-  return Buffer.concat(chunks).toString('utf8')
+  return Buffer.concat(chunks)
 }
 
 /**
@@ -137,7 +139,8 @@ export async function startAgencyServer(): Promise<AgencyServer> {
       return
     }
     const url = new URL(request.url ?? '/', 'http://127.0.0.1')
-    const rawBody = await readBody(request)
+    const bytes = await readBody(request)
+    const rawBody = bytes.toString('utf8')
     const recorded: RecordedRequest = {
       method: request.method ?? 'GET',
       path: url.pathname,
@@ -145,6 +148,7 @@ export async function startAgencyServer(): Promise<AgencyServer> {
       headers: request.headers,
       body: parseBody(rawBody, request.headers['content-type']),
       rawBody,
+      bytes,
     }
     requests.push(recorded)
 

@@ -3,6 +3,7 @@ import * as registration from './registration'
 import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
+import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
@@ -41,6 +42,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   chat.register,
   registerReconcile,
   registerOrder,
+  registerCompare,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
