@@ -88,3 +88,10 @@ export const NO_CHROMIUM_MESSAGE = [
   `Run "npm install" (it brings a Chromium build for the tests), install one (Debian: "apt-get install -y chromium"),`,
   `or set ${CHROMIUM_SETTING} to the path of a Chromium or Chrome executable.`,
 ].join('\n')
+
+/** Finds and starts the browser outside a test run (the benchmarks); fails with the plain message when there is none. */
+export async function startFoundBrowser(): Promise<Browser> {
+  const choice = await findChromium()
+  if (!choice) throw new Error(NO_CHROMIUM_MESSAGE)
+  return launchBrowser(choice)
+}

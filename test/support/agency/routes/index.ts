@@ -17,6 +17,7 @@ import { register as registerSync } from './sync'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
 import * as upload from './upload'
+import { register as registerWorkbench } from './workbench'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
@@ -36,6 +37,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  registerWorkbench,
   profile.register,
   rooms.register,
   objectStorePolicy.register,
