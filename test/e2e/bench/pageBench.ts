@@ -5,13 +5,14 @@ import { grantToken } from '../../support/agency/hospitalScope'
 import { businessHoursModel } from '../../support/agency/routes/businessHours'
 import { WORKBENCH_STATE } from '../../support/agency/routes/workbench'
 import { injectBridge, recordingBridge } from '../support/bridge'
+import { startFoundBrowser } from '../support/chromium'
 import { servePages } from '../support/pageServer'
-import { cacheEntry, launchBrowser, routeToAgency } from '../support/session'
+import { cacheEntry, routeToAgency } from '../support/session'
 
 /*
  * Page benchmarks in Chromium against the built pages and the fake agency:
  * each page with a dense fixture against a light one, the same machine and
- * run. Figures only; run with `node scripts/bench-pages.mjs` after a build.
+ * run. Figures only; run with `node scripts/bench-dense-pages.mjs` after a build.
  */
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
@@ -69,7 +70,7 @@ async function threadTime(cdp: CDPSession): Promise<number> {
 }
 
 async function measure(scenario: Scenario, dense: boolean): Promise<Figures> {
-  const [browser, pages] = await Promise.all([launchBrowser(), servePages()])
+  const [browser, pages] = await Promise.all([startFoundBrowser(), servePages()])
   const runs: Figures[] = []
   try {
     for (let run = 0; run < RUNS + 1; run += 1) {

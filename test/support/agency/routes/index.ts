@@ -4,13 +4,17 @@ import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerBusinessHours } from './businessHours'
 import { register as registerClientLog } from './clientLog'
+import { register as registerDeals } from './deals'
 import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
+import * as credentials from './credentials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
+import { register as registerOrderActions } from './orderActions'
 import * as profile from './profile'
 import * as rooms from './rooms'
 import * as socket from './socket'
@@ -43,9 +47,13 @@ const modules: Array<(server: AgencyServer) => void> = [
   profile.register,
   rooms.register,
   objectStorePolicy.register,
+  credentials.register,
+  hospitalPrice.register,
   chat.register,
   registerReconcile,
   registerOrder,
+  registerOrderActions,
+  registerDeals,
   registerCompare,
 ]
 
