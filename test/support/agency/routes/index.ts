@@ -8,6 +8,7 @@ import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as chat from './chat'
 import { register as registerOrder } from './order'
+import { register as registerPresence } from './presence'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
@@ -35,6 +36,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   chat.register,
   registerReconcile,
   registerOrder,
+  registerPresence,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
