@@ -1,33 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { PRESENCE_PATHS } from '../support/agency/routes/presence'
 import { subscribedChannels } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
 import { recordingBridge } from './support/bridge'
-import { cacheEntry, pageErrors } from './support/session'
+import { CHAT_UID as UID, chatAccountSession, IDLE_UPDATER_ANSWERS } from './support/chatAccount'
+import { pageErrors } from './support/session'
 
 /* The user's work state in the main window, against the fake agency server and its push service. */
 
 const suite = useAgencySuite((agency) => grantToken(agency, 'tok-1'))
 
-const UID = 'im_71'
-
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  imUid: cacheEntry(UID),
-  user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71 }),
-  current_info: cacheEntry({ userid: 71, operation_type: 1, companyname: '首尔美丽医院' }),
-}
-
 describe('presence in Chromium', () => {
   it('starts with the signed-in page, reports a sensed idle, and follows the header’s switcher', async () => {
     const main = recordingBridge('main', {
-      getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-      getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-      consumeUpdateEvents: [],
+      ...IDLE_UPDATER_ANSWERS,
       invoke: (channel: unknown, watch: unknown) =>
         channel === 'presence-watch' ? { watching: watch, hasPowerMonitor: true } : null,
     })
@@ -35,7 +22,7 @@ describe('presence in Chromium', () => {
       kind: 'main',
       route: '/workbench',
       bridge: main.bridge,
-      localStorage: session,
+      localStorage: chatAccountSession,
     })
     await page.setViewportSize({ width: 1460, height: 850 })
 

@@ -20,6 +20,19 @@ export interface RefusalForm {
   notes: string
 }
 
+export function emptyRefusalForm(): RefusalForm {
+  return { select_times: [{ date: '', startTime: '' }], notes: '' }
+}
+
+export function addProposedTime(form: RefusalForm): void {
+  form.select_times.push({ date: '', startTime: '' })
+}
+
+/** Removes a proposed time; the last one stays. */
+export function removeProposedTime(form: RefusalForm, index: number): void {
+  if (form.select_times.length > 1) form.select_times.splice(index, 1)
+}
+
 /** The fields that a refusal still lacks, as the form names them. */
 export function refusalProblems(form: RefusalForm, proposesTimes: boolean): string[] {
   const problems: string[] = []

@@ -17,7 +17,14 @@ import { getDeps } from '../api/profile'
 import { useCache } from '../cache'
 import { t } from '../i18n'
 import { logRequestFailure } from '../utils/logFailure'
-import { proposedTimes, readSlots, refusalProblems, type RefusalForm } from './bookingRules'
+import {
+  addProposedTime,
+  emptyRefusalForm,
+  proposedTimes,
+  readSlots,
+  refusalProblems,
+  removeProposedTime,
+} from './bookingRules'
 import type { ReservationDetail } from './detailContext'
 import { readStoredRejectHistory, storeRejectHistory } from './localCopy'
 
@@ -79,7 +86,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
   const timeDialog = reactive({ open: false, mode: 'agree' as TimeDialogMode })
   const refusal = reactive({
     open: false,
-    form: { select_times: [{ date: '', startTime: '' }], notes: '' } as RefusalForm,
+    form: emptyRefusalForm(),
   })
   const history = reactive({ list: [] as RejectHistoryEntry[], total: 0, page: 1, loading: false })
   /** Extra accept fields from other sections (the outside clinic's doctor). */
@@ -272,16 +279,16 @@ export function useBookingAnswer(detail: ReservationDetail) {
   }
 
   function disagerr_info(): void {
-    refusal.form = { select_times: [{ date: '', startTime: '' }], notes: '' }
+    refusal.form = emptyRefusalForm()
     refusal.open = true
   }
 
   function add_disagree_time(): void {
-    refusal.form.select_times.push({ date: '', startTime: '' })
+    addProposedTime(refusal.form)
   }
 
   function del_disagree_time(index: number): void {
-    if (refusal.form.select_times.length > 1) refusal.form.select_times.splice(index, 1)
+    removeProposedTime(refusal.form, index)
   }
 
   /** Sends the refusal once the form is complete and the hospital confirmed it. */

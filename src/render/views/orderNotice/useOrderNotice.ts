@@ -8,7 +8,14 @@ import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
 import { userLang } from '../../i18n/language'
-import { proposedTimes, readSlots, refusalProblems, type RefusalForm } from '../../reservation/bookingRules'
+import {
+  addProposedTime,
+  emptyRefusalForm,
+  proposedTimes,
+  readSlots,
+  refusalProblems,
+  removeProposedTime,
+} from '../../reservation/bookingRules'
 import { interfaceLanguage } from '../../reservation/appointCodes'
 import { confirmConsultation, consultationGroup } from '../../reservation/consultation'
 import { askToConfirm } from '../../utils/confirm'
@@ -40,10 +47,6 @@ export const EMPTY_CHECK_MS = 5000
 
 type WindowMessage = 'show-notification' | 'hide-notification' | 'show_order'
 
-function emptyProposal(): RefusalForm {
-  return { select_times: [{ date: '', startTime: '' }], notes: '' }
-}
-
 export function useOrderNotice() {
   // Read once: a change of either reloads the window.
   const language = interfaceLanguage(userLang())
@@ -55,7 +58,7 @@ export function useOrderNotice() {
   const rooms = ref<RoomOption[]>([])
   /** One submission at a time, from any card or the proposal dialog. */
   const busy = ref(false)
-  const proposal = reactive({ open: false, entry: null as NoticeEntry | null, form: emptyProposal() })
+  const proposal = reactive({ open: false, entry: null as NoticeEntry | null, form: emptyRefusalForm() })
   /** The number of each entry's latest slot request. */
   const slotRequests = new WeakMap<NoticeEntry, number>()
 
@@ -230,16 +233,16 @@ export function useOrderNotice() {
 
   function openProposal(entry: NoticeEntry): void {
     proposal.entry = entry
-    proposal.form = emptyProposal()
+    proposal.form = emptyRefusalForm()
     proposal.open = true
   }
 
-  function addProposedTime(): void {
-    proposal.form.select_times.push({ date: '', startTime: '' })
+  function addTime(): void {
+    addProposedTime(proposal.form)
   }
 
-  function removeProposedTime(index: number): void {
-    if (proposal.form.select_times.length > 1) proposal.form.select_times.splice(index, 1)
+  function removeTime(index: number): void {
+    removeProposedTime(proposal.form, index)
   }
 
   /** Proposes other times for the dialog's entry, once every proposal and the notes are filled in. */
@@ -313,8 +316,8 @@ export function useOrderNotice() {
     accept,
     refuse,
     openProposal,
-    addProposedTime,
-    removeProposedTime,
+    addProposedTime: addTime,
+    removeProposedTime: removeTime,
     submitProposal,
     consult,
     close,
