@@ -461,7 +461,7 @@ describe('proposing other times', () => {
     await press('proposal-confirm')
     expect(askToConfirm).not.toHaveBeenCalled()
     await fill(1, '2026-06-14', '13:00')
-    const notes = document.querySelector<HTMLTextAreaElement>('textarea[data-test="proposal-notes"]')!
+    const notes = document.querySelector<HTMLTextAreaElement>('textarea[data-test="refusal-notes"]')!
     notes.value = '医生出差，请改期'
     notes.dispatchEvent(new Event('input'))
     askToConfirm.mockResolvedValueOnce(false)

@@ -8,14 +8,7 @@ import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
 import { userLang } from '../../i18n/language'
-import {
-  addProposedTime,
-  emptyRefusalForm,
-  proposedTimes,
-  readSlots,
-  refusalProblems,
-  removeProposedTime,
-} from '../../reservation/bookingRules'
+import { emptyRefusalForm, proposedTimes, readSlots, refusalProblems } from '../../reservation/bookingRules'
 import { interfaceLanguage } from '../../reservation/appointCodes'
 import { confirmConsultation, consultationGroup } from '../../reservation/consultation'
 import { askToConfirm } from '../../utils/confirm'
@@ -237,14 +230,6 @@ export function useOrderNotice() {
     proposal.open = true
   }
 
-  function addTime(): void {
-    addProposedTime(proposal.form)
-  }
-
-  function removeTime(index: number): void {
-    removeProposedTime(proposal.form, index)
-  }
-
   /** Proposes other times for the dialog's entry, once every proposal and the notes are filled in. */
   async function submitProposal(): Promise<void> {
     const entry = proposal.entry
@@ -316,8 +301,6 @@ export function useOrderNotice() {
     accept,
     refuse,
     openProposal,
-    addProposedTime: addTime,
-    removeProposedTime: removeTime,
     submitProposal,
     consult,
     close,
