@@ -5,8 +5,8 @@ import { grantToken } from '../support/agency/hospitalScope'
 import { FIXTURE_FRIEND, FIXTURE_GROUP } from '../support/agency/routes/chat'
 import { pushEvent, subscribedChannels } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
-import { recordingBridge } from './support/bridge'
-import { CHAT_UID, chatAccountSession, IDLE_UPDATER_ANSWERS } from './support/chatAccount'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
+import { CHAT_UID, chatAccountSession } from './support/chatAccount'
 import { pageErrors } from './support/session'
 
 const suite = useAgencySuite((agency) => grantToken(agency, 'tok-1'))

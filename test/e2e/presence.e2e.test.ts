@@ -3,8 +3,8 @@ import { grantToken } from '../support/agency/hospitalScope'
 import { PRESENCE_PATHS } from '../support/agency/routes/presence'
 import { subscribedChannels } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
-import { recordingBridge } from './support/bridge'
-import { CHAT_UID as UID, chatAccountSession, IDLE_UPDATER_ANSWERS } from './support/chatAccount'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
+import { CHAT_UID as UID, chatAccountSession } from './support/chatAccount'
 import { pageErrors } from './support/session'
 
 /* The user's work state in the main window, against the fake agency server and its push service. */

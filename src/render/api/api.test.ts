@@ -28,6 +28,7 @@ interface Row {
     | 'chatApi'
     | 'order'
     | 'presence'
+    | 'compare'
   name: string
   method: 'GET' | 'POST'
   path: string
@@ -101,6 +102,17 @@ const table: Row[] = [
     'POST',
     '/top/HospitalKorea/verify_reconcile_lock_pwd',
     'object',
+  ),
+
+  row('compare', 'matchPerformance', 'POST', '/top/performance_compare/match', 'form'),
+  row('compare', 'getPerformanceHistory', 'GET', '/top/performance_compare/history', 'object', S),
+  row(
+    'compare',
+    'getPerformanceHistoryDetail',
+    'GET',
+    '/top/performance_compare/history_detail',
+    { query: { session_id: '7' }, arg: 7 },
+    S,
   ),
 
   row('upload', 'upload_file', 'POST', '/upload-file/pelm_file', 'form'),
@@ -273,6 +285,7 @@ beforeAll(async () => {
     chatApi: await import('./chatApi'),
     order: await import('./order'),
     presence: await import('./presence'),
+    compare: await import('./compare'),
   }
 })
 afterAll(async () => {

@@ -3,7 +3,7 @@ import { cacheEntry } from './session'
 
 /*
  * A signed-in account with a chat identity, as the main window's page finds
- * it in local storage, and what its frame asks of the main window's bridge.
+ * it in local storage.
  */
 
 /** The chat uid of the fake server's chat user for the token "tok-1". */
@@ -16,11 +16,4 @@ export const chatAccountSession = {
   imUid: cacheEntry(CHAT_UID),
   user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71 }),
   current_info: cacheEntry({ userid: 71, operation_type: 1, companyname: '首尔美丽医院' }),
-}
-
-/** The updater's answers of a frame with nothing to update. */
-export const IDLE_UPDATER_ANSWERS = {
-  getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-  getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-  consumeUpdateEvents: [],
 }
