@@ -1,9 +1,11 @@
 import type { AgencyServer } from '../server'
 import * as registration from './registration'
 import * as signIn from './signIn'
+import { register as registerBoard } from './board'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
 import { register as registerFrame } from './frame'
+import { register as registerNotes } from './notes'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import { register as registerOrder } from './order'
@@ -33,6 +35,8 @@ const modules: Array<(server: AgencyServer) => void> = [
   header.register,
   registerReconcile,
   registerOrder,
+  registerBoard,
+  registerNotes,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
