@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useCache } from '../cache'
-import { agencyModule } from '../testSupport/agency'
+import { agencyModule, agencyNotes } from '../testSupport/agency'
 import type { PageServers } from '../testSupport/page'
 import { deferred } from '../testSupport/reservationDetail'
 import { startSignedInPage } from '../testSupport/signedInPage'
@@ -14,12 +14,7 @@ vi.mock('element-plus', async (importOriginal) => ({
 }))
 const kit = vi.mocked(await import('element-plus'))
 const { ok, answers } = await agencyModule()
-const NOTES = (await import(/* @vite-ignore */ '../../../test/support/agency/routes/notes.ts')) as {
-  NOTES_PATHS: Record<'list' | 'create' | 'edit' | 'delete' | 'history', string>
-  NOTES_STATE: string
-  fakeNotes(appointmentId: number, count: number): Array<Record<string, unknown>>
-}
-const { NOTES_PATHS, NOTES_STATE, fakeNotes } = NOTES
+const { NOTES_PATHS, NOTES_STATE, fakeNotes } = await agencyNotes()
 
 const APPOINT = 5104
 let servers: PageServers

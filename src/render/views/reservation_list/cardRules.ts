@@ -15,16 +15,8 @@ import type { BoardAppointItem } from '../../../shared/records/board'
 
 const num = (value: unknown): number => Number(value ?? 0) || 0
 
+/** The card's colour (its edge, time, tag and badge; the colours are the card's style). */
 export type CardColour = 'red' | 'blue' | 'orange' | 'purple' | 'green'
-
-/** Edge, time, tag and badge colour with the card's background. */
-export const CARD_COLOURS: Record<CardColour, { main: string; background: string }> = {
-  red: { main: '#D12D30', background: '#FFF1F1' },
-  blue: { main: '#599DEA', background: '#F4F9FF' },
-  orange: { main: '#F08A5D', background: '#FFF9F6' },
-  purple: { main: '#B7A0E5', background: '#F9F5FF' },
-  green: { main: '#29B356', background: '#F4FFF7' },
-}
 
 /** A request of the customer or an unpaid deposit waits. */
 function somethingPending(item: BoardAppointItem): boolean {

@@ -102,6 +102,8 @@ export function useBoardData() {
   const gridLoading = ref(false)
   const cacheShown = ref(false)
   const firstLoad = ref(true)
+  /** Whether a server answer of the day has been shown since the page was created. */
+  const serverDayShown = ref(false)
 
   /** The mini calendar's reload of its month marks, registered by the calendar. */
   let monthMarksLoader: (() => Promise<unknown> | void) | null = null
@@ -226,6 +228,7 @@ export function useBoardData() {
       if (isRecord(answer)) {
         const day = normalizeDay(answer)
         showDay(day, date)
+        serverDayShown.value = true
         void prefetchThenSave(appointIdsOf(day.appoint_list, day.arrive_list), () => saveToLocalDB(date, day))
       } else if (!localShown) {
         console.log('离线模式：无本地数据可用')
@@ -489,6 +492,7 @@ export function useBoardData() {
     gridLoading,
     cacheShown,
     firstLoad,
+    serverDayShown,
     loadFromCache,
     refreshDataInBackground,
     initData,
