@@ -11,9 +11,10 @@ const ACCEPTED = {
   CSP_GLOBAL_CHECK: 'meta policy added to the built page',
   // The link scheme only brings the running application forward; its text is never read.
   PROTOCOL_HANDLER_JS_CHECK: 'the link is never parsed',
-  // openExternal is reached through openInSystemBrowser, which admits http and https addresses only, and
-  // by the Google sign-in, which opens its own fixed https consent address.
-  OPEN_EXTERNAL_JS_CHECK: 'only http(s) addresses are opened',
+  // openExternal is reached through openInSystemBrowser, which admits http and https addresses only,
+  // through openWithSystemHandler, which admits mailto: and tel: addresses only, and by the Google
+  // sign-in, which opens its own fixed https consent address.
+  OPEN_EXTERNAL_JS_CHECK: 'only http(s), mailto: and tel: addresses are opened',
   // The runtime has had no remote module since its major 14; there is no option left to set.
   REMOTE_MODULE_JS_CHECK: 'the remote module no longer exists',
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defaultInstallationSettings, readInstallationSettings } from './installationSettings'
 
 function settingsFile(text: string): string {
@@ -9,6 +9,8 @@ function settingsFile(text: string): string {
   writeFileSync(path, text)
   return path
 }
+
+afterEach(() => vi.restoreAllMocks())
 
 describe('installation settings', () => {
   it('keeps the defaults where the file gives nothing usable', () => {
@@ -42,5 +44,49 @@ describe('installation settings', () => {
       emailHospitalIds: [3, 7],
     })
     expect(settings).not.toHaveProperty('unknown')
+  })
+
+  const written = {
+    deviceIdSalt: 'clinic-salt-1',
+    googleClientId: 'g-1.apps.googleusercontent.com',
+    kakaoClientId: 'k1',
+    customerServicePhone: '+82-2-000-0000',
+  }
+  it.each([
+    { name: 'a file with a byte-order mark, as Notepad writes it', text: `\uFEFF${JSON.stringify(written)}` },
+    {
+      name: 'a file with a byte-order mark and line breaks',
+      text: `\uFEFF${JSON.stringify(written, null, 2)}\r\n`,
+    },
+    { name: 'a file without one', text: JSON.stringify(written) },
+  ])('applies $name', ({ text }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(readInstallationSettings(settingsFile(text))).toMatchObject(written)
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    {
+      name: 'a wrong-typed field',
+      file: { ...written, appointQrKey: 42 },
+      named: ['appointQrKey'],
+    },
+    {
+      name: 'an unknown field and a list with a wrong entry',
+      file: { ...written, deviceSalt: 'typo', emailHospitalIds: [3, '7'] },
+      named: ['deviceSalt', 'emailHospitalIds'],
+    },
+    {
+      name: 'a list that is not a list',
+      file: { ...written, emailHospitalIds: 3 },
+      named: ['emailHospitalIds'],
+    },
+  ])('names $name in one warning, values left out, and applies the rest', ({ file, named }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(readInstallationSettings(settingsFile(JSON.stringify(file)))).toMatchObject(written)
+    expect(warn).toHaveBeenCalledTimes(1)
+    const message = String(warn.mock.calls[0]?.[0])
+    for (const field of named) expect(message).toContain(field)
+    expect(message).not.toMatch(/typo|clinic-salt-1|42/)
   })
 })

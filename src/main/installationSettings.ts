@@ -54,23 +54,41 @@ export function installationSettingsPath(): string {
   return join(folder, INSTALLATION_SETTINGS_FILE)
 }
 
-/** Takes the known fields of the right type from a parsed file; everything else keeps its default. */
-export function mergeInstallationSettings(parsed: unknown): InstallationSettings {
-  const settings = defaultInstallationSettings()
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return settings
-  const source = parsed as Record<string, unknown>
-  for (const key of Object.keys(settings) as (keyof InstallationSettings)[]) {
-    const value = source[key]
-    if (key === 'emailHospitalIds') {
-      if (Array.isArray(value)) settings.emailHospitalIds = value.filter(Number.isFinite) as number[]
-    } else if (typeof value === 'string') {
-      settings[key] = value
-    }
-  }
-  return settings
+export interface MergedSettings {
+  settings: InstallationSettings
+  /** Fields left out, in whole or in part: unknown names and values of the wrong type. */
+  ignored: string[]
 }
 
-/** Reads the file; a missing or malformed one gives the defaults (the reason, never a value, is logged). */
+/** Takes the known fields of the right type from a parsed file; everything else keeps its default. */
+export function mergeInstallationSettings(source: Record<string, unknown>): MergedSettings {
+  const settings = defaultInstallationSettings()
+  const ignored = Object.keys(source).filter((key) => !Object.hasOwn(settings, key))
+  for (const key of Object.keys(settings) as (keyof InstallationSettings)[]) {
+    if (!Object.hasOwn(source, key)) continue
+    const value = source[key]
+    if (key === 'emailHospitalIds') {
+      const ids = Array.isArray(value) ? (value.filter(Number.isFinite) as number[]) : null
+      if (ids) settings.emailHospitalIds = ids
+      if (!ids || ids.length !== (value as unknown[]).length) ignored.push(key)
+    } else if (typeof value === 'string') {
+      settings[key] = value
+    } else {
+      ignored.push(key)
+    }
+  }
+  return { settings, ignored }
+}
+
+/** Editors on Windows (Notepad, PowerShell) start a UTF-8 file with a byte-order mark. */
+function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
+}
+
+/**
+ * Reads the file; a missing or malformed one gives the defaults. Fields that
+ * cannot be used are named in one warning, never with their values.
+ */
 export function readInstallationSettings(path = installationSettingsPath()): InstallationSettings {
   let text: string
   try {
@@ -78,12 +96,24 @@ export function readInstallationSettings(path = installationSettingsPath()): Ins
   } catch {
     return defaultInstallationSettings()
   }
+  let parsed: unknown
   try {
-    return mergeInstallationSettings(JSON.parse(text))
+    parsed = JSON.parse(withoutByteOrderMark(text))
   } catch {
     console.warn(`[settings] ${INSTALLATION_SETTINGS_FILE} is not valid JSON; the defaults apply`)
     return defaultInstallationSettings()
   }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    console.warn(`[settings] ${INSTALLATION_SETTINGS_FILE} holds no settings record; the defaults apply`)
+    return defaultInstallationSettings()
+  }
+  const { settings, ignored } = mergeInstallationSettings(parsed as Record<string, unknown>)
+  if (ignored.length > 0) {
+    console.warn(
+      `[settings] ${INSTALLATION_SETTINGS_FILE}: unknown or wrong-typed fields ignored, in whole or in part: ${ignored.join(', ')}`,
+    )
+  }
+  return settings
 }
 
 let cached: InstallationSettings | null = null

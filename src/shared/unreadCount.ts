@@ -1,3 +1,5 @@
+import { isRecord } from './isRecord'
+
 /**
  * An unread counter as a number: a finite number stays, a text gives the
  * decimal integer at its start ("99+" gives 99), anything else 0.
@@ -9,4 +11,31 @@ export function toUnreadNum(value: unknown): number {
     return Number.isNaN(parsed) ? 0 : parsed
   }
   return 0
+}
+
+/** The sum of the conversations' unread counts (the values of a map, or the entries of a list). */
+export function unreadSum(conversations: unknown): number {
+  if (!conversations || typeof conversations !== 'object') return 0
+  let sum = 0
+  for (const conversation of Object.values(conversations as Record<string, unknown>)) {
+    if (isRecord(conversation)) sum += toUnreadNum(conversation.unread_count)
+  }
+  return sum
+}
+
+const UNREAD_FIELDS = ['unread_count', 'unread_count_msg'] as const
+
+/**
+ * Makes the two unread counters of every conversation numbers, in place, so
+ * that sums over conversations never become text; a field an entry lacks is
+ * not added.
+ */
+export function normalizeChattingUnread(chatting: unknown): void {
+  if (!isRecord(chatting)) return
+  for (const conversation of Object.values(chatting)) {
+    if (!isRecord(conversation)) continue
+    for (const field of UNREAD_FIELDS) {
+      if (field in conversation) conversation[field] = toUnreadNum(conversation[field])
+    }
+  }
 }

@@ -107,15 +107,34 @@ describe('runGoogleOAuth', () => {
       GOOGLE_FAILURES.denied('access_denied'),
     ],
     ['an empty code', (state: string) => `code=&state=${state}`, GOOGLE_FAILURES.noCode],
-    ['a wrong state', () => 'code=valid&state=forged', GOOGLE_FAILURES.state],
-    ['a missing state', () => 'code=valid', GOOGLE_FAILURES.state],
-  ])('fails on %s and shows the failure page', async (_case, query, message) => {
+  ])('fails on %s with the flow’s state and shows the failure page', async (_case, query, message) => {
     const { flow, redirect, state } = await startFlow()
     const reply = await get(`${redirect}/?${query(state)}`)
     await expect(flow).rejects.toThrow(message)
     expect(reply.status).toBe(200)
     expect(reply.body).toContain('Authorization Failed')
     await expect(get(`${redirect}/?code=x&state=${state}`)).rejects.toThrow(/ECONNREFUSED/)
+  })
+
+  it.each([
+    ['a denial without a state', 'error=access_denied'],
+    ['a denial with a wrong state', 'error=access_denied&state=forged'],
+    ['a code with a wrong state', 'code=valid&state=forged'],
+    ['a code without a state', 'code=valid'],
+  ])('answers and ignores %s, and keeps waiting for the right redirect', async (_case, query) => {
+    const { flow, redirect, state } = await startFlow()
+    let settled = false
+    flow.then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    const stray = await get(`${redirect}/?${query}`)
+    expect(stray.status).toBe(400)
+    expect(stray.body).toContain('Authorization Failed')
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(settled).toBe(false)
+    await get(`${redirect}/?code=right&state=${state}`)
+    await expect(flow).resolves.toMatchObject({ code: 'right' })
   })
 
   it('times out after 5 minutes and closes the listener', async () => {
@@ -147,11 +166,12 @@ describe('runGoogleOAuth', () => {
     const [a, b] = shell.opened.map((address) => new URL(address).searchParams)
     expect(a!.get('redirect_uri')).not.toBe(b!.get('redirect_uri'))
     expect(a!.get('state')).not.toBe(b!.get('state'))
-    // The second listener refuses the first flow's state.
-    await get(`${b!.get('redirect_uri')}/?code=c&state=${a!.get('state')}`)
-    await expect(second).rejects.toThrow(GOOGLE_FAILURES.state)
+    // The second listener ignores the first flow's state and waits for its own.
+    expect((await get(`${b!.get('redirect_uri')}/?code=c&state=${a!.get('state')}`)).status).toBe(400)
     await get(`${a!.get('redirect_uri')}/?code=c&state=${a!.get('state')}`)
     await expect(first).resolves.toMatchObject({ code: 'c' })
+    await get(`${b!.get('redirect_uri')}/?code=d&state=${b!.get('state')}`)
+    await expect(second).resolves.toMatchObject({ code: 'd' })
   })
 
   it('takes the client id from the installation settings', () => {

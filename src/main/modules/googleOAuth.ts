@@ -20,7 +20,6 @@ export const GOOGLE_TIMEOUT_MS = 5 * 60 * 1000
 export const GOOGLE_FAILURES = {
   denied: (error: string) => `Google 授权被拒绝: ${error}`,
   noCode: '未获取到 Google 授权码',
-  state: 'state 校验失败，可能存在安全风险',
   timeout: 'Google 授权超时，请重试',
 } as const
 
@@ -75,19 +74,18 @@ export function googleAuthorisationAddress(
 
 type Outcome = { result: GoogleAuthorisation } | { failure: Error }
 
-/** What one redirect means for the flow: the first failing check wins. */
-function judgeRedirect(
-  query: URLSearchParams,
-  expectedState: string,
-  verifier: string,
-  redirectUri: string,
-): Outcome {
+/** What the redirect of this flow (its state matched) means: a denial, a missing code, or the result. */
+function judgeRedirect(query: URLSearchParams, verifier: string, redirectUri: string): Outcome {
   const error = query.get('error')
   if (error !== null) return { failure: new Error(GOOGLE_FAILURES.denied(error)) }
   const code = query.get('code') ?? ''
   if (!code) return { failure: new Error(GOOGLE_FAILURES.noCode) }
-  if (query.get('state') !== expectedState) return { failure: new Error(GOOGLE_FAILURES.state) }
   return { result: { code, code_verifier: verifier, redirect_uri: redirectUri } }
+}
+
+function sendResultPage(response: ServerResponse, status: number, success: boolean, sent?: () => void): void {
+  response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', Connection: 'close' })
+  response.end(resultHtml(success), sent)
 }
 
 function asError(error: unknown): Error {
@@ -127,9 +125,14 @@ export function runGoogleOAuth(
           response.writeHead(204).end()
           return
         }
-        const outcome = judgeRedirect(query, state, verifier, redirectUri)
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', Connection: 'close' })
-        response.end(resultHtml('result' in outcome), () => server.closeAllConnections())
+        // Anyone on this machine can reach the listener: only the redirect that carries this
+        // flow's state may end it. Any other is answered as failed and the flow waits on.
+        if (query.get('state') !== state) {
+          sendResultPage(response, 400, false)
+          return
+        }
+        const outcome = judgeRedirect(query, verifier, redirectUri)
+        sendResultPage(response, 200, 'result' in outcome, () => server.closeAllConnections())
         end(outcome)
       } catch (error) {
         if (!response.headersSent) response.writeHead(500, { Connection: 'close' }).end()

@@ -1,9 +1,6 @@
-import { randomBytes } from 'node:crypto'
-import { readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import CryptoJS from 'crypto-js'
-import { app, safeStorage } from 'electron'
 import type { RememberedLogin } from '../../shared/channels/signIn'
+import { keptPassphrase } from './keptPassphrase'
 
 /*
  * The remembered login form ("login_info" in the pages' storage): the JSON of
@@ -16,48 +13,8 @@ import type { RememberedLogin } from '../../shared/channels/signIn'
 
 export const PASSPHRASE_FILE = 'login-passphrase.bin'
 
-function passphrasePath(): string {
-  return join(app.getPath('userData'), PASSPHRASE_FILE)
-}
-
-async function systemOffersSafeStorage(): Promise<boolean> {
-  try {
-    // Linux without a keyring falls back to a built-in key: that is no protection.
-    return (
-      (await safeStorage.isAsyncEncryptionAvailable()) &&
-      safeStorage.getSelectedStorageBackend() !== 'basic_text'
-    )
-  } catch {
-    return false
-  }
-}
-
-async function readOrMakePassphrase(): Promise<string | null> {
-  if (!(await systemOffersSafeStorage())) return null
-  try {
-    const stored = await readFile(passphrasePath())
-    const { result } = await safeStorage.decryptStringAsync(stored)
-    if (result) return result
-  } catch {
-    // No passphrase yet, or one that this system can no longer open: make a new one.
-  }
-  try {
-    const passphrase = randomBytes(32).toString('base64url')
-    await writeFile(passphrasePath(), await safeStorage.encryptStringAsync(passphrase), { mode: 0o600 })
-    return passphrase
-  } catch {
-    console.warn('[login-info] the passphrase could not be kept; only the account name is remembered')
-    return null
-  }
-}
-
-let passphrase: Promise<string | null> | null = null
-
 /** One passphrase per process, made once even when two requests arrive together. */
-function currentPassphrase(): Promise<string | null> {
-  passphrase ??= readOrMakePassphrase()
-  return passphrase
-}
+const currentPassphrase = keptPassphrase(PASSPHRASE_FILE, 'remembered login')
 
 function asForm(value: unknown): RememberedLogin | null {
   if (!value || typeof value !== 'object') return null

@@ -5,6 +5,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs'
@@ -135,13 +136,39 @@ describe('daily files', () => {
     expect(readFileSync(daily, 'utf8').startsWith('━')).toBe(true)
   })
 
-  it('leaves a file of exactly 10 MB in place', () => {
+  const CAP = 10 * 1024 * 1024
+  it.each([
+    { name: 'no file yet', before: null, next: false },
+    { name: 'a file with room for the block', before: CAP - 10 * 1024, next: false },
+    { name: 'a file the block would take past 10 MB', before: CAP - 100, next: true },
+    { name: 'a file of exactly 10 MB', before: CAP, next: true },
+  ])('$name: the block starts the next file $next', ({ before, next }) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-03-01T08:00:00.000Z'))
     mkdirSync(dir, { recursive: true })
-    writeFileSync(join(dir, 'network-error-2025-03-01.log'), Buffer.alloc(10 * 1024 * 1024, 'x'))
-    new NetworkLoggerMain(dir).writeLog(bare)
-    expect(readdirSync(dir)).toEqual(['network-error-2025-03-01.log'])
+    const daily = join(dir, 'network-error-2025-03-01.log')
+    if (before !== null) writeFileSync(daily, Buffer.alloc(before, 'x'))
+    expect(new NetworkLoggerMain(dir).writeLog(bare)).toMatchObject({ success: true })
+    const rotated = 'network-error-2025-03-01-1740816000000.log'
+    expect(readdirSync(dir).sort()).toEqual(
+      next ? [rotated, 'network-error-2025-03-01.log'] : ['network-error-2025-03-01.log'],
+    )
+    expect(readFileSync(daily, 'utf8').startsWith('━')).toBe(next || before === null)
+    for (const name of readdirSync(dir)) expect(statSync(join(dir, name)).size).toBeLessThanOrEqual(CAP)
+  })
+
+  it('keeps an 11 MB answer as its first 64 KB with a mark that it was cut', () => {
+    const huge = { code: 500, msg: 'x'.repeat(11 * 1024 * 1024) }
+    const logger = new NetworkLoggerMain(dir)
+    const reply = logger.writeLog({ ...bare, responseStatus: 500, responseData: huge, requestData: huge })
+    expect(reply).toMatchObject({ success: true })
+    const file = readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8'))
+    expect(file).toHaveLength(1)
+    expect(Buffer.byteLength(file[0]!)).toBeLessThan(2 * 64 * 1024 + 2048)
+    const total = Buffer.byteLength(JSON.stringify(huge))
+    // Compared as flags: a failure would otherwise print the whole block.
+    expect(file[0]!.includes('📥 响应数据: "{\\"code\\":500,\\"msg\\":\\"xxxx')).toBe(true)
+    expect(file[0]!.includes(`… [cut at 65500 of ${total} bytes]"`)).toBe(true)
   })
 
   it('answers the failure when the folder cannot be made', () => {
@@ -271,5 +298,37 @@ describe('channels', () => {
 
     const login = main.create.createLoginWindow().webContents as unknown as typeof page
     await expect(main.electron.ipcMain.invokeFrom(login, 'log-network-error', bare)).rejects.toThrow()
+  })
+})
+
+describe('"log-network-error" refuses what is not a network-error record', () => {
+  it.each([
+    ['null', null],
+    ['a number', 42],
+    ['a text', 'SERVER_ERROR'],
+    ['a list', [bare]],
+    ['an empty record', {}],
+    ['a record without a time', { ...bare, timestamp: undefined }],
+    ['an unknown error type', { ...bare, errorType: 'BOGUS' }],
+    ['an address that is not text', { ...bare, url: 5 }],
+    ['a status that is not a number', { ...bare, responseStatus: '500' }],
+  ])('%s', async (_name, record) => {
+    const main = await freshMainProcess()
+    const { networkLoggerMain } = await import('./networkLogger')
+    main.electron.app.setPath('userData', root)
+    const application = main.lifecycle.startApplication({
+      ...main.services.defaultServices(),
+      fileLog: networkLoggerMain,
+    })
+    main.electron.app.emitReady()
+    await application?.ready
+    const page = main.create.createMainWindow().webContents as unknown as Parameters<
+      typeof main.electron.ipcMain.invokeFrom
+    >[0]
+    await expect(main.electron.ipcMain.invokeFrom(page, 'log-network-error', record)).resolves.toEqual({
+      success: false,
+      error: 'Invalid network-error record',
+    })
+    expect(readdirSync(dir)).toEqual([])
   })
 })

@@ -10,11 +10,14 @@ import {
 } from 'node:fs'
 import { join } from 'node:path'
 import { app } from 'electron'
-import type {
-  FileLogClearReply,
-  FileLogExportReply,
-  FileLogWriteReply,
-  NetworkErrorLog,
+import { isRecord } from '../../shared/isRecord'
+import {
+  cutKeptBody,
+  type FileLogClearReply,
+  type FileLogExportReply,
+  type FileLogWriteReply,
+  type NetworkErrorLog,
+  type NetworkErrorType,
 } from '../../shared/records/networkLog'
 
 /*
@@ -54,6 +57,40 @@ function localTimeText(timestamp: string | undefined): string {
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
+const ERROR_TYPES: ReadonlySet<unknown> = new Set<NetworkErrorType>([
+  'NETWORK_ERROR',
+  'TIMEOUT',
+  'SERVER_ERROR',
+  'CLIENT_ERROR',
+  'CANCEL',
+  'UNKNOWN',
+])
+const TEXT_FIELDS = ['message', 'userMessage', 'url', 'method', 'baseURL', 'userAgent', 'appVersion'] as const
+const NUMBER_FIELDS = ['responseStatus', 'duration'] as const
+
+const absentOr = (value: unknown, type: 'string' | 'number' | 'boolean') =>
+  value === undefined || typeof value === type
+
+/**
+ * What a page hands over, when it is a network-error record: its id, time and
+ * error type, and each other field of its type. The bodies come cut to their
+ * kept size, whatever the page did.
+ */
+export function readNetworkErrorLog(value: unknown): NetworkErrorLog | null {
+  if (!isRecord(value)) return null
+  if (typeof value.id !== 'string' || value.id === '' || typeof value.timestamp !== 'string') return null
+  if (!ERROR_TYPES.has(value.errorType)) return null
+  if (!TEXT_FIELDS.every((field) => absentOr(value[field], 'string'))) return null
+  if (!NUMBER_FIELDS.every((field) => absentOr(value[field], 'number'))) return null
+  if (!absentOr(value.networkOnline, 'boolean')) return null
+  const code = value.errorCode
+  if (!(code === null || absentOr(code, 'string') || typeof code === 'number')) return null
+  const record = { ...value } as unknown as NetworkErrorLog
+  if ('requestData' in record) record.requestData = cutKeptBody(record.requestData)
+  if ('responseData' in record) record.responseData = cutKeptBody(record.responseData)
+  return record
+}
 
 export class NetworkLoggerMain {
   readonly maxFileSize = 10 * 1024 * 1024
@@ -128,14 +165,19 @@ export class NetworkLoggerMain {
     }
   }
 
-  writeLog(record: NetworkErrorLog): FileLogWriteReply {
+  /** Appends the record's block; a block that would take the day's file past the cap starts the next file. */
+  writeLog(received: unknown): FileLogWriteReply {
+    const record = readNetworkErrorLog(received)
+    if (!record) return { success: false, error: 'Invalid network-error record' }
     try {
       if (!this.initialized) this.init()
       const filePath = join(this.logDir, dailyFileName(new Date()))
-      if (existsSync(filePath) && statSync(filePath).size > this.maxFileSize) {
+      const block = `${this.formatLogEntry(record)}\n`
+      const size = existsSync(filePath) ? statSync(filePath).size : 0
+      if (size > 0 && size + Buffer.byteLength(block, 'utf8') > this.maxFileSize) {
         renameSync(filePath, filePath.replace(/\.log$/, `-${Date.now()}${FILE_SUFFIX}`))
       }
-      appendFileSync(filePath, `${this.formatLogEntry(record)}\n`, 'utf8')
+      appendFileSync(filePath, block, 'utf8')
       return { success: true, filePath }
     } catch (error) {
       return { success: false, error: errorText(error) }

@@ -7,11 +7,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { answers, startAgencyServer, type AgencyServer, type RouteAnswer } from '../../../test/support/agency'
 import type { BrowserWindowStandIn } from '../../../test/support/electron'
 import { freshMainProcess } from '../../../test/support/mainProcess'
+import { bmpImage, gifImage, jpegImage, pngImage, webpImage } from '../../../test/support/images'
 import { IMAGE_SIZE_CAP, imageFileName, imageFileType } from './chatImage'
+import { isRefusedImageAddress } from './imageAddress'
 
-const PNG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82])
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70])
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
+const PNG = pngImage()
+const JPEG = jpegImage()
+const GIF = gifImage()
 const padded = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)])
 
 /** The agency's server, with the images a test asks for under "/img/". */
@@ -39,6 +41,16 @@ function imageRoutes(server: AgencyServer): void {
   route('/photo.png', () => image(PNG))
   route('/photo.JPEG', () => image(JPEG))
   route('/anim.gif', () => image(GIF))
+  route('/photo.bmp', () => image(bmpImage()))
+  route('/photo.webp', () => image(webpImage()))
+  route('/bm-text', () => ({
+    status: 200,
+    body: 'BMW parts list, page 1',
+    headers: { 'Content-Type': 'text/plain' },
+  }))
+  route('/png-head', () => image(PNG.subarray(0, 33)))
+  route('/gif-head', () => image(Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')))
+  route('/to-localhost', () => redirect(302, `http://localhost:${server.port}/img/photo.png`))
   route('/hop/0', () => image(PNG))
   for (let left = 1; left <= 6; left += 1) route(`/hop/${left}`, () => redirect(302, `/img/hop/${left - 1}`))
   route('/redirect-credentials', () =>
@@ -92,10 +104,13 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
-async function imageChannels() {
+/** The image channels; the test servers on loopback count as configured servers unless told otherwise. */
+async function imageChannels(trusted: () => string[] = testServers) {
   const main = await freshMainProcess()
   const images = await import('./chatImage')
-  images.IMAGE_FETCH_LIMITS.idleMs = 300
+  // Short enough for the stalling cases, long enough for 30 MB over loopback on a loaded machine.
+  images.IMAGE_FETCH_LIMITS.idleMs = 1000
+  images.IMAGE_FETCH_LIMITS.trustedOrigins = trusted()
   const { registerChatImageChannels } = await import('./chatImageChannels')
   registerChatImageChannels()
   const mainWindow = main.create.createMainWindow() as unknown as BrowserWindowStandIn
@@ -103,6 +118,8 @@ async function imageChannels() {
     main.electron.ipcMain.invokeFrom(mainWindow.webContents, channel, ...args)
   return { ...main, mainWindow, invoke }
 }
+
+const testServers = () => [agency.url, new URL(stallingUrl).origin, `http://127.0.0.1:${refusedPort}`]
 
 const endsWith = (message: string) => new RegExp(`${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
 
@@ -168,6 +185,110 @@ describe('fetching an image', () => {
     if (error) await expect(reply).rejects.toThrow(typeof error === 'string' ? endsWith(error) : error)
     else expect(((await reply) as Uint8Array).length).toBe(size)
     if (requests !== undefined) expect(requested()).toHaveLength(requests)
+  })
+})
+
+describe('addresses the image channels refuse', () => {
+  const on = (host: string) => () => `http://${host}:${agency.port}/img/photo.png`
+  it.each([
+    { name: 'the loopback address', url: on('127.0.0.1'), requests: 0 },
+    { name: 'a name that resolves to loopback', url: on('localhost'), requests: 0 },
+    { name: 'the unspecified address', url: on('0.0.0.0'), requests: 0 },
+    { name: 'the IPv6 loopback', url: on('[::1]'), requests: 0 },
+    { name: 'loopback written as an IPv4-mapped address', url: on('[::ffff:127.0.0.1]'), requests: 0 },
+    {
+      name: 'a configured server redirecting to loopback under another name',
+      url: () => `${agency.url}/img/to-localhost`,
+      trusted: () => [agency.url],
+      requests: 1,
+    },
+  ])('"get-chat-image" refuses $name', async ({ url, trusted, requests }) => {
+    const main = await imageChannels(trusted ?? (() => []))
+    await expect(main.invoke('get-chat-image', url())).rejects.toThrow(endsWith('Invalid image URL'))
+    expect(requested()).toHaveLength(requests)
+  })
+
+  it.each(['get-chat-image', 'copy-image-from-url', 'save-chat-image'])(
+    '"%s" sends nothing to a loopback address that is not a configured server',
+    async (channel) => {
+      const main = await imageChannels(() => [])
+      const target = join(mkdtempSync(join(tmpdir(), 'vq-save-')), 'x.png')
+      main.electron.dialog.saveDialogReply = { canceled: false, filePath: target }
+      await expect(main.invoke(channel, `${agency.url}/img/photo.png`)).rejects.toThrow(
+        endsWith('Invalid image URL'),
+      )
+      expect(requested()).toEqual([])
+      expect(main.electron.clipboard.written).toEqual([])
+      expect(existsSync(target)).toBe(false)
+    },
+  )
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['0.0.0.0', true],
+    ['10.1.2.3', true],
+    ['172.16.0.1', true],
+    ['172.31.255.254', true],
+    ['172.32.0.1', false],
+    ['192.168.1.20', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['8.8.8.8', false],
+    ['93.184.216.34', false],
+    ['::1', true],
+    ['::', true],
+    ['fe80::1', true],
+    ['fd12:3456::1', true],
+    ['::ffff:10.0.0.1', true],
+    ['::ffff:8.8.8.8', false],
+    ['2001:4860:4860::8888', false],
+  ])('%s is refused: %s', (address, refused) => {
+    expect(isRefusedImageAddress(address)).toBe(refused)
+  })
+
+  it('counts the configured server, chat and object-store origins as allowed', async () => {
+    vi.resetModules()
+    const { IMAGE_FETCH_LIMITS } = await import('./chatImage')
+    const { buildSettings } = await import('../../shared/settings')
+    expect(IMAGE_FETCH_LIMITS.trustedOrigins).toEqual(
+      [buildSettings.apiBaseUrl, buildSettings.chatBaseUrl, buildSettings.objectStoreUrl].map(
+        (address) => new URL(address).origin,
+      ),
+    )
+  })
+})
+
+describe('replies that must decode as an image', () => {
+  it.each([
+    { name: 'a text beginning like a BMP', path: '/bm-text', ok: false },
+    { name: 'a PNG signature and header without pixels', path: '/png-head', ok: false },
+    { name: 'a GIF header without a picture', path: '/gif-head', ok: false },
+    { name: 'a PNG', path: '/photo.png', ok: true },
+    { name: 'a JPEG', path: '/photo.JPEG', ok: true },
+    { name: 'a GIF', path: '/anim.gif', ok: true },
+    { name: 'a BMP', path: '/photo.bmp', ok: true },
+    { name: 'a WebP', path: '/photo.webp', ok: true },
+  ])('$name: accepted $ok by "get-chat-image" and "save-chat-image"', async ({ path, ok }) => {
+    const main = await imageChannels()
+    const target = join(mkdtempSync(join(tmpdir(), 'vq-save-')), 'x.img')
+    main.electron.dialog.saveDialogReply = { canceled: false, filePath: target }
+    const [got, saved] = await Promise.allSettled([
+      main.invoke('get-chat-image', `${agency.url}/img${path}`),
+      main.invoke('save-chat-image', `${agency.url}/img${path}`),
+    ])
+    if (ok) {
+      expect(got).toMatchObject({ status: 'fulfilled', value: expect.any(Uint8Array) })
+      expect(saved).toEqual({ status: 'fulfilled', value: { canceled: false } })
+    } else {
+      for (const outcome of [got, saved]) {
+        expect(outcome).toMatchObject({
+          status: 'rejected',
+          reason: { message: expect.stringMatching(/Invalid image$/) },
+        })
+      }
+      expect(existsSync(target)).toBe(false)
+    }
   })
 })
 

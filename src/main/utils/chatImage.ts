@@ -1,11 +1,19 @@
 import http from 'node:http'
 import https from 'node:https'
+import {
+  checkedLookup,
+  configuredImageOrigins,
+  isRefusedImageAddress,
+  isTrusted,
+  literalAddress,
+} from './imageAddress'
 
 /*
  * Fetching chat and appointment images in the main process, which the page
  * cannot always read across origins: one fetch routine with a protocol rule,
- * a redirect limit, an idle time-out and a size cap, one image-type test by
- * leading bytes, and one file-name rule for the save dialog.
+ * an address rule (imageAddress.ts) checked on every hop, a redirect limit,
+ * an idle time-out and a size cap, one image-type test by leading bytes, and
+ * one file-name rule for the save dialog.
  */
 
 /** 30 MB, for every fetch and for PNG bytes handed in by a page. */
@@ -16,18 +24,34 @@ export const IMAGE_IDLE_LIMIT_MS = 30_000
 
 export interface FetchLimits {
   idleMs: number
+  /**
+   * Origins that may be fetched wherever they resolve: the agency's own
+   * servers, which an installation may run on a private network.
+   */
+  trustedOrigins: readonly string[]
 }
-/** The limits the image requests use; tests shorten the idle time here. */
-export const IMAGE_FETCH_LIMITS: FetchLimits = { idleMs: IMAGE_IDLE_LIMIT_MS }
+
+/** The limits the image requests use; tests shorten the idle time and name their servers here. */
+export const IMAGE_FETCH_LIMITS: FetchLimits = {
+  idleMs: IMAGE_IDLE_LIMIT_MS,
+  trustedOrigins: configuredImageOrigins(),
+}
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
 
-/** Parses an image address: http or https only, without a user name or password. */
-export function checkedImageUrl(address: unknown): URL {
+/**
+ * Parses an image address: http or https only, without a user name or
+ * password, and not an IP address the fetch refuses (names are checked when
+ * they resolve).
+ */
+export function checkedImageUrl(address: unknown, limits: FetchLimits = IMAGE_FETCH_LIMITS): URL {
   if (typeof address !== 'string' && !(address instanceof URL)) throw new Error('Invalid image URL')
   const url = new URL(address)
   const webScheme = url.protocol === 'http:' || url.protocol === 'https:'
   if (!webScheme || url.username !== '' || url.password !== '') throw new Error('Invalid image URL')
+  const literal = literalAddress(url)
+  if (literal !== null && !isTrusted(url, limits.trustedOrigins) && isRefusedImageAddress(literal))
+    throw new Error('Invalid image URL')
   return url
 }
 
@@ -50,7 +74,10 @@ function requestOnce(url: URL, limits: FetchLimits): Promise<Outcome> {
     const client = url.protocol === 'https:' ? https : http
     // One connection per request: a pooled keep-alive socket that the server
     // has meanwhile closed would fail the next image with "socket hang up".
-    const request = client.get(url, { agent: false }, (response) => {
+    const options: http.RequestOptions = { agent: false }
+    if (!isTrusted(url, limits.trustedOrigins))
+      options.lookup = checkedLookup as http.RequestOptions['lookup']
+    const request = client.get(url, options, (response) => {
       const status = response.statusCode ?? 0
       if (REDIRECT_STATUSES.has(status)) {
         // The body of a redirect is discarded unread.
@@ -91,7 +118,7 @@ export async function fetchImageBuffer(
   redirects = 0,
   limits: FetchLimits = IMAGE_FETCH_LIMITS,
 ): Promise<Buffer> {
-  const url = checkedImageUrl(address)
+  const url = checkedImageUrl(address, limits)
   const outcome = await requestOnce(url, limits)
   if (outcome.kind === 'body') return outcome.bytes
   if (!outcome.location || redirects >= MAX_IMAGE_REDIRECTS) throw new Error('Too many image redirects')

@@ -3,9 +3,25 @@ import { join } from 'node:path'
 import { app, clipboard, ClipboardItem, dialog, nativeImage } from 'electron'
 import { handle } from '../ipc/registry'
 import { checkedImageUrl, fetchImageBuffer, IMAGE_SIZE_CAP, imageFileName, imageFileType } from './chatImage'
+import { headerHoldsPicture } from './imageHeader'
 
 function invalidImage(): Error {
   return new Error('Invalid image')
+}
+
+/**
+ * The bytes of a reply, when they are a picture: PNG and JPEG as the
+ * runtime's decoder reads them, the other types of the chat by their headers.
+ * Anything else (a page, a text that starts like an image) fails.
+ */
+function decodedImage(bytes: Buffer): Buffer {
+  const type = imageFileType(bytes)
+  const decoded =
+    type === 'png' || type === 'jpg'
+      ? !nativeImage.createFromBuffer(bytes).isEmpty()
+      : headerHoldsPicture(bytes, type)
+  if (!decoded) throw invalidImage()
+  return bytes
 }
 
 /** The clipboard receives the decoded picture (as PNG), not the fetched bytes. */
@@ -40,17 +56,12 @@ export function registerChatImageChannels(): void {
       defaultPath: join(app.getPath('downloads'), imageFileName(url.href)),
     })
     if (choice.canceled || !choice.filePath) return { canceled: true }
-    const bytes = await fetchImageBuffer(url.href)
-    if (imageFileType(bytes) === '') throw invalidImage()
+    const bytes = decodedImage(await fetchImageBuffer(url.href))
     await writeFile(choice.filePath, bytes)
     return { canceled: false }
   })
 
-  handle('get-chat-image', async (_sender, address) => {
-    const bytes = await fetchImageBuffer(address)
-    if (imageFileType(bytes) === '') throw invalidImage()
-    return bytes
-  })
+  handle('get-chat-image', async (_sender, address) => decodedImage(await fetchImageBuffer(address)))
 
   handle('copy-chat-image', async (_sender, png) => {
     const bytes = pageBytes(png)

@@ -46,12 +46,13 @@ function createWindow(kind: WindowKind, Factory: WindowFactory, anchor?: Rectang
     webPreferences: {
       preload: preloadPath(kind),
       ...ISOLATED_PAGE_PREFERENCES,
-      webviewTag: kind === 'login',
+      // No page embeds a guest page.
+      webviewTag: false,
     },
   })
   setWindow(kind, window)
   registerPage(window, kind)
-  secureWindow(window, kind)
+  secureWindow(window)
   if (spec.showOnReady !== 'never') {
     window.once('ready-to-show', () => {
       if (window.isDestroyed()) return

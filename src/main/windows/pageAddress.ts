@@ -30,7 +30,12 @@ export function pageAddress(route: string): string {
   return `${devServerBase()}#${route.startsWith('/') ? route : `/${route}`}`
 }
 
-/** Whether an address is one of the application's own pages (any route of the single page). */
+/**
+ * Whether an address is one of the application's own pages (any route of the
+ * single page). A packaged page is a local file: an address under "file:"
+ * with a host names a file on another machine (a network share) and is never
+ * the application's page.
+ */
 export function isAppPageAddress(address: string): boolean {
   let url: URL
   try {
@@ -40,6 +45,6 @@ export function isAppPageAddress(address: string): boolean {
   }
   const base = new URL(pageBase())
   if (url.protocol !== base.protocol) return false
-  if (url.protocol === 'file:') return url.pathname === base.pathname && url.search === ''
+  if (url.protocol === 'file:') return url.host === '' && url.pathname === base.pathname && url.search === ''
   return url.origin === base.origin && (url.pathname === '/' || url.pathname === '/index.html')
 }

@@ -1,6 +1,5 @@
 import type { BrowserWindow, Event, Session, WebPreferences } from 'electron'
 import { shell } from 'electron'
-import type { WindowKind } from '../../shared/windowKinds'
 import { isAppPageAddress } from './pageAddress'
 
 /**
@@ -35,13 +34,29 @@ export function openInSystemBrowser(address: string): void {
   })
 }
 
+/** Hands a mail or telephone address to the system's own handler; anything else is dropped. */
+export function openWithSystemHandler(address: string): void {
+  let protocol = ''
+  try {
+    protocol = new URL(address).protocol
+  } catch {
+    return
+  }
+  if (protocol !== 'mailto:' && protocol !== 'tel:') return
+  shell.openExternal(address).catch((error: unknown) => {
+    console.error(
+      '[window] the system could not open the address:',
+      error instanceof Error ? error.message : error,
+    )
+  })
+}
+
 /**
  * Keeps a page inside the application: it may navigate only among the
  * application's own routes, never opens a window of its own (web addresses go
- * to the system browser), and only the login page may embed a guest page,
- * which gets no bridge and no Node.
+ * to the system browser), and embeds no guest page.
  */
-export function secureWindow(window: BrowserWindow, kind: WindowKind): void {
+export function secureWindow(window: BrowserWindow): void {
   const contents = window.webContents
   const guard = (event: Event, address: string): void => {
     if (isAppPageAddress(address)) return
@@ -54,19 +69,8 @@ export function secureWindow(window: BrowserWindow, kind: WindowKind): void {
     openInSystemBrowser(url)
     return { action: 'deny' }
   })
-  contents.on(
-    'will-attach-webview',
-    (event, webPreferences: WebPreferences, params: Record<string, string>) => {
-      if (kind !== 'login' || !params.src?.startsWith('https://')) {
-        event.preventDefault()
-        return
-      }
-      delete webPreferences.preload
-      webPreferences.nodeIntegration = false
-      webPreferences.contextIsolation = true
-      webPreferences.sandbox = true
-    },
-  )
+  // The guest tag is off in every window; should one be attached all the same, it is refused.
+  contents.on('will-attach-webview', (event) => event.preventDefault())
 }
 
 /** Permissions a page of the application may be granted; everything else is refused. */

@@ -90,7 +90,7 @@ describe('window kinds', () => {
         contextIsolation: true,
         sandbox: true,
         nodeIntegration: false,
-        webviewTag: kind === 'login',
+        webviewTag: false,
       })
     }
     expect(made.notice.options.webPreferences?.preload).toMatch(/preload\/notice\.js$/)
@@ -222,18 +222,63 @@ describe('page security', () => {
     ])
   })
 
-  it('lets only the login page embed a guest page, over https, without preload or Node', async () => {
+  it.each([
+    { name: 'a route of the packaged page', address: (own: string) => `${own}#/workbench`, app: true },
+    {
+      name: 'the packaged page named through localhost',
+      address: (own: string) => own.replace('file://', 'file://localhost') + '#/x',
+      app: true,
+    },
+    {
+      name: 'the page path on a file host',
+      address: (own: string) => own.replace('file://', 'file://files.evil.example') + '#/workbench',
+      app: false,
+    },
+    {
+      name: 'another file beside the page',
+      address: (own: string) => own.replace(/index\.html$/, 'other.html') + '#/workbench',
+      app: false,
+    },
+    { name: 'the page file with a query', address: (own: string) => `${own}?x=1#/workbench`, app: false },
+  ])('treats $name as an application page: $app', async ({ address, app }) => {
     const main = await windows()
-    const login = asStandIn(main.create.createLoginWindow())
-    const prefs = login.webContents.attemptAttachWebview(
-      { preload: '/x.js', nodeIntegration: true, contextIsolation: false },
-      { src: 'https://open.weixin.example/qr' },
-    )
-    expect(prefs).toEqual({ nodeIntegration: false, contextIsolation: true, sandbox: true })
-    expect(login.webContents.attemptAttachWebview({}, { src: 'http://plain.example/' })).toBeNull()
-    const mainWindow = asStandIn(main.create.createMainWindow())
-    expect(
-      mainWindow.webContents.attemptAttachWebview({}, { src: 'https://open.weixin.example/qr' }),
-    ).toBeNull()
+    const window = asStandIn(main.create.createMainWindow())
+    const own = (window.loadedURLs[0] ?? '').replace(/#.*/, '')
+    const target = address(own)
+    expect(window.webContents.attemptNavigation(target)).toBe(app)
+    window.webContents.url = target
+    const sender = main.registry.checkSender('get-chat-image', {
+      sender: window.webContents,
+      senderFrame: { url: target },
+    } as never)
+    expect(sender !== null).toBe(app)
+  })
+
+  const creators = [
+    'createLoadWindow',
+    'createLoginWindow',
+    'createMainWindow',
+    'createNoticeWindow',
+  ] as const
+  it.each([
+    { name: 'a plain https guest', prefs: {}, src: 'https://open.weixin.example/qr' },
+    { name: 'a guest without web security', prefs: { webSecurity: false }, src: 'https://a.example/' },
+    {
+      name: 'a guest running insecure content',
+      prefs: { allowRunningInsecureContent: true },
+      src: 'https://a.example/',
+    },
+    {
+      name: 'a guest with Node in its frames',
+      prefs: { nodeIntegrationInSubFrames: true },
+      src: 'https://a.example/',
+    },
+    { name: 'a guest with a preload', prefs: { preload: '/x.js' }, src: 'https://a.example/' },
+  ])('no window may attach $name', async ({ prefs, src }) => {
+    const main = await windows()
+    for (const create of creators) {
+      const window = asStandIn(main.create[create]())
+      expect(window.webContents.attemptAttachWebview({ ...prefs }, { src }), create).toBeNull()
+    }
   })
 })

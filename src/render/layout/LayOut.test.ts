@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '../eventBus'
 import { useAppStore } from '../stores/app'
-import { cacheSet, flush, mountFrame, unmountFrames } from './frameFixture'
+import { flush, frameHub, mountFrame, unmountFrames } from './frameFixture'
 
 const scan = vi.hoisted(() => ({ installScanCapture: vi.fn() }))
 vi.mock('../utils/scanCapture', () => scan)
-
-const chat = vi.hoisted(() => ({ loadChatState: vi.fn(async (_imUid: string) => undefined) }))
-vi.mock('./chatState', () => chat)
 
 vi.mock('./serverCalls', () => ({
   getPromotionFeedbackList: vi.fn(async () => ({ list: [], count: 0, unread_count: 0 })),
@@ -20,7 +17,7 @@ vi.mock('./serverCalls', () => ({
 beforeEach(() => {
   localStorage.clear()
   scan.installScanCapture.mockClear()
-  chat.loadChatState.mockReset().mockResolvedValue(undefined)
+  frameHub.start.mockReset().mockResolvedValue(true)
 })
 afterEach(unmountFrames)
 
@@ -65,31 +62,15 @@ describe('frame root', () => {
 })
 
 describe('page area', () => {
-  it('without "imUid" the first page shows at once', async () => {
-    const { wrapper } = await mountFrame()
-    expect(wrapper.find('[data-page="workbench"]').exists()).toBe(true)
-    expect(chat.loadChatState).not.toHaveBeenCalled()
-  })
-
-  it('with "imUid" it stays empty until the chat state has loaded', async () => {
-    cacheSet('imUid', 'u77')
+  it('stays empty until its hub lets the pages show', async () => {
     let loaded!: () => void
-    chat.loadChatState.mockReturnValueOnce(new Promise<undefined>((done) => (loaded = () => done(undefined))))
+    frameHub.start.mockReturnValueOnce(new Promise<boolean>((done) => (loaded = () => done(true))))
     const { wrapper } = await mountFrame()
-    expect(chat.loadChatState).toHaveBeenCalledWith('u77')
+    expect(frameHub.start).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.app-main').element.children).toHaveLength(0)
     loaded()
     await flush()
     expect(wrapper.find('[data-page="workbench"]').exists()).toBe(true)
-  })
-
-  it('stays empty when the chat state fails to load', async () => {
-    cacheSet('imUid', 'u77')
-    chat.loadChatState.mockRejectedValueOnce(new Error('chat server down'))
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const { wrapper } = await mountFrame()
-    expect(wrapper.find('.menu-page-placeholder').exists()).toBe(false)
-    error.mockRestore()
   })
 
   it('a page left and come back to keeps its instance and state', async () => {

@@ -1,26 +1,19 @@
-import { onMounted, ref } from 'vue'
-import { useCache } from '../cache'
-import { loadChatState } from './chatState'
+import { inject, onMounted, onScopeDispose } from 'vue'
+import { socketClient, type Subscriber } from '../socket'
+import { createMainHub } from './mainHub'
 
 /**
- * Whether the page area may show its pages: at once without a chat identity
- * ("imUid"), else once the chat state has loaded; after a failed load it stays
- * false until the page is reloaded.
+ * The page area's hub and whether it may show its pages: at once without a
+ * chat identity ("imUid"), else once the chat state has loaded and its
+ * channels are subscribed; after a failed load at once, while the load is
+ * tried again in the background.
  */
 export function usePageAreaReady() {
-  const ready = ref(false)
-  onMounted(async () => {
-    const imUid = useCache('localStorage').wsCache.get<unknown>('imUid')
-    if (imUid === null || imUid === undefined || imUid === '') {
-      ready.value = true
-      return
-    }
-    try {
-      await loadChatState(String(imUid))
-      ready.value = true
-    } catch (error) {
-      console.error('[frame] the chat state did not load:', error)
-    }
+  const socket = inject<Subscriber>('$socket', socketClient)
+  const { ready, start, stop } = createMainHub({ socket })
+  onMounted(() => {
+    start().catch((error: unknown) => console.error('[frame] the page area did not start its hub:', error))
   })
+  onScopeDispose(stop)
   return ready
 }

@@ -9,8 +9,9 @@ export {
   PRESENCE_REACTIVATE_EVENT,
   PresenceManager,
   presenceManager,
+  type PresenceSocket,
+  type PresenceStart,
   type ToastDismissReason,
 } from './presenceManager'
 export { isWorkState, usePresenceStore, WORK_STATES, type WorkState } from './presenceStore'
 export { stateName } from './stateNames'
-export { playNewOrderSound } from './newOrderSound'

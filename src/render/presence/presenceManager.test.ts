@@ -18,13 +18,24 @@ beforeEach(() => {
 
 describe('presence manager stand-in', () => {
   it('does not start without a chat identity or for a phone-card merchant', () => {
-    manager.init(null, '', 1)
-    manager.init(null, 'u1', 5)
+    void manager.init({ socket: null, popUid: '', operationType: 1 })
+    void manager.init({ socket: null, popUid: 'u1', operationType: '5' })
     expect(usePresenceStore().enabled).toBe(false)
   })
 
+  it("subscribes this device's beacon once started, and shows pushed states of the user only", async () => {
+    const socket = { subscribe: vi.fn(), unsubscribe: vi.fn() }
+    await manager.init({ socket, popUid: 77, operationType: 1 })
+    await manager.init({ socket, popUid: 78, operationType: 1 })
+    expect(socket.subscribe.mock.calls).toEqual([['presence-77-pc']])
+    manager.handleWorkStatePush({ uid: 78, state: 'busy' })
+    expect(usePresenceStore().globalState).toBe('online')
+    manager.handleWorkStatePush({ uid: '77', state: 'away' })
+    expect(usePresenceStore().globalState).toBe('away')
+  })
+
   it('a hand-set state is posted, tracked and kept; "online" clears the hand-set state', async () => {
-    manager.init(null, 'u1', 1)
+    void manager.init({ socket: null, popUid: 'u1', operationType: 1 })
     post.mockResolvedValue({ global_state: 'busy' })
     expect(await manager.switchManual('busy')).toBe(true)
     expect(post).toHaveBeenCalledWith({
@@ -45,7 +56,7 @@ describe('presence manager stand-in', () => {
 
   it('refuses while not running or while a change is being sent; a failure answers false', async () => {
     expect(await manager.switchManual('away')).toBe(false)
-    manager.init(null, 'u1', 1)
+    void manager.init({ socket: null, popUid: 'u1', operationType: 1 })
     usePresenceStore().switching = true
     expect(await manager.switchManual('away')).toBe(false)
     usePresenceStore().switching = false
@@ -57,7 +68,7 @@ describe('presence manager stand-in', () => {
 
   it('a dismissal keeps the prompt silent for 1800 s', () => {
     vi.useFakeTimers()
-    manager.init(null, 'u1', 1)
+    void manager.init({ socket: null, popUid: 'u1', operationType: 1 })
     manager.onToastDismiss('ignore')
     expect(trackAction).toHaveBeenCalledWith('presence-toast-action', { action: 'ignore' })
     vi.advanceTimersByTime(1799_000)

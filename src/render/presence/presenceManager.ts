@@ -21,7 +21,24 @@ export type ToastDismissReason = 'ignore' | 'timeout'
 
 /** The socket client as the manager uses it. */
 export interface PresenceSocket {
+  subscribe?(channel: string): unknown
   unsubscribe?(channel: string): void
+}
+
+/** What the real-time hub starts presence with, once it has subscribed its channels. */
+export interface PresenceStart {
+  socket: PresenceSocket | null
+  /** The user's own chat uid. */
+  popUid: unknown
+  /** `operation_type` of the cached hospital record. */
+  operationType: unknown
+}
+
+/** A "work_state" push of the user's channel. */
+export interface WorkStatePushRecord {
+  uid?: unknown
+  state?: unknown
+  manual_locked?: unknown
 }
 
 interface ManualAnswer {
@@ -44,13 +61,35 @@ export class PresenceManager {
     return this.running
   }
 
-  /** Starts presence for a chat identity; phone-card merchants (type 5) have none. */
-  init(socket: PresenceSocket | null, chatUserId: string, operationType: unknown): void {
+  /** Starts presence for a chat identity; phone-card merchants (type 5) have none. Later calls change nothing. */
+  async init({ socket, popUid, operationType }: PresenceStart): Promise<void> {
+    const chatUserId = popUid === null || popUid === undefined ? '' : String(popUid)
     if (this.running || !chatUserId || Number(operationType) === 5) return
     this.running = true
     this.socket = socket
     this.chatUserId = chatUserId
     usePresenceStore().enabled = true
+    this.ensureBeacon()
+  }
+
+  private get beaconChannel(): string {
+    return `presence-${this.chatUserId}-pc`
+  }
+
+  /** Subscribes this device's beacon channel again if it was lost; nothing while presence does not run. */
+  ensureBeacon(): void {
+    if (!this.running || !this.socket?.subscribe) return
+    try {
+      this.socket.subscribe(this.beaconChannel)
+    } catch (error) {
+      console.error('[presence] the beacon channel could not be subscribed:', error)
+    }
+  }
+
+  /** A work-state push about the user shows the state the server gives; pushes about others are ignored. */
+  handleWorkStatePush(push: WorkStatePushRecord | null | undefined): void {
+    if (!this.running || !push || String(push.uid) !== this.chatUserId) return
+    if (isWorkState(push.state)) usePresenceStore().globalState = push.state
   }
 
   notePageJump(): void {
@@ -65,7 +104,7 @@ export class PresenceManager {
   async destroy(): Promise<void> {
     if (!this.running) return
     this.running = false
-    this.socket?.unsubscribe?.(`presence-${this.chatUserId}-pc`)
+    this.socket?.unsubscribe?.(this.beaconChannel)
     this.socket = null
     const invoke = bridgeOperation('invoke')
     if (invoke) await invoke('presence-watch', false).catch(() => undefined)

@@ -100,7 +100,7 @@ describe('sign-out', () => {
   it('stops a running presence manager and resets its store', async () => {
     calls.logout.mockResolvedValue({})
     bridge.invoke.mockResolvedValue({ watching: false, hasPowerMonitor: true })
-    presenceManager.init(null, 'u1', 1)
+    void presenceManager.init({ socket: null, popUid: 'u1', operationType: 1 })
     usePresenceStore().globalState = 'busy'
     await userLogOut(socket)
     await vi.waitFor(() => expect(usePresenceStore().enabled).toBe(false))

@@ -5,6 +5,7 @@ import { t } from '../i18n'
 import { BROWSER_DB_NAME, CLEARABLE_STORES, closeDB, delObjectStoreData, openDB } from '../localStore/indexdb'
 import { changePassword, logout } from '../layout/header/serverCalls'
 import { presenceManager } from '../presence'
+import { isMac } from '../utils/platform'
 
 /*
  * The two account actions of the header's user menu: signing out on the
@@ -17,10 +18,6 @@ const USER_LANG = 'user-lang'
 /** The page's socket client as sign-out uses it. */
 export interface DisconnectableSocket {
   disconnect(): void
-}
-
-function isMac(): boolean {
-  return typeof navigator !== 'undefined' && navigator.platform.startsWith('Mac')
 }
 
 /** Empties the three stores of the browser database and closes it; a failure is logged and sign-out goes on. */

@@ -133,6 +133,39 @@ describe('socket client', () => {
     expect(heard).toEqual([{ appoint_id: 1 }])
   })
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'kr_other'])(
+    'ignores with a warning an event for the channel "%s", which is not subscribed',
+    async (name) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const probe = subscriber()
+      const heard: unknown[] = []
+      probe.client.subscribe('kr_hospital_7').on('appoint_message', (data) => heard.push(data))
+      await established(probe)
+      await until(() => push.subscribedChannels(chat).includes('kr_hospital_7'), 'the subscription')
+      chat.socket.broadcast(JSON.stringify(['appoint_message', { appoint_id: 2 }, name]))
+      chat.socket.broadcast(JSON.stringify(['scope_revoke', { channels: [name] }]))
+      push.pushEvent(chat, 'kr_hospital_7', 'appoint_message', { appoint_id: 1 })
+      await until(() => heard.length > 0, 'the event')
+      expect(heard).toEqual([{ appoint_id: 1 }])
+      expect(Object.keys(probe.client.channels)).toEqual(['kr_hospital_7'])
+      expect(warn.mock.calls.some((call) => call.some((part) => String(part).includes(name)))).toBe(true)
+    },
+  )
+
+  it.each(['constructor', 'toString'])('subscribes a channel named "%s" like any other', async (name) => {
+    const probe = subscriber()
+    const channel = probe.client.subscribe(name)
+    expect(channel).toBeInstanceOf(socket.Channel)
+    expect(channel.name).toBe(name)
+    const heard: unknown[] = []
+    channel.on('ping_event', (data) => heard.push(data))
+    await established(probe)
+    await until(() => push.subscribedChannels(chat).includes(name), 'the subscription')
+    push.pushEvent(chat, name, 'ping_event', { n: 1 })
+    await until(() => heard.length > 0, 'the event')
+    expect(heard).toEqual([{ n: 1 }])
+  })
+
   it('connects to the address that the ticket names', async () => {
     configure({ wsUrl: `ws://127.0.0.1:${servers.api.port}/ws` })
     const probe = subscriber()

@@ -39,7 +39,11 @@ export class Subscriber {
   static readonly instances: Subscriber[] = []
 
   readonly config: Required<Omit<SubscriberConfig, 'createSocket'>>
-  readonly channels: Record<string, Channel> = {}
+  /**
+   * The subscribed channels by name. Without a prototype, so a name the
+   * server sends ("constructor", "__proto__") finds only a channel of that name.
+   */
+  readonly channels: Record<string, Channel> = Object.create(null) as Record<string, Channel>
   readonly connection: Connection
   started = false
   /** "established" from the first open on, for the life of the page. */
@@ -164,9 +168,18 @@ export class Subscriber {
         return
       }
       default:
-        if (typeof kind === 'string' && typeof channel === 'string')
-          this.channels[channel]?.emit(kind, payload)
+        if (typeof kind === 'string' && typeof channel === 'string') this.deliver(channel, kind, payload)
     }
+  }
+
+  /** An event reaches the handlers of its channel; one for a channel not subscribed is dropped. */
+  private deliver(name: string, event: string, payload: unknown): void {
+    const channel = Object.hasOwn(this.channels, name) ? this.channels[name] : undefined
+    if (!channel) {
+      console.warn(`[socket] event "${event}" for the channel "${name}", which is not subscribed, is ignored`)
+      return
+    }
+    channel.emit(event, payload)
   }
 
   private onError(error: { code?: unknown }): void {

@@ -25,7 +25,8 @@ export const useAppStore = defineStore('app', {
     guideIncomplete: false,
     breadCrumbList: cachedBreadCrumbs(),
     theme: 'corvane',
-    chat_data: {} as Record<string, unknown>,
+    /** The conversations whose unread counts the sidebar and the workbench sum: a map, or the unread list. */
+    chat_data: {} as Record<string, unknown> | unknown[],
     historyStack: [] as HistoryEntry[],
     currentIndex: -1,
     reconcileUnlocked: false,
@@ -43,7 +44,7 @@ export const useAppStore = defineStore('app', {
     setReconcileUnlocked(flag: boolean) {
       this.reconcileUnlocked = flag
     },
-    setChat(conversations: Record<string, unknown>) {
+    setChat(conversations: Record<string, unknown> | unknown[]) {
       this.chat_data = conversations
     },
     /** A route entry replaces the route entry (kept first); any other kind is appended. */

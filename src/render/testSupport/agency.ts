@@ -10,6 +10,8 @@ export interface RecordedRequest {
   method: string
   path: string
   query: Record<string, string>
+  /** The query as sent, for parameters that come twice. */
+  search: string
   headers: Record<string, string | string[] | undefined>
   body: unknown
   rawBody: string
@@ -179,4 +181,81 @@ const NOTES_MODULE = '../../../test/support/agency/routes/notes.ts'
 
 export async function agencyNotes(): Promise<AgencyNotesModule> {
   return (await import(/* @vite-ignore */ NOTES_MODULE)) as AgencyNotesModule
+}
+
+export interface BillLine {
+  date: string
+  name: string
+  amount: number
+  rebate: number
+}
+
+export interface AgencyRecord {
+  paylist_id: number
+  date: string
+  name: string
+  amount: number
+  rebate: number
+  confirmed?: boolean
+}
+
+/** The bill-comparison area of the fake server (see its compare routes and the bill fixture). */
+export interface AgencyCompareModule {
+  COMPARE_PATHS: Record<
+    'match' | 'history' | 'historyDetail' | 'batchConfirm' | 'withdraw' | 'refresh',
+    string
+  >
+  COMPARE_STATE: { records: string; sessions: string }
+  PARSE_FAILURE: string
+  storeComparison(
+    server: AgencyServer,
+    comparison: {
+      id: number
+      period: string
+      created_at: string
+      hospital_file_name: string
+      bill: BillLine[]
+    },
+  ): unknown
+}
+
+const COMPARE_MODULE = '../../../test/support/agency/routes/compare.ts'
+const BILL_MODULE = '../../../test/support/agency/fixtures/bill.ts'
+
+export async function agencyCompare(): Promise<AgencyCompareModule> {
+  return (await import(/* @vite-ignore */ COMPARE_MODULE)) as AgencyCompareModule
+}
+
+/** A hospital's bill as the .xlsx file a user would choose. */
+export async function hospitalBillFile(lines: BillLine[], name = 'bill.xlsx'): Promise<File> {
+  const module = (await import(/* @vite-ignore */ BILL_MODULE)) as {
+    hospitalBill(lines: BillLine[]): Promise<Uint8Array>
+  }
+  return new File([(await module.hospitalBill(lines)) as BlobPart], name, {
+    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  })
+}
+
+type Row = Record<string, unknown>
+
+/** The chat server's fixtures (see its chat routes). */
+export interface ChatFixtures {
+  mine: Row & { uid: string | number }
+  chatting: Record<string, Row & { items: Row[] }>
+  group: Row[]
+  contacts: Record<string, { name: string; list: Row[] }>
+  countries: Row[]
+}
+
+export interface AgencyChatModule {
+  FIXTURE_GROUP: number
+  FIXTURE_FRIEND: number
+  chatFixtures(server: AgencyServer): ChatFixtures
+  chatMessage(overrides?: Row): Row
+}
+
+const CHAT_MODULE = '../../../test/support/agency/routes/chat.ts'
+
+export async function agencyChat(): Promise<AgencyChatModule> {
+  return (await import(/* @vite-ignore */ CHAT_MODULE)) as AgencyChatModule
 }

@@ -9,6 +9,24 @@
 
 type Handler = ((this: XMLHttpRequest, event: ProgressEvent) => unknown) | null
 
+/** Requests sent and not yet ended. */
+let inFlight = 0
+
+/**
+ * Resolves once no request of the page is in flight and the page has handled
+ * the last answers (checked over a few turns, since an answer may start another
+ * request).
+ */
+export async function requestsSettled(limitMs = 5000): Promise<void> {
+  const deadline = Date.now() + limitMs
+  let quiet = 0
+  while (quiet < 3) {
+    if (Date.now() > deadline) throw new Error(`${inFlight} request(s) still in flight after ${limitMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    quiet = inFlight === 0 ? quiet + 1 : 0
+  }
+}
+
 export function browserLikeXhr(): void {
   const proto = XMLHttpRequest.prototype as XMLHttpRequest & { __browserLike?: boolean }
   if (proto.__browserLike) return
@@ -23,6 +41,8 @@ export function browserLikeXhr(): void {
 
   proto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
     const method = methods.get(this)
+    inFlight += 1
+    this.addEventListener('loadend', () => (inFlight -= 1), { once: true })
     const onerror = this.onerror as Handler
     if (onerror) this.onerror = (() => onerror.call(this, new ProgressEvent('error'))) as Handler
     const limit = Number(this.timeout) || 0

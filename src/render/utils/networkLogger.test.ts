@@ -206,6 +206,49 @@ describe('record building', () => {
     expect(record.requestData).toBe('phone=***&pwd=***')
   })
 
+  const SECRETS = /old-secret|new-secret|tok-SECRET|hunter2|ab\+c/
+  it.each([
+    {
+      name: 'a 500 answer whose message echoes the password form',
+      failure: {
+        ...serverError(500),
+        response: {
+          status: 500,
+          statusText: 'Internal Server Error',
+          data: { code: 500, msg: 'original_password=old-secret&new_password=new-secret' },
+        },
+      },
+      masked: { responseData: { code: 500, msg: 'original_password=***&new_password=***' } },
+    },
+    {
+      name: 'a 500 answer of plain text with a bearer token',
+      failure: {
+        ...serverError(500),
+        response: { status: 500, statusText: 'x', data: 'upstream said … Bearer tok-SECRET.1' },
+      },
+      masked: { responseData: 'upstream said … Bearer ***' },
+    },
+    {
+      name: 'a form body beginning with the password',
+      failure: { ...serverError(500), config: config({ data: 'password=hunter2&token=x' }) },
+      masked: { requestData: 'password=***&token=***' },
+    },
+    {
+      name: 'a nested text of a JSON body',
+      failure: { ...serverError(500), config: config({ data: { note: { lines: ['Bearer ab+c/def=='] } } }) },
+      masked: { requestData: { note: { lines: ['Bearer ***'] } } },
+    },
+    {
+      name: 'a failure message with a bearer token',
+      failure: { message: 'refused Bearer ab+c/def==', code: 'ERR_NETWORK', config: config(), request: {} },
+      masked: {},
+    },
+  ])('keeps no secret of $name', ({ failure, masked }) => {
+    const record = logger.buildRecord(failure)
+    expect(JSON.stringify(record)).not.toMatch(SECRETS)
+    expect(record).toMatchObject(masked)
+  })
+
   it.each([
     ['a password', '{"username":"kim","password":"p"}', { username: 'kim', password: '***REDACTED***' }],
     [
@@ -217,6 +260,40 @@ describe('record building', () => {
     expect(logger.buildRecord({ ...serverError(500), config: config({ data }) }).requestData).toEqual(
       expected,
     )
+  })
+
+  const KB64 = 64 * 1024
+  const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length
+  it.each([
+    {
+      name: 'an 11 MB answer',
+      failure: {
+        ...serverError(500),
+        response: { status: 500, statusText: 'x', data: { code: 500, msg: 'e'.repeat(11 * 1024 * 1024) } },
+      },
+      field: 'responseData' as const,
+      head: '{"code":500,"msg":"eee',
+    },
+    {
+      name: 'a 2 MB request text of three-byte characters',
+      failure: { ...serverError(500), config: config({ data: `备注${'韩'.repeat(700_000)}` }) },
+      field: 'requestData' as const,
+      head: '备注韩韩',
+    },
+  ])('keeps $name as its first 64 KB with a mark that it was cut', ({ failure, field, head }) => {
+    const kept = logger.buildRecord(failure)[field]
+    expect(typeof kept).toBe('string')
+    const text = kept as string
+    expect(text.startsWith(head)).toBe(true)
+    expect(/… \[cut at \d+ of \d+ bytes\]$/.test(text)).toBe(true)
+    expect(new TextEncoder().encode(text).length).toBeLessThanOrEqual(KB64)
+    expect(text.includes('\uFFFD')).toBe(false)
+  })
+
+  it('keeps a body within 64 KB whole', () => {
+    const data = { list: Array.from({ length: 500 }, (_, i) => ({ id: i, note: 'n'.repeat(100) })) }
+    expect(bytes(data)).toBeLessThan(KB64)
+    expect(logger.buildRecord({ ...serverError(500), config: config({ data }) }).requestData).toEqual(data)
   })
 
   it.each([

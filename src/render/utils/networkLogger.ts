@@ -1,4 +1,4 @@
-import type { NetworkErrorLog, NetworkErrorType } from '../../shared/records/networkLog'
+import { cutKeptBody, type NetworkErrorLog, type NetworkErrorType } from '../../shared/records/networkLog'
 import { networkLogUploader } from './networkLogUploader'
 import { maskSecrets, sanitizeData } from './redact'
 import {
@@ -15,7 +15,8 @@ import {
  * The page's record of failed server requests: each failure of the HTTP
  * client is classified, redacted, de-duplicated and handed to the browser
  * database, the account database (from where it is uploaded) and the main
- * process's daily file.
+ * process's daily file. Its bodies are masked first and then cut to their
+ * kept size, so a cut never leaves half a secret behind.
  */
 
 export const ERROR_DEDUP_WINDOW = 5000
@@ -39,6 +40,9 @@ const ERROR_TYPES: readonly NetworkErrorType[] = [
 ]
 
 const RETRY_MESSAGE = '网络请求失败，请稍后重试'
+
+/** Masked with their redaction, and possibly cut since, so not masked again. */
+const BODY_FIELDS: ReadonlySet<string> = new Set(['requestData', 'responseData'])
 
 /** What the record building reads of a failure of the HTTP client. */
 export interface HttpFailure {
@@ -83,7 +87,7 @@ function classify(record: NetworkErrorLog, failure: HttpFailure, details: string
   if (response) {
     const status = Number(response.status)
     if (Number.isFinite(status)) record.responseStatus = status
-    record.responseData = sanitizeData(response.data)
+    record.responseData = cutKeptBody(sanitizeData(response.data))
     const kind = status >= 500 ? 'SERVER_ERROR' : status >= 400 && status <= 499 ? 'CLIENT_ERROR' : null
     if (kind) {
       record.errorType = kind
@@ -172,14 +176,17 @@ export class NetworkLogger {
       classify(record, failure, details)
       const body = config.data
       if (body !== undefined && body !== null && body !== '' && !BODY_NEVER_KEPT_RE.test(record.url ?? '')) {
-        record.requestData = sanitizeData(body)
+        record.requestData = cutKeptBody(sanitizeData(body))
       }
     } catch (failureOfBuilding) {
       console.warn('[networkLogger] 构建日志记录失败:', failureOfBuilding)
     }
-    // Addresses and messages get the same masking as captured errors.
-    record.url = maskSecrets(record.url ?? 'unknown')
-    record.message = maskSecrets(record.message ?? details)
+    // Every other text of the record (address, message, server address...) gets the
+    // masking of captured errors.
+    for (const [field, value] of Object.entries(record)) {
+      if (typeof value === 'string' && !BODY_FIELDS.has(field))
+        (record as unknown as Record<string, unknown>)[field] = maskSecrets(value)
+    }
     return record
   }
 

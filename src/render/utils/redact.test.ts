@@ -44,6 +44,33 @@ describe('masking of captured texts', () => {
     expect(maskSecrets(input)).toBe(expected)
   })
 
+  it.each([
+    [
+      'form fields named after a password, at the start of a text',
+      'original_password=old-secret&new_password=new-secret',
+      'original_password=***&new_password=***',
+    ],
+    ['a password and a token at the start of a text', 'password=hunter2&token=x', 'password=***&token=***'],
+    ['a bearer value with "+", "/" and "="', 'Bearer ab+c/def==', 'Bearer ***'],
+    ['a bearer value after other text', '… Bearer tok-SECRET.1', '… Bearer ***'],
+    ['a token field whose name ends in a secret word', '?user_token=t&x=1', '?user_token=***&x=1'],
+    [
+      'a field ending in a code that is not a sign-in code',
+      'country_code=KR&zip_code=1',
+      'country_code=KR&zip_code=1',
+    ],
+    ['a word only ending in token at the start', 'mytoken=abc', 'mytoken=abc'],
+  ])('masks %s', (_name, input, expected) => {
+    expect(maskSecrets(input)).toBe(expected)
+  })
+
+  it('masks a long run of address characters in time that grows with its length, not its square', () => {
+    const run = 'a'.repeat(200_000)
+    const started = performance.now()
+    expect(maskSecrets(`${run} kim@clinic.kr`)).toBe(`${run} ***@***`)
+    expect(performance.now() - started).toBeLessThan(1000)
+  })
+
   it('cuts before masking, so the result is at most 4000 characters', () => {
     expect(sanitize('x'.repeat(10000))).toHaveLength(4000)
     const cut = sanitize(`${'y'.repeat(3990)} 01012345678`)
@@ -119,6 +146,27 @@ describe('body redaction', () => {
     ['a text that is not JSON, masked like captured texts', 'user=a@b.com&token=x', 'user=***@***&token=***'],
     ['a query text with a token', '?token=abc&x=1', '?token=***&x=1'],
   ])('reads %s', (_name, body, expected) => {
+    expect(sanitizeData(body)).toEqual(expected)
+  })
+
+  it.each([
+    [
+      'a server message holding form fields',
+      { code: 500, msg: 'original_password=old-secret&new_password=new-secret' },
+      { code: 500, msg: 'original_password=***&new_password=***' },
+    ],
+    [
+      'a bearer token deep in a list',
+      { data: { trace: ['ok', '… Bearer tok-SECRET.1'] } },
+      { data: { trace: ['ok', '… Bearer ***'] } },
+    ],
+    [
+      'a JSON text whose value holds a password',
+      '{"msg":"password=hunter2&token=x","n":12345678}',
+      { msg: 'password=***&token=***', n: 12345678 },
+    ],
+    ['an e-mail address in a value', { note: 'mail kim@clinic.kr' }, { note: 'mail ***@***' }],
+  ])('masks secrets inside the string values of %s', (_name, body, expected) => {
     expect(sanitizeData(body)).toEqual(expected)
   })
 

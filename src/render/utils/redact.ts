@@ -43,15 +43,26 @@ const SECRET_KEY_PARTS = [
 /** Body keys masked only when they are exactly one of these. */
 const SECRET_KEY_NAMES = ['pwd', 'login_url']
 
-const BEARER_RE = /bearer\s+[A-Za-z0-9._-]+/gi
-const QUERY_RE = new RegExp(`([?&](?:${SECRET_QUERY_NAMES.join('|')})=)[^&\\s]*`, 'gi')
+/** A bearer value to its end: token characters, "~", "+", "/" and the padding "=". */
+const BEARER_RE = /bearer\s+[A-Za-z0-9._~+/-]+=*/gi
+/**
+ * A secret field of a query or form text, at the text's start or after "?" or
+ * "&": one of the names, or words joined by "_" or "-" that end in a secret
+ * word ("new_password", "user_token"). A sign-in code is only ever "code", so
+ * "country_code" stays.
+ */
+const QUERY_RE = new RegExp(
+  `((?:^|[?&])(?:${SECRET_QUERY_NAMES.join('|')}|(?:[A-Za-z0-9]+[_-])+(?:${[...SECRET_KEY_PARTS, 'pwd'].join('|')}))=)[^&\\s]*`,
+  'gi',
+)
 const JSON_FIELD_RE = new RegExp(
   `("(?:[A-Za-z_]*(?:${SECRET_KEY_PARTS.join('|')})[A-Za-z_]*|${SECRET_KEY_NAMES.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
   'gi',
 )
 /** A quoted sign-in code inside a text; a code of digits only is a server code and stays. */
 const JSON_CODE_RE = /("code"\s*:\s*)"(?=[^"]*[^\d"])(?:[^"\\]|\\.)*"/gi
-const EMAIL_RE = /[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+\.[A-Za-z0-9_.-]+/g
+// Tried only where a run of address characters starts, so a long run costs its length, not its square.
+const EMAIL_RE = /(?<![A-Za-z0-9_.+-])[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+\.[A-Za-z0-9_.-]+/g
 const LONG_DIGITS_RE = /\b\d{7,}\b/g
 
 /** The replacements alone, on a text of any length. */
@@ -95,34 +106,40 @@ function isSecretKey(key: string, value: unknown): boolean {
   return name === 'code' && typeof value === 'string' && /\D/.test(value)
 }
 
-function maskKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskKeys)
+/**
+ * A copy in which the value of every secret key is masked whole and every
+ * other text, at any depth and in lists too, gets the masking of captured
+ * texts: a server message can echo a form or a header.
+ */
+export function maskValues(value: unknown): unknown {
+  if (typeof value === 'string') return maskSecrets(value)
+  if (Array.isArray(value)) return value.map(maskValues)
   if (!value || typeof value !== 'object') return value
   const masked: Record<string, unknown> = {}
   for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
-    masked[key] = isSecretKey(key, field) ? REDACTED : maskKeys(field)
+    masked[key] = isSecretKey(key, field) ? REDACTED : maskValues(field)
   }
   return masked
 }
 
 /**
  * The redacted copy of a request or response body: null when empty; a text
- * that is JSON is read and masked by key, any other text gets the masking of
+ * that is JSON is read and masked, any other text gets the masking of
  * captured texts; an object is copied as JSON (so it can travel to the main
- * process) and masked by key.
+ * process) and masked.
  */
 export function sanitizeData(value: unknown): unknown {
   if (value === undefined || value === null || value === '') return null
   if (typeof value === 'string') {
     try {
-      return maskKeys(JSON.parse(value) as unknown)
+      return maskValues(JSON.parse(value) as unknown)
     } catch {
       return maskSecrets(value)
     }
   }
   try {
     const copy: unknown = JSON.parse(JSON.stringify(value) ?? 'null')
-    return maskKeys(copy)
+    return maskValues(copy)
   } catch {
     return { error: 'Failed to sanitize data' }
   }

@@ -1,5 +1,6 @@
 import type { WindowKind } from '../windowKinds'
 import { appChannels } from './app'
+import { chatCacheChannels } from './chatCache'
 import { chatImageChannels } from './chatImage'
 import { databaseChannels } from './database'
 import type { AnyChannelDef, ChannelDef, ChannelKind } from './define'
@@ -17,6 +18,7 @@ export const channels = {
   ...windowControlChannels,
   ...updaterChannels,
   ...chatImageChannels,
+  ...chatCacheChannels,
   ...signInChannels,
   ...databaseChannels,
   ...syncChannels,

@@ -29,3 +29,33 @@ export type FileLogClearReply =
   | { success: true; deletedCount: number }
   | { success: true; message: 'No logs to clear' }
   | { success: false; error: string }
+
+/** A body or response kept with a network-error record is cut to this many bytes of its text. */
+export const KEPT_BODY_BYTES = 64 * 1024
+
+const encoder = new TextEncoder()
+const decoder = new TextDecoder()
+
+/**
+ * A kept body within `KEPT_BODY_BYTES`: unchanged when its text (JSON for a
+ * record) fits, else the text's first bytes followed by a mark that says
+ * where it was cut, the mark included in the limit.
+ */
+export function cutKeptBody(value: unknown): unknown {
+  if (value === undefined || value === null) return value
+  let text: string | undefined
+  try {
+    text = typeof value === 'string' ? value : JSON.stringify(value)
+  } catch {
+    return value
+  }
+  // No character takes more than three bytes of UTF-8 per UTF-16 unit.
+  if (text === undefined || text.length * 3 <= KEPT_BODY_BYTES) return value
+  const bytes = encoder.encode(text)
+  if (bytes.length <= KEPT_BODY_BYTES) return value
+  const markOf = (kept: number) => `… [cut at ${kept} of ${bytes.length} bytes]`
+  const room = KEPT_BODY_BYTES - encoder.encode(markOf(KEPT_BODY_BYTES)).length
+  // A character split by the cut decodes as one replacement character, which is dropped.
+  const head = decoder.decode(bytes.subarray(0, room)).replace(/\uFFFD$/, '')
+  return `${head}${markOf(room)}`
+}

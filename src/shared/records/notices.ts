@@ -1,3 +1,5 @@
+import type { Appoint } from './appoint'
+
 /** One conversation with unread messages, as the tray and the notice window read it. */
 export interface UnreadEntry {
   name: string
@@ -23,6 +25,7 @@ export interface NotificationRequest {
 /** An appointment event of the hospital's socket channel, relayed unchanged to the notice window. */
 export interface AppointNoticeEvent {
   appoint_id: number | string
-  appoint: Record<string, unknown>
+  /** The appointment as the server pushes it. */
+  appoint: Partial<Appoint> & Record<string, unknown>
   [field: string]: unknown
 }

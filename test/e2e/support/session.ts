@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url'
 import { mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { WebSocket } from 'ws'
 import { onTestFailed } from 'vitest'
 import { buildSettings } from '../../../src/shared/settings'
 import type { BridgeKind, WindowKind } from '../../../src/shared/windowKinds'
@@ -41,21 +43,43 @@ export async function launchBrowser(): Promise<Browser> {
  * Sends the page's requests for the agency's addresses to the fake server:
  * the shipped addresses stay in the page, the answers come from loopback.
  */
+/** Sends the page's requests for the origin of `address` to a loopback server at `target`, path and query kept. */
+export async function routeOrigin(page: Page, address: string, target: string): Promise<void> {
+  await page.route(`${new URL(address).origin}/**`, async (route) => {
+    const url = new URL(route.request().url())
+    try {
+      const response = await route.fetch({ url: `${target}${url.pathname}${url.search}` })
+      await route.fulfill({ response })
+    } catch {
+      // The page or the fake server closed while the request was in flight (end of a test),
+      // or the server dropped the connection on purpose: the page sees a failed request.
+      await route.abort('connectionfailed').catch(() => undefined)
+    }
+  })
+}
+
 export async function routeToAgency(page: Page, agency: AgencyServer): Promise<void> {
-  for (const base of [buildSettings.apiBaseUrl, buildSettings.chatBaseUrl]) {
-    const origin = new URL(base).origin
-    await page.route(`${origin}/**`, async (route) => {
-      const url = new URL(route.request().url())
-      try {
-        const response = await route.fetch({ url: `${agency.url}${url.pathname}${url.search}` })
-        await route.fulfill({ response })
-      } catch {
-        // The page or the fake server closed while the request was in flight (end of a test),
-        // or the server dropped the connection on purpose: the page sees a failed request.
-        await route.abort('connectionfailed').catch(() => undefined)
-      }
-    })
-  }
+  for (const base of [buildSettings.apiBaseUrl, buildSettings.chatBaseUrl])
+    await routeOrigin(page, base, agency.url)
+  // The push service: the page's socket is joined to the fake server's WebSocket endpoint.
+  const socketHost = new URL(buildSettings.socketUrl).host
+  await page.routeWebSocket(
+    (url) => url.host === socketHost,
+    (route) => {
+      const server = new WebSocket(`ws://127.0.0.1:${agency.port}/ws`)
+      const waiting: string[] = []
+      server.on('open', () => waiting.splice(0).forEach((frame) => server.send(frame)))
+      server.on('message', (data) => route.send(data.toString()))
+      server.on('close', () => route.close().catch(() => undefined))
+      server.on('error', () => route.close().catch(() => undefined))
+      route.onMessage((frame) => {
+        const text = typeof frame === 'string' ? frame : frame.toString()
+        if (server.readyState === WebSocket.OPEN) server.send(text)
+        else waiting.push(text)
+      })
+      route.onClose(() => server.close())
+    },
+  )
 }
 
 /** A value stored as the page's cache writes it, never expiring. */
@@ -73,6 +97,8 @@ export interface WindowPageOptions {
   localStorage?: Record<string, string>
   /** The browser's language for this page (its own browser context); Chromium's default otherwise. */
   locale?: string
+  /** Runs before the page loads: init scripts and routes of the test's own. */
+  prepare?: (page: Page) => Promise<void>
 }
 
 /** A browser and the built pages, shared by the tests of one file. */
@@ -94,7 +120,7 @@ export async function startE2E(): Promise<E2EContext> {
   }
 }
 
-const SCREENSHOTS = resolve(__dirname, '../../../test-results')
+const SCREENSHOTS = fileURLToPath(new URL('../../../test-results', import.meta.url))
 
 const errorsOf = new WeakMap<Page, string[]>()
 
@@ -119,6 +145,7 @@ export async function openWindowPage(context: E2EContext, options: WindowPageOpt
   })
   if (options.bridge) await injectBridge(page, BRIDGE_OF[options.kind] as BridgeKind, options.bridge)
   if (options.agency) await routeToAgency(page, options.agency)
+  if (options.prepare) await options.prepare(page)
   if (options.localStorage) {
     await page.addInitScript((entries) => {
       if (sessionStorage.getItem('__e2e_storage_set__')) return

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import type { Rectangle } from './browserWindow'
 import type { ClipboardItemStandIn } from './clipboardItem'
+import { decodeImage, type DecodedSize } from './imageDecoder'
 
 // ---------- screen ----------
 const defaultDisplay = {
@@ -71,6 +72,7 @@ export class NativeImageStandIn {
   constructor(
     readonly source: string,
     private readonly bytes: Buffer = Buffer.alloc(0),
+    private readonly size: DecodedSize = { width: 16, height: 16 },
   ) {}
   isEmpty(): boolean {
     return this.bytes.length === 0 && this.source === ''
@@ -82,7 +84,7 @@ export class NativeImageStandIn {
     return `data:image/png;base64,${this.bytes.toString('base64')}`
   }
   getSize(): { width: number; height: number } {
-    return { width: 16, height: 16 }
+    return { ...this.size }
   }
   resize(): NativeImageStandIn {
     return this
@@ -92,7 +94,15 @@ export class NativeImageStandIn {
 
 export const nativeImage = {
   createFromPath: (path: string) => new NativeImageStandIn(path),
-  createFromBuffer: (buffer: Buffer) => new NativeImageStandIn('buffer', buffer),
+  /**
+   * Decodes PNG or JPEG bytes (or raw bitmap bytes of a given size), as the
+   * runtime does; anything else gives an empty image. The picture keeps the
+   * bytes it came from, which stand for its encoding.
+   */
+  createFromBuffer: (buffer: Buffer, options?: { width?: number; height?: number }) => {
+    const size = decodeImage(Buffer.from(buffer), options)
+    return size ? new NativeImageStandIn('buffer', buffer, size) : nativeImage.createEmpty()
+  },
   createFromDataURL: (url: string) => new NativeImageStandIn(url),
   createEmpty: () => new NativeImageStandIn(''),
 }

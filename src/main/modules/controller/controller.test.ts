@@ -389,6 +389,8 @@ describe('links and sign-in', () => {
     ['HTTPS://EXAMPLE.COM/', true],
     ['Http://example.com', true],
     ['http:example.com', false],
+    ['mailto:help@example.com', true],
+    ['TEL:+82-10-1234-5678', true],
     ['file:///etc/hosts', false],
     ['javascript:alert(1)', false],
     ['vq-app://x', false],

@@ -2,7 +2,7 @@ import { handle } from '../../ipc/registry'
 import { flashTrayInter, setUnreadCount } from '../../tray'
 import { readUnreadSummary } from '../../tray/unreadSummary'
 import { initUpdater } from '../../updater'
-import { openInSystemBrowser } from '../../windows/security'
+import { openInSystemBrowser, openWithSystemHandler } from '../../windows/security'
 import { runGoogleOAuth } from '../googleOAuth'
 import { runKakaoOAuth } from '../kakaoOAuth'
 import { showNotification } from './notification'
@@ -14,10 +14,15 @@ import { completeSignIn, setScreen, showLoginOrMain } from './windowSwitch'
 
 export const TITLE_SET_REPLY = '수신 완료' as const
 
-/** Only a text that begins with "http://" or "https://" (any case) goes to the system browser. */
+/**
+ * A text that begins with "http://" or "https://" (any case) goes to the
+ * system browser; a "mailto:" or "tel:" address goes to the system's mail or
+ * telephone handler (links of the hospital's introduction); nothing else opens.
+ */
 function openByBrowser(address: unknown): void {
-  if (typeof address !== 'string' || !/^https?:\/\//i.test(address)) return
-  openInSystemBrowser(address)
+  if (typeof address !== 'string') return
+  if (/^https?:\/\//i.test(address)) openInSystemBrowser(address)
+  else if (/^(?:mailto|tel):/i.test(address)) openWithSystemHandler(address)
 }
 
 /**

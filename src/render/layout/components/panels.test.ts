@@ -14,6 +14,8 @@ const calls = vi.hoisted(() => ({
 }))
 vi.mock('../serverCalls', () => calls)
 vi.mock('../../utils/scanCapture', () => ({ installScanCapture: vi.fn() }))
+// The user centre is reached here only as a route; its own loads are its tests' concern.
+vi.mock('../../views/user/index.vue', () => ({ default: { render: () => null } }))
 
 const notice = (id: number, is_read: 0 | 1 = 0): SystemNotice => ({ id, title: `n${id}`, type: 1, is_read })
 

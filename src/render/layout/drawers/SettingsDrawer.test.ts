@@ -20,12 +20,12 @@ vi.mock('../header/serverCalls', () => ({
   set_lang: vi.fn(),
 }))
 vi.mock('../../i18n/packs', () => ({ loadLocaleMessages: vi.fn() }))
-vi.mock('../../presence/newOrderSound', () => ({ playNewOrderSound: vi.fn() }))
+vi.mock('../../chat/sounds', () => ({ playNewOrderSound: vi.fn() }))
 
 const kit = vi.mocked(await import('element-plus'))
 const calls = vi.mocked(await import('../header/serverCalls'))
 const { loadLocaleMessages } = vi.mocked(await import('../../i18n/packs'))
-const { playNewOrderSound } = vi.mocked(await import('../../presence/newOrderSound'))
+const { playNewOrderSound } = vi.mocked(await import('../../chat/sounds'))
 const cache = () => useCache('localStorage').wsCache
 
 const rawIpc = { send: vi.fn(), on: vi.fn() }

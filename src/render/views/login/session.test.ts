@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCache } from '../../cache'
 import { hospitalInfo } from './api'
-import { handleToLogin, isSessionEnded, sessionDeadline, type HospitalInfoAnswer } from './session'
+import {
+  handleToLogin,
+  IncompleteHospitalAnswer,
+  isSessionEnded,
+  sessionDeadline,
+  type HospitalInfoAnswer,
+} from './session'
 
 vi.mock('./api', () => ({ hospitalInfo: vi.fn() }))
 
@@ -87,6 +93,29 @@ describe('sign-in session keys', () => {
     expect(cache.get('current_info')).toEqual({ userid: 'earlier' })
     expect(settled).toHaveBeenCalledWith('服务器错误')
     expect(setLogin).not.toHaveBeenCalled()
+  })
+})
+
+describe('a hospital answer without the account record', () => {
+  it.each([
+    ['without current_info', { user_type: 7, menus: [], pop_uid: 'im-71' }],
+    ['with current_info null', { ...answer, current_info: null }],
+    ['with current_info a text', { ...answer, current_info: 'kim' }],
+    ['that is empty', null],
+  ])('fails the sign-in %s and removes the token keys it wrote', async (_case, incomplete) => {
+    cache.set('current_info', { userid: 'earlier' })
+    vi.mocked(hospitalInfo).mockResolvedValue(incomplete as never)
+    const settled = vi.fn()
+    const error = vi.spyOn(console, 'error')
+    await expect(handleToLogin('tok', 7200, settled)).resolves.toBeUndefined()
+    expect(settled).toHaveBeenCalledTimes(1)
+    expect(settled.mock.calls[0]?.[0]).toBeInstanceOf(IncompleteHospitalAnswer)
+    for (const key of ['token', 'expires_in', 'expires_time', 'user_info', 'login_time']) {
+      expect(localStorage.getItem(key), key).toBeNull()
+    }
+    expect(cache.get('current_info')).toEqual({ userid: 'earlier' })
+    expect(setLogin).not.toHaveBeenCalled()
+    expect(error).not.toHaveBeenCalled()
   })
 })
 

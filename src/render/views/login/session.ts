@@ -1,3 +1,4 @@
+import { isRecord } from '../../../shared/isRecord'
 import { bridgeOperation } from '../../bridge'
 import { useCache } from '../../cache'
 import { hospitalInfo } from './api'
@@ -55,8 +56,29 @@ export function isSessionEnded(now = Date.now()): boolean {
   return Number(deadline) < now
 }
 
-/** The hospital keys, in their order; the loading page writes them without "login_time". */
-export function writeHospitalKeys(answer: HospitalInfoAnswer, options: { loginTime: boolean }): void {
+/** The keys a sign-in writes before the hospital information arrives. */
+const TOKEN_KEYS = ['token', 'expires_in', 'expires_time'] as const
+
+/** A hospital answer without the account record: no session can be built from it. */
+export class IncompleteHospitalAnswer extends Error {
+  constructor() {
+    super('the hospital information holds no current_info record')
+    this.name = 'IncompleteHospitalAnswer'
+  }
+}
+
+function checkedAnswer(answer: unknown): HospitalInfoAnswer {
+  if (!isRecord(answer) || !isRecord(answer.current_info)) throw new IncompleteHospitalAnswer()
+  return answer as unknown as HospitalInfoAnswer
+}
+
+/**
+ * The hospital keys, in their order; the loading page writes them without
+ * "login_time". An answer without the account record writes nothing and
+ * throws `IncompleteHospitalAnswer`.
+ */
+export function writeHospitalKeys(received: HospitalInfoAnswer, options: { loginTime: boolean }): void {
+  const answer = checkedAnswer(received)
   const store = cache()
   store.set('current_info', answer.current_info.hospital)
   store.set('user_info', answer.current_info)
@@ -74,7 +96,7 @@ export function writeHospitalKeys(answer: HospitalInfoAnswer, options: { loginTi
 export async function getHospitalInfo(settled: (failure?: unknown) => void): Promise<void> {
   let answer: HospitalInfoAnswer
   try {
-    answer = await hospitalInfo()
+    answer = checkedAnswer(await hospitalInfo())
   } catch (failure) {
     settled(failure ?? new Error('hospital information failed'))
     return
@@ -86,7 +108,12 @@ export async function getHospitalInfo(settled: (failure?: unknown) => void): Pro
   await setLogin('登陆成功').catch((error: unknown) => console.error('[login] setLogin failed:', error))
 }
 
-/** Stores the token keys and starts the hospital request without waiting for it. */
+/**
+ * Stores the token keys and starts the hospital request without waiting for
+ * it. A hospital answer without the account record fails the sign-in: the
+ * token keys of this attempt are removed again, so no window finds half a
+ * session. A failed request leaves them (the reload control brings the page back).
+ */
 export function handleToLogin(
   token: string,
   lifetimeSeconds: number,
@@ -96,5 +123,8 @@ export function handleToLogin(
   store.set('token', token)
   store.set('expires_in', sessionDeadline(Number(lifetimeSeconds)))
   store.set('expires_time', lifetimeSeconds)
-  return getHospitalInfo(settled)
+  return getHospitalInfo((...outcome) => {
+    if (outcome[0] instanceof IncompleteHospitalAnswer) for (const key of TOKEN_KEYS) store.delete(key)
+    settled(...outcome)
+  })
 }

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loginByGoogle, loginByKakao } from './api'
-import { handleToLogin } from './session'
+import { loginByGoogle, loginByKakao, userlogin } from './api'
+import { handleToLogin, IncompleteHospitalAnswer } from './session'
 import { useSignIn } from './signInFlow'
 import { LOGIN_TEXTS } from './texts'
 import { toastError } from '../../utils/toast'
 
 vi.mock('./api', () => ({ userlogin: vi.fn(), loginByGoogle: vi.fn(), loginByKakao: vi.fn() }))
-vi.mock('./session', () => ({ handleToLogin: vi.fn(async () => undefined) }))
+vi.mock('./session', async (original) => {
+  const actual: object = await original()
+  return { ...actual, handleToLogin: vi.fn(async () => undefined) }
+})
 vi.mock('../../utils/toast', () => ({ toastError: vi.fn() }))
 
 function setBridge(bridge: unknown): void {
@@ -74,5 +77,22 @@ describe('Google and Kakao sign-in', () => {
     const flow = signIn()
     await flow.socialLogin('kakao')
     expect(flow.state).toMatchObject({ busy: false, socialBusy: false, notBound: null, error: '' })
+  })
+})
+
+describe('the hospital information after the sign-in answer', () => {
+  it.each([
+    ['password', (flow: ReturnType<typeof signIn>) => flow.passwordSignIn('kim', 'pw')],
+    ['Kakao', (flow: ReturnType<typeof signIn>) => flow.socialLogin('kakao')],
+  ])('an answer without the account record fails the %s sign-in under the form', async (_way, start) => {
+    setBridge({ deviceInfo: {}, invoke: vi.fn(async () => ({ code: 'c', redirect_uri: 'r' })) })
+    vi.mocked(userlogin).mockResolvedValue({ access_token: 't', expires_in: 7200 })
+    vi.mocked(loginByKakao).mockResolvedValue({ access_token: 't', expires_in: 7200 })
+    vi.mocked(handleToLogin).mockImplementation(async (_token, _lifetime, settled) =>
+      settled(new IncompleteHospitalAnswer()),
+    )
+    const flow = signIn()
+    await start(flow)
+    expect(flow.state).toMatchObject({ busy: false, socialBusy: false, error: LOGIN_TEXTS.kr.failed })
   })
 })

@@ -5,7 +5,7 @@ import { toastError } from '../../utils/toast'
 import { loginByGoogle, loginByKakao, userlogin } from './api'
 import { getLoginDeviceInfo } from './deviceRecord'
 import { readNotBound, failureText, type NotBoundAnswer } from './notBound'
-import { handleToLogin } from './session'
+import { handleToLogin, IncompleteHospitalAnswer } from './session'
 import type { LoginTexts } from './texts'
 
 export type SocialKind = 'google' | 'kakao'
@@ -43,7 +43,12 @@ export function useSignIn(deps: SignInDeps) {
 
   const settled = (failure?: unknown): void => {
     release()
-    if (failure !== undefined) state.error = failureText(failure, deps.texts().failed)
+    if (failure === undefined) return
+    // An unusable answer has no text for the user: the page's own failure text stands for it.
+    state.error =
+      failure instanceof IncompleteHospitalAnswer
+        ? deps.texts().failed
+        : failureText(failure, deps.texts().failed)
   }
 
   async function passwordSignIn(username: string, password: string): Promise<void> {

@@ -20,7 +20,8 @@ export interface FakeNotice {
 /** State keys. */
 export const NOTICES = 'frame.notices'
 export const CHECK_NOTICE = 'frame.checkNotice'
-export const CONSULT_ROOMS = 'frame.consultRooms'
+/** The consult rooms the guide checks (kept by the rooms endpoints). */
+export { CONSULT_ROOMS } from './rooms'
 /** Month ("YYYY-MM") to that month's business hours record. */
 export { BUSINESS_HOURS_BY_MONTH as BUSINESS_HOURS } from './boardLists'
 export const GUIDE_STATUS = 'frame.guideStatus'
@@ -68,9 +69,7 @@ export function register(server: AgencyServer): void {
 
   server.route('POST', '/top/hospital_korea/check_notice', ({ state }) => ok(state.get(CHECK_NOTICE) ?? []))
 
-  server.route('GET', '/top/hospital/getDeps', ({ state }) =>
-    ok({ dep_list: { list: (state.get(CONSULT_ROOMS) as unknown[] | undefined) ?? [] } }),
-  )
+  // The consult rooms that the guide checks are answered by the rooms endpoints (routes/rooms.ts).
 
   // Business hours are answered by the board-list endpoints (BUSINESS_HOURS_BY_MONTH).
 

@@ -4,16 +4,24 @@ import * as signIn from './signIn'
 import { register as registerBoard } from './board'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
+import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerNotes } from './notes'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as hospitalPrice from './hospitalPrice'
+import * as chat from './chat'
+import * as credentials from './credentials'
+import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
+import * as profile from './profile'
+import * as rooms from './rooms'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
 import * as upload from './upload'
+import { register as registerWorkbench } from './workbench'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
@@ -33,10 +41,18 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  registerWorkbench,
+  profile.register,
+  rooms.register,
+  objectStorePolicy.register,
+  credentials.register,
+  hospitalPrice.register,
+  chat.register,
   registerReconcile,
   registerOrder,
   registerBoard,
   registerNotes,
+  registerCompare,
 ]
 
 export function registerRoutes(server: AgencyServer): void {

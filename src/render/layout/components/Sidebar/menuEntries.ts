@@ -1,17 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { toUnreadNum } from '../../../../shared/unreadCount'
-
-/** The sum of the conversations' unread counts. */
-export function unreadSum(chatData: unknown): number {
-  if (!chatData || typeof chatData !== 'object') return 0
-  let sum = 0
-  for (const conversation of Object.values(chatData as Record<string, unknown>)) {
-    if (conversation && typeof conversation === 'object') {
-      sum += toUnreadNum((conversation as { unread_count?: unknown }).unread_count)
-    }
-  }
-  return sum
-}
+export { unreadSum } from '../../../../shared/unreadCount'
 
 /** The badge of the chat entry: none for 0 (or before the first count), "99+" above 99. */
 export function badgeText(total: number | undefined): string | null {

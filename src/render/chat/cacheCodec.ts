@@ -1,0 +1,59 @@
+import CryptoJS from 'crypto-js'
+import { isRecord } from '../../shared/isRecord'
+import type { AllChat, ChatData } from '../../shared/records/chat'
+import { limitChatCache } from './conversations'
+
+/*
+ * The stored form of the encrypted chat caches: the record's JSON under AES
+ * with a passphrase, in OpenSSL's salted Base64 form (a fresh salt for every
+ * write, so equal records give different texts).
+ */
+
+export function encodeChatCache(value: unknown, passphrase: string): string {
+  return CryptoJS.AES.encrypt(JSON.stringify(value), passphrase).toString()
+}
+
+/** The record under a stored text; undefined for nothing stored or a text that does not open or parse. */
+export function decodeChatCache(stored: unknown, passphrase: string): unknown {
+  if (typeof stored !== 'string' || stored === '') return undefined
+  try {
+    const text = CryptoJS.AES.decrypt(stored, passphrase).toString(CryptoJS.enc.Utf8)
+    return text === '' ? undefined : (JSON.parse(text) as unknown)
+  } catch {
+    return undefined
+  }
+}
+
+/** The chat state as it is stored: each conversation with its newest messages only. */
+export function storedChatData(state: ChatData): ChatData {
+  const chatting: ChatData['chatting'] = {}
+  for (const [key, conversation] of Object.entries(state.chatting ?? {})) {
+    chatting[key] = Array.isArray(conversation.items)
+      ? { ...conversation, items: limitChatCache(conversation.items) }
+      : conversation
+  }
+  return { ...state, chatting }
+}
+
+/** The message cache as it is stored: each list cut to its newest messages. */
+export function storedAllChat(allChat: AllChat): AllChat {
+  const bounded: AllChat = {}
+  for (const [key, list] of Object.entries(allChat)) bounded[key] = limitChatCache(list)
+  return bounded
+}
+
+/** A stored chat state, or null for anything that is not one. */
+export function asChatData(value: unknown): ChatData | null {
+  if (!isRecord(value) || !isRecord(value.mine) || !isRecord(value.chatting)) return null
+  const group = Array.isArray(value.group) ? value.group.filter(isRecord) : []
+  return { ...(value as ChatData), group: group as ChatData['group'] }
+}
+
+/** A stored message cache, or an empty one for anything that is not one. */
+export function asAllChat(value: unknown): AllChat {
+  if (!isRecord(value)) return {}
+  const lists: AllChat = {}
+  for (const [key, list] of Object.entries(value))
+    if (Array.isArray(list)) lists[key] = list as AllChat[string]
+  return lists
+}

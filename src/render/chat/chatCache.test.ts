@@ -1,0 +1,109 @@
+import CryptoJS from 'crypto-js'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setBridge } from '../testSupport/page'
+import { decodeChatCache, encodeChatCache } from './cacheCodec'
+
+const PASSPHRASE = 'installation-passphrase'
+const state = {
+  mine: { uid: 'im_71', nickname: '서울 클리닉' },
+  chatting: {
+    group1024: { id: 1024, type: 'group', name: '客户群 ✓', items: [{ mid: 1, content: '안녕' }] },
+  },
+  group: [{ gid: 1024 }],
+}
+
+/** The chat cache module afresh, with a bridge whose passphrase request answers `answer`. */
+async function chatCache(answer: () => Promise<unknown>) {
+  vi.resetModules()
+  const invoke = vi.fn(answer)
+  setBridge({ invoke })
+  const module = await import('./chatCache')
+  await module.loadChatCachePassphrase()
+  return { ...module, invoke }
+}
+
+const storedText = (key: string) =>
+  (JSON.parse(localStorage.getItem(key) ?? 'null') as { v?: unknown } | null)?.v
+
+beforeEach(() => localStorage.clear())
+
+describe('encoding of the chat caches', () => {
+  it('is OpenSSL salted Base64: two writes differ and both open to the record', () => {
+    const first = encodeChatCache(state, PASSPHRASE)
+    const second = encodeChatCache(state, PASSPHRASE)
+    expect(first.startsWith('U2FsdGVkX1')).toBe(true) // "Salted__"
+    expect(first).not.toBe(second)
+    expect(decodeChatCache(first, PASSPHRASE)).toEqual(state)
+    expect(decodeChatCache(second, PASSPHRASE)).toEqual(state)
+    const plain = CryptoJS.AES.decrypt(first, PASSPHRASE).toString(CryptoJS.enc.Utf8)
+    expect(JSON.parse(plain)).toEqual(state)
+  })
+
+  it.each([
+    ['another passphrase', CryptoJS.AES.encrypt(JSON.stringify(state), 'other').toString()],
+    ['garbage', 'U2FsdGVkX1+garbage=='],
+    ['text that is not JSON', CryptoJS.AES.encrypt('not json', PASSPHRASE).toString()],
+    ['plain JSON', JSON.stringify(state)],
+    ['an empty text', ''],
+    ['a number', 42],
+  ])('%s opens to nothing', (_case, stored) => {
+    expect(decodeChatCache(stored, PASSPHRASE)).toBeUndefined()
+  })
+})
+
+describe('chat caches in local storage', () => {
+  it('are written encrypted under the installation passphrase, asked for once', async () => {
+    const cache = await chatCache(async () => PASSPHRASE)
+    cache.writeChatData(state as never)
+    cache.writeAllChat({ group1024: [{ mid: 1, from: 1, to: 1024, content: 'x', timestamp: 1 }] })
+    expect(String(storedText('chatData'))).toMatch(/^U2FsdGVkX1/)
+    expect(localStorage.getItem('chatData')).not.toContain('客户群')
+    expect(cache.readChatData()).toEqual(state)
+    expect(cache.readAllChat()).toEqual({
+      group1024: [{ mid: 1, from: 1, to: 1024, content: 'x', timestamp: 1 }],
+    })
+    await cache.loadChatCachePassphrase()
+    expect(cache.invoke).toHaveBeenCalledTimes(1)
+    expect(cache.invoke).toHaveBeenCalledWith('chat-cache-passphrase')
+  })
+
+  it("keep each conversation's newest 20 messages in the stored state, all of them in memory", async () => {
+    const cache = await chatCache(async () => PASSPHRASE)
+    const items = Array.from({ length: 500 }, (_, i) => ({
+      mid: i + 1,
+      from: 1,
+      to: 1024,
+      content: '',
+      timestamp: i,
+    }))
+    const held = { ...state, chatting: { group1024: { id: 1024, type: 'group', items } } }
+    cache.writeChatData(held as never)
+    expect(cache.readChatData()?.chatting.group1024?.items?.map((item) => item.mid)).toEqual(
+      Array.from({ length: 20 }, (_, i) => 481 + i),
+    )
+    expect(held.chatting.group1024.items).toHaveLength(500)
+  })
+
+  it.each([
+    ['no safe storage', async () => null],
+    ['a refused request', async () => Promise.reject(new Error('refused'))],
+  ])('with %s nothing is cached', async (_case, answer) => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const cache = await chatCache(answer)
+    cache.writeChatData(state as never)
+    expect(localStorage.getItem('chatData')).toBeNull()
+    expect(cache.readChatData()).toBeNull()
+  })
+
+  it('reads a value written under another passphrase, or left empty at quit, as nothing cached', async () => {
+    localStorage.setItem(
+      'chatData',
+      JSON.stringify({ c: 0, e: Date.UTC(9999, 0), v: encodeChatCache(state, 'old') }),
+    )
+    const cache = await chatCache(async () => PASSPHRASE)
+    expect(cache.readChatData()).toBeNull()
+    localStorage.setItem('chatData', '')
+    expect(cache.readChatData()).toBeNull()
+  })
+})

@@ -1,0 +1,434 @@
+import { ref, toRaw, type Ref } from 'vue'
+import { isRecord } from '../../shared/isRecord'
+import type {
+  AllChat,
+  ChatContact,
+  ChatData,
+  ChatId,
+  ChatMessage,
+  ChatMine,
+  ContactCategories,
+  Conversation,
+  MessageChangeFrame,
+  MessageFrame,
+} from '../../shared/records/chat'
+import type { UnreadEntry } from '../../shared/records/notices'
+import { normalizeChattingUnread } from '../../shared/unreadCount'
+import { chatList, chatNewsV2, messageSuccess, synList } from '../api/chatApi'
+import { bridgeOperation, desktopBridge } from '../bridge'
+import { useCache } from '../cache'
+import { eventBus } from '../eventBus'
+import { update_appoint_data } from '../localStore/appointDetailPrefetch'
+import { presenceManager } from '../presence'
+import type { Channel } from '../socket'
+import { useAppStore } from '../stores/app'
+import { useLoginStore } from '../stores/login'
+import {
+  APPOINT_EVENTS,
+  appointReaction,
+  interfaceLanguage,
+  type AppointEventName,
+  type HubCopy,
+  type InterfaceLanguage,
+} from './appointEvents'
+import { asChatData } from './cacheCodec'
+import { loadChatCachePassphrase, readAllChat, readChatData, writeAllChat, writeChatData } from './chatCache'
+import {
+  conversationFromFrame,
+  conversationKey,
+  findPeer,
+  frameTarget,
+  lastIndexOfMid,
+  lastMid,
+  limitChatCache,
+  sameId,
+  stripCachedWorkState,
+  type FrameTarget,
+  type Peer,
+} from './conversations'
+import { changedConversationId, patchMessage, type MessagePatch } from './messageChanges'
+import { createChatSounds, type ChatSounds } from './sounds'
+import { announceUnread, applyTrayRule, type NoticeMode } from './unreadSummary'
+
+/*
+ * The core of the real-time hub. Two copies run in the main window's page:
+ * the page area's (AppMain), once per load of the page, and the chat page's,
+ * each time that page is shown. Each copy holds its own chat state and
+ * message cache, loads them from the caches or the chat server, subscribes
+ * the channels with its own handlers and keeps the unread outlets current.
+ * The operations here are shared; each copy composes its handlers from them.
+ */
+
+/** The socket client as the hub uses it. */
+export interface HubSocket {
+  subscribe(name: string): Channel
+  unsubscribeAll(): void
+}
+
+export type FrameHandler = (payload: unknown) => void
+
+/** The handlers of one channel, by event. */
+export type ChannelHandlers = Partial<Record<string, FrameHandler>>
+
+/** One copy's handlers of the user channel and of every group channel. */
+export interface ChatHandlers {
+  user: ChannelHandlers
+  group: ChannelHandlers
+}
+
+export interface ChatHubOptions {
+  copy: HubCopy
+  socket: HubSocket
+  sounds?: ChatSounds
+}
+
+/** Where a background request of a copy failed ("AppMain.getNews", "chat.synChat" ...). */
+export class ChatRequestError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ChatRequestError'
+  }
+}
+
+const cache = () => useCache('localStorage').wsCache
+
+/** The conversations as the app store keeps them: plain copies, each with its newest message only. */
+export function storeCopy(chatting: Record<string, Conversation>): Record<string, Conversation> {
+  const copy: Record<string, Conversation> = {}
+  for (const [key, conversation] of Object.entries(chatting)) {
+    const items = Array.isArray(conversation.items) ? conversation.items.slice(-1) : conversation.items
+    copy[key] = structuredClone({ ...conversation, items })
+  }
+  return copy
+}
+
+export class ChatHub {
+  readonly copy: HubCopy
+  /** The chat state; null until it has loaded. */
+  readonly state: Ref<ChatData | null> = ref(null)
+  /** The newest messages of the conversations shown so far, by conversation key. */
+  allChat: AllChat = {}
+  /** The contact categories of the last contact load, and all their contacts in one list (the same records). */
+  categories: ContactCategories = {}
+  contacts: ChatContact[] = []
+  /** Read once, when the copy is made. */
+  readonly language: InterfaceLanguage = interfaceLanguage()
+  readonly sounds: ChatSounds
+  private readonly socket: HubSocket
+  private handlers: ChatHandlers = { user: {}, group: {} }
+  private readonly changeListeners = new Set<() => void>()
+
+  constructor(options: ChatHubOptions) {
+    this.copy = options.copy
+    this.socket = options.socket
+    this.sounds = options.sounds ?? createChatSounds()
+  }
+
+  /** The chat identity of the signed-in account (cache key "imUid"); "" for none. */
+  get imUid(): string {
+    const value = cache().get<unknown>('imUid')
+    return value === null || value === undefined ? '' : String(value)
+  }
+
+  get mine(): ChatMine | null {
+    return this.state.value?.mine ?? null
+  }
+
+  // --- the caches
+
+  /**
+   * Reads "chatData" and "allChat". A cached state is held only when it
+   * belongs to this chat identity, without the work states it carried;
+   * true when it was held.
+   */
+  async loadCached(): Promise<boolean> {
+    await loadChatCachePassphrase()
+    const cached = readChatData()
+    if (cached) normalizeChattingUnread(cached.chatting)
+    this.allChat = readAllChat()
+    if (!cached || !sameId(cached.mine.uid, this.imUid)) return false
+    this.state.value = stripCachedWorkState(cached)
+    return true
+  }
+
+  /** Writes the chat state to "chatData". */
+  saveState(): void {
+    const state = this.state.value
+    if (state) writeChatData(toRaw(state))
+  }
+
+  /** Writes the message cache to "allChat". */
+  saveAllChat(): void {
+    writeAllChat(toRaw(this.allChat))
+  }
+
+  // --- loading from the chat server
+
+  /** The whole state from the chat server ("/api/pop/get-v2"), held and written to "chatData". */
+  async fetchNews(): Promise<ChatData> {
+    const answer = asChatData(await chatNewsV2({ login_uid: this.imUid }))
+    if (!answer) throw new ChatRequestError('the chat server answered no chat state')
+    normalizeChattingUnread(answer.chatting)
+    this.state.value = answer
+    this.saveState()
+    this.changed()
+    return this.state.value
+  }
+
+  /**
+   * The conversations that changed since the newest messages held
+   * ("/api/pop/getLatest"). The page area replaces each changed conversation
+   * whole; the chat page lays the answer's fields over its own. False, and
+   * nothing asked, while no state is held.
+   */
+  async fetchLatest(mode: 'replace' | 'merge'): Promise<boolean> {
+    const state = this.state.value
+    if (!state?.mine) return false
+    const group: Record<string, ChatId | ''> = {}
+    const friend: Record<string, ChatId | ''> = {}
+    for (const conversation of Object.values(state.chatting)) {
+      const lists = conversation.type === 'group' ? group : conversation.type === 'friend' ? friend : null
+      if (lists) lists[String(conversation.id)] = lastMid(conversation.items)
+    }
+    const answer = await synList({ login_uid: state.mine.uid, group, friend })
+    const changed = isRecord(answer) && isRecord(answer.chatting) ? answer.chatting : {}
+    for (const [key, conversation] of Object.entries(changed)) {
+      if (!isRecord(conversation)) continue
+      const held = state.chatting[key]
+      if (mode === 'merge' && held) Object.assign(held, conversation)
+      else state.chatting[key] = conversation as Conversation
+    }
+    normalizeChattingUnread(state.chatting)
+    this.changed()
+    return true
+  }
+
+  /** The contacts ("/api/friend/getlist"): the categories and all their contacts in one list. */
+  async fetchContacts(): Promise<ContactCategories> {
+    const answer = await chatList({ login_uid: this.imUid })
+    const categories: ContactCategories = {}
+    if (isRecord(answer)) {
+      for (const [key, category] of Object.entries(answer)) {
+        if (isRecord(category) && Array.isArray(category.list))
+          categories[key] = {
+            ...category,
+            name: String(category.name ?? ''),
+            list: category.list.filter(isRecord) as ChatContact[],
+          }
+      }
+    }
+    this.categories = categories
+    this.contacts = Object.values(categories).flatMap((category) => category.list)
+    return categories
+  }
+
+  // --- the socket channels
+
+  /**
+   * Drops every channel but the presence beacon, then subscribes the user's
+   * channel and each group's with these handlers (they become the handlers of
+   * the groups added later). Each channel holds one handler per event.
+   */
+  resubscribe(handlers: ChatHandlers): void {
+    const mine = this.mine
+    if (!mine) return
+    this.handlers = handlers
+    this.socket.unsubscribeAll()
+    this.listen(`user-${mine.uid}`, handlers.user)
+    for (const group of this.state.value?.group ?? []) this.listenGroup(group.gid)
+  }
+
+  /** The channel of one group, subscribed unless it is already, with the group handlers. */
+  listenGroup(gid: ChatId): void {
+    this.listen(`group-${gid}`, this.handlers.group)
+  }
+
+  /** The hospital's channel ("kr_hospital_" + `hospitaluid` of the cached "user_info") with the appointment handlers. */
+  listenHospital(): void {
+    const user = cache().get<unknown>('user_info')
+    const hospitaluid = isRecord(user) ? user.hospitaluid : undefined
+    if (hospitaluid === undefined || hospitaluid === null || hospitaluid === '') {
+      console.warn('[hub] the account names no hospital channel; appointment events are not received')
+      return
+    }
+    this.listen(`kr_hospital_${hospitaluid}`, this.appointHandlers)
+  }
+
+  /** Registers each handler once on the named channel, subscribing it when it is not yet. */
+  listen(name: string, handlers: ChannelHandlers): Channel {
+    const channel = this.socket.subscribe(name)
+    for (const [event, handler] of Object.entries(handlers)) {
+      if (!handler) continue
+      channel.off(event, handler)
+      channel.on(event, handler)
+    }
+    return channel
+  }
+
+  // --- chat messages, step by step
+
+  /** The conversation a message frame belongs to; null while no state is held. */
+  targetOf(frame: MessageFrame): FrameTarget | null {
+    const mine = this.mine
+    return mine ? frameTarget(frame, mine) : null
+  }
+
+  /** Whether the conversation already holds a message with this `mid`. */
+  holdsMessage(key: string, mid: ChatId): boolean {
+    return (this.state.value?.chatting[key]?.items ?? []).some((item) => sameId(item.mid, mid))
+  }
+
+  /** Takes the pushed message off the chat server's message log; the answer is not read. */
+  acknowledge(frame: MessageFrame, target: FrameTarget): void {
+    messageSuccess({ type: frame.type, id: target.id, mid: frame.mid, group_uid: this.mine?.uid }).catch(
+      () => undefined,
+    )
+  }
+
+  /** The group of the conversation, or the contact of a one-to-one chat. */
+  peerOf(id: ChatId): Peer | null {
+    return findPeer(id, this.state.value?.group ?? [], this.contacts)
+  }
+
+  /** The conversation of a frame, added to the state when it has none yet. */
+  conversationFor(
+    frame: MessageFrame,
+    target: FrameTarget,
+    extra?: (peer: Peer | null) => Partial<Conversation>,
+  ): Conversation {
+    const chatting = this.state.value!.chatting
+    const held = chatting[target.key]
+    if (held) return held
+    const peer = this.peerOf(target.id)
+    chatting[target.key] = { ...conversationFromFrame(frame, target, peer), ...extra?.(peer) }
+    return chatting[target.key]!
+  }
+
+  /**
+   * Adds a message to the conversation's cached list when it has one (lists
+   * exist only for conversations shown before), replacing one of the same
+   * `mid` when asked, and keeps the newest 20.
+   */
+  cacheMessage(key: string, message: ChatMessage, replaceSameMid = false): void {
+    const list = this.allChat[key]
+    if (!list) return
+    const index = replaceSameMid ? lastIndexOfMid(list, message.mid) : -1
+    if (index >= 0) list[index] = message
+    else list.push(message)
+    this.allChat[key] = limitChatCache(list)
+  }
+
+  /** The message sound, for a message from someone else in a conversation that is not muted. */
+  playMessageSound(conversation: Conversation, fromOther: boolean): void {
+    if (fromOther && Number(conversation.no_disturbing ?? 0) === 0 && this.soundOn())
+      this.sounds.message.play()
+  }
+
+  // --- unread outlets
+
+  /** Builds the unread summary and hands it to the app store, the notice window and the tray or taskbar. */
+  announce(mode: NoticeMode): void {
+    const state = this.state.value
+    if (!state) return
+    announceUnread(toRaw(state).chatting, mode, {
+      setChat: (list: UnreadEntry[]) => useAppStore().setChat(list),
+      flashOnWindows: this.copy === 'chat',
+    })
+  }
+
+  /** Hands the whole conversation map to the app store. */
+  publishConversations(): void {
+    const state = this.state.value
+    if (state) useAppStore().setChat(storeCopy(toRaw(state).chatting))
+  }
+
+  /**
+   * To be called after every change of the state: the tray follows the
+   * unread total, then the copy's own listeners run.
+   */
+  changed(): void {
+    const state = this.state.value
+    if (state) applyTrayRule(toRaw(state).chatting)
+    for (const listener of this.changeListeners) listener()
+  }
+
+  /** Runs `listener` after every change of the state; returns its remover. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener)
+    return () => this.changeListeners.delete(listener)
+  }
+
+  // --- work states
+
+  /**
+   * A "work_state" push: first the presence service's (it acts on the user's
+   * own uid); then the one-to-one conversation and the first contact of each
+   * category with that uid take the state. True when the push named a uid.
+   */
+  applyWorkState(payload: unknown): boolean {
+    presenceManager.handleWorkStatePush(isRecord(payload) ? payload : null)
+    if (!isRecord(payload)) return false
+    const { uid, state } = payload
+    if (uid === undefined || uid === null || uid === '') return false
+    const conversation = this.state.value?.chatting[conversationKey('friend', uid)]
+    if (conversation) conversation.work_state = state as string
+    for (const category of Object.values(this.categories)) {
+      const contact = category.list.find((item) => sameId(item.uid, uid))
+      if (contact) contact.work_state = state as string
+    }
+    this.changed()
+    return true
+  }
+
+  // --- revokes and edits
+
+  /**
+   * Patches the message a change frame names in the conversation's items, in
+   * `shown` (the open conversation's list, when given) and in its cached list.
+   * Answers where a message was found.
+   */
+  patchHeldMessage(
+    frame: MessageChangeFrame,
+    patch: MessagePatch,
+    shown?: ChatMessage[],
+  ): { key: string; state: boolean; shown: boolean; allChat: boolean } | null {
+    const mine = this.mine
+    if (!mine) return null
+    const key = conversationKey(frame.type, changedConversationId(frame, mine))
+    const conversation = this.state.value?.chatting[key]
+    return {
+      key,
+      state: patchMessage(conversation?.items, frame.mid, patch),
+      shown: patchMessage(shown, frame.mid, patch),
+      allChat: patchMessage(this.allChat[key], frame.mid, patch),
+    }
+  }
+
+  // --- appointment events
+
+  /** The handlers of the hospital channel's six events. */
+  readonly appointHandlers: ChannelHandlers = Object.fromEntries(
+    APPOINT_EVENTS.map((event) => [event, (payload: unknown) => this.onAppointEvent(event, payload)]),
+  )
+
+  /** Carries out what an appointment event sets off in this copy: refresh, notification and sound, bus, relay. */
+  onAppointEvent(event: AppointEventName, payload: unknown): void {
+    const reaction = appointReaction(this.copy, event, payload, this.language)
+    const id = isRecord(payload) ? payload.appoint_id : undefined
+    const known = typeof id === 'number' || (typeof id === 'string' && id !== '')
+    if (reaction.refresh && known) update_appoint_data([id], false, true)
+    if (reaction.notification) {
+      bridgeOperation('creatNotification')?.(reaction.notification)
+      if (this.soundOn()) this.sounds.newOrder.play()
+    }
+    for (const emission of reaction.bus) {
+      if (emission.event === 'refresh_data') eventBus.emit('refresh_data')
+      else eventBus.emit('update_appoint_detail', emission.appoint_id as number | string)
+    }
+    if (reaction.relay && isRecord(payload)) desktopBridge()?.rawIpc?.send('add-notification', payload)
+  }
+
+  private soundOn(): boolean {
+    return useLoginStore().install.voice_chat_value
+  }
+}

@@ -1,0 +1,478 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Ref } from 'vue'
+import type { ChatData } from '../../shared/records/chat'
+import type { ChatHub } from '../chat/hub'
+import type { Subscriber } from '../socket'
+import { decodeChatCache, encodeChatCache } from '../chat/cacheCodec'
+import {
+  agencyChat,
+  agencyModule,
+  agencySocket,
+  grantToken,
+  nodeWebSocket,
+  type AgencyServer,
+  type AgencySocketModule,
+  type ChatFixtures,
+} from '../testSupport/agency'
+import { setBridge, startPageServers, type PageServers } from '../testSupport/page'
+
+const spies = vi.hoisted(() => ({ update_appoint_data: vi.fn(() => true), raiseTagged: vi.fn() }))
+vi.mock('../localStore/appointDetailPrefetch', () => ({ update_appoint_data: spies.update_appoint_data }))
+vi.mock('../chat/backgroundFailure', () => ({ raiseTagged: spies.raiseTagged }))
+
+const { answers } = await agencyModule()
+const chat = await agencyChat()
+const NodeWebSocket = await nodeWebSocket()
+let push: AgencySocketModule
+
+const PASSPHRASE = 'installation-passphrase'
+const UID = 'im_71'
+const GROUP = chat.FIXTURE_GROUP
+const FRIEND = chat.FIXTURE_FRIEND
+
+let servers: PageServers
+let chatServer: AgencyServer
+let fixtures: ChatFixtures
+type Spy = ReturnType<typeof vi.fn>
+interface RecordingBridge {
+  invoke: Spy
+  openNotice: Spy
+  flashTray: Spy
+  flashTasks: Spy
+  macTray: Spy
+  creatNotification: Spy
+  rawIpc: { send: Spy; on: Spy }
+}
+let bridge: RecordingBridge
+
+/** A stored cache entry, as the page's cache writes it. */
+const entry = (value: unknown, lifetime?: number) =>
+  JSON.stringify({ c: Date.now(), e: lifetime ? Date.now() + lifetime * 1000 : Date.UTC(9999, 0), v: value })
+
+function storeSession(imUid: string | null = UID): void {
+  localStorage.setItem('token', entry('tk'))
+  if (imUid) localStorage.setItem('imUid', entry(imUid))
+  localStorage.setItem('user_info', entry({ hospitaluid: 71 }))
+  localStorage.setItem('current_info', entry({ operation_type: 1 }))
+}
+
+function stored(key: 'chatData' | 'allChat'): unknown {
+  const text = localStorage.getItem(key)
+  return text ? decodeChatCache((JSON.parse(text) as { v: unknown }).v, PASSPHRASE) : undefined
+}
+
+function cacheState(state: unknown, passphrase = PASSPHRASE): void {
+  localStorage.setItem('chatData', entry(encodeChatCache(state, passphrase)))
+}
+
+/** The fixture state as a client would have cached it after an earlier load. */
+const cachedFixtureState = (): ChatData =>
+  structuredClone({ mine: fixtures.mine, chatting: fixtures.chatting, group: fixtures.group }) as ChatData
+
+beforeEach(async () => {
+  localStorage.clear()
+  servers = await startPageServers()
+  chatServer = servers.chat
+  push = await agencySocket()
+  for (const server of [servers.api, servers.chat]) await grantToken(server, 'tk')
+  fixtures = chat.chatFixtures(chatServer)
+  const call = () => vi.fn()
+  bridge = {
+    invoke: vi.fn(async (channel: unknown) => (channel === 'chat-cache-passphrase' ? PASSPHRASE : undefined)),
+    openNotice: call(),
+    flashTray: call(),
+    flashTasks: call(),
+    macTray: call(),
+    creatNotification: call(),
+    rawIpc: { send: call(), on: call() },
+  }
+  setBridge(bridge as never)
+  spies.update_appoint_data.mockClear()
+  spies.raiseTagged.mockClear()
+})
+
+afterEach(async () => {
+  const { Subscriber } = await import('../socket')
+  for (const instance of Subscriber.instances) instance.disconnect()
+  Subscriber.instances.length = 0
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  setBridge(undefined)
+  await servers.close()
+})
+
+interface Started {
+  hub: ChatHub
+  ready: Ref<boolean>
+  socket: Subscriber
+  sounds: { message: { play: ReturnType<typeof vi.fn> }; newOrder: { play: ReturnType<typeof vi.fn> } }
+  init: ReturnType<typeof vi.fn>
+  channelsAtInit: string[][]
+  start: Promise<void>
+}
+
+/** Starts the page area's hub against the fake servers, with the page's modules loaded afresh. */
+async function startHub(): Promise<Started> {
+  const [{ createMainHub }, socketModule, { createPinia, setActivePinia }, presence] = await Promise.all([
+    import('./mainHub'),
+    import('../socket'),
+    import('pinia'),
+    import('../presence'),
+  ])
+  setActivePinia(createPinia())
+  const socket = new socketModule.Subscriber({
+    url: `ws://127.0.0.1:${chatServer.port}/ws`,
+    authorize: socketModule.getSocketTicket,
+    createSocket: (url) => new NodeWebSocket(url),
+  })
+  const channelsAtInit: string[][] = []
+  const init = vi.spyOn(presence.presenceManager, 'init')
+  init.mockImplementation(async function (this: unknown, start) {
+    channelsAtInit.push(Object.keys(socket.channels))
+    return presence.PresenceManager.prototype.init.call(presence.presenceManager, start)
+  })
+  const sounds = { message: { play: vi.fn() }, newOrder: { play: vi.fn() } }
+  const main = createMainHub({ socket, sounds })
+  const start = main.start()
+  return { hub: main.hub, ready: main.ready, socket, sounds, init: init as never, channelsAtInit, start }
+}
+
+const chatRequests = () =>
+  chatServer.requests
+    .filter((request) => request.path !== '/api/socket/ticket')
+    .map((request) => request.path)
+
+async function subscribed(...names: string[]): Promise<void> {
+  await vi.waitFor(() => expect(push.subscribedChannels(chatServer)).toEqual(expect.arrayContaining(names)), {
+    timeout: 3000,
+  })
+}
+
+const groupChannel = `group-${GROUP}`
+const userChannel = `user-${UID}`
+
+describe('page area start', () => {
+  it('without a chat identity shows the pages at once and touches neither chat nor socket', async () => {
+    storeSession(null)
+    const started = await startHub()
+    await started.start
+    expect(started.ready.value).toBe(true)
+    await vi.waitFor(() => expect(servers.api.requestsTo('/top/hospital_korea/get_country')).toHaveLength(1))
+    expect(chatServer.requests).toEqual([])
+    expect(started.socket.started).toBe(false)
+    expect(started.init).not.toHaveBeenCalled()
+    const { openDB, getDataFromDB, closeDB } = await import('../localStore/indexdb')
+    await vi.waitFor(async () => {
+      const db = await openDB('vo_riv_ed')
+      const countries = await getDataFromDB(db, 'other_data', 'country_list')
+      closeDB(db)
+      expect(countries).toEqual({ data_name: 'country_list', list: fixtures.countries })
+    })
+  })
+
+  it('with nothing cached loads the state and the contacts, stores the state encrypted and subscribes', async () => {
+    storeSession()
+    const started = await startHub()
+    expect(started.ready.value).toBe(false)
+    await started.start
+    expect(started.ready.value).toBe(true)
+    expect(chatServer.requestsTo('/api/pop/get-v2').map((request) => request.body)).toEqual([
+      { login_uid: UID },
+    ])
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/friend/getlist')).toHaveLength(1))
+    expect(chatServer.requestsTo('/api/friend/getlist')[0]!.query).toMatchObject({ login_uid: UID })
+    expect(chatRequests()).not.toContain('/api/pop/getLatest')
+    const state = stored('chatData') as ChatData
+    expect(state.mine.uid).toBe(UID)
+    expect(state.chatting[`friend${FRIEND}`]!.unread_count).toBe(2)
+    const flag = JSON.parse(localStorage.getItem('openChated')!) as { c: number; e: number; v: unknown }
+    expect([flag.v, flag.e - flag.c]).toEqual([false, 100_000])
+    // The unread summary goes out once the state is there.
+    expect(bridge.openNotice).toHaveBeenCalledWith(
+      [expect.objectContaining({ id: FRIEND, unread_count: 2 })],
+      '',
+    )
+    await subscribed(userChannel, groupChannel, 'kr_hospital_71', `presence-${UID}-pc`)
+  })
+
+  it('subscribes the user, each group and the hospital before starting presence with its record', async () => {
+    storeSession()
+    const started = await startHub()
+    await started.start
+    expect(started.channelsAtInit).toEqual([[userChannel, groupChannel, 'kr_hospital_71']])
+    expect(started.init).toHaveBeenCalledWith({ socket: started.socket, popUid: UID, operationType: 1 })
+    await subscribed(`presence-${UID}-pc`)
+    const sub = push
+      .socketFrames(chatServer)
+      .map((frame) => (frame === '1' ? frame : (JSON.parse(frame) as unknown[])))
+      .find((frame) => Array.isArray(frame) && frame[0] === 'sub')
+    expect(sub).toEqual(['sub', [userChannel, groupChannel, 'kr_hospital_71', `presence-${UID}-pc`]])
+  })
+
+  it('with a cached state of the same identity asks only for what changed, and drops cached work states', async () => {
+    storeSession()
+    const cached = cachedFixtureState()
+    cached.chatting[`friend${FRIEND}`]!.work_state = 'busy'
+    cached.chatting[`friend${FRIEND}`]!.unread_count = '2' as never
+    cacheState(cached)
+    fixtures.chatting[`group${GROUP}`]!.items.push(chat.chatMessage({ mid: 502, content: 'new' }))
+    const started = await startHub()
+    await started.start
+    expect(chatServer.requestsTo('/api/pop/getLatest').map((request) => request.body)).toEqual([
+      { login_uid: UID, group: { [GROUP]: 500 }, friend: { [FRIEND]: 501 } },
+    ])
+    expect(chatRequests()).not.toContain('/api/pop/get-v2')
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/friend/getlist')).toHaveLength(1))
+    const held = started.hub.state.value!
+    expect(held.chatting[`group${GROUP}`]!.items!.map((item) => item.mid)).toEqual([500, 502])
+    expect(held.chatting[`friend${FRIEND}`]).not.toHaveProperty('work_state')
+    expect(held.chatting[`friend${FRIEND}`]!.unread_count).toBe(2)
+    expect(bridge.openNotice).toHaveBeenCalledWith(expect.any(Array), 'no-open')
+    await subscribed(userChannel, groupChannel, 'kr_hospital_71')
+  })
+
+  it.each([
+    ['garbage', () => localStorage.setItem('chatData', entry('U2FsdGVkX1+garbage=='))],
+    ['another passphrase', () => cacheState(cachedFixtureState(), 'old passphrase')],
+    ['another chat identity', () => cacheState({ ...cachedFixtureState(), mine: { uid: 'im_other' } })],
+  ])('with %s cached loads the state from the chat server', async (_case, arrange) => {
+    storeSession()
+    arrange()
+    const started = await startHub()
+    await started.start
+    expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(1)
+    expect(chatRequests()).not.toContain('/api/pop/getLatest')
+    expect((stored('chatData') as ChatData).mine.uid).toBe(UID)
+    await vi.waitFor(() => expect(started.hub.contacts).toHaveLength(1))
+    await subscribed(userChannel)
+  })
+
+  it('after a failed load shows the pages at once and loads the state once the server recovers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    storeSession()
+    chatServer.script('/api/pop/get-v2', answers.code(500, 'chat server busy'), 3)
+    const started = await startHub()
+    await started.start
+    expect(started.ready.value).toBe(true)
+    // Only this test's loads: a request of an earlier test may still fail late.
+    const loadFailures = () => spies.raiseTagged.mock.calls.filter(([tag]) => tag === 'AppMain.getNews')
+    expect(loadFailures()).toEqual([['AppMain.getNews', 'chat server busy']])
+    const loads = () => chatServer.requestsTo('/api/pop/get-v2').length
+    for (const [wait, expected] of [
+      [5000, 2],
+      [10_000, 3],
+      [20_000, 4],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(loads()).toBe(expected - 1)
+      await vi.advanceTimersByTimeAsync(1)
+      await vi.waitFor(() => expect(loads()).toBe(expected))
+    }
+    await vi.waitFor(() => expect(started.hub.state.value?.mine.uid).toBe(UID))
+    await vi.waitFor(() => expect(Object.keys(started.socket.channels)).toContain('kr_hospital_71'))
+    expect(loadFailures()).toHaveLength(3)
+  })
+
+  it('doubles the wait between attempts up to five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    storeSession()
+    chatServer.script('/api/pop/get-v2', answers.code(500, 'down'), 10)
+    const started = await startHub()
+    await started.start
+    const loads = () => chatServer.requestsTo('/api/pop/get-v2').length
+    for (const wait of [5, 10, 20, 40, 80, 160, 300, 300]) {
+      const before = loads()
+      await vi.advanceTimersByTimeAsync(wait * 1000)
+      await vi.waitFor(() => expect(loads()).toBe(before + 1))
+    }
+  })
+})
+
+describe('chat frames on the page area', () => {
+  const frame = (fields: Record<string, unknown> = {}) => ({
+    type: 'group',
+    from: FRIEND,
+    to: GROUP,
+    mid: 600,
+    from_name: '客服小李',
+    from_avatar: 'li.png',
+    content: '新消息',
+    timestamp: 1_777_700_000,
+    sub_type: 'message',
+    ...fields,
+  })
+
+  async function running(arrange: () => void = () => undefined) {
+    storeSession()
+    arrange()
+    const started = await startHub()
+    await started.start
+    await subscribed(userChannel, groupChannel)
+    bridge.openNotice!.mockClear()
+    return started
+  }
+
+  const conversation = (started: Started, key: string) => started.hub.state.value!.chatting[key]
+
+  type Case = [string, () => void, string, Record<string, unknown>, string, number, boolean, boolean]
+  // Name, arrangement, channel, frame, conversation key, its unread count after, message sound, notice window.
+  // prettier-ignore
+  const cases: Case[] = [
+    ['a group message from someone else', () => undefined, groupChannel, frame(), `group${GROUP}`, 1, true, true],
+    ['a system notice', () => undefined, groupChannel, frame({ sub_type: 'notice' }), `group${GROUP}`, 0, true, false],
+    ['a message in a muted group', () => (fixtures.chatting[`group${GROUP}`]!.no_disturbing = 1), groupChannel, frame(), `group${GROUP}`, 1, false, true],
+    ['a message with the sound switched off', () => undefined, groupChannel, frame(), `group${GROUP}`, 1, false, true],
+    ["the user's own message from another device", () => undefined, userChannel, frame({ type: 'friend', from: UID, to: 99, to_name: 'Kim', from_name: '서울 클리닉' }), 'friend99', 0, false, false],
+    ['a one-to-one message from someone new', () => undefined, userChannel, frame({ type: 'friend', from: 99, to: UID, from_name: 'Kim' }), 'friend99', 1, true, true],
+  ]
+
+  it.each(cases)('%s', async (name, arrange, channel, payload, key, unread, sound, notice) => {
+    const started = await running(arrange)
+    if (name.includes('switched off'))
+      (await import('../stores/login')).useLoginStore().setInstall('voice_chat_value', false)
+    push.pushEvent(chatServer, channel, 'message', payload)
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(1))
+    const target = key.startsWith('group') ? GROUP : 99
+    expect(chatServer.requestsTo('/api/message/deleteMessageLog')[0]!.body).toEqual({
+      type: payload.type,
+      id: target,
+      mid: 600,
+      group_uid: UID,
+    })
+    const held = conversation(started, key)!
+    expect(held.unread_count).toBe(unread)
+    expect(held.items!.at(-1)).toMatchObject({ mid: 600, content: '新消息', sub_type: payload.sub_type })
+    if (key === 'friend99')
+      expect(held).toMatchObject({ id: 99, name: 'Kim', type: 'friend', no_disturbing: 0 })
+    expect(started.sounds.message.play).toHaveBeenCalledTimes(sound ? 1 : 0)
+    expect(bridge.openNotice).toHaveBeenCalledTimes(notice ? 1 : 0)
+    const saved = stored('chatData') as ChatData
+    expect(saved.chatting[key]!.items!.at(-1)!.mid).toBe(600)
+  })
+
+  it('takes a repeated frame once and ignores frames while the chat page is shown', async () => {
+    const started = await running()
+    push.pushEvent(chatServer, groupChannel, 'message', frame())
+    push.pushEvent(chatServer, groupChannel, 'message', frame())
+    push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 601 }))
+    await vi.waitFor(() => expect(conversation(started, `group${GROUP}`)!.unread_count).toBe(2))
+    localStorage.setItem('openChated', entry(true))
+    push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 602 }))
+    push.pushEvent(chatServer, userChannel, 'addGroup', { gid: 2048 })
+    push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 603 }))
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(conversation(started, `group${GROUP}`)!.items!.map((item) => item.mid)).toEqual([500, 600, 601])
+    expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(2)
+    expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(1)
+  })
+
+  it('extends only existing cached lists, keeping their newest 20; 500 messages leave 20 stored items', async () => {
+    const previous = Array.from({ length: 19 }, (_, i) => chat.chatMessage({ mid: i + 1 }))
+    const started = await running(() =>
+      localStorage.setItem('allChat', entry(encodeChatCache({ [`group${GROUP}`]: previous }, PASSPHRASE))),
+    )
+    for (let mid = 1000; mid < 1500; mid += 1)
+      push.pushEvent(chatServer, groupChannel, 'message', frame({ mid }))
+    await vi.waitFor(() => expect(conversation(started, `group${GROUP}`)!.unread_count).toBe(500), {
+      timeout: 10_000,
+    })
+    const lastTwenty = Array.from({ length: 20 }, (_, i) => 1480 + i)
+    const cachedLists = stored('allChat') as Record<string, { mid: number }[]>
+    expect(Object.keys(cachedLists)).toEqual([`group${GROUP}`])
+    expect(cachedLists[`group${GROUP}`]!.map((item) => item.mid)).toEqual(lastTwenty)
+    const saved = stored('chatData') as ChatData
+    expect(saved.chatting[`group${GROUP}`]!.items!.map((item) => item.mid)).toEqual(lastTwenty)
+    expect(conversation(started, `group${GROUP}`)!.items).toHaveLength(501)
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(500), {
+      timeout: 10_000,
+    })
+  })
+
+  it('reloads the state and the contacts when a group is added or removed, and listens to the new group', async () => {
+    const started = await running()
+    fixtures.group.push({ gid: 2048, name: '新客户群' })
+    push.pushEvent(chatServer, userChannel, 'addGroup', { gid: 2048 })
+    await subscribed('group-2048')
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(2))
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/friend/getlist')).toHaveLength(2))
+    push.pushEvent(chatServer, groupChannel, 'removeGroup', { gid: GROUP })
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(3))
+    expect(started.ready.value).toBe(true)
+  })
+
+  it('a work-state push reaches presence first, then the conversation, the contacts and the app store', async () => {
+    const started = await running()
+    await vi.waitFor(() => expect(started.hub.contacts).toHaveLength(1))
+    const { presenceManager } = await import('../presence')
+    const { useAppStore } = await import('../stores/app')
+    const order: string[] = []
+    vi.spyOn(presenceManager, 'handleWorkStatePush').mockImplementation(() => order.push('presence'))
+    push.pushEvent(chatServer, userChannel, 'work_state', {
+      uid: String(FRIEND),
+      state: 'busy',
+      manual_locked: true,
+    })
+    await vi.waitFor(() => expect(conversation(started, `friend${FRIEND}`)!.work_state).toBe('busy'))
+    expect(order).toEqual(['presence'])
+    expect(started.hub.categories.service!.list[0]!.work_state).toBe('busy')
+    expect(started.hub.contacts[0]!.work_state).toBe('busy')
+    expect(useAppStore().chat_data).toMatchObject({ [`friend${FRIEND}`]: { work_state: 'busy' } })
+  })
+})
+
+describe('appointment events on the page area', () => {
+  const event = (status: number) => ({
+    appoint_id: 7,
+    appoint: {
+      status,
+      client_name: '王小明',
+      client_name_pingyin: 'wang xiaoming',
+      client_name_kr: '왕샤오밍',
+    },
+  })
+
+  it.each([
+    ['a booked appointment changed', 'appoint_update', event(99), true, false],
+    ['an appointment waiting for the hospital', 'appoint_update', event(2), false, true],
+    ['a cancellation', 'appoint_message', event(3), true, true],
+  ])('%s: notification %s, relay %s', async (_case, name, payload, notified, relayed) => {
+    storeSession()
+    const started = await startHub()
+    await started.start
+    await subscribed('kr_hospital_71')
+    const heard: unknown[] = []
+    const { eventBus } = await import('../eventBus')
+    eventBus.on('*', (type, value) => heard.push([type, value]))
+    push.pushEvent(chatServer, 'kr_hospital_71', name, payload)
+    await vi.waitFor(() => expect(spies.update_appoint_data).toHaveBeenCalledWith([7], false, true))
+
+    expect(bridge.creatNotification).toHaveBeenCalledTimes(notified ? 1 : 0)
+    expect(started.sounds.newOrder.play).toHaveBeenCalledTimes(notified ? 1 : 0)
+    expect(heard).toEqual([
+      ['refresh_data', undefined],
+      ['update_appoint_detail', 7],
+    ])
+    expect(bridge.rawIpc.send.mock.calls).toEqual(relayed ? [['add-notification', payload]] : [])
+  })
+
+  it('a subscription made again before the socket first opened still gives one notification per push', async () => {
+    storeSession()
+    const started = await startHub()
+    await started.start
+    expect(started.socket.state).toBeUndefined()
+    const { ChatHub } = await import('../chat/hub')
+    const again = new ChatHub({ copy: 'chat', socket: started.socket, sounds: started.sounds as never })
+    again.state.value = started.hub.state.value
+    again.resubscribe({ user: {}, group: {} })
+    again.listenHospital()
+    await subscribed('kr_hospital_71')
+    push.pushEvent(chatServer, 'kr_hospital_71', 'appoint_update', event(99))
+    await vi.waitFor(() => expect(bridge.creatNotification).toHaveBeenCalled())
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(bridge.creatNotification).toHaveBeenCalledTimes(1)
+    expect(started.sounds.newOrder.play).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,197 @@
+import { ref, type Ref } from 'vue'
+import { isRecord } from '../../shared/isRecord'
+import type { MessageFrame } from '../../shared/records/chat'
+import { toUnreadNum } from '../../shared/unreadCount'
+import { getCountry } from '../api/order'
+import { desktopBridge } from '../bridge'
+import { useCache } from '../cache'
+import { raiseTagged } from '../chat/backgroundFailure'
+import { isChatPageOpen, setChatPageOpen } from '../chat/chatCache'
+import { fromOther, messageFromFrame, syncMineFromMessage } from '../chat/conversations'
+import { ChatHub, type ChatHandlers, type HubSocket } from '../chat/hub'
+import type { ChatSounds } from '../chat/sounds'
+import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
+import { presenceManager, type PresenceSocket } from '../presence'
+
+/*
+ * The page area's copy of the real-time hub (AppMain): it runs once per load
+ * of the main window's page and decides when the routed pages show.
+ */
+
+/** The page area's flag "openChated" is written false with this lifetime, so a flag left by an earlier run expires. */
+export const OPEN_CHATED_RESET_S = 100
+
+/** After a failed start load the load is tried again after 5 s, then after twice the wait, up to 5 min. */
+export const START_RETRY_FIRST_MS = 5000
+export const START_RETRY_MAX_MS = 300_000
+
+export interface MainHub {
+  hub: ChatHub
+  /** The routed pages show while this is true. */
+  ready: Ref<boolean>
+  start(): Promise<void>
+  /** Stops a waiting retry; the socket's channels stay until the next full subscription. */
+  stop(): void
+}
+
+export interface MainHubOptions {
+  socket: HubSocket & PresenceSocket
+  sounds?: ChatSounds
+}
+
+const asFrame = (payload: unknown): MessageFrame | null =>
+  isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
+    ? (payload as MessageFrame)
+    : null
+
+const gidOf = (payload: unknown): unknown => (isRecord(payload) ? payload.gid : undefined)
+
+export function createMainHub(options: MainHubOptions): MainHub {
+  const hub = new ChatHub({ copy: 'AppMain', socket: options.socket, sounds: options.sounds })
+  const ready = ref(false)
+  const cache = useCache('localStorage').wsCache
+  let retryTimer: ReturnType<typeof setTimeout> | null = null
+  let stopped = false
+  let contactsLoaded = false
+
+  const background = (tag: string, work: Promise<unknown>) =>
+    void work.catch((error) => raiseTagged(tag, error))
+
+  const handlers: ChatHandlers = {
+    user: {
+      message: onMessagess,
+      addGroup: onAddGroupss,
+      removeGroup: onRemoveGroupss,
+      work_state: onWorkState,
+    },
+    group: { message: onMessagess, removeGroup: onRemoveGroupss },
+  }
+
+  async function getNews(): Promise<void> {
+    await hub.fetchNews()
+    hub.publishConversations()
+    handelSocket()
+    hub.announce('')
+  }
+
+  async function synChat(): Promise<void> {
+    if (!(await hub.fetchLatest('replace'))) return
+    hub.announce('no-open')
+    handelSocket()
+  }
+
+  async function getFriendLIst(): Promise<void> {
+    await hub.fetchContacts()
+    contactsLoaded = true
+  }
+
+  function handelSocket(): void {
+    ready.value = true
+    hub.resubscribe(handlers)
+    hub.listenHospital()
+    void presenceManager.init({
+      socket: options.socket,
+      popUid: hub.mine?.uid,
+      operationType: (cache.get<unknown>('current_info') as { operation_type?: unknown } | null)
+        ?.operation_type,
+    })
+  }
+
+  function onMessagess(payload: unknown): void {
+    if (isChatPageOpen()) return
+    const frame = asFrame(payload)
+    const state = hub.state.value
+    const target = frame && hub.targetOf(frame)
+    if (!frame || !state || !target) return
+    // The same frame twice (two handler sets on one channel, a repeated push) is taken once.
+    if (hub.holdsMessage(target.key, frame.mid)) return
+    hub.acknowledge(frame, target)
+    syncMineFromMessage(state.mine, frame)
+    const conversation = hub.conversationFor(frame, target)
+    const message = messageFromFrame(frame)
+    const other = fromOther(frame, state.mine)
+    if (other && message.sub_type !== 'notice')
+      conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+    conversation.items = [...(conversation.items ?? []), message]
+    hub.cacheMessage(target.key, message)
+    hub.saveAllChat()
+    hub.playMessageSound(conversation, other)
+    hub.saveState()
+    if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
+    hub.changed()
+  }
+
+  function onAddGroupss(payload: unknown): void {
+    if (isChatPageOpen()) return
+    const gid = gidOf(payload)
+    if (gid !== undefined && gid !== null && gid !== '') hub.listenGroup(gid as string | number)
+    background('AppMain.getNews', getNews())
+    background('AppMain.getFriendLIst', getFriendLIst())
+  }
+
+  function onRemoveGroupss(): void {
+    if (isChatPageOpen()) return
+    background('AppMain.getNews', getNews())
+    background('AppMain.getFriendLIst', getFriendLIst())
+  }
+
+  function onWorkState(payload: unknown): void {
+    if (hub.applyWorkState(payload)) hub.publishConversations()
+  }
+
+  async function getCountryList(): Promise<void> {
+    const list = await getCountry()
+    if (!Array.isArray(list)) return
+    const db = await openDB(BROWSER_DB_NAME)
+    try {
+      await updateDB(db, 'other_data', { data_name: 'country_list', list })
+    } finally {
+      closeDB(db)
+    }
+  }
+
+  /**
+   * The start's load. After a failure the pages show without chat and the
+   * load is tried again in the background, with the contacts when they did
+   * not load either.
+   */
+  async function loadState(load: () => Promise<void>, tag: string, attempt = 0): Promise<void> {
+    try {
+      await load()
+      if (attempt > 0 && !contactsLoaded) background('AppMain.getFriendLIst', getFriendLIst())
+      return
+    } catch (error) {
+      raiseTagged(tag, error)
+    }
+    ready.value = true
+    if (stopped) return
+    retryTimer = setTimeout(
+      () => {
+        retryTimer = null
+        void loadState(load, tag, attempt + 1)
+      },
+      Math.min(START_RETRY_FIRST_MS * 2 ** attempt, START_RETRY_MAX_MS),
+    )
+  }
+
+  async function start(): Promise<void> {
+    background('AppMain.getCountryList', getCountryList())
+    if (!hub.imUid) {
+      ready.value = true
+      return
+    }
+    const cached = await hub.loadCached()
+    setChatPageOpen(false, OPEN_CHATED_RESET_S)
+    const loading = cached ? loadState(synChat, 'AppMain.synChat') : loadState(getNews, 'AppMain.getNews')
+    background('AppMain.getFriendLIst', getFriendLIst())
+    await loading
+  }
+
+  function stop(): void {
+    stopped = true
+    if (retryTimer !== null) clearTimeout(retryTimer)
+    retryTimer = null
+  }
+
+  return { hub, ready, start, stop }
+}

@@ -1,0 +1,192 @@
+import { reactive } from 'vue'
+import { addDep, adddean, delDep, deldean, getDeps, getdean, upDeps, up_dean } from '../../api/profile'
+import { useCache } from '../../cache'
+import { eventBus } from '../../eventBus'
+import { t } from '../../i18n'
+import { toast } from './toast'
+
+/*
+ * The hospital's consult rooms and directors. Both are kept the same way: a
+ * visible and a hidden list from the server, names added and edited, entries
+ * hidden and shown again (nothing is deleted), the server's answer cached.
+ */
+
+/** A room or a director as the page lists it: the server's entry with its switch and editing state. */
+export interface ResourceEntry {
+  id: number | string
+  switch_type: boolean
+  editing: boolean
+  [field: string]: unknown
+}
+
+export interface ResourceKind {
+  cacheKey: 'dep_seting' | 'dean_seting'
+  /** The entry field that holds the name. */
+  nameField: 'dep_name' | 'doctor_name'
+  load(): Promise<unknown>
+  /** The visible and hidden entries of an answer. */
+  split(answer: unknown): { visible: unknown; hidden: unknown }
+  add(name: string): Promise<unknown>
+  rename(id: ResourceEntry['id'], name: string): Promise<unknown>
+  /** 1 shows the entry again, 0 hides it. */
+  setShown(id: ResourceEntry['id'], switchType: 0 | 1): Promise<unknown>
+  emptyName: string
+  /** The onboarding guide's step that an addition completes. */
+  guideStep?: 'consultRoom'
+}
+
+function field(value: unknown, name: string): unknown {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined
+}
+
+export const CONSULT_ROOMS: ResourceKind = {
+  cacheKey: 'dep_seting',
+  nameField: 'dep_name',
+  load: getDeps,
+  split: (answer) => {
+    const lists = field(answer, 'dep_list')
+    return { visible: field(lists, 'list'), hidden: field(lists, 'del_list') }
+  },
+  add: (name) => addDep({ dep_name: name }),
+  rename: (id, name) => upDeps({ id, dep_name: name }),
+  setShown: (id, switchType) => delDep({ id, switch_type: switchType }),
+  emptyName: '请输入商谈室名称',
+  guideStep: 'consultRoom',
+}
+
+export const DIRECTORS: ResourceKind = {
+  cacheKey: 'dean_seting',
+  nameField: 'doctor_name',
+  load: getdean,
+  split: (answer) => ({ visible: field(answer, 'doctor_list'), hidden: field(answer, 'del_doc') }),
+  add: (name) => adddean({ doctor_name: name }),
+  rename: (id, name) => up_dean({ doc_id: id, doctor_name: name }),
+  setShown: (id, switchType) => deldean({ doc_id: id, switch_type: switchType }),
+  emptyName: '请输入院长名称',
+}
+
+function entriesOf(list: unknown, shown: boolean): ResourceEntry[] {
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === 'object')
+    .map((entry) => ({ ...entry, id: entry.id as ResourceEntry['id'], switch_type: shown, editing: false }))
+}
+
+function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error
+  if (error && typeof error === 'object') {
+    const { msg, message } = error as { msg?: unknown; message?: unknown }
+    if (typeof msg === 'string' && msg) return msg
+    if (typeof message === 'string') return message
+  }
+  return ''
+}
+
+export interface ResourceList {
+  visible: ResourceEntry[]
+  hidden: ResourceEntry[]
+  busy: boolean
+  /** The name field of the dialog. */
+  name: string
+  dialogOpen: boolean
+  /** Shows the cached answer first when `fromCache`, then the server's. */
+  load(fromCache?: boolean): Promise<void>
+  /** Empties the name field and opens the dialog. */
+  open(): void
+  addName(): Promise<void>
+  startEdit(entry: ResourceEntry): void
+  saveName(entry: ResourceEntry): Promise<void>
+  /** "open" shows the entry, any other mode hides it. */
+  setShown(entry: ResourceEntry, mode: string): Promise<void>
+}
+
+export function useResourceList(kind: ResourceKind): ResourceList {
+  const cache = () => useCache('localStorage').wsCache
+  const list: ResourceList = reactive({
+    visible: [] as ResourceEntry[],
+    hidden: [] as ResourceEntry[],
+    busy: false,
+    name: '',
+    dialogOpen: false,
+
+    async load(fromCache = true) {
+      list.busy = true
+      const cached = fromCache ? cache().get(kind.cacheKey) : null
+      if (cached) show(cached)
+      try {
+        const answer = await kind.load()
+        cache().set(kind.cacheKey, answer)
+        show(answer)
+      } catch (error) {
+        toast('error', messageOf(error))
+      } finally {
+        list.busy = false
+      }
+    },
+
+    open() {
+      list.name = ''
+      list.dialogOpen = true
+    },
+
+    async addName() {
+      const name = list.name.trim()
+      if (!name) {
+        toast('error', t(kind.emptyName))
+        return
+      }
+      if (list.busy) return
+      list.busy = true
+      try {
+        await kind.add(name)
+      } catch {
+        list.busy = false
+        return
+      }
+      list.busy = false
+      void list.load(false)
+      if (kind.guideStep) eventBus.emit('check_guide_status', kind.guideStep)
+      list.name = ''
+    },
+
+    startEdit(entry) {
+      entry.editing = true
+    },
+
+    async saveName(entry) {
+      // Enter saves and ends the edit; the blur that follows finds nothing to save.
+      if (!entry.editing) return
+      const name = String(entry[kind.nameField] ?? '').trim()
+      if (!name) {
+        toast('error', t(kind.emptyName))
+        return
+      }
+      entry[kind.nameField] = name
+      entry.editing = false
+      try {
+        await kind.rename(entry.id, name)
+      } catch {
+        return
+      }
+      void list.load(false)
+      toast('success', t('操作成功'))
+    },
+
+    async setShown(entry, mode) {
+      try {
+        await kind.setShown(entry.id, mode === 'open' ? 1 : 0)
+      } catch {
+        return
+      }
+      void list.load(false)
+    },
+  })
+
+  function show(answer: unknown): void {
+    const { visible, hidden } = kind.split(answer)
+    list.visible = entriesOf(visible, true)
+    list.hidden = entriesOf(hidden, false)
+  }
+
+  return list
+}

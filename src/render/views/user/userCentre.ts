@@ -1,0 +1,172 @@
+import { inject, provide, reactive, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
+import { getuserinfo } from '../../api/profile'
+import { getOssToken } from '../../api/upload'
+import { useCache } from '../../cache'
+import { USER_RIGHTS } from '../../constants'
+import { logRequestFailure } from '../../utils/logFailure'
+import { useObjectStoreUpload, type ObjectStoreUpload } from '../../utils/objectStorage'
+import { useContracts, useCredentials, type Contracts, type Credentials } from './credentialState'
+import { fillHospitalForm, hospitalFormSnapshot, type HospitalFormState } from './hospitalForm'
+import {
+  emptyPersonalForm,
+  emptySecurityInputs,
+  fillPersonalForm,
+  securityInputsOf,
+  type PersonalForm,
+  type SecurityInputs,
+} from './personalForm'
+import type { AccountAnswer, AccountRecord } from './records'
+import { CONSULT_ROOMS, DIRECTORS, useResourceList, type ResourceList } from './resourceLists'
+import { ROUTE_MAP_EXTENSIONS, ROUTE_MAP_WRONG_TYPE, type RouteMapUploaded } from './routeMap'
+import { firstTab, type Viewer } from './tabs'
+
+/*
+ * The user centre's state: who is looking, the active tab, the account
+ * answer and the two forms it fills. The page creates it once and its panels
+ * reach it through `useUserCentre`.
+ */
+
+const cache = () => useCache('localStorage').wsCache
+
+function plainRecord<T extends object>(value: unknown): T | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
+}
+
+/** A server flag taken as a boolean ("0" counts as false, as 0 does). */
+function flag(value: unknown): boolean {
+  return Boolean(value) && value !== '0'
+}
+
+/** Writes a record over the cached one: the fresh fields win, fields only the cache holds stay. */
+export function mergeIntoCache(key: 'current_info' | 'user_info', fresh: object): void {
+  cache().set(key, { ...(plainRecord<object>(cache().get(key)) ?? {}), ...fresh })
+}
+
+export interface UserCentre {
+  viewer: Viewer
+  /** The interface language ("kr" when none is stored). */
+  language: string
+  activeTab: Ref<string>
+  canManageMember: Ref<boolean>
+  firstLoadDone: Ref<boolean>
+  personal: PersonalForm
+  security: SecurityInputs
+  /** The account record of the last answer (cached as "user_info" by the personal save). */
+  userRecord: Ref<AccountRecord>
+  /** The hospital form; null while no answer has given a hospital record. */
+  hospital: Ref<HospitalFormState | null>
+  savingPersonal: Ref<boolean>
+  savingHospital: Ref<boolean>
+  rooms: ResourceList
+  directors: ResourceList
+  credentials: Credentials
+  contracts: Contracts
+  /** The route map's direct uploads, under the policy the page asks for when it is created. */
+  routeMapUpload: ObjectStoreUpload<RouteMapUploaded>
+  toggleTab(key: string): void
+  onExternalTabSwitch(key: unknown): void
+  /** Fills both forms from an answer, leaving a form alone that differs from its last fill. */
+  showData(answer: AccountAnswer): void
+  /** The account load: the cached answer first (when `fromCache`), then the server's. */
+  initData(fromCache?: boolean): Promise<void>
+}
+
+const KEY: InjectionKey<UserCentre> = Symbol('user-centre')
+
+export function createUserCentre(): UserCentre {
+  const current = plainRecord<{ operation_type?: unknown }>(cache().get('current_info'))
+  const viewer: Viewer = {
+    operationType: Number(current?.operation_type ?? 0),
+    reconcile: Number(cache().get('user_rights')) === USER_RIGHTS.HOSPITAL_RECONCILE,
+  }
+  const cachedAnswer = plainRecord<AccountAnswer>(cache().get('all_user_info'))
+
+  const personal = reactive(emptyPersonalForm())
+  const security = reactive(emptySecurityInputs())
+  const hospital = shallowRef<HospitalFormState | null>(null)
+  let personalFill = JSON.stringify(personal)
+  let hospitalFill: string | null = null
+
+  const centre: UserCentre = {
+    viewer,
+    language: localStorage.getItem('user-lang') || 'kr',
+    activeTab: ref(firstTab(cache().get('tab_location'), viewer)),
+    canManageMember: ref(flag(cachedAnswer?.can_manage_member)),
+    firstLoadDone: ref(false),
+    personal,
+    security,
+    userRecord: ref({}),
+    hospital,
+    savingPersonal: ref(false),
+    savingHospital: ref(false),
+    rooms: useResourceList(CONSULT_ROOMS),
+    directors: useResourceList(DIRECTORS),
+    credentials: useCredentials(viewer.operationType),
+    contracts: useContracts(viewer.operationType),
+    routeMapUpload: useObjectStoreUpload<RouteMapUploaded>({
+      fetchPolicy: () => {
+        const user = plainRecord<{ real_name?: unknown }>(cache().get('user_info'))
+        return getOssToken({ hospital_name: user?.real_name ?? '' })
+      },
+      accept: { extensions: ROUTE_MAP_EXTENSIONS, message: ROUTE_MAP_WRONG_TYPE },
+      toRecord: (stored) => ({ url: stored.url, original_name: stored.originalName, size: stored.size }),
+    }),
+
+    toggleTab(key) {
+      centre.activeTab.value = key
+      cache().set('tab_location', key)
+    },
+
+    onExternalTabSwitch(key) {
+      if (typeof key === 'string' && key !== '') centre.toggleTab(key)
+    },
+
+    showData(answer) {
+      if (JSON.stringify(personal) === personalFill) {
+        Object.assign(personal, fillPersonalForm(answer))
+        personalFill = JSON.stringify(personal)
+      }
+      Object.assign(security, securityInputsOf(answer))
+      centre.userRecord.value = answer.current_info ?? {}
+      const record = plainRecord(answer.current_info?.hospital)
+      const form = hospital.value
+      if (record && (!form || hospitalFormSnapshot(form) === hospitalFill)) {
+        // A reactive copy, so that the panels' edits show; the snapshot tells them from a fill.
+        const filled = reactive(fillHospitalForm(record)) as HospitalFormState
+        hospital.value = filled
+        hospitalFill = hospitalFormSnapshot(filled)
+      }
+    },
+
+    async initData(fromCache = true) {
+      if (fromCache) {
+        const cached = plainRecord<AccountAnswer>(cache().get('all_user_info'))
+        if (cached) centre.showData(cached)
+      }
+      let answer: AccountAnswer
+      try {
+        answer = (plainRecord<AccountAnswer>(await getuserinfo()) ?? {}) as AccountAnswer
+      } catch (error) {
+        logRequestFailure('获取账户信息失败', error, { method: 'POST', path: '/top/Hospital/info' })
+        return
+      }
+      cache().set('all_user_info', answer)
+      const record = plainRecord<object>(answer.current_info?.hospital)
+      if (record) mergeIntoCache('current_info', record)
+      centre.canManageMember.value = flag(answer.can_manage_member)
+      centre.firstLoadDone.value = true
+      centre.showData(answer)
+    },
+  }
+  return centre
+}
+
+export function provideUserCentre(centre: UserCentre): void {
+  provide(KEY, centre)
+}
+
+export function useUserCentre(): UserCentre {
+  const centre = inject(KEY)
+  if (!centre) throw new Error('useUserCentre is used outside the user centre page')
+  return centre
+}

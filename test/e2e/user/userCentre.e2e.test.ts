@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { GUIDE_STATUS } from '../../support/agency/routes/frame'
+import { HOSPITAL_SAVES } from '../../support/agency/routes/profile'
+import { useAgencySuite } from '../support/agencySuite'
+import { openMainAt, seedHospital } from './userSession'
+
+const suite = useAgencySuite(seedHospital)
+const openMain = (route: string) => openMainAt(suite, route)
+
+describe('user centre in Chromium', () => {
+  it('fills the hospital form from the account and sends a pasted introduction sanitised', async () => {
+    const { page, main } = await openMain('/user')
+    await page.locator('[data-panel="hospital-info"]').waitFor()
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-test="hospital-kr-name"] input, input[data-test="hospital-kr-name"]')
+          .first()
+          .inputValue(),
+      )
+      .toBe('서울뷰티병원')
+    expect(await page.locator('[data-test="hospital-name-under-logo"]').textContent()).toBe('首尔美丽医院')
+    expect(await page.locator('[data-test="intro-content"]').innerHTML()).toBe('<p>旧的介绍</p>')
+    await page.screenshot({ path: 'test-results/user-centre-hospital-form.png' })
+
+    await page.locator('[data-test="intro-preview"]').click()
+    const area = page.locator('[data-test="rich-text-area"]')
+    await area.waitFor()
+    await area.click()
+    await area.evaluate((element) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      const selection = window.getSelection()!
+      selection.removeAllRanges()
+      selection.addRange(range)
+      const data = new DataTransfer()
+      data.setData(
+        'text/html',
+        '<p style="color:red">新的介绍<script>window.__xss=1</script><img src=x onerror="window.__xss=2"></p>',
+      )
+      element.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      )
+    })
+    expect(await area.innerHTML()).toBe('<p>新的介绍</p>')
+    await page.locator('[data-test="intro-confirm"]').click()
+    await expect.poll(() => page.locator('[data-test="intro-content"]').innerHTML()).toBe('<p>新的介绍</p>')
+
+    await page.locator('[data-test="hospital-save"]').click()
+    await expect.poll(() => main.callsTo('reloadWindow').length).toBe(1)
+    const saves = suite.agency.state.get(HOSPITAL_SAVES) as Record<string, unknown>[]
+    expect(saves).toHaveLength(1)
+    expect(saves[0]).toMatchObject({
+      introduction: '<p>新的介绍</p>',
+      kr_companyname: '서울뷰티병원',
+      accept_deposit: 2,
+    })
+    expect(main.callsTo('flashTasks')).toEqual([[false]])
+    expect(main.callsTo('flashTray')).toEqual([[false]])
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    await page.close()
+  })
+
+  it("the guide's consult-room button lands on the highlighted consult-room line (screenshot)", async () => {
+    suite.agency.state.set(GUIDE_STATUS, 0)
+    const { page } = await openMain('/workbench')
+    const step = page.locator('[data-test="guide-step-consultRoom"] [data-test="guide-step-button"]')
+    await step.click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/user?scrollTo=consultRoom')
+    const line = page.locator('[data-scroll-target="consultRoom"]')
+    await expect.poll(() => line.getAttribute('class')).toContain('is-highlighted')
+    await expect
+      .poll(async () => {
+        const box = await line.boundingBox()
+        return box ? box.y >= 64 && box.y + box.height <= 850 : false
+      })
+      .toBe(true)
+    expect(await line.textContent()).toContain('暂无商谈室')
+    await page.screenshot({ path: 'test-results/user-centre-consult-room.png' })
+    expect(await page.evaluate(() => localStorage.getItem('tab_location'))).toBeNull()
+    await expect.poll(() => line.getAttribute('class'), { timeout: 5000 }).not.toContain('is-highlighted')
+    await page.close()
+  })
+})
