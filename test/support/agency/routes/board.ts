@@ -1,4 +1,4 @@
-import type { Appoint, Country } from '../../../../src/shared/records/appoint'
+import type { Appoint } from '../../../../src/shared/records/appoint'
 import type { BoardAppointItem, CalendarData, ConsultRoomColumn } from '../../../../src/shared/records/board'
 import { fail, ok } from '../envelope'
 import { fixtureRooms } from '../fixtures/appointments'
@@ -8,9 +8,9 @@ import { CONSULT_ROOMS } from './frame'
 import { orderAppointments } from './order'
 
 /*
- * The reservation board's day, its side lists and the reference lists it
- * keeps. A day is made from the order area's appointments of that date unless
- * a test sets it; arrivals recorded there show in the next day answer.
+ * The reservation board's day and its side lists. A day is made from the
+ * order area's appointments of that date unless a test sets it; arrivals
+ * recorded there show in the next day answer.
  */
 
 export const BOARD_PATHS = {
@@ -18,7 +18,6 @@ export const BOARD_PATHS = {
   recently: '/top/hospital_korea/today_appoint_list',
   processed: '/top/hospital_korea/today_processed_appoint_list',
   markRead: '/top/hospital_korea/mark_not_arrive_as_read',
-  countries: '/top/hospital_korea/get_country',
 } as const
 
 export const BOARD_DAY_STATE = {
@@ -32,14 +31,7 @@ export const BOARD_DAY_STATE = {
   processed: 'board.processed',
   /** "YYYY-MM-DD" → the new bookings of that day. */
   recently: 'board.recently',
-  countries: 'board.countries',
 } as const
-
-export const fixtureCountries: Country[] = [
-  { id: 1, cn_name: '中国', kr_name: '중국', en_name: 'China', national_simplified_code: 'CHN' },
-  { id: 2, cn_name: '韩国', kr_name: '한국', en_name: 'Korea', national_simplified_code: 'KOR' },
-  { id: 3, cn_name: '美国', kr_name: '미국', en_name: 'United States', national_simplified_code: 'USA' },
-]
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
@@ -123,13 +115,5 @@ export function register(server: AgencyServer): void {
       server.state.set(BOARD_DAY_STATE.unread, 0)
       return ok(null)
     }),
-  )
-
-  server.route(
-    'POST',
-    BOARD_PATHS.countries,
-    signedIn(() =>
-      ok((server.state.get(BOARD_DAY_STATE.countries) as Country[] | undefined) ?? fixtureCountries),
-    ),
   )
 }
