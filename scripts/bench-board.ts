@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 /**
  * Times the reservation board's day grid in Chromium against the built pages:
  * the board opened on a day of 2,000 appointments and on an empty day, each
@@ -15,7 +14,8 @@ import { grantToken } from '../test/support/agency/hospitalScope'
 import { BOARD_DAY_STATE } from '../test/support/agency/routes/board'
 import { injectBridge, recordingBridge } from '../test/e2e/support/bridge'
 import { servePages } from '../test/e2e/support/pageServer'
-import { cacheEntry, launchBrowser, routeToAgency } from '../test/e2e/support/session'
+import { startFoundBrowser } from '../test/e2e/support/chromium'
+import { cacheEntry, routeToAgency } from '../test/e2e/support/session'
 
 const RUNS = 7
 const SIZES = [0, 2000] as const
@@ -56,7 +56,7 @@ function watchGrid(expected: number): Promise<[number, number]> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 export async function main(): Promise<void> {
-  const [browser, pages] = await Promise.all([launchBrowser(), servePages()])
+  const [browser, pages] = await Promise.all([startFoundBrowser(), servePages()])
   const today = localToday()
   const results: Record<number, number[]> = { 0: [], 2000: [] }
   const afterAnswer: Record<number, number[]> = { 0: [], 2000: [] }
