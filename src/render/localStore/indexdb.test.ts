@@ -13,7 +13,6 @@ import {
   type BrowserDB,
 } from './indexdb'
 
-const DAY = 24 * 60 * 60 * 1000
 let opened: BrowserDB[] = []
 let counter = 0
 

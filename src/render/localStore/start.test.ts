@@ -49,7 +49,26 @@ afterEach(() => {
 
 describe('network-error copies of earlier builds', () => {
   it('are gone from the page database after the next start, in a window without the local store too', async () => {
-    await import('fake-indexeddb/auto')
+    const {
+      IDBFactory,
+      IDBKeyRange,
+      IDBRequest,
+      IDBTransaction,
+      IDBDatabase,
+      IDBObjectStore,
+      IDBCursor,
+      IDBIndex,
+    } = await import('fake-indexeddb')
+    Object.assign(globalThis, {
+      IDBKeyRange,
+      IDBRequest,
+      IDBTransaction,
+      IDBDatabase,
+      IDBObjectStore,
+      IDBCursor,
+      IDBIndex,
+    })
+    globalThis.indexedDB = new IDBFactory()
     const { openDB, BROWSER_DB_NAME } = await import('./indexdb')
     const db = await openDB(BROWSER_DB_NAME)
     await db.put('network_logs', { id: 'log_1700000000000_abcdefghi' })
