@@ -1,12 +1,14 @@
 import type { AgencyServer } from '../server'
 import * as registration from './registration'
 import * as signIn from './signIn'
+import { register as registerBoard } from './board'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerBusinessHours } from './businessHours'
 import { register as registerClientLog } from './clientLog'
 import { register as registerDeals } from './deals'
 import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
+import { register as registerNotes } from './notes'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as hospitalPrice from './hospitalPrice'
@@ -14,6 +16,7 @@ import * as chat from './chat'
 import * as credentials from './credentials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
+import { register as registerPresence } from './presence'
 import { register as registerOrderActions } from './orderActions'
 import * as profile from './profile'
 import * as rooms from './rooms'
@@ -52,8 +55,11 @@ const modules: Array<(server: AgencyServer) => void> = [
   chat.register,
   registerReconcile,
   registerOrder,
+  registerPresence,
   registerOrderActions,
   registerDeals,
+  registerBoard,
+  registerNotes,
   registerCompare,
 ]
 
