@@ -244,6 +244,7 @@ const table: Row[] = [
   row('order', 'getDealList', 'POST', '/top/appoint_enter/list', 'object', S),
   row('order', 'updateDeal', 'POST', '/top/appoint_enter/update', 'object'),
   row('order', 'parseDealText', 'POST', '/top/appoint_enter/parse_text', 'object', { timeout: 30000 }),
+  row('order', 'reportPassportScan', 'POST', '/api/passport_scan/report', 'object', S),
   row('order', 'getEmployees', 'GET', '/api/wrnreservation/employees', 'object'),
   row('order', 'createTolvarCustomer', 'POST', '/api/tolvar/createCustomer', 'object'),
   row('order', 'getComplaintsList', 'POST', '/top/Complaints/getComplaintsList', 'object', S),
