@@ -304,8 +304,8 @@ function argumentOf(sends: Sends): unknown {
 }
 
 describe('API modules', () => {
-  it('lists the 60 order functions and the 32 chat functions', () => {
-    expect(table.filter((entry) => entry.module === 'order')).toHaveLength(60)
+  it('lists the 61 order functions and the 32 chat functions', () => {
+    expect(table.filter((entry) => entry.module === 'order')).toHaveLength(61)
     expect(table.filter((entry) => entry.module === 'chatApi')).toHaveLength(32)
     const exported = (module: Row['module']) =>
       Object.entries(modules[module])

@@ -132,7 +132,10 @@ export function usePassportEntry(detail: ReservationDetail) {
         return
       }
       const sex = convertGenderToNumber(result.sex)
-      const country = convertCountryCodeToId(result.nationality, detail.countries.value as unknown as CountryCode[])
+      const country = convertCountryCodeToId(
+        result.nationality,
+        detail.countries.value as unknown as CountryCode[],
+      )
       const person = {
         passport_number: result.passport_number,
         name: cleanPinyinName(result.name_pingyin),
