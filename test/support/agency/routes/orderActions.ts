@@ -155,7 +155,8 @@ export function register(server: AgencyServer): void {
   })
 
   route(ACTION_PATHS.updateCustomer, (record, fields) => {
-    if (!Array.isArray(fields.companion_list) || !Array.isArray(fields.template_list))
+    if (!Array.isArray(fields.companion_list)) return fail(400, '参数错误')
+    if (fields.template_list !== undefined && !Array.isArray(fields.template_list))
       return fail(400, '参数错误')
     if (fields.birth_time && !DATE.test(String(fields.birth_time))) return fail(400, '生日格式错误')
     const known = new Set((record.companion_list ?? []).map((companion) => companion.id))
