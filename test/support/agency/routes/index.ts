@@ -13,6 +13,7 @@ import * as profile from './profile'
 import * as rooms from './rooms'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
+import { register as registerTasks } from './tasks'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
 import * as upload from './upload'
@@ -41,6 +42,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   chat.register,
   registerReconcile,
   registerOrder,
+  registerTasks,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
