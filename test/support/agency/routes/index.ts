@@ -10,6 +10,7 @@ import * as chat from './chat'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import * as profile from './profile'
+import { register as registerQuestionnaire } from './questionnaire'
 import * as rooms from './rooms'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
@@ -43,6 +44,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerReconcile,
   registerOrder,
   registerTasks,
+  registerQuestionnaire,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
