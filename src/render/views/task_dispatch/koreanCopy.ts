@@ -31,7 +31,14 @@ function copyDialogMessage(text: string): VNode {
   return h('div', { class: 'korean-copy' }, [
     h(
       'p',
-      { style: { margin: '0 0 8px', color: '#e6a23c', fontWeight: 'bold' } },
+      {
+        style: {
+          margin: '0 0 8px',
+          color: '#e6a23c',
+          fontWeight: 'bold',
+          fontFamily: 'var(--el-font-family)',
+        },
+      },
       `${t('请选中下方文本后按 Ctrl+C (或 Cmd+C) 复制')}:`,
     ),
     h('textarea', {
