@@ -27,6 +27,7 @@ interface Row {
     | 'profile'
     | 'chatApi'
     | 'order'
+    | 'compare'
   name: string
   method: 'GET' | 'POST'
   path: string
@@ -100,6 +101,17 @@ const table: Row[] = [
     'POST',
     '/top/HospitalKorea/verify_reconcile_lock_pwd',
     'object',
+  ),
+
+  row('compare', 'matchPerformance', 'POST', '/top/performance_compare/match', 'form'),
+  row('compare', 'getPerformanceHistory', 'GET', '/top/performance_compare/history', 'object', S),
+  row(
+    'compare',
+    'getPerformanceHistoryDetail',
+    'GET',
+    '/top/performance_compare/history_detail',
+    { query: { session_id: '7' }, arg: 7 },
+    S,
   ),
 
   row('upload', 'upload_file', 'POST', '/upload-file/pelm_file', 'form'),
@@ -267,6 +279,7 @@ beforeAll(async () => {
     profile: await import('./profile'),
     chatApi: await import('./chatApi'),
     order: await import('./order'),
+    compare: await import('./compare'),
   }
 })
 afterAll(async () => {

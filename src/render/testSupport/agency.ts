@@ -10,6 +10,8 @@ export interface RecordedRequest {
   method: string
   path: string
   query: Record<string, string>
+  /** The query as sent, for parameters that come twice. */
+  search: string
   headers: Record<string, string | string[] | undefined>
   body: unknown
   rawBody: string
@@ -156,6 +158,59 @@ const RECONCILE_MODULE = '../../../test/support/agency/routes/reconcile.ts'
 
 export async function agencyReconcile(): Promise<AgencyReconcileModule> {
   return (await import(/* @vite-ignore */ RECONCILE_MODULE)) as AgencyReconcileModule
+}
+
+export interface BillLine {
+  date: string
+  name: string
+  amount: number
+  rebate: number
+}
+
+export interface AgencyRecord {
+  paylist_id: number
+  date: string
+  name: string
+  amount: number
+  rebate: number
+  confirmed?: boolean
+}
+
+/** The bill-comparison area of the fake server (see its compare routes and the bill fixture). */
+export interface AgencyCompareModule {
+  COMPARE_PATHS: Record<
+    'match' | 'history' | 'historyDetail' | 'batchConfirm' | 'withdraw' | 'refresh',
+    string
+  >
+  COMPARE_STATE: { records: string; sessions: string }
+  PARSE_FAILURE: string
+  storeComparison(
+    server: AgencyServer,
+    comparison: {
+      id: number
+      period: string
+      created_at: string
+      hospital_file_name: string
+      bill: BillLine[]
+    },
+  ): unknown
+}
+
+const COMPARE_MODULE = '../../../test/support/agency/routes/compare.ts'
+const BILL_MODULE = '../../../test/support/agency/fixtures/bill.ts'
+
+export async function agencyCompare(): Promise<AgencyCompareModule> {
+  return (await import(/* @vite-ignore */ COMPARE_MODULE)) as AgencyCompareModule
+}
+
+/** A hospital's bill as the .xlsx file a user would choose. */
+export async function hospitalBillFile(lines: BillLine[], name = 'bill.xlsx'): Promise<File> {
+  const module = (await import(/* @vite-ignore */ BILL_MODULE)) as {
+    hospitalBill(lines: BillLine[]): Promise<Uint8Array>
+  }
+  return new File([(await module.hospitalBill(lines)) as BlobPart], name, {
+    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  })
 }
 
 type Row = Record<string, unknown>

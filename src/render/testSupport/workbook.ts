@@ -1,4 +1,8 @@
-import { ValueType, Workbook } from 'exceljs'
+import ExcelJS from 'exceljs'
+
+// The workbook library is a CommonJS module: its members are read from its default export.
+const { ValueType, Workbook } = ExcelJS
+type ValueType = ExcelJS.ValueType
 
 /** One sheet of a workbook as a test reads it: values and cell kinds by row, widths by column. */
 export interface ReadSheet {

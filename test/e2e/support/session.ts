@@ -1,5 +1,6 @@
+import { fileURLToPath } from 'node:url'
 import { mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { onTestFailed } from 'vitest'
@@ -116,7 +117,7 @@ export async function startE2E(): Promise<E2EContext> {
   }
 }
 
-const SCREENSHOTS = resolve(__dirname, '../../../test-results')
+const SCREENSHOTS = fileURLToPath(new URL('../../../test-results', import.meta.url))
 
 const errorsOf = new WeakMap<Page, string[]>()
 

@@ -9,9 +9,13 @@ export interface RecordedRequest {
   method: string
   path: string
   query: Record<string, string>
+  /** The query as sent, for parameters that come twice. */
+  search: string
   headers: IncomingMessage['headers']
   body: unknown
   rawBody: string
+  /** The body's bytes as they came (a multipart upload's file is not text). */
+  bytes: Buffer
 }
 
 export interface RouteContext {
@@ -95,10 +99,10 @@ function parseBody(raw: string, contentType: string | undefined): unknown {
   return raw
 }
 
-async function readBody(request: IncomingMessage): Promise<string> {
+async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = []
   for await (const chunk of request) chunks.push(chunk as Buffer)
-  return Buffer.concat(chunks).toString('utf8')
+  return Buffer.concat(chunks)
 }
 
 /**
@@ -137,14 +141,17 @@ export async function startAgencyServer(): Promise<AgencyServer> {
       return
     }
     const url = new URL(request.url ?? '/', 'http://127.0.0.1')
-    const rawBody = await readBody(request)
+    const bytes = await readBody(request)
+    const rawBody = bytes.toString('utf8')
     const recorded: RecordedRequest = {
       method: request.method ?? 'GET',
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
+      search: url.search,
       headers: request.headers,
       body: parseBody(rawBody, request.headers['content-type']),
       rawBody,
+      bytes,
     }
     requests.push(recorded)
 

@@ -1,4 +1,5 @@
 import { isRecord } from '../../../shared/isRecord'
+import { transportMessage } from '../../utils/failureText'
 
 /*
  * The rules of the reconciliation lock's card: which form it shows, what a
@@ -53,16 +54,6 @@ export function setPasswordProblem(changeMode: boolean, fields: LockFields): str
 
 export function verifyProblem(fields: LockFields): string | null {
   return fields.unlockPassword === '' ? '请输入密码' : null
-}
-
-/**
- * The message of a transport failure; null for a refusal by the server, which
- * arrives as its message text (or as its envelope, which has no `message`).
- */
-export function transportMessage(failure: unknown): string | null {
-  if (!isRecord(failure) && !(failure instanceof Error)) return null
-  const message = (failure as { message?: unknown }).message
-  return typeof message === 'string' && message !== '' ? message : null
 }
 
 /**

@@ -3,6 +3,7 @@ import * as registration from './registration'
 import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
+import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
@@ -18,6 +19,7 @@ import { register as registerTasks } from './tasks'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
 import * as upload from './upload'
+import { register as registerWorkbench } from './workbench'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
@@ -37,6 +39,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  registerWorkbench,
   profile.register,
   rooms.register,
   objectStorePolicy.register,
@@ -45,6 +48,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerOrder,
   registerTasks,
   registerQuestionnaire,
+  registerCompare,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
