@@ -43,21 +43,24 @@ export async function launchBrowser(): Promise<Browser> {
  * Sends the page's requests for the agency's addresses to the fake server:
  * the shipped addresses stay in the page, the answers come from loopback.
  */
+/** Sends the page's requests for the origin of `address` to a loopback server at `target`, path and query kept. */
+export async function routeOrigin(page: Page, address: string, target: string): Promise<void> {
+  await page.route(`${new URL(address).origin}/**`, async (route) => {
+    const url = new URL(route.request().url())
+    try {
+      const response = await route.fetch({ url: `${target}${url.pathname}${url.search}` })
+      await route.fulfill({ response })
+    } catch {
+      // The page or the fake server closed while the request was in flight (end of a test),
+      // or the server dropped the connection on purpose: the page sees a failed request.
+      await route.abort('connectionfailed').catch(() => undefined)
+    }
+  })
+}
+
 export async function routeToAgency(page: Page, agency: AgencyServer): Promise<void> {
-  for (const base of [buildSettings.apiBaseUrl, buildSettings.chatBaseUrl]) {
-    const origin = new URL(base).origin
-    await page.route(`${origin}/**`, async (route) => {
-      const url = new URL(route.request().url())
-      try {
-        const response = await route.fetch({ url: `${agency.url}${url.pathname}${url.search}` })
-        await route.fulfill({ response })
-      } catch {
-        // The page or the fake server closed while the request was in flight (end of a test),
-        // or the server dropped the connection on purpose: the page sees a failed request.
-        await route.abort('connectionfailed').catch(() => undefined)
-      }
-    })
-  }
+  for (const base of [buildSettings.apiBaseUrl, buildSettings.chatBaseUrl])
+    await routeOrigin(page, base, agency.url)
   // The push service: the page's socket is joined to the fake server's WebSocket endpoint.
   const socketHost = new URL(buildSettings.socketUrl).host
   await page.routeWebSocket(

@@ -7,7 +7,9 @@ import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
+import * as credentials from './credentials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import * as profile from './profile'
@@ -43,6 +45,8 @@ const modules: Array<(server: AgencyServer) => void> = [
   profile.register,
   rooms.register,
   objectStorePolicy.register,
+  credentials.register,
+  hospitalPrice.register,
   chat.register,
   registerReconcile,
   registerOrder,
