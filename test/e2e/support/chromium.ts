@@ -40,10 +40,20 @@ function executable(path: string): boolean {
   }
 }
 
+/** What the tests use of `@sparticuz/chromium`. */
+interface ShippedChromium {
+  args: string[]
+  executablePath(): Promise<string>
+}
+
+// Named here rather than imported, so that a checkout whose installed packages
+// predate this development dependency still type-checks and falls back to none.
+const SHIPPED_CHROMIUM = '@sparticuz/chromium'
+
 /** The build inside `@sparticuz/chromium` (a development dependency), unpacked on first use. */
 export const sparticuzChromium: PackagedChromium = async () => {
-  const build = await import('@sparticuz/chromium').then(
-    (module) => module.default,
+  const build = await import(/* @vite-ignore */ SHIPPED_CHROMIUM).then(
+    (module: { default: ShippedChromium }) => module.default,
     () => null,
   )
   if (!build) return null
