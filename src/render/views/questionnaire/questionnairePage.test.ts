@@ -30,6 +30,9 @@ const {
 } = (await import(/* @vite-ignore */ ROUTES_MODULE)) as QuestionnaireRoutes
 const { answers, ok } = await agencyModule()
 
+// A loaded machine can hold one answer of the local fake server for seconds.
+const SETTLE_LIMIT_MS = 15_000
+
 let servers: PageServers
 let wrapper: VueWrapper | null = null
 const trackAction = vi.fn()
@@ -82,7 +85,7 @@ async function mountPage(at = '/questionnaire'): Promise<Router> {
 }
 
 async function settle(): Promise<void> {
-  await requestsSettled()
+  await requestsSettled(SETTLE_LIMIT_MS)
   await nextTick()
 }
 

@@ -30,6 +30,9 @@ const { TASK_STATE, TASK_PATHS, fakeTask, fakeClaim, seedTasks, taskStore } = (a
 )) as TaskRoutes
 const { answers, ok } = await agencyModule()
 
+// A loaded machine can hold one answer of the local fake server for seconds.
+const SETTLE_LIMIT_MS = 15_000
+
 let servers: PageServers
 let wrapper: VueWrapper | null = null
 const openByBrowser = vi.fn()
@@ -75,7 +78,7 @@ async function mountPage(): Promise<{ router: Router; dispatch: TaskDispatch }> 
   })
   await router.push('/task_dispatch')
   wrapper = mount(Area, { global: { plugins: [router] }, attachTo: document.body })
-  await requestsSettled()
+  await requestsSettled(SETTLE_LIMIT_MS)
   const page = wrapper.findComponent(TaskPage)
   return { router, dispatch: (page.vm as unknown as { dispatch: TaskDispatch }).dispatch }
 }
@@ -93,7 +96,7 @@ const listQueries = () =>
 const bodies = (path: string) => servers.api.requestsTo(path).map((request) => request.body)
 
 async function settle(): Promise<void> {
-  await requestsSettled()
+  await requestsSettled(SETTLE_LIMIT_MS)
   await nextTick()
 }
 
