@@ -1,4 +1,11 @@
 import type { SocketLike } from '../socket/connection'
+import type {
+  RedLetterDay,
+  RestPeriodEntry,
+  SpecialBusinessDate,
+  TimeRange,
+  WeeklyScheduleDay,
+} from '../../shared/records/businessHours'
 
 /*
  * The fake agency server for page tests. The server is Node code (typed under
@@ -235,4 +242,40 @@ const CHAT_MODULE = '../../../test/support/agency/routes/chat.ts'
 
 export async function agencyChat(): Promise<AgencyChatModule> {
   return (await import(/* @vite-ignore */ CHAT_MODULE)) as AgencyChatModule
+}
+
+/** The business-hours area of the fake server (see its business-hours routes). */
+export interface AgencyBusinessHoursModule {
+  BUSINESS_PATHS: Record<
+    | 'month'
+    | 'holidays'
+    | 'weekdays'
+    | 'specialSave'
+    | 'specialDelete'
+    | 'rest'
+    | 'full'
+    | 'fullBatch'
+    | 'disableGet'
+    | 'disableSet'
+    | 'disableBatch'
+    | 'weeklyGet'
+    | 'weeklySave',
+    string
+  >
+  businessHoursModel(server: AgencyServer): {
+    weekly: WeeklyScheduleDay[]
+    rest: Record<string, RestPeriodEntry[]>
+    full: string[]
+    disable: Record<string, TimeRange[]>
+    special: SpecialBusinessDate[]
+    nextSpecialId: number
+    holidays: Record<string, RedLetterDay[]>
+    batchFailures: Record<string, string | undefined>
+  }
+}
+
+const BUSINESS_HOURS_MODULE = '../../../test/support/agency/routes/businessHours.ts'
+
+export async function agencyBusinessHours(): Promise<AgencyBusinessHoursModule> {
+  return (await import(/* @vite-ignore */ BUSINESS_HOURS_MODULE)) as AgencyBusinessHoursModule
 }

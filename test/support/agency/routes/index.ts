@@ -2,6 +2,7 @@ import type { AgencyServer } from '../server'
 import * as registration from './registration'
 import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
+import { register as registerBusinessHours } from './businessHours'
 import { register as registerClientLog } from './clientLog'
 import { register as registerDeals } from './deals'
 import { register as registerCompare } from './compare'
@@ -44,6 +45,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerFrame,
   header.register,
   registerWorkbench,
+  registerBusinessHours,
   profile.register,
   rooms.register,
   objectStorePolicy.register,
