@@ -167,6 +167,29 @@ export async function agencyReconcile(): Promise<AgencyReconcileModule> {
   return (await import(/* @vite-ignore */ RECONCILE_MODULE)) as AgencyReconcileModule
 }
 
+/** A note as the fake server keeps it (see its notes routes). */
+export interface FakeNote {
+  id: number
+  appointment_id: number
+  note_content: string
+  author: string
+  create_time: string
+  history: { content: string; create_time: string; action_type: number }[]
+}
+
+/** The appointment notes of the fake server. */
+export interface AgencyNotesModule {
+  NOTES_PATHS: Record<'list' | 'create' | 'edit' | 'delete' | 'history', string>
+  NOTES_STATE: string
+  fakeNotes(appointmentId: number, count: number): FakeNote[]
+}
+
+const NOTES_MODULE = '../../../test/support/agency/routes/notes.ts'
+
+export async function agencyNotes(): Promise<AgencyNotesModule> {
+  return (await import(/* @vite-ignore */ NOTES_MODULE)) as AgencyNotesModule
+}
+
 export interface BillLine {
   date: string
   name: string
