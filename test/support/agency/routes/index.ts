@@ -10,6 +10,7 @@ import * as header from './header'
 import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
 import * as credentials from './credentials'
+import * as doctors from './doctors'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import * as profile from './profile'
@@ -45,6 +46,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   objectStorePolicy.register,
   credentials.register,
   hospitalPrice.register,
+  doctors.register,
   chat.register,
   registerReconcile,
   registerOrder,
