@@ -84,9 +84,6 @@ export const DOCTOR_FILE_EXTENSIONS = [
   'avi',
 ] as const
 
-export const acceptAttribute = (extensions: readonly string[]): string =>
-  extensions.map((extension) => `.${extension}`).join(',')
-
 export const sameId = (a: unknown, b: unknown): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b)
 

@@ -11,6 +11,7 @@ import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
 import * as credentials from './credentials'
 import * as doctors from './doctors'
+import * as materials from './materials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import * as profile from './profile'
@@ -47,6 +48,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   credentials.register,
   hospitalPrice.register,
   doctors.register,
+  materials.register,
   chat.register,
   registerReconcile,
   registerOrder,
