@@ -1,9 +1,5 @@
-// Runs the page benchmarks (Chromium against the built pages) through Vite's module runner.
-// Needs a build first: `npm run build && node scripts/bench-pages.mjs`.
+// Runs the TypeScript page-weight benchmark through Vite's module runner.
 import { runnerImport } from 'vite'
 
-const { module } = await runnerImport('./test/e2e/bench/pageBench.ts', {
-  configFile: false,
-  logLevel: 'error',
-})
+const { module } = await runnerImport('./scripts/bench-pages.ts', { configFile: false, logLevel: 'error' })
 await module.main()

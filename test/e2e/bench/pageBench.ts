@@ -5,13 +5,14 @@ import { grantToken } from '../../support/agency/hospitalScope'
 import { WORKBENCH_STATE } from '../../support/agency/routes/workbench'
 import { injectBridge } from '../support/bridge'
 import { recordingBridge } from '../support/bridge'
-import { launchBrowser, routeToAgency, cacheEntry } from '../support/session'
+import { startFoundBrowser } from '../support/chromium'
+import { routeToAgency, cacheEntry } from '../support/session'
 import { servePages } from '../support/pageServer'
 
 /*
  * Page benchmarks in Chromium against the built pages and the fake agency:
  * each page with a dense fixture against a light one, the same machine and
- * run. Figures only; run with `node scripts/bench-pages.mjs` after a build.
+ * run. Figures only; run with `node scripts/bench-dense-pages.mjs` after a build.
  */
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
@@ -56,7 +57,7 @@ async function measure(
   scenario: Scenario,
   dense: boolean,
 ): Promise<{ open: number; switched: number | null }> {
-  const [browser, pages] = await Promise.all([launchBrowser(), servePages()])
+  const [browser, pages] = await Promise.all([startFoundBrowser(), servePages()])
   const opens: number[] = []
   const switches: number[] = []
   try {

@@ -1,15 +1,15 @@
-import { fileURLToPath } from 'node:url'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { inject, onTestFailed } from 'vitest'
 import { WebSocket } from 'ws'
-import { onTestFailed } from 'vitest'
 import { buildSettings } from '../../../src/shared/settings'
 import type { BridgeKind, WindowKind } from '../../../src/shared/windowKinds'
 import { BRIDGE_OF } from '../../../src/shared/windowKinds'
 import type { AgencyServer } from '../../support/agency'
 import { injectBridge, type NodeBridge } from './bridge'
-import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium'
+import { launchBrowser } from './chromium'
 import { servePages, type PageServer } from './pageServer'
 
 const ROUTES: Record<WindowKind, string> = {
@@ -22,22 +22,8 @@ const ROUTES: Record<WindowKind, string> = {
   isok: '/isok',
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE)
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-}
+/** Starts the browser that the test run chose (see globalSetup). */
+export const startBrowser = (): Promise<Browser> => launchBrowser(inject('browser'))
 
 /**
  * Sends the page's requests for the agency's addresses to the fake server:
@@ -109,7 +95,7 @@ export interface E2EContext {
 }
 
 export async function startE2E(): Promise<E2EContext> {
-  const [browser, pages] = await Promise.all([launchBrowser(), servePages()])
+  const [browser, pages] = await Promise.all([startBrowser(), servePages()])
   return {
     browser,
     pages,

@@ -3,6 +3,7 @@ import * as registration from './registration'
 import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
+import { register as registerDeals } from './deals'
 import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
@@ -14,6 +15,7 @@ import * as doctors from './doctors'
 import * as materials from './materials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
+import { register as registerOrderActions } from './orderActions'
 import * as profile from './profile'
 import * as rooms from './rooms'
 import * as socket from './socket'
@@ -52,6 +54,8 @@ const modules: Array<(server: AgencyServer) => void> = [
   chat.register,
   registerReconcile,
   registerOrder,
+  registerOrderActions,
+  registerDeals,
   registerCompare,
 ]
 
