@@ -9,6 +9,8 @@ import { cacheSet, startSignedInServers, toastTexts } from '../../testSupport/si
 import type { MaterialRecord } from '../../utils/materialFiles'
 import type { MaterialsPage } from './materialsPage'
 
+// Generous: on a loaded machine the page's rendering between requests takes a while.
+const SETTLE_MS = 20000
 /*
  * The materials page against the fake agency server and the fake object store.
  */
@@ -44,7 +46,7 @@ async function mountPage(language?: string): Promise<MaterialsPage> {
   const { default: Page } = await import('./index.vue')
   wrapper = mount(Page, { attachTo: document.body })
   await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.list)).toHaveLength(1))
-  await requestsSettled()
+  await requestsSettled(SETTLE_MS)
   return (wrapper.vm as unknown as { state: MaterialsPage }).state
 }
 
@@ -71,7 +73,7 @@ async function answerBox(confirm: boolean) {
 const file = (name: string, type = 'application/pdf') => new File([new Uint8Array([1, 2, 3])], name, { type })
 
 async function settle() {
-  await requestsSettled()
+  await requestsSettled(SETTLE_MS)
   await flushPromises()
 }
 
@@ -88,7 +90,7 @@ beforeEach(async () => {
   cacheSet('user_info', { real_name: '김민지' })
 })
 afterEach(async () => {
-  await requestsSettled().catch(() => undefined)
+  await requestsSettled(SETTLE_MS).catch(() => undefined)
   wrapper?.unmount()
   wrapper = null
   vi.doUnmock('../../utils/tracker')

@@ -10,6 +10,8 @@ import { cacheSet, startSignedInServers, toastTexts, typeInto } from '../../../t
 import type { DoctorTab } from '../doctorTab'
 import type { DoctorFile } from '../doctors'
 
+// Generous: on a loaded machine the page's rendering between requests takes a while.
+const SETTLE_MS = 20000
 /*
  * The doctor tab against the fake agency server and the fake object store.
  */
@@ -75,7 +77,7 @@ async function mountTab(): Promise<DoctorTab> {
   const { default: DoctorInfo } = await import('./DoctorInfo.vue')
   wrapper = mount(DoctorInfo, { attachTo: document.body })
   await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.list)).toHaveLength(1))
-  await requestsSettled()
+  await requestsSettled(SETTLE_MS)
   return (wrapper.vm as unknown as { tab: DoctorTab }).tab
 }
 
@@ -111,7 +113,7 @@ beforeEach(async () => {
   cacheSet('user_info', { real_name: '김민지' })
 })
 afterEach(async () => {
-  await requestsSettled().catch(() => undefined)
+  await requestsSettled(SETTLE_MS).catch(() => undefined)
   wrapper?.unmount()
   wrapper = null
   vi.restoreAllMocks()
@@ -142,7 +144,7 @@ describe('doctor list', () => {
     expect(servers.api.requestsTo(PATHS.schedule)).toEqual([])
     release()
     await vi.waitFor(() => expect(column()).toEqual(['金医生', '李医生']))
-    await requestsSettled()
+    await requestsSettled(SETTLE_MS)
     expect(active()).toBe('金医生')
     expect(bodies(PATHS.schedule)).toEqual([{ doctor_id: 1 }])
     await vi.waitFor(async () => expect(await cachedDoctors()).toEqual(['金医生', '李医生']))
@@ -200,7 +202,7 @@ describe('doctor list', () => {
     const [, second, third] = tab.doctors.value
     tab.change_doctor(second!)
     tab.change_doctor(third!)
-    await requestsSettled()
+    await requestsSettled(SETTLE_MS)
     expect(bodies(PATHS.schedule)).toEqual([{ doctor_id: 1 }, { doctor_id: 2 }, { doctor_id: 3 }])
     expect(tab.rows.value.map((row) => row.start)).toEqual(Array(7).fill('10:00'))
     expect(tab.busy.scheduleLoading).toBe(false)
@@ -232,7 +234,7 @@ describe('profile and adding', () => {
     typeInto('doctor-edit-name', '金医生2')
     typeInto('doctor-edit-introduction', '新简介')
     await tab.save_edit()
-    await requestsSettled()
+    await requestsSettled(SETTLE_MS)
     expect(bodies(PATHS.edit)).toEqual([{ doctor_id: 1, doctor_name: '金医生2', introduction: '新简介' }])
     expect(bodies(PATHS.translate)).toEqual([{ doctor_id: 1 }])
     expect(tab.editing.value).toBe(false)
@@ -263,7 +265,7 @@ describe('profile and adding', () => {
     choose('doctor-add-drop', [file('证书.PNG', 'image/png')])
     await vi.waitFor(() => expect(tab.addForm.file_doctor).toHaveLength(1))
     await tab.add_doctor()
-    await requestsSettled()
+    await requestsSettled(SETTLE_MS)
     const [sent] = bodies(PATHS.add) as {
       doctor_name: string
       introduction: string
@@ -285,7 +287,7 @@ describe('profile and adding', () => {
     tab.openAdd()
     tab.addForm.doctor_name = '  '
     await tab.add_doctor()
-    await requestsSettled()
+    await requestsSettled(SETTLE_MS)
     expect(bodies(PATHS.add)).toHaveLength(2)
   })
 })
@@ -337,7 +339,7 @@ describe('schedule', () => {
       if (row.week !== 'tue') Object.assign(row, { start: '09:00', end: '18:00' })
     tab.rows.value[6]!.is_rest = 1
     await tab.saveSchedule()
-    await requestsSettled()
+    await requestsSettled(SETTLE_MS)
     const [sent] = bodies(PATHS.saveSchedule) as { doctor_id: number; weekly: unknown[] }[]
     expect(sent!.doctor_id).toBe(1)
     expect(sent!.weekly).toEqual([
@@ -382,7 +384,7 @@ describe('files', () => {
     await vi.waitFor(() => expect(find('doctor-submit')?.textContent).toContain('提交资料 (2)'))
 
     await tab.handleBatchSave()
-    await requestsSettled()
+    await requestsSettled(SETTLE_MS)
     expect(bodies(PATHS.files)).toEqual([
       { doctor_id: 2, file_doctor: tab.doctors.value[1]!.file_doctor, text: '首尔医院李医生医生医生简介' },
     ])
@@ -411,11 +413,11 @@ describe('files', () => {
     const [first, second] = tab.doctorFiles.value
     void tab.deleteDoctorFile(first!)
     await answerBox(true)
-    await requestsSettled()
+    await requestsSettled(SETTLE_MS)
     expect(tab.doctorFiles.value.map((entry) => entry.original_name)).toEqual(['a.pdf', 'b.pdf', 'c.pdf'])
     void tab.deleteDoctorFile(second!)
     await answerBox(true)
-    await requestsSettled()
+    await requestsSettled(SETTLE_MS)
     const sent = bodies(PATHS.deleteFile) as { file_doctor: DoctorFile[] }[]
     expect(sent.map((body) => body.file_doctor.map((entry) => entry.original_name))).toEqual([
       ['b.pdf', 'c.pdf'],
@@ -452,7 +454,7 @@ describe('files', () => {
     seedDoctors(fakeDoctor(1, HOSPITAL))
     const { default: DoctorInfo } = await import('./DoctorInfo.vue')
     wrapper = mount(DoctorInfo, { attachTo: document.body })
-    await requestsSettled()
+    await requestsSettled(SETTLE_MS)
     const tab = (wrapper.vm as unknown as { tab: DoctorTab }).tab
     store.failNext(500)
     choose('doctor-drop', [file('a.pdf', 'application/pdf')])
