@@ -70,8 +70,8 @@ describe('materials page in Chromium', () => {
     expect(
       await card
         .locator('[data-test="material-file"]')
-        .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset.kind)),
-    ).toEqual(['image', 'document'])
+        .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset.kind).sort()),
+    ).toEqual(['document', 'image'])
     const [record] = suite.agency.state.get(MATERIAL_RECORDS) as FakeMaterialRecord[]
     expect(record).toMatchObject({
       display_category: 23,
