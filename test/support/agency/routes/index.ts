@@ -18,6 +18,7 @@ import * as doctors from './doctors'
 import * as materials from './materials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
+import { register as registerPresence } from './presence'
 import { register as registerOrderActions } from './orderActions'
 import * as profile from './profile'
 import * as rooms from './rooms'
@@ -58,6 +59,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   chat.register,
   registerReconcile,
   registerOrder,
+  registerPresence,
   registerOrderActions,
   registerDeals,
   registerBoard,
