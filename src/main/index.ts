@@ -10,6 +10,7 @@ import { destroyTray, initTray } from './tray'
 import { registerChatImageChannels } from './utils/chatImageChannels'
 import { registerLoginPageChannels } from './modules/loginPageChannels'
 import { registerChatCacheChannel } from './modules/chatCachePassphrase'
+import { registerAppointQrKeyChannel } from './modules/appointQrKey'
 
 // The real services replace their defaults here as their modules land.
 const services: ShellServices = {
@@ -26,10 +27,11 @@ const services: ShellServices = {
   destroyTray,
   initShortCut,
   unInstallShortCut,
-  // The login page's own channels and the chat caches' passphrase join the controller's channels in the ready sequence.
+  // The login page's own channels, the chat caches' passphrase and the QR key join the controller's channels in the ready sequence.
   initController: () => {
     registerLoginPageChannels()
     registerChatCacheChannel()
+    registerAppointQrKeyChannel()
     InitController()
   },
 }
