@@ -19,9 +19,11 @@ import { register as registerOrder } from './order'
 import { register as registerPresence } from './presence'
 import { register as registerOrderActions } from './orderActions'
 import * as profile from './profile'
+import { register as registerQuestionnaire } from './questionnaire'
 import * as rooms from './rooms'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
+import { register as registerTasks } from './tasks'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
 import * as upload from './upload'
@@ -55,6 +57,8 @@ const modules: Array<(server: AgencyServer) => void> = [
   chat.register,
   registerReconcile,
   registerOrder,
+  registerTasks,
+  registerQuestionnaire,
   registerPresence,
   registerOrderActions,
   registerDeals,
