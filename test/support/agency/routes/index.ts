@@ -14,6 +14,8 @@ import * as header from './header'
 import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
 import * as credentials from './credentials'
+import * as doctors from './doctors'
+import * as materials from './materials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import { register as registerPresence } from './presence'
@@ -54,6 +56,8 @@ const modules: Array<(server: AgencyServer) => void> = [
   objectStorePolicy.register,
   credentials.register,
   hospitalPrice.register,
+  doctors.register,
+  materials.register,
   chat.register,
   registerReconcile,
   registerOrder,
