@@ -1,0 +1,56 @@
+import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
+import type { InterfaceLanguage } from '../../i18n/language'
+
+/*
+ * What the pane's group and appointment tools need of the message pane:
+ * the open conversation, the signed-in chat user, the pane's events to the
+ * page and the pane's own operations.
+ */
+
+/** The open conversation as the tools read it (the pane's copy, with the messages it shows). */
+export interface ToolConversation extends Conversation {
+  items: ChatMessage[]
+}
+
+/** The events the tools raise to the chat page. */
+export interface ToolEvents {
+  /** The do-not-disturb switch was saved: its value and the conversation key. */
+  changeMsg: [value: unknown, key?: string]
+  /** The group remark changed: the page reloads the chat state. */
+  getNews: []
+  openChat: [type: string, id: ChatId, item?: Record<string, unknown>]
+  /** The appointment beside the pane. */
+  reloadOrder: [appointId: ChatId]
+  /** The appointment focus (0: all messages again). */
+  focusAppoint: [appointId: ChatId | 0]
+  'add-friend': [uid: ChatId]
+  chatReset: [mode?: string]
+  getMessage: [direction?: '' | 'before' | 'after' | 'now', mid?: ChatId | '', repeat?: unknown]
+}
+
+export type ToolEmit = <E extends keyof ToolEvents>(event: E, ...args: ToolEvents[E]) => void
+
+export interface ToolHost {
+  conversation(): ToolConversation | null
+  mineUid(): ChatId | undefined
+  emit: ToolEmit
+  /** Closes the pane's pop-ups and panels (with a mode, without telling the page). */
+  resetPage(mode?: string): void
+  /** Brings a message into view (loading around it when it is not shown). */
+  scrollMessage(mid: ChatId, highlight?: boolean): void
+  /** Marks a message for a moment. */
+  highlight(mid: ChatId): void
+  language: InterfaceLanguage
+  /** `operation_type` of the cached hospital record (5: no appointment tools). */
+  operationType: number
+}
+
+/** The phone-card merchant: no appointment focus, no consult, no picture actions. */
+export const PHONE_CARD_OPERATION = 5
+
+export const isGroup = (conversation: ToolConversation | null): conversation is ToolConversation =>
+  conversation?.type === 'group'
+
+/** Whether the appointment tools (focus bar, consult) are offered in the open conversation. */
+export const appointToolsOffered = (host: ToolHost): boolean =>
+  isGroup(host.conversation()) && host.operationType !== PHONE_CARD_OPERATION
