@@ -302,3 +302,20 @@ const BUSINESS_HOURS_MODULE = '../../../test/support/agency/routes/businessHours
 export async function agencyBusinessHours(): Promise<AgencyBusinessHoursModule> {
   return (await import(/* @vite-ignore */ BUSINESS_HOURS_MODULE)) as AgencyBusinessHoursModule
 }
+
+/** The chat server's group and history tools and the main server's group appointments (see their routes). */
+export interface AgencyChatToolsModule {
+  HISTORY_PAGE: number
+  chatToolFixtures(server: AgencyServer): {
+    candidates: Row[]
+    invited: Record<string, Array<string | number>>
+    appointments: Record<string, Row[]>
+  }
+  appointEntry(overrides?: Row): Row
+}
+
+const CHAT_TOOLS_MODULE = '../../../test/support/agency/routes/chatTools.ts'
+
+export async function agencyChatTools(): Promise<AgencyChatToolsModule> {
+  return (await import(/* @vite-ignore */ CHAT_TOOLS_MODULE)) as AgencyChatToolsModule
+}

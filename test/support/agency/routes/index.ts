@@ -13,6 +13,7 @@ import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
+import { register as registerChatTools } from './chatTools'
 import * as credentials from './credentials'
 import * as doctors from './doctors'
 import * as materials from './materials'
@@ -69,6 +70,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoard,
   registerNotes,
   registerCompare,
+  registerChatTools,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
