@@ -45,7 +45,6 @@ export function useChatSearch(page: ChatPage) {
 
   const dialog = reactive({ visible: false, keyword: '', selectedGid: null as ChatId | null })
   const status = ref<StatusFilter>('')
-  let followMe: 0 | 1 = 0
   const statusSearches = loadSequence()
 
   const contactText = ref('')
@@ -139,7 +138,7 @@ export function useChatSearch(page: ChatPage) {
     setTimeout(() => void page.getMessage('now', hit.mid), JUMP_DELAY_MS)
   }
 
-  async function searchGrops(search: number): Promise<void> {
+  async function searchGrops(search: number, followMe: 0 | 1): Promise<void> {
     if (text.value === '' && followMe !== 1) {
       await page.getNews(() => statusSearches.isCurrent(search))
       return
@@ -162,10 +161,10 @@ export function useChatSearch(page: ChatPage) {
   function status_choose(value: StatusFilter): void {
     status.value = value
     trackAction('chat-status-filter', { status: value })
-    followMe = value === '2' ? 1 : 0
+    const followMe = value === '2' ? 1 : 0
     const search = statusSearches.next()
     setTimeout(() => {
-      searchGrops(search).catch((error: unknown) => raiseTagged('chat.searchGrops', error))
+      searchGrops(search, followMe).catch((error: unknown) => raiseTagged('chat.searchGrops', error))
     }, STATUS_DELAY_MS)
   }
 

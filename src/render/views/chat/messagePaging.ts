@@ -136,12 +136,12 @@ export function useMessagePaging(core: ChatPageCore) {
     hub.allChat[key] = limitChatCache(open.items)
     const held = hub.state.value?.chatting[key]
     const newest = open.items[open.items.length - 1]
-    if (held && newest) {
-      const items = held.items ?? (held.items = [])
-      if (items.length === 0 || !sameId(lastMid(items), newest.mid)) items.push(newest)
-    }
+    const items = held ? (held.items ??= []) : null
+    const behind =
+      items !== null && newest !== undefined && (items.length === 0 || !sameId(lastMid(items), newest.mid))
+    if (behind) items.push(newest)
     hub.saveAllChat()
-    core.commit(false)
+    if (behind) core.commit(false)
   }
 
   /** The message pane's focus picker: messages of one appointment (0: all), from the newest page. */

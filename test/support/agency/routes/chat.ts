@@ -154,7 +154,8 @@ function asChatUser(server: AgencyServer, answer: (fixtures: ChatFixtures, args:
 const copy = <T>(value: T): T => structuredClone(value)
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
-const idsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : value === undefined ? [] : [value])
+const idsOf = (value: unknown): unknown[] =>
+  Array.isArray(value) ? value : value === undefined ? [] : [value]
 
 /** The history of a conversation the chat user is part of. */
 function conversationOf(fixtures: ChatFixtures, type: unknown, id: unknown) {
@@ -198,7 +199,11 @@ const groupNames = (record: Row) =>
 /** The hospital's groups whose names, and messages whose texts, hold the keyword. */
 function searchAnswer(fixtures: ChatFixtures, keyword: string): Row {
   const word = keyword.toLowerCase()
-  const holds = (text: unknown) => word !== '' && String(text ?? '').toLowerCase().includes(word)
+  const holds = (text: unknown) =>
+    word !== '' &&
+    String(text ?? '')
+      .toLowerCase()
+      .includes(word)
   const groups = Object.values(fixtures.chatting).filter((conversation) => conversation.type === 'group')
   const summary = (conversation: Row & { items: Row[] }) => ({
     gid: conversation.id,
@@ -368,7 +373,8 @@ export function register(server: AgencyServer): void {
     '/api/friend/add',
     asChatUser(server, (fixtures, args) => {
       const uid = args.friend_uid
-      if (uid === undefined || uid === '' || sameId(uid, fixtures.mine.uid)) return fail(400, '无法添加该用户')
+      if (uid === undefined || uid === '' || sameId(uid, fixtures.mine.uid))
+        return fail(400, '无法添加该用户')
       const known = Object.values(fixtures.contacts).some((category) =>
         category.list.some((contact) => sameId(contact.uid, uid)),
       )
@@ -404,7 +410,9 @@ export function register(server: AgencyServer): void {
     }),
   )
   server.route('GET', '/top/login/getRefreshConfig', (context) =>
-    hospitalOf(server, context) ? ok({ refresh_seconds: chatFixtures(server).refreshSeconds }) : NOT_SIGNED_IN,
+    hospitalOf(server, context)
+      ? ok({ refresh_seconds: chatFixtures(server).refreshSeconds })
+      : NOT_SIGNED_IN,
   )
   // Reference data, answered like the frame's other reference lists.
   server.route('POST', '/top/hospital_korea/get_country', () => ok(copy(chatFixtures(server).countries)))
