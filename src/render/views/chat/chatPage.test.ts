@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage } from '../../../shared/records/chat'
 import * as chatApi from '../../api/chatApi'
+import { resetChatApi } from '../../testSupport/chatApiMock'
 import { getRefreshConfig } from '../../api/loginApi'
 import { raiseTagged } from '../../chat/backgroundFailure'
 import { useCache } from '../../cache'
@@ -20,25 +21,7 @@ import { toastError, toastWarning } from '../../utils/toast'
 import { trackAction } from '../../utils/tracker'
 import { MESSAGE_LOG_REFRESH_MS } from './chatPage'
 
-vi.mock('../../api/chatApi', () => {
-  const names = [
-    'messageList',
-    'groupItem',
-    'addFriend',
-    'ReadTimeUp',
-    'readLists',
-    'friendRead',
-    'getMessageLog',
-    'messageRead',
-    'messageSuccess',
-    'chatNewsV2',
-    'synList',
-    'chatList',
-    'searchMessageAndGroup',
-    'searchGruop',
-  ]
-  return Object.fromEntries(names.map((name) => [name, vi.fn()]))
-})
+vi.mock('../../api/chatApi', async () => (await import('../../testSupport/chatApiMock')).chatApiMock())
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn() }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
 vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
@@ -58,9 +41,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   bridge = { openNotice: vi.fn(), flashTray: vi.fn(), flashTasks: vi.fn(), macTray: vi.fn() }
   setBridge(bridge as never)
-  for (const mock of Object.values(api) as Array<ReturnType<typeof vi.fn>>)
-    mock.mockReset().mockResolvedValue({})
-  api.messageList.mockResolvedValue([])
+  resetChatApi(api)
   vi.mocked(getRefreshConfig).mockReset().mockResolvedValue({ refresh_seconds: 0 })
   vi.mocked(trackAction).mockReset()
   vi.mocked(raiseTagged).mockReset()

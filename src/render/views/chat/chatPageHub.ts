@@ -213,29 +213,21 @@ export function useChatPageHub(core: ChatPageCore) {
     return true
   }
 
-  function onRevokeMessage(payload: unknown): void {
-    const frame = asChange(payload)
-    const mine = hub.mine
-    if (!frame || !mine) return
-    patchHeld(
-      conversationKey(frame.type, changedConversationId(frame, mine)),
-      frame.mid,
-      REVOKED_BY_SENDER,
-      true,
-    )
-  }
-
-  function onMessageUpdate(payload: unknown): void {
-    const frame = asChange(payload)
-    const mine = hub.mine
-    if (!frame || !mine) return
-    patchHeld(
-      conversationKey(frame.type, changedConversationId(frame, mine)),
-      frame.mid,
-      editedMessage(frame),
-      false,
-    )
-  }
+  /** A "revoke" or "message_update" frame: the change goes on the message wherever it is held. */
+  const onChange =
+    (patchOf: (frame: MessageChangeFrame) => MessagePatch, always: boolean) => (payload: unknown) => {
+      const frame = asChange(payload)
+      const mine = hub.mine
+      if (!frame || !mine) return
+      patchHeld(
+        conversationKey(frame.type, changedConversationId(frame, mine)),
+        frame.mid,
+        patchOf(frame),
+        always,
+      )
+    }
+  const onRevokeMessage = onChange(() => REVOKED_BY_SENDER, true)
+  const onMessageUpdate = onChange(editedMessage, false)
 
   // --- groups, contacts, states
 
@@ -265,25 +257,23 @@ export function useChatPageHub(core: ChatPageCore) {
     if (core.open.value?.type === 'group') ops.getGroupItem()
   }
 
+  // Both kinds of channel carry messages, their changes and a group's removal.
+  const everywhere = {
+    message: onMessage,
+    revoke: onRevokeMessage,
+    message_update: onMessageUpdate,
+    removeGroup: onRemoveGroup,
+  }
   const handlers: ChatHandlers = {
     user: {
-      message: onMessage,
-      revoke: onRevokeMessage,
-      message_update: onMessageUpdate,
+      ...everywhere,
       addGroup: onAddGroup,
       addFriend: reloadAll,
       csAddGroup: reloadAll,
-      removeGroup: onRemoveGroup,
       state: background('chat.getFriendLIst', getFriendLIst),
       work_state: onWorkState,
     },
-    group: {
-      message: onMessage,
-      revoke: onRevokeMessage,
-      message_update: onMessageUpdate,
-      removeGroup: onRemoveGroup,
-      state: onGroupsState,
-    },
+    group: { ...everywhere, state: onGroupsState },
   }
 
   return {

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import * as chatApi from '../../api/chatApi'
+import { resetChatApi } from '../../testSupport/chatApiMock'
 import { chatMessage, chatState, giveListsHeight, MINE, memorySocket } from '../../testSupport/chatPage'
 import { setBridge } from '../../testSupport/page'
 import { trackAction } from '../../utils/tracker'
@@ -12,25 +13,7 @@ import MessagePane from './components/MessagePane.vue'
 import { usePane } from './paneContext'
 import type { OpenConversation, PaneOperations } from './pageTypes'
 
-vi.mock('../../api/chatApi', () => {
-  const names = [
-    'messageList',
-    'groupItem',
-    'addFriend',
-    'ReadTimeUp',
-    'readLists',
-    'friendRead',
-    'getMessageLog',
-    'messageRead',
-    'messageSuccess',
-    'chatNewsV2',
-    'synList',
-    'chatList',
-    'searchMessageAndGroup',
-    'searchGruop',
-  ]
-  return Object.fromEntries(names.map((name) => [name, vi.fn()]))
-})
+vi.mock('../../api/chatApi', async () => (await import('../../testSupport/chatApiMock')).chatApiMock())
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn(async () => ({})) }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
 vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
@@ -52,9 +35,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   setActivePinia(createPinia())
   setBridge(undefined)
-  for (const mock of Object.values(api) as Array<ReturnType<typeof vi.fn>>)
-    mock.mockReset().mockResolvedValue({})
-  api.messageList.mockResolvedValue([])
+  resetChatApi(api)
   vi.mocked(trackAction).mockReset()
 })
 afterEach(() => {

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import * as chatApi from '../../api/chatApi'
+import { resetChatApi } from '../../testSupport/chatApiMock'
 import { useCache } from '../../cache'
 import { chatMessage, chatState, makeChatPage } from '../../testSupport/chatPage'
 import { setBridge } from '../../testSupport/page'
@@ -14,25 +15,7 @@ import { dialogGroupName, messageContent, messageSender, searchGroupName } from 
 import CombinedSearch from './components/CombinedSearch.vue'
 import SearchDialog from './components/SearchDialog.vue'
 
-vi.mock('../../api/chatApi', () => {
-  const names = [
-    'messageList',
-    'groupItem',
-    'addFriend',
-    'ReadTimeUp',
-    'readLists',
-    'friendRead',
-    'getMessageLog',
-    'messageRead',
-    'messageSuccess',
-    'chatNewsV2',
-    'synList',
-    'chatList',
-    'searchMessageAndGroup',
-    'searchGruop',
-  ]
-  return Object.fromEntries(names.map((name) => [name, vi.fn()]))
-})
+vi.mock('../../api/chatApi', async () => (await import('../../testSupport/chatApiMock')).chatApiMock())
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn(async () => ({})) }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
 vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
@@ -66,9 +49,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   setActivePinia(createPinia())
   setBridge(undefined)
-  for (const mock of Object.values(api) as Array<ReturnType<typeof vi.fn>>)
-    mock.mockReset().mockResolvedValue({})
-  api.messageList.mockResolvedValue([])
+  resetChatApi(api)
   vi.mocked(trackAction).mockReset()
   useCache('localStorage').wsCache.set('user_info', { hospitaluid: 71 })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
