@@ -1,5 +1,6 @@
 import { vi, type Mock } from 'vitest'
 import type { AllChat, ChatData, ChatId, ChatMessage, Conversation } from '../../shared/records/chat'
+import { useCache } from '../cache'
 import { Channel } from '../socket/channel'
 import { createChatPage } from '../views/chat/chatPage'
 import type { ChatPageSocket, PaneOperations, RouteAccess } from '../views/chat/pageTypes'
@@ -123,10 +124,18 @@ export interface ChatPageSetup {
   state?: ChatData | null
   allChat?: AllChat
   query?: Record<string, unknown>
+  /** The chat identity in the cache ("imUid"); "" for an account without one. */
+  imUid?: string
 }
 
 /** The chat page with its surroundings; the API modules are the test's to stand in for. */
-export function makeChatPage({ state = chatState(), allChat = {}, query = {} }: ChatPageSetup = {}) {
+export function makeChatPage({
+  state = chatState(),
+  allChat = {},
+  query = {},
+  imUid = MINE,
+}: ChatPageSetup = {}) {
+  if (imUid) useCache('localStorage').wsCache.set('imUid', imUid)
   const socket = memorySocket()
   const route = memoryRoute(query)
   const sounds = { message: { play: vi.fn() }, newOrder: { play: vi.fn() } }

@@ -603,6 +603,17 @@ describe("the page's life", () => {
     expect(api.synList).not.toHaveBeenCalled()
   })
 
+  it('asks nothing for an account without a chat identity', async () => {
+    const { page } = makePage({ state: null, imUid: '' })
+    await page.mounted()
+    await page.activated()
+    page.deactivated()
+    await page.activated()
+    await settle()
+    for (const request of [api.chatNewsV2, api.synList, api.chatList, api.getMessageLog])
+      expect(request).not.toHaveBeenCalled()
+  })
+
   it('shows the contacts tab for a route with "open"', async () => {
     api.chatNewsV2.mockResolvedValue(chatState())
     const { page, core } = makePage({ state: null, query: { open: '1' } })

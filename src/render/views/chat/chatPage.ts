@@ -65,8 +65,10 @@ export function createChatPage(options: ChatPageOptions) {
   /** First shown: the caches, then the state from the chat server (only what changed, when cached). */
   async function start(): Promise<void> {
     routeSeen = core.route.fullPath()
-    const cached = await hub.loadCached()
     setChatPageOpen(true)
+    // An account without a chat identity has no chat to load.
+    if (!hub.imUid) return
+    const cached = await hub.loadCached()
     Object.assign(core.staleLog, readMessageLog())
     hubCopy.showStoredContacts()
     core.commit(false)
@@ -99,7 +101,7 @@ export function createChatPage(options: ChatPageOptions) {
     read.interRead()
     // The first showing's loads are the start's own.
     await mounted()
-    if (first || !shown) return
+    if (first || !shown || !hub.imUid) return
     background('chat.getFriendLIst', hubCopy.getFriendLIst)
     background('chat.synChat', hubCopy.synChat)
   }

@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import * as chatApi from '../../api/chatApi'
 import { resetChatApi } from '../../testSupport/chatApiMock'
 import { useCache } from '../../cache'
-import { chatMessage, chatState, makeChatPage } from '../../testSupport/chatPage'
+import { chatMessage, chatState, makeChatPage, MINE } from '../../testSupport/chatPage'
 import { setBridge } from '../../testSupport/page'
 import { deferred } from '../../testSupport/reservationDetail'
 import { trackAction } from '../../utils/tracker'
@@ -243,7 +243,7 @@ describe('the status filter', () => {
     search.status_choose('')
     await settle(500)
     expect(api.searchGruop).not.toHaveBeenCalled()
-    expect(requestsOf(api.chatNewsV2)).toEqual([{ login_uid: '' }])
+    expect(requestsOf(api.chatNewsV2)).toEqual([{ login_uid: MINE }])
   })
 
   it('"全部" with a search text asks the server with the text', async () => {
