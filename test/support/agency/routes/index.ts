@@ -6,6 +6,7 @@ import { register as registerBoardLists } from './boardLists'
 import { register as registerBusinessHours } from './businessHours'
 import { register as registerClientLog } from './clientLog'
 import { register as registerDeals } from './deals'
+import { register as registerDeposits } from './deposits'
 import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerNotes } from './notes'
@@ -58,6 +59,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerPresence,
   registerOrderActions,
   registerDeals,
+  registerDeposits,
   registerBoard,
   registerNotes,
   registerCompare,
