@@ -322,6 +322,8 @@ export interface AgencyDepositsModule {
   DEPOSIT_PATHS: Record<'list' | 'refund', string>
   depositAppointment(id: number, day: string, fields?: Row): Row & { appoint_id: number }
   addAppointments(server: AgencyServer, records: Row[]): void
+  /** Replaces every appointment of the order area, its fixtures included. */
+  setAppointments(server: AgencyServer, records: Row[]): void
 }
 
 const DEPOSITS_MODULE = '../../../test/support/agency/routes/deposits.ts'

@@ -3,7 +3,7 @@ import type { PayeeAmount, PayListRow } from '../../../../src/shared/records/dep
 import { fail, ok, type Envelope } from '../envelope'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
-import { appointmentRoute, body, orderAppointments } from './order'
+import { appointmentRoute, body, ORDER_STATE, orderAppointments } from './order'
 
 /*
  * The deposits of the hospital's appointments: the list of one appointment
@@ -139,4 +139,12 @@ export function depositAppointment(id: number, day: string, fields: Partial<Appo
 export function addAppointments(server: AgencyServer, records: Appoint[]): void {
   const appointments = orderAppointments(server)
   for (const record of records) appointments[record.appoint_id] = record
+}
+
+/** Replaces the order area's appointments (its fixtures included) with these. */
+export function setAppointments(server: AgencyServer, records: Appoint[]): void {
+  server.state.set(
+    ORDER_STATE.appointments,
+    Object.fromEntries(records.map((record) => [record.appoint_id, record])),
+  )
 }
