@@ -223,7 +223,7 @@ describe('deal board loading', () => {
 
   it('a cleared date range and the other filters reload from page 1', async () => {
     await mountBoard()
-    const picker = wrapper!.findComponent('[data-test="filter-time"]')
+    const picker = wrapper!.findComponent({ name: 'ElDatePicker' })
     for (const [value, start, end] of [
       [['2026-06-08', '2026-06-10'], '2026-06-08', '2026-06-10'],
       [null, '', ''],

@@ -126,7 +126,9 @@ describe('whose deal it is', () => {
 
 describe('deal detail fields', () => {
   const t = (key: string) => `<${key}>`
-  const shown = (detail: DealDetail) =>
+  // The server may send codes and amounts as digit texts.
+  const shown = (fields: Record<string, unknown>) => detailText(fields as DealDetail)
+  const detailText = (detail: DealDetail) =>
     Object.fromEntries(
       detailFields(detail, 'zh', t).map((field) => [
         field.label,
