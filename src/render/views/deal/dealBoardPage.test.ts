@@ -2,11 +2,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElMessageBox } from 'element-plus'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, type FunctionalComponent } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { agencyDeals, agencyDeposits, agencyModule } from '../../testSupport/agency'
 import { setBridge, type PageServers } from '../../testSupport/page'
-import { installPageListDesktop, type PageListDesktop } from '../../testSupport/pageListDesktop'
+import { installPageListDesktop } from '../../testSupport/pageListDesktop'
 import { startSignedInPage } from '../../testSupport/signedInPage'
 
 const { DEAL_PATHS, seedDeal, dealBoardPage } = await agencyDeals()
@@ -18,15 +18,10 @@ let wrapper: VueWrapper | null = null
 let router: Router
 
 /** The tooltip as a plain element that shows its text, so the text can be read without hovering. */
-const TooltipStandIn = defineComponent({
-  props: { content: { type: String, default: '' } },
-  setup:
-    (props, { slots }) =>
-    () =>
-      h('span', { 'data-tip': props.content }, slots.default?.()),
-})
+const TooltipStandIn: FunctionalComponent<{ content?: string }> = (props, { slots }) =>
+  h('span', { 'data-tip': props.content ?? '' }, slots.default?.())
+TooltipStandIn.props = ['content']
 
-const ARRIVED_ROW = 6003
 function seedBoard(): void {
   setAppointments(servers.api, [
     depositAppointment(6001, '2026-06-10', {
@@ -42,7 +37,7 @@ function seedBoard(): void {
       client_name_pingyin: '',
       confirm_arrive_status: 2,
     }),
-    depositAppointment(ARRIVED_ROW, '2026-06-08', {
+    depositAppointment(6003, '2026-06-08', {
       client_name: '赵敏',
       client_name_pingyin: '',
       arrive_status: 1,
