@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElMessageBox } from 'element-plus'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick, type FunctionalComponent } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { agencyDeals, agencyDeposits, agencyModule } from '../../testSupport/agency'
 import { setBridge, type PageServers } from '../../testSupport/page'
@@ -18,9 +18,13 @@ let wrapper: VueWrapper | null = null
 let router: Router
 
 /** The tooltip as a plain element that shows its text, so the text can be read without hovering. */
-const TooltipStandIn: FunctionalComponent<{ content?: string }> = (props, { slots }) =>
-  h('span', { 'data-tip': props.content ?? '' }, slots.default?.())
-TooltipStandIn.props = ['content']
+const TooltipStandIn = defineComponent({
+  props: { content: { type: String, default: '' } },
+  setup:
+    (props, { slots }) =>
+    () =>
+      h('span', { 'data-tip': props.content }, slots.default?.()),
+})
 
 function seedBoard(): void {
   setAppointments(servers.api, [
