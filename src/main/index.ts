@@ -9,6 +9,7 @@ import { initShortCut, installPageMenus, setApplicationMenu, unInstallShortCut }
 import { destroyTray, initTray } from './tray'
 import { registerChatImageChannels } from './utils/chatImageChannels'
 import { registerLoginPageChannels } from './modules/loginPageChannels'
+import { registerMainPageChannels } from './modules/mainPageSettings'
 import { registerChatCacheChannel } from './modules/chatCachePassphrase'
 import { registerAppointQrKeyChannel } from './modules/appointQrKey'
 
@@ -27,9 +28,10 @@ const services: ShellServices = {
   destroyTray,
   initShortCut,
   unInstallShortCut,
-  // The login page's own channels, the chat caches' passphrase and the QR key join the controller's channels in the ready sequence.
+  // The login and main pages' settings channels, the chat caches' passphrase and the QR key join the controller's channels in the ready sequence.
   initController: () => {
     registerLoginPageChannels()
+    registerMainPageChannels()
     registerChatCacheChannel()
     registerAppointQrKeyChannel()
     InitController()

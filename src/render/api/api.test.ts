@@ -27,6 +27,7 @@ interface Row {
     | 'profile'
     | 'chatApi'
     | 'order'
+    | 'presence'
     | 'compare'
   name: string
   method: 'GET' | 'POST'
@@ -244,10 +245,15 @@ const table: Row[] = [
   row('order', 'getDealList', 'POST', '/top/appoint_enter/list', 'object', S),
   row('order', 'updateDeal', 'POST', '/top/appoint_enter/update', 'object'),
   row('order', 'parseDealText', 'POST', '/top/appoint_enter/parse_text', 'object', { timeout: 30000 }),
+  row('order', 'reportPassportScan', 'POST', '/api/passport_scan/report', 'object', S),
   row('order', 'getEmployees', 'GET', '/api/wrnreservation/employees', 'object'),
   row('order', 'createTolvarCustomer', 'POST', '/api/tolvar/createCustomer', 'object'),
   row('order', 'getComplaintsList', 'POST', '/top/Complaints/getComplaintsList', 'object', S),
   row('order', 'reply_feedback', 'POST', '/top/hospital_korea/reply_feedback', 'object'),
+
+  row('presence', 'presenceReport', 'POST', '/top/presence/report', 'object'),
+  row('presence', 'presenceManual', 'POST', '/top/presence/manual', 'object'),
+  row('presence', 'presenceInfo', 'GET', '/top/presence/info', 'nothing'),
 ]
 
 const COMMON_KEYS = ['os', 'v', 'name', 'os_v', 'username', 'lang']
@@ -279,6 +285,7 @@ beforeAll(async () => {
     profile: await import('./profile'),
     chatApi: await import('./chatApi'),
     order: await import('./order'),
+    presence: await import('./presence'),
     compare: await import('./compare'),
   }
 })
@@ -303,8 +310,8 @@ function argumentOf(sends: Sends): unknown {
 }
 
 describe('API modules', () => {
-  it('lists the 60 order functions and the 32 chat functions', () => {
-    expect(table.filter((entry) => entry.module === 'order')).toHaveLength(60)
+  it('lists the 61 order functions and the 32 chat functions', () => {
+    expect(table.filter((entry) => entry.module === 'order')).toHaveLength(61)
     expect(table.filter((entry) => entry.module === 'chatApi')).toHaveLength(32)
     const exported = (module: Row['module']) =>
       Object.entries(modules[module])

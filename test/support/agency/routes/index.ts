@@ -16,6 +16,7 @@ import * as chat from './chat'
 import * as credentials from './credentials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
+import { register as registerPresence } from './presence'
 import { register as registerOrderActions } from './orderActions'
 import * as profile from './profile'
 import * as rooms from './rooms'
@@ -54,6 +55,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   chat.register,
   registerReconcile,
   registerOrder,
+  registerPresence,
   registerOrderActions,
   registerDeals,
   registerBoard,
