@@ -9,6 +9,7 @@ import { register as registerDeals } from './deals'
 import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerNotes } from './notes'
+import { register as registerOutsideClinic } from './outsideClinic'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as hospitalPrice from './hospitalPrice'
@@ -68,6 +69,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerDeals,
   registerBoard,
   registerNotes,
+  registerOutsideClinic,
   registerCompare,
 ]
 
