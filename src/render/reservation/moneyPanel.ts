@@ -10,6 +10,7 @@ import {
 } from '../../shared/records/appoint'
 import { CHARGING_TYPE_LABELS, PAY_TYPE_LABELS } from '../../shared/records/deal'
 import type { InterfaceLanguage } from '../i18n/language'
+import { payChannelLabel } from './appointCodes'
 import { isSameName, romanizeName } from '../utils/names'
 
 /*
@@ -42,20 +43,10 @@ export function depositTags(record: Partial<Appoint>): string[] {
   return tags
 }
 
-const CHANNEL_LABELS: Record<number, string> = {
-  0: '不需要预约金',
-  1: '微信',
-  2: '支付宝',
-  3: '转账',
-  4: 'paypal',
-  5: '其他',
-  6: '不需要预约金',
-}
-
 export interface PanelLine {
   /** A translation key. */
   label: string
-  /** The value; `translate` says whether it is a key to translate. */
+  /** The value as shown; `translate` marks a value that is itself a key. */
   value: string
   translate?: boolean
 }
@@ -65,8 +56,7 @@ export function depositLines(record: Partial<Appoint>, language: InterfaceLangua
   if (!(num(record.pay_amount) > 0)) return []
   const lines: PanelLine[] = []
   if (record.pay_time) {
-    const channel = CHANNEL_LABELS[num(record.pay_channel)]
-    lines.push({ label: '支付方式', value: channel ?? '', translate: channel !== undefined })
+    lines.push({ label: '支付方式', value: payChannelLabel(record.pay_channel) })
     lines.push({ label: '支付时间', value: String(record.pay_time) })
   }
   lines.push({ label: '支付金额', value: `₩${num(record.pay_amount)}` })

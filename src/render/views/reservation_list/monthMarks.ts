@@ -6,6 +6,7 @@ import {
   type MonthMarks,
 } from '../../../shared/records/board'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB } from '../../localStore/indexdb'
+import { logRequestFailure } from '../../utils/logFailure'
 
 /*
  * The month marks of both calendars, kept in the browser database as one
@@ -59,4 +60,35 @@ export function dayDots(
   if (Number(marks.arrived) > 0) dots.push('arrived')
   if (Number(marks.is_full) > 0 && hospitalType !== 5) dots.push('full')
   return dots
+}
+
+/**
+ * Loads a month's marks for a calendar: the stored record first (when `show`),
+ * then the server's month merged over it. A failed request writes nothing and
+ * leaves what is shown.
+ */
+export async function loadMonthMarks(
+  month: string,
+  show: boolean,
+  request: (body: { month: string }) => Promise<unknown>,
+  shown: (marks: MonthMarks) => void,
+): Promise<void> {
+  try {
+    const stored = await readMonthMarks()
+    if (stored && show) shown(stored)
+  } catch (error) {
+    console.error('[calendar] reading the stored marks failed:', error)
+  }
+  let answer: unknown
+  try {
+    answer = await request({ month })
+  } catch (error) {
+    logRequestFailure('[calendar] loading the month marks failed:', error)
+    return
+  }
+  try {
+    shown(await mergeMonthMarks(answer))
+  } catch (error) {
+    console.error('[calendar] storing the month marks failed:', error)
+  }
 }

@@ -13,7 +13,7 @@ import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../utils/logFailure'
-import { mergeMonthMarks, readMonthMarks } from './monthMarks'
+import { loadMonthMarks } from './monthMarks'
 
 /*
  * The mini calendar of the day view: a month of days with their marks, the
@@ -88,26 +88,8 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
 
   const cells = computed(() => monthCells(shownMonth.value))
 
-  async function getMiniCalendar(show = true): Promise<void> {
-    const month = shownMonth.value
-    try {
-      const stored = await readMonthMarks()
-      if (stored && show) marks.value = stored
-    } catch (error) {
-      console.error('[calendar] reading the stored marks failed:', error)
-    }
-    let answer: unknown
-    try {
-      answer = await getAppointCalendar({ month })
-    } catch (error) {
-      logRequestFailure('[calendar] loading the month marks failed:', error)
-      return
-    }
-    try {
-      marks.value = await mergeMonthMarks(answer)
-    } catch (error) {
-      console.error('[calendar] storing the month marks failed:', error)
-    }
+  function getMiniCalendar(show = true): Promise<void> {
+    return loadMonthMarks(shownMonth.value, show, getAppointCalendar, (loaded) => (marks.value = loaded))
   }
 
   function showMonth(month: string): void {

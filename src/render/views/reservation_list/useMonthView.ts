@@ -3,7 +3,7 @@ import { nextTick, onScopeDispose, reactive, shallowRef } from 'vue'
 import type { BoardAppointItem, MonthMarks } from '../../../shared/records/board'
 import { getAppointCalendar, getCalendarBackList } from '../../api/order'
 import { logRequestFailure } from '../../utils/logFailure'
-import { mergeMonthMarks, readMonthMarks } from './monthMarks'
+import { loadMonthMarks } from './monthMarks'
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
 
@@ -31,26 +31,10 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
 
   const dayOf = (value: Date) => dayjs(value).format('YYYY-MM-DD')
 
-  async function get_calendar_data(): Promise<void> {
+  /** The month view always shows the stored marks first. */
+  function get_calendar_data(): Promise<void> {
     const month = dayjs(date.value).format('YYYY-MM')
-    try {
-      const stored = await readMonthMarks()
-      if (stored) marks.value = stored
-    } catch (error) {
-      console.error('[month view] reading the stored marks failed:', error)
-    }
-    let answer: unknown
-    try {
-      answer = await getAppointCalendar({ month })
-    } catch (error) {
-      logRequestFailure('[month view] loading the month marks failed:', error)
-      return
-    }
-    try {
-      marks.value = await mergeMonthMarks(answer)
-    } catch (error) {
-      console.error('[month view] storing the month marks failed:', error)
-    }
+    return loadMonthMarks(month, true, getAppointCalendar, (loaded) => (marks.value = loaded))
   }
 
   function selectDate(step: 'prev-month' | 'next-month'): void {
