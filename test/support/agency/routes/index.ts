@@ -7,6 +7,7 @@ import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as account from './account'
 import * as chat from './chat'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
@@ -43,6 +44,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerReconcile,
   registerOrder,
   registerCompare,
+  account.register,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
