@@ -100,9 +100,14 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
     searchTimer = null
   }
 
+  // The kit's clear button also reports an input of "" right after the clear:
+  // that one is the clear's own and starts no second search.
+  let clearing = false
+
   /** Every change typed into the search box: the list follows after a pause. */
   function onSearch(): void {
     cancelSearch()
+    if (clearing) return
     searchTimer = setTimeout(() => {
       searchTimer = null
       void loadMembers()
@@ -112,6 +117,8 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
   /** The search box's clear button: the list follows at once. */
   function onSearchCleared(): void {
     cancelSearch()
+    clearing = true
+    void Promise.resolve().then(() => (clearing = false))
     void loadMembers()
   }
 
