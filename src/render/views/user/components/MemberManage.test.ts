@@ -136,6 +136,15 @@ describe('the member list', () => {
     expect(find('member-lock', card(12)!)!.classList.contains('is-checked')).toBe(false)
     expect(find('member-unbind', card(12)!)!.hasAttribute('disabled')).toBe(false)
     expect(find('member-delete', card(12)!)!.hasAttribute('disabled')).toBe(false)
+    const tracked = (uid: number) =>
+      [...card(uid)!.querySelectorAll('[data-track]')].map((node) => node.getAttribute('data-track'))
+    expect(tracked(12)).toEqual([
+      'member-toggle-lock',
+      'member-role-change',
+      'member-delete',
+      'member-unbind',
+    ])
+    expect(tracked(13)).toContain('member-issue-link')
   })
 
   it('a member without anything bound or pending shows 未授权; a disabled one cannot get a link', async () => {
