@@ -19,7 +19,12 @@ export default defineConfig({
           testTimeout: 20000,
           environment: 'node',
           setupFiles: ['test/support/electron/setup.ts'],
-          include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'test/support/**/*.test.ts'],
+          include: [
+            'src/main/**/*.test.ts',
+            'src/shared/**/*.test.ts',
+            'test/support/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

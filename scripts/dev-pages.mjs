@@ -19,6 +19,7 @@ const vite = await createVite({
 })
 const { startAgencyServer } = await vite.ssrLoadModule('/test/support/agency/index.ts')
 const { BRIDGE_MEMBERS } = await vite.ssrLoadModule('/src/shared/bridges.ts')
+const { uiKitStyles } = await vite.ssrLoadModule('/scripts/uiKitStyles.ts')
 const agency = await startAgencyServer()
 
 process.env.VITE_API_BASE_URL = agency.url
@@ -29,7 +30,7 @@ await build({
   root: join(root, 'src/render'),
   envDir: root,
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), uiKitStyles()],
   logLevel: 'warn',
   build: { outDir, emptyOutDir: true },
 })

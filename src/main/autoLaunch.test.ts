@@ -15,8 +15,9 @@ async function start(userData: string, openAtLogin: boolean) {
   await application?.ready
   const page = (main.create.createMainWindow() as unknown as BrowserWindowStandIn).webContents
   const setAutoLaunch = (value: unknown) => main.electron.ipcMain.invokeFrom(page, 'setAutoLaunch', value)
-  // Let the start's own switch settle.
-  await new Promise((resolve) => setTimeout(resolve, 20))
+  // Let the start's own switch settle: it reads the remembered choice from disk first,
+  // which on a loaded machine takes far longer than its few steps in memory.
+  await new Promise((resolve) => setTimeout(resolve, 150))
   return { ...main, setAutoLaunch }
 }
 

@@ -4,7 +4,6 @@
  * event bus, router, HTTP client and network-error recorder, translations,
  * local store and socket client (created without connecting); then `setupAll`.
  */
-import 'element-plus/dist/index.css'
 import './cache'
 import './config'
 import './constants'

@@ -1,5 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { ElConfigProvider } from 'element-plus'
+import * as icons from '@element-plus/icons-vue'
+import { ElMessageBox, ElSelect } from 'element-plus'
+import { h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type * as Vue from 'vue'
 import type { App as VueApp, Plugin } from 'vue'
@@ -8,13 +10,15 @@ import type * as Tracker from './utils/tracker'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 const log: string[] = []
+/** Every component registered on the application, by anyone. */
+const globalComponents: string[] = []
 
 function pluginName(plugin: Plugin): string {
   const value = plugin as unknown as Record<string, unknown>
   if ('_s' in value) return 'stores'
   if ('currentRoute' in value) return 'router'
   if ('global' in value && 'mode' in value) return 'translations'
-  if ('version' in value) return 'ui-kit'
+  if ('locale' in value) return 'ui-kit'
   return 'other'
 }
 
@@ -24,7 +28,6 @@ function recordApp(app: VueApp): VueApp {
   const directive = app.directive.bind(app)
   const provide = app.provide.bind(app)
   const component = app.component.bind(app)
-  let icons = 0
   // What a plugin registers while it installs is the plugin's own business.
   let installing = 0
   app.use = ((plugin: Plugin, ...options: unknown[]) => {
@@ -37,7 +40,7 @@ function recordApp(app: VueApp): VueApp {
     }
   }) as VueApp['use']
   app.component = ((name: string, definition?: unknown) => {
-    if (definition && installing === 0 && icons++ === 0) log.push('icons')
+    if (definition) globalComponents.push(name)
     return definition ? component(name, definition as never) : component(name)
   }) as VueApp['component']
   app.mount = ((root: string | Element) => {
@@ -55,15 +58,13 @@ function recordApp(app: VueApp): VueApp {
   return app
 }
 
-function fixedRouter() {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', component: { template: '<p class="page">page</p>' } }],
-  })
+function fixedRouter(page: object = { template: '<p class="page">page</p>' }) {
+  return createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: page }] })
 }
 
 beforeEach(() => {
   log.length = 0
+  globalComponents.length = 0
   localStorage.clear()
   vi.resetModules()
   document.body.innerHTML = '<div id="app"></div>'
@@ -95,7 +96,7 @@ afterEach(() => {
 })
 
 describe('setupAll', () => {
-  it('installs the error hook, stores, router, database start, UI kit, icons, translations, then mounts', async () => {
+  it('installs the error hook, stores, router, database start, UI kit settings, translations, then mounts', async () => {
     vi.doMock('./utils/errorCapture', async (importOriginal) => {
       const real = await importOriginal<typeof ErrorCapture>()
       return { ...real, setupComponentErrorHandler: () => log.push('error-hook') }
@@ -108,7 +109,6 @@ describe('setupAll', () => {
       'use:router',
       'database',
       'use:ui-kit',
-      'icons',
       'use:translations',
       'mount',
       'directive:composition',
@@ -116,6 +116,31 @@ describe('setupAll', () => {
       'directive:dateformat',
     ])
     await flushPromises()
+    expect(document.querySelector('#app .page')?.textContent).toBe('page')
+    // The kit's components and icons are imported where they are used, never registered for all.
+    expect(globalComponents.filter((name) => /^(El[A-Z]|el-)/.test(name) || name in icons)).toEqual([])
+    expect(globalComponents).toContain('RouterView')
+  })
+
+  it('fetches the view of the route it opens on while the error hook loads, and no other view', async () => {
+    vi.doMock('./utils/errorCapture', async (importOriginal) => {
+      log.push('hook-module')
+      const real = await importOriginal<typeof ErrorCapture>()
+      return { ...real, setupComponentErrorHandler: () => log.push('error-hook') }
+    })
+    const page = { template: '<p class="page">page</p>' }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: () => (log.push('view:/'), Promise.resolve(page)) },
+        { path: '/other', component: () => (log.push('view:/other'), Promise.resolve(page)) },
+      ],
+    })
+    const { setupAll } = await import('./startup')
+    await setupAll(router)
+    await flushPromises()
+    expect(log.slice(0, 3)).toEqual(['view:/', 'hook-module', 'error-hook'])
+    expect(log).not.toContain('view:/other')
     expect(document.querySelector('#app .page')?.textContent).toBe('page')
   })
 
@@ -146,12 +171,23 @@ describe('setupAll', () => {
     if (language) localStorage.setItem('user-lang', language)
     const { setupAll } = await import('./startup')
     const { i18n } = await import('./i18n')
-    await setupAll(fixedRouter())
+    const { uiKitLocale } = await import('./uiLocale')
+    const kit = uiKitLocale(language)
+    expect(kit.name).toBe(kitLocale)
+    await setupAll(fixedRouter({ render: () => h(ElSelect, { modelValue: '' }) }))
     expect(i18n.global.locale.value).toBe(language ?? 'kr')
-    const { default: App } = await import('./App.vue')
-    const wrapper = mount(App, { global: { stubs: { RouterView: true } } })
-    expect(wrapper.findComponent(ElConfigProvider).props('locale')).toMatchObject({ name: kitLocale })
-    wrapper.unmount()
+    await flushPromises()
+    // Inside the page and in the boxes that scripts open outside it alike.
+    expect(document.querySelector('#app .el-select__placeholder')?.textContent?.trim()).toBe(
+      kit.el.select.placeholder,
+    )
+    void ElMessageBox.confirm('?').catch(() => undefined)
+    await flushPromises()
+    const buttons = [...document.querySelectorAll('.el-message-box__btns button')].map((b) =>
+      b.textContent?.trim(),
+    )
+    expect(buttons).toEqual([kit.el.messagebox.cancel, kit.el.messagebox.confirm])
+    ElMessageBox.close()
   })
 })
 

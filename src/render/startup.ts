@@ -1,5 +1,3 @@
-import * as ElementPlusIcons from '@element-plus/icons-vue'
-import ElementPlus from 'element-plus'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import type { Router } from 'vue-router'
@@ -9,7 +7,21 @@ import { i18n, setLocale } from './i18n'
 import { userLang } from './i18n/language'
 import { initDatabase } from './localStore/start'
 import { socketClient } from './socket'
-import { uiKitLocale } from './uiLocale'
+import { uiKitSettings } from './uiLocale'
+
+/**
+ * Starts fetching the views of the route the window opens on, so that they
+ * arrive while the page starts rather than after it has mounted. The router
+ * loads them as usual; each view stays in its own lazily loaded part.
+ */
+function warmFirstView(router: Router): void {
+  for (const record of router.resolve(router.options.history.location).matched) {
+    const view = record.components?.default
+    // A lazily loaded view is a bare loader function; a component is an object.
+    if (typeof view === 'function' && !('props' in view) && !('displayName' in view))
+      void (view as () => Promise<unknown>)().catch(() => undefined)
+  }
+}
 
 /**
  * Builds and mounts the page's application. Only the component error hook is
@@ -17,6 +29,7 @@ import { uiKitLocale } from './uiLocale'
  */
 export async function setupAll(router: Router, mountPoint: string | Element = '#app'): Promise<void> {
   const app = createApp(App)
+  warmFirstView(router)
 
   try {
     const { setupComponentErrorHandler } = await import('./utils/errorCapture')
@@ -32,8 +45,7 @@ export async function setupAll(router: Router, mountPoint: string | Element = '#
   )
 
   const language = userLang()
-  app.use(ElementPlus, { locale: uiKitLocale(language) })
-  for (const [name, component] of Object.entries(ElementPlusIcons)) app.component(name, component)
+  app.use(uiKitSettings(language))
 
   setLocale(language)
   app.use(i18n)

@@ -12,7 +12,7 @@ export interface BuildSettings {
   socketUrl: string
   /** The version gate. */
   versionGateUrl: string
-  /** The object store: the update feed and the installers. */
+  /** The object store: the update feed, the installers and the pages' direct uploads. */
   objectStoreUrl: string
   /** A public site that the connectivity probe reaches. */
   probeUrl: string
@@ -51,10 +51,19 @@ export function loadBuildSettings(env: Env = readEnv()): BuildSettings {
 
 export const buildSettings: BuildSettings = loadBuildSettings()
 
-/** Origins that a page may connect to, for the content-security policy. */
+/**
+ * Origins that a page may connect to, for the content-security policy: the
+ * server, chat and socket addresses, and the object store that takes the
+ * pages' direct uploads (the upload policy's `host` lies there).
+ */
 export function connectOrigins(settings: BuildSettings): string[] {
   const origins = new Set<string>()
-  for (const address of [settings.apiBaseUrl, settings.chatBaseUrl, settings.socketUrl]) {
+  for (const address of [
+    settings.apiBaseUrl,
+    settings.chatBaseUrl,
+    settings.socketUrl,
+    settings.objectStoreUrl,
+  ]) {
     try {
       origins.add(new URL(address).origin)
     } catch {

@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
+import { grantToken } from '../support/agency/hospitalScope'
 import { fakeNotices, NOTICES, type FakeNotice } from '../support/agency/routes/frame'
-import { recordingBridge } from './support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { cacheEntry } from './support/session'
 
-const suite = useAgencySuite()
+// The main window opens on the workbench, which asks the agency for the signed-in hospital's data.
+const suite = useAgencySuite((agency) => grantToken(agency, 'tok-1'))
 
 const session = {
   token: cacheEntry('tok-1'),
@@ -22,9 +24,7 @@ const session = {
 
 async function openMain(route = '/', table: Record<string, unknown> = {}) {
   const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
+    ...IDLE_UPDATER_ANSWERS,
     ...table,
   })
   const page = await suite.open({

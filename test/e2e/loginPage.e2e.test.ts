@@ -81,7 +81,7 @@ describe('password sign-in and remembered login', () => {
       localStorage.setItem('login_info', JSON.stringify({ c: 0, e: Date.UTC(9999, 0), v: 'old' })),
     )
     signInFixtures(suite.agency).accounts['cn-desk'] = 'pw'
-    await page.getByTestId('login-remember').click()
+    await page.getByTestId('login-remember').locator('.el-checkbox__input').click()
     await signIn(page, 'cn-desk', 'pw')
     await expect.poll(() => login.callsTo('setLogin').length, { timeout: 8000 }).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('login_info'))).toBeNull()

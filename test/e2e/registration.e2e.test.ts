@@ -36,6 +36,7 @@ async function fillRest(page: Page, type: string, [region, city] = ['Seoul', 'Ga
     .locator('label')
     .nth(Number(type) - 1)
     .click()
+  // The box itself: the middle of an agreement line may be its link, which opens the document.
   await page.getByTestId('apply-agree-service').locator('.el-checkbox__input').click()
   await page.getByTestId('apply-agree-privacy').locator('.el-checkbox__input').click()
 }

@@ -114,6 +114,10 @@ describe('Google and Kakao sign-in in the login window', () => {
     expect(signIn!.body).toEqual({ code: 'unknown-code', redirect_uri: redirect })
     await page.getByTestId('not-bound-confirm').click()
     await page.getByTestId('apply').waitFor()
+    // Still there once the guide has faded out.
+    await page.getByTestId('not-bound').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(400)
+    expect(await page.getByTestId('apply').isVisible()).toBe(true)
     // The attempt is over: the page has no session and the busy marks are gone.
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     await page.close()

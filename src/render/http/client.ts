@@ -4,7 +4,6 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
-import qs from 'qs'
 import { isResponseEnvelope, type ResponseEnvelope } from '../../shared/records/envelope'
 import { bridgeOperation } from '../bridge'
 import { useCache } from '../cache'
@@ -81,7 +80,7 @@ function pathOf(address: string | undefined): string {
   return (address ?? '').split('?')[0] ?? ''
 }
 
-function shapeRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+async function shapeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   const headers = AxiosHeaders.from(config.headers)
   const method = (config.method ?? 'get').toLowerCase()
   config.baseURL =
@@ -103,6 +102,8 @@ function shapeRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestC
     typeof config.data === 'object' &&
     !(config.data instanceof FormData)
   ) {
+    // The encoder comes with the first form post: many windows never send one.
+    const { default: qs } = await import('qs')
     config.data = qs.stringify(config.data)
   }
 
@@ -204,9 +205,9 @@ async function handleFailure(error: unknown): Promise<never> {
   return Promise.reject(error)
 }
 
-httpClient.interceptors.request.use((config) => {
+httpClient.interceptors.request.use(async (config) => {
   try {
-    return shapeRequest(config)
+    return await shapeRequest(config)
   } catch (error) {
     console.error('[http] building the request failed:', error)
     throw error

@@ -18,6 +18,17 @@ vi.mock('./header/serverCalls', async (importOriginal) => {
   return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(async () => null)]))
 })
 
+// These tests are about the frame: the home page is the menu-page placeholder here.
+vi.mock('../views/workbench/index.vue', async () => {
+  const { default: MenuPagePlaceholder } = await import('../views/placeholder/MenuPagePlaceholder.vue')
+  return {
+    default: defineComponent({
+      name: 'WorkbenchStandIn',
+      render: () => h(MenuPagePlaceholder, { pageKey: 'workbench' }),
+    }),
+  }
+})
+
 // The page area's hub: its own tests start it against the fake servers.
 vi.mock('./mainHub', () => import('../testSupport/frameHub'))
 export { frameHub } from '../testSupport/frameHub'

@@ -10,6 +10,8 @@ export interface RecordedRequest {
   method: string
   path: string
   query: Record<string, string>
+  /** The query as sent, for parameters that come twice. */
+  search: string
   headers: Record<string, string | string[] | undefined>
   body: unknown
   rawBody: string

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
+import { grantToken } from '../../support/agency/hospitalScope'
 import { CLIENT_CONFIG, FEEDBACK } from '../../support/agency/routes/header'
-import { recordingBridge } from '../support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
 import { cacheEntry } from '../support/session'
 
-const suite = useAgencySuite()
+// The main window opens on the workbench, which asks the agency for the signed-in hospital's data.
+const suite = useAgencySuite((agency) => grantToken(agency, 'tok-1'))
 
 const session = {
   token: cacheEntry('tok-1'),
@@ -24,9 +26,7 @@ const session = {
 
 async function openMain() {
   const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
+    ...IDLE_UPDATER_ANSWERS,
     setAutoLaunch: 'ok',
   })
   const page = await suite.open({

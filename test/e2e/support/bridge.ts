@@ -114,6 +114,13 @@ export async function injectBridge(page: Page, kind: BridgeKind, target: NodeBri
   )
 }
 
+/** What the main window's sidebar asks of the updater at start, answered as an idle updater answers. */
+export const IDLE_UPDATER_ANSWERS = {
+  getDownloadStatus: { stage: 'idle', progress: null, failed: null },
+  getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
+  consumeUpdateEvents: [],
+} as const
+
 export interface BridgeCall {
   member: string
   args: unknown[]

@@ -1,7 +1,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve } from 'node:path'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,7 +17,7 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 }
 
-export const BUILT_PAGES = resolve(__dirname, '../../../out/renderer')
+export const BUILT_PAGES = fileURLToPath(new URL('../../../out/renderer', import.meta.url))
 
 export interface PageServer {
   url: string

@@ -1,14 +1,15 @@
 import { mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { inject, onTestFailed } from 'vitest'
 import { WebSocket } from 'ws'
-import { onTestFailed } from 'vitest'
 import { buildSettings } from '../../../src/shared/settings'
 import type { BridgeKind, WindowKind } from '../../../src/shared/windowKinds'
 import { BRIDGE_OF } from '../../../src/shared/windowKinds'
 import type { AgencyServer } from '../../support/agency'
 import { injectBridge, type NodeBridge } from './bridge'
-import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium'
+import { launchBrowser } from './chromium'
 import { servePages, type PageServer } from './pageServer'
 
 const ROUTES: Record<WindowKind, string> = {
@@ -21,42 +22,31 @@ const ROUTES: Record<WindowKind, string> = {
   isok: '/isok',
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE)
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-}
+/** Starts the browser that the test run chose (see globalSetup). */
+export const startBrowser = (): Promise<Browser> => launchBrowser(inject('browser'))
 
 /**
  * Sends the page's requests for the agency's addresses to the fake server:
  * the shipped addresses stay in the page, the answers come from loopback.
  */
+/** Sends the page's requests for the origin of `address` to a loopback server at `target`, path and query kept. */
+export async function routeOrigin(page: Page, address: string, target: string): Promise<void> {
+  await page.route(`${new URL(address).origin}/**`, async (route) => {
+    const url = new URL(route.request().url())
+    try {
+      const response = await route.fetch({ url: `${target}${url.pathname}${url.search}` })
+      await route.fulfill({ response })
+    } catch {
+      // The page or the fake server closed while the request was in flight (end of a test),
+      // or the server dropped the connection on purpose: the page sees a failed request.
+      await route.abort('connectionfailed').catch(() => undefined)
+    }
+  })
+}
+
 export async function routeToAgency(page: Page, agency: AgencyServer): Promise<void> {
-  for (const base of [buildSettings.apiBaseUrl, buildSettings.chatBaseUrl]) {
-    const origin = new URL(base).origin
-    await page.route(`${origin}/**`, async (route) => {
-      const url = new URL(route.request().url())
-      try {
-        const response = await route.fetch({ url: `${agency.url}${url.pathname}${url.search}` })
-        await route.fulfill({ response })
-      } catch {
-        // The page or the fake server closed while the request was in flight (end of a test),
-        // or the server dropped the connection on purpose: the page sees a failed request.
-        await route.abort('connectionfailed').catch(() => undefined)
-      }
-    })
-  }
+  for (const base of [buildSettings.apiBaseUrl, buildSettings.chatBaseUrl])
+    await routeOrigin(page, base, agency.url)
   // The push service: the page's socket is joined to the fake server's WebSocket endpoint.
   const socketHost = new URL(buildSettings.socketUrl).host
   await page.routeWebSocket(
@@ -105,7 +95,7 @@ export interface E2EContext {
 }
 
 export async function startE2E(): Promise<E2EContext> {
-  const [browser, pages] = await Promise.all([launchBrowser(), servePages()])
+  const [browser, pages] = await Promise.all([startBrowser(), servePages()])
   return {
     browser,
     pages,
@@ -116,7 +106,7 @@ export async function startE2E(): Promise<E2EContext> {
   }
 }
 
-const SCREENSHOTS = resolve(__dirname, '../../../test-results')
+const SCREENSHOTS = fileURLToPath(new URL('../../../test-results', import.meta.url))
 
 const errorsOf = new WeakMap<Page, string[]>()
 

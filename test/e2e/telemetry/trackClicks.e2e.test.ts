@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { build, type Plugin, type Rollup } from 'vite'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchBrowser } from '../support/session'
+import { startBrowser } from '../support/session'
 
 /*
  * Click tracking in a real browser: a small page with marked controls, the
@@ -75,7 +75,7 @@ let page: Page
 
 beforeAll(async () => {
   script = await bundle()
-  browser = await launchBrowser()
+  browser = await startBrowser()
 })
 afterAll(async () => {
   await browser?.close()

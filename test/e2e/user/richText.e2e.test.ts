@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser } from '../support/session'
+import { startBrowser } from '../support/session'
 import { bundleForBrowser } from '../support/moduleBundle'
 
 /*
@@ -23,7 +23,7 @@ declare global {
 }
 
 beforeAll(async () => {
-  const [script, launched] = await Promise.all([bundleForBrowser(MODULE, 'richText'), launchBrowser()])
+  const [script, launched] = await Promise.all([bundleForBrowser(MODULE, 'richText'), startBrowser()])
   browser = launched
   page = await browser.newPage()
   await page.setContent('<!doctype html><html><body><div id="host"></div></body></html>')

@@ -1,43 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { grantToken } from '../../support/agency/hospitalScope'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { GUIDE_STATUS } from '../../support/agency/routes/frame'
-import { accountRecord, HOSPITAL_SAVES } from '../../support/agency/routes/profile'
-import { recordingBridge } from '../support/bridge'
+import { HOSPITAL_SAVES } from '../../support/agency/routes/profile'
 import { useAgencySuite } from '../support/agencySuite'
-import { cacheEntry } from '../support/session'
+import { openMainAt, seedHospital } from './userSession'
 
-const suite = useAgencySuite((agency) => {
-  grantToken(agency, 'tok-1')
-  const { hospital, info } = accountRecord(agency)
-  hospital.companyname = '首尔美丽医院'
-  Object.assign(info, {
-    kr_companyname: '서울뷰티병원',
-    us_companyname: 'Seoul Beauty',
-    kr_address: '서울시 강남구 테헤란로 1',
-    introduction: '<p>旧的介绍</p>',
-    is_upload_deposit: 2,
-  })
-})
-
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '首尔美丽医院' }),
-  user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71 }),
-}
-
-async function openMain(route: string) {
-  const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
-  })
-  const page = await suite.open({ kind: 'main', route, bridge: main.bridge, localStorage: session })
-  await page.setViewportSize({ width: 1460, height: 850 })
-  return { page, main }
-}
+const suite = useAgencySuite(seedHospital)
+const openMain = (route: string) => openMainAt(suite, route)
 
 describe('user centre in Chromium', () => {
   it('fills the hospital form from the account and sends a pasted introduction sanitised', async () => {

@@ -9,6 +9,8 @@ export interface RecordedRequest {
   method: string
   path: string
   query: Record<string, string>
+  /** The query as sent, for parameters that come twice. */
+  search: string
   headers: IncomingMessage['headers']
   body: unknown
   rawBody: string
@@ -145,6 +147,7 @@ export async function startAgencyServer(): Promise<AgencyServer> {
       method: request.method ?? 'GET',
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
+      search: url.search,
       headers: request.headers,
       body: parseBody(rawBody, request.headers['content-type']),
       rawBody,

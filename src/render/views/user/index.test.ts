@@ -4,10 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { agencyModule, grantToken } from '../../testSupport/agency'
-import { setBridge, startPageServers, type PageServers } from '../../testSupport/page'
+import { agencyModule } from '../../testSupport/agency'
+import { setBridge, type PageServers } from '../../testSupport/page'
 import { requestsSettled } from '../../testSupport/xhr'
 import { purifyCompatibleDom } from '../../testSupport/purifyDom'
+import { cacheSet, startSignedInServers, toastTexts } from '../../testSupport/signedIn'
 import type { UserCentre } from './userCentre'
 
 /*
@@ -34,9 +35,6 @@ const bridge = {
   openByBrowser: vi.fn(),
 }
 
-function cacheSet(key: string, value: unknown) {
-  localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
-}
 const cached = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')?.v
 
 /** The hospital information the fake server's account answer starts from. */
@@ -114,21 +112,18 @@ async function agencyDetails(): Promise<Record<string, unknown>> {
   return module.defaultAccountDetails()
 }
 
-const messages = () =>
-  [...document.body.querySelectorAll('.el-message')].map((node) => node.textContent?.trim())
+const messages = toastTexts
 const bodies = (path: string) => servers.api.requestsTo(path).map((request) => request.body)
 
 beforeEach(async () => {
   localStorage.clear()
   setActivePinia(createPinia())
-  servers = await startPageServers()
+  servers = await startSignedInServers('tok-user')
   vi.doMock('../../utils/tracker', () => ({ trackAction }))
   trackAction.mockClear()
   order.length = 0
   for (const member of Object.values(bridge)) member.mockClear()
   setBridge(bridge as never)
-  cacheSet('token', 'tok-user')
-  await grantToken(servers.api, 'tok-user')
   setServerHospital(account, hospital)
   cacheSet('current_info', { userid: 71, hospital_id: 3001, operation_type: 1 })
   cacheSet('user_info', { real_name: '김민지', hospitaluid: 71, hospital_id: 3001 })

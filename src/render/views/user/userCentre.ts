@@ -1,8 +1,11 @@
 import { inject, provide, reactive, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 import { getuserinfo } from '../../api/profile'
+import { getOssToken } from '../../api/upload'
 import { useCache } from '../../cache'
 import { USER_RIGHTS } from '../../constants'
 import { logRequestFailure } from '../../utils/logFailure'
+import { useObjectStoreUpload, type ObjectStoreUpload } from '../../utils/objectStorage'
+import { useContracts, useCredentials, type Contracts, type Credentials } from './credentialState'
 import { fillHospitalForm, hospitalFormSnapshot, type HospitalFormState } from './hospitalForm'
 import {
   emptyPersonalForm,
@@ -14,6 +17,7 @@ import {
 } from './personalForm'
 import type { AccountAnswer, AccountRecord } from './records'
 import { CONSULT_ROOMS, DIRECTORS, useResourceList, type ResourceList } from './resourceLists'
+import { ROUTE_MAP_EXTENSIONS, ROUTE_MAP_WRONG_TYPE, type RouteMapUploaded } from './routeMap'
 import { firstTab, type Viewer } from './tabs'
 
 /*
@@ -55,6 +59,10 @@ export interface UserCentre {
   savingHospital: Ref<boolean>
   rooms: ResourceList
   directors: ResourceList
+  credentials: Credentials
+  contracts: Contracts
+  /** The route map's direct uploads, under the policy the page asks for when it is created. */
+  routeMapUpload: ObjectStoreUpload<RouteMapUploaded>
   toggleTab(key: string): void
   onExternalTabSwitch(key: unknown): void
   /** Fills both forms from an answer, leaving a form alone that differs from its last fill. */
@@ -93,6 +101,16 @@ export function createUserCentre(): UserCentre {
     savingHospital: ref(false),
     rooms: useResourceList(CONSULT_ROOMS),
     directors: useResourceList(DIRECTORS),
+    credentials: useCredentials(viewer.operationType),
+    contracts: useContracts(viewer.operationType),
+    routeMapUpload: useObjectStoreUpload<RouteMapUploaded>({
+      fetchPolicy: () => {
+        const user = plainRecord<{ real_name?: unknown }>(cache().get('user_info'))
+        return getOssToken({ hospital_name: user?.real_name ?? '' })
+      },
+      accept: { extensions: ROUTE_MAP_EXTENSIONS, message: ROUTE_MAP_WRONG_TYPE },
+      toRecord: (stored) => ({ url: stored.url, original_name: stored.originalName, size: stored.size }),
+    }),
 
     toggleTab(key) {
       centre.activeTab.value = key

@@ -8,7 +8,9 @@ import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as account from './account'
+import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
+import * as credentials from './credentials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import * as profile from './profile'
@@ -18,6 +20,7 @@ import { register as registerSync } from './sync'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
 import * as upload from './upload'
+import { register as registerWorkbench } from './workbench'
 
 /**
  * Endpoints of the fake agency server, one module per area of the API.
@@ -37,9 +40,12 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerBoardLists,
   registerFrame,
   header.register,
+  registerWorkbench,
   profile.register,
   rooms.register,
   objectStorePolicy.register,
+  credentials.register,
+  hospitalPrice.register,
   chat.register,
   registerReconcile,
   registerOrder,

@@ -36,108 +36,109 @@ function listOf<T>(server: AgencyServer, key: string): T[] {
 
 const strip = <T extends { hidden?: boolean }>({ hidden: _hidden, ...entry }: T) => entry
 
+/** One kind of entry (rooms or directors): its state, paths and field names. */
+interface EntryKind {
+  stateKey: string
+  paths: { list: string; add: string; rename: string; setShown: string }
+  idField: 'id' | 'doc_id'
+  nameField: 'dep_name' | 'doctor_name'
+  /** The list answer from the visible and the hidden entries. */
+  answer(visible: unknown[], hidden: unknown[]): unknown
+  emptyName: string
+  missing: string
+}
+
+const KINDS: EntryKind[] = [
+  {
+    stateKey: CONSULT_ROOMS,
+    paths: {
+      list: '/top/hospital/getDeps',
+      add: '/top/hospital/addDep',
+      rename: '/top/hospital/upDeps',
+      setShown: '/top/hospital/delDep',
+    },
+    idField: 'id',
+    nameField: 'dep_name',
+    answer: (list, hidden) => ({ dep_list: { list, del_list: hidden } }),
+    emptyName: '请输入商谈室名称',
+    missing: '商谈室不存在',
+  },
+  {
+    stateKey: DIRECTORS,
+    paths: {
+      list: '/top/hospital/get_hospital_doctor',
+      add: '/top/hospital/add_doctor',
+      rename: '/top/hospital/up_doctor',
+      setShown: '/top/hospital/del_doctor',
+    },
+    idField: 'doc_id',
+    nameField: 'doctor_name',
+    answer: (list, hidden) => ({ doctor_list: list, del_doc: hidden }),
+    emptyName: '请输入院长名称',
+    missing: '院长不存在',
+  },
+]
+
+type Entry = { id: number; hidden?: boolean } & Record<string, unknown>
+
 export function register(server: AgencyServer): void {
   let nextId = 900
   const guarded =
     (handler: (context: RouteContext) => ReturnType<typeof ok> | ReturnType<typeof fail>) =>
     (context: RouteContext) => (hospitalOf(server, context) ? handler(context) : NOT_SIGNED_IN)
 
-  const rooms = () => listOf<FakeRoom>(server, CONSULT_ROOMS)
-  const directors = () => listOf<FakeDirector>(server, DIRECTORS)
+  for (const kind of KINDS) {
+    const entries = () => listOf<Entry>(server, kind.stateKey)
+    const find = (context: RouteContext) =>
+      entries().find((entry) => entry.id === Number(body(context)[kind.idField]))
 
-  server.route(
-    'GET',
-    '/top/hospital/getDeps',
-    guarded(() =>
-      ok({
-        dep_list: {
-          list: rooms()
-            .filter((room) => !room.hidden)
-            .map(strip),
-          del_list: rooms()
-            .filter((room) => room.hidden)
-            .map(strip),
-        },
+    server.route(
+      'GET',
+      kind.paths.list,
+      guarded(() =>
+        ok(
+          kind.answer(
+            entries()
+              .filter((entry) => !entry.hidden)
+              .map(strip),
+            entries()
+              .filter((entry) => entry.hidden)
+              .map(strip),
+          ),
+        ),
+      ),
+    )
+    server.route(
+      'POST',
+      kind.paths.add,
+      guarded((context) => {
+        const name = body(context)[kind.nameField]
+        if (typeof name !== 'string' || !name.trim()) return fail(400, kind.emptyName)
+        nextId += 1
+        entries().push({ id: nextId, [kind.nameField]: name })
+        return ok({ id: nextId })
       }),
-    ),
-  )
-  server.route(
-    'POST',
-    '/top/hospital/addDep',
-    guarded((context) => {
-      const name = body(context).dep_name
-      if (typeof name !== 'string' || !name.trim()) return fail(400, '请输入商谈室名称')
-      rooms().push({ id: (nextId += 1), dep_name: name })
-      return ok({ id: nextId })
-    }),
-  )
-  server.route(
-    'POST',
-    '/top/hospital/upDeps',
-    guarded((context) => {
-      const { id, dep_name: name } = body(context)
-      const room = rooms().find((entry) => entry.id === Number(id))
-      if (!room || typeof name !== 'string' || !name.trim()) return fail(400, '商谈室不存在')
-      room.dep_name = name
-      return ok({})
-    }),
-  )
-  server.route(
-    'POST',
-    '/top/hospital/delDep',
-    guarded((context) => {
-      const { id, switch_type: switchType } = body(context)
-      const room = rooms().find((entry) => entry.id === Number(id))
-      if (!room) return fail(400, '商谈室不存在')
-      room.hidden = Number(switchType) !== 1
-      return ok({})
-    }),
-  )
-
-  server.route(
-    'GET',
-    '/top/hospital/get_hospital_doctor',
-    guarded(() =>
-      ok({
-        doctor_list: directors()
-          .filter((entry) => !entry.hidden)
-          .map(strip),
-        del_doc: directors()
-          .filter((entry) => entry.hidden)
-          .map(strip),
+    )
+    server.route(
+      'POST',
+      kind.paths.rename,
+      guarded((context) => {
+        const entry = find(context)
+        const name = body(context)[kind.nameField]
+        if (!entry || typeof name !== 'string' || !name.trim()) return fail(400, kind.missing)
+        entry[kind.nameField] = name
+        return ok({})
       }),
-    ),
-  )
-  server.route(
-    'POST',
-    '/top/hospital/add_doctor',
-    guarded((context) => {
-      const name = body(context).doctor_name
-      if (typeof name !== 'string' || !name.trim()) return fail(400, '请输入院长名称')
-      directors().push({ id: (nextId += 1), doctor_name: name })
-      return ok({ id: nextId })
-    }),
-  )
-  server.route(
-    'POST',
-    '/top/hospital/up_doctor',
-    guarded((context) => {
-      const { doc_id: id, doctor_name: name } = body(context)
-      const director = directors().find((entry) => entry.id === Number(id))
-      if (!director || typeof name !== 'string' || !name.trim()) return fail(400, '院长不存在')
-      director.doctor_name = name
-      return ok({})
-    }),
-  )
-  server.route(
-    'POST',
-    '/top/hospital/del_doctor',
-    guarded((context) => {
-      const { doc_id: id, switch_type: switchType } = body(context)
-      const director = directors().find((entry) => entry.id === Number(id))
-      if (!director) return fail(400, '院长不存在')
-      director.hidden = Number(switchType) !== 1
-      return ok({})
-    }),
-  )
+    )
+    server.route(
+      'POST',
+      kind.paths.setShown,
+      guarded((context) => {
+        const entry = find(context)
+        if (!entry) return fail(400, kind.missing)
+        entry.hidden = Number(body(context).switch_type) !== 1
+        return ok({})
+      }),
+    )
+  }
 }

@@ -1,7 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { agencyModule, grantToken } from '../../../testSupport/agency'
-import { startPageServers, type PageServers } from '../../../testSupport/page'
+import { agencyModule } from '../../../testSupport/agency'
+import type { PageServers } from '../../../testSupport/page'
+import { kitField, startSignedInServers, toastTexts, typeInto } from '../../../testSupport/signedIn'
 import type LUploadComponent from '../../../components/LUpload.vue'
 import type { PaymentCodeEntry } from '../records'
 
@@ -10,10 +11,6 @@ const SAVE_PATH = '/top/hospital/setHospitalPayCodeV2'
 
 let servers: PageServers
 let wrapper: VueWrapper | null = null
-
-function cacheSet(key: string, value: unknown) {
-  localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
-}
 
 const initial: PaymentCodeEntry[] = [{ image: 'https://img.example/old.png', description: '银行卡' }]
 
@@ -41,20 +38,10 @@ const body = () => document.body
 const find = (test: string) => body().querySelector<HTMLElement>(`[data-test="${test}"]`)
 const findAll = (test: string) => [...body().querySelectorAll<HTMLElement>(`[data-test="${test}"]`)]
 const open = () => (wrapper!.props() as { modelValue: boolean }).modelValue
-const messages = () => [...body().querySelectorAll('.el-message')].map((node) => node.textContent?.trim())
-
-/** The text field of a kit input (the kit puts the attributes on the field itself or on its wrapper). */
-function field(test: string): HTMLTextAreaElement | HTMLInputElement {
-  const node = find(test)!
-  return node.matches('textarea, input')
-    ? (node as HTMLTextAreaElement)
-    : node.querySelector('textarea, input')!
-}
+const messages = toastTexts
 
 async function type(test: string, text: string) {
-  const input = field(test)
-  input.value = text
-  input.dispatchEvent(new Event('input'))
+  typeInto(test, text)
   await flushPromises()
 }
 
@@ -67,9 +54,7 @@ async function setAddImage(LUpload: Upload, address: string) {
 
 beforeEach(async () => {
   localStorage.clear()
-  servers = await startPageServers()
-  cacheSet('token', 'tok-pay')
-  await grantToken(servers.api, 'tok-pay')
+  servers = await startSignedInServers('tok-pay')
 })
 afterEach(async () => {
   wrapper?.unmount()
@@ -145,7 +130,7 @@ describe('payment codes dialog', () => {
     await wrapper!.setProps({ modelValue: true })
     await flushPromises()
     expect(findAll('payment-entry')).toHaveLength(1)
-    expect(field('payment-add-description').value).toBe('微信')
+    expect(kitField('payment-add-description').value).toBe('微信')
     expect((wrapper!.findAllComponents(LUpload)[0]!.props() as { modelValue: string }).modelValue).toBe(
       'https://img.example/half.png',
     )

@@ -1,9 +1,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { agencyModule, grantToken, type AgencyServer } from '../../../testSupport/agency'
-import { startPageServers, type PageServers } from '../../../testSupport/page'
+import { agencyModule, type AgencyServer } from '../../../testSupport/agency'
+import type { PageServers } from '../../../testSupport/page'
 import { requestsSettled } from '../../../testSupport/xhr'
+import { cacheSet, kitField, startSignedInServers, toastTexts } from '../../../testSupport/signedIn'
 import type { UserCentre } from '../userCentre'
 
 const { answers } = await agencyModule()
@@ -13,10 +14,6 @@ const DIRECTORS_STATE = 'rooms.directors'
 let servers: PageServers
 let wrapper: VueWrapper | null = null
 let centre: UserCentre
-
-function cacheSet(key: string, value: unknown) {
-  localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
-}
 
 async function mountLine(which: 'rooms' | 'directors') {
   const { default: ResourceLine } = await import('./ResourceLine.vue')
@@ -39,20 +36,12 @@ const seed = (server: AgencyServer, key: string, entries: unknown[]) => server.s
 const find = (test: string) => document.body.querySelector<HTMLElement>(`[data-test="${test}"]`)
 const findAll = (test: string) => [...document.body.querySelectorAll<HTMLElement>(`[data-test="${test}"]`)]
 const texts = (test: string) => findAll(test).map((node) => node.textContent?.trim())
-const messages = () =>
-  [...document.body.querySelectorAll('.el-message')].map((node) => node.textContent?.trim())
+const messages = toastTexts
 const bodies = (path: string) => servers.api.requestsTo(path).map((request) => request.body)
-
-function input(test: string): HTMLInputElement {
-  const node = find(test)!
-  return node.matches('input') ? (node as HTMLInputElement) : node.querySelector('input')!
-}
 
 beforeEach(async () => {
   localStorage.clear()
-  servers = await startPageServers()
-  cacheSet('token', 'tok-rooms')
-  await grantToken(servers.api, 'tok-rooms')
+  servers = await startSignedInServers('tok-rooms')
 })
 afterEach(async () => {
   wrapper?.unmount()
@@ -136,7 +125,7 @@ describe('consult rooms and directors', () => {
     await flushPromises()
     find('resource-entry-name')!.click()
     await flushPromises()
-    const field = input('resource-edit')
+    const field = kitField('resource-edit')
     field.value = ' 朴院长 '
     field.dispatchEvent(new Event('input'))
     field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))

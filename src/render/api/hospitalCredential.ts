@@ -1,0 +1,18 @@
+import { http } from '../http'
+
+// The hospital's credentials and contracts. Their answers may wrap the record in one more `data`.
+
+function inner(answer: unknown): unknown {
+  return answer && typeof answer === 'object' && 'data' in answer
+    ? (answer as { data: unknown }).data
+    : answer
+}
+
+export const hospitalCredentialFileList = async () =>
+  inner(await http.post({ url: '/top/hospital_credential/fileList', data: {} }))
+export const hospitalCredentialUpload = async (form: FormData) =>
+  inner(await http.post({ url: '/top/hospital_credential/upload', data: form }))
+export const hospitalCredentialRemove = (id: unknown) =>
+  http.post({ url: '/top/hospital_credential/remove', data: { id } })
+export const hospitalContractList = async () =>
+  inner(await http.post({ url: '/top/hospital_credential/contractList', data: {} }))

@@ -1,0 +1,73 @@
+import { bridgeOperation } from '../bridge'
+import { extensionOf } from './objectStorage'
+
+/*
+ * Opening a stored file that the server listed: only a web address opens,
+ * pictures in the page's viewer, documents and videos in the system browser,
+ * other files as a download whose name is only a suggestion. Anything else
+ * stays a plain name.
+ */
+
+const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif']
+const BROWSER_EXTENSIONS = ['pdf', 'mp4', 'avi']
+
+/** Whether a value is an http(s) address that can be opened. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string' || !/^https?:\/\//i.test(address.trim())) return false
+  try {
+    const { protocol } = new URL(address.trim())
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function isImageName(name: unknown): boolean {
+  return typeof name === 'string' && IMAGE_EXTENSIONS.includes(extensionOf(name))
+}
+
+/** A download name without folders, path separators or control characters ("file" when nothing is left). */
+export function safeDownloadName(name: unknown): string {
+  const text = typeof name === 'string' ? name : ''
+  const base = text.split(/[/\\]/).pop() ?? ''
+  const clean = Array.from(base)
+    .filter((char) => char.charCodeAt(0) > 0x1f && char.charCodeAt(0) !== 0x7f)
+    .join('')
+    .replace(/^\.+/, '')
+    .trim()
+  return clean || 'file'
+}
+
+export type FileOpening =
+  | { kind: 'image'; url: string }
+  | { kind: 'browser'; url: string }
+  | { kind: 'download'; url: string; name: string }
+
+/** How a listed file opens, or null when its address is no web address. */
+export function fileOpening(file: { name?: unknown; url?: unknown }): FileOpening | null {
+  if (!isWebAddress(file.url)) return null
+  const url = file.url.trim()
+  const extension = extensionOf(typeof file.name === 'string' ? file.name : '')
+  if (IMAGE_EXTENSIONS.includes(extension)) return { kind: 'image', url }
+  if (BROWSER_EXTENSIONS.includes(extension)) return { kind: 'browser', url }
+  return { kind: 'download', url, name: safeDownloadName(file.name) }
+}
+
+/** Opens a listed file; `showImage` is the page's image viewer. Answers whether anything opened. */
+export function openListedFile(
+  file: { name?: unknown; url?: unknown },
+  showImage: (url: string) => void,
+): boolean {
+  const opening = fileOpening(file)
+  if (!opening) return false
+  if (opening.kind === 'image') showImage(opening.url)
+  else if (opening.kind === 'browser') bridgeOperation('openByBrowser')?.(opening.url)
+  else {
+    const link = document.createElement('a')
+    link.href = opening.url
+    link.download = opening.name
+    link.rel = 'noopener noreferrer'
+    link.click()
+  }
+  return true
+}
