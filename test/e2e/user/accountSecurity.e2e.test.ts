@@ -1,11 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { grantToken } from '../../support/agency/hospitalScope'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { accountFixtures, BINDING_PATHS, fakeMember } from '../../support/agency/routes/account'
-import { recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
-import { cacheEntry } from '../support/session'
+import { openMainAt, seedHospital } from './userSession'
 
 /*
  * The account tab of the user centre in Chromium against the fake agency
@@ -20,7 +17,7 @@ const GOOGLE = {
 }
 
 const suite = useAgencySuite((agency) => {
-  grantToken(agency, 'tok-1')
+  seedHospital(agency)
   const fixtures = accountFixtures(agency)
   fixtures.googleGrants[GOOGLE.code] = {
     code_verifier: GOOGLE.code_verifier,
@@ -38,35 +35,25 @@ const suite = useAgencySuite((agency) => {
   )
 })
 
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  tab_location: cacheEntry('account-security'),
-  current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '서울 클리닉' }),
-  user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71 }),
-}
-
 async function openAccountTab() {
-  const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
+  const opened = await openMainAt(suite, '/user', 'account-security', {
     invoke: (channel: unknown) => (channel === 'google-oauth' ? { ...GOOGLE } : undefined),
   })
-  const page = await suite.open({ kind: 'main', route: '/user', bridge: main.bridge, localStorage: session })
-  await page.setViewportSize({ width: 1460, height: 900 })
-  await page.locator('[data-test=\"member-manage\"]').waitFor()
-  return { page, main }
+  await opened.page.setViewportSize({ width: 1460, height: 900 })
+  await opened.page.locator('[data-test="member-manage"]').waitFor()
+  return opened
 }
+
+/** The element marked `data-test` with this name. */
+const byTest = (page: Page, test: string) => page.locator(`[data-test="${test}"]`)
 
 const googleStatus = (page: Page) => page.locator('[data-social="google"] [data-test="social-status"]')
 
 async function createMember(page: Page, name: string) {
-  await page.locator('[data-test=\"member-create\"]').click()
-  await page.locator('[data-test=\"member-create-name\"]').fill(name)
-  await page.locator('[data-test=\"member-create-submit\"]').click()
-  await page.locator('[data-test=\"member-link-qr-image\"]').waitFor()
+  await byTest(page, 'member-create').click()
+  await byTest(page, 'member-create-name').fill(name)
+  await byTest(page, 'member-create-submit').click()
+  await byTest(page, 'member-link-qr-image').waitFor()
 }
 
 describe('account tab in Chromium', () => {
@@ -91,11 +78,11 @@ describe('account tab in Chromium', () => {
     const { page } = await openAccountTab()
     await createMember(page, '  박서준 ')
     const created = accountFixtures(suite.agency).members.find((member) => member.real_name === '박서준')!
-    expect(await page.locator('[data-test=\"member-link-text\"]').inputValue()).toBe(created.link!.bind_url)
-    const image = page.locator('[data-test=\"member-link-qr-image\"]')
+    expect(await byTest(page, 'member-link-text').inputValue()).toBe(created.link!.bind_url)
+    const image = byTest(page, 'member-link-qr-image')
     expect(await image.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     expect(await image.evaluate((node: HTMLImageElement) => node.naturalWidth)).toBe(200)
-    const remain = page.locator('[data-test=\"member-link-remain\"]')
+    const remain = byTest(page, 'member-link-remain')
     expect(await remain.textContent()).toMatch(/有效期剩余\s*7[12]:\d\d:\d\d/)
     const first = await remain.textContent()
     await expect.poll(() => remain.textContent(), { timeout: 3000 }).not.toBe(first)
@@ -109,9 +96,9 @@ describe('account tab in Chromium', () => {
       .context()
       .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.e2e.pages.url })
     await createMember(granted.page, '박서준')
-    await granted.page.locator('[data-test=\"member-link-copy\"]').click()
+    await byTest(granted.page, 'member-link-copy').click()
     await expect.poll(() => granted.page.locator('.el-message').last().textContent()).toContain('链接已复制')
-    const link = await granted.page.locator('[data-test=\"member-link-text\"]').inputValue()
+    const link = await byTest(granted.page, 'member-link-text').inputValue()
     expect(await granted.page.evaluate(() => navigator.clipboard.readText())).toBe(link)
     // The toast slides in from the top: the pictures wait until it has arrived.
     await granted.page.waitForTimeout(500)
@@ -129,7 +116,7 @@ describe('account tab in Chromium', () => {
       browserContextId: targetInfo.browserContextId,
     })
     await createMember(denied.page, '이서준')
-    await denied.page.locator('[data-test=\"member-link-copy\"]').click()
+    await byTest(denied.page, 'member-link-copy').click()
     await expect
       .poll(() => denied.page.locator('.el-message').last().textContent())
       .toContain('复制失败，请手动选中链接复制')

@@ -1,9 +1,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { agencyAccount } from '../../../testSupport/accountFixtures'
-import { agencyModule, grantToken } from '../../../testSupport/agency'
+import { agencyModule } from '../../../testSupport/agency'
 import { answerMessageBox as answerBox } from '../../../testSupport/messageBox'
-import { setBridge, startPageServers, type PageServers } from '../../../testSupport/page'
+import { setBridge, type PageServers } from '../../../testSupport/page'
+import { cacheSet, startSignedInServers, toastTexts as messages } from '../../../testSupport/signedIn'
 import { requestsSettled } from '../../../testSupport/xhr'
 
 /*
@@ -26,10 +27,6 @@ let servers: PageServers
 let wrapper: VueWrapper | null = null
 const invoke = vi.fn()
 
-function cacheSet(key: string, value: unknown) {
-  localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
-}
-
 async function mountTab(props: Record<string, unknown> = {}) {
   const { default: AccountSecurity } = await import('./AccountSecurity.vue')
   wrapper = mount(AccountSecurity, { props, attachTo: document.body })
@@ -43,15 +40,11 @@ const status = (provider: 'google' | 'kakao') =>
   row(provider).querySelector('[data-test="social-status"]')!.textContent!.trim()
 const button = (provider: 'google' | 'kakao') => row(provider).querySelector<HTMLButtonElement>('button')!
 const find = (test: string) => document.body.querySelector<HTMLElement>(`[data-test="${test}"]`)
-const messages = () =>
-  [...document.body.querySelectorAll('.el-message')].map((node) => node.textContent?.trim())
 const bodies = (path: string) => servers.api.requestsTo(path).map((request) => request.body)
 
 beforeEach(async () => {
   localStorage.clear()
-  servers = await startPageServers()
-  cacheSet('token', 'tok-account')
-  await grantToken(servers.api, 'tok-account')
+  servers = await startSignedInServers('tok-account')
   invoke.mockReset()
   setBridge({ invoke })
   const fixtures = accountFixtures(servers.api)

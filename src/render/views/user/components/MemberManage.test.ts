@@ -2,9 +2,15 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { InternalAxiosRequestConfig } from 'axios'
 import { agencyAccount, type FakeMember } from '../../../testSupport/accountFixtures'
-import { agencyModule, grantToken } from '../../../testSupport/agency'
+import { agencyModule } from '../../../testSupport/agency'
 import { answerMessageBox as answerBox } from '../../../testSupport/messageBox'
-import { startPageServers, type PageServers } from '../../../testSupport/page'
+import type { PageServers } from '../../../testSupport/page'
+import {
+  kitField as field,
+  startSignedInServers,
+  toastTexts as messages,
+  typeInto,
+} from '../../../testSupport/signedIn'
 import { requestsSettled } from '../../../testSupport/xhr'
 import type { MemberLinkState } from '../memberLink'
 import type { useMemberManage } from '../memberManage'
@@ -27,10 +33,6 @@ let servers: PageServers
 let wrapper: VueWrapper | null = null
 /** The list requests as the page made them, answered or not. */
 let listSent: unknown[] = []
-
-function cacheSet(key: string, value: unknown) {
-  localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
-}
 
 function seedMembers(...members: FakeMember[]) {
   const fixtures = accountFixtures(servers.api)
@@ -62,20 +64,11 @@ const socialLines = (uid: number) =>
   [...card(uid)!.querySelectorAll('[data-test="member-social"]')].map((line) =>
     [...line.querySelectorAll('span')].map((node) => node.textContent?.trim()),
   )
-const messages = () =>
-  [...document.body.querySelectorAll('.el-message')].map((node) => node.textContent?.trim())
 const bodies = (path: string) => servers.api.requestsTo(path).map((request) => request.body)
 const member = (uid: number) => accountFixtures(servers.api).members.find((entry) => entry.uid === uid)
 
-function field(test: string): HTMLInputElement {
-  const node = find(test)!
-  return node.matches('input') ? (node as HTMLInputElement) : node.querySelector('input')!
-}
-
 async function type(test: string, value: string) {
-  const input = field(test)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
+  typeInto(test, value)
   await flushPromises()
 }
 
@@ -88,9 +81,7 @@ function cardEmits(uid: number, event: string, ...args: unknown[]) {
 
 beforeEach(async () => {
   localStorage.clear()
-  servers = await startPageServers()
-  cacheSet('token', 'tok-members')
-  await grantToken(servers.api, 'tok-members')
+  servers = await startSignedInServers('tok-members')
   listSent = []
 })
 afterEach(async () => {
