@@ -63,6 +63,8 @@ export interface ReservationDetail {
   /** Read once when the detail is created. */
   language: InterfaceLanguage
   operationType: number
+  /** Whether the hospital record names an operation type at all (`operationType` is 0 without one). */
+  hasOperationType: boolean
   /** Minutes between slots of the time edit: 10 or 30. */
   yyInterval: 10 | 30
   translatorSupport: number

@@ -38,6 +38,7 @@ export const LOAD_FAILED_MS = 3000
 
 interface SessionValues {
   operationType: number
+  hasOperationType: boolean
   yyInterval: 10 | 30
   translatorSupport: number
   isOpenTolvar: number
@@ -52,6 +53,11 @@ function sessionValues(): SessionValues {
   const interval = Number(hospital.yy_interval)
   return {
     operationType: Number(current.operation_type) || 0,
+    hasOperationType:
+      current.operation_type !== undefined &&
+      current.operation_type !== null &&
+      current.operation_type !== '' &&
+      Number.isFinite(Number(current.operation_type)),
     yyInterval: interval === 10 ? 10 : 30,
     translatorSupport: Number(hospital.is_need_translater_support) || 0,
     isOpenTolvar: Number(user.is_open_tolvar) || 0,

@@ -3,6 +3,7 @@ import * as registration from './registration'
 import * as signIn from './signIn'
 import { register as registerBoardLists } from './boardLists'
 import { register as registerClientLog } from './clientLog'
+import { register as registerDeals } from './deals'
 import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerReconcile } from './reconcile'
@@ -13,6 +14,7 @@ import * as chat from './chat'
 import * as credentials from './credentials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
+import { register as registerOrderActions } from './orderActions'
 import * as profile from './profile'
 import * as rooms from './rooms'
 import * as socket from './socket'
@@ -49,6 +51,8 @@ const modules: Array<(server: AgencyServer) => void> = [
   chat.register,
   registerReconcile,
   registerOrder,
+  registerOrderActions,
+  registerDeals,
   registerCompare,
   account.register,
 ]

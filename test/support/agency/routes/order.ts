@@ -34,7 +34,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 const SLOT = /^\d{2}:\d{2}$/
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
 
-function body(context: RouteContext): Record<string, unknown> {
+export function body(context: RouteContext): Record<string, unknown> {
   const value = context.request.body
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -71,19 +71,21 @@ function takenSlots(server: AgencyServer, date: string, room: number, exceptId: 
   return [...new Set([...(set[`${date}|${room}`] ?? []), ...booked])]
 }
 
-type Handler = (appointment: Appoint, fields: Record<string, unknown>) => Envelope
+export type AppointmentHandler = (appointment: Appoint, fields: Record<string, unknown>) => Envelope
+
+/** A route for a signed-in hospital that names, in `appoint_id`, an appointment the server knows. */
+export function appointmentRoute(server: AgencyServer, handler: AppointmentHandler) {
+  return (context: RouteContext): Envelope => {
+    if (!hospitalOf(server, context)) return NOT_SIGNED_IN
+    const fields = body(context)
+    const record = orderAppointments(server)[Number(fields.appoint_id)]
+    if (!record) return fail(400, '预约单不存在')
+    return handler(record, fields)
+  }
+}
 
 export function register(server: AgencyServer): void {
-  /** Signed in, and naming an appointment the server knows. */
-  const withAppointment =
-    (handler: Handler) =>
-    (context: RouteContext): Envelope => {
-      if (!hospitalOf(server, context)) return NOT_SIGNED_IN
-      const fields = body(context)
-      const record = orderAppointments(server)[Number(fields.appoint_id)]
-      if (!record) return fail(400, '预约单不存在')
-      return handler(record, fields)
-    }
+  const withAppointment = (handler: AppointmentHandler) => appointmentRoute(server, handler)
 
   server.route(
     'POST',
