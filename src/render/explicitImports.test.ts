@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { compileScript, parse } from 'vue/compiler-sfc'
+import { compileScript, compileTemplate, parse } from 'vue/compiler-sfc'
 import { describe, expect, it } from 'vitest'
 
 /*
@@ -23,8 +23,10 @@ function vueFiles(dir: string): string[] {
 /** The components and directives a file's template leaves to global registration. */
 function unresolved(file: string): string[] {
   const { descriptor } = parse(readFileSync(file, 'utf8'), { filename: file })
-  if (!descriptor.script && !descriptor.scriptSetup) return descriptor.template ? ['(no script)'] : []
-  const { content } = compileScript(descriptor, { id: 'check', inlineTemplate: true })
+  const content =
+    descriptor.script || descriptor.scriptSetup
+      ? compileScript(descriptor, { id: 'check', inlineTemplate: true }).content
+      : compileTemplate({ source: descriptor.template?.content ?? '', filename: file, id: 'check' }).code
   return [...content.matchAll(/resolve(Component|Directive)\(("[^"]*")/g)].map(
     ([, kind, name]) => `${kind} ${name}`,
   )

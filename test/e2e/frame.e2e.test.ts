@@ -74,7 +74,8 @@ describe('main window frame in Chromium', () => {
   it('a notification click at the root reaches the reservation board with its query', async () => {
     const { page } = await openMain('/?id=4711')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/reservation_list?id=4711')
-    await expect.poll(() => page.locator('[data-test="query"]').textContent()).toBe('id=4711')
+    // The board opens the appointment in its detail drawer.
+    await page.locator('.el-drawer [data-test="reservation-info"]').waitFor()
     await page.close()
   })
 

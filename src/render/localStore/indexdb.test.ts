@@ -3,17 +3,16 @@ import { openDB as openRaw } from 'idb'
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   addDB,
+  clearRetiredNetworkLogs,
   BROWSER_DB_NAME,
   closeDB,
   delObjectStoreData,
   getDataFromDB,
   openDB,
-  pruneNetworkLogs,
   updateDB,
   type BrowserDB,
 } from './indexdb'
 
-const DAY = 24 * 60 * 60 * 1000
 let opened: BrowserDB[] = []
 let counter = 0
 
@@ -116,27 +115,32 @@ describe('the browser database "vo_riv_ed"', () => {
   })
 })
 
-describe('the browser copy of network-error records', () => {
-  const at = (ms: number, id: string) => ({ id, timestamp: new Date(ms).toISOString() })
-
-  it('drops the records older than the file log keeps when a new one is written', async () => {
-    const db = await fresh()
-    const now = Date.now()
-    await db.put('network_logs', at(now - 8 * DAY, 'old'))
-    await db.put('network_logs', at(now - 6 * DAY, 'recent'))
-    await db.put('network_logs', { id: `log_${now - 9 * DAY}_abcdefghi` })
-    await db.put('network_logs', { id: 'undated' })
-
-    await addDB(db, 'network_logs', at(now, 'new'))
-    expect((await db.getAllKeys('network_logs')).sort()).toEqual(['new', 'recent', 'undated'])
+describe('network-error records left by earlier builds', () => {
+  afterEach(async () => {
+    for (const db of opened) db.close()
+    opened = []
+    await new Promise<void>((done) => {
+      const request = indexedDB.deleteDatabase(BROWSER_DB_NAME)
+      request.onsuccess = request.onerror = () => done()
+    })
   })
 
-  it('can be pruned on its own', async () => {
-    const db = await fresh()
-    const now = Date.UTC(2026, 0, 10)
-    await db.put('network_logs', at(now - 7 * DAY - 1, 'expired'))
-    await db.put('network_logs', at(now - 7 * DAY, 'kept'))
-    expect(await pruneNetworkLogs(db, now)).toBe(1)
-    expect(await db.getAllKeys('network_logs')).toEqual(['kept'])
+  it('are cleared, the store and the other stores kept', async () => {
+    const db = await openDB(BROWSER_DB_NAME)
+    await db.put('network_logs', { id: 'log_1_abcdefghi', timestamp: '2024-01-01T00:00:00.000Z' })
+    await db.put('network_logs', { id: 'log_2_abcdefghi' })
+    await db.put('appoint_data', { appoint_id: 7 })
+    db.close()
+    await clearRetiredNetworkLogs()
+    const reopened = await openDB(BROWSER_DB_NAME)
+    opened.push(reopened)
+    expect(await reopened.getAllKeys('network_logs')).toEqual([])
+    expect(await reopened.getAllKeys('appoint_data')).toEqual([7])
+    expect(reopened.version).toBe(db.version)
+  })
+
+  it('are no reason to create the database', async () => {
+    await clearRetiredNetworkLogs()
+    expect((await indexedDB.databases()).map((known) => known.name)).not.toContain(BROWSER_DB_NAME)
   })
 })

@@ -23,12 +23,6 @@ export type BrowserStore = keyof typeof BROWSER_STORES
 /** The stores that signing out and the settings' cache clearing empty. */
 export const CLEARABLE_STORES: readonly BrowserStore[] = ['appoint_data', 'calendar_data', 'other_data']
 
-/**
- * The daily network-error files keep the newest 7 days; the browser copy of
- * the same records keeps no more, so it cannot grow without bound.
- */
-export const NETWORK_LOG_RETENTION_MS = 7 * 24 * 60 * 60 * 1000
-
 export type BrowserDB = IDBPDatabase
 
 function missingStores(db: IDBPDatabase): BrowserStore[] {
@@ -92,17 +86,13 @@ export function addDB(db: BrowserDB, store: BrowserStore, record: object): Promi
   return write(db, store, record, 'add')
 }
 
-/**
- * One write in one transaction. A new network-error record also drops the
- * expired ones in the same transaction, so a close issued right after the
- * write still lets all of it complete.
- */
+/** One write in one transaction, so a close issued right after it still lets it complete. */
 async function write(db: BrowserDB, store: BrowserStore, record: object, mode: 'put' | 'add'): Promise<void> {
   const transaction = db.transaction(store, 'readwrite')
-  const steps: Promise<unknown>[] = [transaction.done]
-  steps.push(mode === 'put' ? transaction.store.put(record) : transaction.store.add(record))
-  if (store === 'network_logs') steps.push(deleteExpired(transaction.store, Date.now()))
-  await Promise.all(steps)
+  await Promise.all([
+    transaction.done,
+    mode === 'put' ? transaction.store.put(record) : transaction.store.add(record),
+  ])
 }
 
 /** Closes the connection; writes already issued on it still complete. */
@@ -116,46 +106,32 @@ export async function delObjectStoreData(db: BrowserDB, store: BrowserStore): Pr
   await Promise.all([transaction.store.clear(), transaction.done])
 }
 
-/** The time of a network-error record: its ISO `timestamp`, else the milliseconds in its "log_<ms>_…" id. */
-function networkLogTime(record: unknown): number | null {
-  if (record === null || typeof record !== 'object') return null
-  const { timestamp, id } = record as { timestamp?: unknown; id?: unknown }
-  if (typeof timestamp === 'string') {
-    const time = Date.parse(timestamp)
-    if (!Number.isNaN(time)) return time
+/**
+ * Empties "network_logs". Network errors are no longer copied into the page's
+ * database (the account database and the daily file keep them); copies that
+ * earlier builds left there had no retention. The store itself stays, as the
+ * database's first version declares it. A database that does not exist yet is
+ * not created.
+ */
+export async function clearRetiredNetworkLogs(): Promise<void> {
+  if (typeof indexedDB === 'undefined') return
+  const db = await new Promise<IDBDatabase | null>((resolve) => {
+    const request = indexedDB.open(BROWSER_DB_NAME)
+    // Only a database that does not exist yet asks for an upgrade here: leave it uncreated.
+    request.onupgradeneeded = () => request.transaction?.abort()
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => resolve(null)
+  })
+  if (!db) return
+  try {
+    if (!db.objectStoreNames.contains('network_logs')) return
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('network_logs', 'readwrite')
+      transaction.objectStore('network_logs').clear()
+      transaction.oncomplete = () => resolve()
+      transaction.onerror = transaction.onabort = () => reject(transaction.error)
+    })
+  } finally {
+    db.close()
   }
-  const match = typeof id === 'string' ? /^log_(\d+)_/.exec(id) : null
-  return match ? Number(match[1]) : null
-}
-
-/** What the clean-up needs of a store opened for writing. */
-interface LogCursor {
-  readonly value: unknown
-  delete(): Promise<void>
-  continue(): Promise<LogCursor | null>
-}
-interface LogStore {
-  openCursor(): Promise<LogCursor | null>
-}
-
-async function deleteExpired(store: LogStore, now: number): Promise<number> {
-  const cutoff = now - NETWORK_LOG_RETENTION_MS
-  let deleted = 0
-  let cursor = await store.openCursor()
-  while (cursor) {
-    const time = networkLogTime(cursor.value)
-    if (time !== null && time < cutoff) {
-      await cursor.delete()
-      deleted += 1
-    }
-    cursor = await cursor.continue()
-  }
-  return deleted
-}
-
-/** Deletes the network-error records older than the file log's retention. Answers how many went. */
-export async function pruneNetworkLogs(db: BrowserDB, now: number = Date.now()): Promise<number> {
-  const transaction = db.transaction('network_logs', 'readwrite')
-  const [deleted] = await Promise.all([deleteExpired(transaction.store, now), transaction.done])
-  return deleted
 }

@@ -47,6 +47,43 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+describe('network-error copies of earlier builds', () => {
+  it('are gone from the page database after the next start, in a window without the local store too', async () => {
+    const {
+      IDBFactory,
+      IDBKeyRange,
+      IDBRequest,
+      IDBTransaction,
+      IDBDatabase,
+      IDBObjectStore,
+      IDBCursor,
+      IDBIndex,
+    } = await import('fake-indexeddb')
+    Object.assign(globalThis, {
+      IDBKeyRange,
+      IDBRequest,
+      IDBTransaction,
+      IDBDatabase,
+      IDBObjectStore,
+      IDBCursor,
+      IDBIndex,
+    })
+    globalThis.indexedDB = new IDBFactory()
+    const { openDB, BROWSER_DB_NAME } = await import('./indexdb')
+    const db = await openDB(BROWSER_DB_NAME)
+    await db.put('network_logs', { id: 'log_1700000000000_abcdefghi' })
+    db.close()
+    const { initDatabase } = await freshPage()
+    expect(await initDatabase()).toBe(false)
+    await vi.waitFor(async () => {
+      const reopened = await openDB(BROWSER_DB_NAME)
+      const left = await reopened.count('network_logs')
+      reopened.close()
+      expect(left).toBe(0)
+    })
+  })
+})
+
 describe('initDatabase in windows without the local store', () => {
   it('answers false and sends nothing without a bridge (the notice windows)', async () => {
     const { initDatabase } = await freshPage()

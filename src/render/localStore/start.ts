@@ -1,6 +1,7 @@
 import { desktopBridge } from '../bridge'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
+import { clearRetiredNetworkLogs } from './indexdb'
 import { lazyDataLoader } from './lazyDataLoader'
 import { localDB } from './localDB'
 import { syncService } from './syncService'
@@ -48,6 +49,10 @@ function startEarlyLoad(): void {
  * reservation board's lists be copied in 1 s later.
  */
 export async function initDatabase(allowEarlyLoad = true): Promise<boolean> {
+  // Once at every start, in every window: the page database keeps no network-error copies.
+  clearRetiredNetworkLogs().catch((error: unknown) =>
+    console.warn('[localStore] old network-error copies could not be cleared:', error),
+  )
   try {
     if (!desktopBridge()) {
       console.warn('[localStore] no desktop bridge: this window runs without the local database')

@@ -1,4 +1,11 @@
 import type { SocketLike } from '../socket/connection'
+import type {
+  RedLetterDay,
+  RestPeriodEntry,
+  SpecialBusinessDate,
+  TimeRange,
+  WeeklyScheduleDay,
+} from '../../shared/records/businessHours'
 
 /*
  * The fake agency server for page tests. The server is Node code (typed under
@@ -160,6 +167,29 @@ export async function agencyReconcile(): Promise<AgencyReconcileModule> {
   return (await import(/* @vite-ignore */ RECONCILE_MODULE)) as AgencyReconcileModule
 }
 
+/** A note as the fake server keeps it (see its notes routes). */
+export interface FakeNote {
+  id: number
+  appointment_id: number
+  note_content: string
+  author: string
+  create_time: string
+  history: { content: string; create_time: string; action_type: number }[]
+}
+
+/** The appointment notes of the fake server. */
+export interface AgencyNotesModule {
+  NOTES_PATHS: Record<'list' | 'create' | 'edit' | 'delete' | 'history', string>
+  NOTES_STATE: string
+  fakeNotes(appointmentId: number, count: number): FakeNote[]
+}
+
+const NOTES_MODULE = '../../../test/support/agency/routes/notes.ts'
+
+export async function agencyNotes(): Promise<AgencyNotesModule> {
+  return (await import(/* @vite-ignore */ NOTES_MODULE)) as AgencyNotesModule
+}
+
 export interface BillLine {
   date: string
   name: string
@@ -235,4 +265,40 @@ const CHAT_MODULE = '../../../test/support/agency/routes/chat.ts'
 
 export async function agencyChat(): Promise<AgencyChatModule> {
   return (await import(/* @vite-ignore */ CHAT_MODULE)) as AgencyChatModule
+}
+
+/** The business-hours area of the fake server (see its business-hours routes). */
+export interface AgencyBusinessHoursModule {
+  BUSINESS_PATHS: Record<
+    | 'month'
+    | 'holidays'
+    | 'weekdays'
+    | 'specialSave'
+    | 'specialDelete'
+    | 'rest'
+    | 'full'
+    | 'fullBatch'
+    | 'disableGet'
+    | 'disableSet'
+    | 'disableBatch'
+    | 'weeklyGet'
+    | 'weeklySave',
+    string
+  >
+  businessHoursModel(server: AgencyServer): {
+    weekly: WeeklyScheduleDay[]
+    rest: Record<string, RestPeriodEntry[]>
+    full: string[]
+    disable: Record<string, TimeRange[]>
+    special: SpecialBusinessDate[]
+    nextSpecialId: number
+    holidays: Record<string, RedLetterDay[]>
+    batchFailures: Record<string, string | undefined>
+  }
+}
+
+const BUSINESS_HOURS_MODULE = '../../../test/support/agency/routes/businessHours.ts'
+
+export async function agencyBusinessHours(): Promise<AgencyBusinessHoursModule> {
+  return (await import(/* @vite-ignore */ BUSINESS_HOURS_MODULE)) as AgencyBusinessHoursModule
 }

@@ -482,7 +482,7 @@ describe('the HTTP client waits for the record', () => {
   })
 })
 
-describe('browser database', () => {
+describe('the page database', () => {
   async function openWith(stores: string[]): Promise<void> {
     await new Promise<void>((resolve, reject) => {
       const request = indexedDB.open('vo_riv_ed', 1)
@@ -515,21 +515,18 @@ describe('browser database', () => {
     globalThis.indexedDB = new IDBFactory()
   })
 
-  it('adds every kept record to "network_logs" where the page database has that store', async () => {
+  it('leaves nothing in "network_logs"; the account database and the daily file still get the record', async () => {
     await openWith(['appoint_data', 'calendar_data', 'other_data', 'reject_history', 'network_logs'])
+    const bridge = mainBridge()
     const record = logger.buildRecord(offline())
     await logger.log(record)
-    expect(await storedIds()).toEqual([record.id])
+    expect(await storedIds()).toEqual([])
+    expect(stored(bridge)).toEqual([{ ...record, hospitalId: 88 }])
+    expect(bridge.logNetworkError).toHaveBeenCalledWith(record)
   })
 
-  it.each([
-    ['the database does not exist', [] as string[] | null],
-    ['the database has no such store', ['appoint_data', 'calendar_data', 'other_data']],
-  ])('writes nothing and creates nothing when %s', async (_name, stores) => {
-    if (stores && stores.length > 0) await openWith(stores)
+  it('creates no page database where there is none', async () => {
     await logger.log(logger.buildRecord(offline()))
-    const names = (await indexedDB.databases()).map((d) => d.name)
-    expect(names).toEqual(stores && stores.length > 0 ? ['vo_riv_ed'] : [])
-    expect(warn).not.toHaveBeenCalled()
+    expect(await indexedDB.databases()).toEqual([])
   })
 })

@@ -24,9 +24,6 @@ export const NETWORK_ERROR_DEDUP_WINDOW = 300 * 1000
 export const MAX_SAME_ERROR_COUNT = 10
 export const IMMEDIATE_UPLOAD_AT = 10
 
-const BROWSER_DATABASE = 'vo_riv_ed'
-const BROWSER_STORE = 'network_logs'
-
 /** Request bodies never kept: pasted deal text (parsed on the server) and sign-in requests, which carry passwords and sign-in codes. */
 const BODY_NEVER_KEPT_RE = /\/parse_text|\/login\/|\/bind(Google|Kakao)Id/i
 
@@ -114,30 +111,6 @@ function classify(record: NetworkErrorLog, failure: HttpFailure, details: string
     record.errorType = 'NETWORK_ERROR'
     record.userMessage = RETRY_MESSAGE
     record.message = `[NO_RESPONSE] Request sent but no response received. Details: ${details}`
-  }
-}
-
-/** Offers the record to the browser database's store, only where that store exists; never creates or changes the database. */
-async function offerToBrowserStore(record: NetworkErrorLog): Promise<void> {
-  if (typeof indexedDB === 'undefined') return
-  const db = await new Promise<IDBDatabase | null>((resolve) => {
-    const request = indexedDB.open(BROWSER_DATABASE)
-    request.onupgradeneeded = () => request.transaction?.abort()
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => resolve(null)
-  })
-  if (!db) return
-  try {
-    if (!db.objectStoreNames.contains(BROWSER_STORE)) return
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(BROWSER_STORE, 'readwrite')
-      transaction.objectStore(BROWSER_STORE).add(record)
-      transaction.oncomplete = () => resolve()
-      transaction.onerror = () => reject(transaction.error ?? new Error('network_logs write failed'))
-      transaction.onabort = () => reject(transaction.error ?? new Error('network_logs write aborted'))
-    })
-  } finally {
-    db.close()
   }
 }
 
@@ -240,11 +213,6 @@ export class NetworkLogger {
   }
 
   private async sinks(record: NetworkErrorLog): Promise<void> {
-    try {
-      await offerToBrowserStore(record)
-    } catch (error) {
-      console.warn('[networkLogger] 写入浏览器数据库失败:', error)
-    }
     const bridge = telemetryBridge()
     if (!bridge) return
     if (typeof bridge.saveNetworkErrorLog === 'function') {

@@ -1,4 +1,5 @@
 import type { IpcFailure, IpcReply } from '../ipcReply'
+import type { ProcessedTodayList, WaitConfirm } from '../records/board'
 import type { NetworkErrorLog } from '../records/networkLog'
 import { invokeChannel } from './define'
 
@@ -51,8 +52,8 @@ export interface CalendarSaveOptions {
   forceReplace?: unknown
 }
 
-/** The pending-appointment groups: group name to its list items. */
-export type WaitConfirmGroups = Record<string, JsonRecord[]>
+/** The pending-appointment groups: group name to its list items (the board's own record). */
+export type WaitConfirmGroups = WaitConfirm
 
 export interface AppointmentStatusUpdate {
   appoint_id?: unknown
@@ -276,7 +277,7 @@ export const databaseChannels = {
   'db-save-wait-confirm': db<[waitConfirmData: Record<string, unknown>], IpcReply<Count>>(),
   'db-get-wait-confirm': db<[], IpcReply<WaitConfirmGroups>>(),
   'db-save-processed-today': db<[date: string, appointments: AppointRecord[]], IpcReply<Count>>(),
-  'db-get-processed-today': db<[date: string], IpcReply<JsonRecord[]>>(),
+  'db-get-processed-today': db<[date: string], IpcReply<ProcessedTodayList>>(),
 
   'db-save-business-hours': db<
     [month: string, data: unknown],

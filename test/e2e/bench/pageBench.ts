@@ -1,13 +1,13 @@
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { startAgencyServer, type AgencyServer } from '../../support/agency'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
+import { businessHoursModel } from '../../support/agency/routes/businessHours'
 import { WORKBENCH_STATE } from '../../support/agency/routes/workbench'
-import { injectBridge } from '../support/bridge'
-import { recordingBridge } from '../support/bridge'
+import { injectBridge, recordingBridge } from '../support/bridge'
 import { startFoundBrowser } from '../support/chromium'
-import { routeToAgency, cacheEntry } from '../support/session'
 import { servePages } from '../support/pageServer'
+import { cacheEntry, routeToAgency } from '../support/session'
 
 /*
  * Page benchmarks in Chromium against the built pages and the fake agency:
@@ -25,7 +25,7 @@ export interface Scenario {
   /** The in-page condition (an expression) under which the page counts as drawn. */
   ready: string
   /** The control clicked for the switch measurement, and what counts as redrawn after it. */
-  switchTo?: { click: string; ready: string }
+  switchTo?: { clicks: string[]; ready: string }
   menus?: unknown[]
   bridge?: Record<string, unknown>
 }
@@ -53,13 +53,25 @@ const waitDrawn = (condition: string) => `new Promise((done, fail) => {
   check()
 })`
 
-async function measure(
-  scenario: Scenario,
-  dense: boolean,
-): Promise<{ open: number; switched: number | null }> {
+interface Figures {
+  /** Wall time (ms) from navigation to drawn, and from the switch to redrawn. */
+  open: number
+  switched: number | null
+  /** Main-thread CPU time (ms) of the same spans: steadier than wall time on a loaded machine. */
+  openCpu: number
+  switchedCpu: number | null
+}
+
+async function threadTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>
+  }
+  return (metrics.find((metric) => metric.name === 'ThreadTime')?.value ?? 0) * 1000
+}
+
+async function measure(scenario: Scenario, dense: boolean): Promise<Figures> {
   const [browser, pages] = await Promise.all([startFoundBrowser(), servePages()])
-  const opens: number[] = []
-  const switches: number[] = []
+  const runs: Figures[] = []
   try {
     for (let run = 0; run < RUNS + 1; run += 1) {
       const agency = await startAgencyServer()
@@ -67,6 +79,8 @@ async function measure(
       scenario.seed(agency, dense)
       const page: Page = await browser.newPage()
       await page.setViewportSize({ width: 1460, height: 900 })
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Performance.enable')
       const bridge = recordingBridge('main', {
         getDownloadStatus: { stage: 'idle', progress: null, failed: null },
         getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
@@ -82,35 +96,47 @@ async function measure(
         },
         session(scenario.menus ?? menuTreeFixture),
       )
+      const cpuAtStart = await threadTime(cdp)
       await page.goto(`${pages.url}#${scenario.route}`)
       await page.evaluate(waitDrawn(scenario.ready))
-      const open = await page.evaluate('performance.now()')
+      const open = (await page.evaluate('performance.now()')) as number
+      const openCpu = (await threadTime(cdp)) - cpuAtStart
       let switched: number | null = null
+      let switchedCpu: number | null = null
       if (scenario.switchTo) {
-        const { click, ready } = scenario.switchTo
+        const { clicks, ready } = scenario.switchTo
+        const before = await threadTime(cdp)
         switched = (await page.evaluate(`(async () => {
           const start = performance.now()
-          document.querySelector(${JSON.stringify(click)}).click()
-          await new Promise((done) => setTimeout(done, 0))
+          for (const selector of ${JSON.stringify(clicks)}) {
+            document.querySelector(selector).click()
+            await new Promise((done) => setTimeout(done, 0))
+          }
           await ${waitDrawn(ready)}
           return performance.now() - start
         })()`)) as number
+        switchedCpu = (await threadTime(cdp)) - before
       }
       await page.close()
       await agency.close()
-      console.error(
-        `  ${scenario.name} (${dense ? 'dense' : 'light'}) run ${run}: ${(open as number).toFixed(0)} ms`,
-      )
+      console.error(`  ${scenario.name} (${dense ? 'dense' : 'light'}) run ${run}: ${open.toFixed(0)} ms`)
       // The first run warms the browser's caches and is not counted.
-      if (run === 0) continue
-      opens.push(open as number)
-      if (switched !== null) switches.push(switched)
+      if (run > 0) runs.push({ open, switched, openCpu, switchedCpu })
     }
   } finally {
     await browser.close()
     await pages.close()
   }
-  return { open: median(opens), switched: switches.length ? median(switches) : null }
+  const middle = (pick: (figures: Figures) => number | null) => {
+    const values = runs.map(pick).filter((value): value is number => value !== null)
+    return values.length > 0 ? median(values) : null
+  }
+  return {
+    open: middle((figures) => figures.open)!,
+    switched: middle((figures) => figures.switched),
+    openCpu: middle((figures) => figures.openCpu)!,
+    switchedCpu: middle((figures) => figures.switchedCpu),
+  }
 }
 
 const dateLabels = (count: number) =>
@@ -146,10 +172,7 @@ export const workbenchScenarios: Scenario[] = [
       agency.state.set(WORKBENCH_STATE.trend, { x: dateLabels(labels), appoint: series(labels, 7) })
     },
     ready: `${busyGone('[data-test="trend-block"]')} && document.querySelector('[data-test="schedule-entry"]')`,
-    switchTo: {
-      click: '[data-period="week"]',
-      ready: busyGone('[data-test="trend-block"]'),
-    },
+    switchTo: { clicks: ['[data-period="week"]'], ready: busyGone('[data-test="trend-block"]') },
   },
   {
     name: 'dashboard, 730 points per trend series vs 1',
@@ -169,28 +192,123 @@ export const workbenchScenarios: Scenario[] = [
       agency.state.set(WORKBENCH_STATE.dashboard, dashboardFixture(dense ? 730 : 1))
     },
     ready: `${busyGone('.dashboard')} && document.querySelectorAll('.dashboard canvas').length >= 5`,
-    switchTo: { click: '.dashboard [data-period="week"]', ready: busyGone('.dashboard') },
+    switchTo: { clicks: ['.dashboard [data-period="week"]'], ready: busyGone('.dashboard') },
+  },
+]
+
+function denseMonth(agency: AgencyServer, month: string): void {
+  const model = businessHoursModel(agency)
+  const days = Array.from({ length: 31 }, (_, i) => `${month}-${String(i + 1).padStart(2, '0')}`).filter(
+    (day) =>
+      Number.isFinite(new Date(`${day}T00:00:00Z`).getTime()) &&
+      new Date(`${day}T00:00:00Z`).toISOString().startsWith(day),
+  )
+  const year = month.slice(0, 4)
+  model.holidays[year] = [
+    ...(model.holidays[year] ?? []),
+    ...days.map((day) => ({
+      day,
+      zh: `节日${day.slice(8)}`,
+      kr: `공휴일${day.slice(8)}`,
+      en: `Holiday ${day.slice(8)}`,
+    })),
+  ]
+  model.rest[month] = days.map((day) => ({ startTime: '0', endTime: '0', selectedDays: [day] }))
+  model.full.push(...days)
+  for (const day of days)
+    model.disable[day] = ['08', '10', '12', '14', '16', '18'].map((hour) => ({
+      start: `${hour}:00`,
+      end: `${hour}:30`,
+    }))
+  model.special.push(
+    ...days.slice(0, 10).map((day) => ({
+      business_hours_id: model.nextSpecialId++,
+      business_date: [day],
+      startTime: '10:00',
+      endTime: '14:00',
+    })),
+  )
+}
+
+const tenSlots = () =>
+  Array.from({ length: 10 }, (_, i) => {
+    const start = 8 * 60 + i * 60
+    const time = (m: number) =>
+      `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
+    return { type: i % 2 === 0 ? 'consultation' : 'surgery', start: time(start), end: time(start + 30) }
+  })
+
+function seedBusinessHours(agency: AgencyServer, dense: boolean): void {
+  const model = businessHoursModel(agency)
+  if (!dense) {
+    model.weekly = model.weekly.map((day) => ({ week: day.week, business_times: [], slots: [] }))
+    return
+  }
+  model.weekly = model.weekly.map((day) => ({
+    week: day.week,
+    business_times: [{ start: '07:00', end: '22:00' }],
+    slots: tenSlots(),
+  }))
+  const now = new Date()
+  for (const offset of [0, 1]) {
+    const at = new Date(now.getFullYear(), now.getMonth() + offset, 1)
+    denseMonth(agency, `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}`)
+  }
+}
+
+const monthShown = `document.querySelector('[data-page="business_hours"][aria-busy="false"]') && document.querySelector('[data-test="weekly-editor"]') && !document.querySelector('[data-test="weekly-loading"]')`
+
+export const businessHoursScenarios: Scenario[] = [
+  {
+    name: 'business hours, a dense month vs an empty one (switch: the next month)',
+    route: '/business_hours',
+    seed: seedBusinessHours,
+    ready: monthShown,
+    switchTo: {
+      clicks: ['[data-test="next-month"]'],
+      ready: `document.querySelector('[data-page="business_hours"][aria-busy="false"]')`,
+    },
+  },
+  {
+    name: 'weekly editor, ten slots a day vs none (switch: all seven weekdays selected)',
+    route: '/business_hours',
+    seed: seedBusinessHours,
+    ready: monthShown,
+    switchTo: {
+      clicks: ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map(
+        (week) => `[data-test="weekly-editor"] [data-week="${week}"]`,
+      ),
+      ready: `document.querySelectorAll('[data-test="weekly-editor"] [data-day]').length === 7`,
+    },
   },
 ]
 
 export async function runScenarios(scenarios: Scenario[]): Promise<void> {
   console.log(
-    `median of ${RUNS} runs after one warm-up; open = navigation start to drawn, switch = tab click to redrawn`,
+    `median of ${RUNS} runs after one warm-up; open = navigation start to drawn, switch = the control to redrawn; ` +
+      'wall time, then main-thread CPU time',
   )
-  for (const scenario of scenarios) {
+  const only = process.env.BENCH_ONLY
+  for (const scenario of scenarios.filter((entry) => !only || entry.name.includes(only))) {
     const light = await measure(scenario, false)
     const dense = await measure(scenario, true)
     const row = (label: string, a: number | null, b: number | null) =>
       a === null || b === null
-        ? ''
-        : `  ${label}: ${a.toFixed(1)} ms vs ${b.toFixed(1)} ms = ${(b / a).toFixed(2)}x`
+        ? null
+        : `${label} ${a.toFixed(1)} vs ${b.toFixed(1)} ms = ${(b / a).toFixed(2)}x`
     console.log(scenario.name)
-    console.log(row('open', light.open, dense.open))
-    const switched = row('switch', light.switched, dense.switched)
-    if (switched) console.log(switched)
+    for (const [label, a, b] of [
+      ['  open, wall:', light.open, dense.open],
+      ['  open, CPU: ', light.openCpu, dense.openCpu],
+      ['  switch, wall:', light.switched, dense.switched],
+      ['  switch, CPU: ', light.switchedCpu, dense.switchedCpu],
+    ] as const) {
+      const text = row(label, a, b)
+      if (text) console.log(text)
+    }
   }
 }
 
 export async function main(): Promise<void> {
-  await runScenarios(workbenchScenarios)
+  await runScenarios([...workbenchScenarios, ...businessHoursScenarios])
 }

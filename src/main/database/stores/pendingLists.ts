@@ -3,6 +3,7 @@ import type { Connection, Row } from '../connection'
 import { skipRefused } from '../damage'
 import { isMissingKey, isRecord, parseJson, toJson, type JsonRecord } from '../json'
 import { dbLog } from '../log'
+import type { ProcessedTodayList } from '../../../shared/records/board'
 import type { AppointmentStatusUpdate, Count, StatusUpdateResult, WaitConfirmGroups } from '../types'
 
 /** Separates the group name from the id in the identity of a pending row. */
@@ -69,7 +70,8 @@ export function getWaitConfirmData(conn: Connection): WaitConfirmGroups {
     if (list) list.push(item)
     else groups.set(category, [item])
   }
-  return Object.fromEntries(groups)
+  // Every row is keyed by its `appoint_id`, so each item carries it.
+  return Object.fromEntries(groups) as WaitConfirmGroups
 }
 
 export function saveProcessedTodayData(conn: Connection, date: unknown, appointments: unknown[]): Count {
@@ -91,7 +93,7 @@ export function saveProcessedTodayData(conn: Connection, date: unknown, appointm
   return { count: appointments.length }
 }
 
-export function getProcessedTodayData(conn: Connection, date: unknown): JsonRecord[] {
+export function getProcessedTodayData(conn: Connection, date: unknown): ProcessedTodayList {
   const rows = conn
     .statement(
       `SELECT p.data AS data, a.data AS detail
@@ -104,7 +106,7 @@ export function getProcessedTodayData(conn: Connection, date: unknown): JsonReco
     const item = completeFromDetail(row)
     if (item) items.push(item)
   }
-  return items
+  return items as ProcessedTodayList
 }
 
 /**

@@ -123,6 +123,15 @@ describe('growth bars', () => {
     expect(growthMarkers(amounts)).toEqual(expected)
   })
 
+  it('long histories are drawn without animation, and their bars (too narrow for one) without markers', () => {
+    const amounts = Array.from({ length: 730 }, (_, i) => i + 1)
+    const long = growthOption({ deal_overview: { trend: { x: amounts.map(String), amount: amounts } } })
+    expect((long as { animation: boolean }).animation).toBe(false)
+    expect(seriesOf(long)[1]!.data).toEqual(amounts.map(() => null))
+    const short = growthOption({ deal_overview: { trend: { x: ['1月', '2月'], amount: [10, 20] } } })
+    expect([(short as { animation: boolean }).animation, seriesOf(short)[1]!.data]).toEqual([true, [10, 20]])
+  })
+
   it('the marker series follows the bars, amounts given as text are numbers, and the tooltip shows the unit', () => {
     const option = growthOption({ deal_overview: { trend: { x: ['1月'], amount: ['1200.5'] } } })
     const [bars, markers] = seriesOf(option)

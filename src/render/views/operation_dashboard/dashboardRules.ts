@@ -1,5 +1,6 @@
 import type { EChartsCoreOption } from 'echarts/core'
 import { t } from '../../i18n'
+import { storedUserLang } from '../../i18n/language'
 import { axisTooltip, itemTooltip } from '../../utils/chartTooltip'
 import type { DashboardAnswer, DashboardKpiKey, DashboardPeriod } from '../../../shared/records/dashboard'
 
@@ -27,21 +28,13 @@ export function numberLocale(lang: string | null): string {
   return 'ko-KR'
 }
 
-function interfaceLanguage(): string | null {
-  try {
-    return localStorage.getItem('user-lang')
-  } catch {
-    return null
-  }
-}
-
 const toNumber = (value: unknown): number => {
   const number = Number(value)
   return Number.isFinite(number) ? number : 0
 }
 
 /** An amount with the digit grouping of the page's locale; missing (or not a number) gives "0". */
-export function formatAmount(value: unknown, lang: string | null = interfaceLanguage()): string {
+export function formatAmount(value: unknown, lang: string | null = storedUserLang()): string {
   if (value === undefined || value === null) return '0'
   return toNumber(value).toLocaleString(numberLocale(lang))
 }
@@ -172,15 +165,22 @@ export function growthMarkers(amounts: readonly number[]): boolean[] {
 }
 
 const MARKER_SERIES = 'growth-marker'
+/**
+ * Longer series are drawn at once, without animation, and their bars without
+ * markers: animating hundreds of bars costs more than it shows, and on bars
+ * narrower than a marker the markers would only run together into a band.
+ */
+export const LONG_SERIES_FROM = 121
 const dashedSplit = { lineStyle: { type: 'dashed' } }
 
 export function growthOption(answer: DashboardAnswer | null | undefined): EChartsCoreOption {
   const trend = answer?.deal_overview?.trend
   const labels = (trend?.x ?? []).map(localizeAxisLabel)
   const amounts = (trend?.amount ?? []).map(toNumber)
-  const markers = growthMarkers(amounts)
+  const markers = amounts.length < LONG_SERIES_FROM ? growthMarkers(amounts) : amounts.map(() => false)
   const amountText = (value: unknown) => `${formatAmount(value)} ${t('万韩元')}`
   return {
+    animation: amounts.length < LONG_SERIES_FROM,
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'shadow' },
@@ -274,6 +274,7 @@ export function trendOption(answer: DashboardAnswer | null | undefined): ECharts
   const points = trendPoints(answer)
   const labels = points.x.map(localizeAxisLabel)
   return {
+    animation: labels.length < LONG_SERIES_FROM,
     color: TREND_SERIES.map((series) => series.colour),
     tooltip: { trigger: 'axis', formatter: axisTooltip() },
     grid: { left: 40, right: 16, top: 16, bottom: 28 },

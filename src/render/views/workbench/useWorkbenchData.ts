@@ -8,6 +8,7 @@ import {
   getWorkbenchTrend,
 } from '../../api/workbench'
 import { eventBus } from '../../eventBus'
+import { userLang } from '../../i18n/language'
 import { useAppStore } from '../../stores/app'
 import type {
   WorkbenchKpiAnswer,
@@ -29,22 +30,14 @@ type ChangeKind = 'appoint' | 'chat'
 
 export const todayText = (): string => dayjs().format('YYYY-MM-DD')
 
-/** The interface language as the workbench's requests send it ("kr" when none is stored). */
-export function storedLanguage(): string {
-  try {
-    return localStorage.getItem('user-lang') || 'kr'
-  } catch {
-    return 'kr'
-  }
-}
-
 /**
  * The workbench's five data modules, its period and date filter, and the
  * change tracking that reloads them after appointment or chat changes without
  * request bursts. Must run in the page's setup (it owns lifecycle hooks).
  */
 export function useWorkbenchData() {
-  const lang = storedLanguage()
+  // The interface language as the to-do and schedule requests send it ("kr" when none is stored).
+  const lang = userLang()
   const period = ref<WorkbenchPeriod>('today')
   const date = ref(todayText())
   const filterKey = () => `${period.value}|${date.value}`

@@ -206,13 +206,18 @@ export function hexToRgba(colour: string, opacity: number): string {
 
 export const ACCENT = '#EC5A90'
 
+/** Longer trends are drawn at once, from a sample that keeps their shape. */
+export const LONG_TREND_FROM = 121
+
 export function trendOption(answer: WorkbenchTrendAnswer | null | undefined): EChartsCoreOption {
+  const labels = answer?.x ?? []
   return {
+    animation: labels.length < LONG_TREND_FROM,
     tooltip: { trigger: 'axis', formatter: axisTooltip() },
     grid: { left: 36, right: 16, top: 16, bottom: 28 },
     xAxis: {
       type: 'category',
-      data: answer?.x ?? [],
+      data: labels,
       boundaryGap: false,
       axisTick: { show: false },
     },
@@ -229,6 +234,7 @@ export function trendOption(answer: WorkbenchTrendAnswer | null | undefined): EC
         name: t('预约数'),
         data: answer?.appoint ?? [],
         smooth: true,
+        sampling: 'lttb',
         symbol: 'circle',
         symbolSize: 7,
         itemStyle: { color: '#fff', borderColor: ACCENT, borderWidth: 2 },

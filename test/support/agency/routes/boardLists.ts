@@ -83,16 +83,7 @@ export function register(server: AgencyServer): void {
     return ok(state(BOARD_STATE.pendingGroups, () => ({ 待确认: [{ appoint_id: 104, name: 'Choi' }] })))
   })
 
-  server.route('POST', BUSINESS_HOURS_PATH, (context) => {
-    if (!isBearer(context)) return fail(401, '登录已过期')
-    const month = body(context).search_date
-    if (typeof month !== 'string' || !/^\d{4}-\d{2}$/.test(month)) return fail(400, '参数错误')
-    // Per month when a test set several months, else one answer for any month.
-    const months = context.state.get(BUSINESS_HOURS_BY_MONTH) as
-      Record<string, Record<string, unknown>> | undefined
-    if (months) return ok({ search_date: month, business_hours: months[month] ?? {} })
-    return ok(state(BOARD_STATE.businessHours, () => ({ search_date: month, business_hours: {} })))
-  })
+  // The month of business hours is answered by the business-hours routes.
 
   server.route('POST', DETAILS_PATH, (context) => {
     if (!isBearer(context)) return fail(401, '登录已过期')

@@ -1,11 +1,14 @@
 import type { AgencyServer } from '../server'
 import * as registration from './registration'
 import * as signIn from './signIn'
+import { register as registerBoard } from './board'
 import { register as registerBoardLists } from './boardLists'
+import { register as registerBusinessHours } from './businessHours'
 import { register as registerClientLog } from './clientLog'
 import { register as registerDeals } from './deals'
 import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
+import { register as registerNotes } from './notes'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as account from './account'
@@ -43,6 +46,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerFrame,
   header.register,
   registerWorkbench,
+  registerBusinessHours,
   profile.register,
   rooms.register,
   objectStorePolicy.register,
@@ -53,6 +57,8 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerOrder,
   registerOrderActions,
   registerDeals,
+  registerBoard,
+  registerNotes,
   registerCompare,
   account.register,
 ]

@@ -1,0 +1,321 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { agencyBusinessHours, agencyModule, grantToken } from '../../testSupport/agency'
+import { startPageServers, type PageServers } from '../../testSupport/page'
+
+/*
+ * The business-hours page against the fake agency: the month, the day and
+ * batch dialogs, the phone-card weekday editor and the special dates.
+ */
+
+vi.mock('../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
+const toasts = vi.mocked(await import('../../utils/toast'))
+const { answers } = await agencyModule()
+const { BUSINESS_PATHS, businessHoursModel } = await agencyBusinessHours()
+
+let servers: PageServers
+let wrapper: ReturnType<typeof mount> | null = null
+
+function cacheSet(key: string, value: unknown) {
+  localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
+}
+
+const model = () => businessHoursModel(servers.api as never)
+const sent = (path: string) => servers.api.requestsTo(path)
+const el = (selector: string) => document.querySelector<HTMLElement>(selector)
+const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
+const click = async (selector: string) => {
+  const target = el(selector)
+  if (!target) throw new Error(`nothing matches ${selector}`)
+  target.click()
+  await flushPromises()
+}
+
+async function mountPage(operationType = 1): Promise<void> {
+  cacheSet('current_info', {
+    userid: 71,
+    hospital_id: 3001,
+    operation_type: operationType,
+    companyname: '首尔医院',
+  })
+  const { default: Page } = await import('./index.vue')
+  wrapper = mount(Page, { attachTo: document.body })
+  await vi.waitFor(() => expect(el('[data-page="business_hours"][aria-busy="false"]')).not.toBeNull())
+}
+
+const openDay = async (date: string) => {
+  await click(`[data-date="${date}"]`)
+  await vi.waitFor(() => expect(sent(BUSINESS_PATHS.disableGet).length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(el('.date-setting-dialog .el-loading-mask')).toBeNull())
+}
+const monthReads = () => sent(BUSINESS_PATHS.month).length
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 2, 10, 10, 0))
+  localStorage.clear()
+  localStorage.setItem('user-lang', 'zh')
+  servers = await startPageServers()
+  await grantToken(servers.api, 'tok-b')
+  cacheSet('token', 'tok-b')
+  for (const toast of [toasts.toastError, toasts.toastSuccess, toasts.toastWarning]) toast.mockClear()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+afterEach(async () => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  await servers.close()
+})
+
+describe('the month', () => {
+  it('shows the marks of the fixture month and its summary', async () => {
+    model().full = ['2026-03-12']
+    model().disable['2026-03-13'] = [{ start: '10:00', end: '11:00' }]
+    model().rest['2026-03'] = [{ startTime: '0', endTime: '0', selectedDays: ['2026-03-11'] }]
+    await mountPage()
+    const marks = (date: string) => all(`[data-date="${date}"] [data-mark]`).map((mark) => mark.dataset.mark)
+    await vi.waitFor(() => expect(marks('2026-03-01')).toEqual(['holiday', 'rest']))
+    expect(marks('2026-03-08')).toEqual(['rest'])
+    expect(marks('2026-03-11')).toEqual(['rest'])
+    expect(marks('2026-03-12')).toEqual(['full'])
+    expect(marks('2026-03-13')).toEqual(['disabled'])
+    expect(el('[data-test="summary-full"]')?.textContent).toContain('2026 - 03 - 12')
+    expect(el('[data-test="summary-disabled"]')?.textContent).toContain('2026 - 03 - 13 10:00 - 11:00')
+    expect(sent(BUSINESS_PATHS.holidays).map((request) => request.body)).toEqual([{ year: 2026 }])
+  })
+
+  it('a neighbouring month’s day warns and opens nothing, outside batch mode', async () => {
+    await mountPage()
+    await click('[data-date="2026-02-28"]')
+    expect(toasts.toastWarning).toHaveBeenCalledWith('仅可选择当前月份')
+    expect(sent(BUSINESS_PATHS.disableGet)).toEqual([])
+  })
+})
+
+describe('the day dialog', () => {
+  it('asks for the date’s ranges with the hospital’s userid and sends only the changed steps, in order', async () => {
+    model().disable['2026-03-12'] = [{ start: '10:00', end: '11:00' }]
+    await mountPage()
+    await openDay('2026-03-12')
+    expect(sent(BUSINESS_PATHS.disableGet)[0]?.query).toMatchObject({ hospital_id: '71', date: '2026-03-12' })
+    expect(all('[data-test="range"]').map((row) => row.textContent)).toEqual([
+      expect.stringContaining('10:00 - 11:00'),
+    ])
+    await click('[data-test="day-full"] .el-switch')
+    await click('[data-test="day-rest"] .el-switch')
+    await click('[data-test="range"] button')
+    const before = monthReads()
+    await click('[data-test="day-confirm"]')
+    await vi.waitFor(() => expect(toasts.toastSuccess).toHaveBeenCalledWith('保存成功'))
+    const order = servers.api.requests
+      .map((request) => request.path)
+      .filter((path) => path.includes('set_') || path.includes('add_rest'))
+    expect(order).toEqual([BUSINESS_PATHS.full, BUSINESS_PATHS.rest, BUSINESS_PATHS.disableSet])
+    expect(sent(BUSINESS_PATHS.full)[0]?.body).toEqual({ day: '2026-03-12', set_type: 1 })
+    expect(sent(BUSINESS_PATHS.rest)[0]?.body).toEqual({
+      rest_periods: [{ selectedDays: ['2026-03-12'], startTime: '0', endTime: '0' }],
+      search_date: '2026-03',
+    })
+    expect(sent(BUSINESS_PATHS.disableSet)[0]?.body).toEqual({ date: '2026-03-12', times: [] })
+    await vi.waitFor(() => expect(monthReads()).toBe(before + 1))
+    await vi.waitFor(() =>
+      expect(all('[data-date="2026-03-12"] [data-mark]').map((mark) => mark.dataset.mark)).toEqual([
+        'rest',
+        'full',
+      ]),
+    )
+  })
+
+  it('without a change sends nothing, still says "保存成功" and reloads the month', async () => {
+    await mountPage()
+    await openDay('2026-03-12')
+    await click('[data-test="day-rest"] .el-switch')
+    await click('[data-test="day-rest"] .el-switch')
+    const before = monthReads()
+    await click('[data-test="day-confirm"]')
+    await vi.waitFor(() => expect(toasts.toastSuccess).toHaveBeenCalledWith('保存成功'))
+    expect([sent(BUSINESS_PATHS.full), sent(BUSINESS_PATHS.rest), sent(BUSINESS_PATHS.disableSet)]).toEqual([
+      [],
+      [],
+      [],
+    ])
+    await vi.waitFor(() => expect(monthReads()).toBe(before + 1))
+  })
+
+  it('locks the range editor when the ranges cannot be read; rest still saves, ranges are left alone', async () => {
+    await mountPage()
+    servers.api.script(BUSINESS_PATHS.disableGet, answers.status(500))
+    await openDay('2026-03-12')
+    expect(toasts.toastError).toHaveBeenCalledWith('加载时间设置失败')
+    expect(el('[data-test="ranges-locked"]')).not.toBeNull()
+    expect((el('[data-test="range-add"]') as HTMLButtonElement).disabled).toBe(true)
+    await click('[data-test="day-rest"] .el-switch')
+    await click('[data-test="day-confirm"]')
+    await vi.waitFor(() => expect(sent(BUSINESS_PATHS.rest)).toHaveLength(1))
+    expect(sent(BUSINESS_PATHS.disableSet)).toEqual([])
+
+    await openDay('2026-03-13')
+    expect(sent(BUSINESS_PATHS.disableGet)).toHaveLength(2)
+    expect(el('[data-test="ranges-locked"]')).toBeNull()
+  })
+})
+
+describe('batch mode', () => {
+  it('picks only this month’s days, keeps their clicks out of the tracking, and drops the picks on leaving', async () => {
+    await mountPage()
+    await click('[data-test="batch-enter"]')
+    await click('[data-date="2026-04-01"]')
+    expect(toasts.toastWarning).toHaveBeenCalledWith('仅可选择当前月份')
+    await click('[data-date="2026-03-12"]')
+    await click('[data-date="2026-03-13"]')
+    expect(el('[data-test="batch-count"]')?.textContent).toBe('已选 2 天')
+    expect(el('[data-date="2026-03-12"]')?.hasAttribute('data-track-skip')).toBe(true)
+    await click('[data-test="batch-exit"]')
+    expect(el('[data-date="2026-03-12"]')?.hasAttribute('data-track-skip')).toBe(false)
+    await click('[data-test="batch-enter"]')
+    expect(el('[data-test="batch-count"]')?.textContent).toBe('已选 0 天')
+  })
+})
+
+describe('the batch dialog', () => {
+  async function mountBatch(dates: string[], props: Record<string, unknown> = {}) {
+    const { default: Dialog } = await import('./components/BatchDateSettingDialog.vue')
+    const saved = vi.fn()
+    wrapper = mount(Dialog, {
+      props: {
+        modelValue: true,
+        dates,
+        restList: [],
+        month: '2026-03',
+        restDates: [],
+        fullDays: [],
+        disableDays: [],
+        onSaved: saved,
+        ...props,
+      },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    return saved
+  }
+
+  it('with no date picked warns "请先勾选日期"; with nothing changed warns too', async () => {
+    await mountBatch([])
+    await click('[data-test="batch-confirm"]')
+    expect(toasts.toastWarning).toHaveBeenLastCalledWith('请先勾选日期')
+    wrapper?.unmount()
+    await mountBatch(['2026-03-02'])
+    await click('[data-test="batch-confirm"]')
+    expect(toasts.toastWarning).toHaveBeenLastCalledWith('请至少修改一项设置')
+  })
+
+  it.each([
+    ['clear', [['10:00', '11:00']], [['10:00', '11:00']], 'remove', { mode: 'clear', times: [] }],
+    [
+      'replace',
+      [['10:00', '11:00']],
+      [['10:00', '11:00']],
+      'remove-one',
+      { mode: 'replace', times: [['14:00', '15:00']] },
+    ],
+  ])('uniform ranges save with "%s"', async (_mode, first, second, action, expected) => {
+    const day = (date: string, pairs: string[][]) => ({
+      day: date,
+      times: pairs.map(([start, end]) => ({ start: start!, end: end! })),
+    })
+    const extra = action === 'remove-one' ? [['14:00', '15:00']] : []
+    await mountBatch(['2026-03-02', '2026-03-03'], {
+      disableDays: [day('2026-03-02', [...first, ...extra]), day('2026-03-03', [...second, ...extra])],
+    })
+    await click('[data-test="range"] button')
+    await click('[data-test="batch-confirm"]')
+    await vi.waitFor(() => expect(sent(BUSINESS_PATHS.disableBatch)).toHaveLength(1))
+    expect(sent(BUSINESS_PATHS.disableBatch)[0]?.body).toEqual({
+      dates: ['2026-03-02', '2026-03-03'],
+      ...expected,
+    })
+  })
+
+  it('differing ranges show an empty list and add with "append"', async () => {
+    await mountBatch(['2026-03-02', '2026-03-03'], {
+      disableDays: [{ day: '2026-03-02', times: [{ start: '10:00', end: '11:00' }] }],
+    })
+    expect(all('[data-test="range"]')).toEqual([])
+    expect(el('[data-test="batch-ranges-hint"]')?.textContent).toContain('各不相同')
+    const vm = wrapper!.findComponent({ name: 'RangeListEditor' })
+    vm.vm.$emit('update:modelValue', [['14:00', '15:00']])
+    await flushPromises()
+    await click('[data-test="batch-confirm"]')
+    await vi.waitFor(() => expect(sent(BUSINESS_PATHS.disableBatch)).toHaveLength(1))
+    expect(sent(BUSINESS_PATHS.disableBatch)[0]?.body).toMatchObject({
+      mode: 'append',
+      times: [['14:00', '15:00']],
+    })
+  })
+
+  it('a switch toggled and back is still sent for every date; failures are reported once per date', async () => {
+    model().batchFailures = { '2026-03-05': '已有预约', '2026-03-03': undefined }
+    const saved = await mountBatch(['2026-03-05', '2026-03-02', '2026-03-03'], { fullDays: ['2026-03-02'] })
+    await click('[data-test="batch-full"] .el-switch')
+    await click('[data-test="batch-full"] .el-switch')
+    await click('[data-test="batch-confirm"]')
+    await vi.waitFor(() => expect(saved).toHaveBeenCalled())
+    expect(sent(BUSINESS_PATHS.fullBatch)[0]?.body).toEqual({
+      days: ['2026-03-05', '2026-03-02', '2026-03-03'],
+      set_type: 0,
+    })
+    expect(toasts.toastWarning).toHaveBeenCalledWith(
+      '1 天保存成功，2 天保存失败：2026-03-03、2026-03-05（已有预约）',
+    )
+    expect(sent(BUSINESS_PATHS.rest)).toEqual([])
+  })
+})
+
+describe('a phone-card merchant', () => {
+  it('edits weekdays: saves them with their ranges and tells the guide', async () => {
+    const { eventBus } = await import('../../eventBus')
+    const heard = vi.fn()
+    eventBus.on('check_guide_status', heard)
+    model().full = ['2026-03-12']
+    await mountPage(5)
+    expect(el('[data-test="weekly-editor"]')).toBeNull()
+    expect(all('[data-date="2026-03-12"] [data-mark]').map((mark) => mark.dataset.mark)).toEqual([])
+    await click('[data-week="wed"]')
+    await click('[data-week="sat"]')
+    expect(all('[data-test="weekday-range"]')).toHaveLength(1)
+    await click('[data-test="weekday-save"]')
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledWith('businessHours'))
+    expect(sent(BUSINESS_PATHS.weekdays)[0]?.body).toEqual({
+      selectedDay_id: ['wed', 'sat'],
+      select_time: [{ startTime: '10:00', endTime: '14:00' }],
+    })
+    expect(toasts.toastSuccess).toHaveBeenCalledWith('提交成功')
+    await vi.waitFor(() => expect(all('[data-week].is-active')).toEqual([]))
+    eventBus.off('check_guide_status', heard)
+  })
+})
+
+describe('special business dates', () => {
+  it('deletes only a saved row; a failed delete puts the row back', async () => {
+    model().special = [
+      { business_hours_id: 5, business_date: ['2026-03-21'], startTime: '10:00', endTime: '14:00' },
+    ]
+    await mountPage()
+    expect(all('[data-test="special-row"]')).toHaveLength(1)
+    await click('[data-test="special-add"]')
+    all('[data-test="special-remove"]').at(-1)!.click()
+    await flushPromises()
+    expect(all('[data-test="special-row"]')).toHaveLength(1)
+    expect(sent(BUSINESS_PATHS.specialDelete)).toEqual([])
+
+    servers.api.script(BUSINESS_PATHS.specialDelete, answers.code(500, '删除失败'))
+    await click('[data-test="special-remove"]')
+    await vi.waitFor(() => expect(toasts.toastError).toHaveBeenCalledWith('删除失败'))
+    expect(sent(BUSINESS_PATHS.specialDelete)[0]?.body).toEqual({ business_hours_id: 5 })
+    expect(all('[data-test="special-row"]')).toHaveLength(1)
+    expect(model().special).toHaveLength(1)
+  })
+})

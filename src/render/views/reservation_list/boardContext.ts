@@ -1,0 +1,23 @@
+import { inject, provide, type InjectionKey } from 'vue'
+import type { BoardData } from './useBoardData'
+import type { DayActions } from './useDayActions'
+import type { DetailDrawer } from './useDetailDrawer'
+
+/** What the board's parts share: its lists and loaders, the card actions and the drawer. */
+export interface BoardContext {
+  data: BoardData
+  actions: DayActions
+  drawer: DetailDrawer
+}
+
+const BOARD: InjectionKey<BoardContext> = Symbol('reservation-board')
+
+export function provideBoard(context: BoardContext): void {
+  provide(BOARD, context)
+}
+
+export function useBoard(): BoardContext {
+  const context = inject(BOARD)
+  if (!context) throw new Error('a board part was used outside the reservation board')
+  return context
+}

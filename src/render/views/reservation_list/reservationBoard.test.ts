@@ -1,0 +1,419 @@
+import 'fake-indexeddb/auto'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import type { BoardAppointItem, CalendarData } from '../../../shared/records/board'
+import { useCache } from '../../cache'
+import { agencyModule, type AgencyServer } from '../../testSupport/agency'
+import { installBoardDesktop } from '../../testSupport/boardDesktop'
+import type { PageServers } from '../../testSupport/page'
+import { deferred } from '../../testSupport/reservationDetail'
+import { startSignedInPage } from '../../testSupport/signedInPage'
+
+vi.mock('element-plus', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ElMessageBox: { confirm: vi.fn() },
+}))
+const kit = vi.mocked(await import('element-plus'))
+const { ok, fail, answers } = await agencyModule()
+
+const TODAY = '2026-06-10'
+const PATHS = {
+  day: '/top/hospital_korea/calendar_data',
+  pending: '/top/hospital_korea/get_client_all_appoint',
+  recently: '/top/hospital_korea/today_appoint_list',
+  processed: '/top/hospital_korea/today_processed_appoint_list',
+  arrive: '/api/appoint/confirm-arrive-status',
+  markRead: '/top/hospital_korea/mark_not_arrive_as_read',
+  details: '/top/hospital_korea/appoint_detail_all',
+}
+
+let servers: PageServers
+let wrapper: VueWrapper | null = null
+let router: Router
+
+const card = (id: number, fields: Partial<BoardAppointItem> = {}): BoardAppointItem => ({
+  appoint_id: id,
+  status: 99,
+  pay_status: 0,
+  client_name: `客户${id}`,
+  appoint_time: `${TODAY} 10:00:00`,
+  dep_id: 11,
+  ...fields,
+})
+
+const day = (items: BoardAppointItem[], fields: Partial<CalendarData> = {}): CalendarData => ({
+  appoint_list: items,
+  arrive_list: [],
+  keshi: [
+    { id: 11, dep_name: '1号商谈室' },
+    { id: 12, dep_name: '2号商谈室' },
+  ],
+  tongji_num: { appoint_suc: items.length, unread_count: 0 },
+  ...fields,
+})
+
+/** The day answers by date; a gate holds the answer of its date until opened. */
+function serveDays(
+  api: AgencyServer,
+  days: Record<string, CalendarData>,
+  gates: Record<string, Promise<void>> = {},
+) {
+  api.route('POST', PATHS.day, async ({ request }) => {
+    const date = String((request.body as { appoint_date?: string }).appoint_date)
+    await gates[date]
+    return ok(days[date] ?? day([]))
+  })
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(`${TODAY}T09:00:00`) })
+  localStorage.clear()
+  document.body.innerHTML = ''
+  servers = await startSignedInPage()
+  const { wsCache } = useCache('localStorage')
+  wsCache.set('current_info', { userid: 7, hospital_id: 3, operation_type: 1 })
+  localStorage.setItem('user-lang', 'zh')
+  kit.ElMessageBox.confirm.mockReset().mockResolvedValue('confirm' as never)
+  for (const path of [PATHS.pending]) servers.api.route('POST', path, () => ok({}))
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  ;(await import('../../i18n')).setLocale('zh')
+  // The server knows no full details unless a test gives them.
+  servers.api.state.set('board.details', {})
+})
+afterEach(async () => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  Object.defineProperty(window, 'desktopBridge', { value: undefined, configurable: true, writable: true })
+  document.body.innerHTML = ''
+  await servers.close()
+})
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) {
+    await flushPromises()
+    await new Promise((done) => setTimeout(done, 0))
+  }
+  await nextTick()
+}
+
+async function mountBoard(path = '/reservation_list'): Promise<void> {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const { default: Board } = await import('./index.vue')
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/workbench', component: { render: () => h('p', 'workbench') } },
+      { path: '/reservation_list', name: 'reservation_list', component: Board },
+      { path: '/chat', component: { render: () => h('p', 'chat') } },
+    ],
+  })
+  await router.push(path)
+  const Root = defineComponent({
+    render: () =>
+      h(RouterView, null, {
+        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]),
+      }),
+  })
+  wrapper = mount(Root, {
+    global: { plugins: [pinia, router], stubs: { transition: false } },
+    attachTo: document.body,
+  })
+  await router.isReady()
+  await settle()
+}
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
+const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
+const cardIds = () => $$('[data-test="appoint-card"]').map((element) => Number(element.dataset.appointId))
+const cellOf = (id: number) => {
+  const cell = $(`[data-test="appoint-card"][data-appoint-id="${id}"]`)?.closest<HTMLElement>(
+    '[data-test="grid-cell"]',
+  )
+  return cell ? [cell.dataset.slot, cell.dataset.roomId] : null
+}
+const requests = (path: string) => servers.api.requestsTo(path)
+/** The overdue badge's number, or false while it is hidden. */
+const badgeShown = () => {
+  const badge = $('[data-test="overdue-badge"] sup')
+  return badge && badge.style.display !== 'none' ? badge.textContent?.trim() : false
+}
+
+describe('loading the day', () => {
+  it('draws the stored day, pending groups and processed list before any answer, then the server day, saved and prefetched', async () => {
+    const desktop = await installBoardDesktop()
+    desktop.days.set(TODAY, day([card(1, { appoint_time: `${TODAY} 14:30:00` })]))
+    desktop.pending = { 今日待处理: [card(2, { status: 2 })] }
+    desktop.processed.set(TODAY, [card(3, { updatetime: `${TODAY} 08:00` })])
+    const gate = deferred<void>()
+    serveDays(
+      servers.api,
+      { [TODAY]: day([card(4, { start: '09:30', resourceId: 12 }), card(5)]) },
+      { [TODAY]: gate.promise },
+    )
+    servers.api.route('POST', PATHS.pending, async () => {
+      await gate.promise
+      return ok({ 今日待处理: [card(2, { status: 2 }), card(6, { status: 2 })] })
+    })
+    servers.api.route('POST', PATHS.processed, async () => {
+      await gate.promise
+      return ok([card(3, { updatetime: `${TODAY} 08:00` })])
+    })
+    await mountBoard()
+
+    expect(cardIds()).toEqual([1])
+    expect(cellOf(1)).toEqual(['14:30', '11'])
+    expect($$('[data-test="pending-entry"]').map((entry) => entry.dataset.appointId)).toEqual(['2'])
+    expect($$('[data-test="processed-entry"]').map((entry) => entry.dataset.appointId)).toEqual(['3'])
+    expect(requests(PATHS.day)).toHaveLength(1)
+
+    gate.resolve()
+    await settle()
+    expect(cardIds()).toEqual([4, 5])
+    expect($$('[data-test="pending-entry"]').map((entry) => entry.dataset.appointId)).toEqual(['2', '6'])
+    expect([cellOf(4), cellOf(5)]).toEqual([
+      ['09:30', '12'],
+      ['10:00', '11'],
+    ])
+    await vi.waitFor(() =>
+      expect(desktop.days.get(TODAY)).toMatchObject({ appoint_list: [{ appoint_id: 4 }, { appoint_id: 5 }] }),
+    )
+    const saved = desktop.days.get(TODAY) as CalendarData
+    expect(saved.appoint_list[1]).toMatchObject({ start: '10:00', resourceId: 11 })
+    const saveCall = desktop.invoke.mock.calls.find(([channel]) => channel === 'db-save-calendar')
+    expect(saveCall?.[3]).toEqual({ forceReplace: true })
+    // The day's appointments had no stored detail: asked for with priority.
+    await vi.waitFor(() => expect(requests(PATHS.details).length).toBeGreaterThan(0), { timeout: 3000 })
+    const asked = requests(PATHS.details).flatMap(
+      (request) => (request.body as { appoint_id: number[] }).appoint_id,
+    )
+    expect(asked).toEqual(expect.arrayContaining([4, 5]))
+  })
+
+  it('drops an answer for a date no longer selected, shows and saves the current one', async () => {
+    const desktop = await installBoardDesktop()
+    const nextGate = deferred<void>()
+    serveDays(
+      servers.api,
+      { [TODAY]: day([card(1)]), '2026-06-11': day([card(9, { appoint_time: '2026-06-11 10:00' })]) },
+      { '2026-06-11': nextGate.promise },
+    )
+    await mountBoard()
+    expect(cardIds()).toEqual([1])
+
+    $('[data-test="next-day"]')!.click()
+    await settle()
+    expect($('[data-test="date-heading"]')!.textContent).toBe('2026年6月11日')
+    $('[data-test="previous-day"]')!.click()
+    await settle()
+    nextGate.resolve()
+    await settle()
+    expect($('[data-test="date-heading"]')!.textContent).toBe('2026年6月10日')
+    expect(cardIds()).toEqual([1])
+    expect(desktop.days.has('2026-06-11')).toBe(false)
+    expect(desktop.days.has(TODAY)).toBe(true)
+  })
+
+  it.each([
+    ['its own date', TODAY, ['7']],
+    ['another date', '2026-06-09', []],
+  ])('without a local store shows a cached processed list of %s only', async (_case, date, shown) => {
+    useCache('localStorage').wsCache.set('processed_today_list', {
+      date,
+      list: [card(7, { updatetime: 'x' })],
+    })
+    const gate = deferred<void>()
+    servers.api.route('POST', PATHS.processed, async () => {
+      await gate.promise
+      return ok([])
+    })
+    serveDays(servers.api, {})
+    await mountBoard()
+    expect($$('[data-test="processed-entry"]').map((entry) => entry.dataset.appointId)).toEqual(shown)
+    gate.resolve()
+    await settle()
+  })
+
+  it('a processed answer that is not a list empties the list and leaves the cache', async () => {
+    const cached = { date: TODAY, list: [card(7)] }
+    useCache('localStorage').wsCache.set('processed_today_list', cached)
+    servers.api.route('POST', PATHS.processed, () => ok({ unexpected: true }))
+    serveDays(servers.api, {})
+    await mountBoard()
+    expect($('[data-test="processed-list"]')).toBeNull()
+    expect(useCache('localStorage').wsCache.get('processed_today_list')).toEqual(cached)
+  })
+
+  it.each([
+    ['preloaded and stored: not asked again', true, { 待处理: [card(2, { status: 2 })] }, 0],
+    ['stored but empty: asked', true, {}, 1],
+    ['stored, not preloaded: asked', false, { 待处理: [card(2, { status: 2 })] }, 1],
+  ])('the first refresh of the pending groups, %s', async (_case, preloaded, stored, asked) => {
+    const desktop = await installBoardDesktop()
+    desktop.pending = stored
+    const { lazyDataLoader } = await import('../../localStore/lazyDataLoader')
+    lazyDataLoader.loadedData.waitConfirm = preloaded
+    serveDays(servers.api, {})
+    await mountBoard()
+    expect(requests(PATHS.pending)).toHaveLength(asked)
+  })
+
+  it('a phone-card merchant never loads the booked and processed lists and sees the count text', async () => {
+    useCache('localStorage').wsCache.set('current_info', { userid: 7, operation_type: 5 })
+    serveDays(servers.api, { [TODAY]: day([card(1), card(2)]) })
+    await mountBoard()
+    expect([requests(PATHS.recently).length, requests(PATHS.processed).length]).toEqual([0, 0])
+    expect($('[data-test="merchant-count"]')!.textContent?.replace(/\s+/g, '')).toBe('当前日期有顾客2人')
+    expect($('[data-test="day-statistics"]')).toBeNull()
+  })
+})
+
+describe('arrival from a card', () => {
+  async function openArrival(): Promise<void> {
+    serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    await mountBoard()
+    $('[data-test="card-arrive"]')!.click()
+    await settle()
+  }
+
+  it('confirms, records, shows the result only after success and reloads the day from the server', async () => {
+    servers.api.route('POST', PATHS.arrive, () => ok(null))
+    await openArrival()
+    expect($('[data-test="arrival-question"]')).not.toBeNull()
+    const before = requests(PATHS.day).length
+    $('[data-test="arrival-no"]')!.click()
+    await settle()
+    expect(kit.ElMessageBox.confirm.mock.calls[0]?.[0]).toBe('请确认此顾客是否未到院')
+    expect(requests(PATHS.arrive).map((request) => request.body)).toEqual([
+      { appoint_id: 1, confirm_arrive_status: 2 },
+    ])
+    expect($('[data-test="arrival-result-text"]')!.textContent).toBe('系统已处理，状态更新为 未到院。')
+    expect(requests(PATHS.day)).toHaveLength(before + 1)
+  })
+
+  it.each([
+    ['a cancelled confirmation', 'cancel', null],
+    ['a failed request', 'confirm', fail(400, '该预约单状态已变更')],
+  ])('%s keeps the dialog and reloads nothing', async (_case, choice, answer) => {
+    if (answer) servers.api.route('POST', PATHS.arrive, () => answer)
+    if (choice === 'cancel') kit.ElMessageBox.confirm.mockRejectedValue('cancel')
+    await openArrival()
+    const before = requests(PATHS.day).length
+    $('[data-test="arrival-yes"]')!.click()
+    await settle()
+    expect(requests(PATHS.arrive)).toHaveLength(answer ? 1 : 0)
+    expect($('[data-test="arrival-result-text"]')).toBeNull()
+    expect($('[data-test="arrival-question"]')).not.toBeNull()
+    expect(requests(PATHS.day)).toHaveLength(before)
+  })
+})
+
+describe('the header and the side lists', () => {
+  it('shows 0 for absent counts and the empty list in each popover', async () => {
+    serveDays(servers.api, { [TODAY]: day([card(1)], { tongji_num: undefined }) })
+    await mountBoard()
+    expect(['doing', 'suc', 'cancel'].map((kind) => $(`[data-test="stat-${kind}"]`)!.textContent)).toEqual([
+      '客户待确认(0)',
+      '已预约(0)',
+      '已取消(0)',
+    ])
+    $('[data-test="stat-suc"]')!.click()
+    await settle()
+    expect($('[data-test="stat-list-suc"]')!.textContent).toContain('暂无数据')
+  })
+
+  it('marks the overdue arrivals read and reloads the day, which brings the new count', async () => {
+    let unread = 2
+    servers.api.route('GET', PATHS.markRead, () => {
+      unread = 0
+      return ok(null)
+    })
+    servers.api.route('POST', PATHS.day, () =>
+      ok(
+        day([card(1)], {
+          arrive_list: [card(8, { appoint_time: '2026-06-01 10:00' })],
+          tongji_num: { unread_count: unread },
+        }),
+      ),
+    )
+    await mountBoard()
+    expect(badgeShown()).toBe('2')
+    $('[data-test="mark-all-read"]')!.click()
+    await settle()
+    expect(kit.ElMessageBox.confirm.mock.calls[0]?.[0]).toBe('确认一键已读吗,逾期未处理的统计数字将清零')
+    expect(requests(PATHS.markRead)).toHaveLength(1)
+    await vi.waitFor(() => expect($('[data-test="mark-all-read"]')).toBeNull())
+    expect(badgeShown()).toBe(false)
+  })
+
+  it('a failed mark leaves the count and reloads nothing', async () => {
+    servers.api.script(PATHS.markRead, answers.code(500, '系统繁忙'))
+    servers.api.route('POST', PATHS.day, () =>
+      ok(day([card(1)], { arrive_list: [card(8)], tongji_num: { unread_count: 3 } })),
+    )
+    await mountBoard()
+    const before = requests(PATHS.day).length
+    $('[data-test="mark-all-read"]')!.click()
+    await settle()
+    expect(requests(PATHS.day)).toHaveLength(before)
+    expect(badgeShown()).toBe('3')
+  })
+
+  it('hides an empty pending group but keeps the list area; the activation group says 待激活 for every entry', async () => {
+    servers.api.route('POST', PATHS.pending, () =>
+      ok({ 空组: [], all_activate_list: [card(2, { status: 2 }), card(3, { pay_status: 2 })] }),
+    )
+    serveDays(servers.api, {})
+    await mountBoard()
+    expect($('[data-test="pending-groups"]')).not.toBeNull()
+    expect($$('[data-test="pending-group-title"]').map((title) => title.textContent?.trim())).toEqual([
+      '待激活 -\u00a02人',
+    ])
+    expect(
+      $$('[data-test="pending-entry"] [data-test="status-badge"]').map((badge) => badge.textContent),
+    ).toEqual(['待激活', '待激活'])
+  })
+})
+
+describe('the detail drawer', () => {
+  const drawerWidth = () => $('.el-drawer')?.style.width
+
+  it('opens on a card at 424 px, 784 px with the notes, and each opening starts without notes', async () => {
+    serveDays(servers.api, { [TODAY]: day([card(5104)]) })
+    await mountBoard()
+    $('[data-test="appoint-card"]')!.click()
+    await settle()
+    expect(drawerWidth()).toBe('424px')
+    expect($('[data-test="reservation-info"]')).not.toBeNull()
+    $('[data-test="notes-toggle"]')!.click()
+    await settle()
+    expect(drawerWidth()).toBe('784px')
+    expect($('[data-test="reservation-notes"]')).not.toBeNull()
+    $('[data-test="appoint-card"]')!.click()
+    await settle()
+    expect(drawerWidth()).toBe('424px')
+    expect($('[data-test="reservation-notes"]')).toBeNull()
+  })
+
+  it('opens from the route query id and, once closed, completes the pending entries from stored details', async () => {
+    const desktop = await installBoardDesktop()
+    servers.api.route('POST', PATHS.pending, () => ok({ 待处理: [card(2, { status: 2 })] }))
+    serveDays(servers.api, {})
+    await mountBoard('/reservation_list?id=5104')
+    await vi.waitFor(() => expect($('[data-test="detail-content"]')?.dataset.appointId).toBe('5104'))
+    // The completions after the pending answer (800 and 2000 ms) found no stored detail.
+    await new Promise((done) => setTimeout(done, 2100))
+    expect($('[data-test="pending-time"]')!.textContent).not.toContain('人')
+    desktop.appoints.set(2, { appoint_id: 2, appoint_persion_num: 4 })
+    ;($('.el-drawer__close-btn') as HTMLElement).click()
+    await settle()
+    await vi.waitFor(() => expect($('[data-test="pending-time"]')!.textContent).toContain(' / 4人'))
+  })
+})

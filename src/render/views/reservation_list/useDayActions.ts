@@ -1,0 +1,94 @@
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { reactive, ref } from 'vue'
+import type { Router } from 'vue-router'
+import type { BoardAppointItem } from '../../../shared/records/board'
+import { confirmArriveStatus, hospitalConfirmPay, startExchange } from '../../api/order'
+import { t } from '../../i18n'
+import { logRequestFailure } from '../../utils/logFailure'
+import type { BoardData } from './useBoardData'
+
+/*
+ * The quick actions of a grid card: a consultation chat, confirming a
+ * received deposit and recording whether the customer came. A failed request
+ * shows only the HTTP client's own message and reloads nothing.
+ */
+
+export type ArrivalResult = 1 | 2
+
+const confirmBox = (message: string, title = t('提示')) =>
+  ElMessageBox.confirm(message, title, {
+    confirmButtonText: t('确认'),
+    cancelButtonText: t('取消'),
+    type: 'warning',
+  }).then(
+    () => true,
+    () => false,
+  )
+
+export function useDayActions(data: BoardData, router: Router) {
+  /** Shared by the deposit confirmation and the translation-support application. */
+  const busy = ref(false)
+  const arrival = reactive({
+    dialogOpen: false,
+    resultOpen: false,
+    item: null as BoardAppointItem | null,
+    result: 1 as ArrivalResult,
+    busy: false,
+  })
+
+  async function chat(item: BoardAppointItem): Promise<void> {
+    if (!(await confirmBox(t('将发起针对该预约单的咨询并跳转至聊天页'), t(' ')))) return
+    try {
+      const answer = await startExchange({ appoint_id: item.appoint_id })
+      const gid = Number((answer as { gid?: unknown } | null)?.gid)
+      if (!Number.isInteger(gid) || gid <= 0) throw new Error('the answer names no group conversation')
+      await router.push(`/chat?type=group&id=${gid}`)
+    } catch (error) {
+      logRequestFailure('[board] starting the consultation failed:', error)
+    }
+  }
+
+  async function get_pay(appointId: number): Promise<void> {
+    if (!(await confirmBox(t('确认已经收到预约金了吗?')))) return
+    if (busy.value) return
+    busy.value = true
+    try {
+      await hospitalConfirmPay({ confirm_pay_status: 1, appoint_id: appointId })
+      ElMessage({ type: 'success', message: t('操作成功') })
+      data.refreshData()
+    } catch (error) {
+      logRequestFailure('[board] confirming the deposit failed:', error)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function confirm_to_hospital(item: BoardAppointItem): void {
+    arrival.item = item
+    arrival.busy = false
+    arrival.dialogOpen = true
+  }
+
+  async function ok_confirm_arrive(result: ArrivalResult): Promise<void> {
+    const item = arrival.item
+    if (!item || arrival.busy) return
+    const question = result === 1 ? '请确认此顾客是否已到院' : '请确认此顾客是否未到院'
+    if (!(await confirmBox(t(question)))) return
+    arrival.busy = true
+    try {
+      await confirmArriveStatus({ appoint_id: item.appoint_id, confirm_arrive_status: result })
+      arrival.result = result
+      arrival.dialogOpen = false
+      arrival.resultOpen = true
+      void data.initData(false)
+    } catch (error) {
+      logRequestFailure('[board] recording the arrival failed:', error)
+    } finally {
+      arrival.busy = false
+    }
+  }
+
+  return { busy, arrival, chat, get_pay, confirm_to_hospital, ok_confirm_arrive }
+}
+
+export type DayActions = ReturnType<typeof useDayActions>

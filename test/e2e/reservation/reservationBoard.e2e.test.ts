@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import {
+  fixtureBoardDay,
+  fixtureDayLists,
+  fixturePendingGroups,
+} from '../../support/agency/fixtures/boardDay'
+import type { AgencyServer } from '../../support/agency'
+import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
+import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
+import { grantToken } from '../../support/agency/hospitalScope'
+import { BOARD_DAY_STATE, BOARD_PATHS } from '../../support/agency/routes/board'
+import { BOARD_STATE } from '../../support/agency/routes/boardLists'
+import { ORDER_STATE } from '../../support/agency/routes/order'
+import { PROBE_PATH } from '../../support/agency/routes/sync'
+import type { BrowserWindowStandIn } from '../../support/electron'
+import { freshMainProcess } from '../../support/mainProcess'
+import { recordingBridge } from '../support/bridge'
+import { useAgencySuite } from '../support/agencySuite'
+import { realBridge } from '../support/realBridge'
+import { cacheEntry } from '../support/session'
+
+/* The reservation board against the fake agency server, and opened offline from the account database. */
+
+/** Today as the page computes it (the browser runs on this machine's clock and zone). */
+function localToday(): string {
+  const now = new Date()
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+}
+const TODAY = localToday()
+
+function seedDay(agency: AgencyServer): void {
+  grantToken(agency, 'tok-1')
+  const fixtureDay = fixtureBoardDay(TODAY)
+  agency.state.set(BOARD_DAY_STATE.days, { [TODAY]: fixtureDay })
+  // The detail of a card reads the same appointment from the order area.
+  agency.state.set(ORDER_STATE.appointments, {
+    ...fixtureAppointments(),
+    ...Object.fromEntries(fixtureDay.appoint_list.map((item) => [item.appoint_id, { ...item }])),
+  })
+  agency.state.set(BOARD_STATE.pendingGroups, fixturePendingGroups(TODAY))
+  const lists = fixtureDayLists(TODAY)
+  agency.state.set(BOARD_DAY_STATE.processed, { [TODAY]: lists.processed })
+  agency.state.set(BOARD_DAY_STATE.recently, { [TODAY]: lists.recently })
+}
+
+const suite = useAgencySuite(seedDay)
+
+const session = {
+  token: cacheEntry('tok-1'),
+  menus: cacheEntry(menuTreeFixture),
+  'user-lang': 'zh',
+  // The hospital of the token the fake server issued.
+  current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '首尔美丽医院' }),
+  user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
+}
+
+const updater = {
+  getDownloadStatus: { stage: 'idle', progress: null, failed: null },
+  getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
+  consumeUpdateEvents: [],
+}
+
+let cleanUp: (() => Promise<void>) | undefined
+afterEach(async () => {
+  await cleanUp?.()
+  cleanUp = undefined
+})
+
+describe('reservation board in Chromium', () => {
+  it('shows a fixture day: rooms, half-hour rows, cards, statistics and side lists; the drawer with notes', async () => {
+    const main = recordingBridge('main', { ...updater, invoke: () => ({ success: true, data: null }) })
+    const page = await suite.open({
+      kind: 'main',
+      route: '/reservation_list',
+      bridge: main.bridge,
+      localStorage: session,
+    })
+    await page.setViewportSize({ width: 1600, height: 900 })
+    await page.locator('[data-test="appoint-card"]').first().waitFor()
+    await expect.poll(() => page.locator('.reservation-board .el-loading-mask').count()).toBe(0)
+    expect(await page.locator('[data-test="grid-room"]').allTextContents()).toEqual([
+      '1号商谈室',
+      '2号商谈室',
+      '旧商谈室',
+    ])
+    expect(await page.locator('[data-test="grid-slot"]').allTextContents()).toEqual([
+      '09:30',
+      '10:00',
+      '14:00',
+      '14:30',
+      '15:00',
+    ])
+    expect(await page.locator('[data-test="appoint-card"]').count()).toBe(7)
+    // 10:15 sits in the 10:00 row with its own time.
+    const offHalfHour = page.locator('[data-test="appoint-card"][data-appoint-id="6004"]')
+    expect(await offHalfHour.locator('[data-test="card-time"]').textContent()).toBe('10:15')
+    expect(await page.locator('[data-test="stat-doing"]').textContent()).toBe('客户待确认(1)')
+    expect(await page.locator('[data-test="pending-entry"]').count()).toBe(3)
+    expect(await page.locator('[data-test="processed-entry"]').count()).toBe(1)
+    expect(await page.locator('[data-test="booked-entry"]').count()).toBe(1)
+    await page.screenshot({ path: 'test-results/reservation-board-day.png' })
+
+    await page.locator('[data-test="appoint-card"][data-appoint-id="6001"] [data-test="card-name"]').click()
+    const drawer = page.locator('.el-drawer:has([data-test="reservation-info"])')
+    await drawer.waitFor()
+    expect((await drawer.boundingBox())?.width).toBe(424)
+    await page.locator('[data-test="detail-content"][data-appoint-id="6001"]').waitFor()
+    await page.locator('[data-test="notes-toggle"]').click()
+    await expect.poll(async () => (await drawer.boundingBox())?.width).toBe(784)
+    await page.locator('[data-test="notes-empty"]').waitFor()
+    await page.screenshot({ path: 'test-results/reservation-board-drawer.png' })
+    await page.close()
+  })
+})
+
+describe('the board offline', () => {
+  it(
+    'opens from the account database through the real handlers and says that it is offline',
+    { timeout: 60000 },
+    async () => {
+      const root = mkdtempSync(join(tmpdir(), 'vq-board-'))
+      const main = await freshMainProcess()
+      main.electron.app.setPath('userData', root)
+      const { buildSettings } = await import('../../../src/shared/settings')
+      buildSettings.apiBaseUrl = suite.agency.url
+      buildSettings.probeUrl = `${suite.agency.url}${PROBE_PATH}`
+      const { databaseServices } = await import('../../../src/main/database/services')
+      const services = { ...main.services.defaultServices(), ...databaseServices() }
+      main.lifecycle.runReadySequence(services)
+      cleanUp = async () => {
+        await services.stopSync()
+        await services.closeDatabase()
+        rmSync(root, { recursive: true, force: true })
+      }
+      const window = main.create.createMainWindow() as unknown as BrowserWindowStandIn
+      const bridge = await realBridge('main', window)
+      const file = join(root, 'database', 'vq_crm_71.db')
+      const storedDay = () => {
+        try {
+          const db = new Database(file, { readonly: true, fileMustExist: true })
+          try {
+            return db.prepare('SELECT date FROM calendar_data WHERE date = ?').get(TODAY) !== undefined
+          } finally {
+            db.close()
+          }
+        } catch {
+          return false
+        }
+      }
+
+      // Online: the board shows the server's day and keeps it in the account database.
+      const online = await suite.open({
+        kind: 'main',
+        route: '/reservation_list',
+        bridge,
+        localStorage: session,
+      })
+      await online.locator('[data-test="appoint-card"]').first().waitFor()
+      await expect.poll(storedDay, { timeout: 10000 }).toBe(true)
+      await online.close()
+
+      // Offline: nothing reaches the agency; the board draws the stored day.
+      await suite.agency.close()
+      const offline = await suite.open({
+        kind: 'main',
+        route: '/reservation_list',
+        bridge,
+        localStorage: session,
+      })
+      // The page's own files come from loopback: the machine goes offline once the board is there.
+      await offline.locator('[data-page="reservation_list"]').waitFor()
+      await offline.context().setOffline(true)
+      await offline.locator('[data-test="appoint-card"]').first().waitFor()
+      expect(await offline.locator('[data-test="appoint-card"]').count()).toBe(7)
+      expect(await offline.locator('[data-test="pending-entry"]').count()).toBe(3)
+      await expect
+        .poll(() => offline.locator('.network-status-bar').textContent(), { timeout: 10000 })
+        .toContain('当前网络不可用')
+      expect(suite.agency.requestsTo(BOARD_PATHS.day).length).toBe(1)
+      await offline.screenshot({ path: 'test-results/reservation-board-offline.png' })
+      await offline.close()
+    },
+  )
+})

@@ -1,0 +1,119 @@
+import type { Appoint } from '../../../../src/shared/records/appoint'
+import type { BoardAppointItem, CalendarData, ConsultRoomColumn } from '../../../../src/shared/records/board'
+import { fail, ok } from '../envelope'
+import { fixtureRooms } from '../fixtures/appointments'
+import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import type { AgencyServer, RouteContext } from '../server'
+import { CONSULT_ROOMS } from './frame'
+import { orderAppointments } from './order'
+
+/*
+ * The reservation board's day and its side lists. A day is made from the
+ * order area's appointments of that date unless a test sets it; arrivals
+ * recorded there show in the next day answer.
+ */
+
+export const BOARD_PATHS = {
+  day: '/top/hospital_korea/calendar_data',
+  recently: '/top/hospital_korea/today_appoint_list',
+  processed: '/top/hospital_korea/today_processed_appoint_list',
+  markRead: '/top/hospital_korea/mark_not_arrive_as_read',
+} as const
+
+export const BOARD_DAY_STATE = {
+  /** "YYYY-MM-DD" → the whole day answer, in place of the one made from the appointments. */
+  days: 'board.days',
+  /** The overdue arrivals every day answer lists. */
+  overdue: 'board.overdue',
+  /** Overdue arrivals not yet marked read. */
+  unread: 'board.unread',
+  /** "YYYY-MM-DD" → the processed list of that day. */
+  processed: 'board.processed',
+  /** "YYYY-MM-DD" → the new bookings of that day. */
+  recently: 'board.recently',
+} as const
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+
+function fields(context: RouteContext): Record<string, unknown> {
+  const value = context.request.body
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
+}
+
+/** An appointment in the day list's form: its slot and column beside the record. */
+export function listItem(record: Appoint): BoardAppointItem {
+  const time = record.appoint_time ?? ''
+  return { ...structuredClone(record), start: time.slice(11, 16), resourceId: record.dep_id }
+}
+
+function rooms(server: AgencyServer): ConsultRoomColumn[] {
+  const set = server.state.get(CONSULT_ROOMS) as ConsultRoomColumn[] | undefined
+  return (set ?? fixtureRooms).map((room) => ({ deleted_at: 0, ...room }))
+}
+
+function madeDay(server: AgencyServer, date: string): CalendarData {
+  const booked = Object.values(orderAppointments(server))
+    .filter((record) => record.status === 99 && (record.appoint_time ?? '').startsWith(`${date} `))
+    .map(listItem)
+  const cancelled = Object.values(orderAppointments(server))
+    .filter((record) => record.status === 3 && (record.appoint_time ?? '').startsWith(date))
+    .map(listItem)
+  return {
+    appoint_list: booked,
+    arrive_list: (server.state.get(BOARD_DAY_STATE.overdue) as BoardAppointItem[] | undefined) ?? [],
+    keshi: rooms(server),
+    tongji_num: {
+      appoint_doing: 0,
+      appoint_doing_list: [],
+      appoint_suc: booked.length,
+      appoint_suc_list: booked,
+      appoint_cancel: cancelled.length,
+      appoint_cancel_list: cancelled,
+      unread_count: Number(server.state.get(BOARD_DAY_STATE.unread) ?? 0),
+    },
+  }
+}
+
+export function register(server: AgencyServer): void {
+  const signedIn = (handler: (context: RouteContext) => ReturnType<typeof ok>) => (context: RouteContext) =>
+    hospitalOf(server, context) ? handler(context) : NOT_SIGNED_IN
+  const byDate = (key: string, date: string): BoardAppointItem[] =>
+    ((server.state.get(key) as Record<string, BoardAppointItem[]> | undefined) ?? {})[date] ?? []
+
+  server.route(
+    'POST',
+    BOARD_PATHS.day,
+    signedIn((context) => {
+      const date = String(fields(context).appoint_date ?? '')
+      if (!DATE.test(date)) return fail(400, '日期格式错误')
+      const set = (server.state.get(BOARD_DAY_STATE.days) as Record<string, CalendarData> | undefined) ?? {}
+      return ok(set[date] ?? madeDay(server, date))
+    }),
+  )
+
+  for (const [path, key] of [
+    [BOARD_PATHS.recently, BOARD_DAY_STATE.recently],
+    [BOARD_PATHS.processed, BOARD_DAY_STATE.processed],
+  ] as const) {
+    server.route(
+      'POST',
+      path,
+      signedIn((context) => {
+        const date = String(fields(context).date ?? '')
+        if (!DATE.test(date)) return fail(400, '日期格式错误')
+        return ok(byDate(key, date))
+      }),
+    )
+  }
+
+  server.route(
+    'GET',
+    BOARD_PATHS.markRead,
+    signedIn(() => {
+      server.state.set(BOARD_DAY_STATE.unread, 0)
+      return ok(null)
+    }),
+  )
+}
