@@ -65,6 +65,7 @@ export default defineConfig(({ mode }) => ({
           main: resolve(__dirname, 'src/main/modules/bridge/main.ts'),
           update: resolve(__dirname, 'src/main/modules/bridge/update.ts'),
           notice: resolve(__dirname, 'src/main/modules/bridge/notice.ts'),
+          orderNotice: resolve(__dirname, 'src/main/modules/bridge/orderNotice.ts'),
         },
       },
     },

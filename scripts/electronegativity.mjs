@@ -19,19 +19,35 @@ const ACCEPTED = {
   REMOTE_MODULE_JS_CHECK: 'the remote module no longer exists',
 }
 
-const out = mkdtempSync(join(tmpdir(), 'electronegativity-'))
-const report = join(out, 'report.csv')
-try {
-  execFileSync('npx', ['electronegativity', '-i', 'src/main', '-o', report, '-r'], { stdio: 'pipe' })
-} catch (error) {
-  console.error('electronegativity could not run:', error.stderr?.toString() ?? error.message)
+// Every row of the report begins with the name of its check.
+const ROW = /^"?[A-Z][A-Z0-9_]*"?,/
+
+/** Runs the checker once and reads its rows; null when the report came out garbled. */
+function runChecker() {
+  const out = mkdtempSync(join(tmpdir(), 'electronegativity-'))
+  const report = join(out, 'report.csv')
+  try {
+    execFileSync('npx', ['electronegativity', '-i', 'src/main', '-o', report, '-r'], { stdio: 'pipe' })
+  } catch (error) {
+    console.error('electronegativity could not run:', error.stderr?.toString() ?? error.message)
+    process.exit(1)
+  }
+  const file = readdirSync(out).find((name) => name.endsWith('.csv'))
+  const rows = readFileSync(join(out, file ?? 'report.csv'), 'utf8')
+    .trim()
+    .split('\n')
+    .slice(1)
+  return rows.every((row) => ROW.test(row)) ? rows : null
+}
+
+// On a loaded machine the checker now and then writes a report with a broken line; such a report is
+// read again from a fresh run rather than taken as findings or as a clean result.
+let rows = null
+for (let attempt = 1; attempt <= 3 && rows === null; attempt += 1) rows = runChecker()
+if (rows === null) {
+  console.error('electronegativity wrote an unreadable report three times')
   process.exit(1)
 }
-const file = readdirSync(out).find((name) => name.endsWith('.csv'))
-const rows = readFileSync(join(out, file ?? 'report.csv'), 'utf8')
-  .trim()
-  .split('\n')
-  .slice(1)
 const findings = rows
   .map((row) => row.split(','))
   .filter(([check]) => check && !(check.replace(/"/g, '') in ACCEPTED))

@@ -1,7 +1,16 @@
-import type { LoadBridge, LoginBridge, MainBridge, NoticeBridge, UpdateBridge } from '../shared/bridges'
+import type {
+  LoadBridge,
+  LoginBridge,
+  MainBridge,
+  NoticeBridge,
+  OrderNoticeBridge,
+  UpdateBridge,
+} from '../shared/bridges'
 
 /** Every member any window's bridge may have; a given window has only some of them. */
-export type AnyBridge = Partial<LoadBridge & LoginBridge & MainBridge & UpdateBridge & NoticeBridge>
+export type AnyBridge = Partial<
+  LoadBridge & LoginBridge & MainBridge & UpdateBridge & NoticeBridge & OrderNoticeBridge
+>
 
 /** The window's bridge, or undefined in a page opened without one. */
 export function desktopBridge(): AnyBridge | undefined {

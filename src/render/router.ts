@@ -46,7 +46,7 @@ export const fixedRoutes: RouteRecordRaw[] = [
     path: '/orderNotice',
     name: 'orderNotice',
     meta: hidden,
-    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+    component: () => import('./views/orderNotice/index.vue'),
   },
   {
     path: '/update',

@@ -50,9 +50,10 @@ export const RAW_IPC_CHANNELS = {
     ],
   },
   update: { send: [], on: ['customer-bbbb'] },
-  notice: {
-    send: ['close-notice-window', 'jump-chat', 'show-notification', 'hide-notification', 'show_order'],
-    on: ['new_chatMsg', 'add-notification-item'],
+  notice: { send: ['close-notice-window', 'jump-chat'], on: ['new_chatMsg'] },
+  orderNotice: {
+    send: ['show-notification', 'hide-notification', 'show_order'],
+    on: ['add-notification-item'],
   },
 } as const satisfies Partial<Record<BridgeKind, { send: readonly SendChannel[]; on: readonly PushChannel[] }>>
 
@@ -154,7 +155,13 @@ export interface UpdateBridge {
   rawIpc: RawIpc
 }
 
+/** The unread-chat notice window's bridge. */
 export interface NoticeBridge {
+  rawIpc: RemovableRawIpc
+}
+
+/** The pending-appointment notice window's bridge. */
+export interface OrderNoticeBridge {
   rawIpc: RemovableRawIpc
 }
 
@@ -164,9 +171,11 @@ export interface BridgeOf {
   main: MainBridge
   update: UpdateBridge
   notice: NoticeBridge
+  orderNotice: OrderNoticeBridge
 }
 
-export type DesktopBridge = LoadBridge | LoginBridge | MainBridge | UpdateBridge | NoticeBridge
+export type DesktopBridge =
+  LoadBridge | LoginBridge | MainBridge | UpdateBridge | NoticeBridge | OrderNoticeBridge
 
 /** Member names of each bridge, in the order the bridge defines them. */
 export const BRIDGE_MEMBERS: { [K in BridgeKind]: readonly (keyof BridgeOf[K])[] } = {
@@ -239,4 +248,5 @@ export const BRIDGE_MEMBERS: { [K in BridgeKind]: readonly (keyof BridgeOf[K])[]
   ],
   update: ['installUpdate', 'closeIsok', 'setIsokHeight', 'getWhatsNew', 'rawIpc'],
   notice: ['rawIpc'],
+  orderNotice: ['rawIpc'],
 }

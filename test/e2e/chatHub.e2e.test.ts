@@ -1,27 +1,19 @@
 import CryptoJS from 'crypto-js'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { FIXTURE_FRIEND, FIXTURE_GROUP } from '../support/agency/routes/chat'
 import { pushEvent, subscribedChannels } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
-import { recordingBridge } from './support/bridge'
-import { cacheEntry, pageErrors } from './support/session'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
+import { CHAT_UID, chatAccountSession } from './support/chatAccount'
+import { pageErrors } from './support/session'
 
 const suite = useAgencySuite((agency) => grantToken(agency, 'tok-1'))
 
 const PASSPHRASE = 'e2e-installation-passphrase'
-const UID = 'im_71'
-
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  imUid: cacheEntry(UID),
-  user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71 }),
-  current_info: cacheEntry({ userid: 71, operation_type: 1, companyname: '首尔美丽医院' }),
-}
+const UID = CHAT_UID
+const session = chatAccountSession
 
 /** Keeps what the page plays instead of playing it (a headless page may refuse to). */
 function recordPlayback(): void {
@@ -35,9 +27,7 @@ function recordPlayback(): void {
 
 async function openMain(prepare: (page: Page) => Promise<void>) {
   const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
+    ...IDLE_UPDATER_ANSWERS,
     invoke: (channel: unknown) => (channel === 'chat-cache-passphrase' ? PASSPHRASE : undefined),
   })
   const page = await suite.open({

@@ -5,30 +5,104 @@ import { handle, pushTo } from '../ipc/registry'
 /*
  * Presence sensing of the main process: it senses facts and decides nothing.
  * The main window's page switches sensing on and off through "presence-watch";
- * while it is on, a locked screen or a suspended system and their return are
- * pushed to that window on "presence-system".
+ * while it is on, the system-wide idle time is polled (input into any
+ * application counts) and a locked screen or a suspended system and their
+ * return are pushed to that window on "presence-system". The page turns the
+ * facts into work states.
  */
 
-interface PowerEvents {
+/** Idle this long (in seconds) and the user counts as gone. */
+export const IDLE_THRESHOLD_SEC = 15 * 60
+/** The poll interval while the user counts as present. */
+export const POLL_INTERVAL_IDLE_MS = 30000
+/** The poll interval while an idle or a lock is outstanding, so that returning input shows within 5 s. */
+export const POLL_INTERVAL_AWAY_MS = 5000
+
+interface PowerSource {
   on(event: 'lock-screen' | 'suspend' | 'unlock-screen' | 'resume', listener: () => void): unknown
+  getSystemIdleTime(): number
 }
 
 let initialized = false
 let watching = false
-let monitor: PowerEvents | null = null
+/** An idle or a lock is outstanding: the user counts as gone. */
+let idleReported = false
+let pollTimer: ReturnType<typeof setTimeout> | null = null
+let monitor: PowerSource | null = null
 
-function report(event: PresenceSystemEvent): void {
-  if (!watching) return
+/** Pushes a fact to the main window; without a live main window, sensing stops until a page asks again. */
+function sendToRenderer(event: PresenceSystemEvent): void {
   try {
-    pushTo('main', 'presence-system', event)
+    if (!pushTo('main', 'presence-system', event)) setWatching(false)
   } catch (error) {
     console.error('[presence] 推送系统事件失败:', error)
   }
 }
 
+function cancelPoll(): void {
+  if (pollTimer !== null) clearTimeout(pollTimer)
+  pollTimer = null
+}
+
+/** One single-shot timer at a time: the interval follows whether the user counts as gone. */
+function schedulePoll(): void {
+  cancelPoll()
+  if (!watching || !monitor) return
+  pollTimer = setTimeout(pollIdle, idleReported ? POLL_INTERVAL_AWAY_MS : POLL_INTERVAL_IDLE_MS)
+}
+
+function readIdleSeconds(source: PowerSource): number {
+  const seconds = source.getSystemIdleTime()
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0)
+    throw new Error(`unreadable idle time: ${String(seconds)}`)
+  return Math.floor(seconds)
+}
+
+/** Each transition is sent once: one "idle" while nothing is outstanding, one "active" after it. */
+function pollIdle(): void {
+  pollTimer = null
+  if (!watching || !monitor) return
+  let seconds: number
+  try {
+    seconds = readIdleSeconds(monitor)
+  } catch (error) {
+    // The user counts as present; the next poll tries again.
+    console.error('[presence] 读取系统空闲时间失败:', error)
+    schedulePoll()
+    return
+  }
+  if (!idleReported && seconds >= IDLE_THRESHOLD_SEC) {
+    idleReported = true
+    sendToRenderer({ kind: 'idle', idle_sec: seconds })
+  } else if (idleReported && seconds < IDLE_THRESHOLD_SEC) {
+    idleReported = false
+    sendToRenderer({ kind: 'active', idle_sec: seconds })
+  }
+  schedulePoll()
+}
+
 function setWatching(enabled: boolean): PresenceWatchReply {
-  watching = enabled
+  if (enabled !== watching) {
+    watching = enabled
+    idleReported = false
+    if (watching) schedulePoll()
+    else cancelPoll()
+  }
   return { watching, hasPowerMonitor: monitor !== null }
+}
+
+/** The screen locked or the system suspended: the user is gone at once, without waiting for the threshold. */
+function onLock(): void {
+  if (!watching) return
+  idleReported = true
+  schedulePoll()
+  sendToRenderer({ kind: 'lock' })
+}
+
+/** The screen unlocked or the system resumed: the page decides after reading the server's state. */
+function onUnlock(): void {
+  if (!watching) return
+  sendToRenderer({ kind: 'unlock' })
 }
 
 /** Registers "presence-watch" and the power listeners once; never throws. */
@@ -43,13 +117,14 @@ export function initPresenceMain(): void {
     return
   }
   try {
-    const events = powerMonitor as PowerEvents | undefined
-    if (!events || typeof events.on !== 'function') throw new Error('no power monitor')
-    events.on('lock-screen', () => report({ kind: 'lock' }))
-    events.on('suspend', () => report({ kind: 'lock' }))
-    events.on('unlock-screen', () => report({ kind: 'unlock' }))
-    events.on('resume', () => report({ kind: 'unlock' }))
-    monitor = events
+    const source = powerMonitor as PowerSource | undefined
+    if (!source || typeof source.on !== 'function' || typeof source.getSystemIdleTime !== 'function')
+      throw new Error('no power monitor')
+    source.on('lock-screen', onLock)
+    source.on('suspend', onLock)
+    source.on('unlock-screen', onUnlock)
+    source.on('resume', onUnlock)
+    monitor = source
   } catch (error) {
     monitor = null
     console.error('[presence] 电源事件不可用，自动状态将失效:', error)

@@ -94,6 +94,7 @@ describe('window kinds', () => {
       })
     }
     expect(made.notice.options.webPreferences?.preload).toMatch(/preload\/notice\.js$/)
+    expect(made.orderNotice.options.webPreferences?.preload).toMatch(/preload\/orderNotice\.js$/)
     expect(made.isok.options.webPreferences?.preload).toMatch(/preload\/update\.js$/)
   })
 

@@ -27,6 +27,7 @@ interface Row {
     | 'profile'
     | 'chatApi'
     | 'order'
+    | 'presence'
     | 'compare'
   name: string
   method: 'GET' | 'POST'
@@ -248,6 +249,10 @@ const table: Row[] = [
   row('order', 'createTolvarCustomer', 'POST', '/api/tolvar/createCustomer', 'object'),
   row('order', 'getComplaintsList', 'POST', '/top/Complaints/getComplaintsList', 'object', S),
   row('order', 'reply_feedback', 'POST', '/top/hospital_korea/reply_feedback', 'object'),
+
+  row('presence', 'presenceReport', 'POST', '/top/presence/report', 'object'),
+  row('presence', 'presenceManual', 'POST', '/top/presence/manual', 'object'),
+  row('presence', 'presenceInfo', 'GET', '/top/presence/info', 'nothing'),
 ]
 
 const COMMON_KEYS = ['os', 'v', 'name', 'os_v', 'username', 'lang']
@@ -279,6 +284,7 @@ beforeAll(async () => {
     profile: await import('./profile'),
     chatApi: await import('./chatApi'),
     order: await import('./order'),
+    presence: await import('./presence'),
     compare: await import('./compare'),
   }
 })

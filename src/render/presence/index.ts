@@ -1,17 +1,28 @@
 /*
- * Stand-ins of the presence service's contract (store, manager, dot) that the
- * frame's widgets build on until the chat and presence service lands.
+ * The user's work state (presence): the manager that senses, reports and
+ * switches it, the store the header reads, and the display of other people's
+ * states that the chat lists use.
  */
 export { default as PresenceDot } from './PresenceDot.vue'
 export {
   DISMISS_SILENCE_MS,
-  PRESENCE_PAGE_JUMP_EVENT,
   PRESENCE_REACTIVATE_EVENT,
   PresenceManager,
   presenceManager,
+  type PresenceConnection,
   type PresenceSocket,
   type PresenceStart,
   type ToastDismissReason,
+  type WorkStatePushRecord,
 } from './presenceManager'
-export { isWorkState, usePresenceStore, WORK_STATES, type WorkState } from './presenceStore'
-export { stateName } from './stateNames'
+export type { ManualState } from '../../shared/records/presence'
+export { usePresenceStore } from './presenceStore'
+export {
+  hasPresenceState,
+  isWorkState,
+  resolvePresenceState,
+  stateName,
+  WORK_STATES,
+  type PresenceEntity,
+  type WorkState,
+} from './workStates'

@@ -8,7 +8,6 @@ import {
   isTimeChangePending,
   isWaitingForHospital,
   type Appoint,
-  type BusinessTimeSlots,
   type Department,
   type RejectHistoryEntry,
 } from '../../shared/records/appoint'
@@ -18,6 +17,14 @@ import { getDeps } from '../api/profile'
 import { useCache } from '../cache'
 import { t } from '../i18n'
 import { logRequestFailure } from '../utils/logFailure'
+import {
+  addProposedTime,
+  emptyRefusalForm,
+  proposedTimes,
+  readSlots,
+  refusalProblems,
+  removeProposedTime,
+} from './bookingRules'
 import type { ReservationDetail } from './detailContext'
 import { readStoredRejectHistory, storeRejectHistory } from './localCopy'
 
@@ -34,39 +41,14 @@ export const REJECT_HISTORY_PAGE_SIZE = 10
 /** A slot list taller than this is cut, with a button to expand it. */
 export const SLOT_LIST_MAX_HEIGHT = 230
 export const SLOT_MEASURE_DELAY_MS = 100
-/** The refusal form's time choice. */
-export const PROPOSAL_TIMES = { start: '09:00', end: '20:00', step: '00:30' } as const
-
+export { PROPOSAL_TIMES, refusalProblems, type ProposedTime, type RefusalForm } from './bookingRules'
 /** The three slot lists: the booking panel of other channels, that of the agency's system, the time change. */
 export type SlotListIndex = 1 | 2 | 3
-
-export interface ProposedTime {
-  date: string
-  startTime: string
-}
-
-export interface RefusalForm {
-  select_times: ProposedTime[]
-  notes: string
-}
 
 export type TimeDialogMode = 'agree' | 'again'
 
 /** The element of a panel's slot list, measured to decide whether it is cut. */
 export type SlotListElement = HTMLElement
-
-/** The fields that a refusal still lacks, as the form names them. */
-export function refusalProblems(form: RefusalForm, proposesTimes: boolean): string[] {
-  const problems: string[] = []
-  if (proposesTimes) {
-    for (const time of form.select_times) {
-      if (!time.date) problems.push('请选择日期')
-      if (!time.startTime) problems.push('请选择时间')
-    }
-  }
-  if (!form.notes.trim()) problems.push('请输入备注')
-  return problems
-}
 
 /** The room to answer on: the record's when it is a real room and (with a list) still listed. */
 export function chooseRoom(depId: unknown, rooms: readonly Department[], requireListed: boolean): number {
@@ -76,13 +58,6 @@ export function chooseRoom(depId: unknown, rooms: readonly Department[], require
   if (!requireListed || rooms.some((room) => Number(room.id) === own)) return own
   console.info(`[ReservationInfo] consult room ${own} no longer exists; room ${first} is proposed instead`)
   return first
-}
-
-function asSlots(answer: unknown): BusinessTimeSlots {
-  const value = isRecord(answer) ? answer : {}
-  const list = (field: unknown) =>
-    Array.isArray(field) ? field.filter((slot) => typeof slot === 'string') : []
-  return { am: list(value.am), pm: list(value.pm), exists: list(value.exists) }
 }
 
 async function confirmed(run: () => Promise<unknown>): Promise<boolean> {
@@ -111,7 +86,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
   const timeDialog = reactive({ open: false, mode: 'agree' as TimeDialogMode })
   const refusal = reactive({
     open: false,
-    form: { select_times: [{ date: '', startTime: '' }], notes: '' } as RefusalForm,
+    form: emptyRefusalForm(),
   })
   const history = reactive({ list: [] as RejectHistoryEntry[], total: 0, page: 1, loading: false })
   /** Extra accept fields from other sections (the outside clinic's doctor). */
@@ -168,7 +143,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
     const request = ++slotRequest
     slotsLoading.value = true
     try {
-      const answer = asSlots(
+      const answer = readSlots(
         await getBusinessTime({ date, dep_id: room, appoint_id: shown().appoint_id ?? id }),
       )
       // Only an answer for the appointment, room and date still chosen fills the lists.
@@ -304,16 +279,16 @@ export function useBookingAnswer(detail: ReservationDetail) {
   }
 
   function disagerr_info(): void {
-    refusal.form = { select_times: [{ date: '', startTime: '' }], notes: '' }
+    refusal.form = emptyRefusalForm()
     refusal.open = true
   }
 
   function add_disagree_time(): void {
-    refusal.form.select_times.push({ date: '', startTime: '' })
+    addProposedTime(refusal.form)
   }
 
   function del_disagree_time(index: number): void {
-    if (refusal.form.select_times.length > 1) refusal.form.select_times.splice(index, 1)
+    removeProposedTime(refusal.form, index)
   }
 
   /** Sends the refusal once the form is complete and the hospital confirmed it. */
@@ -332,8 +307,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
       is_accept: 2,
       remark: refusal.form.notes,
     }
-    if (isKfSystem.value)
-      params.hospital_appoint_time = refusal.form.select_times.map((time) => `${time.date} ${time.startTime}`)
+    if (isKfSystem.value) params.hospital_appoint_time = proposedTimes(refusal.form)
     return detail.handleAppointOperation({
       apiFunction: operateWaitAppoint,
       apiParams: params,

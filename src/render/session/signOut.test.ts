@@ -8,6 +8,11 @@ import { setBridge } from '../testSupport/page'
 import { forgetRememberedPassword, submitPasswordChange, userLogOut } from './signOut'
 
 vi.mock('../layout/header/serverCalls', () => ({ logout: vi.fn(), changePassword: vi.fn() }))
+vi.mock('../api/presence', () => ({
+  presenceInfo: vi.fn(async () => ({})),
+  presenceReport: vi.fn(),
+  presenceManual: vi.fn(),
+}))
 const calls = vi.mocked(await import('../layout/header/serverCalls'))
 const cache = () => useCache('localStorage').wsCache
 

@@ -110,7 +110,11 @@ export async function injectBridge(page: Page, kind: BridgeKind, target: NodeBri
       }
       Object.defineProperty(window, 'desktopBridge', { value: Object.freeze(bridge), enumerable: true })
     },
-    { members: [...BRIDGE_MEMBERS[kind]] as string[], deviceInfo, removable: kind === 'notice' },
+    {
+      members: [...BRIDGE_MEMBERS[kind]] as string[],
+      deviceInfo,
+      removable: kind === 'notice' || kind === 'orderNotice',
+    },
   )
 }
 

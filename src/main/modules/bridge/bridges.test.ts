@@ -17,6 +17,7 @@ const creatorOf = {
   login: 'createLoginWindow',
   main: 'createMainWindow',
   notice: 'createNoticeWindow',
+  orderNotice: 'createOrderNoticeWindow',
 } as const
 
 /** Runs a bridge script for a fresh window of its kind, as the runtime does before the page starts. */
@@ -43,7 +44,7 @@ afterEach(() => {
 })
 
 describe('page bridges', () => {
-  it.each(['load', 'login', 'main', 'update', 'notice'] as const)(
+  it.each(['load', 'login', 'main', 'update', 'notice', 'orderNotice'] as const)(
     'the %s bridge exposes exactly its members, in order',
     async (kind) => {
       const { bridge } = await bridgeFor(kind)
@@ -134,16 +135,44 @@ describe('page bridges', () => {
     expect(bridge.rawIpc).not.toHaveProperty('removeListener')
   })
 
-  it('lets the notice bridge remove its listeners', async () => {
-    const { bridge, window } = await bridgeFor('notice')
-    const heard: unknown[] = []
-    const listener = (_event: unknown, list: unknown) => heard.push(list)
-    bridge.rawIpc?.on('new_chatMsg', listener)
-    window.webContents.send('new_chatMsg', [1])
-    bridge.rawIpc?.removeListener?.('new_chatMsg', listener)
-    window.webContents.send('new_chatMsg', [2])
-    expect(heard).toEqual([[1]])
-  })
+  const NOTICE_CHANNELS = {
+    notice: { send: ['close-notice-window', 'jump-chat'], on: ['new_chatMsg'] },
+    orderNotice: {
+      send: ['show-notification', 'hide-notification', 'show_order'],
+      on: ['add-notification-item'],
+    },
+  }
+  const EVERY_NOTICE_CHANNEL = {
+    send: [...NOTICE_CHANNELS.notice.send, ...NOTICE_CHANNELS.orderNotice.send],
+    on: [...NOTICE_CHANNELS.notice.on, ...NOTICE_CHANNELS.orderNotice.on],
+  }
+
+  it.each(['notice', 'orderNotice'] as const)(
+    'the %s bridge sends and hears only its own window’s channels, and removes its listeners',
+    async (kind) => {
+      const { main, bridge, window } = await bridgeFor(kind)
+      const sent: string[] = []
+      for (const channel of [...EVERY_NOTICE_CHANNEL.send, 'add-notification', 'get-version'])
+        main.electron.ipcMain.on(channel, () => sent.push(channel))
+      for (const channel of [...EVERY_NOTICE_CHANNEL.send, 'add-notification', 'get-version'])
+        bridge.rawIpc?.send(channel, 'x')
+      expect(sent).toEqual(NOTICE_CHANNELS[kind].send)
+
+      const heard: string[] = []
+      const listeners = new Map<string, (...a: unknown[]) => void>()
+      for (const channel of [...EVERY_NOTICE_CHANNEL.on, 'send-version']) {
+        const listener = () => heard.push(channel)
+        listeners.set(channel, listener)
+        bridge.rawIpc?.on(channel, listener)
+      }
+      for (const channel of [...EVERY_NOTICE_CHANNEL.on, 'send-version'])
+        window.webContents.send(channel, [1])
+      expect(heard).toEqual(NOTICE_CHANNELS[kind].on)
+      for (const [channel, listener] of listeners) bridge.rawIpc?.removeListener?.(channel, listener)
+      for (const channel of EVERY_NOTICE_CHANNEL.on) window.webContents.send(channel, [2])
+      expect(heard).toEqual(NOTICE_CHANNELS[kind].on)
+    },
+  )
 
   it('calls every startup-update subscriber for each push', async () => {
     const { bridge, window } = await bridgeFor('load')

@@ -67,12 +67,4 @@ describe('the fake header endpoints', () => {
     expect(first).toMatchObject({ expires_in: 60, login_url: expect.stringMatching(/^https:\/\//) })
     expect(first?.login_url).not.toBe(second?.login_url)
   })
-
-  it('take a hand-set work state from the pc only', async () => {
-    server = await startAgencyServer()
-    expect((await call('/top/presence/manual', { state: 'busy', device_type: 'pc' })).data).toEqual({
-      global_state: 'busy',
-    })
-    expect((await call('/top/presence/manual', { state: 'offline', device_type: 'pc' })).code).not.toBe(0)
-  })
 })

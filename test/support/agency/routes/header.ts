@@ -4,8 +4,8 @@ import type { AgencyServer } from '../server'
 /*
  * What the header and its drawers ask of the agency: the account's hospitals,
  * sign-out and the password, the client configuration and language, the
- * feedback with its replies, the arrival-tablet sign-in code and the
- * hand-set work state. (The image upload is the upload area's.)
+ * feedback with its replies and the arrival-tablet sign-in code. (The image
+ * upload is the upload area's; the work state is the presence area's.)
  */
 
 /** State keys. */
@@ -18,7 +18,6 @@ export const FEEDBACK = 'header.feedback'
 export const QR_LIFETIME = 'header.qrLifetime'
 /** The scheme of the sign-in addresses ("https" unless a test sets another). */
 export const QR_SCHEME = 'header.qrScheme'
-export const GLOBAL_STATE = 'header.globalState'
 
 export interface FakeReply {
   id: number
@@ -46,8 +45,6 @@ const DEFAULT_CONFIG = {
   hardware_speedup: 2,
   receive_shake: 2,
 }
-
-const WORK_STATES = ['online', 'away', 'busy']
 
 function record(body: unknown): Record<string, unknown> {
   return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
@@ -137,12 +134,5 @@ export function register(server: AgencyServer): void {
       login_url: `${scheme}://arrival.example/login?code=one-time-${nextCode++}`,
       expires_in: state.get(QR_LIFETIME) ?? 300,
     })
-  })
-
-  server.route('POST', '/top/presence/manual', ({ request, state }) => {
-    const body = record(request.body)
-    if (!WORK_STATES.includes(String(body.state)) || body.device_type !== 'pc') return fail(400, '状态错误')
-    state.set(GLOBAL_STATE, body.state)
-    return ok({ global_state: body.state })
   })
 }

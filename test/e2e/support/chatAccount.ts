@@ -1,0 +1,19 @@
+import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
+import { cacheEntry } from './session'
+
+/*
+ * A signed-in account with a chat identity, as the main window's page finds
+ * it in local storage.
+ */
+
+/** The chat uid of the fake server's chat user for the token "tok-1". */
+export const CHAT_UID = 'im_71'
+
+export const chatAccountSession = {
+  token: cacheEntry('tok-1'),
+  menus: cacheEntry(menuTreeFixture),
+  'user-lang': 'zh',
+  imUid: cacheEntry(CHAT_UID),
+  user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71 }),
+  current_info: cacheEntry({ userid: 71, operation_type: 1, companyname: '首尔美丽医院' }),
+}
