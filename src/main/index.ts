@@ -9,6 +9,7 @@ import { initShortCut, installPageMenus, setApplicationMenu, unInstallShortCut }
 import { destroyTray, initTray } from './tray'
 import { registerChatImageChannels } from './utils/chatImageChannels'
 import { registerLoginPageChannels } from './modules/loginPageChannels'
+import { registerMainPageChannels } from './modules/mainPageSettings'
 import { registerChatCacheChannel } from './modules/chatCachePassphrase'
 
 // The real services replace their defaults here as their modules land.
@@ -26,9 +27,10 @@ const services: ShellServices = {
   destroyTray,
   initShortCut,
   unInstallShortCut,
-  // The login page's own channels and the chat caches' passphrase join the controller's channels in the ready sequence.
+  // The login and main pages' settings channels and the chat caches' passphrase join the controller's channels in the ready sequence.
   initController: () => {
     registerLoginPageChannels()
+    registerMainPageChannels()
     registerChatCacheChannel()
     InitController()
   },
