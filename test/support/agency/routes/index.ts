@@ -15,14 +15,18 @@ import * as account from './account'
 import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
 import * as credentials from './credentials'
+import * as doctors from './doctors'
+import * as materials from './materials'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import { register as registerPresence } from './presence'
 import { register as registerOrderActions } from './orderActions'
 import * as profile from './profile'
+import { register as registerQuestionnaire } from './questionnaire'
 import * as rooms from './rooms'
 import * as socket from './socket'
 import { register as registerSync } from './sync'
+import { register as registerTasks } from './tasks'
 import * as translate from './translate'
 import { register as registerUpdates } from './updates'
 import * as upload from './upload'
@@ -53,9 +57,13 @@ const modules: Array<(server: AgencyServer) => void> = [
   objectStorePolicy.register,
   credentials.register,
   hospitalPrice.register,
+  doctors.register,
+  materials.register,
   chat.register,
   registerReconcile,
   registerOrder,
+  registerTasks,
+  registerQuestionnaire,
   registerPresence,
   registerOrderActions,
   registerDeals,
