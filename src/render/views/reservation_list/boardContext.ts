@@ -1,13 +1,17 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import type { BoardData } from './useBoardData'
+import type { PassportCheckIn } from './usePassportCheckIn'
+import type { ScanCheckIn } from './useScanCheckIn'
 import type { DayActions } from './useDayActions'
 import type { DetailDrawer } from './useDetailDrawer'
 
-/** What the board's parts share: its lists and loaders, the card actions and the drawer. */
+/** What the board's parts share: its lists and loaders, the card actions, the drawer and the check-in. */
 export interface BoardContext {
   data: BoardData
   actions: DayActions
   drawer: DetailDrawer
+  scan: ScanCheckIn
+  passport: PassportCheckIn
 }
 
 const BOARD: InjectionKey<BoardContext> = Symbol('reservation-board')

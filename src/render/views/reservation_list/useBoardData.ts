@@ -51,6 +51,8 @@ const ENRICH_DELAYS_MS = [800, 2000] as const
 
 export interface BoardSession {
   operationType: number
+  /** The cached hospital record's `hospital_id` as text; "" when it has none. */
+  hospitalId: string
   translatorSupport: number
   nameLanguage: string
 }
@@ -60,6 +62,8 @@ function readSession(): BoardSession {
   const hospital = isRecord(current.kr_hospital_info) ? current.kr_hospital_info : {}
   return {
     operationType: Number(current.operation_type) || 0,
+    hospitalId:
+      current.hospital_id === undefined || current.hospital_id === null ? '' : String(current.hospital_id),
     translatorSupport: Number(hospital.is_need_translater_support) || 0,
     nameLanguage: localStorage.getItem('user-lang') || 'kr',
   }
