@@ -12,6 +12,7 @@ import { register as registerNotes } from './notes'
 import { register as registerOutsideClinic } from './outsideClinic'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as account from './account'
 import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
 import * as credentials from './credentials'
@@ -71,6 +72,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerNotes,
   registerOutsideClinic,
   registerCompare,
+  account.register,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
