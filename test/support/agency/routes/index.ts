@@ -10,8 +10,10 @@ import { register as registerDeposits } from './deposits'
 import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerNotes } from './notes'
+import { register as registerOutsideClinic } from './outsideClinic'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as account from './account'
 import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
 import * as credentials from './credentials'
@@ -70,7 +72,9 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerDeposits,
   registerBoard,
   registerNotes,
+  registerOutsideClinic,
   registerCompare,
+  account.register,
 ]
 
 export function registerRoutes(server: AgencyServer): void {
