@@ -245,6 +245,7 @@ const table: Row[] = [
   row('order', 'getDealList', 'POST', '/top/appoint_enter/list', 'object', S),
   row('order', 'updateDeal', 'POST', '/top/appoint_enter/update', 'object'),
   row('order', 'parseDealText', 'POST', '/top/appoint_enter/parse_text', 'object', { timeout: 30000 }),
+  row('order', 'reportPassportScan', 'POST', '/api/passport_scan/report', 'object', S),
   row('order', 'getEmployees', 'GET', '/api/wrnreservation/employees', 'object'),
   row('order', 'createTolvarCustomer', 'POST', '/api/tolvar/createCustomer', 'object'),
   row('order', 'getComplaintsList', 'POST', '/top/Complaints/getComplaintsList', 'object', S),
@@ -309,8 +310,8 @@ function argumentOf(sends: Sends): unknown {
 }
 
 describe('API modules', () => {
-  it('lists the 60 order functions and the 32 chat functions', () => {
-    expect(table.filter((entry) => entry.module === 'order')).toHaveLength(60)
+  it('lists the 61 order functions and the 32 chat functions', () => {
+    expect(table.filter((entry) => entry.module === 'order')).toHaveLength(61)
     expect(table.filter((entry) => entry.module === 'chatApi')).toHaveLength(32)
     const exported = (module: Row['module']) =>
       Object.entries(modules[module])

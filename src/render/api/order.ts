@@ -63,6 +63,9 @@ export const notifyFollowUpArrive = (data?: ApiBody) =>
   http.post({ url: '/top/hospital_korea/notify_follow_up_arrive', data })
 export const mark_read = () => http.get({ url: '/top/hospital_korea/mark_not_arrive_as_read' })
 export const startExchange = (data?: ApiBody) => http.post({ url: '/api/notifies/group_push', data })
+/** A check-in scan and its outcome, for the agency's statistics. */
+export const reportPassportScan = (data?: ApiBody) =>
+  silentHttp.post({ url: '/api/passport_scan/report', data })
 
 // Business hours, closed days and capacity.
 export const getBusinessTime = (data?: ApiBody) =>

@@ -60,7 +60,8 @@ async function open(props: Record<string, unknown> = {}) {
       ...props,
     },
     attachTo: document.body,
-    global: { stubs: { transition: false } },
+    // The selects and date pickers are set through the form here; their popups only slow happy-dom down.
+    global: { stubs: { transition: false, ElSelect: true, ElOption: true, ElDatePicker: true } },
   })
   await settle()
   return wrapper

@@ -1,4 +1,4 @@
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { ElMessage } from 'element-plus'
 import { computed, inject, ref, type InjectionKey } from 'vue'
 import { PHONE_CARD_MERCHANT, type UploadedFile } from '../../shared/records/appoint'
 import { isRecord } from '../../shared/isRecord'
@@ -7,6 +7,7 @@ import { upload_file } from '../api/upload'
 import { t } from '../i18n'
 import { logRequestFailure } from '../utils/logFailure'
 import { openWebAddress } from '../utils/webAddress'
+import { confirmed } from './confirmBoxes'
 import type { ReservationDetail } from './detailContext'
 
 /*
@@ -146,15 +147,7 @@ export function useAppointLetter(detail: ReservationDetail) {
   }
 
   async function remove_file(): Promise<void> {
-    try {
-      await ElMessageBox.confirm(t(LETTER_TEXTS.removeConfirm), t('提示'), {
-        confirmButtonText: t('确认'),
-        cancelButtonText: t('取消'),
-        type: 'warning',
-      })
-    } catch {
-      return
-    }
+    if (!(await confirmed(t(LETTER_TEXTS.removeConfirm)))) return
     const id = detail.appointId.value
     try {
       await updateAppointFile({

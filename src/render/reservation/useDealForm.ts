@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { ElMessage } from 'element-plus'
 import { reactive, ref, watch } from 'vue'
 import type { Companion, Dean, Project } from '../../shared/records/appoint'
 import { isRecord } from '../../shared/isRecord'
@@ -10,6 +10,7 @@ import type { InterfaceLanguage } from '../i18n/language'
 import { logRequestFailure } from '../utils/logFailure'
 import { trackAction } from '../utils/tracker'
 import { interfaceLanguage } from './appointCodes'
+import { confirmed } from './confirmBoxes'
 import {
   buildCompanionList,
   buildDeal,
@@ -187,15 +188,7 @@ export function useDealForm(props: DealFormProps, reports: DealFormReports) {
   async function onSubmit(validate: () => Promise<boolean>): Promise<void> {
     if (saving.value || parse.busy) return
     if (!(await validate())) return
-    try {
-      await ElMessageBox.confirm(t(DEAL_FORM_TEXTS.confirm), t('提示'), {
-        confirmButtonText: t('确认'),
-        cancelButtonText: t('取消'),
-        type: 'warning',
-      })
-    } catch {
-      return
-    }
+    if (!(await confirmed(t(DEAL_FORM_TEXTS.confirm)))) return
     saving.value = true
     try {
       await ensureDoctor()

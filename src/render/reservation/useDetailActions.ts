@@ -1,4 +1,4 @@
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { ElMessage } from 'element-plus'
 import { computed, inject, reactive, ref, type InjectionKey, type Ref } from 'vue'
 import {
   activateOrFail,
@@ -11,6 +11,7 @@ import {
   markConfirmPay,
 } from '../api/order'
 import { t } from '../i18n'
+import { confirmed, promptedRemark } from './confirmBoxes'
 import { copyToClipboard } from '../utils/clipboard'
 import { logRequestFailure } from '../utils/logFailure'
 import type { DealFormMode } from './dealForm'
@@ -45,49 +46,9 @@ export const ACTION_TEXTS = {
   cancelAsk: '确认要取消预约吗',
   depositAsk: '确认已经收到预约金了吗?',
   rejectDepositAsk: '确认要驳回预约金吗',
-  remarkMissing: '备注不能为空',
   companionsConfirmed: '确认成功',
   companionsFailed: '操作失败',
 } as const
-
-/** Why a typed reason is refused, or nothing: it needs one character that is not white space. */
-export function remarkProblem(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? undefined : ACTION_TEXTS.remarkMissing
-}
-
-async function confirmed(message: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(message, t('提示'), {
-      confirmButtonText: t('确认'),
-      cancelButtonText: t('取消'),
-      type: 'warning',
-    })
-    return true
-  } catch {
-    return false
-  }
-}
-
-/** A reason typed into a prompt, sent as typed; null when the prompt was cancelled. */
-async function promptedRemark(message: string, warning: boolean): Promise<string | null> {
-  try {
-    const answer = await ElMessageBox.prompt(message, t('提示'), {
-      confirmButtonText: t('确认'),
-      cancelButtonText: t('取消'),
-      inputPlaceholder: t('请输入备注'),
-      inputValue: '',
-      inputValidator: (value: string) => {
-        const problem = remarkProblem(value)
-        return problem ? t(problem) : true
-      },
-      ...(warning ? { type: 'warning' as const } : {}),
-    })
-    const { value } = answer as { value?: unknown }
-    return typeof value === 'string' ? value : null
-  } catch {
-    return null
-  }
-}
 
 export function useDetailActions(detail: ReservationDetail) {
   const account: Account = {

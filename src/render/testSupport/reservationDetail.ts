@@ -114,11 +114,22 @@ export interface MountedDetail {
   text(selector: string): string | null
 }
 
-export async function mountDetail(props: Record<string, unknown>): Promise<MountedDetail> {
+/**
+ * Mounts the detail. `lightKit` stands in simple elements for the kit's
+ * selects, date pickers and tooltips, whose popups make happy-dom slow; a
+ * test that does not drive those controls can use it.
+ */
+export async function mountDetail(
+  props: Record<string, unknown>,
+  options: { lightKit?: boolean } = {},
+): Promise<MountedDetail> {
+  const light: Record<string, boolean | { template: string }> = options.lightKit
+    ? { ElSelect: true, ElOption: true, ElDatePicker: true, ElTooltip: { template: '<slot />' } }
+    : {}
   const wrapper = mount(ReservationInfo, {
     props: props as { appointId: number },
     attachTo: document.body,
-    global: { stubs: { transition: false } },
+    global: { stubs: { transition: false, ...light } },
   })
   await settle()
   const exposed = wrapper.vm as unknown as { detail: ReservationDetail; booking: BookingAnswer }

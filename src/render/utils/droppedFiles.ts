@@ -1,3 +1,7 @@
+/** The `accept` attribute of a file input for these extensions (lower case, without the dot). */
+export const acceptAttribute = (extensions: readonly string[]): string =>
+  extensions.map((extension) => `.${extension}`).join(',')
+
 /** What a drop brought: its files, and whether a folder was among what was dropped (folders are left out). */
 export interface DroppedFiles {
   files: File[]

@@ -26,6 +26,11 @@ export function isImageName(name: unknown): boolean {
   return typeof name === 'string' && IMAGE_EXTENSIONS.includes(extensionOf(name))
 }
 
+/** Whether a name is of a file the system browser shows (pdf, mp4, avi). */
+export function isBrowserName(name: unknown): boolean {
+  return typeof name === 'string' && BROWSER_EXTENSIONS.includes(extensionOf(name))
+}
+
 /** A download name without folders, path separators or control characters ("file" when nothing is left). */
 export function safeDownloadName(name: unknown): string {
   const text = typeof name === 'string' ? name : ''
@@ -53,6 +58,22 @@ export function fileOpening(file: { name?: unknown; url?: unknown }): FileOpenin
   return { kind: 'download', url, name: safeDownloadName(file.name) }
 }
 
+/** Hands an address to the user as a download under a cleaned suggested name. */
+export function downloadAddress(url: string, name: unknown): void {
+  const link = document.createElement('a')
+  link.href = url
+  link.download = safeDownloadName(name)
+  link.rel = 'noopener noreferrer'
+  link.click()
+}
+
+/** Carries out an opening; `showImage` is the page's image viewer. */
+export function runFileOpening(opening: FileOpening, showImage: (url: string) => void): void {
+  if (opening.kind === 'image') showImage(opening.url)
+  else if (opening.kind === 'browser') bridgeOperation('openByBrowser')?.(opening.url)
+  else downloadAddress(opening.url, opening.name)
+}
+
 /** Opens a listed file; `showImage` is the page's image viewer. Answers whether anything opened. */
 export function openListedFile(
   file: { name?: unknown; url?: unknown },
@@ -60,14 +81,6 @@ export function openListedFile(
 ): boolean {
   const opening = fileOpening(file)
   if (!opening) return false
-  if (opening.kind === 'image') showImage(opening.url)
-  else if (opening.kind === 'browser') bridgeOperation('openByBrowser')?.(opening.url)
-  else {
-    const link = document.createElement('a')
-    link.href = opening.url
-    link.download = opening.name
-    link.rel = 'noopener noreferrer'
-    link.click()
-  }
+  runFileOpening(opening, showImage)
   return true
 }

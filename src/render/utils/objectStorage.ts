@@ -43,6 +43,8 @@ export interface UploadSuccess<R> {
 
 export interface UploadRequest<R> {
   file: File
+  /** The types this one file may have, where they differ from the caller's list (a file the page made itself). */
+  accept?: FileTypeRule
   onSuccess?(answer: UploadSuccess<R>, file: File): void
   onError?(error: unknown, file: File): void
   onProgress?(progress: { percent: number }, file: File): void
@@ -223,10 +225,14 @@ export function useObjectStoreUpload<R>(options: ObjectStoreUploadOptions<R>): O
     return loadPolicy()
   }
 
-  function refusal(file: File, terms: PolicyTerms): UploadRefused | null {
+  function refusal(
+    file: File,
+    terms: PolicyTerms,
+    accept: FileTypeRule = options.accept,
+  ): UploadRefused | null {
     const extension = extensionOf(file.name)
-    if (!options.accept.extensions.includes(extension))
-      return new UploadRefused('type', t(options.accept.message ?? '部分文件类型不支持，已跳过'))
+    if (!accept.extensions.includes(extension))
+      return new UploadRefused('type', t(accept.message ?? '部分文件类型不支持，已跳过'))
     if (terms.maxSize !== null && file.size > terms.maxSize) {
       const limit = Number((terms.maxSize / MB).toFixed(2))
       return new UploadRefused('size', tp('单个文件不能超过 {n}MB', { n: limit }))
@@ -257,7 +263,7 @@ export function useObjectStoreUpload<R>(options: ObjectStoreUploadOptions<R>): O
 
   async function upload(request: UploadRequest<R>): Promise<void> {
     const { file } = request
-    const typeRefusal = refusal(file, { expiresAt: null, maxSize: null })
+    const typeRefusal = refusal(file, { expiresAt: null, maxSize: null }, request.accept)
     if (typeRefusal) {
       toastError(typeRefusal.message)
       request.onError?.(typeRefusal, file)
@@ -267,7 +273,7 @@ export function useObjectStoreUpload<R>(options: ObjectStoreUploadOptions<R>): O
     try {
       let held = await currentPolicy()
       if (!held) throw new Error('no upload policy')
-      const sizeRefusal = refusal(file, policyTerms(held))
+      const sizeRefusal = refusal(file, policyTerms(held), request.accept)
       if (sizeRefusal) {
         toastError(sizeRefusal.message)
         throw sizeRefusal

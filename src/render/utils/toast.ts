@@ -19,3 +19,7 @@ export function toastSuccess(message: string): void {
 export function toastWarning(message: string): void {
   toast('warning', message)
 }
+
+export function toastInfo(message: string): void {
+  ElMessage({ type: 'info', message, dangerouslyUseHTMLString: false })
+}

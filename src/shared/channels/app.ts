@@ -7,6 +7,12 @@ import type {
 } from '../records/networkLog'
 import { invokeChannel, pushChannel, sendChannel, syncChannel } from './define'
 
+/** What the main window's pages need of the installation's settings (no secret among them). */
+export interface MainPageSettings {
+  /** Hospitals whose accounts see the customers' e-mail addresses. */
+  emailHospitalIds: number[]
+}
+
 /** Channels owned by the application's life: version, device identity, the file log, start at login. */
 export const appChannels = {
   'get-version': sendChannel<[]>(['main']),
@@ -18,4 +24,5 @@ export const appChannels = {
   'export-logs': invokeChannel<[targetFolder?: string], FileLogExportReply>(['main']),
   'clear-all-logs': invokeChannel<[], FileLogClearReply>(['main']),
   setAutoLaunch: invokeChannel<[value: number], string>(['main']),
+  'main-page-settings': invokeChannel<[], MainPageSettings>(['main']),
 } as const

@@ -143,3 +143,9 @@ export async function openWindowPage(context: E2EContext, options: WindowPageOpt
   await page.goto(`${context.pages.url}#${route.startsWith('/') ? route : `/${route}`}`)
   return page
 }
+
+/** The text field of a kit input marked `data-test` (the kit puts the mark on the field or on its wrapper). */
+export function kitInput(page: Page, test: string) {
+  const mark = `[data-test="${test}"]`
+  return page.locator(`input${mark}, textarea${mark}, ${mark} input, ${mark} textarea`).first()
+}

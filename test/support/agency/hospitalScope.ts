@@ -18,7 +18,7 @@ export interface ScopedHospital {
   userid: number
 }
 
-interface AccountHospital {
+export interface AccountHospital {
   hospitalId: number
   userid: number
 }
@@ -34,7 +34,8 @@ function accountHospitals(server: AgencyServer): Map<string, AccountHospital> {
   return hospitals
 }
 
-function defaultHospital(server: AgencyServer): AccountHospital {
+/** The hospital of an account that no test gave another: the sign-in fixture's. */
+export function defaultHospital(server: AgencyServer): AccountHospital {
   const info = signInFixtures(server).hospitalInfo as {
     current_info?: { hospital?: { hospital_id?: unknown; userid?: unknown } }
   }

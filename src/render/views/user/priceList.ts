@@ -155,10 +155,7 @@ export function searchQuery(
   return { query }
 }
 
-/** The last page of a total, at least 1. */
-export function lastPage(total: number, pageSize: number): number {
-  return Math.max(1, Math.ceil(total / pageSize))
-}
+export { lastPage } from '../../utils/paging'
 
 /** A price in won, thousands grouped, at most two decimals; "—" when it is no number. */
 export function formatPrice(value: unknown): string {

@@ -8,9 +8,10 @@ import { appointmentRoute, body, orderAppointments } from './order'
  * The hospital's other actions on an appointment: arrival, marking a booking
  * successful, the customer's cancellation request, cancelling, translation
  * support, the deposit, a phone card's activation, new companions, the
- * appointment letter with the express lookup, and translation feedback. Each
- * answer changes the stored record as the agency's server does, so that the
- * re-read shows the outcome; a request that does not fit the record is refused.
+ * appointment letter with the express lookup, translation feedback, the
+ * customer data and the appointment time. Each answer changes the stored
+ * record as the agency's server does, so that the re-read shows the outcome;
+ * a request that does not fit the record is refused.
  */
 
 export const ACTION_PATHS = {
@@ -25,7 +26,31 @@ export const ACTION_PATHS = {
   updateFile: '/top/hospital_korea/update_file',
   expressInfo: '/top/hospital_korea/get_express_info',
   feedback: '/top/hospital_korea/push_feedback',
+  updateCustomer: '/top/hospital_korea/update_appoint',
+  changeTime: '/top/hospital_korea/up_appoint_time',
 } as const
+
+/** The customer fields the update takes; the server keeps the rest of the record as it was. */
+const CUSTOMER_FIELDS = [
+  'template_list',
+  'client_name_pingyin',
+  'client_name',
+  'client_name_kr',
+  'birth_time',
+  'passport_number',
+  'sex',
+  'country',
+  'companion_list',
+  'is_dean',
+  'visit',
+  'dean_remark',
+  'dean_remark_kr',
+  'project_id',
+  'anesthesia',
+] as const
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
 
 export const ACTION_STATE = {
   /** The translation feedback received, in order. */
@@ -127,6 +152,32 @@ export function register(server: AgencyServer): void {
     const barCode = typeof address === 'string' ? codes[address] : undefined
     if (!barCode) return { code: 1, msg: '未识别到快递单号' }
     return { code: 200, msg: 'ok', data: { bar_code: barCode } }
+  })
+
+  route(ACTION_PATHS.updateCustomer, (record, fields) => {
+    if (!Array.isArray(fields.companion_list)) return fail(400, '参数错误')
+    if (fields.template_list !== undefined && !Array.isArray(fields.template_list))
+      return fail(400, '参数错误')
+    if (fields.birth_time && !DATE.test(String(fields.birth_time))) return fail(400, '生日格式错误')
+    const known = new Set((record.companion_list ?? []).map((companion) => companion.id))
+    if (!fields.companion_list.every((companion) => known.has(Number((companion as { id?: unknown }).id))))
+      return fail(400, '同行人不存在')
+    const changes = Object.fromEntries(
+      CUSTOMER_FIELDS.filter((field) => field in fields).map((field) => [field, fields[field]]),
+    )
+    Object.assign(record, structuredClone(changes))
+    return ok(null)
+  })
+
+  route(ACTION_PATHS.changeTime, (record, fields) => {
+    const time = String(fields.appoint_time ?? '')
+    if (!DATE_TIME.test(time)) return fail(400, '时间格式错误')
+    if (record.status !== 99 || record.arrive_status || record.confirm_arrive_status === 1)
+      return fail(400, '该预约不能修改时间')
+    if (record.source_channel !== 'KF_SYSTEM' && record.source_channel !== 'CDG_LINE')
+      return fail(400, '该渠道不能修改时间')
+    record.appoint_time = time
+    return ok(null)
   })
 
   route(ACTION_PATHS.feedback, (record, fields) => {

@@ -1,0 +1,91 @@
+import {
+  APPOINT_STATUS,
+  LEAVE_TYPE,
+  REQUEST_STATUS,
+  SOURCE_CHANNEL,
+  type Appoint,
+  type ArrivalBill,
+} from '../../shared/records/appoint'
+import type { InterfaceLanguage } from '../i18n/language'
+
+/*
+ * The rules of the detail's facts section: when the time rows show, when the
+ * time may be changed, the slots it may be changed to, and the texts of the
+ * booking's circumstances.
+ */
+
+type Shown = Partial<Appoint>
+const num = (value: unknown): number => Number(value ?? 0) || 0
+
+/** The arrival, the bills and the booked time show unless a booking or a time change waits. */
+export function showsTimeGroup(record: Shown): boolean {
+  return (
+    num(record.status) !== APPOINT_STATUS.WAIT_HOSPITAL &&
+    num(record.again_status) !== REQUEST_STATUS.REQUESTED
+  )
+}
+
+/** The arrival-time row counts the customer as arrived only for the value 1 of either flag. */
+export function showsArrivalTime(record: Shown): boolean {
+  const arrived = num(record.arrive_status) === 1 || num(record.confirm_arrive_status) === 1
+  return arrived && Boolean(record.arrive_time)
+}
+
+export function arrivalBills(record: Shown): ArrivalBill[] {
+  return Array.isArray(record.arrival_bill_list) ? record.arrival_bill_list : []
+}
+
+/** A booked appointment of the agency's own channels whose customer has not come may change its time. */
+export function canChangeTime(record: Shown): boolean {
+  const channel = record.source_channel
+  return (
+    num(record.status) === APPOINT_STATUS.BOOKED &&
+    num(record.arrive_status) === 0 &&
+    num(record.confirm_arrive_status) !== 1 &&
+    (channel === SOURCE_CHANNEL.KF_SYSTEM || channel === SOURCE_CHANNEL.CDG_LINE)
+  )
+}
+
+/** The times of day the booking can move to: 09:00 to 21:00 in steps of the booking interval. */
+export function timeChoices(stepMinutes: 10 | 30): string[] {
+  const choices: string[] = []
+  for (let minute = 9 * 60; minute <= 21 * 60; minute += stepMinutes) {
+    choices.push(
+      `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`,
+    )
+  }
+  return choices
+}
+
+/** The edit starts from the booked date (first 10 characters) and time (characters 12 to 16). */
+export function editedTimeOf(appointTime: unknown): { date: string; time: string } {
+  const text = typeof appointTime === 'string' ? appointTime : ''
+  return { date: text.slice(0, 10), time: text.slice(11, 16) }
+}
+
+export type DayPlan = { kind: 'wait' } | { kind: 'leave'; time: string }
+
+/** The day's itinerary: free to wait, or a time by which the customer must leave. */
+export function dayPlan(record: Shown): DayPlan | undefined {
+  const type = num(record.leave_type)
+  if (type === LEAVE_TYPE.WAIT) return { kind: 'wait' }
+  if (type === LEAVE_TYPE.MUST_LEAVE && record.leave_time) return { kind: 'leave', time: record.leave_time }
+  return undefined
+}
+
+/** The order's note: shown only when its Korean form is there; Chinese, else English with Chinese fallback. */
+export function orderRemark(record: Shown, language: InterfaceLanguage): string | undefined {
+  if (!record.remark_kr) return undefined
+  if (language === 'kr') return record.remark_kr
+  if (language === 'en') return record.remark_en || record.remark_zh || ''
+  return record.remark_zh ?? ''
+}
+
+/** The list price shows struck through before the amount on a promotion that lowered it. */
+export function isDiscountedItem(item: {
+  is_activity?: unknown
+  origin_price?: unknown
+  unit_price?: unknown
+}): boolean {
+  return Boolean(item.is_activity) && num(item.origin_price) > num(item.unit_price)
+}

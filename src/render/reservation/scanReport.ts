@@ -1,0 +1,94 @@
+import { reportPassportScan } from '../api/order'
+import { bridgeOperation } from '../bridge'
+import { useCache } from '../cache'
+
+/*
+ * Every check-in scan (an appointment QR code at the board, a passport zone at
+ * the board or in the detail) is reported with its outcome. A report never
+ * disturbs the scanning page: it is not awaited, shows nothing of its own and
+ * never fails its caller. What cannot be sent at once waits in the main
+ * process's offline queue.
+ */
+
+export const SCAN_TYPE = { QRCODE: 1, PASSPORT: 2 } as const
+export const SCAN_RESULT = { SUCCESS: 1, FAIL: 0 } as const
+
+export type ScanType = (typeof SCAN_TYPE)[keyof typeof SCAN_TYPE]
+export type ScanResult = (typeof SCAN_RESULT)[keyof typeof SCAN_RESULT]
+
+export interface ScanReport {
+  hospital_id: number | string
+  scan_type: ScanType
+  is_success: ScanResult
+  fail_reason: string
+}
+
+export const SCAN_REPORT_PATH = '/api/passport_scan/report'
+/** The offline queue's operation type for scan reports; the main process allows it only with that path. */
+export const SCAN_LOG_OPERATION = 'scan_log'
+
+/** The cached hospital record's `userid`, else its `hospital_id`; none when neither is there. */
+export function getHospitalId(): number | string | undefined {
+  try {
+    const current = useCache('localStorage').wsCache.get<Record<string, unknown>>('current_info')
+    const id = current?.userid ?? current?.hospital_id
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
+  } catch (error) {
+    console.error('[scan report] the hospital record could not be read:', error)
+    return undefined
+  }
+}
+
+const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false
+
+/** Hands a report to the main process's offline queue; outside the desktop application it is dropped. */
+export async function addToOfflineQueue(report: ScanReport): Promise<void> {
+  const invoke = bridgeOperation('invoke')
+  if (!invoke) {
+    console.warn('[scan report] no offline queue outside the desktop application; the report is dropped')
+    return
+  }
+  try {
+    const reply = await invoke('sync-queue-operation', SCAN_LOG_OPERATION, SCAN_REPORT_PATH, report)
+    if (!reply.success) console.error('[scan report] queueing the report failed:', reply.error)
+  } catch (error) {
+    console.error('[scan report] queueing the report failed:', error)
+  }
+}
+
+/** Builds and sends one report, queueing it when it cannot be delivered now. */
+export async function report(scanType: ScanType, result: ScanResult, reason?: string): Promise<void> {
+  try {
+    const hospitalId = getHospitalId()
+    if (hospitalId === undefined) return
+    const body: ScanReport = {
+      hospital_id: hospitalId,
+      scan_type: scanType,
+      is_success: result,
+      fail_reason: reason ?? '',
+    }
+    if (isOnline()) {
+      try {
+        await reportPassportScan({ ...body })
+        return
+      } catch (error) {
+        console.warn('[scan report] the report did not reach the server; it is queued:', error)
+      }
+    }
+    await addToOfflineQueue(body)
+  } catch (error) {
+    console.error('[scan report] the report was lost:', error)
+  }
+}
+
+const resultOf = (success: boolean): ScanResult => (success ? SCAN_RESULT.SUCCESS : SCAN_RESULT.FAIL)
+
+/** Reports an appointment QR scan in the background. */
+export function reportQrCodeScan(success: boolean, reason?: string): void {
+  void report(SCAN_TYPE.QRCODE, resultOf(success), reason)
+}
+
+/** Reports a passport scan in the background. */
+export function reportPassportScanLog(success: boolean, reason?: string): void {
+  void report(SCAN_TYPE.PASSPORT, resultOf(success), reason)
+}

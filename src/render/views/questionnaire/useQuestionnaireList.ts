@@ -1,0 +1,123 @@
+import { computed, inject, provide, reactive, ref, type InjectionKey } from 'vue'
+import type { QuestionnaireRow } from '../../../shared/records/questionnaire'
+import { logRequestFailure } from '../../utils/logFailure'
+import { loadSequence } from '../../utils/sequence'
+import { trackAction } from '../../utils/tracker'
+import { getQuestionnaireHistory } from './api'
+import { hasModificationInfo } from './display'
+
+/*
+ * The list of submitted questionnaires with its filters. The typed filters
+ * apply only at "查询" (or "重置"); only the answer of the latest request is
+ * shown. A failure is logged without any record data: the rows hold
+ * customers' personal and health data.
+ */
+
+export const PAGE_SIZES = [10, 20, 50, 100] as const
+
+export function useQuestionnaireList() {
+  const typed = reactive({ keyword: '', date: '' as string | null })
+  const applied = reactive({ keyword: '', date: '' })
+  const page = ref(1)
+  const pageSize = ref(20)
+  const total = ref(0)
+  const rows = ref<QuestionnaireRow[]>([])
+  const loading = ref(false)
+  /** Set until the first list request has ended. */
+  const firstLoad = ref(true)
+  /** The list must load again when it shows again. */
+  const reloadMark = ref(false)
+  const loads = loadSequence()
+
+  const showModification = computed(() => rows.value.some(hasModificationInfo))
+
+  async function initData(startOver = false): Promise<void> {
+    if (startOver) page.value = 1
+    const load = loads.next()
+    loading.value = true
+    try {
+      const answer = await getQuestionnaireHistory({
+        page: page.value,
+        page_size: pageSize.value,
+        keyword: applied.keyword,
+        submitted_date: applied.date,
+      })
+      if (!loads.isCurrent(load)) return
+      rows.value = Array.isArray(answer?.list) ? answer.list : []
+      total.value = Number(answer?.total) || 0
+      if (answer?.page !== undefined && answer?.page !== null) page.value = Number(answer.page) || page.value
+    } catch (error) {
+      logRequestFailure('获取问诊单列表失败:', error)
+      if (!loads.isCurrent(load)) return
+      rows.value = []
+      total.value = 0
+    } finally {
+      if (loads.isCurrent(load)) loading.value = false
+      firstLoad.value = false
+    }
+  }
+
+  function runQuery(): Promise<void> {
+    applied.keyword = typed.keyword.trim()
+    applied.date = typed.date || ''
+    try {
+      trackAction('questionnaire-filter', {
+        has_keyword: applied.keyword !== '',
+        has_date: applied.date !== '',
+      })
+    } catch (error) {
+      console.warn('[questionnaire] tracking the filter failed:', error)
+    }
+    return initData(true)
+  }
+
+  function resetFilters(): Promise<void> {
+    typed.keyword = ''
+    typed.date = ''
+    applied.keyword = ''
+    applied.date = ''
+    return initData(true)
+  }
+
+  function handleSizeChange(size: number): Promise<void> {
+    pageSize.value = size
+    return initData(true)
+  }
+
+  function handlePageChange(next: number): Promise<void> {
+    page.value = next
+    return initData()
+  }
+
+  return {
+    typed,
+    applied,
+    page,
+    pageSize,
+    total,
+    rows,
+    loading,
+    firstLoad,
+    reloadMark,
+    showModification,
+    initData,
+    runQuery,
+    resetFilters,
+    handleSizeChange,
+    handlePageChange,
+  }
+}
+
+export type QuestionnaireList = ReturnType<typeof useQuestionnaireList>
+
+const KEY: InjectionKey<QuestionnaireList> = Symbol('questionnaire-list')
+
+export function provideQuestionnaireList(list: QuestionnaireList): void {
+  provide(KEY, list)
+}
+
+export function useQuestionnaireListContext(): QuestionnaireList {
+  const list = inject(KEY)
+  if (!list) throw new Error('the questionnaire list is used outside the questionnaire page')
+  return list
+}

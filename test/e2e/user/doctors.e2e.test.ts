@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildSettings } from '../../../src/shared/settings'
+import { STILL_FRAME, startObjectStore, type FakeObjectStore } from '../../support/agency/objectStore'
+import { DOCTORS, type FakeDoctor } from '../../support/agency/routes/doctors'
+import { useAgencySuite } from '../support/agencySuite'
+import { kitInput, routeOrigin } from '../support/session'
+import { openMainAt, seedHospital } from './userSession'
+
+/*
+ * The doctor tab in Chromium, against the fake agency server and the fake
+ * object store (reached at the object store's shipped address).
+ */
+
+let store: FakeObjectStore
+const suite = useAgencySuite(seedHospital)
+
+beforeEach(async () => {
+  store = await startObjectStore()
+})
+afterEach(async () => {
+  await store.close()
+})
+
+describe('doctor tab in Chromium', () => {
+  it('adds a doctor, uploads a file for it and submits it (screenshot)', async () => {
+    store.connect(suite.agency, { host: buildSettings.objectStoreUrl })
+    const { page } = await openMainAt(suite, '/user', 'doctor-info')
+    await routeOrigin(page, buildSettings.objectStoreUrl, store.url)
+    await page.locator('[data-panel="doctor-info"]').waitFor()
+    // The user centre's own policy and the doctor tab's.
+    await expect.poll(() => store.issued).toBe(2)
+
+    await page.locator('[data-test="doctor-add"]').click()
+    await kitInput(page, 'doctor-add-name').fill('朴智恩')
+    await kitInput(page, 'doctor-add-introduction').fill('皮肤科专科医生，从业十二年。')
+    await page.locator('[data-test="doctor-add-confirm"]').click()
+    await expect.poll(() => page.locator('.doctor-info__doctor.is-active').textContent()).toBe('朴智恩')
+
+    await page.locator('[data-test="doctor-drop"] input[type="file"]').setInputFiles({
+      name: '医师执照.png',
+      mimeType: 'image/png',
+      buffer: STILL_FRAME,
+    })
+    await page.locator('[data-test="doctor-selected"] [data-test="doctor-file"]').waitFor()
+    await page.locator('[data-test="doctor-submit"]').click()
+    await page.locator('[data-test="doctor-qualifications"] [data-test="doctor-file"]').waitFor()
+    await expect.poll(() => page.locator('[data-test="doctor-selected"]').count()).toBe(0)
+
+    const [doctor] = suite.agency.state.get(DOCTORS) as FakeDoctor[]
+    expect(doctor).toMatchObject({ doctor_name: '朴智恩', introduction: '皮肤科专科医生，从业十二年。' })
+    const [saved] = doctor!.file_doctor
+    expect(saved).toMatchObject({ file_type: '1', file_size: STILL_FRAME.length })
+    expect(saved!.original_name).toMatch(/^\d+_[0-9a-z]+\.png$/)
+    expect(saved!.url).toBe(`${buildSettings.objectStoreUrl}/${store.posts[0]!.key}`)
+    expect(await page.locator('[data-test="doctor-qualifications"] img').getAttribute('src')).toBe(saved!.url)
+    await page.locator('[data-test="doctor-profile"]').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/user-centre-doctor-tab.png' })
+    await page.close()
+  })
+})
