@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { ChatMessage } from '../../../shared/records/chat'
 import {
+  agencyChat,
   agencyChatTools,
   agencyModule,
   grantToken,
@@ -284,11 +285,7 @@ describe('the history search', () => {
   })
 
   it('searches a keyword from the newest, pages on from the oldest result, and leaves out revoked messages', async () => {
-    const { chatFixtures } = (await import(
-      /* @vite-ignore */ '../../../../test/support/agency/routes/chat.ts'
-    )) as {
-      chatFixtures(server: unknown): { chatting: Record<string, { items: Record<string, unknown>[] }> }
-    }
+    const { chatFixtures } = await agencyChat()
     const items = Array.from({ length: 25 }, (_, index) =>
       paneMessage(index + 1, { content: `report ${index + 1}` }),
     )
