@@ -68,6 +68,8 @@ export interface PaneHooks {
 export interface PaneParts {
   sendBox: { clear(): void; focus(): void } | null
   groupDetail: { open(mode?: string): void } | null
+  /** The tools the send box's tool row opens: the history search and, in a group, the appointment consult. */
+  tools: { openHistory(): void; openConsult(): void; consultOffered(): boolean } | null
 }
 
 export interface PaneContext {

@@ -22,7 +22,14 @@ const rowSelector = (mid: ChatId) => `[data-mid="${CSS.escape(String(mid))}"]`
 export function usePaneView(
   props: PaneProps,
   emit: PaneEmit,
-): { context: PaneContext; operations: PaneOperations; chatScroll(): void; goNews(): void } {
+): {
+  context: PaneContext
+  operations: PaneOperations
+  chatScroll(): void
+  goNews(): void
+  /** Marks a message for a moment. */
+  highlight(mid: ChatId): void
+} {
   const box = ref<HTMLElement | null>(null)
   const view = reactive<PaneContext['view']>({
     newsTip: '',
@@ -37,7 +44,7 @@ export function usePaneView(
     view,
     box,
     hooks: { reset: [], scroll: [], afterScroll: [], conversationChanged: [] },
-    parts: { sendBox: null, groupDetail: null },
+    parts: { sendBox: null, groupDetail: null, tools: null },
     language: interfaceLanguage(),
   }
   let highlightTimer: ReturnType<typeof setTimeout> | null = null
@@ -138,5 +145,5 @@ export function usePaneView(
     () => context.hooks.conversationChanged.forEach((hook) => hook()),
   )
 
-  return { context, operations, chatScroll, goNews }
+  return { context, operations, chatScroll, goNews, highlight }
 }
