@@ -14,7 +14,6 @@ import {
   senderTag,
   shownText,
   tagCustomer,
-  textParts,
   translationLink,
 } from './messageDisplay'
 
@@ -166,16 +165,6 @@ describe('texts and their marks', () => {
     ['group', { is_read: 1 }, null],
   ])('in a %s chat %j gives the read mark %j', (type, fields, mark) => {
     expect(readMark(message(fields), type)).toEqual(mark)
-  })
-
-  it('keeps markup and foreign addresses of a text as plain text, and draws its web pictures', () => {
-    expect(
-      textParts('<img src=x onerror=alert(1)> ![a](javascript:alert(1)) ![b](https://cdn.example/b.png)!'),
-    ).toEqual([
-      { kind: 'text', text: '<img src=x onerror=alert(1)> ![a](javascript:alert(1)) ' },
-      { kind: 'picture', address: 'https://cdn.example/b.png', mark: '![b](https://cdn.example/b.png)' },
-      { kind: 'text', text: '!' },
-    ])
   })
 })
 

@@ -169,36 +169,6 @@ export function fileView(content: unknown): FileView {
   }
 }
 
-/* ------------------------------------------------------- text bubbles */
-
-export type TextPart = { kind: 'text'; text: string } | { kind: 'picture'; address: string; mark: string }
-
-const PICTURE_MARKS = /!\[[^\]]*\]\(([^)]*)\)/g
-
-/**
- * A text split into plain runs and the picture marks inside it. A mark whose
- * address the pane may not load stays plain text.
- */
-export function textParts(value: string): TextPart[] {
-  const parts: TextPart[] = []
-  let from = 0
-  const push = (run: string) => {
-    if (run === '') return
-    const last = parts[parts.length - 1]
-    if (last?.kind === 'text') last.text += run
-    else parts.push({ kind: 'text', text: run })
-  }
-  for (const match of value.matchAll(PICTURE_MARKS)) {
-    push(value.slice(from, match.index))
-    const address = mediaAddress(match[1])
-    if (address) parts.push({ kind: 'picture', address, mark: match[0] })
-    else push(match[0])
-    from = match.index + match[0].length
-  }
-  push(value.slice(from))
-  return parts
-}
-
 /* ------------------------------------------------- cards and the tag */
 
 export type CardKind = 'appoint' | 'cancel' | 'other'
