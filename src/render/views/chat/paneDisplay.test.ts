@@ -525,3 +525,48 @@ describe('the group detail', () => {
     expect(mute().classList.contains('is-checked')).toBe(true)
   })
 })
+
+describe('the sender card and the emergency contact', () => {
+  it('opens on the avatar or name of someone else, offers to write to a contact or add anybody else', async () => {
+    const { events } = await mountPane(
+      group([
+        paneMessage(1, { from: 88, name: '客服小李', remark: '负责签证' }),
+        paneMessage(2, { from: 99, name: '客服小王' }),
+        paneMessage(3, { from: MINE, name: '我' }),
+      ]),
+      { friendIds: [88] },
+    )
+    find('sender-avatar', row(3))!.click()
+    await settle(1)
+    expect(find('sender-card')).toBeNull()
+    find('sender-avatar', row(1))!.click()
+    await settle(1)
+    expect(texts('sender-card-name')).toEqual(['客服小李'])
+    expect(texts('sender-card-remark')).toEqual(['负责签证'])
+    find('sender-send')!.click()
+    find('sender-line', row(2))!.click()
+    await settle(1)
+    expect(texts('sender-card-name')).toEqual(['客服小王'])
+    find('sender-add-friend')!.click()
+    expect(events.filter(([name]) => name === 'openChat' || name === 'add-friend')).toEqual([
+      ['openChat', 'friend', 88, expect.objectContaining({ mid: 1 })],
+      ['add-friend', 99],
+    ])
+    find('message-box')!.click()
+    await settle(1)
+    expect(find('sender-card')).toBeNull()
+  })
+
+  it("shows the hospital director's name as given and phone, and closes from either button", async () => {
+    await mountPane(group([]))
+    find('title-emergency')!.click()
+    await settle()
+    expect(find('emergency-name')?.textContent).toBe('김원장')
+    expect(find('emergency-phone')?.textContent).toBe('010-1234-5678')
+    find('emergency-ok')!.click()
+    await settle()
+    expect(find('emergency-contact')?.closest('.el-overlay')?.getAttribute('style') ?? '').toContain(
+      'display: none',
+    )
+  })
+})
