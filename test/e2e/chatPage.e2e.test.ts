@@ -77,19 +77,22 @@ describe('the chat page in Chromium', () => {
     ])
     expect(await page.locator('[data-test="message-row"]').last().getAttribute('data-mid')).toBe('424')
     // Its name for the Chinese interface: the group has only its Korean name.
-    expect(await page.locator('[data-test="pane-title"]').textContent()).toBe('서울뷰티 고객방')
+    expect(await page.locator('[data-test="title-name"]').textContent()).toBe('서울뷰티 고객방')
     await expect.poll(() => subscribedChannels(suite.agency), SLOW).toContain(`group-state-${FIXTURE_GROUP}`)
 
     // The appointment shows once the group opens on its cached newest messages.
     await page.locator('[data-test="chat-tab"][data-tab="1"]').click()
     await row(page, FIXTURE_FRIEND).click()
     await page.locator('[data-test="chat-tab"][data-tab="0"]').click()
-    const asked = suite.agency.requestsTo('/api/message/get').length
+    // Loads of a conversation's page (a scroll that reaches the newest message may ask for newer ones).
+    const loads = () =>
+      suite.agency.requestsTo('/api/message/get').filter((request) => request.query.direction === 'before')
+    const asked = loads().length
     await row(page, FIXTURE_GROUP).click()
     const detail = page.locator('[data-test="chat-appointment"] [data-test="detail-content"]')
     await detail.waitFor(SLOW)
     expect(await detail.getAttribute('data-appoint-id')).toBe(String(FIXTURE_IDS.booked))
-    expect(suite.agency.requestsTo('/api/message/get')).toHaveLength(asked)
+    expect(loads()).toHaveLength(asked)
     await page.screenshot({ path: 'test-results/chat-page-group.png' })
     expect(pageErrors(page)).toEqual([])
     await page.close()
@@ -149,7 +152,7 @@ describe('the unread-chat notice window in Chromium', () => {
 
     const page = await openChatPage(place)
     await expect
-      .poll(() => page.locator('[data-test="pane-title"]').textContent(), SLOW)
+      .poll(() => page.locator('[data-test="title-name"]').textContent(), SLOW)
       .toBe('서울뷰티 고객방')
     expect(await row(page, FIXTURE_GROUP).getAttribute('class')).toContain('conversation-row--current')
     await expect.poll(() => page.evaluate(() => location.hash), SLOW).toBe('#/chat')
