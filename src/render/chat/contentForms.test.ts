@@ -20,7 +20,12 @@ describe('the kind of a content', () => {
     ['a file with a bar', 'file[report.pdf|2048](https://cdn.example/r.pdf)', undefined, 'file'],
     ['any text beginning with file', 'File me later', undefined, 'file'],
     ['a video', 'file[clip.mp4\t10](https://cdn.example/c.mp4)', undefined, 'video'],
-    ['a video named in capitals anywhere', 'FILE[holiday.MOV\t10](https://cdn.example/x)', undefined, 'video'],
+    [
+      'a video named in capitals anywhere',
+      'FILE[holiday.MOV\t10](https://cdn.example/x)',
+      undefined,
+      'video',
+    ],
     ['a file whose address names 3gp', 'file[a.bin\t1](https://cdn.example/3gp/a.bin)', undefined, 'video'],
     ['a card with its record', 'custom', CARD, 'card'],
     ['a card without its record', 'custom', undefined, 'text'],
@@ -48,9 +53,21 @@ describe('the forms the pane builds read back', () => {
   })
 
   it.each([
-    ['a bar ends the name at its first one', 'file[a|b.txt|1536](https://x.example/a)', ['a', '', 'https://x.example/a']],
-    ['a name holding brackets', 'file[a](b).zip\t2048](https://x.example/z)', ['a](b).zip', '2.00', 'https://x.example/z']],
-    ['a size that is no number', 'file[a.txt\tbig](https://x.example/a)', ['a.txt', '', 'https://x.example/a']],
+    [
+      'a bar ends the name at its first one',
+      'file[a|b.txt|1536](https://x.example/a)',
+      ['a', '', 'https://x.example/a'],
+    ],
+    [
+      'a name holding brackets',
+      'file[a](b).zip\t2048](https://x.example/z)',
+      ['a](b).zip', '2.00', 'https://x.example/z'],
+    ],
+    [
+      'a size that is no number',
+      'file[a.txt\tbig](https://x.example/a)',
+      ['a.txt', '', 'https://x.example/a'],
+    ],
     ['no closing bracket at the end', 'file[a.txt\t1](https://x.example/a) tail', ['', '', '']],
     ['an empty address', 'file[a.txt\t1]()', ['', '', '']],
     ['a text', 'hello', ['', '', '']],

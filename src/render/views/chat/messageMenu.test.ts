@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../../shared/records/chat'
-import { clampToWindow, copiedText, menuFlags, menuOpensOn, type MenuContext, type MenuFlags } from './messageMenu'
+import {
+  clampToWindow,
+  copiedText,
+  menuFlags,
+  menuOpensOn,
+  type MenuContext,
+  type MenuFlags,
+} from './messageMenu'
 
 const NOW = 1_800_000_000
 const message = (fields: Partial<ChatMessage> = {}): ChatMessage => ({
@@ -37,10 +44,20 @@ describe('the actions a message menu offers', () => {
     ['own text not yet answered (temporary id)', { mid: -9999 }, {}, 'copyText reply'],
     ['own picture within 600 s', { content: PICTURE }, {}, 'image forward reply revoke'],
     ['own picture of the phone-card merchant', { content: PICTURE }, { operationType: 5 }, 'reply revoke'],
-    ['a picture at a non-web address', { content: '![图片](ftp://cdn.example/a.png)' }, { side: 'left' }, 'reply'],
-    ['a picture with user info', { content: '![图片](https://u:p@cdn.example/a.png)' }, { side: 'left' }, 'reply'],
-    ['someone else\'s picture', { content: PICTURE, from: 'other' }, { side: 'left' }, 'image forward reply'],
-    ['someone else\'s text', { from: 'other' }, { side: 'left' }, 'copyText reply translated'],
+    [
+      'a picture at a non-web address',
+      { content: '![图片](ftp://cdn.example/a.png)' },
+      { side: 'left' },
+      'reply',
+    ],
+    [
+      'a picture with user info',
+      { content: '![图片](https://u:p@cdn.example/a.png)' },
+      { side: 'left' },
+      'reply',
+    ],
+    ["someone else's picture", { content: PICTURE, from: 'other' }, { side: 'left' }, 'image forward reply'],
+    ["someone else's text", { from: 'other' }, { side: 'left' }, 'copyText reply translated'],
     ['an image-looking text', { content: '图片 a.png' }, { side: 'left' }, 'reply'],
     ['a picture with no id to forward', { content: PICTURE, mid: 0 }, { side: 'left' }, 'image reply'],
   ])('%s: %s', (_name, fields, context, expected) => {
@@ -66,10 +83,26 @@ describe('where the menu is drawn', () => {
 })
 
 describe('the copied text', () => {
-  const other = message({ from: 'other', content: '원문', zh_content: '原文译文', kr_content: '', en_content: 'EN' })
-  it.each<[string, { translatedCopy: boolean; translateEnabled: boolean; language: 'kr' | 'zh' | 'en' }, string]>([
-    ['the translated copy in Chinese', { translatedCopy: true, translateEnabled: false, language: 'zh' }, '原文译文'],
-    ['the translated copy without a Korean translation', { translatedCopy: true, translateEnabled: false, language: 'kr' }, '원문'],
+  const other = message({
+    from: 'other',
+    content: '원문',
+    zh_content: '原文译文',
+    kr_content: '',
+    en_content: 'EN',
+  })
+  it.each<
+    [string, { translatedCopy: boolean; translateEnabled: boolean; language: 'kr' | 'zh' | 'en' }, string]
+  >([
+    [
+      'the translated copy in Chinese',
+      { translatedCopy: true, translateEnabled: false, language: 'zh' },
+      '原文译文',
+    ],
+    [
+      'the translated copy without a Korean translation',
+      { translatedCopy: true, translateEnabled: false, language: 'kr' },
+      '원문',
+    ],
     ['the switch on in English', { translatedCopy: false, translateEnabled: true, language: 'en' }, 'EN'],
     ['the switch off', { translatedCopy: false, translateEnabled: false, language: 'zh' }, '원문'],
   ])('%s', (_name, options, expected) => {

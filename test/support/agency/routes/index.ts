@@ -13,6 +13,7 @@ import { register as registerReconcile } from './reconcile'
 import * as header from './header'
 import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
+import * as chatMessages from './chatMessages'
 import * as credentials from './credentials'
 import * as doctors from './doctors'
 import * as materials from './materials'
@@ -59,6 +60,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   doctors.register,
   materials.register,
   chat.register,
+  chatMessages.register,
   registerReconcile,
   registerOrder,
   registerTasks,
