@@ -463,6 +463,20 @@ export function useBoardData() {
     for (const listener of dateListeners) listener(date)
   }
 
+  /** A day picked in the mini calendar. */
+  function changeDate(day: string): void {
+    selectDate(day)
+    void get_processed_today(true)
+    void get_recently()
+    void initData(true)
+  }
+
+  /** Back to today's date, with everything reloaded (the stored copies first). */
+  function backToToday(): void {
+    selectDate(getNowDay())
+    refreshData(true)
+  }
+
   /** One day back (1) or forward (2); crossing into another month reloads the pending groups and marks too. */
   function changeDay(direction: 1 | 2): void {
     const before = request.appoint_date
@@ -510,6 +524,8 @@ export function useBoardData() {
     saveToLocalDB,
     selectDate,
     changeDay,
+    changeDate,
+    backToToday,
     onDateChange(listener: (date: string) => void) {
       dateListeners.push(listener)
     },

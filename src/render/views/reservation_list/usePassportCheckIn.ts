@@ -13,6 +13,7 @@ import { getOrderDetail, updateOrder } from '../../api/order'
 import { eventBus } from '../../eventBus'
 import { i18n, t } from '../../i18n'
 import { reportPassportScanLog } from '../../reservation/scanReport'
+import { PASSPORT_SAVE_FIELDS, updateRequest } from '../../reservation/useCustomerData'
 import { copyThroughTextArea } from '../../utils/clipboard'
 import { logRequestFailure } from '../../utils/logFailure'
 import { trackAction } from '../../utils/tracker'
@@ -37,25 +38,6 @@ import type { ScanCheckIn } from './useScanCheckIn'
 
 export const PASSPORT_REPEAT_MS = 3000
 export const PICK_LIMIT = 50
-
-/** The fields of the update request, from the appointment record as it now stands. */
-const UPDATE_FIELDS = [
-  'template_list',
-  'client_name_pingyin',
-  'client_name',
-  'client_name_kr',
-  'birth_time',
-  'passport_number',
-  'sex',
-  'country',
-  'companion_list',
-  'appoint_id',
-  'is_dean',
-  'visit',
-  'dean_remark',
-  'dean_remark_kr',
-  'project_id',
-] as const
 
 export interface PassportSummary {
   passport_number: string
@@ -164,8 +146,7 @@ export function usePassportCheckIn(data: BoardData, drawer: DetailDrawer, scan: 
         convertGenderToNumber(mrz.sex),
       )
       if (!plan || plan.filled === 0) return
-      const update = Object.fromEntries(UPDATE_FIELDS.map((field) => [field, plan.record[field]]))
-      await updateOrder(update)
+      await updateOrder(updateRequest(plan.record, PASSPORT_SAVE_FIELDS))
       eventBus.emit('update_appoint_detail', appointId)
       // The board's copy takes only what was written to the server.
       const entry = scan.allLoadedAppoints().find((appoint) => Number(appoint.appoint_id) === appointId)
