@@ -62,6 +62,8 @@ export interface PaneHooks {
   afterScroll: Array<() => void>
   /** The open conversation became another one. */
   conversationChanged: Array<() => void>
+  /** A reply-chain or edit-history panel opens: the sender card and the group detail close. */
+  panelOpened: Array<() => void>
 }
 
 /** The parts that answer the page's `clearMsg`, `getFocus` and `openDetail`. */

@@ -36,7 +36,7 @@ export function usePaneView(
     emit,
     view,
     box,
-    hooks: { reset: [], scroll: [], afterScroll: [], conversationChanged: [] },
+    hooks: { reset: [], scroll: [], afterScroll: [], conversationChanged: [], panelOpened: [] },
     parts: { sendBox: null, groupDetail: null },
     language: interfaceLanguage(),
   }

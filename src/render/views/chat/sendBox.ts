@@ -195,7 +195,11 @@ export function useSendBox(deps: SendBoxDeps) {
       toastError(t('消息不能超过两千个字符哦!'))
       return
     }
-    track('chat-send', { chat_type: deps.conversation()?.type, with_image: withImage, with_text: Boolean(text) })
+    track('chat-send', {
+      chat_type: deps.conversation()?.type,
+      with_image: withImage,
+      with_text: Boolean(text),
+    })
     try {
       presenceManager.noteBusinessAction()
     } catch {
@@ -434,7 +438,9 @@ export function useSendBox(deps: SendBoxDeps) {
   // --- Editing -------------------------------------------------------------
 
   function canReEdit(message: ChatMessage): boolean {
-    return Number(message.is_revoked) === 1 && sameId(message.from, deps.mine()?.uid) && Number(message.mid) > 0
+    return (
+      Number(message.is_revoked) === 1 && sameId(message.from, deps.mine()?.uid) && Number(message.mid) > 0
+    )
   }
 
   async function startEdit(message: ChatMessage, source: EditSource): Promise<void> {
