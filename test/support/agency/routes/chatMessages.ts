@@ -11,7 +11,7 @@ import { pushEvent } from './socket'
  * as every member's client receives it), revoking one's own message within
  * 600 s, editing one's own message with its versions kept, the thread of
  * replies a message belongs to, and the send box's uploads. The main
- * server's message translation and its translation feedback sit here too.
+ * server's message translation and the feedback on a message's translation sit here too.
  * Only the exact upload paths exist: an address with a doubled slash
  * ("//api/...") or one glued to the host ("...api/...") finds no route.
  */
@@ -243,6 +243,16 @@ function upload(server: AgencyServer, context: RouteContext, withSize: boolean):
   return ok(withSize ? { src, name: file.filename, size: file.data.length } : { src, name: file.filename })
 }
 
+/** The feedback on a chat message's translation; the appointment routes share its address and hand it over. */
+export function chatFeedback(server: AgencyServer, context: RouteContext): Envelope {
+  return asChatUser(server, (_fixtures, args) => {
+    if (args.type !== '聊天消息' || text(args.content) === '' || args.msg_id === undefined)
+      return fail(400, '参数错误')
+    chatMessageState(server).feedback.push(args)
+    return ok({})
+  })(context)
+}
+
 export function register(server: AgencyServer): void {
   const chatUser = (answer: (fixtures: ChatFixtures, args: Row) => Envelope) => asChatUser(server, answer)
   server.route(
@@ -286,14 +296,6 @@ export function register(server: AgencyServer): void {
           en_message: `[en] ${message}`,
         },
       })
-    }),
-  )
-  server.route(
-    'POST',
-    '/top/hospital_korea/push_feedback',
-    chatUser((_fixtures, args) => {
-      chatMessageState(server).feedback.push(args)
-      return ok({})
     }),
   )
 }
