@@ -116,9 +116,3 @@ export function emergencyContact(): EmergencyContact {
     typeof value === 'string' || typeof value === 'number' ? String(value) : ''
   return { name: field(hospital.appoinit_director), phone: field(hospital.appoinit_director_phone) }
 }
-
-/** The cached account's operation type (5: the phone-card merchant, without the appointment tools). */
-export function operationType(): number {
-  const record = useCache('localStorage').wsCache.get<Record<string, unknown>>('current_info')
-  return isRecord(record) ? Number(record.operation_type) || 0 : 0
-}

@@ -62,14 +62,14 @@ export interface PaneHooks {
   afterScroll: Array<() => void>
   /** The open conversation became another one. */
   conversationChanged: Array<() => void>
+  /** A reply-chain or edit-history panel opens: the sender card and the group detail close. */
+  panelOpened: Array<() => void>
 }
 
 /** The parts that answer the page's `clearMsg`, `getFocus` and `openDetail`. */
 export interface PaneParts {
   sendBox: { clear(): void; focus(): void } | null
   groupDetail: { open(mode?: string): void } | null
-  /** The tools the send box's tool row opens: the history search and, in a group, the appointment consult. */
-  tools: { openHistory(): void; openConsult(): void; consultOffered(): boolean } | null
 }
 
 export interface PaneContext {

@@ -1,4 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, ref, type Component } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
@@ -101,6 +102,7 @@ async function mountPane(
 beforeEach(async () => {
   localStorage.clear()
   localStorage.setItem('user-lang', 'kr')
+  setActivePinia(createPinia())
   servers = await startSignedInServers('token-pane')
   const { grantToken } = await import('../../testSupport/agency')
   await grantToken(servers.chat, 'token-pane')
@@ -431,9 +433,47 @@ describe('the title bar and the focus bar', () => {
     wrapper!.unmount()
 
     cacheSet('current_info', { operation_type: 5 })
-    await mountPane(group([paneMessage(1, { content: '![图片](https://cdn.example/a.png)' })]))
+    await mountPane(
+      group([
+        paneMessage(1, { content: '![图片](https://cdn.example/a.png)' }),
+        paneMessage(2, { content: '您好' }),
+        paneMessage(3, { content: FILE('a.pdf') }),
+      ]),
+    )
     expect(find('focus-bar')).toBeNull()
     expect(find('send-area')).not.toBeNull()
+    expect(find('consult-open')).toBeNull()
+    const rightClick = async (mid: number) => {
+      find('bubble', row(mid))!.dispatchEvent(
+        new MouseEvent('contextmenu', { bubbles: true, cancelable: true }),
+      )
+      await settle(1)
+      return Boolean(find('message-menu'))
+    }
+    expect(await rightClick(1)).toBe(false)
+    expect(await rightClick(3)).toBe(false)
+    expect(await rightClick(2)).toBe(true)
+    expect(find('menu-copy-image')).toBeNull()
+  })
+})
+
+describe('the send area', () => {
+  it('offers the history and, in a group, the consult in its tool row, with the send icon of the theme', async () => {
+    const { props } = await mountPane(group([paneMessage(1)]))
+    expect(find('send-button')?.querySelector('img')?.getAttribute('src')).toMatch(
+      /static\/hospital\/corvane-send\.png$/,
+    )
+    expect(['history-open', 'consult-open'].map((test) => Boolean(find(test)))).toEqual([true, true])
+    find('consult-open')!.click()
+    await settle()
+    expect(apiRequests('/api/message/appoint_list')).toHaveLength(1)
+    expect(find('consult-dialog')).not.toBeNull()
+    find('history-open')!.click()
+    await settle()
+    expect(find('history-dialog')).not.toBeNull()
+    props.data = group([paneMessage(1)], { type: 'friend', id: 88, groupname: undefined })
+    await settle(1)
+    expect(['history-open', 'consult-open'].map((test) => Boolean(find(test)))).toEqual([true, false])
   })
 })
 

@@ -43,8 +43,8 @@ export function usePaneView(
     emit,
     view,
     box,
-    hooks: { reset: [], scroll: [], afterScroll: [], conversationChanged: [] },
-    parts: { sendBox: null, groupDetail: null, tools: null },
+    hooks: { reset: [], scroll: [], afterScroll: [], conversationChanged: [], panelOpened: [] },
+    parts: { sendBox: null, groupDetail: null },
     language: interfaceLanguage(),
   }
   let highlightTimer: ReturnType<typeof setTimeout> | null = null

@@ -39,8 +39,6 @@ export interface RowActions {
 
 export interface RowContext {
   language: InterfaceLanguage
-  /** `operation_type` of the cached hospital record. */
-  operationType: number
   conversationType(): string | undefined
   mineUid(): ChatId | undefined
   /** The chat page's translation switch. */

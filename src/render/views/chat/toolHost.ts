@@ -1,5 +1,6 @@
 import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
 import type { InterfaceLanguage } from '../../i18n/language'
+import { PHONE_CARD_OPERATION_TYPE } from '../../router/menuRoutes'
 
 /*
  * What the pane's group and appointment tools need of the message pane:
@@ -45,12 +46,9 @@ export interface ToolHost {
   operationType: number
 }
 
-/** The phone-card merchant: no appointment focus, no consult, no picture actions. */
-export const PHONE_CARD_OPERATION = 5
-
 export const isGroup = (conversation: ToolConversation | null): conversation is ToolConversation =>
   conversation?.type === 'group'
 
 /** Whether the appointment tools (focus bar, consult) are offered in the open conversation. */
 export const appointToolsOffered = (host: ToolHost): boolean =>
-  isGroup(host.conversation()) && host.operationType !== PHONE_CARD_OPERATION
+  isGroup(host.conversation()) && host.operationType !== PHONE_CARD_OPERATION_TYPE

@@ -1,13 +1,11 @@
 import { reactive, shallowRef } from 'vue'
 import type { ChatMessage } from '../../../shared/records/chat'
 import { emergencyContact } from './groupTools'
-import { mediaAddress } from './messageDisplay'
 import type { ToolHost } from './toolHost'
 
 /*
- * The pane's smaller pop-ups: the sender card of a message, the emergency
- * contact, and the picture viewer and video player. The viewers take only
- * addresses the pane may load.
+ * The pane's smaller pop-ups: the sender card of a message and the
+ * emergency contact.
  */
 
 /** The sender card sits this far above the clicked row's top. */
@@ -44,29 +42,4 @@ export function useEmergencyContact(host: ToolHost) {
   }
 
   return { state, contact, changContact, close: () => (state.open = false) }
-}
-
-export function useViewers(host: ToolHost) {
-  const viewers = reactive({ picture: '', video: '' })
-
-  function openPicture(address: unknown): void {
-    const picture = mediaAddress(address)
-    if (!picture) return
-    host.resetPage()
-    viewers.picture = picture
-  }
-
-  function playVideo(address: unknown): void {
-    const video = mediaAddress(address)
-    if (!video) return
-    host.resetPage()
-    viewers.video = video
-  }
-
-  function close(): void {
-    viewers.picture = ''
-    viewers.video = ''
-  }
-
-  return { viewers, openPicture, playVideo, close }
 }

@@ -1,18 +1,17 @@
 import { markRaw, type Component } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { bridgeOperation } from '../../bridge'
-import { operationType } from './groupTools'
 import { mediaAddress } from './messageDisplay'
 import type { PaneOperations } from './pageTypes'
 import type { PaneContext } from './paneContext'
 import type { RowActions, RowContext } from './rowContext'
-import { appointToolsOffered, type ToolHost } from './toolHost'
+import type { ToolHost } from './toolHost'
 import { useAppointFocus } from './useAppointFocus'
 import { useConsult } from './useConsult'
 import { useGroupDetail } from './useGroupDetail'
 import { useHistorySearch } from './useHistorySearch'
 import { useInvitation } from './useInvitation'
-import { useEmergencyContact, useSenderCard, useViewers } from './usePaneDialogs'
+import { useEmergencyContact, useSenderCard } from './usePaneDialogs'
 
 /*
  * The message pane's group and appointment tools and its display, hooked
@@ -43,10 +42,19 @@ export type MessageHandlers = Partial<
   quote?: Component | null
 }
 
+/** Where the pane shows a picture large and plays a video (the message actions keep them). */
+export interface PaneViewers {
+  openPicture(address: string): void
+  playVideo(address: string): void
+}
+
 export function usePaneTools(
   pane: PaneContext,
   operations: PaneOperations,
   highlight: (mid: ChatId) => void,
+  viewers: PaneViewers,
+  /** `operation_type` of the cached hospital record, read once. */
+  operationType: number,
 ) {
   const host: ToolHost = {
     conversation: () => pane.props.data,
@@ -56,8 +64,7 @@ export function usePaneTools(
     scrollMessage: (mid, withHighlight) => operations.scrollMessage(mid, withHighlight),
     highlight,
     language: pane.language,
-    // Read once, when the pane is made.
-    operationType: operationType(),
+    operationType,
   }
 
   const focus = useAppointFocus(host)
@@ -67,25 +74,33 @@ export function usePaneTools(
   const history = useHistorySearch(host)
   const sender = useSenderCard(host)
   const emergency = useEmergencyContact(host)
-  const viewers = useViewers(host)
 
   pane.parts.groupDetail = { open: detail.openDetail }
-  pane.parts.tools = {
-    openHistory: history.openSearch,
-    openConsult: () => void consult.openAppointList(),
-    consultOffered: () => appointToolsOffered(host),
-  }
   // The pop-ups of which at most one is open; the modal dialogs stay.
   pane.hooks.reset.push(() => {
     sender.close()
     history.close()
-    viewers.close()
+    detail.close()
+  })
+  pane.hooks.panelOpened.push(() => {
+    sender.close()
     detail.close()
   })
   pane.hooks.conversationChanged.push(() => {
     focus.conversationChanged()
     sender.close()
   })
+
+  /** Pictures and videos load only from web addresses the pane may load. */
+  function openPicture(address: unknown): void {
+    const checked = mediaAddress(address)
+    if (checked) viewers.openPicture(checked)
+  }
+
+  function playVideo(address: unknown): void {
+    const checked = mediaAddress(address)
+    if (checked) viewers.playVideo(checked)
+  }
 
   /** A file opens in the system browser, never in the application's window. */
   function openFile(address: string): void {
@@ -97,7 +112,6 @@ export function usePaneTools(
     const nothing = () => undefined
     return {
       language: pane.language,
-      operationType: host.operationType,
       conversationType: () => pane.props.data?.type,
       mineUid: host.mineUid,
       translate: () => pane.props.isTranslateEnabled,
@@ -107,8 +121,8 @@ export function usePaneTools(
       quote: handlers.quote ? markRaw(handlers.quote) : null,
       actions: {
         openSenderCard: sender.openSenderCard,
-        openPicture: viewers.openPicture,
-        playVideo: viewers.playVideo,
+        openPicture,
+        playVideo,
         openFile,
         reloadOrder: (appointId) => pane.emit('reloadOrder', appointId),
         openReadList: handlers.openReadList ?? nothing,
@@ -118,7 +132,7 @@ export function usePaneTools(
         reEdit: handlers.reEdit ?? nothing,
         openEditHistory: handlers.openEditHistory ?? nothing,
         openReferenceChain: handlers.openReferenceChain ?? nothing,
-        previewQuote: handlers.previewQuote ?? ((address) => viewers.openPicture(address)),
+        previewQuote: handlers.previewQuote ?? ((address) => openPicture(address)),
         contextMenu: handlers.contextMenu ?? nothing,
       },
     }
@@ -133,7 +147,8 @@ export function usePaneTools(
     history,
     sender,
     emergency,
-    viewers,
+    openPicture,
+    playVideo,
     openFile,
     rowContext,
   }

@@ -17,6 +17,7 @@ import * as account from './account'
 import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
 import { register as registerChatTools } from './chatTools'
+import * as chatMessages from './chatMessages'
 import * as credentials from './credentials'
 import * as doctors from './doctors'
 import * as materials from './materials'
@@ -63,6 +64,7 @@ const modules: Array<(server: AgencyServer) => void> = [
   doctors.register,
   materials.register,
   chat.register,
+  chatMessages.register,
   registerReconcile,
   registerOrder,
   registerTasks,

@@ -2,6 +2,7 @@ import type { Appoint } from '../../../../src/shared/records/appoint'
 import { fail, ok, type Envelope } from '../envelope'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
 import type { AgencyServer } from '../server'
+import { chatFeedback } from './chatMessages'
 import { appointmentRoute, body, orderAppointments } from './order'
 
 /*
@@ -180,11 +181,15 @@ export function register(server: AgencyServer): void {
     return ok(null)
   })
 
-  route(ACTION_PATHS.feedback, (record, fields) => {
+  // One address takes the feedback on an appointment's translation and on a chat message's.
+  const appointFeedback = appointmentRoute(server, (record, fields) => {
     if (fields.status !== 'appoint_detail' || blank(fields.type) || typeof fields.content !== 'string')
       return fail(400, '参数错误')
     const received = (server.state.get(ACTION_STATE.feedback) as unknown[] | undefined) ?? []
     server.state.set(ACTION_STATE.feedback, [...received, { ...fields, appoint_id: record.appoint_id }])
     return ok(null)
   })
+  server.route('POST', ACTION_PATHS.feedback, (context) =>
+    body(context).status === 'chat_msg' ? chatFeedback(server, context) : appointFeedback(context),
+  )
 }
