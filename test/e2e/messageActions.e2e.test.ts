@@ -104,8 +104,7 @@ describe('the message pane’s actions in Chromium', () => {
     expect(await page.locator('[data-test="send-text"]').inputValue()).toBe('')
 
     // The text, as the server holds it now, is revoked from its menu.
-    const text = rowOf(page, mids[2]).locator('[data-test="message-text"]')
-    await text.click({ button: 'right' })
+    await rowOf(page, mids[2]).locator('[data-test="message-text"]').click({ button: 'right' })
     await page.locator('[data-test="menu-revoke"]').click(SLOW)
     await expect.poll(() => suite.agency.requestsTo('/api/message/revoke_new').length, SLOW).toBe(1)
     expect(suite.agency.requestsTo('/api/message/revoke_new')[0]?.body).toMatchObject({
@@ -114,8 +113,11 @@ describe('the message pane’s actions in Chromium', () => {
       mid: Number(mids[2]),
       login_uid: CHAT_UID,
     })
-    await expect.poll(async () => (await text.textContent())?.trim(), SLOW).toBe('你撤回了一条消息')
-    expect(await rowOf(page, mids[2]).getAttribute('class')).toContain('message-row--notice')
+    const notice = rowOf(page, mids[2]).locator('[data-test="notice-text"]')
+    await expect
+      .poll(async () => (await notice.textContent().catch(() => ''))?.trim(), SLOW)
+      .toBe('你撤回了一条消息')
+    expect(await rowOf(page, mids[2]).getAttribute('data-form')).toBe('notice')
     await page.screenshot({ path: 'test-results/chat-message-actions.png' })
     expect(pageErrors(page)).toEqual([])
     await page.close()
@@ -123,7 +125,7 @@ describe('the message pane’s actions in Chromium', () => {
 
   it('copies a picture from its menu through the bridge', async () => {
     const { page, main } = await openGroup()
-    await rowOf(page, 701).locator('[data-test="message-text"]').click({ button: 'right' })
+    await rowOf(page, 701).locator('[data-test="bubble"]').click({ button: 'right' })
     await page.locator('[data-test="menu-copy-image"]').click(SLOW)
     await expect.poll(() => main.callsTo('copyChatImage').length, SLOW).toBe(1)
     expect(main.callsTo('getChatImage')).toEqual([[PICTURE_URL]])

@@ -290,8 +290,13 @@ describe('the messages of a conversation', () => {
         paneMessage(2, { content: FILE('a.pdf', 2048, 'javascript:window.hacked=2') }),
         paneMessage(3, { content: FILE('b.pdf', 2048) }),
         paneMessage(4, { content: FILE('c.pdf', 2048, 'https://user:pw@cdn.example/c.pdf') }),
+        paneMessage(5, { content: '![图片](javascript:alert(1).png)' }),
+        paneMessage(6, { content: FILE('clip.mp4', 2048, 'file:///etc/clip.mp4') }),
       ]),
     )
+    expect(row(5).querySelector('[data-test="bubble-picture"]')).toBeNull()
+    expect(texts('bubble-text', row(5))).toEqual(['![图片](javascript:alert(1).png)'])
+    expect(row(6).querySelector('video, [data-test="video-play"]')).toBeNull()
     expect(texts('message-text', row(1))).toEqual([hostile])
     expect(row(1).querySelector('img:not([data-test="sender-avatar"])')).toBeNull()
     expect(row(2).querySelector('a, button[data-test="file-name"]')).toBeNull()
