@@ -522,14 +522,14 @@ describe('the group detail', () => {
     member(MINE).click()
     await settle(1)
     expect(find('member-card')).not.toBeNull()
-    expect(find('member-add-friend') ?? find('member-send')).toBeNull()
+    expect(find('person-add-friend') ?? find('person-send')).toBeNull()
     member(88).click()
     await settle(1)
     expect(all('member-card')).toHaveLength(1)
-    expect(find('member-send')).not.toBeNull()
+    expect(find('person-send')).not.toBeNull()
     member(89).click()
     await settle(1)
-    expect(find('member-add-friend')).not.toBeNull()
+    expect(find('person-add-friend')).not.toBeNull()
   })
 
   it('saves the remark, and puts it back when the server refuses it', async () => {
@@ -586,13 +586,13 @@ describe('the sender card and the emergency contact', () => {
     expect(find('sender-card')).toBeNull()
     find('sender-avatar', row(1))!.click()
     await settle(1)
-    expect(texts('sender-card-name')).toEqual(['客服小李'])
-    expect(texts('sender-card-remark')).toEqual(['负责签证'])
-    find('sender-send')!.click()
+    expect(texts('person-name')).toEqual(['客服小李'])
+    expect(texts('person-remark')).toEqual(['负责签证'])
+    find('person-send')!.click()
     find('sender-line', row(2))!.click()
     await settle(1)
-    expect(texts('sender-card-name')).toEqual(['客服小王'])
-    find('sender-add-friend')!.click()
+    expect(texts('person-name')).toEqual(['客服小王'])
+    find('person-add-friend')!.click()
     expect(events.filter(([name]) => name === 'openChat' || name === 'add-friend')).toEqual([
       ['openChat', 'friend', 88, expect.objectContaining({ mid: 1 })],
       ['add-friend', 99],
