@@ -66,10 +66,19 @@ const PURE_IMAGE = /^!\[图片\]\(([^\s]+)\)$/
  */
 export function chatImageUrl(content: unknown): string {
   if (typeof content !== 'string') return ''
-  const address = PURE_IMAGE.exec(content.trim())?.[1]
-  if (!address || !/^https?:\/\//i.test(address)) return ''
+  return webAddress(PURE_IMAGE.exec(content.trim())?.[1])
+}
+
+/**
+ * An address a chat view may load or open: an absolute http(s) address
+ * without a user name or password, normalised; "" for anything else, which
+ * is then shown as text only.
+ */
+export function webAddress(address: unknown): string {
+  if (typeof address !== 'string' || !/^https?:\/\//i.test(address.trim())) return ''
   try {
-    const url = new URL(address)
+    const url = new URL(address.trim())
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return ''
     return url.username || url.password ? '' : url.href
   } catch {
     return ''

@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../../../shared/records/chat'
 import { loadFile, loadPicture, messageKind } from '../../chat/contentForms'
 import type { InterfaceLanguage } from '../../i18n/language'
-import { mediaAddress } from './messageDisplay'
+import { webAddress } from '../../chat/display'
 
 /*
  * The history search of the open conversation: what it opens on, how its
@@ -45,8 +45,8 @@ export type HistoryEntry =
 export function historyEntry(message: ChatMessage): HistoryEntry {
   const kind = messageKind(message)
   const content = typeof message.content === 'string' ? message.content : ''
-  if (kind === 'video') return { kind, address: mediaAddress(loadFile(content, 'url')) }
-  if (kind === 'image') return { kind, address: mediaAddress(loadPicture(content)) }
+  if (kind === 'video') return { kind, address: webAddress(loadFile(content, 'url')) }
+  if (kind === 'image') return { kind, address: webAddress(loadPicture(content)) }
   if (kind === 'file') return { kind }
   if (/^custom/i.test(content)) return { kind: 'text', text: '', card: true }
   return { kind: 'text', text: content, card: false }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../../shared/records/chat'
+import { webAddress } from '../../chat/display'
 import {
   bubbleKind,
   cardCustomer,
   cardKind,
   fileIcon,
   fileView,
-  mediaAddress,
   noticeText,
   readMark,
   rowForm,
@@ -86,7 +86,7 @@ describe('how a message is drawn', () => {
     ['data:text/html,<script>1</script>', ''],
     ['static/a.pdf', ''],
   ])('opens %j only as %j', (given, address) => {
-    expect(mediaAddress(given)).toBe(address)
+    expect(webAddress(given)).toBe(address)
   })
 })
 

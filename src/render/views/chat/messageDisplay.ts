@@ -2,6 +2,7 @@ import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { loadFile, messageKind, type ContentKind } from '../../chat/contentForms'
 import { sameId } from '../../chat/conversations'
+import { webAddress } from '../../chat/display'
 import { t } from '../../i18n'
 import type { InterfaceLanguage } from '../../i18n/language'
 import { romanizeName } from '../../utils/names'
@@ -132,22 +133,6 @@ export function fileIcon(content: unknown): string {
   return FILE_ICONS.find(([ending]) => whole.includes(ending))?.[1] ?? OTHER_FILE_ICON
 }
 
-/**
- * An address the pane may load or open: an absolute http(s) address without
- * a user name or password, normalised; "" for anything else, which is then
- * shown as text only.
- */
-export function mediaAddress(address: unknown): string {
-  if (typeof address !== 'string' || !/^https?:\/\//i.test(address.trim())) return ''
-  try {
-    const url = new URL(address.trim())
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return ''
-    return url.username || url.password ? '' : url.href
-  } catch {
-    return ''
-  }
-}
-
 export interface FileView {
   name: string
   /** The size in KB with two decimals followed by " kb" (only " kb" when unknown). */
@@ -164,7 +149,7 @@ export function fileView(content: unknown): FileView {
   return {
     name: loadFile(content, 'name'),
     size: `${loadFile(content, 'size')} kb`,
-    address: mediaAddress(given),
+    address: webAddress(given),
     given,
   }
 }

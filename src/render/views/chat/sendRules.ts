@@ -1,5 +1,6 @@
 import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage, ChatMine } from '../../../shared/records/chat'
+import { webAddress } from '../../chat/display'
 
 /*
  * The rules of the send box that hold whatever the box looks like: the
@@ -151,14 +152,7 @@ export function isTranslating(conversation: Record<string, unknown>, groupInfo?:
  * every reader's message.
  */
 export function uploadedAddress(src: unknown): string | null {
-  if (typeof src !== 'string' || src === '') return null
-  try {
-    const url = new URL(src)
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-    return url.username || url.password ? null : src
-  } catch {
-    return null
-  }
+  return webAddress(src) ? (src as string) : null
 }
 
 /** A send's file name: a video or file message names its file, a text none. */

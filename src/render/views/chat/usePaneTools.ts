@@ -1,7 +1,7 @@
 import { markRaw, type Component } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { bridgeOperation } from '../../bridge'
-import { mediaAddress } from './messageDisplay'
+import { webAddress } from '../../chat/display'
 import type { PaneOperations } from './pageTypes'
 import type { PaneContext } from './paneContext'
 import type { RowActions, RowContext } from './rowContext'
@@ -93,18 +93,18 @@ export function usePaneTools(
 
   /** Pictures and videos load only from web addresses the pane may load. */
   function openPicture(address: unknown): void {
-    const checked = mediaAddress(address)
+    const checked = webAddress(address)
     if (checked) viewers.openPicture(checked)
   }
 
   function playVideo(address: unknown): void {
-    const checked = mediaAddress(address)
+    const checked = webAddress(address)
     if (checked) viewers.playVideo(checked)
   }
 
   /** A file opens in the system browser, never in the application's window. */
   function openFile(address: string): void {
-    const checked = mediaAddress(address)
+    const checked = webAddress(address)
     if (checked) bridgeOperation('openByBrowser')?.(checked)
   }
 
