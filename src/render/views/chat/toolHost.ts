@@ -1,5 +1,6 @@
 import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
 import type { InterfaceLanguage } from '../../i18n/language'
+import type { PaneEvents } from './paneContext'
 import { PHONE_CARD_OPERATION_TYPE } from '../../router/menuRoutes'
 
 /*
@@ -13,21 +14,18 @@ export interface ToolConversation extends Conversation {
   items: ChatMessage[]
 }
 
-/** The events the tools raise to the chat page. */
-export interface ToolEvents {
-  /** The do-not-disturb switch was saved: its value and the conversation key. */
-  changeMsg: [value: unknown, key?: string]
-  /** The group remark changed: the page reloads the chat state. */
-  getNews: []
-  openChat: [type: string, id: ChatId, item?: Record<string, unknown>]
-  /** The appointment beside the pane. */
-  reloadOrder: [appointId: ChatId]
-  /** The appointment focus (0: all messages again). */
-  focusAppoint: [appointId: ChatId | 0]
-  'add-friend': [uid: ChatId]
-  chatReset: [mode?: string]
-  getMessage: [direction?: '' | 'before' | 'after' | 'now', mid?: ChatId | '', repeat?: unknown]
-}
+/** The events the tools raise to the chat page (the pane's events of the same names). */
+export type ToolEvents = Pick<
+  PaneEvents,
+  | 'changeMsg'
+  | 'getNews'
+  | 'openChat'
+  | 'reloadOrder'
+  | 'focusAppoint'
+  | 'add-friend'
+  | 'chatReset'
+  | 'getMessage'
+>
 
 export type ToolEmit = <E extends keyof ToolEvents>(event: E, ...args: ToolEvents[E]) => void
 
