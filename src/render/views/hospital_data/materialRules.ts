@@ -6,7 +6,7 @@ import {
   type MaterialTab,
 } from '../../constants'
 import { t } from '../../i18n'
-import type { MaterialRecord, MaterialUpload } from '../../utils/materialFiles'
+import { activityFields, type MaterialRecord, type MaterialUpload } from '../../utils/materialFiles'
 
 /*
  * The materials page's rules: what the list asks for, how promotions are
@@ -55,21 +55,14 @@ export const tabVariants = (tabId: number): readonly number[] => getMaterialTab(
 
 export const categoryLabel = (id: unknown): string => getMaterialCategory(id)?.label ?? '其他'
 
-/** The list request: the promotions tab also sends the chosen month. */
+/** The list's filters (the page comes with the list): the promotions tab also sends the chosen month. */
 export function listRequest(options: {
   hospitalId: unknown
-  page: number
-  pageSize: number
   category: number
   tab: number
   month: string
 }): Record<string, unknown> {
-  const request: Record<string, unknown> = {
-    hospital_id: options.hospitalId,
-    page: options.page,
-    page_size: options.pageSize,
-    category_id: options.category,
-  }
+  const request: Record<string, unknown> = { hospital_id: options.hospitalId, category_id: options.category }
   if (options.tab === PROMOTION_CATEGORY_ID && options.month) request.activity_month = options.month
   return request
 }
@@ -131,13 +124,6 @@ export function submissionRecord(
   }
   if (options.tab === PROMOTION_CATEGORY_ID) Object.assign(record, activityFields(form))
   return record
-}
-
-/** The activity of a promotion: long-term with empty times, else from the first day's start to the last day's end. */
-export function activityFields(form: Pick<UploadForm, 'longTerm' | 'range'>): Record<string, unknown> {
-  if (form.longTerm) return { is_long_term: 1, activity_start_time: '', activity_end_time: '' }
-  const [start, end] = form.range ?? ['', '']
-  return { is_long_term: 0, activity_start_time: `${start} 00:00:00`, activity_end_time: `${end} 23:59:59` }
 }
 
 /** The text file a precautions remark without files is sent as. */
