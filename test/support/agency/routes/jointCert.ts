@@ -312,6 +312,10 @@ export function register(server: AgencyServer): void {
   server.route('GET', TEMPLATE_PATHS.closed, () => ({
     status: 200,
     body: TEMPLATE_BYTES,
-    headers: { 'Access-Control-Allow-Origin': 'https://agency.example' },
+    headers: {
+      'Access-Control-Allow-Origin': 'https://agency.example',
+      'Content-Type': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'Content-Disposition': 'attachment; filename="closed.docx"',
+    },
   }))
 }
