@@ -46,6 +46,22 @@ export interface MaterialUpload {
   url: string
 }
 
+/** What the material forms' drop zones take. */
+export const MATERIAL_UPLOAD_EXTENSIONS: readonly string[] = [
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'mp4',
+  'mov',
+  'avi',
+]
+
 export type MaterialFileKind = 'image' | 'video' | 'document'
 
 const IMAGE = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'svg', 'bmp']

@@ -30,7 +30,7 @@ describe('qualification tab in Chromium', () => {
       mimeType: 'application/pdf',
       buffer: Buffer.from('%PDF-1.4 prices'),
     })
-    await dialog.locator('[data-test="qualification-form-file"]').waitFor()
+    await dialog.locator('[data-test="uploaded-file"]').waitFor()
     await dialog.locator('[data-test="qualification-submit"]').click()
     await dialog.waitFor({ state: 'hidden' })
 

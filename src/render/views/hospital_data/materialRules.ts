@@ -14,22 +14,6 @@ import { activityFields, type MaterialRecord, type MaterialUpload } from '../../
  * record.
  */
 
-/** What the drop zone takes. */
-export const MATERIAL_EXTENSIONS = [
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'pdf',
-  'doc',
-  'docx',
-  'xls',
-  'xlsx',
-  'mp4',
-  'mov',
-  'avi',
-]
-
 const DEFAULT_TAG_COLOR = '#5B8FF9'
 
 export interface UploadForm {
@@ -51,9 +35,11 @@ export const emptyForm = (category: number): UploadForm => ({
   category,
 })
 
-export const tabVariants = (tabId: number): readonly number[] => getMaterialTab(tabId)?.variants ?? []
-
 export const categoryLabel = (id: unknown): string => getMaterialCategory(id)?.label ?? '其他'
+
+/** The variants of a tab as the switches offer them, with translated labels. */
+export const variantOptions = (tabId: number): { value: number; label: string }[] =>
+  (getMaterialTab(tabId)?.variants ?? []).map((id) => ({ value: id, label: t(categoryLabel(id)) }))
 
 /** The list's filters (the page comes with the list): the promotions tab also sends the chosen month. */
 export function listRequest(options: {

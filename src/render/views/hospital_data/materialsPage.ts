@@ -11,7 +11,7 @@ import { t } from '../../i18n'
 import { transportMessage } from '../../utils/failureText'
 import { logRequestFailure } from '../../utils/logFailure'
 import { useMaterialActions } from '../../utils/materialActions'
-import type { MaterialUpload } from '../../utils/materialFiles'
+import { MATERIAL_UPLOAD_EXTENSIONS, type MaterialUpload } from '../../utils/materialFiles'
 import { useMaterialList } from '../../utils/materialList'
 import { UploadRefused, useObjectStoreUpload } from '../../utils/objectStorage'
 import { toastError, toastSuccess } from '../../utils/toast'
@@ -19,7 +19,6 @@ import { trackAction } from '../../utils/tracker'
 import {
   emptyForm,
   listRequest,
-  MATERIAL_EXTENSIONS,
   periodMissing,
   precautionsFile,
   promotionGroups,
@@ -63,7 +62,7 @@ export function createMaterialsPage() {
 
   const uploader = useObjectStoreUpload<MaterialUpload>({
     fetchPolicy: () => getOssToken({ hospital_name: cachedField('user_info', 'real_name') ?? '' }),
-    accept: { extensions: MATERIAL_EXTENSIONS },
+    accept: { extensions: MATERIAL_UPLOAD_EXTENSIONS },
     toRecord: (stored) => ({
       original_name: stored.originalName,
       file_path: stored.url,
@@ -111,11 +110,6 @@ export function createMaterialsPage() {
     month.value = value ?? ''
     track('hospital-data-activity-month', { filtered: month.value ? 1 : 0 })
     void getListData(true)
-  }
-
-  function setLongTerm(on: boolean): void {
-    form.longTerm = on
-    if (on) form.range = null
   }
 
   /** Files of the drop zone; promotions take none before their period is set. */
@@ -198,7 +192,6 @@ export function createMaterialsPage() {
     handleTabChange,
     handleVariantChange,
     handleMonthChange,
-    setLongTerm,
     subFileToOss,
     handleSubmitUpload,
   }

@@ -15,17 +15,6 @@ const SETTLE_MS = 20000
 
 const { answers, ok } = await agencyModule()
 const HOSPITAL = 71
-const PATHS = {
-  detail: '/top/joint_cert/detail',
-  saveMaterial: '/top/joint_cert/saveMaterial',
-  credentialList: '/top/joint_cert/credentialList',
-  removeMaterial: '/top/joint_cert/removeMaterial',
-  saveAdminInfo: '/top/joint_cert/saveAdminInfo',
-  submit: '/top/joint_cert/submit',
-  emailDone: '/top/joint_cert/emailDone',
-  upload: '/api/oss_upload/hospital_image',
-  template: '/joint_cert/templates/tpl%20a.docx',
-}
 
 interface FakeItem {
   material_key: string
@@ -40,8 +29,24 @@ interface FakeRecord {
   items: FakeItem[]
 }
 const CERT_ROUTES = '../../../../test/support/agency/routes/jointCert.ts'
-const { certRecord } = (await import(/* @vite-ignore */ CERT_ROUTES)) as {
+const { certRecord, JOINT_CERT_PATHS, TEMPLATE_PATHS } = (await import(/* @vite-ignore */ CERT_ROUTES)) as {
   certRecord(server: unknown, hospital: number, certType: 1 | 2, create?: boolean): FakeRecord
+  JOINT_CERT_PATHS: Record<
+    | 'detail'
+    | 'saveMaterial'
+    | 'credentialList'
+    | 'removeMaterial'
+    | 'saveAdminInfo'
+    | 'submit'
+    | 'emailDone',
+    string
+  >
+  TEMPLATE_PATHS: { readable: string }
+}
+const PATHS = {
+  ...JOINT_CERT_PATHS,
+  upload: '/api/oss_upload/hospital_image',
+  template: TEMPLATE_PATHS.readable,
 }
 
 let servers: PageServers

@@ -32,22 +32,6 @@ export const PROMOTION_VALUE = 2
 /** The server's name of a promotion record, which alone shows the activity line. */
 export const PROMOTION_NAME = '优惠活动'
 
-/** What the drop zone takes. */
-export const QUALIFICATION_EXTENSIONS = [
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'pdf',
-  'doc',
-  'docx',
-  'xls',
-  'xlsx',
-  'mp4',
-  'mov',
-  'avi',
-]
-
 const listedRow = (materialCategory: unknown) =>
   QUALIFICATION_CATEGORIES.find(
     (row) => row.materialCategory !== null && row.materialCategory === Number(materialCategory),

@@ -6,6 +6,7 @@ import { t } from '../../i18n'
 import { transportMessage } from '../../utils/failureText'
 import { logRequestFailure } from '../../utils/logFailure'
 import { useMaterialActions } from '../../utils/materialActions'
+import { MATERIAL_UPLOAD_EXTENSIONS } from '../../utils/materialFiles'
 import { useMaterialList } from '../../utils/materialList'
 import { extensionOf } from '../../utils/objectStorage'
 import { toastError, toastSuccess } from '../../utils/toast'
@@ -15,7 +16,6 @@ import {
   qualificationQuery,
   qualificationRecord,
   qualificationRefusal,
-  QUALIFICATION_EXTENSIONS,
   type QualificationFilters,
   type QualificationForm,
 } from './qualification'
@@ -94,14 +94,9 @@ export function createQualificationTab() {
       toastError(t('请选择活动时间或勾选长期有效'))
       return
     }
-    const accepted = files.filter((file) => QUALIFICATION_EXTENSIONS.includes(extensionOf(file.name)))
+    const accepted = files.filter((file) => MATERIAL_UPLOAD_EXTENSIONS.includes(extensionOf(file.name)))
     if (accepted.length < files.length) toastError(t('部分文件类型不支持，已跳过'))
     for (const file of accepted) void uploadOne(file)
-  }
-
-  function setLongTerm(on: boolean): void {
-    form.longTerm = on
-    if (on) form.range = null
   }
 
   function removeFile(file: QualificationForm['files'][number]): void {
@@ -146,7 +141,6 @@ export function createQualificationTab() {
     handleReset,
     openUploadDialog,
     uploadFiles,
-    setLongTerm,
     removeFile,
     handleSubmitUpload,
   }

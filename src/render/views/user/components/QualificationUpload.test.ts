@@ -173,7 +173,7 @@ describe('qualification uploads', () => {
       },
     ])
     expect(tab.form.files[0]).toMatchObject({ original_name: '环境.png', file_size: 3 })
-    expect(texts('[data-test="qualification-form-file"] .qualification-dialog__size')).toEqual(['0.00KB'])
+    expect(texts('[data-test="uploaded-size"]')).toEqual(['0.00KB'])
   })
 
   it.each([
@@ -221,7 +221,9 @@ describe('qualification uploads', () => {
     ]
     await tab.handleSubmitUpload()
     expect(toastTexts().at(-1)).toBe('请选择活动时间或勾选长期有效')
-    tab.setLongTerm(true)
+    document.body.querySelector<HTMLElement>('[data-test="activity-long-term"]')!.click()
+    await flushPromises()
+    expect(tab.form.longTerm).toBe(true)
     await tab.handleSubmitUpload()
     await settle()
     expect(bodies(PATHS.create)[0]).toMatchObject({
