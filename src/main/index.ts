@@ -11,6 +11,7 @@ import { registerChatImageChannels } from './utils/chatImageChannels'
 import { registerLoginPageChannels } from './modules/loginPageChannels'
 import { registerMainPageChannels } from './modules/mainPageSettings'
 import { registerChatCacheChannel } from './modules/chatCachePassphrase'
+import { registerAppointQrKeyChannel } from './modules/appointQrKey'
 
 // The real services replace their defaults here as their modules land.
 const services: ShellServices = {
@@ -27,11 +28,12 @@ const services: ShellServices = {
   destroyTray,
   initShortCut,
   unInstallShortCut,
-  // The login and main pages' settings channels and the chat caches' passphrase join the controller's channels in the ready sequence.
+  // The login and main pages' settings channels, the chat caches' passphrase and the QR key join the controller's channels in the ready sequence.
   initController: () => {
     registerLoginPageChannels()
     registerMainPageChannels()
     registerChatCacheChannel()
+    registerAppointQrKeyChannel()
     InitController()
   },
 }

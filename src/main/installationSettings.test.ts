@@ -21,9 +21,14 @@ describe('installation settings', () => {
     expect(defaults.kakaoRedirectUri).toBe('https://api.soreno.example/kakao/auth')
   })
 
-  it('ships a settings file that holds every setting with its default', () => {
+  it('ships a settings file that holds every setting with its default, and the QR key the codes are made with', () => {
     const shipped = join(__dirname, '..', '..', 'installation-settings.json')
-    expect(JSON.parse(readFileSync(shipped, 'utf8'))).toEqual(defaultInstallationSettings())
+    // The key is not in the source: an installation without the file has none.
+    expect(defaultInstallationSettings().appointQrKey).toBe('')
+    expect(JSON.parse(readFileSync(shipped, 'utf8'))).toEqual({
+      ...defaultInstallationSettings(),
+      appointQrKey: expect.stringMatching(/^[\x21-\x7e]{32}$/),
+    })
   })
 
   it('takes the known fields of the right type and ignores the rest', () => {

@@ -28,7 +28,6 @@ export interface MRZResult {
 export interface CountryCode {
   id: number | string
   national_simplified_code?: string | null
-  [field: string]: unknown
 }
 
 const LINE_LENGTH = 44

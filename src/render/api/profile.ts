@@ -1,11 +1,14 @@
 import { http } from '../http'
+import type { GoogleBindAnswer, KakaoBindAnswer } from '../views/user/records'
 import type { ApiBody } from './types'
 
 // The hospital, the account, consult rooms and doctors. The hospital record is
 // read with POST here (the sign-in windows read the same path with GET).
 export const getuserinfo = () => http.post({ url: '/top/Hospital/info' })
-export const bindGoogleId = (data?: ApiBody) => http.post({ url: '/api/User/bindGoogleId', data })
-export const bindKakaoId = (data?: ApiBody) => http.post({ url: '/api/User/bindKakaoId', data })
+export const bindGoogleId = (data?: ApiBody) =>
+  http.post<GoogleBindAnswer | null>({ url: '/api/User/bindGoogleId', data })
+export const bindKakaoId = (data?: ApiBody) =>
+  http.post<KakaoBindAnswer | null>({ url: '/api/User/bindKakaoId', data })
 export const unbindGoogleId = () => http.post({ url: '/api/User/unbindGoogleId' })
 export const unbindKakaoId = () => http.post({ url: '/api/User/unbindKakaoId' })
 export const set_pay_code = (address: string) =>

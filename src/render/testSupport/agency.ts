@@ -302,3 +302,32 @@ const BUSINESS_HOURS_MODULE = '../../../test/support/agency/routes/businessHours
 export async function agencyBusinessHours(): Promise<AgencyBusinessHoursModule> {
   return (await import(/* @vite-ignore */ BUSINESS_HOURS_MODULE)) as AgencyBusinessHoursModule
 }
+
+/** The deal area of the fake server (see its deal routes). */
+export interface AgencyDealsModule {
+  DEAL_PATHS: Record<'projects' | 'detail' | 'add' | 'edit' | 'board' | 'delete', string>
+  seedDeal(server: AgencyServer, deal: Row): void
+  /** The board's answer to a query, as the route gives it (for tests that hold the answer). */
+  dealBoardPage(server: AgencyServer, query: Record<string, string>): Envelope
+}
+
+const DEALS_MODULE = '../../../test/support/agency/routes/deals.ts'
+
+export async function agencyDeals(): Promise<AgencyDealsModule> {
+  return (await import(/* @vite-ignore */ DEALS_MODULE)) as AgencyDealsModule
+}
+
+/** The deposit area of the fake server (see its deposit routes). */
+export interface AgencyDepositsModule {
+  DEPOSIT_PATHS: Record<'list' | 'refund', string>
+  depositAppointment(id: number, day: string, fields?: Row): Row & { appoint_id: number }
+  addAppointments(server: AgencyServer, records: Row[]): void
+  /** Replaces every appointment of the order area, its fixtures included. */
+  setAppointments(server: AgencyServer, records: Row[]): void
+}
+
+const DEPOSITS_MODULE = '../../../test/support/agency/routes/deposits.ts'
+
+export async function agencyDeposits(): Promise<AgencyDepositsModule> {
+  return (await import(/* @vite-ignore */ DEPOSITS_MODULE)) as AgencyDepositsModule
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountNumber, formatAmount } from './money'
+import { amountNumber, formatAmount, formatMoney } from './money'
 
 describe('amounts in won', () => {
   it.each([
@@ -14,6 +14,17 @@ describe('amounts in won', () => {
     ['1,000 원', '1,000 원'],
   ])('%j shows as %j', (value, shown) => {
     expect(formatAmount(value)).toBe(shown)
+  })
+
+  it.each([
+    [1500000, '1,500,000'],
+    [0.25, '0.25'],
+    [1234.567, '1,234.57'],
+    ['2000.5', '2,000.5'],
+    ['', '0'],
+    ['abc', 'abc'],
+  ])('a deal sum of %j shows as %j, with at most two decimals', (value, shown) => {
+    expect(formatMoney(value)).toBe(shown)
   })
 
   it.each([

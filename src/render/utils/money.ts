@@ -1,4 +1,12 @@
 const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 20 })
+const GROUPED_CENTS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 })
+
+function grouped(value: unknown, format: Intl.NumberFormat): string {
+  if (value === undefined || value === null || value === '') return '0'
+  const amount = typeof value === 'number' ? value : Number(value)
+  if (!Number.isFinite(amount)) return String(value)
+  return format.format(amount)
+}
 
 /**
  * An amount in won with its thousands grouped by commas (as the Korean,
@@ -6,10 +14,12 @@ const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 20 })
  * value; a text that is no number is shown as it came.
  */
 export function formatAmount(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '0'
-  const amount = typeof value === 'number' ? value : Number(value)
-  if (!Number.isFinite(amount)) return String(value)
-  return GROUPED.format(amount)
+  return grouped(value, GROUPED)
+}
+
+/** `formatAmount` with at most two decimals, rounded: sums of deals. */
+export function formatMoney(value: unknown): string {
+  return grouped(value, GROUPED_CENTS)
 }
 
 /** A value read as a number for a sum or a spreadsheet cell: 0 when it is none. */

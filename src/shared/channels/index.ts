@@ -4,6 +4,7 @@ import { chatCacheChannels } from './chatCache'
 import { chatImageChannels } from './chatImage'
 import { databaseChannels } from './database'
 import type { AnyChannelDef, ChannelDef, ChannelKind } from './define'
+import { scanChannels } from './scan'
 import { signInChannels } from './signIn'
 import { syncChannels } from './sync'
 import { updaterChannels } from './updater'
@@ -22,6 +23,7 @@ export const channels = {
   ...signInChannels,
   ...databaseChannels,
   ...syncChannels,
+  ...scanChannels,
 } as const satisfies Record<string, AnyChannelDef>
 
 export type ChannelMap = typeof channels

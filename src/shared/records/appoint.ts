@@ -376,7 +376,7 @@ export const LEAVE_TYPE = { WAIT: 1, MUST_LEAVE: 2 } as const
 export const SOURCE_CHANNEL = { KF_SYSTEM: 'KF_SYSTEM', CDG_LINE: 'CDG_LINE' } as const
 
 /** The label of a code in a table, or undefined when the table lacks the code. */
-export function codeLabel<T extends Record<number, string>>(
+export function codeLabel<T extends Record<number, unknown>>(
   table: T,
   value: unknown,
 ): T[keyof T] | undefined {

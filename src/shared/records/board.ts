@@ -64,3 +64,20 @@ export type ProcessedTodayList = BoardAppointItem[]
 
 /** The appointments booked on a day; each carries `add_time`. */
 export type RecentlyList = BoardAppointItem[]
+
+/** One day of the month marks: booked and arrived customers, and whether the hospital marked it full. */
+export interface DayMarks {
+  confirmed?: number
+  arrived?: number
+  /** 1 marked full, else 0. */
+  is_full?: number
+}
+
+/** A month's marks as the server answers them: "YYYY-MM-DD" → the day's marks. */
+export type MonthMarks = Record<string, DayMarks>
+
+/** The name of the browser-database record that keeps every month's marks fetched so far. */
+export const CALENDAR_LIST = 'calendar_list'
+
+/** That record: its name and one property per day. */
+export type CalendarListRecord = { data_name: typeof CALENDAR_LIST } & Record<string, DayMarks | string>

@@ -136,3 +136,58 @@ export function codeOptions(table: Labels): CodeOption[] {
     .map(([value, keys]) => ({ value: Number(value), keys }))
     .sort((a, b) => a.value - b.value)
 }
+
+/** A deal as the deal board lists it under its appointment. */
+export interface DealSummary {
+  id: number
+  /** 0 or absent: the main customer. */
+  companion_id?: number
+  true_number?: number | string
+  number?: number | string
+  time?: string
+  ss_dean?: string
+  ss_notify?: string
+  /** 1: treated. */
+  kr_status?: number | string
+  project_names?: string
+}
+
+/** One appointment on the deal board with the deals recorded against it. */
+export interface DealBoardRow {
+  appoint_id: number
+  client_info?: DealClientInfo
+  companion_info?: Companion[]
+  appoint_time?: string
+  /** 99: booked; only booked rows offer actions. */
+  status?: number
+  /** The status as a translation key. */
+  status_text?: string
+  arrive_status?: number
+  /** 1: arrival confirmed by the hospital, 2: did not come. */
+  confirm_arrive_status?: number
+  deal_count?: number
+  /** Sum of the deals' received amounts. */
+  deal_true_amount?: number | string
+  deal_list?: DealSummary[]
+}
+
+/** The request of one deal-board page; the same record keys its cached copy. */
+export type DealBoardParams = {
+  page: number
+  page_size: number
+  /** 0 any, 1 arrived, 2 not arrived. */
+  arrive_filter: 0 | 1 | 2
+  /** 0 any, 1 with a deal, 2 without. */
+  deal_filter: 0 | 1 | 2
+  client_name: string
+  ss_dean: string
+  start_time: string
+  end_time: string
+  lang: string
+}
+
+/** One page of the deal board, as answered and as cached. */
+export interface DealBoardPage {
+  list: DealBoardRow[]
+  total: number
+}

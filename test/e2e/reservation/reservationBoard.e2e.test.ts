@@ -104,6 +104,27 @@ describe('reservation board in Chromium', () => {
     expect(await page.locator('[data-test="booked-entry"]').count()).toBe(1)
     await page.screenshot({ path: 'test-results/reservation-board-day.png' })
 
+    // The mini calendar marks today: the fixture's booked and arrived customers.
+    await expect
+      .poll(() => page.locator(`[data-test="mini-day"][data-date="${TODAY}"] [data-dot]`).count())
+      .toBe(2)
+
+    // The month view: today's counts, and the booked customers behind the count.
+    await page.locator('[data-test="view-mode"]').first().click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '月' }).click()
+    const todayCell = page.locator(`[data-test="month-cell"][data-date="${TODAY}"]`)
+    await expect
+      .poll(() => todayCell.locator('[data-test="month-booked"]').textContent())
+      .toContain('成功预约 6人')
+    await todayCell.locator('[data-test="month-booked"]').click()
+    await expect.poll(() => page.locator('[data-test="month-list-entry"]').count()).toBe(6)
+    await page.screenshot({ path: 'test-results/reservation-board-month.png' })
+    await page.locator('[data-test="month-list-entry"]').first().click()
+    await page.locator('.el-drawer [data-test="reservation-info"]').waitFor()
+    await page.locator('.el-drawer:has([data-test="reservation-info"]) .el-drawer__close-btn').click()
+    await todayCell.locator('.month-cell__day').click()
+    await page.locator('[data-test="day-grid"]').waitFor()
+
     await page.locator('[data-test="appoint-card"][data-appoint-id="6001"] [data-test="card-name"]').click()
     const drawer = page.locator('.el-drawer:has([data-test="reservation-info"])')
     await drawer.waitFor()

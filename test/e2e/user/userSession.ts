@@ -33,9 +33,17 @@ export const userSession = {
   user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71 }),
 }
 
-/** Opens the main window at a route with a recording bridge, the stored tab when given. */
-export async function openMainAt(suite: AgencySuite, route: string, tab?: string) {
-  const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS })
+/**
+ * Opens the main window at a route with a recording bridge, the stored tab when given;
+ * `answers` adds to what the bridge answers.
+ */
+export async function openMainAt(
+  suite: AgencySuite,
+  route: string,
+  tab?: string,
+  answers: Parameters<typeof recordingBridge>[1] = {},
+) {
+  const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS, ...answers })
   const page = await suite.open({
     kind: 'main',
     route,

@@ -51,6 +51,8 @@ const ENRICH_DELAYS_MS = [800, 2000] as const
 
 export interface BoardSession {
   operationType: number
+  /** The cached hospital record's `hospital_id` as text; "" when it has none. */
+  hospitalId: string
   translatorSupport: number
   nameLanguage: string
 }
@@ -60,6 +62,8 @@ function readSession(): BoardSession {
   const hospital = isRecord(current.kr_hospital_info) ? current.kr_hospital_info : {}
   return {
     operationType: Number(current.operation_type) || 0,
+    hospitalId:
+      current.hospital_id === undefined || current.hospital_id === null ? '' : String(current.hospital_id),
     translatorSupport: Number(hospital.is_need_translater_support) || 0,
     nameLanguage: localStorage.getItem('user-lang') || 'kr',
   }
@@ -459,6 +463,20 @@ export function useBoardData() {
     for (const listener of dateListeners) listener(date)
   }
 
+  /** A day picked in the mini calendar. */
+  function changeDate(day: string): void {
+    selectDate(day)
+    void get_processed_today(true)
+    void get_recently()
+    void initData(true)
+  }
+
+  /** Back to today's date, with everything reloaded (the stored copies first). */
+  function backToToday(): void {
+    selectDate(getNowDay())
+    refreshData(true)
+  }
+
   /** One day back (1) or forward (2); crossing into another month reloads the pending groups and marks too. */
   function changeDay(direction: 1 | 2): void {
     const before = request.appoint_date
@@ -506,6 +524,8 @@ export function useBoardData() {
     saveToLocalDB,
     selectDate,
     changeDay,
+    changeDate,
+    backToToday,
     onDateChange(listener: (date: string) => void) {
       dateListeners.push(listener)
     },

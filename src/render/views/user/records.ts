@@ -72,9 +72,21 @@ export interface AccountRecord {
   [field: string]: unknown
 }
 
+/** One sign-in of an account: `time` in Unix seconds, Unix milliseconds or a date text. */
 export interface LastLogin {
   time?: number | string
   ip_location?: string
+}
+
+/** The answers of binding the signed-in account's Google or Kakao sign-in. */
+export interface GoogleBindAnswer {
+  google_id?: string
+  google_name?: string
+  google_email?: string
+}
+export interface KakaoBindAnswer {
+  kakao_id?: string
+  kakao_name?: string
 }
 
 /** The answer of "/top/Hospital/info" (cached whole as "all_user_info"). */

@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope'
 import { fixtureRooms } from '../fixtures/appointments'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
+import { businessHoursModel } from './businessHours'
 import { CONSULT_ROOMS } from './frame'
 import { orderAppointments } from './order'
 
@@ -18,6 +19,10 @@ export const BOARD_PATHS = {
   recently: '/top/hospital_korea/today_appoint_list',
   processed: '/top/hospital_korea/today_processed_appoint_list',
   markRead: '/top/hospital_korea/mark_not_arrive_as_read',
+  monthMarks: '/kr_hospital/appoint_calendar',
+  dayList: '/top/hospital_korea/date_appoint_list',
+  search: '/top/hospital_korea/search_all',
+  followUp: '/top/hospital_korea/notify_follow_up_arrive',
 } as const
 
 export const BOARD_DAY_STATE = {
@@ -31,9 +36,14 @@ export const BOARD_DAY_STATE = {
   processed: 'board.processed',
   /** "YYYY-MM-DD" → the new bookings of that day. */
   recently: 'board.recently',
+  /** The answer of the follow-up notice, in place of "all sent". */
+  followUpAnswer: 'board.followUpAnswer',
 } as const
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
+const MONTH = /^\d{4}-\d{2}$/
+
+const arrived = (record: Appoint) => Boolean(record.arrive_status) || record.confirm_arrive_status === 1
 
 function fields(context: RouteContext): Record<string, unknown> {
   const value = context.request.body
@@ -114,6 +124,79 @@ export function register(server: AgencyServer): void {
     signedIn(() => {
       server.state.set(BOARD_DAY_STATE.unread, 0)
       return ok(null)
+    }),
+  )
+
+  // A month's marks: booked and arrived customers per day, and the days the hospital marked full.
+  server.route(
+    'POST',
+    BOARD_PATHS.monthMarks,
+    signedIn((context) => {
+      const month = String(fields(context).month ?? '')
+      if (!MONTH.test(month)) return fail(400, '参数错误')
+      const marks: Record<string, { confirmed: number; arrived: number; is_full: number }> = {}
+      const day = (date: string) => (marks[date] ??= { confirmed: 0, arrived: 0, is_full: 0 })
+      for (const record of Object.values(orderAppointments(server))) {
+        const date = (record.appoint_time ?? '').slice(0, 10)
+        if (record.status !== 99 || !date.startsWith(`${month}-`)) continue
+        if (arrived(record)) day(date).arrived += 1
+        else day(date).confirmed += 1
+      }
+      for (const date of businessHoursModel(server).full)
+        if (date.startsWith(`${month}-`)) day(date).is_full = 1
+      return ok(marks)
+    }),
+  )
+
+  server.route(
+    'POST',
+    BOARD_PATHS.dayList,
+    signedIn((context) => {
+      const date = String(fields(context).appoint_date ?? '')
+      const type = Number(fields(context).type)
+      if (!DATE.test(date) || (type !== 1 && type !== 2)) return fail(400, '参数错误')
+      return ok(
+        Object.values(orderAppointments(server))
+          .filter((record) => record.status === 99 && (record.appoint_time ?? '').startsWith(date))
+          .filter((record) => arrived(record) === (type === 2))
+          .map(listItem),
+      )
+    }),
+  )
+
+  // Names (any form) and passport numbers containing the text, ignoring case.
+  server.route(
+    'POST',
+    BOARD_PATHS.search,
+    signedIn((context) => {
+      const text = String(fields(context).search_content ?? '')
+        .trim()
+        .toLowerCase()
+      if (!text) return ok([])
+      return ok(
+        Object.values(orderAppointments(server))
+          .filter((record) =>
+            [
+              record.client_name,
+              record.client_name_kr,
+              record.client_name_pingyin,
+              record.client_name_en,
+              record.passport_number,
+            ].some((value) => typeof value === 'string' && value.toLowerCase().includes(text)),
+          )
+          .map(listItem),
+      )
+    }),
+  )
+
+  server.route(
+    'POST',
+    BOARD_PATHS.followUp,
+    signedIn((context) => {
+      const ids = fields(context).appoint_ids
+      if (!Array.isArray(ids) || ids.length === 0) return fail(400, '请选择预约单')
+      const set = server.state.get(BOARD_DAY_STATE.followUpAnswer)
+      return ok(set ?? { success_count: ids.length, fail_count: 0, fail_list: [] })
     }),
   )
 }

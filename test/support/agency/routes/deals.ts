@@ -1,4 +1,10 @@
-import { DEAL_FIELDS, type Deal } from '../../../../src/shared/records/deal'
+import { APPOINT_STATUS_LABELS, isArrived, type Appoint } from '../../../../src/shared/records/appoint'
+import {
+  DEAL_FIELDS,
+  type Deal,
+  type DealBoardRow,
+  type DealSummary,
+} from '../../../../src/shared/records/deal'
 import { fail, ok, type Envelope } from '../envelope'
 import { fixtureProjects } from '../fixtures/appointments'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
@@ -9,7 +15,8 @@ import { body, orderAppointments } from './order'
  * Deals of appointments and the hospital's projects the deal form chooses
  * from (its doctors are the directors of the rooms module). A deal is checked
  * as the server checks it (a known appointment and customer, whole amounts,
- * known codes, dates) and kept with the appointment's other deals.
+ * known codes, dates) and kept with the appointment's other deals. The deal
+ * board lists the appointments with their deals, filtered as the board asks.
  */
 
 export const DEAL_PATHS = {
@@ -17,6 +24,8 @@ export const DEAL_PATHS = {
   detail: '/top/appoint_enter/detail',
   add: '/top/hospital_korea/add_appoint_order',
   edit: '/top/hospital_korea/up_appoint_order',
+  board: '/top/appoint_enter/board_list',
+  delete: '/top/appoint_enter/delete',
 } as const
 
 export const DEAL_STATE = {
@@ -63,6 +72,105 @@ function dealProblem(server: AgencyServer, fields: Record<string, unknown>): str
   return undefined
 }
 
+function projectNames(deal: Deal): string {
+  return deal.project_id
+    .map((id) => fixtureProjects.find((project) => String(project.id) === id)?.name_zh)
+    .filter(Boolean)
+    .join(',')
+}
+
+function summary(deal: Deal): DealSummary {
+  const { id, companion_id, true_number, number, time, ss_dean, ss_notify, kr_status } = deal
+  return {
+    id,
+    companion_id,
+    true_number,
+    number,
+    time,
+    ss_dean,
+    ss_notify,
+    kr_status,
+    project_names: projectNames(deal),
+  }
+}
+
+function boardRow(appointment: Appoint, own: Deal[]): DealBoardRow {
+  return {
+    appoint_id: appointment.appoint_id,
+    client_info: {
+      client_name: appointment.client_name,
+      client_name_pingyin: appointment.client_name_pingyin,
+      client_name_kr: appointment.client_name_kr,
+      client_name_en: appointment.client_name_en,
+    },
+    companion_info: structuredClone(appointment.companion_list ?? []),
+    appoint_time: appointment.appoint_time,
+    status: appointment.status,
+    status_text: APPOINT_STATUS_LABELS[appointment.status as keyof typeof APPOINT_STATUS_LABELS] ?? '',
+    arrive_status: appointment.arrive_status,
+    confirm_arrive_status: appointment.confirm_arrive_status,
+    deal_count: own.length,
+    deal_true_amount: own.reduce((sum, deal) => sum + deal.true_number, 0),
+    deal_list: own.map(summary),
+  }
+}
+
+const BOARD_PARAMS = [
+  'page',
+  'page_size',
+  'arrive_filter',
+  'deal_filter',
+  'client_name',
+  'ss_dean',
+  'start_time',
+  'end_time',
+  'lang',
+] as const
+
+const nameFields = ['client_name', 'client_name_pingyin', 'client_name_kr', 'client_name_en'] as const
+
+/** The board's page for a query, or why the server refuses the query. */
+export function dealBoardPage(server: AgencyServer, query: Record<string, string>): Envelope {
+  const missing = BOARD_PARAMS.filter((name) => query[name] === undefined)
+  if (missing.length) return fail(400, `缺少参数: ${missing.join()}`)
+  const page = Number(query.page)
+  const size = Number(query.page_size)
+  const arrive = Number(query.arrive_filter)
+  const dealt = Number(query.deal_filter)
+  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1)
+    return fail(400, '分页参数错误')
+  if (![0, 1, 2].includes(arrive) || ![0, 1, 2].includes(dealt)) return fail(400, '筛选参数错误')
+  const start = query.start_time!
+  const end = query.end_time!
+  if ((start === '') !== (end === '') || (start && (!DATE.test(start) || !DATE.test(end))))
+    return fail(400, '日期格式错误')
+  const search = query.client_name!.trim().toLowerCase()
+  const byAppointment = new Map<number, Deal[]>()
+  for (const deal of [...deals(server).values()].sort((a, b) => a.id - b.id))
+    byAppointment.set(deal.appoint_id, [...(byAppointment.get(deal.appoint_id) ?? []), deal])
+  const rows = Object.values(orderAppointments(server))
+    .filter((appointment) => {
+      const own = byAppointment.get(appointment.appoint_id) ?? []
+      const day = (appointment.appoint_time ?? '').slice(0, 10)
+      if (arrive === 1 && !isArrived(appointment)) return false
+      if (arrive === 2 && isArrived(appointment)) return false
+      if (dealt === 1 && own.length === 0) return false
+      if (dealt === 2 && own.length > 0) return false
+      if (search && !nameFields.some((field) => (appointment[field] ?? '').toLowerCase().includes(search)))
+        return false
+      if (query.ss_dean && !own.some((deal) => deal.ss_dean === query.ss_dean)) return false
+      if (start && (day < start || day > end)) return false
+      return true
+    })
+    .sort((a, b) => (b.appoint_time ?? '').localeCompare(a.appoint_time ?? '') || b.appoint_id - a.appoint_id)
+  return ok({
+    list: rows
+      .slice((page - 1) * size, page * size)
+      .map((appointment) => boardRow(appointment, byAppointment.get(appointment.appoint_id) ?? [])),
+    total: rows.length,
+  })
+}
+
 export function register(server: AgencyServer): void {
   const signedIn =
     (handler: (context: RouteContext) => Envelope) =>
@@ -82,9 +190,6 @@ export function register(server: AgencyServer): void {
       const deal = deals(server).get(Number(context.request.query.id))
       if (!deal) return fail(400, '成交记录不存在')
       const appointment = orderAppointments(server)[deal.appoint_id]!
-      const names = deal.project_id
-        .map((id) => fixtureProjects.find((project) => String(project.id) === id)?.name_zh)
-        .filter(Boolean)
       return ok({
         ...deal,
         client_info: {
@@ -95,8 +200,29 @@ export function register(server: AgencyServer): void {
           client_name_en: appointment.client_name_en,
         },
         companion_info: appointment.companion_list ?? [],
-        project_names: names.join(','),
+        project_names: projectNames(deal),
       })
+    }),
+  )
+
+  server.route(
+    'GET',
+    DEAL_PATHS.board,
+    signedIn((context) => dealBoardPage(server, context.request.query)),
+  )
+
+  server.route(
+    'GET',
+    DEAL_PATHS.delete,
+    signedIn((context) => {
+      const id = Number(context.request.query.id)
+      const deal = deals(server).get(id)
+      if (!deal) return fail(400, '成交记录不存在')
+      deals(server).delete(id)
+      const appointment = orderAppointments(server)[deal.appoint_id]
+      if (appointment)
+        appointment.appoint_enter = (appointment.appoint_enter ?? []).filter((entry) => entry.id !== id)
+      return ok(null)
     }),
   )
 

@@ -6,11 +6,14 @@ import { register as registerBoardLists } from './boardLists'
 import { register as registerBusinessHours } from './businessHours'
 import { register as registerClientLog } from './clientLog'
 import { register as registerDeals } from './deals'
+import { register as registerDeposits } from './deposits'
 import { register as registerCompare } from './compare'
 import { register as registerFrame } from './frame'
 import { register as registerNotes } from './notes'
+import { register as registerOutsideClinic } from './outsideClinic'
 import { register as registerReconcile } from './reconcile'
 import * as header from './header'
+import * as account from './account'
 import * as hospitalPrice from './hospitalPrice'
 import * as chat from './chat'
 import * as credentials from './credentials'
@@ -70,9 +73,12 @@ const modules: Array<(server: AgencyServer) => void> = [
   registerPresence,
   registerOrderActions,
   registerDeals,
+  registerDeposits,
   registerBoard,
   registerNotes,
+  registerOutsideClinic,
   registerCompare,
+  account.register,
 ]
 
 export function registerRoutes(server: AgencyServer): void {

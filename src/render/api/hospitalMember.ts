@@ -1,0 +1,59 @@
+import { http } from '../http'
+import type { LastLogin } from '../views/user/records'
+
+// The hospital's sub-accounts. The server decides who may manage them; every call is a POST.
+
+export interface BoundSocial {
+  /** "google" for Google; any other value is a KakaoTalk sign-in. */
+  channel: string
+  name?: string
+}
+
+/** One entry of the member list (the signed-in account's own entry among them). */
+export interface HospitalMember {
+  uid: number
+  real_name?: string
+  crm_account?: string
+  role_ids?: number[]
+  role_names?: string
+  /** 1 = disabled; any other value = enabled. */
+  lock?: number
+  bound_socials?: BoundSocial[]
+  has_pending_link?: boolean
+  last_login?: LastLogin | null
+  is_self?: boolean
+}
+
+export interface MemberRole {
+  id: number
+  role_name: string
+}
+
+/** An authorisation link: the answer of creating a member (with its `uid` and account) and of issuing a link. */
+export interface MemberLink {
+  bind_url?: string
+  /** Unix seconds. */
+  expire_time?: number
+  uid?: number
+  crm_account?: string
+}
+
+export interface ListAnswer<T> {
+  list?: T[]
+}
+
+export const memberList = (body: { keyword: string }) =>
+  http.post<ListAnswer<HospitalMember>>({ url: '/top/HospitalMember/list', data: body })
+export const memberRoles = () => http.post<ListAnswer<MemberRole>>({ url: '/top/HospitalMember/roles' })
+export const memberCreate = (body: { real_name: string; role_ids: number[] }) =>
+  http.post<MemberLink>({ url: '/top/HospitalMember/create', data: body })
+export const memberIssueLink = (body: { uid: number }) =>
+  http.post<MemberLink>({ url: '/top/HospitalMember/issueLink', data: body })
+export const memberUpdateRole = (body: { uid: number; role_ids: number[] }) =>
+  http.post({ url: '/top/HospitalMember/updateRole', data: body })
+export const memberToggleLock = (body: { uid: number; lock: 0 | 1 }) =>
+  http.post({ url: '/top/HospitalMember/toggleLock', data: body })
+export const memberUnbind = (body: { uid: number; real_name: string }) =>
+  http.post({ url: '/top/HospitalMember/unbind', data: body })
+export const memberDelete = (body: { uid: number }) =>
+  http.post({ url: '/top/HospitalMember/delete', data: body })

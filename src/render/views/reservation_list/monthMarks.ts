@@ -1,0 +1,94 @@
+import { isRecord } from '../../../shared/isRecord'
+import {
+  CALENDAR_LIST,
+  type CalendarListRecord,
+  type DayMarks,
+  type MonthMarks,
+} from '../../../shared/records/board'
+import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB } from '../../localStore/indexdb'
+import { logRequestFailure } from '../../utils/logFailure'
+
+/*
+ * The month marks of both calendars, kept in the browser database as one
+ * record that holds every month fetched on this installation. A month's
+ * answer is read, merged over the record and written back in one
+ * transaction, so that two loads that overlap never lose each other's days.
+ */
+
+function marksOf(record: unknown): MonthMarks {
+  if (!isRecord(record)) return {}
+  const marks: MonthMarks = {}
+  for (const [day, value] of Object.entries(record))
+    if (day !== 'data_name' && isRecord(value)) marks[day] = value
+  return marks
+}
+
+/** The stored marks, or null when there is no record yet. */
+export async function readMonthMarks(): Promise<MonthMarks | null> {
+  const db = await openDB(BROWSER_DB_NAME)
+  try {
+    const record = await getDataFromDB<CalendarListRecord>(db, 'other_data', CALENDAR_LIST)
+    return record ? marksOf(record) : null
+  } finally {
+    closeDB(db)
+  }
+}
+
+/** Merges a month's answer over the stored record (its days replace those of the same keys) and answers the whole. */
+export async function mergeMonthMarks(answer: unknown): Promise<MonthMarks> {
+  const db = await openDB(BROWSER_DB_NAME)
+  try {
+    const transaction = db.transaction('other_data', 'readwrite')
+    const stored = (await transaction.store.get(CALENDAR_LIST)) as CalendarListRecord | undefined
+    const merged: CalendarListRecord = { ...(stored ?? {}), ...marksOf(answer), data_name: CALENDAR_LIST }
+    await transaction.store.put(merged)
+    await transaction.done
+    return marksOf(merged)
+  } finally {
+    closeDB(db)
+  }
+}
+
+/** The dots of a day in the mini calendar. */
+export function dayDots(
+  marks: DayMarks | undefined,
+  hospitalType: number,
+): Array<'confirmed' | 'arrived' | 'full'> {
+  if (!marks) return []
+  const dots: Array<'confirmed' | 'arrived' | 'full'> = []
+  if (Number(marks.confirmed) > 0) dots.push('confirmed')
+  if (Number(marks.arrived) > 0) dots.push('arrived')
+  if (Number(marks.is_full) > 0 && hospitalType !== 5) dots.push('full')
+  return dots
+}
+
+/**
+ * Loads a month's marks for a calendar: the stored record first (when `show`),
+ * then the server's month merged over it. A failed request writes nothing and
+ * leaves what is shown.
+ */
+export async function loadMonthMarks(
+  month: string,
+  show: boolean,
+  request: (body: { month: string }) => Promise<unknown>,
+  shown: (marks: MonthMarks) => void,
+): Promise<void> {
+  try {
+    const stored = await readMonthMarks()
+    if (stored && show) shown(stored)
+  } catch (error) {
+    console.error('[calendar] reading the stored marks failed:', error)
+  }
+  let answer: unknown
+  try {
+    answer = await request({ month })
+  } catch (error) {
+    logRequestFailure('[calendar] loading the month marks failed:', error)
+    return
+  }
+  try {
+    shown(await mergeMonthMarks(answer))
+  } catch (error) {
+    console.error('[calendar] storing the month marks failed:', error)
+  }
+}

@@ -1,0 +1,132 @@
+import dayjs from 'dayjs'
+import { nextTick, onScopeDispose, reactive, shallowRef } from 'vue'
+import type { BoardAppointItem, MonthMarks } from '../../../shared/records/board'
+import { getAppointCalendar, getCalendarBackList } from '../../api/order'
+import { logRequestFailure } from '../../utils/logFailure'
+import { loadMonthMarks } from './monthMarks'
+import type { BoardData } from './useBoardData'
+import type { DetailDrawer } from './useDetailDrawer'
+
+/*
+ * The board's month view: a month of days with the booked and arrived counts,
+ * a click on a day opening it in the day view, a click on a count listing
+ * that day's customers in a popover.
+ */
+
+export type CountKind = 1 | 2
+
+/** The class of the day list's popover. */
+export const POPOVER_CLASS = 'month-day-popover'
+
+export function useMonthView(data: BoardData, drawer: DetailDrawer) {
+  const date = shallowRef(new Date())
+  const marks = shallowRef<MonthMarks>({})
+  const popover = reactive({
+    visible: false,
+    anchor: undefined as HTMLElement | undefined,
+    type: 1 as CountKind,
+    list: [] as BoardAppointItem[],
+    loading: false,
+  })
+
+  const dayOf = (value: Date) => dayjs(value).format('YYYY-MM-DD')
+
+  /** The month view always shows the stored marks first. */
+  function get_calendar_data(): Promise<void> {
+    const month = dayjs(date.value).format('YYYY-MM')
+    return loadMonthMarks(month, true, getAppointCalendar, (loaded) => (marks.value = loaded))
+  }
+
+  function selectDate(step: 'prev-month' | 'next-month'): void {
+    date.value = dayjs(date.value)
+      .add(step === 'prev-month' ? -1 : 1, 'month')
+      .toDate()
+    void get_calendar_data()
+  }
+
+  /** Opens the day in the day view. */
+  function goto_list(day: string): void {
+    date.value = dayjs(day).toDate()
+    data.selectDate(day)
+    void data.initData(true)
+    void data.get_recently()
+    void data.get_processed_today(true)
+    data.viewMode.value = 1
+  }
+
+  function closePopoverBack(): void {
+    popover.visible = false
+  }
+
+  async function show_info_dialog(day: string, type: CountKind, anchor: HTMLElement): Promise<void> {
+    date.value = dayjs(day).toDate()
+    if (data.session.operationType === 5) {
+      goto_list(day)
+      return
+    }
+    if (popover.visible && popover.anchor === anchor) {
+      popover.visible = false
+      return
+    }
+    popover.type = type
+    await nextTick()
+    popover.anchor = anchor
+    popover.visible = true
+    popover.loading = true
+    popover.list = []
+    try {
+      const answer = await getCalendarBackList({ appoint_date: day, type })
+      popover.list = Array.isArray(answer) ? (answer as BoardAppointItem[]) : []
+    } catch (error) {
+      logRequestFailure('[month view] loading the day list failed:', error)
+    } finally {
+      popover.loading = false
+    }
+  }
+
+  /** A click on a count line: the line is the popover's anchor. */
+  function showCountList(event: Event, day: string, type: CountKind): Promise<void> | void {
+    if (event.currentTarget instanceof HTMLElement) return show_info_dialog(day, type, event.currentTarget)
+  }
+
+  /** A click outside the popover hides it, unless the click was on its anchor. */
+  function clickedOutside(target: EventTarget | null): void {
+    void nextTick(() => {
+      if (popover.anchor && target instanceof Node && popover.anchor.contains(target)) return
+      popover.visible = false
+    })
+  }
+
+  function openDetail(item: BoardAppointItem): void {
+    drawer.show_drawer(Number(item.appoint_id))
+  }
+
+  drawer.setBeforeOpen(closePopoverBack)
+
+  // Clicks inside the popover keep it; any other click goes through `clickedOutside`.
+  const onDocumentClick = (event: MouseEvent) => {
+    if (!popover.visible) return
+    const target = event.target
+    if (target instanceof Element && target.closest(`.${POPOVER_CLASS}`)) return
+    clickedOutside(target)
+  }
+  document.addEventListener('click', onDocumentClick, true)
+  onScopeDispose(() => document.removeEventListener('click', onDocumentClick, true))
+
+  return {
+    date,
+    marks,
+    popover,
+    dayOf,
+    get_calendar_data,
+    selectDate,
+    goto_list,
+    show_info_dialog,
+    showCountList,
+    closePopoverBack,
+    clickedOutside,
+    openDetail,
+  }
+}
+
+export type MonthView = ReturnType<typeof useMonthView>

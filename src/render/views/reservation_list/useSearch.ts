@@ -1,0 +1,262 @@
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { computed, h, reactive, ref } from 'vue'
+import {
+  APPOINT_STATUS,
+  CONFIRM_PAY_STATUS,
+  PAY_STATUS,
+  PHONE_CARD_MERCHANT,
+  isArrived,
+} from '../../../shared/records/appoint'
+import type { BoardAppointItem } from '../../../shared/records/board'
+import { applyTranslationSupport, notifyFollowUpArrive, searchList } from '../../api/order'
+import { t } from '../../i18n'
+import { logRequestFailure } from '../../utils/logFailure'
+import type { BoardData } from './useBoardData'
+import type { DayActions } from './useDayActions'
+
+/*
+ * The board's tools on a chosen set of appointments: the search dialog (also
+ * the translation-support application) and the follow-up notice for
+ * customers of the day who have not confirmed that they will come.
+ */
+
+export const HISTORY_KEY = 'search_history'
+export const SEARCH_THROTTLE_MS = 200
+
+export type SearchMode = 'search' | 'apply'
+export type SearchResult = BoardAppointItem & { is_apply?: boolean }
+
+const num = (value: unknown): number => Number(value ?? 0) || 0
+
+function readHistory(): string[] {
+  try {
+    const value: unknown = JSON.parse(localStorage.getItem(HISTORY_KEY) ?? '[]')
+    return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+const writeHistory = (history: string[]) => localStorage.setItem(HISTORY_KEY, JSON.stringify(history))
+
+/** The badge of a search result. */
+export function searchBadge(item: BoardAppointItem): string | null {
+  const status = num(item.status)
+  const booked = status === APPOINT_STATUS.BOOKED
+  const arrived = isArrived(item)
+  if (status === APPOINT_STATUS.WAIT_HOSPITAL) return '待医院确认'
+  if (booked && !arrived && num(item.pay_status) === PAY_STATUS.UNPAID) return '预约金未支付'
+  if (
+    booked &&
+    num(item.pay_status) === PAY_STATUS.PAID &&
+    num(item.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING
+  )
+    return '待确认预约金'
+  if (booked && !arrived) return '成功预约'
+  if (booked) return '已到院'
+  return null
+}
+
+/** A result the translation support can be applied for: booked, the deposit paid and confirmed, not arrived. */
+export function canApplySupport(item: BoardAppointItem): boolean {
+  return (
+    num(item.pay_status) === PAY_STATUS.PAID &&
+    num(item.confirm_pay_status) === CONFIRM_PAY_STATUS.CONFIRMED &&
+    num(item.status) === APPOINT_STATUS.BOOKED &&
+    !isArrived(item)
+  )
+}
+
+/** A card whose customer the agency may be asked to follow up: not arrived and not confirmed for tomorrow. */
+export function canFollowUpArrive(item: BoardAppointItem, operationType: number): boolean {
+  return operationType !== PHONE_CARD_MERCHANT && !isArrived(item) && num(item.tomorrow_confirmed) !== 1
+}
+
+/** The failure lines of a follow-up notice: each reason once, in first-seen order, with its count. */
+export function failureLines(failures: unknown, fallback: string): string[] {
+  const counts = new Map<string, number>()
+  for (const entry of Array.isArray(failures) ? failures : []) {
+    const reason = entry && typeof entry === 'object' ? (entry as { reason?: unknown }).reason : undefined
+    const text = typeof reason === 'string' && reason !== '' ? reason : fallback
+    counts.set(text, (counts.get(text) ?? 0) + 1)
+  }
+  return [...counts].map(([reason, count]) => `${reason} × ${count}`)
+}
+
+export function useSearch(data: BoardData, actions: DayActions) {
+  const search = reactive({
+    open: false,
+    mode: 'search' as SearchMode,
+    text: '',
+    history: [] as string[],
+    results: [] as SearchResult[],
+    searching: false,
+    searched: false,
+  })
+  /** Outlives searches and closings: emptied only by a successful application. */
+  const supportSelection = ref<number[]>([])
+  const followUp = reactive({ selection: [] as number[], notifying: false })
+  let throttled: ReturnType<typeof setTimeout> | null = null
+
+  function start_search(mode: SearchMode): void {
+    search.mode = mode === 'apply' ? 'apply' : 'search'
+    search.text = ''
+    search.open = true
+    search.searching = false
+    search.searched = false
+    search.history = readHistory()
+    search.results = []
+  }
+
+  async function runSearch(): Promise<void> {
+    const text = search.text.trim()
+    if (!text) return
+    search.searching = true
+    if (!search.history.includes(text)) search.history = [...search.history, text]
+    writeHistory(search.history)
+    try {
+      const answer = await searchList({ search_content: text })
+      const results = (Array.isArray(answer) ? answer : []) as SearchResult[]
+      search.results =
+        search.mode === 'apply'
+          ? results.filter(canApplySupport).map((result) => ({ ...result, is_apply: false }))
+          : results
+      search.searched = true
+    } catch (error) {
+      logRequestFailure('[search] the search failed:', error)
+    } finally {
+      search.searching = false
+    }
+  }
+
+  /** The first trigger runs the search 200 ms later; further triggers before then are dropped. */
+  function triggerSearch(): void {
+    if (throttled !== null) return
+    throttled = setTimeout(() => {
+      throttled = null
+      void runSearch()
+    }, SEARCH_THROTTLE_MS)
+  }
+
+  function searchHistory(text: string): void {
+    search.text = text
+    triggerSearch()
+  }
+
+  function del_history(): void {
+    search.history = []
+    writeHistory([])
+  }
+
+  /** A result's tick: its id joins the selection when ticked and leaves it when not. */
+  function check_need_apply_transfer(id: number, ticked: boolean): void {
+    const without = supportSelection.value.filter((entry) => entry !== id)
+    supportSelection.value = ticked ? [...without, id] : without
+  }
+
+  async function sure_apply_support(): Promise<void> {
+    if (supportSelection.value.length === 0) {
+      ElMessage({ type: 'warning', message: t('请选择需要申请支援的预约单') })
+      return
+    }
+    if (actions.busy.value) return
+    actions.busy.value = true
+    try {
+      await applyTranslationSupport({ appoint_ids: [...supportSelection.value] })
+      ElMessage({ type: 'success', message: t('操作成功') })
+      supportSelection.value = []
+      search.open = false
+    } catch (error) {
+      logRequestFailure('[search] applying for translation support failed:', error)
+    } finally {
+      actions.busy.value = false
+    }
+  }
+
+  const candidates = computed(() =>
+    data.appointList.value.filter((item) => canFollowUpArrive(item, data.session.operationType)),
+  )
+  const allSelected = computed(
+    () =>
+      candidates.value.length > 0 &&
+      candidates.value.every((item) => followUp.selection.includes(Number(item.appoint_id))),
+  )
+
+  function toggle_follow_up_select(item: BoardAppointItem): void {
+    const id = Number(item.appoint_id)
+    followUp.selection = followUp.selection.includes(id)
+      ? followUp.selection.filter((entry) => entry !== id)
+      : [...followUp.selection, id]
+  }
+
+  function toggle_follow_up_select_all(): void {
+    followUp.selection = allSelected.value ? [] : candidates.value.map((item) => Number(item.appoint_id))
+  }
+
+  function cancel_follow_up_select(): void {
+    followUp.selection = []
+  }
+
+  async function notify_follow_up_arrive(): Promise<void> {
+    if (followUp.notifying) return
+    if (followUp.selection.length === 0) {
+      ElMessage({ type: 'warning', message: t('请选择需要通知的预约单') })
+      return
+    }
+    followUp.notifying = true
+    try {
+      const answer = (await notifyFollowUpArrive({ appoint_ids: [...followUp.selection] })) as {
+        success_count?: unknown
+        fail_count?: unknown
+        fail_list?: unknown
+      } | null
+      followUp.selection = []
+      const failures = Array.isArray(answer?.fail_list) ? answer.fail_list : []
+      const failed = num(answer?.fail_count) || failures.length
+      if (failed === 0) {
+        ElMessage({ type: 'success', message: t('操作成功') })
+        return
+      }
+      const lines = failureLines(failures, t('通知失败'))
+      // Reasons come from the server: shown as text, one line each.
+      void ElMessageBox.alert(
+        h(
+          'div',
+          { 'data-test': 'follow-up-failures' },
+          lines.map((line) => h('div', line)),
+        ),
+        t('提示'),
+        { confirmButtonText: t('确认'), type: num(answer?.success_count) > 0 ? 'warning' : 'error' },
+      ).catch(() => undefined)
+    } catch (error) {
+      logRequestFailure('通知客服跟进到院失败:', error)
+    } finally {
+      followUp.notifying = false
+    }
+  }
+
+  data.onDateChange(() => {
+    followUp.selection = []
+  })
+
+  return {
+    search,
+    supportSelection,
+    followUp,
+    candidates,
+    allSelected,
+    start_search,
+    triggerSearch,
+    searchHistory,
+    del_history,
+    check_need_apply_transfer,
+    sure_apply_support,
+    toggle_follow_up_select,
+    toggle_follow_up_select_all,
+    cancel_follow_up_select,
+    notify_follow_up_arrive,
+    canFollowUp: (item: BoardAppointItem) => canFollowUpArrive(item, data.session.operationType),
+  }
+}
+
+export type BoardSearch = ReturnType<typeof useSearch>

@@ -1,0 +1,228 @@
+import { ElMessageBox } from 'element-plus'
+import { reactive, watch } from 'vue'
+import type { GenericInvoke } from '../../../shared/bridges'
+import { bindGoogleId, bindKakaoId, unbindGoogleId, unbindKakaoId } from '../../api/profile'
+import type { ApiBody } from '../../api/types'
+import { desktopBridge } from '../../bridge'
+import { t } from '../../i18n'
+import { logRequestFailure } from '../../utils/logFailure'
+import { toast } from './toast'
+
+/*
+ * The signed-in account's Google and Kakao sign-ins: the main process runs
+ * the provider's desktop authorisation and the code it brings back goes to
+ * the server, which binds that identity to the account.
+ */
+
+export type Provider = 'kakao' | 'google'
+
+/** What the tab shows of one binding; it counts as bound exactly when `id` is non-empty. */
+export interface Binding {
+  id: string
+  name: string
+  email: string
+  busy: boolean
+}
+
+type Invoke = GenericInvoke['invoke']
+
+interface ProviderRules {
+  label: string
+  track: string
+  noBridge: string
+  cancelled: string
+  bound: string
+  unbindQuestion: string
+  unbound: string
+  bindPath: string
+  unbindPath: string
+  /** Runs the desktop authorisation: the bind request's body, or null when it brought no code. */
+  authorise(invoke: Invoke): Promise<ApiBody | null>
+  /** The bind request: what the server bound. */
+  send(body: ApiBody): Promise<Omit<Binding, 'busy'>>
+  unbind(): Promise<unknown>
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** The providers in the order of their rows. */
+export const PROVIDERS: Readonly<Record<Provider, ProviderRules>> = {
+  kakao: {
+    label: 'KakaoTalk',
+    track: 'user-kakao-bind',
+    noBridge: '当前环境不支持 Kakao 绑定',
+    cancelled: 'Kakao 授权已取消',
+    bound: 'Kakao 账号绑定成功',
+    unbindQuestion: '确定解除 Kakao 账号绑定吗',
+    unbound: '已解除 Kakao 绑定',
+    bindPath: '/api/User/bindKakaoId',
+    unbindPath: '/api/User/unbindKakaoId',
+    async authorise(invoke) {
+      const result = await invoke('kakao-oauth')
+      return result?.code ? { code: result.code, redirect_uri: result.redirect_uri } : null
+    },
+    async send(body) {
+      const answer = await bindKakaoId(body)
+      return { id: text(answer?.kakao_id), name: text(answer?.kakao_name), email: '' }
+    },
+    unbind: unbindKakaoId,
+  },
+  google: {
+    label: 'Google',
+    track: 'user-google-bind',
+    noBridge: '当前环境不支持 Google 绑定',
+    cancelled: 'Google 授权已取消',
+    bound: 'Google 账号绑定成功',
+    unbindQuestion: '确定解除 Google 账号绑定吗',
+    unbound: '已解除 Google 绑定',
+    bindPath: '/api/User/bindGoogleId',
+    unbindPath: '/api/User/unbindGoogleId',
+    async authorise(invoke) {
+      const result = await invoke('google-oauth')
+      // The three values go to the server exactly as the main process gave them.
+      return result?.code
+        ? { code: result.code, code_verifier: result.code_verifier, redirect_uri: result.redirect_uri }
+        : null
+    },
+    async send(body) {
+      const answer = await bindGoogleId(body)
+      return {
+        id: text(answer?.google_id),
+        name: text(answer?.google_name),
+        email: text(answer?.google_email),
+      }
+    },
+    unbind: unbindGoogleId,
+  },
+}
+
+export const PROVIDER_ORDER: readonly Provider[] = ['kakao', 'google']
+
+/** The status line of a binding: e-mail, else name, else "已绑定"; "未绑定" when unbound. */
+export function bindingStatus(binding: Pick<Binding, 'id' | 'name' | 'email'>): string {
+  if (!binding.id) return t('未绑定')
+  return binding.email || binding.name || t('已绑定')
+}
+
+/**
+ * The text a failed authorisation or bind adds to what was shown already:
+ * a failure's `message`, else its `msg`, as it arrives. A bare text is the
+ * HTTP client's rejection of a refusal, whose message it has shown itself.
+ */
+export function failureMessage(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) return ''
+  const { message, msg } = failure as { message?: unknown; msg?: unknown }
+  if (typeof message === 'string' && message) return message
+  return typeof msg === 'string' ? msg : ''
+}
+
+/** The inputs the page gives: a non-empty one is copied into the shown binding when it changes. */
+export interface BindingInputs {
+  initGoogleId: string
+  initGoogleName: string
+  initGoogleEmail: string
+  initKakaoId: string
+  initKakaoName: string
+}
+
+const INPUT_FIELDS: ReadonlyArray<[keyof BindingInputs, Provider, 'id' | 'name' | 'email']> = [
+  ['initGoogleId', 'google', 'id'],
+  ['initGoogleName', 'google', 'name'],
+  ['initGoogleEmail', 'google', 'email'],
+  ['initKakaoId', 'kakao', 'id'],
+  ['initKakaoName', 'kakao', 'name'],
+]
+
+/**
+ * The two bindings with their actions. `onChanged` runs after a bind or
+ * unbind has succeeded (the page then reloads the account answer).
+ */
+export function useSocialBindings(inputs: BindingInputs, onChanged: () => void) {
+  const empty = (): Binding => ({ id: '', name: '', email: '', busy: false })
+  const bindings = reactive<Record<Provider, Binding>>({ kakao: empty(), google: empty() })
+
+  // Each input is copied on its own change only, so that a later change of
+  // another input never brings back a binding the user has since removed.
+  for (const [field, provider, key] of INPUT_FIELDS) {
+    watch(
+      () => inputs[field],
+      (value) => {
+        if (value) bindings[provider][key] = value
+      },
+      { immediate: true },
+    )
+  }
+
+  async function bind(provider: Provider): Promise<void> {
+    const binding = bindings[provider]
+    const rules = PROVIDERS[provider]
+    if (binding.busy) return
+    const invoke = (desktopBridge() as Partial<GenericInvoke> | undefined)?.invoke
+    if (typeof invoke !== 'function') {
+      toast('error', t(rules.noBridge))
+      return
+    }
+    binding.busy = true
+    try {
+      let body: ApiBody | null
+      try {
+        body = await rules.authorise(invoke)
+      } catch (failure) {
+        logRequestFailure(`${rules.label} 授权失败`, failure)
+        throw failure
+      }
+      if (!body) {
+        toast('error', t(rules.cancelled))
+        return
+      }
+      let bound: Omit<Binding, 'busy'>
+      try {
+        bound = await rules.send(body)
+      } catch (failure) {
+        logRequestFailure(`${rules.label} 绑定失败`, failure, { method: 'POST', path: rules.bindPath })
+        throw failure
+      }
+      if (!bound.id) {
+        // An answer without the identity bound nothing the tab can show.
+        toast('error', t('submit.error'))
+        return
+      }
+      Object.assign(binding, bound)
+      toast('success', t(rules.bound))
+      onChanged()
+    } catch (failure) {
+      const message = failureMessage(failure)
+      if (message) toast('error', message)
+    } finally {
+      binding.busy = false
+    }
+  }
+
+  async function unbind(provider: Provider): Promise<void> {
+    const binding = bindings[provider]
+    const rules = PROVIDERS[provider]
+    try {
+      await ElMessageBox.confirm(t(rules.unbindQuestion), t('提示'), {
+        type: 'warning',
+        confirmButtonText: t('确定'),
+        cancelButtonText: t('取消'),
+      })
+    } catch {
+      return
+    }
+    if (binding.busy) return
+    binding.busy = true
+    try {
+      await rules.unbind()
+      Object.assign(binding, { id: '', name: '', email: '' })
+      toast('success', t(rules.unbound))
+      onChanged()
+    } catch (failure) {
+      logRequestFailure(`${rules.label} 解绑失败`, failure, { method: 'POST', path: rules.unbindPath })
+    } finally {
+      binding.busy = false
+    }
+  }
+
+  return { bindings, bind, unbind }
+}

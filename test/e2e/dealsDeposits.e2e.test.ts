@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest'
+import type { AgencyServer } from '../support/agency'
+import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
+import { grantToken } from '../support/agency/hospitalScope'
+import { dealBoardPage, DEAL_PATHS, seedDeal } from '../support/agency/routes/deals'
+import { DEPOSIT_PATHS, depositAppointment, setAppointments } from '../support/agency/routes/deposits'
+import { ACTION_PATHS } from '../support/agency/routes/orderActions'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
+import { useAgencySuite } from './support/agencySuite'
+import { cacheEntry } from './support/session'
+
+/* The deal board and the deposit list against the fake agency server, with a recording bridge. */
+
+/** Today as the page computes it (the browser runs on this machine's clock and zone). */
+function localToday(): string {
+  const now = new Date()
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+}
+const TODAY = localToday()
+
+function seed(agency: AgencyServer): void {
+  grantToken(agency, 'tok-deal')
+  setAppointments(agency, [
+    depositAppointment(6101, TODAY, {
+      client_name: '王芳',
+      client_name_pingyin: 'wang fang',
+      pay_amount: 55,
+      payee: 1,
+    }),
+    depositAppointment(6102, TODAY, { client_name: '李娜', client_name_pingyin: 'li na', arrive_status: 1 }),
+  ])
+  seedDeal(agency, {
+    id: 8101,
+    appoint_id: 6102,
+    companion_id: 0,
+    number: 1500000,
+    time: TODAY,
+    project_id: ['301'],
+    ss_dean: '金院长',
+    pay_type: 1,
+    charging_type: '',
+    cutnumber: 0,
+    cutwhy: '',
+    addnote: '首次',
+    currency_type: 1,
+    ss_notify: '',
+    yp_close_time: '',
+    true_type: 1,
+    rebates: 0,
+    kr_status: 1,
+    true_number: 1500000,
+    op_type: 1,
+  })
+}
+
+const suite = useAgencySuite(seed)
+
+const session = {
+  token: cacheEntry('tok-deal'),
+  menus: cacheEntry(menuTreeFixture),
+  'user-lang': 'zh',
+  current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '首尔美丽医院' }),
+  user_info: cacheEntry({ hospital_id: 3001 }),
+}
+
+/** A main-window bridge whose account database holds `cached` for every deal-board read and records the saves. */
+function desktop(cached: unknown) {
+  return recordingBridge('main', {
+    ...IDLE_UPDATER_ANSWERS,
+    invoke: (channel: unknown) => {
+      if (channel === 'db-get-deal-board')
+        return { success: true, data: { cache_key: '{}', data: cached, created_at: 1, updated_at: 1 } }
+      return { success: true, data: channel === 'db-init' ? true : null }
+    },
+  })
+}
+
+describe('deals and deposits in Chromium', () => {
+  it("the deal board shows the stored rows, then the server's, and marks an arrival", async () => {
+    // The server's answer waits until the stored rows have been seen.
+    let release!: () => void
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    suite.agency.route('GET', DEAL_PATHS.board, async (context) => {
+      await answered
+      return dealBoardPage(suite.agency, context.request.query)
+    })
+    const main = desktop({
+      list: [{ appoint_id: 1, status: 3, client_info: { client_name: '本地客户' } }],
+      total: 1,
+    })
+    const page = await suite.open({
+      kind: 'main',
+      route: '/deal',
+      bridge: main.bridge,
+      localStorage: session,
+    })
+    await page.setViewportSize({ width: 1460, height: 850 })
+    const names = page.locator('.el-table__body-wrapper [data-test="cell-name"]')
+    await expect.poll(() => names.allTextContents()).toEqual(['本地客户'])
+    release()
+    // The newest appointment first; both are today at 10:00, so the higher id leads.
+    await expect.poll(() => names.allTextContents()).toEqual(['Li Na', 'Wang Fang'])
+    await expect
+      .poll(() => main.callsTo('invoke').filter(([channel]) => channel === 'db-save-deal-board').length)
+      .toBe(1)
+    const saved = main.callsTo('invoke').find(([channel]) => channel === 'db-save-deal-board')!
+    expect(saved[1]).toMatchObject({ page: 1, page_size: 10, arrive_filter: 0, deal_filter: 0, lang: 'zh' })
+    expect((saved[2] as { total: number }).total).toBe(2)
+    expect(
+      (await page.locator('[data-test="deal-summary"]').allTextContents()).map((text) => text.trim()),
+    ).toEqual(['1笔 · ₩1,500,000', '未成交'])
+    await page.screenshot({ path: 'test-results/deal-board.png' })
+
+    await page.locator('[data-test="mark-arrive"]').click()
+    const box = page.locator('.el-message-box')
+    await box.waitFor()
+    expect(await box.textContent()).toContain('请确认该客户的到院情况')
+    await box.locator('button', { hasText: '已到院' }).click()
+    await page.locator('.el-message', { hasText: '操作成功' }).waitFor()
+    expect(suite.agency.requestsTo(ACTION_PATHS.confirmArrive).map((request) => request.body)).toEqual([
+      { appoint_id: 6101, confirm_arrive_status: 1 },
+    ])
+    await expect
+      .poll(() => page.locator('[data-test="cell-arrival"]').allTextContents())
+      .toEqual(['已到院', '已到院'])
+    expect(await page.locator('[data-test="mark-arrive"]').count()).toBe(0)
+    await page.close()
+  })
+
+  it('the deposit list refunds a hospital-received deposit after a voucher upload, in whole won', async () => {
+    const main = desktop(null)
+    const page = await suite.open({ kind: 'main', route: '/pay', bridge: main.bridge, localStorage: session })
+    await page.setViewportSize({ width: 1460, height: 850 })
+    const row = page.locator('.el-table__body-wrapper tbody tr', { hasText: '王芳' })
+    await row.waitFor()
+    expect(suite.agency.requestsTo(DEPOSIT_PATHS.list)[0]!.body).toEqual({
+      appoint_time: TODAY,
+      client_name: '',
+      page_size: 10,
+      page: 1,
+      time: [],
+    })
+    expect(await page.locator('[data-test="payee-entry"]').allTextContents()).toEqual(['₩100055(医院) '])
+
+    await row.locator('[data-test="row-refund"]').click()
+    const dialog = page.locator('.el-dialog[data-test="refund-dialog"]')
+    await dialog.waitFor()
+    const ratio = dialog.locator('.el-input-number input')
+    await ratio.fill('10')
+    await ratio.press('Enter')
+    await expect.poll(() => dialog.locator('input[data-test="refund-amount"]').inputValue()).toBe('5')
+    await dialog.locator('[data-test="refund-submit"]').click()
+    await page.locator('.el-message', { hasText: '请上传退款凭证' }).waitFor()
+    expect(suite.agency.requestsTo(DEPOSIT_PATHS.refund)).toHaveLength(0)
+
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    )
+    await dialog
+      .locator('.l-upload input[type="file"]')
+      .setInputFiles([{ name: 'voucher.png', mimeType: 'image/png', buffer: png }])
+    await dialog.locator('.l-upload img').waitFor()
+    await dialog.locator('input[data-test="refund-remark"]').fill('退一成')
+    await page.screenshot({ path: 'test-results/deposit-refund.png' })
+    await dialog.locator('[data-test="refund-submit"]').click()
+    await page.locator('[data-test="refund-notice"]', { hasText: '预约金已退款' }).waitFor()
+    expect(suite.agency.requestsTo(DEPOSIT_PATHS.refund).map((request) => request.body)).toEqual([
+      {
+        appoint_id: 6101,
+        refund_amount: 5,
+        refund_pic: `${suite.agency.url}/uploads/picture-1.png`,
+        remark: '退一成',
+      },
+    ])
+    await expect.poll(() => row.locator('[data-test="cell-deposit"]').textContent()).toBe('已退款')
+    await page.close()
+  })
+})

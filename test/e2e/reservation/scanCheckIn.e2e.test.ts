@@ -1,0 +1,102 @@
+import { createCipheriv, randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Appoint } from '../../../src/shared/records/appoint'
+import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
+import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
+import { grantToken } from '../../support/agency/hospitalScope'
+import { ORDER_STATE } from '../../support/agency/routes/order'
+import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
+import { scanReports } from '../../support/agency/routes/sync'
+import { recordingBridge } from '../support/bridge'
+import { useAgencySuite } from '../support/agencySuite'
+import { cacheEntry } from '../support/session'
+
+/* A scanner burst replayed in Chromium: a customer's appointment QR code, scanned on another page, checks the customer in. */
+
+const KEY = (
+  JSON.parse(readFileSync(resolve(__dirname, '../../../installation-settings.json'), 'utf8')) as {
+    appointQrKey: string
+  }
+).appointQrKey
+
+function localToday(): string {
+  const now = new Date()
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+}
+
+const APPOINT = 7001
+const booking: Appoint = {
+  appoint_id: APPOINT,
+  status: 99,
+  pay_status: 0,
+  confirm_pay_status: 0,
+  arrive_status: 0,
+  confirm_arrive_status: 0,
+  cancel_status: 0,
+  again_status: 0,
+  client_name: '林青',
+  client_name_pingyin: 'lin qing',
+  appoint_time: `${localToday()} 10:00`,
+  dep_id: 11,
+  companion_list: [],
+  add_time: '2026-06-01 09:00:00',
+}
+
+const suite = useAgencySuite((agency) => {
+  grantToken(agency, 'tok-1')
+  agency.state.set(ORDER_STATE.appointments, { ...fixtureAppointments(), [APPOINT]: booking })
+})
+
+function qrCode(plaintext: string): string {
+  const iv = randomBytes(16)
+  const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY, 'ascii'), iv)
+  return Buffer.concat([iv, cipher.update(plaintext), cipher.final()]).toString('hex')
+}
+
+describe('scanner check-in in Chromium', () => {
+  it('a QR burst on the workbench goes to the board, confirms the arrival, reports it and opens the detail', async () => {
+    const main = recordingBridge('main', {
+      getDownloadStatus: { stage: 'idle', progress: null, failed: null },
+      getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
+      consumeUpdateEvents: [],
+      invoke: (channel: string) => (channel === 'appoint-qr-key' ? KEY : { success: true, data: null }),
+    })
+    const page = await suite.open({
+      kind: 'main',
+      route: '/workbench',
+      bridge: main.bridge,
+      localStorage: {
+        token: cacheEntry('tok-1'),
+        menus: cacheEntry(menuTreeFixture),
+        'user-lang': 'zh',
+        current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1 }),
+        user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
+      },
+    })
+    await page.setViewportSize({ width: 1460, height: 900 })
+    await page.locator('[data-page="workbench"]').waitFor()
+
+    // A scanner types the code as a burst of key presses a few milliseconds apart, then Enter.
+    await page.keyboard.type(qrCode(`${APPOINT},3001`), { delay: 4 })
+    await page.keyboard.press('Enter')
+
+    await expect
+      .poll(() => page.locator('[data-test="scan-overlay-text"]').textContent())
+      .toBe('已识别二维码，正在查找预约单…')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/reservation_list')
+    await expect.poll(() => suite.agency.requestsTo(ACTION_PATHS.confirmArrive).length).toBe(1)
+    expect(suite.agency.requestsTo(ACTION_PATHS.confirmArrive)[0]!.body).toEqual({
+      appoint_id: APPOINT,
+      confirm_arrive_status: 1,
+    })
+    await page.locator(`[data-test="detail-content"][data-appoint-id="${APPOINT}"]`).waitFor()
+    await expect
+      .poll(() => scanReports(suite.agency))
+      .toEqual([{ hospital_id: 71, scan_type: 1, is_success: 1, fail_reason: '' }])
+    await expect.poll(() => page.locator('[data-test="scan-overlay"]').count()).toBe(0)
+    await page.screenshot({ path: 'test-results/reservation-board-qr-check-in.png' })
+    await page.close()
+  })
+})
