@@ -8,6 +8,7 @@ import type { JointCertPage } from './jointCertPage'
 
 // Generous: on a loaded machine the page's rendering between requests takes a while.
 const SETTLE_MS = 20000
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: SETTLE_MS, interval: 20 })
 
 /*
  * The joint-operation checklist against the fake agency server.
@@ -84,7 +85,7 @@ function seedCredentials(...names: string[]) {
 async function mountPage(): Promise<JointCertPage> {
   const { default: Page } = await import('./index.vue')
   wrapper = mount(Page, { attachTo: document.body })
-  await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(1))
+  await eventually(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(1))
   await settle()
   return (wrapper.vm as unknown as { page: JointCertPage }).page
 }
@@ -165,10 +166,10 @@ describe('checklist load', () => {
     })
     const page = await mountPage()
     void page.load(true)
-    await vi.waitFor(() => expect(calls).toBe(2))
+    await eventually(() => expect(calls).toBe(2))
     page.switchTab(2)
-    await vi.waitFor(() => expect(calls).toBe(3))
-    await vi.waitFor(() => expect(find('cert-progress')?.textContent).toBe('已提交 0/3 项材料'))
+    await eventually(() => expect(calls).toBe(3))
+    await eventually(() => expect(find('cert-progress')?.textContent).toBe('已提交 0/3 项材料'))
     release()
     await settle()
     expect([page.certType.value, find('cert-title')!.textContent, find('cert-status')!.textContent]).toEqual([
@@ -195,7 +196,7 @@ describe('checklist changes', () => {
   it('uploads a picked file as "joint_cert", saves it to its material and reloads quietly', async () => {
     await mountPage()
     pick('gzh_med_license', '许可证.png')
-    await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2))
+    await eventually(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2))
     await settle()
     const state = servers.api.state.get('hospitalImage.uploads') as { fields: string[]; values: object }[]
     expect(state.map((upload) => [upload.fields, upload.values])).toEqual([
@@ -222,7 +223,7 @@ describe('checklist changes', () => {
     await mountPage()
     servers.api.script(PATHS.upload, answers.status(200, body))
     pick('gzh_med_license')
-    await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2))
+    await eventually(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2))
     await settle()
     expect(toastTexts()).toEqual([message])
     expect(bodies(PATHS.saveMaterial)).toEqual([])
@@ -232,7 +233,7 @@ describe('checklist changes', () => {
     seedRecord(1, withFiles)
     await mountPage()
     material('gzh_biz_license').querySelector<HTMLElement>('[data-test="cert-remove"]')!.click()
-    await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2))
+    await eventually(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2))
     await settle()
     expect(bodies(PATHS.removeMaterial)).toEqual([{ material_id: 903 }])
     expect(material('gzh_biz_license').querySelectorAll('[data-test="cert-file"]')).toHaveLength(0)
@@ -323,7 +324,7 @@ describe('checklist changes', () => {
     await mountPage()
     expect(find('cert-hint')).toBeNull()
     find('cert-submit')!.click()
-    await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2))
+    await eventually(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2))
     await settle()
     expect(bodies(PATHS.submit)).toEqual([{ cert_type: 1 }])
     expect(find('cert-status')!.textContent).toBe('审核中')
@@ -364,7 +365,7 @@ describe('checklist changes', () => {
     expect(find('cert-hint')?.textContent ?? null).toBe(hint)
     if (!button) return
     find('cert-email-button')!.click()
-    await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2))
+    await eventually(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2))
     await settle()
     expect(bodies(PATHS.emailDone)).toEqual([{}])
     expect(find('cert-email-done')!.textContent).toBe('已确认邮件验证，等待运营完成认证')

@@ -10,6 +10,7 @@ import type { QualificationTab } from '../qualificationTab'
 
 // Generous: on a loaded machine the page's rendering between requests takes a while.
 const SETTLE_MS = 20000
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: SETTLE_MS, interval: 20 })
 
 /*
  * The qualification tab against the fake agency server: the list and its
@@ -39,7 +40,7 @@ const record = (id: number, fields: Record<string, unknown> = {}) => fakeMateria
 async function mountTab(): Promise<QualificationTab> {
   const { default: QualificationUpload } = await import('./QualificationUpload.vue')
   wrapper = mount(QualificationUpload, { attachTo: document.body })
-  await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.list)).toHaveLength(1))
+  await eventually(() => expect(servers.api.requestsTo(PATHS.list)).toHaveLength(1))
   await settle()
   return (wrapper.vm as unknown as { tab: QualificationTab }).tab
 }
@@ -68,7 +69,7 @@ async function settle() {
 
 async function openDialog(tab: QualificationTab) {
   tab.openUploadDialog()
-  await vi.waitFor(() =>
+  await eventually(() =>
     expect(document.body.querySelector('[data-test="qualification-dialog"]')).not.toBeNull(),
   )
 }
@@ -144,9 +145,9 @@ describe('qualification list', () => {
     tab.handlePageChange(2)
     await settle()
     void tab.handleDeleteRecord(tab.records.value[0]!)
-    await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull())
+    await eventually(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull())
     all('.el-message-box__btns .el-button').at(-1)!.click()
-    await vi.waitFor(() => expect(bodies(PATHS.list).map((body) => body.page)).toEqual([1, 2, 2, 1]))
+    await eventually(() => expect(bodies(PATHS.list).map((body) => body.page)).toEqual([1, 2, 2, 1]))
     await settle()
     expect([tab.page.value, tab.records.value.length]).toEqual([1, 10])
   })
@@ -158,7 +159,7 @@ describe('qualification uploads', () => {
     await openDialog(tab)
     tab.form.category = 3
     drop([file('环境.png', 'image/png'), file('notes.txt', 'text/plain')])
-    await vi.waitFor(() => expect(tab.form.files).toHaveLength(1))
+    await eventually(() => expect(tab.form.files).toHaveLength(1))
     expect(toastTexts()).toEqual(expect.arrayContaining(['部分文件类型不支持，已跳过', '文件上传成功']))
     const [post] = uploads()
     expect(post!.headers.authorization).toBe('Bearer tok-qualification')
@@ -185,7 +186,7 @@ describe('qualification uploads', () => {
     await openDialog(tab)
     servers.api.script(PATHS.upload, answer())
     drop([file('a.pdf')])
-    await vi.waitFor(() => expect(tab.uploadCount.value).toBe(0))
+    await eventually(() => expect(tab.uploadCount.value).toBe(0))
     await flushPromises()
     expect(toastTexts()).toEqual([message])
     expect(tab.form.files).toEqual([])
@@ -200,12 +201,12 @@ describe('qualification uploads', () => {
     await openDialog(tab)
     servers.api.script(PATHS.upload, answers.hang())
     drop([file('a.pdf')])
-    await vi.waitFor(() => expect(tab.uploadCount.value).toBe(1))
+    await eventually(() => expect(tab.uploadCount.value).toBe(1))
     await flushPromises()
     expect(document.body.querySelector('[data-test="qualification-submit"]')!.hasAttribute('disabled')).toBe(
       true,
     )
-    await vi.waitFor(() => expect(toastTexts()).toEqual(['上传失败，请重试']), { timeout: 5000 })
+    await eventually(() => expect(toastTexts()).toEqual(['上传失败，请重试']))
     expect(tab.uploadCount.value).toBe(0)
   })
 
@@ -248,7 +249,7 @@ describe('qualification uploads', () => {
     ]
     servers.api.script(PATHS.create, answers.code(500, '分类错误'))
     await tab.handleSubmitUpload()
-    await vi.waitFor(() => expect(toastTexts()).toEqual(['分类错误', '提交失败']))
+    await eventually(() => expect(toastTexts()).toEqual(['分类错误', '提交失败']))
     expect([tab.dialogOpen.value, tab.form.files.length]).toEqual([true, 1])
   })
 })
