@@ -40,7 +40,7 @@ export const fixedRoutes: RouteRecordRaw[] = [
     path: '/message',
     name: 'message',
     meta: hidden,
-    component: () => import('./views/placeholder/WindowPlaceholder.vue'),
+    component: () => import('./views/message/index.vue'),
   },
   {
     path: '/orderNotice',

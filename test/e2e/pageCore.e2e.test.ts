@@ -83,7 +83,7 @@ describe('page start-up in Chromium', () => {
   it('mounts a notice window without a theme class on its body', async () => {
     const page = await openPage({ locale: 'zh-CN', route: '/message', bridge: 'notice' })
     await expect.poll(() => suite.agency.requestsTo('/top/Translate/list').length).toBe(1)
-    await expect.poll(() => page.locator('.window-placeholder').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-page="message"]').count()).toBe(1)
     expect(await page.evaluate(() => document.body.className)).toBe('')
     await closePage(page)
   })

@@ -164,9 +164,14 @@ export class ChatHub {
 
   // --- loading from the chat server
 
-  /** The whole state from the chat server ("/api/pop/get-v2"), held and written to "chatData". */
-  async fetchNews(): Promise<ChatData> {
+  /**
+   * The whole state from the chat server ("/api/pop/get-v2"), held and
+   * written to "chatData"; an answer that `accept` no longer wants is dropped
+   * (null).
+   */
+  async fetchNews(accept: () => boolean = () => true): Promise<ChatData | null> {
     const answer = asChatData(await chatNewsV2({ login_uid: this.imUid }))
+    if (!accept()) return null
     if (!answer) throw new ChatRequestError('the chat server answered no chat state')
     normalizeChattingUnread(answer.chatting)
     this.state.value = answer
@@ -394,13 +399,27 @@ export class ChatHub {
   ): { key: string; state: boolean; shown: boolean; allChat: boolean } | null {
     const mine = this.mine
     if (!mine) return null
-    const key = conversationKey(frame.type, changedConversationId(frame, mine))
+    return this.patchMessageIn(
+      conversationKey(frame.type, changedConversationId(frame, mine)),
+      frame.mid,
+      patch,
+      shown,
+    )
+  }
+
+  /** Patches the message with the `mid` in the conversation's items, in `shown` and in its cached list. */
+  patchMessageIn(
+    key: string,
+    mid: ChatId,
+    patch: MessagePatch,
+    shown?: ChatMessage[],
+  ): { key: string; state: boolean; shown: boolean; allChat: boolean } {
     const conversation = this.state.value?.chatting[key]
     return {
       key,
-      state: patchMessage(conversation?.items, frame.mid, patch),
-      shown: patchMessage(shown, frame.mid, patch),
-      allChat: patchMessage(this.allChat[key], frame.mid, patch),
+      state: patchMessage(conversation?.items, mid, patch),
+      shown: patchMessage(shown, mid, patch),
+      allChat: patchMessage(this.allChat[key], mid, patch),
     }
   }
 

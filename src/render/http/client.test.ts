@@ -257,6 +257,16 @@ describe('answer policy', () => {
       false,
     ],
     [
+      'group detail refused (the group is gone)',
+      '/api/group/detail',
+      envelope(701, '群不存在'),
+      'socket',
+      ['err'],
+      true,
+      true,
+      false,
+    ],
+    [
       'emergency contact refused',
       '/top/Order/getEmergencyContact',
       envelope(3, '无'),

@@ -32,6 +32,8 @@ const NOT_BOUND_PATHS = ['/top/Login/loginByGoogle', '/top/Login/loginByKakao']
 const SOCKET_TICKET_PATH = '/api/socket/ticket'
 const IMAGE_IDENTIFY_PATH = '/top/hospital_korea/get_express_info'
 const QUESTIONNAIRE_UPDATE_PATH = '/arrival-arrivals/api/history-update'
+/** The chat server's group detail: its callers read the code (701: the group is gone). */
+const GROUP_DETAIL_PATH = '/api/group/detail'
 const CONNECTION_FAILURE_CODES = ['ECONNREFUSED', 'ETIMEDOUT', 'ENOTFOUND', 'ECONNRESET', 'EHOSTUNREACH']
 
 export const httpClient = axios.create({
@@ -170,7 +172,8 @@ function handleAnswer(response: AxiosResponse): unknown {
   const socketTicket = address.includes(SOCKET_TICKET_PATH)
   const quiet = notBound || socketTicket || NO_TOAST.some((fragment) => path.includes(fragment))
   if (!quiet) toastError(t(String(body.msg ?? '')))
-  if (notBound || socketTicket || address.includes(QUESTIONNAIRE_UPDATE_PATH)) return Promise.reject(body)
+  const withCode = [QUESTIONNAIRE_UPDATE_PATH, GROUP_DETAIL_PATH].some((fragment) => path.includes(fragment))
+  if (notBound || socketTicket || withCode) return Promise.reject(body)
   return Promise.reject(body.msg)
 }
 

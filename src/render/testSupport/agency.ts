@@ -252,6 +252,13 @@ export interface ChatFixtures {
   group: Row[]
   contacts: Record<string, { name: string; list: Row[] }>
   countries: Row[]
+  members: Record<string, Row[]>
+  translating: Array<string | number>
+  waiting: Array<string | number>
+  readers: Record<string, { is_read: Row[]; is_unread: Row[] }>
+  messageLog: { friend: Array<string | number>; group: Array<string | number> }
+  hospitalUid: string | number
+  refreshSeconds: number
 }
 
 export interface AgencyChatModule {

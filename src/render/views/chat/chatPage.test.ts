@@ -1,0 +1,713 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ChatMessage } from '../../../shared/records/chat'
+import * as chatApi from '../../api/chatApi'
+import { resetChatApi } from '../../testSupport/chatApiMock'
+import { getRefreshConfig } from '../../api/loginApi'
+import { raiseTagged } from '../../chat/backgroundFailure'
+import { useCache } from '../../cache'
+import { useAppStore } from '../../stores/app'
+import {
+  chatMessage,
+  chatState,
+  makeChatPage as makePage,
+  MINE,
+  type ChatPageSetup as Setup,
+} from '../../testSupport/chatPage'
+import { setBridge } from '../../testSupport/page'
+import { deferred } from '../../testSupport/reservationDetail'
+import { askToConfirm } from '../../utils/confirm'
+import { toastError, toastWarning } from '../../utils/toast'
+import { trackAction } from '../../utils/tracker'
+import { MESSAGE_LOG_REFRESH_MS } from './chatPage'
+
+vi.mock('../../api/chatApi', async () => (await import('../../testSupport/chatApiMock')).chatApiMock())
+vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn() }))
+vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
+vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
+vi.mock('../../utils/confirm', () => ({ askToConfirm: vi.fn() }))
+
+const api = vi.mocked(chatApi)
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => chatMessage(from + i))
+const mids = (list: readonly ChatMessage[] | undefined) => (list ?? []).map((message) => message.mid)
+
+let bridge: Record<string, ReturnType<typeof vi.fn>>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  setActivePinia(createPinia())
+  bridge = { openNotice: vi.fn(), flashTray: vi.fn(), flashTasks: vi.fn(), macTray: vi.fn() }
+  setBridge(bridge as never)
+  resetChatApi(api)
+  vi.mocked(getRefreshConfig).mockReset().mockResolvedValue({ refresh_seconds: 0 })
+  vi.mocked(trackAction).mockReset()
+  vi.mocked(raiseTagged).mockReset()
+  vi.mocked(toastError).mockReset()
+  vi.mocked(toastWarning).mockReset()
+  vi.mocked(askToConfirm).mockReset().mockResolvedValue(true)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  setBridge(undefined)
+})
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+const requestsOf = (mock: ReturnType<typeof vi.fn>) =>
+  mock.mock.calls.map(([body]) => body as Record<string, unknown>)
+
+describe('opening a conversation', () => {
+  it.each([
+    ['the cache ends with the newest held message', { group12: range(95, 101) }, [], false],
+    ['the cache ends elsewhere', { group12: range(95, 100) }, [], true],
+    ['nothing is cached', {}, [], true],
+    ['the id is stale', { group12: range(95, 101) }, [12], true],
+  ])('%s', async (_case, allChat, stale, loads) => {
+    const { page, core } = makePage({ allChat })
+    core.staleLog.group.push(...stale)
+    expect(page.openChat('group', 12)).toBe(true)
+    await settle()
+    expect(api.messageList).toHaveBeenCalledTimes(loads ? 1 : 0)
+    expect(core.staleLog.group).toEqual([])
+    if (!loads) expect(mids(core.open.value!.items)).toEqual(mids(range(95, 101)))
+    else
+      expect(requestsOf(api.messageList)[0]).toEqual({
+        login_uid: MINE,
+        id: 12,
+        type: 'group',
+        limit: 20,
+        direction: 'before',
+        mid: '',
+        appoint_id: 0,
+      })
+  })
+
+  it('clears the unread count, refreshes the notice window, marks the read time and keeps the state', async () => {
+    const { page, core, saveState, socket } = makePage()
+    page.openChat('group', 12)
+    await settle()
+    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(0)
+    expect(core.open.value).toMatchObject({ id: 12, type: 'group', unread_count: 0, appoint_id: '' })
+    expect(bridge.openNotice).toHaveBeenCalledWith([expect.objectContaining({ id: 88 })], 'no-open')
+    expect(requestsOf(api.ReadTimeUp)).toEqual([{ login_uid: MINE, type: 'group', id: [12] }])
+    expect(saveState).toHaveBeenCalledTimes(1)
+    expect(core.badges).toEqual({ group: 0, friend: 2 })
+    expect(requestsOf(api.groupItem)).toEqual([{ login_uid: MINE, gid: 12 }])
+    expect(socket.subscribe).toHaveBeenCalledWith('group-state-12')
+  })
+
+  it('records "chat-switch-group" only when another conversation opens', () => {
+    const { page } = makePage()
+    page.openChat('group', 12)
+    page.openChat('group', 12)
+    page.openChat('friend', 88)
+    expect(vi.mocked(trackAction).mock.calls).toEqual([
+      ['chat-switch-group', { chat_type: 'group' }],
+      ['chat-switch-group', { chat_type: 'friend' }],
+    ])
+  })
+
+  it.each([
+    ['an appointment card', { type: 'clientAppoint', appoint_id: 5104 }, 5104],
+    ['another card', { type: 'createAppoint', appoint_id: 5104 }, ''],
+  ])('shows the appointment of the newest message when it is %s', (_case, data, appointment) => {
+    const card = chatMessage(101, { content: 'custom', data })
+    const { page, core } = makePage({ allChat: { group12: [chatMessage(100), card] } })
+    core.hub.state.value!.chatting.group12!.items = [chatMessage(100), card]
+    page.openChat('group', 12)
+    expect(core.open.value!.appoint_id).toBe(appointment)
+  })
+
+  it('keeps no appointment for a card that a server page brings later', async () => {
+    const card = chatMessage(101, { content: 'custom', data: { type: 'clientAppoint', appoint_id: 5104 } })
+    api.messageList.mockResolvedValueOnce([chatMessage(100), card])
+    const { page, core } = makePage()
+    page.openChat('group', 12)
+    await settle()
+    expect(mids(core.open.value!.items)).toEqual([100, 101])
+    expect(core.open.value!.appoint_id).toBe('')
+  })
+
+  it('leaves the state channel of the group it leaves and empties the send box', () => {
+    const { page, pane, socket } = makePage()
+    page.openChat('group', 12)
+    page.openChat('group', 13)
+    expect(socket.unsubscribe).toHaveBeenCalledWith('group-state-12')
+    expect(pane.repeatNewsShow).toHaveBeenCalledTimes(1)
+    expect(pane.clearMsg).toHaveBeenCalledTimes(1)
+    expect(Object.keys(socket.channels)).toEqual(['group-state-13'])
+  })
+
+  it('makes the conversation of a known group or contact that has none yet', async () => {
+    api.chatList.mockResolvedValue({
+      service: { name: '客服', list: [{ uid: 77, name: 'Kim', hospital_name: 'H' }] },
+    })
+    const { page, core } = makePage()
+    await page.getFriendLIst()
+    page.openChat('group', 14)
+    expect(core.hub.state.value!.chatting.group14).toMatchObject({
+      id: 14,
+      type: 'group',
+      name: 'G14',
+      items: [],
+      unread_count: 0,
+      member_count: 5,
+      anime_avatar: [],
+    })
+    await settle(100)
+    page.openChat('friend', 77)
+    expect(core.hub.state.value!.chatting.friend77).toMatchObject({
+      id: 77,
+      uid: 77,
+      name: 'Kim',
+      hospital_name: 'H',
+    })
+    expect(core.tab.value).toBe(1)
+    expect(api.addFriend).not.toHaveBeenCalled()
+  })
+
+  it('asks to add someone who is not a contact, then reloads the contacts', async () => {
+    const { page } = makePage()
+    page.openChat('friend', 99, { uid: 99, nickname: 'Park' })
+    await settle()
+    expect(requestsOf(api.addFriend)).toEqual([{ login_uid: MINE, friend_uid: 99 }])
+    expect(api.chatList).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens nothing for a conversation nothing is known of', () => {
+    const { page, core, pane } = makePage()
+    page.openChat('group', 12)
+    vi.mocked(trackAction).mockClear()
+    expect(page.openChat('group', 999)).toBe(false)
+    expect(core.open.value!.id).toBe(12)
+    expect(core.hub.state.value!.chatting.group999).toBeUndefined()
+    expect(trackAction).not.toHaveBeenCalled()
+    expect(pane.clearMsg).not.toHaveBeenCalled()
+  })
+})
+
+describe('paging', () => {
+  async function openWith(first: ChatMessage[]) {
+    api.messageList.mockResolvedValueOnce(first)
+    const made = makePage()
+    made.page.openChat('group', 12)
+    await settle(100)
+    return made
+  }
+
+  it('stops asking for older messages after a page of fewer than 20', async () => {
+    const { page, core, pane } = await openWith(range(81, 100))
+    expect(core.paging.noOlder).toBe(false)
+    expect(pane.scrollBottom).toHaveBeenLastCalledWith(false)
+    api.messageList.mockResolvedValueOnce([...range(61, 79), chatMessage(81)])
+    void page.getMessage('before')
+    await settle(100)
+    expect(requestsOf(api.messageList)[1]).toMatchObject({ direction: 'before', mid: 81 })
+    expect(core.paging.noOlder).toBe(false)
+    expect(mids(core.open.value!.items)).toEqual([...mids(range(61, 79)), ...mids(range(81, 100))])
+    api.messageList.mockResolvedValueOnce(range(42, 60))
+    void page.getMessage('before')
+    await settle(100)
+    expect(core.paging.noOlder).toBe(true)
+    void page.getMessage('before')
+    await settle()
+    expect(api.messageList).toHaveBeenCalledTimes(3)
+    expect(core.hub.allChat.group12).toEqual(range(81, 100))
+    expect(core.hub.state.value!.chatting.group12!.items!.at(-1)!.mid).toBe(100)
+  })
+
+  it('asks newer messages after the newest shown and stops at the end', async () => {
+    const { page, core, pane } = await openWith(range(81, 100))
+    api.messageList.mockResolvedValueOnce(range(101, 105))
+    void page.getMessage('after')
+    await settle()
+    expect(requestsOf(api.messageList)[1]).toMatchObject({ direction: 'after', mid: 100 })
+    expect(core.paging.noNewer).toBe(true)
+    expect(pane.clearNewsTip).toHaveBeenCalled()
+    expect(mids(core.open.value!.items).slice(-2)).toEqual([104, 105])
+    void page.getMessage('after')
+    await settle()
+    expect(api.messageList).toHaveBeenCalledTimes(2)
+  })
+
+  it('drops the late answer of a conversation left and lets the next one ask at once', async () => {
+    const late = deferred<unknown>()
+    api.messageList
+      .mockReturnValueOnce(late.promise as never)
+      .mockResolvedValueOnce([chatMessage(300, { to: MINE })])
+    const { page, core } = makePage()
+    page.openChat('group', 12)
+    page.openChat('friend', 88)
+    await settle()
+    expect(api.messageList).toHaveBeenCalledTimes(2)
+    late.resolve(range(1, 20))
+    await settle(100)
+    expect(core.open.value!.id).toBe(88)
+    expect(mids(core.open.value!.items)).toEqual([300])
+    expect(core.hub.allChat.group12).toBeUndefined()
+  })
+
+  it('with an appointment focus asks for its messages and writes neither the cache nor the items', async () => {
+    const { page, core, saveAllChat } = await openWith(range(81, 100))
+    const cached = core.hub.allChat.group12
+    const items = mids(core.hub.state.value!.chatting.group12!.items)
+    saveAllChat.mockClear()
+    api.messageList.mockResolvedValueOnce([chatMessage(150, { appoint_id: 5104 })])
+    page.onFocusAppoint(5104)
+    await settle(100)
+    expect(requestsOf(api.messageList)[1]).toMatchObject({ appoint_id: 5104, mid: '', direction: 'before' })
+    expect(mids(core.open.value!.items)).toEqual([150])
+    expect(core.hub.allChat.group12).toBe(cached)
+    expect(mids(core.hub.state.value!.chatting.group12!.items)).toEqual(items)
+    expect(saveAllChat).not.toHaveBeenCalled()
+    api.messageList.mockResolvedValueOnce(range(81, 100))
+    page.onFocusAppoint(0)
+    await settle(100)
+    expect(requestsOf(api.messageList)[2]).toMatchObject({ appoint_id: 0, mid: '' })
+    expect(saveAllChat).toHaveBeenCalled()
+  })
+
+  it('drops an answer asked under another focus', async () => {
+    const { page, core } = await openWith(range(81, 100))
+    const late = deferred<unknown>()
+    api.messageList.mockReturnValueOnce(late.promise as never).mockResolvedValueOnce([chatMessage(7)])
+    page.onFocusAppoint(5104)
+    page.onFocusAppoint(0)
+    await settle()
+    late.resolve([chatMessage(150)])
+    await settle()
+    expect(mids(core.open.value!.items)).toEqual([7])
+  })
+
+  it('scrolls to a shown message without asking', async () => {
+    const { page, pane } = await openWith(range(81, 100))
+    await page.getMessage('now', 90)
+    expect(pane.scrollMessage).toHaveBeenCalledWith(90, true)
+    expect(api.messageList).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads around a jumped-to message, scrolls to it once drawn and offers the way back', async () => {
+    const { page, core, pane } = await openWith(range(81, 100))
+    api.messageList.mockResolvedValueOnce(range(30, 49))
+    void page.getMessage('now', 40)
+    await settle()
+    expect(requestsOf(api.messageList)[1]).toMatchObject({ direction: 'now', mid: 40 })
+    expect(mids(core.open.value!.items)).toEqual(mids(range(30, 49)))
+    expect(pane.addNews).toHaveBeenCalledWith()
+    expect(pane.scrollMessage).toHaveBeenCalledWith(40, true)
+    expect(core.hub.allChat.group12).toEqual(range(81, 100))
+  })
+
+  it('gives up a jump after the first look and ten more, 100 ms apart', async () => {
+    const { page, pane } = await openWith(range(81, 100))
+    api.messageList.mockResolvedValueOnce(range(30, 39))
+    void page.getMessage('now', 555)
+    await settle()
+    expect(pane.isShown).toHaveBeenCalledTimes(1)
+    await settle(999)
+    expect(toastWarning).not.toHaveBeenCalled()
+    await settle(1)
+    expect(pane.isShown).toHaveBeenCalledTimes(11)
+    expect(toastWarning).toHaveBeenCalledWith('目标消息加载超时,请稍后重试')
+    expect(console.log).toHaveBeenCalledWith('消息 555 加载超时,无法跳转')
+    expect(pane.scrollMessage).not.toHaveBeenCalled()
+  })
+
+  it('releases the lock after a failed page of the same opening', async () => {
+    const { page, pane } = await openWith(range(81, 100))
+    api.messageList.mockRejectedValueOnce(new Error('down'))
+    await page.getMessage('before')
+    expect(pane.changeLoading).toHaveBeenLastCalledWith(false)
+    api.messageList.mockResolvedValueOnce([])
+    await page.getMessage('before')
+    expect(api.messageList).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('read status of own messages', () => {
+  const own = (mid: number, fields: Partial<ChatMessage> = {}) => chatMessage(mid, { from: MINE, ...fields })
+
+  async function openGroup(items: ChatMessage[]) {
+    const made = makePage({ allChat: { group12: items } })
+    made.core.hub.state.value!.chatting.group12!.items = [...items]
+    made.page.openChat('group', 12)
+    await settle()
+    return made
+  }
+
+  it('polls every 6000 ms the newest 20 own messages that are not read by all', async () => {
+    const items = [
+      own(1, { unread_num: 2 }),
+      ...range(2, 10),
+      own(11, { unread_num: 0, is_read: 1 }),
+      own(12, { unread_num: 1 }),
+      own(13, { sub_type: 'notice' }),
+      ...range(14, 30),
+      own(31, { unread_num: 3 }),
+      own(32, { unread_num: 0, is_read: 0 }),
+    ]
+    api.readLists.mockResolvedValue([
+      { mid: 31, list: { is_unread: [{ uid: 1 }], is_read: [] } },
+      { mid: 32, list: { is_unread: [], is_read: [{ uid: 1 }] } },
+    ])
+    const { core, saveAllChat } = await openGroup(items)
+    expect(requestsOf(api.readLists)).toEqual([{ mid: [31, 32], uid: MINE }])
+    expect(core.open.value!.items.find((message) => message.mid === 31)!.unread_num).toBe(1)
+    expect(saveAllChat).toHaveBeenCalled()
+    await settle(5999)
+    expect(api.readLists).toHaveBeenCalledTimes(1)
+    await settle(1)
+    expect(api.readLists).toHaveBeenCalledTimes(2)
+  })
+
+  it("puts a friend's read marks on the shown messages", async () => {
+    api.friendRead.mockResolvedValue({ 301: { is_read: 1 } })
+    const made = makePage({ allChat: { friend88: [own(301, { to: 88 })] } })
+    made.core.hub.state.value!.chatting.friend88!.items = [own(301, { to: 88 })]
+    made.page.openChat('friend', 88)
+    await settle()
+    expect(requestsOf(api.friendRead)).toEqual([{ mid: [301], uid: MINE }])
+    expect(made.core.open.value!.items[0]!.is_read).toBe(1)
+  })
+
+  it.each([
+    ['a configured 15 s', { refresh_seconds: 15 }, 15000],
+    ['no period', { refresh_seconds: 0 }, 6000],
+  ])('follows %s for the life of the page', async (_case, answer, period) => {
+    vi.mocked(getRefreshConfig).mockResolvedValue(answer)
+    api.readLists.mockResolvedValue([])
+    const { page } = await openGroup([own(1, { unread_num: 1 })])
+    api.readLists.mockClear()
+    await settle(period - 1)
+    expect(api.readLists).not.toHaveBeenCalled()
+    api.readLists.mockClear()
+    await settle(1)
+    expect(api.readLists).toHaveBeenCalledTimes(1)
+    page.openChat('group', 13)
+    page.openChat('group', 12)
+    expect(getRefreshConfig).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps 6000 ms after a failed configuration and never asks again', async () => {
+    vi.mocked(getRefreshConfig).mockRejectedValue(new Error('down'))
+    api.readLists.mockResolvedValue([])
+    const { page } = await openGroup([own(1, { unread_num: 1 })])
+    api.readLists.mockClear()
+    await settle(12000)
+    expect(api.readLists).toHaveBeenCalledTimes(2)
+    page.interRead()
+    expect(getRefreshConfig).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops a read list of a conversation left, and reports failures tagged', async () => {
+    const late = deferred<unknown>()
+    api.readLists.mockReturnValueOnce(late.promise as never)
+    const { page, core } = await openGroup([own(1, { unread_num: 2 })])
+    page.openChat('group', 13)
+    late.resolve([{ mid: 1, list: { is_unread: [] } }])
+    await settle()
+    expect(core.hub.state.value!.chatting.group12!.items![0]!.unread_num).toBe(2)
+    api.friendRead.mockRejectedValueOnce('down')
+    core.hub.state.value!.chatting.friend88!.items = [own(301)]
+    page.searchRead([301])
+    page.openChat('friend', 88)
+    page.searchRead([301])
+    await settle()
+    expect(raiseTagged).toHaveBeenCalledWith('chat.searchRead.friend', 'down')
+  })
+})
+
+describe('read all', () => {
+  it('shows "暂无未读消息" and sends nothing without unread groups', async () => {
+    const state = chatState()
+    state.chatting.group12!.unread_count = 0
+    const { page } = makePage({ state })
+    await page.readAll()
+    expect(toastError).toHaveBeenCalledWith('暂无未读消息')
+    expect(askToConfirm).not.toHaveBeenCalled()
+    expect(api.ReadTimeUp).not.toHaveBeenCalled()
+  })
+
+  it('after the confirmation marks every unread group read and leaves one-to-one chats alone', async () => {
+    const state = chatState()
+    state.chatting.group13!.unread_count = '4' as never
+    const { page, core, saveState } = makePage({ state })
+    await page.readAll()
+    expect(askToConfirm).toHaveBeenCalledWith('是否将所有未读消息置为已读状态?', '提示')
+    expect(requestsOf(api.ReadTimeUp)).toEqual([{ login_uid: MINE, type: 'group', id: [12, 13] }])
+    const chatting = core.hub.state.value!.chatting
+    expect([
+      chatting.group12!.unread_count,
+      chatting.group13!.unread_count,
+      chatting.friend88!.unread_count,
+    ]).toEqual([0, 0, 2])
+    expect(saveState).toHaveBeenCalled()
+    expect(bridge.openNotice).toHaveBeenCalledWith([expect.objectContaining({ id: 88 })], '')
+    expect(useAppStore().chat_data).toEqual([expect.objectContaining({ id: 88 })])
+    expect(bridge.flashTasks).not.toHaveBeenCalledWith(true)
+    expect(core.badges).toEqual({ group: 0, friend: 2 })
+  })
+
+  it('changes nothing when the user cancels or the server fails', async () => {
+    const { page, core } = makePage()
+    vi.mocked(askToConfirm).mockResolvedValueOnce(false)
+    await page.readAll()
+    expect(api.ReadTimeUp).not.toHaveBeenCalled()
+    api.ReadTimeUp.mockRejectedValueOnce('busy')
+    await page.readAll()
+    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(3)
+    expect(raiseTagged).toHaveBeenCalledWith('chat.readAll', 'busy')
+  })
+})
+
+describe("the page's hub copy", () => {
+  const frame = (fields: Record<string, unknown> = {}) => ({
+    type: 'group',
+    from: 88,
+    to: 12,
+    mid: 500,
+    from_name: '客服小李',
+    content: 'hello',
+    timestamp: 1_777_700_000,
+    sub_type: 'message',
+    ...fields,
+  })
+
+  async function subscribed(setup: Setup = {}) {
+    const made = makePage(setup)
+    made.page.handelSocket()
+    return made
+  }
+
+  it('counts a message of another conversation, with sound and the notice window', async () => {
+    const { core, socket, sounds, saveState, saveAllChat } = await subscribed()
+    socket.push('group-13', 'message', frame({ to: 13 }))
+    const group = core.hub.state.value!.chatting.group13!
+    expect(group.unread_count).toBe(1)
+    expect(mids(group.items)).toEqual([200, 500])
+    expect(sounds.message.play).toHaveBeenCalledTimes(1)
+    expect(bridge.openNotice).toHaveBeenCalledWith(expect.any(Array), '')
+    expect(requestsOf(api.messageSuccess)).toEqual([{ type: 'group', id: 13, mid: 500, group_uid: MINE }])
+    expect(saveState).toHaveBeenCalledTimes(1)
+    expect(saveAllChat).toHaveBeenCalledTimes(1)
+    expect(core.badges.group).toBe(4)
+  })
+
+  it('shows a message of the open conversation at once and reports it read', async () => {
+    const { page, core, socket, pane } = await subscribed({ allChat: { group12: range(100, 101) } })
+    page.openChat('group', 12)
+    api.ReadTimeUp.mockClear()
+    socket.push('group-12', 'message', frame())
+    expect(mids(core.open.value!.items)).toEqual([100, 101, 500])
+    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(0)
+    expect(requestsOf(api.messageRead)).toEqual([{ type: 'group', to: 12, uid: MINE, mid: [500] }])
+    expect(requestsOf(api.ReadTimeUp)).toEqual([{ login_uid: MINE, type: 'group', id: [12] }])
+    await settle(100)
+    expect(pane.scrollBottom).toHaveBeenLastCalledWith(true)
+  })
+
+  it('shows the new-message tip when the pane is away from the newest messages', async () => {
+    const { page, core, socket, pane } = await subscribed({ allChat: { group12: range(100, 101) } })
+    page.openChat('group', 12)
+    core.open.value!.items = range(40, 45)
+    socket.push('group-12', 'message', frame())
+    expect(mids(core.open.value!.items)).toEqual(mids(range(40, 45)))
+    expect(pane.addNews).toHaveBeenCalledWith('new')
+    expect(api.messageRead).not.toHaveBeenCalled()
+  })
+
+  it("replaces the pane's copy of a message the user sent and asks its read status", async () => {
+    api.readLists.mockResolvedValue([])
+    const { page, core, socket } = await subscribed({ allChat: { group12: range(100, 101) } })
+    page.openChat('group', 12)
+    const local = chatMessage(500, { from: MINE, content: 'local copy' })
+    core.open.value!.items.push(local)
+    core.hub.state.value!.chatting.group12!.items!.push(local)
+    api.readLists.mockClear()
+    socket.push('group-12', 'message', frame({ from: MINE, content: 'server copy' }))
+    expect(core.open.value!.items.filter((message) => message.mid === 500).map((m) => m.content)).toEqual([
+      'server copy',
+    ])
+    expect(mids(core.hub.state.value!.chatting.group12!.items)).toEqual([100, 101, 500])
+    expect(requestsOf(api.readLists)).toEqual([{ mid: [500], uid: MINE }])
+  })
+
+  it("counts nothing for a notice or for the user's own message from another device", async () => {
+    const { core, socket, sounds } = await subscribed()
+    socket.push('group-13', 'message', frame({ to: 13, sub_type: 'notice' }))
+    socket.push(`user-${MINE}`, 'message', frame({ type: 'friend', from: MINE, to: 77, mid: 501 }))
+    expect(core.hub.state.value!.chatting.group13!.unread_count).toBe(0)
+    expect(core.hub.state.value!.chatting.friend77).toMatchObject({ unread_count: 0 })
+    expect(sounds.message.play).toHaveBeenCalledTimes(1)
+  })
+
+  it('turns a revoked message into a notice wherever it is held', async () => {
+    const { page, core, socket, saveAllChat } = await subscribed({ allChat: { group12: range(100, 101) } })
+    page.openChat('group', 12)
+    socket.push('group-12', 'revoke', { type: 'group', id: 12, uid: 88, mid: 101 })
+    for (const list of [
+      core.open.value!.items,
+      core.hub.allChat.group12!,
+      core.hub.state.value!.chatting.group12!.items!,
+    ])
+      expect(list.find((message) => message.mid === 101)).toMatchObject({ sub_type: 'notice', is_revoked: 1 })
+    expect(saveAllChat).toHaveBeenCalled()
+  })
+
+  it('closes the open group when it is removed and loads the state again', async () => {
+    api.chatNewsV2.mockResolvedValue(chatState())
+    const { page, core, socket } = await subscribed()
+    page.openChat('group', 12)
+    socket.push(`user-${MINE}`, 'removeGroup', { gid: 12 })
+    expect(core.open.value).toBeNull()
+    await settle()
+    expect(api.chatNewsV2).toHaveBeenCalledTimes(1)
+    expect(api.chatList).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes the open conversation when a reload no longer has it', async () => {
+    const { page, core } = makePage()
+    page.openChat('group', 12)
+    delete core.hub.state.value!.chatting.group12
+    core.commit(false)
+    expect(core.open.value).toBeNull()
+  })
+})
+
+describe("the page's life", () => {
+  const log = (answer: unknown) => api.getMessageLog.mockResolvedValue(answer)
+
+  it('opens the group the route names once subscribed, and the route loses its query', async () => {
+    api.chatNewsV2.mockResolvedValue(chatState())
+    const { page, core, route, socket } = makePage({ state: null, query: { type: 'group', id: '12' } })
+    await page.mounted()
+    void page.activated()
+    await settle()
+    expect(core.open.value).toMatchObject({ type: 'group', id: 12 })
+    expect(route.replaceWithoutQuery).toHaveBeenCalledTimes(1)
+    expect(route.query()).toEqual({})
+    expect(Object.keys(socket.channels).sort()).toEqual([
+      'group-12',
+      'group-13',
+      'group-14',
+      'group-state-12',
+      `user-${MINE}`,
+    ])
+    expect(api.chatList).toHaveBeenCalledTimes(1)
+    expect(api.synList).not.toHaveBeenCalled()
+  })
+
+  it('asks nothing for an account without a chat identity', async () => {
+    const { page } = makePage({ state: null, imUid: '' })
+    await page.mounted()
+    await page.activated()
+    page.deactivated()
+    await page.activated()
+    await settle()
+    for (const request of [api.chatNewsV2, api.synList, api.chatList, api.getMessageLog])
+      expect(request).not.toHaveBeenCalled()
+  })
+
+  it('shows the contacts tab for a route with "open"', async () => {
+    api.chatNewsV2.mockResolvedValue(chatState())
+    const { page, core } = makePage({ state: null, query: { open: '1' } })
+    await page.mounted()
+    await settle()
+    expect(core.tab.value).toBe(2)
+  })
+
+  it('opens the conversation of a new route while it is shown', async () => {
+    const { page, core, route } = makePage()
+    await page.activated()
+    route.set({ type: 'friend', id: '88' })
+    page.routeChanged()
+    expect(core.open.value).toMatchObject({ type: 'friend', id: 88 })
+    page.routeChanged()
+    expect(vi.mocked(trackAction).mock.calls.filter(([name]) => name === 'chat-switch-group')).toHaveLength(1)
+  })
+
+  it('closes a group that the server no longer knows and loads the state again', async () => {
+    api.groupItem.mockRejectedValueOnce({ code: 701, msg: '群不存在' })
+    api.chatNewsV2.mockResolvedValue(chatState())
+    const { page, core } = makePage()
+    page.openChat('group', 12)
+    await settle()
+    expect(core.open.value).toBeNull()
+    expect(api.chatNewsV2).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['another failure code', { code: 500, msg: 'busy' }, 'group'],
+    ['a 701 after the user moved on', 'moved', 'friend'],
+  ])('keeps the conversation on %s', async (_case, failure, openType) => {
+    const late = deferred<unknown>()
+    api.groupItem.mockReturnValueOnce(late.promise as never)
+    const { page, core } = makePage()
+    page.openChat('group', 12)
+    if (failure === 'moved') page.openChat('friend', 88)
+    late.reject(failure === 'moved' ? { code: 701 } : failure)
+    await settle()
+    expect(core.open.value?.type).toBe(openType)
+    expect(api.chatNewsV2).not.toHaveBeenCalled()
+  })
+
+  it('takes the group detail: whether the group translates', async () => {
+    api.groupItem.mockResolvedValueOnce({ info: { is_translate: 1 }, members: [] })
+    const { page, core } = makePage()
+    page.openChat('group', 12)
+    await settle()
+    expect(core.open.value!.is_translate).toBe(1)
+  })
+
+  it('on leaving clears "openChated", stops both timers and marks the open conversation read', async () => {
+    log({ friend: [], group: [] })
+    const { page } = makePage()
+    await page.activated()
+    const { wsCache } = useCache('localStorage')
+    expect(wsCache.get('openChated')).toBe(true)
+    page.openChat('group', 12)
+    await settle()
+    api.ReadTimeUp.mockClear()
+    page.deactivated()
+    expect(wsCache.get('openChated')).toBe(false)
+    expect(requestsOf(api.ReadTimeUp)).toEqual([{ login_uid: MINE, type: 'group', id: [12] }])
+    api.getMessageLog.mockClear()
+    await settle(MESSAGE_LOG_REFRESH_MS * 2)
+    expect(api.getMessageLog).not.toHaveBeenCalled()
+    expect(api.readLists).not.toHaveBeenCalled()
+  })
+
+  it('asks for the message log every 600000 ms while shown and keeps the stale ids it adds', async () => {
+    log({ friend: [88], group: [12] })
+    const { page, core } = makePage()
+    await page.activated()
+    await settle(MESSAGE_LOG_REFRESH_MS - 1)
+    expect(api.getMessageLog).not.toHaveBeenCalled()
+    await settle(1)
+    expect(requestsOf(api.getMessageLog)).toEqual([{ login_uid: MINE }])
+    expect(core.staleLog).toEqual({ friend: [88], group: [12] })
+    expect(useCache('localStorage').wsCache.get('messageLog')).toEqual({ friend: [88], group: [12] })
+    await settle(MESSAGE_LOG_REFRESH_MS)
+    expect(core.staleLog).toEqual({ friend: [88], group: [12] })
+  })
+
+  it('on a later showing loads the contacts and what changed', async () => {
+    api.synList.mockResolvedValue({ chatting: {} })
+    const { page } = makePage()
+    await page.activated()
+    page.deactivated()
+    api.chatList.mockClear()
+    await page.activated()
+    await settle()
+    expect(api.chatList).toHaveBeenCalledTimes(1)
+    expect(requestsOf(api.synList)).toEqual([
+      { login_uid: MINE, group: { 12: 101, 13: 200 }, friend: { 88: 300 } },
+    ])
+  })
+})

@@ -1,0 +1,155 @@
+import { ReadTimeUp } from '../../api/chatApi'
+import { raiseTagged } from '../../chat/backgroundFailure'
+import { setChatPageOpen } from '../../chat/chatCache'
+import { trackAction } from '../../utils/tracker'
+import { createChatPageCore, TRANSLATE_KEY, type ChatPageOptions } from './chatPageCore'
+import { readMessageLog, useChatPageHub } from './chatPageHub'
+import { useConversationActions } from './conversationActions'
+import { useMessagePaging } from './messagePaging'
+import { useOpenConversation } from './openConversation'
+import { useReadStatus } from './readStatus'
+
+/*
+ * The chat page put together: its state, its hub copy, the opening and
+ * paging of conversations, read tracking and the actions, with the page's
+ * life (first shown, every showing, left, destroyed, a new route).
+ */
+
+/** The message log is asked again this often while the page is shown. */
+export const MESSAGE_LOG_REFRESH_MS = 600_000
+
+export type ChatPage = ReturnType<typeof createChatPage>
+
+export function createChatPage(options: ChatPageOptions) {
+  const core = createChatPageCore(options)
+  const { hub } = core
+  const paging = useMessagePaging(core)
+  const read = useReadStatus(core)
+  const opening = useOpenConversation(core)
+  const hubCopy = useChatPageHub(core)
+  const actions = useConversationActions(core, hubCopy.patchHeld)
+  Object.assign(core.ops, {
+    openChat: opening.openChat,
+    getMessage: paging.getMessage,
+    getGroupItem: opening.getGroupItem,
+    listenGroupState: opening.listenGroupState,
+    searchRead: read.searchRead,
+    interRead: read.interRead,
+    stopReadPolling: read.stopReadPolling,
+    getNews: hubCopy.getNews,
+    synChat: hubCopy.synChat,
+    getFriendLIst: hubCopy.getFriendLIst,
+    messageGetLog: hubCopy.messageGetLog,
+  })
+
+  const background = (tag: string, work: () => Promise<unknown>) =>
+    void work().catch((error: unknown) => raiseTagged(tag, error))
+
+  let logTimer: ReturnType<typeof setInterval> | null = null
+  let routeSeen = ''
+  let shown = false
+  let activations = 0
+  let started: Promise<void> | null = null
+
+  function stopTimers(): void {
+    if (logTimer !== null) clearInterval(logTimer)
+    logTimer = null
+    read.stopReadPolling()
+  }
+
+  function markRead(): void {
+    const open = core.open.value
+    if (open) ReadTimeUp({ login_uid: core.mineUid(), type: open.type, id: [open.id] }).catch(() => undefined)
+  }
+
+  /** First shown: the caches, then the state from the chat server (only what changed, when cached). */
+  async function start(): Promise<void> {
+    routeSeen = core.route.fullPath()
+    setChatPageOpen(true)
+    // An account without a chat identity has no chat to load.
+    if (!hub.imUid) return
+    const cached = await hub.loadCached()
+    Object.assign(core.staleLog, readMessageLog())
+    hubCopy.showStoredContacts()
+    core.commit(false)
+    if (cached) {
+      background('chat.synChat', hubCopy.synChat)
+      background('chat.messageGetLog', hubCopy.messageGetLog)
+    } else {
+      background('chat.getNews', hubCopy.getNews)
+    }
+    background('chat.getFriendLIst', hubCopy.getFriendLIst)
+  }
+
+  function mounted(): Promise<void> {
+    started ??= start()
+    return started
+  }
+
+  /** Every showing: the flag, the message-log timer, the contacts, the changes and read polling. */
+  async function activated(): Promise<void> {
+    const first = activations === 0
+    activations += 1
+    shown = true
+    routeSeen = core.route.fullPath()
+    setChatPageOpen(true)
+    if (logTimer === null)
+      logTimer = setInterval(
+        () => background('chat.messageGetLog', hubCopy.messageGetLog),
+        MESSAGE_LOG_REFRESH_MS,
+      )
+    read.interRead()
+    // The first showing's loads are the start's own.
+    await mounted()
+    if (first || !shown || !hub.imUid) return
+    background('chat.getFriendLIst', hubCopy.getFriendLIst)
+    background('chat.synChat', hubCopy.synChat)
+  }
+
+  function deactivated(): void {
+    shown = false
+    setChatPageOpen(false)
+    stopTimers()
+    markRead()
+  }
+
+  function unmounted(): void {
+    shown = false
+    stopTimers()
+    setChatPageOpen(false)
+    markRead()
+  }
+
+  /** Another route while the page is shown: the conversation its query names opens. */
+  function routeChanged(): void {
+    const path = core.route.fullPath()
+    if (!shown || path === routeSeen) return
+    routeSeen = path
+    setChatPageOpen(true)
+    const { type, id } = core.route.query()
+    if (type !== undefined && type !== '' && id !== undefined && id !== '')
+      opening.openChat(String(type), id as string)
+  }
+
+  function setTranslate(on: boolean): void {
+    core.translate.value = on
+    localStorage.setItem(TRANSLATE_KEY, on ? 'true' : 'false')
+    trackAction('chat-toggle-translate', { enabled: on })
+  }
+
+  return {
+    core,
+    hub,
+    ...paging,
+    ...read,
+    ...opening,
+    ...hubCopy,
+    ...actions,
+    setTranslate,
+    mounted,
+    activated,
+    deactivated,
+    unmounted,
+    routeChanged,
+  }
+}

@@ -1,0 +1,201 @@
+import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { ChatContact, ChatId, ContactCategories, Conversation } from '../../../shared/records/chat'
+import { toUnreadNum } from '../../../shared/unreadCount'
+import { conversationKey, sameId, sortConversations } from '../../chat/conversations'
+import type { ChatLanguage } from '../../chat/display'
+import { ChatHub } from '../../chat/hub'
+import type { ChatSounds } from '../../chat/sounds'
+import { interfaceLanguage } from '../../reservation/appointCodes'
+import type {
+  ChatPageSocket,
+  ChatTab,
+  MessageLog,
+  OpenConversation,
+  OpenOptions,
+  PaneOperations,
+  RouteAccess,
+} from './pageTypes'
+import { GROUPS_TAB } from './pageTypes'
+
+/*
+ * The chat page's state and the rules every part of the page keeps: the
+ * page's own copy of the real-time hub, the open conversation, the sorted
+ * list with the tab badges, and what follows every change of the state.
+ */
+
+export const TRANSLATE_KEY = 'translateEnabled'
+
+/** The operations of the page's parts, bound once the page is put together. */
+export interface ChatPageOps {
+  openChat(type: string, id: ChatId, item?: Record<string, unknown> | null, options?: OpenOptions): boolean
+  getMessage(direction?: '' | 'before' | 'after' | 'now', mid?: ChatId | '', repeat?: boolean): Promise<void>
+  getGroupItem(): void
+  /** Listens to the open group's state channel. */
+  listenGroupState(id: ChatId): void
+  searchRead(mids: ChatId[]): void
+  interRead(): void
+  stopReadPolling(): void
+  getNews(accept?: () => boolean): Promise<void>
+  synChat(): Promise<void>
+  getFriendLIst(): Promise<void>
+  messageGetLog(): Promise<void>
+}
+
+export interface ChatPageOptions {
+  socket: ChatPageSocket
+  /** The message pane once it is drawn. */
+  pane: () => PaneOperations | null
+  route: RouteAccess
+  sounds?: ChatSounds
+}
+
+export interface ChatPageCore {
+  readonly hub: ChatHub
+  readonly socket: ChatPageSocket
+  readonly route: RouteAccess
+  pane(): PaneOperations | null
+  readonly language: ChatLanguage
+  /** The open conversation; null for none. */
+  readonly open: Ref<OpenConversation | null>
+  readonly tab: Ref<ChatTab>
+  /** The conversations in list order. */
+  readonly conversations: ShallowRef<Conversation[]>
+  /** The unread sums of the group and the one-to-one conversations. */
+  readonly badges: { group: number; friend: number }
+  /** The contact categories (each with its `id`) and all their contacts, drawn by the contacts tab. */
+  readonly categories: ShallowRef<ContactCategories>
+  readonly contacts: ShallowRef<ChatContact[]>
+  readonly contactUids: ShallowRef<ChatId[]>
+  readonly translate: Ref<boolean>
+  /** Raised by every opening; late answers of an earlier opening are dropped. */
+  openings: number
+  /** One page request at a time, and whether older or newer messages are left. */
+  readonly paging: { lock: boolean; noOlder: boolean; noNewer: boolean }
+  /** The appointment focus of the open group (0: none). */
+  focus: number
+  /** The conversations whose messages are always loaded from the server when opened. */
+  readonly staleLog: MessageLog
+  readonly ops: ChatPageOps
+  mineUid(): ChatId | undefined
+  isOpen(type: unknown, id: unknown): boolean
+  openKey(): string | null
+  /** The open conversation becomes none; its group's state channel goes. */
+  closeConversation(): void
+  /**
+   * After a change of the state: the open-conversation rule, the order and the
+   * badges, the tray; `save` writes "chatData" (once, also when the rule wants it).
+   */
+  commit(save: boolean): void
+}
+
+const notReady = (name: string) => () => {
+  throw new Error(`the chat page's ${name} is not set up`)
+}
+
+export const groupStateChannel = (id: ChatId): string => `group-state-${id}`
+
+export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
+  const hub = new ChatHub({ copy: 'chat', socket: options.socket, sounds: options.sounds })
+  const open = ref<OpenConversation | null>(null) as Ref<OpenConversation | null>
+  const conversations = shallowRef<Conversation[]>([])
+  const badges = reactive({ group: 0, friend: 0 })
+  let deferWrite = false
+  let writeDue = false
+
+  const core: ChatPageCore = {
+    hub,
+    socket: options.socket,
+    route: options.route,
+    pane: options.pane,
+    language: interfaceLanguage(),
+    open,
+    tab: ref<ChatTab>(GROUPS_TAB),
+    conversations,
+    badges,
+    categories: shallowRef({}),
+    contacts: shallowRef([]),
+    contactUids: shallowRef([]),
+    translate: ref(readTranslateSwitch()),
+    openings: 0,
+    paging: { lock: false, noOlder: false, noNewer: false },
+    focus: 0,
+    staleLog: { friend: [], group: [] },
+    ops: {
+      openChat: notReady('openChat'),
+      getMessage: notReady('getMessage'),
+      getGroupItem: notReady('getGroupItem'),
+      listenGroupState: notReady('listenGroupState'),
+      searchRead: notReady('searchRead'),
+      interRead: notReady('interRead'),
+      stopReadPolling: notReady('stopReadPolling'),
+      getNews: notReady('getNews'),
+      synChat: notReady('synChat'),
+      getFriendLIst: notReady('getFriendLIst'),
+      messageGetLog: notReady('messageGetLog'),
+    },
+    mineUid: () => hub.mine?.uid,
+    isOpen(type, id) {
+      const current = open.value
+      return current !== null && current.type === type && sameId(current.id, id)
+    },
+    openKey() {
+      const current = open.value
+      return current ? conversationKey(current.type, current.id) : null
+    },
+    closeConversation() {
+      const current = open.value
+      if (!current) return
+      if (current.type === 'group') options.socket.unsubscribe(groupStateChannel(current.id))
+      core.focus = 0
+      open.value = null
+    },
+    commit(save) {
+      deferWrite = true
+      writeDue = save
+      try {
+        hub.changed()
+      } finally {
+        deferWrite = false
+      }
+      if (writeDue) hub.saveState()
+      writeDue = false
+    },
+  }
+
+  // Every change of the state: the open conversation reads nothing as unread
+  // (or closes when its entry is gone), then the order and the badges follow.
+  hub.onChange(() => {
+    const state = hub.state.value
+    const key = core.openKey()
+    if (key !== null) {
+      const held = state?.chatting[key]
+      if (held) {
+        held.unread_count = 0
+        if (deferWrite) writeDue = true
+        else hub.saveState()
+      } else {
+        core.closeConversation()
+      }
+    }
+    const sorted = state ? sortConversations(state.chatting) : []
+    let group = 0
+    let friend = 0
+    for (const conversation of sorted) {
+      if (conversation.type === 'group') group += toUnreadNum(conversation.unread_count)
+      else if (conversation.type === 'friend') friend += toUnreadNum(conversation.unread_count)
+    }
+    conversations.value = sorted
+    badges.group = group
+    badges.friend = friend
+  })
+  return core
+}
+
+/** The translation switch as stored; absent counts as on. */
+function readTranslateSwitch(): boolean {
+  try {
+    return localStorage.getItem(TRANSLATE_KEY) !== 'false'
+  } catch {
+    return true
+  }
+}

@@ -1,0 +1,289 @@
+import { reactive } from 'vue'
+import { isRecord } from '../../../shared/isRecord'
+import type { ChatId, ChatMessage, MessageChangeFrame, MessageFrame } from '../../../shared/records/chat'
+import { toUnreadNum } from '../../../shared/unreadCount'
+import { getMessageLog, messageRead, ReadTimeUp } from '../../api/chatApi'
+import { desktopBridge } from '../../bridge'
+import { useCache } from '../../cache'
+import { raiseTagged } from '../../chat/backgroundFailure'
+import {
+  conversationKey,
+  fromOther,
+  lastIndexOfMid,
+  lastMid,
+  messageFromFrame,
+  sameId,
+  syncMineFromMessage,
+} from '../../chat/conversations'
+import type { ChatHandlers } from '../../chat/hub'
+import {
+  changedConversationId,
+  editedMessage,
+  REVOKED_BY_SENDER,
+  type MessagePatch,
+} from '../../chat/messageChanges'
+import { presenceManager } from '../../presence'
+import type { ChatPageCore } from './chatPageCore'
+import { SCROLL_DELAY_MS } from './messagePaging'
+import { CONTACTS_TAB, type MessageLog } from './pageTypes'
+
+/*
+ * The chat page's copy of the real-time hub: its loads of the state, the
+ * contacts and the message log, and its handlers of the user's and the
+ * groups' channels, which also keep the open conversation current.
+ */
+
+export const MESSAGE_LOG_KEY = 'messageLog'
+export const FRIEND_LIST_KEY = 'friendList'
+/** After "addGroup" the state is loaded again this much later. */
+export const ADD_GROUP_RELOAD_MS = 500
+
+const cache = () => useCache('localStorage').wsCache
+
+const asFrame = (payload: unknown): MessageFrame | null =>
+  isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
+    ? (payload as MessageFrame)
+    : null
+
+const asChange = (payload: unknown): MessageChangeFrame | null =>
+  isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
+    ? (payload as MessageChangeFrame)
+    : null
+
+const idList = (value: unknown): ChatId[] =>
+  Array.isArray(value) ? value.filter((id) => typeof id === 'string' || typeof id === 'number') : []
+
+/** The stored message log; both lists empty when none is stored. */
+export function readMessageLog(): MessageLog {
+  const stored = cache().get<unknown>(MESSAGE_LOG_KEY)
+  return isRecord(stored)
+    ? { friend: idList(stored.friend), group: idList(stored.group) }
+    : { friend: [], group: [] }
+}
+
+/** Replaces the newest message with the same `mid`; true when one was there. */
+function replaceSameMid(list: ChatMessage[] | undefined, message: ChatMessage): boolean {
+  if (!list) return false
+  const index = lastIndexOfMid(list, message.mid)
+  if (index < 0) return false
+  list[index] = message
+  return true
+}
+
+export function useChatPageHub(core: ChatPageCore) {
+  const { hub, ops } = core
+  const background = (tag: string, work: () => Promise<unknown>) => () =>
+    void work().catch((error: unknown) => raiseTagged(tag, error))
+
+  // --- loading
+
+  /** The whole state afresh; an answer that `accept` no longer wants changes nothing. */
+  async function getNews(accept?: () => boolean): Promise<void> {
+    core.closeConversation()
+    if (await hub.fetchNews(accept)) handelSocket()
+  }
+
+  async function synChat(): Promise<void> {
+    if (!hub.mine) return
+    core.pane()?.scrollBottom()
+    await hub.fetchLatest('merge')
+    // With a conversation open the change rule has written the state already.
+    if (!core.open.value) hub.saveState()
+    handelSocket()
+  }
+
+  /** Shows contacts: the categories (each with its `id`), all their contacts and their uids. */
+  function showContacts(categories: Record<string, unknown>): void {
+    const shown = reactive(categories) as typeof hub.categories
+    for (const [key, category] of Object.entries(shown)) category.id = key
+    hub.categories = shown
+    hub.contacts = Object.values(shown).flatMap((category) => category.list)
+    core.categories.value = shown
+    core.contacts.value = hub.contacts
+    core.contactUids.value = hub.contacts.map((contact) => contact.uid)
+  }
+
+  async function getFriendLIst(): Promise<void> {
+    const categories = await hub.fetchContacts()
+    cache().set(FRIEND_LIST_KEY, categories)
+    showContacts(categories)
+  }
+
+  /** The contacts stored by an earlier showing, until the server's answer comes. */
+  function showStoredContacts(): void {
+    const stored = cache().get<unknown>(FRIEND_LIST_KEY)
+    if (!isRecord(stored)) return
+    const categories: Record<string, unknown> = {}
+    for (const [key, category] of Object.entries(stored))
+      if (isRecord(category) && Array.isArray(category.list))
+        categories[key] = {
+          ...category,
+          name: String(category.name ?? ''),
+          list: category.list.filter(isRecord),
+        }
+    showContacts(categories)
+  }
+
+  async function messageGetLog(): Promise<void> {
+    const mine = hub.mine
+    if (!mine) return
+    const answer = await getMessageLog({ login_uid: mine.uid })
+    const log = isRecord(answer) ? answer : {}
+    for (const type of ['friend', 'group'] as const) {
+      const held = core.staleLog[type]
+      for (const id of idList(log[type])) if (!held.some((heldId) => sameId(heldId, id))) held.push(id)
+    }
+    cache().set(MESSAGE_LOG_KEY, answer)
+  }
+
+  // --- subscribing
+
+  function handelSocket(): void {
+    hub.resubscribe(handlers)
+    const open = core.open.value
+    if (open?.type === 'group') ops.listenGroupState(open.id)
+    hub.listenHospital()
+    presenceManager.ensureBeacon()
+    openRouteConversation()
+  }
+
+  /** The conversation the route names opens, and the route loses its query; "open" shows the contacts. */
+  function openRouteConversation(): void {
+    const query = core.route.query()
+    const { type, id } = query
+    if (type !== undefined && type !== '' && id !== undefined && id !== '') {
+      ops.openChat(String(type), id as ChatId)
+      core.route.replaceWithoutQuery()
+    }
+    if (query.open !== undefined) core.tab.value = CONTACTS_TAB
+  }
+
+  // --- messages
+
+  function onMessage(payload: unknown): void {
+    const frame = asFrame(payload)
+    const state = hub.state.value
+    const target = frame && hub.targetOf(frame)
+    if (!frame || !state || !target) return
+    hub.acknowledge(frame, target)
+    syncMineFromMessage(state.mine, frame)
+    const conversation = hub.conversationFor(frame, target, (peer) => ({
+      hospital_name: (peer?.hospital_name as string | undefined) ?? '',
+    }))
+    const message = messageFromFrame(frame)
+    const open = core.isOpen(target.type, target.id) ? core.open.value : null
+    const shownReplaced = open ? replaceSameMid(open.items, message) : false
+    const items = conversation.items ?? (conversation.items = [])
+    const atNewest =
+      !open || open.items.length === 0 || items.length === 0 || sameId(lastMid(open.items), lastMid(items))
+    const itemReplaced = replaceSameMid(items, message)
+    const other = fromOther(frame, state.mine)
+    if (open && !other) ops.searchRead([message.mid])
+    if (other && !open && message.sub_type !== 'notice') {
+      conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+    } else if (open) {
+      conversation.unread_count = 0
+      if (!core.focus && atNewest) {
+        if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
+        if (other)
+          messageRead({ type: frame.type, to: frame.to, uid: state.mine.uid, mid: [frame.mid] }).catch(
+            () => undefined,
+          )
+        setTimeout(() => core.pane()?.scrollBottom(true), SCROLL_DELAY_MS)
+      } else {
+        core.pane()?.addNews('new')
+      }
+      ReadTimeUp({ login_uid: state.mine.uid, type: open.type, id: [open.id] }).catch(() => undefined)
+    }
+    if (!itemReplaced) items.push(message)
+    hub.cacheMessage(target.key, message, true)
+    hub.saveAllChat()
+    hub.playMessageSound(conversation, other)
+    if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
+    core.commit(true)
+  }
+
+  /** Puts a revoke or an edit on the message wherever it is held; false when nothing held it. */
+  function patchHeld(key: string, mid: ChatId, patch: MessagePatch, always: boolean): boolean {
+    const shown = core.openKey() === key ? core.open.value!.items : undefined
+    const patched = hub.patchMessageIn(key, mid, patch, shown)
+    if (!always && !patched.state && !patched.shown && !patched.allChat) return false
+    if (always ? hub.allChat[key] !== undefined : patched.allChat) hub.saveAllChat()
+    core.commit(true)
+    return true
+  }
+
+  /** A "revoke" or "message_update" frame: the change goes on the message wherever it is held. */
+  const onChange =
+    (patchOf: (frame: MessageChangeFrame) => MessagePatch, always: boolean) => (payload: unknown) => {
+      const frame = asChange(payload)
+      const mine = hub.mine
+      if (!frame || !mine) return
+      patchHeld(
+        conversationKey(frame.type, changedConversationId(frame, mine)),
+        frame.mid,
+        patchOf(frame),
+        always,
+      )
+    }
+  const onRevokeMessage = onChange(() => REVOKED_BY_SENDER, true)
+  const onMessageUpdate = onChange(editedMessage, false)
+
+  // --- groups, contacts, states
+
+  const reloadAll = () => {
+    background('chat.getNews', getNews)()
+    background('chat.getFriendLIst', getFriendLIst)()
+  }
+
+  function onAddGroup(payload: unknown): void {
+    const gid = isRecord(payload) ? payload.gid : undefined
+    if (gid !== undefined && gid !== null && gid !== '') hub.listenGroup(gid as ChatId)
+    setTimeout(background('chat.getNews', getNews), ADD_GROUP_RELOAD_MS)
+    background('chat.getFriendLIst', getFriendLIst)()
+  }
+
+  function onRemoveGroup(payload: unknown): void {
+    const gid = isRecord(payload) ? payload.gid : undefined
+    if (core.isOpen('group', gid)) core.closeConversation()
+    reloadAll()
+  }
+
+  function onWorkState(payload: unknown): void {
+    if (hub.applyWorkState(payload)) core.commit(false)
+  }
+
+  function onGroupsState(): void {
+    if (core.open.value?.type === 'group') ops.getGroupItem()
+  }
+
+  // Both kinds of channel carry messages, their changes and a group's removal.
+  const everywhere = {
+    message: onMessage,
+    revoke: onRevokeMessage,
+    message_update: onMessageUpdate,
+    removeGroup: onRemoveGroup,
+  }
+  const handlers: ChatHandlers = {
+    user: {
+      ...everywhere,
+      addGroup: onAddGroup,
+      addFriend: reloadAll,
+      csAddGroup: reloadAll,
+      state: background('chat.getFriendLIst', getFriendLIst),
+      work_state: onWorkState,
+    },
+    group: { ...everywhere, state: onGroupsState },
+  }
+
+  return {
+    getNews,
+    synChat,
+    getFriendLIst,
+    messageGetLog,
+    handelSocket,
+    showStoredContacts,
+    patchHeld,
+    handlers,
+  }
+}

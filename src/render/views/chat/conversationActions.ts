@@ -1,0 +1,150 @@
+import { toRaw } from 'vue'
+import { isRecord } from '../../../shared/isRecord'
+import type { ChatId, ChatMessage } from '../../../shared/records/chat'
+import { toUnreadNum } from '../../../shared/unreadCount'
+import { addFriend, ReadTimeUp } from '../../api/chatApi'
+import { bridgeOperation } from '../../bridge'
+import { raiseTagged } from '../../chat/backgroundFailure'
+import { conversationKey, limitChatCache, sameId } from '../../chat/conversations'
+import { revokedByUser, type MessagePatch } from '../../chat/messageChanges'
+import { buildUnreadSummary } from '../../chat/unreadSummary'
+import { t } from '../../i18n'
+import { useAppStore } from '../../stores/app'
+import { askToConfirm } from '../../utils/confirm'
+import { isMac } from '../../utils/platform'
+import { toastError, toastSuccess } from '../../utils/toast'
+import type { ChatPageCore } from './chatPageCore'
+
+/*
+ * What the page does for the message pane and its own controls: read all,
+ * add a contact, take in a message the pane sent or forwarded, and apply the
+ * pane's mute switch, revokes and edits to the state and the caches.
+ */
+
+/** A message the pane built for its own send: the message with its conversation's type and id. */
+export type PaneMessage = ChatMessage & { type: string; id: ChatId }
+
+/** Where a forwarded picture went: the conversation's type, id and name, with its entry fields. */
+export interface ForwardTarget {
+  type: string
+  id: ChatId
+  name?: string
+  info?: Record<string, unknown>
+}
+
+type PatchHeld = (key: string, mid: ChatId, patch: MessagePatch, always: boolean) => boolean
+
+const holds = (list: readonly ChatMessage[], mid: ChatId) => list.some((item) => sameId(item.mid, mid))
+
+export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld) {
+  const { hub } = core
+  let addingFriend = false
+
+  /** "一键已读": every group conversation with unread messages, after a confirmation. */
+  async function readAll(): Promise<void> {
+    const state = hub.state.value
+    if (!state) return
+    const unread = Object.values(state.chatting).filter(
+      (conversation) => conversation.type === 'group' && toUnreadNum(conversation.unread_count) !== 0,
+    )
+    if (unread.length === 0) {
+      toastError(t('暂无未读消息'))
+      return
+    }
+    if (!(await askToConfirm(t('是否将所有未读消息置为已读状态?'), t('提示')))) return
+    try {
+      await ReadTimeUp({ login_uid: core.mineUid(), type: 'group', id: unread.map((group) => group.id) })
+    } catch (error) {
+      raiseTagged('chat.readAll', error)
+      return
+    }
+    for (const conversation of unread) conversation.unread_count = 0
+    const summary = buildUnreadSummary(toRaw(state).chatting)
+    useAppStore().setChat(structuredClone(summary.list))
+    bridgeOperation('openNotice')?.(structuredClone(summary.list), '')
+    if (isMac()) bridgeOperation('macTray')?.(summary)
+    core.commit(true)
+  }
+
+  /** The pane's "添加好友": one request at a time. */
+  async function addFriends(uid: ChatId): Promise<void> {
+    if (addingFriend) return
+    addingFriend = true
+    try {
+      await addFriend({ login_uid: core.mineUid(), friend_uid: uid })
+      await core.ops.getFriendLIst()
+      toastSuccess(t('添加好友成功'))
+    } catch (error) {
+      raiseTagged('chat.addFriend', error)
+    } finally {
+      addingFriend = false
+    }
+  }
+
+  /** A message the pane sent in a translating conversation: shown at once, the socket's copy replaces it later. */
+  function pushData(message: PaneMessage): void {
+    const open = core.open.value
+    if (open && core.isOpen(message.type, message.id)) {
+      if (!holds(open.items, message.mid)) open.items.push(message)
+      core.pane()?.scrollBottom(true)
+    }
+    const held = hub.state.value?.chatting[conversationKey(message.type, message.id)]
+    if (held) {
+      const items = held.items ?? (held.items = [])
+      if (!holds(items, message.mid)) items.push(message)
+    }
+    core.commit(false)
+  }
+
+  /** A picture the user forwarded: the target conversation gets it, made first when it is new. */
+  function onImageForwarded({ message, target }: { message: PaneMessage; target: ForwardTarget }): void {
+    const state = hub.state.value
+    if (!state || !sameId(message.from, core.mineUid())) return
+    const key = conversationKey(message.type, message.id)
+    if (!state.chatting[key]) {
+      const info = isRecord(target.info) ? target.info : {}
+      state.chatting[key] = {
+        ...info,
+        id: target.id,
+        type: target.type,
+        name: (info.name ?? info.groupname ?? target.name) as string | undefined,
+        items: [],
+        unread_count: 0,
+        no_disturbing: (info.no_disturbing as number | undefined) ?? 0,
+        timestamp: message.timestamp,
+      }
+    }
+    pushData(message)
+    const list = hub.allChat[key] ?? []
+    if (!holds(list, message.mid)) list.push(message)
+    hub.allChat[key] = limitChatCache(list)
+    hub.saveAllChat()
+  }
+
+  /** The pane saved the mute switch of the open conversation. */
+  function changeMsg(value: unknown): void {
+    const open = core.open.value
+    const key = core.openKey()
+    if (!open || key === null) return
+    open.no_disturbing = value as number
+    const held = hub.state.value?.chatting[key]
+    if (held) held.no_disturbing = value as number
+    core.commit(true)
+  }
+
+  /** The pane shows another appointment beside it. */
+  function reloadOrder(appointId: unknown): void {
+    const open = core.open.value
+    if (open) open.appoint_id = appointId === undefined || appointId === null ? '' : (appointId as ChatId)
+  }
+
+  function revokeMsg(change: { type: string; id: ChatId; mid: ChatId }): void {
+    patchHeld(conversationKey(change.type, change.id), change.mid, revokedByUser(), true)
+  }
+
+  function editMsg(change: { type: string; id: ChatId; mid: ChatId; patch: MessagePatch }): void {
+    patchHeld(conversationKey(change.type, change.id), change.mid, change.patch, false)
+  }
+
+  return { readAll, addFriends, pushData, onImageForwarded, changeMsg, reloadOrder, revokeMsg, editMsg }
+}

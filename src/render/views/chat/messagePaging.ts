@@ -1,0 +1,157 @@
+import { nextTick } from 'vue'
+import type { ChatId, ChatMessage } from '../../../shared/records/chat'
+import { messageList } from '../../api/chatApi'
+import { conversationKey, lastMid, limitChatCache, sameId } from '../../chat/conversations'
+import { t } from '../../i18n'
+import { toastWarning } from '../../utils/toast'
+import type { ChatPageCore } from './chatPageCore'
+
+/*
+ * The open conversation's messages, a page of 20 at a time: older, newer,
+ * around one message (a jump), or the newest afresh. One request at a time;
+ * an answer counts only while the opening and the appointment focus it was
+ * asked for still hold.
+ */
+
+export const PAGE_SIZE = 20
+/** A jump looks for its message once the pane has drawn, then up to ten more times, 100 ms apart. */
+export const JUMP_LOOKS = 10
+export const JUMP_LOOK_MS = 100
+/** The pane scrolls this long after a page was put in. */
+export const SCROLL_DELAY_MS = 100
+
+export type PageDirection = '' | 'before' | 'after' | 'now'
+
+const notShownIn = (shown: readonly ChatMessage[]) => {
+  const mids = new Set(shown.map((message) => String(message.mid)))
+  return (message: ChatMessage) => !mids.has(String(message.mid))
+}
+
+export function useMessagePaging(core: ChatPageCore) {
+  const { paging } = core
+
+  function release(opening: number): void {
+    if (opening !== core.openings) return
+    paging.lock = false
+    core.pane()?.changeLoading(false)
+  }
+
+  /** Scrolls to a jumped-to message once it is drawn; gives up after 1 + 10 looks. */
+  async function waitForElementAndScroll(mid: ChatId): Promise<void> {
+    const opening = core.openings
+    await nextTick()
+    for (let look = 0; ; look += 1) {
+      // A jump in a conversation that was left is not looked for any more.
+      if (opening !== core.openings) return
+      const pane = core.pane()
+      if (pane?.isShown(mid)) {
+        pane.scrollMessage(mid, true)
+        return
+      }
+      if (look === JUMP_LOOKS) break
+      await new Promise((resolve) => setTimeout(resolve, JUMP_LOOK_MS))
+    }
+    console.log(`消息 ${String(mid)} 加载超时,无法跳转`)
+    toastWarning(t('目标消息加载超时,请稍后重试'))
+  }
+
+  async function getMessage(
+    direction: PageDirection = '',
+    mid: ChatId | '' = '',
+    repeat = false,
+  ): Promise<void> {
+    const open = core.open.value
+    if (paging.lock || !open) return
+    paging.lock = true
+    const opening = core.openings
+    const shown = open.items
+    let anchor: ChatId | ''
+    if (direction === 'now') {
+      if (shown.some((message) => sameId(message.mid, mid))) {
+        core.pane()?.scrollMessage(mid, true)
+        paging.lock = false
+        return
+      }
+      anchor = mid
+      paging.noOlder = paging.noNewer = false
+      open.items = []
+    } else if (direction === 'after') {
+      anchor = shown[shown.length - 1]?.mid ?? ''
+      if (paging.noNewer) {
+        paging.lock = false
+        return
+      }
+    } else {
+      anchor = shown[0]?.mid ?? ''
+      if (repeat) {
+        anchor = ''
+        paging.noOlder = paging.noNewer = false
+      } else if (paging.noOlder) {
+        paging.lock = false
+        return
+      }
+    }
+    if (direction !== 'after') core.pane()?.changeLoading(true)
+    const focus = core.focus
+    const key = conversationKey(open.type, open.id)
+    let answer: unknown
+    try {
+      answer = await messageList({
+        login_uid: core.mineUid(),
+        id: open.id,
+        type: open.type,
+        limit: PAGE_SIZE,
+        direction: direction || 'before',
+        mid: anchor,
+        appoint_id: open.type === 'group' ? focus : 0,
+      })
+    } catch {
+      release(opening)
+      return
+    }
+    if (opening !== core.openings || focus !== core.focus) return
+    release(opening)
+    if (!Array.isArray(answer)) return
+    const page = answer as ChatMessage[]
+    const current = open.items
+    const { hub } = core
+    if (direction === 'now') {
+      open.items = [...current, ...page.filter(notShownIn(current))]
+      void waitForElementAndScroll(mid)
+      core.pane()?.addNews()
+      return
+    }
+    if (direction === 'after') {
+      if (page.length < PAGE_SIZE) {
+        paging.noNewer = true
+        core.pane()?.clearNewsTip()
+      }
+      open.items = [...current, ...page.filter(notShownIn(current))]
+    } else {
+      if (page.length < PAGE_SIZE) paging.noOlder = true
+      open.items = repeat ? [...page] : [...page.filter(notShownIn(current)), ...current]
+      setTimeout(() => core.pane()?.scrollBottom(repeat), SCROLL_DELAY_MS)
+    }
+    if (focus) return
+    hub.allChat[key] = limitChatCache(open.items)
+    const held = hub.state.value?.chatting[key]
+    const newest = open.items[open.items.length - 1]
+    const items = held ? (held.items ??= []) : null
+    const behind =
+      items !== null && newest !== undefined && (items.length === 0 || !sameId(lastMid(items), newest.mid))
+    if (behind) items.push(newest)
+    hub.saveAllChat()
+    if (behind) core.commit(false)
+  }
+
+  /** The message pane's focus picker: messages of one appointment (0: all), from the newest page. */
+  function onFocusAppoint(appointId: unknown): void {
+    const id = Number(appointId)
+    core.focus = Number.isFinite(id) ? id : 0
+    paging.noOlder = paging.noNewer = false
+    paging.lock = false
+    void getMessage('', '', true)
+  }
+
+  return { getMessage, onFocusAppoint, waitForElementAndScroll }
+}
