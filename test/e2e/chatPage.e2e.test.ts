@@ -84,15 +84,16 @@ describe('the chat page in Chromium', () => {
     await page.locator('[data-test="chat-tab"][data-tab="1"]').click()
     await row(page, FIXTURE_FRIEND).click()
     await page.locator('[data-test="chat-tab"][data-tab="0"]').click()
-    // Loads of a conversation's page (a scroll that reaches the newest message may ask for newer ones).
-    const loads = () =>
-      suite.agency.requestsTo('/api/message/get').filter((request) => request.query.direction === 'before')
-    const asked = loads().length
+    // Reopened, the group shows its cached page: nothing older is asked for (a look for newer
+    // messages once the box reaches its bottom is the pane's paging, not a reload).
+    const pages = () =>
+      suite.agency.requestsTo('/api/message/get').filter((request) => request.query.direction !== 'after')
+    const asked = pages().length
     await row(page, FIXTURE_GROUP).click()
     const detail = page.locator('[data-test="chat-appointment"] [data-test="detail-content"]')
     await detail.waitFor(SLOW)
     expect(await detail.getAttribute('data-appoint-id')).toBe(String(FIXTURE_IDS.booked))
-    expect(loads()).toHaveLength(asked)
+    expect(pages()).toHaveLength(asked)
     await page.screenshot({ path: 'test-results/chat-page-group.png' })
     expect(pageErrors(page)).toEqual([])
     await page.close()

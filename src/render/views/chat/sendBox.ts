@@ -103,6 +103,8 @@ export function useSendBox(deps: SendBoxDeps) {
   const sequenceRunning = ref(false)
   /** Files and videos whose uploads answered while a send was outstanding, in order. */
   const queued: Array<{ content: string; name: string }> = []
+  /** Names the dropped and pasted uploads, as the upload control names its own. */
+  let localUploads = 0
 
   function focus(): void {
     void nextTick(() => deps.textarea()?.focus())
@@ -343,7 +345,12 @@ export function useSendBox(deps: SendBoxDeps) {
       toastError(textOf(answer.msg))
       return
     }
-    const data = isRecord(answer.data) ? answer.data : {}
+    sendUploaded(answer.data)
+  }
+
+  /** An uploaded file or video, sent as its own message once its address may be sent. */
+  function sendUploaded(uploaded: unknown): void {
+    const data = isRecord(uploaded) ? uploaded : {}
     const src = uploadedAddress(data.src)
     if (!src) {
       toastError(t('上传失败'))
@@ -365,7 +372,8 @@ export function useSendBox(deps: SendBoxDeps) {
 
   /** A dropped or pasted picture: staged under the next order number. */
   async function stagePicture(file: File): Promise<void> {
-    const upload = `local-${staging.nextOrd()}`
+    localUploads += 1
+    const upload = `local-${localUploads}`
     staging.reserve(upload)
     try {
       const answer = await uploadFile(formOf(file))
@@ -384,19 +392,14 @@ export function useSendBox(deps: SendBoxDeps) {
 
   /** A dropped file that is no picture: uploaded and sent as a file (or video) message. */
   async function sendDroppedFile(file: File): Promise<void> {
+    let answer: unknown
     try {
-      const answer = await uploadVideo(formOf(file))
-      const data = isRecord(answer) ? answer : {}
-      const src = uploadedAddress(data.src)
-      if (!src) {
-        toastError(t('上传失败'))
-        return
-      }
-      const name = textOf(data.name)
-      sendFile(fileContent(name, Number(data.size) || 0, src), name)
+      answer = await uploadVideo(formOf(file))
     } catch {
       toastError(t('网络错误，请稍后再试!'))
+      return
     }
+    sendUploaded(answer)
   }
 
   /** `handleDrop`: the dropped files one after another; pictures beyond the limit are skipped. */

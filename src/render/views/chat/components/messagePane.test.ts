@@ -1,12 +1,12 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, reactive, type Component } from 'vue'
+import { defineComponent, h, reactive, ref, type Component } from 'vue'
 import type { ChatData, ChatMessage } from '../../../../shared/records/chat'
 import { agencyChat, agencyModule, grantToken, type ChatFixtures } from '../../../testSupport/agency'
 import type { PageServers } from '../../../testSupport/page'
 import { PAGE_TOKEN, startSignedInPage } from '../../../testSupport/signedInPage'
-import type { OpenConversation } from '../pageTypes'
+import type { OpenConversation, PaneOperations } from '../pageTypes'
 
 vi.mock('../../../utils/tracker', () => ({ trackAction: vi.fn() }))
 
@@ -19,6 +19,7 @@ let servers: PageServers
 let fixtures: ChatFixtures
 let wrapper: VueWrapper | null = null
 let events: unknown[][]
+let operations: { value: PaneOperations | null }
 let hub: { allChat: Record<string, ChatMessage[]>; saveAllChat: ReturnType<typeof vi.fn> }
 
 const toasts = () => [...document.querySelectorAll('.el-message__content')].map((toast) => toast.textContent)
@@ -47,10 +48,13 @@ async function mountPane(open: OpenConversation): Promise<OpenConversation> {
     (...args: unknown[]) =>
       void events.push([name, ...args])
   const props = reactive({ data: open })
+  const pane = ref<PaneOperations | null>(null)
+  operations = pane
   wrapper = mount(
     defineComponent({
       setup: () => () =>
         h(MessagePane as Component, {
+          ref: pane as never,
           data: props.data,
           userData,
           isTranslateEnabled: true,
@@ -200,5 +204,28 @@ describe('the message pane’s actions', () => {
     await choose('again.pdf')
     await vi.waitFor(() => expect(toasts()).toContain('上传失败'))
     expect(bodiesTo('/api/message/send')).toHaveLength(1)
+  })
+
+  it('jumps so that the message sits 135 px above the box’s middle, marked for 2000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await mountPane(conversation('group', GROUP, [message({ mid: 500 }), message({ mid: 501 })]))
+    const box = find('message-box').element as HTMLElement
+    Object.defineProperty(box, 'clientHeight', { value: 400, configurable: true })
+    box.scrollTop = 100
+    const row = box.querySelector<HTMLElement>('[data-mid="501"]')!
+    row.getBoundingClientRect = () => ({ top: 700.2 }) as DOMRect
+    Object.defineProperty(row, 'offsetHeight', { value: 61 })
+    operations.value!.scrollMessage(501, true)
+    // ceil(100 + 700.2 − 135 − 400 / 2 + 61 / 2)
+    expect(box.scrollTop).toBe(496)
+    await flushPromises()
+    expect(row.classList).toContain('message-row--highlighted')
+    vi.advanceTimersByTime(1999)
+    await flushPromises()
+    expect(row.classList).toContain('message-row--highlighted')
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(row.classList).not.toContain('message-row--highlighted')
+    vi.useRealTimers()
   })
 })
