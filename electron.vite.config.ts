@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'electron-vite'
 import { loadEnv, type Plugin } from 'vite'
+import { iconModules } from './scripts/iconModules'
 import { uiKitStyles } from './scripts/uiKitStyles'
 import { connectOrigins, loadBuildSettings } from './src/shared/settings'
 
@@ -73,7 +74,7 @@ export default defineConfig(({ mode }) => ({
   renderer: {
     root: resolve(__dirname, 'src/render'),
     server: { port: 4000, strictPort: true },
-    plugins: [vue(), uiKitStyles(), contentSecurityPolicy(mode)],
+    plugins: [iconModules(), vue(), uiKitStyles(), contentSecurityPolicy(mode)],
     build: {
       outDir: resolve(__dirname, 'out/renderer'),
       // The bundler leaves window pages unminified by default; every window pays for it at start.

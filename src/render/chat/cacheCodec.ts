@@ -1,4 +1,6 @@
-import CryptoJS from 'crypto-js'
+// Only the cipher and the text encoding; the whole library is several times their size.
+import AES from 'crypto-js/aes'
+import Utf8 from 'crypto-js/enc-utf8'
 import { isRecord } from '../../shared/isRecord'
 import type { AllChat, ChatData } from '../../shared/records/chat'
 import { limitChatCache } from './conversations'
@@ -10,14 +12,14 @@ import { limitChatCache } from './conversations'
  */
 
 export function encodeChatCache(value: unknown, passphrase: string): string {
-  return CryptoJS.AES.encrypt(JSON.stringify(value), passphrase).toString()
+  return AES.encrypt(JSON.stringify(value), passphrase).toString()
 }
 
 /** The record under a stored text; undefined for nothing stored or a text that does not open or parse. */
 export function decodeChatCache(stored: unknown, passphrase: string): unknown {
   if (typeof stored !== 'string' || stored === '') return undefined
   try {
-    const text = CryptoJS.AES.decrypt(stored, passphrase).toString(CryptoJS.enc.Utf8)
+    const text = AES.decrypt(stored, passphrase).toString(Utf8)
     return text === '' ? undefined : (JSON.parse(text) as unknown)
   } catch {
     return undefined

@@ -1,4 +1,7 @@
-import CryptoJS from 'crypto-js'
+// Only the parts of the library that the decryption needs; the whole library is several times their size.
+import AES from 'crypto-js/aes'
+import CryptoJS from 'crypto-js/core'
+import NoPadding from 'crypto-js/pad-nopadding'
 
 /*
  * The customer's appointment QR code: hexadecimal text of a 16-byte IV and an
@@ -67,13 +70,13 @@ export function decryptAppointData(text: string, key: string): AppointQrPayload 
     const bytes = hexToBytes(text)
     const body = bytes.subarray(BLOCK_BYTES)
     if (body.length === 0 || body.length % BLOCK_BYTES !== 0) return null
-    const plain = CryptoJS.AES.decrypt(
+    const plain = AES.decrypt(
       CryptoJS.lib.CipherParams.create({ ciphertext: wordArray(body) }),
       CryptoJS.enc.Utf8.parse(key),
       {
         iv: wordArray(bytes.subarray(0, BLOCK_BYTES)),
         mode: CryptoJS.mode.CBC,
-        padding: CryptoJS.pad.NoPadding,
+        padding: NoPadding,
       },
     )
     const unpadded = unpad(bytesOf(plain))
