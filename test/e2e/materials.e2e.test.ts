@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildSettings } from '../../src/shared/settings'
+import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
-import { STILL_FRAME, startObjectStore, type FakeObjectStore } from '../support/agency/objectStore'
+import { STILL_FRAME } from '../support/agency/objectStore'
 import { MATERIAL_RECORDS, type FakeMaterialRecord } from '../support/agency/routes/materials'
 import { useAgencySuite } from './support/agencySuite'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
-import { cacheEntry, kitInput, routeOrigin } from './support/session'
+import { useObjectStore } from './support/objectStoreSuite'
+import { cacheEntry, kitInput } from './support/session'
 import { seedHospital, userSession } from './user/userSession'
 
 /*
@@ -22,19 +22,12 @@ const MATERIALS_MENU = {
   icon_key: 'hospitalData',
 }
 
-let store: FakeObjectStore
 const suite = useAgencySuite(seedHospital)
-
-beforeEach(async () => {
-  store = await startObjectStore()
-})
-afterEach(async () => {
-  await store.close()
-})
+const objects = useObjectStore(suite)
 
 describe('materials page in Chromium', () => {
   it('submits a promotion with its period and two files, which shows under its month (screenshot)', async () => {
-    store.connect(suite.agency, { host: buildSettings.objectStoreUrl })
+    objects.connect()
     const page = await suite.open({
       kind: 'main',
       route: '/hospital_data',
@@ -42,9 +35,9 @@ describe('materials page in Chromium', () => {
       localStorage: { ...userSession, menus: cacheEntry([...menuTreeFixture, MATERIALS_MENU]) },
     })
     await page.setViewportSize({ width: 1460, height: 850 })
-    await routeOrigin(page, buildSettings.objectStoreUrl, store.url)
+    await objects.route(page)
     await page.locator('[data-page="hospital_data"]').waitFor()
-    await expect.poll(() => store.issued).toBe(1)
+    await expect.poll(() => objects.store.issued).toBe(1)
 
     await page.locator('.el-tabs__item').filter({ hasText: '活动优惠' }).click()
     await page.locator('.hospital-data__filters .el-date-editor').waitFor()
@@ -59,7 +52,7 @@ describe('materials page in Chromium', () => {
       { name: '海报.png', mimeType: 'image/png', buffer: STILL_FRAME },
       { name: '价目表.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 price') },
     ])
-    await expect.poll(() => page.locator('[data-test="material-form-file"]').count()).toBe(2)
+    await expect.poll(() => page.locator('[data-test="uploaded-file"]').count()).toBe(2)
     await page.locator('[data-test="material-submit"]').click()
 
     await expect
@@ -79,7 +72,7 @@ describe('materials page in Chromium', () => {
       activity_time_text: '2026-05-02 ~ 2026-05-05',
       file_count: 2,
     })
-    expect(store.posts.map((post) => post.status)).toEqual([200, 200])
+    expect(objects.store.posts.map((post) => post.status)).toEqual([200, 200])
     await page.screenshot({ path: 'test-results/hospital-materials-promotion.png' })
     await page.close()
   })

@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest'
 import { grantToken } from './agency'
 import { startPageServers, type PageServers } from './page'
 
@@ -38,4 +39,12 @@ export function typeInto(test: string, text: string): void {
   const field = kitField(test)
   field.value = text
   field.dispatchEvent(new Event('input'))
+}
+
+/** Answers the kit's message box on the page: its last button confirms, its first cancels. */
+export async function answerMessageBox(confirm: boolean): Promise<void> {
+  await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull())
+  const buttons = [...document.body.querySelectorAll<HTMLElement>('.el-message-box__btns .el-button')]
+  buttons[confirm ? buttons.length - 1 : 0]!.click()
+  await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).toBeNull())
 }

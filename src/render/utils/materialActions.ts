@@ -1,7 +1,7 @@
-import { ElMessageBox } from 'element-plus'
 import { reactive, ref, type Ref } from 'vue'
 import { deleteUploadAll, deleteUploadOne } from '../api/upload'
 import { t } from '../i18n'
+import { askToConfirm } from './confirm'
 import { downloadAddress, isWebAddress } from './fileOpening'
 import { logRequestFailure } from './logFailure'
 import { imageAddresses, type MaterialFile, type MaterialRecord } from './materialFiles'
@@ -18,19 +18,6 @@ export interface MaterialViewers {
   video: { open: boolean; url: string }
 }
 
-async function confirmed(message: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(t(message), t('提示'), {
-      confirmButtonText: t('确认'),
-      cancelButtonText: t('取消'),
-      type: 'warning',
-    })
-    return true
-  } catch {
-    return false
-  }
-}
-
 /** `reload` loads the current page again. */
 export function useMaterialActions(reload: () => unknown) {
   const deleting: Ref<boolean> = ref(false)
@@ -40,7 +27,7 @@ export function useMaterialActions(reload: () => unknown) {
   })
 
   async function handleDeleteRecord(record: MaterialRecord): Promise<void> {
-    if (!(await confirmed('确认删除该条记录吗？删除后无法恢复')) || deleting.value) return
+    if (!(await askToConfirm(t('确认删除该条记录吗？删除后无法恢复'), t('提示'))) || deleting.value) return
     deleting.value = true
     try {
       await deleteUploadAll({ id: record.id })
@@ -55,7 +42,7 @@ export function useMaterialActions(reload: () => unknown) {
   }
 
   async function handleDeleteFile(record: MaterialRecord, file: MaterialFile): Promise<void> {
-    if (!(await confirmed('确认删除该文件吗？')) || deleting.value) return
+    if (!(await askToConfirm(t('确认删除该文件吗？'), t('提示'))) || deleting.value) return
     deleting.value = true
     try {
       await deleteUploadOne({ id: file.id })

@@ -46,6 +46,22 @@ export interface MaterialUpload {
   url: string
 }
 
+/** What the material forms' drop zones take. */
+export const MATERIAL_UPLOAD_EXTENSIONS: readonly string[] = [
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'mp4',
+  'mov',
+  'avi',
+]
+
 export type MaterialFileKind = 'image' | 'video' | 'document'
 
 const IMAGE = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'svg', 'bmp']
@@ -90,4 +106,14 @@ export function materialPage(answer: unknown): { list: MaterialRecord[]; total: 
     list: Array.isArray(data.list) ? (data.list as MaterialRecord[]) : [],
     total: Number(data.total) || 0,
   }
+}
+
+/** The activity of a promotion: long-term with empty times, else from the first day's start to the last day's end. */
+export function activityFields(form: {
+  longTerm: boolean
+  range: readonly [string, string] | null
+}): Record<string, unknown> {
+  if (form.longTerm) return { is_long_term: 1, activity_start_time: '', activity_end_time: '' }
+  const [start, end] = form.range ?? ['', '']
+  return { is_long_term: 0, activity_start_time: `${start} 00:00:00`, activity_end_time: `${end} 23:59:59` }
 }

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildSettings } from '../../../src/shared/settings'
-import { STILL_FRAME, startObjectStore, type FakeObjectStore } from '../../support/agency/objectStore'
+import { STILL_FRAME } from '../../support/agency/objectStore'
 import { DOCTORS, type FakeDoctor } from '../../support/agency/routes/doctors'
 import { useAgencySuite } from '../support/agencySuite'
-import { kitInput, routeOrigin } from '../support/session'
+import { useObjectStore } from '../support/objectStoreSuite'
+import { kitInput } from '../support/session'
 import { openMainAt, seedHospital } from './userSession'
 
 /*
@@ -11,24 +12,17 @@ import { openMainAt, seedHospital } from './userSession'
  * object store (reached at the object store's shipped address).
  */
 
-let store: FakeObjectStore
 const suite = useAgencySuite(seedHospital)
-
-beforeEach(async () => {
-  store = await startObjectStore()
-})
-afterEach(async () => {
-  await store.close()
-})
+const objects = useObjectStore(suite)
 
 describe('doctor tab in Chromium', () => {
   it('adds a doctor, uploads a file for it and submits it (screenshot)', async () => {
-    store.connect(suite.agency, { host: buildSettings.objectStoreUrl })
+    objects.connect()
     const { page } = await openMainAt(suite, '/user', 'doctor-info')
-    await routeOrigin(page, buildSettings.objectStoreUrl, store.url)
+    await objects.route(page)
     await page.locator('[data-panel="doctor-info"]').waitFor()
     // The user centre's own policy and the doctor tab's.
-    await expect.poll(() => store.issued).toBe(2)
+    await expect.poll(() => objects.store.issued).toBe(2)
 
     await page.locator('[data-test="doctor-add"]').click()
     await kitInput(page, 'doctor-add-name').fill('朴智恩')
@@ -51,7 +45,7 @@ describe('doctor tab in Chromium', () => {
     const [saved] = doctor!.file_doctor
     expect(saved).toMatchObject({ file_type: '1', file_size: STILL_FRAME.length })
     expect(saved!.original_name).toMatch(/^\d+_[0-9a-z]+\.png$/)
-    expect(saved!.url).toBe(`${buildSettings.objectStoreUrl}/${store.posts[0]!.key}`)
+    expect(saved!.url).toBe(`${buildSettings.objectStoreUrl}/${objects.store.posts[0]!.key}`)
     expect(await page.locator('[data-test="doctor-qualifications"] img').getAttribute('src')).toBe(saved!.url)
     await page.locator('[data-test="doctor-profile"]').scrollIntoViewIfNeeded()
     await page.screenshot({ path: 'test-results/user-centre-doctor-tab.png' })

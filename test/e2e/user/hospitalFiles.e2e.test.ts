@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildSettings } from '../../../src/shared/settings'
-import { startObjectStore, type FakeObjectStore } from '../../support/agency/objectStore'
 import { CREDENTIAL_ITEMS, CREDENTIAL_PATHS } from '../../support/agency/routes/credentials'
 import { PRICE_ITEMS, type FakePriceItem } from '../../support/agency/routes/hospitalPrice'
 import { HOSPITAL_SAVES } from '../../support/agency/routes/profile'
 import { useAgencySuite } from '../support/agencySuite'
-import { routeOrigin } from '../support/session'
+import { useObjectStore } from '../support/objectStoreSuite'
 import { openMainAt, seedHospital } from './userSession'
 
 /*
@@ -13,22 +12,14 @@ import { openMainAt, seedHospital } from './userSession'
  * and the fake object store (reached at the object store's shipped address).
  */
 
-let store: FakeObjectStore
-
 const suite = useAgencySuite(seedHospital)
-
-beforeEach(async () => {
-  store = await startObjectStore()
-})
-afterEach(async () => {
-  await store.close()
-})
+const objects = useObjectStore(suite)
 
 async function openUserCentre(tab?: string) {
-  store.connect(suite.agency, { host: buildSettings.objectStoreUrl })
+  objects.connect()
   const opened = await openMainAt(suite, '/user', tab)
   // The policy names the object store's shipped address; its requests reach the fake store.
-  await routeOrigin(opened.page, buildSettings.objectStoreUrl, store.url)
+  await objects.route(opened.page)
   return opened
 }
 
@@ -37,19 +28,19 @@ describe('hospital files and prices in Chromium', () => {
     const { page, main } = await openUserCentre()
     const area = page.locator('[data-test="roadmap-drop"]')
     await area.waitFor()
-    await expect.poll(() => store.issued).toBe(1)
+    await expect.poll(() => objects.store.issued).toBe(1)
     await area.evaluate((element) => {
       const data = new DataTransfer()
       data.items.add(new File([new Uint8Array([137, 80, 78, 71])], 'way.png', { type: 'image/png' }))
       element.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }))
     })
     await expect.poll(() => page.locator('[data-test="roadmap-entry"]').count()).toBe(1)
-    expect(store.posts.map((post) => [post.fields.length, post.status])).toEqual([[6, 200]])
-    const key = store.posts[0]!.key!
+    expect(objects.store.posts.map((post) => [post.fields.length, post.status])).toEqual([[6, 200]])
+    const key = objects.store.posts[0]!.key!
     expect(key).toMatch(/^hospital\/3001\/\d+_[0-9a-z]+\.png$/)
     const address = `${buildSettings.objectStoreUrl}/${key}`
     expect(await page.locator('[data-test="roadmap-entry"] img').getAttribute('src')).toBe(address)
-    expect([...store.objects.get(key)!.body]).toEqual([137, 80, 78, 71])
+    expect([...objects.store.objects.get(key)!.body]).toEqual([137, 80, 78, 71])
 
     await page.locator('[data-test="hospital-save"]').click()
     await expect.poll(() => main.callsTo('reloadWindow').length).toBe(1)

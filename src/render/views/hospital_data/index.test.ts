@@ -5,7 +5,7 @@ import { agencyModule } from '../../testSupport/agency'
 import { startObjectStore, type FakeObjectStore } from '../../testSupport/objectStore'
 import { setBridge, type PageServers } from '../../testSupport/page'
 import { requestsSettled } from '../../testSupport/xhr'
-import { cacheSet, startSignedInServers, toastTexts } from '../../testSupport/signedIn'
+import { answerMessageBox, cacheSet, startSignedInServers, toastTexts } from '../../testSupport/signedIn'
 import type { MaterialRecord } from '../../utils/materialFiles'
 import type { MaterialsPage } from './materialsPage'
 
@@ -61,13 +61,6 @@ function drop(files: File[]) {
   const input = find('material-form')!.querySelector<HTMLInputElement>('[data-test="drop-zone-input"]')!
   Object.defineProperty(input, 'files', { value: files, configurable: true })
   input.dispatchEvent(new Event('change'))
-}
-
-async function answerBox(confirm: boolean) {
-  await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull())
-  const buttons = all('.el-message-box__btns .el-button')
-  buttons[confirm ? buttons.length - 1 : 0]!.click()
-  await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).toBeNull())
 }
 
 const file = (name: string, type = 'application/pdf') => new File([new Uint8Array([1, 2, 3])], name, { type })
@@ -217,7 +210,10 @@ describe('submitting', () => {
 
     page.form.remark = '长期'
     page.form.range = ['2026-06-01', '2026-06-02']
-    page.setLongTerm(true)
+    await flushPromises()
+    find('activity-long-term')!.click()
+    await flushPromises()
+    expect(page.form.longTerm).toBe(true)
     expect(page.form.range).toBeNull()
     drop([file('b.pdf')])
     await vi.waitFor(() => expect(page.form.files).toHaveLength(1))
@@ -291,7 +287,7 @@ describe('submitting', () => {
     expect(find('material-form-uploading')).toBeNull()
     expect(find('material-submit')!.hasAttribute('disabled')).toBe(false)
     expect(toastTexts().sort()).toEqual(['上传失败，请重试', '文件上传成功', '文件上传成功'])
-    expect(texts('[data-test="material-form-file"] .material-form__doc span')).toContain('PDF')
+    expect(texts('[data-test="uploaded-label"]')).toContain('PDF')
   })
 })
 
@@ -302,20 +298,20 @@ describe('deleting and viewing', () => {
     const page = await mountPage()
     const shown = page.records.value.find((entry) => entry.id === 1)
     void page.handleDeleteFile(shown!, shown!.file_list![0]!)
-    await answerBox(true)
+    await answerMessageBox(true)
     await settle()
     expect([shown!.file_list!.length, shown!.file_count]).toEqual([1, 1])
     expect(bodies(PATHS.list)).toHaveLength(1)
     void page.handleDeleteFile(shown!, shown!.file_list![0]!)
-    await answerBox(true)
+    await answerMessageBox(true)
     await settle()
     expect(bodies(PATHS.list)).toHaveLength(2)
 
     void page.handleDeleteRecord(page.records.value[1]!)
-    await answerBox(false)
+    await answerMessageBox(false)
     expect(bodies(PATHS.deleteRecord)).toEqual([])
     void page.handleDeleteRecord(page.records.value[1]!)
-    await answerBox(true)
+    await answerMessageBox(true)
     await settle()
     expect(bodies(PATHS.deleteRecord)).toEqual([{ id: 1 }])
     expect(stored().map((entry) => entry.id)).toEqual([2])
@@ -332,10 +328,10 @@ describe('deleting and viewing', () => {
     })
     const page = await mountPage()
     void page.handleDeleteRecord(page.records.value[0]!)
-    await answerBox(true)
+    await answerMessageBox(true)
     await vi.waitFor(() => expect(page.deleting.value).toBe(true))
     void page.handleDeleteRecord(page.records.value[1]!)
-    await answerBox(true)
+    await answerMessageBox(true)
     release()
     await settle()
     expect(bodies(PATHS.deleteRecord)).toHaveLength(1)
@@ -343,7 +339,7 @@ describe('deleting and viewing', () => {
 
     servers.api.script(PATHS.deleteRecord, answers.code(500, '不能删除'))
     void page.handleDeleteRecord(page.records.value[0]!)
-    await answerBox(true)
+    await answerMessageBox(true)
     await vi.waitFor(() => expect(toastTexts()).toContain('删除失败'))
   })
 
@@ -354,7 +350,7 @@ describe('deleting and viewing', () => {
     await settle()
     expect(page.records.value.map((entry) => entry.id)).toEqual([1])
     void page.handleDeleteRecord(page.records.value[0]!)
-    await answerBox(true)
+    await answerMessageBox(true)
     await settle()
     expect(bodies(PATHS.list).map((body) => body.page)).toEqual([1, 2, 2, 1])
     expect([page.page.value, page.records.value.length, page.total.value]).toEqual([1, 10, 10])

@@ -6,29 +6,13 @@ import {
   type MaterialTab,
 } from '../../constants'
 import { t } from '../../i18n'
-import type { MaterialRecord, MaterialUpload } from '../../utils/materialFiles'
+import { activityFields, type MaterialRecord, type MaterialUpload } from '../../utils/materialFiles'
 
 /*
  * The materials page's rules: what the list asks for, how promotions are
  * grouped, what a submission must hold and sends, and how a card names its
  * record.
  */
-
-/** What the drop zone takes. */
-export const MATERIAL_EXTENSIONS = [
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'pdf',
-  'doc',
-  'docx',
-  'xls',
-  'xlsx',
-  'mp4',
-  'mov',
-  'avi',
-]
 
 const DEFAULT_TAG_COLOR = '#5B8FF9'
 
@@ -51,25 +35,20 @@ export const emptyForm = (category: number): UploadForm => ({
   category,
 })
 
-export const tabVariants = (tabId: number): readonly number[] => getMaterialTab(tabId)?.variants ?? []
-
 export const categoryLabel = (id: unknown): string => getMaterialCategory(id)?.label ?? '其他'
 
-/** The list request: the promotions tab also sends the chosen month. */
+/** The variants of a tab as the switches offer them, with translated labels. */
+export const variantOptions = (tabId: number): { value: number; label: string }[] =>
+  (getMaterialTab(tabId)?.variants ?? []).map((id) => ({ value: id, label: t(categoryLabel(id)) }))
+
+/** The list's filters (the page comes with the list): the promotions tab also sends the chosen month. */
 export function listRequest(options: {
   hospitalId: unknown
-  page: number
-  pageSize: number
   category: number
   tab: number
   month: string
 }): Record<string, unknown> {
-  const request: Record<string, unknown> = {
-    hospital_id: options.hospitalId,
-    page: options.page,
-    page_size: options.pageSize,
-    category_id: options.category,
-  }
+  const request: Record<string, unknown> = { hospital_id: options.hospitalId, category_id: options.category }
   if (options.tab === PROMOTION_CATEGORY_ID && options.month) request.activity_month = options.month
   return request
 }
@@ -131,13 +110,6 @@ export function submissionRecord(
   }
   if (options.tab === PROMOTION_CATEGORY_ID) Object.assign(record, activityFields(form))
   return record
-}
-
-/** The activity of a promotion: long-term with empty times, else from the first day's start to the last day's end. */
-export function activityFields(form: Pick<UploadForm, 'longTerm' | 'range'>): Record<string, unknown> {
-  if (form.longTerm) return { is_long_term: 1, activity_start_time: '', activity_end_time: '' }
-  const [start, end] = form.range ?? ['', '']
-  return { is_long_term: 0, activity_start_time: `${start} 00:00:00`, activity_end_time: `${end} 23:59:59` }
 }
 
 /** The text file a precautions remark without files is sent as. */

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, toRaw } from 'vue'
-import { getOssToken, getUploadListWithCategory, uploadNewWithCategory } from '../../api/upload'
+import { getOssToken, uploadNewWithCategory } from '../../api/upload'
 import { useCache } from '../../cache'
 import {
   DEFAULT_MATERIAL_TAB_ID,
@@ -11,15 +11,14 @@ import { t } from '../../i18n'
 import { transportMessage } from '../../utils/failureText'
 import { logRequestFailure } from '../../utils/logFailure'
 import { useMaterialActions } from '../../utils/materialActions'
-import { materialPage, type MaterialRecord, type MaterialUpload } from '../../utils/materialFiles'
+import { MATERIAL_UPLOAD_EXTENSIONS, type MaterialUpload } from '../../utils/materialFiles'
+import { useMaterialList } from '../../utils/materialList'
 import { UploadRefused, useObjectStoreUpload } from '../../utils/objectStorage'
-import { lastPage } from '../../utils/paging'
 import { toastError, toastSuccess } from '../../utils/toast'
 import { trackAction } from '../../utils/tracker'
 import {
   emptyForm,
   listRequest,
-  MATERIAL_EXTENSIONS,
   periodMissing,
   precautionsFile,
   promotionGroups,
@@ -36,7 +35,6 @@ import {
  */
 
 const cache = () => useCache('localStorage').wsCache
-const LIST_PATH = { method: 'POST', path: '/top/casually/upload_list_with_category' }
 
 function cachedField(key: 'current_info' | 'user_info', field: string): unknown {
   const record = cache().get<Record<string, unknown>>(key)
@@ -59,17 +57,12 @@ export function createMaterialsPage() {
   const activeTab = ref(DEFAULT_MATERIAL_TAB_ID)
   const category = ref(DEFAULT_MATERIAL_TAB_ID)
   const month = ref('')
-  const page = ref(1)
-  const pageSize = ref(10)
-  const total = ref(0)
-  const records = ref<MaterialRecord[]>([])
-  const loading = ref(false)
   const form = reactive<UploadForm>(emptyForm(DEFAULT_MATERIAL_TAB_ID))
   const submitting = ref(false)
 
   const uploader = useObjectStoreUpload<MaterialUpload>({
     fetchPolicy: () => getOssToken({ hospital_name: cachedField('user_info', 'real_name') ?? '' }),
-    accept: { extensions: MATERIAL_EXTENSIONS },
+    accept: { extensions: MATERIAL_UPLOAD_EXTENSIONS },
     toRecord: (stored) => ({
       original_name: stored.originalName,
       file_path: stored.url,
@@ -85,45 +78,10 @@ export function createMaterialsPage() {
     activeTab.value === PROMOTION_CATEGORY_ID ? promotionGroups(records.value) : [],
   )
 
-  let latestLoad = 0
-
-  /** Loads a page of records; only the newest load may change the list. */
-  async function getListData(startOver = false): Promise<void> {
-    if (startOver) page.value = 1
-    latestLoad += 1
-    const load = latestLoad
-    loading.value = true
-    try {
-      const answer = materialPage(
-        await getUploadListWithCategory(
-          listRequest({
-            hospitalId,
-            page: page.value,
-            pageSize: pageSize.value,
-            category: category.value,
-            tab: activeTab.value,
-            month: month.value,
-          }),
-        ),
-      )
-      if (load !== latestLoad) return
-      records.value = answer.list
-      total.value = answer.total
-      // A page left empty by a deletion steps back to the last page that holds records.
-      if (answer.list.length === 0 && page.value > 1 && answer.total > 0) {
-        page.value = Math.min(page.value - 1, lastPage(answer.total, pageSize.value))
-        await getListData()
-      }
-    } catch (error) {
-      logRequestFailure('获取列表失败:', error, LIST_PATH)
-      if (load !== latestLoad) return
-      toastError(t('获取列表失败'))
-      records.value = []
-      total.value = 0
-    } finally {
-      if (load === latestLoad) loading.value = false
-    }
-  }
+  const list = useMaterialList(() =>
+    listRequest({ hospitalId, category: category.value, tab: activeTab.value, month: month.value }),
+  )
+  const { records, getListData } = list
 
   const actions = useMaterialActions(() => getListData())
 
@@ -152,21 +110,6 @@ export function createMaterialsPage() {
     month.value = value ?? ''
     track('hospital-data-activity-month', { filtered: month.value ? 1 : 0 })
     void getListData(true)
-  }
-
-  function handlePageChange(next: number): void {
-    page.value = next
-    void getListData()
-  }
-
-  function handleSizeChange(size: number): void {
-    pageSize.value = size
-    void getListData(true)
-  }
-
-  function setLongTerm(on: boolean): void {
-    form.longTerm = on
-    if (on) form.range = null
   }
 
   /** Files of the drop zone; promotions take none before their period is set. */
@@ -237,12 +180,8 @@ export function createMaterialsPage() {
     activeTab,
     category,
     month,
-    page,
-    pageSize,
-    total,
-    records,
+    ...list,
     groups,
-    loading,
     form,
     submitting,
     uploading: uploader.uploading,
@@ -250,13 +189,9 @@ export function createMaterialsPage() {
     loadPolicy: uploader.loadPolicy,
     tab,
     ...actions,
-    getListData,
     handleTabChange,
     handleVariantChange,
     handleMonthChange,
-    handlePageChange,
-    handleSizeChange,
-    setLongTerm,
     subFileToOss,
     handleSubmitUpload,
   }

@@ -13,6 +13,7 @@ import {
 import { getOssToken } from '../../api/upload'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
+import { askToConfirm } from '../../utils/confirm'
 import { failureText } from '../../utils/failureText'
 import { runFileOpening } from '../../utils/fileOpening'
 import { logRequestFailure } from '../../utils/logFailure'
@@ -309,15 +310,7 @@ export function createDoctorTab() {
   }
 
   async function deleteDoctorFile(file: DoctorFile): Promise<void> {
-    try {
-      await ElMessageBox.confirm(`${t('确认要删除')} ${file.original_name} ?`, t('提示'), {
-        confirmButtonText: t('确认'),
-        cancelButtonText: t('取消'),
-        type: 'warning',
-      })
-    } catch {
-      return
-    }
+    if (!(await askToConfirm(`${t('确认要删除')} ${file.original_name} ?`, t('提示')))) return
     const doctor = selected.value
     if (!doctor || busy.deleting) return
     const place = doctor.file_doctor.indexOf(file)

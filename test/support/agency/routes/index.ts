@@ -19,6 +19,8 @@ import * as chat from './chat'
 import * as credentials from './credentials'
 import * as doctors from './doctors'
 import * as materials from './materials'
+import * as hospitalImage from './hospitalImage'
+import * as jointCert from './jointCert'
 import * as objectStorePolicy from './objectStorePolicy'
 import { register as registerOrder } from './order'
 import { register as registerPresence } from './presence'
@@ -61,6 +63,8 @@ const modules: Array<(server: AgencyServer) => void> = [
   hospitalPrice.register,
   doctors.register,
   materials.register,
+  hospitalImage.register,
+  jointCert.register,
   chat.register,
   registerReconcile,
   registerOrder,

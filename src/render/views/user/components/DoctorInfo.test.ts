@@ -6,7 +6,13 @@ import { agencyModule } from '../../../testSupport/agency'
 import { startObjectStore, type FakeObjectStore } from '../../../testSupport/objectStore'
 import { setBridge, type PageServers } from '../../../testSupport/page'
 import { requestsSettled } from '../../../testSupport/xhr'
-import { cacheSet, startSignedInServers, toastTexts, typeInto } from '../../../testSupport/signedIn'
+import {
+  answerMessageBox,
+  cacheSet,
+  startSignedInServers,
+  toastTexts,
+  typeInto,
+} from '../../../testSupport/signedIn'
 import type { DoctorTab } from '../doctorTab'
 import type { DoctorFile } from '../doctors'
 
@@ -18,17 +24,6 @@ const SETTLE_MS = 20000
 
 const { answers, ok } = await agencyModule()
 const HOSPITAL = 71
-const PATHS = {
-  list: '/top/hospital/doctor_info_list',
-  add: '/top/hospital/doctor_info_add',
-  edit: '/top/hospital/doctor_info_up',
-  files: '/top/hospital/doctor_file_up',
-  deleteFile: '/top/hospital/doctor_file_del',
-  translate: '/top/hospital/translate_text',
-  schedule: '/top/hospital/doctor_schedule_get',
-  saveSchedule: '/top/hospital/doctor_schedule_set',
-  policy: '/top/Casually/oss_upload_sha256',
-}
 
 interface FakeDoctor {
   id: number
@@ -38,9 +33,14 @@ interface FakeDoctor {
   file_doctor: DoctorFile[]
 }
 const DOCTOR_ROUTES = '../../../../../test/support/agency/routes/doctors.ts'
-const { fakeDoctor } = (await import(/* @vite-ignore */ DOCTOR_ROUTES)) as {
+const { fakeDoctor, DOCTOR_PATHS } = (await import(/* @vite-ignore */ DOCTOR_ROUTES)) as {
   fakeDoctor(id: number, hospital: number, fields?: Partial<FakeDoctor>): FakeDoctor
+  DOCTOR_PATHS: Record<
+    'list' | 'add' | 'edit' | 'files' | 'deleteFile' | 'translate' | 'schedule' | 'saveSchedule',
+    string
+  >
 }
+const PATHS = { ...DOCTOR_PATHS, policy: '/top/Casually/oss_upload_sha256' }
 
 let servers: PageServers
 let store: FakeObjectStore
@@ -92,13 +92,6 @@ function choose(zone: string, files: File[]) {
   const input = find(zone)!.querySelector<HTMLInputElement>('[data-test="drop-zone-input"]')!
   Object.defineProperty(input, 'files', { value: files, configurable: true })
   input.dispatchEvent(new Event('change'))
-}
-
-async function answerBox(confirm: boolean) {
-  await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull())
-  const buttons = all('.el-message-box__btns .el-button')
-  buttons[confirm ? buttons.length - 1 : 0]!.click()
-  await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).toBeNull())
 }
 
 const file = (name: string, type: string) => new File([new Uint8Array([1, 2, 3])], name, { type })
@@ -412,11 +405,11 @@ describe('files', () => {
     servers.api.script(PATHS.deleteFile, answers.code(500, '删除失败'))
     const [first, second] = tab.doctorFiles.value
     void tab.deleteDoctorFile(first!)
-    await answerBox(true)
+    await answerMessageBox(true)
     await requestsSettled(SETTLE_MS)
     expect(tab.doctorFiles.value.map((entry) => entry.original_name)).toEqual(['a.pdf', 'b.pdf', 'c.pdf'])
     void tab.deleteDoctorFile(second!)
-    await answerBox(true)
+    await answerMessageBox(true)
     await requestsSettled(SETTLE_MS)
     const sent = bodies(PATHS.deleteFile) as { file_doctor: DoctorFile[] }[]
     expect(sent.map((body) => body.file_doctor.map((entry) => entry.original_name))).toEqual([
@@ -437,10 +430,10 @@ describe('files', () => {
     tab.deleteTempDoctor(tab.selectedFiles.value[2]!)
     expect(tab.selectedFiles.value.map((entry) => entry.original_name)).toEqual(['a.pdf', 'b.pdf'])
     void tab.handleCancelUpload()
-    await answerBox(false)
+    await answerMessageBox(false)
     expect(tab.selectedFiles.value).toHaveLength(2)
     void tab.handleCancelUpload()
-    await answerBox(true)
+    await answerMessageBox(true)
     expect(tab.selectedFiles.value).toEqual([])
   })
 
