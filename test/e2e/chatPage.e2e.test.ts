@@ -84,16 +84,20 @@ describe('the chat page in Chromium', () => {
     await page.locator('[data-test="chat-tab"][data-tab="1"]').click()
     await row(page, FIXTURE_FRIEND).click()
     await page.locator('[data-test="chat-tab"][data-tab="0"]').click()
-    // Reopened, the group shows its cached page: nothing older is asked for (a look for newer
-    // messages once the box reaches its bottom is the pane's paging, not a reload).
-    const pages = () =>
-      suite.agency.requestsTo('/api/message/get').filter((request) => request.query.direction !== 'after')
-    const asked = pages().length
+    const asked = suite.agency.requestsTo('/api/message/get').length
+    // Reaching the bottom of the box may ask for newer messages; the opening asks for no page of its own.
+    const pagesOpened = () =>
+      suite.agency
+        .requestsTo('/api/message/get')
+        .slice(asked)
+        .filter(
+          (request) => request.query.id === String(FIXTURE_GROUP) && request.query.direction !== 'after',
+        )
     await row(page, FIXTURE_GROUP).click()
     const detail = page.locator('[data-test="chat-appointment"] [data-test="detail-content"]')
     await detail.waitFor(SLOW)
     expect(await detail.getAttribute('data-appoint-id')).toBe(String(FIXTURE_IDS.booked))
-    expect(pages()).toHaveLength(asked)
+    expect(pagesOpened()).toEqual([])
     await page.screenshot({ path: 'test-results/chat-page-group.png' })
     expect(pageErrors(page)).toEqual([])
     await page.close()

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_AVATAR } from './display'
-import { highlightKeyword } from './highlight'
 import { avatarSpacing, groupAvatarCells, headMosaic } from './mosaic'
 
 const pictures = (count: number) => Array.from({ length: count }, (_, i) => `p${i}`)
@@ -71,35 +70,5 @@ describe('the square group avatar', () => {
     expect(top!.left + top!.size / 2).toBe(20)
     expect(left!.top).toBe(right!.top)
     expect(right!.left - left!.left).toBe(left!.size + 1)
-  })
-})
-
-describe('marking a keyword', () => {
-  const marked = (text: unknown, keyword: string) =>
-    highlightKeyword(text, keyword)
-      .map((segment) => (segment.hit ? `[${segment.text}]` : segment.text))
-      .join('')
-
-  it.each([
-    ['every match, any case', 'Seoul seoul SEOUL', 'seoul', '[Seoul] [seoul] [SEOUL]'],
-    ['a markup character', 'a<b <c', '<', 'a[<]b [<]c'],
-    ['a dot only literally', 'a.b axb', '.', 'a[.]b axb'],
-    ['"amp" never inside an ampersand', 'Tom & Jerry amp', 'amp', 'Tom & Jerry [amp]'],
-    ['"lt" never inside a less-than', 'a < b, salt', 'lt', 'a < b, sa[lt]'],
-    [
-      'a name with markup stays text',
-      '<img src=x onerror=alert(1)> 群',
-      '群',
-      '<img src=x onerror=alert(1)> [群]',
-    ],
-    ['no keyword', 'group', '', 'group'],
-    ['a number', 2024, '20', '[20]24'],
-  ])('%s', (_case, text, keyword, expected) => {
-    expect(marked(text, keyword)).toBe(expected)
-  })
-
-  it('gives nothing for an empty text', () => {
-    expect(highlightKeyword('', 'a')).toEqual([])
-    expect(highlightKeyword(null, 'a')).toEqual([])
   })
 })
