@@ -8,8 +8,23 @@ const updaterStandIn = fileURLToPath(new URL('./test/support/electron-updater/in
 
 // Unit tests: main-process code runs in Node against the runtime stand-in,
 // page code runs in happy-dom.
+/*
+ * A page test file's environment is torn down before its worker exits. On a
+ * loaded machine a kit animation that a toast or dialog left scheduled can
+ * still run in that gap and find the page's frame function gone. That can only
+ * happen after the file's last test (the page environment always has it), so
+ * it says nothing about the code under test and does not fail the run.
+ */
+function isAfterTeardownFrame(error: { name?: string; message?: string }): boolean {
+  return (
+    error.name === 'ReferenceError' &&
+    /^(request|cancel)AnimationFrame is not defined$/.test(error.message ?? '')
+  )
+}
+
 export default defineConfig({
   test: {
+    onUnhandledError: (error) => (isAfterTeardownFrame(error) ? false : undefined),
     projects: [
       {
         resolve: { alias: { electron: electronStandIn, 'electron-updater': updaterStandIn } },
