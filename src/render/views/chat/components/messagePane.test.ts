@@ -229,4 +229,16 @@ describe('the message pane’s actions', () => {
     expect(marked()).toBe(false)
     vi.useRealTimers()
   })
+
+  it.each([
+    ['draws a quoted picture', 'https://cdn.example/a.png', true],
+    ['reads a picture of another scheme as text', 'javascript:alert(1)//a.png', false],
+  ])('the reply quote %s', async (_case, address, drawn) => {
+    const content = `![图片](${address})`
+    await mountPane(conversation('group', GROUP, [message({ content, zh_content: content })]))
+    await find('message-text').trigger('contextmenu')
+    await find('menu-reply').trigger('click')
+    expect(find('reply-quote').find('img').exists()).toBe(drawn)
+    if (!drawn) expect(find('reply-quote').text()).toContain(address)
+  })
 })
