@@ -236,7 +236,7 @@ describe('the message pane’s actions', () => {
   ])('the reply quote %s', async (_case, address, drawn) => {
     const content = `![图片](${address})`
     await mountPane(conversation('group', GROUP, [message({ content, zh_content: content })]))
-    await find('message-text').trigger('contextmenu')
+    await find('bubble').trigger('contextmenu')
     await find('menu-reply').trigger('click')
     expect(find('reply-quote').find('img').exists()).toBe(drawn)
     if (!drawn) expect(find('reply-quote').text()).toContain(address)
