@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { PHONE_CARD_MERCHANT } from '../../shared/records/appoint'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -53,7 +54,7 @@ export const LayOut: Loader = () => import('../layout/LayOut.vue')
 /** Pages a phone-card merchant (operation type 5) never gets. */
 const HIDDEN_FOR_PHONE_CARD: readonly string[] = ['joint_operation', 'questionnaire']
 
-export const PHONE_CARD_OPERATION_TYPE = 5
+export const PHONE_CARD_OPERATION_TYPE = PHONE_CARD_MERCHANT
 
 /** The menu the account gets when the server's tree yields no page. */
 export const FALLBACK_MENU: MenuNode = {

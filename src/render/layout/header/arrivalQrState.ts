@@ -2,6 +2,7 @@ import QRCode from 'qrcode'
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { useCache } from '../../cache'
 import { generateArrivalLoginQr } from './serverCalls'
+import { PHONE_CARD_MERCHANT as PHONE_CARD } from '../../../shared/records/appoint'
 
 /*
  * The one-time sign-in code of the reception tablet: fetched when the dialog
@@ -13,8 +14,6 @@ export const TICK_MS = 1000
 export const MAX_REFRESH_AFTER_MS = 100000
 export const REFRESH_SHARE = 0.8
 export const QR_OPTIONS = { errorCorrectionLevel: 'M', margin: 4, width: 480 } as const
-
-const PHONE_CARD = 5
 
 function isAllowedType(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && Number(value) !== PHONE_CARD

@@ -5,13 +5,14 @@ import { eventBus } from '../../eventBus'
 import { useAppStore } from '../../stores/app'
 import type { HospitalInfo } from '../../stores/user'
 import { checkNewGuideLog, getMyHospitals } from './serverCalls'
+import { PHONE_CARD_MERCHANT as PHONE_CARD } from '../../../shared/records/appoint'
 
 /*
  * What the header reads and refreshes when it is created: the hospital
  * record of the account and whether the onboarding settings are complete.
  */
 
-export const PHONE_CARD = 5
+export { PHONE_CARD }
 export const USER_CENTRE_TAB = 'personal-info'
 
 const cache = () => useCache('localStorage').wsCache

@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../../../shared/records/chat'
 import { chatImageUrl } from '../../chat/display'
 import { isImageLooking } from '../../chat/contentForms'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
 
 /*
  * Which actions the context menu of a message offers, where it is drawn,
@@ -12,7 +13,7 @@ export const REVOKE_WINDOW_S = 600
 /** The menu keeps this far inside the window. */
 export const MENU_MARGIN_PX = 8
 /** The phone-card merchant's accounts have no picture actions. */
-export const PHONE_CARD_OPERATION = 5
+export const PHONE_CARD_OPERATION = PHONE_CARD_MERCHANT
 
 export type MenuSide = 'left' | 'right'
 

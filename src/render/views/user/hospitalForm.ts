@@ -1,12 +1,13 @@
 import type { HospitalRecord, KrHospitalInfo, PaymentCodeEntry, RouteMapFile } from './records'
 import { isRichTextEmpty, RICH_TEXT_MAX_BYTES, richTextBytes, sanitizeRichText } from './richText'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
 
 /*
  * The hospital form: how an answer's hospital record fills it, what the
  * hospital save checks and sends, and what it caches afterwards.
  */
 
-export const PHONE_CARD_MERCHANT = 5
+export { PHONE_CARD_MERCHANT }
 
 /** Fields of treatment: code and label (a translation key). */
 export const SECTORS: readonly { code: string; label: string }[] = [

@@ -1,3 +1,4 @@
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
 /*
  * The user centre's tabs: which exist, who sees which, and which one the
  * page opens on.
@@ -23,8 +24,6 @@ export interface TabEntry {
   subtitle: string
   shown(viewer: Viewer): boolean
 }
-
-const PHONE_CARD_MERCHANT = 5
 
 const notReconcile = (viewer: Viewer) => !viewer.reconcile
 const fullAccount = (viewer: Viewer) => viewer.operationType !== PHONE_CARD_MERCHANT && !viewer.reconcile
