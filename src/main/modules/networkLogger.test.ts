@@ -267,22 +267,28 @@ describe('export and clear', () => {
   })
 })
 
+/** A started main process whose file-log hook is this module, with the given paths set first, and its main window's page. */
+async function mainProcessWithFileLog(paths: Record<string, string>) {
+  const main = await freshMainProcess()
+  const { networkLoggerMain } = await import('./networkLogger')
+  for (const [name, path] of Object.entries(paths)) main.electron.app.setPath(name, path)
+  const application = main.lifecycle.startApplication({
+    ...main.services.defaultServices(),
+    fileLog: networkLoggerMain,
+  })
+  main.electron.app.emitReady()
+  await application?.ready
+  const page = main.create.createMainWindow().webContents as unknown as Parameters<
+    typeof main.electron.ipcMain.invokeFrom
+  >[0]
+  const invoke = (channel: string, ...args: unknown[]) =>
+    main.electron.ipcMain.invokeFrom(page, channel, ...args)
+  return { main, page, invoke }
+}
+
 describe('channels', () => {
   it('serves the main window through the file-log hook, ignoring a page-chosen export folder', async () => {
-    const main = await freshMainProcess()
-    const { networkLoggerMain } = await import('./networkLogger')
-    main.electron.app.setPath('desktop', join(root, 'Desktop'))
-    const application = main.lifecycle.startApplication({
-      ...main.services.defaultServices(),
-      fileLog: networkLoggerMain,
-    })
-    main.electron.app.emitReady()
-    await application?.ready
-    const page = main.create.createMainWindow().webContents as unknown as Parameters<
-      typeof main.electron.ipcMain.invokeFrom
-    >[0]
-    const invoke = (channel: string, ...args: unknown[]) =>
-      main.electron.ipcMain.invokeFrom(page, channel, ...args)
+    const { main, page, invoke } = await mainProcessWithFileLog({ desktop: join(root, 'Desktop') })
 
     const logDir = join(main.electron.app.getPath('userData'), 'logs')
     await expect(invoke('get-log-directory')).resolves.toBe(logDir)
@@ -313,19 +319,8 @@ describe('"log-network-error" refuses what is not a network-error record', () =>
     ['an address that is not text', { ...bare, url: 5 }],
     ['a status that is not a number', { ...bare, responseStatus: '500' }],
   ])('%s', async (_name, record) => {
-    const main = await freshMainProcess()
-    const { networkLoggerMain } = await import('./networkLogger')
-    main.electron.app.setPath('userData', root)
-    const application = main.lifecycle.startApplication({
-      ...main.services.defaultServices(),
-      fileLog: networkLoggerMain,
-    })
-    main.electron.app.emitReady()
-    await application?.ready
-    const page = main.create.createMainWindow().webContents as unknown as Parameters<
-      typeof main.electron.ipcMain.invokeFrom
-    >[0]
-    await expect(main.electron.ipcMain.invokeFrom(page, 'log-network-error', record)).resolves.toEqual({
+    const { invoke } = await mainProcessWithFileLog({ userData: root })
+    await expect(invoke('log-network-error', record)).resolves.toEqual({
       success: false,
       error: 'Invalid network-error record',
     })
