@@ -13,11 +13,11 @@ import { app } from 'electron'
 import { isRecord } from '../../shared/isRecord'
 import {
   cutKeptBody,
+  NETWORK_ERROR_TYPES,
   type FileLogClearReply,
   type FileLogExportReply,
   type FileLogWriteReply,
   type NetworkErrorLog,
-  type NetworkErrorType,
 } from '../../shared/records/networkLog'
 
 /*
@@ -58,14 +58,7 @@ function localTimeText(timestamp: string | undefined): string {
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
-const ERROR_TYPES: ReadonlySet<unknown> = new Set<NetworkErrorType>([
-  'NETWORK_ERROR',
-  'TIMEOUT',
-  'SERVER_ERROR',
-  'CLIENT_ERROR',
-  'CANCEL',
-  'UNKNOWN',
-])
+const ERROR_TYPES: ReadonlySet<unknown> = new Set(NETWORK_ERROR_TYPES)
 const TEXT_FIELDS = ['message', 'userMessage', 'url', 'method', 'baseURL', 'userAgent', 'appVersion'] as const
 const NUMBER_FIELDS = ['responseStatus', 'duration'] as const
 

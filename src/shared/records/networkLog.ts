@@ -1,5 +1,12 @@
-export type NetworkErrorType =
-  'NETWORK_ERROR' | 'TIMEOUT' | 'SERVER_ERROR' | 'CLIENT_ERROR' | 'CANCEL' | 'UNKNOWN'
+export const NETWORK_ERROR_TYPES = [
+  'NETWORK_ERROR',
+  'TIMEOUT',
+  'SERVER_ERROR',
+  'CLIENT_ERROR',
+  'CANCEL',
+  'UNKNOWN',
+] as const
+export type NetworkErrorType = (typeof NETWORK_ERROR_TYPES)[number]
 
 /** One failed request as the page's network-error recorder makes it. */
 export interface NetworkErrorLog {
