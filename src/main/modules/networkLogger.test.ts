@@ -267,7 +267,10 @@ describe('export and clear', () => {
   })
 })
 
-/** A started main process whose file-log hook is this module, with the given paths set first, and its main window's page. */
+/**
+ * A started main process whose file-log hook is this module, the given paths
+ * set first, and a call from its main window's page.
+ */
 async function mainProcessWithFileLog(paths: Record<string, string>) {
   const main = await freshMainProcess()
   const { networkLoggerMain } = await import('./networkLogger')
@@ -283,12 +286,12 @@ async function mainProcessWithFileLog(paths: Record<string, string>) {
   >[0]
   const invoke = (channel: string, ...args: unknown[]) =>
     main.electron.ipcMain.invokeFrom(page, channel, ...args)
-  return { main, page, invoke }
+  return { main, invoke }
 }
 
 describe('channels', () => {
   it('serves the main window through the file-log hook, ignoring a page-chosen export folder', async () => {
-    const { main, page, invoke } = await mainProcessWithFileLog({ desktop: join(root, 'Desktop') })
+    const { main, invoke } = await mainProcessWithFileLog({ desktop: join(root, 'Desktop') })
 
     const logDir = join(main.electron.app.getPath('userData'), 'logs')
     await expect(invoke('get-log-directory')).resolves.toBe(logDir)
@@ -302,7 +305,9 @@ describe('channels', () => {
     expect(existsSync(elsewhere)).toBe(false)
     await expect(invoke('clear-all-logs')).resolves.toEqual({ success: true, deletedCount: 1 })
 
-    const login = main.create.createLoginWindow().webContents as unknown as typeof page
+    const login = main.create.createLoginWindow().webContents as unknown as Parameters<
+      typeof main.electron.ipcMain.invokeFrom
+    >[0]
     await expect(main.electron.ipcMain.invokeFrom(login, 'log-network-error', bare)).rejects.toThrow()
   })
 })
