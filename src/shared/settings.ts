@@ -51,24 +51,24 @@ export function loadBuildSettings(env: Env = readEnv()): BuildSettings {
 
 export const buildSettings: BuildSettings = loadBuildSettings()
 
+/** The distinct origins of some addresses; a malformed address is left out rather than trusted. */
+export function originsOf(addresses: readonly string[]): string[] {
+  const origins = new Set<string>()
+  for (const address of addresses) {
+    try {
+      origins.add(new URL(address).origin)
+    } catch {
+      // Left out: no origin is widened by a bad setting.
+    }
+  }
+  return [...origins]
+}
+
 /**
  * Origins that a page may connect to, for the content-security policy: the
  * server, chat and socket addresses, and the object store that takes the
  * pages' direct uploads (the upload policy's `host` lies there).
  */
 export function connectOrigins(settings: BuildSettings): string[] {
-  const origins = new Set<string>()
-  for (const address of [
-    settings.apiBaseUrl,
-    settings.chatBaseUrl,
-    settings.socketUrl,
-    settings.objectStoreUrl,
-  ]) {
-    try {
-      origins.add(new URL(address).origin)
-    } catch {
-      // A malformed address is left out rather than widening the policy.
-    }
-  }
-  return [...origins]
+  return originsOf([settings.apiBaseUrl, settings.chatBaseUrl, settings.socketUrl, settings.objectStoreUrl])
 }

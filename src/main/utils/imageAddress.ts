@@ -1,6 +1,6 @@
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns'
 import { BlockList, isIP } from 'node:net'
-import { buildSettings, type BuildSettings } from '../../shared/settings'
+import { buildSettings, originsOf, type BuildSettings } from '../../shared/settings'
 
 /*
  * Where an image may be fetched from: the agency's configured servers
@@ -9,15 +9,7 @@ import { buildSettings, type BuildSettings } from '../../shared/settings'
 
 /** The origins of the configured API server, chat server and object store. */
 export function configuredImageOrigins(settings: BuildSettings = buildSettings): string[] {
-  const origins: string[] = []
-  for (const address of [settings.apiBaseUrl, settings.chatBaseUrl, settings.objectStoreUrl]) {
-    try {
-      origins.push(new URL(address).origin)
-    } catch {
-      // A malformed setting trusts nothing.
-    }
-  }
-  return origins
+  return originsOf([settings.apiBaseUrl, settings.chatBaseUrl, settings.objectStoreUrl])
 }
 
 /**
