@@ -16,6 +16,7 @@ import { injectBridge, recordingBridge } from '../test/e2e/support/bridge'
 import { servePages } from '../test/e2e/support/pageServer'
 import { startFoundBrowser } from '../test/e2e/support/chromium'
 import { cacheEntry, routeToAgency } from '../test/e2e/support/session'
+import { median } from './median'
 
 const RUNS = 7
 const SIZES = [0, 2000] as const
@@ -52,8 +53,6 @@ function watchGrid(expected: number): Promise<[number, number]> {
     observer.observe(document, { subtree: true, childList: true, attributes: true })
   })
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 export async function main(): Promise<void> {
   const [browser, pages] = await Promise.all([startFoundBrowser(), servePages()])

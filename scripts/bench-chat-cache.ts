@@ -6,6 +6,7 @@
  */
 import { decodeChatCache, encodeChatCache, storedChatData } from '../src/render/chat/cacheCodec'
 import type { ChatData, ChatMessage, Conversation } from '../src/shared/records/chat'
+import { median } from './median'
 
 const CONVERSATIONS = 5_000
 const MESSAGES = [1, 20]
@@ -48,8 +49,6 @@ function state(messages: number): ChatData {
   }
   return { mine: { uid: 'im_71', nickname: '서울 클리닉' }, chatting, group: [] }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
 function measure(messages: number): void {
   const held = state(messages)

@@ -18,6 +18,7 @@ import { IDLE_UPDATER_ANSWERS, injectBridge, recordingBridge } from '../test/e2e
 import { startFoundBrowser } from '../test/e2e/support/chromium'
 import { servePages } from '../test/e2e/support/pageServer'
 import { routeToAgency } from '../test/e2e/support/session'
+import { median } from './median'
 
 const RUNS = 5
 const SIZES = [50, 5000] as const
@@ -68,8 +69,6 @@ const scrollThrough = (lastId: number) => `new Promise((done) => {
   }
   step()
 })`
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 export async function main(): Promise<void> {
   const [browser, pages] = await Promise.all([startFoundBrowser(), servePages()])

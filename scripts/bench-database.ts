@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { SQLiteDB } from '../src/main/database/sqliteDB'
+import { median } from './median'
 
 const DETAILS = 10_000
 const DAY = '2024-05-01'
@@ -75,11 +76,6 @@ async function timeWithGap(work: () => unknown): Promise<{ ms: number; gap: numb
   await new Promise((resolve) => setTimeout(resolve, 3 * TICK_MS))
   clearInterval(timer)
   return { ms, gap }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
 }
 
 function rawConnection(folder: string): Database.Database {

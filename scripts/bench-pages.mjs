@@ -1,5 +1,4 @@
 // Runs the TypeScript page-weight benchmark through Vite's module runner.
-import { runnerImport } from 'vite'
+import { runModule } from './run-module.mjs'
 
-const { module } = await runnerImport('./scripts/bench-pages.ts', { configFile: false, logLevel: 'error' })
-await module.main()
+await runModule('./scripts/bench-pages.ts')

@@ -18,6 +18,7 @@ import { servePages } from '../test/e2e/support/pageServer'
 import { cacheEntry, routeToAgency } from '../test/e2e/support/session'
 import { startAgencyServer } from '../test/support/agency'
 import { menuTreeFixture } from '../test/support/agency/fixtures/menuTree'
+import { median } from './median'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const WORK = join(ROOT, 'out/bench-pages')
@@ -133,11 +134,6 @@ async function buildPages(): Promise<{ app: string; bare: string }> {
     }),
   )
   return { app, bare }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
 }
 
 async function firstPaint(page: Page): Promise<number> {

@@ -1,0 +1,5 @@
+/** The middle value of a benchmark's runs (the upper middle of an even count); NaN for no runs. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
+}
