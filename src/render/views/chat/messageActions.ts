@@ -3,6 +3,7 @@ import { Loading } from '@element-plus/icons-vue'
 import { ElMessage } from 'element-plus'
 import { markRaw, nextTick, reactive } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
 import type { ChatId, ChatMessage, ChatMine } from '../../../shared/records/chat'
 import { messageRead, readLists, revokeMessage, translateFeedback, translateMsg } from '../../api/chatApi'
 import { bridgeOperation, desktopBridge } from '../../bridge'
@@ -20,7 +21,6 @@ import {
   menuFlags,
   menuOpensOn,
   NO_MENU,
-  PHONE_CARD_OPERATION,
   type Language,
   type MenuFlags,
   type MenuSide,
@@ -161,7 +161,7 @@ export function useMessageActions(deps: ActionDeps) {
   function imageActionUrl(): string {
     const url = menu.target ? chatImageUrl(menu.target.content) : ''
     closeMenu()
-    if (deps.operationType === PHONE_CARD_OPERATION || !url || menu.imageBusy) return ''
+    if (deps.operationType === PHONE_CARD_MERCHANT || !url || menu.imageBusy) return ''
     return url
   }
 
@@ -223,7 +223,7 @@ export function useMessageActions(deps: ActionDeps) {
   function forwardSource(): ChatMessage | null {
     const target = menu.target
     closeMenu()
-    if (!target || deps.operationType === PHONE_CARD_OPERATION) return null
+    if (!target || deps.operationType === PHONE_CARD_MERCHANT) return null
     return chatImageUrl(target.content) && Number(target.mid) > 0 ? plainCopy(target) : null
   }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../../shared/records/chat'
+import { messageKind } from '../../chat/contentForms'
 import { webAddress } from '../../chat/display'
 import {
-  bubbleKind,
   cardCustomer,
   cardKind,
   fileIcon,
@@ -53,7 +53,7 @@ describe('how a message is drawn', () => {
     ['a text', 'see the file later', undefined, 'text', ''],
   ])('%s', (_name, content, data, kind, icon) => {
     const item = message({ content, data })
-    expect(bubbleKind(item)).toBe(kind)
+    expect(messageKind(item)).toBe(kind)
     if (icon) expect(fileIcon(content)).toBe(`static/chat/${icon}.png`)
   })
 

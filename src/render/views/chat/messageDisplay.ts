@@ -1,6 +1,6 @@
 import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
-import { loadFile, messageKind, type ContentKind } from '../../chat/contentForms'
+import { loadFile, messageKind } from '../../chat/contentForms'
 import { sameId } from '../../chat/conversations'
 import { webAddress } from '../../chat/display'
 import { t } from '../../i18n'
@@ -25,9 +25,6 @@ export function rowForm(message: ChatMessage, mineUid: ChatId | undefined): RowF
   if (message.sub_type !== 'message') return null
   return sameId(message.from, mineUid) ? 'right' : 'left'
 }
-
-/** The kind a message's bubble is drawn as. */
-export const bubbleKind = (message: ChatMessage): ContentKind => messageKind(message)
 
 /** The sender's name: the English one in the English interface when given. */
 export function senderName(
@@ -200,7 +197,7 @@ export const cardRecord = (message: ChatMessage): CustomerNames & { appoint_id?:
 
 /** Whether a left row carries the appointment tag: not a card, and tied to an appointment above 0. */
 export function hasAppointTag(message: ChatMessage): boolean {
-  if (bubbleKind(message) === 'card') return false
+  if (messageKind(message) === 'card') return false
   const id = Number(message.appoint_id)
   return Number.isFinite(id) && id > 0
 }

@@ -12,8 +12,6 @@ import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
 export const REVOKE_WINDOW_S = 600
 /** The menu keeps this far inside the window. */
 export const MENU_MARGIN_PX = 8
-/** The phone-card merchant's accounts have no picture actions. */
-export const PHONE_CARD_OPERATION = PHONE_CARD_MERCHANT
 
 export type MenuSide = 'left' | 'right'
 
@@ -54,13 +52,13 @@ const positiveMid = (message: ChatMessage): boolean => Number(message.mid) > 0
 
 /** Whether a right click on this message opens a menu at all: never on a picture for the phone-card merchant. */
 export const menuOpensOn = (message: ChatMessage, operationType: number): boolean =>
-  !(operationType === PHONE_CARD_OPERATION && chatImageUrl(message.content) !== '')
+  !(operationType === PHONE_CARD_MERCHANT && chatImageUrl(message.content) !== '')
 
 /** The actions the menu offers on a message. */
 export function menuFlags(message: ChatMessage, context: MenuContext): MenuFlags {
   const copyText = !isImageLooking(message.content)
   const own = context.side === 'right'
-  const pureImage = context.operationType !== PHONE_CARD_OPERATION && chatImageUrl(message.content) !== ''
+  const pureImage = context.operationType !== PHONE_CARD_MERCHANT && chatImageUrl(message.content) !== ''
   return {
     image: pureImage,
     forward: pureImage && positiveMid(message),

@@ -1,11 +1,11 @@
 import { inject, onBeforeUnmount, ref, type InjectionKey } from 'vue'
-import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { useCache } from '../../cache'
 import type { AllChat } from '../../../shared/records/chat'
 import { readAllChat, writeAllChat } from '../../chat/chatCache'
 import { limitChatCache, sameId } from '../../chat/conversations'
 import { eventBus } from '../../eventBus'
+import { operationTypeOf } from '../../router/menuRoutes'
 import type { ForwardTarget } from './forwardTargets'
 import { useMessageActions } from './messageActions'
 import type { MenuSide } from './messageMenu'
@@ -38,8 +38,7 @@ export function storedAllChat(): AllChatAccess {
 
 /** The hospital's `operation_type` in the cached hospital record. */
 export function cachedOperationType(): number {
-  const info = useCache('localStorage').wsCache.get<unknown>('current_info')
-  return (isRecord(info) && Number(info.operation_type)) || 0
+  return operationTypeOf(useCache('localStorage').wsCache.get<unknown>('current_info')) ?? 0
 }
 
 export interface PaneActionOptions {

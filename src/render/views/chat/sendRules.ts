@@ -154,6 +154,3 @@ export function isTranslating(conversation: Record<string, unknown>, groupInfo?:
 export function uploadedAddress(src: unknown): string | null {
   return webAddress(src) ? (src as string) : null
 }
-
-/** A send's file name: a video or file message names its file, a text none. */
-export const fileSourceName = (name: unknown): string => (typeof name === 'string' ? name : '')

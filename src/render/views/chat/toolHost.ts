@@ -1,7 +1,7 @@
 import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
 import type { InterfaceLanguage } from '../../i18n/language'
 import type { PaneEvents } from './paneContext'
-import { PHONE_CARD_OPERATION_TYPE } from '../../router/menuRoutes'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
 
 /*
  * What the pane's group and appointment tools need of the message pane:
@@ -49,4 +49,4 @@ export const isGroup = (conversation: ToolConversation | null): conversation is 
 
 /** Whether the appointment tools (focus bar, consult) are offered in the open conversation. */
 export const appointToolsOffered = (host: ToolHost): boolean =>
-  isGroup(host.conversation()) && host.operationType !== PHONE_CARD_OPERATION_TYPE
+  isGroup(host.conversation()) && host.operationType !== PHONE_CARD_MERCHANT
