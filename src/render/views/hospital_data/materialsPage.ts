@@ -41,15 +41,6 @@ function cachedField(key: 'current_info' | 'user_info', field: string): unknown 
   return record && typeof record === 'object' ? record[field] : undefined
 }
 
-/** Tracking must never hold up or break the page. */
-function track(name: string, properties: Record<string, unknown>): void {
-  try {
-    trackAction(name, properties)
-  } catch {
-    // ignored
-  }
-}
-
 export function createMaterialsPage() {
   const hospitalId = cachedField('current_info', 'userid')
   const language = localStorage.getItem('user-lang') || 'zh'
@@ -93,7 +84,7 @@ export function createMaterialsPage() {
     activeTab.value = id
     category.value = id
     form.category = id
-    track('hospital-data-category', { category_id: id })
+    trackAction('hospital-data-category', { category_id: id })
     clearForm()
     month.value = ''
     void getListData(true)
@@ -102,13 +93,13 @@ export function createMaterialsPage() {
   function handleVariantChange(id: number): void {
     category.value = id
     form.category = id
-    track('hospital-data-category', { category_id: id })
+    trackAction('hospital-data-category', { category_id: id })
     void getListData(true)
   }
 
   function handleMonthChange(value: string | null | undefined): void {
     month.value = value ?? ''
-    track('hospital-data-activity-month', { filtered: month.value ? 1 : 0 })
+    trackAction('hospital-data-activity-month', { filtered: month.value ? 1 : 0 })
     void getListData(true)
   }
 

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../shared/isRecord'
 import { t, tp } from '../../i18n'
 
 /*
@@ -107,8 +108,7 @@ export interface JointCertCredential {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-const record = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 
 /** The record shown while the server holds none, and while a newly selected tab loads. */
 export function blankRecord(): JointCertDetail {

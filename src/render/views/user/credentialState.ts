@@ -25,7 +25,7 @@ import {
   type CredentialUploadRules,
 } from './credentials'
 import { PHONE_CARD_MERCHANT } from './hospitalForm'
-import { toast } from './toast'
+import { toastError, toastSuccess } from '../../utils/toast'
 
 /*
  * The page's credentials and contracts: neither is loaded or shown for a
@@ -72,8 +72,8 @@ export function useCredentials(operationType: number): Credentials {
     async upload(kind, files, source) {
       if (files.length === 0) return
       const sorted = sortCredentialFiles(files, state.rules)
-      if (sorted.wrongType.length > 0) toast('error', t(WRONG_TYPE_MESSAGE))
-      if (sorted.tooLarge.length > 0) toast('error', tooLargeMessage(state.rules))
+      if (sorted.wrongType.length > 0) toastError(t(WRONG_TYPE_MESSAGE))
+      if (sorted.tooLarge.length > 0) toastError(tooLargeMessage(state.rules))
       if (sorted.accepted.length === 0) return
       state.uploading.add(kind)
       let stored = 0
@@ -108,7 +108,7 @@ export function useCredentials(operationType: number): Credentials {
       }
       if (reload) await state.load()
       if (stored > 0) {
-        toast('success', t('文件上传成功'))
+        toastSuccess(t('文件上传成功'))
         trackAction('user-cert-upload', { cert_type: kind, source, count: stored })
       }
     },
@@ -134,7 +134,7 @@ export function useCredentials(operationType: number): Credentials {
       }
       const group = state.groups.find((entry) => entry.type === kind)
       if (group) group.files = group.files.filter((entry) => entry !== file && entry.id !== file.id)
-      toast('success', t('删除成功'))
+      toastSuccess(t('删除成功'))
       trackAction('user-cert-delete', { cert_type: kind })
     },
 

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../shared/isRecord'
 import { t, tp } from '../../i18n'
 import { extensionOf } from '../../utils/objectStorage'
 
@@ -68,7 +69,7 @@ export const WRONG_TYPE_MESSAGE = '仅支持 JPG / JPEG / PNG / PDF 格式'
 const MB = 1024 * 1024
 
 function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return isRecord(value) ? value : {}
 }
 
 export function emptyCredentialGroups(): CredentialGroup[] {

@@ -1,5 +1,6 @@
 import type { HospitalRecord, KrHospitalInfo, PaymentCodeEntry, RouteMapFile } from './records'
 import { isRichTextEmpty, RICH_TEXT_MAX_BYTES, richTextBytes, sanitizeRichText } from './richText'
+import { isRecord } from '../../../shared/isRecord'
 import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
 
 /*
@@ -46,7 +47,7 @@ export interface HospitalFormState {
 }
 
 function plainRecord(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return isRecord(value) ? value : {}
 }
 
 const isZero = (value: unknown) => value === undefined || value === null || Number(value) === 0

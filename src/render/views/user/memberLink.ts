@@ -5,7 +5,7 @@ import { memberIssueLink, type MemberLink } from '../../api/hospitalMember'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../utils/logFailure'
 import { remainingSeconds } from './members'
-import { toast } from './toast'
+import { toastError, toastSuccess } from '../../utils/toast'
 
 /*
  * The authorisation-link dialog: the link of a sub-account, its QR code and
@@ -105,7 +105,7 @@ export function useMemberLink(reload: () => void) {
     try {
       const answer = await memberIssueLink({ uid })
       await applyLink(answer)
-      toast('success', t('已重新生成'))
+      toastSuccess(t('已重新生成'))
       reload()
     } catch (failure) {
       logRequestFailure('重新生成授权链接失败', failure, {
@@ -120,9 +120,9 @@ export function useMemberLink(reload: () => void) {
   async function copyLink(): Promise<void> {
     try {
       await navigator.clipboard.writeText(dialog.link)
-      toast('success', t('链接已复制'))
+      toastSuccess(t('链接已复制'))
     } catch {
-      toast('error', t('复制失败，请手动选中链接复制'))
+      toastError(t('复制失败，请手动选中链接复制'))
     }
   }
 

@@ -18,7 +18,7 @@ import { logRequestFailure } from '../../utils/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import type { LinkTarget, useMemberLink } from './memberLink'
 import { roleNamesOf } from './members'
-import { toast } from './toast'
+import { toastSuccess, toastWarning } from '../../utils/toast'
 
 /*
  * The sub-account manager's list and actions. The server enforces who may
@@ -129,7 +129,7 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
     savingRoles[member.uid] = true
     try {
       await memberUpdateRole({ uid: member.uid, role_ids: ids })
-      toast('success', t('角色已更新'))
+      toastSuccess(t('角色已更新'))
     } catch (failure) {
       logFailure('更新角色失败', 'updateRole', failure)
       member.role_ids = previous
@@ -153,7 +153,7 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
     }
     try {
       await memberToggleLock({ uid: member.uid, lock: disable ? 1 : 0 })
-      toast('success', t(disable ? '已停用' : '已启用'))
+      toastSuccess(t(disable ? '已停用' : '已启用'))
     } catch (failure) {
       logFailure('更改子账号状态失败', 'toggleLock', failure)
     }
@@ -174,7 +174,7 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
       logFailure('删除子账号失败', 'delete', failure)
       return
     }
-    toast('success', t('已删除'))
+    toastSuccess(t('已删除'))
     void loadMembers()
   }
 
@@ -185,7 +185,7 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
   async function submitCreate(): Promise<void> {
     const name = create.real_name.trim()
     if (!name) {
-      toast('warning', t('请填写姓名'))
+      toastWarning(t('请填写姓名'))
       return
     }
     if (create.creating) return
@@ -246,7 +246,7 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
     } finally {
       unbind.unbinding = false
     }
-    toast('success', t('已解绑'))
+    toastSuccess(t('已解绑'))
     unbind.visible = false
     void loadMembers()
   }

@@ -14,7 +14,7 @@ import {
 import { personalFormErrors, userRecordAfterSave, type PersonalForm } from './personalForm'
 import type { PaymentCodeEntry } from './records'
 import { RICH_TEXT_MAX_BYTES } from './richText'
-import { toast } from './toast'
+import { toastError, toastSuccess } from '../../utils/toast'
 import { mergeIntoCache, type UserCentre } from './userCentre'
 
 /*
@@ -78,7 +78,7 @@ export async function change_hosinfo(centre: UserCentre, hooks: HospitalSaveHook
   const operationType = centre.viewer.operationType
   const refusal = hospitalSaveRefusal(state, operationType)
   if (refusal) {
-    toast('error', t(refusal))
+    toastError(t(refusal))
     return
   }
   hooks.warnMissingCredentials()
@@ -86,7 +86,7 @@ export async function change_hosinfo(centre: UserCentre, hooks: HospitalSaveHook
   if (operationType !== PHONE_CARD_MERCHANT && state.introEdited) {
     const outcome = introductionToSend(state.record.kr_hospital_info.introduction)
     if ('tooLarge' in outcome) {
-      toast('error', introductionTooLargeMessage())
+      toastError(introductionTooLargeMessage())
       return
     }
     introduction = outcome.text
@@ -103,7 +103,7 @@ export async function change_hosinfo(centre: UserCentre, hooks: HospitalSaveHook
     centre.savingHospital.value = false
   }
   mergeIntoCache('current_info', hospitalRecordAfterSave(state, body))
-  toast('success', t('保存成功'))
+  toastSuccess(t('保存成功'))
   reloadAfterSave()
 }
 
@@ -120,5 +120,5 @@ export function handlePaymentCodeSave(centre: UserCentre, codes: PaymentCodeEntr
     state.singlePayCode = ''
     state.record.kr_hospital_info.qr_pay_code = ''
   }
-  toast('success', t('保存成功'))
+  toastSuccess(t('保存成功'))
 }

@@ -3,7 +3,7 @@ import { addDep, adddean, delDep, deldean, getDeps, getdean, upDeps, up_dean } f
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { t } from '../../i18n'
-import { toast } from './toast'
+import { toastError, toastSuccess } from '../../utils/toast'
 
 /*
  * The hospital's consult rooms and directors. Both are kept the same way: a
@@ -118,7 +118,7 @@ export function useResourceList(kind: ResourceKind): ResourceList {
         cache().set(kind.cacheKey, answer)
         show(answer)
       } catch (error) {
-        toast('error', messageOf(error))
+        toastError(messageOf(error))
       } finally {
         list.busy = false
       }
@@ -132,7 +132,7 @@ export function useResourceList(kind: ResourceKind): ResourceList {
     async addName() {
       const name = list.name.trim()
       if (!name) {
-        toast('error', t(kind.emptyName))
+        toastError(t(kind.emptyName))
         return
       }
       if (list.busy) return
@@ -158,7 +158,7 @@ export function useResourceList(kind: ResourceKind): ResourceList {
       if (!entry.editing) return
       const name = String(entry[kind.nameField] ?? '').trim()
       if (!name) {
-        toast('error', t(kind.emptyName))
+        toastError(t(kind.emptyName))
         return
       }
       entry[kind.nameField] = name
@@ -169,7 +169,7 @@ export function useResourceList(kind: ResourceKind): ResourceList {
         return
       }
       void list.load(false)
-      toast('success', t('操作成功'))
+      toastSuccess(t('操作成功'))
     },
 
     async setShown(entry, mode) {

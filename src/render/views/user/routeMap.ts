@@ -1,3 +1,4 @@
+import { acceptAttribute } from '../../utils/droppedFiles'
 import { extensionOf } from '../../utils/objectStorage'
 import type { RouteMapFile } from './records'
 
@@ -15,7 +16,7 @@ export const ROUTE_MAP_EXTENSIONS: readonly string[] = [
 export const ROUTE_MAP_WRONG_TYPE = '仅支持上传图片和视频！'
 
 /** What the picker offers: the types a drop takes. */
-export const ROUTE_MAP_PICK_ACCEPT = ROUTE_MAP_EXTENSIONS.map((extension) => `.${extension}`).join(',')
+export const ROUTE_MAP_PICK_ACCEPT = acceptAttribute(ROUTE_MAP_EXTENSIONS)
 
 /** The record a route-map upload yields. */
 export interface RouteMapUploaded {

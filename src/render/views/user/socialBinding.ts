@@ -6,7 +6,7 @@ import type { ApiBody } from '../../api/types'
 import { desktopBridge } from '../../bridge'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../utils/logFailure'
-import { toast } from './toast'
+import { toastError, toastSuccess } from '../../utils/toast'
 
 /*
  * The signed-in account's Google and Kakao sign-ins: the main process runs
@@ -159,7 +159,7 @@ export function useSocialBindings(inputs: BindingInputs, onChanged: () => void) 
     if (binding.busy) return
     const invoke = (desktopBridge() as Partial<GenericInvoke> | undefined)?.invoke
     if (typeof invoke !== 'function') {
-      toast('error', t(rules.noBridge))
+      toastError(t(rules.noBridge))
       return
     }
     binding.busy = true
@@ -172,7 +172,7 @@ export function useSocialBindings(inputs: BindingInputs, onChanged: () => void) 
         throw failure
       }
       if (!body) {
-        toast('error', t(rules.cancelled))
+        toastError(t(rules.cancelled))
         return
       }
       let bound: Omit<Binding, 'busy'>
@@ -184,15 +184,15 @@ export function useSocialBindings(inputs: BindingInputs, onChanged: () => void) 
       }
       if (!bound.id) {
         // An answer without the identity bound nothing the tab can show.
-        toast('error', t('submit.error'))
+        toastError(t('submit.error'))
         return
       }
       Object.assign(binding, bound)
-      toast('success', t(rules.bound))
+      toastSuccess(t(rules.bound))
       onChanged()
     } catch (failure) {
       const message = failureMessage(failure)
-      if (message) toast('error', message)
+      if (message) toastError(message)
     } finally {
       binding.busy = false
     }
@@ -215,7 +215,7 @@ export function useSocialBindings(inputs: BindingInputs, onChanged: () => void) 
     try {
       await rules.unbind()
       Object.assign(binding, { id: '', name: '', email: '' })
-      toast('success', t(rules.unbound))
+      toastSuccess(t(rules.unbound))
       onChanged()
     } catch (failure) {
       logRequestFailure(`${rules.label} 解绑失败`, failure, { method: 'POST', path: rules.unbindPath })

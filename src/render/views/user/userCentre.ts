@@ -1,4 +1,5 @@
 import { inject, provide, reactive, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
+import { isRecord } from '../../../shared/isRecord'
 import { getuserinfo } from '../../api/profile'
 import { getOssToken } from '../../api/upload'
 import { useCache } from '../../cache'
@@ -29,7 +30,7 @@ import { firstTab, type Viewer } from './tabs'
 const cache = () => useCache('localStorage').wsCache
 
 function plainRecord<T extends object>(value: unknown): T | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
+  return isRecord(value) ? (value as T) : null
 }
 
 /** A server flag taken as a boolean ("0" counts as false, as 0 does). */
