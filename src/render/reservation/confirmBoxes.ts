@@ -1,5 +1,6 @@
 import { ElMessageBox } from 'element-plus'
 import { t } from '../i18n'
+import { askToConfirm } from '../utils/confirm'
 
 /* The detail's confirmation and remark prompts: title "提示", "确认" and "取消". */
 
@@ -11,18 +12,7 @@ export function remarkProblem(value: unknown): string | undefined {
 }
 
 /** Whether the user confirmed (warning style). */
-export async function confirmed(message: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(message, t('提示'), {
-      confirmButtonText: t('确认'),
-      cancelButtonText: t('取消'),
-      type: 'warning',
-    })
-    return true
-  } catch {
-    return false
-  }
-}
+export const confirmed = (message: string): Promise<boolean> => askToConfirm(message, t('提示'))
 
 /** A reason typed into a prompt, sent as typed; null when the prompt was cancelled. */
 export async function promptedRemark(message: string, warning: boolean): Promise<string | null> {

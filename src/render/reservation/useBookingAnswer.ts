@@ -16,6 +16,7 @@ import { againOperateWaitAppoint, getBusinessTime, getRejectHistory, operateWait
 import { getDeps } from '../api/profile'
 import { useCache } from '../cache'
 import { t } from '../i18n'
+import { askToConfirm } from '../utils/confirm'
 import { logRequestFailure } from '../utils/logFailure'
 import {
   addProposedTime,
@@ -58,15 +59,6 @@ export function chooseRoom(depId: unknown, rooms: readonly Department[], require
   if (!requireListed || rooms.some((room) => Number(room.id) === own)) return own
   console.info(`[ReservationInfo] consult room ${own} no longer exists; room ${first} is proposed instead`)
   return first
-}
-
-async function confirmed(run: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await run()
-    return true
-  } catch {
-    return false
-  }
 }
 
 export function useBookingAnswer(detail: ReservationDetail) {
@@ -246,27 +238,13 @@ export function useBookingAnswer(detail: ReservationDetail) {
     const lines = [h('p', question)]
     if (Number(shown().pay_status) === PAY_STATUS.UNPAID)
       lines.unshift(h('p', t('确认时间后，顾客将提交预约金')))
-    const ok = await confirmed(() =>
-      ElMessageBox.confirm(h('div', lines), t('同意预约时间'), {
-        confirmButtonText: t('确认'),
-        cancelButtonText: t('取消'),
-        type: 'warning',
-      }),
-    )
-    if (ok) await submitAgree()
+    if (await askToConfirm(h('div', lines), t('同意预约时间'))) await submitAgree()
   }
 
   async function again_agree_info(): Promise<void> {
     if (!chosenSlot.value) return openTimeDialog('again')
     const question = `${t('该客户预约时间将变更为')} ${answerDate.value} ${chosenSlot.value}${t('确认同意吗')}`
-    const ok = await confirmed(() =>
-      ElMessageBox.confirm(question, t('同意变更预约时间'), {
-        confirmButtonText: t('确认'),
-        cancelButtonText: t('取消'),
-        type: 'warning',
-      }),
-    )
-    if (ok) await submitAgain()
+    if (await askToConfirm(question, t('同意变更预约时间'))) await submitAgain()
   }
 
   async function confirmTimeSubmit(): Promise<void> {
@@ -294,14 +272,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
   /** Sends the refusal once the form is complete and the hospital confirmed it. */
   async function sendDisagree(): Promise<boolean> {
     if (refusalProblems(refusal.form, isKfSystem.value).length > 0) return false
-    const ok = await confirmed(() =>
-      ElMessageBox.confirm(t('确认提交吗?'), t('不同意预约时间'), {
-        confirmButtonText: t('确认'),
-        cancelButtonText: t('取消'),
-        type: 'warning',
-      }),
-    )
-    if (!ok) return false
+    if (!(await askToConfirm(t('确认提交吗?'), t('不同意预约时间')))) return false
     const params: Record<string, unknown> = {
       appoint_id: detail.appointId.value,
       is_accept: 2,
@@ -319,14 +290,15 @@ export function useBookingAnswer(detail: ReservationDetail) {
 
   async function again_disagerr_info(): Promise<void> {
     let reason = ''
-    const ok = await confirmed(async () => {
+    try {
       const answer = await ElMessageBox.prompt(t('请输入原因(选填)'), t('拒绝变更预约时间'), {
         confirmButtonText: t('确认'),
         cancelButtonText: t('取消'),
       })
       reason = String((answer as { value?: unknown }).value ?? '')
-    })
-    if (!ok) return
+    } catch {
+      return
+    }
     await detail.handleAppointOperation({
       apiFunction: againOperateWaitAppoint,
       apiParams: { appoint_id: detail.appointId.value, again_status: 3, again_appoint_remark: reason },

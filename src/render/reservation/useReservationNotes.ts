@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { ElMessage } from 'element-plus'
 import { computed, nextTick, reactive, ref } from 'vue'
 import {
   create_appointment_notes,
@@ -12,6 +12,7 @@ import {
 } from '../api/appointmentNotes'
 import { useCache } from '../cache'
 import { t } from '../i18n'
+import { askToConfirm } from '../utils/confirm'
 import { logRequestFailure } from '../utils/logFailure'
 
 export const NOTES_PAGE_SIZE = 20
@@ -152,15 +153,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
 
   async function deleteNote(id: number): Promise<void> {
     if (flags.deleting) return
-    try {
-      await ElMessageBox.confirm(t(NOTES_TEXTS.confirmDelete), t('提示'), {
-        confirmButtonText: t('确认'),
-        cancelButtonText: t('取消'),
-        type: 'warning',
-      })
-    } catch {
-      return
-    }
+    if (!(await askToConfirm(t(NOTES_TEXTS.confirmDelete), t('提示')))) return
     flags.deleting = true
     try {
       await delete_appointment_notes({ note_id: id, hospital_id: hospitalId })

@@ -1,9 +1,11 @@
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { ElMessage } from 'element-plus'
 import { reactive, ref } from 'vue'
 import type { Router } from 'vue-router'
 import type { BoardAppointItem } from '../../../shared/records/board'
-import { confirmArriveStatus, hospitalConfirmPay, startExchange } from '../../api/order'
+import { confirmArriveStatus, hospitalConfirmPay } from '../../api/order'
 import { t } from '../../i18n'
+import { confirmConsultation, consultationGroup } from '../../reservation/consultation'
+import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../utils/logFailure'
 import type { BoardData } from './useBoardData'
 
@@ -15,15 +17,7 @@ import type { BoardData } from './useBoardData'
 
 export type ArrivalResult = 1 | 2
 
-const confirmBox = (message: string, title = t('提示')) =>
-  ElMessageBox.confirm(message, title, {
-    confirmButtonText: t('确认'),
-    cancelButtonText: t('取消'),
-    type: 'warning',
-  }).then(
-    () => true,
-    () => false,
-  )
+const confirmBox = (message: string) => askToConfirm(message, t('提示'))
 
 export function useDayActions(data: BoardData, router: Router) {
   /** Shared by the deposit confirmation and the translation-support application. */
@@ -37,11 +31,9 @@ export function useDayActions(data: BoardData, router: Router) {
   })
 
   async function chat(item: BoardAppointItem): Promise<void> {
-    if (!(await confirmBox(t('将发起针对该预约单的咨询并跳转至聊天页'), t(' ')))) return
+    if (!(await confirmConsultation())) return
     try {
-      const answer = await startExchange({ appoint_id: item.appoint_id })
-      const gid = Number((answer as { gid?: unknown } | null)?.gid)
-      if (!Number.isInteger(gid) || gid <= 0) throw new Error('the answer names no group conversation')
+      const gid = await consultationGroup(item.appoint_id)
       await router.push(`/chat?type=group&id=${gid}`)
     } catch (error) {
       logRequestFailure('[board] starting the consultation failed:', error)

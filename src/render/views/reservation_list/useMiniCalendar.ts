@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { ElMessage } from 'element-plus'
 import { computed, onScopeDispose, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
 import type { MonthMarks } from '../../../shared/records/board'
@@ -12,6 +12,7 @@ import {
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { t } from '../../i18n'
+import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../utils/logFailure'
 import { loadMonthMarks } from './monthMarks'
 
@@ -130,15 +131,7 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     hideMenu()
     const day = menu.day
     const question = `${t(full ? '确认标记' : '确认取消标记')}  ${day}  ${t('预约已满')}?`
-    try {
-      await ElMessageBox.confirm(question, t('提示'), {
-        confirmButtonText: t('确认'),
-        cancelButtonText: t('取消'),
-        type: 'warning',
-      })
-    } catch {
-      return
-    }
+    if (!(await askToConfirm(question, t('提示')))) return
     try {
       await setAppointFull({ day, set_type: full ? 1 : 0 })
       marks.value = { ...marks.value, [day]: { ...(marks.value[day] ?? {}), is_full: full ? 1 : 0 } }
