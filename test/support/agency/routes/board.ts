@@ -2,7 +2,7 @@ import type { Appoint } from '../../../../src/shared/records/appoint'
 import type { BoardAppointItem, CalendarData, ConsultRoomColumn } from '../../../../src/shared/records/board'
 import { fail, ok } from '../envelope'
 import { fixtureRooms } from '../fixtures/appointments'
-import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { signedInRoute } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 import { businessHoursModel } from './businessHours'
 import { CONSULT_ROOMS } from './frame'
@@ -87,8 +87,8 @@ function madeDay(server: AgencyServer, date: string): CalendarData {
 }
 
 export function register(server: AgencyServer): void {
-  const signedIn = (handler: (context: RouteContext) => ReturnType<typeof ok>) => (context: RouteContext) =>
-    hospitalOf(server, context) ? handler(context) : NOT_SIGNED_IN
+  const signedIn = (handler: (context: RouteContext) => ReturnType<typeof ok>) =>
+    signedInRoute(server, handler)
   const byDate = (key: string, date: string): BoardAppointItem[] =>
     ((server.state.get(key) as Record<string, BoardAppointItem[]> | undefined) ?? {})[date] ?? []
 

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { signedInRoute } from '../hospitalScope'
 import { parseMultipart } from '../multipart'
 import type { AgencyServer, RouteContext } from '../server'
 
@@ -48,8 +48,8 @@ function items(server: AgencyServer): FakeCredentialItem[] {
 
 export function register(server: AgencyServer): void {
   let nextId = 700
-  const guarded = (handler: (context: RouteContext) => ReturnType<typeof ok>) => (context: RouteContext) =>
-    hospitalOf(server, context) ? handler(context) : NOT_SIGNED_IN
+  const guarded = (handler: (context: RouteContext) => ReturnType<typeof ok>) =>
+    signedInRoute(server, handler)
 
   server.route(
     'POST',

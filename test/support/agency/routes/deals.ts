@@ -7,7 +7,7 @@ import {
 } from '../../../../src/shared/records/deal'
 import { fail, ok, type Envelope } from '../envelope'
 import { fixtureProjects } from '../fixtures/appointments'
-import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { signedInRoute } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 import { body, orderAppointments } from './order'
 
@@ -172,10 +172,7 @@ export function dealBoardPage(server: AgencyServer, query: Record<string, string
 }
 
 export function register(server: AgencyServer): void {
-  const signedIn =
-    (handler: (context: RouteContext) => Envelope) =>
-    (context: RouteContext): Envelope =>
-      hospitalOf(server, context) ? handler(context) : NOT_SIGNED_IN
+  const signedIn = (handler: (context: RouteContext) => Envelope) => signedInRoute(server, handler)
 
   server.route(
     'POST',

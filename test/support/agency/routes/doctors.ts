@@ -1,5 +1,5 @@
 import { fail, ok, type Envelope } from '../envelope'
-import { FOREIGN_HOSPITAL, hospitalOf, NOT_SIGNED_IN, type ScopedHospital } from '../hospitalScope'
+import { FOREIGN_HOSPITAL, type ScopedHospital, signedInRoute } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -107,12 +107,8 @@ const publicDoctor = ({ hospital: _hospital, ...doctor }: FakeDoctor) => doctor
 
 export function register(server: AgencyServer): void {
   let nextId = 300
-  const scoped =
-    (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
-    (context: RouteContext): Envelope => {
-      const scope = hospitalOf(server, context)
-      return scope ? handler(bodyOf(context), scope) : NOT_SIGNED_IN
-    }
+  const scoped = (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
+    signedInRoute(server, (context, scope) => handler(bodyOf(context), scope))
   /** The doctor a body names, refused when it is missing or another hospital's. */
   const withDoctor = (handler: (doctor: FakeDoctor, body: Body) => Envelope) =>
     scoped((body, scope) => {

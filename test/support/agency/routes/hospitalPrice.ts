@@ -1,5 +1,5 @@
 import { fail, ok, type Envelope } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN, refuseForeignHospital, type ScopedHospital } from '../hospitalScope'
+import { ownHospitalRoute, type ScopedHospital } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -82,13 +82,8 @@ function invalid(fields: Fields): string | null {
 
 export function register(server: AgencyServer): void {
   let nextId = 5000
-  const scoped =
-    (handler: (context: RouteContext, scope: ScopedHospital) => Envelope) =>
-    (context: RouteContext): Envelope => {
-      const scope = hospitalOf(server, context)
-      if (!scope) return NOT_SIGNED_IN
-      return refuseForeignHospital(scope, context) ?? handler(context, scope)
-    }
+  const scoped = (handler: (context: RouteContext, scope: ScopedHospital) => Envelope) =>
+    ownHospitalRoute(server, handler)
   const own = (scope: ScopedHospital, id: unknown) =>
     items(server).find((item) => item.id === Number(id) && item.hospital_id === scope.userid)
 

@@ -1,5 +1,5 @@
 import { fail, ok, type Envelope } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN, type ScopedHospital } from '../hospitalScope'
+import { type ScopedHospital, signedInRoute } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 import { CREDENTIAL_ITEMS, type FakeCredentialItem } from './credentials'
 import { publicUrl } from './hospitalImage'
@@ -180,12 +180,8 @@ const certTypeOf = (value: unknown): CertType | null =>
 
 export function register(server: AgencyServer): void {
   let fileIds = 5000
-  const scoped =
-    (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
-    (context: RouteContext): Envelope => {
-      const scope = hospitalOf(server, context)
-      return scope ? handler(bodyOf(context), scope) : NOT_SIGNED_IN
-    }
+  const scoped = (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
+    signedInRoute(server, (context, scope) => handler(bodyOf(context), scope))
 
   server.route(
     'POST',

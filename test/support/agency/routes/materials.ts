@@ -1,11 +1,5 @@
 import { fail, ok, type Envelope } from '../envelope'
-import {
-  FOREIGN_HOSPITAL,
-  hospitalOf,
-  NOT_SIGNED_IN,
-  refuseForeignHospital,
-  type ScopedHospital,
-} from '../hospitalScope'
+import { FOREIGN_HOSPITAL, ownHospitalRoute, type ScopedHospital } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -221,13 +215,8 @@ function matches(record: FakeMaterialRecord, body: Body): boolean {
 
 export function register(server: AgencyServer): void {
   let nextId = 800
-  const scoped =
-    (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
-    (context: RouteContext): Envelope => {
-      const scope = hospitalOf(server, context)
-      if (!scope) return NOT_SIGNED_IN
-      return refuseForeignHospital(scope, context) ?? handler(bodyOf(context), scope)
-    }
+  const scoped = (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
+    ownHospitalRoute(server, (context, scope) => handler(bodyOf(context), scope))
 
   server.route(
     'POST',

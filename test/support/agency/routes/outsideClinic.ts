@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN, refuseForeignHospital } from '../hospitalScope'
+import { ownHospitalRoute } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 import { body, orderAppointments } from './order'
 
@@ -18,11 +18,8 @@ export const OUTSIDE_CLINIC_PATHS = {
 export const OUTSIDE_CLINIC_EMPLOYEES = 'outsideClinic.employees'
 
 export function register(server: AgencyServer): void {
-  const scoped = (handler: (context: RouteContext) => ReturnType<typeof ok>) => (context: RouteContext) => {
-    const scope = hospitalOf(server, context)
-    if (!scope) return NOT_SIGNED_IN
-    return refuseForeignHospital(scope, context) ?? handler(context)
-  }
+  const scoped = (handler: (context: RouteContext) => ReturnType<typeof ok>) =>
+    ownHospitalRoute(server, handler)
 
   server.route(
     'GET',

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { signedInRoute } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -83,9 +83,8 @@ type Entry = { id: number; hidden?: boolean } & Record<string, unknown>
 
 export function register(server: AgencyServer): void {
   let nextId = 900
-  const guarded =
-    (handler: (context: RouteContext) => ReturnType<typeof ok> | ReturnType<typeof fail>) =>
-    (context: RouteContext) => (hospitalOf(server, context) ? handler(context) : NOT_SIGNED_IN)
+  const guarded = (handler: (context: RouteContext) => ReturnType<typeof ok> | ReturnType<typeof fail>) =>
+    signedInRoute(server, handler)
 
   for (const kind of KINDS) {
     const entries = () => listOf<Entry>(server, kind.stateKey)

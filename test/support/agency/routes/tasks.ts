@@ -1,12 +1,6 @@
 import type { PromotionTask, TaskClaim } from '../../../../src/shared/records/promotionTask'
 import { fail, ok, type Envelope } from '../envelope'
-import {
-  defaultHospital,
-  FOREIGN_HOSPITAL,
-  hospitalOf,
-  NOT_SIGNED_IN,
-  type ScopedHospital,
-} from '../hospitalScope'
+import { defaultHospital, FOREIGN_HOSPITAL, type ScopedHospital, signedInRoute } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 import { signInFixtures } from './signIn'
 
@@ -173,11 +167,7 @@ function taskRefusal(task: Record<string, unknown>): string | null {
 type Scoped = (scope: ScopedHospital, context: RouteContext, store: TaskStore) => Envelope
 
 function scoped(server: AgencyServer, handle: Scoped) {
-  return (context: RouteContext): Envelope => {
-    const scope = hospitalOf(server, context)
-    if (!scope) return NOT_SIGNED_IN
-    return handle(scope, context, taskStore(server))
-  }
+  return signedInRoute(server, (context, scope) => handle(scope, context, taskStore(server)))
 }
 
 /** The hospital's own task of that id, or the envelope that refuses it. */
