@@ -8,6 +8,7 @@ import type {
 } from '../../../../src/shared/records/businessHours'
 import { fail, ok, type Envelope } from '../envelope'
 import { bearerToken, NOT_SIGNED_IN, ownHospitalRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 import { BOARD_STATE, BUSINESS_HOURS_BY_MONTH, BUSINESS_HOURS_PATH } from './boardLists'
 
@@ -114,13 +115,6 @@ export function businessHoursModel(server: AgencyServer): HoursModel {
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 const MONTH = /^\d{4}-\d{2}$/
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
-
-function bodyOf(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
 
 const isPair = (value: unknown): value is [string, string] =>
   Array.isArray(value) &&

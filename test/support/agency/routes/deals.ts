@@ -8,8 +8,9 @@ import {
 import { fail, ok, type Envelope } from '../envelope'
 import { fixtureProjects } from '../fixtures/appointments'
 import { signedInRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
-import { body, orderAppointments } from './order'
+import { orderAppointments } from './order'
 
 /*
  * Deals of appointments and the hospital's projects the deal form chooses
@@ -234,7 +235,7 @@ export function register(server: AgencyServer): void {
     'POST',
     DEAL_PATHS.add,
     signedIn((context) => {
-      const fields = body(context)
+      const fields = bodyOf(context)
       const problem = dealProblem(server, fields)
       if (problem) return fail(400, problem)
       if (fields.id !== 0) return fail(400, '新成交不能带编号')
@@ -248,7 +249,7 @@ export function register(server: AgencyServer): void {
     'POST',
     DEAL_PATHS.edit,
     signedIn((context) => {
-      const fields = body(context)
+      const fields = bodyOf(context)
       const problem = dealProblem(server, fields)
       if (problem) return fail(400, problem)
       const stored = deals(server).get(Number(fields.id))

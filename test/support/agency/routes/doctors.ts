@@ -1,6 +1,7 @@
 import { fail, ok, type Envelope } from '../envelope'
 import { FOREIGN_HOSPITAL, type ScopedHospital, signedInRoute } from '../hospitalScope'
-import type { AgencyServer, RouteContext } from '../server'
+import { bodyOf } from '../requestBody'
+import type { AgencyServer } from '../server'
 
 /*
  * The hospital's doctor profiles: name, introduction, qualification files
@@ -73,9 +74,6 @@ function schedules(server: AgencyServer): Map<number, FakeScheduleDay[]> {
 }
 
 type Body = Record<string, unknown>
-const bodyOf = (context: RouteContext): Body =>
-  context.request.body && typeof context.request.body === 'object' ? (context.request.body as Body) : {}
-
 function validFiles(value: unknown): value is FakeDoctorFile[] {
   return (
     Array.isArray(value) &&

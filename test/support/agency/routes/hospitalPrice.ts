@@ -1,5 +1,6 @@
 import { fail, ok, type Envelope } from '../envelope'
 import { ownHospitalRoute, type ScopedHospital } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -59,9 +60,6 @@ function items(server: AgencyServer): FakePriceItem[] {
   return list
 }
 
-const fieldsOf = (context: RouteContext): Fields =>
-  context.request.body && typeof context.request.body === 'object' ? (context.request.body as Fields) : {}
-
 const EDITABLE = [
   'project_name',
   'spec',
@@ -108,7 +106,7 @@ export function register(server: AgencyServer): void {
     'POST',
     PRICE_PATHS.save,
     scoped((context, scope) => {
-      const fields = fieldsOf(context)
+      const fields = bodyOf(context)
       const refusal = invalid(fields)
       if (refusal) return fail(400, refusal)
       nextId += 1
@@ -123,7 +121,7 @@ export function register(server: AgencyServer): void {
     'POST',
     PRICE_PATHS.update,
     scoped((context, scope) => {
-      const fields = fieldsOf(context)
+      const fields = bodyOf(context)
       const item = own(scope, fields.id)
       if (!item) return fail(404, '项目不存在')
       const refusal = invalid(fields)
@@ -137,7 +135,7 @@ export function register(server: AgencyServer): void {
     'POST',
     PRICE_PATHS.delete,
     scoped((context, scope) => {
-      const item = own(scope, fieldsOf(context).id)
+      const item = own(scope, bodyOf(context).id)
       if (!item) return fail(404, '项目不存在')
       server.state.set(
         PRICE_ITEMS,

@@ -1,6 +1,7 @@
 import { fail, ok, type Envelope } from '../envelope'
 import { type ScopedHospital, signedInRoute } from '../hospitalScope'
-import type { AgencyServer, RouteContext } from '../server'
+import { bodyOf } from '../requestBody'
+import type { AgencyServer } from '../server'
 import { CREDENTIAL_ITEMS, type FakeCredentialItem } from './credentials'
 import { publicUrl } from './hospitalImage'
 
@@ -87,9 +88,6 @@ const CATALOGUE: Record<CertType, { key: string; name: string; section: 'sign' |
 }
 
 type Body = Record<string, unknown>
-const bodyOf = (context: RouteContext): Body =>
-  context.request.body && typeof context.request.body === 'object' ? (context.request.body as Body) : {}
-
 function records(server: AgencyServer): FakeCertRecord[] {
   let list = server.state.get(JOINT_CERTS) as FakeCertRecord[] | undefined
   if (!list) server.state.set(JOINT_CERTS, (list = []))

@@ -1,6 +1,7 @@
 import { fail, ok, type Envelope } from '../envelope'
 import { FOREIGN_HOSPITAL, ownHospitalRoute, type ScopedHospital } from '../hospitalScope'
-import type { AgencyServer, RouteContext } from '../server'
+import { bodyOf } from '../requestBody'
+import type { AgencyServer } from '../server'
 
 /*
  * The hospital's material records. The materials page files a record under
@@ -90,9 +91,6 @@ const VIDEO = ['mp4', 'mov', 'avi', 'mkv', 'flv', 'wmv', 'webm']
 const DATE_TIME = /^(\d{4}-\d\d)-\d\d \d\d:\d\d:\d\d$/
 
 type Body = Record<string, unknown>
-const bodyOf = (context: RouteContext): Body =>
-  context.request.body && typeof context.request.body === 'object' ? (context.request.body as Body) : {}
-
 export function materialRecords(server: AgencyServer): FakeMaterialRecord[] {
   let list = server.state.get(MATERIAL_RECORDS) as FakeMaterialRecord[] | undefined
   if (!list) server.state.set(MATERIAL_RECORDS, (list = []))

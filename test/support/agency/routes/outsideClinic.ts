@@ -1,7 +1,8 @@
 import { fail, ok } from '../envelope'
 import { ownHospitalRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
-import { body, orderAppointments } from './order'
+import { orderAppointments } from './order'
 
 /*
  * The outside clinic system as the agency's server relays it: its doctors,
@@ -38,7 +39,7 @@ export function register(server: AgencyServer): void {
     'POST',
     OUTSIDE_CLINIC_PATHS.createCustomer,
     scoped((context) => {
-      const fields = body(context)
+      const fields = bodyOf(context)
       const record = orderAppointments(server)[Number(fields.appoint_id)]
       if (!record) return fail(400, '预约单不存在')
       if (record.status !== 99) return fail(400, '预约未成功')
