@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { BUSINESS_PATHS, businessHoursModel } from '../support/agency/routes/businessHours'
-import { recordingBridge } from './support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { cacheEntry } from './support/session'
 
@@ -32,9 +32,7 @@ const weekday = (from: number) => {
 function openPage() {
   const stored: Record<string, unknown> = {}
   const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
+    ...IDLE_UPDATER_ANSWERS,
     saveClientEvents: { success: true, data: { count: 0 } },
     invoke: (channel: string, ...args: unknown[]) => {
       if (channel === 'db-get-business-hours')

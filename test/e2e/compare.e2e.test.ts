@@ -6,7 +6,7 @@ import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { COMPARE_PATHS, COMPARE_STATE, type AgencyRecord } from '../support/agency/routes/compare'
 import { DEFAULT_LOCK_PASSWORD } from '../support/agency/routes/reconcile'
-import { recordingBridge } from './support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { cacheEntry } from './support/session'
 
@@ -34,11 +34,7 @@ const session = {
 
 describe('bill comparison in Chromium', () => {
   it('matches a month and a bill, confirms a picked row after unlocking, and exports the result', async () => {
-    const main = recordingBridge('main', {
-      getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-      getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-      consumeUpdateEvents: [],
-    })
+    const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS })
     const page = await suite.open({
       kind: 'main',
       route: '/compare',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { bumpQuestionnaireRevision, QUESTIONNAIRE_PATHS } from '../support/agency/routes/questionnaire'
-import { recordingBridge } from './support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { cacheEntry } from './support/session'
 
@@ -26,11 +26,7 @@ const QUESTIONNAIRE_MENU = {
 
 describe('questionnaire page in Chromium', () => {
   it("refuses a save over the tablet's change and reloads the current record", async () => {
-    const main = recordingBridge('main', {
-      getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-      getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-      consumeUpdateEvents: [],
-    })
+    const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS })
     const page = await suite.open({
       kind: 'main',
       route: '/questionnaire?appoint_id=501&mode=edit',

@@ -5,7 +5,7 @@ import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { CHECK_NOTICE } from '../support/agency/routes/frame'
 import { DEFAULT_LOCK_PASSWORD, RECONCILE_PATHS } from '../support/agency/routes/reconcile'
-import { recordingBridge } from './support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { cacheEntry } from './support/session'
 
@@ -22,11 +22,7 @@ const session = {
 }
 
 async function openReconcile() {
-  const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
-  })
+  const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS })
   const page = await suite.open({
     kind: 'main',
     route: '/reconcile',

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
-import { recordingBridge } from './support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { cacheEntry } from './support/session'
 
@@ -14,11 +14,7 @@ const POINTER = 'rgb(232, 119, 159)'
 const ACTIVE = 'rgb(218, 75, 128)'
 
 async function openMain(route: string) {
-  const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
-  })
+  const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS })
   const page = await suite.open({
     kind: 'main',
     route,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { TASK_PATHS, taskStore } from '../support/agency/routes/tasks'
-import { recordingBridge } from './support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { cacheEntry } from './support/session'
 
@@ -30,11 +30,7 @@ const TASK_MENU = {
 }
 
 async function openTasks() {
-  const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
-  })
+  const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS })
   const page = await suite.open({
     kind: 'main',
     route: '/task_dispatch',

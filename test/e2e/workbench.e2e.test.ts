@@ -6,7 +6,7 @@ import { grantToken } from '../support/agency/hospitalScope'
 import { fakeNotices, NOTICES } from '../support/agency/routes/frame'
 import { ORDER_PATHS } from '../support/agency/routes/order'
 import { defaultTodos, WORKBENCH_PATHS, WORKBENCH_STATE } from '../support/agency/routes/workbench'
-import { recordingBridge } from './support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { cacheEntry } from './support/session'
 
@@ -48,9 +48,7 @@ function session(options: { menus?: unknown[]; operationType?: number } = {}) {
 
 async function openMain(route = '/workbench', options: Parameters<typeof session>[0] = {}) {
   const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
+    ...IDLE_UPDATER_ANSWERS,
     saveClientEvents: (events: unknown[]) => ({ success: true, data: { count: events.length } }),
   })
   const page = await suite.open({ kind: 'main', route, bridge: main.bridge, localStorage: session(options) })

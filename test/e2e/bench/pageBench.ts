@@ -4,7 +4,7 @@ import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { businessHoursModel } from '../../support/agency/routes/businessHours'
 import { WORKBENCH_STATE } from '../../support/agency/routes/workbench'
-import { injectBridge, recordingBridge } from '../support/bridge'
+import { injectBridge, IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { startFoundBrowser } from '../support/chromium'
 import { servePages } from '../support/pageServer'
 import { cacheEntry, routeToAgency } from '../support/session'
@@ -82,9 +82,7 @@ async function measure(scenario: Scenario, dense: boolean): Promise<Figures> {
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Performance.enable')
       const bridge = recordingBridge('main', {
-        getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-        getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-        consumeUpdateEvents: [],
+        ...IDLE_UPDATER_ANSWERS,
         saveClientEvents: { success: true, data: { count: 0 } },
         ...scenario.bridge,
       })

@@ -7,7 +7,7 @@ import { DEAL_PATHS, DEAL_STATE } from '../../support/agency/routes/deals'
 import { CONSULT_ROOMS, DIRECTORS } from '../../support/agency/routes/rooms'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
 import { orderAppointments } from '../../support/agency/routes/order'
-import { recordingBridge } from '../support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
 import { cacheEntry } from '../support/session'
 
@@ -29,9 +29,7 @@ const session = {
 
 async function openDetail(id: number): Promise<Page> {
   const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
+    ...IDLE_UPDATER_ANSWERS,
     invoke: () => ({ success: true, data: null }),
   })
   const page = await suite.open({

@@ -18,7 +18,7 @@ import { ORDER_STATE } from '../../support/agency/routes/order'
 import { PROBE_PATH } from '../../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../../support/electron'
 import { freshMainProcess } from '../../support/mainProcess'
-import { recordingBridge } from '../support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
 import { realBridge } from '../support/realBridge'
 import { cacheEntry } from '../support/session'
@@ -58,12 +58,6 @@ const session = {
   user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
 }
 
-const updater = {
-  getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-  getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-  consumeUpdateEvents: [],
-}
-
 let cleanUp: (() => Promise<void>) | undefined
 afterEach(async () => {
   await cleanUp?.()
@@ -72,7 +66,10 @@ afterEach(async () => {
 
 describe('reservation board in Chromium', () => {
   it('shows a fixture day: rooms, half-hour rows, cards, statistics and side lists; the drawer with notes', async () => {
-    const main = recordingBridge('main', { ...updater, invoke: () => ({ success: true, data: null }) })
+    const main = recordingBridge('main', {
+      ...IDLE_UPDATER_ANSWERS,
+      invoke: () => ({ success: true, data: null }),
+    })
     const page = await suite.open({
       kind: 'main',
       route: '/reservation_list',

@@ -4,7 +4,7 @@ import { grantToken } from '../../support/agency/hospitalScope'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { CONSULT_ROOMS } from '../../support/agency/routes/frame'
 import { ORDER_PATHS } from '../../support/agency/routes/order'
-import { recordingBridge } from '../support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
 import { cacheEntry } from '../support/session'
 
@@ -27,9 +27,7 @@ const session = {
 function desktopWithStore() {
   const rows = new Map<number, { data: unknown; sync_status: number }>()
   const main = recordingBridge('main', {
-    getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-    getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-    consumeUpdateEvents: [],
+    ...IDLE_UPDATER_ANSWERS,
     invoke: (channel: string, ...args: unknown[]) => {
       if (channel === 'db-save-appoint')
         rows.set(Number(args[0]), { data: args[1], sync_status: Number(args[2]) })

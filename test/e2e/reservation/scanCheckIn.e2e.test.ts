@@ -9,7 +9,7 @@ import { grantToken } from '../../support/agency/hospitalScope'
 import { ORDER_STATE } from '../../support/agency/routes/order'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
 import { scanReports } from '../../support/agency/routes/sync'
-import { recordingBridge } from '../support/bridge'
+import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
 import { cacheEntry } from '../support/session'
 
@@ -58,9 +58,7 @@ function qrCode(plaintext: string): string {
 describe('scanner check-in in Chromium', () => {
   it('a QR burst on the workbench goes to the board, confirms the arrival, reports it and opens the detail', async () => {
     const main = recordingBridge('main', {
-      getDownloadStatus: { stage: 'idle', progress: null, failed: null },
-      getUpdateHealth: { canAutoUpdate: true, previousInstallFailed: false },
-      consumeUpdateEvents: [],
+      ...IDLE_UPDATER_ANSWERS,
       invoke: (channel: string) => (channel === 'appoint-qr-key' ? KEY : { success: true, data: null }),
     })
     const page = await suite.open({

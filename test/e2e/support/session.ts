@@ -25,10 +25,6 @@ const ROUTES: Record<WindowKind, string> = {
 /** Starts the browser that the test run chose (see globalSetup). */
 export const startBrowser = (): Promise<Browser> => launchBrowser(inject('browser'))
 
-/**
- * Sends the page's requests for the agency's addresses to the fake server:
- * the shipped addresses stay in the page, the answers come from loopback.
- */
 /** Sends the page's requests for the origin of `address` to a loopback server at `target`, path and query kept. */
 export async function routeOrigin(page: Page, address: string, target: string): Promise<void> {
   await page.route(`${new URL(address).origin}/**`, async (route) => {
@@ -44,6 +40,10 @@ export async function routeOrigin(page: Page, address: string, target: string): 
   })
 }
 
+/**
+ * Sends the page's requests for the agency's addresses to the fake server:
+ * the shipped addresses stay in the page, the answers come from loopback.
+ */
 export async function routeToAgency(page: Page, agency: AgencyServer): Promise<void> {
   for (const base of [buildSettings.apiBaseUrl, buildSettings.chatBaseUrl])
     await routeOrigin(page, base, agency.url)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { GUIDE_STATUS } from '../../support/agency/routes/frame'
 import { HOSPITAL_SAVES } from '../../support/agency/routes/profile'
 import { useAgencySuite } from '../support/agencySuite'
+import { kitInput } from '../support/session'
 import { openMainAt, seedHospital } from './userSession'
 
 const suite = useAgencySuite(seedHospital)
@@ -11,14 +12,7 @@ describe('user centre in Chromium', () => {
   it('fills the hospital form from the account and sends a pasted introduction sanitised', async () => {
     const { page, main } = await openMain('/user')
     await page.locator('[data-panel="hospital-info"]').waitFor()
-    await expect
-      .poll(() =>
-        page
-          .locator('[data-test="hospital-kr-name"] input, input[data-test="hospital-kr-name"]')
-          .first()
-          .inputValue(),
-      )
-      .toBe('서울뷰티병원')
+    await expect.poll(() => kitInput(page, 'hospital-kr-name').inputValue()).toBe('서울뷰티병원')
     expect(await page.locator('[data-test="hospital-name-under-logo"]').textContent()).toBe('首尔美丽医院')
     expect(await page.locator('[data-test="intro-content"]').innerHTML()).toBe('<p>旧的介绍</p>')
     await page.screenshot({ path: 'test-results/user-centre-hospital-form.png' })

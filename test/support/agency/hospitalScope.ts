@@ -88,3 +88,25 @@ export function refuseForeignHospital(scope: ScopedHospital, context: RouteConte
   if (sent === undefined || sent === null || sent === '') return null
   return Number(sent) === scope.hospitalId || Number(sent) === scope.userid ? null : FOREIGN_HOSPITAL
 }
+
+/** A route answered only for a signed-in token (NOT_SIGNED_IN otherwise), given the token's hospital. */
+export function signedInRoute<A>(
+  server: AgencyServer,
+  handler: (context: RouteContext, scope: ScopedHospital) => A,
+): (context: RouteContext) => A | Envelope<never> {
+  return (context) => {
+    const scope = hospitalOf(server, context)
+    return scope ? handler(context, scope) : NOT_SIGNED_IN
+  }
+}
+
+/** As `signedInRoute`, refusing too a request that names another hospital than the token's. */
+export function ownHospitalRoute<A>(
+  server: AgencyServer,
+  handler: (context: RouteContext, scope: ScopedHospital) => A,
+): (context: RouteContext) => A | Envelope<never> {
+  return signedInRoute(
+    server,
+    (context, scope) => refuseForeignHospital(scope, context) ?? handler(context, scope),
+  )
+}

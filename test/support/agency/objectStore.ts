@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
-import { parseMultipart } from './multipart'
+import { formField, parseMultipart } from './multipart'
 import { POLICY_ISSUER, type PolicyIssuer } from './routes/objectStorePolicy'
 import type { AgencyServer } from './server'
 
@@ -145,7 +145,7 @@ export async function startObjectStore(): Promise<FakeObjectStore> {
     const body = await readBody(request)
     const parts = parseMultipart(body, request.headers['content-type']) ?? []
     const fields = parts.map((part) => part.name)
-    const field = (name: string) => parts.find((part) => part.name === name)?.data.toString('utf8') ?? ''
+    const field = (name: string) => formField(parts, name) ?? ''
     const record: StorePost = { fields, key: field('key') || null, status: 403, reason: '' }
     posts.push(record)
     const scripted = failures.shift()

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Envelope } from '../envelope'
 import { FOREIGN_HOSPITAL, hospitalOf, NOT_SIGNED_IN, type ScopedHospital } from '../hospitalScope'
-import type { AgencyServer, RouteContext } from '../server'
+import { bodyOf } from '../requestBody'
+import type { AgencyServer } from '../server'
 import { accountDetails } from './profile'
 
 /*
@@ -132,11 +133,6 @@ export function accountFixtures(server: AgencyServer): AccountFixtures {
 }
 
 type Fields = Record<string, unknown>
-
-function bodyOf(context: RouteContext): Fields {
-  const value = context.request.body
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
-}
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
 

@@ -2,7 +2,8 @@ import type { Appoint } from '../../../../src/shared/records/appoint'
 import type { BoardAppointItem, CalendarData, ConsultRoomColumn } from '../../../../src/shared/records/board'
 import { fail, ok } from '../envelope'
 import { fixtureRooms } from '../fixtures/appointments'
-import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { signedInRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 import { businessHoursModel } from './businessHours'
 import { CONSULT_ROOMS } from './frame'
@@ -45,13 +46,6 @@ const MONTH = /^\d{4}-\d{2}$/
 
 const arrived = (record: Appoint) => Boolean(record.arrive_status) || record.confirm_arrive_status === 1
 
-function fields(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
-
 /** An appointment in the day list's form: its slot and column beside the record. */
 export function listItem(record: Appoint): BoardAppointItem {
   const time = record.appoint_time ?? ''
@@ -87,8 +81,8 @@ function madeDay(server: AgencyServer, date: string): CalendarData {
 }
 
 export function register(server: AgencyServer): void {
-  const signedIn = (handler: (context: RouteContext) => ReturnType<typeof ok>) => (context: RouteContext) =>
-    hospitalOf(server, context) ? handler(context) : NOT_SIGNED_IN
+  const signedIn = (handler: (context: RouteContext) => ReturnType<typeof ok>) =>
+    signedInRoute(server, handler)
   const byDate = (key: string, date: string): BoardAppointItem[] =>
     ((server.state.get(key) as Record<string, BoardAppointItem[]> | undefined) ?? {})[date] ?? []
 
@@ -96,7 +90,7 @@ export function register(server: AgencyServer): void {
     'POST',
     BOARD_PATHS.day,
     signedIn((context) => {
-      const date = String(fields(context).appoint_date ?? '')
+      const date = String(bodyOf(context).appoint_date ?? '')
       if (!DATE.test(date)) return fail(400, '日期格式错误')
       const set = (server.state.get(BOARD_DAY_STATE.days) as Record<string, CalendarData> | undefined) ?? {}
       return ok(set[date] ?? madeDay(server, date))
@@ -111,7 +105,7 @@ export function register(server: AgencyServer): void {
       'POST',
       path,
       signedIn((context) => {
-        const date = String(fields(context).date ?? '')
+        const date = String(bodyOf(context).date ?? '')
         if (!DATE.test(date)) return fail(400, '日期格式错误')
         return ok(byDate(key, date))
       }),
@@ -132,7 +126,7 @@ export function register(server: AgencyServer): void {
     'POST',
     BOARD_PATHS.monthMarks,
     signedIn((context) => {
-      const month = String(fields(context).month ?? '')
+      const month = String(bodyOf(context).month ?? '')
       if (!MONTH.test(month)) return fail(400, '参数错误')
       const marks: Record<string, { confirmed: number; arrived: number; is_full: number }> = {}
       const day = (date: string) => (marks[date] ??= { confirmed: 0, arrived: 0, is_full: 0 })
@@ -152,8 +146,8 @@ export function register(server: AgencyServer): void {
     'POST',
     BOARD_PATHS.dayList,
     signedIn((context) => {
-      const date = String(fields(context).appoint_date ?? '')
-      const type = Number(fields(context).type)
+      const date = String(bodyOf(context).appoint_date ?? '')
+      const type = Number(bodyOf(context).type)
       if (!DATE.test(date) || (type !== 1 && type !== 2)) return fail(400, '参数错误')
       return ok(
         Object.values(orderAppointments(server))
@@ -169,7 +163,7 @@ export function register(server: AgencyServer): void {
     'POST',
     BOARD_PATHS.search,
     signedIn((context) => {
-      const text = String(fields(context).search_content ?? '')
+      const text = String(bodyOf(context).search_content ?? '')
         .trim()
         .toLowerCase()
       if (!text) return ok([])
@@ -193,7 +187,7 @@ export function register(server: AgencyServer): void {
     'POST',
     BOARD_PATHS.followUp,
     signedIn((context) => {
-      const ids = fields(context).appoint_ids
+      const ids = bodyOf(context).appoint_ids
       if (!Array.isArray(ids) || ids.length === 0) return fail(400, '请选择预约单')
       const set = server.state.get(BOARD_DAY_STATE.followUpAnswer)
       return ok(set ?? { success_count: ids.length, fail_count: 0, fail_list: [] })

@@ -1,4 +1,5 @@
 import { fail, ok } from '../envelope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -62,13 +63,6 @@ function isBearer(context: RouteContext): boolean {
   return typeof header === 'string' && /^Bearer \S+$/.test(header)
 }
 
-function body(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
-
 export function register(server: AgencyServer): void {
   const state = <T>(key: string, fallback: () => T): T =>
     server.state.has(key) ? (server.state.get(key) as T) : fallback()
@@ -87,7 +81,7 @@ export function register(server: AgencyServer): void {
 
   server.route('POST', DETAILS_PATH, (context) => {
     if (!isBearer(context)) return fail(401, '登录已过期')
-    const ids = body(context).appoint_id
+    const ids = bodyOf(context).appoint_id
     if (!Array.isArray(ids)) return fail(400, '参数错误')
     const known = state<Record<string, Record<string, unknown>> | null>(BOARD_STATE.details, () => null)
     // Ids the server does not know are left out of the answer.

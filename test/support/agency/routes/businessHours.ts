@@ -7,7 +7,8 @@ import type {
   WeeklyScheduleDay,
 } from '../../../../src/shared/records/businessHours'
 import { fail, ok, type Envelope } from '../envelope'
-import { bearerToken, hospitalOf, NOT_SIGNED_IN, refuseForeignHospital } from '../hospitalScope'
+import { bearerToken, NOT_SIGNED_IN, ownHospitalRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 import { BOARD_STATE, BUSINESS_HOURS_BY_MONTH, BUSINESS_HOURS_PATH } from './boardLists'
 
@@ -115,13 +116,6 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 const MONTH = /^\d{4}-\d{2}$/
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
 
-function bodyOf(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
-
 const isPair = (value: unknown): value is [string, string] =>
   Array.isArray(value) &&
   value.length === 2 &&
@@ -219,13 +213,8 @@ export function register(server: AgencyServer): void {
   const model = () => businessHoursModel(server)
 
   /** Writes need a token the server issued; a request naming another hospital is refused. */
-  const write =
-    (handler: (body: Record<string, unknown>, context: RouteContext) => Envelope) =>
-    (context: RouteContext): Envelope => {
-      const scope = hospitalOf(server, context)
-      if (!scope) return NOT_SIGNED_IN
-      return refuseForeignHospital(scope, context) ?? handler(bodyOf(context), context)
-    }
+  const write = (handler: (body: Record<string, unknown>, context: RouteContext) => Envelope) =>
+    ownHospitalRoute(server, (context) => handler(bodyOf(context), context))
 
   server.route('POST', BUSINESS_PATHS.month, (context) => {
     // Reads of the month were answered for any bearer token before the hospital rule; the frame's checks rely on it.
@@ -366,15 +355,15 @@ export function register(server: AgencyServer): void {
     }),
   )
 
-  server.route('GET', BUSINESS_PATHS.disableGet, (context) => {
-    const scope = hospitalOf(server, context)
-    if (!scope) return NOT_SIGNED_IN
-    const refused = refuseForeignHospital(scope, context)
-    if (refused) return refused
-    const date = context.request.query.date ?? ''
-    if (!DATE.test(date)) return fail(400, '参数错误')
-    return ok({ disable: model().disable[date] ?? [], times: openingOf(model(), date) })
-  })
+  server.route(
+    'GET',
+    BUSINESS_PATHS.disableGet,
+    ownHospitalRoute(server, (context) => {
+      const date = context.request.query.date ?? ''
+      if (!DATE.test(date)) return fail(400, '参数错误')
+      return ok({ disable: model().disable[date] ?? [], times: openingOf(model(), date) })
+    }),
+  )
 
   server.route(
     'POST',

@@ -1,6 +1,6 @@
 import { fail, ok, type Envelope } from '../envelope'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
-import { parseMultipart } from '../multipart'
+import { formFile, parseMultipart } from '../multipart'
 import type { AgencyServer, RouteContext } from '../server'
 import { chatFixtures, type ChatFixtures } from './chat'
 import { pushEvent } from './socket'
@@ -234,7 +234,7 @@ function referenceChain(fixtures: ChatFixtures, args: Row): Envelope {
 function upload(server: AgencyServer, context: RouteContext, withSize: boolean): Envelope {
   if (!hospitalOf(server, context)) return NOT_SIGNED_IN
   const parts = parseMultipart(context.request.bytes, context.request.headers['content-type'] as string) ?? []
-  const file = parts.find((part) => part.name === 'file' && part.filename !== undefined)
+  const file = formFile(parts, 'file')
   if (!file || file.filename === undefined) return fail(1, '请选择文件')
   const state = chatMessageState(server)
   state.uploads += 1

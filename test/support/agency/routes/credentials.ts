@@ -1,6 +1,6 @@
 import { fail, ok } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
-import { parseMultipart } from '../multipart'
+import { signedInRoute } from '../hospitalScope'
+import { formField, formFile, parseMultipart } from '../multipart'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -48,8 +48,8 @@ function items(server: AgencyServer): FakeCredentialItem[] {
 
 export function register(server: AgencyServer): void {
   let nextId = 700
-  const guarded = (handler: (context: RouteContext) => ReturnType<typeof ok>) => (context: RouteContext) =>
-    hospitalOf(server, context) ? handler(context) : NOT_SIGNED_IN
+  const guarded = (handler: (context: RouteContext) => ReturnType<typeof ok>) =>
+    signedInRoute(server, handler)
 
   server.route(
     'POST',
@@ -64,10 +64,9 @@ export function register(server: AgencyServer): void {
     'POST',
     CREDENTIAL_PATHS.upload,
     guarded(({ request, state }) => {
-      const parts =
-        parseMultipart(Buffer.from(request.rawBody, 'utf8'), request.headers['content-type']) ?? []
-      const type = parts.find((part) => part.name === 'type')?.data.toString('utf8')
-      const upload = parts.find((part) => part.name === 'file')
+      const parts = parseMultipart(request.bytes, request.headers['content-type']) ?? []
+      const type = formField(parts, 'type')
+      const upload = formFile(parts, 'file')
       if (!['7', '8', '9'].includes(type ?? '') || !upload?.filename) return fail(400, '参数错误')
       nextId += 1
       const file: FakeCredentialFile = {

@@ -7,9 +7,10 @@ import {
 } from '../../../../src/shared/records/deal'
 import { fail, ok, type Envelope } from '../envelope'
 import { fixtureProjects } from '../fixtures/appointments'
-import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { signedInRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
-import { body, orderAppointments } from './order'
+import { orderAppointments } from './order'
 
 /*
  * Deals of appointments and the hospital's projects the deal form chooses
@@ -172,10 +173,7 @@ export function dealBoardPage(server: AgencyServer, query: Record<string, string
 }
 
 export function register(server: AgencyServer): void {
-  const signedIn =
-    (handler: (context: RouteContext) => Envelope) =>
-    (context: RouteContext): Envelope =>
-      hospitalOf(server, context) ? handler(context) : NOT_SIGNED_IN
+  const signedIn = (handler: (context: RouteContext) => Envelope) => signedInRoute(server, handler)
 
   server.route(
     'POST',
@@ -237,7 +235,7 @@ export function register(server: AgencyServer): void {
     'POST',
     DEAL_PATHS.add,
     signedIn((context) => {
-      const fields = body(context)
+      const fields = bodyOf(context)
       const problem = dealProblem(server, fields)
       if (problem) return fail(400, problem)
       if (fields.id !== 0) return fail(400, '新成交不能带编号')
@@ -251,7 +249,7 @@ export function register(server: AgencyServer): void {
     'POST',
     DEAL_PATHS.edit,
     signedIn((context) => {
-      const fields = body(context)
+      const fields = bodyOf(context)
       const problem = dealProblem(server, fields)
       if (problem) return fail(400, problem)
       const stored = deals(server).get(Number(fields.id))

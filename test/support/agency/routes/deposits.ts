@@ -2,8 +2,9 @@ import { PAY_STATUS, PAYEE, type Appoint } from '../../../../src/shared/records/
 import type { PayeeAmount, PayListRow } from '../../../../src/shared/records/deposit'
 import { fail, ok, type Envelope } from '../envelope'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
-import { appointmentRoute, body, ORDER_STATE, orderAppointments } from './order'
+import { appointmentRoute, ORDER_STATE, orderAppointments } from './order'
 
 /*
  * The deposits of the hospital's appointments: the list of one appointment
@@ -86,7 +87,7 @@ function depositPage(server: AgencyServer, fields: Record<string, unknown>): Env
 
 export function register(server: AgencyServer): void {
   server.route('POST', DEPOSIT_PATHS.list, (context: RouteContext) =>
-    hospitalOf(server, context) ? depositPage(server, body(context)) : NOT_SIGNED_IN,
+    hospitalOf(server, context) ? depositPage(server, bodyOf(context)) : NOT_SIGNED_IN,
   )
 
   server.route(

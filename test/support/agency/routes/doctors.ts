@@ -1,6 +1,7 @@
 import { fail, ok, type Envelope } from '../envelope'
-import { FOREIGN_HOSPITAL, hospitalOf, NOT_SIGNED_IN, type ScopedHospital } from '../hospitalScope'
-import type { AgencyServer, RouteContext } from '../server'
+import { FOREIGN_HOSPITAL, type ScopedHospital, signedInRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
+import type { AgencyServer } from '../server'
 
 /*
  * The hospital's doctor profiles: name, introduction, qualification files
@@ -73,9 +74,6 @@ function schedules(server: AgencyServer): Map<number, FakeScheduleDay[]> {
 }
 
 type Body = Record<string, unknown>
-const bodyOf = (context: RouteContext): Body =>
-  context.request.body && typeof context.request.body === 'object' ? (context.request.body as Body) : {}
-
 function validFiles(value: unknown): value is FakeDoctorFile[] {
   return (
     Array.isArray(value) &&
@@ -107,12 +105,8 @@ const publicDoctor = ({ hospital: _hospital, ...doctor }: FakeDoctor) => doctor
 
 export function register(server: AgencyServer): void {
   let nextId = 300
-  const scoped =
-    (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
-    (context: RouteContext): Envelope => {
-      const scope = hospitalOf(server, context)
-      return scope ? handler(bodyOf(context), scope) : NOT_SIGNED_IN
-    }
+  const scoped = (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
+    signedInRoute(server, (context, scope) => handler(bodyOf(context), scope))
   /** The doctor a body names, refused when it is missing or another hospital's. */
   const withDoctor = (handler: (doctor: FakeDoctor, body: Body) => Envelope) =>
     scoped((body, scope) => {

@@ -1,5 +1,5 @@
 import { hospitalOf } from '../hospitalScope'
-import { parseMultipart } from '../multipart'
+import { formFile, parseMultipart } from '../multipart'
 import type { AgencyServer, RouteAnswer } from '../server'
 
 /*
@@ -48,7 +48,7 @@ export function register(server: AgencyServer): void {
     const scope = hospitalOf(server, { request, state })
     if (!scope) return { status: 401, body: { code: 0, msg: '登录已过期' } }
     const parts = parseMultipart(request.bytes, request.headers['content-type'])
-    const file = parts?.find((part) => part.name === 'file' && part.filename !== undefined)
+    const file = parts && formFile(parts, 'file')
     if (!parts || !file) return { status: 200, body: { code: 0, msg: '请选择文件' } }
     const values = Object.fromEntries(
       parts

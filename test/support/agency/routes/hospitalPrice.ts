@@ -1,5 +1,6 @@
 import { fail, ok, type Envelope } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN, refuseForeignHospital, type ScopedHospital } from '../hospitalScope'
+import { ownHospitalRoute, type ScopedHospital } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -59,9 +60,6 @@ function items(server: AgencyServer): FakePriceItem[] {
   return list
 }
 
-const fieldsOf = (context: RouteContext): Fields =>
-  context.request.body && typeof context.request.body === 'object' ? (context.request.body as Fields) : {}
-
 const EDITABLE = [
   'project_name',
   'spec',
@@ -82,13 +80,8 @@ function invalid(fields: Fields): string | null {
 
 export function register(server: AgencyServer): void {
   let nextId = 5000
-  const scoped =
-    (handler: (context: RouteContext, scope: ScopedHospital) => Envelope) =>
-    (context: RouteContext): Envelope => {
-      const scope = hospitalOf(server, context)
-      if (!scope) return NOT_SIGNED_IN
-      return refuseForeignHospital(scope, context) ?? handler(context, scope)
-    }
+  const scoped = (handler: (context: RouteContext, scope: ScopedHospital) => Envelope) =>
+    ownHospitalRoute(server, handler)
   const own = (scope: ScopedHospital, id: unknown) =>
     items(server).find((item) => item.id === Number(id) && item.hospital_id === scope.userid)
 
@@ -113,7 +106,7 @@ export function register(server: AgencyServer): void {
     'POST',
     PRICE_PATHS.save,
     scoped((context, scope) => {
-      const fields = fieldsOf(context)
+      const fields = bodyOf(context)
       const refusal = invalid(fields)
       if (refusal) return fail(400, refusal)
       nextId += 1
@@ -128,7 +121,7 @@ export function register(server: AgencyServer): void {
     'POST',
     PRICE_PATHS.update,
     scoped((context, scope) => {
-      const fields = fieldsOf(context)
+      const fields = bodyOf(context)
       const item = own(scope, fields.id)
       if (!item) return fail(404, '项目不存在')
       const refusal = invalid(fields)
@@ -142,7 +135,7 @@ export function register(server: AgencyServer): void {
     'POST',
     PRICE_PATHS.delete,
     scoped((context, scope) => {
-      const item = own(scope, fieldsOf(context).id)
+      const item = own(scope, bodyOf(context).id)
       if (!item) return fail(404, '项目不存在')
       server.state.set(
         PRICE_ITEMS,

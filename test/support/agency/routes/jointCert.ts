@@ -1,6 +1,7 @@
 import { fail, ok, type Envelope } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN, type ScopedHospital } from '../hospitalScope'
-import type { AgencyServer, RouteContext } from '../server'
+import { type ScopedHospital, signedInRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
+import type { AgencyServer } from '../server'
 import { CREDENTIAL_ITEMS, type FakeCredentialItem } from './credentials'
 import { publicUrl } from './hospitalImage'
 
@@ -87,9 +88,6 @@ const CATALOGUE: Record<CertType, { key: string; name: string; section: 'sign' |
 }
 
 type Body = Record<string, unknown>
-const bodyOf = (context: RouteContext): Body =>
-  context.request.body && typeof context.request.body === 'object' ? (context.request.body as Body) : {}
-
 function records(server: AgencyServer): FakeCertRecord[] {
   let list = server.state.get(JOINT_CERTS) as FakeCertRecord[] | undefined
   if (!list) server.state.set(JOINT_CERTS, (list = []))
@@ -180,12 +178,8 @@ const certTypeOf = (value: unknown): CertType | null =>
 
 export function register(server: AgencyServer): void {
   let fileIds = 5000
-  const scoped =
-    (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
-    (context: RouteContext): Envelope => {
-      const scope = hospitalOf(server, context)
-      return scope ? handler(bodyOf(context), scope) : NOT_SIGNED_IN
-    }
+  const scoped = (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
+    signedInRoute(server, (context, scope) => handler(bodyOf(context), scope))
 
   server.route(
     'POST',

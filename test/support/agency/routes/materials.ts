@@ -1,12 +1,7 @@
 import { fail, ok, type Envelope } from '../envelope'
-import {
-  FOREIGN_HOSPITAL,
-  hospitalOf,
-  NOT_SIGNED_IN,
-  refuseForeignHospital,
-  type ScopedHospital,
-} from '../hospitalScope'
-import type { AgencyServer, RouteContext } from '../server'
+import { FOREIGN_HOSPITAL, ownHospitalRoute, type ScopedHospital } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
+import type { AgencyServer } from '../server'
 
 /*
  * The hospital's material records. The materials page files a record under
@@ -96,9 +91,6 @@ const VIDEO = ['mp4', 'mov', 'avi', 'mkv', 'flv', 'wmv', 'webm']
 const DATE_TIME = /^(\d{4}-\d\d)-\d\d \d\d:\d\d:\d\d$/
 
 type Body = Record<string, unknown>
-const bodyOf = (context: RouteContext): Body =>
-  context.request.body && typeof context.request.body === 'object' ? (context.request.body as Body) : {}
-
 export function materialRecords(server: AgencyServer): FakeMaterialRecord[] {
   let list = server.state.get(MATERIAL_RECORDS) as FakeMaterialRecord[] | undefined
   if (!list) server.state.set(MATERIAL_RECORDS, (list = []))
@@ -221,13 +213,8 @@ function matches(record: FakeMaterialRecord, body: Body): boolean {
 
 export function register(server: AgencyServer): void {
   let nextId = 800
-  const scoped =
-    (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
-    (context: RouteContext): Envelope => {
-      const scope = hospitalOf(server, context)
-      if (!scope) return NOT_SIGNED_IN
-      return refuseForeignHospital(scope, context) ?? handler(bodyOf(context), scope)
-    }
+  const scoped = (handler: (body: Body, scope: ScopedHospital) => Envelope) =>
+    ownHospitalRoute(server, (context, scope) => handler(bodyOf(context), scope))
 
   server.route(
     'POST',

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN, refuseForeignHospital } from '../hospitalScope'
+import { ownHospitalRoute } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -57,12 +57,8 @@ export function register(server: AgencyServer): void {
     }
     return list
   }
-  const scoped =
-    (handler: (fields: Record<string, unknown>) => ReturnType<typeof ok>) => (context: RouteContext) => {
-      const scope = hospitalOf(server, context)
-      if (!scope) return NOT_SIGNED_IN
-      return refuseForeignHospital(scope, context) ?? handler(input(context))
-    }
+  const scoped = (handler: (fields: Record<string, unknown>) => ReturnType<typeof ok>) =>
+    ownHospitalRoute(server, (context) => handler(input(context)))
   const noteOf = (fields: Record<string, unknown>) =>
     notes().find((note) => note.id === Number(fields.note_id))
 

@@ -2,6 +2,7 @@ import type { Appoint, RejectHistoryEntry } from '../../../../src/shared/records
 import { fail, ok, type Envelope } from '../envelope'
 import { fixtureAppointments, fixtureDaySlots, fixtureRejectHistory } from '../fixtures/appointments'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -33,13 +34,6 @@ export const ORDER_STATE = {
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 const SLOT = /^\d{2}:\d{2}$/
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
-
-export function body(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
 
 export function orderAppointments(server: AgencyServer): Record<number, Appoint> {
   let appointments = server.state.get(ORDER_STATE.appointments) as Record<number, Appoint> | undefined
@@ -77,7 +71,7 @@ export type AppointmentHandler = (appointment: Appoint, fields: Record<string, u
 export function appointmentRoute(server: AgencyServer, handler: AppointmentHandler) {
   return (context: RouteContext): Envelope => {
     if (!hospitalOf(server, context)) return NOT_SIGNED_IN
-    const fields = body(context)
+    const fields = bodyOf(context)
     const record = orderAppointments(server)[Number(fields.appoint_id)]
     if (!record) return fail(400, '预约单不存在')
     return handler(record, fields)

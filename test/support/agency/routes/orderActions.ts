@@ -1,9 +1,10 @@
 import type { Appoint } from '../../../../src/shared/records/appoint'
 import { fail, ok, type Envelope } from '../envelope'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer } from '../server'
 import { chatFeedback } from './chatMessages'
-import { appointmentRoute, body, orderAppointments } from './order'
+import { appointmentRoute, orderAppointments } from './order'
 
 /*
  * The hospital's other actions on an appointment: arrival, marking a booking
@@ -100,7 +101,7 @@ export function register(server: AgencyServer): void {
 
   server.route('POST', ACTION_PATHS.support, (context) => {
     if (!hospitalOf(server, context)) return NOT_SIGNED_IN
-    const ids = body(context).appoint_ids
+    const ids = bodyOf(context).appoint_ids
     const appointments = orderAppointments(server)
     if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => appointments[Number(id)]))
       return fail(400, '预约单不存在')
@@ -148,7 +149,7 @@ export function register(server: AgencyServer): void {
   // The express lookup answers in the recogniser's own form: code 200 with the number, else a message.
   server.route('POST', ACTION_PATHS.expressInfo, (context) => {
     if (!hospitalOf(server, context)) return NOT_SIGNED_IN
-    const address = body(context).img_url
+    const address = bodyOf(context).img_url
     const codes = (server.state.get(ACTION_STATE.barCodes) as Record<string, string> | undefined) ?? {}
     const barCode = typeof address === 'string' ? codes[address] : undefined
     if (!barCode) return { code: 1, msg: '未识别到快递单号' }
@@ -190,6 +191,6 @@ export function register(server: AgencyServer): void {
     return ok(null)
   })
   server.route('POST', ACTION_PATHS.feedback, (context) =>
-    body(context).status === 'chat_msg' ? chatFeedback(server, context) : appointFeedback(context),
+    bodyOf(context).status === 'chat_msg' ? chatFeedback(server, context) : appointFeedback(context),
   )
 }

@@ -1,7 +1,8 @@
 import { fail, ok } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN, refuseForeignHospital } from '../hospitalScope'
+import { ownHospitalRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
-import { body, orderAppointments } from './order'
+import { orderAppointments } from './order'
 
 /*
  * The outside clinic system as the agency's server relays it: its doctors,
@@ -18,11 +19,8 @@ export const OUTSIDE_CLINIC_PATHS = {
 export const OUTSIDE_CLINIC_EMPLOYEES = 'outsideClinic.employees'
 
 export function register(server: AgencyServer): void {
-  const scoped = (handler: (context: RouteContext) => ReturnType<typeof ok>) => (context: RouteContext) => {
-    const scope = hospitalOf(server, context)
-    if (!scope) return NOT_SIGNED_IN
-    return refuseForeignHospital(scope, context) ?? handler(context)
-  }
+  const scoped = (handler: (context: RouteContext) => ReturnType<typeof ok>) =>
+    ownHospitalRoute(server, handler)
 
   server.route(
     'GET',
@@ -41,7 +39,7 @@ export function register(server: AgencyServer): void {
     'POST',
     OUTSIDE_CLINIC_PATHS.createCustomer,
     scoped((context) => {
-      const fields = body(context)
+      const fields = bodyOf(context)
       const record = orderAppointments(server)[Number(fields.appoint_id)]
       if (!record) return fail(400, '预约单不存在')
       if (record.status !== 99) return fail(400, '预约未成功')

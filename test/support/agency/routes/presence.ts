@@ -1,6 +1,7 @@
 import { fail, ok } from '../envelope'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
-import type { AgencyServer, RouteContext } from '../server'
+import { bodyOf } from '../requestBody'
+import type { AgencyServer } from '../server'
 
 /*
  * The user's work state as the agency keeps it: what the pc's sensing last
@@ -41,15 +42,10 @@ export function fakePresence(server: AgencyServer): FakePresence {
 
 const globalState = (presence: FakePresence) => presence.manual || presence.sensed
 
-function body(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-}
-
 export function register(server: AgencyServer): void {
   server.route('POST', PRESENCE_PATHS.report, (context) => {
     if (!hospitalOf(server, context)) return NOT_SIGNED_IN
-    const fields = body(context)
+    const fields = bodyOf(context)
     if (
       fields.device_type !== 'pc' ||
       !REPORTED.includes(String(fields.state)) ||
@@ -63,7 +59,7 @@ export function register(server: AgencyServer): void {
 
   server.route('POST', PRESENCE_PATHS.manual, (context) => {
     if (!hospitalOf(server, context)) return NOT_SIGNED_IN
-    const fields = body(context)
+    const fields = bodyOf(context)
     if (fields.device_type !== 'pc' || !CHOSEN.includes(String(fields.state))) return fail(400, '状态错误')
     const presence = fakePresence(server)
     const state = String(fields.state)

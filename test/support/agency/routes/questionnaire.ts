@@ -6,6 +6,7 @@ import type {
 } from '../../../../src/shared/records/questionnaire'
 import { fail, ok, type Envelope } from '../envelope'
 import { defaultHospital, FOREIGN_HOSPITAL, hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 import { signInFixtures } from './signIn'
 
@@ -158,13 +159,6 @@ export function bumpQuestionnaireRevision(
   return answer(record)
 }
 
-function body(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
-
 const recordObject = (value: unknown): Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -215,7 +209,7 @@ export function register(server: AgencyServer): void {
   })
 
   server.route('POST', QUESTIONNAIRE_PATHS.update, (context) => {
-    const sent = body(context)
+    const sent = bodyOf(context)
     const record = ownRecord(server, context, sent.appoint_id)
     if (isEnvelope(record)) return record
     if (Number(sent.revision) !== record.revision) return fail(409, '资料已被他人修改')

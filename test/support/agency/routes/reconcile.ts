@@ -1,5 +1,6 @@
 import { fail, ok } from '../envelope'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -127,13 +128,6 @@ function dateOf(row: FakeSettlementRow): string {
   return row.time.slice(0, 10)
 }
 
-function body(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
-
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 function selects(row: FakeSettlementRow, query: Record<string, unknown>): boolean {
@@ -186,13 +180,13 @@ export function register(server: AgencyServer): void {
     if (!signedIn(context)) return NOT_SIGNED_IN
     const stored = lockPassword()
     if (stored === null) return fail(400, '尚未设置对账密码')
-    return body(context).password === stored ? ok(null) : fail(400, '解锁密码错误')
+    return bodyOf(context).password === stored ? ok(null) : fail(400, '解锁密码错误')
   })
 
   // The server replaces the password without asking for the old one: the client checks it first.
   server.route('POST', RECONCILE_PATHS.setPassword, (context) => {
     if (!signedIn(context)) return NOT_SIGNED_IN
-    const password = body(context).password
+    const password = bodyOf(context).password
     if (typeof password !== 'string' || [...password].length < 6) return fail(400, '密码至少6位')
     server.state.set(RECONCILE_STATE.lockPassword, password)
     return ok(null)
@@ -200,7 +194,7 @@ export function register(server: AgencyServer): void {
 
   server.route('POST', RECONCILE_PATHS.list, (context) => {
     if (!signedIn(context)) return NOT_SIGNED_IN
-    const query = body(context)
+    const query = bodyOf(context)
     const page = Math.max(1, Number(query.page) || 1)
     const size = Math.max(1, Number(query.page_size) || 10)
     const selected = rows()
@@ -235,7 +229,7 @@ export function register(server: AgencyServer): void {
 
   server.route('POST', RECONCILE_PATHS.confirm, (context) => {
     if (!signedIn(context)) return NOT_SIGNED_IN
-    const ids = body(context).paylist_ids
+    const ids = bodyOf(context).paylist_ids
     if (!Array.isArray(ids) || ids.length === 0) return fail(400, '请选择单据')
     const targets = ids.map((id) => rows().find((row) => row.id === Number(id)))
     if (targets.some((row) => !row || !operable(row))) return fail(400, '单据不可操作')
@@ -249,7 +243,7 @@ export function register(server: AgencyServer): void {
 
   server.route('POST', RECONCILE_PATHS.reject, (context) => {
     if (!signedIn(context)) return NOT_SIGNED_IN
-    const request = body(context)
+    const request = bodyOf(context)
     const row = rows().find((item) => item.id === Number(request.paylist_id))
     if (!row || !operable(row)) return fail(400, '单据不可操作')
     const reasons = Array.isArray(request.reject_reasons) ? request.reject_reasons.map(Number) : []

@@ -1,5 +1,6 @@
 import { fail, ok } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'
+import { signedInRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -22,11 +23,6 @@ export interface FakeDirector {
 /** State keys: the hospital's rooms and directors, hidden ones included. */
 export const CONSULT_ROOMS = 'rooms.consultRooms'
 export const DIRECTORS = 'rooms.directors'
-
-function body(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-}
 
 function listOf<T>(server: AgencyServer, key: string): T[] {
   let list = server.state.get(key) as T[] | undefined
@@ -83,14 +79,13 @@ type Entry = { id: number; hidden?: boolean } & Record<string, unknown>
 
 export function register(server: AgencyServer): void {
   let nextId = 900
-  const guarded =
-    (handler: (context: RouteContext) => ReturnType<typeof ok> | ReturnType<typeof fail>) =>
-    (context: RouteContext) => (hospitalOf(server, context) ? handler(context) : NOT_SIGNED_IN)
+  const guarded = (handler: (context: RouteContext) => ReturnType<typeof ok> | ReturnType<typeof fail>) =>
+    signedInRoute(server, handler)
 
   for (const kind of KINDS) {
     const entries = () => listOf<Entry>(server, kind.stateKey)
     const find = (context: RouteContext) =>
-      entries().find((entry) => entry.id === Number(body(context)[kind.idField]))
+      entries().find((entry) => entry.id === Number(bodyOf(context)[kind.idField]))
 
     server.route(
       'GET',
@@ -112,7 +107,7 @@ export function register(server: AgencyServer): void {
       'POST',
       kind.paths.add,
       guarded((context) => {
-        const name = body(context)[kind.nameField]
+        const name = bodyOf(context)[kind.nameField]
         if (typeof name !== 'string' || !name.trim()) return fail(400, kind.emptyName)
         nextId += 1
         entries().push({ id: nextId, [kind.nameField]: name })
@@ -124,7 +119,7 @@ export function register(server: AgencyServer): void {
       kind.paths.rename,
       guarded((context) => {
         const entry = find(context)
-        const name = body(context)[kind.nameField]
+        const name = bodyOf(context)[kind.nameField]
         if (!entry || typeof name !== 'string' || !name.trim()) return fail(400, kind.missing)
         entry[kind.nameField] = name
         return ok({})
@@ -136,7 +131,7 @@ export function register(server: AgencyServer): void {
       guarded((context) => {
         const entry = find(context)
         if (!entry) return fail(400, kind.missing)
-        entry.hidden = Number(body(context).switch_type) !== 1
+        entry.hidden = Number(bodyOf(context).switch_type) !== 1
         return ok({})
       }),
     )

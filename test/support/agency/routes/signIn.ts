@@ -1,6 +1,7 @@
 import type { Envelope } from '../envelope'
 import { fail, ok } from '../envelope'
-import type { AgencyServer, RouteContext } from '../server'
+import { bodyOf } from '../requestBody'
+import type { AgencyServer } from '../server'
 
 /*
  * The sign-in endpoints: password sign-in, Google and Kakao sign-in with a
@@ -63,11 +64,6 @@ export function signInFixtures(server: AgencyServer): SignInFixtures {
   return fixtures
 }
 
-function body(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-}
-
 function issue(fixtures: SignInFixtures, account: string): Envelope {
   const token = `token-${account}-${Object.keys(fixtures.tokens).length + 1}`
   fixtures.tokens[token] = account
@@ -93,7 +89,7 @@ function notBound(provider: string): Envelope {
 export function register(server: AgencyServer): void {
   server.route('POST', '/login/login_pass', (context) => {
     const fixtures = signInFixtures(server)
-    const { username, password } = body(context)
+    const { username, password } = bodyOf(context)
     if (typeof username !== 'string' || fixtures.accounts[username] !== password)
       return fail(1001, '账号或密码错误')
     return issue(fixtures, username)
@@ -105,7 +101,7 @@ export function register(server: AgencyServer): void {
   ] as const) {
     server.route('POST', path, (context) => {
       const fixtures = signInFixtures(server)
-      const { code, redirect_uri: redirectUri } = body(context)
+      const { code, redirect_uri: redirectUri } = bodyOf(context)
       if (typeof code !== 'string' || !code || typeof redirectUri !== 'string') return fail(1002, '参数错误')
       const account = fixtures.socialCodes[code]
       return account ? issue(fixtures, account) : notBound(provider)

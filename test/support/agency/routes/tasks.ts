@@ -1,12 +1,7 @@
 import type { PromotionTask, TaskClaim } from '../../../../src/shared/records/promotionTask'
 import { fail, ok, type Envelope } from '../envelope'
-import {
-  defaultHospital,
-  FOREIGN_HOSPITAL,
-  hospitalOf,
-  NOT_SIGNED_IN,
-  type ScopedHospital,
-} from '../hospitalScope'
+import { defaultHospital, FOREIGN_HOSPITAL, type ScopedHospital, signedInRoute } from '../hospitalScope'
+import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 import { signInFixtures } from './signIn'
 
@@ -122,13 +117,6 @@ export function taskStore(server: AgencyServer): TaskStore {
 
 const strip = <T extends { owner: number }>({ owner: _owner, ...record }: T) => record
 
-function body(context: RouteContext): Record<string, unknown> {
-  const value = context.request.body
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
-
 const chars = (value: unknown) => (typeof value === 'string' ? Array.from(value).length : -1)
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
@@ -173,11 +161,7 @@ function taskRefusal(task: Record<string, unknown>): string | null {
 type Scoped = (scope: ScopedHospital, context: RouteContext, store: TaskStore) => Envelope
 
 function scoped(server: AgencyServer, handle: Scoped) {
-  return (context: RouteContext): Envelope => {
-    const scope = hospitalOf(server, context)
-    if (!scope) return NOT_SIGNED_IN
-    return handle(scope, context, taskStore(server))
-  }
+  return signedInRoute(server, (context, scope) => handle(scope, context, taskStore(server)))
 }
 
 /** The hospital's own task of that id, or the envelope that refuses it. */
@@ -238,7 +222,7 @@ export function register(server: AgencyServer): void {
     'POST',
     TASK_PATHS.save,
     scoped(server, (scope, context, store) => {
-      const task = body(context)
+      const task = bodyOf(context)
       const refusal = taskRefusal(task)
       if (refusal) return fail(400, refusal)
       const id = Math.max(0, ...store.tasks.map((entry) => entry.id)) + 1
@@ -287,7 +271,7 @@ export function register(server: AgencyServer): void {
     'POST',
     TASK_PATHS.audit,
     scoped(server, (scope, context, store) => {
-      const sent = body(context)
+      const sent = bodyOf(context)
       const claim = ownClaim(store, scope, sent.claim_id)
       if (isEnvelope(claim)) return claim
       if (claim.audit_status !== 0) return fail(400, '该认领已审核')
@@ -305,7 +289,7 @@ export function register(server: AgencyServer): void {
     'POST',
     TASK_PATHS.korean,
     scoped(server, (scope, context, store) => {
-      const claim = ownClaim(store, scope, body(context).claim_id)
+      const claim = ownClaim(store, scope, bodyOf(context).claim_id)
       if (isEnvelope(claim)) return claim
       if (claim.audit_status !== 1) return fail(400, '仅审核通过的认领可生成韩文信息')
       const task = store.tasks.find((entry) => entry.id === claim.publish_id)
@@ -318,7 +302,7 @@ export function register(server: AgencyServer): void {
     'POST',
     TASK_PATHS.remind,
     scoped(server, (scope, context, store) => {
-      const claim = ownClaim(store, scope, body(context).claim_id)
+      const claim = ownClaim(store, scope, bodyOf(context).claim_id)
       if (isEnvelope(claim)) return claim
       if (claim.audit_status !== 1) return fail(400, '仅审核通过的认领可发送提醒')
       store.reminders.push(claim.id)

@@ -1,5 +1,5 @@
 import { ok } from '../envelope'
-import { parseMultipart } from '../multipart'
+import { formFile, parseMultipart } from '../multipart'
 import type { AgencyServer } from '../server'
 
 /** State key of the addresses recorded on the account and hospital: field name to address. */
@@ -23,7 +23,7 @@ export function register(server: AgencyServer): void {
   let files = 0
   server.route('POST', '/upload-file/pelm_file', ({ request }) => {
     const parts = parseMultipart(request.bytes, request.headers['content-type']) ?? []
-    const name = parts.find((part) => part.name === 'file' && part.filename !== undefined)?.filename
+    const name = formFile(parts, 'file')?.filename
     if (name === undefined) return { code: 1, msg: '请选择文件' }
     files += 1
     const extension = name.includes('.') ? name.slice(name.lastIndexOf('.')) : ''

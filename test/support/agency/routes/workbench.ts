@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope'
-import { hospitalOf, NOT_SIGNED_IN, refuseForeignHospital } from '../hospitalScope'
+import { ownHospitalRoute } from '../hospitalScope'
 import type { AgencyServer, RouteContext } from '../server'
 
 /*
@@ -196,16 +196,10 @@ function answer(context: RouteContext, key: string, fallback: (query: Query) => 
 }
 
 export function register(server: AgencyServer): void {
-  const scoped =
-    (key: string, fallback: (query: Query) => unknown, check: (query: Query) => boolean) =>
-    (context: RouteContext) => {
-      const scope = hospitalOf(server, context)
-      if (!scope) return NOT_SIGNED_IN
-      const refused = refuseForeignHospital(scope, context)
-      if (refused) return refused
-      if (!check(context.request.query)) return fail(400, '参数错误')
-      return ok(answer(context, key, fallback))
-    }
+  const scoped = (key: string, fallback: (query: Query) => unknown, check: (query: Query) => boolean) =>
+    ownHospitalRoute(server, (context) =>
+      check(context.request.query) ? ok(answer(context, key, fallback)) : fail(400, '参数错误'),
+    )
   const isDate = (text: string | undefined) => typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text)
   const filtered = (query: Query) => WORKBENCH_PERIODS.includes(query.period ?? '') && isDate(query.date)
   const withLang = (query: Query) => typeof query.lang === 'string' && query.lang !== ''
