@@ -8,6 +8,7 @@ import { injectBridge, IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/
 import { startFoundBrowser } from '../support/chromium'
 import { servePages } from '../support/pageServer'
 import { cacheEntry, routeToAgency } from '../support/session'
+import { median } from '../../../scripts/median'
 
 /*
  * Page benchmarks in Chromium against the built pages and the fake agency:
@@ -36,8 +37,6 @@ const session = (menus: unknown[]) => ({
   'user-lang': 'zh',
   current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '首尔美丽医院' }),
 })
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 /**
  * In-page: resolves once `condition` holds, then after two frames so the drawing
