@@ -4,10 +4,10 @@ import type { BusinessHoursMonth, RedLetterDay } from '../../../shared/records/b
 import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { localDB } from '../../localStore/localDB'
+import { failureText } from '../../utils/failureText'
 import { logRequestFailure } from '../../utils/logFailure'
 import { toastError } from '../../utils/toast'
 import { emptyView, isMonthAnswer, mergeHolidays, monthView, type MonthView } from './monthData'
-import { rejectionMessage } from './rejection'
 import { get_business_hours, getRedLetterDay } from './serverCalls'
 
 /** Cache keys of the page: the last month the server gave, and each year's holidays. */
@@ -98,7 +98,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
         method: 'POST',
         path: '/top/hospital/redLetterDay',
       })
-      toastError(rejectionMessage(error))
+      toastError(failureText(error))
     }
   }
 
