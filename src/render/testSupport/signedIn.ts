@@ -1,5 +1,6 @@
 import { expect, vi } from 'vitest'
 import { grantToken } from './agency'
+import { answerMessageBox as answerBox } from './messageBox'
 import { startPageServers, type PageServers } from './page'
 
 /*
@@ -41,10 +42,8 @@ export function typeInto(test: string, text: string): void {
   field.dispatchEvent(new Event('input'))
 }
 
-/** Answers the kit's message box on the page: its last button confirms, its first cancels. */
+/** Answers the kit's message box on the page and waits until it has gone. */
 export async function answerMessageBox(confirm: boolean): Promise<void> {
-  await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull())
-  const buttons = [...document.body.querySelectorAll<HTMLElement>('.el-message-box__btns .el-button')]
-  buttons[confirm ? buttons.length - 1 : 0]!.click()
+  await answerBox(confirm)
   await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).toBeNull())
 }

@@ -2,13 +2,23 @@ import { ElMessageBox } from 'element-plus'
 import type { VNode } from 'vue'
 import { t } from '../i18n'
 
-/** Asks a question with "确认" and "取消"; true only when the user confirmed. */
-export async function askToConfirm(message: string | VNode, title: string): Promise<boolean> {
+export interface ConfirmOptions {
+  /** The key of the confirm button's text; "确认" unless given. */
+  confirmText?: string
+  type?: 'warning' | 'error'
+}
+
+/** Asks a question with a confirm button and "取消"; true only when the user confirmed. */
+export async function askToConfirm(
+  message: string | VNode,
+  title: string,
+  { confirmText = '确认', type = 'warning' }: ConfirmOptions = {},
+): Promise<boolean> {
   try {
     await ElMessageBox.confirm(message, title, {
-      confirmButtonText: t('确认'),
+      confirmButtonText: t(confirmText),
       cancelButtonText: t('取消'),
-      type: 'warning',
+      type,
     })
     return true
   } catch {

@@ -1,5 +1,6 @@
 import { ElMessage } from 'element-plus'
 import { isNavigationFailure, type Router } from 'vue-router'
+import { PHONE_CARD_MERCHANT } from '../../shared/records/appoint'
 import { normalizeMRZInput } from '../api/mrz'
 import { useCache } from '../cache'
 import { t, tp } from '../i18n'
@@ -130,7 +131,7 @@ export function isEditable(target: EventTarget | null): boolean {
 
 function isPhoneCardMerchant(): boolean {
   const info = useCache('localStorage').wsCache.get<{ operation_type?: unknown }>('current_info')
-  return Number(info?.operation_type) === 5
+  return Number(info?.operation_type) === PHONE_CARD_MERCHANT
 }
 
 function scanSinkVisible(): boolean {

@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
 
-type ToastKind = 'error' | 'success' | 'warning'
+type ToastKind = 'error' | 'success' | 'warning' | 'info'
 
 // Toast texts are always shown as text, never as markup.
 function toast(type: ToastKind, message: string): void {
@@ -21,5 +21,5 @@ export function toastWarning(message: string): void {
 }
 
 export function toastInfo(message: string): void {
-  ElMessage({ type: 'info', message, dangerouslyUseHTMLString: false })
+  toast('info', message)
 }

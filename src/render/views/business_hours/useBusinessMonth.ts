@@ -4,10 +4,11 @@ import type { BusinessHoursMonth, RedLetterDay } from '../../../shared/records/b
 import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { localDB } from '../../localStore/localDB'
+import { failureText } from '../../utils/failureText'
 import { logRequestFailure } from '../../utils/logFailure'
+import { loadSequence } from '../../utils/sequence'
 import { toastError } from '../../utils/toast'
 import { emptyView, isMonthAnswer, mergeHolidays, monthView, type MonthView } from './monthData'
-import { rejectionMessage } from './rejection'
 import { get_business_hours, getRedLetterDay } from './serverCalls'
 
 /** Cache keys of the page: the last month the server gave, and each year's holidays. */
@@ -31,7 +32,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
   const firstLoad = ref(true)
   const holidays = ref<RedLetterDay[]>([])
   const view = shallowRef<MonthView>(emptyView())
-  let sequence = 0
+  const loads = loadSequence()
 
   function show(answer: BusinessHoursMonth): void {
     view.value = monthView(answer, view.value)
@@ -42,7 +43,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
   async function fromLocalStore(asked: string, mine: number): Promise<void> {
     try {
       const row = await localDB.getBusinessHoursData(asked)
-      if (mine !== sequence || !row) return
+      if (!loads.isCurrent(mine) || !row) return
       const data = (row as { data?: unknown }).data ?? row
       if (isMonthAnswer(data)) show(data)
     } catch (error) {
@@ -55,7 +56,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
       const answer = await get_business_hours({ search_date: asked })
       cache.set(LAST_MONTH_KEY, answer)
       // Shown only while it is still the page's month; stored under the month it was asked for.
-      if (mine === sequence) {
+      if (loads.isCurrent(mine)) {
         if (isMonthAnswer(answer)) show(answer)
         else loading.value = false
       }
@@ -66,7 +67,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
         method: 'POST',
         path: '/top/hospital_korea/get_business_hours',
       })
-      if (mine === sequence) loading.value = false
+      if (loads.isCurrent(mine)) loading.value = false
     }
   }
 
@@ -74,8 +75,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
   async function initData(localFirst: boolean): Promise<void> {
     options.onLoadStart?.()
     loading.value = true
-    sequence += 1
-    const mine = sequence
+    const mine = loads.next()
     const asked = month.value
     if (localFirst && desktopBridge()) await fromLocalStore(asked, mine)
     await fromServer(asked, mine)
@@ -98,7 +98,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
         method: 'POST',
         path: '/top/hospital/redLetterDay',
       })
-      toastError(rejectionMessage(error))
+      toastError(failureText(error))
     }
   }
 

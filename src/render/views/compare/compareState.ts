@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import { computed, reactive, ref, watch } from 'vue'
 import {
   batchConfirmReconcile,
@@ -14,6 +13,7 @@ import {
 import { unwrapData } from '../../api/payload'
 import { t, tp } from '../../i18n'
 import { userLang } from '../../i18n/language'
+import { askToConfirm } from '../../utils/confirm'
 import { failureText, transportMessage } from '../../utils/failureText'
 import { logRequestFailure } from '../../utils/logFailure'
 import { loadSequence } from '../../utils/sequence'
@@ -62,20 +62,6 @@ const PATHS = {
   detail: { method: 'GET', path: '/top/performance_compare/history_detail' },
   confirm: { method: 'POST', path: '/top/performance_compare/batch_confirm' },
   withdraw: { method: 'POST', path: '/top/performance_compare/withdraw_confirm' },
-}
-
-/** A warning box; false when the user cancels or closes it. */
-async function asked(message: string, title: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(message, title, {
-      type: 'warning',
-      confirmButtonText: t('确认'),
-      cancelButtonText: t('取消'),
-    })
-    return true
-  } catch {
-    return false
-  }
 }
 
 export function useCompareState(now: () => Date = () => new Date()) {
@@ -304,7 +290,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
     const count = confirmableCount.value
     if (!id || count === 0 || reconcileBusy.value) return
     const message = tp('该医院下 {n} 笔账单将确认完成对账，已对账的自动跳过，是否继续？', { n: count })
-    if (!(await asked(message, t('确认完成对账')))) return
+    if (!(await askToConfirm(message, t('确认完成对账')))) return
     reconcileBusy.value = true
     try {
       const answer = unwrapData(await batchConfirmReconcile(id, { finish: true })) ?? {}
@@ -329,7 +315,8 @@ export function useCompareState(now: () => Date = () => new Date()) {
     const id = sessionId.value
     const ids = [...selectedIds.value]
     if (!id || ids.length === 0 || reconcileBusy.value) return
-    if (!(await asked(tp('已选 {n} 笔账单将确认对账，是否继续？', { n: ids.length }), t('批量确认')))) return
+    if (!(await askToConfirm(tp('已选 {n} 笔账单将确认对账，是否继续？', { n: ids.length }), t('批量确认'))))
+      return
     reconcileBusy.value = true
     try {
       const answer = unwrapData(await batchConfirmReconcile(id, { finish: false, paylistIds: ids })) ?? {}
@@ -352,7 +339,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
     const id = sessionId.value
     const paylistId = paylistIdOf(row)
     if (!id || paylistId === null || reconcileBusy.value) return
-    if (!(await asked(t('确定撤回该笔账单的对账状态？'), t('撤回对账')))) return
+    if (!(await askToConfirm(t('确定撤回该笔账单的对账状态？'), t('撤回对账')))) return
     reconcileBusy.value = true
     try {
       await withdrawReconcile(id, paylistId)

@@ -2,12 +2,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElMessageBox } from 'element-plus'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { defineComponent, h, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { agencyDeals, agencyDeposits, agencyModule } from '../../testSupport/agency'
 import { setBridge, type PageServers } from '../../testSupport/page'
 import { installPageListDesktop } from '../../testSupport/pageListDesktop'
 import { startSignedInPage } from '../../testSupport/signedInPage'
+import { KeptAliveRouterView } from '../../testSupport/keptAlive'
 
 const { DEAL_PATHS, seedDeal, dealBoardPage } = await agencyDeals()
 const { depositAppointment, setAppointments } = await agencyDeposits()
@@ -113,13 +114,7 @@ async function mountBoard(): Promise<void> {
     ],
   })
   await router.push('/deal')
-  const Root = defineComponent({
-    render: () =>
-      h(RouterView, null, {
-        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]),
-      }),
-  })
-  wrapper = mount(Root, {
+  wrapper = mount(KeptAliveRouterView, {
     global: { plugins: [pinia, router], stubs: { ElTooltip: TooltipStandIn, transition: false } },
     attachTo: document.body,
   })

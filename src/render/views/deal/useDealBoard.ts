@@ -10,6 +10,7 @@ import { getdean } from '../../api/profile'
 import { t } from '../../i18n'
 import { interfaceLanguage } from '../../reservation/appointCodes'
 import type { DealClient, DealFormMode } from '../../reservation/dealForm'
+import { askToConfirm } from '../../utils/confirm'
 import { dealBoardStore, useLocalFirstList } from '../../utils/localFirstList'
 import { logRequestFailure } from '../../utils/logFailure'
 import { amountNumber } from '../../utils/money'
@@ -185,15 +186,7 @@ export function useDealBoard() {
   const onDealFormSuccess = () => initData()
 
   async function handleDeleteDeal(deal: DealSummary): Promise<void> {
-    try {
-      await ElMessageBox.confirm(t('确定要删除这条成交记录吗'), t('提示'), {
-        confirmButtonText: t('确定'),
-        cancelButtonText: t('取消'),
-        type: 'warning',
-      })
-    } catch {
-      return
-    }
+    if (!(await askToConfirm(t('确定要删除这条成交记录吗'), t('提示'), { confirmText: '确定' }))) return
     try {
       await deleteDeal(deal.id)
       toastSuccess(t('删除成功'))

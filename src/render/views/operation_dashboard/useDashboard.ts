@@ -1,6 +1,7 @@
 import { onMounted, ref, shallowRef, watch } from 'vue'
 import { getDashboardData } from '../../api/workbench'
 import { logRequestFailure } from '../../utils/logFailure'
+import { loadSequence } from '../../utils/sequence'
 import type { DashboardAnswer, DashboardPeriod } from '../../../shared/records/dashboard'
 import { DEFAULT_PERIOD } from './dashboardRules'
 
@@ -16,24 +17,23 @@ export function useDashboard() {
   const failed = ref(false)
   /** The period of the answer on screen ("" before the first). */
   const periodOnScreen = ref<DashboardPeriod | ''>('')
-  let sequence = 0
+  const loads = loadSequence()
 
   async function fetchDashboard(): Promise<void> {
-    sequence += 1
-    const mine = sequence
+    const mine = loads.next()
     const asked = period.value
     loading.value = true
     failed.value = false
     try {
       const data = await getDashboardData(asked)
-      if (mine !== sequence) return
+      if (!loads.isCurrent(mine)) return
       answer.value = data
       periodOnScreen.value = asked
     } catch (error) {
       logRequestFailure('[dashboard] loading the dashboard failed', error)
-      if (mine === sequence) failed.value = true
+      if (loads.isCurrent(mine)) failed.value = true
     } finally {
-      if (mine === sequence) loading.value = false
+      if (loads.isCurrent(mine)) loading.value = false
     }
   }
 

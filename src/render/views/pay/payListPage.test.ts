@@ -1,12 +1,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, KeepAlive, nextTick } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { h, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { agencyDeposits, agencyModule } from '../../testSupport/agency'
 import { setBridge, type PageServers } from '../../testSupport/page'
 import { installPageListDesktop } from '../../testSupport/pageListDesktop'
 import { startSignedInPage } from '../../testSupport/signedInPage'
+import { KeptAliveRouterView } from '../../testSupport/keptAlive'
 
 const { DEPOSIT_PATHS, depositAppointment, setAppointments } = await agencyDeposits()
 const { answers } = await agencyModule()
@@ -97,13 +98,7 @@ async function mountList(path = '/pay'): Promise<void> {
     ],
   })
   await router.push(path)
-  const Root = defineComponent({
-    render: () =>
-      h(RouterView, null, {
-        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]),
-      }),
-  })
-  wrapper = mount(Root, {
+  wrapper = mount(KeptAliveRouterView, {
     global: { plugins: [pinia, router], stubs: { transition: false } },
     attachTo: document.body,
   })

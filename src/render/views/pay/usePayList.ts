@@ -7,6 +7,7 @@ import type {
   PayListRow,
 } from '../../../shared/records/deposit'
 import { isRecord } from '../../../shared/isRecord'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
 import { getAppointFeeList } from '../../api/order'
 import { useCache } from '../../cache'
 import { interfaceLanguage } from '../../reservation/appointCodes'
@@ -95,7 +96,7 @@ export function usePayList(now: () => Date = () => new Date()) {
 
   const drawer = reactive({ open: false, appointId: 0, notesOpen: false })
   const drawerWidth = computed(() => (drawer.notesOpen ? DRAWER_WIDTH.withNotes : DRAWER_WIDTH.alone))
-  const showsNotes = operationType !== 5
+  const showsNotes = operationType !== PHONE_CARD_MERCHANT
 
   function show_drawer(appointId: number): void {
     drawer.appointId = appointId

@@ -1,14 +1,14 @@
-/* eslint-disable vue/one-component-per-file -- a router's stand-in pages beside the page under test */
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick, type Component } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { defineComponent, h, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { QuestionnaireRecord } from '../../../shared/records/questionnaire'
 import { agencyModule } from '../../testSupport/agency'
 import type { PageServers } from '../../testSupport/page'
 import { startSignedInPage } from '../../testSupport/signedInPage'
 import { requestsSettled } from '../../testSupport/xhr'
+import { KeptAliveRouterView } from '../../testSupport/keptAlive'
 
 /*
  * The questionnaire page against the fake agency server, kept alive behind a
@@ -72,14 +72,8 @@ async function mountPage(at = '/questionnaire'): Promise<Router> {
       { path: '/other', name: 'other', component: Other },
     ],
   })
-  const Area = defineComponent({
-    setup: () => () =>
-      h(RouterView, null, {
-        default: ({ Component }: { Component: Component }) => h(KeepAlive, null, [h(Component)]),
-      }),
-  })
   await router.push(at)
-  wrapper = mount(Area, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = mount(KeptAliveRouterView, { global: { plugins: [router] }, attachTo: document.body })
   await settle()
   return router
 }

@@ -1,12 +1,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { h, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { agencyModule, agencyReconcile } from '../../testSupport/agency'
 import type { PageServers } from '../../testSupport/page'
 import { startSignedInPage } from '../../testSupport/signedInPage'
 import { useAppStore } from '../../stores/app'
+import { KeptAliveRouterView } from '../../testSupport/keptAlive'
 
 const { RECONCILE_PATHS, RECONCILE_STATE, DEFAULT_LOCK_PASSWORD, fakeSettlementRow } = await agencyReconcile()
 const { answers } = await agencyModule()
@@ -51,13 +52,7 @@ async function mountPage() {
   })
   await router.push('/workbench')
   await router.push('/reconcile')
-  const Root = defineComponent({
-    render: () =>
-      h(RouterView, null, {
-        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]),
-      }),
-  })
-  wrapper = mount(Root, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(KeptAliveRouterView, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await router.isReady()
   await settle()
   return useAppStore()

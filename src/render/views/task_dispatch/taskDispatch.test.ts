@@ -1,15 +1,15 @@
-/* eslint-disable vue/one-component-per-file -- a router's stand-in pages beside the page under test */
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick, type Component } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { defineComponent, h, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { PromotionTask, TaskClaim } from '../../../shared/records/promotionTask'
 import { agencyModule } from '../../testSupport/agency'
 import { setBridge, type PageServers } from '../../testSupport/page'
 import { startSignedInPage } from '../../testSupport/signedInPage'
 import { requestsSettled } from '../../testSupport/xhr'
 import type { TaskDispatch } from './useTaskDispatch'
+import { KeptAliveRouterView } from '../../testSupport/keptAlive'
 
 /*
  * The task page against the fake agency server, kept alive behind a router
@@ -70,14 +70,8 @@ async function mountPage(): Promise<{ router: Router; dispatch: TaskDispatch }> 
       { path: '/other', name: 'other', component: Other },
     ],
   })
-  const Area = defineComponent({
-    setup: () => () =>
-      h(RouterView, null, {
-        default: ({ Component }: { Component: Component }) => h(KeepAlive, null, [h(Component)]),
-      }),
-  })
   await router.push('/task_dispatch')
-  wrapper = mount(Area, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = mount(KeptAliveRouterView, { global: { plugins: [router] }, attachTo: document.body })
   await requestsSettled(SETTLE_LIMIT_MS)
   const page = wrapper.findComponent(TaskPage)
   return { router, dispatch: (page.vm as unknown as { dispatch: TaskDispatch }).dispatch }

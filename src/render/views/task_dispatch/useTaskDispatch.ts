@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import { nextTick, reactive, ref } from 'vue'
 import type { PromotionTask, TaskClaim } from '../../../shared/records/promotionTask'
 import {
@@ -12,6 +11,7 @@ import {
 } from '../../api/task'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
+import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../utils/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import { toastError, toastInfo, toastSuccess } from '../../utils/toast'
@@ -28,18 +28,8 @@ export const PAGE_SIZES = [10, 20, 30, 50] as const
 
 type Confirm = { title: string; type: 'warning' | 'error' }
 
-async function confirmed(message: string, { title, type }: Confirm): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(message, t(title), {
-      type,
-      confirmButtonText: t('确定'),
-      cancelButtonText: t('取消'),
-    })
-    return true
-  } catch {
-    return false
-  }
-}
+const confirmed = (message: string, { title, type }: Confirm) =>
+  askToConfirm(message, t(title), { confirmText: '确定', type })
 
 function cachedCompanyName(): string {
   const account = useCache('localStorage').wsCache.get<{ companyname?: unknown }>('user_info')

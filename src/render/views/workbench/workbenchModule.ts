@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue'
 import { logRequestFailure } from '../../utils/logFailure'
+import { loadSequence } from '../../utils/sequence'
 
 /** How long an answer counts as fresh, in ms. */
 export const TTL = { fast: 30_000, normal: 60_000, slow: 300_000 } as const
@@ -47,7 +48,7 @@ export function createModule<T>(
   label = 'a workbench block',
 ): WorkbenchModule<T> {
   const cache = new Map<string, CacheEntry<T>>()
-  let sequence = 0
+  const loads = loadSequence()
 
   const module: WorkbenchModule<T> = shallowReactive({
     data: null as T | null,
@@ -60,7 +61,7 @@ export function createModule<T>(
       const key = keyOf ? keyOf() : ''
       const cached = cache.get(key)
       if (!options.force && cached && Date.now() - cached.at < ttl) {
-        sequence += 1
+        loads.invalidate()
         module.data = cached.answer
         module.loadedAt = cached.at
         module.stale = false
@@ -68,15 +69,14 @@ export function createModule<T>(
         module.loading = false
         return
       }
-      sequence += 1
-      const mine = sequence
+      const mine = loads.next()
       if (!options.silent) {
         module.loading = true
         module.failed = false
       }
       try {
         const answer = await fetcher()
-        if (mine !== sequence) return
+        if (!loads.isCurrent(mine)) return
         const now = Date.now()
         cache.set(key, { answer, at: now })
         module.data = answer
@@ -85,10 +85,10 @@ export function createModule<T>(
         module.failed = false
       } catch (error) {
         logRequestFailure(`[workbench] loading ${label} failed`, error)
-        if (mine !== sequence) return
+        if (!loads.isCurrent(mine)) return
         if (!options.silent) module.failed = true
       } finally {
-        if (mine === sequence) module.loading = false
+        if (loads.isCurrent(mine)) module.loading = false
       }
     },
 
