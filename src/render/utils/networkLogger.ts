@@ -1,4 +1,9 @@
-import { cutKeptBody, type NetworkErrorLog, type NetworkErrorType } from '../../shared/records/networkLog'
+import {
+  cutKeptBody,
+  NETWORK_ERROR_TYPES,
+  type NetworkErrorLog,
+  type NetworkErrorType,
+} from '../../shared/records/networkLog'
 import { networkLogUploader } from './networkLogUploader'
 import { maskSecrets, sanitizeData } from './redact'
 import {
@@ -26,15 +31,6 @@ export const IMMEDIATE_UPLOAD_AT = 10
 
 /** Request bodies never kept: pasted deal text (parsed on the server) and sign-in requests, which carry passwords and sign-in codes. */
 const BODY_NEVER_KEPT_RE = /\/parse_text|\/login\/|\/bind(Google|Kakao)Id/i
-
-const ERROR_TYPES: readonly NetworkErrorType[] = [
-  'NETWORK_ERROR',
-  'TIMEOUT',
-  'SERVER_ERROR',
-  'CLIENT_ERROR',
-  'CANCEL',
-  'UNKNOWN',
-]
 
 const RETRY_MESSAGE = '网络请求失败，请稍后重试'
 
@@ -248,7 +244,10 @@ export class NetworkLogger {
   }
 
   getErrorStats(): Record<NetworkErrorType, number> {
-    const stats = Object.fromEntries(ERROR_TYPES.map((type) => [type, 0])) as Record<NetworkErrorType, number>
+    const stats = Object.fromEntries(NETWORK_ERROR_TYPES.map((type) => [type, 0])) as Record<
+      NetworkErrorType,
+      number
+    >
     for (const record of this.logs) if (record.errorType in stats) stats[record.errorType] += 1
     return stats
   }
