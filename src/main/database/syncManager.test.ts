@@ -513,3 +513,88 @@ describe('a direct request', () => {
     })
   })
 })
+
+describe('a delivered entry stays delivered', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers(TIMERS)
+    h = await syncHarness()
+    pointed()
+  })
+
+  /** A local step after the server's answer, made to fail by the database itself or by a listener. */
+  interface Fault {
+    arm(): void
+    disarm(): void
+  }
+
+  const refusing = (name: string, sql: string): Fault => ({
+    arm: () =>
+      h.temp.raw().exec(`CREATE TRIGGER ${name} ${sql} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`),
+    disarm: () => h.temp.raw().exec(`DROP TRIGGER IF EXISTS ${name}`),
+  })
+
+  function throwingListener(event: 'item-synced' | 'operation-synced'): Fault {
+    let armed = false
+    return {
+      arm() {
+        armed = true
+        h.manager.on(event, () => {
+          if (armed) throw new Error('Render frame was disposed')
+        })
+      },
+      disarm: () => (armed = false),
+    }
+  }
+
+  const FAULTS: Record<string, () => Fault> = {
+    'the cache confirm': () => refusing('refuse_cache', 'BEFORE INSERT ON appoint_data'),
+    'marking the entry': () => refusing('refuse_mark', 'BEFORE UPDATE ON sync_queue WHEN NEW.status = 1'),
+    'the "item-synced" listener': () => throwingListener('item-synced'),
+    'marking the operation': () =>
+      refusing('refuse_mark', 'BEFORE UPDATE ON appoint_operation_queue WHEN NEW.status = 1'),
+    'the "operation-synced" listener': () => throwingListener('operation-synced'),
+  }
+
+  const synced = { status: 1, retry_count: 0 }
+  // Marking that never succeeds cannot record the delivery in the file; the entry is still never sent again.
+  const unmarked = { status: 0, retry_count: 0 }
+
+  it.each([
+    ['entry', 'the cache confirm', 'once', synced],
+    ['entry', 'the cache confirm', 'always', synced],
+    ['entry', 'marking the entry', 'once', synced],
+    ['entry', 'marking the entry', 'always', unmarked],
+    ['entry', 'the "item-synced" listener', 'once', synced],
+    ['entry', 'the "item-synced" listener', 'always', synced],
+    ['operation', 'marking the operation', 'once', synced],
+    ['operation', 'marking the operation', 'always', unmarked],
+    ['operation', 'the "operation-synced" listener', 'once', synced],
+    ['operation', 'the "operation-synced" listener', 'always', synced],
+  ] as const)(
+    'a queued %s reaches the server once when %s fails %s',
+    async (queue, step, times, expected) => {
+      await h.temp.store.saveAppointData(501, { appoint_id: 501, status: 3 }, 0)
+      const id =
+        queue === 'entry'
+          ? (
+              await h.temp.store.addToSyncQueue('appoint', SCAN_REPORT_PATH, {
+                ...SCAN_REPORT,
+                appoint_id: 501,
+              })
+            ).id
+          : (await addOperation()).id
+      const fault = FAULTS[step]!()
+      fault.arm()
+      for (let round = 0; round < 4; round += 1) {
+        await pass()
+        if (times === 'once') fault.disarm()
+        // Beyond every back-off, so that an entry put back to pending would be sent again.
+        await vi.advanceTimersByTimeAsync(600_000)
+      }
+      expect(scanReports(h.agency)).toHaveLength(1)
+      expect(queue === 'entry' ? queueRow(id) : operationRow(id)).toMatchObject(expected)
+      const kind = queue === 'entry' ? 'queue entry' : 'operation'
+      expect(console.error).toHaveBeenCalledWith(expect.stringContaining(`${kind} ${id}`), expect.any(String))
+    },
+  )
+})

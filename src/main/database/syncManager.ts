@@ -15,6 +15,7 @@ import { MAX_ATTEMPTS } from './stores/queues'
 import { assertQueueable, replayUrl, requestBody } from './replayPolicy'
 import type { SQLiteDB } from './sqliteDB'
 import type { PendingOperation, SyncQueueEntry } from './types'
+import { UnrecordedDeliveries } from './unrecordedDeliveries'
 
 export const PROBE_INTERVAL_MS = 10_000
 export const PROBE_TIMEOUT_MS = 5_000
@@ -57,6 +58,7 @@ export type SyncStore = Pick<
   | 'getAppointData'
   | 'saveAppointData'
   | 'getStats'
+  | 'dbPath'
 >
 
 export interface SyncAddresses {
@@ -72,6 +74,13 @@ export interface SyncManagerOptions {
   /** A number in [0, 1); the spread of reconnection passes. */
   random?: () => number
 }
+
+/**
+ * How one send ended, besides a failure: the server took it, it waits for a
+ * later pass without using an attempt, or it had been delivered by an earlier
+ * pass and only its marking was written again (counted then, not now).
+ */
+type SendOutcome = 'success' | 'waiting' | 'delivered-before'
 
 /** What one pass learned about the server beyond each entry's own outcome. */
 interface PassState {
@@ -101,6 +110,7 @@ export class SyncManager extends EventEmitter<SyncEvents> {
   private pendingPasses = new Set<ReturnType<typeof setTimeout>>()
   private probing = false
   private currentPass: Promise<void> | null = null
+  private readonly unrecorded = new UnrecordedDeliveries()
 
   constructor(private readonly options: SyncManagerOptions) {
     super()
@@ -276,7 +286,7 @@ export class SyncManager extends EventEmitter<SyncEvents> {
         result.successCount += 1
         result.details.push({ id: operation.id, type: operation.operation_type, status: 'success' })
         await sleep(OPERATION_SPACING_MS)
-      } else if (outcome !== 'waiting') {
+      } else if (typeof outcome === 'object') {
         result.failCount += 1
         result.errors.push({ id: operation.id, type: operation.operation_type, error: outcome.failure })
       }
@@ -321,27 +331,27 @@ export class SyncManager extends EventEmitter<SyncEvents> {
   private async sendOperation(
     operation: PendingOperation,
     state: PassState,
-  ): Promise<'success' | 'waiting' | { failure: string }> {
+  ): Promise<SendOutcome | { failure: string }> {
+    const account = this.options.store.dbPath
+    if (this.unrecorded.find(account, 'operation', operation.id)) {
+      await this.recordOperationDelivered(account, operation)
+      return 'delivered-before'
+    }
     const retryCount = operation.retry_count ?? 0
     const delivery = await this.replay(operation.api_url, operation.request_params, retryCount, state)
-    let failure: string
     if (delivery.kind === 'delivered') {
-      try {
-        await this.options.store.markOperationSynced({ id: operation.id })
+      await this.recordOperationDelivered(account, operation)
+      await this.afterDelivery(`operation ${operation.id}`, 'announcing it', () =>
         this.emit('operation-synced', {
           id: operation.id,
           type: operation.operation_type,
           appoint_id: operation.appoint_id,
-        })
-        return 'success'
-      } catch (error) {
-        failure = errorMessage(error)
-      }
-    } else if (delivery.kind === 'failed') {
-      failure = delivery.message
-    } else {
-      return 'waiting'
+        }),
+      )
+      return 'success'
     }
+    if (delivery.kind !== 'failed') return 'waiting'
+    const failure = delivery.message
     const next = retryCount + 1
     try {
       await this.options.store.updateOperationStatus({
@@ -357,31 +367,78 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     return { failure }
   }
 
-  private async sendEntry(
-    entry: SyncQueueEntry,
-    state: PassState,
-  ): Promise<'success' | 'waiting' | 'failure'> {
+  private async sendEntry(entry: SyncQueueEntry, state: PassState): Promise<SendOutcome | 'failure'> {
+    const account = this.options.store.dbPath
+    const held = this.unrecorded.find(account, 'entry', entry.id)
+    if (held) {
+      await this.recordEntryDelivered(account, entry, held.body)
+      return 'delivered-before'
+    }
     const delivery = await this.replay(entry.api_url, entry.request_data, entry.retry_count ?? 0, state)
-    const store = this.options.store
     if (delivery.kind === 'unauthorized' || delivery.kind === 'unreachable') return 'waiting'
-    let failure = delivery.kind === 'failed' ? delivery.message : ''
     if (delivery.kind === 'delivered') {
-      try {
-        await store.updateSyncQueueStatus(entry.id, 1, delivery.body)
-        await this.confirmCachedAppointment(entry)
-        this.emit('item-synced', { id: entry.id, type: entry.operation_type })
-        return 'success'
-      } catch (error) {
-        failure = errorMessage(error)
-      }
+      await this.recordEntryDelivered(account, entry, delivery.body)
+      const about = `queue entry ${entry.id}`
+      await this.afterDelivery(about, 'confirming its cached appointment', () =>
+        this.confirmCachedAppointment(entry),
+      )
+      await this.afterDelivery(about, 'announcing it', () =>
+        this.emit('item-synced', { id: entry.id, type: entry.operation_type }),
+      )
+      return 'success'
     }
     try {
-      await store.recordSyncQueueFailure(entry.id)
+      await this.options.store.recordSyncQueueFailure(entry.id)
     } catch (error) {
       dbLog.error(`recording the failure of queue entry ${entry.id} failed`, error)
     }
-    this.emit('item-sync-failed', { id: entry.id, error: failure })
+    this.emit('item-sync-failed', { id: entry.id, error: delivery.message })
     return 'failure'
+  }
+
+  /*
+   * Once the server has taken an entry it stays delivered: a local step that
+   * fails afterwards is logged and never puts the entry back into the queue.
+   * A delivery that cannot be written is remembered, so that the entry is not
+   * sent again, and written again by the next pass that reads it.
+   */
+
+  private async recordEntryDelivered(
+    account: string | null,
+    entry: SyncQueueEntry,
+    body: unknown,
+  ): Promise<void> {
+    try {
+      await this.options.store.updateSyncQueueStatus(entry.id, 1, body)
+      this.unrecorded.forget(account, 'entry', entry.id)
+    } catch (error) {
+      this.unrecorded.remember(account, 'entry', entry.id, body)
+      dbLog.error(
+        `queue entry ${entry.id} was delivered, but marking it synced failed; it is not sent again`,
+        error,
+      )
+    }
+  }
+
+  private async recordOperationDelivered(account: string | null, operation: PendingOperation): Promise<void> {
+    try {
+      await this.options.store.markOperationSynced({ id: operation.id })
+      this.unrecorded.forget(account, 'operation', operation.id)
+    } catch (error) {
+      this.unrecorded.remember(account, 'operation', operation.id)
+      dbLog.error(
+        `operation ${operation.id} was delivered, but marking it synced failed; it is not sent again`,
+        error,
+      )
+    }
+  }
+
+  private async afterDelivery(about: string, step: string, work: () => unknown): Promise<void> {
+    try {
+      await work()
+    } catch (error) {
+      dbLog.error(`${about} was delivered; ${step} failed`, error)
+    }
   }
 
   /** A delivered appointment request: its cached copy now matches the server. */
