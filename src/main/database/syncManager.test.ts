@@ -283,6 +283,26 @@ describe('replaying the generic queue', () => {
     expect(queueRow(id)).toMatchObject({ status: 0, retry_count: 0 })
   })
 
+  it('stops reading an answer past 16 MB, counts it as a failed attempt and delivers on the next', async () => {
+    const { id } = await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)
+    const huge = answers.stream(64 * 1024 * 1024)
+    h.agency.script(SCAN_REPORT_PATH, huge)
+    await pass()
+    expect(queueRow(id)).toMatchObject({ status: 0, retry_count: 1 })
+    expect(h.events.find((e) => e.name === 'item-sync-failed')?.payload).toEqual({
+      id,
+      error: expect.stringContaining('16 MB'),
+    })
+    await until(() => h.agency.requestsTo(SCAN_REPORT_PATH).length === 1)
+    await settle()
+    // Only what the reader took before it stopped, and what the connection buffered, left the server.
+    expect(huge.progress.complete).toBe(false)
+    expect(huge.progress.written).toBeLessThan(32 * 1024 * 1024)
+    await vi.advanceTimersByTimeAsync(61_000)
+    await pass()
+    expect(queueRow(id)).toMatchObject({ status: 1, retry_count: 1 })
+  })
+
   it('refuses to send a stored path that would leave the server', async () => {
     const { id } = await h.temp.store.addToSyncQueue('scan_log', '//elsewhere.example/steal', SCAN_REPORT)
     await pass()

@@ -1,3 +1,10 @@
 export { startAgencyServer, answers, ok, fail } from './server'
-export type { AgencyServer, RecordedRequest, RouteHandler, RouteAnswer, ScriptedAnswer } from './server'
+export type {
+  AgencyServer,
+  RecordedRequest,
+  RouteHandler,
+  RouteAnswer,
+  ScriptedAnswer,
+  StreamedAnswer,
+} from './server'
 export type { Envelope } from './envelope'
