@@ -486,6 +486,37 @@ describe('a direct request', () => {
     expect(h.agency.requestsTo(SCAN_REPORT_PATH)[0]?.headers.__isautoretry).toBeUndefined()
   })
 
+  it('writes its answer into the account it was sent for when a switch comes while the server holds it', async () => {
+    h.agency.route('POST', SCAN_REPORT_PATH, () => ({
+      code: 0,
+      msg: 'success',
+      data: { appoint_id: 501, status: 5 },
+    }))
+    const held = answers.held()
+    h.agency.script(SCAN_REPORT_PATH, held)
+    const first = h.temp.store.dbPath
+    const sent = h.manager.executeRequest('scan_log', SCAN_REPORT_PATH, request)
+    await until(() => h.agency.requestsTo(SCAN_REPORT_PATH).length === 1, 'the request')
+    const switched = h.manager.switchAccount(() => h.temp.store.init(2))
+    held.release()
+    await expect(sent).resolves.toMatchObject({ success: true, source: 'server' })
+    await switched
+    await expect(h.temp.store.getAppointData(501)).resolves.toBeNull()
+    const { default: Database } = await import('better-sqlite3')
+    const file = new Database(first as string, { readonly: true })
+    expect(file.prepare('SELECT sync_status, data FROM appoint_data WHERE appoint_id = 501').get()).toEqual({
+      sync_status: 1,
+      data: JSON.stringify({ appoint_id: 501, status: 5 }),
+    })
+    file.close()
+    // The new account has no token of its own yet: a request is kept and queued, not sent.
+    await expect(h.manager.executeRequest('scan_log', SCAN_REPORT_PATH, request)).resolves.toMatchObject({
+      success: true,
+      source: 'local',
+    })
+    expect(h.agency.requestsTo(SCAN_REPORT_PATH)).toHaveLength(1)
+  })
+
   it('offline: keeps the change in the cached appointment and queues the request', async () => {
     h.manager.triggerOffline()
     await expect(h.manager.executeRequest('scan_log', SCAN_REPORT_PATH, request)).resolves.toEqual({

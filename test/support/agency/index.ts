@@ -6,5 +6,6 @@ export type {
   RouteAnswer,
   ScriptedAnswer,
   StreamedAnswer,
+  HeldAnswer,
 } from './server'
 export type { Envelope } from './envelope'

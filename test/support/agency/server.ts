@@ -34,6 +34,14 @@ export type ScriptedAnswer =
   | { kind: 'hang' }
   | { kind: 'drop' }
   | StreamedAnswer
+  | HeldAnswer
+
+/** The route's own answer, given only once the test releases it (a slow server). */
+export interface HeldAnswer {
+  kind: 'held'
+  release(): void
+  released: Promise<void>
+}
 
 /**
  * A success envelope of `bytes` bytes (its data one long text), written only
@@ -88,6 +96,11 @@ export const answers = {
     bytes,
     progress: { written: 0, complete: false },
   }),
+  held(): HeldAnswer {
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
+    return { kind: 'held', release: () => release(), released }
+  },
 }
 
 const STREAM_CHUNK = Buffer.alloc(64 * 1024, 'x')
@@ -209,7 +222,8 @@ export async function startAgencyServer(): Promise<AgencyServer> {
     requests.push(recorded)
 
     const scripted = scripts.get(url.pathname)?.shift()
-    if (scripted) {
+    if (scripted?.kind === 'held') await scripted.released
+    else if (scripted) {
       if (scripted.kind === 'hang') return
       if (scripted.kind === 'drop') {
         request.socket.destroy()
