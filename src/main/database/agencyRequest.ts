@@ -1,3 +1,4 @@
+import { readCappedText, ReplyTooLargeError } from '../agencyReplyCap'
 import { isRecord } from './json'
 import { errorMessage } from './log'
 
@@ -34,7 +35,7 @@ async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promi
 
 /**
  * POSTs a JSON body to the server. It counts as delivered only when the
- * server's envelope carries code 0.
+ * server's envelope carries code 0; an answer past the reply cap is a failure.
  */
 export async function postToAgency(url: URL, body: string, options: PostOptions): Promise<Delivery> {
   const headers: Record<string, string> = {
@@ -50,9 +51,11 @@ export async function postToAgency(url: URL, body: string, options: PostOptions)
   try {
     ;({ status, text } = await withTimeLimit(options.timeoutMs, async (signal) => {
       const response = await fetch(url, { method: 'POST', headers, body, signal })
-      return { status: response.status, text: await response.text() }
+      return { status: response.status, text: await readCappedText(response) }
     }))
   } catch (error) {
+    // The server answered, only too much: a failed attempt, not a server that cannot be reached.
+    if (error instanceof ReplyTooLargeError) return { kind: 'failed', message: error.message }
     return { kind: 'unreachable', message: errorMessage(error) }
   }
   if (status === UNAUTHORIZED) return { kind: 'unauthorized', message: `HTTP ${status}` }

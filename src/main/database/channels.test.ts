@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
+import Database from 'better-sqlite3'
+import { answers, startAgencyServer, type AgencyServer } from '../../../test/support/agency'
 import { PROBE_PATH, SCAN_REPORT_PATH, scanReports } from '../../../test/support/agency/routes/sync'
 import type { BrowserWindowStandIn, WebContentsStandIn } from '../../../test/support/electron'
 import { freshMainProcess } from '../../../test/support/mainProcess'
-import { SCAN_REPORT, TOKEN } from './fixtures/syncHarness'
+import { SCAN_REPORT, TOKEN, until } from './fixtures/syncHarness'
 
 /** Every channel of the database and the sync manager, as the pages know them. */
 const CHANNELS = [
@@ -256,6 +257,125 @@ describe('the scan report of the check-in', () => {
     await expect(invoke(page, 'sync-manual')).resolves.toEqual({ success: true })
     expect(scanReports(agency)).toEqual([SCAN_REPORT])
     expect(agency.requestsTo(SCAN_REPORT_PATH)[0]?.rawBody).toBe(text)
+  })
+})
+
+describe('a pass across an account switch', () => {
+  /** Each account's report names its hospital, so every request shows whose it is. */
+  const reportOf = (account: number) => ({ ...SCAN_REPORT, hospital_id: account })
+  const tokenOf = (account: number) => `token-of-${account}`
+
+  /** The rows of an account's file, read by the test's own connection. */
+  function rowsOf(account: number, table: 'appoint_operation_queue' | 'sync_queue') {
+    const file = new Database(join(root, 'database', `vq_crm_${account}.db`), { readonly: true })
+    try {
+      return file.prepare(`SELECT id, status, retry_count FROM ${table} ORDER BY id`).all()
+    } finally {
+      file.close()
+    }
+  }
+
+  const sent = () =>
+    agency.requestsTo(SCAN_REPORT_PATH).map((request) => ({
+      hospital: (request.body as { hospital_id: number }).hospital_id,
+      authorization: request.headers.authorization,
+    }))
+
+  it("writes every result into the pass's own account and sends nothing for the next before its token", async () => {
+    const { pageOf, invoke } = await startedMainProcess()
+    let main = pageOf('main')
+    const queue = async (page: WebContentsStandIn, account: number) => {
+      await invoke(page, 'db-init', account)
+      await invoke(page, 'db-add-operation-queue', {
+        appoint_id: 501,
+        operation_type: 'scan_log',
+        operation_data: '{}',
+        api_url: SCAN_REPORT_PATH,
+        request_params: JSON.stringify(reportOf(account)),
+      })
+    }
+    await queue(main, 22)
+    await queue(main, 11)
+    await invoke(main, 'db-add-sync-queue', {
+      operation_type: 'scan_log',
+      api_url: SCAN_REPORT_PATH,
+      request_data: JSON.stringify(reportOf(11)),
+    })
+    await invoke(main, 'sync-init', '', tokenOf(11))
+
+    const held = answers.held()
+    agency.script(SCAN_REPORT_PATH, held)
+    const pass = invoke(main, 'sync-manual')
+    await until(() => agency.requestsTo(SCAN_REPORT_PATH).length === 1, "the send of 11's operation")
+    // Signed out while the server holds the answer: the login window opens, then 22 signs in.
+    const login = pageOf('login')
+    const toDefault = invoke(login, 'db-init')
+    main = pageOf('main')
+    const to22 = invoke(main, 'db-init', 22)
+    held.release()
+    await expect(Promise.all([pass, toDefault, to22])).resolves.toEqual([
+      { success: true },
+      { success: true },
+      { success: true },
+    ])
+
+    expect(rowsOf(11, 'appoint_operation_queue')).toEqual([{ id: 1, status: 1, retry_count: 0 }])
+    // The pass stopped between entries: 11's scan report waits for 11's next pass.
+    expect(rowsOf(11, 'sync_queue')).toEqual([{ id: 1, status: 0, retry_count: 0 }])
+    expect(rowsOf(22, 'appoint_operation_queue')).toEqual([{ id: 1, status: 0, retry_count: 0 }])
+
+    // Before 22's own token nothing of 22 is sent, whatever starts a pass.
+    await invoke(main, 'sync-manual')
+    expect(sent()).toEqual([{ hospital: 11, authorization: `Bearer ${tokenOf(11)}` }])
+
+    await invoke(main, 'sync-init', '', tokenOf(22))
+    await invoke(main, 'sync-manual')
+    expect(rowsOf(22, 'appoint_operation_queue')).toEqual([{ id: 1, status: 1, retry_count: 0 }])
+    expect(sent()).toEqual([
+      { hospital: 11, authorization: `Bearer ${tokenOf(11)}` },
+      { hospital: 22, authorization: `Bearer ${tokenOf(22)}` },
+    ])
+  })
+
+  it("sends nothing with the token of an account's earlier session after it signs in again", async () => {
+    const { pageOf, invoke } = await startedMainProcess()
+    let main = pageOf('main')
+    await invoke(main, 'db-init', 11)
+    await invoke(main, 'sync-init', '', 'token-of-the-earlier-session')
+    await invoke(pageOf('login'), 'db-init')
+    main = pageOf('main')
+    await invoke(main, 'db-init', 11)
+    await invoke(main, 'db-add-sync-queue', {
+      operation_type: 'scan_log',
+      api_url: SCAN_REPORT_PATH,
+      request_data: JSON.stringify(reportOf(11)),
+    })
+    await invoke(main, 'sync-manual')
+    expect(sent()).toEqual([])
+    await invoke(main, 'sync-init', '', tokenOf(11))
+    await invoke(main, 'sync-manual')
+    expect(sent()).toEqual([{ hospital: 11, authorization: `Bearer ${tokenOf(11)}` }])
+  })
+
+  it('keeps a token that a page of another account gives away from the open account', async () => {
+    const { pageOf, invoke } = await startedMainProcess()
+    const login = pageOf('login')
+    const main = pageOf('main')
+    await invoke(login, 'db-init', 11)
+    await invoke(main, 'db-init', 22)
+    await invoke(main, 'db-add-sync-queue', {
+      operation_type: 'scan_log',
+      api_url: SCAN_REPORT_PATH,
+      request_data: JSON.stringify(reportOf(22)),
+    })
+    // The login window's page still has 11's session; its token is not 22's.
+    await invoke(login, 'sync-init', '', tokenOf(11))
+    await invoke(login, 'sync-update-token', tokenOf(11))
+    await invoke(main, 'sync-manual')
+    expect(sent()).toEqual([])
+    await invoke(main, 'sync-update-token', tokenOf(22))
+    await invoke(main, 'sync-manual')
+    expect(sent()).toEqual([{ hospital: 22, authorization: `Bearer ${tokenOf(22)}` }])
   })
 })
 

@@ -1,8 +1,8 @@
-import { shell } from 'electron'
+import { shell, type WebContents } from 'electron'
 import type { ArgsOf, InvokeChannel, PushChannel, ReplyOf } from '../../shared/channels'
 import type { PathReply } from '../../shared/channels/database'
 import { ipcFailure, type IpcReply } from '../../shared/ipcReply'
-import { handle } from '../ipc/registry'
+import { handle, type Sender } from '../ipc/registry'
 import type { SyncEventListener } from '../services'
 import { isRecord } from './json'
 import { dbLog } from './log'
@@ -56,10 +56,24 @@ function on<C extends InvokeChannel>(channel: C, handler: Handler<C>): void {
   handle(channel, (_sender, ...args) => handler(...args))
 }
 
+/**
+ * The account file that each page opened with its last "db-init". A token
+ * that a page gives belongs to that account, whichever account is open when
+ * it arrives.
+ */
+const accountOfPage = new WeakMap<WebContents, string>()
+
 /** The database and sync channels: every operation of the account database and the sync manager. */
 export function registerDatabaseChannels(): void {
   const db = sqliteDB
-  on('db-init', (userId) => done(() => db.init(userId)))
+  // The switch waits for the sync manager's work on the account open before.
+  handle('db-init', (sender, userId) =>
+    done(async () => {
+      accountOfPage.delete(sender.contents)
+      await syncManager.switchAccount(() => db.init(userId))
+      if (db.dbPath) accountOfPage.set(sender.contents, db.dbPath)
+    }),
+  )
   on('db-get-path', pathReply)
   on('get-database-path', pathReply)
   on('open-database-folder', () =>
@@ -181,8 +195,11 @@ type ReplyData<C extends InvokeChannel> = Extract<ReplyOf<C>, { success: true; d
 
 function registerSyncChannels(): void {
   const sync = syncManager
-  on('sync-init', (baseURL, authToken) => done(() => sync.init(baseURL, authToken)))
-  on('sync-update-token', (token) => done(() => sync.updateAuthToken(token)))
+  const accountOf = (sender: Sender): string | null => accountOfPage.get(sender.contents) ?? null
+  handle('sync-init', (sender, baseURL, authToken) =>
+    done(() => sync.init(baseURL, authToken, accountOf(sender))),
+  )
+  handle('sync-update-token', (sender, token) => done(() => sync.updateAuthToken(token, accountOf(sender))))
   on('sync-trigger-offline', () => done(() => sync.triggerOffline()))
   on('sync-queue-operation', (operationType, apiUrl, requestData) =>
     reply(() => sync.queueOperation(operationType, apiUrl, requestData)),

@@ -283,6 +283,26 @@ describe('replaying the generic queue', () => {
     expect(queueRow(id)).toMatchObject({ status: 0, retry_count: 0 })
   })
 
+  it('stops reading an answer past 16 MB, counts it as a failed attempt and delivers on the next', async () => {
+    const { id } = await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)
+    const huge = answers.stream(64 * 1024 * 1024)
+    h.agency.script(SCAN_REPORT_PATH, huge)
+    await pass()
+    expect(queueRow(id)).toMatchObject({ status: 0, retry_count: 1 })
+    expect(h.events.find((e) => e.name === 'item-sync-failed')?.payload).toEqual({
+      id,
+      error: expect.stringContaining('16 MB'),
+    })
+    await until(() => h.agency.requestsTo(SCAN_REPORT_PATH).length === 1)
+    await settle()
+    // Only what the reader took before it stopped, and what the connection buffered, left the server.
+    expect(huge.progress.complete).toBe(false)
+    expect(huge.progress.written).toBeLessThan(32 * 1024 * 1024)
+    await vi.advanceTimersByTimeAsync(61_000)
+    await pass()
+    expect(queueRow(id)).toMatchObject({ status: 1, retry_count: 1 })
+  })
+
   it('refuses to send a stored path that would leave the server', async () => {
     const { id } = await h.temp.store.addToSyncQueue('scan_log', '//elsewhere.example/steal', SCAN_REPORT)
     await pass()
@@ -466,6 +486,37 @@ describe('a direct request', () => {
     expect(h.agency.requestsTo(SCAN_REPORT_PATH)[0]?.headers.__isautoretry).toBeUndefined()
   })
 
+  it('writes its answer into the account it was sent for when a switch comes while the server holds it', async () => {
+    h.agency.route('POST', SCAN_REPORT_PATH, () => ({
+      code: 0,
+      msg: 'success',
+      data: { appoint_id: 501, status: 5 },
+    }))
+    const held = answers.held()
+    h.agency.script(SCAN_REPORT_PATH, held)
+    const first = h.temp.store.dbPath
+    const sent = h.manager.executeRequest('scan_log', SCAN_REPORT_PATH, request)
+    await until(() => h.agency.requestsTo(SCAN_REPORT_PATH).length === 1, 'the request')
+    const switched = h.manager.switchAccount(() => h.temp.store.init(2))
+    held.release()
+    await expect(sent).resolves.toMatchObject({ success: true, source: 'server' })
+    await switched
+    await expect(h.temp.store.getAppointData(501)).resolves.toBeNull()
+    const { default: Database } = await import('better-sqlite3')
+    const file = new Database(first as string, { readonly: true })
+    expect(file.prepare('SELECT sync_status, data FROM appoint_data WHERE appoint_id = 501').get()).toEqual({
+      sync_status: 1,
+      data: JSON.stringify({ appoint_id: 501, status: 5 }),
+    })
+    file.close()
+    // The new account has no token of its own yet: a request is kept and queued, not sent.
+    await expect(h.manager.executeRequest('scan_log', SCAN_REPORT_PATH, request)).resolves.toMatchObject({
+      success: true,
+      source: 'local',
+    })
+    expect(h.agency.requestsTo(SCAN_REPORT_PATH)).toHaveLength(1)
+  })
+
   it('offline: keeps the change in the cached appointment and queues the request', async () => {
     h.manager.triggerOffline()
     await expect(h.manager.executeRequest('scan_log', SCAN_REPORT_PATH, request)).resolves.toEqual({
@@ -512,4 +563,89 @@ describe('a direct request', () => {
       pendingQueue: 0,
     })
   })
+})
+
+describe('a delivered entry stays delivered', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers(TIMERS)
+    h = await syncHarness()
+    pointed()
+  })
+
+  /** A local step after the server's answer, made to fail by the database itself or by a listener. */
+  interface Fault {
+    arm(): void
+    disarm(): void
+  }
+
+  const refusing = (name: string, sql: string): Fault => ({
+    arm: () =>
+      h.temp.raw().exec(`CREATE TRIGGER ${name} ${sql} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`),
+    disarm: () => h.temp.raw().exec(`DROP TRIGGER IF EXISTS ${name}`),
+  })
+
+  function throwingListener(event: 'item-synced' | 'operation-synced'): Fault {
+    let armed = false
+    return {
+      arm() {
+        armed = true
+        h.manager.on(event, () => {
+          if (armed) throw new Error('Render frame was disposed')
+        })
+      },
+      disarm: () => (armed = false),
+    }
+  }
+
+  const FAULTS: Record<string, () => Fault> = {
+    'the cache confirm': () => refusing('refuse_cache', 'BEFORE INSERT ON appoint_data'),
+    'marking the entry': () => refusing('refuse_mark', 'BEFORE UPDATE ON sync_queue WHEN NEW.status = 1'),
+    'the "item-synced" listener': () => throwingListener('item-synced'),
+    'marking the operation': () =>
+      refusing('refuse_mark', 'BEFORE UPDATE ON appoint_operation_queue WHEN NEW.status = 1'),
+    'the "operation-synced" listener': () => throwingListener('operation-synced'),
+  }
+
+  const synced = { status: 1, retry_count: 0 }
+  // Marking that never succeeds cannot record the delivery in the file; the entry is still never sent again.
+  const unmarked = { status: 0, retry_count: 0 }
+
+  it.each([
+    ['entry', 'the cache confirm', 'once', synced],
+    ['entry', 'the cache confirm', 'always', synced],
+    ['entry', 'marking the entry', 'once', synced],
+    ['entry', 'marking the entry', 'always', unmarked],
+    ['entry', 'the "item-synced" listener', 'once', synced],
+    ['entry', 'the "item-synced" listener', 'always', synced],
+    ['operation', 'marking the operation', 'once', synced],
+    ['operation', 'marking the operation', 'always', unmarked],
+    ['operation', 'the "operation-synced" listener', 'once', synced],
+    ['operation', 'the "operation-synced" listener', 'always', synced],
+  ] as const)(
+    'a queued %s reaches the server once when %s fails %s',
+    async (queue, step, times, expected) => {
+      await h.temp.store.saveAppointData(501, { appoint_id: 501, status: 3 }, 0)
+      const id =
+        queue === 'entry'
+          ? (
+              await h.temp.store.addToSyncQueue('appoint', SCAN_REPORT_PATH, {
+                ...SCAN_REPORT,
+                appoint_id: 501,
+              })
+            ).id
+          : (await addOperation()).id
+      const fault = FAULTS[step]!()
+      fault.arm()
+      for (let round = 0; round < 4; round += 1) {
+        await pass()
+        if (times === 'once') fault.disarm()
+        // Beyond every back-off, so that an entry put back to pending would be sent again.
+        await vi.advanceTimersByTimeAsync(600_000)
+      }
+      expect(scanReports(h.agency)).toHaveLength(1)
+      expect(queue === 'entry' ? queueRow(id) : operationRow(id)).toMatchObject(expected)
+      const kind = queue === 'entry' ? 'queue entry' : 'operation'
+      expect(console.error).toHaveBeenCalledWith(expect.stringContaining(`${kind} ${id}`), expect.any(String))
+    },
+  )
 })

@@ -15,6 +15,8 @@ import { MAX_ATTEMPTS } from './stores/queues'
 import { assertQueueable, replayUrl, requestBody } from './replayPolicy'
 import type { SQLiteDB } from './sqliteDB'
 import type { PendingOperation, SyncQueueEntry } from './types'
+import { UnrecordedDeliveries } from './unrecordedDeliveries'
+import { AccountHold } from './accountHold'
 
 export const PROBE_INTERVAL_MS = 10_000
 export const PROBE_TIMEOUT_MS = 5_000
@@ -57,6 +59,7 @@ export type SyncStore = Pick<
   | 'getAppointData'
   | 'saveAppointData'
   | 'getStats'
+  | 'dbPath'
 >
 
 export interface SyncAddresses {
@@ -73,10 +76,31 @@ export interface SyncManagerOptions {
   random?: () => number
 }
 
-/** What one pass learned about the server beyond each entry's own outcome. */
-interface PassState {
+/**
+ * How one send ended, besides a failure: the server took it, it waits for a
+ * later pass without using an attempt, or it had been delivered by an earlier
+ * pass and only its marking was written again (counted then, not now).
+ */
+type SendOutcome = 'success' | 'waiting' | 'delivered-before'
+
+/**
+ * One pass (or one replay of the operation queue). It belongs to the account
+ * that was open when it started: that account's file and token are read once,
+ * at its start, and held for its whole life.
+ */
+interface Pass {
+  /** The account file the pass works on. */
+  account: string | null
+  /** That account's token; without one nothing is sent and every entry waits. */
+  token: string | null
   /** The server did not answer: the remaining entries wait for the next pass. */
   unreachable: boolean
+}
+
+/** The token that the page of an account gave, for that account only. */
+interface AccountToken {
+  account: string
+  token: string
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
@@ -88,12 +112,19 @@ const toError = (error: unknown): Error => (error instanceof Error ? error : new
  * A replay counts as delivered only when the server's envelope says so; a
  * refused token or an unreachable server leaves the entry waiting, and a
  * refused entry is tried again (with back-off) until its attempts are used up.
+ *
+ * The account database is shared by every window and switched by a page's
+ * "db-init". A switch goes through `switchAccount`: it waits for the work on
+ * the open account (a pass, a direct request) to end, and stops a pass
+ * between two entries, so that no result is written into another account's
+ * file. A token is kept only for the account of the page that gave it, and
+ * the switch drops it: nothing is sent for an account before its own page
+ * has given its token.
  */
 export class SyncManager extends EventEmitter<SyncEvents> {
   isOnline = true
   isSyncing = false
   baseURL = ''
-  authToken = ''
   readonly syncIntervalTime = SYNC_INTERVAL_MS
   private passTimer: ReturnType<typeof setInterval> | null = null
   private probeTimer: ReturnType<typeof setInterval> | null = null
@@ -101,22 +132,27 @@ export class SyncManager extends EventEmitter<SyncEvents> {
   private pendingPasses = new Set<ReturnType<typeof setTimeout>>()
   private probing = false
   private currentPass: Promise<void> | null = null
+  private readonly unrecorded = new UnrecordedDeliveries()
+  private readonly hold = new AccountHold()
+  private accountToken: AccountToken | null = null
 
   constructor(private readonly options: SyncManagerOptions) {
     super()
   }
 
   /**
-   * Starts probing and timed passes with the user's token. The server address
-   * is the main process's own; the page's is only compared with it.
+   * Starts probing and timed passes with the user's token for `account`, the
+   * file that the page giving it opened (by default the file open now). The
+   * server address is the main process's own; the page's is only compared
+   * with it.
    */
-  init(baseURL: unknown, authToken: unknown): void {
+  init(baseURL: unknown, authToken: unknown, account: string | null = this.options.store.dbPath): void {
     const configured = this.options.addresses().apiBaseUrl
     if (typeof baseURL === 'string' && baseURL && baseURL !== configured) {
       dbLog.warn('sync-init named another server address; the configured one is used')
     }
     this.baseURL = configured
-    this.authToken = typeof authToken === 'string' ? authToken : ''
+    this.keepToken(authToken, account)
     this.stopAutoSync()
     this.probeSoon()
     this.probeTimer = setInterval(() => this.probeSoon(), PROBE_INTERVAL_MS)
@@ -125,8 +161,50 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     }, SYNC_INTERVAL_MS)
   }
 
-  updateAuthToken(token: unknown): void {
-    this.authToken = typeof token === 'string' ? token : ''
+  /** Replaces the token for the requests that follow, when it is the open account's. */
+  updateAuthToken(token: unknown, account: string | null = this.options.store.dbPath): void {
+    this.keepToken(token, account)
+  }
+
+  /** The token of the open account, or "" while its page has given none. */
+  get authToken(): string {
+    return this.openAccountToken() ?? ''
+  }
+
+  /**
+   * A token is kept only for the account that is open and only while no
+   * switch waits: a page that still shows another account cannot lend its
+   * token to the open one.
+   */
+  private keepToken(token: unknown, account: string | null): void {
+    if (account === null || account !== this.options.store.dbPath || this.hold.switchWaiting) {
+      dbLog.warn('a token for an account that is not open was not kept')
+      return
+    }
+    this.accountToken = typeof token === 'string' && token ? { account, token } : null
+  }
+
+  private openAccountToken(): string | null {
+    const kept = this.accountToken
+    return kept && kept.account === this.options.store.dbPath ? kept.token : null
+  }
+
+  /**
+   * Opens another account with `open` (the store's `init`) once the work on
+   * the open one has ended: a pass under way stops after the entry it is
+   * sending, and its results go into the file it started on. Passes asked for
+   * meanwhile do not run. When another file is open afterwards, the token of
+   * the one before is dropped: the new account waits for its own page's.
+   */
+  async switchAccount<T>(open: () => Promise<T>): Promise<T> {
+    return this.hold.switchAccount(async () => {
+      const before = this.options.store.dbPath
+      try {
+        return await open()
+      } finally {
+        if (this.options.store.dbPath !== before) this.accountToken = null
+      }
+    })
   }
 
   /** Clears every timer; a pass under way finishes (see `whenIdle`). */
@@ -185,11 +263,12 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     await this.syncPendingData()
   }
 
-  /** One pass over both queues; ends at once while offline or while another pass runs. */
+  /** One pass over both queues; ends at once while offline, while another pass runs or while a switch waits. */
   syncPendingData(): Promise<void> {
-    if (!this.isOnline || this.isSyncing) return Promise.resolve()
+    if (!this.isOnline || this.isSyncing || this.hold.switchWaiting) return Promise.resolve()
     this.isSyncing = true
-    const pass = this.runPass()
+    const pass = this.hold
+      .hold(() => this.runPass(this.startPass()))
       // Timers start passes without waiting for them: nothing may escape as an unhandled rejection.
       .catch((error: unknown) => dbLog.error('a sync pass failed', error))
       .finally(() => {
@@ -200,12 +279,22 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     return pass
   }
 
-  private async runPass(): Promise<void> {
-    const state: PassState = { unreachable: false }
-    const operations = await this.replayOperations(state)
+  /** The account open now and its token, read once for the whole pass. */
+  private startPass(): Pass {
+    return { account: this.options.store.dbPath, token: this.openAccountToken(), unreachable: false }
+  }
+
+  /** Nothing more is sent in this pass: the server is gone, a switch waits, or the account has no token. */
+  private stopped(pass: Pass): boolean {
+    return pass.unreachable || pass.token === null || this.hold.switchWaiting
+  }
+
+  private async runPass(pass: Pass): Promise<void> {
+    const operations = await this.replayOperations(pass)
     let entries: SyncQueueEntry[]
     try {
-      entries = await this.options.store.getPendingSyncQueue(BATCH, Date.now())
+      // A switch that waits has the pass end after the operations it sent.
+      entries = this.hold.switchWaiting ? [] : await this.options.store.getPendingSyncQueue(BATCH, Date.now())
     } catch (error) {
       this.emit('sync-error', toError(error))
       return
@@ -217,8 +306,8 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     let successCount = operations.successCount
     let failCount = operations.failCount
     for (const entry of entries) {
-      if (state.unreachable) break
-      const outcome = await this.sendEntry(entry, state)
+      if (this.stopped(pass)) break
+      const outcome = await this.sendEntry(entry, pass)
       if (outcome === 'success') successCount += 1
       else if (outcome === 'failure') failCount += 1
     }
@@ -239,13 +328,16 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     })
   }
 
-  /** A replay of the operation queue on its own; it never runs beside a pass. */
+  /** A replay of the operation queue on its own; it never runs beside a pass or a switch. */
   async syncOperationQueue(): Promise<OperationQueueResult> {
     if (this.isSyncing) {
       return { ...emptyResult(), success: false, errors: [{ error: 'A sync pass is already running' }] }
     }
+    if (this.hold.switchWaiting) {
+      return { ...emptyResult(), success: false, errors: [{ error: 'The account is being switched' }] }
+    }
     this.isSyncing = true
-    const run = this.replayOperations({ unreachable: false })
+    const run = this.hold.hold(() => this.replayOperations(this.startPass()))
     this.currentPass = run.then(() => undefined)
     try {
       return await run
@@ -255,7 +347,7 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     }
   }
 
-  private async replayOperations(state: PassState): Promise<OperationQueueResult> {
+  private async replayOperations(pass: Pass): Promise<OperationQueueResult> {
     const result = emptyResult()
     let operations: PendingOperation[]
     try {
@@ -270,13 +362,13 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     result.pendingCount = operations.length
     if (operations.length === 0) return result
     for (const operation of operations) {
-      if (state.unreachable) break
-      const outcome = await this.sendOperation(operation, state)
+      if (this.stopped(pass)) break
+      const outcome = await this.sendOperation(operation, pass)
       if (outcome === 'success') {
         result.successCount += 1
         result.details.push({ id: operation.id, type: operation.operation_type, status: 'success' })
-        await sleep(OPERATION_SPACING_MS)
-      } else if (outcome !== 'waiting') {
+        if (!this.stopped(pass)) await sleep(OPERATION_SPACING_MS)
+      } else if (typeof outcome === 'object') {
         result.failCount += 1
         result.errors.push({ id: operation.id, type: operation.operation_type, error: outcome.failure })
       }
@@ -289,12 +381,13 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     return result
   }
 
-  /** Sends one queued request; the entry's own fate is decided by the caller from the delivery. */
+  /** Sends one queued request with the pass's token; the entry's own fate is decided by the caller. */
   private async replay(
     apiUrl: unknown,
     body: unknown,
     retryCount: number,
-    state: PassState,
+    pass: Pass,
+    token: string,
   ): Promise<Delivery> {
     let url: URL
     let text: string
@@ -305,12 +398,12 @@ export class SyncManager extends EventEmitter<SyncEvents> {
       return { kind: 'failed', message: errorMessage(error) }
     }
     const delivery = await postToAgency(url, text, {
-      token: this.authToken,
+      token,
       timeoutMs: REPLAY_TIMEOUT_MS,
       retry: { count: retryCount },
     })
     if (delivery.kind === 'unreachable') {
-      state.unreachable = true
+      pass.unreachable = true
       dbLog.warn(`the server could not be reached; the queue waits: ${delivery.message}`)
     } else if (delivery.kind === 'unauthorized') {
       dbLog.warn('the server refused the token; the entry waits for a new one')
@@ -320,28 +413,29 @@ export class SyncManager extends EventEmitter<SyncEvents> {
 
   private async sendOperation(
     operation: PendingOperation,
-    state: PassState,
-  ): Promise<'success' | 'waiting' | { failure: string }> {
+    pass: Pass,
+  ): Promise<SendOutcome | { failure: string }> {
+    const { account, token } = pass
+    if (this.unrecorded.find(account, 'operation', operation.id)) {
+      await this.recordOperationDelivered(account, operation)
+      return 'delivered-before'
+    }
+    if (token === null) return 'waiting'
     const retryCount = operation.retry_count ?? 0
-    const delivery = await this.replay(operation.api_url, operation.request_params, retryCount, state)
-    let failure: string
+    const delivery = await this.replay(operation.api_url, operation.request_params, retryCount, pass, token)
     if (delivery.kind === 'delivered') {
-      try {
-        await this.options.store.markOperationSynced({ id: operation.id })
+      await this.recordOperationDelivered(account, operation)
+      await this.afterDelivery(`operation ${operation.id}`, 'announcing it', () =>
         this.emit('operation-synced', {
           id: operation.id,
           type: operation.operation_type,
           appoint_id: operation.appoint_id,
-        })
-        return 'success'
-      } catch (error) {
-        failure = errorMessage(error)
-      }
-    } else if (delivery.kind === 'failed') {
-      failure = delivery.message
-    } else {
-      return 'waiting'
+        }),
+      )
+      return 'success'
     }
+    if (delivery.kind !== 'failed') return 'waiting'
+    const failure = delivery.message
     const next = retryCount + 1
     try {
       await this.options.store.updateOperationStatus({
@@ -357,31 +451,80 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     return { failure }
   }
 
-  private async sendEntry(
-    entry: SyncQueueEntry,
-    state: PassState,
-  ): Promise<'success' | 'waiting' | 'failure'> {
-    const delivery = await this.replay(entry.api_url, entry.request_data, entry.retry_count ?? 0, state)
-    const store = this.options.store
+  private async sendEntry(entry: SyncQueueEntry, pass: Pass): Promise<SendOutcome | 'failure'> {
+    const { account, token } = pass
+    const held = this.unrecorded.find(account, 'entry', entry.id)
+    if (held) {
+      await this.recordEntryDelivered(account, entry, held.body)
+      return 'delivered-before'
+    }
+    if (token === null) return 'waiting'
+    const retry = entry.retry_count ?? 0
+    const delivery = await this.replay(entry.api_url, entry.request_data, retry, pass, token)
     if (delivery.kind === 'unauthorized' || delivery.kind === 'unreachable') return 'waiting'
-    let failure = delivery.kind === 'failed' ? delivery.message : ''
     if (delivery.kind === 'delivered') {
-      try {
-        await store.updateSyncQueueStatus(entry.id, 1, delivery.body)
-        await this.confirmCachedAppointment(entry)
-        this.emit('item-synced', { id: entry.id, type: entry.operation_type })
-        return 'success'
-      } catch (error) {
-        failure = errorMessage(error)
-      }
+      await this.recordEntryDelivered(account, entry, delivery.body)
+      const about = `queue entry ${entry.id}`
+      await this.afterDelivery(about, 'confirming its cached appointment', () =>
+        this.confirmCachedAppointment(entry),
+      )
+      await this.afterDelivery(about, 'announcing it', () =>
+        this.emit('item-synced', { id: entry.id, type: entry.operation_type }),
+      )
+      return 'success'
     }
     try {
-      await store.recordSyncQueueFailure(entry.id)
+      await this.options.store.recordSyncQueueFailure(entry.id)
     } catch (error) {
       dbLog.error(`recording the failure of queue entry ${entry.id} failed`, error)
     }
-    this.emit('item-sync-failed', { id: entry.id, error: failure })
+    this.emit('item-sync-failed', { id: entry.id, error: delivery.message })
     return 'failure'
+  }
+
+  /*
+   * Once the server has taken an entry it stays delivered: a local step that
+   * fails afterwards is logged and never puts the entry back into the queue.
+   * A delivery that cannot be written is remembered, so that the entry is not
+   * sent again, and written again by the next pass that reads it.
+   */
+
+  private async recordEntryDelivered(
+    account: string | null,
+    entry: SyncQueueEntry,
+    body: unknown,
+  ): Promise<void> {
+    try {
+      await this.options.store.updateSyncQueueStatus(entry.id, 1, body)
+      this.unrecorded.forget(account, 'entry', entry.id)
+    } catch (error) {
+      this.unrecorded.remember(account, 'entry', entry.id, body)
+      dbLog.error(
+        `queue entry ${entry.id} was delivered, but marking it synced failed; it is not sent again`,
+        error,
+      )
+    }
+  }
+
+  private async recordOperationDelivered(account: string | null, operation: PendingOperation): Promise<void> {
+    try {
+      await this.options.store.markOperationSynced({ id: operation.id })
+      this.unrecorded.forget(account, 'operation', operation.id)
+    } catch (error) {
+      this.unrecorded.remember(account, 'operation', operation.id)
+      dbLog.error(
+        `operation ${operation.id} was delivered, but marking it synced failed; it is not sent again`,
+        error,
+      )
+    }
+  }
+
+  private async afterDelivery(about: string, step: string, work: () => unknown): Promise<void> {
+    try {
+      await work()
+    } catch (error) {
+      dbLog.error(`${about} was delivered; ${step} failed`, error)
+    }
   }
 
   /** A delivered appointment request: its cached copy now matches the server. */
@@ -400,14 +543,24 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     requestData: unknown,
   ): Promise<{ id: number }> {
     assertQueueable(operationType, apiUrl)
+    return this.hold.hold(() => this.addToQueue(operationType, apiUrl, requestData))
+  }
+
+  private async addToQueue(
+    operationType: unknown,
+    apiUrl: unknown,
+    requestData: unknown,
+  ): Promise<{ id: number }> {
     const added = await this.options.store.addToSyncQueue(operationType, apiUrl, requestData)
     if (this.isOnline && !this.isSyncing) this.passLater(QUEUE_PASS_DELAY_MS)
     return added
   }
 
   /**
-   * Sends a request now when the network is up; otherwise, or when it is not
-   * delivered, keeps the change in the cached appointment and queues it.
+   * Sends a request now when the network is up and the open account has its
+   * token; otherwise, or when it is not delivered, keeps the change in the
+   * cached appointment and queues it. The request holds the account it
+   * started on until it has written its result there.
    */
   async executeRequest(
     operationType: unknown,
@@ -416,35 +569,35 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     saveLocal: unknown = true,
   ): Promise<ExecuteResult> {
     assertQueueable(operationType, apiUrl)
-    const keepLocally = saveLocal !== false
-    const appointId =
-      isRecord(requestData) && !isMissingKey(requestData.appoint_id) ? requestData.appoint_id : null
-    let failure: string | null = null
-    if (this.isOnline) {
-      const delivery = await this.send(apiUrl, requestData)
-      if (delivery.kind === 'delivered') {
-        if (keepLocally && appointId !== null && isRecord(delivery.body.data)) {
-          await this.options.store.saveAppointData(appointId, delivery.body.data, 1)
+    return this.hold.hold(async () => {
+      const keepLocally = saveLocal !== false
+      const appointId =
+        isRecord(requestData) && !isMissingKey(requestData.appoint_id) ? requestData.appoint_id : null
+      const token = this.openAccountToken()
+      let failure: string | null = null
+      if (this.isOnline && token !== null) {
+        const delivery = await this.send(apiUrl, requestData, token)
+        if (delivery.kind === 'delivered') {
+          if (keepLocally && appointId !== null && isRecord(delivery.body.data)) {
+            await this.options.store.saveAppointData(appointId, delivery.body.data, 1)
+          }
+          return { success: true, data: delivery.body, source: 'server' }
         }
-        return { success: true, data: delivery.body, source: 'server' }
+        if (delivery.kind !== 'unreachable') failure = delivery.message
       }
-      if (delivery.kind !== 'unreachable') failure = delivery.message
-    }
-    if (keepLocally && appointId !== null)
-      await this.keepLocalChange(appointId, requestData as Record<string, unknown>)
-    await this.queueOperation(operationType, apiUrl, requestData)
-    if (failure === null)
-      return { success: true, data: requestData, source: 'local', message: OFFLINE_MESSAGE }
-    return { success: false, error: failure, data: requestData, source: 'local', message: FAILED_MESSAGE }
+      if (keepLocally && appointId !== null)
+        await this.keepLocalChange(appointId, requestData as Record<string, unknown>)
+      await this.addToQueue(operationType, apiUrl, requestData)
+      if (failure === null)
+        return { success: true, data: requestData, source: 'local', message: OFFLINE_MESSAGE }
+      return { success: false, error: failure, data: requestData, source: 'local', message: FAILED_MESSAGE }
+    })
   }
 
-  private async send(apiUrl: unknown, requestData: unknown): Promise<Delivery> {
+  private async send(apiUrl: unknown, requestData: unknown, token: string): Promise<Delivery> {
     try {
       const url = replayUrl(this.baseURL, apiUrl)
-      return await postToAgency(url, requestBody(requestData), {
-        token: this.authToken,
-        timeoutMs: EXECUTE_TIMEOUT_MS,
-      })
+      return await postToAgency(url, requestBody(requestData), { token, timeoutMs: EXECUTE_TIMEOUT_MS })
     } catch (error) {
       return { kind: 'failed', message: errorMessage(error) }
     }

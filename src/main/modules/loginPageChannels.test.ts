@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { answers, startAgencyServer } from '../../../test/support/agency'
 import { agreementAddress } from './loginPageChannels'
 
 let server: Server | null = null
@@ -38,5 +39,22 @@ describe('agreement documents', () => {
     const { fetchAgreement } = await import('./loginPageChannels')
     await expect(fetchAgreement('service', 'kr')).resolves.toBe('<html>terms</html>')
     await expect(fetchAgreement('privacy', 'kr')).rejects.toThrow('status 404')
+  })
+
+  it('stops reading a document past 16 MB and fails', async () => {
+    const agency = await startAgencyServer()
+    try {
+      const huge = answers.stream(64 * 1024 * 1024)
+      agency.script('/oss/contract_agreement/service_kr.html', huge)
+      vi.doMock('../installationSettings', () => ({
+        installationSettings: () => ({ agreementBaseUrl: `${agency.url}/oss/` }),
+      }))
+      const { fetchAgreement } = await import('./loginPageChannels')
+      await expect(fetchAgreement('service', 'kr')).rejects.toThrow('16 MB')
+      expect(huge.progress.complete).toBe(false)
+      expect(huge.progress.written).toBeLessThan(32 * 1024 * 1024)
+    } finally {
+      await agency.close()
+    }
   })
 })

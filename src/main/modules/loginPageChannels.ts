@@ -1,4 +1,5 @@
 import type { AgreementKind, LoginPageSettings } from '../../shared/channels/signIn'
+import { readCappedText } from '../agencyReplyCap'
 import { installationSettings } from '../installationSettings'
 import { handle } from '../ipc/registry'
 import { openLoginInfo, sealLoginInfo } from './loginInfo'
@@ -28,7 +29,7 @@ export async function fetchAgreement(kind: unknown, language: unknown): Promise<
   // The main process keeps no HTTP cache of its own; the header asks the servers on the way not to answer from theirs.
   const response = await fetch(address, { headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' } })
   if (!response.ok) throw new Error(`The agreement could not be loaded (status ${response.status})`)
-  return response.text()
+  return readCappedText(response)
 }
 
 /** The login window's channels for its remembered form, its settings and the agreements. */

@@ -154,7 +154,35 @@ describe('sensing switched by the page', () => {
     // While the lock is outstanding, a long idle time sends no "idle" of its own.
     await vi.advanceTimersByTimeAsync(15_000)
     expect(main.pushed().slice(3)).toEqual([{ kind: 'lock' }, { kind: 'unlock' }])
-    expect(main.reads).toHaveBeenCalledTimes(5)
+    // Five polls, and one reading at each of the two locks.
+    expect(main.reads).toHaveBeenCalledTimes(7)
+  })
+
+  // [case, idle seconds at the lock, then per step a reading taken by the next 5-s poll or an unlock, pushes after the lock]
+  it.each<[string, number, (number | 'unlock')[], unknown[]]>([
+    ['an idle time that only grows', 2, [7, 12, 17, 899, 900, 2000], []],
+    [
+      'a reading below the one at the lock (real input)',
+      40,
+      [45, 50, 3, 8],
+      [{ kind: 'active', idle_sec: 3 }],
+    ],
+    ['an unlock', 2, [7, 12, 'unlock', 17], [{ kind: 'unlock' }, { kind: 'active', idle_sec: 17 }]],
+  ])('after a lock, %s pushes what the table says', async (_case, atLock, steps, expected) => {
+    const main = await presence()
+    await main.watch(true)
+    main.idle(atLock)
+    await vi.advanceTimersByTimeAsync(20_000)
+    main.electron.powerMonitor.emit('lock-screen')
+    for (const step of steps) {
+      if (step === 'unlock') {
+        main.electron.powerMonitor.emit('unlock-screen')
+        continue
+      }
+      main.idle(step)
+      await vi.advanceTimersByTimeAsync(5_000)
+    }
+    expect(main.pushed()).toEqual([{ kind: 'lock' }, ...expected])
   })
 
   it('a fact that finds the main window gone is dropped and sensing stops until the next page asks', async () => {
@@ -183,6 +211,7 @@ describe('sensing switched by the page', () => {
     vi.spyOn(main.mainWindow.webContents, 'send').mockImplementationOnce(() => {
       throw new Error('render process gone')
     })
+    main.idle(10)
     main.electron.powerMonitor.emit('lock-screen')
     expect(error).toHaveBeenCalledWith('[presence] 推送系统事件失败:', expect.any(Error))
     main.idle(3)

@@ -27,6 +27,13 @@ let initialized = false
 let watching = false
 /** An idle or a lock is outstanding: the user counts as gone. */
 let idleReported = false
+/**
+ * The screen is locked, with the idle time read at the lock (null when it
+ * could not be read). A lock lasts until the unlock, or until a reading falls
+ * below the one at the lock, which only input can do; the idle time that
+ * grows while nobody is at the computer never ends it.
+ */
+let lock: { idleSec: number | null } | null = null
 let pollTimer: ReturnType<typeof setTimeout> | null = null
 let monitor: PowerSource | null = null
 
@@ -58,19 +65,32 @@ function readIdleSeconds(source: PowerSource): number {
   return Math.floor(seconds)
 }
 
+/** The idle time now, or null (logged) when the platform cannot tell. */
+function readIdleOrLog(source: PowerSource): number | null {
+  try {
+    return readIdleSeconds(source)
+  } catch (error) {
+    console.error('[presence] 读取系统空闲时间失败:', error)
+    return null
+  }
+}
+
+/** Whether a reading shows input since the lock, which ends it. */
+function inputSinceLock(seconds: number): boolean {
+  return lock !== null && lock.idleSec !== null && seconds < lock.idleSec
+}
+
 /** Each transition is sent once: one "idle" while nothing is outstanding, one "active" after it. */
 function pollIdle(): void {
   pollTimer = null
   if (!watching || !monitor) return
-  let seconds: number
-  try {
-    seconds = readIdleSeconds(monitor)
-  } catch (error) {
-    // The user counts as present; the next poll tries again.
-    console.error('[presence] 读取系统空闲时间失败:', error)
+  const seconds = readIdleOrLog(monitor)
+  // Unreadable: the user counts as present and the next poll tries again. Locked: only input ends the lock.
+  if (seconds === null || (lock && !inputSinceLock(seconds))) {
     schedulePoll()
     return
   }
+  lock = null
   if (!idleReported && seconds >= IDLE_THRESHOLD_SEC) {
     idleReported = true
     sendToRenderer({ kind: 'idle', idle_sec: seconds })
@@ -85,6 +105,7 @@ function setWatching(enabled: boolean): PresenceWatchReply {
   if (enabled !== watching) {
     watching = enabled
     idleReported = false
+    lock = null
     if (watching) schedulePoll()
     else cancelPoll()
   }
@@ -95,13 +116,19 @@ function setWatching(enabled: boolean): PresenceWatchReply {
 function onLock(): void {
   if (!watching) return
   idleReported = true
+  lock = { idleSec: monitor ? readIdleOrLog(monitor) : null }
   schedulePoll()
   sendToRenderer({ kind: 'lock' })
 }
 
-/** The screen unlocked or the system resumed: the page decides after reading the server's state. */
+/**
+ * The screen unlocked or the system resumed: the lock is over, and the next
+ * poll below the threshold sends "active"; the page decides after reading
+ * the server's state.
+ */
 function onUnlock(): void {
   if (!watching) return
+  lock = null
   sendToRenderer({ kind: 'unlock' })
 }
 

@@ -12,6 +12,7 @@ import { isMacHost } from './host'
 import { runInstall, waitForInstallMoment } from './installMoment'
 import {
   currentVersion,
+  isUpdateTarget,
   leaveStartupMode,
   platformFields,
   pushToStartupWindow,
@@ -42,6 +43,17 @@ const messageOf = (error: unknown): string =>
 
 function releaseInfoOf(info: UpdateInfo): ReleaseInfo {
   return { ...info, files: Array.isArray(info.files) ? info.files.map((file) => ({ ...file })) : [] }
+}
+
+/**
+ * Keeps the feed's release as the update target when it is above the running
+ * version; a feed naming an older or the same version gives no target (and no
+ * installer to download by hand). Answers whether it was kept.
+ */
+function keepRelease(info: UpdateInfo): boolean {
+  if (!isUpdateTarget(info.version)) return false
+  state.latestUpdateInfo = releaseInfoOf(info)
+  return true
 }
 
 // ---------- listeners ----------
@@ -79,9 +91,8 @@ function startDownload(): void {
 }
 
 function onUpdateAvailable(info: UpdateInfo): void {
-  state.latestUpdateInfo = releaseInfoOf(info)
   // Without the flag this was a check that only resolves the target version.
-  if (!state.wantDownload) return
+  if (!keepRelease(info) || !state.wantDownload) return
   state.wantDownload = false
   startDownload()
 }
@@ -172,8 +183,7 @@ export async function resolveTargetVersion(): Promise<string | null> {
     autoUpdater.autoDownload = false
     if (!pointAtFeed()) return null
     const result = await autoUpdater.checkForUpdates()
-    if (!result?.updateInfo) return null
-    state.latestUpdateInfo = releaseInfoOf(result.updateInfo)
+    if (!result?.updateInfo || !keepRelease(result.updateInfo)) return null
     return targetVersion()
   } catch {
     return null

@@ -209,6 +209,51 @@ describe('manual download', () => {
   })
 })
 
+describe('an update target is above the running version', () => {
+  const installerOf = (version: string) =>
+    `${site.server.url}/soreno_hospital/client-win/SorenoCRM-${version}.exe`
+
+  // The gate says an update exists and the pre-check fails (a folder the user cannot write) while 1.6.8 runs.
+  it.each([
+    ['a lower', '1.5.0', null],
+    ['the same', '1.6.8', null],
+    ['a higher', '1.6.9', '1.6.9'],
+  ])('a feed naming %s version (%s) gives the target %s', async (_case, feedVersion, target) => {
+    site.feed.publish('client-win', feedVersion, [{ name: `SorenoCRM-${feedVersion}.exe`, bytes: installer }])
+    const t = await startUpdater({ server: site.server })
+    const main = t.openWindow('main')
+    t.host.readOnly.add('/Users/staff/AppData/Local/Programs/SorenoCRM')
+    await t.check.autoCheckForUpdate()
+    const manualUrl = target ? installerOf(target) : null
+    expect(t.pushes(main, 'update-install-failed')).toEqual([
+      [expect.objectContaining({ stage: 'precheck', targetVersion: target, manualUrl })],
+    ])
+    await expect(t.invoke(main, 'getUpdateHealth')).resolves.toMatchObject({
+      targetVersion: target,
+      manualUrl,
+    })
+    await expect(t.invoke(main, 'openManualDownload', null, 'precheck')).resolves.toEqual(
+      target ? { ok: true, url: manualUrl } : { ok: false },
+    )
+    expect(t.electron.shell.opened).toEqual(target ? [manualUrl] : [])
+  })
+
+  it.each([
+    ['1.5.0', false],
+    ['1.6.8', false],
+    ['1.6.10', true],
+  ])(
+    'a version %s that the page gives, with no feed to read, opens an installer: %s',
+    async (version, opens) => {
+      site.feed.unpublish('client-win')
+      const t = await startUpdater({ server: site.server })
+      await expect(
+        t.invoke(t.openWindow('main'), 'openManualDownload', version, 'precheck'),
+      ).resolves.toEqual(opens ? { ok: true, url: installerOf(version) } : { ok: false })
+    },
+  )
+})
+
 describe('channels', () => {
   it('registers the updater requests for the windows that use them', async () => {
     const t = await startUpdater({ server: site.server })

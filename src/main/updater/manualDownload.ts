@@ -6,7 +6,7 @@ import type {
 import { pushTo } from '../ipc/registry'
 import { openInSystemBrowser } from '../windows/security'
 import { resolveTargetVersion } from './check'
-import { currentVersion, machineFields, targetVersion } from './report'
+import { currentVersion, isUpdateTarget, machineFields, targetVersion } from './report'
 import { state } from './state'
 import { buildManualDownloadUrl, checkCapability, pickInstallerFile } from './updateHealth'
 
@@ -43,13 +43,16 @@ const givenText = (value: unknown): string | null =>
 /**
  * The page may know a version before the updater does (the gate reports it
  * first); the installer's name still comes from the feed when the feed is known.
+ * A version the page gives counts only when it is above the running one.
  */
 export async function openManualDownload(
   version: unknown,
   reason: unknown,
 ): Promise<OpenManualDownloadReply> {
-  const target = givenText(version) ?? (await resolveTargetVersion())
-  const url = installerUrl(target)
+  const given = givenText(version)
+  const target = (isUpdateTarget(given) ? given : null) ?? (await resolveTargetVersion())
+  // No version above the running one: nothing to download by hand.
+  const url = target ? installerUrl(target) : null
   if (!url) return { ok: false }
   openInSystemBrowser(url)
   const notice: ManualDownloadNotice = {

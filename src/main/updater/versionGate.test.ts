@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../../../test/support/agency'
+import { answers, startAgencyServer, type AgencyServer } from '../../../test/support/agency'
 import { updates, VERSION_GATE_PATH, type UpdateControls } from '../../../test/support/agency/routes/updates'
 import { settle, useUpdaterClock } from '../../../test/support/updates/updaterHarness'
 import { askVersionGate, VERSION_GATE_TIMEOUT } from './versionGate'
@@ -62,6 +62,15 @@ describe('version gate', () => {
     vi.advanceTimersByTime(1)
     await settle(() => answer !== undefined, 'the time limit')
     expect(answer).toEqual({ update: false })
+  })
+
+  it('stops reading an answer past 16 MB and answers no update', async () => {
+    const huge = answers.stream(64 * 1024 * 1024)
+    agency.script(VERSION_GATE_PATH, huge)
+    await expect(askVersionGate(gateUrl, '1.6.8', 'win32')).resolves.toEqual({ update: false })
+    await settle(() => agency.requestsTo(VERSION_GATE_PATH).length === 1, 'the gate request')
+    expect(huge.progress.complete).toBe(false)
+    expect(huge.progress.written).toBeLessThan(32 * 1024 * 1024)
   })
 
   it('answers no update when the server cannot be reached', async () => {

@@ -1,6 +1,7 @@
 import { get as httpGet, type IncomingMessage } from 'node:http'
 import { get as httpsGet } from 'node:https'
 import type { ReleaseNotes } from '../../shared/records/update'
+import { replyCapGuard } from '../agencyReplyCap'
 import { isSecureUpdateAddress } from './addresses'
 import { releaseNotesOf } from './updateHealth'
 
@@ -27,8 +28,8 @@ function answerOf(body: string): VersionGateAnswer {
 
 /**
  * Asks the agency's server whether a newer version is released. Every failure
- * (network, time limit, a body that is not JSON, any other code) means no
- * update; the HTTP status is not examined.
+ * (network, time limit, an answer past the reply cap, a body that is not
+ * JSON, any other code) means no update; the HTTP status is not examined.
  */
 export function askVersionGate(
   gateUrl: string | null,
@@ -59,7 +60,16 @@ export function askVersionGate(
     const request = get(address, (response: IncomingMessage) => {
       arm()
       const chunks: Buffer[] = []
+      const guard = replyCapGuard()
       response.on('data', (chunk: Buffer) => {
+        try {
+          guard(chunk)
+        } catch (error) {
+          // An answer past the cap is not read to its end: no update.
+          request.destroy(error as Error)
+          settle(NO_UPDATE)
+          return
+        }
         chunks.push(chunk)
         arm()
       })

@@ -1,3 +1,11 @@
 export { startAgencyServer, answers, ok, fail } from './server'
-export type { AgencyServer, RecordedRequest, RouteHandler, RouteAnswer, ScriptedAnswer } from './server'
+export type {
+  AgencyServer,
+  RecordedRequest,
+  RouteHandler,
+  RouteAnswer,
+  ScriptedAnswer,
+  StreamedAnswer,
+  HeldAnswer,
+} from './server'
 export type { Envelope } from './envelope'

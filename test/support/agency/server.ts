@@ -33,6 +33,27 @@ export type ScriptedAnswer =
   | { kind: 'status'; status: number; body?: unknown }
   | { kind: 'hang' }
   | { kind: 'drop' }
+  | StreamedAnswer
+  | HeldAnswer
+
+/** The route's own answer, given only once the test releases it (a slow server). */
+export interface HeldAnswer {
+  kind: 'held'
+  release(): void
+  released: Promise<void>
+}
+
+/**
+ * A success envelope of `bytes` bytes (its data one long text), written only
+ * as fast as the client reads it and without a declared length, as a server
+ * streams a large answer; `progress` tells how much of it left the server and
+ * whether all of it did.
+ */
+export interface StreamedAnswer {
+  kind: 'stream'
+  bytes: number
+  progress: { written: number; complete: boolean }
+}
 
 export interface SocketSide {
   readonly clients: Set<WebSocket>
@@ -70,6 +91,51 @@ export const answers = {
   status: (status: number, body?: unknown): ScriptedAnswer => ({ kind: 'status', status, body }),
   hang: (): ScriptedAnswer => ({ kind: 'hang' }),
   drop: (): ScriptedAnswer => ({ kind: 'drop' }),
+  stream: (bytes: number): StreamedAnswer => ({
+    kind: 'stream',
+    bytes,
+    progress: { written: 0, complete: false },
+  }),
+  held(): HeldAnswer {
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
+    return { kind: 'held', release: () => release(), released }
+  },
+}
+
+const STREAM_CHUNK = Buffer.alloc(64 * 1024, 'x')
+
+/** Writes a streamed answer chunk by chunk, waiting whenever the client has not read the last one yet. */
+function streamEnvelope(
+  response: ServerResponse,
+  headers: Record<string, string>,
+  answer: StreamedAnswer,
+): void {
+  const head = Buffer.from('{"code":0,"msg":"success","data":"')
+  const tail = Buffer.from('"}')
+  let left = Math.max(0, answer.bytes - head.length - tail.length)
+  let gone = false
+  response.on('close', () => (gone = true))
+  response.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' })
+  const write = (piece: Buffer): boolean => {
+    answer.progress.written += piece.length
+    return response.write(piece)
+  }
+  const pump = (): void => {
+    while (!gone && left > 0) {
+      const piece = left >= STREAM_CHUNK.length ? STREAM_CHUNK : STREAM_CHUNK.subarray(0, left)
+      left -= piece.length
+      if (!write(piece)) {
+        response.once('drain', pump)
+        return
+      }
+    }
+    if (gone) return
+    answer.progress.written += tail.length
+    response.end(tail, () => (answer.progress.complete = true))
+  }
+  if (write(head)) pump()
+  else response.once('drain', pump)
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, type, __isAutoRetry, __retryCount, X-Requested-With'
@@ -156,10 +222,15 @@ export async function startAgencyServer(): Promise<AgencyServer> {
     requests.push(recorded)
 
     const scripted = scripts.get(url.pathname)?.shift()
-    if (scripted) {
+    if (scripted?.kind === 'held') await scripted.released
+    else if (scripted) {
       if (scripted.kind === 'hang') return
       if (scripted.kind === 'drop') {
         request.socket.destroy()
+        return
+      }
+      if (scripted.kind === 'stream') {
+        streamEnvelope(response, corsHeaders(request), scripted)
         return
       }
       send(request, response, scripted.kind === 'envelope' ? scripted.envelope : scripted)
