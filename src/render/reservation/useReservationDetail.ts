@@ -107,7 +107,8 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   const hasRecord = computed(() => record.value.appoint_id !== undefined)
   /** What shows is not the server's latest (a stored copy, a failure): the agency's return reads it. */
   let needsFresh = false
-  let recovering = false
+  /** The appointment whose fresh read is under way, so that signals arriving together read it once. */
+  let recovering = 0
 
   const isCurrent = (id: number) => id !== 0 && appointId.value === id
 
@@ -215,14 +216,14 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   /** Reads the server again for a detail that shows a stored copy or a failure; one read at a time. */
   async function readFreshAgain(): Promise<void> {
     const id = appointId.value
-    if (!id || !needsFresh || recovering) return
-    recovering = true
+    if (!id || !needsFresh || recovering === id) return
+    recovering = id
     try {
       offline.value = false
       await initData(false)
       if (isCurrent(id) && !needsFresh) await followUp('update')
     } finally {
-      recovering = false
+      if (recovering === id) recovering = 0
     }
   }
 
