@@ -188,6 +188,88 @@ describe('a failed server read', () => {
   })
 })
 
+describe('a fresh read asked for (the board after a scan check-in)', () => {
+  it.each([
+    ['the agency refusing', true, '获取最新预约详情失败，当前显示的是缓存数据'],
+    ['the machine offline', false, '当前网络不可用，显示的是本地缓存，内容可能不是最新'],
+  ])(
+    'fails with %s: the stored copy shows with its warning, as for a card',
+    async (_case, isOnline, warning) => {
+      online = isOnline
+      const desktop = installDesktop()
+      desktop.rows.set(7, { data: record({ appoint_id: 7, client_name: '存储的' }), sync_status: 1 })
+      order.getOrderDetail.mockRejectedValue(new Error('Network Error'))
+      const { text, detail } = await open({ appointId: 7, forceFresh: true })
+      expect(text('[data-test="customer-name"]')).toBe('存储的')
+      expect(toasts()).toEqual([{ type: 'warning', message: warning, duration: 4000 }])
+      expect(detail.offline.value).toBe(false)
+      expect(detail.loading.value).toBe(false)
+      expect(desktop.rows.get(7)?.data).toMatchObject({ client_name: '存储的' })
+    },
+  )
+
+  it('fails without a stored copy: the failure shows with a retry, which reads the appointment', async () => {
+    installDesktop()
+    order.getOrderDetail.mockRejectedValueOnce(new Error('Network Error'))
+    const { text } = await open({ appointId: 7, forceFresh: true })
+    expect(text('[data-test="detail-load-failed"]')).toContain('获取预约详情失败，请稍后重试')
+    expect(toasts()).toEqual([{ type: 'error', message: '获取预约详情失败，请稍后重试', duration: 3000 }])
+
+    order.getOrderDetail.mockResolvedValueOnce(record({ appoint_id: 7, client_name: '服务器' }))
+    document.querySelector<HTMLElement>('[data-test="detail-retry"]')!.click()
+    await settle()
+    expect(document.querySelector('[data-test="detail-load-failed"]')).toBeNull()
+    expect(text('[data-test="customer-name"]')).toBe('服务器')
+  })
+})
+
+describe('the agency answering again', () => {
+  const signals = {
+    'the sync manager finds it': (desktop: ReturnType<typeof installDesktop>) =>
+      desktop.push('sync-network-online'),
+    'the machine comes online': () => window.dispatchEvent(new Event('online')),
+  }
+
+  it.each([
+    ['the sync manager finds it', 'a stored copy shown after a failed read', true],
+    ['the machine comes online', 'a stored copy shown after a failed read', true],
+    ['the sync manager finds it', 'a failure shown', false],
+    ['the machine comes online', 'a failure shown', false],
+  ] as const)('%s: a detail with %s reads the fresh record', async (signal, _shown, withCopy) => {
+    const desktop = installDesktop()
+    if (withCopy)
+      desktop.rows.set(7, { data: record({ appoint_id: 7, client_name: '存储的' }), sync_status: 1 })
+    order.getOrderDetail.mockRejectedValueOnce(new Error('Network Error'))
+    const { text } = await open({ appointId: 7 })
+    expect(order.getOrderDetail).toHaveBeenCalledTimes(1)
+
+    order.getOrderDetail.mockResolvedValueOnce(record({ appoint_id: 7, client_name: '最新的' }))
+    signals[signal](desktop)
+    await settle()
+    expect(order.getOrderDetail).toHaveBeenCalledTimes(2)
+    expect(text('[data-test="customer-name"]')).toBe('最新的')
+    expect(document.querySelector('[data-test="detail-load-failed"]')).toBeNull()
+  })
+
+  it('a detail that shows the fresh record reads nothing more, and both signals together read once', async () => {
+    const desktop = installDesktop()
+    order.getOrderDetail.mockResolvedValue(record({ appoint_id: 7 }))
+    await open({ appointId: 7 })
+    desktop.push('sync-network-online')
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(order.getOrderDetail).toHaveBeenCalledTimes(1)
+
+    order.getOrderDetail.mockRejectedValueOnce(new Error('Network Error'))
+    eventBus.emit('update_appoint_detail', 7)
+    await settle()
+    desktop.push('sync-network-online')
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(order.getOrderDetail).toHaveBeenCalledTimes(3)
+  })
+})
+
 describe('switching appointments', () => {
   it('an answer for the appointment shown before is neither shown nor stored', async () => {
     const desktop = installDesktop()

@@ -57,6 +57,8 @@ export interface ReservationDetail {
   viewReady: Ref<boolean>
   loading: Ref<boolean>
   offline: Ref<boolean>
+  /** The load failed with nothing to show; `retryLoad` tries again. */
+  loadFailed: Ref<boolean>
   busy: Ref<boolean>
   persons: Ref<Companion[]>
   countries: Ref<Country[]>
@@ -74,6 +76,8 @@ export interface ReservationDetail {
   /** Whether an answer started for this id may still be shown. */
   isCurrent(id: number): boolean
   initData(useCache?: boolean, reason?: LoadReason): Promise<void>
+  /** Reads the server again when a stored copy or a failure shows. */
+  retryLoad(): Promise<void>
   /** The common action frame: busy guard, request, merge, toast, re-read. */
   handleAppointOperation(options: OperationOptions): Promise<boolean>
 }

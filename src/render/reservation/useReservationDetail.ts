@@ -30,6 +30,7 @@ export const DETAIL_TEXTS = {
   staleCopyOnline: '获取最新预约详情失败，当前显示的是缓存数据',
   staleCopyOffline: '当前网络不可用，显示的是本地缓存，内容可能不是最新',
   loadFailed: '获取预约详情失败，请稍后重试',
+  retry: '重试',
   actionDone: '操作成功',
   actionFailed: '操作失败，请重试',
 } as const
@@ -97,11 +98,17 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   const viewReady = ref(false)
   const loading = ref(false)
   const offline = ref(false)
+  /** The load failed online with nothing to show: the failure with a retry takes the content's place. */
+  const loadFailed = ref(false)
   const busy = ref(false)
   const persons = ref<Companion[]>([])
   const countries = ref<Country[]>([])
   const hooks = emptyHooks()
   const hasRecord = computed(() => record.value.appoint_id !== undefined)
+  /** What shows is not the server's latest (a stored copy, a failure): the agency's return reads it. */
+  let needsFresh = false
+  /** The appointment whose fresh read is under way, so that signals arriving together read it once. */
+  let recovering = 0
 
   const isCurrent = (id: number) => id !== 0 && appointId.value === id
 
@@ -131,6 +138,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     const shownLocal = useCache ? await showLocalCopy(id) : false
     if (!isCurrent(id)) return
     if (!shownLocal) loading.value = true
+    loadFailed.value = false
     try {
       const answer = recordOf(await getOrderDetail({ appoint_id: id }), id)
       if (!isCurrent(id)) return
@@ -139,6 +147,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       if (!isCurrent(id)) return
       if (reason === 'refresh_parent') props.onRefresh?.()
       loading.value = false
+      needsFresh = false
       persons.value = personList(record.value)
       await storeAppoint(answer, Date.now())
       changeView()
@@ -149,8 +158,12 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
         method: 'POST',
         path: '/top/hospital_korea/appoint_detail',
       })
+      // A fresh read that found nothing on screen falls back to the stored copy, as a card click shows it.
+      const shownStored = shownLocal || (!hasRecord.value && (await showLocalCopy(id)))
+      if (!isCurrent(id)) return
+      needsFresh = true
       loading.value = false
-      if (shownLocal) {
+      if (shownStored) {
         offline.value = false
         ElMessage({
           type: 'warning',
@@ -162,6 +175,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
         viewReady.value = false
       } else {
         offline.value = false
+        loadFailed.value = !hasRecord.value
         ElMessage({ type: 'error', message: t(DETAIL_TEXTS.loadFailed), duration: LOAD_FAILED_MS })
       }
     }
@@ -199,11 +213,22 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     await followUp('update')
   }
 
-  async function handleNetworkOnline(): Promise<void> {
-    if (!offline.value || !appointId.value) return
-    offline.value = false
-    await initData(false)
+  /** Reads the server again for a detail that shows a stored copy or a failure; one read at a time. */
+  async function readFreshAgain(): Promise<void> {
+    const id = appointId.value
+    if (!id || !needsFresh || recovering === id) return
+    recovering = id
+    try {
+      offline.value = false
+      await initData(false)
+      if (isCurrent(id) && !needsFresh) await followUp('update')
+    } finally {
+      if (recovering === id) recovering = 0
+    }
   }
+
+  /** The machine or the sync manager's probe finds the network again. */
+  const handleNetworkOnline = readFreshAgain
 
   watch(appointId, async (id, previous) => {
     if (id === previous) return
@@ -213,6 +238,8 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     viewReady.value = false
     loading.value = false
     offline.value = false
+    loadFailed.value = false
+    needsFresh = false
     if (!id) return
     await initData(!props.forceFresh)
     if (isCurrent(id)) await followUp('switch')
@@ -251,6 +278,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     viewReady,
     loading,
     offline,
+    loadFailed,
     busy,
     persons,
     countries,
@@ -259,6 +287,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     hooks,
     isCurrent,
     initData,
+    retryLoad: readFreshAgain,
     handleAppointOperation,
   }
 }

@@ -22,55 +22,99 @@ function isWireCallback(value: unknown): value is WireCallback {
   return typeof value === 'object' && value !== null && '__callback' in value
 }
 
+/**
+ * What one loaded document of the page subscribed. A reload (or any new
+ * document) retires the one before: its subscriptions are removed where the
+ * bridge gives a way, and every callback it handed over goes quiet, as the
+ * runtime drops a page's listeners with the page.
+ */
+interface PageDocument {
+  token: string
+  live: boolean
+  callbacks: Map<number, AnyFunction>
+  /** Removals by the page's callback id (the `on` member's own removal uses them). */
+  removals: Map<number, Array<() => void>>
+}
+
+function retire(document: PageDocument): void {
+  document.live = false
+  for (const removals of document.removals.values()) removals.forEach((remove) => remove())
+  document.removals.clear()
+  document.callbacks.clear()
+}
+
 /** Installs the shim before the page's own scripts run and connects it to `target`. */
 export async function injectBridge(page: Page, kind: BridgeKind, target: NodeBridge): Promise<void> {
-  const unsubscribers = new Map<number, () => void>()
-  const deliver =
-    (id: number) =>
-    (...payload: unknown[]) => {
+  let current: PageDocument | null = null
+  const documentOf = (token: string): PageDocument => {
+    if (current?.token === token) return current
+    if (current) retire(current)
+    current = { token, live: true, callbacks: new Map(), removals: new Map() }
+    return current
+  }
+  page.on('close', () => {
+    if (current) retire(current)
+  })
+
+  const deliver = (document: PageDocument, id: number) => {
+    return (...payload: unknown[]) => {
+      if (!document.live) return
       page
-        .evaluate(([callbackId, args]) => window.__desktopBridgeDeliver?.(callbackId, args), [
+        .evaluate(([token, callbackId, args]) => window.__desktopBridgeDeliver?.(token, callbackId, args), [
+          document.token,
           id,
           payload,
         ] as const)
         .catch(() => undefined)
     }
-  const callbacks = new Map<number, AnyFunction>()
-  const fromWire = (arg: unknown): unknown => {
+  }
+  const fromWire = (document: PageDocument, arg: unknown): unknown => {
     if (!isWireCallback(arg)) return arg
-    const existing = callbacks.get(arg.__callback)
+    const existing = document.callbacks.get(arg.__callback)
     if (existing) return existing
-    const callback = deliver(arg.__callback)
-    callbacks.set(arg.__callback, callback)
+    const callback = deliver(document, arg.__callback)
+    document.callbacks.set(arg.__callback, callback)
     return callback
   }
 
-  await page.exposeBinding('__desktopBridgeCall', async (_source, path: string, wireArgs: unknown[]) => {
-    const args = wireArgs.map(fromWire)
-    if (path === 'on.off') {
-      const id = wireArgs[0] as number
-      unsubscribers.get(id)?.()
-      unsubscribers.delete(id)
-      return undefined
-    }
-    const [head, member] = path.split('.') as [string, string | undefined]
-    const owner = member ? (target[head] as Record<string, unknown>) : target
-    const fn = owner?.[member ?? head]
-    if (typeof fn !== 'function') throw new Error(`desktopBridge has no member "${path}"`)
-    const result = await (fn as AnyFunction).apply(owner, args)
-    if (path === 'on' && typeof result === 'function') {
-      const id = (wireArgs[1] as WireCallback).__callback
-      unsubscribers.set(id, result as () => void)
-      return undefined
-    }
-    return result
-  })
+  await page.exposeBinding(
+    '__desktopBridgeCall',
+    async (_source, token: string, path: string, wireArgs: unknown[]) => {
+      const document = documentOf(token)
+      if (path === 'on.off') {
+        const id = wireArgs[0] as number
+        document.removals.get(id)?.forEach((remove) => remove())
+        document.removals.delete(id)
+        return undefined
+      }
+      const args = wireArgs.map((arg) => fromWire(document, arg))
+      const [head, member] = path.split('.') as [string, string | undefined]
+      const owner = member ? (target[head] as Record<string, unknown>) : target
+      const fn = owner?.[member ?? head]
+      if (typeof fn !== 'function') throw new Error(`desktopBridge has no member "${path}"`)
+      const result = await (fn as AnyFunction).apply(owner, args)
+      if (path === 'on' && typeof result === 'function') {
+        // A subscription that lands after its page went away is removed at once.
+        const remove = result as () => void
+        if (!document.live) {
+          remove()
+          return undefined
+        }
+        const id = (wireArgs[1] as WireCallback).__callback
+        document.removals.set(id, [...(document.removals.get(id) ?? []), remove])
+        return undefined
+      }
+      return result
+    },
+  )
 
   const deviceInfo = BRIDGE_MEMBERS[kind].includes('deviceInfo' as never)
     ? (target.deviceInfo ?? {})
     : undefined
   await page.addInitScript(
     ({ members, deviceInfo: info, removable }) => {
+      // Names this document; deliveries meant for the one before a reload are dropped.
+      const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
       const callbacks = new Map<number, (...args: unknown[]) => unknown>()
       const ids = new Map<unknown, number>()
       let next = 1
@@ -84,9 +128,10 @@ export async function injectBridge(page: Page, kind: BridgeKind, target: NodeBri
         }
         return { __callback: id }
       }
-      const call = (path: string, args: unknown[]) => window.__desktopBridgeCall!(path, args.map(toWire))
-      window.__desktopBridgeDeliver = (id, args) => {
-        callbacks.get(id)?.(...args)
+      const call = (path: string, args: unknown[]) =>
+        window.__desktopBridgeCall!(token, path, args.map(toWire))
+      window.__desktopBridgeDeliver = (to, id, args) => {
+        if (to === token) callbacks.get(id)?.(...args)
       }
       const bridge: Record<string, unknown> = {}
       for (const member of members) {
@@ -102,7 +147,7 @@ export async function injectBridge(page: Page, kind: BridgeKind, target: NodeBri
           bridge.on = (channel: unknown, callback: unknown) => {
             const wire = toWire(callback) as { __callback: number }
             void call('on', [channel, callback])
-            return () => void window.__desktopBridgeCall!('on.off', [wire.__callback])
+            return () => void call('on.off', [wire.__callback])
           }
         } else {
           bridge[member] = (...args: unknown[]) => call(member, args)
@@ -193,7 +238,7 @@ export function recordingBridge(kind: BridgeKind, table: Record<string, Answer> 
 
 declare global {
   interface Window {
-    __desktopBridgeCall?: (path: string, args: unknown[]) => Promise<unknown>
-    __desktopBridgeDeliver?: (id: number, args: unknown[]) => void
+    __desktopBridgeCall?: (token: string, path: string, args: unknown[]) => Promise<unknown>
+    __desktopBridgeDeliver?: (token: string, id: number, args: unknown[]) => void
   }
 }

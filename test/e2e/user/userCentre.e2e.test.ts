@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GUIDE_STATUS } from '../../support/agency/routes/frame'
+import { CONSULT_ROOMS, GUIDE_STATUS } from '../../support/agency/routes/frame'
 import { HOSPITAL_SAVES } from '../../support/agency/routes/profile'
 import { useAgencySuite } from '../support/agencySuite'
 import { kitInput } from '../support/session'
@@ -57,6 +57,8 @@ describe('user centre in Chromium', () => {
 
   it("the guide's consult-room button lands on the highlighted consult-room line (screenshot)", async () => {
     suite.agency.state.set(GUIDE_STATUS, 0)
+    // A hospital that has no consult room yet.
+    suite.agency.state.set(CONSULT_ROOMS, [])
     const { page } = await openMain('/workbench')
     const step = page.locator('[data-test="guide-step-consultRoom"] [data-test="guide-step-button"]')
     await step.click()

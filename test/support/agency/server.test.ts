@@ -49,6 +49,17 @@ describe('fake agency server', () => {
     expect((await fetch(`${server.url}/nothing`)).status).toBe(404)
   })
 
+  it('refuses connections through an outage and answers again on its port with its state', async () => {
+    server = await startAgencyServer()
+    server.route('GET', '/x', ({ state }) => ok(state.get('kept')))
+    server.state.set('kept', 7)
+    await server.refuseConnections()
+    const refused = await fetch(`${server.url}/x`).catch((error: { cause?: { code?: string } }) => error)
+    expect((refused as { cause?: { code?: string } }).cause?.code).toBe('ECONNREFUSED')
+    await server.acceptConnections()
+    expect(await (await fetch(`${server.url}/x`)).json()).toEqual(ok(7))
+  })
+
   it('accepts WebSocket connections and hands their frames to the socket routes', async () => {
     server = await startAgencyServer()
     const frames: string[] = []

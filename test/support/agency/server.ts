@@ -77,6 +77,10 @@ export interface AgencyServer {
   /** The next `times` requests to a path get this answer instead of the route's. */
   script(path: string, answer: ScriptedAnswer, times?: number): void
   requestsTo(path: string): RecordedRequest[]
+  /** An outage: open connections drop and new ones are refused until `acceptConnections`. */
+  refuseConnections(): Promise<void>
+  /** The end of an outage: the server listens again on its own port, its state kept. */
+  acceptConnections(): Promise<void>
   close(): Promise<void>
 }
 
@@ -273,7 +277,20 @@ export async function startAgencyServer(): Promise<AgencyServer> {
     })
   })
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const listen = (onPort: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(onPort, '127.0.0.1', () => {
+        server.off('error', reject)
+        resolve()
+      })
+    })
+  const stopListening = async () => {
+    for (const client of socketSide.clients) client.terminate()
+    for (const socket of sockets) socket.destroy()
+    if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()))
+  }
+  await listen(0)
   const { port } = server.address() as AddressInfo
 
   const agency: AgencyServer = {
@@ -291,11 +308,13 @@ export async function startAgencyServer(): Promise<AgencyServer> {
       scripts.set(path, queue)
     },
     requestsTo: (path) => requests.filter((r) => r.path === path),
+    refuseConnections: stopListening,
+    async acceptConnections() {
+      if (!server.listening) await listen(port)
+    },
     async close() {
-      for (const client of socketSide.clients) client.terminate()
       wss.close()
-      for (const socket of sockets) socket.destroy()
-      await new Promise<void>((resolve) => server.close(() => resolve()))
+      await stopListening()
     },
   }
   registerRoutes(agency)

@@ -1,13 +1,12 @@
 import type { Appoint } from '../../../../src/shared/records/appoint'
 import type { BoardAppointItem, CalendarData, ConsultRoomColumn } from '../../../../src/shared/records/board'
 import { fail, ok } from '../envelope'
-import { fixtureRooms } from '../fixtures/appointments'
 import { signedInRoute } from '../hospitalScope'
 import { bodyOf } from '../requestBody'
 import type { AgencyServer, RouteContext } from '../server'
 import { businessHoursModel } from './businessHours'
-import { CONSULT_ROOMS } from './frame'
 import { orderAppointments } from './order'
+import { consultRooms, dayRoom } from './rooms'
 
 /*
  * The reservation board's day and its side lists. A day is made from the
@@ -52,10 +51,7 @@ export function listItem(record: Appoint): BoardAppointItem {
   return { ...structuredClone(record), start: time.slice(11, 16), resourceId: record.dep_id }
 }
 
-function rooms(server: AgencyServer): ConsultRoomColumn[] {
-  const set = server.state.get(CONSULT_ROOMS) as ConsultRoomColumn[] | undefined
-  return (set ?? fixtureRooms).map((room) => ({ deleted_at: 0, ...room }))
-}
+const rooms = (server: AgencyServer): ConsultRoomColumn[] => consultRooms(server).map(dayRoom)
 
 function madeDay(server: AgencyServer, date: string): CalendarData {
   const booked = Object.values(orderAppointments(server))

@@ -90,6 +90,8 @@ describe('consult rooms and directors', () => {
   ] as const)(
     'adding %s sends the trimmed name and tells the guide only of a room',
     async (which, path, body, told) => {
+      // A hospital that has no rooms yet.
+      seed(servers.api, ROOMS_STATE, [])
       const { list, guide } = await mountLine(which)
       await list.load(false)
       list.open()
