@@ -168,8 +168,6 @@ export interface ObjectStoreUploadOptions<R> {
   accept: FileTypeRule
   /** The caller's file record. */
   toRecord(stored: StoredFile): R
-  /** The caller's step before success is reported (the materials page appends the record). */
-  beforeSuccess?(record: R): void
 }
 
 export interface ObjectStoreUpload<R> {
@@ -291,7 +289,6 @@ export function useObjectStoreUpload<R>(options: ObjectStoreUploadOptions<R>): O
       }
       const record = options.toRecord(stored)
       end()
-      options.beforeSuccess?.(record)
       request.onSuccess?.({ code: 1, data: record }, file)
     } catch (error) {
       if (!(error instanceof UploadRefused)) logRequestFailure('OSS上传失败:', error)

@@ -291,6 +291,48 @@ describe('submitting', () => {
   })
 })
 
+describe('a file belongs to the form it was dropped into', () => {
+  it('a file still uploading when the tab changes joins no other tab’s form', async () => {
+    const page = await mountPage()
+    page.handleTabChange(5)
+    await settle()
+    page.form.remark = '施术过程'
+    drop([file('过程.pdf')])
+    expect(page.uploadCount.value).toBe(1)
+    page.handleTabChange(7)
+    await vi.waitFor(() => expect(page.uploadCount.value).toBe(0))
+    await flushPromises()
+    expect([page.form.category, page.form.files]).toEqual([7, []])
+    page.form.remark = '对比'
+    await page.handleSubmitUpload()
+    await settle()
+    expect(bodies(PATHS.create)).toEqual([])
+    expect(toastTexts().at(-1)).toBe('请先上传文件')
+  })
+
+  it('a precautions submit keeps its category and remark when the tab changes while its text file uploads', async () => {
+    const page = await mountPage('zh')
+    page.handleTabChange(10)
+    await settle()
+    page.form.remark = '术后注意'
+    const submitted = page.handleSubmitUpload()
+    page.handleTabChange(7)
+    page.form.remark = '对比草稿'
+    await submitted
+    await settle()
+    expect(bodies(PATHS.create)).toEqual([
+      expect.objectContaining({
+        category_id: 10,
+        text: '术后注意',
+        file: [expect.objectContaining({ original_name: '注意事项.txt' })],
+      }),
+    ])
+    // The form now belongs to the other tab and keeps what was typed there.
+    expect([page.activeTab.value, page.form.remark, page.form.files]).toEqual([7, '对比草稿', []])
+    expect(lastList()).toMatchObject({ category_id: 7 })
+  })
+})
+
 describe('deleting and viewing', () => {
   it('deletes a file, then the record’s last file reloads; a record delete reloads the page', async () => {
     const files = ['a.pdf', 'b.pdf'].map((name) => fakeMaterialFile(`https://oss.example/${name}`, name))
