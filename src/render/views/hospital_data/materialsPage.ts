@@ -8,7 +8,7 @@ import {
   PROMOTION_CATEGORY_ID,
 } from '../../constants'
 import { t } from '../../i18n'
-import { transportMessage } from '../../utils/failureText'
+import { toastFailure } from '../../utils/failureToast'
 import { logRequestFailure } from '../../utils/logFailure'
 import { useMaterialActions } from '../../utils/materialActions'
 import { MATERIAL_UPLOAD_EXTENSIONS, type MaterialUpload } from '../../utils/materialFiles'
@@ -128,7 +128,7 @@ export function createMaterialsPage() {
         },
         onError: (error) => {
           // A refused file has had its own message.
-          if (!(error instanceof UploadRefused)) toastError(t('上传失败，请重试'))
+          if (!(error instanceof UploadRefused)) toastFailure(error, '上传失败，请重试')
         },
       })
     }
@@ -141,7 +141,7 @@ export function createMaterialsPage() {
         file: precautionsFile(remark, language),
         accept: { extensions: ['txt'] },
         onSuccess: ({ data }) => resolve(data),
-        onError: (error) => reject(error instanceof Error ? error : new Error(String(error))),
+        onError: (error) => reject(new Error('the text file was not stored', { cause: error })),
       })
     })
   }
@@ -179,7 +179,7 @@ export function createMaterialsPage() {
         method: 'POST',
         path: '/top/casually/upload_new_with_category',
       })
-      toastError(transportMessage(error) ?? t('提交失败'))
+      toastFailure(error, '提交失败')
     } finally {
       submitting.value = false
     }
