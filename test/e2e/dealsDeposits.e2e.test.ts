@@ -3,7 +3,15 @@ import type { AgencyServer } from '../support/agency'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { dealBoardPage, DEAL_PATHS, seedDeal } from '../support/agency/routes/deals'
-import { DEPOSIT_PATHS, depositAppointment, setAppointments } from '../support/agency/routes/deposits'
+import { generateCacheKey } from '../../src/main/database/stores/cacheKey'
+import { bodyOf } from '../support/agency/requestBody'
+import {
+  addAppointments,
+  DEPOSIT_PATHS,
+  depositAppointment,
+  depositPage,
+  setAppointments,
+} from '../support/agency/routes/deposits'
 import { ACTION_PATHS } from '../support/agency/routes/orderActions'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
@@ -174,6 +182,65 @@ describe('deals and deposits in Chromium', () => {
       },
     ])
     await expect.poll(() => row.locator('[data-test="cell-deposit"]').textContent()).toBe('已退款')
+    await page.close()
+  })
+
+  it('after a refund the stored copy and the server’s answer both show the row refunded', async () => {
+    // The account database keeps the list's pages by their key, as the main process does.
+    const pages = new Map<string, unknown>()
+    const main = recordingBridge('main', {
+      ...IDLE_UPDATER_ANSWERS,
+      invoke: (channel: unknown, params: unknown, data: unknown) => {
+        if (channel === 'db-save-pay-list') pages.set(generateCacheKey(params as never), data)
+        if (channel === 'db-get-pay-list') {
+          const stored = pages.get(generateCacheKey(params as never))
+          return {
+            success: true,
+            data: stored ? { cache_key: '', data: stored, created_at: 1, updated_at: 1 } : null,
+          }
+        }
+        return { success: true, data: channel === 'db-init' ? true : null }
+      },
+    })
+    // Every load after the first waits until the test lets the server answer.
+    let loads = 0
+    let release!: () => void
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    suite.agency.route('POST', DEPOSIT_PATHS.list, async (context) => {
+      loads += 1
+      if (loads > 1) await answered
+      return depositPage(suite.agency, bodyOf(context))
+    })
+    // A deposit the agency received: its refund asks for no voucher.
+    addAppointments(suite.agency, [depositAppointment(6103, TODAY, { client_name: '赵敏', payee: 2 })])
+    const page = await suite.open({ kind: 'main', route: '/pay', bridge: main.bridge, localStorage: session })
+    await page.setViewportSize({ width: 1460, height: 850 })
+    const row = page.locator('.el-table__body-wrapper tbody tr', { hasText: '赵敏' })
+    await expect.poll(() => row.locator('[data-test="cell-deposit"]').textContent()).toBe('已支付')
+    await expect.poll(() => pages.size).toBe(1)
+
+    await row.locator('[data-test="row-refund"]').click()
+    const dialog = page.locator('.el-dialog[data-test="refund-dialog"]')
+    await dialog.waitFor()
+    await dialog.locator('[data-test="refund-submit"]').click()
+    await page.locator('[data-test="refund-notice"]', { hasText: '预约金已退款' }).waitFor()
+    await expect.poll(() => suite.agency.requestsTo(DEPOSIT_PATHS.list).length).toBe(2)
+    // The server has not answered the reload yet: the row comes from the stored copy.
+    expect(await row.locator('[data-test="cell-deposit"]').textContent()).toBe('已退款')
+    expect(await row.locator('[data-test="row-refund"]').count()).toBe(0)
+    const [stored] = [...pages.values()] as { list: { appoint_id: number; pay_status: number }[] }[]
+    expect(stored!.list.find((entry) => entry.appoint_id === 6103)?.pay_status).toBe(3)
+
+    release()
+    // Saved: the first answer, the refunded copy, then the reload's answer.
+    await expect
+      .poll(() => main.callsTo('invoke').filter(([channel]) => channel === 'db-save-pay-list').length)
+      .toBe(3)
+    expect(await row.locator('[data-test="cell-deposit"]').textContent()).toBe('已退款')
+    expect(await row.locator('[data-test="row-refund"]').count()).toBe(0)
+    expect(suite.agency.requestsTo(DEPOSIT_PATHS.refund).map((request) => request.body)).toEqual([
+      { appoint_id: 6103, refund_amount: 100000, refund_pic: '', remark: '' },
+    ])
     await page.close()
   })
 })

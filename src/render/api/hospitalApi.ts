@@ -10,14 +10,13 @@ export const getClientConfig = () => http.get({ url: '/top/Member/getClientConfi
 export const updateClientConfig = (data?: ApiBody) =>
   http.post({ url: '/top/Member/updateClientConfig', data })
 export const logout = (data?: ApiBody) => http.post({ url: '/top/Login/logout', data })
-export const getDoctorList = (data?: ApiBody) => http.post({ url: '/top/hospital/doctor_info_list', data })
-export const addDoctorInfo = (data?: ApiBody) => http.post({ url: '/top/hospital/doctor_info_add', data })
-export const editDoctorInfo = (data?: ApiBody) => http.post({ url: '/top/hospital/doctor_info_up', data })
-export const saveDoctorInfo = (data?: ApiBody) => http.post({ url: '/top/hospital/doctor_file_up', data })
-export const delDoctorInfo = (data?: ApiBody) => http.post({ url: '/top/hospital/doctor_file_del', data })
-export const translateDoctorInfo = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital/translate_text', data })
-export const getDoctorSchedule = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital/doctor_schedule_get', data })
-export const saveDoctorSchedule = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital/doctor_schedule_set', data })
+// The doctor tab's calls are silent: it says in its own words when one does not arrive.
+const doctorCall = (url: string) => (data?: ApiBody) => http.post({ url, data, silent: true })
+export const getDoctorList = doctorCall('/top/hospital/doctor_info_list')
+export const addDoctorInfo = doctorCall('/top/hospital/doctor_info_add')
+export const editDoctorInfo = doctorCall('/top/hospital/doctor_info_up')
+export const saveDoctorInfo = doctorCall('/top/hospital/doctor_file_up')
+export const delDoctorInfo = doctorCall('/top/hospital/doctor_file_del')
+export const translateDoctorInfo = doctorCall('/top/hospital/translate_text')
+export const getDoctorSchedule = doctorCall('/top/hospital/doctor_schedule_get')
+export const saveDoctorSchedule = doctorCall('/top/hospital/doctor_schedule_set')

@@ -5,12 +5,13 @@ import type { ApiBody } from './types'
 // The hospital, the account, consult rooms and doctors. The hospital record is
 // read with POST here (the sign-in windows read the same path with GET).
 export const getuserinfo = () => http.post({ url: '/top/Hospital/info' })
+// The binding calls are silent: the account tab says in its own words when one does not arrive.
 export const bindGoogleId = (data?: ApiBody) =>
-  http.post<GoogleBindAnswer | null>({ url: '/api/User/bindGoogleId', data })
+  http.post<GoogleBindAnswer | null>({ url: '/api/User/bindGoogleId', data, silent: true })
 export const bindKakaoId = (data?: ApiBody) =>
-  http.post<KakaoBindAnswer | null>({ url: '/api/User/bindKakaoId', data })
-export const unbindGoogleId = () => http.post({ url: '/api/User/unbindGoogleId' })
-export const unbindKakaoId = () => http.post({ url: '/api/User/unbindKakaoId' })
+  http.post<KakaoBindAnswer | null>({ url: '/api/User/bindKakaoId', data, silent: true })
+export const unbindGoogleId = () => http.post({ url: '/api/User/unbindGoogleId', silent: true })
+export const unbindKakaoId = () => http.post({ url: '/api/User/unbindKakaoId', silent: true })
 export const set_pay_code = (address: string) =>
   http.get({ url: '/kr_hospital/set_pay_code', params: { qr_pay_code: address } })
 export const set_avatar = (address: string) =>

@@ -1,5 +1,6 @@
 import { isRecord } from '../../shared/isRecord'
 import { appConfig } from '../config'
+import { calendarDaysBefore } from '../utils/calendarDays'
 import defaultAvatar from '../layout/assets/default-logo.svg'
 import serviceAvatar from './assets/service-avatar.svg'
 
@@ -133,8 +134,6 @@ export function groupAvatarText(record: unknown, language: ChatLanguage | string
 /** Two digits for 0 to 9, else the number as it is. */
 export const pad = (value: number): string => (value >= 0 && value <= 9 ? `0${value}` : String(value))
 
-const DAY_MS = 86_400_000
-
 function dateOf(seconds: unknown): Date | null {
   const value = Number(seconds)
   if (!value || !Number.isFinite(value)) return null
@@ -142,8 +141,6 @@ function dateOf(seconds: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date
 }
 
-const startOfToday = (now: Date): number =>
-  new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
 const clock = (date: Date): string => `${pad(date.getHours())}:${pad(date.getMinutes())}`
 const monthDay = (date: Date): string => `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 
@@ -152,9 +149,9 @@ export function formatChatListTime(seconds: unknown, t: (key: string) => string)
   const date = dateOf(seconds)
   if (!date) return ''
   const now = new Date()
-  const midnight = startOfToday(now)
-  if (date.getTime() >= midnight) return clock(date)
-  if (date.getTime() >= midnight - DAY_MS) return t('昨天')
+  const days = calendarDaysBefore(date, now)
+  if (days <= 0) return clock(date)
+  if (days === 1) return t('昨天')
   if (date.getFullYear() === now.getFullYear()) return monthDay(date)
   return `${date.getFullYear()}-${monthDay(date)}`
 }
@@ -164,11 +161,9 @@ export function formatMessageTime(seconds: unknown, t: (key: string) => string):
   const date = dateOf(seconds)
   if (!date) return ''
   const now = new Date()
-  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime()
-  const today = startOfToday(now)
-  if (day === today) return clock(date)
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).getTime()
-  if (day === yesterday) return `${t('昨天')} ${clock(date)}`
+  const days = calendarDaysBefore(date, now)
+  if (days === 0) return clock(date)
+  if (days === 1) return `${t('昨天')} ${clock(date)}`
   if (date.getFullYear() === now.getFullYear()) return `${monthDay(date)} ${clock(date)}`
   return `${date.getFullYear()}-${monthDay(date)} ${clock(date)}`
 }

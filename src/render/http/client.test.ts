@@ -481,3 +481,43 @@ describe('transport failures', () => {
     expect(connectionError).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('what the client has told the user', () => {
+  const PATH = '/top/hospital_korea/hospital_appoint'
+
+  it.each([
+    ['a refusal it toasted', () => api.script(PATH, answers.code(500, '不行')), {}, true],
+    ['a silent code', () => api.script(PATH, answers.silent()), {}, false],
+    ['an ended session', () => api.script(PATH, answers.unauthorised()), {}, true],
+    ['a transport failure it toasted', () => api.script(PATH, answers.status(502)), {}, true],
+    [
+      'a transport failure of a silent call',
+      () => api.script(PATH, answers.status(502)),
+      { silent: true },
+      false,
+    ],
+  ])('%s: told %s, toasted as much', async (_case, arrange, options, told) => {
+    const { toldByClient } = await import('./toldFailures')
+    arrange()
+    const [, failure] = await settle(client.http.post({ url: PATH, ...options }))
+    expect([toldByClient(failure), toastError.mock.calls.length > 0]).toEqual([told, told])
+  })
+
+  it('every code-401 answer counts as told, though only the first is toasted', async () => {
+    const { toldByClient } = await import('./toldFailures')
+    api.script(PATH, answers.unauthorised(), 2)
+    const [, first] = await settle(client.http.post({ url: PATH }))
+    const [, second] = await settle(client.http.post({ url: PATH }))
+    expect([toldByClient(first), toldByClient(second), toastError.mock.calls.length]).toEqual([true, true, 1])
+  })
+
+  it('counts a failure caused by a told one as told, and an exception of its own as not', async () => {
+    const { toldByClient } = await import('./toldFailures')
+    expect([
+      toldByClient(new Error('no upload policy', { cause: '凭证服务不可用' })),
+      toldByClient(new Error('no upload policy', { cause: new Error('no host') })),
+      toldByClient(new Error('Request failed with status code 403')),
+      toldByClient(undefined),
+    ]).toEqual([true, false, false, false])
+  })
+})

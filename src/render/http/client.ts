@@ -12,6 +12,7 @@ import { t } from '../i18n'
 import { networkLogger } from '../utils/networkLogger'
 import { toastError } from '../utils/toast'
 import { shouldShowError } from './silentPaths'
+import { noteTold } from './toldFailures'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -125,6 +126,8 @@ function slideExpiry(): void {
 }
 
 function onSessionInvalid(envelope: ResponseEnvelope): void {
+  // Every 401 ends the session, which the first one has told the user of.
+  noteTold(envelope)
   if (sessionLatch) return
   sessionLatch = true
   toastError(t(String(envelope.msg ?? '')))
@@ -171,7 +174,10 @@ function handleAnswer(response: AxiosResponse): unknown {
     data.not_bound === true
   const socketTicket = address.includes(SOCKET_TICKET_PATH)
   const quiet = notBound || socketTicket || NO_TOAST.some((fragment) => path.includes(fragment))
-  if (!quiet) toastError(t(String(body.msg ?? '')))
+  if (!quiet) {
+    toastError(t(String(body.msg ?? '')))
+    noteTold(body)
+  }
   const withCode = [QUESTIONNAIRE_UPDATE_PATH, GROUP_DETAIL_PATH].some((fragment) => path.includes(fragment))
   if (notBound || socketTicket || withCode) return Promise.reject(body)
   return Promise.reject(body.msg)
@@ -204,7 +210,10 @@ async function handleFailure(error: unknown): Promise<never> {
   } catch (failure) {
     console.warn('[http] recording the failed request failed:', failure)
   }
-  if (shouldShowError(error.config?.url, { silent: error.config?.silent })) toastError(error.message)
+  if (shouldShowError(error.config?.url, { silent: error.config?.silent })) {
+    toastError(error.message)
+    noteTold(error)
+  }
   return Promise.reject(error)
 }
 

@@ -2,10 +2,11 @@ import { reactive, ref, type Ref } from 'vue'
 import { deleteUploadAll, deleteUploadOne } from '../api/upload'
 import { t } from '../i18n'
 import { askToConfirm } from './confirm'
+import { toastFailure } from './failureToast'
 import { downloadAddress, isWebAddress } from './fileOpening'
 import { logRequestFailure } from './logFailure'
 import { imageAddresses, type MaterialFile, type MaterialRecord } from './materialFiles'
-import { toastError, toastSuccess } from './toast'
+import { toastSuccess } from './toast'
 
 /*
  * What a list of material records lets the user do with a record and its
@@ -35,7 +36,7 @@ export function useMaterialActions(reload: () => unknown) {
       void reload()
     } catch (error) {
       logRequestFailure('删除资料失败', error, { method: 'POST', path: '/top/casually/upload_delete_all' })
-      toastError(t('删除失败'))
+      toastFailure(error, '删除失败')
     } finally {
       deleting.value = false
     }
@@ -52,7 +53,7 @@ export function useMaterialActions(reload: () => unknown) {
       if (record.file_list.length === 0) void reload()
     } catch (error) {
       logRequestFailure('删除文件失败', error, { method: 'POST', path: '/top/casually/upload_delete_one' })
-      toastError(t('删除失败'))
+      toastFailure(error, '删除失败')
     } finally {
       deleting.value = false
     }

@@ -1,10 +1,9 @@
 import { ref } from 'vue'
 import { getUploadListWithCategory } from '../api/upload'
-import { t } from '../i18n'
+import { toastFailure } from './failureToast'
 import { logRequestFailure } from './logFailure'
 import { materialPage, type MaterialRecord } from './materialFiles'
 import { lastPage } from './paging'
-import { toastError } from './toast'
 
 /*
  * A page of material records under the caller's filters. Loads are numbered
@@ -43,7 +42,7 @@ export function useMaterialList(filters: () => Record<string, unknown>) {
         path: '/top/casually/upload_list_with_category',
       })
       if (load !== latestLoad) return
-      toastError(t('获取列表失败'))
+      toastFailure(error, '获取列表失败')
       records.value = []
       total.value = 0
     } finally {

@@ -168,8 +168,6 @@ export interface ObjectStoreUploadOptions<R> {
   accept: FileTypeRule
   /** The caller's file record. */
   toRecord(stored: StoredFile): R
-  /** The caller's step before success is reported (the materials page appends the record). */
-  beforeSuccess?(record: R): void
 }
 
 export interface ObjectStoreUpload<R> {
@@ -193,6 +191,8 @@ export function useObjectStoreUpload<R>(options: ObjectStoreUploadOptions<R>): O
   const policy = shallowRef<UploadPolicy | null>(null)
   const count = ref(0)
   let pending: Promise<UploadPolicy | null> | null = null
+  /** Why the last policy request failed: an upload without a policy fails with it as its cause. */
+  let policyFailure: unknown
 
   function loadPolicy(): Promise<UploadPolicy | null> {
     pending ??= options
@@ -203,6 +203,7 @@ export function useObjectStoreUpload<R>(options: ObjectStoreUploadOptions<R>): O
         return policy.value
       })
       .catch((error: unknown) => {
+        policyFailure = error
         logRequestFailure('获取上传凭证失败', error, {
           method: 'POST',
           path: '/top/Casually/oss_upload_sha256',
@@ -272,7 +273,7 @@ export function useObjectStoreUpload<R>(options: ObjectStoreUploadOptions<R>): O
     count.value += 1
     try {
       let held = await currentPolicy()
-      if (!held) throw new Error('no upload policy')
+      if (!held) throw new Error('no upload policy', { cause: policyFailure })
       const sizeRefusal = refusal(file, policyTerms(held), request.accept)
       if (sizeRefusal) {
         toastError(sizeRefusal.message)
@@ -286,12 +287,12 @@ export function useObjectStoreUpload<R>(options: ObjectStoreUploadOptions<R>): O
         // The store refused the policy (expired or withdrawn): one more try under a fresh one.
         policy.value = null
         held = await loadPolicy()
-        if (!held) throw error
+        if (!held)
+          throw new Error('no upload policy after the store refused the last one', { cause: policyFailure })
         stored = await post(held, request)
       }
       const record = options.toRecord(stored)
       end()
-      options.beforeSuccess?.(record)
       request.onSuccess?.({ code: 1, data: record }, file)
     } catch (error) {
       if (!(error instanceof UploadRefused)) logRequestFailure('OSS上传失败:', error)

@@ -18,6 +18,7 @@ const SETTLE_MS = 20000
 const { answers, ok } = await agencyModule()
 const HOSPITAL = 71
 const PATHS = {
+  policy: '/top/Casually/oss_upload_sha256',
   list: '/top/casually/upload_list_with_category',
   create: '/top/casually/upload_new_with_category',
   deleteRecord: '/top/casually/upload_delete_all',
@@ -163,10 +164,10 @@ describe('materials list', () => {
     expect(texts('[data-test="material-activity"]')).toEqual(['活动时间: 2026-04-01 ~ 2026-04-09'])
   })
 
-  it('shows its failure, and an empty state without records', async () => {
+  it('shows its failure once, and an empty state without records', async () => {
     servers.api.script(PATHS.list, answers.code(500, '服务器错误'))
     await mountPage()
-    await vi.waitFor(() => expect(toastTexts()).toContain('获取列表失败'))
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['服务器错误']))
     expect(find('material-empty')).not.toBeNull()
     expect(find('material-pager')).toBeNull()
   })
@@ -251,7 +252,7 @@ describe('submitting', () => {
     servers.api.script(PATHS.create, answers.code(500, '提交被拒'))
     await page.handleSubmitUpload()
     expect(page.form.files).toEqual([])
-    await vi.waitFor(() => expect(toastTexts()).toContain('提交失败'))
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['提交被拒']))
     await page.handleSubmitUpload()
     await settle()
     expect(store.posts).toHaveLength(2)
@@ -288,6 +289,162 @@ describe('submitting', () => {
     expect(find('material-submit')!.hasAttribute('disabled')).toBe(false)
     expect(toastTexts().sort()).toEqual(['上传失败，请重试', '文件上传成功', '文件上传成功'])
     expect(texts('[data-test="uploaded-label"]')).toContain('PDF')
+  })
+})
+
+describe('a file belongs to the form it was dropped into', () => {
+  it('a file still uploading when the tab changes joins no other tab’s form', async () => {
+    const page = await mountPage()
+    page.handleTabChange(5)
+    await settle()
+    page.form.remark = '施术过程'
+    drop([file('过程.pdf')])
+    expect(page.uploadCount.value).toBe(1)
+    page.handleTabChange(7)
+    await vi.waitFor(() => expect(page.uploadCount.value).toBe(0))
+    await flushPromises()
+    expect([page.form.category, page.form.files]).toEqual([7, []])
+    page.form.remark = '对比'
+    await page.handleSubmitUpload()
+    await settle()
+    expect(bodies(PATHS.create)).toEqual([])
+    expect(toastTexts().at(-1)).toBe('请先上传文件')
+  })
+
+  it('a precautions submit keeps its category and remark when the tab changes while its text file uploads', async () => {
+    const page = await mountPage('zh')
+    page.handleTabChange(10)
+    await settle()
+    page.form.remark = '术后注意'
+    const submitted = page.handleSubmitUpload()
+    page.handleTabChange(7)
+    page.form.remark = '对比草稿'
+    await submitted
+    await settle()
+    expect(bodies(PATHS.create)).toEqual([
+      expect.objectContaining({
+        category_id: 10,
+        text: '术后注意',
+        file: [expect.objectContaining({ original_name: '注意事项.txt' })],
+      }),
+    ])
+    // The form now belongs to the other tab and keeps what was typed there.
+    expect([page.activeTab.value, page.form.remark, page.form.files]).toEqual([7, '对比草稿', []])
+    expect(lastList()).toMatchObject({ category_id: 7 })
+  })
+})
+
+describe('what a failure shows: the server’s message or the page’s own text, once', () => {
+  const REFUSED = '服务器拒绝了请求'
+  type Action = (page: MaterialsPage) => Promise<unknown>
+  const dropOne: Action = async (page) => {
+    drop([file('a.pdf')])
+    await vi.waitFor(() => expect(page.uploadCount.value).toBe(0))
+  }
+  const submitWithFile: Action = async (page) => {
+    drop([file('a.pdf')])
+    await vi.waitFor(() => expect(page.form.files).toHaveLength(1))
+    page.form.remark = '价格'
+    await page.handleSubmitUpload()
+  }
+  const submitPrecautions: Action = async (page) => {
+    page.handleTabChange(10)
+    await settle()
+    page.form.remark = '注意'
+    await page.handleSubmitUpload()
+  }
+  const deleteRecord: Action = async (page) => {
+    void page.handleDeleteRecord(page.records.value[0]!)
+    await answerMessageBox(true)
+  }
+  /** The store takes no policy issued so far: the next post is refused and a new policy asked for. */
+  const policyWithdrawn = (answer: ReturnType<typeof answers.code>) => () => {
+    store.withdrawPolicies()
+    servers.api.script(PATHS.policy, answer)
+  }
+
+  it.each<[string, Action, () => void, string[]]>([
+    ['a dropped file the store refuses', dropOne, () => store.failNext(500), ['上传失败，请重试']],
+    [
+      'a dropped file whose new policy is refused',
+      dropOne,
+      policyWithdrawn(answers.code(500, REFUSED)),
+      [REFUSED],
+    ],
+    [
+      'a dropped file whose new policy fails to arrive',
+      dropOne,
+      policyWithdrawn(answers.status(502)),
+      ['上传失败，请重试'],
+    ],
+    [
+      'a precautions submit whose new policy is refused',
+      submitPrecautions,
+      policyWithdrawn(answers.code(500, REFUSED)),
+      [REFUSED],
+    ],
+    [
+      'a precautions submit whose text file the store refuses',
+      submitPrecautions,
+      () => store.failNext(403, 2),
+      ['提交失败'],
+    ],
+    [
+      'a submit the server refuses',
+      submitWithFile,
+      () => servers.api.script(PATHS.create, answers.code(500, REFUSED)),
+      ['文件上传成功', REFUSED],
+    ],
+    [
+      'a submit that fails to arrive',
+      submitWithFile,
+      () => servers.api.script(PATHS.create, answers.status(500)),
+      ['文件上传成功', '提交失败'],
+    ],
+    [
+      'a submit whose connection drops',
+      submitWithFile,
+      () => servers.api.script(PATHS.create, answers.drop()),
+      ['文件上传成功', '提交失败'],
+    ],
+    [
+      'a list the server refuses',
+      (page) => page.getListData(true),
+      () => servers.api.script(PATHS.list, answers.code(500, REFUSED)),
+      [REFUSED],
+    ],
+    [
+      'a list that fails to arrive',
+      (page) => page.getListData(true),
+      () => servers.api.script(PATHS.list, answers.status(502)),
+      ['获取列表失败'],
+    ],
+    [
+      'a deletion the server refuses',
+      deleteRecord,
+      () => servers.api.script(PATHS.deleteRecord, answers.code(500, REFUSED)),
+      [REFUSED],
+    ],
+    [
+      'a deletion that fails to arrive',
+      deleteRecord,
+      () => servers.api.script(PATHS.deleteRecord, answers.status(502)),
+      ['删除失败'],
+    ],
+  ])('%s', async (_case, act, arrange, shown) => {
+    seed(record(1))
+    const page = await mountPage('zh')
+    expect(toastTexts()).toEqual([])
+    arrange()
+    await act(page)
+    await settle()
+    expect(toastTexts().sort()).toEqual([...shown].sort())
+  })
+
+  it('a policy that cannot be had when the page opens is only logged', async () => {
+    servers.api.script(PATHS.policy, answers.status(502))
+    await mountPage()
+    expect(toastTexts()).toEqual([])
   })
 })
 
@@ -340,7 +497,8 @@ describe('deleting and viewing', () => {
     servers.api.script(PATHS.deleteRecord, answers.code(500, '不能删除'))
     void page.handleDeleteRecord(page.records.value[0]!)
     await answerMessageBox(true)
-    await vi.waitFor(() => expect(toastTexts()).toContain('删除失败'))
+    await settle()
+    expect(toastTexts().filter((text) => text !== '删除成功')).toEqual(['不能删除'])
   })
 
   it('deleting the only record of the last page steps back to the last page that holds records', async () => {

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, toRaw } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { getOssToken, uploadNewWithCategory } from '../../api/upload'
 import { useCache } from '../../cache'
 import {
@@ -8,7 +8,7 @@ import {
   PROMOTION_CATEGORY_ID,
 } from '../../constants'
 import { t } from '../../i18n'
-import { transportMessage } from '../../utils/failureText'
+import { toastFailure } from '../../utils/failureToast'
 import { logRequestFailure } from '../../utils/logFailure'
 import { useMaterialActions } from '../../utils/materialActions'
 import { MATERIAL_UPLOAD_EXTENSIONS, type MaterialUpload } from '../../utils/materialFiles'
@@ -61,7 +61,6 @@ export function createMaterialsPage() {
       file_size: stored.size,
       url: stored.url,
     }),
-    beforeSuccess: (record) => form.files.push(record),
   })
 
   const tab = computed(() => getMaterialTab(activeTab.value))
@@ -76,7 +75,16 @@ export function createMaterialsPage() {
 
   const actions = useMaterialActions(() => getListData())
 
+  /*
+   * Each clearing starts a new round of the form (a tab change, a submit that
+   * went through). A file belongs to the round it was dropped into: one that
+   * finishes after its form was cleared is discarded, never put into another
+   * tab's form.
+   */
+  let formRound = 0
+
   function clearForm(): void {
+    formRound += 1
     Object.assign(form, { range: null, longTerm: false, remark: '', files: [] })
   }
 
@@ -109,30 +117,39 @@ export function createMaterialsPage() {
       toastError(t('请选择活动时间或勾选长期有效'))
       return
     }
+    const round = formRound
     for (const file of files) {
       void uploader.upload({
         file,
-        onSuccess: () => toastSuccess(t('文件上传成功')),
+        onSuccess: ({ data }) => {
+          if (round !== formRound) return
+          form.files.push(data)
+          toastSuccess(t('文件上传成功'))
+        },
         onError: (error) => {
           // A refused file has had its own message.
-          if (!(error instanceof UploadRefused)) toastError(t('上传失败，请重试'))
+          if (!(error instanceof UploadRefused)) toastFailure(error, '上传失败，请重试')
         },
       })
     }
   }
 
-  /** Posts the remark as a text file; resolves with its record once it is in the form's list. */
-  function uploadPrecautions(): Promise<MaterialUpload> {
+  /** Posts the remark as a text file; resolves with its record. */
+  function uploadPrecautions(remark: string): Promise<MaterialUpload> {
     return new Promise((resolve, reject) => {
       void uploader.upload({
-        file: precautionsFile(form.remark, language),
+        file: precautionsFile(remark, language),
         accept: { extensions: ['txt'] },
         onSuccess: ({ data }) => resolve(data),
-        onError: (error) => reject(error instanceof Error ? error : new Error(String(error))),
+        onError: (error) => reject(new Error('the text file was not stored', { cause: error })),
       })
     })
   }
 
+  /**
+   * The submission is what the form held when "提交" was pressed, filed under
+   * that tab, whatever tab is shown by the time its uploads and request end.
+   */
   async function handleSubmitUpload(): Promise<void> {
     if (submitting.value || uploader.uploading.value) return
     const refusal = submitRefusal(form, activeTab.value)
@@ -140,27 +157,29 @@ export function createMaterialsPage() {
       toastError(t(refusal))
       return
     }
+    const round = formRound
+    const tabId = activeTab.value
+    const submitted = submittedCategory(form, tab.value, tabId)
+    const draft: UploadForm = { ...form, files: [...form.files] }
     submitting.value = true
-    let generated: MaterialUpload | null = null
     try {
-      if (activeTab.value === PRECAUTIONS_CATEGORY_ID && form.files.length === 0)
-        generated = await uploadPrecautions()
-      const submitted = submittedCategory(form, tab.value, activeTab.value)
-      await uploadNewWithCategory(
-        submissionRecord(form, { hospitalId, category: submitted, tab: activeTab.value }),
-      )
+      // The generated file joins only this submission: a failed one makes it again from the remark.
+      if (tabId === PRECAUTIONS_CATEGORY_ID && draft.files.length === 0)
+        draft.files = [await uploadPrecautions(draft.remark)]
+      await uploadNewWithCategory(submissionRecord(draft, { hospitalId, category: submitted, tab: tabId }))
       toastSuccess(t('提交成功'))
-      clearForm()
-      if (category.value !== submitted) category.value = submitted
-      void getListData(true)
+      // A tab changed meanwhile has cleared the form and listed its own category.
+      if (round === formRound) {
+        clearForm()
+        if (category.value !== submitted) category.value = submitted
+        void getListData(true)
+      }
     } catch (error) {
       logRequestFailure('提交资料失败', error, {
         method: 'POST',
         path: '/top/casually/upload_new_with_category',
       })
-      toastError(transportMessage(error) ?? t('提交失败'))
-      // The generated file is made again from the remark at the next submit.
-      if (generated) form.files = form.files.filter((file) => toRaw(file) !== toRaw(generated))
+      toastFailure(error, '提交失败')
     } finally {
       submitting.value = false
     }

@@ -10,7 +10,7 @@ import { startSignedInPage } from '../../testSupport/signedInPage'
 import { KeptAliveRouterView } from '../../testSupport/keptAlive'
 
 const { DEPOSIT_PATHS, depositAppointment, setAppointments } = await agencyDeposits()
-const { answers } = await agencyModule()
+const { answers, ok } = await agencyModule()
 
 let servers: PageServers
 let wrapper: VueWrapper | null = null
@@ -319,6 +319,119 @@ describe('refund', () => {
     await settle()
     expect(refunds()).toHaveLength(2)
     expect(listRequests()).toHaveLength(2)
+  })
+})
+
+describe('refund of nothing and refund twice', () => {
+  const openRefund = async (name: string) => {
+    rowOf(name).querySelector<HTMLElement>('[data-test="row-refund"]')!.click()
+    await settle()
+  }
+  const refunds = () => servers.api.requestsTo(DEPOSIT_PATHS.refund).map((request) => request.body)
+  const submit = async () => {
+    $('[data-test="refund-submit"]')!.click()
+    await settle()
+  }
+  const submitDisabled = () => ($('[data-test="refund-submit"]') as HTMLButtonElement).disabled
+  const noticeShown = () => !!$('[data-test="refund-notice"]')?.textContent?.includes('预约金已退款')
+  const depositCell = (name: string) => rowOf(name).querySelector('[data-test="cell-deposit"]')!.textContent
+  const refundOffered = (name: string) => !!rowOf(name).querySelector('[data-test="row-refund"]')
+  /** The page as the server would list one agency-received paid deposit. */
+  const onePaid = (pay_amount: unknown) =>
+    ok({
+      list: [
+        {
+          appoint_id: 7009,
+          client_name: '孙丽',
+          status: 99,
+          pay_status: 2,
+          arrive_status: 0,
+          payee: 2,
+          pay_amount,
+        },
+      ],
+      total: 1,
+      paid_amounts: 0,
+      paid_peoples: 1,
+      today_total: 1,
+      type_amount: [],
+    })
+  const UNREADABLE = '支付金额无法识别，不能退款'
+  const NOTHING = '退款金额为0，不能退款'
+
+  it.each<[unknown, number, number | null, string | null]>([
+    [100000, 30, 30000, null],
+    ['55', 50, 27, null],
+    [9, 20, 1, null],
+    ['0', 100, null, NOTHING],
+    [9, 10, null, NOTHING],
+    ['', 100, null, UNREADABLE],
+    ['abc', 100, null, UNREADABLE],
+    ['-5000', 100, null, UNREADABLE],
+    [null, 100, null, UNREADABLE],
+    // Grouped digits are how the page writes amounts, not how the server sends them.
+    ['10,000', 100, null, UNREADABLE],
+  ])('paid %j at ratio %i: sends %j, the dialog says %j', async (paid, ratio, sent, reason) => {
+    seed([depositAppointment(7009, TODAY, { pay_amount: 100000, payee: 2 })])
+    servers.api.script(DEPOSIT_PATHS.list, { kind: 'envelope', envelope: onePaid(paid) }, 2)
+    await mountList()
+    await openRefund('孙丽')
+    await choose('ratio', ratio)
+    const refusal = () => $('[data-test="refund-refusal"]')?.textContent?.trim() ?? null
+    expect([refusal(), submitDisabled()]).toEqual([reason, reason !== null])
+    await submit()
+    expect(refunds()).toEqual(
+      sent === null ? [] : [{ appoint_id: 7009, refund_amount: sent, refund_pic: '', remark: '' }],
+    )
+    expect(noticeShown()).toBe(sent !== null)
+  })
+
+  it("takes the refunded state into the row's stored copies at once, so no reload offers the refund again", async () => {
+    const desktop = await installPageListDesktop()
+    const key = { appoint_time: TODAY, client_name: '', page_size: 10, page: 1 }
+    const widerKey = { ...key, page_size: 20 }
+    await mountList()
+    // A copy of another search, saved before the refund.
+    desktop.store('pay-list', widerKey, desktop.pages['pay-list'].get(desktop.keyOf(key)))
+    await openRefund('李娜')
+    // The reload after the refund shows only the stored copy until the server answers.
+    servers.api.script(DEPOSIT_PATHS.list, answers.hang())
+    await submit()
+    expect(noticeShown()).toBe(true)
+    expect([depositCell('李娜'), refundOffered('李娜')]).toEqual(['已退款', false])
+    const storedRow = (params: object) =>
+      (
+        desktop.pages['pay-list'].get(desktop.keyOf(params)) as {
+          list: Array<{ appoint_id: number; pay_status: number }>
+        }
+      ).list.find((row) => row.appoint_id === 7002)
+    expect(storedRow(key)?.pay_status).toBe(3)
+
+    servers.api.script(DEPOSIT_PATHS.list, answers.hang())
+    wrapper!.findComponent({ name: 'ElPagination' }).vm.$emit('size-change', 20)
+    await settle()
+    expect([depositCell('李娜'), refundOffered('李娜')]).toEqual(['已退款', false])
+
+    await leaveAndReturn()
+    expect(lastBody().page_size).toBe(20)
+    expect([depositCell('李娜'), refundOffered('李娜')]).toEqual(['已退款', false])
+    expect(refunds()).toHaveLength(1)
+  })
+
+  it('while a refund is in flight, neither its dialog nor its row can send another', async () => {
+    servers.api.script(DEPOSIT_PATHS.refund, answers.hang())
+    await mountList()
+    await openRefund('李娜')
+    await submit()
+    expect(submitDisabled()).toBe(true)
+    $('[data-test="refund-cancel"]')!.click()
+    await settle()
+    rowOf('李娜').querySelector<HTMLElement>('[data-test="row-refund"]')!.click()
+    await settle()
+    expect(rowOf('李娜').querySelector<HTMLButtonElement>('[data-test="row-refund"]')!.disabled).toBe(true)
+    await submit()
+    expect(refunds()).toHaveLength(1)
+    expect(noticeShown()).toBe(false)
   })
 })
 

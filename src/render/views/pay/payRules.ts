@@ -115,10 +115,46 @@ export function payeeEntries(
 
 export const REFUND_RATIO = { min: 10, max: 100, step: 10 } as const
 
+/**
+ * The deposit paid, in won, as the list sends it: a number, or a text of
+ * plain decimal digits. Anything else (empty, negative, grouped digits as
+ * the page writes them, words) cannot be read, and nothing is refunded of it.
+ */
+export function depositAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null
+  if (typeof value !== 'string' || !/^\d+(\.\d+)?$/.test(value.trim())) return null
+  return Number(value)
+}
+
+/** Why a refund is not sent; the texts are the dialog's. */
+export const REFUND_REFUSAL = {
+  unreadable: '支付金额无法识别，不能退款',
+  nothing: '退款金额为0，不能退款',
+} as const
+
+export type RefundRefusal = keyof typeof REFUND_REFUSAL
+
+/** What a refund at this ratio would send: whole won above 0, or why it sends nothing. */
+export type RefundPlan = { amount: number; refusal: null } | { amount: 0; refusal: RefundRefusal }
+
 /** Whole won: the share of the deposit rounded down, never above the deposit. */
-export function refundAmount(deposit: unknown, ratio: unknown): number {
-  const maximum = Math.floor(amountNumber(deposit))
+export function refundPlan(deposit: unknown, ratio: unknown): RefundPlan {
+  const paid = depositAmount(deposit)
+  if (paid === null) return { amount: 0, refusal: 'unreadable' }
   const share = amountNumber(ratio)
-  if (maximum <= 0 || share <= 0) return 0
-  return Math.min(maximum, Math.floor((amountNumber(deposit) * share) / 100))
+  const amount = share > 0 ? Math.min(Math.floor(paid), Math.floor((paid * share) / 100)) : 0
+  return amount > 0 ? { amount, refusal: null } : { amount: 0, refusal: 'nothing' }
+}
+
+export const refundAmount = (deposit: unknown, ratio: unknown): number => refundPlan(deposit, ratio).amount
+
+/** A row as the server lists it once its deposit is refunded. */
+export function refundedRow(row: PayListRow): PayListRow {
+  return canRefund(row) ? { ...row, pay_status: PAY_STATUS.REFUNDED } : row
+}
+
+/** The rows of these refunded appointments in their refunded state. */
+export function withRefunds(rows: PayListRow[], refunded: ReadonlySet<number>): PayListRow[] {
+  if (refunded.size === 0) return rows
+  return rows.map((row) => (refunded.has(Number(row.appoint_id)) ? refundedRow(row) : row))
 }

@@ -11,9 +11,10 @@ import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
 import { getAppointFeeList } from '../../api/order'
 import { useCache } from '../../cache'
 import { interfaceLanguage } from '../../reservation/appointCodes'
-import { payListStore, useLocalFirstList } from '../../utils/localFirstList'
+import { localDB } from '../../localStore/localDB'
+import { payListStore, useLocalFirstList, type PageListStore } from '../../utils/localFirstList'
 import { buildKey, buildRequest, defaultFilters, getNowDay, type PayListFilters } from './payParams'
-import { emptyPayPage, toPayPage, type HospitalNames } from './payRules'
+import { emptyPayPage, toPayPage, withRefunds, type HospitalNames } from './payRules'
 
 /*
  * The deposit list's rows and figures and every way its filters reload them
@@ -46,9 +47,30 @@ export function usePayList(now: () => Date = () => new Date()) {
     payees.value = page.type_amount
   }
 
+  /*
+   * Deposits this page has refunded. Every stored copy was saved before the
+   * refund or holds it already, so a copy read from the account database shows
+   * these rows refunded, whatever search it was saved under.
+   */
+  const refundedIds = new Set<number>()
+  const saved = payListStore<PayListKey, PayListPage>()
+  async function storedPage(key: PayListKey): Promise<PayListPage | null> {
+    const entry = await saved.read(key)
+    if (!entry) return null
+    const page = toPayPage(entry.data)
+    return { ...page, list: withRefunds(page.list, refundedIds) }
+  }
+  const store: PageListStore<PayListKey, PayListPage> = {
+    read: async (key) => {
+      const page = await storedPage(key)
+      return page && { data: page }
+    },
+    save: saved.save,
+  }
+
   const list = useLocalFirstList<PayListRequest, PayListKey, PayListPage>({
     fetch: (request) => getAppointFeeList(request),
-    store: payListStore(),
+    store,
     toPage: toPayPage,
     show,
     clear: () => show(emptyPayPage()),
@@ -68,6 +90,25 @@ export function usePayList(now: () => Date = () => new Date()) {
    */
   const handleFilterChange = (value: unknown) =>
     initData(Array.isArray(value) ? value.length > 0 : Boolean(value))
+
+  /**
+   * The server took a refund: the row shows it at once, the stored copy of
+   * the current search is rewritten with it, then the list loads again.
+   */
+  async function refunded(appointId: number) {
+    refundedIds.add(appointId)
+    rows.value = withRefunds(rows.value, refundedIds)
+    if (localDB.hasBridge()) {
+      const key = buildKey(buildRequest(filters))
+      try {
+        const page = await storedPage(key)
+        if (page) await saved.save(key, page)
+      } catch (error) {
+        console.error('[PayList] marking the stored copy refunded failed:', error)
+      }
+    }
+    return initData()
+  }
 
   function handleSizeChange(size: number) {
     filters.page_size = size
@@ -122,6 +163,7 @@ export function usePayList(now: () => Date = () => new Date()) {
     handleSizeChange,
     handleCurrentChange,
     reloadOnReturn,
+    refunded,
     drawer,
     drawerWidth,
     showsNotes,

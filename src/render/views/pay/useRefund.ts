@@ -4,15 +4,16 @@ import type { PayListRow, RefundRequest } from '../../../shared/records/deposit'
 import { hospitalRefund } from '../../api/order'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../utils/logFailure'
-import { amountNumber } from '../../utils/money'
 import { toastWarning } from '../../utils/toast'
-import { REFUND_RATIO, refundAmount } from './payRules'
+import { depositAmount, REFUND_RATIO, refundPlan, type RefundRefusal } from './payRules'
 
 /*
  * The refund of one paid deposit: a share in steps of ten per cent, whole
- * won, with a voucher when the hospital itself received the deposit.
+ * won above 0, with a voucher when the hospital itself received the
+ * deposit. `refunded` runs once the server has taken a refund. One refund
+ * runs at a time: while it does, no row opens another and its dialog stays.
  */
-export function useRefund(reload: () => unknown) {
+export function useRefund(refunded: (appointId: number) => unknown) {
   const dialog = reactive({
     open: false,
     busy: false,
@@ -20,36 +21,46 @@ export function useRefund(reload: () => unknown) {
     payee: 0,
     ratio: REFUND_RATIO.max as number,
     amount: 0,
+    /** Why nothing can be sent at this ratio; null when the amount can be. */
+    refusal: null as RefundRefusal | null,
     maximum: 0,
+    /** The paid amount as the row holds it. */
+    deposit: null as unknown,
     voucher: '',
     remark: '',
   })
   const noticeOpen = ref(false)
 
+  function plan(): void {
+    Object.assign(dialog, refundPlan(dialog.deposit, dialog.ratio))
+  }
+
   /** "退款" on a row: the whole deposit, no voucher, no remark. */
   function confirm_to_hospital(row: PayListRow): void {
+    if (dialog.busy) return
     Object.assign(dialog, {
-      busy: false,
       appointId: row.appoint_id,
       payee: Number(row.payee ?? 0),
       ratio: REFUND_RATIO.max,
-      maximum: amountNumber(row.pay_amount),
+      deposit: row.pay_amount,
+      maximum: depositAmount(row.pay_amount) ?? 0,
       voucher: '',
       remark: '',
     })
-    dialog.amount = refundAmount(dialog.maximum, dialog.ratio)
+    plan()
     dialog.open = true
   }
 
   function change_number(ratio: number | null | undefined): void {
     if (typeof ratio === 'number') dialog.ratio = ratio
-    dialog.amount = refundAmount(dialog.maximum, dialog.ratio)
+    plan()
   }
 
   const byHospital = () => dialog.payee === PAYEE.HOSPITAL
 
   async function ok_confirm(): Promise<void> {
-    if (dialog.busy) return
+    // The dialog says why an amount that is not whole won above 0 cannot go.
+    if (dialog.busy || dialog.refusal !== null) return
     if (byHospital() && !dialog.voucher) {
       toastWarning(t('请上传退款凭证'))
       return
@@ -75,7 +86,7 @@ export function useRefund(reload: () => unknown) {
     }
     dialog.open = false
     noticeOpen.value = true
-    void reload()
+    void refunded(request.appoint_id)
   }
 
   return { dialog, noticeOpen, byHospital, confirm_to_hospital, change_number, ok_confirm }

@@ -7,6 +7,7 @@ import {
   hospitalCredentialUpload,
 } from '../../api/hospitalCredential'
 import { t, tp } from '../../i18n'
+import { toastFailure } from '../../utils/failureToast'
 import { logRequestFailure } from '../../utils/logFailure'
 import { trackAction } from '../../utils/tracker'
 import {
@@ -65,6 +66,7 @@ export function useCredentials(operationType: number): Credentials {
           method: 'POST',
           path: '/top/hospital_credential/fileList',
         })
+        toastFailure(error, '获取医院资质失败')
         state.groups = emptyCredentialGroups()
       }
     },
@@ -101,6 +103,7 @@ export function useCredentials(operationType: number): Credentials {
               method: 'POST',
               path: '/top/hospital_credential/upload',
             })
+            toastFailure(error, '上传失败，请重试')
           }
         }
       } finally {
@@ -130,6 +133,7 @@ export function useCredentials(operationType: number): Credentials {
           method: 'POST',
           path: '/top/hospital_credential/remove',
         })
+        toastFailure(error, '删除失败')
         return
       }
       const group = state.groups.find((entry) => entry.type === kind)
@@ -173,6 +177,7 @@ export function useContracts(operationType: number): Contracts {
           method: 'POST',
           path: '/top/hospital_credential/contractList',
         })
+        toastFailure(error, '获取医院合同失败')
         state.groups = []
       } finally {
         state.loading = false

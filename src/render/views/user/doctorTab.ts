@@ -14,7 +14,7 @@ import { getOssToken } from '../../api/upload'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
-import { failureText } from '../../utils/failureText'
+import { toastFailure } from '../../utils/failureToast'
 import { runFileOpening } from '../../utils/fileOpening'
 import { logRequestFailure } from '../../utils/logFailure'
 import { UploadRefused, useObjectStoreUpload } from '../../utils/objectStorage'
@@ -81,7 +81,7 @@ export function createDoctorTab() {
       getOssToken({
         hospital_name: cachedField('user_info', 'real_name') || cachedField('current_info', 'companyname'),
       }),
-    onPolicyFailure: () => toastError(t('OSS配置获取失败，请刷新页面重试')),
+    onPolicyFailure: (error) => toastFailure(error, 'OSS配置获取失败，请刷新页面重试'),
     accept: { extensions: DOCTOR_FILE_EXTENSIONS },
     toRecord: (stored) => doctorFileRecord(stored),
   })
@@ -109,6 +109,7 @@ export function createDoctorTab() {
       next = scheduleRows(await getDoctorSchedule({ doctor_id: doctorId }))
     } catch (error) {
       logRequestFailure('获取诊疗时间失败', error, PATH('doctor_schedule_get'))
+      if (load === scheduleLoad) toastFailure(error, '获取诊疗时间失败')
       next = scheduleRows(null)
     }
     // Only the load for the doctor selected last may change the table.
@@ -168,9 +169,10 @@ export function createDoctorTab() {
 
   /** Asks the server to translate a doctor's texts; nothing waits for it. */
   function translate(doctorId: unknown): void {
-    translateDoctorInfo({ doctor_id: doctorId }).catch((error: unknown) =>
-      logRequestFailure('医生资料翻译失败', error, PATH('translate_text')),
-    )
+    translateDoctorInfo({ doctor_id: doctorId }).catch((error: unknown) => {
+      logRequestFailure('医生资料翻译失败', error, PATH('translate_text'))
+      toastFailure(error, '医生资料翻译失败')
+    })
   }
 
   async function save_edit(): Promise<void> {
@@ -183,6 +185,7 @@ export function createDoctorTab() {
       await editDoctorInfo({ doctor_id: doctor.id, doctor_name, introduction })
     } catch (error) {
       logRequestFailure('保存医生资料失败', error, PATH('doctor_info_up'))
+      toastFailure(error, '保存失败')
       busy.profile = false
       return
     }
@@ -220,6 +223,7 @@ export function createDoctorTab() {
       })) as { doctor_id?: unknown } | null
     } catch (error) {
       logRequestFailure('新增医生失败', error, PATH('doctor_info_add'))
+      toastFailure(error, '新增失败')
       busy.adding = false
       return
     }
@@ -233,7 +237,7 @@ export function createDoctorTab() {
 
   function uploadFailed(error: unknown): void {
     // A refused file has had its own message.
-    if (!(error instanceof UploadRefused)) toastError(t('上传失败，请重试'))
+    if (!(error instanceof UploadRefused)) toastFailure(error, '上传失败，请重试')
   }
 
   /** Files of the tab's upload area: each joins the selection, while a doctor is selected. */
@@ -303,7 +307,7 @@ export function createDoctorTab() {
       void getDoctor(false)
     } catch (error) {
       logRequestFailure('提交医生资料失败', error, PATH('doctor_file_up'))
-      toastError(failureText(error) || t('上传失败，请重试'))
+      toastFailure(error, '上传失败，请重试')
     } finally {
       busy.submitting = false
     }
@@ -323,6 +327,7 @@ export function createDoctorTab() {
       toastSuccess(t('删除成功'))
     } catch (error) {
       logRequestFailure('删除医生文件失败', error, PATH('doctor_file_del'))
+      toastFailure(error, '删除失败')
       // Put back where it stood, so that the next delete still sends it among the remaining files.
       if (!doctor.file_doctor.includes(file)) {
         const list = [...doctor.file_doctor]
@@ -351,6 +356,7 @@ export function createDoctorTab() {
       toastSuccess(t('操作成功'))
     } catch (error) {
       logRequestFailure('保存诊疗时间失败', error, PATH('doctor_schedule_set'))
+      toastFailure(error, '保存失败')
     } finally {
       busy.scheduleSaving = false
     }

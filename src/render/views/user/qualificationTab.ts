@@ -3,7 +3,7 @@ import { postHospitalImage, type QualificationUploaded } from '../../api/hospita
 import { uploadNewWithCategory } from '../../api/upload'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
-import { transportMessage } from '../../utils/failureText'
+import { toastFailure } from '../../utils/failureToast'
 import { logRequestFailure } from '../../utils/logFailure'
 import { useMaterialActions } from '../../utils/materialActions'
 import { MATERIAL_UPLOAD_EXTENSIONS } from '../../utils/materialFiles'
@@ -82,7 +82,7 @@ export function createQualificationTab() {
       toastSuccess(t('文件上传成功'))
     } catch (error) {
       logRequestFailure('上传资料文件失败', error, { method: 'POST', path: '/api/oss_upload/hospital_image' })
-      toastError(t('上传失败，请重试'))
+      toastFailure(error, '上传失败，请重试')
     } finally {
       uploadCount.value = Math.max(0, uploadCount.value - 1)
     }
@@ -121,7 +121,7 @@ export function createQualificationTab() {
         method: 'POST',
         path: '/top/casually/upload_new_with_category',
       })
-      toastError(transportMessage(error) ?? t('提交失败'))
+      toastFailure(error, '提交失败')
     } finally {
       submitting.value = false
     }

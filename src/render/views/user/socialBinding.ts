@@ -5,6 +5,7 @@ import { bindGoogleId, bindKakaoId, unbindGoogleId, unbindKakaoId } from '../../
 import type { ApiBody } from '../../api/types'
 import { desktopBridge } from '../../bridge'
 import { t } from '../../i18n'
+import { toastFailure } from '../../utils/failureToast'
 import { logRequestFailure } from '../../utils/logFailure'
 import { toastError, toastSuccess } from '../../utils/toast'
 
@@ -31,9 +32,14 @@ interface ProviderRules {
   track: string
   noBridge: string
   cancelled: string
+  /** The authorisation of the main process failed; its own text goes to the log. */
+  authoriseFailed: string
+  /** The bind request did not arrive (a refusal shows the server's message). */
+  bindFailed: string
   bound: string
   unbindQuestion: string
   unbound: string
+  unbindFailed: string
   bindPath: string
   unbindPath: string
   /** Runs the desktop authorisation: the bind request's body, or null when it brought no code. */
@@ -52,9 +58,12 @@ export const PROVIDERS: Readonly<Record<Provider, ProviderRules>> = {
     track: 'user-kakao-bind',
     noBridge: '当前环境不支持 Kakao 绑定',
     cancelled: 'Kakao 授权已取消',
+    authoriseFailed: 'Kakao 授权失败',
+    bindFailed: 'Kakao 绑定失败',
     bound: 'Kakao 账号绑定成功',
     unbindQuestion: '确定解除 Kakao 账号绑定吗',
     unbound: '已解除 Kakao 绑定',
+    unbindFailed: '解除 Kakao 绑定失败',
     bindPath: '/api/User/bindKakaoId',
     unbindPath: '/api/User/unbindKakaoId',
     async authorise(invoke) {
@@ -72,9 +81,12 @@ export const PROVIDERS: Readonly<Record<Provider, ProviderRules>> = {
     track: 'user-google-bind',
     noBridge: '当前环境不支持 Google 绑定',
     cancelled: 'Google 授权已取消',
+    authoriseFailed: 'Google 授权失败',
+    bindFailed: 'Google 绑定失败',
     bound: 'Google 账号绑定成功',
     unbindQuestion: '确定解除 Google 账号绑定吗',
     unbound: '已解除 Google 绑定',
+    unbindFailed: '解除 Google 绑定失败',
     bindPath: '/api/User/bindGoogleId',
     unbindPath: '/api/User/unbindGoogleId',
     async authorise(invoke) {
@@ -102,18 +114,6 @@ export const PROVIDER_ORDER: readonly Provider[] = ['kakao', 'google']
 export function bindingStatus(binding: Pick<Binding, 'id' | 'name' | 'email'>): string {
   if (!binding.id) return t('未绑定')
   return binding.email || binding.name || t('已绑定')
-}
-
-/**
- * The text a failed authorisation or bind adds to what was shown already:
- * a failure's `message`, else its `msg`, as it arrives. A bare text is the
- * HTTP client's rejection of a refusal, whose message it has shown itself.
- */
-export function failureMessage(failure: unknown): string {
-  if (typeof failure !== 'object' || failure === null) return ''
-  const { message, msg } = failure as { message?: unknown; msg?: unknown }
-  if (typeof message === 'string' && message) return message
-  return typeof msg === 'string' ? msg : ''
 }
 
 /** The inputs the page gives: a non-empty one is copied into the shown binding when it changes. */
@@ -169,7 +169,8 @@ export function useSocialBindings(inputs: BindingInputs, onChanged: () => void) 
         body = await rules.authorise(invoke)
       } catch (failure) {
         logRequestFailure(`${rules.label} 授权失败`, failure)
-        throw failure
+        toastFailure(failure, rules.authoriseFailed)
+        return
       }
       if (!body) {
         toastError(t(rules.cancelled))
@@ -180,7 +181,8 @@ export function useSocialBindings(inputs: BindingInputs, onChanged: () => void) 
         bound = await rules.send(body)
       } catch (failure) {
         logRequestFailure(`${rules.label} 绑定失败`, failure, { method: 'POST', path: rules.bindPath })
-        throw failure
+        toastFailure(failure, rules.bindFailed)
+        return
       }
       if (!bound.id) {
         // An answer without the identity bound nothing the tab can show.
@@ -190,9 +192,6 @@ export function useSocialBindings(inputs: BindingInputs, onChanged: () => void) 
       Object.assign(binding, bound)
       toastSuccess(t(rules.bound))
       onChanged()
-    } catch (failure) {
-      const message = failureMessage(failure)
-      if (message) toastError(message)
     } finally {
       binding.busy = false
     }
@@ -219,6 +218,7 @@ export function useSocialBindings(inputs: BindingInputs, onChanged: () => void) 
       onChanged()
     } catch (failure) {
       logRequestFailure(`${rules.label} 解绑失败`, failure, { method: 'POST', path: rules.unbindPath })
+      toastFailure(failure, rules.unbindFailed)
     } finally {
       binding.busy = false
     }

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import type { EChartsCoreOption } from 'echarts/core'
 import { t } from '../../i18n'
+import { calendarDaysBefore } from '../../utils/calendarDays'
 import { axisTooltip } from '../../utils/chartTooltip'
 import { pairNames, romanizeName } from '../../utils/names'
 import type {
@@ -161,14 +162,15 @@ export function clientName(entry: CustomerNames, lang: string): string {
   return entry.client_name || ''
 }
 
-/** A chat's last time (seconds): HH:MM today, "昨天", else its date; "" for none. */
+/** A chat's last time (seconds): HH:MM today, "昨天" on the calendar day before, else its date; "" for none. */
 export function formatChatTime(seconds: unknown, now: number = Date.now()): string {
   const value = Number(seconds)
   if (!seconds || !Number.isFinite(value) || value === 0) return ''
   const moment = dayjs(value * 1000)
   if (!moment.isValid()) return ''
-  if (moment.isSame(dayjs(now), 'day')) return moment.format('HH:mm')
-  if (moment.isSame(dayjs(now - 24 * 3600 * 1000), 'day')) return t('昨天')
+  const days = calendarDaysBefore(moment.toDate(), new Date(now))
+  if (days === 0) return moment.format('HH:mm')
+  if (days === 1) return t('昨天')
   return moment.format('YYYY-MM-DD')
 }
 

@@ -221,7 +221,8 @@ describe('binding through the desktop authorisation', () => {
   it.each([
     ['the authorisation yields nothing', () => invoke.mockResolvedValue(undefined), ['Google 授权已取消']],
     ['the authorisation yields no code', () => invoke.mockResolvedValue({ code: '' }), ['Google 授权已取消']],
-    ['the authorisation fails', () => invoke.mockRejectedValue(new Error(DENIED)), [DENIED]],
+    // The main process's text goes to the log only.
+    ['the authorisation fails', () => invoke.mockRejectedValue(new Error(DENIED)), ['Google 授权失败']],
     [
       'the server refuses the code (its own toast only)',
       () => invoke.mockResolvedValue({ ...GOOGLE, code: 'unknown-code' }),
@@ -251,6 +252,30 @@ describe('binding through the desktop authorisation', () => {
     button('google').click()
     await vi.waitFor(() => expect(invoke).toHaveBeenCalledTimes(2))
   })
+
+  it.each([
+    ['google', 'refused', answers.code(1003, 'Google 授权码无效'), ['Google 授权码无效']],
+    ['google', 'not answered', answers.status(502, 'bad gateway'), ['Google 绑定失败']],
+    ['google', 'cut off', answers.drop(), ['Google 绑定失败']],
+    ['google', 'answered with an ended session', answers.unauthorised('登录已过期'), ['登录已过期']],
+    ['kakao', 'not answered', answers.status(502, 'bad gateway'), ['Kakao 绑定失败']],
+    ['kakao', 'answered with an ended session', answers.unauthorised('登录已过期'), ['登录已过期']],
+  ] as const)(
+    'a %s bind %s shows one toast of the server or the tab',
+    async (provider, _case, answer, shown) => {
+      invoke.mockResolvedValue(provider === 'google' ? { ...GOOGLE } : { ...KAKAO })
+      servers.api.script(provider === 'google' ? BINDING_PATHS.bindGoogle : BINDING_PATHS.bindKakao, answer)
+      await mountTab()
+      button(provider).click()
+      await vi.waitFor(() =>
+        expect(servers.api.requests.some((request) => request.path.includes('/bind'))).toBe(true),
+      )
+      await requestsSettled()
+      await flushPromises()
+      expect(messages()).toEqual(shown)
+      expect(status(provider)).toBe('未绑定')
+    },
+  )
 
   it('ignores a click while an authorisation runs; Google and Kakao run side by side', async () => {
     let finish!: (value: unknown) => void
@@ -325,6 +350,16 @@ describe('unbinding', () => {
       expect(tab.emitted('changed')).toHaveLength(1)
     },
   )
+
+  it('an unbind that is not answered keeps the binding and says so in the tab’s words', async () => {
+    servers.api.script(BINDING_PATHS.unbindKakao, answers.status(502, 'bad gateway'))
+    await mountTab({ initKakaoId: 'k-1', initKakaoName: '민지' })
+    button('kakao').click()
+    await answerBox(true)
+    await requestsSettled()
+    await vi.waitFor(() => expect(messages()).toEqual(['解除 Kakao 绑定失败']))
+    expect(status('kakao')).toBe('민지')
+  })
 
   it('a refused unbind keeps the binding and adds nothing to the server message', async () => {
     servers.api.script(BINDING_PATHS.unbindGoogle, answers.code(500, '解绑失败'))

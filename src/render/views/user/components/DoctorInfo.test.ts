@@ -348,6 +348,58 @@ describe('schedule', () => {
   })
 })
 
+describe('what a failure of the doctor tab shows: the server’s message or the tab’s own text, once', () => {
+  const REFUSED = '服务器拒绝了请求'
+  const refused = () => answers.code(500, REFUSED)
+  const lost = () => answers.status(502)
+  type Act = (tab: DoctorTab) => Promise<unknown>
+  const saveProfile: Act = (tab) => tab.save_edit()
+  const saveSchedule: Act = async (tab) => {
+    tab.rows.value.forEach((row) => Object.assign(row, { start: '09:00', end: '18:00', is_rest: 0 }))
+    await tab.saveSchedule()
+  }
+  const add: Act = async (tab) => {
+    tab.addForm.doctor_name = '朴医生'
+    await tab.add_doctor()
+  }
+  const submitFiles: Act = async (tab) => {
+    tab.selectedFiles.value = [stored('a.pdf')]
+    await tab.handleBatchSave()
+  }
+  const deleteFile: Act = async (tab) => {
+    void tab.deleteDoctorFile(tab.doctorFiles.value[0]!)
+    await answerMessageBox(true)
+  }
+  type Row = [string, string, () => ReturnType<typeof answers.code>, Act | null, string[]]
+
+  it.each<Row>([
+    ['the upload policy refused', PATHS.policy, refused, null, [REFUSED]],
+    ['the upload policy not answered', PATHS.policy, lost, null, ['OSS配置获取失败，请刷新页面重试']],
+    ['the list not answered (a list fails quietly)', PATHS.list, lost, null, []],
+    ['a schedule load refused', PATHS.schedule, refused, null, [REFUSED]],
+    ['a schedule load not answered', PATHS.schedule, lost, null, ['获取诊疗时间失败']],
+    ['a profile save refused', PATHS.edit, refused, saveProfile, [REFUSED]],
+    ['a profile save not answered', PATHS.edit, lost, saveProfile, ['保存失败']],
+    ['its translation not answered', PATHS.translate, lost, saveProfile, ['操作成功', '医生资料翻译失败']],
+    ['a schedule save not answered', PATHS.saveSchedule, lost, saveSchedule, ['保存失败']],
+    ['an add refused', PATHS.add, refused, add, [REFUSED]],
+    ['an add not answered', PATHS.add, lost, add, ['新增失败']],
+    ['a file submit refused', PATHS.files, refused, submitFiles, [REFUSED]],
+    ['a file submit not answered', PATHS.files, lost, submitFiles, ['上传失败，请重试']],
+    ['a file delete not answered', PATHS.deleteFile, lost, deleteFile, ['删除失败']],
+  ])('%s', async (_case, path, answer, act, shown) => {
+    seedDoctors(fakeDoctor(1, HOSPITAL, { file_doctor: [stored('a.pdf')] }))
+    if (!act) servers.api.script(path, answer())
+    const tab = await mountTab()
+    if (act) {
+      servers.api.script(path, answer())
+      await act(tab)
+    }
+    await requestsSettled(SETTLE_MS)
+    await vi.waitFor(() => expect([...toastTexts()].sort()).toEqual([...shown].sort()))
+  })
+})
+
 describe('files', () => {
   it('uploads to the selection, submits it for the selected doctor with the hospital’s text', async () => {
     seedDoctors(
@@ -387,7 +439,7 @@ describe('files', () => {
     expect(servers.api.requestsTo(PATHS.list)).toHaveLength(2)
   })
 
-  it('a failed submit keeps the selection and shows the failure; without files it asks for them', async () => {
+  it('a failed submit keeps the selection and shows the failure once; without files it asks for them', async () => {
     seedDoctors(fakeDoctor(1, HOSPITAL))
     const tab = await mountTab()
     await tab.handleBatchSave()
@@ -395,8 +447,9 @@ describe('files', () => {
     tab.selectedFiles.value = [stored('a.pdf')]
     servers.api.script(PATHS.files, answers.code(500, '保存失败'))
     await tab.handleBatchSave()
+    await requestsSettled(SETTLE_MS)
     expect(tab.selectedFiles.value).toHaveLength(1)
-    await vi.waitFor(() => expect(toastTexts().filter((text) => text === '保存失败')).toHaveLength(2))
+    expect(toastTexts().filter((text) => text === '保存失败')).toHaveLength(1)
   })
 
   it('a delete that fails puts the file back, so that the next delete still sends it', async () => {
@@ -438,7 +491,7 @@ describe('files', () => {
   })
 
   it('keeps the upload area shut without a selected doctor, and tells of a failed upload or policy', async () => {
-    servers.api.script(PATHS.policy, answers.code(500, '配置错误'))
+    servers.api.script(PATHS.policy, answers.status(502))
     await mountTab()
     await vi.waitFor(() => expect(toastTexts()).toContain('OSS配置获取失败，请刷新页面重试'))
     wrapper!.unmount()

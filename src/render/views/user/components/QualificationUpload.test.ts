@@ -241,15 +241,29 @@ describe('qualification uploads', () => {
     expect(texts('[data-test="material-activity"]')).toEqual(['活动时间: 长期有效'])
   })
 
-  it('a refused submission keeps the dialog and says "提交失败" after the server’s message', async () => {
+  it.each([
+    ['refused: the server’s message alone', () => answers.code(500, '分类错误'), '分类错误'],
+    ['not answered: the tab’s own text', () => answers.status(502), '提交失败'],
+    ['cut off: the tab’s own text', () => answers.drop(), '提交失败'],
+  ])('a submission %s, once, and the dialog stays', async (_case, answer, message) => {
     const tab = await mountTab()
     await openDialog(tab)
     tab.form.files = [
       { original_name: 'a.pdf', file_path: 'u', file_name: 'a.pdf', file_size: 1, url: 'https://x/a' },
     ]
-    servers.api.script(PATHS.create, answers.code(500, '分类错误'))
+    servers.api.script(PATHS.create, answer())
     await tab.handleSubmitUpload()
-    await eventually(() => expect(toastTexts()).toEqual(['分类错误', '提交失败']))
+    await settle()
+    expect(toastTexts()).toEqual([message])
     expect([tab.dialogOpen.value, tab.form.files.length]).toEqual([true, 1])
+  })
+
+  it.each([
+    ['refused: the server’s message alone', () => answers.code(500, '列表错误'), '列表错误'],
+    ['not answered: the tab’s own text', () => answers.status(502), '获取列表失败'],
+  ])('a list load %s, once', async (_case, answer, message) => {
+    servers.api.script(PATHS.list, answer())
+    await mountTab()
+    expect(toastTexts()).toEqual([message])
   })
 })

@@ -2,6 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { agencyModule } from '../../../testSupport/agency'
 import { startObjectStore, type FakeObjectStore } from '../../../testSupport/objectStore'
 import { setBridge, type PageServers } from '../../../testSupport/page'
 import { purifyCompatibleDom } from '../../../testSupport/purifyDom'
@@ -21,7 +22,10 @@ const STATE = {
   withoutId: 'credentials.uploadWithoutId',
   contracts: 'credentials.contracts',
 }
+const { answers } = await agencyModule()
 const PATHS = {
+  policy: '/top/Casually/oss_upload_sha256',
+  contracts: '/top/hospital_credential/contractList',
   list: '/top/hospital_credential/fileList',
   upload: '/top/hospital_credential/upload',
   remove: '/top/hospital_credential/remove',
@@ -186,6 +190,56 @@ describe('credentials', () => {
     await vi.waitFor(() =>
       expect(messages()).toContain('还有医院资质未上传：事业者登录证、外国患者留置许可证、医疗开设许可证'),
     )
+  })
+})
+
+describe('what a failure of the file areas shows: the server’s message or the page’s own text, once', () => {
+  const REFUSED = '服务器拒绝了请求'
+  const refused = () => answers.code(500, REFUSED)
+  const lost = () => answers.status(502)
+  const pickCredential = async () => {
+    choose(group(7).querySelector('input')!, [sized('a.pdf', 10)])
+    await vi.waitFor(() => expect(centre.credentials.uploading.size).toBe(0))
+  }
+  const removeCredential = async () => {
+    group(7).querySelector<HTMLElement>('[data-test="cert-remove"]')!.click()
+    await answerBox(true)
+  }
+  const pickRouteMap = async () => {
+    store.withdrawPolicies()
+    choose(document.body.querySelector<HTMLInputElement>('[data-test="roadmap-input"]')!, [sized('a.gif', 3)])
+  }
+  type Row = [string, string, () => ReturnType<typeof answers.code>, (() => Promise<unknown>) | null, string]
+
+  it.each<Row>([
+    ['the credential list refused', PATHS.list, refused, null, REFUSED],
+    ['the credential list not answered', PATHS.list, lost, null, '获取医院资质失败'],
+    ['the contract list refused', PATHS.contracts, refused, null, REFUSED],
+    ['the contract list not answered', PATHS.contracts, lost, null, '获取医院合同失败'],
+    ['a credential upload refused', PATHS.upload, refused, pickCredential, REFUSED],
+    ['a credential upload not answered', PATHS.upload, lost, pickCredential, '上传失败，请重试'],
+    ['a credential removal refused', PATHS.remove, refused, removeCredential, REFUSED],
+    ['a credential removal not answered', PATHS.remove, lost, removeCredential, '删除失败'],
+    ['a route-map pick whose new policy is refused', PATHS.policy, refused, pickRouteMap, REFUSED],
+    [
+      'a route-map pick whose new policy is not answered',
+      PATHS.policy,
+      lost,
+      pickRouteMap,
+      '上传失败，请重试',
+    ],
+  ])('%s', async (_case, path, answer, act, shown) => {
+    servers.api.state.set(STATE.items, [
+      { type: 7, files: [{ id: 5, name: 'a.pdf', url: 'https://x.example/a.pdf', size: 1 }] },
+    ])
+    if (!act) servers.api.script(path, answer())
+    await mountPanel()
+    if (act) {
+      servers.api.script(path, answer())
+      await act()
+    }
+    await requestsSettled()
+    await vi.waitFor(() => expect(messages()).toEqual([shown]))
   })
 })
 
