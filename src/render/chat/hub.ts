@@ -92,6 +92,14 @@ export class ChatRequestError extends Error {
 
 const cache = () => useCache('localStorage').wsCache
 
+/**
+ * Which copy's handlers hold a socket client's chat channels: the copy that
+ * subscribed them last. One set of handlers at a time, so that no frame is
+ * taken twice, and none is dropped by handlers that no longer want it.
+ */
+const channelHolders = new WeakMap<HubSocket, ChatHub>()
+const takeOverListeners = new WeakMap<HubSocket, Set<(holder: ChatHub) => void>>()
+
 /** The conversations as the app store keeps them: plain copies, each with its newest message only. */
 export function storeCopy(chatting: Record<string, Conversation>): Record<string, Conversation> {
   const copy: Record<string, Conversation> = {}
@@ -184,9 +192,10 @@ export class ChatHub {
    * The conversations that changed since the newest messages held
    * ("/api/pop/getLatest"). The page area replaces each changed conversation
    * whole; the chat page lays the answer's fields over its own. False, and
-   * nothing asked, while no state is held.
+   * nothing asked, while no state is held; false, and nothing changed, for an
+   * answer that `accept` no longer wants.
    */
-  async fetchLatest(mode: 'replace' | 'merge'): Promise<boolean> {
+  async fetchLatest(mode: 'replace' | 'merge', accept: () => boolean = () => true): Promise<boolean> {
     const state = this.state.value
     if (!state?.mine) return false
     const group: Record<string, ChatId | ''> = {}
@@ -196,6 +205,7 @@ export class ChatHub {
       if (lists) lists[String(conversation.id)] = lastMid(conversation.items)
     }
     const answer = await synList({ login_uid: state.mine.uid, group, friend })
+    if (!accept()) return false
     const changed = isRecord(answer) && isRecord(answer.chatting) ? answer.chatting : {}
     for (const [key, conversation] of Object.entries(changed)) {
       if (!isRecord(conversation)) continue
@@ -239,8 +249,32 @@ export class ChatHub {
     if (!mine) return
     this.handlers = handlers
     this.socket.unsubscribeAll()
+    channelHolders.set(this.socket, this)
     this.listen(`user-${mine.uid}`, handlers.user)
     for (const group of this.state.value?.group ?? []) this.listenGroup(group.gid)
+    for (const listener of takeOverListeners.get(this.socket) ?? []) listener(this)
+  }
+
+  /** Whether this copy's handlers hold the chat channels now. */
+  get holdsChannels(): boolean {
+    return channelHolders.get(this.socket) === this
+  }
+
+  /** Whether another copy's handlers hold the chat channels now. */
+  get channelsHeldElsewhere(): boolean {
+    const holder = channelHolders.get(this.socket)
+    return holder !== undefined && holder !== this
+  }
+
+  /** Runs `listener` whenever another copy takes the chat channels; returns its remover. */
+  onChannelsTaken(listener: () => void): () => void {
+    const listeners = takeOverListeners.get(this.socket) ?? new Set<(holder: ChatHub) => void>()
+    takeOverListeners.set(this.socket, listeners)
+    const wrapped = (holder: ChatHub) => {
+      if (holder !== this) listener()
+    }
+    listeners.add(wrapped)
+    return () => listeners.delete(wrapped)
   }
 
   /** The channel of one group, subscribed unless it is already, with the group handlers. */

@@ -353,20 +353,21 @@ describe('chat frames on the page area', () => {
     expect(saved.chatting[key]!.items!.at(-1)!.mid).toBe(600)
   })
 
-  it('takes a repeated frame once and ignores frames while the chat page is shown', async () => {
+  it('takes a repeated frame once, and takes frames while the chat page is shown but has not subscribed', async () => {
     const started = await running()
     push.pushEvent(chatServer, groupChannel, 'message', frame())
     push.pushEvent(chatServer, groupChannel, 'message', frame())
     push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 601 }))
     await vi.waitFor(() => expect(conversation(started, `group${GROUP}`)!.unread_count).toBe(2))
+    // The chat page is shown, its own load still under way: the channels are still this copy's.
     localStorage.setItem('openChated', entry(true))
     push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 602 }))
-    push.pushEvent(chatServer, userChannel, 'addGroup', { gid: 2048 })
-    push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 603 }))
+    await vi.waitFor(() => expect(conversation(started, `group${GROUP}`)!.unread_count).toBe(3))
     await new Promise((resolve) => setTimeout(resolve, 150))
-    expect(conversation(started, `group${GROUP}`)!.items!.map((item) => item.mid)).toEqual([500, 600, 601])
-    expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(2)
-    expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(1)
+    expect(conversation(started, `group${GROUP}`)!.items!.map((item) => item.mid)).toEqual([
+      500, 600, 601, 602,
+    ])
+    expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(3)
   })
 
   it('extends only existing cached lists, keeping their newest 20; 500 messages leave 20 stored items', async () => {

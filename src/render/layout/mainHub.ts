@@ -6,7 +6,7 @@ import { getCountry } from '../api/order'
 import { desktopBridge } from '../bridge'
 import { useCache } from '../cache'
 import { raiseTagged } from '../chat/backgroundFailure'
-import { isChatPageOpen, setChatPageOpen } from '../chat/chatCache'
+import { setChatPageOpen } from '../chat/chatCache'
 import { fromOther, messageFromFrame, syncMineFromMessage } from '../chat/conversations'
 import { ChatHub, type ChatHandlers, type HubSocket } from '../chat/hub'
 import type { ChatSounds } from '../chat/sounds'
@@ -15,7 +15,10 @@ import { presenceManager, type PresenceSocket } from '../presence'
 
 /*
  * The page area's copy of the real-time hub (AppMain): it runs once per load
- * of the main window's page and decides when the routed pages show.
+ * of the main window's page and decides when the routed pages show. Once the
+ * chat page's copy has subscribed the channels, they stay with it for the
+ * rest of the page's life: a later load of this copy (a retry of its start, a
+ * reload after a group change) subscribes nothing.
  */
 
 /** The page area's flag "openChated" is written false with this lifetime, so a flag left by an earlier run expires. */
@@ -67,15 +70,20 @@ export function createMainHub(options: MainHubOptions): MainHub {
     group: { message: onMessagess, removeGroup: onRemoveGroupss },
   }
 
+  /** Whether a load of this copy may still change anything: not once the chat page's copy holds the channels. */
+  const mayHold = () => !hub.channelsHeldElsewhere
+
   async function getNews(): Promise<void> {
-    await hub.fetchNews()
+    if (!(await hub.fetchNews(mayHold))) return yieldChannels()
     hub.publishConversations()
     handelSocket()
     hub.announce('')
   }
 
   async function synChat(): Promise<void> {
-    if (!(await hub.fetchLatest('replace'))) return
+    const synced = await hub.fetchLatest('replace', mayHold)
+    if (!mayHold()) return yieldChannels()
+    if (!synced) return
     hub.announce('no-open')
     handelSocket()
   }
@@ -89,16 +97,31 @@ export function createMainHub(options: MainHubOptions): MainHub {
     ready.value = true
     hub.resubscribe(handlers)
     hub.listenHospital()
+    startPresence()
+  }
+
+  /**
+   * The chat page's copy keeps the chat state, its outlets and the channels:
+   * this copy leaves them alone and only starts the presence service, which
+   * no other copy starts.
+   */
+  function yieldChannels(): void {
+    ready.value = true
+    cancelRetry()
+    startPresence()
+  }
+
+  function startPresence(): void {
     void presenceManager.init({
       socket: options.socket,
-      popUid: hub.mine?.uid,
+      popUid: hub.mine?.uid ?? hub.imUid,
       operationType: (cache.get<unknown>('current_info') as { operation_type?: unknown } | null)
         ?.operation_type,
     })
   }
 
   function onMessagess(payload: unknown): void {
-    if (isChatPageOpen()) return
+    if (!hub.holdsChannels) return
     const frame = asFrame(payload)
     const state = hub.state.value
     const target = frame && hub.targetOf(frame)
@@ -122,7 +145,7 @@ export function createMainHub(options: MainHubOptions): MainHub {
   }
 
   function onAddGroupss(payload: unknown): void {
-    if (isChatPageOpen()) return
+    if (!hub.holdsChannels) return
     const gid = gidOf(payload)
     if (gid !== undefined && gid !== null && gid !== '') hub.listenGroup(gid as string | number)
     background('AppMain.getNews', getNews())
@@ -130,7 +153,7 @@ export function createMainHub(options: MainHubOptions): MainHub {
   }
 
   function onRemoveGroupss(): void {
-    if (isChatPageOpen()) return
+    if (!hub.holdsChannels) return
     background('AppMain.getNews', getNews())
     background('AppMain.getFriendLIst', getFriendLIst())
   }
@@ -165,6 +188,7 @@ export function createMainHub(options: MainHubOptions): MainHub {
     }
     ready.value = true
     if (stopped) return
+    if (!mayHold()) return yieldChannels()
     retryTimer = setTimeout(
       () => {
         retryTimer = null
@@ -173,6 +197,16 @@ export function createMainHub(options: MainHubOptions): MainHub {
       Math.min(START_RETRY_FIRST_MS * 2 ** attempt, START_RETRY_MAX_MS),
     )
   }
+
+  function cancelRetry(): void {
+    if (retryTimer !== null) clearTimeout(retryTimer)
+    retryTimer = null
+  }
+
+  // A retry still waiting when the chat page's copy subscribes has nothing left to load.
+  const stopWatchingTakeOver = hub.onChannelsTaken(() => {
+    if (retryTimer !== null) yieldChannels()
+  })
 
   async function start(): Promise<void> {
     background('AppMain.getCountryList', getCountryList())
@@ -189,8 +223,8 @@ export function createMainHub(options: MainHubOptions): MainHub {
 
   function stop(): void {
     stopped = true
-    if (retryTimer !== null) clearTimeout(retryTimer)
-    retryTimer = null
+    cancelRetry()
+    stopWatchingTakeOver()
   }
 
   return { hub, ready, start, stop }
