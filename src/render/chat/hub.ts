@@ -38,7 +38,6 @@ import {
   conversationKey,
   findPeer,
   frameTarget,
-  lastIndexOfMid,
   lastMid,
   limitChatCache,
   sameId,
@@ -47,6 +46,7 @@ import {
   type Peer,
 } from './conversations'
 import { changedConversationId, patchMessage, type MessagePatch } from './messageChanges'
+import { putByMid } from './replaceByMid'
 import { createChatSounds, type ChatSounds } from './sounds'
 import { announceUnread, applyTrayRule, type NoticeMode } from './unreadSummary'
 
@@ -124,6 +124,8 @@ export class ChatHub {
   readonly sounds: ChatSounds
   private readonly socket: HubSocket
   private handlers: ChatHandlers = { user: {}, group: {} }
+  /** The pushed messages acknowledged in this page's life, by conversation key and `mid`. */
+  private readonly acknowledged = new Set<string>()
   private readonly changeListeners = new Set<() => void>()
 
   constructor(options: ChatHubOptions) {
@@ -312,13 +314,15 @@ export class ChatHub {
     return mine ? frameTarget(frame, mine) : null
   }
 
-  /** Whether the conversation already holds a message with this `mid`. */
-  holdsMessage(key: string, mid: ChatId): boolean {
-    return (this.state.value?.chatting[key]?.items ?? []).some((item) => sameId(item.mid, mid))
-  }
-
-  /** Takes the pushed message off the chat server's message log; the answer is not read. */
+  /**
+   * Takes the pushed message off the chat server's message log, once per
+   * message: a frame pushed again is not acknowledged again. The answer is
+   * not read.
+   */
   acknowledge(frame: MessageFrame, target: FrameTarget): void {
+    const taken = `${target.key}\n${String(frame.mid)}`
+    if (this.acknowledged.has(taken)) return
+    this.acknowledged.add(taken)
     messageSuccess({ type: frame.type, id: target.id, mid: frame.mid, group_uid: this.mine?.uid }).catch(
       () => undefined,
     )
@@ -344,16 +348,14 @@ export class ChatHub {
   }
 
   /**
-   * Adds a message to the conversation's cached list when it has one (lists
-   * exist only for conversations shown before), replacing one of the same
-   * `mid` when asked, and keeps the newest 20.
+   * Puts a message into the conversation's cached list when it has one (lists
+   * exist only for conversations shown before), in place of one with the same
+   * `mid`, and keeps the newest 20.
    */
-  cacheMessage(key: string, message: ChatMessage, replaceSameMid = false): void {
+  cacheMessage(key: string, message: ChatMessage): void {
     const list = this.allChat[key]
     if (!list) return
-    const index = replaceSameMid ? lastIndexOfMid(list, message.mid) : -1
-    if (index >= 0) list[index] = message
-    else list.push(message)
+    putByMid(list, message)
     this.allChat[key] = limitChatCache(list)
   }
 

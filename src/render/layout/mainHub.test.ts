@@ -356,9 +356,11 @@ describe('chat frames on the page area', () => {
   it('takes a repeated frame once, and takes frames while the chat page is shown but has not subscribed', async () => {
     const started = await running()
     push.pushEvent(chatServer, groupChannel, 'message', frame())
-    push.pushEvent(chatServer, groupChannel, 'message', frame())
+    push.pushEvent(chatServer, groupChannel, 'message', frame({ content: '新消息（改）' }))
     push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 601 }))
     await vi.waitFor(() => expect(conversation(started, `group${GROUP}`)!.unread_count).toBe(2))
+    expect(conversation(started, `group${GROUP}`)!.items![1]!.content).toBe('新消息（改）')
+    expect(started.sounds.message.play).toHaveBeenCalledTimes(2)
     // The chat page is shown, its own load still under way: the channels are still this copy's.
     localStorage.setItem('openChated', entry(true))
     push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 602 }))

@@ -9,6 +9,7 @@ import { raiseTagged } from '../chat/backgroundFailure'
 import { setChatPageOpen } from '../chat/chatCache'
 import { fromOther, messageFromFrame, syncMineFromMessage } from '../chat/conversations'
 import { ChatHub, type ChatHandlers, type HubSocket } from '../chat/hub'
+import { replaceByMid } from '../chat/replaceByMid'
 import type { ChatSounds } from '../chat/sounds'
 import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
 import { presenceManager, type PresenceSocket } from '../presence'
@@ -126,21 +127,24 @@ export function createMainHub(options: MainHubOptions): MainHub {
     const state = hub.state.value
     const target = frame && hub.targetOf(frame)
     if (!frame || !state || !target) return
-    // The same frame twice (two handler sets on one channel, a repeated push) is taken once.
-    if (hub.holdsMessage(target.key, frame.mid)) return
     hub.acknowledge(frame, target)
     syncMineFromMessage(state.mine, frame)
     const conversation = hub.conversationFor(frame, target)
     const message = messageFromFrame(frame)
+    const items = conversation.items ?? (conversation.items = [])
+    // A message held already (the same frame again, an update of it) takes its place and sets nothing off.
+    const repeated = replaceByMid(items, message)
     const other = fromOther(frame, state.mine)
-    if (other && message.sub_type !== 'notice')
-      conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
-    conversation.items = [...(conversation.items ?? []), message]
+    if (!repeated) {
+      if (other && message.sub_type !== 'notice')
+        conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+      items.push(message)
+    }
     hub.cacheMessage(target.key, message)
     hub.saveAllChat()
-    hub.playMessageSound(conversation, other)
+    if (!repeated) hub.playMessageSound(conversation, other)
     hub.saveState()
-    if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
+    if (!repeated && desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
     hub.changed()
   }
 

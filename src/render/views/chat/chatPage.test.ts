@@ -499,6 +499,33 @@ describe("the page's hub copy", () => {
     expect(core.badges.group).toBe(4)
   })
 
+  it.each([
+    ['a group that is not open', 'group-13', { to: 13 }, 'group13', false],
+    ['the open group', 'group-12', {}, 'group12', true],
+  ])(
+    'takes the same frame twice in %s once, the later copy in place',
+    async (_case, channel, fields, key, open) => {
+      const { page, core, socket, sounds } = await subscribed({ allChat: { group12: range(100, 101) } })
+      if (open) page.openChat('group', 12)
+      const before = Number(core.hub.state.value!.chatting[key]!.unread_count)
+      vi.mocked(bridge.openNotice!).mockClear()
+      api.ReadTimeUp.mockClear()
+      socket.push(channel, 'message', frame(fields))
+      socket.push(channel, 'message', frame({ ...fields, content: 'hello again' }))
+      const held = core.hub.state.value!.chatting[key]!
+      expect(held.items!.filter((message) => message.mid === 500).map((m) => m.content)).toEqual([
+        'hello again',
+      ])
+      expect(Number(held.unread_count)).toBe(open ? 0 : before + 1)
+      expect(sounds.message.play).toHaveBeenCalledTimes(1)
+      expect(api.messageSuccess).toHaveBeenCalledTimes(1)
+      expect(bridge.openNotice).toHaveBeenCalledTimes(1)
+      expect(api.messageRead).toHaveBeenCalledTimes(open ? 1 : 0)
+      expect(api.ReadTimeUp).toHaveBeenCalledTimes(open ? 1 : 0)
+      if (open) expect(core.open.value!.items.filter((message) => message.mid === 500)).toHaveLength(1)
+    },
+  )
+
   it('shows a message of the open conversation at once and reports it read', async () => {
     const { page, core, socket, pane } = await subscribed({ allChat: { group12: range(100, 101) } })
     page.openChat('group', 12)

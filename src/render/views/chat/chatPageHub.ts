@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import type { ChatId, ChatMessage, MessageChangeFrame, MessageFrame } from '../../../shared/records/chat'
+import type { ChatId, MessageChangeFrame, MessageFrame } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { getMessageLog, messageRead, ReadTimeUp } from '../../api/chatApi'
 import { desktopBridge } from '../../bridge'
@@ -9,13 +9,13 @@ import { raiseTagged } from '../../chat/backgroundFailure'
 import {
   conversationKey,
   fromOther,
-  lastIndexOfMid,
   lastMid,
   messageFromFrame,
   sameId,
   syncMineFromMessage,
 } from '../../chat/conversations'
 import type { ChatHandlers } from '../../chat/hub'
+import { replaceByMid } from '../../chat/replaceByMid'
 import {
   changedConversationId,
   editedMessage,
@@ -59,15 +59,6 @@ export function readMessageLog(): MessageLog {
   return isRecord(stored)
     ? { friend: idList(stored.friend), group: idList(stored.group) }
     : { friend: [], group: [] }
-}
-
-/** Replaces the newest message with the same `mid`; true when one was there. */
-function replaceSameMid(list: ChatMessage[] | undefined, message: ChatMessage): boolean {
-  if (!list) return false
-  const index = lastIndexOfMid(list, message.mid)
-  if (index < 0) return false
-  list[index] = message
-  return true
 }
 
 export function useChatPageHub(core: ChatPageCore) {
@@ -172,34 +163,40 @@ export function useChatPageHub(core: ChatPageCore) {
     }))
     const message = messageFromFrame(frame)
     const open = core.isOpen(target.type, target.id) ? core.open.value : null
-    const shownReplaced = open ? replaceSameMid(open.items, message) : false
     const items = conversation.items ?? (conversation.items = [])
     const atNewest =
       !open || open.items.length === 0 || items.length === 0 || sameId(lastMid(open.items), lastMid(items))
-    const itemReplaced = replaceSameMid(items, message)
+    const shownReplaced = open ? replaceByMid(open.items, message) : false
+    // A message held already (the echo of the pane's own, the same frame again, an update) takes its
+    // place and is not counted, sounded, reported read or announced again.
+    const repeated = replaceByMid(items, message)
     const other = fromOther(frame, state.mine)
     if (open && !other) ops.searchRead([message.mid])
-    if (other && !open && message.sub_type !== 'notice') {
-      conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
-    } else if (open) {
-      conversation.unread_count = 0
-      if (!core.focus && atNewest) {
-        if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
-        if (other)
-          messageRead({ type: frame.type, to: frame.to, uid: state.mine.uid, mid: [frame.mid] }).catch(
-            () => undefined,
-          )
-        setTimeout(() => core.pane()?.scrollBottom(true), SCROLL_DELAY_MS)
-      } else {
-        core.pane()?.addNews('new')
+    if (!repeated) {
+      if (other && !open && message.sub_type !== 'notice') {
+        conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+      } else if (open) {
+        conversation.unread_count = 0
+        if (!core.focus && atNewest) {
+          if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
+          if (other)
+            messageRead({ type: frame.type, to: frame.to, uid: state.mine.uid, mid: [frame.mid] }).catch(
+              () => undefined,
+            )
+          setTimeout(() => core.pane()?.scrollBottom(true), SCROLL_DELAY_MS)
+        } else {
+          core.pane()?.addNews('new')
+        }
+        ReadTimeUp({ login_uid: state.mine.uid, type: open.type, id: [open.id] }).catch(() => undefined)
       }
-      ReadTimeUp({ login_uid: state.mine.uid, type: open.type, id: [open.id] }).catch(() => undefined)
+      items.push(message)
     }
-    if (!itemReplaced) items.push(message)
-    hub.cacheMessage(target.key, message, true)
+    hub.cacheMessage(target.key, message)
     hub.saveAllChat()
-    hub.playMessageSound(conversation, other)
-    if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
+    if (!repeated) {
+      hub.playMessageSound(conversation, other)
+      if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
+    }
     core.commit(true)
   }
 
