@@ -31,7 +31,8 @@ import {
   type HubCopy,
   type InterfaceLanguage,
 } from './appointEvents'
-import { asChatData } from './cacheCodec'
+import { emptyKeyedMap, acceptableKey, keyedMapOf, mergeOwnFields, ownValue } from '../utils/keyedMap'
+import { asChatData, asConversations } from './cacheCodec'
 import { loadChatCachePassphrase, readAllChat, readChatData, writeAllChat, writeChatData } from './chatCache'
 import {
   conversationFromFrame,
@@ -102,7 +103,7 @@ const takeOverListeners = new WeakMap<HubSocket, Set<(holder: ChatHub) => void>>
 
 /** The conversations as the app store keeps them: plain copies, each with its newest message only. */
 export function storeCopy(chatting: Record<string, Conversation>): Record<string, Conversation> {
-  const copy: Record<string, Conversation> = {}
+  const copy = emptyKeyedMap<Conversation>()
   for (const [key, conversation] of Object.entries(chatting)) {
     const items = Array.isArray(conversation.items) ? conversation.items.slice(-1) : conversation.items
     copy[key] = structuredClone({ ...conversation, items })
@@ -110,14 +111,29 @@ export function storeCopy(chatting: Record<string, Conversation>): Record<string
   return copy
 }
 
+const isCategory = (value: unknown): value is Record<string, unknown> & { list: unknown[] } =>
+  isRecord(value) && Array.isArray(value.list)
+
+/** The contact categories of a contact answer (stored or from the chat server), by own keys. */
+export function contactCategoriesOf(answer: unknown): ContactCategories {
+  const categories = emptyKeyedMap<ContactCategories[string]>()
+  for (const [key, category] of Object.entries(keyedMapOf(answer, 'contact category', isCategory)))
+    categories[key] = {
+      ...category,
+      name: String(category.name ?? ''),
+      list: category.list.filter(isRecord) as ChatContact[],
+    }
+  return categories
+}
+
 export class ChatHub {
   readonly copy: HubCopy
   /** The chat state; null until it has loaded. */
   readonly state: Ref<ChatData | null> = ref(null)
   /** The newest messages of the conversations shown so far, by conversation key. */
-  allChat: AllChat = {}
+  allChat: AllChat = emptyKeyedMap()
   /** The contact categories of the last contact load, and all their contacts in one list (the same records). */
-  categories: ContactCategories = {}
+  categories: ContactCategories = emptyKeyedMap()
   contacts: ChatContact[] = []
   /** Read once, when the copy is made. */
   readonly language: InterfaceLanguage = interfaceLanguage()
@@ -200,20 +216,19 @@ export class ChatHub {
   async fetchLatest(mode: 'replace' | 'merge', accept: () => boolean = () => true): Promise<boolean> {
     const state = this.state.value
     if (!state?.mine) return false
-    const group: Record<string, ChatId | ''> = {}
-    const friend: Record<string, ChatId | ''> = {}
+    const group = emptyKeyedMap<ChatId | ''>()
+    const friend = emptyKeyedMap<ChatId | ''>()
     for (const conversation of Object.values(state.chatting)) {
       const lists = conversation.type === 'group' ? group : conversation.type === 'friend' ? friend : null
       if (lists) lists[String(conversation.id)] = lastMid(conversation.items)
     }
     const answer = await synList({ login_uid: state.mine.uid, group, friend })
     if (!accept()) return false
-    const changed = isRecord(answer) && isRecord(answer.chatting) ? answer.chatting : {}
+    const changed = asConversations(isRecord(answer) ? answer.chatting : undefined)
     for (const [key, conversation] of Object.entries(changed)) {
-      if (!isRecord(conversation)) continue
-      const held = state.chatting[key]
-      if (mode === 'merge' && held) Object.assign(held, conversation)
-      else state.chatting[key] = conversation as Conversation
+      const held = ownValue(state.chatting, key)
+      if (mode === 'merge' && held) mergeOwnFields(held, conversation, 'conversation field')
+      else state.chatting[key] = conversation
     }
     normalizeChattingUnread(state.chatting)
     this.changed()
@@ -223,17 +238,7 @@ export class ChatHub {
   /** The contacts ("/api/friend/getlist"): the categories and all their contacts in one list. */
   async fetchContacts(): Promise<ContactCategories> {
     const answer = await chatList({ login_uid: this.imUid })
-    const categories: ContactCategories = {}
-    if (isRecord(answer)) {
-      for (const [key, category] of Object.entries(answer)) {
-        if (isRecord(category) && Array.isArray(category.list))
-          categories[key] = {
-            ...category,
-            name: String(category.name ?? ''),
-            list: category.list.filter(isRecord) as ChatContact[],
-          }
-      }
-    }
+    const categories = contactCategoriesOf(answer)
     this.categories = categories
     this.contacts = Object.values(categories).flatMap((category) => category.list)
     return categories
@@ -311,7 +316,19 @@ export class ChatHub {
   /** The conversation a message frame belongs to; null while no state is held. */
   targetOf(frame: MessageFrame): FrameTarget | null {
     const mine = this.mine
-    return mine ? frameTarget(frame, mine) : null
+    if (!mine) return null
+    const target = frameTarget(frame, mine)
+    return acceptableKey(target.key, 'message frame') ? target : null
+  }
+
+  /** The held conversation under the key (own keys only); undefined for none. */
+  conversation(key: string): Conversation | undefined {
+    return ownValue(this.state.value?.chatting, key)
+  }
+
+  /** The cached message list under the key (own keys only); undefined for none. */
+  cachedList(key: string): ChatMessage[] | undefined {
+    return ownValue(this.allChat, key)
   }
 
   /**
@@ -340,7 +357,7 @@ export class ChatHub {
     extra?: (peer: Peer | null) => Partial<Conversation>,
   ): Conversation {
     const chatting = this.state.value!.chatting
-    const held = chatting[target.key]
+    const held = ownValue(chatting, target.key)
     if (held) return held
     const peer = this.peerOf(target.id)
     chatting[target.key] = { ...conversationFromFrame(frame, target, peer), ...extra?.(peer) }
@@ -353,7 +370,7 @@ export class ChatHub {
    * `mid`, and keeps the newest 20.
    */
   cacheMessage(key: string, message: ChatMessage): void {
-    const list = this.allChat[key]
+    const list = this.cachedList(key)
     if (!list) return
     putByMid(list, message)
     this.allChat[key] = limitChatCache(list)
@@ -411,7 +428,7 @@ export class ChatHub {
     if (!isRecord(payload)) return false
     const { uid, state } = payload
     if (uid === undefined || uid === null || uid === '') return false
-    const conversation = this.state.value?.chatting[conversationKey('friend', uid)]
+    const conversation = this.conversation(conversationKey('friend', uid))
     if (conversation) conversation.work_state = state as string
     for (const category of Object.values(this.categories)) {
       const contact = category.list.find((item) => sameId(item.uid, uid))
@@ -450,12 +467,11 @@ export class ChatHub {
     patch: MessagePatch,
     shown?: ChatMessage[],
   ): { key: string; state: boolean; shown: boolean; allChat: boolean } {
-    const conversation = this.state.value?.chatting[key]
     return {
       key,
-      state: patchMessage(conversation?.items, mid, patch),
+      state: patchMessage(this.conversation(key)?.items, mid, patch),
       shown: patchMessage(shown, mid, patch),
-      allChat: patchMessage(this.allChat[key], mid, patch),
+      allChat: patchMessage(this.cachedList(key), mid, patch),
     }
   }
 

@@ -15,6 +15,7 @@ import {
   type AgencySocketModule,
   type ChatFixtures,
 } from '../testSupport/agency'
+import { BUILT_IN_KEY_FRAMES, guardObjectPrototype, protoKeyedSync } from '../testSupport/builtInKeys'
 import { setBridge, startPageServers, type PageServers } from '../testSupport/page'
 
 const spies = vi.hoisted(() => ({ update_appoint_data: vi.fn(() => true), raiseTagged: vi.fn() }))
@@ -423,6 +424,57 @@ describe('chat frames on the page area', () => {
     expect(started.hub.categories.service!.list[0]!.work_state).toBe('busy')
     expect(started.hub.contacts[0]!.work_state).toBe('busy')
     expect(useAppStore().chat_data).toMatchObject({ [`friend${FRIEND}`]: { work_state: 'busy' } })
+  })
+})
+
+describe('conversation keys that name built-in members, on the page area', () => {
+  let restorePrototype: () => string[]
+  beforeEach(() => {
+    restorePrototype = guardObjectPrototype()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    expect(restorePrototype()).toEqual([])
+  })
+
+  it.each(BUILT_IN_KEY_FRAMES)('a frame keyed %s is ignored with a warning', async (_case, fields) => {
+    storeSession()
+    const started = await startHub()
+    await started.start
+    await subscribed(userChannel, groupChannel)
+    const keys = Object.keys(started.hub.state.value!.chatting)
+    const base = { to: UID, mid: 900, from_name: 'x', content: 'x', timestamp: 1, sub_type: 'message' }
+    push.pushEvent(chatServer, userChannel, 'message', { ...base, ...fields })
+    push.pushEvent(chatServer, groupChannel, 'message', {
+      ...base,
+      type: 'group',
+      from: FRIEND,
+      to: GROUP,
+      mid: 901,
+    })
+    await vi.waitFor(() => expect(started.hub.state.value!.chatting[`group${GROUP}`]!.unread_count).toBe(1))
+    expect(({} as Record<string, unknown>).unread_count).toBeUndefined()
+    expect(Object.keys(started.hub.state.value!.chatting)).toEqual(keys)
+    expect(chatServer.requestsTo('/api/message/deleteMessageLog').map((request) => request.body)).toEqual([
+      expect.objectContaining({ mid: 901 }),
+    ])
+    expect(console.warn).toHaveBeenCalled()
+  })
+
+  it('a synList answer keyed "__proto__" changes no prototype and no shape', async () => {
+    storeSession()
+    cacheState(cachedFixtureState())
+    chatServer.script('/api/pop/getLatest', {
+      kind: 'envelope',
+      envelope: { code: 0, msg: '', data: protoKeyedSync() },
+    })
+    const started = await startHub()
+    await started.start
+    const chatting = started.hub.state.value!.chatting
+    expect(({} as Record<string, unknown>).unread_count).toBeUndefined()
+    expect((chatting as Record<string, unknown>).unread_count).toBeUndefined()
+    expect(Object.keys(chatting)).toEqual(Object.keys(fixtures.chatting))
+    await subscribed(userChannel)
   })
 })
 

@@ -14,6 +14,7 @@ import {
   MINE,
   type ChatPageSetup as Setup,
 } from '../../testSupport/chatPage'
+import { BUILT_IN_KEY_FRAMES, guardObjectPrototype, protoKeyedSync } from '../../testSupport/builtInKeys'
 import { setBridge } from '../../testSupport/page'
 import { deferred } from '../../testSupport/reservationDetail'
 import { askToConfirm } from '../../utils/confirm'
@@ -604,6 +605,50 @@ describe("the page's hub copy", () => {
     delete core.hub.state.value!.chatting.group12
     core.commit(false)
     expect(core.open.value).toBeNull()
+  })
+})
+
+describe('conversation keys that name built-in members', () => {
+  const frame = (fields: Record<string, unknown>) => ({
+    to: MINE,
+    mid: 900,
+    from_name: 'x',
+    content: 'x',
+    timestamp: 1_777_700_000,
+    sub_type: 'message',
+    ...fields,
+  })
+  let restorePrototype: () => string[]
+  beforeEach(() => {
+    restorePrototype = guardObjectPrototype()
+  })
+  afterEach(() => {
+    expect(restorePrototype()).toEqual([])
+  })
+
+  it.each(BUILT_IN_KEY_FRAMES)('a frame keyed %s is ignored with a warning', (_case, fields) => {
+    const { page, core, socket } = makePage()
+    page.handelSocket()
+    const keys = Object.keys(core.hub.state.value!.chatting)
+    socket.push(`user-${MINE}`, 'message', frame(fields))
+    expect(({} as Record<string, unknown>).unread_count).toBeUndefined()
+    expect(Object.keys(core.hub.state.value!.chatting)).toEqual(keys)
+    expect(api.messageSuccess).not.toHaveBeenCalled()
+    expect(console.warn).toHaveBeenCalled()
+    socket.push('group-13', 'message', frame({ type: 'group', from: 88, to: 13, mid: 901 }))
+    expect(core.hub.state.value!.chatting.group13!.unread_count).toBe(1)
+  })
+
+  it('a synList answer keyed "__proto__" changes no prototype and no shape', async () => {
+    api.synList.mockResolvedValue(protoKeyedSync())
+    const { page, core } = makePage()
+    const keys = Object.keys(core.hub.state.value!.chatting)
+    await page.synChat()
+    const chatting = core.hub.state.value!.chatting
+    expect(({} as Record<string, unknown>).unread_count).toBeUndefined()
+    expect((chatting as Record<string, unknown>).unread_count).toBeUndefined()
+    expect(Object.keys(chatting)).toEqual(keys)
+    expect(core.badges).toEqual({ group: 3, friend: 2 })
   })
 })
 

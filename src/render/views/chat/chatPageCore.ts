@@ -168,7 +168,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     const state = hub.state.value
     const key = core.openKey()
     if (key !== null) {
-      const held = state?.chatting[key]
+      const held = hub.conversation(key)
       if (held) {
         held.unread_count = 0
         if (deferWrite) writeDue = true

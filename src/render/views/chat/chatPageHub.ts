@@ -1,6 +1,11 @@
 import { reactive } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import type { ChatId, MessageChangeFrame, MessageFrame } from '../../../shared/records/chat'
+import type {
+  ChatId,
+  ContactCategories,
+  MessageChangeFrame,
+  MessageFrame,
+} from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { getMessageLog, messageRead, ReadTimeUp } from '../../api/chatApi'
 import { desktopBridge } from '../../bridge'
@@ -14,7 +19,7 @@ import {
   sameId,
   syncMineFromMessage,
 } from '../../chat/conversations'
-import type { ChatHandlers } from '../../chat/hub'
+import { contactCategoriesOf, type ChatHandlers } from '../../chat/hub'
 import { replaceByMid } from '../../chat/replaceByMid'
 import {
   changedConversationId,
@@ -84,8 +89,8 @@ export function useChatPageHub(core: ChatPageCore) {
   }
 
   /** Shows contacts: the categories (each with its `id`), all their contacts and their uids. */
-  function showContacts(categories: Record<string, unknown>): void {
-    const shown = reactive(categories) as typeof hub.categories
+  function showContacts(categories: ContactCategories): void {
+    const shown = reactive(categories) as ContactCategories
     for (const [key, category] of Object.entries(shown)) category.id = key
     hub.categories = shown
     hub.contacts = Object.values(shown).flatMap((category) => category.list)
@@ -103,16 +108,7 @@ export function useChatPageHub(core: ChatPageCore) {
   /** The contacts stored by an earlier showing, until the server's answer comes. */
   function showStoredContacts(): void {
     const stored = cache().get<unknown>(FRIEND_LIST_KEY)
-    if (!isRecord(stored)) return
-    const categories: Record<string, unknown> = {}
-    for (const [key, category] of Object.entries(stored))
-      if (isRecord(category) && Array.isArray(category.list))
-        categories[key] = {
-          ...category,
-          name: String(category.name ?? ''),
-          list: category.list.filter(isRecord),
-        }
-    showContacts(categories)
+    if (isRecord(stored)) showContacts(contactCategoriesOf(stored))
   }
 
   async function messageGetLog(): Promise<void> {
@@ -205,7 +201,7 @@ export function useChatPageHub(core: ChatPageCore) {
     const shown = core.openKey() === key ? core.open.value!.items : undefined
     const patched = hub.patchMessageIn(key, mid, patch, shown)
     if (!always && !patched.state && !patched.shown && !patched.allChat) return false
-    if (always ? hub.allChat[key] !== undefined : patched.allChat) hub.saveAllChat()
+    if (always ? hub.cachedList(key) !== undefined : patched.allChat) hub.saveAllChat()
     core.commit(true)
     return true
   }

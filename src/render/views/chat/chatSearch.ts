@@ -1,9 +1,10 @@
 import { nextTick, reactive, ref, shallowRef } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import type { ChatContact, ChatId, Conversation } from '../../../shared/records/chat'
+import type { ChatContact, ChatId } from '../../../shared/records/chat'
 import { normalizeChattingUnread } from '../../../shared/unreadCount'
 import { searchGruop, searchMessageAndGroup } from '../../api/chatApi'
 import { raiseTagged } from '../../chat/backgroundFailure'
+import { asConversations } from '../../chat/cacheCodec'
 import { useCache } from '../../cache'
 import { logRequestFailure } from '../../utils/logFailure'
 import { loadSequence } from '../../utils/sequence'
@@ -151,9 +152,9 @@ export function useChatSearch(page: ChatPage) {
     })
     const state = core.hub.state.value
     if (!statusSearches.isCurrent(search) || !state) return
-    const chatting = isRecord(answer) && isRecord(answer.chatting) ? answer.chatting : {}
+    const chatting = asConversations(isRecord(answer) ? answer.chatting : undefined)
     normalizeChattingUnread(chatting)
-    state.chatting = chatting as Record<string, Conversation>
+    state.chatting = chatting
     core.commit(false)
   }
 
