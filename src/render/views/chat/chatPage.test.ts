@@ -12,6 +12,7 @@ import {
   chatState,
   makeChatPage as makePage,
   MINE,
+  setWindowVisibility,
   type ChatPageSetup as Setup,
 } from '../../testSupport/chatPage'
 import { BUILT_IN_KEY_FRAMES, guardObjectPrototype, protoKeyedSync } from '../../testSupport/builtInKeys'
@@ -605,6 +606,82 @@ describe("the page's hub copy", () => {
     delete core.hub.state.value!.chatting.group12
     core.commit(false)
     expect(core.open.value).toBeNull()
+  })
+})
+
+describe('a message of the open conversation is read only when the user can see it', () => {
+  const frame = {
+    type: 'group',
+    from: 88,
+    to: 12,
+    mid: 500,
+    content: 'hello',
+    timestamp: 1,
+    sub_type: 'message',
+  }
+  afterEach(() => setWindowVisibility('visible'))
+
+  type Made = ReturnType<typeof makePage>
+  // Name, how the user stops seeing the newest messages, how they come back.
+  const ways: Array<[string, (made: Made) => unknown, (made: Made) => Promise<unknown>]> = [
+    ['another page is shown', ({ page }) => page.deactivated(), ({ page }) => page.activated()],
+    [
+      'the main window is hidden',
+      () => setWindowVisibility('hidden'),
+      async () => setWindowVisibility('visible'),
+    ],
+    [
+      'the pane shows older messages',
+      ({ core }) => (core.open.value!.items = range(40, 45)),
+      async ({ page }) => {
+        api.messageList.mockResolvedValueOnce([...range(100, 101), chatMessage(500)])
+        await page.getMessage('', '', true)
+      },
+    ],
+  ]
+
+  it.each(ways)('while %s it counts as unread, and is reported read once seen', async (_case, away, back) => {
+    const made = makePage()
+    const { page, core, socket } = made
+    await page.activated()
+    core.hub.allChat.group12 = range(100, 101)
+    page.handelSocket()
+    page.openChat('group', 12)
+    await settle(100)
+    away(made)
+    vi.mocked(bridge.openNotice!).mockClear()
+    api.ReadTimeUp.mockClear()
+    socket.push('group-12', 'message', frame)
+    const group = core.hub.state.value!.chatting.group12!
+    expect(group.unread_count).toBe(1)
+    expect(core.badges.group).toBe(1)
+    expect(bridge.openNotice).toHaveBeenCalledWith(
+      [expect.objectContaining({ id: 12 }), expect.anything()],
+      '',
+    )
+    expect(bridge.flashTray).toHaveBeenLastCalledWith(true)
+    expect(api.messageRead).not.toHaveBeenCalled()
+    expect(api.ReadTimeUp).not.toHaveBeenCalled()
+
+    await back(made)
+    await settle()
+    expect(group.unread_count).toBe(0)
+    expect(requestsOf(api.messageRead)).toEqual([{ type: 'group', to: 12, uid: MINE, mid: [500] }])
+    expect(requestsOf(api.ReadTimeUp)).toContainEqual({ login_uid: MINE, type: 'group', id: [12] })
+    expect(bridge.openNotice).toHaveBeenLastCalledWith([expect.objectContaining({ id: 88 })], 'no-open')
+  })
+
+  it('leaving the page with an unseen message does not mark the conversation read', async () => {
+    const { page, core, socket } = makePage()
+    await page.activated()
+    page.handelSocket()
+    page.openChat('group', 12)
+    setWindowVisibility('hidden')
+    socket.push('group-12', 'message', frame)
+    api.ReadTimeUp.mockClear()
+    page.deactivated()
+    expect(api.ReadTimeUp).not.toHaveBeenCalled()
+    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(1)
   })
 })
 

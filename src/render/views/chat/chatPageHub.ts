@@ -31,6 +31,7 @@ import { presenceManager } from '../../presence'
 import type { ChatPageCore } from './chatPageCore'
 import { SCROLL_DELAY_MS } from './messagePaging'
 import { CONTACTS_TAB, type MessageLog } from './pageTypes'
+import type { ReadWhenSeen } from './readWhenSeen'
 
 /*
  * The chat page's copy of the real-time hub: its loads of the state, the
@@ -66,7 +67,7 @@ export function readMessageLog(): MessageLog {
     : { friend: [], group: [] }
 }
 
-export function useChatPageHub(core: ChatPageCore) {
+export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
   const { hub, ops } = core
   const background = (tag: string, work: () => Promise<unknown>) => () =>
     void work().catch((error: unknown) => raiseTagged(tag, error))
@@ -169,21 +170,25 @@ export function useChatPageHub(core: ChatPageCore) {
     const other = fromOther(frame, state.mine)
     if (open && !other) ops.searchRead([message.mid])
     if (!repeated) {
-      if (other && !open && message.sub_type !== 'notice') {
-        conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+      const paneAtNewest = open !== null && !core.focus && atNewest
+      if (paneAtNewest) {
+        if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
+        setTimeout(() => core.pane()?.scrollBottom(true), SCROLL_DELAY_MS)
       } else if (open) {
+        core.pane()?.addNews('new')
+      }
+      // Read only when the user sees it; otherwise it is unread, also in the open conversation.
+      if (paneAtNewest && core.shown.value && core.windowVisible.value) {
         conversation.unread_count = 0
-        if (!core.focus && atNewest) {
-          if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
-          if (other)
-            messageRead({ type: frame.type, to: frame.to, uid: state.mine.uid, mid: [frame.mid] }).catch(
-              () => undefined,
-            )
-          setTimeout(() => core.pane()?.scrollBottom(true), SCROLL_DELAY_MS)
-        } else {
-          core.pane()?.addNews('new')
-        }
+        if (other)
+          messageRead({ type: frame.type, to: frame.to, uid: state.mine.uid, mid: [frame.mid] }).catch(
+            () => undefined,
+          )
         ReadTimeUp({ login_uid: state.mine.uid, type: open.type, id: [open.id] }).catch(() => undefined)
+      } else if (other) {
+        if (message.sub_type !== 'notice')
+          conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+        if (open) seen.noteUnseen(message.mid)
       }
       items.push(message)
     }
