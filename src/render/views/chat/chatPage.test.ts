@@ -600,6 +600,31 @@ describe("the page's hub copy", () => {
     expect(api.chatList).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['a cancellation', 'appoint_message', { appoint_id: 7, appoint: { status: 3 } }],
+    ['a change', 'appoint_change', { appoint_id: 7 }],
+  ])("raises the pages' refresh once for %s", async (_case, event, payload) => {
+    useCache('localStorage').wsCache.set('user_info', { hospitaluid: 71 })
+    const { socket } = await subscribed()
+    const { eventBus } = await import('../../eventBus')
+    const heard: unknown[] = []
+    const hear = (type: unknown, value: unknown) => heard.push([type, value])
+    eventBus.on('*', hear)
+    socket.push('kr_hospital_71', event, payload)
+    eventBus.off('*', hear)
+    expect(heard).toEqual(
+      event === 'appoint_change'
+        ? [
+            ['update_appoint_detail', 7],
+            ['refresh_data', undefined],
+          ]
+        : [
+            ['refresh_data', undefined],
+            ['update_appoint_detail', 7],
+          ],
+    )
+  })
+
   it('closes the open conversation when a reload no longer has it', async () => {
     const { page, core } = makePage()
     page.openChat('group', 12)
