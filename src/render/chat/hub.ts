@@ -46,7 +46,13 @@ import {
   type FrameTarget,
   type Peer,
 } from './conversations'
-import { changedConversationId, patchMessage, type MessagePatch } from './messageChanges'
+import {
+  changedConversationId,
+  editedMessage,
+  patchMessage,
+  REVOKED_BY_SENDER,
+  type MessagePatch,
+} from './messageChanges'
 import { putByMid } from './replaceByMid'
 import { createChatSounds, type ChatSounds } from './sounds'
 import { announceUnread, applyTrayRule, type NoticeMode } from './unreadSummary'
@@ -82,6 +88,23 @@ export interface ChatHubOptions {
   socket: HubSocket
   sounds?: ChatSounds
 }
+
+/** The frames that change a message already sent. */
+export type MessageChangeEvent = 'revoke' | 'message_update'
+
+/** A change to put on one held message. */
+export interface MessageChange {
+  key: string
+  mid: ChatId
+  patch: MessagePatch
+  /** Written even when no held copy of the message was found (a revoke). */
+  always: boolean
+}
+
+const asChangeFrame = (payload: unknown): MessageChangeFrame | null =>
+  isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
+    ? (payload as MessageChangeFrame)
+    : null
 
 /** Where a background request of a copy failed ("AppMain.getNews", "chat.synChat" ...). */
 export class ChatRequestError extends Error {
@@ -458,6 +481,36 @@ export class ChatHub {
       patch,
       shown,
     )
+  }
+
+  /**
+   * What a "revoke" or "message_update" frame changes: the conversation, the
+   * message and its patch. A revoke is written in any case; an edit only
+   * where it found the message. Null for a frame that names no message.
+   */
+  messageChange(event: MessageChangeEvent, payload: unknown): MessageChange | null {
+    const mine = this.mine
+    const frame = asChangeFrame(payload)
+    if (!mine || !frame) return null
+    const key = conversationKey(frame.type, changedConversationId(frame, mine))
+    if (!acceptableKey(key, `"${event}" frame`)) return null
+    return event === 'revoke'
+      ? { key, mid: frame.mid, patch: REVOKED_BY_SENDER, always: true }
+      : { key, mid: frame.mid, patch: editedMessage(frame), always: false }
+  }
+
+  /**
+   * Puts a revoke or an edit on the message wherever this copy holds it (the
+   * conversation's items, `shown`, the cached list) and writes "allChat"
+   * when that is touched (for a revoke: when the conversation has a list
+   * there). True when the state is to be written: always for a revoke, for
+   * an edit only when it changed a message.
+   */
+  applyMessageChange(change: MessageChange, shown?: ChatMessage[]): boolean {
+    const patched = this.patchMessageIn(change.key, change.mid, change.patch, shown)
+    if (!change.always && !patched.state && !patched.shown && !patched.allChat) return false
+    if (change.always ? this.cachedList(change.key) !== undefined : patched.allChat) this.saveAllChat()
+    return true
   }
 
   /** Patches the message with the `mid` in the conversation's items, in `shown` and in its cached list. */

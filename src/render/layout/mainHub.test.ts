@@ -373,6 +373,39 @@ describe('chat frames on the page area', () => {
     expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(3)
   })
 
+  it.each([
+    ['a revoke', 'revoke', {}, { sub_type: 'notice', content: '此消息已撤回', is_revoked: 1 }],
+    [
+      'an edit',
+      'message_update',
+      { content: '改过的', zh_content: '改过的' },
+      { sub_type: 'message', content: '改过的', is_edited: 1, is_revoked: 0 },
+    ],
+  ])('applies %s to the state and to the cache', async (_case, event, fields, patched) => {
+    const cachedItems = [chat.chatMessage({ mid: 499 }), chat.chatMessage({ mid: 500 })]
+    const started = await running(() =>
+      localStorage.setItem('allChat', entry(encodeChatCache({ [`group${GROUP}`]: cachedItems }, PASSPHRASE))),
+    )
+    push.pushEvent(chatServer, groupChannel, event, {
+      type: 'group',
+      id: GROUP,
+      uid: FRIEND,
+      mid: 500,
+      ...fields,
+    })
+    await vi.waitFor(() =>
+      expect(conversation(started, `group${GROUP}`)!.items!.find((item) => item.mid === 500)).toMatchObject(
+        patched,
+      ),
+    )
+    const savedState = stored('chatData') as ChatData
+    expect(savedState.chatting[`group${GROUP}`]!.items!.find((item) => item.mid === 500)).toMatchObject(
+      patched,
+    )
+    const savedLists = stored('allChat') as Record<string, { mid: number }[]>
+    expect(savedLists[`group${GROUP}`]!.find((item) => item.mid === 500)).toMatchObject(patched)
+  })
+
   it('extends only existing cached lists, keeping their newest 20; 500 messages leave 20 stored items', async () => {
     const previous = Array.from({ length: 19 }, (_, i) => chat.chatMessage({ mid: i + 1 }))
     const started = await running(() =>
@@ -455,9 +488,11 @@ describe('conversation keys that name built-in members, on the page area', () =>
     await vi.waitFor(() => expect(started.hub.state.value!.chatting[`group${GROUP}`]!.unread_count).toBe(1))
     expect(({} as Record<string, unknown>).unread_count).toBeUndefined()
     expect(Object.keys(started.hub.state.value!.chatting)).toEqual(keys)
-    expect(chatServer.requestsTo('/api/message/deleteMessageLog').map((request) => request.body)).toEqual([
-      expect.objectContaining({ mid: 901 }),
-    ])
+    await vi.waitFor(() =>
+      expect(chatServer.requestsTo('/api/message/deleteMessageLog').map((request) => request.body)).toEqual([
+        expect.objectContaining({ mid: 901 }),
+      ]),
+    )
     expect(console.warn).toHaveBeenCalled()
   })
 

@@ -8,7 +8,7 @@ import { useCache } from '../cache'
 import { raiseTagged } from '../chat/backgroundFailure'
 import { setChatPageOpen } from '../chat/chatCache'
 import { fromOther, messageFromFrame, syncMineFromMessage } from '../chat/conversations'
-import { ChatHub, type ChatHandlers, type HubSocket } from '../chat/hub'
+import { ChatHub, type ChatHandlers, type HubSocket, type MessageChangeEvent } from '../chat/hub'
 import { replaceByMid } from '../chat/replaceByMid'
 import type { ChatSounds } from '../chat/sounds'
 import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
@@ -61,14 +61,25 @@ export function createMainHub(options: MainHubOptions): MainHub {
   const background = (tag: string, work: Promise<unknown>) =>
     void work.catch((error) => raiseTagged(tag, error))
 
+  /** A "revoke" or "message_update" frame: the change goes on the message in the state and the cache. */
+  const onMessageChange = (event: MessageChangeEvent) => (payload: unknown) => {
+    if (!hub.holdsChannels) return
+    const change = hub.messageChange(event, payload)
+    if (!change || !hub.applyMessageChange(change)) return
+    hub.saveState()
+    hub.changed()
+  }
+
+  // Both kinds of channel carry messages, their changes and a group's removal.
+  const everywhere = {
+    message: onMessagess,
+    revoke: onMessageChange('revoke'),
+    message_update: onMessageChange('message_update'),
+    removeGroup: onRemoveGroupss,
+  }
   const handlers: ChatHandlers = {
-    user: {
-      message: onMessagess,
-      addGroup: onAddGroupss,
-      removeGroup: onRemoveGroupss,
-      work_state: onWorkState,
-    },
-    group: { message: onMessagess, removeGroup: onRemoveGroupss },
+    user: { ...everywhere, addGroup: onAddGroupss, work_state: onWorkState },
+    group: everywhere,
   }
 
   /** Whether a load of this copy may still change anything: not once the chat page's copy holds the channels. */

@@ -65,8 +65,14 @@ export interface ChatPageCore {
   /** Messages from others that reached the open conversation while the user could not see them. */
   readonly unseenMids: ChatId[]
   readonly tab: Ref<ChatTab>
-  /** The conversations in list order. */
+  /** The conversations the lists show, in list order. */
   readonly conversations: ShallowRef<Conversation[]>
+  /**
+   * The group conversations the status filter lets the group list show, by
+   * key; null: all. The others keep their place in the state, the caches,
+   * the badges and the tray.
+   */
+  readonly groupFilter: ShallowRef<ReadonlySet<string> | null>
   /** The unread sums of the group and the one-to-one conversations. */
   readonly badges: { group: number; friend: number }
   /** The contact categories (each with its `id`) and all their contacts, drawn by the contacts tab. */
@@ -113,6 +119,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
   const shown = ref(false)
   const visible = ref(windowVisible())
   const conversations = shallowRef<Conversation[]>([])
+  const groupFilter = shallowRef<ReadonlySet<string> | null>(null)
   const badges = reactive({ group: 0, friend: 0 })
   let deferWrite = false
   let writeDue = false
@@ -129,6 +136,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     unseenMids: [],
     tab: ref<ChatTab>(GROUPS_TAB),
     conversations,
+    groupFilter,
     badges,
     categories: shallowRef({}),
     contacts: shallowRef([]),
@@ -212,7 +220,13 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       if (conversation.type === 'group') group += toUnreadNum(conversation.unread_count)
       else if (conversation.type === 'friend') friend += toUnreadNum(conversation.unread_count)
     }
-    conversations.value = sorted
+    const filter = groupFilter.value
+    conversations.value = filter
+      ? sorted.filter(
+          (conversation) =>
+            conversation.type !== 'group' || filter.has(conversationKey(conversation.type, conversation.id)),
+        )
+      : sorted
     badges.group = group
     badges.friend = friend
   })

@@ -1,32 +1,15 @@
 import { reactive } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import type {
-  ChatId,
-  ContactCategories,
-  MessageChangeFrame,
-  MessageFrame,
-} from '../../../shared/records/chat'
+import type { ChatId, ContactCategories, MessageFrame } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { getMessageLog, messageRead, ReadTimeUp } from '../../api/chatApi'
 import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { raiseTagged } from '../../chat/backgroundFailure'
-import {
-  conversationKey,
-  fromOther,
-  lastMid,
-  messageFromFrame,
-  sameId,
-  syncMineFromMessage,
-} from '../../chat/conversations'
-import { contactCategoriesOf, type ChatHandlers } from '../../chat/hub'
+import { fromOther, lastMid, messageFromFrame, sameId, syncMineFromMessage } from '../../chat/conversations'
+import { contactCategoriesOf, type ChatHandlers, type MessageChangeEvent } from '../../chat/hub'
 import { replaceByMid } from '../../chat/replaceByMid'
-import {
-  changedConversationId,
-  editedMessage,
-  REVOKED_BY_SENDER,
-  type MessagePatch,
-} from '../../chat/messageChanges'
+import type { MessagePatch } from '../../chat/messageChanges'
 import { presenceManager } from '../../presence'
 import type { ChatPageCore } from './chatPageCore'
 import { SCROLL_DELAY_MS } from './messagePaging'
@@ -49,11 +32,6 @@ const cache = () => useCache('localStorage').wsCache
 const asFrame = (payload: unknown): MessageFrame | null =>
   isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
     ? (payload as MessageFrame)
-    : null
-
-const asChange = (payload: unknown): MessageChangeFrame | null =>
-  isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
-    ? (payload as MessageChangeFrame)
     : null
 
 const idList = (value: unknown): ChatId[] =>
@@ -204,28 +182,18 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
   /** Puts a revoke or an edit on the message wherever it is held; false when nothing held it. */
   function patchHeld(key: string, mid: ChatId, patch: MessagePatch, always: boolean): boolean {
     const shown = core.openKey() === key ? core.open.value!.items : undefined
-    const patched = hub.patchMessageIn(key, mid, patch, shown)
-    if (!always && !patched.state && !patched.shown && !patched.allChat) return false
-    if (always ? hub.cachedList(key) !== undefined : patched.allChat) hub.saveAllChat()
+    if (!hub.applyMessageChange({ key, mid, patch, always }, shown)) return false
     core.commit(true)
     return true
   }
 
   /** A "revoke" or "message_update" frame: the change goes on the message wherever it is held. */
-  const onChange =
-    (patchOf: (frame: MessageChangeFrame) => MessagePatch, always: boolean) => (payload: unknown) => {
-      const frame = asChange(payload)
-      const mine = hub.mine
-      if (!frame || !mine) return
-      patchHeld(
-        conversationKey(frame.type, changedConversationId(frame, mine)),
-        frame.mid,
-        patchOf(frame),
-        always,
-      )
-    }
-  const onRevokeMessage = onChange(() => REVOKED_BY_SENDER, true)
-  const onMessageUpdate = onChange(editedMessage, false)
+  const onChange = (event: MessageChangeEvent) => (payload: unknown) => {
+    const change = hub.messageChange(event, payload)
+    if (change) patchHeld(change.key, change.mid, change.patch, change.always)
+  }
+  const onRevokeMessage = onChange('revoke')
+  const onMessageUpdate = onChange('message_update')
 
   // --- groups, contacts, states
 
