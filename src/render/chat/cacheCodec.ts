@@ -2,7 +2,8 @@
 import AES from 'crypto-js/aes'
 import Utf8 from 'crypto-js/enc-utf8'
 import { isRecord } from '../../shared/isRecord'
-import type { AllChat, ChatData } from '../../shared/records/chat'
+import type { AllChat, ChatData, ChatMessage, Conversation } from '../../shared/records/chat'
+import { emptyKeyedMap, keyedMapOf } from '../utils/keyedMap'
 import { limitChatCache } from './conversations'
 
 /*
@@ -28,7 +29,7 @@ export function decodeChatCache(stored: unknown, passphrase: string): unknown {
 
 /** The chat state as it is stored: each conversation with its newest messages only. */
 export function storedChatData(state: ChatData): ChatData {
-  const chatting: ChatData['chatting'] = {}
+  const chatting = emptyKeyedMap<Conversation>()
   for (const [key, conversation] of Object.entries(state.chatting ?? {})) {
     chatting[key] = Array.isArray(conversation.items)
       ? { ...conversation, items: limitChatCache(conversation.items) }
@@ -39,23 +40,30 @@ export function storedChatData(state: ChatData): ChatData {
 
 /** The message cache as it is stored: each list cut to its newest messages. */
 export function storedAllChat(allChat: AllChat): AllChat {
-  const bounded: AllChat = {}
+  const bounded = emptyKeyedMap<ChatMessage[]>()
   for (const [key, list] of Object.entries(allChat)) bounded[key] = limitChatCache(list)
   return bounded
 }
 
-/** A stored chat state, or null for anything that is not one. */
+const isConversation = (value: unknown): value is Conversation => isRecord(value)
+const isMessageList = (value: unknown): value is ChatMessage[] => Array.isArray(value)
+
+/** The conversation map of a stored or answered state, by own keys and without a prototype. */
+export const asConversations = (value: unknown): ChatData['chatting'] =>
+  keyedMapOf(value, 'conversation', isConversation)
+
+/** A chat state, stored or answered, or null for anything that is not one. */
 export function asChatData(value: unknown): ChatData | null {
   if (!isRecord(value) || !isRecord(value.mine) || !isRecord(value.chatting)) return null
   const group = Array.isArray(value.group) ? value.group.filter(isRecord) : []
-  return { ...(value as ChatData), group: group as ChatData['group'] }
+  return {
+    ...(value as ChatData),
+    chatting: asConversations(value.chatting),
+    group: group as ChatData['group'],
+  }
 }
 
 /** A stored message cache, or an empty one for anything that is not one. */
 export function asAllChat(value: unknown): AllChat {
-  if (!isRecord(value)) return {}
-  const lists: AllChat = {}
-  for (const [key, list] of Object.entries(value))
-    if (Array.isArray(list)) lists[key] = list as AllChat[string]
-  return lists
+  return keyedMapOf(value, 'message list', isMessageList)
 }

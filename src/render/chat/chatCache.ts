@@ -72,11 +72,7 @@ export function writeAllChat(allChat: AllChat): void {
   write(ALL_CHAT_KEY, storedAllChat(allChat))
 }
 
-/** True while the chat page is shown. */
-export function isChatPageOpen(): boolean {
-  return cache().get(OPEN_CHATED_KEY) === true
-}
-
+/** The flag "openChated": true while the chat page is shown. */
 export function setChatPageOpen(open: boolean, lifetimeSeconds?: number): void {
   cache().set(OPEN_CHATED_KEY, open, lifetimeSeconds === undefined ? {} : { exp: lifetimeSeconds })
 }

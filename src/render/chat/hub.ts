@@ -31,14 +31,14 @@ import {
   type HubCopy,
   type InterfaceLanguage,
 } from './appointEvents'
-import { asChatData } from './cacheCodec'
+import { emptyKeyedMap, acceptableKey, keyedMapOf, mergeOwnFields, ownValue } from '../utils/keyedMap'
+import { asChatData, asConversations } from './cacheCodec'
 import { loadChatCachePassphrase, readAllChat, readChatData, writeAllChat, writeChatData } from './chatCache'
 import {
   conversationFromFrame,
   conversationKey,
   findPeer,
   frameTarget,
-  lastIndexOfMid,
   lastMid,
   limitChatCache,
   sameId,
@@ -46,7 +46,14 @@ import {
   type FrameTarget,
   type Peer,
 } from './conversations'
-import { changedConversationId, patchMessage, type MessagePatch } from './messageChanges'
+import {
+  changedConversationId,
+  editedMessage,
+  patchMessage,
+  REVOKED_BY_SENDER,
+  type MessagePatch,
+} from './messageChanges'
+import { putByMid } from './replaceByMid'
 import { createChatSounds, type ChatSounds } from './sounds'
 import { announceUnread, applyTrayRule, type NoticeMode } from './unreadSummary'
 
@@ -82,6 +89,23 @@ export interface ChatHubOptions {
   sounds?: ChatSounds
 }
 
+/** The frames that change a message already sent. */
+export type MessageChangeEvent = 'revoke' | 'message_update'
+
+/** A change to put on one held message. */
+export interface MessageChange {
+  key: string
+  mid: ChatId
+  patch: MessagePatch
+  /** Written even when no held copy of the message was found (a revoke). */
+  always: boolean
+}
+
+const asChangeFrame = (payload: unknown): MessageChangeFrame | null =>
+  isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
+    ? (payload as MessageChangeFrame)
+    : null
+
 /** Where a background request of a copy failed ("AppMain.getNews", "chat.synChat" ...). */
 export class ChatRequestError extends Error {
   constructor(message: string) {
@@ -92,9 +116,17 @@ export class ChatRequestError extends Error {
 
 const cache = () => useCache('localStorage').wsCache
 
+/**
+ * Which copy's handlers hold a socket client's chat channels: the copy that
+ * subscribed them last. One set of handlers at a time, so that no frame is
+ * taken twice, and none is dropped by handlers that no longer want it.
+ */
+const channelHolders = new WeakMap<HubSocket, ChatHub>()
+const takeOverListeners = new WeakMap<HubSocket, Set<(holder: ChatHub) => void>>()
+
 /** The conversations as the app store keeps them: plain copies, each with its newest message only. */
 export function storeCopy(chatting: Record<string, Conversation>): Record<string, Conversation> {
-  const copy: Record<string, Conversation> = {}
+  const copy = emptyKeyedMap<Conversation>()
   for (const [key, conversation] of Object.entries(chatting)) {
     const items = Array.isArray(conversation.items) ? conversation.items.slice(-1) : conversation.items
     copy[key] = structuredClone({ ...conversation, items })
@@ -102,20 +134,37 @@ export function storeCopy(chatting: Record<string, Conversation>): Record<string
   return copy
 }
 
+const isCategory = (value: unknown): value is Record<string, unknown> & { list: unknown[] } =>
+  isRecord(value) && Array.isArray(value.list)
+
+/** The contact categories of a contact answer (stored or from the chat server), by own keys. */
+export function contactCategoriesOf(answer: unknown): ContactCategories {
+  const categories = emptyKeyedMap<ContactCategories[string]>()
+  for (const [key, category] of Object.entries(keyedMapOf(answer, 'contact category', isCategory)))
+    categories[key] = {
+      ...category,
+      name: String(category.name ?? ''),
+      list: category.list.filter(isRecord) as ChatContact[],
+    }
+  return categories
+}
+
 export class ChatHub {
   readonly copy: HubCopy
   /** The chat state; null until it has loaded. */
   readonly state: Ref<ChatData | null> = ref(null)
   /** The newest messages of the conversations shown so far, by conversation key. */
-  allChat: AllChat = {}
+  allChat: AllChat = emptyKeyedMap()
   /** The contact categories of the last contact load, and all their contacts in one list (the same records). */
-  categories: ContactCategories = {}
+  categories: ContactCategories = emptyKeyedMap()
   contacts: ChatContact[] = []
   /** Read once, when the copy is made. */
   readonly language: InterfaceLanguage = interfaceLanguage()
   readonly sounds: ChatSounds
   private readonly socket: HubSocket
   private handlers: ChatHandlers = { user: {}, group: {} }
+  /** The pushed messages acknowledged in this page's life, by conversation key and `mid`. */
+  private readonly acknowledged = new Set<string>()
   private readonly changeListeners = new Set<() => void>()
 
   constructor(options: ChatHubOptions) {
@@ -184,24 +233,25 @@ export class ChatHub {
    * The conversations that changed since the newest messages held
    * ("/api/pop/getLatest"). The page area replaces each changed conversation
    * whole; the chat page lays the answer's fields over its own. False, and
-   * nothing asked, while no state is held.
+   * nothing asked, while no state is held; false, and nothing changed, for an
+   * answer that `accept` no longer wants.
    */
-  async fetchLatest(mode: 'replace' | 'merge'): Promise<boolean> {
+  async fetchLatest(mode: 'replace' | 'merge', accept: () => boolean = () => true): Promise<boolean> {
     const state = this.state.value
     if (!state?.mine) return false
-    const group: Record<string, ChatId | ''> = {}
-    const friend: Record<string, ChatId | ''> = {}
+    const group = emptyKeyedMap<ChatId | ''>()
+    const friend = emptyKeyedMap<ChatId | ''>()
     for (const conversation of Object.values(state.chatting)) {
       const lists = conversation.type === 'group' ? group : conversation.type === 'friend' ? friend : null
       if (lists) lists[String(conversation.id)] = lastMid(conversation.items)
     }
     const answer = await synList({ login_uid: state.mine.uid, group, friend })
-    const changed = isRecord(answer) && isRecord(answer.chatting) ? answer.chatting : {}
+    if (!accept()) return false
+    const changed = asConversations(isRecord(answer) ? answer.chatting : undefined)
     for (const [key, conversation] of Object.entries(changed)) {
-      if (!isRecord(conversation)) continue
-      const held = state.chatting[key]
-      if (mode === 'merge' && held) Object.assign(held, conversation)
-      else state.chatting[key] = conversation as Conversation
+      const held = ownValue(state.chatting, key)
+      if (mode === 'merge' && held) mergeOwnFields(held, conversation, 'conversation field')
+      else state.chatting[key] = conversation
     }
     normalizeChattingUnread(state.chatting)
     this.changed()
@@ -211,17 +261,7 @@ export class ChatHub {
   /** The contacts ("/api/friend/getlist"): the categories and all their contacts in one list. */
   async fetchContacts(): Promise<ContactCategories> {
     const answer = await chatList({ login_uid: this.imUid })
-    const categories: ContactCategories = {}
-    if (isRecord(answer)) {
-      for (const [key, category] of Object.entries(answer)) {
-        if (isRecord(category) && Array.isArray(category.list))
-          categories[key] = {
-            ...category,
-            name: String(category.name ?? ''),
-            list: category.list.filter(isRecord) as ChatContact[],
-          }
-      }
-    }
+    const categories = contactCategoriesOf(answer)
     this.categories = categories
     this.contacts = Object.values(categories).flatMap((category) => category.list)
     return categories
@@ -239,8 +279,32 @@ export class ChatHub {
     if (!mine) return
     this.handlers = handlers
     this.socket.unsubscribeAll()
+    channelHolders.set(this.socket, this)
     this.listen(`user-${mine.uid}`, handlers.user)
     for (const group of this.state.value?.group ?? []) this.listenGroup(group.gid)
+    for (const listener of takeOverListeners.get(this.socket) ?? []) listener(this)
+  }
+
+  /** Whether this copy's handlers hold the chat channels now. */
+  get holdsChannels(): boolean {
+    return channelHolders.get(this.socket) === this
+  }
+
+  /** Whether another copy's handlers hold the chat channels now. */
+  get channelsHeldElsewhere(): boolean {
+    const holder = channelHolders.get(this.socket)
+    return holder !== undefined && holder !== this
+  }
+
+  /** Runs `listener` whenever another copy takes the chat channels; returns its remover. */
+  onChannelsTaken(listener: () => void): () => void {
+    const listeners = takeOverListeners.get(this.socket) ?? new Set<(holder: ChatHub) => void>()
+    takeOverListeners.set(this.socket, listeners)
+    const wrapped = (holder: ChatHub) => {
+      if (holder !== this) listener()
+    }
+    listeners.add(wrapped)
+    return () => listeners.delete(wrapped)
   }
 
   /** The channel of one group, subscribed unless it is already, with the group handlers. */
@@ -275,16 +339,30 @@ export class ChatHub {
   /** The conversation a message frame belongs to; null while no state is held. */
   targetOf(frame: MessageFrame): FrameTarget | null {
     const mine = this.mine
-    return mine ? frameTarget(frame, mine) : null
+    if (!mine) return null
+    const target = frameTarget(frame, mine)
+    return acceptableKey(target.key, 'message frame') ? target : null
   }
 
-  /** Whether the conversation already holds a message with this `mid`. */
-  holdsMessage(key: string, mid: ChatId): boolean {
-    return (this.state.value?.chatting[key]?.items ?? []).some((item) => sameId(item.mid, mid))
+  /** The held conversation under the key (own keys only); undefined for none. */
+  conversation(key: string): Conversation | undefined {
+    return ownValue(this.state.value?.chatting, key)
   }
 
-  /** Takes the pushed message off the chat server's message log; the answer is not read. */
+  /** The cached message list under the key (own keys only); undefined for none. */
+  cachedList(key: string): ChatMessage[] | undefined {
+    return ownValue(this.allChat, key)
+  }
+
+  /**
+   * Takes the pushed message off the chat server's message log, once per
+   * message: a frame pushed again is not acknowledged again. The answer is
+   * not read.
+   */
   acknowledge(frame: MessageFrame, target: FrameTarget): void {
+    const taken = `${target.key}\n${String(frame.mid)}`
+    if (this.acknowledged.has(taken)) return
+    this.acknowledged.add(taken)
     messageSuccess({ type: frame.type, id: target.id, mid: frame.mid, group_uid: this.mine?.uid }).catch(
       () => undefined,
     )
@@ -302,7 +380,7 @@ export class ChatHub {
     extra?: (peer: Peer | null) => Partial<Conversation>,
   ): Conversation {
     const chatting = this.state.value!.chatting
-    const held = chatting[target.key]
+    const held = ownValue(chatting, target.key)
     if (held) return held
     const peer = this.peerOf(target.id)
     chatting[target.key] = { ...conversationFromFrame(frame, target, peer), ...extra?.(peer) }
@@ -310,16 +388,14 @@ export class ChatHub {
   }
 
   /**
-   * Adds a message to the conversation's cached list when it has one (lists
-   * exist only for conversations shown before), replacing one of the same
-   * `mid` when asked, and keeps the newest 20.
+   * Puts a message into the conversation's cached list when it has one (lists
+   * exist only for conversations shown before), in place of one with the same
+   * `mid`, and keeps the newest 20.
    */
-  cacheMessage(key: string, message: ChatMessage, replaceSameMid = false): void {
-    const list = this.allChat[key]
+  cacheMessage(key: string, message: ChatMessage): void {
+    const list = this.cachedList(key)
     if (!list) return
-    const index = replaceSameMid ? lastIndexOfMid(list, message.mid) : -1
-    if (index >= 0) list[index] = message
-    else list.push(message)
+    putByMid(list, message)
     this.allChat[key] = limitChatCache(list)
   }
 
@@ -375,7 +451,7 @@ export class ChatHub {
     if (!isRecord(payload)) return false
     const { uid, state } = payload
     if (uid === undefined || uid === null || uid === '') return false
-    const conversation = this.state.value?.chatting[conversationKey('friend', uid)]
+    const conversation = this.conversation(conversationKey('friend', uid))
     if (conversation) conversation.work_state = state as string
     for (const category of Object.values(this.categories)) {
       const contact = category.list.find((item) => sameId(item.uid, uid))
@@ -407,6 +483,36 @@ export class ChatHub {
     )
   }
 
+  /**
+   * What a "revoke" or "message_update" frame changes: the conversation, the
+   * message and its patch. A revoke is written in any case; an edit only
+   * where it found the message. Null for a frame that names no message.
+   */
+  messageChange(event: MessageChangeEvent, payload: unknown): MessageChange | null {
+    const mine = this.mine
+    const frame = asChangeFrame(payload)
+    if (!mine || !frame) return null
+    const key = conversationKey(frame.type, changedConversationId(frame, mine))
+    if (!acceptableKey(key, `"${event}" frame`)) return null
+    return event === 'revoke'
+      ? { key, mid: frame.mid, patch: REVOKED_BY_SENDER, always: true }
+      : { key, mid: frame.mid, patch: editedMessage(frame), always: false }
+  }
+
+  /**
+   * Puts a revoke or an edit on the message wherever this copy holds it (the
+   * conversation's items, `shown`, the cached list) and writes "allChat"
+   * when that is touched (for a revoke: when the conversation has a list
+   * there). True when the state is to be written: always for a revoke, for
+   * an edit only when it changed a message.
+   */
+  applyMessageChange(change: MessageChange, shown?: ChatMessage[]): boolean {
+    const patched = this.patchMessageIn(change.key, change.mid, change.patch, shown)
+    if (!change.always && !patched.state && !patched.shown && !patched.allChat) return false
+    if (change.always ? this.cachedList(change.key) !== undefined : patched.allChat) this.saveAllChat()
+    return true
+  }
+
   /** Patches the message with the `mid` in the conversation's items, in `shown` and in its cached list. */
   patchMessageIn(
     key: string,
@@ -414,12 +520,11 @@ export class ChatHub {
     patch: MessagePatch,
     shown?: ChatMessage[],
   ): { key: string; state: boolean; shown: boolean; allChat: boolean } {
-    const conversation = this.state.value?.chatting[key]
     return {
       key,
-      state: patchMessage(conversation?.items, mid, patch),
+      state: patchMessage(this.conversation(key)?.items, mid, patch),
       shown: patchMessage(shown, mid, patch),
-      allChat: patchMessage(this.allChat[key], mid, patch),
+      allChat: patchMessage(this.cachedList(key), mid, patch),
     }
   }
 

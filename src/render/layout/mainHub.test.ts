@@ -15,6 +15,7 @@ import {
   type AgencySocketModule,
   type ChatFixtures,
 } from '../testSupport/agency'
+import { BUILT_IN_KEY_FRAMES, guardObjectPrototype, protoKeyedSync } from '../testSupport/builtInKeys'
 import { setBridge, startPageServers, type PageServers } from '../testSupport/page'
 
 const spies = vi.hoisted(() => ({ update_appoint_data: vi.fn(() => true), raiseTagged: vi.fn() }))
@@ -353,20 +354,56 @@ describe('chat frames on the page area', () => {
     expect(saved.chatting[key]!.items!.at(-1)!.mid).toBe(600)
   })
 
-  it('takes a repeated frame once and ignores frames while the chat page is shown', async () => {
+  it('takes a repeated frame once, and takes frames while the chat page is shown but has not subscribed', async () => {
     const started = await running()
     push.pushEvent(chatServer, groupChannel, 'message', frame())
-    push.pushEvent(chatServer, groupChannel, 'message', frame())
+    push.pushEvent(chatServer, groupChannel, 'message', frame({ content: '新消息（改）' }))
     push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 601 }))
     await vi.waitFor(() => expect(conversation(started, `group${GROUP}`)!.unread_count).toBe(2))
+    expect(conversation(started, `group${GROUP}`)!.items![1]!.content).toBe('新消息（改）')
+    expect(started.sounds.message.play).toHaveBeenCalledTimes(2)
+    // The chat page is shown, its own load still under way: the channels are still this copy's.
     localStorage.setItem('openChated', entry(true))
     push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 602 }))
-    push.pushEvent(chatServer, userChannel, 'addGroup', { gid: 2048 })
-    push.pushEvent(chatServer, groupChannel, 'message', frame({ mid: 603 }))
+    await vi.waitFor(() => expect(conversation(started, `group${GROUP}`)!.unread_count).toBe(3))
     await new Promise((resolve) => setTimeout(resolve, 150))
-    expect(conversation(started, `group${GROUP}`)!.items!.map((item) => item.mid)).toEqual([500, 600, 601])
-    expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(2)
-    expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(1)
+    expect(conversation(started, `group${GROUP}`)!.items!.map((item) => item.mid)).toEqual([
+      500, 600, 601, 602,
+    ])
+    expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(3)
+  })
+
+  it.each([
+    ['a revoke', 'revoke', {}, { sub_type: 'notice', content: '此消息已撤回', is_revoked: 1 }],
+    [
+      'an edit',
+      'message_update',
+      { content: '改过的', zh_content: '改过的' },
+      { sub_type: 'message', content: '改过的', is_edited: 1, is_revoked: 0 },
+    ],
+  ])('applies %s to the state and to the cache', async (_case, event, fields, patched) => {
+    const cachedItems = [chat.chatMessage({ mid: 499 }), chat.chatMessage({ mid: 500 })]
+    const started = await running(() =>
+      localStorage.setItem('allChat', entry(encodeChatCache({ [`group${GROUP}`]: cachedItems }, PASSPHRASE))),
+    )
+    push.pushEvent(chatServer, groupChannel, event, {
+      type: 'group',
+      id: GROUP,
+      uid: FRIEND,
+      mid: 500,
+      ...fields,
+    })
+    await vi.waitFor(() =>
+      expect(conversation(started, `group${GROUP}`)!.items!.find((item) => item.mid === 500)).toMatchObject(
+        patched,
+      ),
+    )
+    const savedState = stored('chatData') as ChatData
+    expect(savedState.chatting[`group${GROUP}`]!.items!.find((item) => item.mid === 500)).toMatchObject(
+      patched,
+    )
+    const savedLists = stored('allChat') as Record<string, { mid: number }[]>
+    expect(savedLists[`group${GROUP}`]!.find((item) => item.mid === 500)).toMatchObject(patched)
   })
 
   it('extends only existing cached lists, keeping their newest 20; 500 messages leave 20 stored items', async () => {
@@ -420,6 +457,59 @@ describe('chat frames on the page area', () => {
     expect(started.hub.categories.service!.list[0]!.work_state).toBe('busy')
     expect(started.hub.contacts[0]!.work_state).toBe('busy')
     expect(useAppStore().chat_data).toMatchObject({ [`friend${FRIEND}`]: { work_state: 'busy' } })
+  })
+})
+
+describe('conversation keys that name built-in members, on the page area', () => {
+  let restorePrototype: () => string[]
+  beforeEach(() => {
+    restorePrototype = guardObjectPrototype()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    expect(restorePrototype()).toEqual([])
+  })
+
+  it.each(BUILT_IN_KEY_FRAMES)('a frame keyed %s is ignored with a warning', async (_case, fields) => {
+    storeSession()
+    const started = await startHub()
+    await started.start
+    await subscribed(userChannel, groupChannel)
+    const keys = Object.keys(started.hub.state.value!.chatting)
+    const base = { to: UID, mid: 900, from_name: 'x', content: 'x', timestamp: 1, sub_type: 'message' }
+    push.pushEvent(chatServer, userChannel, 'message', { ...base, ...fields })
+    push.pushEvent(chatServer, groupChannel, 'message', {
+      ...base,
+      type: 'group',
+      from: FRIEND,
+      to: GROUP,
+      mid: 901,
+    })
+    await vi.waitFor(() => expect(started.hub.state.value!.chatting[`group${GROUP}`]!.unread_count).toBe(1))
+    expect(({} as Record<string, unknown>).unread_count).toBeUndefined()
+    expect(Object.keys(started.hub.state.value!.chatting)).toEqual(keys)
+    await vi.waitFor(() =>
+      expect(chatServer.requestsTo('/api/message/deleteMessageLog').map((request) => request.body)).toEqual([
+        expect.objectContaining({ mid: 901 }),
+      ]),
+    )
+    expect(console.warn).toHaveBeenCalled()
+  })
+
+  it('a synList answer keyed "__proto__" changes no prototype and no shape', async () => {
+    storeSession()
+    cacheState(cachedFixtureState())
+    chatServer.script('/api/pop/getLatest', {
+      kind: 'envelope',
+      envelope: { code: 0, msg: '', data: protoKeyedSync() },
+    })
+    const started = await startHub()
+    await started.start
+    const chatting = started.hub.state.value!.chatting
+    expect(({} as Record<string, unknown>).unread_count).toBeUndefined()
+    expect((chatting as Record<string, unknown>).unread_count).toBeUndefined()
+    expect(Object.keys(chatting)).toEqual(Object.keys(fixtures.chatting))
+    await subscribed(userChannel)
   })
 })
 

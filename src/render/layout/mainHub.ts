@@ -6,16 +6,20 @@ import { getCountry } from '../api/order'
 import { desktopBridge } from '../bridge'
 import { useCache } from '../cache'
 import { raiseTagged } from '../chat/backgroundFailure'
-import { isChatPageOpen, setChatPageOpen } from '../chat/chatCache'
+import { setChatPageOpen } from '../chat/chatCache'
 import { fromOther, messageFromFrame, syncMineFromMessage } from '../chat/conversations'
-import { ChatHub, type ChatHandlers, type HubSocket } from '../chat/hub'
+import { ChatHub, type ChatHandlers, type HubSocket, type MessageChangeEvent } from '../chat/hub'
+import { replaceByMid } from '../chat/replaceByMid'
 import type { ChatSounds } from '../chat/sounds'
 import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
 import { presenceManager, type PresenceSocket } from '../presence'
 
 /*
  * The page area's copy of the real-time hub (AppMain): it runs once per load
- * of the main window's page and decides when the routed pages show.
+ * of the main window's page and decides when the routed pages show. Once the
+ * chat page's copy has subscribed the channels, they stay with it for the
+ * rest of the page's life: a later load of this copy (a retry of its start, a
+ * reload after a group change) subscribes nothing.
  */
 
 /** The page area's flag "openChated" is written false with this lifetime, so a flag left by an earlier run expires. */
@@ -57,25 +61,41 @@ export function createMainHub(options: MainHubOptions): MainHub {
   const background = (tag: string, work: Promise<unknown>) =>
     void work.catch((error) => raiseTagged(tag, error))
 
-  const handlers: ChatHandlers = {
-    user: {
-      message: onMessagess,
-      addGroup: onAddGroupss,
-      removeGroup: onRemoveGroupss,
-      work_state: onWorkState,
-    },
-    group: { message: onMessagess, removeGroup: onRemoveGroupss },
+  /** A "revoke" or "message_update" frame: the change goes on the message in the state and the cache. */
+  const onMessageChange = (event: MessageChangeEvent) => (payload: unknown) => {
+    if (!hub.holdsChannels) return
+    const change = hub.messageChange(event, payload)
+    if (!change || !hub.applyMessageChange(change)) return
+    hub.saveState()
+    hub.changed()
   }
 
+  // Both kinds of channel carry messages, their changes and a group's removal.
+  const everywhere = {
+    message: onMessagess,
+    revoke: onMessageChange('revoke'),
+    message_update: onMessageChange('message_update'),
+    removeGroup: onRemoveGroupss,
+  }
+  const handlers: ChatHandlers = {
+    user: { ...everywhere, addGroup: onAddGroupss, work_state: onWorkState },
+    group: everywhere,
+  }
+
+  /** Whether a load of this copy may still change anything: not once the chat page's copy holds the channels. */
+  const mayHold = () => !hub.channelsHeldElsewhere
+
   async function getNews(): Promise<void> {
-    await hub.fetchNews()
+    if (!(await hub.fetchNews(mayHold))) return yieldChannels()
     hub.publishConversations()
     handelSocket()
     hub.announce('')
   }
 
   async function synChat(): Promise<void> {
-    if (!(await hub.fetchLatest('replace'))) return
+    const synced = await hub.fetchLatest('replace', mayHold)
+    if (!mayHold()) return yieldChannels()
+    if (!synced) return
     hub.announce('no-open')
     handelSocket()
   }
@@ -89,40 +109,58 @@ export function createMainHub(options: MainHubOptions): MainHub {
     ready.value = true
     hub.resubscribe(handlers)
     hub.listenHospital()
+    startPresence()
+  }
+
+  /**
+   * The chat page's copy keeps the chat state, its outlets and the channels:
+   * this copy leaves them alone and only starts the presence service, which
+   * no other copy starts.
+   */
+  function yieldChannels(): void {
+    ready.value = true
+    cancelRetry()
+    startPresence()
+  }
+
+  function startPresence(): void {
     void presenceManager.init({
       socket: options.socket,
-      popUid: hub.mine?.uid,
+      popUid: hub.mine?.uid ?? hub.imUid,
       operationType: (cache.get<unknown>('current_info') as { operation_type?: unknown } | null)
         ?.operation_type,
     })
   }
 
   function onMessagess(payload: unknown): void {
-    if (isChatPageOpen()) return
+    if (!hub.holdsChannels) return
     const frame = asFrame(payload)
     const state = hub.state.value
     const target = frame && hub.targetOf(frame)
     if (!frame || !state || !target) return
-    // The same frame twice (two handler sets on one channel, a repeated push) is taken once.
-    if (hub.holdsMessage(target.key, frame.mid)) return
     hub.acknowledge(frame, target)
     syncMineFromMessage(state.mine, frame)
     const conversation = hub.conversationFor(frame, target)
     const message = messageFromFrame(frame)
+    const items = conversation.items ?? (conversation.items = [])
+    // A message held already (the same frame again, an update of it) takes its place and sets nothing off.
+    const repeated = replaceByMid(items, message)
     const other = fromOther(frame, state.mine)
-    if (other && message.sub_type !== 'notice')
-      conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
-    conversation.items = [...(conversation.items ?? []), message]
+    if (!repeated) {
+      if (other && message.sub_type !== 'notice')
+        conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+      items.push(message)
+    }
     hub.cacheMessage(target.key, message)
     hub.saveAllChat()
-    hub.playMessageSound(conversation, other)
+    if (!repeated) hub.playMessageSound(conversation, other)
     hub.saveState()
-    if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
+    if (!repeated && desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
     hub.changed()
   }
 
   function onAddGroupss(payload: unknown): void {
-    if (isChatPageOpen()) return
+    if (!hub.holdsChannels) return
     const gid = gidOf(payload)
     if (gid !== undefined && gid !== null && gid !== '') hub.listenGroup(gid as string | number)
     background('AppMain.getNews', getNews())
@@ -130,7 +168,7 @@ export function createMainHub(options: MainHubOptions): MainHub {
   }
 
   function onRemoveGroupss(): void {
-    if (isChatPageOpen()) return
+    if (!hub.holdsChannels) return
     background('AppMain.getNews', getNews())
     background('AppMain.getFriendLIst', getFriendLIst())
   }
@@ -165,6 +203,7 @@ export function createMainHub(options: MainHubOptions): MainHub {
     }
     ready.value = true
     if (stopped) return
+    if (!mayHold()) return yieldChannels()
     retryTimer = setTimeout(
       () => {
         retryTimer = null
@@ -173,6 +212,16 @@ export function createMainHub(options: MainHubOptions): MainHub {
       Math.min(START_RETRY_FIRST_MS * 2 ** attempt, START_RETRY_MAX_MS),
     )
   }
+
+  function cancelRetry(): void {
+    if (retryTimer !== null) clearTimeout(retryTimer)
+    retryTimer = null
+  }
+
+  // A retry still waiting when the chat page's copy subscribes has nothing left to load.
+  const stopWatchingTakeOver = hub.onChannelsTaken(() => {
+    if (retryTimer !== null) yieldChannels()
+  })
 
   async function start(): Promise<void> {
     background('AppMain.getCountryList', getCountryList())
@@ -189,8 +238,8 @@ export function createMainHub(options: MainHubOptions): MainHub {
 
   function stop(): void {
     stopped = true
-    if (retryTimer !== null) clearTimeout(retryTimer)
-    retryTimer = null
+    cancelRetry()
+    stopWatchingTakeOver()
   }
 
   return { hub, ready, start, stop }

@@ -126,6 +126,8 @@ export interface ChatPageSetup {
   query?: Record<string, unknown>
   /** The chat identity in the cache ("imUid"); "" for an account without one. */
   imUid?: string
+  /** The page is shown, as after its activation (default); false: made but not shown yet, or left. */
+  shown?: boolean
 }
 
 /** The chat page with its surroundings; the API modules are the test's to stand in for. */
@@ -134,6 +136,7 @@ export function makeChatPage({
   allChat = {},
   query = {},
   imUid = MINE,
+  shown = true,
 }: ChatPageSetup = {}) {
   if (imUid) useCache('localStorage').wsCache.set('imUid', imUid)
   const socket = memorySocket()
@@ -143,6 +146,7 @@ export function makeChatPage({
   const page = createChatPage({ socket, pane: () => holder.pane, route, sounds })
   const pane = recordingPane(() => (page.core.open.value?.items ?? []).map((message) => message.mid))
   holder.pane = pane
+  page.core.shown.value = shown
   if (state) {
     page.hub.state.value = state
     page.hub.allChat = allChat
@@ -151,6 +155,13 @@ export function makeChatPage({
   const saveState = vi.spyOn(page.hub, 'saveState')
   const saveAllChat = vi.spyOn(page.hub, 'saveAllChat')
   return { page, core: page.core, pane, socket, route, sounds, saveState, saveAllChat }
+}
+
+/** Shows or hides the page's window as the desktop runtime reports it to the page ("hidden": minimised or in the tray). */
+export function setWindowVisibility(state: 'visible' | 'hidden'): void {
+  if (state === 'visible') Reflect.deleteProperty(document, 'visibilityState')
+  else Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  document.dispatchEvent(new Event('visibilitychange'))
 }
 
 /**

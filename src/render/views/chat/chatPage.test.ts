@@ -12,8 +12,10 @@ import {
   chatState,
   makeChatPage as makePage,
   MINE,
+  setWindowVisibility,
   type ChatPageSetup as Setup,
 } from '../../testSupport/chatPage'
+import { BUILT_IN_KEY_FRAMES, guardObjectPrototype, protoKeyedSync } from '../../testSupport/builtInKeys'
 import { setBridge } from '../../testSupport/page'
 import { deferred } from '../../testSupport/reservationDetail'
 import { askToConfirm } from '../../utils/confirm'
@@ -499,6 +501,33 @@ describe("the page's hub copy", () => {
     expect(core.badges.group).toBe(4)
   })
 
+  it.each([
+    ['a group that is not open', 'group-13', { to: 13 }, 'group13', false],
+    ['the open group', 'group-12', {}, 'group12', true],
+  ])(
+    'takes the same frame twice in %s once, the later copy in place',
+    async (_case, channel, fields, key, open) => {
+      const { page, core, socket, sounds } = await subscribed({ allChat: { group12: range(100, 101) } })
+      if (open) page.openChat('group', 12)
+      const before = Number(core.hub.state.value!.chatting[key]!.unread_count)
+      vi.mocked(bridge.openNotice!).mockClear()
+      api.ReadTimeUp.mockClear()
+      socket.push(channel, 'message', frame(fields))
+      socket.push(channel, 'message', frame({ ...fields, content: 'hello again' }))
+      const held = core.hub.state.value!.chatting[key]!
+      expect(held.items!.filter((message) => message.mid === 500).map((m) => m.content)).toEqual([
+        'hello again',
+      ])
+      expect(Number(held.unread_count)).toBe(open ? 0 : before + 1)
+      expect(sounds.message.play).toHaveBeenCalledTimes(1)
+      expect(api.messageSuccess).toHaveBeenCalledTimes(1)
+      expect(bridge.openNotice).toHaveBeenCalledTimes(1)
+      expect(api.messageRead).toHaveBeenCalledTimes(open ? 1 : 0)
+      expect(api.ReadTimeUp).toHaveBeenCalledTimes(open ? 1 : 0)
+      if (open) expect(core.open.value!.items.filter((message) => message.mid === 500)).toHaveLength(1)
+    },
+  )
+
   it('shows a message of the open conversation at once and reports it read', async () => {
     const { page, core, socket, pane } = await subscribed({ allChat: { group12: range(100, 101) } })
     page.openChat('group', 12)
@@ -571,12 +600,157 @@ describe("the page's hub copy", () => {
     expect(api.chatList).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['a cancellation', 'appoint_message', { appoint_id: 7, appoint: { status: 3 } }],
+    ['a change', 'appoint_change', { appoint_id: 7 }],
+  ])("raises the pages' refresh once for %s", async (_case, event, payload) => {
+    useCache('localStorage').wsCache.set('user_info', { hospitaluid: 71 })
+    const { socket } = await subscribed()
+    const { eventBus } = await import('../../eventBus')
+    const heard: unknown[] = []
+    const hear = (type: unknown, value: unknown) => heard.push([type, value])
+    eventBus.on('*', hear)
+    socket.push('kr_hospital_71', event, payload)
+    eventBus.off('*', hear)
+    expect(heard).toEqual(
+      event === 'appoint_change'
+        ? [
+            ['update_appoint_detail', 7],
+            ['refresh_data', undefined],
+          ]
+        : [
+            ['refresh_data', undefined],
+            ['update_appoint_detail', 7],
+          ],
+    )
+  })
+
   it('closes the open conversation when a reload no longer has it', async () => {
     const { page, core } = makePage()
     page.openChat('group', 12)
     delete core.hub.state.value!.chatting.group12
     core.commit(false)
     expect(core.open.value).toBeNull()
+  })
+})
+
+describe('a message of the open conversation is read only when the user can see it', () => {
+  const frame = {
+    type: 'group',
+    from: 88,
+    to: 12,
+    mid: 500,
+    content: 'hello',
+    timestamp: 1,
+    sub_type: 'message',
+  }
+  afterEach(() => setWindowVisibility('visible'))
+
+  type Made = ReturnType<typeof makePage>
+  // Name, how the user stops seeing the newest messages, how they come back.
+  const ways: Array<[string, (made: Made) => unknown, (made: Made) => Promise<unknown>]> = [
+    ['another page is shown', ({ page }) => page.deactivated(), ({ page }) => page.activated()],
+    [
+      'the main window is hidden',
+      () => setWindowVisibility('hidden'),
+      async () => setWindowVisibility('visible'),
+    ],
+    [
+      'the pane shows older messages',
+      ({ core }) => (core.open.value!.items = range(40, 45)),
+      async ({ page }) => {
+        api.messageList.mockResolvedValueOnce([...range(100, 101), chatMessage(500)])
+        await page.getMessage('', '', true)
+      },
+    ],
+  ]
+
+  it.each(ways)('while %s it counts as unread, and is reported read once seen', async (_case, away, back) => {
+    const made = makePage()
+    const { page, core, socket } = made
+    await page.activated()
+    core.hub.allChat.group12 = range(100, 101)
+    page.handelSocket()
+    page.openChat('group', 12)
+    await settle(100)
+    away(made)
+    vi.mocked(bridge.openNotice!).mockClear()
+    api.ReadTimeUp.mockClear()
+    socket.push('group-12', 'message', frame)
+    const group = core.hub.state.value!.chatting.group12!
+    expect(group.unread_count).toBe(1)
+    expect(core.badges.group).toBe(1)
+    expect(bridge.openNotice).toHaveBeenCalledWith(
+      [expect.objectContaining({ id: 12 }), expect.anything()],
+      '',
+    )
+    expect(bridge.flashTray).toHaveBeenLastCalledWith(true)
+    expect(api.messageRead).not.toHaveBeenCalled()
+    expect(api.ReadTimeUp).not.toHaveBeenCalled()
+
+    await back(made)
+    await settle()
+    expect(group.unread_count).toBe(0)
+    expect(requestsOf(api.messageRead)).toEqual([{ type: 'group', to: 12, uid: MINE, mid: [500] }])
+    expect(requestsOf(api.ReadTimeUp)).toContainEqual({ login_uid: MINE, type: 'group', id: [12] })
+    expect(bridge.openNotice).toHaveBeenLastCalledWith([expect.objectContaining({ id: 88 })], 'no-open')
+  })
+
+  it('leaving the page with an unseen message does not mark the conversation read', async () => {
+    const { page, core, socket } = makePage()
+    await page.activated()
+    page.handelSocket()
+    page.openChat('group', 12)
+    setWindowVisibility('hidden')
+    socket.push('group-12', 'message', frame)
+    api.ReadTimeUp.mockClear()
+    page.deactivated()
+    expect(api.ReadTimeUp).not.toHaveBeenCalled()
+    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(1)
+  })
+})
+
+describe('conversation keys that name built-in members', () => {
+  const frame = (fields: Record<string, unknown>) => ({
+    to: MINE,
+    mid: 900,
+    from_name: 'x',
+    content: 'x',
+    timestamp: 1_777_700_000,
+    sub_type: 'message',
+    ...fields,
+  })
+  let restorePrototype: () => string[]
+  beforeEach(() => {
+    restorePrototype = guardObjectPrototype()
+  })
+  afterEach(() => {
+    expect(restorePrototype()).toEqual([])
+  })
+
+  it.each(BUILT_IN_KEY_FRAMES)('a frame keyed %s is ignored with a warning', (_case, fields) => {
+    const { page, core, socket } = makePage()
+    page.handelSocket()
+    const keys = Object.keys(core.hub.state.value!.chatting)
+    socket.push(`user-${MINE}`, 'message', frame(fields))
+    expect(({} as Record<string, unknown>).unread_count).toBeUndefined()
+    expect(Object.keys(core.hub.state.value!.chatting)).toEqual(keys)
+    expect(api.messageSuccess).not.toHaveBeenCalled()
+    expect(console.warn).toHaveBeenCalled()
+    socket.push('group-13', 'message', frame({ type: 'group', from: 88, to: 13, mid: 901 }))
+    expect(core.hub.state.value!.chatting.group13!.unread_count).toBe(1)
+  })
+
+  it('a synList answer keyed "__proto__" changes no prototype and no shape', async () => {
+    api.synList.mockResolvedValue(protoKeyedSync())
+    const { page, core } = makePage()
+    const keys = Object.keys(core.hub.state.value!.chatting)
+    await page.synChat()
+    const chatting = core.hub.state.value!.chatting
+    expect(({} as Record<string, unknown>).unread_count).toBeUndefined()
+    expect((chatting as Record<string, unknown>).unread_count).toBeUndefined()
+    expect(Object.keys(chatting)).toEqual(keys)
+    expect(core.badges).toEqual({ group: 3, friend: 2 })
   })
 })
 

@@ -8,6 +8,7 @@ import { useConversationActions } from './conversationActions'
 import { useMessagePaging } from './messagePaging'
 import { useOpenConversation } from './openConversation'
 import { useReadStatus } from './readStatus'
+import { useReadWhenSeen } from './readWhenSeen'
 
 /*
  * The chat page put together: its state, its hub copy, the opening and
@@ -25,8 +26,9 @@ export function createChatPage(options: ChatPageOptions) {
   const { hub } = core
   const paging = useMessagePaging(core)
   const read = useReadStatus(core)
+  const seen = useReadWhenSeen(core)
   const opening = useOpenConversation(core)
-  const hubCopy = useChatPageHub(core)
+  const hubCopy = useChatPageHub(core, seen)
   const actions = useConversationActions(core, hubCopy.patchHeld)
   Object.assign(core.ops, {
     openChat: opening.openChat,
@@ -47,7 +49,6 @@ export function createChatPage(options: ChatPageOptions) {
 
   let logTimer: ReturnType<typeof setInterval> | null = null
   let routeSeen = ''
-  let shown = false
   let activations = 0
   let started: Promise<void> | null = null
 
@@ -57,9 +58,11 @@ export function createChatPage(options: ChatPageOptions) {
     read.stopReadPolling()
   }
 
+  /** The open conversation is read up to now, unless something in it was not seen: that stays unread. */
   function markRead(): void {
     const open = core.open.value
-    if (open) ReadTimeUp({ login_uid: core.mineUid(), type: open.type, id: [open.id] }).catch(() => undefined)
+    if (open && seen.allSeen())
+      ReadTimeUp({ login_uid: core.mineUid(), type: open.type, id: [open.id] }).catch(() => undefined)
   }
 
   /** First shown: the caches, then the state from the chat server (only what changed, when cached). */
@@ -82,6 +85,7 @@ export function createChatPage(options: ChatPageOptions) {
   }
 
   function mounted(): Promise<void> {
+    seen.followWindow()
     started ??= start()
     return started
   }
@@ -90,7 +94,7 @@ export function createChatPage(options: ChatPageOptions) {
   async function activated(): Promise<void> {
     const first = activations === 0
     activations += 1
-    shown = true
+    core.shown.value = true
     routeSeen = core.route.fullPath()
     setChatPageOpen(true)
     if (logTimer === null)
@@ -101,29 +105,30 @@ export function createChatPage(options: ChatPageOptions) {
     read.interRead()
     // The first showing's loads are the start's own.
     await mounted()
-    if (first || !shown || !hub.imUid) return
+    if (first || !core.shown.value || !hub.imUid) return
     background('chat.getFriendLIst', hubCopy.getFriendLIst)
     background('chat.synChat', hubCopy.synChat)
   }
 
   function deactivated(): void {
-    shown = false
+    markRead()
+    core.shown.value = false
     setChatPageOpen(false)
     stopTimers()
-    markRead()
   }
 
   function unmounted(): void {
-    shown = false
+    markRead()
+    core.shown.value = false
+    seen.stopFollowingWindow()
     stopTimers()
     setChatPageOpen(false)
-    markRead()
   }
 
   /** Another route while the page is shown: the conversation its query names opens. */
   function routeChanged(): void {
     const path = core.route.fullPath()
-    if (!shown || path === routeSeen) return
+    if (!core.shown.value || path === routeSeen) return
     routeSeen = path
     setChatPageOpen(true)
     const { type, id } = core.route.query()

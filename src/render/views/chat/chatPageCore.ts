@@ -1,11 +1,12 @@
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ChatContact, ChatId, ContactCategories, Conversation } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
-import { conversationKey, sameId, sortConversations } from '../../chat/conversations'
+import { conversationKey, lastMid, sameId, sortConversations } from '../../chat/conversations'
 import type { ChatLanguage } from '../../chat/display'
 import { ChatHub } from '../../chat/hub'
 import type { ChatSounds } from '../../chat/sounds'
 import { interfaceLanguage } from '../../reservation/appointCodes'
+import { windowVisible } from '../../utils/windowVisibility'
 import type {
   ChatPageSocket,
   ChatTab,
@@ -57,9 +58,21 @@ export interface ChatPageCore {
   readonly language: ChatLanguage
   /** The open conversation; null for none. */
   readonly open: Ref<OpenConversation | null>
+  /** The page is shown (activated, not left). */
+  readonly shown: Ref<boolean>
+  /** The main window is visible: not hidden to the tray, not minimised. */
+  readonly windowVisible: Ref<boolean>
+  /** Messages from others that reached the open conversation while the user could not see them. */
+  readonly unseenMids: ChatId[]
   readonly tab: Ref<ChatTab>
-  /** The conversations in list order. */
+  /** The conversations the lists show, in list order. */
   readonly conversations: ShallowRef<Conversation[]>
+  /**
+   * The group conversations the status filter lets the group list show, by
+   * key; null: all. The others keep their place in the state, the caches,
+   * the badges and the tray.
+   */
+  readonly groupFilter: ShallowRef<ReadonlySet<string> | null>
   /** The unread sums of the group and the one-to-one conversations. */
   readonly badges: { group: number; friend: number }
   /** The contact categories (each with its `id`) and all their contacts, drawn by the contacts tab. */
@@ -79,6 +92,12 @@ export interface ChatPageCore {
   mineUid(): ChatId | undefined
   isOpen(type: unknown, id: unknown): boolean
   openKey(): string | null
+  /**
+   * Whether the user sees the open conversation's newest messages now: the
+   * page is shown in a visible window, no appointment focus narrows the pane,
+   * and the pane's newest message is the conversation's.
+   */
+  sees(): boolean
   /** The open conversation becomes none; its group's state channel goes. */
   closeConversation(): void
   /**
@@ -97,7 +116,10 @@ export const groupStateChannel = (id: ChatId): string => `group-state-${id}`
 export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
   const hub = new ChatHub({ copy: 'chat', socket: options.socket, sounds: options.sounds })
   const open = ref<OpenConversation | null>(null) as Ref<OpenConversation | null>
+  const shown = ref(false)
+  const visible = ref(windowVisible())
   const conversations = shallowRef<Conversation[]>([])
+  const groupFilter = shallowRef<ReadonlySet<string> | null>(null)
   const badges = reactive({ group: 0, friend: 0 })
   let deferWrite = false
   let writeDue = false
@@ -109,8 +131,12 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     pane: options.pane,
     language: interfaceLanguage(),
     open,
+    shown,
+    windowVisible: visible,
+    unseenMids: [],
     tab: ref<ChatTab>(GROUPS_TAB),
     conversations,
+    groupFilter,
     badges,
     categories: shallowRef({}),
     contacts: shallowRef([]),
@@ -142,11 +168,20 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       const current = open.value
       return current ? conversationKey(current.type, current.id) : null
     },
+    sees() {
+      const current = open.value
+      if (!current || !shown.value || !visible.value || core.focus) return false
+      const items = hub.conversation(conversationKey(current.type, current.id))?.items ?? []
+      return (
+        current.items.length === 0 || items.length === 0 || sameId(lastMid(current.items), lastMid(items))
+      )
+    },
     closeConversation() {
       const current = open.value
       if (!current) return
       if (current.type === 'group') options.socket.unsubscribe(groupStateChannel(current.id))
       core.focus = 0
+      core.unseenMids.length = 0
       open.value = null
     },
     commit(save) {
@@ -163,14 +198,15 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
   }
 
   // Every change of the state: the open conversation reads nothing as unread
-  // (or closes when its entry is gone), then the order and the badges follow.
+  // while the user sees it (or closes when its entry is gone), then the order
+  // and the badges follow.
   hub.onChange(() => {
     const state = hub.state.value
     const key = core.openKey()
     if (key !== null) {
-      const held = state?.chatting[key]
+      const held = hub.conversation(key)
       if (held) {
-        held.unread_count = 0
+        if (core.sees()) held.unread_count = 0
         if (deferWrite) writeDue = true
         else hub.saveState()
       } else {
@@ -184,7 +220,13 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       if (conversation.type === 'group') group += toUnreadNum(conversation.unread_count)
       else if (conversation.type === 'friend') friend += toUnreadNum(conversation.unread_count)
     }
-    conversations.value = sorted
+    const filter = groupFilter.value
+    conversations.value = filter
+      ? sorted.filter(
+          (conversation) =>
+            conversation.type !== 'group' || filter.has(conversationKey(conversation.type, conversation.id)),
+        )
+      : sorted
     badges.group = group
     badges.friend = friend
   })

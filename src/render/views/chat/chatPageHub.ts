@@ -1,31 +1,20 @@
 import { reactive } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import type { ChatId, ChatMessage, MessageChangeFrame, MessageFrame } from '../../../shared/records/chat'
+import type { ChatId, ContactCategories, MessageFrame } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { getMessageLog, messageRead, ReadTimeUp } from '../../api/chatApi'
 import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { raiseTagged } from '../../chat/backgroundFailure'
-import {
-  conversationKey,
-  fromOther,
-  lastIndexOfMid,
-  lastMid,
-  messageFromFrame,
-  sameId,
-  syncMineFromMessage,
-} from '../../chat/conversations'
-import type { ChatHandlers } from '../../chat/hub'
-import {
-  changedConversationId,
-  editedMessage,
-  REVOKED_BY_SENDER,
-  type MessagePatch,
-} from '../../chat/messageChanges'
+import { fromOther, lastMid, messageFromFrame, sameId, syncMineFromMessage } from '../../chat/conversations'
+import { contactCategoriesOf, type ChatHandlers, type MessageChangeEvent } from '../../chat/hub'
+import { replaceByMid } from '../../chat/replaceByMid'
+import type { MessagePatch } from '../../chat/messageChanges'
 import { presenceManager } from '../../presence'
 import type { ChatPageCore } from './chatPageCore'
 import { SCROLL_DELAY_MS } from './messagePaging'
 import { CONTACTS_TAB, type MessageLog } from './pageTypes'
+import type { ReadWhenSeen } from './readWhenSeen'
 
 /*
  * The chat page's copy of the real-time hub: its loads of the state, the
@@ -45,11 +34,6 @@ const asFrame = (payload: unknown): MessageFrame | null =>
     ? (payload as MessageFrame)
     : null
 
-const asChange = (payload: unknown): MessageChangeFrame | null =>
-  isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
-    ? (payload as MessageChangeFrame)
-    : null
-
 const idList = (value: unknown): ChatId[] =>
   Array.isArray(value) ? value.filter((id) => typeof id === 'string' || typeof id === 'number') : []
 
@@ -61,16 +45,7 @@ export function readMessageLog(): MessageLog {
     : { friend: [], group: [] }
 }
 
-/** Replaces the newest message with the same `mid`; true when one was there. */
-function replaceSameMid(list: ChatMessage[] | undefined, message: ChatMessage): boolean {
-  if (!list) return false
-  const index = lastIndexOfMid(list, message.mid)
-  if (index < 0) return false
-  list[index] = message
-  return true
-}
-
-export function useChatPageHub(core: ChatPageCore) {
+export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
   const { hub, ops } = core
   const background = (tag: string, work: () => Promise<unknown>) => () =>
     void work().catch((error: unknown) => raiseTagged(tag, error))
@@ -93,8 +68,8 @@ export function useChatPageHub(core: ChatPageCore) {
   }
 
   /** Shows contacts: the categories (each with its `id`), all their contacts and their uids. */
-  function showContacts(categories: Record<string, unknown>): void {
-    const shown = reactive(categories) as typeof hub.categories
+  function showContacts(categories: ContactCategories): void {
+    const shown = reactive(categories) as ContactCategories
     for (const [key, category] of Object.entries(shown)) category.id = key
     hub.categories = shown
     hub.contacts = Object.values(shown).flatMap((category) => category.list)
@@ -112,16 +87,7 @@ export function useChatPageHub(core: ChatPageCore) {
   /** The contacts stored by an earlier showing, until the server's answer comes. */
   function showStoredContacts(): void {
     const stored = cache().get<unknown>(FRIEND_LIST_KEY)
-    if (!isRecord(stored)) return
-    const categories: Record<string, unknown> = {}
-    for (const [key, category] of Object.entries(stored))
-      if (isRecord(category) && Array.isArray(category.list))
-        categories[key] = {
-          ...category,
-          name: String(category.name ?? ''),
-          list: category.list.filter(isRecord),
-        }
-    showContacts(categories)
+    if (isRecord(stored)) showContacts(contactCategoriesOf(stored))
   }
 
   async function messageGetLog(): Promise<void> {
@@ -172,62 +138,62 @@ export function useChatPageHub(core: ChatPageCore) {
     }))
     const message = messageFromFrame(frame)
     const open = core.isOpen(target.type, target.id) ? core.open.value : null
-    const shownReplaced = open ? replaceSameMid(open.items, message) : false
     const items = conversation.items ?? (conversation.items = [])
     const atNewest =
       !open || open.items.length === 0 || items.length === 0 || sameId(lastMid(open.items), lastMid(items))
-    const itemReplaced = replaceSameMid(items, message)
+    const shownReplaced = open ? replaceByMid(open.items, message) : false
+    // A message held already (the echo of the pane's own, the same frame again, an update) takes its
+    // place and is not counted, sounded, reported read or announced again.
+    const repeated = replaceByMid(items, message)
     const other = fromOther(frame, state.mine)
     if (open && !other) ops.searchRead([message.mid])
-    if (other && !open && message.sub_type !== 'notice') {
-      conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
-    } else if (open) {
-      conversation.unread_count = 0
-      if (!core.focus && atNewest) {
+    if (!repeated) {
+      const paneAtNewest = open !== null && !core.focus && atNewest
+      if (paneAtNewest) {
         if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
+        setTimeout(() => core.pane()?.scrollBottom(true), SCROLL_DELAY_MS)
+      } else if (open) {
+        core.pane()?.addNews('new')
+      }
+      // Read only when the user sees it; otherwise it is unread, also in the open conversation.
+      if (paneAtNewest && core.shown.value && core.windowVisible.value) {
+        conversation.unread_count = 0
         if (other)
           messageRead({ type: frame.type, to: frame.to, uid: state.mine.uid, mid: [frame.mid] }).catch(
             () => undefined,
           )
-        setTimeout(() => core.pane()?.scrollBottom(true), SCROLL_DELAY_MS)
-      } else {
-        core.pane()?.addNews('new')
+        ReadTimeUp({ login_uid: state.mine.uid, type: open.type, id: [open.id] }).catch(() => undefined)
+      } else if (other) {
+        if (message.sub_type !== 'notice')
+          conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+        if (open) seen.noteUnseen(message.mid)
       }
-      ReadTimeUp({ login_uid: state.mine.uid, type: open.type, id: [open.id] }).catch(() => undefined)
+      items.push(message)
     }
-    if (!itemReplaced) items.push(message)
-    hub.cacheMessage(target.key, message, true)
+    hub.cacheMessage(target.key, message)
     hub.saveAllChat()
-    hub.playMessageSound(conversation, other)
-    if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
+    if (!repeated) {
+      hub.playMessageSound(conversation, other)
+      if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
+    }
     core.commit(true)
   }
 
   /** Puts a revoke or an edit on the message wherever it is held; false when nothing held it. */
   function patchHeld(key: string, mid: ChatId, patch: MessagePatch, always: boolean): boolean {
     const shown = core.openKey() === key ? core.open.value!.items : undefined
-    const patched = hub.patchMessageIn(key, mid, patch, shown)
-    if (!always && !patched.state && !patched.shown && !patched.allChat) return false
-    if (always ? hub.allChat[key] !== undefined : patched.allChat) hub.saveAllChat()
+    if (!hub.applyMessageChange({ key, mid, patch, always }, shown)) return false
     core.commit(true)
     return true
   }
 
   /** A "revoke" or "message_update" frame: the change goes on the message wherever it is held. */
-  const onChange =
-    (patchOf: (frame: MessageChangeFrame) => MessagePatch, always: boolean) => (payload: unknown) => {
-      const frame = asChange(payload)
-      const mine = hub.mine
-      if (!frame || !mine) return
-      patchHeld(
-        conversationKey(frame.type, changedConversationId(frame, mine)),
-        frame.mid,
-        patchOf(frame),
-        always,
-      )
-    }
-  const onRevokeMessage = onChange(() => REVOKED_BY_SENDER, true)
-  const onMessageUpdate = onChange(editedMessage, false)
+  const onChange = (event: MessageChangeEvent) => (payload: unknown) => {
+    const change = hub.messageChange(event, payload)
+    if (change) patchHeld(change.key, change.mid, change.patch, change.always)
+  }
+  const onRevokeMessage = onChange('revoke')
+  const onMessageUpdate = onChange('message_update')
 
   // --- groups, contacts, states
 

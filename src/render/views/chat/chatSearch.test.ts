@@ -217,24 +217,33 @@ describe('jumping to a message hit', () => {
 })
 
 describe('the status filter', () => {
+  /** The ids of the conversations the lists show. */
+  const listed = ({ core }: { core: ReturnType<typeof searchPage>['core'] }) =>
+    core.conversations.value.map((conversation) => Number(conversation.id)).sort((a, b) => a - b)
+
   const pending = { group12: { id: 12, type: 'group', unread_count: '1', items: [] } }
 
-  it('"待处理" with an empty box shows only what the server returns and closes what is not among it', async () => {
+  it('"待处理" with an empty box lists only the groups the server returns; the others keep their place', async () => {
     api.searchGruop.mockResolvedValue({ chatting: pending })
-    const { search, page, core } = searchPage()
+    const { search, page, core, saveState } = searchPage()
     page.openChat('group', 13)
     search.status_choose('2')
     expect(trackAction).toHaveBeenCalledWith('chat-status-filter', { status: '2' })
     await settle(499)
     expect(api.searchGruop).not.toHaveBeenCalled()
+    saveState.mockClear()
     await settle(1)
     expect(requestsOf(api.searchGruop)).toEqual([
       { value: '', linkageid: '', follow_me: 1, client_type: 'hospital' },
     ])
-    expect(Object.keys(core.hub.state.value!.chatting)).toEqual(['group12'])
-    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(1)
-    expect(core.open.value).toBeNull()
-    expect(core.conversations.value.map((conversation) => conversation.id)).toEqual([12])
+    const chatting = core.hub.state.value!.chatting
+    expect(Object.keys(chatting)).toEqual(['group12', 'group13', 'friend88'])
+    expect(chatting.group12!.unread_count).toBe(1)
+    expect(listed({ core })).toEqual([12, 88])
+    // Group 13 is open: its count stays 0 while it is seen; the other counts stay in the badges.
+    expect(core.badges).toEqual({ group: 1, friend: 2 })
+    expect(core.open.value).toMatchObject({ type: 'group', id: 13 })
+    expect(saveState).toHaveBeenCalled()
   })
 
   it('"全部" with an empty box loads the whole state again', async () => {
@@ -277,9 +286,8 @@ describe('the status filter', () => {
     await settle()
     earlier.resolve(first === '' ? whole : { chatting: pending })
     await settle()
-    expect(Object.keys(core.hub.state.value!.chatting)).toEqual(
-      second === '2' ? ['group12'] : ['group12', 'group13', 'friend88'],
-    )
+    expect(listed({ core })).toEqual(second === '2' ? [12, 88] : [12, 13, 88])
+    expect(Object.keys(core.hub.state.value!.chatting)).toEqual(['group12', 'group13', 'friend88'])
   })
 })
 

@@ -1,10 +1,12 @@
 import { nextTick, reactive, ref, shallowRef } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import type { ChatContact, ChatId, Conversation } from '../../../shared/records/chat'
+import type { ChatContact, ChatId } from '../../../shared/records/chat'
 import { normalizeChattingUnread } from '../../../shared/unreadCount'
 import { searchGruop, searchMessageAndGroup } from '../../api/chatApi'
 import { raiseTagged } from '../../chat/backgroundFailure'
+import { asConversations } from '../../chat/cacheCodec'
 import { useCache } from '../../cache'
+import { mergeOwnFields } from '../../utils/keyedMap'
 import { logRequestFailure } from '../../utils/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import { trackAction } from '../../utils/tracker'
@@ -138,9 +140,19 @@ export function useChatSearch(page: ChatPage) {
     setTimeout(() => void page.getMessage('now', hit.mid), JUMP_DELAY_MS)
   }
 
+  /**
+   * The conversations the status filter and the search text let the group
+   * list show, the latest choice winning: the chat server's matching groups
+   * take the answer's fields, and the list shows those; every conversation
+   * keeps its place in the state. "全部" with an empty box reloads the whole
+   * state and lists everything.
+   */
   async function searchGrops(search: number, followMe: 0 | 1): Promise<void> {
     if (text.value === '' && followMe !== 1) {
       await page.getNews(() => statusSearches.isCurrent(search))
+      if (!statusSearches.isCurrent(search)) return
+      core.groupFilter.value = null
+      core.commit(false)
       return
     }
     const answer = await searchGruop({
@@ -151,9 +163,14 @@ export function useChatSearch(page: ChatPage) {
     })
     const state = core.hub.state.value
     if (!statusSearches.isCurrent(search) || !state) return
-    const chatting = isRecord(answer) && isRecord(answer.chatting) ? answer.chatting : {}
-    normalizeChattingUnread(chatting)
-    state.chatting = chatting as Record<string, Conversation>
+    const matching = asConversations(isRecord(answer) ? answer.chatting : undefined)
+    normalizeChattingUnread(matching)
+    for (const [key, conversation] of Object.entries(matching)) {
+      const held = core.hub.conversation(key)
+      if (held) mergeOwnFields(held, conversation, 'conversation field')
+      else state.chatting[key] = conversation
+    }
+    core.groupFilter.value = new Set(Object.keys(matching))
     core.commit(false)
   }
 

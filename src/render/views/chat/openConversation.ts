@@ -3,6 +3,7 @@ import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
 import { addFriend, groupItem, ReadTimeUp } from '../../api/chatApi'
 import { conversationKey, lastMid, sameId } from '../../chat/conversations'
+import { acceptableKey } from '../../utils/keyedMap'
 import { trackAction } from '../../utils/tracker'
 import { groupStateChannel, type ChatPageCore } from './chatPageCore'
 import { SCROLL_DELAY_MS } from './messagePaging'
@@ -104,8 +105,9 @@ export function useOpenConversation(core: ChatPageCore) {
     const state = hub.state.value
     if (!state) return false
     const key = conversationKey(type, id)
+    if (!acceptableKey(key, 'conversation to open')) return false
     const item = given ?? knownItem(type, id)
-    if (!state.chatting[key] && !item) {
+    if (!hub.conversation(key) && !item) {
       console.warn(`[chat] nothing is known of the conversation ${key}; nothing opens`)
       return false
     }
@@ -123,7 +125,7 @@ export function useOpenConversation(core: ChatPageCore) {
       pane?.clearMsg()
       core.closeConversation()
     }
-    const held = state.chatting[key]
+    const held = hub.conversation(key)
     if (held) {
       held.unread_count = 0
       hub.announce('no-open')
@@ -137,8 +139,8 @@ export function useOpenConversation(core: ChatPageCore) {
     paging.noOlder = paging.noNewer = false
     pane?.resetPage()
     const open = core.open.value!
-    const conversation = state.chatting[key]!
-    const cached = hub.allChat[key] ?? []
+    const conversation = hub.conversation(key)!
+    const cached = hub.cachedList(key) ?? []
     const staleIds = core.staleLog[type === 'group' ? 'group' : 'friend']
     const staleAt = staleIds.findIndex((staleId) => sameId(staleId, id))
     if (staleAt >= 0) staleIds.splice(staleAt, 1)
