@@ -88,6 +88,8 @@ export function usePaneTools(
   })
   pane.hooks.conversationChanged.push(() => {
     focus.conversationChanged()
+    detail.conversationChanged()
+    consult.conversationChanged()
     sender.close()
   })
 
