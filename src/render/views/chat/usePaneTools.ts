@@ -90,6 +90,7 @@ export function usePaneTools(
     focus.conversationChanged()
     detail.conversationChanged()
     consult.conversationChanged()
+    invitation.conversationChanged()
     sender.close()
   })
 
