@@ -306,7 +306,8 @@ describe('paging', () => {
 
   it('gives up a jump after the first look and ten more, 100 ms apart', async () => {
     const { page, pane } = await openWith(range(81, 100))
-    api.messageList.mockResolvedValueOnce(range(30, 39))
+    api.messageList.mockResolvedValueOnce(range(550, 559))
+    pane.drawn = () => false
     void page.getMessage('now', 555)
     await settle()
     expect(pane.isShown).toHaveBeenCalledTimes(1)
@@ -322,6 +323,10 @@ describe('paging', () => {
   it.each([
     ['fails', (answer: ReturnType<typeof deferred<unknown>>) => answer.reject(new Error('down'))],
     ['brings nothing', (answer: ReturnType<typeof deferred<unknown>>) => answer.resolve([])],
+    [
+      'brings a page without the message',
+      (answer: ReturnType<typeof deferred<unknown>>) => answer.resolve(range(30, 39)),
+    ],
   ])('keeps the shown messages while a jump loads, and when it %s says so', async (_case, end) => {
     const { page, core, pane } = await openWith(range(81, 100))
     const answer = deferred<unknown>()

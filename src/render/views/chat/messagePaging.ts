@@ -142,11 +142,11 @@ export function useMessagePaging(core: ChatPageCore) {
     if (behind) core.commit(false)
   }
 
-  /** The messages around a jumped-to message take the shown list's place; without any, the list stays. */
+  /** The messages around a jumped-to message take the shown list's place; a page without it leaves the list. */
   function jumpedTo(mid: ChatId, answer: unknown): void {
     const open = core.open.value
     const page = Array.isArray(answer) ? (answer as ChatMessage[]) : []
-    if (!open || page.length === 0) {
+    if (!open || !page.some((message) => sameId(message.mid, mid))) {
       jumpFailed(mid)
       return
     }
