@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { grantToken } from '../support/agency/hospitalScope'
-import { chatFixtures, chatMessage, FIXTURE_GROUP } from '../support/agency/routes/chat'
+import { answers } from '../support/agency/server'
+import { chatFixtures, chatMessage, FIXTURE_FRIEND, FIXTURE_GROUP } from '../support/agency/routes/chat'
+import { pushEvent, subscribedChannels } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { CHAT_UID, chatAccountSession } from './support/chatAccount'
@@ -10,7 +12,9 @@ import { pageErrors } from './support/session'
 /*
  * The message pane in Chromium against the fake agency server: a group
  * conversation holding one message of every kind, a file opened in the
- * system browser through the bridge, and an invitation of two contacts.
+ * system browser through the bridge, an invitation of two contacts, and a
+ * text sent in this group (which does not translate) shown from the send's
+ * answer, with the socket down as with it up.
  */
 
 const MEDIA = 'https://cdn.example'
@@ -167,6 +171,56 @@ describe('the message pane in Chromium', () => {
       members: [301, 302],
     })
     await page.locator('[data-test="invite-dialog"]').waitFor({ state: 'hidden', ...SLOW })
+    expect(pageErrors(page)).toEqual([])
+    await page.close()
+  })
+
+  const shownMids = (page: Page) =>
+    page
+      .locator('[data-test="message-row"]')
+      .evaluateAll((rows) => rows.map((node) => node.getAttribute('data-mid')))
+  const heldMids = Array.from({ length: 12 }, (_, n) => String(600 + n))
+  /** The mid the server gave the text it took. */
+  const sentMid = () =>
+    String(chatFixtures(suite.agency).chatting[`group${FIXTURE_GROUP}`]!.items.at(-1)!.mid)
+
+  async function sendText(page: Page, text: string): Promise<void> {
+    await page.locator('[data-test="send-text"]').fill(text)
+    await page.locator('[data-test="send-text"]').press('Enter')
+    await expect.poll(() => suite.agency.requestsTo('/api/message/send').length, SLOW).toBe(1)
+  }
+
+  it('shows a text it sent at once while the socket is down', async () => {
+    // The socket waits for a ticket that never comes: no frame reaches the page.
+    suite.agency.script('/api/socket/ticket', answers.hang())
+    const { page } = await openGroup()
+    await sendText(page, '我们马上到')
+    await expect.poll(() => shownMids(page), SLOW).toEqual([...heldMids, sentMid()])
+    expect(await row(page, Number(sentMid())).locator('[data-test="message-text"]').textContent()).toBe(
+      '我们马上到',
+    )
+    expect(subscribedChannels(suite.agency)).toEqual([])
+    expect(pageErrors(page)).toEqual([])
+    await page.close()
+  })
+
+  it('keeps one row for a sent text when its socket copy comes, also a second time', async () => {
+    const { page } = await openGroup()
+    await expect.poll(() => subscribedChannels(suite.agency), SLOW).toContain(`group-${FIXTURE_GROUP}`)
+    await sendText(page, '我们马上到')
+    await expect.poll(() => page.locator('[data-test="message-row"]').count(), SLOW).toBe(13)
+    const copy = {
+      type: 'group',
+      from: CHAT_UID,
+      to: FIXTURE_GROUP,
+      mid: Number(sentMid()),
+      content: '我们马上到',
+    }
+    pushEvent(suite.agency, `group-${FIXTURE_GROUP}`, 'message', { ...copy, sub_type: 'message' })
+    // A message from the agency after the copies: once it shows, every copy before it was taken in.
+    const next = { type: 'group', from: FIXTURE_FRIEND, to: FIXTURE_GROUP, mid: 9100, content: '好的' }
+    pushEvent(suite.agency, `group-${FIXTURE_GROUP}`, 'message', { ...next, sub_type: 'message' })
+    await expect.poll(() => shownMids(page), SLOW).toEqual([...heldMids, sentMid(), '9100'])
     expect(pageErrors(page)).toEqual([])
     await page.close()
   })

@@ -20,6 +20,15 @@ const FUNCTIONS = [
   'chatList',
   'searchMessageAndGroup',
   'searchGruop',
+  // The message pane's own calls.
+  'send',
+  'uploadFile',
+  'uploadVideo',
+  'editContent',
+  'reEdit',
+  'setDisturbing',
+  'editRemarks',
+  'getBookList',
 ] as const
 
 /** The module's stand-in: `vi.mock('…/api/chatApi', async () => (await import('…/chatApiMock')).chatApiMock())`. */

@@ -308,7 +308,8 @@ describe('paging', () => {
 
   it('gives up a jump after the first look and ten more, 100 ms apart', async () => {
     const { page, pane } = await openWith(range(81, 100))
-    api.messageList.mockResolvedValueOnce(range(30, 39))
+    api.messageList.mockResolvedValueOnce(range(550, 559))
+    pane.drawn = () => false
     void page.getMessage('now', 555)
     await settle()
     expect(pane.isShown).toHaveBeenCalledTimes(1)
@@ -319,6 +320,29 @@ describe('paging', () => {
     expect(toastWarning).toHaveBeenCalledWith('目标消息加载超时,请稍后重试')
     expect(console.log).toHaveBeenCalledWith('消息 555 加载超时,无法跳转')
     expect(pane.scrollMessage).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['fails', (answer: ReturnType<typeof deferred<unknown>>) => answer.reject(new Error('down'))],
+    ['brings nothing', (answer: ReturnType<typeof deferred<unknown>>) => answer.resolve([])],
+    [
+      'brings a page without the message',
+      (answer: ReturnType<typeof deferred<unknown>>) => answer.resolve(range(30, 39)),
+    ],
+  ])('keeps the shown messages while a jump loads, and when it %s says so', async (_case, end) => {
+    const { page, core, pane } = await openWith(range(81, 100))
+    const answer = deferred<unknown>()
+    api.messageList.mockReturnValueOnce(answer.promise as never)
+    const jump = page.getMessage('now', 40)
+    await settle()
+    expect(mids(core.open.value!.items)).toEqual(mids(range(81, 100)))
+    end(answer)
+    await jump
+    expect(mids(core.open.value!.items)).toEqual(mids(range(81, 100)))
+    expect(toastWarning).toHaveBeenCalledWith('目标消息加载失败,请稍后重试')
+    expect(pane.changeLoading).toHaveBeenLastCalledWith(false)
+    expect(pane.scrollMessage).not.toHaveBeenCalled()
+    expect(pane.addNews).not.toHaveBeenCalled()
   })
 
   it('releases the lock after a failed page of the same opening', async () => {
@@ -565,6 +589,20 @@ describe("the page's hub copy", () => {
     ])
     expect(mids(core.hub.state.value!.chatting.group12!.items)).toEqual([100, 101, 500])
     expect(requestsOf(api.readLists)).toEqual([{ mid: [500], uid: MINE }])
+  })
+
+  it.each([
+    ['after the send answered', ['answer', 'socket']],
+    ['before the send answered', ['socket', 'answer']],
+  ])('shows a sent message once when its socket copy comes %s', async (_case, order) => {
+    const { page, core, socket } = await subscribed({ allChat: { group12: range(100, 101) } })
+    page.openChat('group', 12)
+    const answered = { ...chatMessage(500, { from: MINE, content: 'sent' }), type: 'group', id: 12 }
+    for (const step of order)
+      if (step === 'answer') page.pushData(answered)
+      else socket.push('group-12', 'message', frame({ from: MINE, content: 'sent' }))
+    expect(mids(core.open.value!.items)).toEqual([100, 101, 500])
+    expect(mids(core.hub.state.value!.chatting.group12!.items)).toEqual([100, 101, 500])
   })
 
   it("counts nothing for a notice or for the user's own message from another device", async () => {

@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import type { ChatId, ChatMessage } from '../../../shared/records/chat'
+import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { addFriend, ReadTimeUp } from '../../api/chatApi'
 import { bridgeOperation } from '../../bridge'
@@ -81,7 +81,7 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
     }
   }
 
-  /** A message the pane sent in a translating conversation: shown at once, the socket's copy replaces it later. */
+  /** A message the server took from the pane: shown at once in its conversation, the socket's copy replaces it later. */
   function pushData(message: PaneMessage): void {
     const open = core.open.value
     if (open && core.isOpen(message.type, message.id)) {
@@ -121,15 +121,28 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
     hub.saveAllChat()
   }
 
-  /** The pane saved the mute switch of the open conversation. */
-  function changeMsg(value: unknown): void {
-    const open = core.open.value
-    const key = core.openKey()
-    if (!open || key === null) return
-    open.no_disturbing = value as number
-    const held = hub.state.value?.chatting[key]
-    if (held) held.no_disturbing = value as number
-    core.commit(true)
+  /**
+   * The state's entry of the conversation `key`, and the open copy when it is
+   * that conversation, take the fields; "chatData" is written. The pane saved
+   * them for the conversation it names, which need not be the one open now.
+   */
+  function changeConversation(key: string, fields: Partial<Conversation>): void {
+    const chatting = hub.state.value?.chatting
+    const held = chatting && Object.hasOwn(chatting, key) ? chatting[key] : undefined
+    const shown = core.openKey() === key ? core.open.value : null
+    if (held) Object.assign(held, fields)
+    if (shown) Object.assign(shown, fields)
+    if (held || shown) core.commit(true)
+  }
+
+  /** The pane saved the mute switch of the conversation `key`. */
+  function changeMsg(value: unknown, key: string): void {
+    changeConversation(key, { no_disturbing: value as number })
+  }
+
+  /** The pane saved the remark of the group `key`. */
+  function remarkSaved(remark: string, key: string): void {
+    changeConversation(key, { remark })
   }
 
   /** The pane shows another appointment beside it. */
@@ -146,5 +159,15 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
     patchHeld(conversationKey(change.type, change.id), change.mid, change.patch, false)
   }
 
-  return { readAll, addFriends, pushData, onImageForwarded, changeMsg, reloadOrder, revokeMsg, editMsg }
+  return {
+    readAll,
+    addFriends,
+    pushData,
+    onImageForwarded,
+    changeMsg,
+    remarkSaved,
+    reloadOrder,
+    revokeMsg,
+    editMsg,
+  }
 }

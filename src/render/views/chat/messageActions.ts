@@ -13,7 +13,9 @@ import { revokedByUser } from '../../chat/messageChanges'
 import { t } from '../../i18n'
 import { copyThroughTextArea } from '../../utils/clipboard'
 import { plainCopy } from '../../utils/plainCopy'
+import { loadSequence } from '../../utils/sequence'
 import { toastError, toastSuccess } from '../../utils/toast'
+import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
 import { copyChatImageToClipboard } from './copyChatImage'
 import {
   clampToWindow,
@@ -33,6 +35,8 @@ import type { SendConversation } from './sendBox'
  * actions (copying text and pictures, downloading and forwarding pictures,
  * translation feedback, revoking), on-demand translation, pictures and
  * videos, read receipts and the read list of one's own group messages.
+ * What an answer brings goes to the conversation the action was taken in;
+ * the read list shows only its newest load, in that conversation.
  */
 
 export interface ActionDeps {
@@ -86,6 +90,7 @@ export function useMessageActions(deps: ActionDeps) {
     readList: { visible: false, unread: [] as ReadMember[], read: [] as ReadMember[] },
   })
   let translating = false
+  const readListLoads = loadSequence()
 
   // --- The context menu ----------------------------------------------------
 
@@ -338,6 +343,7 @@ export function useMessageActions(deps: ActionDeps) {
     const box = deps.messageBox()
     const mine = deps.mine()
     if (!open || !box || !reportsReads(mine) || !mine) return
+    const takenIn = actionConversation(open)!
     const seen = collectSeen(open.items, mine.uid, box.clientHeight, (mid) => {
       const row = rowOf(box, mid)
       return row ? row.getBoundingClientRect().top : null
@@ -351,13 +357,15 @@ export function useMessageActions(deps: ActionDeps) {
       return
     }
     const now = deps.conversation()
-    if (now) deps.writeAllChat(conversationKey(now.type, now.id), now.items)
+    if (now && isStillOpen(takenIn, now)) deps.writeAllChat(takenIn.key, now.items)
   }
 
   /** `openRead`: who has and has not read one's own group message. */
   async function openRead(mid: ChatId): Promise<void> {
     const mine = deps.mine()
-    if (!mine) return
+    const takenIn = actionConversation(deps.conversation())
+    if (!mine || !takenIn) return
+    const load = readListLoads.next()
     let answer: unknown
     try {
       answer = await readLists({ mid: [mid], uid: mine.uid })
@@ -368,18 +376,26 @@ export function useMessageActions(deps: ActionDeps) {
     const lists = isRecord(first) && isRecord(first.list) ? first.list : {}
     const unread = Array.isArray(lists.is_unread) ? (lists.is_unread as ReadMember[]) : []
     const read = Array.isArray(lists.is_read) ? (lists.is_read as ReadMember[]) : []
-    view.readList = { visible: true, unread, read }
-    syncUnreadNum(mid, unread.length)
+    syncUnreadNum(takenIn, mid, unread.length)
+    if (readListLoads.isCurrent(load) && isStillOpen(takenIn, deps.conversation()))
+      view.readList = { visible: true, unread, read }
   }
 
-  function syncUnreadNum(mid: ChatId, count: number): void {
+  /** The message's unread count, in its conversation's shown list (while open) and cache. */
+  function syncUnreadNum(takenIn: ActionConversation, mid: ChatId, count: number): void {
     const open = deps.conversation()
-    if (!open) return
-    for (const item of open.items) if (sameId(item.mid, mid)) item.unread_num = count
-    const held = deps.allChatOf(conversationKey(open.type, open.id))
+    if (open && isStillOpen(takenIn, open))
+      for (const item of open.items) if (sameId(item.mid, mid)) item.unread_num = count
+    const held = deps.allChatOf(takenIn.key)
     if (!held) return
     for (const item of held) if (sameId(item.mid, mid)) item.unread_num = count
     deps.saveAllChat()
+  }
+
+  /** Another conversation opened: a read list asked for the one left does not open, an open one closes. */
+  function conversationChanged(): void {
+    readListLoads.invalidate()
+    view.readList = { visible: false, unread: [], read: [] }
   }
 
   return {
@@ -403,6 +419,7 @@ export function useMessageActions(deps: ActionDeps) {
     checkMessage,
     openRead,
     syncUnreadNum,
+    conversationChanged,
   }
 }
 

@@ -10,7 +10,8 @@ import type { ChatPageCore } from './chatPageCore'
  * The open conversation's messages, a page of 20 at a time: older, newer,
  * around one message (a jump), or the newest afresh. One request at a time;
  * an answer counts only while the opening and the appointment focus it was
- * asked for still hold.
+ * asked for still hold. A jump keeps the shown list until the messages
+ * around its message have come; a jump that fails leaves it as it was.
  */
 
 export const PAGE_SIZE = 20
@@ -73,8 +74,6 @@ export function useMessagePaging(core: ChatPageCore) {
         return
       }
       anchor = mid
-      paging.noOlder = paging.noNewer = false
-      open.items = []
     } else if (direction === 'after') {
       anchor = shown[shown.length - 1]?.mid ?? ''
       if (paging.noNewer) {
@@ -107,20 +106,19 @@ export function useMessagePaging(core: ChatPageCore) {
       })
     } catch {
       release(opening)
+      if (direction === 'now' && opening === core.openings) jumpFailed(mid)
       return
     }
     if (opening !== core.openings || focus !== core.focus) return
     release(opening)
+    if (direction === 'now') {
+      jumpedTo(mid, answer)
+      return
+    }
     if (!Array.isArray(answer)) return
     const page = answer as ChatMessage[]
     const current = open.items
     const { hub } = core
-    if (direction === 'now') {
-      open.items = [...current, ...page.filter(notShownIn(current))]
-      void waitForElementAndScroll(mid)
-      core.pane()?.addNews()
-      return
-    }
     if (direction === 'after') {
       if (page.length < PAGE_SIZE) {
         paging.noNewer = true
@@ -142,6 +140,25 @@ export function useMessagePaging(core: ChatPageCore) {
     if (behind) items.push(newest)
     hub.saveAllChat()
     if (behind) core.commit(false)
+  }
+
+  /** The messages around a jumped-to message take the shown list's place; a page without it leaves the list. */
+  function jumpedTo(mid: ChatId, answer: unknown): void {
+    const open = core.open.value
+    const page = Array.isArray(answer) ? (answer as ChatMessage[]) : []
+    if (!open || !page.some((message) => sameId(message.mid, mid))) {
+      jumpFailed(mid)
+      return
+    }
+    paging.noOlder = paging.noNewer = false
+    open.items = [...page]
+    void waitForElementAndScroll(mid)
+    core.pane()?.addNews()
+  }
+
+  function jumpFailed(mid: ChatId): void {
+    console.log(`消息 ${String(mid)} 加载失败,无法跳转`)
+    toastWarning(t('目标消息加载失败,请稍后重试'))
   }
 
   /** The message pane's focus picker: messages of one appointment (0: all), from the newest page. */

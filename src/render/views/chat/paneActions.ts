@@ -137,7 +137,12 @@ export function usePaneActions({ context, allChat, resetPage, scrollMessage }: P
   hooks.reset.push(sendBox.closePopups, actions.closePopups)
   hooks.scroll.push(actions.closeMenu)
   hooks.afterScroll.push(() => void actions.checkMessage())
-  hooks.conversationChanged.push(actions.closeMenu, references.closePanels, sendBox.conversationChanged)
+  hooks.conversationChanged.push(
+    actions.closeMenu,
+    actions.conversationChanged,
+    references.closePanels,
+    sendBox.conversationChanged,
+  )
   context.parts.sendBox = { clear: sendBox.clear, focus: sendBox.focus }
 
   eventBus.on('close_right_menu', actions.clearMenu)

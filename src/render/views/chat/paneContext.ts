@@ -28,7 +28,10 @@ export interface PaneEvents {
   revokeMsg: [change: { type: string; id: ChatId; mid: ChatId }]
   imageForwarded: [forwarded: { message: PaneMessage; target: ForwardTarget }]
   chatReset: [mode?: string]
-  changeMsg: [value: unknown, key?: string]
+  /** The mute switch of the conversation `key` was saved. */
+  changeMsg: [value: unknown, key: string]
+  /** The remark of the group `key` was saved. */
+  remarkSaved: [remark: string, key: string]
   getNews: []
   openChat: [type: string, id: ChatId, item?: Record<string, unknown>]
   reloadOrder: [appointId: ChatId]

@@ -480,6 +480,25 @@ describe('the send area', () => {
     await settle(1)
     expect(['history-open', 'consult-open'].map((test) => Boolean(find(test)))).toEqual([true, false])
   })
+  it("closes the consult with the group it was opened in, and shows nothing of that group's late list", async () => {
+    let answer: (() => void) | null = null
+    servers.api.route(
+      'POST',
+      '/api/message/appoint_list',
+      () => new Promise((done) => (answer = () => done(ok([tools.appointEntry()])))),
+    )
+    const { props } = await mountPane(group([paneMessage(1)]))
+    find('consult-open')!.click()
+    await vi.waitFor(() => expect(answer).not.toBeNull())
+    props.data = group([], { id: 1025, groupname: '另一个群' })
+    await settle()
+    answer!()
+    await settle()
+    expect(all('consult-entry')).toEqual([])
+    expect(
+      find('consult-dialog')?.closest('.el-overlay')?.getAttribute('style') ?? 'display: none',
+    ).toContain('display: none')
+  })
 })
 
 const apiRequests = (path: string) => servers.api.requestsTo(path)
@@ -530,6 +549,24 @@ describe('the group detail', () => {
     member(89).click()
     await settle(1)
     expect(find('person-add-friend')).not.toBeNull()
+  })
+
+  it('shows only the detail of the group open now, whatever order the answers come in', async () => {
+    let first: (() => void) | null = null
+    servers.chat.route('GET', '/api/group/detail', ({ request }) => {
+      const answer = ok({ info: { groupname: `群${request.query.gid}`, remark: '' }, members: [] })
+      return request.query.gid === '1024' ? new Promise((done) => (first = () => done(answer))) : answer
+    })
+    const { props } = await openDetail()
+    await vi.waitFor(() => expect(first).not.toBeNull())
+    props.data = group([paneMessage(1)], { id: 1025 })
+    await settle()
+    expect(find('group-detail')).toBeNull()
+    find('title-detail')!.click()
+    await settle()
+    first!()
+    await settle()
+    expect(find('group-name')?.textContent).toBe('群1025')
   })
 
   it('saves the remark, and puts it back when the server refuses it', async () => {

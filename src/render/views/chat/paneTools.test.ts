@@ -99,6 +99,25 @@ describe('inviting contacts into the group', () => {
     expect(toastTexts()).toContain('操作成功')
   })
 
+  it('opens no invitation for a group the user left before its candidates came', async () => {
+    let answer: (() => void) | null = null
+    servers.chat.route(
+      'GET',
+      '/api/friend/list',
+      () => new Promise((done) => (answer = () => done(ok([{ uid: 301, nickname: '客服小王' }])))),
+    )
+    const { useInvitation } = await import('./useInvitation')
+    const { default: InviteDialog } = await import('./components/InviteDialog.vue')
+    const tool = await mountTool(useInvitation, InviteDialog, { conversation: host.open.value })
+    const opening = tool.openAdd()
+    await vi.waitFor(() => expect(answer).not.toBeNull())
+    host.open.value = groupConversation({ id: 1025 })
+    answer!()
+    await opening
+    await settle()
+    expect([tool.open.value, tool.candidates.value]).toEqual([false, []])
+  })
+
   it('keeps to 20 at a time, whichever candidate is clicked, and still lets one go', async () => {
     tools.chatToolFixtures(servers.chat).candidates = Array.from({ length: 21 }, (_, index) => ({
       uid: 400 + index,

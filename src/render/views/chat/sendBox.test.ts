@@ -208,29 +208,95 @@ describe('the send sequence', () => {
   })
 
   it.each([
-    ['a translating conversation', { is_translate: 1 }, undefined, 1],
-    ['its text form', { is_translate: '1' }, undefined, 1],
-    ['a conversation that does not translate', { is_translate: 0 }, { is_translate: 1 }, 0],
-    ['the group detail when the record does not say', {}, { is_translate: 1 }, 1],
-    ['an empty group detail value', {}, { is_translate: '' }, 0],
-  ])('shows a sent message at once only in %s', async (_name, fields, info, shown) => {
-    servers.chat.script('/api/group/detail', { kind: 'envelope', envelope: ok({ info, members: [] }) })
+    ['a translating conversation', { is_translate: 1 }],
+    ['a conversation that does not translate', { is_translate: 0 }],
+  ])('shows a message the server took at once, from the answer, in %s', async (_name, fields) => {
     await mountSendBox(fields)
-    if (info) await sendBox.getGroup()
     sendBox.box.text = 'hi'
     await sendBox.sends()
     await sent(1)
-    expect(pushed).toHaveLength(shown)
-    if (shown) {
-      expect(Number(pushed[0]!.mid)).toBeGreaterThan(0)
-      expect(pushed[0]).toMatchObject({
-        content: 'hi',
+    expect(pushed).toEqual([
+      {
+        mid: fixtures.chatting[`group${GROUP}`]!.items.at(-1)!.mid,
+        name: fixtures.mine.nickname,
         from: fixtures.mine.uid,
-        type: 'group',
-        id: GROUP,
+        to: GROUP,
+        timestamp: expect.any(Number),
+        content: 'hi',
+        avatar: fixtures.mine.avatar,
+        reference: '',
         sub_type: 'message',
-      })
-    }
+        id: GROUP,
+        type: 'group',
+      },
+    ])
+  })
+
+  it('stages a picture whose send failed again, marked so, and sends it with the next Enter', async () => {
+    await mountSendBox()
+    stage(2)
+    servers.chat.script('/api/message/send', answers.code(500, '发送失败'))
+    await sendBox.sends()
+    await sent(2)
+    expect(sendBox.staging.staged).toEqual([
+      { kind: 'image', src: 'https://cdn.example/p1.png', name: 'p1.png', ord: 1, failed: true },
+    ])
+    expect(pushed.map((message) => message.content)).toEqual(['![图片](https://cdn.example/p2.png)'])
+    await sendBox.sends()
+    await sent(3)
+    expect(sentContents()).toEqual([
+      '![图片](https://cdn.example/p1.png)',
+      '![图片](https://cdn.example/p2.png)',
+      '![图片](https://cdn.example/p1.png)',
+    ])
+    expect(sendBox.staging.staged).toEqual([])
+  })
+
+  it('keeps what failed for a conversation the user left as its draft, shown only when it is opened again', async () => {
+    await mountSendBox()
+    const gates: Array<() => void> = []
+    servers.chat.route(
+      'POST',
+      '/api/message/send',
+      () => new Promise((done) => gates.push(() => done({ code: 500, msg: '发送失败' }))),
+    )
+    stage(1)
+    sendBox.box.text = 'for this group'
+    const sending = sendBox.sends()
+    await vi.waitFor(() => expect(gates).toHaveLength(1))
+    const left = conversation
+    conversation = reactive({ type: 'friend', id: chat.FIXTURE_FRIEND, items: [] }) as SendConversation
+    sendBox.conversationChanged()
+    gates[0]!()
+    await vi.waitFor(() => expect(gates).toHaveLength(2))
+    gates[1]!()
+    await sending
+    expect(sentBodies().map((body) => [body.type, body.to])).toEqual([
+      ['group', GROUP],
+      ['group', GROUP],
+    ])
+    expect([sendBox.box.text, sendBox.staging.staged, pushed]).toEqual(['', [], []])
+    conversation = reactive({ ...left, items: [] }) as SendConversation
+    sendBox.conversationChanged()
+    expect(sendBox.box.text).toBe('for this group')
+    expect(sendBox.staging.staged).toEqual([expect.objectContaining({ name: 'p1.png', failed: true })])
+  })
+
+  it('opens no mention list asked for a group the user has left', async () => {
+    await mountSendBox()
+    let answer: (() => void) | null = null
+    servers.chat.route(
+      'GET',
+      '/api/group/detail',
+      () => new Promise((done) => (answer = () => done(ok({ info: {}, members: [] })))),
+    )
+    const asking = sendBox.getGroup()
+    await vi.waitFor(() => expect(answer).not.toBeNull())
+    conversation = reactive({ type: 'group', id: 9999, items: [] }) as SendConversation
+    sendBox.conversationChanged()
+    answer!()
+    await asking
+    expect(sendBox.box.atList.shown).toBe(false)
   })
 
   it('puts the text of a failed send back before what was typed since, keeping the mentions', async () => {
@@ -266,8 +332,16 @@ describe('the send sequence', () => {
     sendBox.box.text = 'text first'
     void sendBox.sends()
     await vi.waitFor(() => expect(gates).toHaveLength(1))
-    sendBox.fileSuccess({ code: 0, data: { src: 'https://cdn.example/a.pdf', name: 'a.pdf', size: 2048 } })
-    sendBox.fileSuccess({ code: 0, data: { src: 'https://cdn.example/b.mp4', name: 'b.mp4', size: 10 } })
+    sendBox.beforeFileUpload('f1')
+    sendBox.beforeFileUpload('f2')
+    sendBox.fileSuccess(
+      { code: 0, data: { src: 'https://cdn.example/a.pdf', name: 'a.pdf', size: 2048 } },
+      'f1',
+    )
+    sendBox.fileSuccess(
+      { code: 0, data: { src: 'https://cdn.example/b.mp4', name: 'b.mp4', size: 10 } },
+      'f2',
+    )
     await flushPromises()
     expect(sentContents()).toEqual(['text first'])
     gates[0]!()
@@ -306,7 +380,8 @@ describe('staging pictures', () => {
     await mountSendBox()
     sendBox.beforePictureUpload('u')
     sendBox.pictureSuccess({ code: 0, data: { src, name: 'a.png' } }, 'u')
-    sendBox.fileSuccess({ code: 0, data: { src, name: 'a.pdf', size: 1 } })
+    sendBox.beforeFileUpload('f')
+    sendBox.fileSuccess({ code: 0, data: { src, name: 'a.pdf', size: 1 } }, 'f')
     await flushPromises()
     expect(sendBox.staging.staged).toEqual([])
     expect(sendBox.staging.remain()).toBe(9)
@@ -481,6 +556,32 @@ describe('editing', () => {
       source: 'revoked',
       success: true,
     })
+  })
+
+  it('changes the message of an edit the server took in its own conversation, and leaves an edit begun since alone', async () => {
+    await mountSendBox()
+    const message = ownMessage()
+    await sendBox.startEdit(message, 'normal')
+    let answer: (() => void) | null = null
+    servers.chat.route(
+      'POST',
+      '/api/message/re_edit',
+      () => new Promise((done) => (answer = () => done(ok({ content: '改过的' })))),
+    )
+    sendBox.box.text = '改过的'
+    const submitting = sendBox.submitEdit()
+    await vi.waitFor(() => expect(answer).not.toBeNull())
+    const other = chat.chatMessage({ mid: 778, from: fixtures.mine.uid, content: '另一句' }) as ChatMessage
+    fixtures.chatting[`friend${chat.FIXTURE_FRIEND}`]!.items.push(other)
+    conversation = reactive({ type: 'friend', id: chat.FIXTURE_FRIEND, items: [other] }) as SendConversation
+    sendBox.conversationChanged()
+    await sendBox.startEdit(conversation.items[0]!, 'normal')
+    answer!()
+    await submitting
+    expect(edits).toEqual([
+      { type: 'group', id: GROUP, mid: 777, patch: expect.objectContaining({ content: '改过的' }) },
+    ])
+    expect([sendBox.edit.editing, sendBox.edit.target.mid, sendBox.box.text]).toEqual([true, 778, '另一句'])
   })
 
   it('ends an edit without putting the text back when the conversation changes', async () => {

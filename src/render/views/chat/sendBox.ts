@@ -1,22 +1,23 @@
 import { nextTick, reactive, ref } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage, ChatMine } from '../../../shared/records/chat'
-import { editContent, groupItem, reEdit, send, uploadFile, uploadVideo } from '../../api/chatApi'
-import { fileContent, imageContent } from '../../chat/contentForms'
+import { groupItem, send, uploadFile, uploadVideo } from '../../api/chatApi'
 import { sameId } from '../../chat/conversations'
-import { editedMessage, patchMessage } from '../../chat/messageChanges'
 import { t } from '../../i18n'
 import { presenceManager } from '../../presence'
 import { plainCopy } from '../../utils/plainCopy'
-import { toastError, toastWarning } from '../../utils/toast'
+import { loadSequence } from '../../utils/sequence'
+import { toastError } from '../../utils/toast'
+import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
+import { useMessageEdit } from './messageEdit'
 import { track } from './paneReferences'
+import { emptyDraft, joinMentions, SendDrafts, type SendDraft } from './sendDrafts'
 import {
   addMention,
   EVERYONE_NICKNAME,
   answeredRecord,
   atUids,
   isTooLong,
-  isTranslating,
   keepMentionsIn,
   localRecord,
   mentionCandidates,
@@ -28,20 +29,31 @@ import {
   type Mentions,
   type SentMessage,
 } from './sendRules'
-import { Staging, warnStagingLimit, type UploadId } from './staging'
+import {
+  Staging,
+  stagedContent,
+  warnStagingLimit,
+  type StagedFile,
+  type StagedItem,
+  type UploadId,
+} from './staging'
 
 /*
  * The send box: composing with emoji and mentions, staged pictures, the
  * toolbar's, dropped and pasted uploads, replies, the send sequence, and
- * editing one's own messages. One send request is outstanding at a time;
- * a file or video whose upload answers meanwhile waits and is sent after it.
+ * editing one's own messages (messageEdit.ts). One send request is
+ * outstanding at a time; a file or video whose upload answers meanwhile
+ * waits and is sent after it. Every send goes to the conversation the user
+ * acted in, however long it waits: the rest of a sequence, a queued file, a
+ * failed text put back, a failed picture or file staged again. What fails
+ * for a conversation the user has left waits as its draft until it is
+ * opened again.
  */
 
 /** The open conversation as the send box uses it. */
 export interface SendConversation {
   type: string
   id: ChatId
-  is_translate?: unknown
   items: ChatMessage[]
   [field: string]: unknown
 }
@@ -49,7 +61,7 @@ export interface SendConversation {
 export interface SendBoxDeps {
   conversation(): SendConversation | null
   mine(): ChatMine | undefined
-  /** A sent message the page shows at once (a translating conversation). */
+  /** A message the server took, shown at once; its socket copy takes its place later. */
   pushData(message: SentMessage): void
   editMsg(change: { type: string; id: ChatId; mid: ChatId; patch: Partial<ChatMessage> }): void
   /** Closes the pane's pop-ups and panels (the emoji palette opens alone). */
@@ -61,7 +73,7 @@ export interface SendBoxDeps {
   areaWidth(): number
 }
 
-export type EditSource = 'normal' | 'revoked'
+export type { EditSource } from './messageEdit'
 
 /** The answer envelope of a toolbar upload, as the upload control passes it. */
 export interface UploadAnswer {
@@ -70,12 +82,32 @@ export interface UploadAnswer {
   data?: unknown
 }
 
+/** One message on its way: where it goes and what it carries, fixed when the user acted. */
+interface Outgoing {
+  to: ActionConversation
+  mine: ChatMine
+  content: string
+  fileName: string
+  reference: unknown
+  mentions: Mentions
+}
+
+/** A file or video waiting for the send that is outstanding. */
+interface QueuedFile {
+  to: ActionConversation
+  mine: ChatMine
+  reference: unknown
+  file: StagedFile
+}
+
 const IMAGE_FILE = /\.(gif|jpg|jpeg|png|webp)$/i
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** Seconds now, whole. */
 const now = () => Math.floor(Date.now() / 1000)
+
+const filledMid = (mid: unknown): boolean => mid !== undefined && mid !== null && mid !== ''
 
 export function useSendBox(deps: SendBoxDeps) {
   const box = reactive({
@@ -87,22 +119,16 @@ export function useSendBox(deps: SendBoxDeps) {
     atList: { shown: false, left: 0, members: [] as MentionCandidate[] },
     emojiShown: false,
     dragOver: false,
-    /** The group detail's `info` as the mention list last loaded it. */
-    groupInfo: null as Record<string, unknown> | null,
-  })
-  const edit = reactive({
-    editing: false,
-    submitting: false,
-    target: { mid: 0, source: 'normal' as EditSource },
-    base: '',
-    savedText: '',
-    savedMentions: noMentions(),
   })
   const staging = reactive(new Staging()) as Staging
   const nextMid = temporaryIds()
   const sequenceRunning = ref(false)
-  /** Files and videos whose uploads answered while a send was outstanding, in order. */
-  const queued: Array<{ content: string; name: string }> = []
+  const queued: QueuedFile[] = []
+  const drafts = new SendDrafts()
+  /** The conversation each toolbar file upload was chosen in, by the upload's id. */
+  const fileUploads = new Map<UploadId, ActionConversation>()
+  /** The mention lists asked for; only the newest, in the conversation still open, opens. */
+  const mentionLoads = loadSequence()
   /** Names the dropped and pasted uploads, as the upload control names its own. */
   let localUploads = 0
 
@@ -114,45 +140,55 @@ export function useSendBox(deps: SendBoxDeps) {
     box.text = ''
   }
 
+  const editing = useMessageEdit(box, {
+    conversation: deps.conversation,
+    editMsg: deps.editMsg,
+    closeMenu: deps.closeMenu,
+    cancelReply,
+    focus,
+    staged: () => staging.staged.length > 0,
+  })
+  const { edit, startEdit, submitEdit, cancelEdit, resetEditState } = editing
+
   // --- Sending -------------------------------------------------------------
 
-  /**
-   * One message: the record is built with a temporary id, sent, and used
-   * only once the server's `mid` replaced it. Resolves with whether it was
-   * sent; never rejects.
-   */
-  async function deliver(content: string, fileName: string): Promise<boolean> {
-    const conversation = deps.conversation()
+  /** The open conversation when the user acts, with the sender; null when there is nothing to send to. */
+  function acting(): { to: ActionConversation; mine: ChatMine } | null {
+    const to = actionConversation(deps.conversation())
     const mine = deps.mine()
+    return to && mine ? { to, mine } : null
+  }
+
+  /**
+   * One message: the record is built with a temporary id, sent, and shown
+   * once the server's `mid` replaced it. Resolves with whether the server
+   * took it; never rejects.
+   */
+  async function deliver(message: Outgoing): Promise<boolean> {
     box.sending = true
-    const reference = box.replying && box.replyTarget ? box.replyTarget : ''
-    box.replying = false
-    box.replyTarget = null
     try {
-      if (!conversation || !mine) return false
       const record = localRecord({
         mid: nextMid(),
-        mine,
-        content,
-        reference,
-        conversation: { type: conversation.type, id: conversation.id },
+        mine: message.mine,
+        content: message.content,
+        reference: message.reference,
+        conversation: { type: message.to.type, id: message.to.id },
         now: now(),
       })
       const answer = await send({
-        login_uid: mine.uid,
-        to: conversation.id,
-        type: conversation.type,
-        content,
-        reference,
-        file_source_name: fileName,
-        at_uids: atUids(box.mentions),
+        login_uid: message.mine.uid,
+        to: message.to.id,
+        type: message.to.type,
+        content: message.content,
+        reference: message.reference,
+        file_source_name: message.fileName,
+        at_uids: atUids(message.mentions),
       })
       const sent = answeredRecord(record, answer)
-      if (isTranslating(conversation, box.groupInfo)) deps.pushData(sent)
-      box.mentions = noMentions()
+      if (filledMid(sent.mid)) deps.pushData(sent)
       return true
     } catch {
-      // The HTTP client has shown the server's message; the mentions stay for the next try.
+      // The HTTP client has shown the server's message.
       return false
     } finally {
       box.sending = false
@@ -160,46 +196,94 @@ export function useSendBox(deps: SendBoxDeps) {
     }
   }
 
-  /** The box's text is taken (the box empties) and put back in front of what was typed since, should it fail. */
-  async function deliverBoxText(): Promise<boolean> {
+  /** Puts a draft into the box: its text before what was typed since, its failed items among the staged. */
+  function showDraft(draft: SendDraft): void {
+    if (draft.text) box.text = `${draft.text}${box.text}`
+    box.mentions = joinMentions(draft.mentions, box.mentions)
+    for (const item of draft.failed) staging.insert(item)
+  }
+
+  /** What a failed send leaves goes back to its conversation: into the box while it is open, else its draft. */
+  function putBack(to: ActionConversation, left: SendDraft): void {
+    if (isStillOpen(to, deps.conversation())) showDraft(left)
+    else drafts.keep(to.key, left)
+  }
+
+  const failedAgain = (item: StagedItem): StagedItem => ({ ...item, failed: true })
+
+  /** The reply target, which the message now being sent takes; replying ends. */
+  function takeReply(): unknown {
+    const reference = box.replying && box.replyTarget ? box.replyTarget : ''
+    cancelReply()
+    return reference
+  }
+
+  function takeMentions(): Mentions {
+    const mentions = box.mentions
+    box.mentions = noMentions()
+    return mentions
+  }
+
+  /** The box's text, with its mentions, leaves the box; it comes back to its conversation should it fail. */
+  async function sendBoxText(
+    from: { to: ActionConversation; mine: ChatMine },
+    reference: unknown,
+    mentions: Mentions,
+  ): Promise<boolean> {
     const text = box.text
     box.text = ''
-    const sent = await deliver(text, '')
-    if (!sent) box.text = box.text ? `${text}${box.text}` : text
+    const sent = await deliver({ ...from, content: text, fileName: '', reference, mentions })
+    if (!sent) putBack(from.to, { text, mentions, failed: [] })
     return sent
   }
 
-  /** `sendMessage`: a text, file or video message; refused while a send is outstanding. */
-  function sendMessage(content?: string, fileName = ''): Promise<boolean> {
-    if (box.sending) return Promise.resolve(false)
-    return content === undefined ? deliverBoxText() : deliver(content, fileName)
-  }
-
-  /** A file or video: sent now, or queued behind the send that is outstanding. */
-  function sendFile(content: string, name: string): void {
-    queued.push({ content, name })
+  /** A file or video for a conversation: sent now, or queued behind the send that is outstanding. */
+  function sendFile(to: ActionConversation, uploaded: { src: string; name: string; size: number }): void {
+    const mine = deps.mine()
+    if (!mine) return
+    // A file takes the reply only in the conversation it was chosen in.
+    const reference = isStillOpen(to, deps.conversation()) ? takeReply() : ''
+    queued.push({
+      to,
+      mine,
+      reference,
+      file: { kind: 'file', ...uploaded, ord: staging.nextOrd(), failed: true },
+    })
     drainQueue()
   }
 
   function drainQueue(): void {
     if (box.sending || sequenceRunning.value) return
     const next = queued.shift()
-    if (next) void deliver(next.content, next.name)
+    if (!next) return
+    const { to, mine, reference, file } = next
+    void deliver({
+      to,
+      mine,
+      content: stagedContent(file),
+      fileName: file.name,
+      reference,
+      mentions: noMentions(),
+    }).then((sent) => {
+      if (!sent) putBack(to, { ...emptyDraft(), failed: [file] })
+    })
   }
 
   /** `sends`: Enter or the send button outside editing. */
   async function sends(): Promise<void> {
     if (box.sending || sequenceRunning.value) return
+    const from = acting()
+    if (!from) return
     const text = box.text.trim()
-    const withImage = staging.staged.length > 0
-    if (!text && !withImage) return
+    const withStaged = staging.staged.length > 0
+    if (!text && !withStaged) return
     if (text && isTooLong(box.text)) {
       toastError(t('消息不能超过两千个字符哦!'))
       return
     }
     track('chat-send', {
-      chat_type: deps.conversation()?.type,
-      with_image: withImage,
+      chat_type: from.to.type,
+      with_image: staging.pictureCount() > 0,
       with_text: Boolean(text),
     })
     try {
@@ -207,15 +291,34 @@ export function useSendBox(deps: SendBoxDeps) {
     } catch {
       // Presence is told on a best-effort basis.
     }
-    if (!withImage) {
-      await sendMessage()
+    let reference = takeReply()
+    let mentions = takeMentions()
+    if (!withStaged) {
+      await sendBoxText(from, reference, mentions)
       return
     }
     sequenceRunning.value = true
     try {
-      if (text) await deliverBoxText()
-      const images = staging.take()
-      for (const image of images) await deliver(imageContent(image.src), image.name)
+      if (text) {
+        await sendBoxText(from, reference, mentions)
+        // The reply and the mentions went with the text, or back with it.
+        reference = ''
+        mentions = noMentions()
+      }
+      for (const item of staging.take()) {
+        const sent = await deliver({
+          ...from,
+          content: stagedContent(item),
+          fileName: item.name,
+          reference,
+          mentions,
+        })
+        reference = ''
+        if (sent) mentions = noMentions()
+        else putBack(from.to, { ...emptyDraft(), failed: [failedAgain(item)] })
+      }
+      // Mentions that no message took stay for the next try.
+      if (mentions.ids.length > 0) putBack(from.to, { ...emptyDraft(), mentions })
     } finally {
       sequenceRunning.value = false
       drainQueue()
@@ -258,20 +361,22 @@ export function useSendBox(deps: SendBoxDeps) {
     focus()
   }
 
-  /** `getGroup`: the mention list of a group conversation. */
+  /** `getGroup`: the mention list of a group conversation, opened only while that group is open. */
   async function getGroup(): Promise<void> {
     const conversation = deps.conversation()
     const mine = deps.mine()
     if (!conversation || conversation.type !== 'group' || !mine) return
+    const takenIn = actionConversation(conversation)!
     const caret = deps.textarea()?.selectionStart ?? box.text.length
+    const load = mentionLoads.next()
     let detail: unknown
     try {
       detail = await groupItem({ login_uid: mine.uid, gid: conversation.id })
     } catch {
       return
     }
+    if (!mentionLoads.isCurrent(load) || !isStillOpen(takenIn, deps.conversation())) return
     const record = isRecord(detail) ? detail : {}
-    if (isRecord(record.info)) box.groupInfo = record.info
     box.atList.members = mentionCandidates(record.members, mine.uid)
     box.atList.left = mentionListLeft(caret, deps.areaWidth())
     box.atList.shown = true
@@ -339,28 +444,38 @@ export function useSendBox(deps: SendBoxDeps) {
     toastError(t('上传失败'))
   }
 
+  /** The video and file controls, before an upload starts: its file goes to the conversation open now. */
+  function beforeFileUpload(upload: UploadId): boolean {
+    const to = actionConversation(deps.conversation())
+    if (!to) return false
+    fileUploads.set(upload, to)
+    return true
+  }
+
   /** The video and file controls: an answered upload is sent at once as its own message. */
-  function fileSuccess(answer: UploadAnswer): void {
+  function fileSuccess(answer: UploadAnswer, upload: UploadId): void {
+    const to = fileUploads.get(upload)
+    fileUploads.delete(upload)
     if (answer.code !== 0) {
       toastError(textOf(answer.msg))
       return
     }
-    sendUploaded(answer.data)
+    if (to) sendUploaded(to, answer.data)
   }
 
   /** An uploaded file or video, sent as its own message once its address may be sent. */
-  function sendUploaded(uploaded: unknown): void {
+  function sendUploaded(to: ActionConversation, uploaded: unknown): void {
     const data = isRecord(uploaded) ? uploaded : {}
     const src = uploadedAddress(data.src)
     if (!src) {
       toastError(t('上传失败'))
       return
     }
-    const name = textOf(data.name)
-    sendFile(fileContent(name, Number(data.size) || 0, src), name)
+    sendFile(to, { src, name: textOf(data.name), size: Number(data.size) || 0 })
   }
 
-  function fileError(): void {
+  function fileError(upload: UploadId): void {
+    fileUploads.delete(upload)
     toastError(t('上传失败'))
   }
 
@@ -390,8 +505,8 @@ export function useSendBox(deps: SendBoxDeps) {
     }
   }
 
-  /** A dropped file that is no picture: uploaded and sent as a file (or video) message. */
-  async function sendDroppedFile(file: File): Promise<void> {
+  /** A dropped file that is no picture: uploaded and sent as a file (or video) message where it was dropped. */
+  async function sendDroppedFile(to: ActionConversation, file: File): Promise<void> {
     let answer: unknown
     try {
       answer = await uploadVideo(formOf(file))
@@ -399,12 +514,13 @@ export function useSendBox(deps: SendBoxDeps) {
       toastError(t('网络错误，请稍后再试!'))
       return
     }
-    sendUploaded(answer)
+    sendUploaded(to, answer)
   }
 
   /** `handleDrop`: the dropped files one after another; pictures beyond the limit are skipped. */
   async function handleDrop(files: readonly File[]): Promise<void> {
     box.dragOver = false
+    const to = actionConversation(deps.conversation())
     let warned = false
     for (const file of files) {
       if (IMAGE_FILE.test(file.name)) {
@@ -414,8 +530,8 @@ export function useSendBox(deps: SendBoxDeps) {
           continue
         }
         await stagePicture(file)
-      } else {
-        await sendDroppedFile(file)
+      } else if (to) {
+        await sendDroppedFile(to, file)
       }
     }
   }
@@ -446,89 +562,17 @@ export function useSendBox(deps: SendBoxDeps) {
     )
   }
 
-  async function startEdit(message: ChatMessage, source: EditSource): Promise<void> {
-    deps.closeMenu()
-    const mid = Number(message.mid)
-    if (!(mid > 0)) return
-    if (staging.staged.length > 0) {
-      toastWarning(t('请先发送或清空待发图片'))
-      return
-    }
-    cancelReply()
-    let answer: unknown
-    try {
-      answer = await editContent({ mid })
-    } catch {
-      return
-    }
-    edit.savedText = box.text
-    edit.savedMentions = box.mentions
-    box.mentions = noMentions()
-    box.atList.shown = false
-    const content = isRecord(answer) ? answer.content : undefined
-    edit.base = typeof content === 'string' ? content : ''
-    edit.target = { mid, source }
-    edit.editing = true
-    box.text = edit.base
-    focus()
-    track('chat-msg-edit-open', { chat_type: deps.conversation()?.type, source })
-  }
-
-  async function submitEdit(): Promise<void> {
-    if (!edit.editing || edit.submitting) return
-    const text = box.text.trim()
-    if (text === '') {
-      toastError(t('消息内容不能为空'))
-      return
-    }
-    if (isTooLong(text)) {
-      toastError(t('消息不能超过两千个字符哦!'))
-      return
-    }
-    if (text === edit.base) {
-      cancelEdit()
-      return
-    }
-    edit.submitting = true
-    const { mid, source } = edit.target
-    const conversation = deps.conversation()
-    try {
-      const answer = await reEdit({ mid, content: text })
-      const given = isRecord(answer) ? answer : {}
-      const patch = editedMessage({ ...given, content: 'content' in given ? given.content : text })
-      if (conversation) {
-        patchMessage(conversation.items, mid, patch)
-        deps.editMsg({ type: conversation.type, id: conversation.id, mid, patch })
-      }
-      edit.submitting = false
-      cancelEdit()
-      track('chat-msg-edit-submit', { chat_type: conversation?.type, source, success: true })
-    } catch {
-      // The edit stays open with its text; the HTTP client has shown why.
-      edit.submitting = false
-      track('chat-msg-edit-submit', { chat_type: conversation?.type, source, success: false })
-    }
-  }
-
-  function cancelEdit(): void {
-    if (!edit.editing || edit.submitting) return
-    box.text = edit.savedText
-    box.mentions = edit.savedMentions
-    resetEditState()
-  }
-
-  function resetEditState(): void {
-    edit.editing = false
-    edit.submitting = false
-    edit.target = { mid: 0, source: 'normal' }
-    edit.base = ''
-    edit.savedText = ''
-    edit.savedMentions = noMentions()
-  }
-
-  /** Another conversation was opened: the edit ends without putting the text back. */
+  /**
+   * Another conversation was opened: an edit ends without putting the text
+   * back, a mention list asked for the one left does not open, and the
+   * conversation's draft, if its sends failed meanwhile, is shown.
+   */
   function conversationChanged(): void {
-    resetEditState()
+    editing.conversationChanged()
+    mentionLoads.invalidate()
+    const open = actionConversation(deps.conversation())
+    const draft = open ? drafts.take(open.key) : null
+    if (draft) showDraft(draft)
   }
 
   /** `resetPage`'s part of the send box. */
@@ -542,7 +586,6 @@ export function useSendBox(deps: SendBoxDeps) {
     edit,
     staging,
     sends,
-    sendMessage,
     handleEnter,
     onKeydown,
     changeEmoShow,
@@ -553,6 +596,7 @@ export function useSendBox(deps: SendBoxDeps) {
     replyText,
     cancelReply,
     beforePictureUpload,
+    beforeFileUpload,
     pictureSuccess,
     pictureError,
     fileSuccess,

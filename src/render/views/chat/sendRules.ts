@@ -132,19 +132,6 @@ export function answeredRecord(record: SentMessage, answer: unknown): SentMessag
   return done
 }
 
-const isOne = (value: unknown): boolean => value === 1 || value === '1'
-
-/**
- * Whether a conversation translates its messages (the page then shows a
- * sent message at once): its own `is_translate`, else the group detail's.
- */
-export function isTranslating(conversation: Record<string, unknown>, groupInfo?: unknown): boolean {
-  if ('is_translate' in conversation && conversation.is_translate !== undefined)
-    return isOne(conversation.is_translate)
-  const fromDetail = isRecord(groupInfo) ? groupInfo.is_translate : undefined
-  return fromDetail === undefined || fromDetail === null || fromDetail === '' ? false : isOne(fromDetail)
-}
-
 /**
  * An uploaded file's address as the upload answered it, when it may be
  * staged or sent: an absolute http(s) address without a user name or

@@ -18,6 +18,7 @@ export interface ToolConversation extends Conversation {
 export type ToolEvents = Pick<
   PaneEvents,
   | 'changeMsg'
+  | 'remarkSaved'
   | 'getNews'
   | 'openChat'
   | 'reloadOrder'

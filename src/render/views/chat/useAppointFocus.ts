@@ -2,14 +2,17 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { ChatId } from '../../../shared/records/chat'
 import { getBookList } from '../../api/chatApi'
 import { messageAppointId } from '../../chat/display'
+import { loadSequence } from '../../utils/sequence'
 import { trackAction } from '../../utils/tracker'
+import { actionConversation, isStillOpen } from './actionConversation'
 import { focusHits, hitAt, nextHit, previousHit, shownPosition, type AppointEntry } from './appointFocus'
 import type { ToolHost } from './toolHost'
 
 /*
  * The appointment focus of a group: the pick list of the group's
  * appointments, the focused appointment whose messages alone the page then
- * loads, and the stepping through them.
+ * loads, and the stepping through them. The pick list shows only the
+ * newest load of the group open now.
  */
 export function useAppointFocus(host: ToolHost) {
   /** The focused appointment id; 0 for none. */
@@ -31,23 +34,29 @@ export function useAppointFocus(host: ToolHost) {
   /** Whether any loaded message is tied to the focused appointment. */
   const anyTied = computed(() => items().some((message) => messageAppointId(message) === focusId.value))
 
+  const loads = loadSequence()
+
   async function loadFocusList(): Promise<void> {
     const conversation = host.conversation()
     if (!conversation) return
+    const takenIn = actionConversation(conversation)!
+    const load = loads.next()
     picker.loading = true
+    let entries: AppointEntry[]
     try {
       const answer = await getBookList({
         gid: conversation.id,
         search_key: picker.search.trim(),
         type: conversation.type,
       })
-      picker.entries = Array.isArray(answer) ? (answer as AppointEntry[]) : []
+      entries = Array.isArray(answer) ? (answer as AppointEntry[]) : []
     } catch {
-      picker.entries = []
-    } finally {
-      picker.loading = false
-      picker.loaded = true
+      entries = []
     }
+    if (!loads.isCurrent(load) || !isStillOpen(takenIn, host.conversation())) return
+    picker.entries = entries
+    picker.loading = false
+    picker.loaded = true
   }
 
   /** Every opening of the pick list starts from an empty search box. */
@@ -93,10 +102,14 @@ export function useAppointFocus(host: ToolHost) {
     if (had) host.emit('focusAppoint', 0)
   }
 
-  /** Another conversation opened: the focus ends without a word to the page, the pick list closes. */
+  /** Another conversation opened: the focus ends without a word to the page, the pick list closes and forgets its group. */
   function conversationChanged(): void {
     clearSilently()
+    loads.invalidate()
     picker.open = false
+    picker.entries = []
+    picker.loading = false
+    picker.loaded = false
   }
 
   return {

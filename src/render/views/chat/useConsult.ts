@@ -3,13 +3,17 @@ import { getBookList } from '../../api/chatApi'
 import { startExchange } from '../../api/order'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
+import { loadSequence } from '../../utils/sequence'
+import { actionConversation, isStillOpen } from './actionConversation'
 import { consultClientName, FULL_WIDTH_BRACKETS, type AppointEntry } from './appointFocus'
 import { isGroup, type ToolHost } from './toolHost'
 
 /*
  * The appointment consult: the group's appointments for the search text,
  * and, once the user confirms, the server pushes the chosen appointment's
- * card to the agency's service staff.
+ * card to the agency's service staff. The dialog holds the appointments of
+ * the group open now only: another conversation closes it, and a list asked
+ * for the group left does not show.
  */
 export function useConsult(host: ToolHost) {
   const open = ref(false)
@@ -19,20 +23,27 @@ export function useConsult(host: ToolHost) {
   /** Set by the first search that succeeded since the pane was made. */
   const searchedOnce = ref(false)
 
+  const loads = loadSequence()
+
   async function openAppointList(): Promise<void> {
     const conversation = host.conversation()
     if (!isGroup(conversation)) return
+    const takenIn = actionConversation(conversation)!
+    const load = loads.next()
     open.value = true
     loading.value = true
+    let answer: unknown
     try {
-      const answer = await getBookList({ gid: conversation.id, search_key: search.value.trim() })
-      entries.value = Array.isArray(answer) ? (answer as AppointEntry[]) : []
-      searchedOnce.value = true
+      answer = await getBookList({ gid: conversation.id, search_key: search.value.trim() })
     } catch {
       // The entries stay as they were.
-    } finally {
-      loading.value = false
+      if (loads.isCurrent(load)) loading.value = false
+      return
     }
+    if (!loads.isCurrent(load) || !isStillOpen(takenIn, host.conversation())) return
+    entries.value = Array.isArray(answer) ? (answer as AppointEntry[]) : []
+    searchedOnce.value = true
+    loading.value = false
   }
 
   /** The question before the card is pushed, with the customer's name by interface language. */
@@ -58,6 +69,13 @@ export function useConsult(host: ToolHost) {
     entries.value = []
   }
 
+  /** Another conversation opened: the appointments of the group left go with the dialog. */
+  function conversationChanged(): void {
+    loads.invalidate()
+    open.value = false
+    closed()
+  }
+
   /** The empty list's text: nothing asked yet (or nothing typed), or nothing found. */
   const emptyText = (): string =>
     search.value.trim() === '' || !searchedOnce.value ? '请输入搜索内容' : '未搜索到预约单'
@@ -71,6 +89,7 @@ export function useConsult(host: ToolHost) {
     openAppointList,
     sendCard,
     closed,
+    conversationChanged,
     emptyText,
     question,
   }

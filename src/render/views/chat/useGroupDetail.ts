@@ -2,7 +2,9 @@ import { computed, ref } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
 import { editRemarks, groupItem, setDisturbing } from '../../api/chatApi'
 import { t } from '../../i18n'
+import { loadSequence } from '../../utils/sequence'
 import { toastSuccess } from '../../utils/toast'
+import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
 import {
   emptyGroupDetail,
   memberCount,
@@ -15,13 +17,19 @@ import { isGroup, type ToolHost } from './toolHost'
 /*
  * The group detail panel: the group's record and members, the member cards,
  * the group remark and the do-not-disturb switch. A remark or switch that
- * the server refused goes back to what it was.
+ * the server refused goes back to what it was. The panel shows only the
+ * newest detail of the group open now; a remark or switch saved for a group
+ * the user has since left is told to the page for that group and changes
+ * nothing in the one open now.
  */
 export function useGroupDetail(host: ToolHost) {
   const open = ref(false)
   const detail = ref<GroupDetail>(emptyGroupDetail())
   /** The remark as the server last took it, to go back to when a change fails. */
   let savedRemark = ''
+  /** The group whose detail the panel holds. */
+  let shownFor: ActionConversation | null = null
+  const loads = loadSequence()
 
   const sections = computed(() => memberSections(detail.value.members))
   const count = computed(() => memberCount(detail.value.members))
@@ -29,9 +37,13 @@ export function useGroupDetail(host: ToolHost) {
   function load(): void {
     const conversation = host.conversation()
     if (!isGroup(conversation)) return
+    const takenIn = actionConversation(conversation)!
+    const number = loads.next()
     groupItem({ login_uid: host.mineUid(), gid: conversation.id }).then(
       (answer) => {
-        if (!isRecord(answer)) return
+        if (!loads.isCurrent(number) || !isStillOpen(takenIn, host.conversation()) || !isRecord(answer))
+          return
+        shownFor = takenIn
         const info = isRecord(answer.info) ? answer.info : {}
         detail.value = {
           info: { ...info, remark: typeof info.remark === 'string' ? info.remark : '' },
@@ -58,6 +70,12 @@ export function useGroupDetail(host: ToolHost) {
     closeCards()
   }
 
+  /** Another conversation opened: the detail asked for the one left does not show. */
+  function conversationChanged(): void {
+    loads.invalidate()
+    close()
+  }
+
   const members = (): GroupMember[] => sections.value.flatMap((section) => section.list)
 
   function closeCards(): void {
@@ -75,37 +93,53 @@ export function useGroupDetail(host: ToolHost) {
   async function editRemark(): Promise<void> {
     const conversation = host.conversation()
     if (!isGroup(conversation)) return
+    const takenIn = actionConversation(conversation)!
     const remark = detail.value.info.remark ?? ''
+    const stillShown = () => isStillOpen(takenIn, host.conversation()) && shownFor?.key === takenIn.key
     try {
       await editRemarks({ login_uid: host.mineUid(), gid: conversation.id, remark })
     } catch {
-      detail.value.info.remark = savedRemark
+      if (stillShown()) detail.value.info.remark = savedRemark
       return
     }
-    savedRemark = remark
+    host.emit('remarkSaved', remark, takenIn.key)
+    toastSuccess(t('群备注修改成功!'))
+    if (!isStillOpen(takenIn, host.conversation())) return
+    if (stillShown()) savedRemark = remark
     openDetail()
     host.emit('getNews')
-    conversation.remark = remark
-    toastSuccess(t('群备注修改成功!'))
   }
 
   /** The do-not-disturb switch changed: "1" on, "0" off, written at once and put back on failure. */
   async function changeTool(on: boolean): Promise<void> {
     const conversation = host.conversation()
     if (!conversation) return
+    const takenIn = actionConversation(conversation)!
     const before = conversation.no_disturbing
     const value = on ? '1' : '0'
     // The switch keeps the server's text form ("1" / "0").
     conversation.no_disturbing = value as unknown as number
     try {
-      await setDisturbing({ type: conversation.type, login_uid: host.mineUid(), to: conversation.id, value })
-      host.emit('changeMsg', value, `${conversation.type}${String(conversation.id)}`)
+      await setDisturbing({ type: takenIn.type, login_uid: host.mineUid(), to: takenIn.id, value })
+      host.emit('changeMsg', value, takenIn.key)
     } catch {
       conversation.no_disturbing = before
     }
   }
 
-  return { open, detail, sections, count, openDetail, close, closeCards, toggleCard, editRemark, changeTool }
+  return {
+    open,
+    detail,
+    sections,
+    count,
+    openDetail,
+    close,
+    closeCards,
+    toggleCard,
+    editRemark,
+    changeTool,
+    conversationChanged,
+  }
 }
 
 export type GroupDetailTool = ReturnType<typeof useGroupDetail>

@@ -1,14 +1,18 @@
 import { ref, shallowRef } from 'vue'
 import { addGroup, listNone } from '../../api/chatApi'
 import { t } from '../../i18n'
+import { loadSequence } from '../../utils/sequence'
 import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
+import { actionConversation, isStillOpen } from './actionConversation'
 import { toggleCandidate, type InviteCandidate } from './groupTools'
 import { isGroup, type ToolHost } from './toolHost'
 
 /*
  * Inviting contacts into the open group: the candidates the server offers
  * for the search text, a selection of at most 20 in the order chosen, and
- * one invitation at a time.
+ * one invitation at a time. The dialog holds the candidates of the group
+ * open now only: candidates asked for a group the user has left open
+ * nothing, and another conversation closes the dialog.
  */
 export function useInvitation(host: ToolHost) {
   const open = ref(false)
@@ -17,23 +21,24 @@ export function useInvitation(host: ToolHost) {
   const selected = shallowRef<InviteCandidate[]>([])
   const inviting = ref(false)
   /** Numbers the candidate requests, so that a slower answer for an older search text shows nothing. */
-  let request = 0
+  const requests = loadSequence()
 
   /** The invitation icon and every change of the search text: the candidates afresh, nothing chosen. */
   async function openAdd(): Promise<void> {
     const conversation = host.conversation()
     if (!isGroup(conversation)) return
+    const takenIn = actionConversation(conversation)!
     host.emit('chatReset', 'open')
     candidates.value = []
     selected.value = []
-    const number = ++request
+    const number = requests.next()
     let answer: unknown
     try {
       answer = await listNone({ search_name: search.value || '', gid: conversation.id })
     } catch {
       return
     }
-    if (number !== request) return
+    if (!requests.isCurrent(number) || !isStillOpen(takenIn, host.conversation())) return
     candidates.value = Array.isArray(answer) ? (answer as InviteCandidate[]) : []
     open.value = true
   }
@@ -78,6 +83,14 @@ export function useInvitation(host: ToolHost) {
     open.value = false
   }
 
+  /** Another conversation opened: the candidates of the group left go with the dialog. */
+  function conversationChanged(): void {
+    requests.invalidate()
+    close()
+    candidates.value = []
+    selected.value = []
+  }
+
   return {
     open,
     search,
@@ -90,6 +103,7 @@ export function useInvitation(host: ToolHost) {
     isSelected,
     confirmAdd,
     close,
+    conversationChanged,
   }
 }
 

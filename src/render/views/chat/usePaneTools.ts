@@ -88,6 +88,9 @@ export function usePaneTools(
   })
   pane.hooks.conversationChanged.push(() => {
     focus.conversationChanged()
+    detail.conversationChanged()
+    consult.conversationChanged()
+    invitation.conversationChanged()
     sender.close()
   })
 

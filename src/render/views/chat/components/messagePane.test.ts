@@ -179,6 +179,45 @@ describe('the message pane’s actions', () => {
     expect(hub.allChat[`group${GROUP}`]?.map((item) => item.is_read)).toEqual([1, 1])
   })
 
+  it('writes no read marks into the cache of another conversation opened before the receipt answered', async () => {
+    let answer: (() => void) | null = null
+    servers.chat.route(
+      'POST',
+      '/api/message/messageUserIsRead',
+      () => new Promise((done) => (answer = () => done({ code: 0, msg: 'ok', data: {} }))),
+    )
+    await mountPane(conversation('group', GROUP, [message({ mid: 500 })]))
+    const box = find('message-box').element as HTMLElement
+    Object.defineProperty(box, 'clientHeight', { value: 500, configurable: true })
+    for (const row of box.querySelectorAll<HTMLElement>('[data-mid]'))
+      row.getBoundingClientRect = () => ({ top: 120 }) as DOMRect
+    box.dispatchEvent(new Event('scroll'))
+    await vi.waitFor(() => expect(answer).not.toBeNull())
+    await openOther(conversation('friend', FRIEND, []))
+    answer!()
+    await flushPromises()
+    expect(hub.allChat).toEqual({})
+  })
+
+  it('keeps a toolbar file whose send failed staged, marked failed, and sends it again with the next Enter', async () => {
+    await mountPane(conversation('group', GROUP, []))
+    servers.chat.script('/api/message/send', answers.code(500, '发送失败'))
+    const input = find('upload-file').find('input[type="file"]')
+    const file = new File([new Uint8Array([1, 2, 3, 4])], 'report.pdf', { type: 'application/pdf' })
+    Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
+    await input.trigger('change')
+    await vi.waitFor(() => expect(find('staged-file').exists()).toBe(true))
+    expect(find('staged-file').text()).toContain('report.pdf')
+    expect(find('staged-failed').text()).toBe('发送失败')
+    await find('send-text').trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(bodiesTo('/api/message/send')).toHaveLength(2))
+    await flushPromises()
+    const [failed, again] = bodiesTo('/api/message/send')
+    expect(again).toEqual(failed)
+    expect(again).toMatchObject({ file_source_name: 'report.pdf', to: GROUP })
+    expect(find('staged-file').exists()).toBe(false)
+  })
+
   it('sends a toolbar file once uploaded, and says "上传失败" when the upload fails in transport', async () => {
     await mountPane(conversation('group', GROUP, []))
     const input = find('upload-file').find('input[type="file"]')
