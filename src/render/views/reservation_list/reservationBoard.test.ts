@@ -6,17 +6,25 @@ import { defineComponent, h, KeepAlive, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import type { BoardAppointItem, CalendarData } from '../../../shared/records/board'
 import { useCache } from '../../cache'
+import { BROWSER_DB_NAME, closeDB, openDB } from '../../localStore/indexdb'
 import { agencyModule, type AgencyServer } from '../../testSupport/agency'
 import { installBoardDesktop } from '../../testSupport/boardDesktop'
 import type { PageServers } from '../../testSupport/page'
 import { deferred } from '../../testSupport/reservationDetail'
 import { startSignedInPage } from '../../testSupport/signedInPage'
+import type * as ScanCapture from '../../utils/scanCapture'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ElMessageBox: { confirm: vi.fn() },
 }))
+// The board's scan handler, as the scanner capture receives it.
+vi.mock('../../utils/scanCapture', async (importOriginal) => {
+  const capture = await importOriginal<typeof ScanCapture>()
+  return { ...capture, setScanHandler: vi.fn(capture.setScanHandler) }
+})
 const kit = vi.mocked(await import('element-plus'))
+const capture = vi.mocked(await import('../../utils/scanCapture'))
 const { ok, fail, answers } = await agencyModule()
 
 const TODAY = '2026-06-10'
@@ -27,6 +35,7 @@ const PATHS = {
   processed: '/top/hospital_korea/today_processed_appoint_list',
   arrive: '/api/appoint/confirm-arrive-status',
   markRead: '/top/hospital_korea/mark_not_arrive_as_read',
+  monthMarks: '/kr_hospital/appoint_calendar',
   details: '/top/hospital_korea/appoint_detail_all',
 }
 
@@ -416,4 +425,92 @@ describe('the detail drawer', () => {
     await settle()
     await vi.waitFor(() => expect($('[data-test="pending-time"]')!.textContent).toContain(' / 4人'))
   })
+})
+
+describe('the month marks follow the day', () => {
+  const MONTH_END = '2026-06-30'
+  const marksByMonth: Record<
+    string,
+    Record<string, { confirmed: number; arrived: number; is_full: number }>
+  > = {
+    '2026-06': { '2026-06-30': { confirmed: 1, arrived: 1, is_full: 0 } },
+    '2026-07': { '2026-07-01': { confirmed: 2, arrived: 0, is_full: 0 } },
+  }
+  const monthsAsked = () =>
+    requests(PATHS.monthMarks).map((request) => (request.body as { month: string }).month)
+  const dots = (date: string) =>
+    $$(`[data-test="mini-day"][data-date="${date}"] [data-dot]`).map((dot) => dot.dataset.dot)
+  const clickAndSettle = async (selector: string) => {
+    $(selector)!.click()
+    await settle()
+  }
+  const scanFromAnotherPage = async () => {
+    const handler = capture.setScanHandler.mock.calls.at(-1)?.[0]
+    handler?.({ text: 'not a code', fromOtherPage: true })
+    await settle()
+  }
+
+  beforeEach(async () => {
+    vi.setSystemTime(new Date(`${MONTH_END}T09:00:00`))
+    const db = await openDB(BROWSER_DB_NAME)
+    await db.clear('other_data')
+    closeDB(db)
+    servers.api.route('POST', PATHS.monthMarks, ({ request }) =>
+      ok(marksByMonth[String((request.body as { month?: string }).month)] ?? {}),
+    )
+    serveDays(servers.api, {})
+  })
+
+  it.each([
+    [
+      'the next day',
+      null,
+      () => clickAndSettle('[data-test="next-day"]'),
+      '2026-07',
+      '2026-07-01',
+      ['confirmed'],
+    ],
+    [
+      'the previous day',
+      '[data-test="next-day"]',
+      () => clickAndSettle('[data-test="previous-day"]'),
+      '2026-06',
+      '2026-06-30',
+      ['confirmed', 'arrived'],
+    ],
+    [
+      '"回到今天"',
+      '[data-test="next-day"]',
+      () => clickAndSettle('[data-test="back-today"]'),
+      '2026-06',
+      '2026-06-30',
+      ['confirmed', 'arrived'],
+    ],
+    [
+      'a scan made on another page',
+      '[data-test="next-day"]',
+      scanFromAnotherPage,
+      '2026-06',
+      '2026-06-30',
+      ['confirmed', 'arrived'],
+    ],
+    [
+      'a day of the next month picked in the mini calendar',
+      null,
+      () => clickAndSettle('[data-test="mini-day"][data-date="2026-07-01"]'),
+      '2026-07',
+      '2026-07-01',
+      ['confirmed'],
+    ],
+  ])(
+    '%s across the month end loads the marks of the month the calendar then shows',
+    async (_way, before, act, month, day, shown) => {
+      await mountBoard()
+      if (before) await clickAndSettle(before)
+      await act()
+      expect(monthsAsked().at(-1)).toBe(month)
+      expect($('[data-test="mini-month"]')!.textContent).toBe(month.replace('-', ' / '))
+      await vi.waitFor(() => expect(dots(day)).toEqual(shown))
+    },
+  )
 })

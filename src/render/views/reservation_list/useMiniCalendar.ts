@@ -99,11 +99,12 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     void getMiniCalendar()
   }
 
-  // The picked day follows the board's date, and the panel shows its month.
-  watch(selected, (day) => {
+  /** The picked day follows the board's date, and the panel shows its month. */
+  function followDate(day: string): void {
     picked.value = day
     shownMonth.value = day.slice(0, 7)
-  })
+  }
+  watch(selected, followDate)
 
   function pick(day: string): void {
     picked.value = day
@@ -211,6 +212,7 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     menu,
     dialog,
     getMiniCalendar,
+    followDate,
     showMonth,
     pick,
     openMenu,
