@@ -284,6 +284,55 @@ describe('loading the day', () => {
   })
 })
 
+describe('no booking is hidden', () => {
+  const roomTitles = () => $$('[data-test="grid-room"]').map((room) => room.textContent?.trim())
+
+  it.each([
+    [
+      'the day names no rooms',
+      [],
+      [card(1, { dep_name: '1号商谈室' }), card(2, { dep_id: undefined, appoint_time: `${TODAY} 11:00:00` })],
+      ['1号商谈室', '未分配'],
+      [
+        ['10:00', '11'],
+        ['11:00', ''],
+      ],
+    ],
+    [
+      'a room is gone from the list',
+      [{ id: 11, dep_name: '1号商谈室' }],
+      [card(1), card(2, { dep_id: 40, dep_name: '旧3号' }), card(3, { dep_id: 41 })],
+      ['1号商谈室', '旧3号', '未分配'],
+      [
+        ['10:00', '11'],
+        ['10:00', '40'],
+        ['10:00', '41'],
+      ],
+    ],
+  ])('%s: every booking gets a column', async (_case, keshi, items, titles, cells) => {
+    serveDays(servers.api, { [TODAY]: day(items, { keshi }) })
+    await mountBoard()
+    expect($('[data-test="stat-suc"]')!.textContent).toBe(`已预约(${items.length})`)
+    expect($('[data-test="grid-empty"]')).toBeNull()
+    expect(roomTitles()).toEqual(titles)
+    expect(items.map((item) => cellOf(Number(item.appoint_id)))).toEqual(cells)
+  })
+
+  it('offline with a stored day that kept no rooms, the stored bookings show', async () => {
+    const desktop = await installBoardDesktop()
+    desktop.days.set(TODAY, day([card(1), card(2, { dep_id: 12 })], { keshi: [] }))
+    servers.api.script(PATHS.day, answers.drop())
+    await mountBoard()
+    expect(cardIds()).toEqual([1, 2])
+  })
+
+  it('the empty state shows only for a day without bookings', async () => {
+    serveDays(servers.api, { [TODAY]: day([]) })
+    await mountBoard()
+    expect($('[data-test="grid-empty"]')).not.toBeNull()
+  })
+})
+
 describe('arrival from a card', () => {
   async function openArrival(): Promise<void> {
     serveDays(servers.api, { [TODAY]: day([card(1)]) })
