@@ -440,6 +440,53 @@ describe('the header and the side lists', () => {
   })
 })
 
+describe('leaving the board', () => {
+  /** Overlays of the kit's dialogs and drawers that are shown. */
+  const shownOverlays = () =>
+    $$('.el-overlay').filter((overlay) => overlay.isConnected && overlay.style.display !== 'none')
+
+  it.each([
+    ['the arrival confirmation', '[data-test="card-arrive"]'],
+    ['the search dialog', '[data-test="search-box"]'],
+    ['the detail drawer', '[data-test="appoint-card"]'],
+  ])('closes %s: nothing is left over the next page or when coming back', async (_case, opener) => {
+    serveDays(servers.api, { [TODAY]: day([card(5104)]) })
+    await mountBoard()
+    $(opener)!.click()
+    await settle()
+    expect(shownOverlays()).toHaveLength(1)
+
+    await router.push('/chat')
+    await settle()
+    // The kit unlocks the body's scrolling a moment after a dialog closed.
+    await vi.waitFor(() => expect(document.body.classList.contains('el-popup-parent--hidden')).toBe(false))
+    await router.push('/reservation_list')
+    await settle()
+    expect(shownOverlays()).toEqual([])
+  })
+
+  it('an arrival answered after the board was left shows no result over the next page', async () => {
+    const answer = deferred<void>()
+    servers.api.route('POST', PATHS.arrive, async () => {
+      await answer.promise
+      return ok(null)
+    })
+    serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    await mountBoard()
+    $('[data-test="card-arrive"]')!.click()
+    await settle()
+    $('[data-test="arrival-yes"]')!.click()
+    await settle()
+    await router.push('/chat')
+    answer.resolve()
+    await settle()
+    await vi.waitFor(() => expect(document.body.classList.contains('el-popup-parent--hidden')).toBe(false))
+    await router.push('/reservation_list')
+    await settle()
+    expect(shownOverlays()).toEqual([])
+  })
+})
+
 describe('the detail drawer', () => {
   const drawerWidth = () => $('.el-drawer')?.style.width
 

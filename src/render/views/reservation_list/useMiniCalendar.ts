@@ -14,6 +14,7 @@ import { eventBus } from '../../eventBus'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../utils/logFailure'
+import { closeOnLeave } from '../../utils/pageLeave'
 import { loadMonthMarks } from './monthMarks'
 
 /*
@@ -203,6 +204,8 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     dialog.chosen = []
     dialog.pending = [null, null]
   }
+
+  closeOnLeave(hideMenu, cancelTimeSettings)
 
   return {
     shownMonth,
