@@ -358,9 +358,11 @@ describe('when its page is left', () => {
   it.each(opened)('%s it opened on the body closes', async (_case, openIt) => {
     order.getOrderDetail.mockResolvedValue(record({ appoint_id: 7, status: 2 }))
     const onPage = ref(true)
-    const Page = defineComponent({ setup: () => () => h(ReservationInfo, { appointId: 7 }) })
     const host = mount(
-      defineComponent({ setup: () => () => h(KeepAlive, null, [onPage.value ? h(Page) : h('p', 'chat')]) }),
+      defineComponent({
+        setup: () => () =>
+          h(KeepAlive, null, [onPage.value ? h(ReservationInfo, { appointId: 7 }) : h('p', 'chat')]),
+      }),
       { attachTo: document.body, global: { stubs: { transition: false } } },
     )
     await settle()
