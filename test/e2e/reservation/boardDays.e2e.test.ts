@@ -87,7 +87,7 @@ describe('the board in Chromium', () => {
 
   it('a day with two bookings and no rooms shows both cards', async () => {
     const items: BoardAppointItem[] = [
-      { ...booking(7301, `${MONTH_END} 10:00`, { dep_name: '1号商谈室' }), start: '10:00', resourceId: 11 },
+      { ...booking(7301, `${MONTH_END} 10:00`), dep_name: '1号商谈室', start: '10:00', resourceId: 11 },
       { ...booking(7302, `${MONTH_END} 14:30`, { dep_id: 0 }), start: '14:30' },
     ]
     const day: CalendarData = {
