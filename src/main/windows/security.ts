@@ -1,5 +1,6 @@
 import type { BrowserWindow, Event, Session, WebPreferences } from 'electron'
 import { shell } from 'electron'
+import { openableWebAddress } from '../../shared/webAddress'
 import { isAppPageAddress } from './pageAddress'
 
 /**
@@ -17,19 +18,11 @@ export const ISOLATED_PAGE_PREFERENCES = {
   spellcheck: false,
 } as const satisfies WebPreferences
 
-function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 /** Opens a web address in the system browser; anything else is dropped. */
 export function openInSystemBrowser(address: string): void {
-  if (!isWebAddress(address)) return
-  shell.openExternal(address).catch((error: unknown) => {
+  const web = openableWebAddress(address)
+  if (!web) return
+  shell.openExternal(web).catch((error: unknown) => {
     console.error('[window] could not open the system browser:', error)
   })
 }

@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto'
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { eventBus } from '../eventBus'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../localStore/indexdb'
 import {
@@ -12,6 +14,7 @@ import {
   settle,
   type MountedDetail,
 } from '../testSupport/reservationDetail'
+import ReservationInfo from './ReservationInfo.vue'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -422,5 +425,40 @@ describe('the information block', () => {
       '张经理 \u00a0\u00a0 | \u00a0\u00a0010-1',
     )
     expect(document.querySelector('[data-test="start-chat"]')).toBeNull()
+  })
+})
+
+describe('when its page is left', () => {
+  type Exposed = InstanceType<typeof ReservationInfo>
+  const opened: Array<[string, (detail: Exposed) => void]> = [
+    ['the time dialog', (detail) => (detail.booking.timeDialog.open = true)],
+    ['the refusal dialog', (detail) => (detail.booking.refusal.open = true)],
+    ['the passport scan dialog', (detail) => detail.passport.openPassportScanDialog(0)],
+    ['the arrival question', (detail) => (detail.actions.arrival.open = true)],
+  ]
+
+  it.each(opened)('%s it opened on the body closes', async (_case, openIt) => {
+    order.getOrderDetail.mockResolvedValue(record({ appoint_id: 7, status: 2 }))
+    const onPage = ref(true)
+    const host = mount(
+      defineComponent({
+        setup: () => () =>
+          h(KeepAlive, null, [onPage.value ? h(ReservationInfo, { appointId: 7 }) : h('p', 'chat')]),
+      }),
+      { attachTo: document.body, global: { stubs: { transition: false } } },
+    )
+    await settle()
+    const detail = host.findComponent(ReservationInfo).vm as unknown as Exposed
+    openIt(detail)
+    await settle()
+    const shown = () =>
+      [...document.body.querySelectorAll<HTMLElement>(':scope > .el-overlay')].filter(
+        (overlay) => overlay.style.display !== 'none',
+      )
+    expect(shown()).toHaveLength(1)
+    onPage.value = false
+    await settle()
+    expect(shown()).toEqual([])
+    host.unmount()
   })
 })

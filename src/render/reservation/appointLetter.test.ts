@@ -261,6 +261,17 @@ describe('opening a letter', () => {
     expect(openByBrowser.mock.calls).toEqual(opens ? [[url]] : [])
   })
 
+  it.each([
+    [' https://files.example/a.pdf', 'https://files.example/a.pdf', []],
+    ['https:files.example/a.pdf', null, ['error:该地址无法打开']],
+    ['https://', null, ['error:该地址无法打开']],
+  ])('%j opens as the main process would open it, or says it cannot', async (url, opened, said) => {
+    await open(letterDue({ upload_appoint_file: [{ url }] }))
+    await click('[data-test="letter-name"]')
+    expect(openByBrowser.mock.calls).toEqual(opened ? [[opened]] : [])
+    expect(toasts()).toEqual(said)
+  })
+
   it('server file names are shown as text', async () => {
     await open(
       letterDue({ upload_appoint_file: [{ url: 'https://f/a.pdf', name: '<img src=x onerror=alert(1)>' }] }),

@@ -216,6 +216,105 @@ describe('accepting a booking request', () => {
   })
 })
 
+describe('the answer date, room and slots move together', () => {
+  /** Free slots by date and room; the customer's 09:30 is taken on the asked day only. */
+  const slotsBy: Record<string, { am: string[]; pm: string[]; exists: string[] }> = {
+    '2026-06-10|12': { am: ['09:00', '09:30'], pm: ['14:00'], exists: ['09:30'] },
+    '2026-06-12|12': { am: ['09:00', '09:30'], pm: ['14:00'], exists: [] },
+    '2026-06-12|11': { am: ['09:00'], pm: ['14:00'], exists: ['09:30'] },
+    '2026-06-10|11': { am: [], pm: [], exists: [] },
+  }
+  const serveSlots = () =>
+    order.getBusinessTime.mockImplementation(async (body) => {
+      const { date, dep_id } = body as { date: string; dep_id: number }
+      return slotsBy[`${date}|${dep_id}`] ?? { am: [], pm: [], exists: [] }
+    })
+  /** Another action of the detail, whose re-read brings `reread`. */
+  const otherAction = async (detail: MountedDetail['detail'], reread: Appoint) => {
+    order.getOrderDetail.mockResolvedValue(reread)
+    expect(
+      await detail.handleAppointOperation({ apiFunction: vi.fn().mockResolvedValue(null), apiParams: {} }),
+    ).toBe(true)
+    await settle()
+  }
+
+  it('a re-read keeps the date the user picked, its slots, the chosen slot and the typed remark, and "同意" sends them', async () => {
+    serveSlots()
+    const request = kfRequest({ appoint_hour: '09:30' })
+    const { booking, detail } = await open(request)
+    expect([booking.answerDate.value, booking.chosenSlot.value]).toEqual(['2026-06-10', ''])
+    booking.answerDate.value = '2026-06-12'
+    await booking.getYYTime()
+    expect(booking.chosenSlot.value).toBe('09:30')
+    booking.hospitalRemark.value = '改到12日'
+
+    await otherAction(detail, request)
+    expect([booking.answerDate.value, booking.chosenSlot.value, booking.takenSlots.value]).toEqual([
+      '2026-06-12',
+      '09:30',
+      [],
+    ])
+    await booking.agree_info()
+    expect(order.operateWaitAppoint).toHaveBeenCalledWith(
+      expect.objectContaining({
+        appoint_time: '2026-06-12',
+        finally_time: '09:30',
+        dep_id: 12,
+        remark: '改到12日',
+      }),
+    )
+  })
+
+  it.each([
+    ['the user picks another date', '2026-06-12', 12, '09:00', '09:00'],
+    ['the user picks another room', '2026-06-12', 11, '09:30', ''],
+  ])(
+    '%s: the slots reload and a chosen slot the new list lacks is cleared',
+    async (_case, date, room, chosen, kept) => {
+      serveSlots()
+      const { booking } = await open(kfRequest({ appoint_hour: '09:30' }))
+      booking.answerDate.value = '2026-06-12'
+      await booking.getYYTime()
+      booking.chosenSlot.value = chosen
+      booking.answerDate.value = date
+      booking.chosenRoom.value = room
+      await booking.getYYTime()
+      expect(order.getBusinessTime).toHaveBeenLastCalledWith({ date, dep_id: room, appoint_id: 5101 })
+      expect(booking.chosenSlot.value).toBe(kept)
+    },
+  )
+
+  it('a re-read that moves the room reloads the slots of the new room', async () => {
+    serveSlots()
+    const { booking, detail } = await open(kfRequest({ appoint_hour: '14:00' }))
+    expect([booking.chosenRoom.value, booking.chosenSlot.value]).toEqual([12, '14:00'])
+    await otherAction(detail, kfRequest({ appoint_hour: '14:00', dep_id: 11 }))
+    expect(booking.chosenRoom.value).toBe(11)
+    expect(order.getBusinessTime).toHaveBeenLastCalledWith({
+      date: '2026-06-10',
+      dep_id: 11,
+      appoint_id: 5101,
+    })
+    expect(booking.noSlots.value).toBe(true)
+  })
+
+  it('a slot answer dropped because a re-read moved the room still ends loading: no slots shows and "同意" is disabled', async () => {
+    serveSlots()
+    const first = deferred<unknown>()
+    order.getBusinessTime.mockReturnValueOnce(first.promise as never)
+    order.getOrderDetail.mockResolvedValue(kfRequest())
+    mounted = await mountDetail({ appointId: 5101 })
+    const { booking, detail } = mounted
+    expect(booking.slotsLoading.value).toBe(true)
+    await otherAction(detail, kfRequest({ dep_id: 11 }))
+    first.resolve(slotsBy['2026-06-10|12'])
+    await settle()
+    expect(booking.slotsLoading.value).toBe(false)
+    expect(document.querySelector('[data-test="no-slots"]')).not.toBeNull()
+    expect(document.querySelector('[data-test="booking-accept"]')!.hasAttribute('disabled')).toBe(true)
+  })
+})
+
 describe('refusing a booking request', () => {
   it('names each missing field', () => {
     const form = {

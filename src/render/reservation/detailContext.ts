@@ -39,6 +39,11 @@ export interface DetailHooks {
   beforeLoad: Array<(id: number) => void>
   /** A server record arrived, before the embedding page is asked to refresh. */
   serverRecord: Array<(record: Appoint) => Promise<void> | void>
+  /**
+   * A fresh copy of the appointment on screen is about to replace it: each
+   * section gives it back with what the user entered and has not saved.
+   */
+  freshCopy: Array<(fresh: Appoint) => Appoint>
   /** A record is shown: sections derive their starting values from it. */
   viewChanged: Array<(record: Appoint) => void>
   /** The server record was shown and stored. */

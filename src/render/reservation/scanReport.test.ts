@@ -60,14 +60,34 @@ describe('reporting a scan', () => {
     expect(queued()).toEqual([])
   })
 
-  it('names the hospital by its hospital_id when the record has no userid; without either sends nothing', async () => {
-    cacheSet('current_info', { hospital_id: 5 })
+  it.each([
+    ['has no userid', { hospital_id: 5 }],
+    ['has an empty userid', { userid: '', hospital_id: 5 }],
+    ['has a userid of 0', { userid: 0, hospital_id: 5 }],
+  ])('names the hospital by its hospital_id when the record %s', async (_case, current) => {
+    cacheSet('current_info', current)
     await scan.report(scan.SCAN_TYPE.PASSPORT, scan.SCAN_RESULT.SUCCESS)
     expect(sent()).toEqual([{ hospital_id: 5, scan_type: 2, is_success: 1, fail_reason: '' }])
-    cacheSet('current_info', { companyname: 'x' })
-    await scan.report(scan.SCAN_TYPE.PASSPORT, scan.SCAN_RESULT.SUCCESS)
-    expect(sent()).toHaveLength(1)
     expect(queued()).toEqual([])
+  })
+
+  it.each([
+    ['neither id', { companyname: 'x' }],
+    ['both ids empty', { userid: '', hospital_id: 0 }],
+  ])('a record with %s queues the report with the reason logged, never drops it', async (_case, current) => {
+    cacheSet('current_info', current)
+    const warn = vi.mocked(console.warn)
+    await scan.report(scan.SCAN_TYPE.PASSPORT, scan.SCAN_RESULT.FAIL, '护照解析失败')
+    expect(servers.api.requestsTo(PATH)).toEqual([])
+    expect(queued()).toEqual([
+      [
+        'sync-queue-operation',
+        'scan_log',
+        PATH,
+        { scan_type: 2, is_success: 0, fail_reason: '护照解析失败' },
+      ],
+    ])
+    expect(warn.mock.calls.flat().join(' ')).toContain('names no hospital')
   })
 
   it.each([

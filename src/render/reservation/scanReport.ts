@@ -17,7 +17,8 @@ export type ScanType = (typeof SCAN_TYPE)[keyof typeof SCAN_TYPE]
 export type ScanResult = (typeof SCAN_RESULT)[keyof typeof SCAN_RESULT]
 
 export interface ScanReport {
-  hospital_id: number | string
+  /** Absent only in a report queued from a window whose hospital record names no hospital. */
+  hospital_id?: number | string
   scan_type: ScanType
   is_success: ScanResult
   fail_reason: string
@@ -27,12 +28,18 @@ export const SCAN_REPORT_PATH = '/api/passport_scan/report'
 /** The offline queue's operation type for scan reports; the main process allows it only with that path. */
 export const SCAN_LOG_OPERATION = 'scan_log'
 
+/** An id of the hospital record: a number or text other than 0 and "" (the record leaves unset ids so). */
+function presentId(value: unknown): number | string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? value : undefined
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) !== 0 ? value : undefined
+  return undefined
+}
+
 /** The cached hospital record's `userid`, else its `hospital_id`; none when neither is there. */
 export function getHospitalId(): number | string | undefined {
   try {
     const current = useCache('localStorage').wsCache.get<Record<string, unknown>>('current_info')
-    const id = current?.userid ?? current?.hospital_id
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
+    return presentId(current?.userid) ?? presentId(current?.hospital_id)
   } catch (error) {
     console.error('[scan report] the hospital record could not be read:', error)
     return undefined
@@ -60,12 +67,19 @@ export async function addToOfflineQueue(report: ScanReport): Promise<void> {
 export async function report(scanType: ScanType, result: ScanResult, reason?: string): Promise<void> {
   try {
     const hospitalId = getHospitalId()
-    if (hospitalId === undefined) return
     const body: ScanReport = {
-      hospital_id: hospitalId,
+      ...(hospitalId === undefined ? {} : { hospital_id: hospitalId }),
       scan_type: scanType,
       is_success: result,
       fail_reason: reason ?? '',
+    }
+    if (hospitalId === undefined) {
+      // The server cannot place such a report now; the queue keeps it where it can be seen and replayed.
+      console.warn(
+        '[scan report] the hospital record names no hospital (userid, hospital_id); the report is queued',
+      )
+      await addToOfflineQueue(body)
+      return
     }
     if (isOnline()) {
       try {

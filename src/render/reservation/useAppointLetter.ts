@@ -9,6 +9,7 @@ import { logRequestFailure } from '../utils/logFailure'
 import { openWebAddress } from '../utils/webAddress'
 import { confirmed } from './confirmBoxes'
 import type { ReservationDetail } from './detailContext'
+import { unsavedEdit } from './unsavedEdits'
 
 /*
  * The appointment letter (预约书): uploaded from a chosen or pasted file,
@@ -46,6 +47,23 @@ export function letterDisplayName(file: UploadedFile | undefined): string {
   return (file.url ?? '').split('/').pop() ?? ''
 }
 
+/** The letter's form: shown name, tracking number and (phone-card merchants) remark. */
+interface LetterForm {
+  displayName: string
+  trackingNumber: string
+  remark: string
+}
+
+function letterFormOf(
+  record: Partial<{ upload_appoint_file: UploadedFile[]; upload_remark: string; item6: string }>,
+): LetterForm {
+  return {
+    displayName: letterDisplayName(record.upload_appoint_file?.[0]),
+    trackingNumber: record.upload_remark ?? '',
+    remark: record.item6 ?? '',
+  }
+}
+
 export const LETTER_TEXTS = {
   uploaded: '上传成功',
   saved: '保存成功',
@@ -64,12 +82,33 @@ export function useAppointLetter(detail: ReservationDetail) {
   const remark = ref('')
   const letters = computed<UploadedFile[]>(() => detail.record.value.upload_appoint_file ?? [])
   const firstLetter = computed(() => letters.value[0])
+  /** An uploaded letter not saved yet stays in the shown record through re-reads of the appointment. */
+  const uploaded = unsavedEdit(detail, ['upload_appoint_file'])
+  /** The form as the last record gave it; a field that differs from it holds the user's input. */
+  let formFromRecord: LetterForm | null = null
+  const form = (): LetterForm => ({
+    displayName: displayName.value,
+    trackingNumber: trackingNumber.value,
+    remark: remark.value,
+  })
 
   detail.hooks.viewChanged.push((record) => {
-    displayName.value = letterDisplayName(record.upload_appoint_file?.[0])
-    trackingNumber.value = record.upload_remark ?? ''
-    remark.value = record.item6 ?? ''
+    const next = letterFormOf(record)
+    const before = formFromRecord
+    if (!before || displayName.value === before.displayName) displayName.value = next.displayName
+    if (!before || trackingNumber.value === before.trackingNumber) trackingNumber.value = next.trackingNumber
+    if (!before || remark.value === before.remark) remark.value = next.remark
+    formFromRecord = next
   })
+  detail.hooks.switched.push(() => {
+    formFromRecord = null
+  })
+
+  /** What the form and the record hold now counts as saved: the next record replaces it. */
+  function settled(): void {
+    uploaded.end()
+    formFromRecord = form()
+  }
 
   async function upload_appointment_book(file: File): Promise<void> {
     const id = detail.appointId.value
@@ -90,6 +129,7 @@ export function useAppointLetter(detail: ReservationDetail) {
       uploading.value = false
       ElMessage({ type: 'success', message: t(LETTER_TEXTS.uploaded) })
       displayName.value = file.name
+      uploaded.begin()
       detail.record.value = {
         ...detail.record.value,
         upload_appoint_file: [...letters.value, answer as unknown as UploadedFile],
@@ -137,6 +177,7 @@ export function useAppointLetter(detail: ReservationDetail) {
       saving.value = false
       uploading.value = false
       if (!detail.isCurrent(id)) return
+      settled()
       ElMessage({ type: 'success', message: t(LETTER_TEXTS.saved) })
       await detail.initData(false, 'refresh_parent')
     } catch (error) {
@@ -159,6 +200,7 @@ export function useAppointLetter(detail: ReservationDetail) {
       ElMessage({ type: 'success', message: t(LETTER_TEXTS.removed) })
       detail.record.value = { ...detail.record.value, upload_appoint_file: [] }
       displayName.value = ''
+      settled()
     } catch (error) {
       logRequestFailure('[ReservationInfo] removing the letter failed', error)
     }

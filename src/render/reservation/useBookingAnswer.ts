@@ -18,6 +18,7 @@ import { useCache } from '../cache'
 import { t } from '../i18n'
 import { askToConfirm } from '../utils/confirm'
 import { logRequestFailure } from '../utils/logFailure'
+import { loadSequence } from '../utils/sequence'
 import {
   addProposedTime,
   emptyRefusalForm,
@@ -83,7 +84,15 @@ export function useBookingAnswer(detail: ReservationDetail) {
   const history = reactive({ list: [] as RejectHistoryEntry[], total: 0, page: 1, loading: false })
   /** Extra accept fields from other sections (the outside clinic's doctor). */
   const acceptFields: Array<() => Record<string, unknown>> = []
-  let slotRequest = 0
+  const slotLoads = loadSequence()
+  /** The date and room of the last slot request for this appointment; null before the first. */
+  let slotKey: string | null = null
+  /*
+   * The date and room the record gave last. A shown value that differs from
+   * them was picked by the user, and a re-read of the same appointment keeps it.
+   */
+  let recordDate = ''
+  let recordRoom: number | '' = ''
 
   const shown = () => detail.record.value as Partial<Appoint>
   const isKfSystem = computed(() => shown().source_channel === SOURCE_CHANNEL.KF_SYSTEM)
@@ -95,12 +104,22 @@ export function useBookingAnswer(detail: ReservationDetail) {
     return Boolean(hour) && takenSlots.value.includes(hour!)
   })
   const roomId = () => (chosenRoom.value === '' ? NO_ROOM_ID : chosenRoom.value)
+  const shownKey = () => `${answerDate.value}|${roomId()}`
+
+  /** The room by the record's rule, unless the user picked another that is still offered. */
+  function setRoom(record: Partial<Appoint>, requireListed: boolean): void {
+    const picked = chosenRoom.value !== '' && chosenRoom.value !== recordRoom
+    const offered = rooms.value.some((room) => Number(room.id) === Number(chosenRoom.value))
+    const room = chooseRoom(record.dep_id, rooms.value, requireListed)
+    recordRoom = room
+    if (!picked || !offered) chosenRoom.value = room
+  }
 
   function getDepartmentFromLocation(record: Partial<Appoint>): void {
     const cached = wsCache.get<unknown>(DEPARTMENT_CACHE_KEY)
     if (!Array.isArray(cached)) return
     rooms.value = cached as Department[]
-    chosenRoom.value = chooseRoom(record.dep_id, rooms.value, false)
+    setRoom(record, false)
   }
 
   async function get_department_list(record: Partial<Appoint>): Promise<void> {
@@ -111,7 +130,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
       if (!Array.isArray(list)) return
       rooms.value = list as Department[]
       wsCache.set(DEPARTMENT_CACHE_KEY, list)
-      chosenRoom.value = chooseRoom(record.dep_id, rooms.value, true)
+      setRoom(record, true)
     } catch (error) {
       logRequestFailure('[ReservationInfo] reading the consult rooms failed', error)
       if (rooms.value.length === 0)
@@ -128,28 +147,36 @@ export function useBookingAnswer(detail: ReservationDetail) {
     )
   }
 
+  /**
+   * The slots of the answer date and chosen room. Only the latest request ends
+   * the loading state, also when its answer is dropped because the date or
+   * room moved meanwhile; a chosen slot stays when the new list offers it.
+   */
   async function getYYTime(): Promise<void> {
     const id = detail.appointId.value
     const date = answerDate.value
     const room = roomId()
-    const request = ++slotRequest
+    const key = shownKey()
+    const load = slotLoads.next()
+    slotKey = key
     slotsLoading.value = true
     try {
       const answer = readSlots(
         await getBusinessTime({ date, dep_id: room, appoint_id: shown().appoint_id ?? id }),
       )
-      // Only an answer for the appointment, room and date still chosen fills the lists.
-      if (!detail.isCurrent(id) || answerDate.value !== date || roomId() !== room) return
-      if (request === slotRequest) slotsLoading.value = false
+      if (!slotLoads.isCurrent(load)) return
+      slotsLoading.value = false
+      if (!detail.isCurrent(id) || shownKey() !== key) return
       amSlots.value = answer.am
       pmSlots.value = answer.pm
       takenSlots.value = answer.exists
-      chosenSlot.value = ''
+      const free = [...answer.am, ...answer.pm].filter((slot) => !answer.exists.includes(slot))
+      if (!free.includes(chosenSlot.value)) chosenSlot.value = ''
       const hour = shown().appoint_hour
-      if (hour && !answer.exists.includes(hour)) chosenSlot.value = hour
+      if (!chosenSlot.value && hour && !answer.exists.includes(hour)) chosenSlot.value = hour
       checkContainerHeight()
     } catch (error) {
-      if (request === slotRequest) slotsLoading.value = false
+      if (slotLoads.isCurrent(load)) slotsLoading.value = false
       logRequestFailure('[ReservationInfo] reading the free slots failed', error)
     }
   }
@@ -210,6 +237,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
       },
       onSuccess: () => {
         chosenSlot.value = ''
+        hospitalRemark.value = ''
       },
     })
   }
@@ -307,22 +335,34 @@ export function useBookingAnswer(detail: ReservationDetail) {
 
   /* ------------------------------------------- the detail's load steps */
 
-  detail.hooks.beforeLoad.push(() => {
-    hospitalRemark.value = ''
-  })
   detail.hooks.serverRecord.push(async (record) => {
     if (isWaitingForHospital(record)) await get_department_list(record)
   })
   detail.hooks.viewChanged.push((record) => {
-    if (Number(record.again_status) === 1 && record.again_appoint_time)
-      answerDate.value = record.again_appoint_time.slice(0, 10)
-    else if (record.appoint_time) answerDate.value = record.appoint_time.slice(0, 10)
+    const date =
+      Number(record.again_status) === 1 && record.again_appoint_time
+        ? record.again_appoint_time.slice(0, 10)
+        : (record.appoint_time?.slice(0, 10) ?? '')
+    if (!date) return
+    if (answerDate.value === recordDate) answerDate.value = date
+    recordDate = date
+  })
+  detail.hooks.afterStored.push(async (record) => {
+    // A re-read that moved the date or room (a room gone from the list) brings the slots along.
+    if (isWaitingForHospital(record) && slotKey !== null && slotKey !== shownKey()) await getYYTime()
   })
   detail.hooks.afterStored.push(() => loadRejectHistory(1))
   detail.hooks.afterLoad.push(async () => {
     if (isWaitingForHospital(shown())) await getYYTime()
   })
   detail.hooks.switched.push(() => {
+    slotLoads.invalidate()
+    slotKey = null
+    // What is shown now counts as the last record's, so the next appointment's record replaces it.
+    recordDate = answerDate.value
+    recordRoom = chosenRoom.value
+    // The remark belongs to the answer of one appointment; a re-read of the same one keeps it.
+    hospitalRemark.value = ''
     chosenSlot.value = ''
     amSlots.value = []
     pmSlots.value = []

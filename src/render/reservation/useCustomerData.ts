@@ -6,6 +6,7 @@ import { localDB } from '../localStore/localDB'
 import { windowHasLocalStore } from '../localStore/localStoreAccess'
 import { logRequestFailure } from '../utils/logFailure'
 import type { ReservationDetail } from './detailContext'
+import { unsavedEdit } from './unsavedEdits'
 
 /*
  * The customer-data section's state: the edit mode and its save, the project
@@ -31,6 +32,9 @@ export const CUSTOMER_SAVE_FIELDS = [
   'project_id',
   'anesthesia',
 ] as const satisfies readonly (keyof Appoint)[]
+
+/** The fields the edit form changes: what it saves, but the appointment's id. */
+const CUSTOMER_EDIT_FIELDS = CUSTOMER_SAVE_FIELDS.filter((field) => field !== 'appoint_id')
 
 /** The passport save sends the same fields but the anaesthesia. */
 export const PASSPORT_SAVE_FIELDS = CUSTOMER_SAVE_FIELDS.filter((field) => field !== 'anesthesia')
@@ -74,6 +78,7 @@ export function useCustomerData(detail: ReservationDetail) {
   const projects = ref<Project[]>([])
   const emailIds = ref<number[]>([])
   const showsEmail = computed(() => emailIds.value.includes(detail.hospitalId))
+  const edit = unsavedEdit(detail, CUSTOMER_EDIT_FIELDS)
 
   void emailHospitalIds().then((ids) => (emailIds.value = ids))
 
@@ -101,6 +106,7 @@ export function useCustomerData(detail: ReservationDetail) {
 
   function startEditing(): void {
     snapshot.value = JSON.parse(JSON.stringify(detail.record.value)) as Partial<Appoint>
+    edit.begin()
     editing.value = true
   }
 
@@ -123,6 +129,8 @@ export function useCustomerData(detail: ReservationDetail) {
         apiParams: body,
         updateData: body as Partial<Appoint>,
         successMessage: '操作成功',
+        // Saved: the re-read shows the server's copy.
+        onSuccess: () => edit.end(),
       })
       if (saved) editing.value = false
     } finally {
@@ -133,6 +141,7 @@ export function useCustomerData(detail: ReservationDetail) {
   /** Leaves the edit form; the stored copy, then the server's, replaces every unsaved change. */
   async function cancle_change_data(): Promise<void> {
     editing.value = false
+    edit.end()
     await detail.initData(true)
   }
 

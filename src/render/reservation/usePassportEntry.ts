@@ -7,6 +7,7 @@ import { t } from '../i18n'
 import type { ReservationDetail } from './detailContext'
 import { cleanPinyinName, splitZone, type ZoneSource } from './passportZone'
 import { reportPassportScanLog } from './scanReport'
+import { unsavedEdit } from './unsavedEdits'
 import { PASSPORT_SAVE_FIELDS, updateRequest } from './useCustomerData'
 
 /*
@@ -56,6 +57,8 @@ export function usePassportEntry(detail: ReservationDetail) {
     locked: false,
   })
   const input = ref<HTMLInputElement | null>(null)
+  /** Scanned values live in the shown record until saved; re-reads of the appointment keep them. */
+  const scanned = unsavedEdit(detail, PASSPORT_MERGED)
   let lockTimer: ReturnType<typeof setTimeout> | undefined
   let focusTimer: ReturnType<typeof setTimeout> | undefined
   let idleTimer: ReturnType<typeof setTimeout> | undefined
@@ -144,11 +147,13 @@ export function usePassportEntry(detail: ReservationDetail) {
         country: country === null ? undefined : country,
       }
       if (state.target === 0) {
+        scanned.begin()
         writePerson(person, detail.record.value, 'client_name_pingyin')
       } else {
         const companion = detail.record.value.companion_list?.find((entry) => entry.id === state.target)
         // The record was re-read without this companion: nothing to fill, and the scan did not count.
         if (!companion) throw new Error(PASSPORT_TEXTS.companionGone)
+        scanned.begin()
         writePerson(person, companion, 'companion_name_pingyin')
       }
       ElMessage({ type: 'success', message: t(PASSPORT_TEXTS.done) })
@@ -232,6 +237,8 @@ export function usePassportEntry(detail: ReservationDetail) {
         apiParams: body,
         updateData: merged,
         successMessage: '操作成功',
+        // Saved: the re-read shows the server's copy.
+        onSuccess: () => scanned.end(),
       })
       if (saved) {
         state.pending = false

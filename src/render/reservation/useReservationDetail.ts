@@ -69,7 +69,15 @@ function sessionValues(): SessionValues {
 const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false
 
 function emptyHooks(): DetailHooks {
-  return { beforeLoad: [], serverRecord: [], viewChanged: [], afterStored: [], afterLoad: [], switched: [] }
+  return {
+    beforeLoad: [],
+    serverRecord: [],
+    freshCopy: [],
+    viewChanged: [],
+    afterStored: [],
+    afterLoad: [],
+    switched: [],
+  }
 }
 
 /** The server's answer as a record of the asked appointment, or a failure that says why not. */
@@ -113,7 +121,12 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   const isCurrent = (id: number) => id !== 0 && appointId.value === id
 
   function show(shown: Appoint): void {
-    record.value = normalizeAppointData(shown)
+    const fresh = normalizeAppointData(shown)
+    // Another copy of the appointment on screen keeps what the user entered and has not saved.
+    record.value =
+      record.value.appoint_id === fresh.appoint_id
+        ? hooks.freshCopy.reduce((next, keep) => keep(next), fresh as Appoint)
+        : fresh
     persons.value = personList(record.value)
   }
 

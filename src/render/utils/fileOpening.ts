@@ -1,3 +1,4 @@
+import { openableWebAddress } from '../../shared/webAddress'
 import { bridgeOperation } from '../bridge'
 import { extensionOf } from './objectStorage'
 
@@ -11,15 +12,9 @@ import { extensionOf } from './objectStorage'
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif']
 const BROWSER_EXTENSIONS = ['pdf', 'mp4', 'avi']
 
-/** Whether a value is an http(s) address that can be opened. */
+/** Whether a value is an http(s) address that can be opened (the one rule the main process opens by). */
 export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string' || !/^https?:\/\//i.test(address.trim())) return false
-  try {
-    const { protocol } = new URL(address.trim())
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
+  return openableWebAddress(address) !== null
 }
 
 export function isImageName(name: unknown): boolean {

@@ -402,6 +402,19 @@ describe('links and sign-in', () => {
     expect(main.electron.shell.opened).toEqual(opened ? [address] : [])
   })
 
+  it.each([
+    [' https://example.com/a ', ['https://example.com/a']],
+    ['https:example.com', []],
+    ['https://', []],
+  ])('"on-useOpenByBrowser-event" takes %j as the page does: opens %j', async (address, opened) => {
+    const main = await controller()
+    const mainWindow = main.open('main')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)
+    expect(main.electron.shell.opened).toEqual(opened)
+    expect(warn).toHaveBeenCalledTimes(opened.length === 0 ? 1 : 0)
+  })
+
   it('"google-oauth" fails the call with the flow\'s message', async () => {
     const main = await controller()
     const login = main.open('login')

@@ -1,3 +1,4 @@
+import { openableWebAddress } from '../../../shared/webAddress'
 import { handle } from '../../ipc/registry'
 import { flashTrayInter, setUnreadCount } from '../../tray'
 import { readUnreadSummary } from '../../tray/unreadSummary'
@@ -15,14 +16,15 @@ import { completeSignIn, setScreen, showLoginOrMain } from './windowSwitch'
 export const TITLE_SET_REPLY = '수신 완료' as const
 
 /**
- * A text that begins with "http://" or "https://" (any case) goes to the
- * system browser; a "mailto:" or "tel:" address goes to the system's mail or
- * telephone handler (links of the hospital's introduction); nothing else opens.
+ * A web address (the rule the page checks too) goes to the system browser; a
+ * "mailto:" or "tel:" address goes to the system's mail or telephone handler
+ * (links of the hospital's introduction); nothing else opens.
  */
 function openByBrowser(address: unknown): void {
-  if (typeof address !== 'string') return
-  if (/^https?:\/\//i.test(address)) openInSystemBrowser(address)
-  else if (/^(?:mailto|tel):/i.test(address)) openWithSystemHandler(address)
+  const web = openableWebAddress(address)
+  if (web) openInSystemBrowser(web)
+  else if (typeof address === 'string' && /^(?:mailto|tel):/i.test(address)) openWithSystemHandler(address)
+  else console.warn('[controller] refused to open an address that is no web, mail or telephone address')
 }
 
 /**

@@ -315,6 +315,77 @@ describe('the month view', () => {
   })
 })
 
+describe('answers that come after a newer request', () => {
+  type Board = ReturnType<typeof board>
+  interface Race {
+    name: string
+    /** Starts the first request, then the second; the first answer is held back. */
+    run(parts: Board, held: Promise<unknown>): Promise<void>
+    shown(parts: Board): Array<number | string | undefined>
+    busy(parts: Board): boolean
+  }
+  const races: Race[] = [
+    {
+      name: 'the popover of another count line lists that day only',
+      async run({ month }, held) {
+        order.getCalendarBackList.mockReturnValueOnce(held as never).mockResolvedValueOnce([item(21)])
+        void month.show_info_dialog('2026-06-20', 1, document.body.appendChild(document.createElement('div')))
+        await vi.advanceTimersByTimeAsync(0)
+        await month.show_info_dialog(
+          '2026-06-21',
+          2,
+          document.body.appendChild(document.createElement('div')),
+        )
+      },
+      shown: ({ month }) => month.popover.list.map((entry) => entry.appoint_id),
+      busy: ({ month }) => month.popover.loading,
+    },
+    {
+      name: 'the second search text shows its own results',
+      async run({ search }, held) {
+        order.searchList.mockReturnValueOnce(held as never).mockResolvedValueOnce([item(21)])
+        search.start_search('search')
+        search.search.text = 'kim'
+        search.triggerSearch()
+        await vi.advanceTimersByTimeAsync(200)
+        search.search.text = 'kim min'
+        search.triggerSearch()
+        await vi.advanceTimersByTimeAsync(200)
+      },
+      shown: ({ search }) => search.search.results.map((entry) => entry.appoint_id),
+      busy: ({ search }) => search.search.searching,
+    },
+  ]
+
+  it.each(races)('$name', async (race) => {
+    vi.useFakeTimers()
+    const parts = board()
+    const held = deferred<unknown>()
+    await race.run(parts, held.promise)
+    held.resolve([item(20)])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(race.shown(parts)).toEqual([21])
+    expect(race.busy(parts)).toBe(false)
+    parts.stop()
+  })
+
+  it('a search started before the dialog was opened again leaves the new dialog empty', async () => {
+    vi.useFakeTimers()
+    const parts = board()
+    const held = deferred<unknown>()
+    order.searchList.mockReturnValueOnce(held.promise as never)
+    parts.search.start_search('search')
+    parts.search.search.text = 'kim'
+    parts.search.triggerSearch()
+    await vi.advanceTimersByTimeAsync(200)
+    parts.search.start_search('search')
+    held.resolve([item(20)])
+    await vi.advanceTimersByTimeAsync(0)
+    expect([parts.search.search.results, parts.search.search.searched]).toEqual([[], false])
+    parts.stop()
+  })
+})
+
 describe('search and translation support', () => {
   it('two Enters within 200 ms run one search; a text enters the history once, kept in local storage', async () => {
     vi.useFakeTimers()

@@ -22,6 +22,37 @@ export function slotOf(start: unknown): string | null {
   return `${String(hours).padStart(2, '0')}:${minutes < 30 ? '00' : '30'}`
 }
 
+/** A column of the grid: a room of the day's list, or one that only its bookings name. */
+export interface GridColumn extends ConsultRoomColumn {
+  /** Not in the room list (rooms not loaded, none stored, or a room gone): titled by its bookings. */
+  unlisted?: boolean
+}
+
+const columnKey = (item: BoardAppointItem) => String(item.resourceId ?? '')
+
+/**
+ * The day's rooms, then a column for each room that a booking names but the
+ * list lacks, in the order the bookings come, so that no booking is hidden.
+ * Such a column takes the room name a booking carries; one without shows as
+ * unassigned, as do the bookings without a room.
+ */
+export function gridColumns(
+  items: readonly BoardAppointItem[],
+  rooms: readonly ConsultRoomColumn[],
+): GridColumn[] {
+  const listed = new Set(rooms.map((room) => String(room.id)))
+  const unlisted = new Map<string, GridColumn>()
+  for (const item of items) {
+    const key = columnKey(item)
+    if (listed.has(key)) continue
+    const column = unlisted.get(key) ?? { id: key, unlisted: true }
+    if (!column.dep_name && typeof item.dep_name === 'string' && item.dep_name.trim())
+      column.dep_name = item.dep_name
+    unlisted.set(key, column)
+  }
+  return [...rooms, ...unlisted.values()]
+}
+
 export interface GridCell {
   roomId: ConsultRoomColumn['id']
   items: BoardAppointItem[]
@@ -32,7 +63,7 @@ export interface GridRow {
   cells: GridCell[]
 }
 
-/** The rows of the grid in slot order, each with one cell per room holding its items in list order. */
+/** The rows of the grid in slot order, each with one cell per column holding its items in list order. */
 export function gridRows(items: readonly BoardAppointItem[], rooms: readonly ConsultRoomColumn[]): GridRow[] {
   const bySlot = new Map<string, Map<string, BoardAppointItem[]>>()
   for (const item of items) {
@@ -43,7 +74,7 @@ export function gridRows(items: readonly BoardAppointItem[], rooms: readonly Con
       byRoom = new Map()
       bySlot.set(slot, byRoom)
     }
-    const room = String(item.resourceId ?? '')
+    const room = columnKey(item)
     const cell = byRoom.get(room)
     if (cell) cell.push(item)
     else byRoom.set(room, [item])

@@ -6,17 +6,25 @@ import { defineComponent, h, KeepAlive, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import type { BoardAppointItem, CalendarData } from '../../../shared/records/board'
 import { useCache } from '../../cache'
+import { BROWSER_DB_NAME, closeDB, openDB } from '../../localStore/indexdb'
 import { agencyModule, type AgencyServer } from '../../testSupport/agency'
 import { installBoardDesktop } from '../../testSupport/boardDesktop'
 import type { PageServers } from '../../testSupport/page'
 import { deferred } from '../../testSupport/reservationDetail'
 import { startSignedInPage } from '../../testSupport/signedInPage'
+import type * as ScanCapture from '../../utils/scanCapture'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ElMessageBox: { confirm: vi.fn() },
 }))
+// The board's scan handler, as the scanner capture receives it.
+vi.mock('../../utils/scanCapture', async (importOriginal) => {
+  const capture = await importOriginal<typeof ScanCapture>()
+  return { ...capture, setScanHandler: vi.fn(capture.setScanHandler) }
+})
 const kit = vi.mocked(await import('element-plus'))
+const capture = vi.mocked(await import('../../utils/scanCapture'))
 const { ok, fail, answers } = await agencyModule()
 
 const TODAY = '2026-06-10'
@@ -27,6 +35,7 @@ const PATHS = {
   processed: '/top/hospital_korea/today_processed_appoint_list',
   arrive: '/api/appoint/confirm-arrive-status',
   markRead: '/top/hospital_korea/mark_not_arrive_as_read',
+  monthMarks: '/kr_hospital/appoint_calendar',
   details: '/top/hospital_korea/appoint_detail_all',
 }
 
@@ -275,6 +284,55 @@ describe('loading the day', () => {
   })
 })
 
+describe('no booking is hidden', () => {
+  const roomTitles = () => $$('[data-test="grid-room"]').map((room) => room.textContent?.trim())
+
+  it.each([
+    [
+      'the day names no rooms',
+      [],
+      [card(1, { dep_name: '1号商谈室' }), card(2, { dep_id: undefined, appoint_time: `${TODAY} 11:00:00` })],
+      ['1号商谈室', '未分配'],
+      [
+        ['10:00', '11'],
+        ['11:00', ''],
+      ],
+    ],
+    [
+      'a room is gone from the list',
+      [{ id: 11, dep_name: '1号商谈室' }],
+      [card(1), card(2, { dep_id: 40, dep_name: '旧3号' }), card(3, { dep_id: 41 })],
+      ['1号商谈室', '旧3号', '未分配'],
+      [
+        ['10:00', '11'],
+        ['10:00', '40'],
+        ['10:00', '41'],
+      ],
+    ],
+  ])('%s: every booking gets a column', async (_case, keshi, items, titles, cells) => {
+    serveDays(servers.api, { [TODAY]: day(items, { keshi }) })
+    await mountBoard()
+    expect($('[data-test="stat-suc"]')!.textContent).toBe(`已预约(${items.length})`)
+    expect($('[data-test="grid-empty"]')).toBeNull()
+    expect(roomTitles()).toEqual(titles)
+    expect(items.map((item) => cellOf(Number(item.appoint_id)))).toEqual(cells)
+  })
+
+  it('offline with a stored day that kept no rooms, the stored bookings show', async () => {
+    const desktop = await installBoardDesktop()
+    desktop.days.set(TODAY, day([card(1), card(2, { dep_id: 12 })], { keshi: [] }))
+    servers.api.script(PATHS.day, answers.drop())
+    await mountBoard()
+    expect(cardIds()).toEqual([1, 2])
+  })
+
+  it('the empty state shows only for a day without bookings', async () => {
+    serveDays(servers.api, { [TODAY]: day([]) })
+    await mountBoard()
+    expect($('[data-test="grid-empty"]')).not.toBeNull()
+  })
+})
+
 describe('arrival from a card', () => {
   async function openArrival(): Promise<void> {
     serveDays(servers.api, { [TODAY]: day([card(1)]) })
@@ -382,6 +440,53 @@ describe('the header and the side lists', () => {
   })
 })
 
+describe('leaving the board', () => {
+  /** Overlays of the kit's dialogs and drawers that are shown. */
+  const shownOverlays = () =>
+    $$('.el-overlay').filter((overlay) => overlay.isConnected && overlay.style.display !== 'none')
+
+  it.each([
+    ['the arrival confirmation', '[data-test="card-arrive"]'],
+    ['the search dialog', '[data-test="search-box"]'],
+    ['the detail drawer', '[data-test="appoint-card"]'],
+  ])('closes %s: nothing is left over the next page or when coming back', async (_case, opener) => {
+    serveDays(servers.api, { [TODAY]: day([card(5104)]) })
+    await mountBoard()
+    $(opener)!.click()
+    await settle()
+    expect(shownOverlays()).toHaveLength(1)
+
+    await router.push('/chat')
+    await settle()
+    // The kit unlocks the body's scrolling a moment after a dialog closed.
+    await vi.waitFor(() => expect(document.body.classList.contains('el-popup-parent--hidden')).toBe(false))
+    await router.push('/reservation_list')
+    await settle()
+    expect(shownOverlays()).toEqual([])
+  })
+
+  it('an arrival answered after the board was left shows no result over the next page', async () => {
+    const answer = deferred<void>()
+    servers.api.route('POST', PATHS.arrive, async () => {
+      await answer.promise
+      return ok(null)
+    })
+    serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    await mountBoard()
+    $('[data-test="card-arrive"]')!.click()
+    await settle()
+    $('[data-test="arrival-yes"]')!.click()
+    await settle()
+    await router.push('/chat')
+    answer.resolve()
+    await settle()
+    await vi.waitFor(() => expect(document.body.classList.contains('el-popup-parent--hidden')).toBe(false))
+    await router.push('/reservation_list')
+    await settle()
+    expect(shownOverlays()).toEqual([])
+  })
+})
+
 describe('the detail drawer', () => {
   const drawerWidth = () => $('.el-drawer')?.style.width
 
@@ -416,4 +521,92 @@ describe('the detail drawer', () => {
     await settle()
     await vi.waitFor(() => expect($('[data-test="pending-time"]')!.textContent).toContain(' / 4人'))
   })
+})
+
+describe('the month marks follow the day', () => {
+  const MONTH_END = '2026-06-30'
+  const marksByMonth: Record<
+    string,
+    Record<string, { confirmed: number; arrived: number; is_full: number }>
+  > = {
+    '2026-06': { '2026-06-30': { confirmed: 1, arrived: 1, is_full: 0 } },
+    '2026-07': { '2026-07-01': { confirmed: 2, arrived: 0, is_full: 0 } },
+  }
+  const monthsAsked = () =>
+    requests(PATHS.monthMarks).map((request) => (request.body as { month: string }).month)
+  const dots = (date: string) =>
+    $$(`[data-test="mini-day"][data-date="${date}"] [data-dot]`).map((dot) => dot.dataset.dot)
+  const clickAndSettle = async (selector: string) => {
+    $(selector)!.click()
+    await settle()
+  }
+  const scanFromAnotherPage = async () => {
+    const handler = capture.setScanHandler.mock.calls.at(-1)?.[0]
+    handler?.({ text: 'not a code', fromOtherPage: true })
+    await settle()
+  }
+
+  beforeEach(async () => {
+    vi.setSystemTime(new Date(`${MONTH_END}T09:00:00`))
+    const db = await openDB(BROWSER_DB_NAME)
+    await db.clear('other_data')
+    closeDB(db)
+    servers.api.route('POST', PATHS.monthMarks, ({ request }) =>
+      ok(marksByMonth[String((request.body as { month?: string }).month)] ?? {}),
+    )
+    serveDays(servers.api, {})
+  })
+
+  it.each([
+    [
+      'the next day',
+      null,
+      () => clickAndSettle('[data-test="next-day"]'),
+      '2026-07',
+      '2026-07-01',
+      ['confirmed'],
+    ],
+    [
+      'the previous day',
+      '[data-test="next-day"]',
+      () => clickAndSettle('[data-test="previous-day"]'),
+      '2026-06',
+      '2026-06-30',
+      ['confirmed', 'arrived'],
+    ],
+    [
+      '"回到今天"',
+      '[data-test="next-day"]',
+      () => clickAndSettle('[data-test="back-today"]'),
+      '2026-06',
+      '2026-06-30',
+      ['confirmed', 'arrived'],
+    ],
+    [
+      'a scan made on another page',
+      '[data-test="next-day"]',
+      scanFromAnotherPage,
+      '2026-06',
+      '2026-06-30',
+      ['confirmed', 'arrived'],
+    ],
+    [
+      'a day of the next month picked in the mini calendar',
+      null,
+      () => clickAndSettle('[data-test="mini-day"][data-date="2026-07-01"]'),
+      '2026-07',
+      '2026-07-01',
+      ['confirmed'],
+    ],
+  ])(
+    '%s across the month end loads the marks of the month the calendar then shows',
+    async (_way, before, act, month, day, shown) => {
+      await mountBoard()
+      if (before) await clickAndSettle(before)
+      await act()
+      expect(monthsAsked().at(-1)).toBe(month)
+      expect($('[data-test="mini-month"]')!.textContent).toBe(month.replace('-', ' / '))
+      await vi.waitFor(() => expect(dots(day)).toEqual(shown))
+    },
+  )
 })

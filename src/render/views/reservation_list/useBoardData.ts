@@ -82,6 +82,14 @@ async function withBrowserDB<T>(work: (db: Awaited<ReturnType<typeof openDB>>) =
   }
 }
 
+/** What the board asks of its mini calendar. */
+export interface MiniCalendarLink {
+  /** Shows the day's month with the day picked. */
+  followDate(day: string): void
+  /** Reloads the marks of the month shown. */
+  getMiniCalendar(show?: boolean): Promise<unknown> | void
+}
+
 export function useBoardData() {
   const session = readSession()
   const { wsCache } = useCache('localStorage')
@@ -109,8 +117,8 @@ export function useBoardData() {
   /** Whether a server answer of the day has been shown since the page was created. */
   const serverDayShown = ref(false)
 
-  /** The mini calendar's reload of its month marks, registered by the calendar. */
-  let monthMarksLoader: (() => Promise<unknown> | void) | null = null
+  /** The mini calendar, registered by the page: it shows the selected day's month and loads its marks. */
+  let miniCalendar: MiniCalendarLink | null = null
   let latestDayRun = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, work: () => void) => {
@@ -384,7 +392,7 @@ export function useBoardData() {
 
   async function reloadMonthMarks(): Promise<void> {
     try {
-      await monthMarksLoader?.()
+      await miniCalendar?.getMiniCalendar()
     } catch (error) {
       console.error('[board] reloading the month marks failed:', error)
     }
@@ -457,18 +465,25 @@ export function useBoardData() {
   /** Listeners of a change of the selected date (the follow-up selection empties). */
   const dateListeners: Array<(date: string) => void> = []
 
+  /**
+   * Selects a day. The mini calendar turns to its month at once, so that a
+   * reload of the marks that follows asks for the month it then shows.
+   */
   function selectDate(date: string): void {
     if (request.appoint_date === date) return
     request.appoint_date = date
+    miniCalendar?.followDate(date)
     for (const listener of dateListeners) listener(date)
   }
 
-  /** A day picked in the mini calendar. */
+  /** A day picked in the mini calendar; a day of another month brings that month's marks. */
   function changeDate(day: string): void {
+    const before = request.appoint_date
     selectDate(day)
     void get_processed_today(true)
     void get_recently()
     void initData(true)
+    if (monthOf(day) !== monthOf(before)) void reloadMonthMarks()
   }
 
   /** Back to today's date, with everything reloaded (the stored copies first). */
@@ -530,8 +545,8 @@ export function useBoardData() {
       dateListeners.push(listener)
     },
     getNowDay,
-    setMonthMarksLoader(loader: (() => Promise<unknown> | void) | null) {
-      monthMarksLoader = loader
+    setMiniCalendar(calendar: MiniCalendarLink | null) {
+      miniCalendar = calendar
     },
     reloadMonthMarks,
   }

@@ -70,8 +70,9 @@ export function useDayActions(data: BoardData, router: Router) {
     try {
       await confirmArriveStatus({ appoint_id: item.appoint_id, confirm_arrive_status: result })
       arrival.result = result
+      // The result answers the open question; once the board was left (the question closed) it shows nowhere.
+      arrival.resultOpen = arrival.dialogOpen
       arrival.dialogOpen = false
-      arrival.resultOpen = true
       void data.initData(false)
     } catch (error) {
       logRequestFailure('[board] recording the arrival failed:', error)

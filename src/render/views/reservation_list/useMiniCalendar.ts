@@ -14,6 +14,7 @@ import { eventBus } from '../../eventBus'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../utils/logFailure'
+import { closeOnLeave } from '../../utils/pageLeave'
 import { loadMonthMarks } from './monthMarks'
 
 /*
@@ -99,11 +100,12 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     void getMiniCalendar()
   }
 
-  // The picked day follows the board's date, and the panel shows its month.
-  watch(selected, (day) => {
+  /** The picked day follows the board's date, and the panel shows its month. */
+  function followDate(day: string): void {
     picked.value = day
     shownMonth.value = day.slice(0, 7)
-  })
+  }
+  watch(selected, followDate)
 
   function pick(day: string): void {
     picked.value = day
@@ -203,6 +205,8 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     dialog.pending = [null, null]
   }
 
+  closeOnLeave(hideMenu, cancelTimeSettings)
+
   return {
     shownMonth,
     picked,
@@ -211,6 +215,7 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     menu,
     dialog,
     getMiniCalendar,
+    followDate,
     showMonth,
     pick,
     openMenu,

@@ -3,6 +3,7 @@ import { nextTick, onScopeDispose, reactive, shallowRef } from 'vue'
 import type { BoardAppointItem, MonthMarks } from '../../../shared/records/board'
 import { getAppointCalendar, getCalendarBackList } from '../../api/order'
 import { logRequestFailure } from '../../utils/logFailure'
+import { loadSequence } from '../../utils/sequence'
 import { loadMonthMarks } from './monthMarks'
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
@@ -28,6 +29,9 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
     list: [] as BoardAppointItem[],
     loading: false,
   })
+
+  /** The popover's list loads: only the latest fills the popover it was asked for. */
+  const listLoads = loadSequence()
 
   const dayOf = (value: Date) => dayjs(value).format('YYYY-MM-DD')
 
@@ -55,7 +59,9 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
   }
 
   function closePopoverBack(): void {
+    listLoads.invalidate()
     popover.visible = false
+    popover.loading = false
   }
 
   async function show_info_dialog(day: string, type: CountKind, anchor: HTMLElement): Promise<void> {
@@ -65,22 +71,25 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
       return
     }
     if (popover.visible && popover.anchor === anchor) {
-      popover.visible = false
+      closePopoverBack()
       return
     }
+    const load = listLoads.next()
     popover.type = type
     await nextTick()
+    if (!listLoads.isCurrent(load)) return
     popover.anchor = anchor
     popover.visible = true
     popover.loading = true
     popover.list = []
     try {
       const answer = await getCalendarBackList({ appoint_date: day, type })
-      popover.list = Array.isArray(answer) ? (answer as BoardAppointItem[]) : []
+      if (listLoads.isCurrent(load))
+        popover.list = Array.isArray(answer) ? (answer as BoardAppointItem[]) : []
     } catch (error) {
       logRequestFailure('[month view] loading the day list failed:', error)
     } finally {
-      popover.loading = false
+      if (listLoads.isCurrent(load)) popover.loading = false
     }
   }
 
@@ -93,7 +102,7 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
   function clickedOutside(target: EventTarget | null): void {
     void nextTick(() => {
       if (popover.anchor && target instanceof Node && popover.anchor.contains(target)) return
-      popover.visible = false
+      closePopoverBack()
     })
   }
 

@@ -11,6 +11,7 @@ import type { BoardAppointItem } from '../../../shared/records/board'
 import { applyTranslationSupport, notifyFollowUpArrive, searchList } from '../../api/order'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../utils/logFailure'
+import { loadSequence } from '../../utils/sequence'
 import type { BoardData } from './useBoardData'
 import type { DayActions } from './useDayActions'
 
@@ -97,8 +98,11 @@ export function useSearch(data: BoardData, actions: DayActions) {
   const supportSelection = ref<number[]>([])
   const followUp = reactive({ selection: [] as number[], notifying: false })
   let throttled: ReturnType<typeof setTimeout> | null = null
+  /** Only the latest search of the open dialog shows its results. */
+  const searches = loadSequence()
 
   function start_search(mode: SearchMode): void {
+    searches.invalidate()
     search.mode = mode === 'apply' ? 'apply' : 'search'
     search.text = ''
     search.open = true
@@ -111,11 +115,13 @@ export function useSearch(data: BoardData, actions: DayActions) {
   async function runSearch(): Promise<void> {
     const text = search.text.trim()
     if (!text) return
+    const load = searches.next()
     search.searching = true
     if (!search.history.includes(text)) search.history = [...search.history, text]
     writeHistory(search.history)
     try {
       const answer = await searchList({ search_content: text })
+      if (!searches.isCurrent(load)) return
       const results = (Array.isArray(answer) ? answer : []) as SearchResult[]
       search.results =
         search.mode === 'apply'
@@ -125,7 +131,7 @@ export function useSearch(data: BoardData, actions: DayActions) {
     } catch (error) {
       logRequestFailure('[search] the search failed:', error)
     } finally {
-      search.searching = false
+      if (searches.isCurrent(load)) search.searching = false
     }
   }
 
