@@ -87,6 +87,26 @@ describe('the month', () => {
     expect(sent(BUSINESS_PATHS.holidays).map((request) => request.body)).toEqual([{ year: 2026 }])
   })
 
+  it.each([
+    ['December', new Date(2026, 11, 10), [2026, 2027], '2027-01-01', '元旦'],
+    ['January', new Date(2027, 0, 10), [2027, 2026], '2026-12-28', '圣诞节'],
+  ])(
+    '%s’s grid names the holidays of the neighbouring year’s days it shows',
+    async (_m, now, years, cell, name) => {
+      vi.setSystemTime(now)
+      cacheSet('token', 'tok-b')
+      if (cell === '2026-12-28')
+        model().holidays['2026'] = [{ day: '2026-12-28', zh: name, kr: name, en: name }]
+      await mountPage()
+      await vi.waitFor(() =>
+        expect(el(`[data-date="${cell}"] [data-mark="holiday"]`)?.textContent).toBe(name),
+      )
+      expect(sent(BUSINESS_PATHS.holidays).map((request) => request.body)).toEqual(
+        years.map((year) => ({ year })),
+      )
+    },
+  )
+
   it('a neighbouring month’s day warns and opens nothing, outside batch mode', async () => {
     await mountPage()
     await click('[data-date="2026-02-28"]')

@@ -8,6 +8,7 @@ import { failureText } from '../../utils/failureText'
 import { logRequestFailure } from '../../utils/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import { toastError } from '../../utils/toast'
+import { gridYears } from './calendarGrid'
 import { emptyView, isMonthAnswer, mergeHolidays, monthView, type MonthView } from './monthData'
 import { get_business_hours, getRedLetterDay } from './serverCalls'
 
@@ -102,5 +103,9 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
     }
   }
 
-  return { month, loading, firstLoad, holidays, view, initData, loadHolidays }
+  /** The holidays of every year whose days the month's grid shows. */
+  const loadGridHolidays = (shown: string): Promise<unknown> =>
+    Promise.all(gridYears(shown).map((year) => loadHolidays(year)))
+
+  return { month, loading, firstLoad, holidays, view, initData, loadHolidays, loadGridHolidays }
 }
