@@ -31,12 +31,13 @@ const click = async (selector: string) => {
   await flushPromises()
 }
 
-async function mountPage(operationType = 1): Promise<void> {
+async function mountPage(operationType = 1, names: Record<string, unknown> = {}): Promise<void> {
   cacheSet('current_info', {
     userid: 71,
     hospital_id: 3001,
     operation_type: operationType,
     companyname: '首尔医院',
+    ...names,
   })
   const { default: Page } = await import('./index.vue')
   wrapper = mount(Page, { attachTo: document.body })
@@ -106,6 +107,17 @@ describe('the month', () => {
       )
     },
   )
+
+  it.each([
+    ['kr', { kr_hospital_info: { kr_companyname: '서울병원' } }, '서울병원'],
+    ['kr', { kr_hospital_info: { kr_companyname: '' } }, '首尔医院'],
+    ['kr', {}, '首尔医院'],
+    ['en', { kr_hospital_info: { us_companyname: '' } }, '首尔医院'],
+  ])('in %s the summary is headed by the hospital’s name, %j giving %s', async (lang, names, shown) => {
+    localStorage.setItem('user-lang', lang)
+    await mountPage(1, names)
+    expect(el('[data-test="summary-name"]')?.textContent).toBe(shown)
+  })
 
   it('a neighbouring month’s day warns and opens nothing, outside batch mode', async () => {
     await mountPage()

@@ -256,19 +256,6 @@ export function cellMarks(date: string, context: CellContext): CellMarks {
   }
 }
 
-/** The hospital's name at the head of the summary, by interface language. */
-export function summaryHospitalName(
-  info: {
-    companyname?: string
-    kr_hospital_info?: { kr_companyname?: string; us_companyname?: string } | null
-  } | null,
-  lang: string,
-): string {
-  if (lang === 'zh') return info?.companyname ?? ''
-  if (lang === 'kr') return info?.kr_hospital_info?.kr_companyname ?? ''
-  return info?.kr_hospital_info?.us_companyname ?? ''
-}
-
 /** Replaces one year's holidays in the loaded list. */
 export function mergeHolidays(
   loaded: readonly RedLetterDay[],
