@@ -1,5 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { KeptAliveRouterView } from '../../testSupport/keptAlive'
 import { agencyBusinessHours, agencyModule, grantToken } from '../../testSupport/agency'
 import { startPageServers, type PageServers } from '../../testSupport/page'
 
@@ -31,7 +34,7 @@ const click = async (selector: string) => {
   await flushPromises()
 }
 
-async function mountPage(operationType = 1, names: Record<string, unknown> = {}): Promise<void> {
+async function pageModule(operationType: number, names: Record<string, unknown>) {
   cacheSet('current_info', {
     userid: 71,
     hospital_id: 3001,
@@ -39,9 +42,30 @@ async function mountPage(operationType = 1, names: Record<string, unknown> = {})
     companyname: '首尔医院',
     ...names,
   })
-  const { default: Page } = await import('./index.vue')
-  wrapper = mount(Page, { attachTo: document.body })
-  await vi.waitFor(() => expect(el('[data-page="business_hours"][aria-busy="false"]')).not.toBeNull())
+  return (await import('./index.vue')).default
+}
+const pageSettled = () =>
+  vi.waitFor(() => expect(el('[data-page="business_hours"][aria-busy="false"]')).not.toBeNull())
+
+async function mountPage(operationType = 1, names: Record<string, unknown> = {}): Promise<void> {
+  wrapper = mount(await pageModule(operationType, names), { attachTo: document.body })
+  await pageSettled()
+}
+
+/** The page on its route, kept alive while another route is shown, as the main window keeps it. */
+async function mountRouted(): Promise<Router> {
+  const Other = defineComponent({ render: () => h('div', { 'data-page': 'other' }) })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/business_hours', component: await pageModule(1, {}) },
+      { path: '/other', component: Other },
+    ],
+  })
+  await router.push('/business_hours')
+  wrapper = mount(KeptAliveRouterView, { global: { plugins: [router] }, attachTo: document.body })
+  await pageSettled()
+  return router
 }
 
 const openDay = async (date: string) => {
@@ -50,6 +74,7 @@ const openDay = async (date: string) => {
   await vi.waitFor(() => expect(el('.date-setting-dialog .el-loading-mask')).toBeNull())
 }
 const monthReads = () => sent(BUSINESS_PATHS.month).length
+const marks = (date: string) => all(`[data-date="${date}"] [data-mark]`).map((mark) => mark.dataset.mark)
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -77,7 +102,6 @@ describe('the month', () => {
     model().disable['2026-03-13'] = [{ start: '10:00', end: '11:00' }]
     model().rest['2026-03'] = [{ startTime: '0', endTime: '0', selectedDays: ['2026-03-11'] }]
     await mountPage()
-    const marks = (date: string) => all(`[data-date="${date}"] [data-mark]`).map((mark) => mark.dataset.mark)
     await vi.waitFor(() => expect(marks('2026-03-01')).toEqual(['holiday', 'rest']))
     expect(marks('2026-03-08')).toEqual(['rest'])
     expect(marks('2026-03-11')).toEqual(['rest'])
@@ -124,6 +148,30 @@ describe('the month', () => {
     await click('[data-date="2026-02-28"]')
     expect(toasts.toastWarning).toHaveBeenCalledWith('仅可选择当前月份')
     expect(sent(BUSINESS_PATHS.disableGet)).toEqual([])
+  })
+})
+
+describe('a month that could not be read', () => {
+  it('shows no marks and an empty summary, says so once, and reads it again at "重新加载"', async () => {
+    model().rest['2026-03'] = [{ startTime: '0', endTime: '0', selectedDays: ['2026-03-11'] }]
+    servers.api.script(BUSINESS_PATHS.month, answers.status(500))
+    await mountPage()
+    await vi.waitFor(() => expect(marks('2026-03-01')).toContain('holiday'))
+    expect([all('[data-mark="rest"]'), marks('2026-03-01')]).toEqual([[], ['holiday']])
+    expect(all('[data-test="hours-summary"] [data-summary-item]')).toEqual([])
+    expect(all('[data-test="month-failed"]')).toHaveLength(1)
+    await click('[data-test="month-retry"]')
+    await vi.waitFor(() => expect(marks('2026-03-11')).toEqual(['rest']))
+    expect([el('[data-test="month-failed"]'), monthReads()]).toEqual([null, 2])
+  })
+
+  it('is read again when the page is shown again', async () => {
+    servers.api.script(BUSINESS_PATHS.month, answers.status(500))
+    const router = await mountRouted()
+    await router.push('/other')
+    await router.push('/business_hours')
+    await vi.waitFor(() => expect(marks('2026-03-08')).toEqual(['rest']))
+    expect([el('[data-test="month-failed"]'), monthReads()]).toEqual([null, 2])
   })
 })
 
