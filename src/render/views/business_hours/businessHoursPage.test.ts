@@ -175,6 +175,52 @@ describe('a month that could not be read', () => {
   })
 })
 
+describe('a month switched to while its read hangs or fails', () => {
+  const restDay = (date: string) => ({ startTime: '0', endTime: '0', selectedDays: [date] })
+
+  it.each([
+    ['hangs', answers.hang(), '本月营业时间正在加载，请稍后再设置'],
+    ['fails', answers.status(500), '本月营业时间加载失败，请重新加载后再设置'],
+  ])(
+    'while January’s read %s its day and batch settings are refused; once shown they send January’s own list',
+    async (name, answer, refusal) => {
+      vi.setSystemTime(new Date(2026, 11, 10))
+      cacheSet('token', 'tok-b')
+      model().rest['2026-12'] = [restDay('2026-12-24')]
+      model().rest['2027-01'] = [restDay('2027-01-02')]
+      await mountPage()
+      await vi.waitFor(() => expect(marks('2026-12-24')).toContain('rest'))
+      servers.api.script(BUSINESS_PATHS.month, answer)
+      await click('[data-test="next-month"]')
+      if (name === 'fails') await vi.waitFor(() => expect(el('[data-test="month-failed"]')).not.toBeNull())
+      await click('[data-date="2027-01-05"]')
+      expect(toasts.toastWarning).toHaveBeenLastCalledWith(refusal)
+      await click('[data-test="batch-enter"]')
+      await click('[data-date="2027-01-05"]')
+      await click('[data-test="batch-open"]')
+      expect(toasts.toastWarning).toHaveBeenLastCalledWith(refusal)
+      await click('[data-test="batch-exit"]')
+      expect([sent(BUSINESS_PATHS.disableGet), sent(BUSINESS_PATHS.rest)]).toEqual([[], []])
+      expect(all('[data-test="hours-summary"] [data-summary-item]')).toEqual([])
+
+      if (name === 'fails') await click('[data-test="month-retry"]')
+      else {
+        await click('[data-test="prev-month"]')
+        await click('[data-test="next-month"]')
+      }
+      await vi.waitFor(() => expect(marks('2027-01-02')).toContain('rest'))
+      await openDay('2027-01-05')
+      await click('[data-test="day-rest"] .el-switch')
+      await click('[data-test="day-confirm"]')
+      await vi.waitFor(() => expect(sent(BUSINESS_PATHS.rest)).toHaveLength(1))
+      expect(sent(BUSINESS_PATHS.rest)[0]?.body).toEqual({
+        rest_periods: [restDay('2027-01-02'), restDay('2027-01-05')],
+        search_date: '2027-01',
+      })
+    },
+  )
+})
+
 describe('the day dialog', () => {
   it('asks for the date’s ranges with the hospital’s userid and sends only the changed steps, in order', async () => {
     model().disable['2026-03-12'] = [{ start: '10:00', end: '11:00' }]
