@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { KeptAliveRouterView } from '../../testSupport/keptAlive'
+import { answerMessageBox } from '../../testSupport/messageBox'
 import { agencyBusinessHours, agencyModule, grantToken } from '../../testSupport/agency'
 import { startPageServers, type PageServers } from '../../testSupport/page'
 
@@ -34,7 +35,8 @@ const click = async (selector: string) => {
   await flushPromises()
 }
 
-async function pageModule(operationType: number, names: Record<string, unknown>) {
+/** The page on its route, kept alive while another route is shown, as the main window keeps it. */
+async function mountPage(operationType = 1, names: Record<string, unknown> = {}): Promise<Router> {
   cacheSet('current_info', {
     userid: 71,
     hospital_id: 3001,
@@ -42,23 +44,12 @@ async function pageModule(operationType: number, names: Record<string, unknown>)
     companyname: '首尔医院',
     ...names,
   })
-  return (await import('./index.vue')).default
-}
-const pageSettled = () =>
-  vi.waitFor(() => expect(el('[data-page="business_hours"][aria-busy="false"]')).not.toBeNull())
-
-async function mountPage(operationType = 1, names: Record<string, unknown> = {}): Promise<void> {
-  wrapper = mount(await pageModule(operationType, names), { attachTo: document.body })
-  await pageSettled()
-}
-
-/** The page on its route, kept alive while another route is shown, as the main window keeps it. */
-async function mountRouted(): Promise<Router> {
+  const { default: Page } = await import('./index.vue')
   const Other = defineComponent({ render: () => h('div', { 'data-page': 'other' }) })
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/business_hours', component: await pageModule(1, {}) },
+      { path: '/business_hours', component: Page },
       { path: '/other', component: Other },
     ],
   })
@@ -67,6 +58,8 @@ async function mountRouted(): Promise<Router> {
   await pageSettled()
   return router
 }
+const pageSettled = () =>
+  vi.waitFor(() => expect(el('[data-page="business_hours"][aria-busy="false"]')).not.toBeNull())
 
 const openDay = async (date: string) => {
   await click(`[data-date="${date}"]`)
@@ -74,6 +67,8 @@ const openDay = async (date: string) => {
   await vi.waitFor(() => expect(el('.date-setting-dialog .el-loading-mask')).toBeNull())
 }
 const monthReads = () => sent(BUSINESS_PATHS.month).length
+const rowTexts = () =>
+  all('[data-test="special-row"]').map((row) => row.querySelector('.date-field')?.textContent?.trim())
 const marks = (date: string) => all(`[data-date="${date}"] [data-mark]`).map((mark) => mark.dataset.mark)
 
 beforeEach(async () => {
@@ -167,7 +162,7 @@ describe('a month that could not be read', () => {
 
   it('is read again when the page is shown again', async () => {
     servers.api.script(BUSINESS_PATHS.month, answers.status(500))
-    const router = await mountRouted()
+    const router = await mountPage()
     await router.push('/other')
     await router.push('/business_hours')
     await vi.waitFor(() => expect(marks('2026-03-08')).toEqual(['rest']))
@@ -466,6 +461,73 @@ describe('a phone-card merchant', () => {
 })
 
 describe('special business dates', () => {
+  const savedRow = (id: number, date: string) => ({
+    business_hours_id: id,
+    business_date: [date],
+    startTime: '10:00',
+    endTime: '14:00',
+  })
+  const LEAVE = { title: '提示', message: '修改尚未保存，确定离开吗' }
+
+  it('with an unsaved row, changing month asks first: "取消" stays on the month, "确定" shows the next one', async () => {
+    model().special = [savedRow(5, '2026-04-03')]
+    await mountPage()
+    await click('[data-test="special-add"]')
+    const reads = monthReads()
+    el('[data-test="next-month"]')!.click()
+    expect(await answerMessageBox(false)).toEqual(LEAVE)
+    expect([el('[data-test="calendar-month"]')?.textContent, rowTexts(), monthReads()]).toEqual([
+      '2026-03',
+      ['请选择日期'],
+      reads,
+    ])
+    el('[data-test="next-month"]')!.click()
+    await answerMessageBox(true)
+    await vi.waitFor(() => expect(rowTexts()).toEqual(['2026-04-03']))
+    expect(el('[data-test="calendar-month"]')?.textContent).toBe('2026-04')
+  })
+
+  it('with an unsaved row, leaving the page asks first: "确定" drops the row, and coming back shows the saved ones', async () => {
+    model().special = [savedRow(5, '2026-03-21')]
+    const router = await mountPage()
+    await click('[data-test="special-add"]')
+    const staying = router.push('/other')
+    expect(await answerMessageBox(false)).toEqual(LEAVE)
+    await staying
+    expect([router.currentRoute.value.path, rowTexts()]).toEqual([
+      '/business_hours',
+      ['2026-03-21', '请选择日期'],
+    ])
+    const leaving = router.push('/other')
+    await answerMessageBox(true)
+    await leaving
+    expect(router.currentRoute.value.path).toBe('/other')
+    await router.push('/business_hours')
+    await pageSettled()
+    expect(rowTexts()).toEqual(['2026-03-21'])
+  })
+
+  it.each([
+    [
+      'a day saved',
+      async () => {
+        await openDay('2026-03-12')
+        await click('[data-test="day-full"] .el-switch')
+        await click('[data-test="day-confirm"]')
+      },
+    ],
+    ['a save of the rows the server refuses', () => click('[data-test="special-save"]')],
+  ])('unsaved rows stay through the read of the same month after %s', async (_case, act) => {
+    model().special = [savedRow(5, '2026-03-21')]
+    await mountPage()
+    await click('[data-test="special-add"]')
+    const reads = monthReads()
+    await act()
+    await vi.waitFor(() => expect(monthReads()).toBe(reads + 1))
+    await pageSettled()
+    expect(rowTexts()).toEqual(['2026-03-21', '请选择日期'])
+  })
+
   it('deletes only a saved row; a failed delete puts the row back', async () => {
     model().special = [
       { business_hours_id: 5, business_date: ['2026-03-21'], startTime: '10:00', endTime: '14:00' },
