@@ -62,8 +62,11 @@ const pageSettled = () =>
   vi.waitFor(() => expect(el('[data-page="business_hours"][aria-busy="false"]')).not.toBeNull())
 
 const openDay = async (date: string) => {
+  // A day opens only on a month shown with its answer, and after a save the month is read again first.
+  await pageSettled()
+  const asked = sent(BUSINESS_PATHS.disableGet).length
   await click(`[data-date="${date}"]`)
-  await vi.waitFor(() => expect(sent(BUSINESS_PATHS.disableGet).length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(sent(BUSINESS_PATHS.disableGet).length).toBe(asked + 1))
   await vi.waitFor(() => expect(el('.date-setting-dialog .el-loading-mask')).toBeNull())
 }
 const monthReads = () => sent(BUSINESS_PATHS.month).length
