@@ -9,9 +9,7 @@ import { isSameName, romanizeName } from '../utils/names'
 /*
  * What a pushed appointment event of the hospital's channel sets off, for
  * each of the two copies of the hub: the page area's (AppMain) and the chat
- * page's. The rules are data here; the hub carries them out. The pages'
- * refresh on the bus is the same whichever copy holds the channel: the
- * board, the workbench and an open detail follow every push.
+ * page's. The rules are data here; the hub carries them out.
  */
 
 export type HubCopy = 'AppMain' | 'chat'
@@ -89,7 +87,6 @@ function pinyinWithKorean(copy: HubCopy, appoint: PushedAppointment): string {
   return `${copy === 'AppMain' ? romanizeName(pinyin) : pinyin}（${text(appoint.client_name_kr)}）`
 }
 
-/** The pages reload their lists, then an open detail of the appointment reads it again. */
 const BOTH = (id: unknown): BusEmission[] => [
   { event: 'refresh_data' },
   { event: 'update_appoint_detail', appoint_id: id },
@@ -123,7 +120,7 @@ export function appointReaction(
       if (cancelled)
         reaction.notification = notify(t('预约取消'), cancellationName(copy, appoint, language) + t(ending))
       reaction.refresh = onPageArea || cancelled
-      reaction.bus = BOTH(id)
+      reaction.bus = onPageArea ? BOTH(id) : []
       reaction.relay = true
       return reaction
     }
@@ -135,7 +132,7 @@ export function appointReaction(
           `${pinyinWithKorean(copy, appoint)}${t('的预约单已修改')}！！`,
         )
       reaction.refresh = true
-      reaction.bus = BOTH(id)
+      reaction.bus = onPageArea ? BOTH(id) : []
       reaction.relay = !booked
       return reaction
     }
@@ -143,17 +140,17 @@ export function appointReaction(
       const name = onPageArea ? pinyinWithKorean(copy, appoint) : depositName(appoint, language)
       reaction.notification = notify(t('预约金待确认'), `${name} ${t('的预约金已支付，请确认')}！！`)
       reaction.refresh = onPageArea
-      reaction.bus = BOTH(id)
+      reaction.bus = onPageArea ? BOTH(id) : []
       return reaction
     }
     case 'phone_card_activation':
       reaction.notification = notify('激活提醒', `${text(appoint.client_name)}的手机卡等待激活！`)
       reaction.refresh = onPageArea
-      reaction.bus = BOTH(id)
+      reaction.bus = onPageArea ? BOTH(id) : []
       return reaction
     case 'appoint_change': {
-      const known = id !== undefined && id !== null && id !== ''
-      reaction.refresh = onPageArea && known
+      const known = onPageArea && id !== undefined && id !== null && id !== ''
+      reaction.refresh = known
       reaction.bus = known
         ? [{ event: 'update_appoint_detail', appoint_id: id }, { event: 'refresh_data' }]
         : [{ event: 'refresh_data' }]
