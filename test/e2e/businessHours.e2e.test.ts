@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { answers } from '../support/agency'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { BUSINESS_PATHS, businessHoursModel } from '../support/agency/routes/businessHours'
@@ -120,6 +121,23 @@ describe('business hours in Chromium', () => {
     expect(last[1]).toBe(month)
     expect(last[2].full_days).toContain(date(target))
     await page.screenshot({ path: 'test-results/business-hours.png', fullPage: true })
+    await page.close()
+  })
+
+  it('a month whose first read fails shows no "休" and says so; leaving and coming back reads and shows it', async () => {
+    suite.agency.script(BUSINESS_PATHS.month, answers.status(500))
+    const { open } = openPage()
+    const page = await open()
+    await page.locator('[data-test="month-failed"]').waitFor()
+    expect(await page.locator('[data-mark="rest"]').count()).toBe(0)
+    expect(await page.locator('[data-test="hours-summary"] [data-summary-item]').count()).toBe(0)
+
+    await page.evaluate(() => (location.hash = '#/workbench'))
+    await page.locator('[data-page="workbench"]').waitFor()
+    await page.evaluate(() => (location.hash = '#/business_hours'))
+    await page.locator(`[data-date="${date(sunday + 7)}"] [data-mark="rest"]`).waitFor()
+    expect(await page.locator('[data-test="month-failed"]').count()).toBe(0)
+    expect(await page.locator('[data-test="summary-regular"]').textContent()).toContain('09:00 - 12:00')
     await page.close()
   })
 })

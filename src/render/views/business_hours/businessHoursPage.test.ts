@@ -1,5 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { KeptAliveRouterView } from '../../testSupport/keptAlive'
+import { answerMessageBox } from '../../testSupport/messageBox'
 import { agencyBusinessHours, agencyModule, grantToken } from '../../testSupport/agency'
 import { startPageServers, type PageServers } from '../../testSupport/page'
 
@@ -31,24 +35,44 @@ const click = async (selector: string) => {
   await flushPromises()
 }
 
-async function mountPage(operationType = 1): Promise<void> {
+/** The page on its route, kept alive while another route is shown, as the main window keeps it. */
+async function mountPage(operationType = 1, names: Record<string, unknown> = {}): Promise<Router> {
   cacheSet('current_info', {
     userid: 71,
     hospital_id: 3001,
     operation_type: operationType,
     companyname: '首尔医院',
+    ...names,
   })
   const { default: Page } = await import('./index.vue')
-  wrapper = mount(Page, { attachTo: document.body })
-  await vi.waitFor(() => expect(el('[data-page="business_hours"][aria-busy="false"]')).not.toBeNull())
+  const Other = defineComponent({ render: () => h('div', { 'data-page': 'other' }) })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/business_hours', component: Page },
+      { path: '/other', component: Other },
+    ],
+  })
+  await router.push('/business_hours')
+  wrapper = mount(KeptAliveRouterView, { global: { plugins: [router] }, attachTo: document.body })
+  await pageSettled()
+  return router
 }
+const pageSettled = () =>
+  vi.waitFor(() => expect(el('[data-page="business_hours"][aria-busy="false"]')).not.toBeNull())
 
 const openDay = async (date: string) => {
+  // A day opens only on a month shown with its answer, and after a save the month is read again first.
+  await pageSettled()
+  const asked = sent(BUSINESS_PATHS.disableGet).length
   await click(`[data-date="${date}"]`)
-  await vi.waitFor(() => expect(sent(BUSINESS_PATHS.disableGet).length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(sent(BUSINESS_PATHS.disableGet).length).toBe(asked + 1))
   await vi.waitFor(() => expect(el('.date-setting-dialog .el-loading-mask')).toBeNull())
 }
 const monthReads = () => sent(BUSINESS_PATHS.month).length
+const rowTexts = () =>
+  all('[data-test="special-row"]').map((row) => row.querySelector('.date-field')?.textContent?.trim())
+const marks = (date: string) => all(`[data-date="${date}"] [data-mark]`).map((mark) => mark.dataset.mark)
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -76,7 +100,6 @@ describe('the month', () => {
     model().disable['2026-03-13'] = [{ start: '10:00', end: '11:00' }]
     model().rest['2026-03'] = [{ startTime: '0', endTime: '0', selectedDays: ['2026-03-11'] }]
     await mountPage()
-    const marks = (date: string) => all(`[data-date="${date}"] [data-mark]`).map((mark) => mark.dataset.mark)
     await vi.waitFor(() => expect(marks('2026-03-01')).toEqual(['holiday', 'rest']))
     expect(marks('2026-03-08')).toEqual(['rest'])
     expect(marks('2026-03-11')).toEqual(['rest'])
@@ -87,12 +110,113 @@ describe('the month', () => {
     expect(sent(BUSINESS_PATHS.holidays).map((request) => request.body)).toEqual([{ year: 2026 }])
   })
 
+  it.each([
+    ['December', new Date(2026, 11, 10), [2026, 2027], '2027-01-01', '元旦'],
+    ['January', new Date(2027, 0, 10), [2027, 2026], '2026-12-28', '圣诞节'],
+  ])(
+    '%s’s grid names the holidays of the neighbouring year’s days it shows',
+    async (_m, now, years, cell, name) => {
+      vi.setSystemTime(now)
+      cacheSet('token', 'tok-b')
+      if (cell === '2026-12-28')
+        model().holidays['2026'] = [{ day: '2026-12-28', zh: name, kr: name, en: name }]
+      await mountPage()
+      await vi.waitFor(() =>
+        expect(el(`[data-date="${cell}"] [data-mark="holiday"]`)?.textContent).toBe(name),
+      )
+      expect(sent(BUSINESS_PATHS.holidays).map((request) => request.body)).toEqual(
+        years.map((year) => ({ year })),
+      )
+    },
+  )
+
+  it.each([
+    ['kr', { kr_hospital_info: { kr_companyname: '서울병원' } }, '서울병원'],
+    ['kr', { kr_hospital_info: { kr_companyname: '' } }, '首尔医院'],
+    ['kr', {}, '首尔医院'],
+    ['en', { kr_hospital_info: { us_companyname: '' } }, '首尔医院'],
+  ])('in %s the summary is headed by the hospital’s name, %j giving %s', async (lang, names, shown) => {
+    localStorage.setItem('user-lang', lang)
+    await mountPage(1, names)
+    expect(el('[data-test="summary-name"]')?.textContent).toBe(shown)
+  })
+
   it('a neighbouring month’s day warns and opens nothing, outside batch mode', async () => {
     await mountPage()
     await click('[data-date="2026-02-28"]')
     expect(toasts.toastWarning).toHaveBeenCalledWith('仅可选择当前月份')
     expect(sent(BUSINESS_PATHS.disableGet)).toEqual([])
   })
+})
+
+describe('a month that could not be read', () => {
+  it('shows no marks and an empty summary, says so once, and reads it again at "重新加载"', async () => {
+    model().rest['2026-03'] = [{ startTime: '0', endTime: '0', selectedDays: ['2026-03-11'] }]
+    servers.api.script(BUSINESS_PATHS.month, answers.status(500))
+    await mountPage()
+    await vi.waitFor(() => expect(marks('2026-03-01')).toContain('holiday'))
+    expect([all('[data-mark="rest"]'), marks('2026-03-01')]).toEqual([[], ['holiday']])
+    expect(all('[data-test="hours-summary"] [data-summary-item]')).toEqual([])
+    expect(all('[data-test="month-failed"]')).toHaveLength(1)
+    await click('[data-test="month-retry"]')
+    await vi.waitFor(() => expect(marks('2026-03-11')).toEqual(['rest']))
+    expect([el('[data-test="month-failed"]'), monthReads()]).toEqual([null, 2])
+  })
+
+  it('is read again when the page is shown again', async () => {
+    servers.api.script(BUSINESS_PATHS.month, answers.status(500))
+    const router = await mountPage()
+    await router.push('/other')
+    await router.push('/business_hours')
+    await vi.waitFor(() => expect(marks('2026-03-08')).toEqual(['rest']))
+    expect([el('[data-test="month-failed"]'), monthReads()]).toEqual([null, 2])
+  })
+})
+
+describe('a month switched to while its read hangs or fails', () => {
+  const restDay = (date: string) => ({ startTime: '0', endTime: '0', selectedDays: [date] })
+
+  it.each([
+    ['hangs', answers.hang(), '本月营业时间正在加载，请稍后再设置'],
+    ['fails', answers.status(500), '本月营业时间加载失败，请重新加载后再设置'],
+  ])(
+    'while January’s read %s its day and batch settings are refused; once shown they send January’s own list',
+    async (name, answer, refusal) => {
+      vi.setSystemTime(new Date(2026, 11, 10))
+      cacheSet('token', 'tok-b')
+      model().rest['2026-12'] = [restDay('2026-12-24')]
+      model().rest['2027-01'] = [restDay('2027-01-02')]
+      await mountPage()
+      await vi.waitFor(() => expect(marks('2026-12-24')).toContain('rest'))
+      servers.api.script(BUSINESS_PATHS.month, answer)
+      await click('[data-test="next-month"]')
+      if (name === 'fails') await vi.waitFor(() => expect(el('[data-test="month-failed"]')).not.toBeNull())
+      await click('[data-date="2027-01-05"]')
+      expect(toasts.toastWarning).toHaveBeenLastCalledWith(refusal)
+      await click('[data-test="batch-enter"]')
+      await click('[data-date="2027-01-05"]')
+      await click('[data-test="batch-open"]')
+      expect(toasts.toastWarning).toHaveBeenLastCalledWith(refusal)
+      await click('[data-test="batch-exit"]')
+      expect([sent(BUSINESS_PATHS.disableGet), sent(BUSINESS_PATHS.rest)]).toEqual([[], []])
+      expect(all('[data-test="hours-summary"] [data-summary-item]')).toEqual([])
+
+      if (name === 'fails') await click('[data-test="month-retry"]')
+      else {
+        await click('[data-test="prev-month"]')
+        await click('[data-test="next-month"]')
+      }
+      await vi.waitFor(() => expect(marks('2027-01-02')).toContain('rest'))
+      await openDay('2027-01-05')
+      await click('[data-test="day-rest"] .el-switch')
+      await click('[data-test="day-confirm"]')
+      await vi.waitFor(() => expect(sent(BUSINESS_PATHS.rest)).toHaveLength(1))
+      expect(sent(BUSINESS_PATHS.rest)[0]?.body).toEqual({
+        rest_periods: [restDay('2027-01-02'), restDay('2027-01-05')],
+        search_date: '2027-01',
+      })
+    },
+  )
 })
 
 describe('the day dialog', () => {
@@ -127,6 +251,25 @@ describe('the day dialog', () => {
         'full',
       ]),
     )
+  })
+
+  it('a step failing after an earlier one saved: the month is read again, the step named, and only the rest sent again', async () => {
+    await mountPage()
+    await openDay('2026-03-12')
+    await click('[data-test="day-full"] .el-switch')
+    await click('[data-test="day-rest"] .el-switch')
+    servers.api.script(BUSINESS_PATHS.rest, answers.status(500))
+    const before = monthReads()
+    await click('[data-test="day-confirm"]')
+    await vi.waitFor(() => expect(marks('2026-03-12')).toEqual(['full']))
+    expect(monthReads()).toBe(before + 1)
+    expect(el('[data-test="setting-failed"]')?.textContent).toContain('设为休息日')
+    expect(toasts.toastSuccess).not.toHaveBeenCalled()
+
+    await click('[data-test="day-confirm"]')
+    await vi.waitFor(() => expect(toasts.toastSuccess).toHaveBeenCalledWith('保存成功'))
+    expect([sent(BUSINESS_PATHS.full).length, sent(BUSINESS_PATHS.rest).length]).toEqual([1, 2])
+    await vi.waitFor(() => expect(marks('2026-03-12')).toEqual(['rest', 'full']))
   })
 
   it('without a change sends nothing, still says "保存成功" and reloads the month', async () => {
@@ -177,6 +320,28 @@ describe('batch mode', () => {
     expect(el('[data-date="2026-03-12"]')?.hasAttribute('data-track-skip')).toBe(false)
     await click('[data-test="batch-enter"]')
     expect(el('[data-test="batch-count"]')?.textContent).toBe('已选 0 天')
+  })
+  it('a batch step failing after an earlier one saved: the month is read again, the picks kept, and only the full days sent again', async () => {
+    await mountPage()
+    await click('[data-test="batch-enter"]')
+    await click('[data-date="2026-03-12"]')
+    await click('[data-date="2026-03-13"]')
+    await click('[data-test="batch-open"]')
+    await click('[data-test="batch-rest"] .el-switch')
+    await click('[data-test="batch-full"] .el-switch')
+    servers.api.script(BUSINESS_PATHS.fullBatch, answers.status(500))
+    const before = monthReads()
+    await click('[data-test="batch-confirm"]')
+    await vi.waitFor(() => expect(marks('2026-03-13')).toEqual(['rest']))
+    expect(monthReads()).toBe(before + 1)
+    expect(el('[data-test="setting-failed"]')?.textContent).toContain('预约已满')
+    expect(el('[data-test="batch-count"]')?.textContent).toBe('已选 2 天')
+
+    await click('[data-test="batch-confirm"]')
+    await vi.waitFor(() => expect(toasts.toastSuccess).toHaveBeenCalledWith('批量保存成功'))
+    expect([sent(BUSINESS_PATHS.rest).length, sent(BUSINESS_PATHS.fullBatch).length]).toEqual([1, 2])
+    await vi.waitFor(() => expect(marks('2026-03-13')).toEqual(['rest', 'full']))
+    expect(el('[data-test="batch-count"]')).toBeNull()
   })
 })
 
@@ -299,6 +464,73 @@ describe('a phone-card merchant', () => {
 })
 
 describe('special business dates', () => {
+  const savedRow = (id: number, date: string) => ({
+    business_hours_id: id,
+    business_date: [date],
+    startTime: '10:00',
+    endTime: '14:00',
+  })
+  const LEAVE = { title: '提示', message: '修改尚未保存，确定离开吗' }
+
+  it('with an unsaved row, changing month asks first: "取消" stays on the month, "确定" shows the next one', async () => {
+    model().special = [savedRow(5, '2026-04-03')]
+    await mountPage()
+    await click('[data-test="special-add"]')
+    const reads = monthReads()
+    el('[data-test="next-month"]')!.click()
+    expect(await answerMessageBox(false)).toEqual(LEAVE)
+    expect([el('[data-test="calendar-month"]')?.textContent, rowTexts(), monthReads()]).toEqual([
+      '2026-03',
+      ['请选择日期'],
+      reads,
+    ])
+    el('[data-test="next-month"]')!.click()
+    await answerMessageBox(true)
+    await vi.waitFor(() => expect(rowTexts()).toEqual(['2026-04-03']))
+    expect(el('[data-test="calendar-month"]')?.textContent).toBe('2026-04')
+  })
+
+  it('with an unsaved row, leaving the page asks first: "确定" drops the row, and coming back shows the saved ones', async () => {
+    model().special = [savedRow(5, '2026-03-21')]
+    const router = await mountPage()
+    await click('[data-test="special-add"]')
+    const staying = router.push('/other')
+    expect(await answerMessageBox(false)).toEqual(LEAVE)
+    await staying
+    expect([router.currentRoute.value.path, rowTexts()]).toEqual([
+      '/business_hours',
+      ['2026-03-21', '请选择日期'],
+    ])
+    const leaving = router.push('/other')
+    await answerMessageBox(true)
+    await leaving
+    expect(router.currentRoute.value.path).toBe('/other')
+    await router.push('/business_hours')
+    await pageSettled()
+    expect(rowTexts()).toEqual(['2026-03-21'])
+  })
+
+  it.each([
+    [
+      'a day saved',
+      async () => {
+        await openDay('2026-03-12')
+        await click('[data-test="day-full"] .el-switch')
+        await click('[data-test="day-confirm"]')
+      },
+    ],
+    ['a save of the rows the server refuses', () => click('[data-test="special-save"]')],
+  ])('unsaved rows stay through the read of the same month after %s', async (_case, act) => {
+    model().special = [savedRow(5, '2026-03-21')]
+    await mountPage()
+    await click('[data-test="special-add"]')
+    const reads = monthReads()
+    await act()
+    await vi.waitFor(() => expect(monthReads()).toBe(reads + 1))
+    await pageSettled()
+    expect(rowTexts()).toEqual(['2026-03-21', '请选择日期'])
+  })
+
   it('deletes only a saved row; a failed delete puts the row back', async () => {
     model().special = [
       { business_hours_id: 5, business_date: ['2026-03-21'], startTime: '10:00', endTime: '14:00' },

@@ -32,6 +32,16 @@ export function monthGrid(month: string): GridDay[][] {
   return weeks
 }
 
+/** The years whose days the month's grid shows: its own and, at the turn of a year, the neighbouring one. */
+export function gridYears(month: string): number[] {
+  const weeks = monthGrid(month)
+  const first = weeks[0]?.[0]?.date
+  const last = weeks.at(-1)?.at(-1)?.date
+  if (!first || !last) return []
+  const own = Number(month.slice(0, 4))
+  return [...new Set([own, Number(first.slice(0, 4)), Number(last.slice(0, 4))])]
+}
+
 export type Navigation = 'prev-month' | 'today' | 'next-month'
 
 /** The calendar's date after a navigation button. */

@@ -109,3 +109,11 @@ export function collectFailed(answer: BatchAnswer | null | undefined): BatchFail
 /** The failed dates once each, sorted. */
 export const failedDates = (failures: readonly BatchFailure[]): string[] =>
   [...new Set(failures.map((failure) => failure.date as string))].sort()
+
+/** The steps of the day dialog, in the order they are sent, with the label the dialog shows for each. */
+export const DAY_STEPS = { full: '该日预约已满', rest: '设为休息日', ranges: '禁用部分时段' } as const
+export type DayStep = keyof typeof DAY_STEPS
+
+/** The steps of the batch dialog, in the order they are sent, with their labels. */
+export const BATCH_STEPS = { rest: '设为休息日', full: '预约已满', ranges: '禁用部分时段' } as const
+export type BatchStep = keyof typeof BATCH_STEPS

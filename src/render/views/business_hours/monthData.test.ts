@@ -4,7 +4,7 @@ import type {
   RedLetterDay,
   SpecialBusinessDate,
 } from '../../../shared/records/businessHours'
-import { cellMarks, holidayName, monthView, spaced, type CellContext } from './monthData'
+import { cellMarks, emptyView, holidayName, monthView, spaced, type CellContext } from './monthData'
 
 const weekdaysOnly: BusinessHoursMonth = {
   business_hours: {
@@ -93,6 +93,12 @@ describe('the marks of a calendar date', () => {
       '2026-03-05',
       { loading: true },
       { holiday: null, rest: false, full: false, disabled: false },
+    ],
+    [
+      'a holiday of a month that could not be read keeps only its name',
+      '2026-03-02',
+      { view: emptyView('2026-03') },
+      { holiday: '대체공휴일', rest: false, full: false, disabled: false },
     ],
     [
       'any weekday without business hours',

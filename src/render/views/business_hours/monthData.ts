@@ -159,6 +159,10 @@ function disabledLines(days: readonly DisableDay[]): DatedLine[] {
 
 /** What the page shows of one month's answer. */
 export interface MonthView {
+  /** The month this view stands for. */
+  month: string
+  /** Whether it holds that month's answer; an empty view shows nothing of the month. */
+  loaded: boolean
   regular: RegularRange[]
   restList: RestPeriodEntry[]
   restDates: string[]
@@ -169,8 +173,10 @@ export interface MonthView {
   summary: MonthSummary
 }
 
-export function emptyView(): MonthView {
+export function emptyView(month = ''): MonthView {
   return {
+    month,
+    loaded: false,
     regular: [],
     restList: [],
     restDates: [],
@@ -181,7 +187,10 @@ export function emptyView(): MonthView {
   }
 }
 
-export function monthView(answer: BusinessHoursMonth, previous: MonthView = emptyView()): MonthView {
+export function monthView(
+  answer: BusinessHoursMonth,
+  { month = '', previous = emptyView(month) }: { month?: string; previous?: MonthView } = {},
+): MonthView {
   const fullDays = Array.isArray(answer.full_days)
     ? answer.full_days.filter((day) => typeof day === 'string')
     : []
@@ -192,6 +201,8 @@ export function monthView(answer: BusinessHoursMonth, previous: MonthView = empt
     (Array.isArray(answer.business_dates) ? answer.business_dates : []).map(firstDate),
   )
   return {
+    month,
+    loaded: true,
     regular: convertBusinessHours(answer.business_hours),
     restList,
     restDates: restDatesOf(restList),
@@ -240,33 +251,25 @@ export interface CellContext {
   phoneCard: boolean
 }
 
-/** The marks of a calendar date. */
+/**
+ * The marks of a calendar date. Rest, full and disabled marks need the
+ * month's own answer: none while it loads or when it could not be read (an
+ * empty view would otherwise make every day a rest day).
+ */
 export function cellMarks(date: string, context: CellContext): CellMarks {
   const { view, loading, phoneCard } = context
   const holiday = context.holidays.find((entry) => entry.day === date)
   const weekday = weekdayOf(date)
   const restDay = view.restDates.includes(date) || !view.regular.some((range) => range.weekday === weekday)
   const special = context.specialDates.some((row) => firstDate(row) === date)
-  const showsBookingMarks = !phoneCard && !loading
+  const marksShown = view.loaded && !loading
+  const showsBookingMarks = !phoneCard && marksShown
   return {
     holiday: holiday ? holidayName(holiday, context.lang) : null,
-    rest: (holiday !== undefined || restDay) && !special && !loading,
+    rest: (holiday !== undefined || restDay) && !special && marksShown,
     full: showsBookingMarks && view.fullDays.includes(date),
     disabled: showsBookingMarks && view.disableDays.some((entry) => entry.day === date),
   }
-}
-
-/** The hospital's name at the head of the summary, by interface language. */
-export function summaryHospitalName(
-  info: {
-    companyname?: string
-    kr_hospital_info?: { kr_companyname?: string; us_companyname?: string } | null
-  } | null,
-  lang: string,
-): string {
-  if (lang === 'zh') return info?.companyname ?? ''
-  if (lang === 'kr') return info?.kr_hospital_info?.kr_companyname ?? ''
-  return info?.kr_hospital_info?.us_companyname ?? ''
 }
 
 /** Replaces one year's holidays in the loaded list. */

@@ -71,7 +71,7 @@ describe('loading a month', () => {
     await settle()
     expect(store.invoked).toEqual([['db-get-business-hours', '2026-03']])
     expect(page.view.value.regular).toEqual([{ startTime: '08:00', endTime: '12:00', weekday: 'mon' }])
-    expect([page.loading.value, page.firstLoad.value]).toEqual([false, false])
+    expect([page.loading.value, page.status.value]).toEqual([false, 'ready'])
 
     pending[0]!.answer(month('09:00-18:00'))
     await done
@@ -134,12 +134,64 @@ describe('loading a month', () => {
     ])
   })
 
-  it('a failed load clears the loading flag and keeps what was shown', async () => {
+  it.each([
+    // A re-read of the month shown (activation, month buttons) keeps what it showed.
+    ['a re-read of the shown month', 'ready', true, 1],
+    // After a save what was shown no longer holds what was saved.
+    ['the read after a save', 'failed', false, 0],
+  ])('%s that fails clears the loading flag; the month is %s', async (_name, status, localFirst, ranges) => {
     calls.get_business_hours.mockResolvedValueOnce(month('09:00-18:00')).mockRejectedValueOnce('server down')
     const page = useBusinessMonth()
     await page.initData(false)
+    await page.initData(localFirst)
+    expect([page.loading.value, page.status.value, page.view.value.regular.length]).toEqual([
+      false,
+      status,
+      ranges,
+    ])
+  })
+
+  it('a month whose read fails with nothing stored is not read: nothing of it shows until a read answers', async () => {
+    await withLocalStore()
+    calls.get_business_hours.mockRejectedValueOnce('server down').mockResolvedValueOnce(month('09:00-18:00'))
+    const page = useBusinessMonth()
+    page.month.value = '2026-03'
+    await page.initData(true)
+    expect([page.status.value, page.view.value.loaded, page.view.value.regular]).toEqual([
+      'failed',
+      false,
+      [],
+    ])
+    await page.initData(true)
+    expect([page.status.value, page.view.value.month, page.view.value.regular.length]).toEqual([
+      'ready',
+      '2026-03',
+      1,
+    ])
+  })
+
+  it('a stored copy is shown as it is built when the server read fails', async () => {
+    await withLocalStore({ '2026-03': { month: '2026-03', data: month('08:00-12:00') } })
+    calls.get_business_hours.mockRejectedValueOnce('server down')
+    const page = useBusinessMonth()
+    page.month.value = '2026-03'
+    await page.initData(true)
+    expect([page.status.value, page.view.value.regular[0]?.startTime]).toEqual(['ready', '08:00'])
+  })
+
+  it('after a save whose read failed, the stored copy (saved before it) is not shown: the server is waited for', async () => {
+    await withLocalStore({ '2026-03': { month: '2026-03', data: month('08:00-12:00') } })
+    calls.get_business_hours.mockRejectedValueOnce('server down')
+    const page = useBusinessMonth()
+    page.month.value = '2026-03'
     await page.initData(false)
-    expect([page.loading.value, page.view.value.regular.length]).toEqual([false, 1])
+    const pending = held()
+    const done = page.initData(true)
+    await settle()
+    expect([page.status.value, page.view.value.loaded]).toEqual(['loading', false])
+    pending[0]!.answer(month('10:00-12:00'))
+    await done
+    expect([page.status.value, page.view.value.regular[0]?.startTime]).toEqual(['ready', '10:00'])
   })
 })
 

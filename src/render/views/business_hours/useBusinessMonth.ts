@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { BusinessHoursMonth, RedLetterDay } from '../../../shared/records/businessHours'
 import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
@@ -8,7 +8,9 @@ import { failureText } from '../../utils/failureText'
 import { logRequestFailure } from '../../utils/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import { toastError } from '../../utils/toast'
+import { gridYears } from './calendarGrid'
 import { emptyView, isMonthAnswer, mergeHolidays, monthView, type MonthView } from './monthData'
+import type { MonthStatus } from './monthStatus'
 import { get_business_hours, getRedLetterDay } from './serverCalls'
 
 /** Cache keys of the page: the last month the server gave, and each year's holidays. */
@@ -19,46 +21,70 @@ export const currentMonth = (): string => dayjs().format('YYYY-MM')
 
 /**
  * The page's month: loading it (local store first where asked, then the
- * server), the holidays of its years, and what the calendar and the summary
- * show. Each load remembers its month: its answer is stored under that month
- * and shown only while no later load has started.
+ * server), the holidays of its grid's years, and what the calendar and the
+ * summary show. Each load remembers its month: its answer is stored under
+ * that month and shown only while no later load has started.
+ *
+ * The view always stands for the page's month: a load of another month
+ * drops what was shown at once, and a month whose read failed with nothing
+ * of it to show is `failed` (empty view, no marks) until a read answers.
  */
 export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
   const cache = useCache('localStorage').wsCache
   const month = ref(currentMonth())
-  /** Set from the start of each load (the first comes with the mount) until an answer is shown or the request fails. */
-  const loading = ref(true)
-  /** Set until the first answer has been shown since the page was mounted. */
-  const firstLoad = ref(true)
+  const status = ref<MonthStatus>('loading')
+  /** From the start of each load (the first comes with the mount) until an answer is shown or the request fails. */
+  const loading = computed(() => status.value === 'loading')
   const holidays = ref<RedLetterDay[]>([])
-  const view = shallowRef<MonthView>(emptyView())
+  const view = shallowRef<MonthView>(emptyView(month.value))
   const loads = loadSequence()
+  /**
+   * Months saved since the server last answered for them, with the load
+   * that followed the save: their stored copies and what was shown lack
+   * that save, so neither stands in for the month.
+   */
+  const unreadSaves = new Map<string, number>()
 
-  function show(answer: BusinessHoursMonth): void {
-    view.value = monthView(answer, view.value)
-    loading.value = false
-    firstLoad.value = false
+  function show(answer: BusinessHoursMonth, asked: string): void {
+    view.value = monthView(answer, { month: asked, previous: view.value })
+    status.value = 'ready'
   }
 
-  async function fromLocalStore(asked: string, mine: number): Promise<void> {
+  /** Shows the stored copy of the month; whether it did. */
+  async function fromLocalStore(asked: string, mine: number): Promise<boolean> {
     try {
       const row = await localDB.getBusinessHoursData(asked)
-      if (!loads.isCurrent(mine) || !row) return
+      if (!loads.isCurrent(mine) || !row) return false
       const data = (row as { data?: unknown }).data ?? row
-      if (isMonthAnswer(data)) show(data)
+      if (!isMonthAnswer(data)) return false
+      show(data, asked)
+      return true
     } catch (error) {
       console.error('[business hours] reading the stored month failed:', error)
+      return false
     }
   }
 
-  async function fromServer(asked: string, mine: number): Promise<void> {
+  /** A read that gave nothing to show: what is shown of the month stays only when it still holds the month. */
+  function unread(asked: string): void {
+    const kept = view.value.loaded && view.value.month === asked && !unreadSaves.has(asked)
+    if (kept) {
+      status.value = 'ready'
+      return
+    }
+    view.value = emptyView(asked)
+    status.value = 'failed'
+  }
+
+  async function fromServer(asked: string, mine: number, shownStored: boolean): Promise<void> {
     try {
       const answer = await get_business_hours({ search_date: asked })
       cache.set(LAST_MONTH_KEY, answer)
+      if ((unreadSaves.get(asked) ?? 0) <= mine) unreadSaves.delete(asked)
       // Shown only while it is still the page's month; stored under the month it was asked for.
       if (loads.isCurrent(mine)) {
-        if (isMonthAnswer(answer)) show(answer)
-        else loading.value = false
+        if (isMonthAnswer(answer)) show(answer, asked)
+        else if (!shownStored) unread(asked)
       }
       // The local store logs its own failures and answers null; the page goes on either way.
       if (desktopBridge()) await localDB.saveBusinessHoursData(asked, answer)
@@ -67,18 +93,24 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
         method: 'POST',
         path: '/top/hospital_korea/get_business_hours',
       })
-      if (loads.isCurrent(mine)) loading.value = false
+      if (loads.isCurrent(mine) && !shownStored) unread(asked)
     }
   }
 
-  /** Loads the page's month; the returned promise settles when the server has answered. */
+  /**
+   * Loads the page's month; the returned promise settles when the server has
+   * answered. A load without the local store follows a save.
+   */
   async function initData(localFirst: boolean): Promise<void> {
     options.onLoadStart?.()
-    loading.value = true
-    const mine = loads.next()
     const asked = month.value
-    if (localFirst && desktopBridge()) await fromLocalStore(asked, mine)
-    await fromServer(asked, mine)
+    const mine = loads.next()
+    if (view.value.month !== asked) view.value = emptyView(asked)
+    status.value = 'loading'
+    if (!localFirst) unreadSaves.set(asked, mine)
+    const stored = localFirst && desktopBridge() && !unreadSaves.has(asked)
+    const shownStored = stored ? await fromLocalStore(asked, mine) : false
+    await fromServer(asked, mine, shownStored)
   }
 
   async function loadHolidays(year: number = dayjs().year()): Promise<void> {
@@ -102,5 +134,28 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
     }
   }
 
-  return { month, loading, firstLoad, holidays, view, initData, loadHolidays }
+  /** The holidays of every year whose days the month's grid shows. */
+  const loadGridHolidays = (shown: string): Promise<unknown> =>
+    Promise.all(gridYears(shown).map((year) => loadHolidays(year)))
+
+  /** Shows another month: its grid's holidays and the month itself, local store first. */
+  function showMonth(next: string): Promise<void> {
+    month.value = next
+    void loadGridHolidays(next)
+    return initData(true)
+  }
+
+  return {
+    month,
+    status,
+    loading,
+    holidays,
+    view,
+    initData,
+    showMonth,
+    /** After a failed read: the same road as a visit, the local store first. */
+    retry: () => initData(true),
+    loadHolidays,
+    loadGridHolidays,
+  }
 }

@@ -1,0 +1,62 @@
+import { ref } from 'vue'
+import type { SpecialBusinessDate } from '../../../shared/records/businessHours'
+import { t } from '../../i18n'
+import { askToConfirm } from '../../utils/confirm'
+import type { MonthView } from './monthData'
+
+const copyOf = (rows: readonly SpecialBusinessDate[]): SpecialBusinessDate[] =>
+  JSON.parse(JSON.stringify(rows)) as SpecialBusinessDate[]
+
+/**
+ * The special business dates as the page edits them, and what the server
+ * holds of them. Unsaved edits are the user's to keep or drop: a read of the
+ * same month leaves them in place, and leaving the month asks first.
+ */
+export function useSpecialDates() {
+  const rows = ref<SpecialBusinessDate[]>([])
+  /** The month the rows belong to. */
+  let month = ''
+  /** The rows as the server holds them, as far as the page knows. */
+  let saved: SpecialBusinessDate[] = []
+
+  const isDirty = (): boolean => JSON.stringify(rows.value) !== JSON.stringify(saved)
+
+  /** A view was shown: its rows replace the list, unless the list holds unsaved edits of that month. */
+  function take(view: MonthView): void {
+    if (view.month === month && isDirty()) {
+      // A month that could not be read says nothing of what the server holds.
+      if (view.loaded) saved = copyOf(view.specialDates)
+      return
+    }
+    month = view.month
+    rows.value = view.specialDates
+    saved = copyOf(view.specialDates)
+  }
+
+  function add(): void {
+    rows.value.push({ startTime: '', endTime: '', business_date: [''], business_hours_id: 0 })
+  }
+
+  /** A copy of the rows as they stand, to send. */
+  const snapshot = (): SpecialBusinessDate[] => copyOf(rows.value)
+
+  /** The server took these rows. */
+  function markSaved(sent: readonly SpecialBusinessDate[]): void {
+    saved = copyOf(sent)
+  }
+
+  /** The server deleted this saved row. */
+  function markDeleted(id: number): void {
+    saved = saved.filter((row) => row.business_hours_id !== id)
+  }
+
+  /** Whether the month may be left: at once without unsaved edits, else when the user agrees to drop them. */
+  async function mayLeave(): Promise<boolean> {
+    if (!isDirty()) return true
+    const leave = await askToConfirm(t('修改尚未保存，确定离开吗'), t('提示'), { confirmText: '确定' })
+    if (leave) rows.value = copyOf(saved)
+    return leave
+  }
+
+  return { rows, isDirty, take, add, snapshot, markSaved, markDeleted, mayLeave }
+}
