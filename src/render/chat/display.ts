@@ -36,9 +36,6 @@ export function pictureAddress(path: string): string {
   return `${appConfig.base_url.pro}${path.replace(/^\/+/, '')}`
 }
 
-/** A picture on the server, addressed from the server root ("static/chat/..."). */
-export const serverPicture = (path: string): string => `${appConfig.base_url.pro}${path}`
-
 const filledText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
 /** The avatar of a person, contact or conversation. A group's list of member pictures is not an address. */
