@@ -132,9 +132,18 @@ export const pad = (value: number): string => (value >= 0 && value <= 9 ? `0${va
 
 const DAY_MS = 86_400_000
 
+/**
+ * No message of this system is older than 2000: a smaller count of seconds is
+ * a placeholder or a value in another form, which would show as 1970.
+ */
+const EARLIEST_SECONDS = Date.UTC(2000, 0, 1) / 1000
+
+/** The time of a count of seconds, given as a number or as decimal text; null when it cannot be read. */
 function dateOf(seconds: unknown): Date | null {
+  const text = typeof seconds === 'string' ? seconds.trim() : null
+  if (typeof seconds !== 'number' && !(text && /^\d+(\.\d+)?$/.test(text))) return null
   const value = Number(seconds)
-  if (!value || !Number.isFinite(value)) return null
+  if (!Number.isFinite(value) || value < EARLIEST_SECONDS) return null
   const date = new Date(value * 1000)
   return Number.isNaN(date.getTime()) ? null : date
 }
