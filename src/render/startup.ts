@@ -5,7 +5,7 @@ import App from './App.vue'
 import { installPictureFallback } from './components/pictureFallback'
 import { composition, dateformat } from './directives'
 import { i18n, setLocale } from './i18n'
-import { userLang } from './i18n/language'
+import { setDocumentLanguage, userLang } from './i18n/language'
 import { initDatabase } from './localStore/start'
 import { socketClient } from './socket'
 import { uiKitSettings } from './uiLocale'
@@ -48,6 +48,7 @@ export async function setupAll(router: Router, mountPoint: string | Element = '#
   )
 
   const language = userLang()
+  setDocumentLanguage(language)
   app.use(uiKitSettings(language))
 
   setLocale(language)
