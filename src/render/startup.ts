@@ -2,7 +2,6 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import type { Router } from 'vue-router'
 import App from './App.vue'
-import { installPictureFallback } from './components/pictureFallback'
 import { composition, dateformat } from './directives'
 import { i18n, setLocale } from './i18n'
 import { setDocumentLanguage, userLang } from './i18n/language'
@@ -39,8 +38,6 @@ export async function setupAll(router: Router, mountPoint: string | Element = '#
     console.warn('[startup] the component error hook could not be installed:', error)
   }
 
-  // Before anything is drawn: no picture of any window may show the browser's broken-image box.
-  installPictureFallback()
   app.use(createPinia())
   app.use(router)
   initDatabase(true).catch((error: unknown) =>

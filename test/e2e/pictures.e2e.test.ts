@@ -5,6 +5,7 @@ import { BRIDGE_OF, type WindowKind } from '../../src/shared/windowKinds'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { chatFixtures, FIXTURE_FRIEND, FIXTURE_GROUP } from '../support/agency/routes/chat'
+import { fakeNotices, NOTICES } from '../support/agency/routes/frame'
 import { pngImage } from '../support/images'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
@@ -32,6 +33,11 @@ const suite = useAgencySuite((agency) => {
     anime_avatar: [1, 2, 3].map((member) => `${OBJECT_STORE}/avatar/m${member}.png`),
   })
   chat.chatting[`friend${FIXTURE_FRIEND}`]!.avatar = 'static/avatar/li.png'
+  // A system notice whose text holds a picture of another server.
+  const [notice] = fakeNotices(1)
+  agency.state.set(NOTICES, [
+    { ...notice!, content: `<p>新功能</p><img src="${OBJECT_STORE}/notice/new.png">` },
+  ])
 })
 
 /** One page of every component key the server's menu tree can hold. */
@@ -116,9 +122,9 @@ async function settle(page: Page): Promise<void> {
 }
 
 interface Seen {
-  /** Pictures drawn as the browser's broken-image box. */
+  /** Pictures drawn as the browser's broken-image box: failed, and not drawn with the failed-picture look. */
   broken: string[]
-  /** Pictures of another server that were drawn, with their width. */
+  /** Pictures of another server in the page, with the width drawn (0 for a failed one). */
   remote: Array<[string, number]>
   /** The interface's own pictures: what each draws ("server" or "stand-in"). */
   chrome: Array<[string, string]>
@@ -134,6 +140,10 @@ function look(page: Page): Promise<Seen> {
     const shown = (element: Element) => element.getClientRects().length > 0
     const images = [...document.images].filter((image) => shown(image) && image.getAttribute('src'))
     const drawn = images.filter((image) => getComputedStyle(image).opacity !== '0')
+    /** A failed picture is covered by the failed-picture look, which the page draws over it. */
+    const covered = (image: HTMLImageElement) =>
+      getComputedStyle(image).position !== 'static' &&
+      getComputedStyle(image, '::after').backgroundImage.includes('svg')
     /** Whether a cell's text stands whole on one line, in sight: not wrapped, cut, scrolled away or covered. */
     const whole = (cell: Element) => {
       const range = document.createRange()
@@ -145,7 +155,7 @@ function look(page: Page): Promise<Seen> {
       return [text.left + 1, text.right - 1].every((x) => cell.contains(document.elementFromPoint(x, middle)))
     }
     return {
-      broken: drawn.filter((image) => image.naturalWidth === 0).map((image) => image.src),
+      broken: drawn.filter((image) => image.naturalWidth === 0 && !covered(image)).map((image) => image.src),
       remote: drawn
         .filter((image) => !image.src.startsWith(pagesOrigin) && /^https?:/.test(image.src))
         .map((image): [string, number] => [image.src, image.naturalWidth]),
@@ -167,8 +177,10 @@ function faults(seen: Seen, pictures: Pictures) {
     broken: seen.broken,
     cutTimes: seen.cutTimes,
     chromeNotDrawnAsExpected: seen.chrome.filter(([, drawn]) => drawn !== expected),
-    // Offline no picture of another server can be drawn; served, each is the served one.
-    remote: pictures === 'offline' ? seen.remote : seen.remote.filter(([, width]) => width !== SERVED_WIDTH),
+    // Offline no picture of another server can be drawn; served, each is drawn, the served one.
+    remote: seen.remote.filter(([, width]) =>
+      pictures === 'offline' ? width !== 0 : width !== SERVED_WIDTH,
+    ),
   }
 }
 const NO_FAULTS = { broken: [], cutTimes: [], chromeNotDrawnAsExpected: [], remote: [] }
@@ -227,6 +239,13 @@ async function walkMenu(pictures: Pictures): Promise<void> {
       'static/chat/msg-list.png',
     ]),
   )
+  // The notice panel and a notice with a picture in its text.
+  await page.locator('[data-test="notice-bell"]').click()
+  await page.locator('[data-test="notice-card"]').first().click()
+  await page.locator('[data-test="notice-body"] img').waitFor()
+  await judge(page, pictures, 'notice-panel')
+  await page.keyboard.press('Escape')
+
   // A hover picture swaps in as built while the pointer is over its button.
   const settings = page.locator('.action-settings')
   await settings.hover()
