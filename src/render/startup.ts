@@ -4,7 +4,7 @@ import type { Router } from 'vue-router'
 import App from './App.vue'
 import { composition, dateformat } from './directives'
 import { i18n, setLocale } from './i18n'
-import { userLang } from './i18n/language'
+import { setDocumentLanguage, userLang } from './i18n/language'
 import { initDatabase } from './localStore/start'
 import { socketClient } from './socket'
 import { uiKitSettings } from './uiLocale'
@@ -45,6 +45,7 @@ export async function setupAll(router: Router, mountPoint: string | Element = '#
   )
 
   const language = userLang()
+  setDocumentLanguage(language)
   app.use(uiKitSettings(language))
 
   setLocale(language)

@@ -145,4 +145,37 @@ describe('password sign-in and remembered login', () => {
     expect(await page.locator('body').getAttribute('data-pwned')).toBeNull()
     await page.close()
   })
+
+  it('keeps Korean words whole in the agreement line, in the window’s own size', async () => {
+    const page = await suite.open({
+      kind: 'login',
+      bridge: loginBridge().bridge,
+      localStorage: { 'user-lang': 'kr' },
+    })
+    await page.setViewportSize({ width: 990, height: 820 })
+    const line = page.locator('.agreement')
+    await line.waitFor()
+    // The lines on which each word of the line stands; a word on two lines was broken inside.
+    const brokenWords = await line.evaluate((element) => {
+      const broken: string[] = []
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? ''
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + match[0].length)
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+          if (tops.size > 1) broken.push(match[0])
+        }
+      }
+      return broken
+    })
+    await line.screenshot({ path: 'test-results/login-agreement-kr.png' })
+    expect(brokenWords).toEqual([])
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ko')
+    await page.getByTestId('login-language').click()
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en')
+    await page.close()
+  })
 })

@@ -99,7 +99,7 @@ describe('task page in Chromium', () => {
     ])
     await expect
       .poll(() => page.locator('[data-test="cell-settlement"]').first().textContent())
-      .toBe('･88000')
+      .toBe('₩88,000')
 
     await claimCells.nth(2).click()
     const cards = page.locator('[data-test="claim-card"]')

@@ -36,6 +36,11 @@ describe('list and message times, at 09:00 on 10 May 2026', () => {
     ['0', 0, '', ''],
     ['nothing', undefined, '', ''],
     ['not a number', 'soon', '', ''],
+    ['seconds as decimal text', String(seconds('2026-05-10T08:59:00')), '08:59', '08:59'],
+    ['a count too small to be a time', 1, '', ''],
+    ['a negative count', -60, '', ''],
+    ['a flag', true, '', ''],
+    ['a list', [seconds('2026-05-10T08:59:00')], '', ''],
   ])('%s', (_case, value, listTime, messageTime) => {
     expect(formatChatListTime(value, t)).toBe(listTime)
     expect(formatMessageTime(value, t)).toBe(messageTime)

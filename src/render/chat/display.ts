@@ -37,9 +37,6 @@ export function pictureAddress(path: string): string {
   return `${appConfig.base_url.pro}${path.replace(/^\/+/, '')}`
 }
 
-/** A picture on the server, addressed from the server root ("static/chat/..."). */
-export const serverPicture = (path: string): string => `${appConfig.base_url.pro}${path}`
-
 const filledText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
 /** The avatar of a person, contact or conversation. A group's list of member pictures is not an address. */
@@ -134,9 +131,18 @@ export function groupAvatarText(record: unknown, language: ChatLanguage | string
 /** Two digits for 0 to 9, else the number as it is. */
 export const pad = (value: number): string => (value >= 0 && value <= 9 ? `0${value}` : String(value))
 
+/**
+ * No message of this system is older than 2000: a smaller count of seconds is
+ * a placeholder or a value in another form, which would show as 1970.
+ */
+const EARLIEST_SECONDS = Date.UTC(2000, 0, 1) / 1000
+
+/** The time of a count of seconds, given as a number or as decimal text; null when it cannot be read. */
 function dateOf(seconds: unknown): Date | null {
+  const text = typeof seconds === 'string' ? seconds.trim() : null
+  if (typeof seconds !== 'number' && !(text && /^\d+(\.\d+)?$/.test(text))) return null
   const value = Number(seconds)
-  if (!value || !Number.isFinite(value)) return null
+  if (!Number.isFinite(value) || value < EARLIEST_SECONDS) return null
   const date = new Date(value * 1000)
   return Number.isNaN(date.getTime()) ? null : date
 }

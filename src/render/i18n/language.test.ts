@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useCache } from '../cache'
-import { chooseStartupPack } from './language'
+import { chooseStartupPack, setDocumentLanguage } from './language'
 
 describe('choosing the language and pack at start-up', () => {
   beforeEach(() => localStorage.clear())
@@ -43,4 +43,17 @@ describe('choosing the language and pack at start-up', () => {
       expect(localStorage.getItem('user-lang')).toBe(language)
     },
   )
+})
+
+describe('the page’s language mark', () => {
+  it.each([
+    ['kr', 'ko'],
+    ['zh', 'zh-CN'],
+    ['en', 'en'],
+    ['fr', 'ko'],
+    ['constructor', 'ko'],
+  ])('the interface language %s marks the page %s', (language, mark) => {
+    setDocumentLanguage(language)
+    expect(document.documentElement.lang).toBe(mark)
+  })
 })

@@ -24,6 +24,20 @@ function writeUserLang(language: InterfaceLanguage): void {
   if (storedUserLang() !== language) localStorage.setItem(USER_LANG, language)
 }
 
+const DOCUMENT_LANGUAGES: Readonly<Record<InterfaceLanguage, string>> = { kr: 'ko', zh: 'zh-CN', en: 'en' }
+
+/**
+ * Marks the page with its interface language, so that the browser breaks and
+ * draws its text as that language is written (Korean keeps its words whole,
+ * Han characters take the fonts of the language). A value that is no
+ * interface language counts as Korean, as it does for the kit's locale.
+ */
+export function setDocumentLanguage(language: string): void {
+  document.documentElement.lang = Object.hasOwn(DOCUMENT_LANGUAGES, language)
+    ? DOCUMENT_LANGUAGES[language as InterfaceLanguage]
+    : 'ko'
+}
+
 /** The interface language a system language gives on the first start. */
 export function languageOfSystem(systemLanguage: string | undefined): InterfaceLanguage {
   const value = systemLanguage ?? ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountNumber, formatAmount, formatMoney } from './money'
+import { amountNumber, formatAmount, formatMoney, formatWon } from './money'
 
 describe('amounts in won', () => {
   it.each([
@@ -25,6 +25,15 @@ describe('amounts in won', () => {
     ['abc', 'abc'],
   ])('a deal sum of %j shows as %j, with at most two decimals', (value, shown) => {
     expect(formatMoney(value)).toBe(shown)
+  })
+
+  it.each([
+    [300000, '₩300,000'],
+    ['150000.5', '₩150,000.5'],
+    [null, '₩0'],
+    ['', '₩0'],
+  ])('an amount of %j is written %j, with the sign of the won', (value, shown) => {
+    expect(formatWon(value)).toBe(shown)
   })
 
   it.each([

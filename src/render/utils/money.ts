@@ -22,6 +22,11 @@ export function formatMoney(value: unknown): string {
   return grouped(value, GROUPED_CENTS)
 }
 
+/** An amount as the pages write money: the sign of the won, then `formatMoney`. */
+export function formatWon(value: unknown): string {
+  return `₩${formatMoney(value)}`
+}
+
 /** A value read as a number for a sum or a spreadsheet cell: 0 when it is none. */
 export function amountNumber(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0

@@ -5,6 +5,7 @@ import { usePresenceStore } from '../../presence'
 import { useAppStore } from '../../stores/app'
 import { setBridge } from '../../testSupport/page'
 import { cacheSet, flush, mountFrame, unmountFrames } from '../frameFixture'
+import { DEFAULT_AVATAR } from '../../chat/display'
 import { toUserPage } from './headerData'
 
 vi.mock('../serverCalls', () => ({
@@ -209,6 +210,31 @@ describe('bar', () => {
     expect(button.find('img').attributes('src')).toMatch(/statics\/images\/setting_act\.png$/)
     await button.trigger('mouseleave')
     expect(button.find('img').attributes('src')).toMatch(/static\/hospital\/setting\.png$/)
+  })
+
+  it.each([
+    ['.action-feedback'],
+    ['.action-contact'],
+    ['.action-settings'],
+    ['.action-reload'],
+    ['.action-maximise'],
+    ['.action-minimise'],
+    ['.action-close'],
+  ])('%s draws its stand-in, not a broken picture, while its picture fails to load', async (selector) => {
+    const { wrapper } = await mountFrame()
+    const button = wrapper.find(selector)
+    button.find('img').element.dispatchEvent(new Event('error'))
+    await flush()
+    expect(button.findAll('img')).toHaveLength(0)
+    expect(button.find('[data-stand-in] svg').exists()).toBe(true)
+  })
+
+  it('draws the user menu’s avatar as the default avatar when the account’s picture fails', async () => {
+    cacheSet('user_info', { real_name: '', nickname: 'nick', headimgurl: 'https://oss.example/me.png' })
+    const { wrapper } = await mountFrame()
+    const avatar = wrapper.find('.user-menu__avatar img')
+    avatar.element.dispatchEvent(new Event('error'))
+    expect(avatar.attributes('src')).toBe(DEFAULT_AVATAR)
   })
 })
 

@@ -1,6 +1,5 @@
 import type { Router } from 'vue-router'
 import { useCache } from '../../cache'
-import { appConfig } from '../../config'
 import { eventBus } from '../../eventBus'
 import { useAppStore } from '../../stores/app'
 import type { HospitalInfo } from '../../stores/user'
@@ -16,11 +15,6 @@ export { PHONE_CARD }
 export const USER_CENTRE_TAB = 'personal-info'
 
 const cache = () => useCache('localStorage').wsCache
-
-/** A picture on the API server, addressed from the server root. */
-export function serverPicture(path: string): string {
-  return `${appConfig.base_url.pro}${path}`
-}
 
 function present(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number'

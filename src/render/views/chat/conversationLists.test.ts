@@ -236,6 +236,26 @@ describe('the one-to-one list and the contacts', () => {
   })
 })
 
+describe('lists with nothing to show', () => {
+  const friend: Conversation = { id: 5, type: 'friend', name: 'P5', unread_count: 0, items: [] }
+  it.each([
+    ['the group list without a group', GroupList, [friend], true],
+    ['the group list with a group', GroupList, [group(1)], false],
+    ['the one-to-one list without a person', IndividualList, [group(1)], true],
+    ['the one-to-one list with a person', IndividualList, [friend], false],
+  ])('%s: the empty state shows only without a row', async (_case, component, list, empty) => {
+    await mountList(component as typeof GroupList, list)
+    const state = wrapper!.find('[data-test="list-empty"]')
+    expect(state.exists() ? state.text() : null).toBe(empty ? '暂无数据' : null)
+  })
+
+  it('the contact list without contacts says so', async () => {
+    wrapper = mount(ContactList, { props: { list: [] }, attachTo: document.body })
+    await nextTick()
+    expect(wrapper.find('[data-test="list-empty"]').text()).toBe('暂无数据')
+  })
+})
+
 describe('the square group avatar', () => {
   it.each([
     [40, 4, 2, 1],

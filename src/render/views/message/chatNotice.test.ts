@@ -112,6 +112,22 @@ describe('the unread-chat notice window', () => {
     expect(quiet!.find('[data-test="notice-preview"]').text()).toBe('')
   })
 
+  it.each([
+    ['seconds', at('2026-05-10T08:30:00'), '08:30'],
+    ['seconds as decimal text', String(at('2026-05-10T08:30:00')), '08:30'],
+    ['a count too small to be a time', 1, ''],
+    ['a negative count', -60, ''],
+    ['a flag', true, ''],
+    ['a date text', '2026-05-10 08:30', ''],
+  ])(
+    'a last message time given as %s: the row shows what can be read, never the epoch',
+    async (_case, timestamp, time) => {
+      await open()
+      await report([{ id: 5, type: 'friend', name: 'A', unread_count: 1, items: [message({ timestamp })] }])
+      expect(rows()[0]!.find('[data-test="notice-time"]').text()).toBe(time)
+    },
+  )
+
   it('addresses personal pictures under the server unless absolute', async () => {
     await open()
     await report([

@@ -405,6 +405,9 @@ export function useBoardData() {
     if (Array.isArray(projectList) && projectList.length > 0) {
       await localDB.batchSaveProjectData(projectList.filter(isRecord))
       console.log('✅ 项目数据已同步到本地数据库')
+    } else if (Array.isArray(projectList)) {
+      // A hospital without projects is an answer, not a failure.
+      console.log('项目列表为空，本地数据库未更新')
     } else {
       console.error('获取项目数据失败:', projects.status === 'rejected' ? projects.reason : projectList)
     }
@@ -413,6 +416,8 @@ export function useBoardData() {
     if (Array.isArray(doctorList) && doctorList.length > 0) {
       await localDB.batchSaveDoctorData(doctorList.filter(isRecord))
       console.log('✅ 医生数据已同步到本地数据库')
+    } else if (Array.isArray(doctorList)) {
+      console.log('医生列表为空，本地数据库未更新')
     } else {
       console.error('获取医生数据失败:', doctors.status === 'rejected' ? doctors.reason : doctorAnswer)
     }

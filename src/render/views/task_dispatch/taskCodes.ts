@@ -1,4 +1,5 @@
 import { BARTER_TASK, type PromotionTask } from '../../../shared/records/promotionTask'
+import { formatWon } from '../../utils/money'
 
 /*
  * How the task table and the claim cards show the server's codes and values.
@@ -47,11 +48,11 @@ export const getTranslateTogetherText = yesNoText
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
-/** The settlement column: the barter project, or the fee after its mark. */
+/** The settlement column: the barter project, or the fee in won. */
 export function settlementValue(task: PromotionTask): string {
   if (task.task_type === BARTER_TASK)
     return isEmpty(task.conversion_project) ? '-' : String(task.conversion_project)
-  return `･${isEmpty(task.fee_amount) ? 0 : String(task.fee_amount)}`
+  return formatWon(task.fee_amount)
 }
 
 export const isBarterTask = (task: PromotionTask) => task.task_type === BARTER_TASK

@@ -143,7 +143,7 @@ describe('task list', () => {
     ]
     servers.api.script(TASK_PATHS.list, { kind: 'envelope', envelope: ok({ list: rows, total: 3 }) })
     await mountPage()
-    expect(texts('[data-test="cell-settlement"]')).toEqual(['･0', '-', '･150000.5'])
+    expect(texts('[data-test="cell-settlement"]')).toEqual(['₩0', '-', '₩150,000.5'])
     expect(texts('[data-test="cell-fans"]')).toEqual(['0', '1000', '1000'])
     expect(texts('[data-test="cell-claims"]')).toEqual(['0/3', '2/3', '0/3'])
     expect(texts('[data-test="cell-remark"]')).toEqual(['--', '到院后拍摄', '--'])
@@ -264,7 +264,7 @@ describe('publishing', () => {
     expect(dispatch.dialogs.publish).toBe(false)
     expect(dispatch.form.project).toBe('')
     expect(servers.api.requestsTo(TASK_PATHS.list)).toHaveLength(2)
-    expect(texts('[data-test="cell-settlement"]')[0]).toBe('･250000')
+    expect(texts('[data-test="cell-settlement"]')[0]).toBe('₩250,000')
 
     await dispatch.openAddDialog()
     Object.assign(dispatch.form, { project: '体验', fee_amount: 9, conversion_project: '水光针' })

@@ -59,6 +59,8 @@ const emptyAddForm = (): AddForm => ({ doctor_name: '', introduction: '', file_d
 
 export function createDoctorTab() {
   const doctors = ref<DoctorProfile[]>([])
+  /** Whether the server has answered the list, or failed to: only then may an empty list say so. */
+  const listed = ref(false)
   const selectedId = ref<DoctorProfile['id'] | null>(null)
   const profile = reactive({ doctor_name: '', introduction: '' })
   const editing = ref(false)
@@ -138,6 +140,8 @@ export function createDoctorTab() {
     } catch (error) {
       logRequestFailure('获取医生列表失败', error, PATH('doctor_info_list'))
       return
+    } finally {
+      listed.value = true
     }
     doctors.value = list
     void writeCachedDoctors(list)
@@ -364,6 +368,7 @@ export function createDoctorTab() {
 
   return {
     doctors,
+    listed,
     selectedId,
     selected,
     profile,

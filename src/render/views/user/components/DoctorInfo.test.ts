@@ -152,6 +152,23 @@ describe('doctor list', () => {
     await vi.waitFor(async () => expect(await cachedDoctors()).toEqual([]))
   })
 
+  it.each([
+    ['the server has no doctor', [], [], null, true],
+    ['the server fails and nothing is cached', [], [], answers.status(500), true],
+    ['the server fails with a doctor cached', ['缓存医生'], [], answers.status(500), false],
+    ['the server has a doctor', [], ['金医生'], null, false],
+  ] as const)('says so only when the list is empty: %s', async (_case, cached, served, failure, empty) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await cacheDoctors(
+      cached.map((doctor_name, id) => ({ id, doctor_name, introduction: '', file_doctor: [] })),
+    )
+    seedDoctors(...served.map((doctor_name, id) => fakeDoctor(id + 1, HOSPITAL, { doctor_name })))
+    if (failure) servers.api.script(PATHS.list, failure)
+    await mountTab()
+    expect(find('doctor-empty')?.textContent?.trim() ?? null).toBe(empty ? '暂无数据' : null)
+    expect(find('doctor-add')).not.toBeNull()
+  })
+
   it('keeps the cached list with its first doctor when the server fails, and leaves the cache alone', async () => {
     await cacheDoctors([{ id: 9, doctor_name: '缓存医生', introduction: '简介', file_doctor: [] }])
     servers.api.script(PATHS.list, answers.status(500))
