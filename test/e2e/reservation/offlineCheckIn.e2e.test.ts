@@ -16,6 +16,7 @@ import type { BrowserWindowStandIn } from '../../support/electron'
 import { freshMainProcess } from '../../support/mainProcess'
 import { useAgencySuite } from '../support/agencySuite'
 import { realBridge } from '../support/realBridge'
+import { scannerBurst } from '../support/scanner'
 import { cacheEntry } from '../support/session'
 
 /*
@@ -150,12 +151,6 @@ const shownDetail = (page: Page, id: number) =>
   page.locator(`[data-test="detail-content"][data-appoint-id="${id}"]`)
 const warning = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
 
-/** A scanner's burst: the text as quick key presses, then Enter. */
-async function scan(page: Page, text: string): Promise<void> {
-  await page.keyboard.type(text, { delay: 4 })
-  await page.keyboard.press('Enter')
-}
-
 async function expectStoredCopy(page: Page, appoint: Appoint, text: string): Promise<void> {
   const detail = shownDetail(page, appoint.appoint_id)
   await detail.waitFor()
@@ -170,14 +165,14 @@ const CHECK_INS = {
   qr: {
     appoint: BY_QR,
     fresh: '林青青',
-    scan: (page: Page) => scan(page, qrCode(`${BY_QR.appoint_id},3001`)),
+    scan: (page: Page) => scannerBurst(page, qrCode(`${BY_QR.appoint_id},3001`)),
   },
   passport: {
     appoint: BY_PASSPORT,
     fresh: '张三丰（已更新）',
     scan: async (page: Page) => {
-      await scan(page, LINE1)
-      await scan(page, LINE2)
+      await scannerBurst(page, LINE1)
+      await scannerBurst(page, LINE2)
     },
   },
 } as const

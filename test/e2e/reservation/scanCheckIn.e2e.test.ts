@@ -11,6 +11,7 @@ import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
 import { scanReports } from '../../support/agency/routes/sync'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
+import { scannerBurst, type BurstDelivery } from '../support/scanner'
 import { cacheEntry } from '../support/session'
 
 /* A scanner burst replayed in Chromium: a customer's appointment QR code, scanned on another page, checks the customer in. */
@@ -46,7 +47,7 @@ const booking: Appoint = {
 
 const suite = useAgencySuite((agency) => {
   grantToken(agency, 'tok-1')
-  agency.state.set(ORDER_STATE.appointments, { ...fixtureAppointments(), [APPOINT]: booking })
+  agency.state.set(ORDER_STATE.appointments, { ...fixtureAppointments(), [APPOINT]: { ...booking } })
 })
 
 function qrCode(plaintext: string): string {
@@ -55,46 +56,54 @@ function qrCode(plaintext: string): string {
   return Buffer.concat([iv, cipher.update(plaintext), cipher.final()]).toString('hex')
 }
 
+/* A busy machine hands the page its input late and in clumps, the pauses between them longer than a key gap. */
+const DELIVERIES: [string, BurstDelivery][] = [
+  ['as the scanner typed it', {}],
+  ['late, in four clumps 300 ms apart', { clumps: 4, stallMs: 300 }],
+]
+
 describe('scanner check-in in Chromium', () => {
-  it('a QR burst on the workbench goes to the board, confirms the arrival, reports it and opens the detail', async () => {
-    const main = recordingBridge('main', {
-      ...IDLE_UPDATER_ANSWERS,
-      invoke: (channel: string) => (channel === 'appoint-qr-key' ? KEY : { success: true, data: null }),
-    })
-    const page = await suite.open({
-      kind: 'main',
-      route: '/workbench',
-      bridge: main.bridge,
-      localStorage: {
-        token: cacheEntry('tok-1'),
-        menus: cacheEntry(menuTreeFixture),
-        'user-lang': 'zh',
-        current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1 }),
-        user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
-      },
-    })
-    await page.setViewportSize({ width: 1460, height: 900 })
-    await page.locator('[data-page="workbench"]').waitFor()
+  it.each(DELIVERIES)(
+    'a QR burst on the workbench (delivered %s) goes to the board, confirms the arrival, reports it and opens the detail',
+    async (_, delivery) => {
+      const main = recordingBridge('main', {
+        ...IDLE_UPDATER_ANSWERS,
+        invoke: (channel: string) => (channel === 'appoint-qr-key' ? KEY : { success: true, data: null }),
+      })
+      const page = await suite.open({
+        kind: 'main',
+        route: '/workbench',
+        bridge: main.bridge,
+        localStorage: {
+          token: cacheEntry('tok-1'),
+          menus: cacheEntry(menuTreeFixture),
+          'user-lang': 'zh',
+          current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1 }),
+          user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
+        },
+      })
+      await page.setViewportSize({ width: 1460, height: 900 })
+      await page.locator('[data-page="workbench"]').waitFor()
 
-    // A scanner types the code as a burst of key presses a few milliseconds apart, then Enter.
-    await page.keyboard.type(qrCode(`${APPOINT},3001`), { delay: 4 })
-    await page.keyboard.press('Enter')
+      // A scanner types the code as a burst of key presses a few milliseconds apart, then Enter.
+      await scannerBurst(page, qrCode(`${APPOINT},3001`), delivery)
 
-    await expect
-      .poll(() => page.locator('[data-test="scan-overlay-text"]').textContent())
-      .toBe('已识别二维码，正在查找预约单…')
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/reservation_list')
-    await expect.poll(() => suite.agency.requestsTo(ACTION_PATHS.confirmArrive).length).toBe(1)
-    expect(suite.agency.requestsTo(ACTION_PATHS.confirmArrive)[0]!.body).toEqual({
-      appoint_id: APPOINT,
-      confirm_arrive_status: 1,
-    })
-    await page.locator(`[data-test="detail-content"][data-appoint-id="${APPOINT}"]`).waitFor()
-    await expect
-      .poll(() => scanReports(suite.agency))
-      .toEqual([{ hospital_id: 71, scan_type: 1, is_success: 1, fail_reason: '' }])
-    await expect.poll(() => page.locator('[data-test="scan-overlay"]').count()).toBe(0)
-    await page.screenshot({ path: 'test-results/reservation-board-qr-check-in.png' })
-    await page.close()
-  })
+      await expect
+        .poll(() => page.locator('[data-test="scan-overlay-text"]').textContent())
+        .toBe('已识别二维码，正在查找预约单…')
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/reservation_list')
+      await expect.poll(() => suite.agency.requestsTo(ACTION_PATHS.confirmArrive).length).toBe(1)
+      expect(suite.agency.requestsTo(ACTION_PATHS.confirmArrive)[0]!.body).toEqual({
+        appoint_id: APPOINT,
+        confirm_arrive_status: 1,
+      })
+      await page.locator(`[data-test="detail-content"][data-appoint-id="${APPOINT}"]`).waitFor()
+      await expect
+        .poll(() => scanReports(suite.agency))
+        .toEqual([{ hospital_id: 71, scan_type: 1, is_success: 1, fail_reason: '' }])
+      await expect.poll(() => page.locator('[data-test="scan-overlay"]').count()).toBe(0)
+      await page.screenshot({ path: 'test-results/reservation-board-qr-check-in.png' })
+      await page.close()
+    },
+  )
 })

@@ -52,16 +52,27 @@ export function batchSaveAppointData(conn: Connection, appointments: unknown): C
       }
       try {
         const stored = readStored.get(item.appoint_id)
-        const base = stored ? parseJson(stored.data) : { ok: false as const }
-        const record = base.ok && isRecord(base.value) ? { ...base.value, ...item } : item
+        const text = toJson(item)
         const syncStatus = stored?.sync_status === 0 ? 0 : 1
-        upsert.run(item.appoint_id, toJson(record), syncStatus, now, now)
+        upsert.run(item.appoint_id, mergedText(stored?.data, item, text), syncStatus, now, now)
       } catch (error) {
         skipRefused(error, `batch save skipped appointment ${String(item.appoint_id)}`)
       }
     }
   })
   return { count: appointments.length }
+}
+
+/**
+ * The stored record with the item's fields over it, as JSON text. A detail read
+ * again unchanged is the usual case (the prefetcher refreshes stale copies), and
+ * its text equals the stored text: merging it would give the same text back, so
+ * the stored copy is not parsed.
+ */
+function mergedText(stored: unknown, item: JsonRecord, text: string | null): string | null {
+  if (stored === undefined || stored === text) return text
+  const base = parseJson(stored)
+  return base.ok && isRecord(base.value) ? toJson({ ...base.value, ...item }) : text
 }
 
 export function saveCalendarData(
