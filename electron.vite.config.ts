@@ -75,6 +75,15 @@ export default defineConfig(({ mode }) => ({
     root: resolve(__dirname, 'src/render'),
     server: { port: 4000, strictPort: true },
     plugins: [iconModules(), vue(), uiKitStyles(), contentSecurityPolicy(mode)],
+    // The translation facility is used through its composition functions only, with a
+    // message compiler of its own: its legacy interface, global components and built-in
+    // compiler would weigh on every window's start for nothing.
+    define: {
+      __VUE_I18N_LEGACY_API__: 'false',
+      __VUE_I18N_FULL_INSTALL__: 'false',
+      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
+    },
     build: {
       outDir: resolve(__dirname, 'out/renderer'),
       // The bundler leaves window pages unminified by default; every window pays for it at start.

@@ -1,22 +1,25 @@
 /**
- * Measures what each window's page costs to show: the script bytes it fetches
- * until its first screen stands, and the median first contentful paint over
- * several fresh loads in Chromium, beside a bare Vue page built the same way in
- * the same run. It reports; it asserts nothing. Run with `node scripts/bench-pages.mjs`
- * (`--runs N` for another number of loads per page).
+ * Measures what each window's page costs to show: the script bytes it has
+ * fetched by its first contentful paint, the script bytes it fetches until its
+ * first screen stands, and the median first contentful paint over several
+ * fresh loads in Chromium, beside a bare Vue page built the same way in the
+ * same run. Every run loads each page once in turn, so that a machine that gets
+ * busier or quieter during the run weighs on all pages alike. It reports; it
+ * asserts nothing. Run with `node scripts/bench-pages.mjs` (`--runs N` for
+ * another number of loads per page).
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { resolveConfig } from 'electron-vite'
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { build, mergeConfig, type InlineConfig } from 'vite'
 import type { BridgeKind } from '../src/shared/windowKinds'
 import { recordingBridge, injectBridge } from '../test/e2e/support/bridge'
 import { findChromium, launchBrowser, NO_CHROMIUM_MESSAGE } from '../test/e2e/support/chromium'
-import { servePages } from '../test/e2e/support/pageServer'
+import { servePages, type PageServer } from '../test/e2e/support/pageServer'
 import { cacheEntry, routeToAgency } from '../test/e2e/support/session'
-import { startAgencyServer } from '../test/support/agency'
+import { startAgencyServer, type AgencyServer } from '../test/support/agency'
 import { menuTreeFixture } from '../test/support/agency/fixtures/menuTree'
 import { median } from './median'
 
@@ -32,8 +35,12 @@ interface Target {
   localStorage?: Record<string, string>
   /** What stands on the first screen once the page has shown it. */
   ready: string
-  /** The most script the page may fetch, and the most its first paint may take against the bare page. */
-  goal?: { scriptKB: number; paintRatio?: number }
+  /**
+   * The most script the page may have fetched by its first paint, or (for a
+   * page with no such goal) until its first screen stands, and the most its
+   * first paint may take against the bare page.
+   */
+  goal?: { paintScriptKB?: number; scriptKB?: number; paintRatio?: number }
 }
 
 const SESSION = {
@@ -52,7 +59,7 @@ const TARGETS: Target[] = [
     bridge: 'load',
     table: { startupUpdateCheck: { action: 'continue' } },
     ready: '[data-testid="load-status"]',
-    goal: { scriptKB: 500, paintRatio: 1.5 },
+    goal: { paintScriptKB: 150, paintRatio: 1.5 },
   },
   {
     label: 'login window',
@@ -60,14 +67,14 @@ const TARGETS: Target[] = [
     bridge: 'login',
     table: { invoke: () => null },
     ready: '[data-testid="login-submit"]',
-    goal: { scriptKB: 500 },
+    goal: { paintScriptKB: 150 },
   },
   {
     label: 'update window',
     route: '/update',
     bridge: 'update',
     ready: '[data-testid="update-countdown"]',
-    goal: { scriptKB: 500 },
+    goal: { paintScriptKB: 150 },
   },
   {
     label: "what's-new window",
@@ -76,7 +83,7 @@ const TARGETS: Target[] = [
     table: { getWhatsNew: { version: '1.7.0', desc: { kr: ['빠른 예약'], zh: [], en: [] } } },
     localStorage: { 'user-lang': 'kr' },
     ready: '[data-testid="whats-new"]',
-    goal: { scriptKB: 500 },
+    goal: { paintScriptKB: 150 },
   },
   {
     label: 'main window, first page',
@@ -136,19 +143,93 @@ async function buildPages(): Promise<{ app: string; bare: string }> {
   return { app, bare }
 }
 
-async function firstPaint(page: Page): Promise<number> {
+/** The first contentful paint, and the script bytes whose fetch had ended by then. */
+async function firstPaint(page: Page): Promise<{ paint: number; scriptBytes: number }> {
   const handle = await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    () => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+      if (paint === undefined) return undefined
+      let scriptBytes = 0
+      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const sameOrigin = entry.name.startsWith(location.origin)
+        if (sameOrigin && entry.name.endsWith('.js') && entry.responseEnd <= paint)
+          scriptBytes += entry.decodedBodySize
+      }
+      return { paint, scriptBytes }
+    },
     undefined,
     { timeout: 15000 },
   )
-  return (await handle.jsonValue()) as number
+  return (await handle.jsonValue()) as { paint: number; scriptBytes: number }
 }
 
 interface Figures {
+  paintScriptBytes: number
   scriptBytes: number
   styleBytes: number
   paints: number[]
+}
+
+interface Servers {
+  appPages: PageServer
+  barePages: PageServer
+  agency: AgencyServer
+}
+
+/** Loads one page in a fresh browser context and takes its figures into `figures`. */
+async function loadOnce(browser: Browser, servers: Servers, target: Target, figures: Figures): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1460, height: 850 } })
+  const page = await context.newPage()
+  const pages = target.bridge ? servers.appPages : servers.barePages
+  let scriptBytes = 0
+  let styleBytes = 0
+  page.on('response', (response) => {
+    if (!response.url().startsWith(new URL(pages.url).origin)) return
+    void response.body().then(
+      (body) => {
+        if (response.url().endsWith('.js')) scriptBytes += body.length
+        if (response.url().endsWith('.css')) styleBytes += body.length
+      },
+      () => undefined,
+    )
+  })
+  if (target.bridge) {
+    await injectBridge(page, target.bridge, recordingBridge(target.bridge, target.table).bridge)
+    await routeToAgency(page, servers.agency)
+  }
+  if (target.localStorage) {
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, target.localStorage)
+  }
+  await page.goto(`${pages.url}#${target.route}`)
+  await page.locator(target.ready).first().waitFor({ timeout: 15000 })
+  const painted = await firstPaint(page)
+  figures.paints.push(painted.paint)
+  // Lazily loaded parts of the first screen may still be arriving.
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  figures.paintScriptBytes = Math.max(figures.paintScriptBytes, painted.scriptBytes)
+  figures.scriptBytes = Math.max(figures.scriptBytes, scriptBytes)
+  figures.styleBytes = Math.max(figures.styleBytes, styleBytes)
+  await context.close()
+}
+
+function goalsOf(target: Target, figures: Figures, paint: number, bare: number): string {
+  const goals: string[] = []
+  const met = (yes: boolean) => (yes ? 'met' : 'missed')
+  if (target.goal?.paintScriptKB !== undefined) {
+    const limit = target.goal.paintScriptKB
+    goals.push(`script by paint < ${limit} KB: ${met(figures.paintScriptBytes / KB < limit)}`)
+  }
+  if (target.goal?.scriptKB !== undefined) {
+    const limit = target.goal.scriptKB
+    goals.push(`script < ${limit} KB: ${met(figures.scriptBytes / KB < limit)}`)
+  }
+  if (target.goal?.paintRatio !== undefined) {
+    const ratio = target.goal.paintRatio
+    goals.push(`paint ≤ ${ratio}× bare: ${met(paint <= bare * ratio)}`)
+  }
+  return goals.join('; ')
 }
 
 export async function main(): Promise<void> {
@@ -169,70 +250,35 @@ export async function main(): Promise<void> {
     servePages(built.bare),
     startAgencyServer(),
   ])
-  const results = new Map<Target, Figures>()
+  const servers: Servers = { appPages, barePages, agency }
+  const results = new Map<Target, Figures>(
+    TARGETS.map((target) => [target, { paintScriptBytes: 0, scriptBytes: 0, styleBytes: 0, paints: [] }]),
+  )
   try {
-    for (const target of TARGETS) {
-      const figures: Figures = { scriptBytes: 0, styleBytes: 0, paints: [] }
-      for (let run = 0; run < runs; run++) {
-        const context = await browser.newContext({ viewport: { width: 1460, height: 850 } })
-        const page = await context.newPage()
-        const pages = target.bridge ? appPages : barePages
-        let scriptBytes = 0
-        let styleBytes = 0
-        page.on('response', (response) => {
-          if (!response.url().startsWith(new URL(pages.url).origin)) return
-          void response.body().then(
-            (body) => {
-              if (response.url().endsWith('.js')) scriptBytes += body.length
-              if (response.url().endsWith('.css')) styleBytes += body.length
-            },
-            () => undefined,
-          )
-        })
-        if (target.bridge) {
-          await injectBridge(page, target.bridge, recordingBridge(target.bridge, target.table).bridge)
-          await routeToAgency(page, agency)
-        }
-        if (target.localStorage) {
-          await page.addInitScript((entries) => {
-            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-          }, target.localStorage)
-        }
-        await page.goto(`${pages.url}#${target.route}`)
-        await page.locator(target.ready).first().waitFor({ timeout: 15000 })
-        figures.paints.push(await firstPaint(page))
-        // Lazily loaded parts of the first screen may still be arriving.
-        await page.waitForLoadState('networkidle').catch(() => undefined)
-        figures.scriptBytes = Math.max(figures.scriptBytes, scriptBytes)
-        figures.styleBytes = Math.max(figures.styleBytes, styleBytes)
-        await context.close()
-      }
-      results.set(target, figures)
+    for (let run = 0; run < runs; run++) {
+      for (const [target, figures] of results) await loadOnce(browser, servers, target, figures)
     }
   } finally {
-    await Promise.all([browser.close(), appPages.close(), barePages.close(), agency.close()])
+    await Promise.all([
+      browser.close(),
+      servers.appPages.close(),
+      servers.barePages.close(),
+      servers.agency.close(),
+    ])
   }
 
   const bare = median(results.get(TARGETS[0]!)!.paints)
   console.log(`\nChromium ${browser.version()} (${choice.source}), ${runs} loads per page\n`)
   const rows = [...results].map(([target, figures]) => {
-    const scriptKB = figures.scriptBytes / KB
     const paint = median(figures.paints)
-    const goals: string[] = []
-    if (target.goal) {
-      goals.push(`script < ${target.goal.scriptKB} KB: ${scriptKB < target.goal.scriptKB ? 'met' : 'missed'}`)
-      if (target.goal.paintRatio)
-        goals.push(
-          `paint ≤ ${target.goal.paintRatio}× bare: ${paint <= bare * target.goal.paintRatio ? 'met' : 'missed'}`,
-        )
-    }
     return {
       page: `${target.label} (${target.route})`,
-      'script KB': Number(scriptKB.toFixed(1)),
+      'script KB by paint': Number((figures.paintScriptBytes / KB).toFixed(1)),
+      'script KB': Number((figures.scriptBytes / KB).toFixed(1)),
       'style KB': Number((figures.styleBytes / KB).toFixed(1)),
       'first paint ms (median)': Number(paint.toFixed(1)),
       '× bare': Number((paint / bare).toFixed(2)),
-      goals: goals.join('; '),
+      goals: goalsOf(target, figures, paint, bare),
     }
   })
   console.table(rows)

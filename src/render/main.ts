@@ -1,8 +1,11 @@
 /*
  * The entry module of every window's page. Its imports are evaluated in the
  * order of the page's start-up: cache, configuration and constants, telemetry,
- * event bus, router, HTTP client and network-error recorder, translations,
- * local store and socket client (created without connecting); then `setupAll`.
+ * event bus, router, translations; the request for the translation pack; then
+ * the start-up of the window's kind. The windows that show the frame or talk on
+ * the socket first load the HTTP client, the local store and the socket client
+ * (created without connecting) and run `setupAll`; the small windows run the
+ * same steps without what their pages do not use (`lightStart`).
  */
 import './cache'
 import './config'
@@ -10,17 +13,17 @@ import './constants'
 import './utils/tracker'
 import './eventBus'
 import { createAppRouter } from './router'
-import './http'
-import './utils/networkLogger'
 import { chooseStartupPack } from './i18n/language'
 import { loadLocaleMessages } from './i18n/packs'
-import './localStore/start'
-import './socket'
-import { setupAll } from './startup'
+import { startLightWindow, startsLight } from './lightStart'
 
 const router = createAppRouter()
 
 // The pack arrives while the page mounts; until then texts show their keys.
 void loadLocaleMessages(chooseStartupPack())
 
-void setupAll(router)
+if (startsLight(router)) void startLightWindow(router)
+else
+  import('./startup')
+    .then(({ setupAll }) => setupAll(router))
+    .catch((error: unknown) => console.error('[startup] the page could not be started:', error))

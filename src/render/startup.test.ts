@@ -7,7 +7,7 @@ import type * as Vue from 'vue'
 import type { App as VueApp, Plugin } from 'vue'
 import type * as ErrorCapture from './utils/errorCapture'
 import type * as Tracker from './utils/tracker'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHashHistory } from 'vue-router'
 
 const log: string[] = []
 /** Every component registered on the application, by anyone. */
@@ -188,6 +188,74 @@ describe('setupAll', () => {
     )
     expect(buttons).toEqual([kit.el.messagebox.cancel, kit.el.messagebox.confirm])
     ElMessageBox.close()
+  })
+})
+
+describe('the start-up of the small windows', () => {
+  function routerAt(hash: string) {
+    window.location.hash = hash
+    return createRouter({
+      history: createWebHashHistory(),
+      routes: [{ path: '/:rest(.*)*', component: { template: '<p class="page">page</p>' } }],
+    })
+  }
+
+  it.each([
+    ['#/load', true],
+    ['#load', true],
+    ['#/login', true],
+    ['#login?reason=expired', true],
+    ['#/update', true],
+    ['#/isok', true],
+    ['', false],
+    ['#/', false],
+    ['#?id=5', false],
+    ['#/message', false],
+    ['#/orderNotice', false],
+    ['#/register', false],
+    ['#/workbench', false],
+    ['#/loading', false],
+    ['#/no-such-page', false],
+  ])('a page opened at "%s" takes the light start-up: %s', async (hash, light) => {
+    const { startsLight } = await import('./lightStart')
+    expect(startsLight(routerAt(hash))).toBe(light)
+  })
+
+  it('runs the steps of every window in their order, starts the database, loads neither socket nor HTTP client', async () => {
+    vi.doMock('./utils/errorCapture', async (importOriginal) => {
+      const real = await importOriginal<typeof ErrorCapture>()
+      return { ...real, setupComponentErrorHandler: () => log.push('error-hook') }
+    })
+    vi.doMock('./socket', () => {
+      log.push('socket-module')
+      return {}
+    })
+    vi.doMock('./http', () => {
+      log.push('http-module')
+      return {}
+    })
+    try {
+      const { startLightWindow } = await import('./lightStart')
+      await startLightWindow(routerAt('#/load'))
+      // The local store's start is loaded when its step comes and runs once it has arrived.
+      await vi.waitFor(() => expect(log).toContain('database'))
+      await flushPromises()
+      expect(log.filter((entry) => entry !== 'database')).toEqual([
+        'error-hook',
+        'use:stores',
+        'use:router',
+        'use:ui-kit',
+        'use:translations',
+        'mount',
+        'directive:composition',
+        'directive:dateformat',
+      ])
+      expect(document.querySelector('#app .page')?.textContent).toBe('page')
+    } finally {
+      vi.doUnmock('./socket')
+      vi.doUnmock('./http')
+      window.location.hash = ''
+    }
   })
 })
 

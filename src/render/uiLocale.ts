@@ -1,4 +1,6 @@
-import { provideGlobalConfig } from 'element-plus'
+// From the configuration component's own module: the kit's index would bring modules with
+// side effects (its date library among them) into the start of every window.
+import { provideGlobalConfig } from 'element-plus/es/components/config-provider/index.mjs'
 import en from 'element-plus/es/locale/lang/en'
 import ko from 'element-plus/es/locale/lang/ko'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'

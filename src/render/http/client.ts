@@ -10,7 +10,6 @@ import { useCache } from '../cache'
 import { appConfig } from '../config'
 import { t } from '../i18n'
 import { networkLogger } from '../utils/networkLogger'
-import { toastError } from '../utils/toast'
 import { shouldShowError } from './silentPaths'
 import { noteTold } from './toldFailures'
 
@@ -125,17 +124,32 @@ function slideExpiry(): void {
   cache.set('expires_in', (Math.floor(Date.now() / 1000) + lifetime - 200) * 1000)
 }
 
-function onSessionInvalid(envelope: ResponseEnvelope): void {
+/*
+ * The toast (and with it the UI kit's message) loads with the first failure
+ * to show: most windows never show one, and their start does without it. The
+ * caller's promise settles once the toast stands, as when it was at hand.
+ */
+async function toastError(message: string): Promise<void> {
+  try {
+    const toast = await import('../utils/toast')
+    toast.toastError(message)
+  } catch (error) {
+    console.error('[http] the failure could not be shown:', message, error)
+  }
+}
+
+async function onSessionInvalid(envelope: ResponseEnvelope): Promise<void> {
   // Every 401 ends the session, which the first one has told the user of.
   noteTold(envelope)
   if (sessionLatch) return
   sessionLatch = true
-  toastError(t(String(envelope.msg ?? '')))
+  const shown = toastError(t(String(envelope.msg ?? '')))
   setTimeout(() => {
     const showLogin = bridgeOperation('isShowLogin')
     if (!showLogin) return
     showLogin(true).catch((error: unknown) => console.error('[http] opening the login window failed:', error))
   }, 1000)
+  await shown
 }
 
 function handleAnswer(response: AxiosResponse): unknown {
@@ -157,10 +171,7 @@ function handleAnswer(response: AxiosResponse): unknown {
     if (!NO_SLIDE.some((fragment) => address.includes(fragment))) slideExpiry()
     return body.data
   }
-  if (body.code === 401) {
-    onSessionInvalid(body)
-    return Promise.reject(body)
-  }
+  if (body.code === 401) return onSessionInvalid(body).then(() => Promise.reject(body))
   if (body.code === 10002) return Promise.reject(body)
   if (address.includes(IMAGE_IDENTIFY_PATH)) {
     return body.code === 200 ? body.data : Promise.reject(body.msg)
@@ -174,13 +185,11 @@ function handleAnswer(response: AxiosResponse): unknown {
     data.not_bound === true
   const socketTicket = address.includes(SOCKET_TICKET_PATH)
   const quiet = notBound || socketTicket || NO_TOAST.some((fragment) => path.includes(fragment))
-  if (!quiet) {
-    toastError(t(String(body.msg ?? '')))
-    noteTold(body)
-  }
   const withCode = [QUESTIONNAIRE_UPDATE_PATH, GROUP_DETAIL_PATH].some((fragment) => path.includes(fragment))
-  if (notBound || socketTicket || withCode) return Promise.reject(body)
-  return Promise.reject(body.msg)
+  const reason = notBound || socketTicket || withCode ? body : body.msg
+  if (quiet) return Promise.reject(reason)
+  noteTold(body)
+  return toastError(t(String(body.msg ?? ''))).then(() => Promise.reject(reason))
 }
 
 function isConnectionFailure(error: AxiosError): boolean {
@@ -211,8 +220,8 @@ async function handleFailure(error: unknown): Promise<never> {
     console.warn('[http] recording the failed request failed:', failure)
   }
   if (shouldShowError(error.config?.url, { silent: error.config?.silent })) {
-    toastError(error.message)
     noteTold(error)
+    await toastError(error.message)
   }
   return Promise.reject(error)
 }
