@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
+import { TEST_LIMIT_MS, WAIT_MS } from './test/e2e/support/waits'
 import { workerModulePaths } from './test/support/workerModulePath'
 
 const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts', import.meta.url))
@@ -14,8 +15,9 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['test/support/electron/setup.ts'],
     include: ['test/e2e/**/*.test.ts'],
-    testTimeout: 30000,
-    hookTimeout: 30000,
+    testTimeout: TEST_LIMIT_MS,
+    hookTimeout: TEST_LIMIT_MS,
+    expect: { poll: { timeout: WAIT_MS } },
     maxWorkers: 4,
     globalSetup: ['test/e2e/globalSetup.ts'],
   },

@@ -37,8 +37,6 @@ const suite = useAgencySuite((agency) => {
   ]
 })
 
-const SLOW = { timeout: 10_000 }
-
 async function openChatPage(route = '/chat'): Promise<Page> {
   const main = recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
@@ -52,7 +50,7 @@ async function openChatPage(route = '/chat'): Promise<Page> {
     localStorage: chatAccountSession,
   })
   await page.setViewportSize({ width: 1600, height: 900 })
-  await page.locator('[data-page="chat"]').waitFor(SLOW)
+  await page.locator('[data-page="chat"]').waitFor()
   return page
 }
 
@@ -61,8 +59,8 @@ const row = (page: Page, id: number) => page.locator(`[data-test="conversation-r
 describe('the chat page in Chromium', () => {
   it("opens a group with its newest messages, and beside it the appointment of the group's card", async () => {
     const page = await openChatPage()
-    await row(page, FIXTURE_GROUP).click(SLOW)
-    await expect.poll(() => page.locator('[data-test="message-row"]').count(), SLOW).toBe(20)
+    await row(page, FIXTURE_GROUP).click()
+    await expect.poll(() => page.locator('[data-test="message-row"]').count()).toBe(20)
     const history = suite.agency.requestsTo('/api/message/get')
     expect(history.map((request) => request.query)).toEqual([
       expect.objectContaining({
@@ -78,7 +76,7 @@ describe('the chat page in Chromium', () => {
     expect(await page.locator('[data-test="message-row"]').last().getAttribute('data-mid')).toBe('424')
     // Its name for the Chinese interface: the group has only its Korean name.
     expect(await page.locator('[data-test="title-name"]').textContent()).toBe('서울뷰티 고객방')
-    await expect.poll(() => subscribedChannels(suite.agency), SLOW).toContain(`group-state-${FIXTURE_GROUP}`)
+    await expect.poll(() => subscribedChannels(suite.agency)).toContain(`group-state-${FIXTURE_GROUP}`)
 
     // The appointment shows once the group opens on its cached newest messages.
     await page.locator('[data-test="chat-tab"][data-tab="1"]').click()
@@ -95,7 +93,7 @@ describe('the chat page in Chromium', () => {
         )
     await row(page, FIXTURE_GROUP).click()
     const detail = page.locator('[data-test="chat-appointment"] [data-test="detail-content"]')
-    await detail.waitFor(SLOW)
+    await detail.waitFor()
     expect(await detail.getAttribute('data-appoint-id')).toBe(String(FIXTURE_IDS.booked))
     expect(pagesOpened()).toEqual([])
     await page.screenshot({ path: 'test-results/chat-page-group.png' })
@@ -144,29 +142,27 @@ describe('the unread-chat notice window in Chromium', () => {
       },
     ])
     const rows = notice.locator('[data-test="notice-row"]')
-    await expect.poll(() => rows.count(), SLOW).toBe(2)
+    await expect.poll(() => rows.count()).toBe(2)
     expect(await notice.locator('[data-test="notice-title"]').textContent()).toBe('SorenoCRM新消息(5)')
     expect(await rows.first().locator('[data-test="notice-preview"]').textContent()).toBe('请确认预约')
 
     const loadsBefore = mainWindow.loadedURLs.length
     await rows.first().click()
-    await expect.poll(() => mainWindow.loadedURLs.length, SLOW).toBe(loadsBefore + 1)
+    await expect.poll(() => mainWindow.loadedURLs.length).toBe(loadsBefore + 1)
     expect(noticeWindow.isDestroyed()).toBe(false)
     const place = new URL(mainWindow.loadedURLs.at(-1)!).hash.slice(1)
     expect(place).toBe(`/chat?type=group&id=${FIXTURE_GROUP}`)
 
     const page = await openChatPage(place)
-    await expect
-      .poll(() => page.locator('[data-test="title-name"]').textContent(), SLOW)
-      .toBe('서울뷰티 고객방')
+    await expect.poll(() => page.locator('[data-test="title-name"]').textContent()).toBe('서울뷰티 고객방')
     expect(await row(page, FIXTURE_GROUP).getAttribute('class')).toContain('conversation-row--current')
-    await expect.poll(() => page.evaluate(() => location.hash), SLOW).toBe('#/chat')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/chat')
     expect(pageErrors(page)).toEqual([])
     expect(pageErrors(notice)).toEqual([])
     await page.close()
 
     await rows.first().click()
-    await expect.poll(() => noticeWindow.isDestroyed(), SLOW).toBe(true)
+    await expect.poll(() => noticeWindow.isDestroyed()).toBe(true)
     await notice.close()
   })
 })

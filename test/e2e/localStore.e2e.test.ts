@@ -109,9 +109,7 @@ describe('the local store of a signed-in main window', () => {
 
     // The days' appointments had no local copy: their full details follow in the background.
     await expect
-      .poll(() => readRows(file, 'SELECT appoint_id, data FROM appoint_data ORDER BY appoint_id'), {
-        timeout: 5000,
-      })
+      .poll(() => readRows(file, 'SELECT appoint_id, data FROM appoint_data ORDER BY appoint_id'))
       .toSatisfy(
         (rows: Record<string, unknown>[]) =>
           rows.length === 3 && rows.every((row) => 'local_update_time' in JSON.parse(String(row.data))),

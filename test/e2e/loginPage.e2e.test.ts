@@ -54,7 +54,7 @@ describe('password sign-in and remembered login', () => {
       localStorage: { 'user-lang': 'zh' },
     })
     await signIn(page, 'clinic01', 'secret-pass')
-    await expect.poll(() => login.callsTo('setLogin').length, { timeout: 8000 }).toBe(1)
+    await expect.poll(() => login.callsTo('setLogin').length).toBe(1)
     expect(await cached(page, 'login_info')).toBe('sealed-1')
 
     await page.reload()
@@ -83,7 +83,7 @@ describe('password sign-in and remembered login', () => {
     signInFixtures(suite.agency).accounts['cn-desk'] = 'pw'
     await page.getByTestId('login-remember').locator('.el-checkbox__input').click()
     await signIn(page, 'cn-desk', 'pw')
-    await expect.poll(() => login.callsTo('setLogin').length, { timeout: 8000 }).toBe(1)
+    await expect.poll(() => login.callsTo('setLogin').length).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('login_info'))).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('zh')
     await page.close()
@@ -115,9 +115,7 @@ describe('password sign-in and remembered login', () => {
 
     suite.agency.script('/top/Hospital/info', answers.code(500, '医院信息读取失败'))
     await signIn(page, 'clinic01', 'secret-pass')
-    await expect
-      .poll(() => page.getByTestId('login-error').textContent(), { timeout: 8000 })
-      .toBe('医院信息读取失败')
+    await expect.poll(() => page.getByTestId('login-error').textContent()).toBe('医院信息读取失败')
     expect(await page.getByTestId('login-submit').getAttribute('class')).not.toContain('is-loading')
     expect(login.callsTo('setLogin')).toHaveLength(0)
     await page.close()

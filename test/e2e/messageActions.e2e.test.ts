@@ -42,8 +42,6 @@ const suite = useAgencySuite((agency) => {
   ]
 })
 
-const SLOW = { timeout: 10_000 }
-
 async function openGroup() {
   const main = recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
@@ -59,9 +57,9 @@ async function openGroup() {
     localStorage: chatAccountSession,
   })
   await page.setViewportSize({ width: 1600, height: 900 })
-  await page.locator(`[data-test="conversation-row"][data-id="${FIXTURE_GROUP}"]`).click(SLOW)
-  await expect.poll(() => page.locator('[data-test="message-row"]').count(), SLOW).toBe(2)
-  await expect.poll(() => subscribedChannels(suite.agency), SLOW).toContain(`group-${FIXTURE_GROUP}`)
+  await page.locator(`[data-test="conversation-row"][data-id="${FIXTURE_GROUP}"]`).click()
+  await expect.poll(() => page.locator('[data-test="message-row"]').count()).toBe(2)
+  await expect.poll(() => subscribedChannels(suite.agency)).toContain(`group-${FIXTURE_GROUP}`)
   return { page, main }
 }
 
@@ -77,7 +75,7 @@ describe('the message pane’s actions in Chromium', () => {
       { name: 'first.png', mimeType: 'image/png', buffer: PNG_1X1 },
       { name: 'second.png', mimeType: 'image/png', buffer: PNG_1X1 },
     ])
-    await expect.poll(() => page.locator('[data-test="staged-image"]').count(), SLOW).toBe(2)
+    await expect.poll(() => page.locator('[data-test="staged-image"]').count()).toBe(2)
     const staged = await page
       .locator('[data-test="staged-image"] img')
       .evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('alt')))
@@ -85,7 +83,7 @@ describe('the message pane’s actions in Chromium', () => {
     await page.locator('[data-test="send-text"]').fill('今天下午三点可以')
     await page.locator('[data-test="send-text"]').press('Enter')
 
-    await expect.poll(() => sends().length, SLOW).toBe(3)
+    await expect.poll(() => sends().length).toBe(3)
     const sent = sends()
     expect(sent.map((body) => body.content)).toEqual([
       '今天下午三点可以',
@@ -95,7 +93,7 @@ describe('the message pane’s actions in Chromium', () => {
     expect(sent.map((body) => body.file_source_name)).toEqual(['', 'first.png', 'second.png'])
     expect(sent[0]).toMatchObject({ login_uid: CHAT_UID, to: FIXTURE_GROUP, type: 'group', at_uids: [] })
     // One row per message: the socket's copies took the place of the pane's own records.
-    await expect.poll(() => page.locator('[data-test="message-row"]').count(), SLOW).toBe(5)
+    await expect.poll(() => page.locator('[data-test="message-row"]').count()).toBe(5)
     const mids = await page
       .locator('[data-test="message-row"]')
       .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-mid')))
@@ -105,8 +103,8 @@ describe('the message pane’s actions in Chromium', () => {
 
     // The text, as the server holds it now, is revoked from its menu.
     await rowOf(page, mids[2]).locator('[data-test="message-text"]').click({ button: 'right' })
-    await page.locator('[data-test="menu-revoke"]').click(SLOW)
-    await expect.poll(() => suite.agency.requestsTo('/api/message/revoke_new').length, SLOW).toBe(1)
+    await page.locator('[data-test="menu-revoke"]').click()
+    await expect.poll(() => suite.agency.requestsTo('/api/message/revoke_new').length).toBe(1)
     expect(suite.agency.requestsTo('/api/message/revoke_new')[0]?.body).toMatchObject({
       type: 'group',
       id: FIXTURE_GROUP,
@@ -115,7 +113,7 @@ describe('the message pane’s actions in Chromium', () => {
     })
     const notice = rowOf(page, mids[2]).locator('[data-test="notice-text"]')
     await expect
-      .poll(async () => (await notice.textContent().catch(() => ''))?.trim(), SLOW)
+      .poll(async () => (await notice.textContent().catch(() => ''))?.trim())
       .toBe('你撤回了一条消息')
     expect(await rowOf(page, mids[2]).getAttribute('data-form')).toBe('notice')
     await page.screenshot({ path: 'test-results/chat-message-actions.png' })
@@ -126,14 +124,12 @@ describe('the message pane’s actions in Chromium', () => {
   it('copies a picture from its menu through the bridge', async () => {
     const { page, main } = await openGroup()
     await rowOf(page, 701).locator('[data-test="bubble"]').click({ button: 'right' })
-    await page.locator('[data-test="menu-copy-image"]').click(SLOW)
-    await expect.poll(() => main.callsTo('copyChatImage').length, SLOW).toBe(1)
+    await page.locator('[data-test="menu-copy-image"]').click()
+    await expect.poll(() => main.callsTo('copyChatImage').length).toBe(1)
     expect(main.callsTo('getChatImage')).toEqual([[PICTURE_URL]])
     const [png] = main.callsTo('copyChatImage')[0] as [Uint8Array]
     expect(Buffer.from(png).subarray(0, 8)).toEqual(PNG_1X1.subarray(0, 8))
-    await expect
-      .poll(() => page.locator('.el-message__content').allTextContents(), SLOW)
-      .toContain('复制成功')
+    await expect.poll(() => page.locator('.el-message__content').allTextContents()).toContain('复制成功')
     expect(pageErrors(page)).toEqual([])
     await page.close()
   })

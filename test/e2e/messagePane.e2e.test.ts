@@ -68,7 +68,6 @@ const suite = useAgencySuite((agency) => {
   ]
 })
 
-const SLOW = { timeout: 10_000 }
 const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="100"><rect width="160" height="100" fill="#f3c6d6"/></svg>`
 
 async function openGroup(): Promise<{ page: Page; main: ReturnType<typeof recordingBridge> }> {
@@ -91,9 +90,9 @@ async function openGroup(): Promise<{ page: Page; main: ReturnType<typeof record
     },
   })
   await page.setViewportSize({ width: 1600, height: 1000 })
-  await page.locator('[data-page="chat"]').waitFor(SLOW)
-  await page.locator(`[data-test="conversation-row"][data-id="${FIXTURE_GROUP}"]`).click(SLOW)
-  await expect.poll(() => page.locator('[data-test="message-row"]').count(), SLOW).toBe(12)
+  await page.locator('[data-page="chat"]').waitFor()
+  await page.locator(`[data-test="conversation-row"][data-id="${FIXTURE_GROUP}"]`).click()
+  await expect.poll(() => page.locator('[data-test="message-row"]').count()).toBe(12)
   return { page, main }
 }
 
@@ -137,12 +136,10 @@ describe('the message pane in Chromium', () => {
     expect(await row(page, 611).locator('[data-test="read-mark"]').textContent()).toContain('2人未读')
     expect(await row(page, 611).locator('[data-test="edited-mark"]').count()).toBe(1)
     await expect
-      .poll(
-        () =>
-          row(page, 602)
-            .locator('img[data-test="bubble-picture"]')
-            .evaluate((img: HTMLImageElement) => img.naturalWidth),
-        SLOW,
+      .poll(() =>
+        row(page, 602)
+          .locator('img[data-test="bubble-picture"]')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBe(160)
     await page.screenshot({ path: 'test-results/message-pane-kinds.png', fullPage: true })
@@ -159,18 +156,18 @@ describe('the message pane in Chromium', () => {
     const { page } = await openGroup()
     await page.locator('[data-test="title-invite"]').click()
     const candidates = page.locator('[data-test="invite-candidate"]')
-    await candidates.first().waitFor(SLOW)
+    await candidates.first().waitFor()
     await candidates.nth(0).click()
     await candidates.nth(1).click()
     expect(await page.locator('[data-test="invite-count"]').textContent()).toContain('( 2/20 )')
     await page.locator('[data-test="invite-confirm"]').click()
-    await expect.poll(() => suite.agency.requestsTo('/api/group/memberadd').length, SLOW).toBe(1)
+    await expect.poll(() => suite.agency.requestsTo('/api/group/memberadd').length).toBe(1)
     expect(suite.agency.requestsTo('/api/group/memberadd')[0]!.body).toEqual({
       login_uid: CHAT_UID,
       gid: FIXTURE_GROUP,
       members: [301, 302],
     })
-    await page.locator('[data-test="invite-dialog"]').waitFor({ state: 'hidden', ...SLOW })
+    await page.locator('[data-test="invite-dialog"]').waitFor({ state: 'hidden' })
     expect(pageErrors(page)).toEqual([])
     await page.close()
   })
@@ -187,7 +184,7 @@ describe('the message pane in Chromium', () => {
   async function sendText(page: Page, text: string): Promise<void> {
     await page.locator('[data-test="send-text"]').fill(text)
     await page.locator('[data-test="send-text"]').press('Enter')
-    await expect.poll(() => suite.agency.requestsTo('/api/message/send').length, SLOW).toBe(1)
+    await expect.poll(() => suite.agency.requestsTo('/api/message/send').length).toBe(1)
   }
 
   it('shows a text it sent at once while the socket is down', async () => {
@@ -195,7 +192,7 @@ describe('the message pane in Chromium', () => {
     suite.agency.script('/api/socket/ticket', answers.hang())
     const { page } = await openGroup()
     await sendText(page, '我们马上到')
-    await expect.poll(() => shownMids(page), SLOW).toEqual([...heldMids, sentMid()])
+    await expect.poll(() => shownMids(page)).toEqual([...heldMids, sentMid()])
     expect(await row(page, Number(sentMid())).locator('[data-test="message-text"]').textContent()).toBe(
       '我们马上到',
     )
@@ -206,9 +203,9 @@ describe('the message pane in Chromium', () => {
 
   it('keeps one row for a sent text when its socket copy comes, also a second time', async () => {
     const { page } = await openGroup()
-    await expect.poll(() => subscribedChannels(suite.agency), SLOW).toContain(`group-${FIXTURE_GROUP}`)
+    await expect.poll(() => subscribedChannels(suite.agency)).toContain(`group-${FIXTURE_GROUP}`)
     await sendText(page, '我们马上到')
-    await expect.poll(() => page.locator('[data-test="message-row"]').count(), SLOW).toBe(13)
+    await expect.poll(() => page.locator('[data-test="message-row"]').count()).toBe(13)
     const copy = {
       type: 'group',
       from: CHAT_UID,
@@ -220,7 +217,7 @@ describe('the message pane in Chromium', () => {
     // A message from the agency after the copies: once it shows, every copy before it was taken in.
     const next = { type: 'group', from: FIXTURE_FRIEND, to: FIXTURE_GROUP, mid: 9100, content: '好的' }
     pushEvent(suite.agency, `group-${FIXTURE_GROUP}`, 'message', { ...next, sub_type: 'message' })
-    await expect.poll(() => shownMids(page), SLOW).toEqual([...heldMids, sentMid(), '9100'])
+    await expect.poll(() => shownMids(page)).toEqual([...heldMids, sentMid(), '9100'])
     expect(pageErrors(page)).toEqual([])
     await page.close()
   })

@@ -36,9 +36,6 @@ async function startDesktop() {
   return { main, mainWindow, orderWindow }
 }
 
-/** A loaded machine may take a while to answer. */
-const SLOW = { timeout: 10_000 }
-
 describe('the pending-appointment notice window in Chromium', () => {
   it('shows a card once its slots load, sends the accept to the agency, and offers no other channel', async () => {
     const { main, mainWindow, orderWindow } = await startDesktop()
@@ -48,7 +45,7 @@ describe('the pending-appointment notice window in Chromium', () => {
     const page = await suite.open({ kind: 'orderNotice', bridge, localStorage: session })
     await page.setViewportSize({ width: 350, height: 620 })
     await page.locator('[data-page="orderNotice"]').waitFor({ state: 'attached' })
-    await expect.poll(() => orderWindow.isVisible(), SLOW).toBe(false)
+    await expect.poll(() => orderWindow.isVisible()).toBe(false)
 
     // The main window's hub relays a booking request of another channel than the agency's own.
     const id = FIXTURE_IDS.otherChannelRequest
@@ -58,7 +55,7 @@ describe('the pending-appointment notice window in Chromium', () => {
     })
     const card = page.locator(`[data-appoint="${id}"]`)
     await card.waitFor()
-    await expect.poll(() => orderWindow.isVisible(), SLOW).toBe(true)
+    await expect.poll(() => orderWindow.isVisible()).toBe(true)
     expect(await card.locator('[data-test="customer"]').textContent()).toBe('Li Na')
     expect(await card.locator('.notice-card__slot--chosen').textContent()).toContain('14:00')
     await page.screenshot({ path: 'test-results/order-notice-card.png' })
@@ -68,7 +65,7 @@ describe('the pending-appointment notice window in Chromium', () => {
     await box.waitFor()
     expect(await box.textContent()).toContain('该客户预约时间为2026-06-11 14:00 确认同意吗')
     await box.locator('.el-button--primary').click()
-    await expect.poll(() => suite.agency.requestsTo(ORDER_PATHS.answerBooking).length, SLOW).toBe(1)
+    await expect.poll(() => suite.agency.requestsTo(ORDER_PATHS.answerBooking).length).toBe(1)
     expect(suite.agency.requestsTo(ORDER_PATHS.answerBooking)[0]!.body).toEqual({
       appoint_id: id,
       dep_id: 11,
@@ -77,7 +74,7 @@ describe('the pending-appointment notice window in Chromium', () => {
       is_accept: 1,
       remark: '',
     })
-    await expect.poll(() => card.locator('[data-test="accept"]').isDisabled(), SLOW).toBe(true)
+    await expect.poll(() => card.locator('[data-test="accept"]').isDisabled()).toBe(true)
 
     // Only this window's channels pass its bridge, in either direction.
     const reachedMain: string[] = []
@@ -103,7 +100,7 @@ describe('the pending-appointment notice window in Chromium', () => {
     expect(orderWindow.isDestroyed()).toBe(false)
 
     await page.locator('[data-test="close"]').click()
-    await expect.poll(() => orderWindow.isVisible(), SLOW).toBe(false)
+    await expect.poll(() => orderWindow.isVisible()).toBe(false)
     expect(await card.count()).toBe(1)
     expect(pageErrors(page)).toEqual([])
     await page.close()

@@ -109,14 +109,12 @@ async function routePictures(page: Page, pictures: Pictures): Promise<void> {
 /** Waits until every picture has settled: each loaded or failed, no stand-in still waiting. */
 async function settle(page: Page): Promise<void> {
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            [...document.images].filter((image) => !image.complete).length +
-            document.querySelectorAll('[data-server-picture][data-drawn="loading"]').length,
-        ),
-      { timeout: 20_000 },
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.images].filter((image) => !image.complete).length +
+          document.querySelectorAll('[data-server-picture][data-drawn="loading"]').length,
+      ),
     )
     .toBe(0)
 }
@@ -192,7 +190,7 @@ async function judge(page: Page, pictures: Pictures, name: string): Promise<Seen
   try {
     // The kit lays its tables out after they mount: what is judged is what the page settles on.
     await expect
-      .poll(async () => faults((seen = await look(page)), pictures), { timeout: 10_000, message: name })
+      .poll(async () => faults((seen = await look(page)), pictures), { message: name })
       .toEqual(NO_FAULTS)
   } finally {
     await page.screenshot({ path: `test-results/pictures-${pictures}-${name}.png` })
@@ -218,7 +216,7 @@ async function walkMenu(pictures: Pictures): Promise<void> {
   const drawnChrome = new Set<string>()
   for (const key of MENU_PAGES) {
     await page.evaluate((path) => (location.hash = path), `#/${key}`)
-    await page.locator(`[data-page="${key}"]`).first().waitFor({ timeout: 20_000 })
+    await page.locator(`[data-page="${key}"]`).first().waitFor()
     const seen = await judge(page, pictures, key)
     seen.chrome.forEach(([path]) => drawnChrome.add(path))
   }
@@ -312,7 +310,7 @@ async function walkWindows(pictures: Pictures): Promise<void> {
       await expect.poll(() => bridge.listeners(channel)).toBeGreaterThan(0)
       bridge.push(channel, ...payload)
     }
-    await page.locator(window.ready).first().waitFor({ state: 'attached', timeout: 20_000 })
+    await page.locator(window.ready).first().waitFor({ state: 'attached' })
     await judge(page, pictures, `window-${window.kind}`)
     await page.close()
   }

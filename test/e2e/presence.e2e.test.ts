@@ -11,9 +11,6 @@ import { pageErrors } from './support/session'
 
 const suite = useAgencySuite((agency) => grantToken(agency, 'tok-1'))
 
-/** A loaded machine may take a while to answer. */
-const SLOW = { timeout: 10_000 }
-
 describe('presence in Chromium', () => {
   it('starts with the signed-in page, reports a sensed idle, and follows the header’s switcher', async () => {
     const main = recordingBridge('main', {
@@ -33,30 +30,30 @@ describe('presence in Chromium', () => {
     const dot = page.locator('.user-menu .presence-dot')
     await dot.waitFor()
     expect(await dot.getAttribute('data-state')).toBe('online')
-    await expect.poll(() => subscribedChannels(suite.agency), SLOW).toContain(`presence-${UID}-pc`)
-    await expect.poll(() => main.callsTo('invoke'), SLOW).toContainEqual(['presence-watch', true])
+    await expect.poll(() => subscribedChannels(suite.agency)).toContain(`presence-${UID}-pc`)
+    await expect.poll(() => main.callsTo('invoke')).toContainEqual(['presence-watch', true])
     expect(suite.agency.requestsTo(PRESENCE_PATHS.info).length).toBeGreaterThan(0)
 
-    await expect.poll(() => main.listeners('presence-system'), SLOW).toBe(1)
+    await expect.poll(() => main.listeners('presence-system')).toBe(1)
     main.push('presence-system', { kind: 'idle', idle_sec: 900 })
-    await expect.poll(() => suite.agency.requestsTo(PRESENCE_PATHS.report).length, SLOW).toBe(1)
+    await expect.poll(() => suite.agency.requestsTo(PRESENCE_PATHS.report).length).toBe(1)
     expect(suite.agency.requestsTo(PRESENCE_PATHS.report)[0]!.body).toEqual({
       device_type: 'pc',
       state: 'away',
       trigger: 'idle_timeout',
     })
-    await expect.poll(() => dot.getAttribute('data-state'), SLOW).toBe('away')
+    await expect.poll(() => dot.getAttribute('data-state')).toBe('away')
 
     await page.locator('.user-menu__trigger').hover()
     const busy = page.locator('.user-menu-popper .presence-option[data-state="busy"]')
     await busy.waitFor({ state: 'visible' })
     await busy.click()
-    await expect.poll(() => suite.agency.requestsTo(PRESENCE_PATHS.manual).length, SLOW).toBe(1)
+    await expect.poll(() => suite.agency.requestsTo(PRESENCE_PATHS.manual).length).toBe(1)
     expect(suite.agency.requestsTo(PRESENCE_PATHS.manual)[0]!.body).toEqual({
       state: 'busy',
       device_type: 'pc',
     })
-    await expect.poll(() => dot.getAttribute('data-state'), SLOW).toBe('busy')
+    await expect.poll(() => dot.getAttribute('data-state')).toBe('busy')
     expect(await dot.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe('rgb(245, 34, 45)')
     expect(pageErrors(page)).toEqual([])
     await page.close()

@@ -38,7 +38,6 @@ function seed(agency: AgencyServer): void {
 }
 
 const suite = useAgencySuite(seed)
-const SLOW = { timeout: 15_000 }
 
 /** The customer asks to cancel: the agency's records change, then it pushes the event. */
 function customerAsksToCancel(agency: AgencyServer): void {
@@ -76,10 +75,10 @@ async function openChatThenBoard(): Promise<Page> {
     },
   })
   await page.setViewportSize({ width: 1600, height: 900 })
-  await page.locator('[data-page="chat"] [data-test="message-row"]').first().waitFor(SLOW)
+  await page.locator('[data-page="chat"] [data-test="message-row"]').first().waitFor()
   await page.evaluate(() => Object.assign(window, { __sameLoad: true }))
   await page.locator('.el-menu-item', { hasText: '顾客预约表' }).click()
-  await page.locator(`[data-test="appoint-card"][data-appoint-id="${APPOINTMENT}"]`).waitFor(SLOW)
+  await page.locator(`[data-test="appoint-card"][data-appoint-id="${APPOINTMENT}"]`).waitFor()
   return page
 }
 
@@ -97,7 +96,7 @@ async function detailFollowsPushes(agency: AgencyServer): Promise<void> {
         pushEvent(agency, 'kr_hospital_71', 'appoint_change', { appoint_id: APPOINTMENT })
         return false
       },
-      { timeout: 15_000, interval: 300 },
+      { interval: 300 },
     )
     .toBe(true)
 }
@@ -106,21 +105,19 @@ describe('pushed appointment events after the chat page was visited, in Chromium
   it("a customer's cancellation request changes the board's card and the open detail without a reload", async () => {
     const page = await openChatThenBoard()
     const card = page.locator(`[data-test="appoint-card"][data-appoint-id="${APPOINTMENT}"]`)
-    await expect
-      .poll(() => card.locator('[data-test="card-badge"]').textContent(), SLOW)
-      .toContain('成功预约')
+    await expect.poll(() => card.locator('[data-test="card-badge"]').textContent()).toContain('成功预约')
     await card.locator('[data-test="card-name"]').click()
     const detail = page.locator(`[data-test="detail-content"][data-appoint-id="${APPOINTMENT}"]`)
-    await detail.waitFor(SLOW)
+    await detail.waitFor()
     const status = detail.locator('[data-test="detail-status"]')
     await detailFollowsPushes(suite.agency)
     expect((await status.textContent())?.trim()).not.toBe('取消预约待确认')
 
     customerAsksToCancel(suite.agency)
     await expect
-      .poll(() => card.locator('[data-test="card-badge"]').textContent(), SLOW)
+      .poll(() => card.locator('[data-test="card-badge"]').textContent())
       .toContain('取消预约待确认')
-    await expect.poll(async () => (await status.textContent())?.trim(), SLOW).toBe('取消预约待确认')
+    await expect.poll(async () => (await status.textContent())?.trim()).toBe('取消预约待确认')
     expect(await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(true)
     expect(pageErrors(page)).toEqual([])
     await page.close()

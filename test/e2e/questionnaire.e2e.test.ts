@@ -41,7 +41,7 @@ describe('questionnaire page in Chromium', () => {
     await page.setViewportSize({ width: 1440, height: 900 })
     await page.locator('[data-test="detail-title"]', { hasText: '编辑问诊单' }).waitFor()
     const name = page.locator('input[data-test="edit-client_name"]')
-    await expect.poll(() => name.inputValue(), { timeout: 15_000 }).toBe('王丽501')
+    await expect.poll(() => name.inputValue()).toBe('王丽501')
 
     await name.fill('王莉')
     bumpQuestionnaireRevision(suite.agency, 501, { fields: { client_name: '王丽丽' } })

@@ -53,7 +53,7 @@ describe('start-up and password sign-in', () => {
     })
     const loadPage = await suite.open({ kind: 'load', bridge: load.bridge })
     // Without a session the page goes to the login window (the HTTP client may ask for it as well).
-    await expect.poll(() => load.callsTo('isShowLogin')[0], { timeout: 8000 }).toEqual([true])
+    await expect.poll(() => load.callsTo('isShowLogin')[0]).toEqual([true])
     await loadPage.close()
 
     const { invoke } = loginInvoke()
@@ -66,7 +66,7 @@ describe('start-up and password sign-in', () => {
     await page.getByTestId('login-username').fill('  clinic01 ')
     await page.getByTestId('login-password').fill('secret-pass')
     await page.getByTestId('login-submit').click()
-    await expect.poll(() => login.callsTo('setLogin'), { timeout: 8000 }).toEqual([['登陆成功']])
+    await expect.poll(() => login.callsTo('setLogin')).toEqual([['登陆成功']])
 
     const [signIn] = suite.agency.requestsTo('/login/login_pass')
     expect(signIn!.body).toEqual({
@@ -117,7 +117,7 @@ describe('start-up and password sign-in', () => {
         login_time: cacheEntry(5),
       },
     })
-    await expect.poll(() => load.callsTo('isShowLogin'), { timeout: 8000 }).toEqual([[false]])
+    await expect.poll(() => load.callsTo('isShowLogin')).toEqual([[false]])
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('login_time') ?? 'null')?.v)
     expect(kept).toBe(5)
     await page.close()
@@ -130,7 +130,7 @@ describe('start-up and password sign-in', () => {
       bridge: load.bridge,
       localStorage: { expires_in: cacheEntry(Date.now() - 1000), 'user-lang': 'jp' },
     })
-    await expect.poll(() => load.callsTo('isShowLogin'), { timeout: 8000 }).toEqual([[true]])
+    await expect.poll(() => load.callsTo('isShowLogin')).toEqual([[true]])
     expect(suite.agency.requestsTo('/top/Hospital/info')).toHaveLength(0)
     expect(await page.getByTestId('load-status').textContent()).toBe('시스템 시작 중...')
     await page.close()

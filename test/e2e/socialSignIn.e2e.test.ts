@@ -73,7 +73,7 @@ describe('Google and Kakao sign-in in the login window', () => {
     expect(await get(`${redirect}/favicon.ico`)).toBe(204)
     expect(await get(`${redirect}/?code=bound-code&state=${address.searchParams.get('state')}`)).toBe(200)
 
-    await expect.poll(() => setLogin, { timeout: 8000 }).toEqual(['登陆成功'])
+    await expect.poll(() => setLogin).toEqual(['登陆成功'])
     const [signIn] = suite.agency.requestsTo('/top/Login/loginByGoogle')
     expect(signIn!.body).toMatchObject({ code: 'bound-code', redirect_uri: redirect })
     expect((signIn!.body as { code_verifier: string }).code_verifier).toMatch(/^[A-Za-z0-9_-]{43}$/)

@@ -63,7 +63,7 @@ describe('task page in Chromium', () => {
     const { page, calls } = await openTasks()
     const claimCells = page.locator('[data-test="cell-claims"]')
     // The first load on a loaded machine can take longer than a poll's default second.
-    await expect.poll(() => claimCells.allTextContents(), { timeout: 15_000 }).toEqual(['0/3', '3/3'])
+    await expect.poll(() => claimCells.allTextContents()).toEqual(['0/3', '3/3'])
 
     await page.locator('[data-test="task-add"]').click()
     const name = page.locator('input[data-test="form-hospital-name"]')

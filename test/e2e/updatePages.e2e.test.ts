@@ -39,7 +39,7 @@ describe('update pages', () => {
     expect(await page.getByTestId('load-progress').textContent()).toContain('37%')
 
     await page.getByTestId('load-skip').click()
-    await expect.poll(() => load.callsTo('isShowLogin').length, { timeout: 8000 }).toBe(1)
+    await expect.poll(() => load.callsTo('isShowLogin').length).toBe(1)
     expect(load.callsTo('skipStartupUpdate')).toHaveLength(1)
     expect(await page.getByTestId('load-status').textContent()).toBe('Starting system...')
     expect(await page.getByTestId('load-progress').textContent()).toContain('37%')
@@ -57,9 +57,7 @@ describe('update pages', () => {
     await expect
       .poll(() => page.getByTestId('update-versions').textContent())
       .toMatch(/1\.6\.8\s*→\s*1\.7\.0/)
-    await expect
-      .poll(() => page.getByTestId('update-remaining').textContent(), { timeout: 4000 })
-      .toContain('8')
+    await expect.poll(() => page.getByTestId('update-remaining').textContent()).toContain('8')
     update.push('customer-bbbb', { version: '1.6.8', updateInfo: {} })
     await expect.poll(() => page.getByTestId('update-remaining').textContent()).toContain('10')
     expect((await page.getByTestId('update-versions').textContent())?.trim()).toMatch(/→$/)

@@ -207,7 +207,7 @@ describe('workbench in Chromium', () => {
       'workbench-todo_chat_item',
       'workbench-todo_chat_more',
     ]
-    await expect.poll(actions, { timeout: 10_000 }).toEqual(expected)
+    await expect.poll(actions).toEqual(expected)
     await page.close()
   })
 

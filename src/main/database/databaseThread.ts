@@ -3,6 +3,7 @@ import { setImmediate, setTimeout, clearTimeout } from 'node:timers'
 import type { Worker } from 'node:worker_threads'
 import { dbLog, writeToConsole } from './log'
 import {
+  LIST_ENCODERS,
   SLICE_ITEMS,
   type CallReply,
   type DatabaseMessage,
@@ -215,17 +216,21 @@ export class DatabaseThread {
     // A call that has already answered (its time limit, or its worker stopped) is not started.
     if (this.worker !== call.worker || !this.pending.has(call.id)) return
     const sliced: number[] = []
+    const encode = LIST_ENCODERS[call.name]
+    const encoded = (index: number, items: unknown[]) => (encode && index === 0 ? encode(items) : items)
     for (const [index, arg] of call.args.entries()) {
       if (!Array.isArray(arg) || arg.length <= SLICE_ITEMS) continue
       sliced.push(index)
       for (let start = 0; start < arg.length; start += SLICE_ITEMS) {
-        const items: unknown[] = arg.slice(start, start + SLICE_ITEMS)
+        const items = encoded(index, arg.slice(start, start + SLICE_ITEMS))
         if (!this.postTo(call.worker, { kind: 'slice', id: call.id, index, items })) return
         await nextTurn()
         if (this.worker !== call.worker) return
       }
     }
-    const args = call.args.map((arg, index) => (sliced.includes(index) ? null : arg))
+    const args = call.args.map((arg: unknown, index) =>
+      sliced.includes(index) ? null : Array.isArray(arg) ? encoded(index, arg) : arg,
+    )
     this.postTo(call.worker, { kind: 'call', id: call.id, name: call.name, args, sliced, at: call.at })
   }
 

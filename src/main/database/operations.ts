@@ -1,4 +1,5 @@
 import type { AccountStore } from './accountStore'
+import { appointTexts } from './stores/appointments'
 import type { LogLevel } from './log'
 
 /**
@@ -95,6 +96,15 @@ export type OperationResult<K extends OperationName> = ReturnType<Operations[K]>
  * to copy; the operation runs once all of it has arrived.
  */
 export const SLICE_ITEMS = 500
+
+/**
+ * Operations whose list argument (the first) the calling thread turns into the
+ * form the store's operation takes, slice by slice as it sends them, so that
+ * no one step holds the calling thread up for long.
+ */
+export const LIST_ENCODERS: { readonly [K in OperationName]?: (items: unknown[]) => unknown[] } = {
+  batchSaveAppointData: appointTexts,
+}
 
 export interface CallRequest {
   kind: 'call'

@@ -100,7 +100,7 @@ describe('header in Chromium', () => {
     await page.locator('.el-collapse-item__header', { hasText: '启动设置' }).click()
     await page.locator('.settings-switch-start').click()
     await page.locator('.settings-save').click()
-    await expect.poll(() => main.callsTo('reloadWindow').length, { timeout: 5000 }).toBe(1)
+    await expect.poll(() => main.callsTo('reloadWindow').length).toBe(1)
     expect(main.callsTo('setAutoLaunch')).toEqual([[2]])
     expect(suite.agency.state.get(CLIENT_CONFIG)).toMatchObject({ boot_auto_start: 2, chat_sound_status: 1 })
     expect(main.callsTo('rawIpc.send:reload-notification')).toHaveLength(1)

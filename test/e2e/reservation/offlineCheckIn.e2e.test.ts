@@ -18,6 +18,7 @@ import { useAgencySuite } from '../support/agencySuite'
 import { realBridge } from '../support/realBridge'
 import { scannerBurst } from '../support/scanner'
 import { cacheEntry } from '../support/session'
+import { TEST_LIMIT_MS } from '../support/waits'
 
 /*
  * Check-in through an outage, with the real main-process handlers and the
@@ -157,7 +158,7 @@ async function expectStoredCopy(page: Page, appoint: Appoint, text: string): Pro
   expect(await detail.locator('[data-test="customer-name"]').textContent()).toBe(appoint.client_name)
   await warning(page, text).first().waitFor()
   // The next scan's warning is told apart from this one's.
-  await expect.poll(() => warning(page, text).count(), { timeout: 10000 }).toBe(0)
+  await expect.poll(() => warning(page, text).count()).toBe(0)
 }
 
 /** The two check-ins: a customer's QR code, and a passport's two zone lines. */
@@ -193,7 +194,7 @@ describe('check-in while the agency cannot be reached', () => {
     },
   ])(
     'with $outage, $order.0 and $order.1 scans open the stored copies; the last turns fresh once the agency answers',
-    { timeout: 120000 },
+    { timeout: TEST_LIMIT_MS },
     async ({ machineOffline, order, text }) => {
       const { bridge, file, syncManager } = await startedMainProcess()
       const page = await suite.open({
@@ -205,7 +206,7 @@ describe('check-in while the agency cannot be reached', () => {
       await page.setViewportSize({ width: 1460, height: 900 })
       await page.locator(`[data-test="appoint-card"][data-appoint-id="${BY_QR.appoint_id}"]`).waitFor()
       await expect
-        .poll(() => storedNames(file), { timeout: 15000 })
+        .poll(() => storedNames(file))
         .toMatchObject({
           [BY_QR.appoint_id]: BY_QR.client_name,
           [BY_PASSPORT.appoint_id]: BY_PASSPORT.client_name,
@@ -227,7 +228,7 @@ describe('check-in while the agency cannot be reached', () => {
           path: `test-results/reservation-check-in-stored-copy-${machineOffline ? 'offline' : 'refused'}.png`,
         })
         // The sync manager has found the agency gone: its probe tells when it is back.
-        await expect.poll(() => syncManager.isOnline, { timeout: 20000 }).toBe(false)
+        await expect.poll(() => syncManager.isOnline).toBe(false)
       } finally {
         await suite.agency.acceptConnections()
         if (machineOffline) await page.context().setOffline(false)
@@ -235,12 +236,8 @@ describe('check-in while the agency cannot be reached', () => {
 
       const last = CHECK_INS[order[1]]
       await expect
-        .poll(
-          () =>
-            shownDetail(page, last.appoint.appoint_id).locator('[data-test="customer-name"]').textContent(),
-          {
-            timeout: 30000,
-          },
+        .poll(() =>
+          shownDetail(page, last.appoint.appoint_id).locator('[data-test="customer-name"]').textContent(),
         )
         .toBe(last.fresh)
       await expect.poll(() => storedNames(file)[last.appoint.appoint_id]).toBe(last.fresh)

@@ -100,7 +100,7 @@ describe('passport entry in Chromium', () => {
 
       // Delivered by the main process, not by the offline page.
       await expect
-        .poll(() => scanReports(agency), { timeout: 15000 })
+        .poll(() => scanReports(agency))
         .toEqual([{ hospital_id: 77, scan_type: 2, is_success: 1, fail_reason: '' }])
     } finally {
       await page.context().setOffline(false)

@@ -22,6 +22,7 @@ import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
 import { realBridge } from '../support/realBridge'
 import { cacheEntry } from '../support/session'
+import { TEST_LIMIT_MS } from '../support/waits'
 
 /* The reservation board against the fake agency server, and opened offline from the account database. */
 
@@ -138,7 +139,7 @@ describe('reservation board in Chromium', () => {
 describe('the board offline', () => {
   it(
     'opens from the account database through the real handlers and says that it is offline',
-    { timeout: 60000 },
+    { timeout: TEST_LIMIT_MS },
     async () => {
       const root = mkdtempSync(join(tmpdir(), 'vq-board-'))
       const main = await freshMainProcess()
@@ -178,7 +179,7 @@ describe('the board offline', () => {
         localStorage: session,
       })
       await online.locator('[data-test="appoint-card"]').first().waitFor()
-      await expect.poll(storedDay, { timeout: 10000 }).toBe(true)
+      await expect.poll(storedDay).toBe(true)
       await online.close()
 
       // Offline: nothing reaches the agency; the board draws the stored day.
@@ -196,7 +197,7 @@ describe('the board offline', () => {
       expect(await offline.locator('[data-test="appoint-card"]').count()).toBe(7)
       expect(await offline.locator('[data-test="pending-entry"]').count()).toBe(3)
       await expect
-        .poll(() => offline.locator('.network-status-bar').textContent(), { timeout: 10000 })
+        .poll(() => offline.locator('.network-status-bar').textContent())
         .toContain('当前网络不可用')
       expect(suite.agency.requestsTo(BOARD_PATHS.day).length).toBe(1)
       await offline.screenshot({ path: 'test-results/reservation-board-offline.png' })

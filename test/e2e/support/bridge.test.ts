@@ -4,6 +4,7 @@ import type { BrowserWindowStandIn } from '../../support/electron'
 import { injectBridge, recordingBridge, type NodeBridge } from './bridge'
 import { realBridge } from './realBridge'
 import { startBrowser } from './session'
+import { patient } from './waits'
 
 /*
  * The test bridge across a page's life: a reloaded page subscribes afresh,
@@ -58,7 +59,7 @@ afterAll(async () => {
 })
 
 async function subscriberPage(bridge: NodeBridge): Promise<Page> {
-  const page = await browser.newPage()
+  const page = patient(await browser.newPage())
   await injectBridge(page, 'main', bridge)
   await page.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: SUBSCRIBER }))
   await page.goto(`${ORIGIN}/`)

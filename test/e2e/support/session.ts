@@ -11,6 +11,7 @@ import type { AgencyServer } from '../../support/agency'
 import { injectBridge, type NodeBridge } from './bridge'
 import { launchBrowser } from './chromium'
 import { servePages, type PageServer } from './pageServer'
+import { patient } from './waits'
 
 const ROUTES: Record<WindowKind, string> = {
   load: '/load',
@@ -117,9 +118,11 @@ export function pageErrors(page: Page): string[] {
 
 /** Opens a window's page as its window would, with its bridge, and keeps a screenshot if the test fails. */
 export async function openWindowPage(context: E2EContext, options: WindowPageOptions): Promise<Page> {
-  const page = options.locale
-    ? await (await context.browser.newContext({ locale: options.locale })).newPage()
-    : await context.browser.newPage()
+  const page = patient(
+    options.locale
+      ? await (await context.browser.newContext({ locale: options.locale })).newPage()
+      : await context.browser.newPage(),
+  )
   const errors: string[] = []
   errorsOf.set(page, errors)
   page.on('pageerror', (error) => errors.push(error.message))

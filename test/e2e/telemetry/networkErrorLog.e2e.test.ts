@@ -110,8 +110,8 @@ describe('a failed password change in the main window', () => {
     await page.locator('input[name="confirmPassword"]').fill('new-secret')
     await page.locator('.password-submit').click()
 
-    await expect.poll(passwordRows, { timeout: 10000 }).toHaveLength(1)
-    await expect.poll(dailyFileText, { timeout: 10000 }).toContain(PASSWORD_PATH)
+    await expect.poll(passwordRows).toHaveLength(1)
+    await expect.poll(dailyFileText).toContain(PASSWORD_PATH)
     expect(agency!.requestsTo(PASSWORD_PATH)[0]?.body).toEqual({
       original_password: 'old-secret',
       new_password: 'new-secret',
@@ -131,9 +131,7 @@ describe('a failed password change in the main window', () => {
     const file = dailyFileText()
     expect(file).toContain('original_password=***&new_password=***')
     expect(file).not.toMatch(SECRETS)
-    await expect
-      .poll(() => agency!.requestsTo(CLIENT_LOG_PATHS.logs).length, { timeout: 15000 })
-      .toBeGreaterThan(0)
+    await expect.poll(() => agency!.requestsTo(CLIENT_LOG_PATHS.logs).length).toBeGreaterThan(0)
     const uploaded = JSON.stringify(agency!.requestsTo(CLIENT_LOG_PATHS.logs).map((request) => request.body))
     expect(uploaded).toContain('original_password=***&new_password=***')
     expect(uploaded).not.toMatch(SECRETS)

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { build, type Plugin, type Rollup } from 'vite'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startBrowser } from '../support/session'
+import { patient } from '../support/waits'
 
 /*
  * Click tracking in a real browser: a small page with marked controls, the
@@ -81,7 +82,7 @@ afterAll(async () => {
   await browser?.close()
 })
 beforeEach(async () => {
-  page = await browser.newPage()
+  page = patient(await browser.newPage())
   await page.setContent(PAGE)
   await page.addScriptTag({ content: script })
 })

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { accountFixtures, BINDING_PATHS, fakeMember } from '../../support/agency/routes/account'
 import { useAgencySuite } from '../support/agencySuite'
 import { openMainAt, seedHospital } from './userSession'
+import { animationsEnded } from '../support/waits'
 
 /*
  * The account tab of the user centre in Chromium against the fake agency
@@ -85,7 +86,7 @@ describe('account tab in Chromium', () => {
     const remain = byTest(page, 'member-link-remain')
     expect(await remain.textContent()).toMatch(/有效期剩余\s*7[12]:\d\d:\d\d/)
     const first = await remain.textContent()
-    await expect.poll(() => remain.textContent(), { timeout: 3000 }).not.toBe(first)
+    await expect.poll(() => remain.textContent()).not.toBe(first)
     await page.screenshot({ path: 'test-results/account-security-link.png' })
     await page.close()
   })
@@ -101,7 +102,7 @@ describe('account tab in Chromium', () => {
     const link = await byTest(granted.page, 'member-link-text').inputValue()
     expect(await granted.page.evaluate(() => navigator.clipboard.readText())).toBe(link)
     // The toast slides in from the top: the pictures wait until it has arrived.
-    await granted.page.waitForTimeout(500)
+    await animationsEnded(granted.page.locator('.el-message').last())
     await granted.page.screenshot({ path: 'test-results/account-security-copy-granted.png' })
     await granted.page.close()
 
@@ -120,7 +121,7 @@ describe('account tab in Chromium', () => {
     await expect
       .poll(() => denied.page.locator('.el-message').last().textContent())
       .toContain('复制失败，请手动选中链接复制')
-    await denied.page.waitForTimeout(500)
+    await animationsEnded(denied.page.locator('.el-message').last())
     await denied.page.screenshot({ path: 'test-results/account-security-copy-denied.png' })
     await denied.page.close()
   })

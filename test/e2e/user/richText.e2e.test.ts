@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBrowser } from '../support/session'
 import { bundleForBrowser } from '../support/moduleBundle'
+import { patient } from '../support/waits'
 
 /*
  * The introduction's sanitiser in Chromium, whose HTML parser it relies on:
@@ -25,7 +26,7 @@ declare global {
 beforeAll(async () => {
   const [script, launched] = await Promise.all([bundleForBrowser(MODULE, 'richText'), startBrowser()])
   browser = launched
-  page = await browser.newPage()
+  page = patient(await browser.newPage())
   await page.setContent('<!doctype html><html><body><div id="host"></div></body></html>')
   await page.addScriptTag({ content: script })
 })

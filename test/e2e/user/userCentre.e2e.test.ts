@@ -74,7 +74,7 @@ describe('user centre in Chromium', () => {
     expect(await line.textContent()).toContain('暂无商谈室')
     await page.screenshot({ path: 'test-results/user-centre-consult-room.png' })
     expect(await page.evaluate(() => localStorage.getItem('tab_location'))).toBeNull()
-    await expect.poll(() => line.getAttribute('class'), { timeout: 5000 }).not.toContain('is-highlighted')
+    await expect.poll(() => line.getAttribute('class')).not.toContain('is-highlighted')
     await page.close()
   })
 })

@@ -83,6 +83,16 @@ describe('batch saves of appointments', () => {
     expect(n).toEqual({ n: 1 })
   })
 
+  it('skips an item with no JSON text and writes the rest of a long list, which crosses in slices', async () => {
+    const list = Array.from({ length: 1_200 }, (_, i) => ({ appoint_id: i + 1, status: 2 }))
+    list[700] = { appoint_id: 701, status: 2, deposit: 10n } as never
+    await expect(temp.store.batchSaveAppointData(list)).resolves.toEqual({ count: 1_200 })
+    const n = temp.raw().prepare('SELECT COUNT(*) AS n FROM appoint_data').get()
+    expect(n).toEqual({ n: 1_199 })
+    expect(await temp.store.getAppointData(701)).toBeNull()
+    expect((await temp.store.getAppointData(1_200))?.data).toEqual({ appoint_id: 1_200, status: 2 })
+  })
+
   it.each([[{}], ['text'], [null]])('fails for %j, which is not a list', async (value) => {
     await expect(temp.store.batchSaveAppointData(value)).rejects.toThrow('must be a list')
   })

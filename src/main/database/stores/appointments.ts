@@ -6,11 +6,6 @@ import { requireKey, toFlag } from '../keys'
 import { dbLog } from '../log'
 import type { AppointRow, CalendarRow, CalendarSaveOptions, Count, OtherDataRow } from '../types'
 
-const UPSERT_APPOINT = `INSERT INTO appoint_data (appoint_id, data, sync_status, created_at, updated_at)
-  VALUES (?, ?, ?, ?, ?)
-  ON CONFLICT(appoint_id) DO UPDATE SET
-    data = excluded.data, sync_status = excluded.sync_status, updated_at = excluded.updated_at`
-
 export function saveAppointData(
   conn: Connection,
   appointId: unknown,
@@ -33,46 +28,89 @@ export function getAppointData(conn: Connection, appointId: unknown): AppointRow
   return row ? withParsedData<AppointRow>(row, 'appoint_data') : null
 }
 
+/** A detail as the store receives it: its key and the JSON text that the calling thread made of it. */
+export type AppointText = [appointId: unknown, text: string]
+
 /**
- * Stores list items or details from the server. An item is merged into the
- * stored record (fields that only the stored detail has are kept), and a row
- * with an unconfirmed local change stays marked unsynced.
+ * The page's list as keys and texts, made on the calling thread: text crosses
+ * to the database thread for a fraction of what a copy of the objects costs,
+ * and the store can write most of it as it came. An item without appoint_id,
+ * or without a JSON text, stands as null, for the store to skip and count.
+ */
+export function appointTexts(items: readonly unknown[]): (AppointText | null)[] {
+  return items.map((item) => {
+    if (!isRecord(item) || item.appoint_id === undefined || item.appoint_id === null) return null
+    try {
+      return [item.appoint_id, JSON.stringify(item)]
+    } catch {
+      // A value with no JSON text (a big integer, a loop): the item cannot be stored.
+      return null
+    }
+  })
+}
+
+const isAppointText = (entry: unknown): entry is AppointText =>
+  Array.isArray(entry) && entry.length === 2 && typeof entry[1] === 'string'
+
+/*
+ * The merge runs inside the upsert, so a stored row is read once, by SQLite
+ * itself. A detail read again unchanged (the prefetcher refreshes stale
+ * copies) has the stored text exactly, and merging it would give that text
+ * back: SQLite compares the two and nothing is parsed.
+ */
+const UPSERT_MERGED = `INSERT INTO appoint_data (appoint_id, data, sync_status, created_at, updated_at)
+  VALUES (?, ?, 1, ?, ?)
+  ON CONFLICT(appoint_id) DO UPDATE SET
+    data = CASE WHEN appoint_data.data = excluded.data THEN excluded.data
+      ELSE merged_record(appoint_data.data, excluded.data) END,
+    sync_status = CASE WHEN appoint_data.sync_status = 0 THEN 0 ELSE 1 END,
+    updated_at = excluded.updated_at`
+
+/** The stored record with the item's fields over it, as JSON text; stored text that is no record gives way to the item. */
+function mergedRecord(stored: unknown, incoming: unknown): unknown {
+  if (typeof incoming !== 'string') return incoming
+  const base = parseJson(stored)
+  if (!base.ok || !isRecord(base.value)) return incoming
+  const item = parseJson(incoming)
+  return item.ok && isRecord(item.value) ? toJson({ ...base.value, ...item.value }) : incoming
+}
+
+const merging = new WeakSet<Connection>()
+
+function mergingUpsert(conn: Connection) {
+  if (!merging.has(conn)) {
+    conn.db.function('merged_record', { deterministic: true }, mergedRecord)
+    merging.add(conn)
+  }
+  return conn.statement(UPSERT_MERGED)
+}
+
+/**
+ * Stores list items or details from the server, given as `appointTexts` made
+ * them. An item is merged into the stored record (fields that only the stored
+ * detail has are kept), and a row with an unconfirmed local change stays
+ * marked unsynced.
  */
 export function batchSaveAppointData(conn: Connection, appointments: unknown): Count {
   if (!Array.isArray(appointments)) throw new TypeError('appointments must be a list')
   if (appointments.length === 0) return { count: 0 }
   const now = clock.now()
-  const readStored = conn.statement('SELECT data, sync_status FROM appoint_data WHERE appoint_id = ?')
-  const upsert = conn.statement(UPSERT_APPOINT)
+  const upsert = mergingUpsert(conn)
   conn.transaction(() => {
-    for (const item of appointments as unknown[]) {
-      if (!isRecord(item) || item.appoint_id === undefined || item.appoint_id === null) {
-        dbLog.warn('batch save skipped an appointment without appoint_id')
+    for (const entry of appointments as unknown[]) {
+      if (!isAppointText(entry)) {
+        dbLog.warn('batch save skipped an appointment without appoint_id or JSON text')
         continue
       }
+      const [appointId, text] = entry
       try {
-        const stored = readStored.get(item.appoint_id)
-        const text = toJson(item)
-        const syncStatus = stored?.sync_status === 0 ? 0 : 1
-        upsert.run(item.appoint_id, mergedText(stored?.data, item, text), syncStatus, now, now)
+        upsert.run(appointId, text, now, now)
       } catch (error) {
-        skipRefused(error, `batch save skipped appointment ${String(item.appoint_id)}`)
+        skipRefused(error, `batch save skipped appointment ${String(appointId)}`)
       }
     }
   })
   return { count: appointments.length }
-}
-
-/**
- * The stored record with the item's fields over it, as JSON text. A detail read
- * again unchanged is the usual case (the prefetcher refreshes stale copies), and
- * its text equals the stored text: merging it would give the same text back, so
- * the stored copy is not parsed.
- */
-function mergedText(stored: unknown, item: JsonRecord, text: string | null): string | null {
-  if (stored === undefined || stored === text) return text
-  const base = parseJson(stored)
-  return base.ok && isRecord(base.value) ? toJson({ ...base.value, ...item }) : text
 }
 
 export function saveCalendarData(
