@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
-import { TEST_LIMIT_MS, WAIT_MS } from './test/e2e/support/waits'
+import { TEST_LIMIT_MS, WAIT_MS } from './test/e2e/support/limits'
 import { workerModulePaths } from './test/support/workerModulePath'
 
 const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts', import.meta.url))
