@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule, type AgencyServer, type RecordedRequest } from '../testSupport/agency'
-import { setBridge, startPageServers, type PageServers } from '../testSupport/page'
+import { agencyModule, type AgencyServer, type RecordedRequest } from '../../../test/support/render/agency'
+import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
 import type * as HttpModule from './index'
 
 let servers: PageServers

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '../eventBus'
 import { useAppStore } from '../stores/app'
-import { flush, frameHub, mountFrame, unmountFrames } from './frameFixture'
+import { flush, frameHub, mountFrame, unmountFrames } from '../../../test/support/render/frameFixture'
 
 const scan = vi.hoisted(() => ({ installScanCapture: vi.fn() }))
 vi.mock('../utils/scanCapture', () => scan)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LocalDB } from './localDB'
-import { installBridge, removeBridge } from './testBridge'
+import { installBridge, removeBridge } from '../../../test/support/render/localStoreBridge'
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)

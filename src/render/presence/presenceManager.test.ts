@@ -5,7 +5,7 @@ import type { PresenceSystemEvent } from '../../shared/records/presence'
 import { PAGE_JUMP_EVENT } from '../constants'
 import { eventBus } from '../eventBus'
 import type { StateChange } from '../socket/connection'
-import { setBridge } from '../testSupport/page'
+import { setBridge } from '../../../test/support/render/page'
 import { PRESENCE_REACTIVATE_EVENT, PresenceManager } from './presenceManager'
 import { usePresenceStore } from './presenceStore'
 

@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Companion } from '../../shared/records/appoint'
-import { deferred, settle } from '../testSupport/reservationDetail'
+import { deferred, settle } from '../../../test/support/render/reservationDetail'
 import DealForm from './DealForm.vue'
 import { buildCompanionList, companionLabel, dealFormRules, type DealFormValues } from './dealForm'
 

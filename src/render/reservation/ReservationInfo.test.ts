@@ -13,7 +13,7 @@ import {
   setSession,
   settle,
   type MountedDetail,
-} from '../testSupport/reservationDetail'
+} from '../../../test/support/render/reservationDetail'
 import ReservationInfo from './ReservationInfo.vue'
 
 vi.mock('element-plus', async (importOriginal) => ({

@@ -11,7 +11,7 @@ import {
   setSession,
   settle,
   type MountedDetail,
-} from '../testSupport/reservationDetail'
+} from '../../../test/support/render/reservationDetail'
 import { canChangeTime, timeChoices } from './appointFacts'
 import type { TimeEdit } from './useTimeEdit'
 

@@ -10,7 +10,7 @@ import {
   setSession,
   settle,
   type MountedDetail,
-} from '../testSupport/reservationDetail'
+} from '../../../test/support/render/reservationDetail'
 import { isLetterFile, isPictureAddress, pastedLetter, type AppointLetter } from './useAppointLetter'
 
 vi.mock('element-plus', async (importOriginal) => ({

@@ -12,7 +12,7 @@ import {
   setSession,
   settle,
   type MountedDetail,
-} from '../testSupport/reservationDetail'
+} from '../../../test/support/render/reservationDetail'
 import { chooseRoom, refusalProblems } from './useBookingAnswer'
 
 vi.mock('element-plus', async (importOriginal) => ({

@@ -12,7 +12,7 @@ import {
   settle,
   type FakeDesktop,
   type MountedDetail,
-} from '../testSupport/reservationDetail'
+} from '../../../test/support/render/reservationDetail'
 import { countryOptions, projectOptions } from './customerText'
 import type { CustomerData } from './useCustomerData'
 

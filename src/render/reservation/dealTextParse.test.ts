@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { deferred, settle } from '../testSupport/reservationDetail'
+import { deferred, settle } from '../../../test/support/render/reservationDetail'
 import DealForm from './DealForm.vue'
 import type { DealFormValues } from './dealForm'
 import { matchDean, normalizeDean, sortMissing } from './useDealTextParse'

@@ -11,7 +11,7 @@ import {
   setSession,
   settle,
   type MountedDetail,
-} from '../testSupport/reservationDetail'
+} from '../../../test/support/render/reservationDetail'
 import { actionRules, visibleControls, type Account } from './detailActionRules'
 import type { DetailActions } from './useDetailActions'
 

@@ -11,7 +11,7 @@ import {
   setSession,
   settle,
   type MountedDetail,
-} from '../testSupport/reservationDetail'
+} from '../../../test/support/render/reservationDetail'
 import { depositLines, depositTags, getCompanionDisplayName, projectNames, showsDeposit } from './moneyPanel'
 import { employeesOf } from './useOutsideClinic'
 

@@ -10,7 +10,7 @@ import {
   setSession,
   settle,
   type MountedDetail,
-} from '../testSupport/reservationDetail'
+} from '../../../test/support/render/reservationDetail'
 import { cleanPinyinName, decodeCharacterReferences, splitZone } from './passportZone'
 import { SCAN_LOCK_MS, ZONE_IDLE_MS, type PassportEntry } from './usePassportEntry'
 

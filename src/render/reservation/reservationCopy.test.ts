@@ -10,7 +10,7 @@ import {
   setSession,
   settle,
   type MountedDetail,
-} from '../testSupport/reservationDetail'
+} from '../../../test/support/render/reservationDetail'
 import { copyTime, expressText, reservationCopyLines } from './reservationCopy'
 import type { DetailMenu } from './useDetailMenu'
 

@@ -2,10 +2,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useCache } from '../cache'
-import { agencyModule, agencyNotes } from '../testSupport/agency'
-import type { PageServers } from '../testSupport/page'
-import { deferred } from '../testSupport/reservationDetail'
-import { startSignedInPage } from '../testSupport/signedInPage'
+import { agencyModule, agencyNotes } from '../../../test/support/render/agency'
+import type { PageServers } from '../../../test/support/render/page'
+import { deferred } from '../../../test/support/render/reservationDetail'
+import { startSignedInPage } from '../../../test/support/render/signedInPage'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule } from '../testSupport/agency'
-import type { PageServers } from '../testSupport/page'
-import { cacheSet, startSignedInServers } from '../testSupport/signedIn'
+import { agencyModule } from '../../../test/support/render/agency'
+import type { PageServers } from '../../../test/support/render/page'
+import { cacheSet, startSignedInServers } from '../../../test/support/render/signedIn'
 import type * as ScanReports from './scanReport'
 
 type ScanReportModule = typeof ScanReports

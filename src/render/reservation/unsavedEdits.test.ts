@@ -11,7 +11,7 @@ import {
   setSession,
   settle,
   type MountedDetail,
-} from '../testSupport/reservationDetail'
+} from '../../../test/support/render/reservationDetail'
 import type { AppointLetter } from './useAppointLetter'
 import type { CustomerData } from './useCustomerData'
 import type { PassportEntry } from './usePassportEntry'

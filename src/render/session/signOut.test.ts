@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCache } from '../cache'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../localStore/indexdb'
 import { presenceManager, usePresenceStore } from '../presence'
-import { setBridge } from '../testSupport/page'
+import { setBridge } from '../../../test/support/render/page'
 import { forgetRememberedPassword, submitPasswordChange, userLogOut } from './signOut'
 
 vi.mock('../layout/header/serverCalls', () => ({ logout: vi.fn(), changePassword: vi.fn() }))

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { httpStatus, refusal } from '../../../test/support/agency/forPages'
 import { NetworkLogUploader, type StoredNetworkErrorLog } from './networkLogUploader'
-import { useTelemetryServer, useUploaderTests } from './testUploader'
-import { installBridge, MemoryTable, removeBridge } from './testBridge'
+import { useTelemetryServer, useUploaderTests } from '../../../test/support/render/uploaderTests'
+import { installBridge, MemoryTable, removeBridge } from '../../../test/support/render/telemetryBridge'
 
 const row = (id: string, extra: Partial<StoredNetworkErrorLog> = {}): StoredNetworkErrorLog => ({
   id,

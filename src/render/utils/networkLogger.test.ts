@@ -5,7 +5,14 @@ import type { NetworkErrorLog } from '../../shared/records/networkLog'
 import { NetworkLogger, type HttpFailure } from './networkLogger'
 import { networkLogUploader } from './networkLogUploader'
 import { telemetryEnvironment } from './telemetryContext'
-import { failed, installBridge, ok, removeBridge, savedLog, type BridgeStub } from './testBridge'
+import {
+  failed,
+  installBridge,
+  ok,
+  removeBridge,
+  savedLog,
+  type BridgeStub,
+} from '../../../test/support/render/telemetryBridge'
 
 const config = (extra: HttpFailure['config'] = {}): HttpFailure['config'] => ({
   url: '/top/hospital_korea/calendar_data?day=2025-01-05',

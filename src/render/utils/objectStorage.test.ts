@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { startObjectStore, type FakeObjectStore } from '../testSupport/objectStore'
-import type { PageServers } from '../testSupport/page'
-import { startSignedInServers } from '../testSupport/signedIn'
+import { startObjectStore, type FakeObjectStore } from '../../../test/support/render/objectStore'
+import type { PageServers } from '../../../test/support/render/page'
+import { startSignedInServers } from '../../../test/support/render/signedIn'
 import type * as ObjectStorage from './objectStorage'
 
 const POLICY_PATH = '/top/Casually/oss_upload_sha256'

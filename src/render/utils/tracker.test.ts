@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { ClientError, ClientEvent } from '../../shared/records/telemetry'
 import type * as ContextExports from './telemetryContext'
-import { counted, installBridge, mainTelemetryBridge, removeBridge, savedError } from './testBridge'
+import {
+  counted,
+  installBridge,
+  mainTelemetryBridge,
+  removeBridge,
+  savedError,
+} from '../../../test/support/render/telemetryBridge'
 import type * as TrackerExports from './tracker'
 
 type TrackerModule = typeof TrackerExports

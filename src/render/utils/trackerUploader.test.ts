@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { httpStatus, refusal } from '../../../test/support/agency/forPages'
-import { useTelemetryServer, useUploaderTests } from './testUploader'
-import { counted, installBridge, MemoryTable, ok, savedError, type BridgeStub } from './testBridge'
+import { useTelemetryServer, useUploaderTests } from '../../../test/support/render/uploaderTests'
+import {
+  counted,
+  installBridge,
+  MemoryTable,
+  ok,
+  savedError,
+  type BridgeStub,
+} from '../../../test/support/render/telemetryBridge'
 import { tracker } from './tracker'
 import { TrackerUploader, type StoredClientError, type StoredClientEvent } from './trackerUploader'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { useAppStore } from '../../stores/app'
-import { flush, mountFrame, unmountFrames } from '../frameFixture'
+import { flush, mountFrame, unmountFrames } from '../../../../test/support/render/frameFixture'
 import type { SystemNotice } from '../serverCalls'
 
 const calls = vi.hoisted(() => ({

@@ -5,15 +5,23 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import * as chatApi from '../../api/chatApi'
-import { resetChatApi } from '../../testSupport/chatApiMock'
-import { chatMessage, chatState, giveListsHeight, MINE, memorySocket } from '../../testSupport/chatPage'
-import { setBridge } from '../../testSupport/page'
+import { resetChatApi } from '../../../../test/support/render/chatApiMock'
+import {
+  chatMessage,
+  chatState,
+  giveListsHeight,
+  MINE,
+  memorySocket,
+} from '../../../../test/support/render/chatPage'
+import { setBridge } from '../../../../test/support/render/page'
 import { trackAction } from '../../utils/tracker'
 import MessagePane from './components/MessagePane.vue'
 import { usePane } from './paneContext'
 import type { OpenConversation, PaneOperations } from './pageTypes'
 
-vi.mock('../../api/chatApi', async () => (await import('../../testSupport/chatApiMock')).chatApiMock())
+vi.mock('../../api/chatApi', async () =>
+  (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
+)
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn(async () => ({})) }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
 vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))

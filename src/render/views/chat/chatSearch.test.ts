@@ -3,11 +3,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import * as chatApi from '../../api/chatApi'
-import { resetChatApi } from '../../testSupport/chatApiMock'
+import { resetChatApi } from '../../../../test/support/render/chatApiMock'
 import { useCache } from '../../cache'
-import { chatMessage, chatState, makeChatPage, MINE } from '../../testSupport/chatPage'
-import { setBridge } from '../../testSupport/page'
-import { deferred } from '../../testSupport/reservationDetail'
+import { chatMessage, chatState, makeChatPage, MINE } from '../../../../test/support/render/chatPage'
+import { setBridge } from '../../../../test/support/render/page'
+import { deferred } from '../../../../test/support/render/reservationDetail'
 import { trackAction } from '../../utils/tracker'
 import { CHAT_PAGE } from './chatPageContext'
 import { useChatSearch } from './chatSearch'
@@ -15,7 +15,9 @@ import { dialogGroupName, messageContent, messageSender, searchGroupName } from 
 import CombinedSearch from './components/CombinedSearch.vue'
 import SearchDialog from './components/SearchDialog.vue'
 
-vi.mock('../../api/chatApi', async () => (await import('../../testSupport/chatApiMock')).chatApiMock())
+vi.mock('../../api/chatApi', async () =>
+  (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
+)
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn(async () => ({})) }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
 vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))

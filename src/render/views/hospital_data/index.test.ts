@@ -1,11 +1,16 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule } from '../../testSupport/agency'
-import { startObjectStore, type FakeObjectStore } from '../../testSupport/objectStore'
-import { setBridge, type PageServers } from '../../testSupport/page'
-import { requestsSettled } from '../../testSupport/xhr'
-import { answerMessageBox, cacheSet, startSignedInServers, toastTexts } from '../../testSupport/signedIn'
+import { agencyModule } from '../../../../test/support/render/agency'
+import { startObjectStore, type FakeObjectStore } from '../../../../test/support/render/objectStore'
+import { setBridge, type PageServers } from '../../../../test/support/render/page'
+import { requestsSettled } from '../../../../test/support/render/xhr'
+import {
+  answerMessageBox,
+  cacheSet,
+  startSignedInServers,
+  toastTexts,
+} from '../../../../test/support/render/signedIn'
 import type { MaterialRecord } from '../../utils/materialFiles'
 import type { MaterialsPage } from './materialsPage'
 

@@ -3,7 +3,7 @@ import { effectScope, nextTick } from 'vue'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
-import { deferred } from '../../testSupport/reservationDetail'
+import { deferred } from '../../../../test/support/render/reservationDetail'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),

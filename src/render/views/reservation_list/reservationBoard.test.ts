@@ -7,11 +7,11 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import type { BoardAppointItem, CalendarData } from '../../../shared/records/board'
 import { useCache } from '../../cache'
 import { BROWSER_DB_NAME, closeDB, openDB } from '../../localStore/indexdb'
-import { agencyModule, type AgencyServer } from '../../testSupport/agency'
-import { installBoardDesktop } from '../../testSupport/boardDesktop'
-import type { PageServers } from '../../testSupport/page'
-import { deferred } from '../../testSupport/reservationDetail'
-import { startSignedInPage } from '../../testSupport/signedInPage'
+import { agencyModule, type AgencyServer } from '../../../../test/support/render/agency'
+import { installBoardDesktop } from '../../../../test/support/render/boardDesktop'
+import type { PageServers } from '../../../../test/support/render/page'
+import { deferred } from '../../../../test/support/render/reservationDetail'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
 import type * as ScanCapture from '../../utils/scanCapture'
 
 vi.mock('element-plus', async (importOriginal) => ({

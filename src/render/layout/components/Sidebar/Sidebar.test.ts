@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '../../../eventBus'
 import { useAppStore } from '../../../stores/app'
 import { tracker } from '../../../utils/tracker'
-import { cacheSet, flush, mountFrame, unmountFrames } from '../../frameFixture'
+import { cacheSet, flush, mountFrame, unmountFrames } from '../../../../../test/support/render/frameFixture'
 
 const calls = vi.hoisted(() => ({
   getCheckNotice: vi.fn(async (_query: { lang: string }): Promise<unknown> => null),

@@ -1,7 +1,7 @@
 import * as kitIcons from '@element-plus/icons-vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '../../../stores/app'
-import { flush, mountFrame, unmountFrames } from '../../frameFixture'
+import { flush, mountFrame, unmountFrames } from '../../../../../test/support/render/frameFixture'
 import { menuIconOf } from './menuIcons'
 
 vi.mock('../../serverCalls', () => ({

@@ -1,9 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, KeepAlive, nextTick, ref, type Component } from 'vue'
-import { agencyModule, agencyReconcile } from '../../../testSupport/agency'
-import type { PageServers } from '../../../testSupport/page'
-import { startSignedInPage } from '../../../testSupport/signedInPage'
+import { agencyModule, agencyReconcile } from '../../../../../test/support/render/agency'
+import type { PageServers } from '../../../../../test/support/render/page'
+import { startSignedInPage } from '../../../../../test/support/render/signedInPage'
 
 const { answers, ok } = await agencyModule()
 const { RECONCILE_PATHS, RECONCILE_STATE, DEFAULT_LOCK_PASSWORD } = await agencyReconcile()

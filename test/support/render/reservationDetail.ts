@@ -1,11 +1,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
-import type { Appoint } from '../../shared/records/appoint'
-import { useCache } from '../cache'
-import { localDB } from '../localStore/localDB'
-import ReservationInfo from '../reservation/ReservationInfo.vue'
-import type { ReservationDetail } from '../reservation/detailContext'
-import type { BookingAnswer } from '../reservation/useBookingAnswer'
+import type { Appoint } from '../../../src/shared/records/appoint'
+import { useCache } from '../../../src/render/cache'
+import { localDB } from '../../../src/render/localStore/localDB'
+import ReservationInfo from '../../../src/render/reservation/ReservationInfo.vue'
+import type { ReservationDetail } from '../../../src/render/reservation/detailContext'
+import type { BookingAnswer } from '../../../src/render/reservation/useBookingAnswer'
 
 /*
  * Test-only helpers for the reservation detail's component tests: a desktop

@@ -51,7 +51,7 @@ export async function installPageListDesktop(): Promise<PageListDesktop> {
     configurable: true,
     writable: true,
   })
-  const { localDB } = await import('../localStore/localDB')
+  const { localDB } = await import('../../../src/render/localStore/localDB')
   localDB.isInitialized = true
   return {
     pages,

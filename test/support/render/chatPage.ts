@@ -1,9 +1,9 @@
 import { vi, type Mock } from 'vitest'
-import type { AllChat, ChatData, ChatId, ChatMessage, Conversation } from '../../shared/records/chat'
-import { useCache } from '../cache'
-import { Channel } from '../socket/channel'
-import { createChatPage } from '../views/chat/chatPage'
-import type { ChatPageSocket, PaneOperations, RouteAccess } from '../views/chat/pageTypes'
+import type { AllChat, ChatData, ChatId, ChatMessage, Conversation } from '../../../src/shared/records/chat'
+import { useCache } from '../../../src/render/cache'
+import { Channel } from '../../../src/render/socket/channel'
+import { createChatPage } from '../../../src/render/views/chat/chatPage'
+import type { ChatPageSocket, PaneOperations, RouteAccess } from '../../../src/render/views/chat/pageTypes'
 
 /*
  * The chat page's surroundings in its unit tests: a socket that keeps its

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { DesktopBridge, MainBridge } from '../../shared/bridges'
+import type { DesktopBridge, MainBridge } from '../../../src/shared/bridges'
 
 /*
  * For unit tests of the page's telemetry: a stand-in `desktopBridge` whose

@@ -3,9 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
-import { useCache } from '../cache'
-import { buildRoutesFromTree, type MenuNode } from '../router/menuRoutes'
-import MenuPagePlaceholder from '../views/placeholder/MenuPagePlaceholder.vue'
+import { useCache } from '../../../src/render/cache'
+import { buildRoutesFromTree, type MenuNode } from '../../../src/render/router/menuRoutes'
+import MenuPagePlaceholder from '../../../src/render/views/placeholder/MenuPagePlaceholder.vue'
 
 /*
  * A main-window page for component tests: the frame's routes from a small
@@ -13,14 +13,15 @@ import MenuPagePlaceholder from '../views/placeholder/MenuPagePlaceholder.vue'
  */
 
 // The header's own server calls answer nothing here; its tests give them answers.
-vi.mock('./header/serverCalls', async (importOriginal) => {
+vi.mock('../../../src/render/layout/header/serverCalls', async (importOriginal) => {
   const actual = await importOriginal<Record<string, unknown>>()
   return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(async () => null)]))
 })
 
 // These tests are about the frame: the home page is the menu-page placeholder here.
-vi.mock('../views/workbench/index.vue', async () => {
-  const { default: MenuPagePlaceholder } = await import('../views/placeholder/MenuPagePlaceholder.vue')
+vi.mock('../../../src/render/views/workbench/index.vue', async () => {
+  const { default: MenuPagePlaceholder } =
+    await import('../../../src/render/views/placeholder/MenuPagePlaceholder.vue')
   return {
     default: defineComponent({
       name: 'WorkbenchStandIn',
@@ -30,8 +31,8 @@ vi.mock('../views/workbench/index.vue', async () => {
 })
 
 // The page area's hub: its own tests start it against the fake servers.
-vi.mock('./mainHub', () => import('../testSupport/frameHub'))
-export { frameHub } from '../testSupport/frameHub'
+vi.mock('../../../src/render/layout/mainHub', () => import('./frameHub'))
+export { frameHub } from './frameHub'
 
 export const fixtureTree: MenuNode[] = [
   {

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { vi, type Mock } from 'vitest'
-import type { ChatId, ChatMessage } from '../../shared/records/chat'
-import type { InterfaceLanguage } from '../i18n/language'
-import type { ToolConversation, ToolEvents, ToolHost } from '../views/chat/toolHost'
+import type { ChatId, ChatMessage } from '../../../src/shared/records/chat'
+import type { InterfaceLanguage } from '../../../src/render/i18n/language'
+import type { ToolConversation, ToolEvents, ToolHost } from '../../../src/render/views/chat/toolHost'
 
 /*
  * The message pane around its group and appointment tools in their tests:

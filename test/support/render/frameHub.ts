@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { ref } from 'vue'
-import type { MainHub } from '../layout/mainHub'
+import type { MainHub } from '../../../src/render/layout/mainHub'
 
 /*
  * The page area's hub in the frame's component tests: it shows the pages at

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
-import { startAgencyForPages, type AgencyForPages } from '../../../test/support/agency/forPages'
-import { telemetryEnvironment } from './telemetryContext'
-import { removeBridge } from './testBridge'
+import { startAgencyForPages, type AgencyForPages } from '../agency/forPages'
+import { telemetryEnvironment } from '../../../src/render/utils/telemetryContext'
+import { removeBridge } from './telemetryBridge'
 
 /*
  * For unit tests of the telemetry uploaders: the same quiet start and clean

@@ -70,7 +70,7 @@ export async function installBoardDesktop(): Promise<BoardDesktop> {
     configurable: true,
     writable: true,
   })
-  const { localDB } = await import('../localStore/localDB')
+  const { localDB } = await import('../../../src/render/localStore/localDB')
   localDB.isInitialized = true
   return desktop
 }

@@ -1,11 +1,11 @@
-import type { SocketLike } from '../socket/connection'
+import type { SocketLike } from '../../../src/render/socket/connection'
 import type {
   RedLetterDay,
   RestPeriodEntry,
   SpecialBusinessDate,
   TimeRange,
   WeeklyScheduleDay,
-} from '../../shared/records/businessHours'
+} from '../../../src/shared/records/businessHours'
 
 /*
  * The fake agency server for page tests. The server is Node code (typed under
