@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AccountStore } from './accountStore'
-import { placeFixture, tempDatabase, type TempDatabase } from './fixtures/tempDatabase'
+import { placeFixture, tempDatabase, type TempDatabase } from '../../../test/support/database/tempDatabase'
 
 const TABLES = [
   'appoint_data',
