@@ -12,7 +12,7 @@ import {
   pagePathOf,
   resolveHomePath,
 } from './router/menuRoutes'
-import { tracker } from './utils/tracker'
+import { tracker } from './telemetry/tracker'
 
 const hidden = { hidden: true }
 

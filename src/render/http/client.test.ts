@@ -400,7 +400,7 @@ describe('transport failures', () => {
   })
 
   async function fails(options: { url: string; silent?: boolean; timeout?: number }) {
-    const { networkLogger } = await import('../utils/networkLogger')
+    const { networkLogger } = await import('../telemetry/networkLogger')
     const log = vi.spyOn(networkLogger, 'log')
     const [outcome, error] = await settle(client.http.post({ data: { password: 'x' }, ...options }))
     expect(outcome).toBe('err')

@@ -11,8 +11,8 @@ import { usePresenceStore } from './presenceStore'
 
 const api = vi.hoisted(() => ({ presenceReport: vi.fn(), presenceManual: vi.fn(), presenceInfo: vi.fn() }))
 vi.mock('../api/presence', () => api)
-vi.mock('../utils/tracker', () => ({ trackAction: vi.fn() }))
-const { trackAction } = vi.mocked(await import('../utils/tracker'))
+vi.mock('../telemetry/tracker', () => ({ trackAction: vi.fn() }))
+const { trackAction } = vi.mocked(await import('../telemetry/tracker'))
 
 const UID = 'u7'
 const BEACON = `presence-${UID}-pc`

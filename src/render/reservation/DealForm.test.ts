@@ -17,12 +17,12 @@ vi.mock('../api/order', () => ({
   editDeal: vi.fn(),
 }))
 vi.mock('../api/profile', () => ({ getdean: vi.fn(), adddean: vi.fn() }))
-vi.mock('../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
 const kit = vi.mocked(await import('element-plus'))
 const order = vi.mocked(await import('../api/order'))
 const profile = vi.mocked(await import('../api/profile'))
-const tracker = vi.mocked(await import('../utils/tracker'))
+const tracker = vi.mocked(await import('../telemetry/tracker'))
 const toasts = () =>
   kit.ElMessage.mock.calls.map(([options]) => {
     const { type, message } = options as { type: string; message: string }

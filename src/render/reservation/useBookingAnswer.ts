@@ -17,7 +17,7 @@ import { getDeps } from '../api/profile'
 import { useCache } from '../cache'
 import { t } from '../i18n'
 import { askToConfirm } from '../utils/confirm'
-import { logRequestFailure } from '../utils/logFailure'
+import { logRequestFailure } from '../telemetry/logFailure'
 import { loadSequence } from '../utils/sequence'
 import {
   addProposedTime,

@@ -4,7 +4,7 @@ import { getProject, updateOrder } from '../api/order'
 import { bridgeOperation } from '../bridge'
 import { localDB } from '../localStore/localDB'
 import { windowHasLocalStore } from '../localStore/localStoreAccess'
-import { logRequestFailure } from '../utils/logFailure'
+import { logRequestFailure } from '../telemetry/logFailure'
 import type { ReservationDetail } from './detailContext'
 import { unsavedEdit } from './unsavedEdits'
 

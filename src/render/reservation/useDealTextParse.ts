@@ -5,8 +5,8 @@ import { isRecord } from '../../shared/isRecord'
 import { parseDealText } from '../api/order'
 import { getdean } from '../api/profile'
 import { t } from '../i18n'
-import { logRequestFailure } from '../utils/logFailure'
-import { trackAction } from '../utils/tracker'
+import { logRequestFailure } from '../telemetry/logFailure'
+import { trackAction } from '../telemetry/tracker'
 import type { DealFormProps, DealFormState } from './useDealForm'
 
 /*

@@ -13,7 +13,7 @@ import {
 import { t } from '../i18n'
 import { confirmed, promptedRemark } from './confirmBoxes'
 import { copyToClipboard } from '../utils/clipboard'
-import { logRequestFailure } from '../utils/logFailure'
+import { logRequestFailure } from '../telemetry/logFailure'
 import type { DealFormMode } from './dealForm'
 import type { ReservationDetail } from './detailContext'
 import { actionRules, type Account, type ActionControl } from './detailActionRules'

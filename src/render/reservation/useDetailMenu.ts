@@ -5,7 +5,7 @@ import { translateFeedback } from '../api/chatApi'
 import { bridgeOperation } from '../bridge'
 import { t } from '../i18n'
 import { copyToClipboard } from '../utils/clipboard'
-import { logRequestFailure } from '../utils/logFailure'
+import { logRequestFailure } from '../telemetry/logFailure'
 import type { ReservationDetail } from './detailContext'
 import { expressText } from './reservationCopy'
 

@@ -7,7 +7,7 @@ import { desktopBridge } from '../bridge'
 import { useCache } from '../cache'
 import { eventBus } from '../eventBus'
 import { t } from '../i18n'
-import { logRequestFailure } from '../utils/logFailure'
+import { logRequestFailure } from '../telemetry/logFailure'
 import { interfaceLanguage, normalizeAppointData, personList } from './appointCodes'
 import type {
   DetailHooks,

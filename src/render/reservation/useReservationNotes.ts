@@ -13,7 +13,7 @@ import {
 import { useCache } from '../cache'
 import { t } from '../i18n'
 import { askToConfirm } from '../utils/confirm'
-import { logRequestFailure } from '../utils/logFailure'
+import { logRequestFailure } from '../telemetry/logFailure'
 
 export const NOTES_PAGE_SIZE = 20
 export const NOTE_MAX_LENGTH = 500

@@ -2,7 +2,7 @@ import { ElMessage } from 'element-plus'
 import { inject, reactive, type InjectionKey } from 'vue'
 import { changeYuYueTime } from '../api/order'
 import { t } from '../i18n'
-import { logRequestFailure } from '../utils/logFailure'
+import { logRequestFailure } from '../telemetry/logFailure'
 import { editedTimeOf, timeChoices } from './appointFacts'
 import type { ReservationDetail } from './detailContext'
 

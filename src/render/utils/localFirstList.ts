@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { SearchParams } from '../../shared/channels/database'
 import { localDB } from '../localStore/localDB'
-import { logRequestFailure, type RequestFailureContext } from './logFailure'
+import { logRequestFailure, type RequestFailureContext } from '../telemetry/logFailure'
 import { loadSequence } from './sequence'
 
 /*

@@ -4,7 +4,7 @@ import { t } from '../i18n'
 import { askToConfirm } from './confirm'
 import { toastFailure } from './failureToast'
 import { downloadAddress, isWebAddress } from './fileOpening'
-import { logRequestFailure } from './logFailure'
+import { logRequestFailure } from '../telemetry/logFailure'
 import { imageAddresses, type MaterialFile, type MaterialRecord } from './materialFiles'
 import { toastSuccess } from './toast'
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getUploadListWithCategory } from '../api/upload'
 import { toastFailure } from './failureToast'
-import { logRequestFailure } from './logFailure'
+import { logRequestFailure } from '../telemetry/logFailure'
 import { materialPage, type MaterialRecord } from './materialFiles'
 import { lastPage } from './paging'
 

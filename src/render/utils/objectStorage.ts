@@ -1,7 +1,7 @@
 import axios from 'axios'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { tp, t } from '../i18n'
-import { logRequestFailure } from './logFailure'
+import { logRequestFailure } from '../telemetry/logFailure'
 import { toastError } from './toast'
 
 /*

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { startAgencyForPages, type AgencyForPages } from '../agency/forPages'
-import { telemetryEnvironment } from '../../../src/render/utils/telemetryContext'
+import { telemetryEnvironment } from '../../../src/render/telemetry/telemetryContext'
 import { removeBridge } from './telemetryBridge'
 
 /*

@@ -24,7 +24,7 @@ import { setBridge } from '../../../../test/support/render/page'
 import { deferred } from '../../../../test/support/render/reservationDetail'
 import { askToConfirm } from '../../utils/confirm'
 import { toastError, toastWarning } from '../../utils/toast'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import { MESSAGE_LOG_REFRESH_MS } from './chatPage'
 
 vi.mock('../../api/chatApi', async () =>
@@ -32,7 +32,7 @@ vi.mock('../../api/chatApi', async () =>
 )
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn() }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 vi.mock('../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
 vi.mock('../../utils/confirm', () => ({ askToConfirm: vi.fn() }))
 

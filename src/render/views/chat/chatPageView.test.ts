@@ -14,7 +14,7 @@ import {
   memorySocket,
 } from '../../../../test/support/render/chatPage'
 import { setBridge } from '../../../../test/support/render/page'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import MessagePane from './components/MessagePane.vue'
 import { usePane } from './paneContext'
 import type { OpenConversation, PaneOperations } from './pageTypes'
@@ -24,7 +24,7 @@ vi.mock('../../api/chatApi', async () =>
 )
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn(async () => ({})) }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
 const api = vi.mocked(chatApi)
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)

@@ -8,7 +8,7 @@ import { useCache } from '../../cache'
 import { chatMessage, chatState, makeChatPage, MINE } from '../../../../test/support/render/chatPage'
 import { setBridge } from '../../../../test/support/render/page'
 import { deferred } from '../../../../test/support/render/reservationDetail'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import { CHAT_PAGE } from './chatPageContext'
 import { useChatSearch } from './chatSearch'
 import { dialogGroupName, messageContent, messageSender, searchGroupName } from './searchResults'
@@ -20,7 +20,7 @@ vi.mock('../../api/chatApi', async () =>
 )
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn(async () => ({})) }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
 const api = vi.mocked(chatApi)
 const requestsOf = (mock: ReturnType<typeof vi.fn>) =>

@@ -30,7 +30,7 @@ vi.mock('../../api/chatApi', async () =>
 )
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn(async () => ({})) }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
 const api = vi.mocked(chatApi)
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)

@@ -14,7 +14,7 @@ import type { SendBox, SendConversation } from './sendBox'
 import { temporaryIds } from './sendRules'
 
 const tracked = vi.hoisted(() => ({ trackAction: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: tracked.trackAction }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: tracked.trackAction }))
 
 const { answers, ok } = await agencyModule()
 const chat = await agencyChat()

@@ -171,7 +171,7 @@ describe('deal board loading', () => {
   it('tabs send their filter pairs from page 1, and every load sends the nine parameters in order', async () => {
     const track = vi.fn()
     await mountBoard()
-    const { tracker } = await import('../../utils/tracker')
+    const { tracker } = await import('../../telemetry/tracker')
     vi.spyOn(tracker, 'trackAction').mockImplementation(track)
     expect(boardRequests()).toHaveLength(1)
     wrapper!.findComponent({ name: 'ElPagination' }).vm.$emit('current-change', 2)

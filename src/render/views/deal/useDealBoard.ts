@@ -12,10 +12,10 @@ import { interfaceLanguage } from '../../reservation/appointCodes'
 import type { DealClient, DealFormMode } from '../../reservation/dealForm'
 import { askToConfirm } from '../../utils/confirm'
 import { dealBoardStore, useLocalFirstList } from '../../utils/localFirstList'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { amountNumber } from '../../utils/money'
 import { toastError, toastSuccess } from '../../utils/toast'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import { buildSearchParams, defaultFilters, type DealBoardFilters, type DealTabName } from './boardParams'
 
 /*

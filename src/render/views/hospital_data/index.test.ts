@@ -82,7 +82,7 @@ beforeEach(async () => {
   servers = await startSignedInServers('tok-materials')
   store = await startObjectStore()
   store.connect(servers.api as never)
-  vi.doMock('../../utils/tracker', () => ({ trackAction }))
+  vi.doMock('../../telemetry/tracker', () => ({ trackAction }))
   trackAction.mockReset()
   setBridge({ openByBrowser: vi.fn() } as never)
   cacheSet('current_info', { userid: HOSPITAL, operation_type: 1, companyname: '首尔医院', logo: '' })
@@ -92,7 +92,7 @@ afterEach(async () => {
   await requestsSettled(SETTLE_MS).catch(() => undefined)
   wrapper?.unmount()
   wrapper = null
-  vi.doUnmock('../../utils/tracker')
+  vi.doUnmock('../../telemetry/tracker')
   vi.restoreAllMocks()
   setBridge(undefined)
   document.body.innerHTML = ''

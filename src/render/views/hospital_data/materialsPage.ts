@@ -9,13 +9,13 @@ import {
 } from '../../constants'
 import { t } from '../../i18n'
 import { toastFailure } from '../../utils/failureToast'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { useMaterialActions } from '../../utils/materialActions'
 import { MATERIAL_UPLOAD_EXTENSIONS, type MaterialUpload } from '../../utils/materialFiles'
 import { useMaterialList } from '../../utils/materialList'
 import { UploadRefused, useObjectStoreUpload } from '../../utils/objectStorage'
 import { toastError, toastSuccess } from '../../utils/toast'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import {
   emptyForm,
   listRequest,

@@ -11,7 +11,7 @@ import {
 } from '../../api/jointCert'
 import { t } from '../../i18n'
 import { downloadAddress } from '../../utils/fileOpening'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastInfo } from '../../utils/toast'
 import {
   blankRecord,

@@ -12,7 +12,7 @@ import { emptyRefusalForm, proposedTimes, readSlots, refusalProblems } from '../
 import { interfaceLanguage } from '../../reservation/appointCodes'
 import { confirmConsultation, consultationGroup } from '../../reservation/consultation'
 import { askToConfirm } from '../../utils/confirm'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastSuccess } from '../../utils/toast'
 import {
   answerDate,

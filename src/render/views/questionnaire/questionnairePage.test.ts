@@ -43,7 +43,7 @@ beforeEach(async () => {
   localStorage.clear()
   setActivePinia(createPinia())
   servers = await startSignedInPage()
-  vi.doMock('../../utils/tracker', () => ({ trackAction }))
+  vi.doMock('../../telemetry/tracker', () => ({ trackAction }))
   trackAction.mockClear()
   consoleError.mockClear()
   vi.spyOn(console, 'error').mockImplementation(consoleError)
@@ -56,7 +56,7 @@ afterEach(async () => {
   await requestsSettled().catch(() => undefined)
   wrapper?.unmount()
   wrapper = null
-  vi.doUnmock('../../utils/tracker')
+  vi.doUnmock('../../telemetry/tracker')
   vi.restoreAllMocks()
   document.body.innerHTML = ''
   await servers.close()

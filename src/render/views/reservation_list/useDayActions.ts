@@ -6,7 +6,7 @@ import { confirmArriveStatus, hospitalConfirmPay } from '../../api/order'
 import { t } from '../../i18n'
 import { confirmConsultation, consultationGroup } from '../../reservation/consultation'
 import { askToConfirm } from '../../utils/confirm'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import type { BoardData } from './useBoardData'
 
 /*

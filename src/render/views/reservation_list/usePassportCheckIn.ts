@@ -15,8 +15,8 @@ import { i18n, t } from '../../i18n'
 import { reportPassportScanLog } from '../../reservation/scanReport'
 import { PASSPORT_SAVE_FIELDS, updateRequest } from '../../reservation/useCustomerData'
 import { copyThroughTextArea } from '../../utils/clipboard'
-import { logRequestFailure } from '../../utils/logFailure'
-import { trackAction } from '../../utils/tracker'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { trackAction } from '../../telemetry/tracker'
 import {
   MATCH_REASONS,
   backfillPlan,

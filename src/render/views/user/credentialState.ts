@@ -8,8 +8,8 @@ import {
 } from '../../api/hospitalCredential'
 import { t, tp } from '../../i18n'
 import { toastFailure } from '../../utils/failureToast'
-import { logRequestFailure } from '../../utils/logFailure'
-import { trackAction } from '../../utils/tracker'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { trackAction } from '../../telemetry/tracker'
 import {
   contractGroupsOf,
   credentialGroupsOf,

@@ -119,7 +119,7 @@ beforeEach(async () => {
   localStorage.clear()
   setActivePinia(createPinia())
   servers = await startSignedInServers('tok-user')
-  vi.doMock('../../utils/tracker', () => ({ trackAction }))
+  vi.doMock('../../telemetry/tracker', () => ({ trackAction }))
   trackAction.mockClear()
   order.length = 0
   for (const member of Object.values(bridge)) member.mockClear()
@@ -139,7 +139,7 @@ afterEach(async () => {
   wrapper?.unmount()
   wrapper = null
   vi.useRealTimers()
-  vi.doUnmock('../../utils/tracker')
+  vi.doUnmock('../../telemetry/tracker')
   setBridge(undefined)
   document.body.innerHTML = ''
   await servers.close()

@@ -2,8 +2,8 @@ import { set_pay_code, setHospitalInfo, up_pro_file } from '../../api/profile'
 import { bridgeOperation } from '../../bridge'
 import { useCache } from '../../cache'
 import { t, tp } from '../../i18n'
-import { logRequestFailure } from '../../utils/logFailure'
-import { trackAction } from '../../utils/tracker'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { trackAction } from '../../telemetry/tracker'
 import {
   hospitalRecordAfterSave,
   hospitalSaveBody,

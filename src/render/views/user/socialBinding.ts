@@ -6,7 +6,7 @@ import type { ApiBody } from '../../api/types'
 import { desktopBridge } from '../../bridge'
 import { t } from '../../i18n'
 import { toastFailure } from '../../utils/failureToast'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastSuccess } from '../../utils/toast'
 
 /*

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '../../../eventBus'
 import { useAppStore } from '../../../stores/app'
-import { tracker } from '../../../utils/tracker'
+import { tracker } from '../../../telemetry/tracker'
 import { cacheSet, flush, mountFrame, unmountFrames } from '../../../../../test/support/render/frameFixture'
 
 const calls = vi.hoisted(() => ({

@@ -13,7 +13,7 @@ import type { PageServers } from '../../../../../test/support/render/page'
 import { PAGE_TOKEN, startSignedInPage } from '../../../../../test/support/render/signedInPage'
 import type { OpenConversation, PaneOperations } from '../pageTypes'
 
-vi.mock('../../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
 const { answers } = await agencyModule()
 const chat = await agencyChat()

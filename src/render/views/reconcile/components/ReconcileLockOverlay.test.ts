@@ -224,7 +224,7 @@ describe('requests', () => {
   })
 
   it('the records of failed requests keep no password', async () => {
-    const { networkLogger } = await import('../../../utils/networkLogger')
+    const { networkLogger } = await import('../../../telemetry/networkLogger')
     const records: unknown[] = []
     vi.spyOn(networkLogger, 'log').mockImplementation(async (record) => void records.push(record))
     await mountOverlay()

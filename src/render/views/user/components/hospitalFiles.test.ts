@@ -101,7 +101,7 @@ beforeEach(async () => {
   servers = await startSignedInServers('tok-files')
   store = await startObjectStore()
   store.connect(servers.api as never)
-  vi.doMock('../../../utils/tracker', () => ({ trackAction }))
+  vi.doMock('../../../telemetry/tracker', () => ({ trackAction }))
   trackAction.mockClear()
   for (const member of Object.values(bridge)) member.mockClear()
   setBridge(bridge as never)
@@ -112,7 +112,7 @@ afterEach(async () => {
   await requestsSettled().catch(() => undefined)
   wrapper?.unmount()
   wrapper = null
-  vi.doUnmock('../../../utils/tracker')
+  vi.doUnmock('../../../telemetry/tracker')
   setBridge(undefined)
   document.body.innerHTML = ''
   await store.close()

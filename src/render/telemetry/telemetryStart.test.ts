@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useCache } from './cache'
-import { appVersion, networkHospitalId, readIdentity, serverUrl } from './utils/telemetryContext'
+import { useCache } from '../cache'
+import { appVersion, networkHospitalId, readIdentity, serverUrl } from './telemetryContext'
 
 describe('telemetry fed by the page core', () => {
   beforeEach(() => {

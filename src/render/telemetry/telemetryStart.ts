@@ -5,9 +5,9 @@ export const UPLOADERS_DELAY_MS = 5000
 export async function startTelemetry(): Promise<void> {
   try {
     const [{ tracker }, { installGlobalClickTracking }, { installGlobalErrorHandlers }] = await Promise.all([
-      import('./utils/tracker'),
-      import('./utils/trackerDom'),
-      import('./utils/errorCapture'),
+      import('./tracker'),
+      import('./trackerDom'),
+      import('./errorCapture'),
     ])
     tracker.startSession()
     installGlobalClickTracking()
@@ -22,9 +22,9 @@ export async function startTelemetry(): Promise<void> {
 
 // Not caught here: a failure reaches the page's global error capture as an unhandled rejection.
 async function startUploaders(): Promise<void> {
-  const { networkLogUploader } = await import('./utils/networkLogUploader')
+  const { networkLogUploader } = await import('./networkLogUploader')
   networkLogUploader.startAutoUpload()
-  const { trackerUploader } = await import('./utils/trackerUploader')
+  const { trackerUploader } = await import('./trackerUploader')
   trackerUploader.startAutoUpload()
 }
 
