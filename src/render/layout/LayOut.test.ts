@@ -4,7 +4,7 @@ import { useAppStore } from '../stores/app'
 import { flush, frameHub, mountFrame, unmountFrames } from '../../../test/support/render/frameFixture'
 
 const scan = vi.hoisted(() => ({ installScanCapture: vi.fn() }))
-vi.mock('../utils/scanCapture', () => scan)
+vi.mock('../checkIn/scanCapture', () => scan)
 
 vi.mock('./serverCalls', () => ({
   getPromotionFeedbackList: vi.fn(async () => ({ list: [], count: 0, unread_count: 0 })),

@@ -11,7 +11,7 @@ import {
   settle,
   type MountedDetail,
 } from '../../../test/support/render/reservationDetail'
-import { cleanPinyinName, decodeCharacterReferences, splitZone } from './passportZone'
+import { cleanPinyinName, decodeCharacterReferences, splitZone } from '../checkIn/passportZone'
 import { SCAN_LOCK_MS, ZONE_IDLE_MS, type PassportEntry } from './usePassportEntry'
 
 vi.mock('element-plus', async (importOriginal) => ({
@@ -27,12 +27,12 @@ vi.mock('../api/order', () => ({
   updateOrder: vi.fn(),
 }))
 vi.mock('../api/profile', () => ({ getDeps: vi.fn() }))
-vi.mock('./scanReport', () => ({ reportPassportScanLog: vi.fn() }))
+vi.mock('../checkIn/scanReport', () => ({ reportPassportScanLog: vi.fn() }))
 
 const kit = vi.mocked(await import('element-plus'))
 const order = vi.mocked(await import('../api/order'))
 const profile = vi.mocked(await import('../api/profile'))
-const reports = vi.mocked(await import('./scanReport'))
+const reports = vi.mocked(await import('../checkIn/scanReport'))
 const toasts = () =>
   kit.ElMessage.mock.calls.map(([options]) => {
     const { type, message } = options as { type: string; message: string }

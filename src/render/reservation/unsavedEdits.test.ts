@@ -34,7 +34,7 @@ vi.mock('../api/order', () => ({
 }))
 vi.mock('../api/upload', () => ({ upload_file: vi.fn() }))
 vi.mock('../api/profile', () => ({ getDeps: vi.fn() }))
-vi.mock('./scanReport', () => ({ reportPassportScanLog: vi.fn() }))
+vi.mock('../checkIn/scanReport', () => ({ reportPassportScanLog: vi.fn() }))
 
 const order = vi.mocked(await import('../api/order'))
 const upload = vi.mocked(await import('../api/upload'))

@@ -12,19 +12,19 @@ import { installBoardDesktop } from '../../../../test/support/render/boardDeskto
 import type { PageServers } from '../../../../test/support/render/page'
 import { deferred } from '../../../../test/support/render/reservationDetail'
 import { startSignedInPage } from '../../../../test/support/render/signedInPage'
-import type * as ScanCapture from '../../utils/scanCapture'
+import type * as ScanCapture from '../../checkIn/scanCapture'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ElMessageBox: { confirm: vi.fn() },
 }))
 // The board's scan handler, as the scanner capture receives it.
-vi.mock('../../utils/scanCapture', async (importOriginal) => {
+vi.mock('../../checkIn/scanCapture', async (importOriginal) => {
   const capture = await importOriginal<typeof ScanCapture>()
   return { ...capture, setScanHandler: vi.fn(capture.setScanHandler) }
 })
 const kit = vi.mocked(await import('element-plus'))
-const capture = vi.mocked(await import('../../utils/scanCapture'))
+const capture = vi.mocked(await import('../../checkIn/scanCapture'))
 const { ok, fail, answers } = await agencyModule()
 
 const TODAY = '2026-06-10'

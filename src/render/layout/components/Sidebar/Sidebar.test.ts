@@ -14,7 +14,7 @@ vi.mock('../../serverCalls', () => ({
   getDeps: vi.fn(async () => null),
   get_business_hours: vi.fn(async () => null),
 }))
-vi.mock('../../../utils/scanCapture', () => ({ installScanCapture: vi.fn() }))
+vi.mock('../../../checkIn/scanCapture', () => ({ installScanCapture: vi.fn() }))
 
 beforeEach(() => {
   localStorage.clear()

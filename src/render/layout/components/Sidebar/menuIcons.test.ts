@@ -11,7 +11,7 @@ vi.mock('../../serverCalls', () => ({
   getDeps: vi.fn(async () => null),
   get_business_hours: vi.fn(async () => null),
 }))
-vi.mock('../../../utils/scanCapture', () => ({ installScanCapture: vi.fn() }))
+vi.mock('../../../checkIn/scanCapture', () => ({ installScanCapture: vi.fn() }))
 afterEach(unmountFrames)
 
 const STATEFUL_KEYS = [

@@ -1,4 +1,4 @@
-import { normalizeMRZInput } from '../api/mrz'
+import { normalizeMRZInput } from './mrz'
 
 /*
  * The passport zone as a scanner or a paste delivers it into the detail's

@@ -2,15 +2,15 @@ import { createCipheriv, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { MRZResult } from '../../api/mrz'
-import type { BoardAppointItem } from '../../../shared/records/board'
+import type { MRZResult } from './mrz'
+import type { BoardAppointItem } from '../../shared/records/board'
 import { backfillPlan, findAppointsByPassport, isBlankField, mrzNameKeys, nameKeysOf } from './passportMatch'
 import { decryptAppointData } from './qrPayload'
 import { detectInputType } from './scanKinds'
 
 /** The key the installation ships, as the issuing party uses it. */
 const KEY = (
-  JSON.parse(readFileSync(resolve(__dirname, '../../../../installation-settings.json'), 'utf8')) as {
+  JSON.parse(readFileSync(resolve(__dirname, '../../../installation-settings.json'), 'utf8')) as {
     appointQrKey: string
   }
 ).appointQrKey

@@ -1,7 +1,7 @@
-import type { MRZResult } from '../../api/mrz'
-import type { Companion } from '../../../shared/records/appoint'
-import type { BoardAppointItem } from '../../../shared/records/board'
-import { romanizeName } from '../../utils/names'
+import type { MRZResult } from './mrz'
+import type { Companion } from '../../shared/records/appoint'
+import type { BoardAppointItem } from '../../shared/records/board'
+import { romanizeName } from '../utils/names'
 
 /*
  * Finding the holder of a scanned passport among the appointments loaded on

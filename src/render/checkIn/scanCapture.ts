@@ -1,7 +1,7 @@
 import { ElMessage } from 'element-plus'
 import { isNavigationFailure, type Router } from 'vue-router'
 import { PHONE_CARD_MERCHANT } from '../../shared/records/appoint'
-import { normalizeMRZInput } from '../api/mrz'
+import { normalizeMRZInput } from './mrz'
 import { useCache } from '../cache'
 import { t, tp } from '../i18n'
 import { hideScanOverlay, showScanOverlay } from './scanOverlay'

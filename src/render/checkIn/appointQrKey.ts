@@ -1,4 +1,4 @@
-import { desktopBridge } from '../../bridge'
+import { desktopBridge } from '../bridge'
 
 let asked: Promise<string> | null = null
 
