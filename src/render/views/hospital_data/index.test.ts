@@ -11,7 +11,7 @@ import {
   startSignedInServers,
   toastTexts,
 } from '../../../../test/support/render/signedIn'
-import type { MaterialRecord } from '../../utils/materialFiles'
+import type { MaterialRecord } from '../../uploads/materialFiles'
 import type { MaterialsPage } from './materialsPage'
 
 // Generous: on a loaded machine the page's rendering between requests takes a while.

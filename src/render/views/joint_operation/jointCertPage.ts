@@ -10,7 +10,7 @@ import {
   jointCertUploadFile,
 } from '../../api/jointCert'
 import { t } from '../../i18n'
-import { downloadAddress } from '../../utils/fileOpening'
+import { downloadAddress } from '../../uploads/fileOpening'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastInfo } from '../../utils/toast'
 import {

@@ -1,5 +1,5 @@
-import { acceptAttribute } from '../../utils/droppedFiles'
-import { extensionOf } from '../../utils/objectStorage'
+import { acceptAttribute } from '../../uploads/droppedFiles'
+import { extensionOf } from '../../uploads/objectStorage'
 import type { RouteMapFile } from './records'
 
 /*

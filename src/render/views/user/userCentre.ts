@@ -5,7 +5,7 @@ import { getOssToken } from '../../api/upload'
 import { useCache } from '../../cache'
 import { USER_RIGHTS } from '../../constants'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { useObjectStoreUpload, type ObjectStoreUpload } from '../../utils/objectStorage'
+import { useObjectStoreUpload, type ObjectStoreUpload } from '../../uploads/objectStorage'
 import { useContracts, useCredentials, type Contracts, type Credentials } from './credentialState'
 import { fillHospitalForm, hospitalFormSnapshot, type HospitalFormState } from './hospitalForm'
 import {

@@ -10,7 +10,7 @@ import {
   toastTexts,
   typeInto,
 } from '../../../../../test/support/render/signedIn'
-import type { MaterialRecord } from '../../../utils/materialFiles'
+import type { MaterialRecord } from '../../../uploads/materialFiles'
 import type { QualificationTab } from '../qualificationTab'
 
 // Generous: on a loaded machine the page's rendering between requests takes a while.

@@ -2,7 +2,7 @@ import axios from 'axios'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { tp, t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
-import { toastError } from './toast'
+import { toastError } from '../utils/toast'
 
 /*
  * Direct uploads to the object store: each file is posted as a browser form

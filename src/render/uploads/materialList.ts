@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { getUploadListWithCategory } from '../api/upload'
-import { toastFailure } from './failureToast'
+import { toastFailure } from '../utils/failureToast'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { materialPage, type MaterialRecord } from './materialFiles'
-import { lastPage } from './paging'
+import { lastPage } from '../utils/paging'
 
 /*
  * A page of material records under the caller's filters. Loads are numbered

@@ -1,12 +1,12 @@
 import { reactive, ref, type Ref } from 'vue'
 import { deleteUploadAll, deleteUploadOne } from '../api/upload'
 import { t } from '../i18n'
-import { askToConfirm } from './confirm'
-import { toastFailure } from './failureToast'
+import { askToConfirm } from '../utils/confirm'
+import { toastFailure } from '../utils/failureToast'
 import { downloadAddress, isWebAddress } from './fileOpening'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { imageAddresses, type MaterialFile, type MaterialRecord } from './materialFiles'
-import { toastSuccess } from './toast'
+import { toastSuccess } from '../utils/toast'
 
 /*
  * What a list of material records lets the user do with a record and its

@@ -49,11 +49,11 @@ beforeEach(async () => {
   store = await startObjectStore()
   store.connect(servers.api as never)
   toastError.mockClear()
-  vi.doMock('./toast', () => ({ toastError }))
+  vi.doMock('../utils/toast', () => ({ toastError }))
   storage = await import('./objectStorage')
 })
 afterEach(async () => {
-  vi.doUnmock('./toast')
+  vi.doUnmock('../utils/toast')
   vi.restoreAllMocks()
   await store.close()
   await servers.close()
