@@ -1,7 +1,7 @@
 import type { Appoint, Companion, Country, Project } from '../../shared/records/appoint'
 import type { InterfaceLanguage } from '../i18n/language'
 import { pairNames, romanizeName } from '../utils/names'
-import { localizedText } from './appointCodes'
+import { localizedText } from '../appointCodes'
 
 /*
  * The texts of the customer blocks by interface language: names and what

@@ -10,7 +10,7 @@ import {
 } from '../../shared/records/appoint'
 import { CHARGING_TYPE_LABELS, PAY_TYPE_LABELS } from '../../shared/records/deal'
 import type { InterfaceLanguage } from '../i18n/language'
-import { payChannelLabel } from './appointCodes'
+import { payChannelLabel } from '../appointCodes'
 import { isSameName, romanizeName } from '../utils/names'
 
 /*

@@ -10,7 +10,7 @@ import {
 import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
 import { romanizeName } from '../utils/names'
-import { countryName, getAppointTypeLabel } from './appointCodes'
+import { countryName, getAppointTypeLabel } from '../appointCodes'
 
 /*
  * The booking as text for pasting elsewhere: the booking, the customer and

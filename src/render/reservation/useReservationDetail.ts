@@ -8,7 +8,7 @@ import { useCache } from '../cache'
 import { eventBus } from '../eventBus'
 import { t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
-import { interfaceLanguage, normalizeAppointData, personList } from './appointCodes'
+import { interfaceLanguage, normalizeAppointData, personList } from '../appointCodes'
 import type {
   DetailHooks,
   LoadReason,

@@ -1,6 +1,6 @@
 import { reactive, ref, watch } from 'vue'
 import type { ChatId } from '../../../shared/records/chat'
-import { interfaceLanguage } from '../../reservation/appointCodes'
+import { interfaceLanguage } from '../../appointCodes'
 import { trackAction } from '../../telemetry/tracker'
 import type { PaneOperations } from './pageTypes'
 import type { PaneContext, PaneEmit, PaneProps } from './paneContext'

@@ -8,7 +8,7 @@ import { confirmArriveStatus, deleteDeal, getDealBoardList } from '../../api/ord
 import { unwrapData } from '../../api/payload'
 import { getdean } from '../../api/profile'
 import { t } from '../../i18n'
-import { interfaceLanguage } from '../../reservation/appointCodes'
+import { interfaceLanguage } from '../../appointCodes'
 import type { DealClient, DealFormMode } from '../../reservation/dealForm'
 import { askToConfirm } from '../../utils/confirm'
 import { dealBoardStore, useLocalFirstList } from '../../utils/localFirstList'

@@ -8,9 +8,9 @@ import {
   type Companion,
   type Country,
   type TemplateField,
-} from '../../shared/records/appoint'
-import { t } from '../i18n'
-import { userLang, type InterfaceLanguage } from '../i18n/language'
+} from '../shared/records/appoint'
+import { t } from './i18n'
+import { userLang, type InterfaceLanguage } from './i18n/language'
 
 /*
  * The page side of the appointment codes: labels translated for display and

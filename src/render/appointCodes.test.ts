@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Country } from '../../shared/records/appoint'
+import type { Country } from '../shared/records/appoint'
 import {
   appointTypeOptions,
   countryName,
@@ -13,7 +13,7 @@ import {
   personList,
   timeOfDayLabel,
 } from './appointCodes'
-import { formatKRW } from './money'
+import { formatKRW } from './reservation/money'
 
 describe('appointment types', () => {
   it('a legacy type shows its text; other values give nothing', () => {
