@@ -13,7 +13,7 @@ import {
   personList,
   timeOfDayLabel,
 } from './appointCodes'
-import { formatKRW } from './reservation/money'
+import { formatKRW } from './reservationDetail/money'
 
 describe('appointment types', () => {
   it('a legacy type shows its text; other values give nothing', () => {

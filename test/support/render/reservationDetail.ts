@@ -3,9 +3,9 @@ import { vi } from 'vitest'
 import type { Appoint } from '../../../src/shared/records/appoint'
 import { useCache } from '../../../src/render/cache'
 import { localDB } from '../../../src/render/localStore/localDB'
-import ReservationInfo from '../../../src/render/reservation/ReservationInfo.vue'
-import type { ReservationDetail } from '../../../src/render/reservation/detailContext'
-import type { BookingAnswer } from '../../../src/render/reservation/useBookingAnswer'
+import ReservationInfo from '../../../src/render/reservationDetail/ReservationInfo.vue'
+import type { ReservationDetail } from '../../../src/render/reservationDetail/detailContext'
+import type { BookingAnswer } from '../../../src/render/reservationDetail/useBookingAnswer'
 
 /*
  * Test-only helpers for the reservation detail's component tests: a desktop

@@ -8,9 +8,14 @@ import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
 import { userLang } from '../../i18n/language'
-import { emptyRefusalForm, proposedTimes, readSlots, refusalProblems } from '../../reservation/bookingRules'
+import {
+  emptyRefusalForm,
+  proposedTimes,
+  readSlots,
+  refusalProblems,
+} from '../../reservationDetail/bookingRules'
 import { interfaceLanguage } from '../../appointCodes'
-import { confirmConsultation, consultationGroup } from '../../reservation/consultation'
+import { confirmConsultation, consultationGroup } from '../../reservationDetail/consultation'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastSuccess } from '../../utils/toast'
