@@ -12,7 +12,7 @@ import {
   PHONE_CARD_MERCHANT,
 } from './hospitalForm'
 import { personalFormErrors, userRecordAfterSave, type PersonalForm } from './personalForm'
-import type { PaymentCodeEntry } from './records'
+import type { PaymentCodeEntry } from '../../../shared/records/account'
 import { RICH_TEXT_MAX_BYTES } from './richText'
 import { toastError, toastSuccess } from '../../utils/toast'
 import { mergeIntoCache, type UserCentre } from './userCentre'

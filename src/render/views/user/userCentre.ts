@@ -16,7 +16,7 @@ import {
   type PersonalForm,
   type SecurityInputs,
 } from './personalForm'
-import type { AccountAnswer, AccountRecord } from './records'
+import type { AccountAnswer, AccountRecord } from '../../../shared/records/account'
 import { CONSULT_ROOMS, DIRECTORS, useResourceList, type ResourceList } from './resourceLists'
 import { ROUTE_MAP_EXTENSIONS, ROUTE_MAP_WRONG_TYPE, type RouteMapUploaded } from './routeMap'
 import { firstTab, type Viewer } from './tabs'

@@ -9,7 +9,7 @@ import {
   typeInto,
 } from '../../../../../test/support/render/signedIn'
 import type LUploadComponent from '../../../components/LUpload.vue'
-import type { PaymentCodeEntry } from '../records'
+import type { PaymentCodeEntry } from '../../../../shared/records/account'
 
 const { answers } = await agencyModule()
 const SAVE_PATH = '/top/hospital/setHospitalPayCodeV2'

@@ -1,5 +1,6 @@
 /*
- * The server records of the user centre, with the server's field names.
+ * The server records of the hospital profile and the signed-in account, with the
+ * server's field names; the API modules and the user centre read them alike.
  */
 
 /** One payment QR code of the hospital. */
