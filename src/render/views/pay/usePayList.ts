@@ -12,7 +12,7 @@ import { getAppointFeeList } from '../../api/order'
 import { useCache } from '../../cache'
 import { interfaceLanguage } from '../../appointCodes'
 import { localDB } from '../../localStore/localDB'
-import { payListStore, useLocalFirstList, type PageListStore } from '../../utils/localFirstList'
+import { payListStore, useLocalFirstList, type PageListStore } from '../../localStore/localFirstList'
 import { buildKey, buildRequest, defaultFilters, getNowDay, type PayListFilters } from './payParams'
 import { emptyPayPage, toPayPage, withRefunds, type HospitalNames } from './payRules'
 

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import type { SearchParams } from '../../shared/channels/database'
-import { localDB } from '../localStore/localDB'
+import { localDB } from './localDB'
 import { logRequestFailure, type RequestFailureContext } from '../telemetry/logFailure'
-import { loadSequence } from './sequence'
+import { loadSequence } from '../utils/sequence'
 
 /*
  * A list page that shows its local copy first: each load shows what the
