@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { getUploadListWithCategory } from '../api/upload'
-import { toastFailure } from '../utils/failureToast'
+import { toastFailure } from '../http/failureToast'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { materialPage, type MaterialRecord } from './materialFiles'
 import { lastPage } from '../utils/paging'

@@ -8,7 +8,7 @@ import {
   PROMOTION_CATEGORY_ID,
 } from '../../constants'
 import { t } from '../../i18n'
-import { toastFailure } from '../../utils/failureToast'
+import { toastFailure } from '../../http/failureToast'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { useMaterialActions } from '../../uploads/materialActions'
 import { MATERIAL_UPLOAD_EXTENSIONS, type MaterialUpload } from '../../uploads/materialFiles'

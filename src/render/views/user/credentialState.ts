@@ -7,7 +7,7 @@ import {
   hospitalCredentialUpload,
 } from '../../api/hospitalCredential'
 import { t, tp } from '../../i18n'
-import { toastFailure } from '../../utils/failureToast'
+import { toastFailure } from '../../http/failureToast'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { trackAction } from '../../telemetry/tracker'
 import {

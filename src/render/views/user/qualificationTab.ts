@@ -3,7 +3,7 @@ import { postHospitalImage, type QualificationUploaded } from '../../api/hospita
 import { uploadNewWithCategory } from '../../api/upload'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
-import { toastFailure } from '../../utils/failureToast'
+import { toastFailure } from '../../http/failureToast'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { useMaterialActions } from '../../uploads/materialActions'
 import { MATERIAL_UPLOAD_EXTENSIONS } from '../../uploads/materialFiles'

@@ -1,6 +1,6 @@
-import { toldByClient } from '../http/toldFailures'
+import { toldByClient } from './toldFailures'
 import { t } from '../i18n'
-import { toastError } from './toast'
+import { toastError } from '../utils/toast'
 
 /**
  * The one toast of a failed action: nothing more when the HTTP client has
