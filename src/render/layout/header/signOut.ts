@@ -1,11 +1,17 @@
 import { ElMessage } from 'element-plus'
-import { bridgeOperation } from '../bridge'
-import { useCache } from '../cache'
-import { t } from '../i18n'
-import { BROWSER_DB_NAME, CLEARABLE_STORES, closeDB, delObjectStoreData, openDB } from '../localStore/indexdb'
-import { changePassword, logout } from '../layout/header/serverCalls'
-import { presenceManager } from '../presence'
-import { isMac } from '../utils/platform'
+import { bridgeOperation } from '../../bridge'
+import { useCache } from '../../cache'
+import { t } from '../../i18n'
+import {
+  BROWSER_DB_NAME,
+  CLEARABLE_STORES,
+  closeDB,
+  delObjectStoreData,
+  openDB,
+} from '../../localStore/indexdb'
+import { changePassword, logout } from './serverCalls'
+import { presenceManager } from '../../presence'
+import { isMac } from '../../utils/platform'
 
 /*
  * The two account actions of the header's user menu: signing out on the

@@ -1,19 +1,19 @@
 import 'fake-indexeddb/auto'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useCache } from '../cache'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../localStore/indexdb'
-import { presenceManager, usePresenceStore } from '../presence'
-import { setBridge } from '../../../test/support/render/page'
+import { useCache } from '../../cache'
+import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
+import { presenceManager, usePresenceStore } from '../../presence'
+import { setBridge } from '../../../../test/support/render/page'
 import { forgetRememberedPassword, submitPasswordChange, userLogOut } from './signOut'
 
-vi.mock('../layout/header/serverCalls', () => ({ logout: vi.fn(), changePassword: vi.fn() }))
-vi.mock('../api/presence', () => ({
+vi.mock('./serverCalls', () => ({ logout: vi.fn(), changePassword: vi.fn() }))
+vi.mock('../../api/presence', () => ({
   presenceInfo: vi.fn(async () => ({})),
   presenceReport: vi.fn(),
   presenceManual: vi.fn(),
 }))
-const calls = vi.mocked(await import('../layout/header/serverCalls'))
+const calls = vi.mocked(await import('./serverCalls'))
 const cache = () => useCache('localStorage').wsCache
 
 const order: string[] = []
