@@ -74,9 +74,10 @@ function watchGrid(expected: ExpectedDay, inView: typeof rowsInView): Promise<[n
   return new Promise((resolve) => {
     let answered = false
     let answeredAt = 0
+    // The day's own request, the first one ("calendar_data_range" of the start-up sync is another).
     new PerformanceObserver((entries) => {
-      const entry = entries.getEntries().find((one) => one.name.includes('calendar_data'))
-      if (entry) {
+      const entry = entries.getEntries().find((one) => new URL(one.name).pathname.endsWith('/calendar_data'))
+      if (entry && !answered) {
         answered = true
         answeredAt = (entry as PerformanceResourceTiming).responseEnd
       }

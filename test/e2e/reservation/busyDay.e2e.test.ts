@@ -23,7 +23,7 @@ const CARDS_BY_SLOT: Record<string, number> = {}
 for (const item of DAY.appoint_list) CARDS_BY_SLOT[item.start!] = (CARDS_BY_SLOT[item.start!] ?? 0) + 1
 const SLOTS = Object.keys(CARDS_BY_SLOT).sort()
 /** A card of the day's last row. */
-const LATE = DAY.appoint_list.findLast((item) => item.start === SLOTS.at(-1)) as BoardAppointItem
+const LATE = DAY.appoint_list.filter((item) => item.start === SLOTS.at(-1)).at(-1) as BoardAppointItem
 
 const suite = useAgencySuite((agency: AgencyServer) => {
   grantToken(agency, 'tok-1')
@@ -40,7 +40,8 @@ const session = {
   user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
 }
 
-async function openBusyDay(): Promise<Page> {
+async function openBusyDay(day = DAY): Promise<Page> {
+  suite.agency.state.set(BOARD_DAY_STATE.days, { [TODAY]: day })
   const main = recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
     invoke: () => ({ success: true, data: null }),
@@ -153,6 +154,42 @@ describe('a busy day on the board in Chromium', () => {
     await expect.poll(() => page.locator('.el-popper:visible').textContent()).toContain('面诊后决定是否施术')
     await card.locator('[data-test="card-name"]').click()
     await page.locator(`[data-test="detail-content"][data-appoint-id="${LATE.appoint_id}"]`).waitFor()
+    await page.close()
+  })
+
+  it('scrolling up into rows taller than the grid expected leaves the cards in view where they are', async () => {
+    // Project names that wrap over several lines make every card taller than its lines suggest.
+    const wrapping = {
+      ...DAY,
+      appoint_list: DAY.appoint_list.map((item) => ({ ...item, project_name: '皮肤管理 '.repeat(12) })),
+    }
+    const page = await openBusyDay(wrapping)
+    await scrollGrid(page, { end: true })
+    await expectRowsInViewDrawn(page)
+    const grid = page.locator('[data-test="day-grid"]')
+    /** The first card fully in view and its distance from the grid's top. */
+    const firstInView = () =>
+      grid.evaluate((element) => {
+        const top = element.getBoundingClientRect().top
+        const card = [...element.querySelectorAll<HTMLElement>('[data-test="appoint-card"]')].find(
+          (one) => one.getBoundingClientRect().top >= top + 60,
+        )!
+        return { id: card.dataset.appointId, at: Math.round(card.getBoundingClientRect().top - top) }
+      })
+    for (let step = 0; step < 6; step += 1) {
+      const before = await firstInView()
+      await grid.evaluate((element) => element.scrollBy(0, -600))
+      // Drawn and measured: the card moved down by what was scrolled, no more and no less.
+      await expectRowsInViewDrawn(page)
+      const card = page.locator(`[data-test="appoint-card"][data-appoint-id="${before.id}"]`)
+      const at = await card.evaluate((element) =>
+        Math.round(
+          element.getBoundingClientRect().top -
+            element.closest('[data-test="day-grid"]')!.getBoundingClientRect().top,
+        ),
+      )
+      expect(at - before.at).toBe(600)
+    }
     await page.close()
   })
 
