@@ -1,7 +1,7 @@
 import type { IpcFailure, IpcReply } from '../ipcReply'
 import type { ProcessedTodayList, WaitConfirm } from '../records/board'
 import type { NetworkErrorLog } from '../records/networkLog'
-import { invokeChannel } from './define'
+import { replyChannel, type ArgCountParam } from './define'
 
 /*
  * The account database's channels, with the records they carry. Records keep
@@ -246,13 +246,18 @@ export type PathReply = { success: true; path: string } | IpcFailure
 const pages = ['login', 'main'] as const
 const mainOnly = ['main'] as const
 
-/** A database channel: a request-with-reply whose refused sender is answered with an `IpcReply` failure. */
-function db<A extends unknown[], R>(windows: typeof pages | typeof mainOnly = pages) {
-  return invokeChannel<A, R>(windows, 'reply')
+/** A database channel of the login and main windows; a refused sender is answered with an `IpcReply` failure. */
+function db<A extends unknown[], R>(...count: ArgCountParam<A>) {
+  return replyChannel<A, R>(pages, ...count)
+}
+
+/** A database channel of the main window alone: the telemetry tables. */
+function mainDb<A extends unknown[], R>(...count: ArgCountParam<A>) {
+  return replyChannel<A, R>(mainOnly, ...count)
 }
 
 export const databaseChannels = {
-  'db-init': db<[userId?: string | number], IpcReply>(),
+  'db-init': db<[userId?: string | number], IpcReply>(1),
   'db-get-path': db<[], PathReply>(),
   'get-database-path': db<[], PathReply>(),
   'open-database-folder': db<[], IpcReply>(),
@@ -261,101 +266,99 @@ export const databaseChannels = {
   'db-save-appoint': db<
     [appointId: number | string, data: unknown, syncStatus?: number],
     IpcReply<{ appointId: unknown; changes: number }>
-  >(),
-  'db-get-appoint': db<[appointId: number | string], IpcReply<AppointRow | null>>(),
-  'db-get-appoint-data': db<[appointId: number | string], IpcReply<AppointRow | null>>(),
-  'db-batch-save-appoint': db<[appointments: AppointRecord[]], IpcReply<Count>>(),
-  'db-update-appointment-status': db<[updateData: AppointmentStatusUpdate], IpcReply<StatusUpdateResult>>(),
+  >(3),
+  'db-get-appoint': db<[appointId: number | string], IpcReply<AppointRow | null>>(1),
+  'db-get-appoint-data': db<[appointId: number | string], IpcReply<AppointRow | null>>(1),
+  'db-batch-save-appoint': db<[appointments: AppointRecord[]], IpcReply<Count>>(1),
+  'db-update-appointment-status': db<[updateData: AppointmentStatusUpdate], IpcReply<StatusUpdateResult>>(1),
   'db-save-calendar': db<
     [date: string, data: unknown, options?: CalendarSaveOptions],
     IpcReply<{ date: unknown; changes: number }>
-  >(),
-  'db-get-calendar': db<[date: string], IpcReply<CalendarRow | null>>(),
-  'db-save-other': db<[dataName: string, data: unknown], IpcReply<{ dataName: unknown; changes: number }>>(),
-  'db-get-other': db<[dataName: string], IpcReply<OtherDataRow | null>>(),
+  >(3),
+  'db-get-calendar': db<[date: string], IpcReply<CalendarRow | null>>(1),
+  'db-save-other': db<[dataName: string, data: unknown], IpcReply<{ dataName: unknown; changes: number }>>(2),
+  'db-get-other': db<[dataName: string], IpcReply<OtherDataRow | null>>(1),
 
-  'db-save-wait-confirm': db<[waitConfirmData: Record<string, unknown>], IpcReply<Count>>(),
+  'db-save-wait-confirm': db<[waitConfirmData: Record<string, unknown>], IpcReply<Count>>(1),
   'db-get-wait-confirm': db<[], IpcReply<WaitConfirmGroups>>(),
-  'db-save-processed-today': db<[date: string, appointments: AppointRecord[]], IpcReply<Count>>(),
-  'db-get-processed-today': db<[date: string], IpcReply<ProcessedTodayList>>(),
+  'db-save-processed-today': db<[date: string, appointments: AppointRecord[]], IpcReply<Count>>(2),
+  'db-get-processed-today': db<[date: string], IpcReply<ProcessedTodayList>>(1),
 
-  'db-save-business-hours': db<
-    [month: string, data: unknown],
-    IpcReply<{ month: unknown; changes: number }>
-  >(),
-  'db-get-business-hours': db<[month: string], IpcReply<BusinessHoursRow | null>>(),
+  'db-save-business-hours': db<[month: string, data: unknown], IpcReply<{ month: unknown; changes: number }>>(
+    2,
+  ),
+  'db-get-business-hours': db<[month: string], IpcReply<BusinessHoursRow | null>>(1),
   'db-save-hospital-info': db<
     [hospitalId: number | string, data: unknown],
     IpcReply<{ hospitalId: unknown; changes: number; isUpdate: boolean }>
-  >(),
-  'db-get-hospital-info': db<[hospitalId: number | string], IpcReply<HospitalInfoRow | null>>(),
+  >(2),
+  'db-get-hospital-info': db<[hospitalId: number | string], IpcReply<HospitalInfoRow | null>>(1),
   'db-cleanup-hospital-info': db<[], IpcReply<{ deletedCount: number }>>(),
-  'db-batch-save-project-data': db<[projects: JsonRecord[]], IpcReply<Count>>(),
+  'db-batch-save-project-data': db<[projects: JsonRecord[]], IpcReply<Count>>(1),
   'db-get-all-project-data': db<[], IpcReply<unknown[]>>(),
-  'db-batch-save-doctor-data': db<[doctors: JsonRecord[]], IpcReply<Count>>(),
+  'db-batch-save-doctor-data': db<[doctors: JsonRecord[]], IpcReply<Count>>(1),
   'db-get-all-doctor-data': db<[], IpcReply<unknown[]>>(),
 
   'db-save-pay-list': db<
     [searchParams: SearchParams, data: unknown],
     IpcReply<{ cacheKey: string; changes: number }>
-  >(),
-  'db-get-pay-list': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
+  >(2),
+  'db-get-pay-list': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(1),
   'db-save-deal-list': db<
     [searchParams: SearchParams, data: unknown],
     IpcReply<{ cacheKey: string; changes: number }>
-  >(),
-  'db-get-deal-list': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
+  >(2),
+  'db-get-deal-list': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(1),
   'db-save-deal-board': db<
     [searchParams: SearchParams, data: unknown],
     IpcReply<{ cacheKey: string; changes: number }>
-  >(),
-  'db-get-deal-board': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
-  'db-get-reject-history': db<[appointId: number | string], IpcReply<unknown[]>>(),
+  >(2),
+  'db-get-deal-board': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(1),
+  'db-get-reject-history': db<[appointId: number | string], IpcReply<unknown[]>>(1),
   'db-save-reject-history': db<
     [record: { appoint_id: number | string; data: unknown[] }],
     IpcReply<{ appointId: unknown; changes: number }>
-  >(),
+  >(1),
 
-  'db-add-operation-queue': db<
-    [operationData: OperationRequest],
-    IpcReply<{ id: number; changes: number }>
-  >(),
-  'db-get-pending-operations': db<[limit?: number], IpcReply<PendingOperation[]>>(),
+  'db-add-operation-queue': db<[operationData: OperationRequest], IpcReply<{ id: number; changes: number }>>(
+    1,
+  ),
+  'db-get-pending-operations': db<[limit?: number], IpcReply<PendingOperation[]>>(1),
   'db-mark-operation-synced': db<
     [params: { id?: number; appoint_id?: number | string; operation_type?: string }],
     IpcReply<{ changes: number }>
-  >(),
-  'db-update-operation-status': db<[updateData: OperationStatusUpdate], IpcReply<{ changes: number }>>(),
+  >(1),
+  'db-update-operation-status': db<[updateData: OperationStatusUpdate], IpcReply<{ changes: number }>>(1),
   'db-get-operation-stats': db<[], IpcReply<OperationQueueStats>>(),
   'db-cleanup-synced-operations': db<[], IpcReply<{ changes: number }>>(),
-  'db-add-sync-queue': db<[record: SyncQueueRequest], IpcReply<{ id: number }>>(),
+  'db-add-sync-queue': db<[record: SyncQueueRequest], IpcReply<{ id: number }>>(1),
 
   // Network-error records and telemetry wait in the account database until uploaded.
-  'db-save-network-error-log': db<[log: NetworkErrorLog], IpcReply<{ success: true; id: unknown }>>(mainOnly),
-  'db-get-network-error-logs': db<
+  'db-save-network-error-log': mainDb<[log: NetworkErrorLog], IpcReply<{ success: true; id: unknown }>>(1),
+  'db-get-network-error-logs': mainDb<
     [limit?: number, offset?: number, errorType?: string | null],
     IpcReply<NetworkErrorRow[]>
-  >(mainOnly),
-  'db-get-network-error-stats': db<[], IpcReply<{ total: number; byType: Record<string, number> }>>(mainOnly),
-  'db-cleanup-network-error-logs': db<[days?: number], IpcReply<{ deletedCount: number }>>(mainOnly),
-  'db-delete-network-error-log': db<[logId: string], IpcReply<IdListResult | ClosedResult>>(mainOnly),
-  'db-clear-all-network-error-logs': db<[], IpcReply<{ deletedCount: number }>>(mainOnly),
-  'db-get-recent-network-error-logs': db<[count?: number], IpcReply<NetworkErrorRow[]>>(mainOnly),
-  'db-get-pending-upload-logs': db<[limit?: number], IpcReply<PendingNetworkErrorRow[]>>(mainOnly),
-  'db-get-pending-upload-count': db<[], IpcReply<number>>(mainOnly),
-  'db-mark-logs-uploaded': db<[logIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
-  'db-delete-uploaded-logs': db<[logIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
-  'db-save-client-events': db<[events: ClientEvent[]], IpcReply<Count>>(mainOnly),
-  'db-get-pending-events': db<[limit?: number], IpcReply<PendingClientEvent[]>>(mainOnly),
-  'db-get-pending-event-count': db<[], IpcReply<number>>(mainOnly),
-  'db-delete-uploaded-events': db<[eventIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
-  'db-cleanup-client-events': db<[days?: number], IpcReply<{ deletedCount: number }>>(mainOnly),
-  'db-save-client-error': db<
+  >(3),
+  'db-get-network-error-stats': mainDb<[], IpcReply<{ total: number; byType: Record<string, number> }>>(),
+  'db-cleanup-network-error-logs': mainDb<[days?: number], IpcReply<{ deletedCount: number }>>(1),
+  'db-delete-network-error-log': mainDb<[logId: string], IpcReply<IdListResult | ClosedResult>>(1),
+  'db-clear-all-network-error-logs': mainDb<[], IpcReply<{ deletedCount: number }>>(),
+  'db-get-recent-network-error-logs': mainDb<[count?: number], IpcReply<NetworkErrorRow[]>>(1),
+  'db-get-pending-upload-logs': mainDb<[limit?: number], IpcReply<PendingNetworkErrorRow[]>>(1),
+  'db-get-pending-upload-count': mainDb<[], IpcReply<number>>(),
+  'db-mark-logs-uploaded': mainDb<[logIds: string[]], IpcReply<IdListResult | ClosedResult>>(1),
+  'db-delete-uploaded-logs': mainDb<[logIds: string[]], IpcReply<IdListResult | ClosedResult>>(1),
+  'db-save-client-events': mainDb<[events: ClientEvent[]], IpcReply<Count>>(1),
+  'db-get-pending-events': mainDb<[limit?: number], IpcReply<PendingClientEvent[]>>(1),
+  'db-get-pending-event-count': mainDb<[], IpcReply<number>>(),
+  'db-delete-uploaded-events': mainDb<[eventIds: string[]], IpcReply<IdListResult | ClosedResult>>(1),
+  'db-cleanup-client-events': mainDb<[days?: number], IpcReply<{ deletedCount: number }>>(1),
+  'db-save-client-error': mainDb<
     [errorData: ClientError],
     IpcReply<{ success: true; error_id: unknown; changes: number }>
-  >(mainOnly),
-  'db-get-pending-errors': db<[limit?: number], IpcReply<PendingClientError[]>>(mainOnly),
-  'db-get-pending-error-count': db<[], IpcReply<number>>(mainOnly),
-  'db-delete-uploaded-errors': db<[errorIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
-  'db-cleanup-client-errors': db<[days?: number], IpcReply<{ deletedCount: number }>>(mainOnly),
+  >(1),
+  'db-get-pending-errors': mainDb<[limit?: number], IpcReply<PendingClientError[]>>(1),
+  'db-get-pending-error-count': mainDb<[], IpcReply<number>>(),
+  'db-delete-uploaded-errors': mainDb<[errorIds: string[]], IpcReply<IdListResult | ClosedResult>>(1),
+  'db-cleanup-client-errors': mainDb<[days?: number], IpcReply<{ deletedCount: number }>>(1),
 } as const
