@@ -42,6 +42,9 @@ export type ArgCountParam<A extends unknown[]> =
 
 type Windows = readonly WindowKind[]
 
+/** Compiles only when `T` is never: a check that some set is empty, whose error names what is left in it. */
+export type NoneOf<T extends never> = T
+
 function argCountOf(count: readonly (number | undefined)[]): number {
   return count[0] ?? 0
 }
