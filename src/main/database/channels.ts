@@ -2,7 +2,7 @@ import { shell, type WebContents } from 'electron'
 import type { ArgsOf, InvokeChannel, PushChannel, ReplyOf } from '../../shared/channels'
 import {
   databaseChannels,
-  OPERATION_CHANNELS,
+  operationChannels,
   type OperationChannel,
   type OperationOf,
   type PathReply,
@@ -165,7 +165,7 @@ export function registerDatabaseChannels(): void {
       await shell.openPath(databaseFolder()).catch(() => undefined)
     }),
   )
-  for (const channel of OPERATION_CHANNELS) serveOperation(channel)
+  for (const channel of operationChannels()) serveOperation(channel)
   registerSyncChannels()
 }
 

@@ -4,7 +4,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest'
 import type { ArgsOf } from '../../shared/channels'
 import {
   databaseChannels,
-  OPERATION_CHANNELS,
+  operationChannels,
   type OperationChannel,
   type OperationOf,
   type StoreStats,
@@ -39,7 +39,7 @@ function facadeOverAnsweringWorker(): { db: SQLiteDB; worker: AnsweringWorker } 
 
 describe('the operations of the account database, by name', () => {
   it('are every operation that a database channel runs, each once, and those of the main process alone', () => {
-    const named = OPERATION_CHANNELS.map((channel) => databaseChannels[channel].operation)
+    const named = operationChannels().map((channel) => databaseChannels[channel].operation)
     expect(new Set(OPERATIONS).size).toBe(OPERATIONS.length)
     for (const name of named) expect(OPERATIONS).toContain(name)
     expect(OPERATIONS).toEqual(expect.arrayContaining(['createTables', 'getPendingSyncQueue', 'setConfig']))

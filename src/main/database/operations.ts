@@ -1,6 +1,6 @@
 import {
   databaseChannels,
-  OPERATION_CHANNELS,
+  operationChannels,
   type OperationChannel,
   type OperationOf,
 } from '../../shared/channels/database'
@@ -47,7 +47,7 @@ type _StoreOperationsAreNamed = NoneOf<Exclude<StoreOperation, OperationName>>
 /** Every operation by name, once: those the channels run, then those of the main process alone. */
 export const OPERATIONS: readonly OperationName[] = [
   ...new Set<OperationName>([
-    ...OPERATION_CHANNELS.map((channel) => databaseChannels[channel].operation),
+    ...operationChannels().map((channel) => databaseChannels[channel].operation),
     ...MAIN_PROCESS_OPERATIONS,
   ]),
 ]

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import type { ArgsOf } from '../../shared/channels'
 import {
-  CLIENT_CHANNELS,
+  clientChannels,
   databaseChannels,
   type AppointRow,
   type ClientChannel,
@@ -116,14 +116,14 @@ describe('LocalDB once the database is open', () => {
 describe('LocalDB follows the channel map', () => {
   it('has a method for each channel marked for it, named after its operation, that sends that channel', async () => {
     const { db, bridge } = await ready()
-    for (const channel of CLIENT_CHANNELS) {
+    for (const channel of clientChannels()) {
       const { operation, argCount } = databaseChannels[channel]
       const args = Array.from({ length: argCount }, (_, place) => `argument ${place}`)
       const method = db[operation] as (...values: unknown[]) => Promise<unknown>
       await method.call(db, ...args)
       expect(bridge.invoke).toHaveBeenLastCalledWith(channel, ...args)
     }
-    expect(bridge.invoke).toHaveBeenCalledTimes(CLIENT_CHANNELS.length)
+    expect(bridge.invoke).toHaveBeenCalledTimes(clientChannels().length)
   })
 
   it('sends no more arguments than the channel takes', async () => {

@@ -1,6 +1,6 @@
 import type { ArgsOf, InvokeChannel, ReplyOf } from '../../shared/channels'
 import {
-  CLIENT_CHANNELS,
+  clientChannels,
   databaseChannels,
   type CalendarSaveOptions,
   type ClientChannel,
@@ -34,7 +34,7 @@ const fillsDefaults = (name: string): name is WithDefaults =>
 
 /** The channel that each method of the client sends. */
 const CHANNEL_OF = new Map<OperationOf<ClientChannel>, ClientChannel>(
-  CLIENT_CHANNELS.map((channel) => [databaseChannels[channel].operation, channel]),
+  clientChannels().map((channel) => [databaseChannels[channel].operation, channel]),
 )
 
 const ClientRequests = forwarder<Omit<ClientMethods, WithDefaults>>(

@@ -1,7 +1,7 @@
 import type { IpcFailure, IpcReply } from '../ipcReply'
 import type { ProcessedTodayList, WaitConfirm } from '../records/board'
 import type { NetworkErrorLog } from '../records/networkLog'
-import { replyChannel, type ArgCountParam, type InvokeChannelDef } from './define'
+import { requestDef, type AnyInvokeChannelDef, type ArgCountParam, type InvokeChannelDef } from './define'
 
 /*
  * The account database's channels, with the records they carry. Records keep
@@ -248,8 +248,9 @@ const mainOnly = ['main'] as const
 type Windows = typeof pages | typeof mainOnly
 
 /** A database channel served by a handler of its own; a refused sender is answered with an `IpcReply` failure. */
-function db<A extends unknown[], R>(...count: ArgCountParam<A>) {
-  return replyChannel<A, R>(pages, ...count)
+function db<A extends unknown[], R>(...count: ArgCountParam<A>): InvokeChannelDef<A, R>
+function db(argCount?: number): AnyInvokeChannelDef {
+  return requestDef(pages, 'reply', argCount)
 }
 
 /**
@@ -268,13 +269,18 @@ export interface OperationChannelDef<
   readonly client: Client
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the constraint of any operation channel's definition
+type AnyOperationChannelDef = OperationChannelDef<any[], any, string, boolean>
+
 function runs<Client extends boolean>(windows: Windows, client: Client) {
-  return <N extends string>(operation: N) =>
-    <A extends unknown[], R>(...count: ArgCountParam<A>): OperationChannelDef<A, R, N, Client> => ({
-      ...replyChannel<A, R>(windows, ...count),
-      operation,
-      client,
-    })
+  return <N extends string>(operation: N) => {
+    function channel<A extends unknown[], R>(...count: ArgCountParam<A>): OperationChannelDef<A, R, N, Client>
+    function channel(argCount?: number): AnyOperationChannelDef {
+      // Written out, not spread from `requestDef`: a spread hides from the bundler that it has no side effects.
+      return { kind: 'invoke', windows, refusal: 'reply', argCount: argCount ?? 0, operation, client }
+    }
+    return channel
+  }
 }
 
 /** Sent by the page's database client, from its method of the operation's name. */
@@ -520,12 +526,18 @@ export function isOperationChannel(channel: DatabaseChannel): channel is Operati
   return 'operation' in databaseChannels[channel]
 }
 
+/*
+ * The lists below are made when asked, not when the module loads: a bridge
+ * that needs nothing of the database channels then leaves the whole map out
+ * of its bundle.
+ */
+
 /** Every channel that runs an operation of the store, in the order of the map. */
-export const OPERATION_CHANNELS: readonly OperationChannel[] = (
-  Object.keys(databaseChannels) as DatabaseChannel[]
-).filter(isOperationChannel)
+export function operationChannels(): OperationChannel[] {
+  return (Object.keys(databaseChannels) as DatabaseChannel[]).filter(isOperationChannel)
+}
 
 /** The channels that the page's database client sends, in the order of the map. */
-export const CLIENT_CHANNELS: readonly ClientChannel[] = OPERATION_CHANNELS.filter(
-  (channel): channel is ClientChannel => databaseChannels[channel].client,
-)
+export function clientChannels(): ClientChannel[] {
+  return operationChannels().filter((channel): channel is ClientChannel => databaseChannels[channel].client)
+}

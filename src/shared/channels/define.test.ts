@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { argCountOf, channels, type InvokeChannel } from '.'
-import { invokeChannel, replyChannel } from './define'
+import { invokeChannel } from './define'
 
 describe('the argument count of a request-with-reply channel', () => {
   it('is the length of its argument tuple, the optional places included', () => {
     expect(invokeChannel<[flash: boolean], void>(['main'], 1).argCount).toBe(1)
-    expect(replyChannel<[list: string[], mode?: string], void>(['main'], 2).argCount).toBe(2)
+    expect(invokeChannel<[list: string[], mode?: string], void>(['main'], 2).argCount).toBe(2)
     expect(invokeChannel<[], void>(['main']).argCount).toBe(0)
   })
 
@@ -13,7 +13,7 @@ describe('the argument count of a request-with-reply channel', () => {
     // @ts-expect-error -- one argument counted as two
     invokeChannel<[flash: boolean], void>(['main'], 2)
     // @ts-expect-error -- the optional place is counted too
-    replyChannel<[limit?: number], void>(['main'], 0)
+    invokeChannel<[limit?: number], void>(['main'], 0)
     // @ts-expect-error -- a channel with arguments must state their count
     invokeChannel<[url: string], void>(['main'])
     // @ts-expect-error -- a channel without arguments takes none

@@ -45,22 +45,32 @@ type Windows = readonly WindowKind[]
 /** Compiles only when `T` is never: a check that some set is empty, whose error names what is left in it. */
 export type NoneOf<T extends never> = T
 
-function argCountOf(count: readonly (number | undefined)[]): number {
-  return count[0] ?? 0
+/*
+ * The definitions' helpers take the count through a typed signature and an
+ * implementation of one plain parameter: the bundler then sees a definition
+ * as free of side effects and leaves the map out of a bridge that uses none
+ * of it.
+ */
+
+/**
+ * A request-with-reply definition as it is kept. The helpers that define
+ * channels check the count against the tuple with a signature of their own
+ * and build the definition with this.
+ */
+export function requestDef(
+  windows: Windows,
+  refusal: 'reply' | 'throw',
+  argCount: number | undefined,
+): AnyInvokeChannelDef {
+  return { kind: 'invoke', windows, refusal, argCount: argCount ?? 0 }
 }
 
 export function invokeChannel<A extends unknown[], R>(
   windows: Windows,
   ...count: ArgCountParam<A>
-): InvokeChannelDef<A, R> {
-  return { kind: 'invoke', windows, refusal: 'throw', argCount: argCountOf(count) }
-}
-/** A request-with-reply channel whose refused sender is answered with an `IpcReply` failure, not a failed call. */
-export function replyChannel<A extends unknown[], R>(
-  windows: Windows,
-  ...count: ArgCountParam<A>
-): InvokeChannelDef<A, R> {
-  return { kind: 'invoke', windows, refusal: 'reply', argCount: argCountOf(count) }
+): InvokeChannelDef<A, R>
+export function invokeChannel(windows: Windows, argCount?: number): AnyInvokeChannelDef {
+  return requestDef(windows, 'throw', argCount)
 }
 export function sendChannel<A extends unknown[]>(windows: Windows): ChannelDef<'send', A, void> {
   return { kind: 'send', windows, refusal: 'throw' }

@@ -1,6 +1,12 @@
 import type { IpcFailure, IpcReply } from '../ipcReply'
 import type { StoreStats } from './database'
-import { pushChannel, replyChannel, type ArgCountParam } from './define'
+import {
+  pushChannel,
+  requestDef,
+  type AnyInvokeChannelDef,
+  type ArgCountParam,
+  type InvokeChannelDef,
+} from './define'
 
 /** What one pass of the sync manager did; the payload of "sync-completed". */
 export interface SyncRoundSummary {
@@ -50,8 +56,9 @@ export interface OperationQueueSynced {
 
 const pages = ['login', 'main'] as const
 
-function sync<A extends unknown[], R>(...count: ArgCountParam<A>) {
-  return replyChannel<A, R>(pages, ...count)
+function sync<A extends unknown[], R>(...count: ArgCountParam<A>): InvokeChannelDef<A, R>
+function sync(argCount?: number): AnyInvokeChannelDef {
+  return requestDef(pages, 'reply', argCount)
 }
 
 /** Sync channels and the sync manager's pushes to the main window. */
