@@ -1,4 +1,10 @@
 import { mkdirSync } from 'node:fs'
+import type {
+  NetworkErrorRow,
+  PendingClientError,
+  PendingClientEvent,
+  PendingNetworkErrorRow,
+} from '../../shared/channels/database'
 import { now } from './clock'
 import { configure, openConnection, type Connection, type Row } from './connection'
 import { isDamage, setAsideDamagedFile } from './damage'
@@ -13,12 +19,6 @@ import * as queues from './stores/queues'
 import * as reference from './stores/reference'
 import * as telemetry from './stores/telemetry'
 import { NOT_INITIALIZED, type OperationArgs, type OperationName, type OperationResult } from './operations'
-import type {
-  NetworkErrorRow,
-  PendingClientError,
-  PendingClientEvent,
-  PendingNetworkErrorRow,
-} from '../../shared/channels/database'
 import type { AppointmentStatusUpdate, CalendarSaveOptions } from './types'
 
 /**
