@@ -1,6 +1,12 @@
 import { mkdirSync } from 'node:fs'
+import type {
+  NetworkErrorRow,
+  PendingClientError,
+  PendingClientEvent,
+  PendingNetworkErrorRow,
+} from '../../shared/channels/database'
 import { now } from './clock'
-import { configure, openConnection, type Connection } from './connection'
+import { configure, openConnection, type Connection, type Row } from './connection'
 import { isDamage, setAsideDamagedFile } from './damage'
 import { databaseFilePath, DEFAULT_USER_ID } from './databaseFile'
 import { isAbsentOrEmptyList } from './keys'
@@ -329,7 +335,9 @@ export class AccountStore {
   }
 
   getNetworkErrorLogs(limit: unknown = 50, offset: unknown = 0, errorType: unknown = null) {
-    return this.whenOpen([], (conn) => telemetry.getNetworkErrorLogs(conn, limit, offset, errorType))
+    return this.whenOpen([], (conn) =>
+      recordsOf<NetworkErrorRow>(telemetry.getNetworkErrorLogs(conn, limit, offset, errorType)),
+    )
   }
 
   getNetworkErrorStats() {
@@ -351,11 +359,15 @@ export class AccountStore {
   }
 
   getRecentNetworkErrorLogs(count: unknown = 10) {
-    return this.whenOpen([], (conn) => telemetry.getRecentNetworkErrorLogs(conn, count))
+    return this.whenOpen([], (conn) =>
+      recordsOf<NetworkErrorRow>(telemetry.getRecentNetworkErrorLogs(conn, count)),
+    )
   }
 
   getPendingUploadLogs(limit: unknown = 10) {
-    return this.whenOpen([], (conn) => telemetry.getPendingUploadLogs(conn, limit))
+    return this.whenOpen([], (conn) =>
+      recordsOf<PendingNetworkErrorRow>(telemetry.getPendingUploadLogs(conn, limit)),
+    )
   }
 
   getPendingUploadCount() {
@@ -379,7 +391,7 @@ export class AccountStore {
   }
 
   getPendingEvents(limit: unknown = 50) {
-    return this.whenOpen([], (conn) => telemetry.getPendingEvents(conn, limit))
+    return this.whenOpen([], (conn) => recordsOf<PendingClientEvent>(telemetry.getPendingEvents(conn, limit)))
   }
 
   getPendingEventCount() {
@@ -401,7 +413,7 @@ export class AccountStore {
   }
 
   getPendingErrors(limit: unknown = 20) {
-    return this.whenOpen([], (conn) => telemetry.getPendingErrors(conn, limit))
+    return this.whenOpen([], (conn) => recordsOf<PendingClientError>(telemetry.getPendingErrors(conn, limit)))
   }
 
   getPendingErrorCount() {
@@ -417,6 +429,11 @@ export class AccountStore {
   cleanupClientErrors(days: unknown = 7) {
     return this.whenOpen({ deletedCount: 0 }, (conn) => telemetry.cleanupClientErrors(conn, days))
   }
+}
+
+/** The telemetry tables' rows, read whole: the records that the channel map names for them. */
+function recordsOf<T>(rows: Row[]): T[] {
+  return rows as unknown as T[]
 }
 
 /** What the id-list operations of the telemetry tables answer while no database is open. */

@@ -1,6 +1,13 @@
 import { shell, type WebContents } from 'electron'
 import type { ArgsOf, InvokeChannel, PushChannel, ReplyOf } from '../../shared/channels'
-import type { PathReply } from '../../shared/channels/database'
+import {
+  databaseChannels,
+  operationChannels,
+  type OperationChannel,
+  type OperationOf,
+  type PathReply,
+} from '../../shared/channels/database'
+import type { ArgCount, NoneOf } from '../../shared/channels/define'
 import { ipcFailure, type IpcReply } from '../../shared/ipcReply'
 import { handle, type Sender } from '../ipc/registry'
 import type { SyncEventListener } from '../services'
@@ -8,6 +15,7 @@ import { isRecord } from './json'
 import { dbLog } from './log'
 import { assertQueueable } from './replayPolicy'
 import { databaseFolder, sqliteDB } from './sqlite'
+import type { SQLiteDB } from './sqliteDB'
 import { syncManager } from './sync'
 import type { SyncEvents } from './syncManager'
 
@@ -63,17 +71,92 @@ function on<C extends InvokeChannel>(channel: C, handler: Handler<C>): void {
  */
 const accountOfPage = new WeakMap<WebContents, string>()
 
-/** The database and sync channels: every operation of the account database and the sync manager. */
-export function registerDatabaseChannels(): void {
-  const db = sqliteDB
+type SenderHandler<C extends InvokeChannel> = (sender: Sender, ...args: ArgsOf<C>) => Promise<ReplyOf<C>>
+
+/**
+ * The channels whose handler does more than run their operation with the
+ * page's arguments: it asks the sync manager, checks what may be queued, or
+ * takes the arguments out of one record.
+ */
+const OWN_HANDLERS = {
   // The switch waits for the sync manager's work on the account open before.
-  handle('db-init', (sender, userId) =>
+  'db-init': (sender, userId) =>
     done(async () => {
       accountOfPage.delete(sender.contents)
-      await syncManager.switchAccount(() => db.init(userId))
-      if (db.dbPath) accountOfPage.set(sender.contents, db.dbPath)
+      await syncManager.switchAccount(() => sqliteDB.init(userId))
+      if (sqliteDB.dbPath) accountOfPage.set(sender.contents, sqliteDB.dbPath)
     }),
+  'db-save-reject-history': (_sender, record) =>
+    reply(() => {
+      if (!isRecord(record)) throw new TypeError('the reject history must be a record {appoint_id, data}')
+      return sqliteDB.saveRejectHistory(record.appoint_id, record.data)
+    }),
+  'db-add-operation-queue': (_sender, operation) =>
+    reply(() => {
+      assertQueueable(operation?.operation_type, operation?.api_url)
+      return sqliteDB.addOperationToQueue(operation)
+    }),
+  // The record's own status and retry count are not used: a new entry is pending with no attempts.
+  'db-add-sync-queue': (_sender, record) =>
+    reply(() => {
+      assertQueueable(record?.operation_type, record?.api_url)
+      return sqliteDB.addToSyncQueue(record.operation_type, record.api_url, record.request_data)
+    }),
+} satisfies { readonly [C in OperationChannel]?: SenderHandler<C> }
+
+/** The channels served by their operation alone. */
+type RunChannel = Exclude<OperationChannel, keyof typeof OWN_HANDLERS>
+
+/** What a successful reply of the channel carries. */
+type ReplyData<C extends InvokeChannel> = Extract<ReplyOf<C>, { success: true; data: unknown }>['data']
+
+/** Whether the parameters `P` have at least `N` places, the optional ones included. */
+type HasPlaces<
+  P extends unknown[],
+  N extends number,
+  Counted extends unknown[] = [],
+> = Counted['length'] extends N
+  ? true
+  : Required<P> extends [unknown, ...infer Rest]
+    ? HasPlaces<Rest, N, [...Counted, unknown]>
+    : false
+
+/**
+ * Whether the store's operation takes the channel's arguments, each in its
+ * place, and answers what the channel's reply carries.
+ */
+type Fits<C extends RunChannel, Operation = SQLiteDB[OperationOf<C>]> = Operation extends (
+  ...args: infer P
+) => unknown
+  ? Operation extends (...args: ArgsOf<C>) => Promise<ReplyData<C>>
+    ? HasPlaces<P, ArgCount<ArgsOf<C>>>
+    : false
+  : false
+
+/** The channels whose operation does not fit them. */
+type Disagreeing = { [C in RunChannel]: Fits<C> extends true ? never : C }[RunChannel]
+type _EveryChannelFitsItsOperation = NoneOf<Disagreeing>
+
+/** Runs the channel's operation with the page's arguments, as many as the channel takes. */
+async function runOperation(channel: OperationChannel, args: unknown[]): Promise<unknown> {
+  const { operation, argCount } = databaseChannels[channel]
+  const run = sqliteDB[operation] as (...values: unknown[]) => Promise<unknown>
+  return run.apply(sqliteDB, args.slice(0, argCount))
+}
+
+const ownHandlers: { readonly [C in OperationChannel]?: SenderHandler<C> } = OWN_HANDLERS
+
+function serveOperation<C extends OperationChannel>(channel: C): void {
+  const own = ownHandlers[channel] as SenderHandler<C> | undefined
+  // The type check above makes the operation's answer the reply the channel declares.
+  handle(
+    channel,
+    own ?? ((_sender, ...args) => reply(() => runOperation(channel, args)) as Promise<ReplyOf<C>>),
   )
+}
+
+/** The database and sync channels: every operation of the account database and the sync manager. */
+export function registerDatabaseChannels(): void {
   on('db-get-path', pathReply)
   on('get-database-path', pathReply)
   on('open-database-folder', () =>
@@ -82,116 +165,9 @@ export function registerDatabaseChannels(): void {
       await shell.openPath(databaseFolder()).catch(() => undefined)
     }),
   )
-  on('db-get-stats', () => reply(() => db.getStats()))
-
-  on('db-save-appoint', (appointId, data, syncStatus) =>
-    reply(() => db.saveAppointData(appointId, data, syncStatus)),
-  )
-  on('db-get-appoint', (appointId) => reply(() => db.getAppointData(appointId)))
-  on('db-get-appoint-data', (appointId) => reply(() => db.getAppointData(appointId)))
-  on('db-batch-save-appoint', (appointments) => reply(() => db.batchSaveAppointData(appointments)))
-  on('db-update-appointment-status', (updateData) => reply(() => db.updateAppointmentStatus(updateData)))
-  on('db-save-calendar', (date, data, options) => reply(() => db.saveCalendarData(date, data, options)))
-  on('db-get-calendar', (date) => reply(() => db.getCalendarData(date)))
-  on('db-save-other', (dataName, data) => reply(() => db.saveOtherData(dataName, data)))
-  on('db-get-other', (dataName) => reply(() => db.getOtherData(dataName)))
-
-  on('db-save-wait-confirm', (groups) => reply(() => db.saveWaitConfirmData(groups)))
-  on('db-get-wait-confirm', () => reply(() => db.getWaitConfirmData()))
-  on('db-save-processed-today', (date, appointments) =>
-    reply(() => db.saveProcessedTodayData(date, appointments)),
-  )
-  on('db-get-processed-today', (date) => reply(() => db.getProcessedTodayData(date)))
-
-  on('db-save-business-hours', (month, data) => reply(() => db.saveBusinessHoursData(month, data)))
-  on('db-get-business-hours', (month) => reply(() => db.getBusinessHoursData(month)))
-  on('db-save-hospital-info', (hospitalId, data) => reply(() => db.saveHospitalInfo(hospitalId, data)))
-  on('db-get-hospital-info', (hospitalId) => reply(() => db.getHospitalInfo(hospitalId)))
-  on('db-cleanup-hospital-info', () => reply(() => db.cleanupDuplicateHospitalInfo()))
-  on('db-batch-save-project-data', (projects) => reply(() => db.batchSaveProjectData(projects)))
-  on('db-get-all-project-data', () => reply(() => db.getAllProjectData()))
-  on('db-batch-save-doctor-data', (doctors) => reply(() => db.batchSaveDoctorData(doctors)))
-  on('db-get-all-doctor-data', () => reply(() => db.getAllDoctorData()))
-
-  on('db-save-pay-list', (params, data) => reply(() => db.savePayListData(params, data)))
-  on('db-get-pay-list', (params) => reply(() => db.getPayListData(params)))
-  on('db-save-deal-list', (params, data) => reply(() => db.saveDealListData(params, data)))
-  on('db-get-deal-list', (params) => reply(() => db.getDealListData(params)))
-  on('db-save-deal-board', (params, data) => reply(() => db.saveDealBoardData(params, data)))
-  on('db-get-deal-board', (params) => reply(() => db.getDealBoardData(params)))
-  on('db-get-reject-history', (appointId) => reply(() => db.getRejectHistory(appointId)))
-  on('db-save-reject-history', (record) =>
-    reply(() => {
-      if (!isRecord(record)) throw new TypeError('the reject history must be a record {appoint_id, data}')
-      return db.saveRejectHistory(record.appoint_id, record.data)
-    }),
-  )
-
-  on('db-add-operation-queue', (operation) =>
-    reply(() => {
-      assertQueueable(operation?.operation_type, operation?.api_url)
-      return db.addOperationToQueue(operation)
-    }),
-  )
-  on('db-get-pending-operations', (limit) => reply(() => db.getPendingOperations(limit)))
-  on('db-mark-operation-synced', (params) => reply(() => db.markOperationSynced(params)))
-  on('db-update-operation-status', (updateData) => reply(() => db.updateOperationStatus(updateData)))
-  on('db-get-operation-stats', () => reply(() => db.getOperationQueueStats()))
-  on('db-cleanup-synced-operations', () => reply(() => db.cleanupSyncedOperations()))
-  // The record's own status and retry count are not used: a new entry is pending with no attempts.
-  on('db-add-sync-queue', (record) =>
-    reply(() => {
-      assertQueueable(record?.operation_type, record?.api_url)
-      return db.addToSyncQueue(record.operation_type, record.api_url, record.request_data)
-    }),
-  )
-
-  registerTelemetryChannels()
+  for (const channel of operationChannels()) serveOperation(channel)
   registerSyncChannels()
 }
-
-// The telemetry tables' rows cross the boundary as the records the channel map names.
-function registerTelemetryChannels(): void {
-  const db = sqliteDB
-  const as = <T>(rows: unknown): T => rows as T
-  on('db-save-network-error-log', (log) => reply(() => db.saveNetworkErrorLog(log)))
-  on('db-get-network-error-logs', (limit, offset, errorType) =>
-    reply(async () =>
-      as<ReplyData<'db-get-network-error-logs'>>(await db.getNetworkErrorLogs(limit, offset, errorType)),
-    ),
-  )
-  on('db-get-network-error-stats', () => reply(() => db.getNetworkErrorStats()))
-  on('db-cleanup-network-error-logs', (days) => reply(() => db.cleanupNetworkErrorLogs(days)))
-  on('db-delete-network-error-log', (logId) => reply(() => db.deleteNetworkErrorLog(logId)))
-  on('db-clear-all-network-error-logs', () => reply(() => db.clearAllNetworkErrorLogs()))
-  on('db-get-recent-network-error-logs', (count) =>
-    reply(async () =>
-      as<ReplyData<'db-get-recent-network-error-logs'>>(await db.getRecentNetworkErrorLogs(count)),
-    ),
-  )
-  on('db-get-pending-upload-logs', (limit) =>
-    reply(async () => as<ReplyData<'db-get-pending-upload-logs'>>(await db.getPendingUploadLogs(limit))),
-  )
-  on('db-get-pending-upload-count', () => reply(() => db.getPendingUploadCount()))
-  on('db-mark-logs-uploaded', (logIds) => reply(() => db.markLogsAsUploaded(logIds)))
-  on('db-delete-uploaded-logs', (logIds) => reply(() => db.deleteUploadedLogs(logIds)))
-  on('db-save-client-events', (events) => reply(() => db.batchSaveClientEvents(events)))
-  on('db-get-pending-events', (limit) =>
-    reply(async () => as<ReplyData<'db-get-pending-events'>>(await db.getPendingEvents(limit))),
-  )
-  on('db-get-pending-event-count', () => reply(() => db.getPendingEventCount()))
-  on('db-delete-uploaded-events', (eventIds) => reply(() => db.deleteUploadedEvents(eventIds)))
-  on('db-cleanup-client-events', (days) => reply(() => db.cleanupClientEvents(days)))
-  on('db-save-client-error', (errorData) => reply(() => db.saveClientError(errorData)))
-  on('db-get-pending-errors', (limit) =>
-    reply(async () => as<ReplyData<'db-get-pending-errors'>>(await db.getPendingErrors(limit))),
-  )
-  on('db-get-pending-error-count', () => reply(() => db.getPendingErrorCount()))
-  on('db-delete-uploaded-errors', (errorIds) => reply(() => db.deleteUploadedErrors(errorIds)))
-  on('db-cleanup-client-errors', (days) => reply(() => db.cleanupClientErrors(days)))
-}
-
-type ReplyData<C extends InvokeChannel> = Extract<ReplyOf<C>, { success: true; data: unknown }>['data']
 
 function registerSyncChannels(): void {
   const sync = syncManager

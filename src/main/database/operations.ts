@@ -1,89 +1,60 @@
+import {
+  databaseChannels,
+  operationChannels,
+  type OperationChannel,
+  type OperationOf,
+} from '../../shared/channels/database'
+import type { NoneOf } from '../../shared/channels/define'
 import type { AccountStore } from './accountStore'
 import { appointTexts } from './stores/appointments'
 import type { LogLevel } from './log'
 
 /**
- * The operations of the account database, by name: what the store runs and
- * what its callers may ask. The list and the store's methods must agree, so a
- * misspelt or missing name fails the type check on both sides.
+ * The operations that the main process alone asks of the store: the steps of
+ * opening and closing, and what the sync manager reads and writes. Every
+ * other operation is named by the database channel that runs it, in the
+ * channel map.
  */
-export const OPERATIONS = [
-  'init',
+const MAIN_PROCESS_OPERATIONS = [
   'createTables',
   'migrateNetworkErrorLogsTable',
   'close',
-  'saveAppointData',
-  'getAppointData',
-  'batchSaveAppointData',
-  'saveCalendarData',
-  'getCalendarData',
-  'saveOtherData',
-  'getOtherData',
-  'saveWaitConfirmData',
-  'getWaitConfirmData',
-  'saveProcessedTodayData',
-  'getProcessedTodayData',
-  'updateAppointmentStatus',
-  'saveBusinessHoursData',
-  'getBusinessHoursData',
-  'saveHospitalInfo',
-  'getHospitalInfo',
-  'cleanupDuplicateHospitalInfo',
-  'batchSaveProjectData',
-  'getAllProjectData',
-  'batchSaveDoctorData',
-  'getAllDoctorData',
-  'savePayListData',
-  'getPayListData',
-  'saveDealListData',
-  'getDealListData',
-  'saveDealBoardData',
-  'getDealBoardData',
-  'getRejectHistory',
   'createRejectHistoryTable',
-  'saveRejectHistory',
   'insertRejectHistoryData',
-  'addToSyncQueue',
   'getPendingSyncQueue',
   'updateSyncQueueStatus',
   'recordSyncQueueFailure',
   'cleanSyncedQueue',
   'getConfig',
   'setConfig',
-  'getStats',
-  'addOperationToQueue',
-  'getPendingOperations',
-  'markOperationSynced',
-  'updateOperationStatus',
-  'getOperationQueueStats',
-  'cleanupSyncedOperations',
-  'saveNetworkErrorLog',
-  'getNetworkErrorLogs',
-  'getNetworkErrorStats',
-  'cleanupNetworkErrorLogs',
-  'deleteNetworkErrorLog',
-  'clearAllNetworkErrorLogs',
-  'getRecentNetworkErrorLogs',
-  'getPendingUploadLogs',
-  'getPendingUploadCount',
-  'markLogsAsUploaded',
-  'deleteUploadedLogs',
-  'batchSaveClientEvents',
-  'getPendingEvents',
-  'getPendingEventCount',
-  'deleteUploadedEvents',
-  'cleanupClientEvents',
-  'saveClientError',
-  'getPendingErrors',
-  'getPendingErrorCount',
-  'deleteUploadedErrors',
-  'cleanupClientErrors',
 ] as const satisfies readonly (keyof AccountStore)[]
+
+type ChannelOperation = OperationOf<OperationChannel>
+
+/** The operations of the account database, by name: what the store runs and what its callers may ask. */
+export type OperationName = ChannelOperation | (typeof MAIN_PROCESS_OPERATIONS)[number]
+
+/** The store's members that are not operations. */
+type StoreState = 'db' | 'dbPath' | 'isInitialized' | 'perform'
+type StoreOperation = {
+  [K in keyof AccountStore]: AccountStore[K] extends (...args: never[]) => unknown ? K : never
+}[Exclude<keyof AccountStore, StoreState>]
+
+// A channel names an operation that the store has, and every operation of the store is named somewhere.
+type _ChannelsNameStoreOperations = NoneOf<Exclude<ChannelOperation, keyof AccountStore>>
+type _StoreOperationsAreNamed = NoneOf<Exclude<StoreOperation, OperationName>>
+
+/** Every operation by name, once: those the channels run, then those of the main process alone. */
+export const OPERATIONS: readonly OperationName[] = [
+  ...new Set<OperationName>([
+    ...operationChannels().map((channel) => databaseChannels[channel].operation),
+    ...MAIN_PROCESS_OPERATIONS,
+  ]),
+]
 
 /** What an operation that needs an open account answers while none is open. */
 export const NOT_INITIALIZED = 'Database not initialized'
 
-export type OperationName = (typeof OPERATIONS)[number]
 export type Operations = Pick<AccountStore, OperationName>
 export type OperationArgs<K extends OperationName> = Parameters<Operations[K]>
 export type OperationResult<K extends OperationName> = ReturnType<Operations[K]>

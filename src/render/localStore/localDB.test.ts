@@ -1,5 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LocalDB } from './localDB'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import type { ArgsOf } from '../../shared/channels'
+import {
+  clientChannels,
+  databaseChannels,
+  type AppointRow,
+  type ClientChannel,
+  type OperationOf,
+} from '../../shared/channels/database'
+import { LocalDB, type DataOf } from './localDB'
 import { installBridge, removeBridge } from '../../../test/support/render/localStoreBridge'
 
 beforeEach(() => {
@@ -103,4 +111,45 @@ describe('LocalDB once the database is open', () => {
       expect(bridge.invoke).toHaveBeenCalledExactlyOnceWith(channel, ...args)
     },
   )
+})
+
+describe('LocalDB follows the channel map', () => {
+  it('has a method for each channel marked for it, named after its operation, that sends that channel', async () => {
+    const { db, bridge } = await ready()
+    for (const channel of clientChannels()) {
+      const { operation, argCount } = databaseChannels[channel]
+      const args = Array.from({ length: argCount }, (_, place) => `argument ${place}`)
+      const method = db[operation] as (...values: unknown[]) => Promise<unknown>
+      await method.call(db, ...args)
+      expect(bridge.invoke).toHaveBeenLastCalledWith(channel, ...args)
+    }
+    expect(bridge.invoke).toHaveBeenCalledTimes(clientChannels().length)
+  })
+
+  it('sends no more arguments than the channel takes', async () => {
+    const { db, bridge } = await ready()
+    const getAppointData = db.getAppointData as (...values: unknown[]) => Promise<unknown>
+    await getAppointData.call(db, 9, 'extra')
+    expect(bridge.invoke).toHaveBeenCalledExactlyOnceWith('db-get-appoint', 9)
+  })
+
+  it('is typed by the channels it sends', () => {
+    expectTypeOf<LocalDB['getAppointData']>().toEqualTypeOf<
+      (appointId: number | string) => Promise<AppointRow | null>
+    >()
+    expectTypeOf<LocalDB['saveAppointData']>().toExtend<
+      (...args: ArgsOf<'db-save-appoint'>) => Promise<DataOf<'db-save-appoint'> | null>
+    >()
+    expectTypeOf<
+      {
+        [C in ClientChannel]: LocalDB[OperationOf<C>] extends (
+          ...args: ArgsOf<C>
+        ) => Promise<DataOf<C> | null>
+          ? never
+          : C
+      }[ClientChannel]
+    >().toBeNever()
+    // @ts-expect-error -- the reject history is sent by the pages themselves, not through the client
+    expect(new LocalDB().getRejectHistory).toBeUndefined()
+  })
 })

@@ -1,13 +1,12 @@
 import type { ArgsOf, InvokeChannel, ReplyOf } from '../../shared/channels'
-import type {
-  AppointmentStatusUpdate,
-  AppointRecord,
-  CalendarSaveOptions,
-  JsonRecord,
-  OperationRequest,
-  OperationStatusUpdate,
-  SearchParams,
+import {
+  clientChannels,
+  databaseChannels,
+  type CalendarSaveOptions,
+  type ClientChannel,
+  type OperationOf,
 } from '../../shared/channels/database'
+import { forwarder } from '../../shared/channels/forwarder'
 import { desktopBridge } from '../bridge'
 
 /** The data of a channel's successful `IpcReply`. */
@@ -22,12 +21,37 @@ function isReply(value: unknown): value is { success: boolean; data?: unknown; e
   )
 }
 
+/** The client's methods: one for each channel it sends, named after the channel's operation. */
+type ClientMethods = {
+  [C in ClientChannel as OperationOf<C>]: (...args: ArgsOf<C>) => Promise<DataOf<C> | null>
+}
+
+/** The methods that fill in the page's own defaults before they send; the class writes them out. */
+const WITH_DEFAULTS = ['saveAppointData', 'saveCalendarData', 'getPendingOperations'] as const
+type WithDefaults = (typeof WITH_DEFAULTS)[number]
+const fillsDefaults = (name: string): name is WithDefaults =>
+  (WITH_DEFAULTS as readonly string[]).includes(name)
+
+/** The channel that each method of the client sends. */
+const CHANNEL_OF = new Map<OperationOf<ClientChannel>, ClientChannel>(
+  clientChannels().map((channel) => [databaseChannels[channel].operation, channel]),
+)
+
+const ClientRequests = forwarder<Omit<ClientMethods, WithDefaults>>(
+  [...CHANNEL_OF.keys()].filter(
+    (name): name is Exclude<OperationOf<ClientChannel>, WithDefaults> => !fillsDefaults(name),
+  ),
+)
+
 /**
  * The page's client of the account database in the main process. Each method
  * is one request on its channel; absence of the database, a failed operation
  * and nothing stored all answer null, so callers treat each as "no local copy".
+ *
+ * Its methods follow the channel map: each channel marked for the client is
+ * a method of its operation's name that sends that channel.
  */
-export class LocalDB {
+export class LocalDB extends ClientRequests {
   /** Set once "db-init" has answered success; never cleared. */
   isInitialized = false
 
@@ -55,6 +79,13 @@ export class LocalDB {
     }
   }
 
+  /** Sends the method's channel with the page's arguments, as many as the channel takes. */
+  protected override forward(name: OperationOf<ClientChannel>, args: unknown[]): Promise<unknown> {
+    const channel = CHANNEL_OF.get(name) as ClientChannel
+    const count = databaseChannels[channel].argCount
+    return this.call(channel, ...(args.slice(0, count) as ArgsOf<typeof channel>))
+  }
+
   private async call<C extends InvokeChannel>(channel: C, ...args: ArgsOf<C>): Promise<DataOf<C> | null> {
     const bridge = desktopBridge()
     if (!bridge || !this.isInitialized || typeof bridge.invoke !== 'function') return null
@@ -72,104 +103,11 @@ export class LocalDB {
   saveAppointData(appointId: number | string, data: unknown, syncStatus = 0) {
     return this.call('db-save-appoint', appointId, data, syncStatus)
   }
-  getAppointData(appointId: number | string) {
-    return this.call('db-get-appoint', appointId)
-  }
-  batchSaveAppointData(appointments: AppointRecord[]) {
-    return this.call('db-batch-save-appoint', appointments)
-  }
   saveCalendarData(date: string, data: unknown, options: CalendarSaveOptions = {}) {
     return this.call('db-save-calendar', date, data, options)
   }
-  getCalendarData(date: string) {
-    return this.call('db-get-calendar', date)
-  }
-  saveOtherData(dataName: string, data: unknown) {
-    return this.call('db-save-other', dataName, data)
-  }
-  getOtherData(dataName: string) {
-    return this.call('db-get-other', dataName)
-  }
-  getStats() {
-    return this.call('db-get-stats')
-  }
-  saveHospitalInfo(hospitalId: number | string, data: unknown) {
-    return this.call('db-save-hospital-info', hospitalId, data)
-  }
-  getHospitalInfo(hospitalId: number | string) {
-    return this.call('db-get-hospital-info', hospitalId)
-  }
-  cleanupDuplicateHospitalInfo() {
-    return this.call('db-cleanup-hospital-info')
-  }
-  saveWaitConfirmData(waitConfirmData: Record<string, unknown>) {
-    return this.call('db-save-wait-confirm', waitConfirmData)
-  }
-  getWaitConfirmData() {
-    return this.call('db-get-wait-confirm')
-  }
-  saveProcessedTodayData(date: string, appointments: AppointRecord[]) {
-    return this.call('db-save-processed-today', date, appointments)
-  }
-  getProcessedTodayData(date: string) {
-    return this.call('db-get-processed-today', date)
-  }
-  saveBusinessHoursData(month: string, data: unknown) {
-    return this.call('db-save-business-hours', month, data)
-  }
-  getBusinessHoursData(month: string) {
-    return this.call('db-get-business-hours', month)
-  }
-  updateAppointmentStatus(updateData: AppointmentStatusUpdate) {
-    return this.call('db-update-appointment-status', updateData)
-  }
-  batchSaveProjectData(projects: JsonRecord[]) {
-    return this.call('db-batch-save-project-data', projects)
-  }
-  getAllProjectData() {
-    return this.call('db-get-all-project-data')
-  }
-  batchSaveDoctorData(doctors: JsonRecord[]) {
-    return this.call('db-batch-save-doctor-data', doctors)
-  }
-  getAllDoctorData() {
-    return this.call('db-get-all-doctor-data')
-  }
-  addOperationToQueue(operationData: OperationRequest) {
-    return this.call('db-add-operation-queue', operationData)
-  }
   getPendingOperations(limit = 10) {
     return this.call('db-get-pending-operations', limit)
-  }
-  markOperationSynced(params: ArgsOf<'db-mark-operation-synced'>[0]) {
-    return this.call('db-mark-operation-synced', params)
-  }
-  updateOperationStatus(updateData: OperationStatusUpdate) {
-    return this.call('db-update-operation-status', updateData)
-  }
-  getOperationQueueStats() {
-    return this.call('db-get-operation-stats')
-  }
-  cleanupSyncedOperations() {
-    return this.call('db-cleanup-synced-operations')
-  }
-  savePayListData(searchParams: SearchParams, data: unknown) {
-    return this.call('db-save-pay-list', searchParams, data)
-  }
-  getPayListData(searchParams: SearchParams) {
-    return this.call('db-get-pay-list', searchParams)
-  }
-  saveDealListData(searchParams: SearchParams, data: unknown) {
-    return this.call('db-save-deal-list', searchParams, data)
-  }
-  getDealListData(searchParams: SearchParams) {
-    return this.call('db-get-deal-list', searchParams)
-  }
-  saveDealBoardData(searchParams: SearchParams, data: unknown) {
-    return this.call('db-save-deal-board', searchParams, data)
-  }
-  getDealBoardData(searchParams: SearchParams) {
-    return this.call('db-get-deal-board', searchParams)
   }
 }
 

@@ -18,11 +18,11 @@ export const appChannels = {
   'get-version': sendChannel<[]>(['main']),
   'send-version': pushChannel<[version: string]>(['main']),
   'get-device-info': syncChannel<[], DeviceInfo | null>(['login', 'main']),
-  'log-network-error': invokeChannel<[record: NetworkErrorLog], FileLogWriteReply>(['main']),
+  'log-network-error': invokeChannel<[record: NetworkErrorLog], FileLogWriteReply>(['main'], 1),
   'get-log-directory': invokeChannel<[], string | null>(['main']),
   // The page's folder argument is accepted for the bridge's shape but never used.
-  'export-logs': invokeChannel<[targetFolder?: string], FileLogExportReply>(['main']),
+  'export-logs': invokeChannel<[targetFolder?: string], FileLogExportReply>(['main'], 1),
   'clear-all-logs': invokeChannel<[], FileLogClearReply>(['main']),
-  setAutoLaunch: invokeChannel<[value: number], string>(['main']),
+  setAutoLaunch: invokeChannel<[value: number], string>(['main'], 1),
   'main-page-settings': invokeChannel<[], MainPageSettings>(['main']),
 } as const

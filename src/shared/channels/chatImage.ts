@@ -10,8 +10,8 @@ export interface SaveImageReply {
  * the main process. A failure fails the call with the reason as its message.
  */
 export const chatImageChannels = {
-  'copy-image-from-url': invokeChannel<[url: string], true>(['main']),
-  'save-chat-image': invokeChannel<[url: string], SaveImageReply>(['main']),
-  'get-chat-image': invokeChannel<[url: string], Uint8Array>(['main']),
-  'copy-chat-image': invokeChannel<[png: Uint8Array], true>(['main']),
+  'copy-image-from-url': invokeChannel<[url: string], true>(['main'], 1),
+  'save-chat-image': invokeChannel<[url: string], SaveImageReply>(['main'], 1),
+  'get-chat-image': invokeChannel<[url: string], Uint8Array>(['main'], 1),
+  'copy-chat-image': invokeChannel<[png: Uint8Array], true>(['main'], 1),
 } as const

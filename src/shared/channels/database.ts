@@ -1,7 +1,7 @@
 import type { IpcFailure, IpcReply } from '../ipcReply'
 import type { ProcessedTodayList, WaitConfirm } from '../records/board'
 import type { NetworkErrorLog } from '../records/networkLog'
-import { invokeChannel } from './define'
+import { requestDef, type AnyInvokeChannelDef, type ArgCountParam, type InvokeChannelDef } from './define'
 
 /*
  * The account database's channels, with the records they carry. Records keep
@@ -245,117 +245,299 @@ export type PathReply = { success: true; path: string } | IpcFailure
 
 const pages = ['login', 'main'] as const
 const mainOnly = ['main'] as const
+type Windows = typeof pages | typeof mainOnly
 
-/** A database channel: a request-with-reply whose refused sender is answered with an `IpcReply` failure. */
-function db<A extends unknown[], R>(windows: typeof pages | typeof mainOnly = pages) {
-  return invokeChannel<A, R>(windows, 'reply')
+/** A database channel served by a handler of its own; a refused sender is answered with an `IpcReply` failure. */
+function db<A extends unknown[], R>(...count: ArgCountParam<A>): InvokeChannelDef<A, R>
+function db(argCount?: number): AnyInvokeChannelDef {
+  return requestDef(pages, 'reply', argCount)
 }
 
+/**
+ * A database channel that runs one operation of the account database, named
+ * as the store names it: the main process serves it by that operation, with
+ * the channel's arguments. `client` marks the channels that the page's
+ * database client sends, each from its method of the operation's name.
+ */
+export interface OperationChannelDef<
+  A extends unknown[],
+  R,
+  N extends string,
+  Client extends boolean,
+> extends InvokeChannelDef<A, R> {
+  readonly operation: N
+  readonly client: Client
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the constraint of any operation channel's definition
+type AnyOperationChannelDef = OperationChannelDef<any[], any, string, boolean>
+
+function runs<Client extends boolean>(windows: Windows, client: Client) {
+  return <N extends string>(operation: N) => {
+    function channel<A extends unknown[], R>(...count: ArgCountParam<A>): OperationChannelDef<A, R, N, Client>
+    function channel(argCount?: number): AnyOperationChannelDef {
+      // Written out, not spread from `requestDef`: a spread hides from the bundler that it has no side effects.
+      return { kind: 'invoke', windows, refusal: 'reply', argCount: argCount ?? 0, operation, client }
+    }
+    return channel
+  }
+}
+
+/** Sent by the page's database client, from its method of the operation's name. */
+const clientOperation = runs(pages, true)
+/** Sent by the pages of the login and main windows themselves. */
+const operation = runs(pages, false)
+/** Sent by the main window alone, through its bridge's named operations: the telemetry tables. */
+const mainWindowOperation = runs(mainOnly, false)
+
 export const databaseChannels = {
-  'db-init': db<[userId?: string | number], IpcReply>(),
+  'db-init': operation('init')<[userId?: string | number], IpcReply>(1),
   'db-get-path': db<[], PathReply>(),
   'get-database-path': db<[], PathReply>(),
   'open-database-folder': db<[], IpcReply>(),
-  'db-get-stats': db<[], IpcReply<Partial<StoreStats>>>(),
+  'db-get-stats': clientOperation('getStats')<[], IpcReply<Partial<StoreStats>>>(),
 
-  'db-save-appoint': db<
+  'db-save-appoint': clientOperation('saveAppointData')<
     [appointId: number | string, data: unknown, syncStatus?: number],
     IpcReply<{ appointId: unknown; changes: number }>
-  >(),
-  'db-get-appoint': db<[appointId: number | string], IpcReply<AppointRow | null>>(),
-  'db-get-appoint-data': db<[appointId: number | string], IpcReply<AppointRow | null>>(),
-  'db-batch-save-appoint': db<[appointments: AppointRecord[]], IpcReply<Count>>(),
-  'db-update-appointment-status': db<[updateData: AppointmentStatusUpdate], IpcReply<StatusUpdateResult>>(),
-  'db-save-calendar': db<
+  >(3),
+  'db-get-appoint': clientOperation('getAppointData')<
+    [appointId: number | string],
+    IpcReply<AppointRow | null>
+  >(1),
+  'db-get-appoint-data': operation('getAppointData')<
+    [appointId: number | string],
+    IpcReply<AppointRow | null>
+  >(1),
+  'db-batch-save-appoint': clientOperation('batchSaveAppointData')<
+    [appointments: AppointRecord[]],
+    IpcReply<Count>
+  >(1),
+  'db-update-appointment-status': clientOperation('updateAppointmentStatus')<
+    [updateData: AppointmentStatusUpdate],
+    IpcReply<StatusUpdateResult>
+  >(1),
+  'db-save-calendar': clientOperation('saveCalendarData')<
     [date: string, data: unknown, options?: CalendarSaveOptions],
     IpcReply<{ date: unknown; changes: number }>
-  >(),
-  'db-get-calendar': db<[date: string], IpcReply<CalendarRow | null>>(),
-  'db-save-other': db<[dataName: string, data: unknown], IpcReply<{ dataName: unknown; changes: number }>>(),
-  'db-get-other': db<[dataName: string], IpcReply<OtherDataRow | null>>(),
+  >(3),
+  'db-get-calendar': clientOperation('getCalendarData')<[date: string], IpcReply<CalendarRow | null>>(1),
+  'db-save-other': clientOperation('saveOtherData')<
+    [dataName: string, data: unknown],
+    IpcReply<{ dataName: unknown; changes: number }>
+  >(2),
+  'db-get-other': clientOperation('getOtherData')<[dataName: string], IpcReply<OtherDataRow | null>>(1),
 
-  'db-save-wait-confirm': db<[waitConfirmData: Record<string, unknown>], IpcReply<Count>>(),
-  'db-get-wait-confirm': db<[], IpcReply<WaitConfirmGroups>>(),
-  'db-save-processed-today': db<[date: string, appointments: AppointRecord[]], IpcReply<Count>>(),
-  'db-get-processed-today': db<[date: string], IpcReply<ProcessedTodayList>>(),
+  'db-save-wait-confirm': clientOperation('saveWaitConfirmData')<
+    [waitConfirmData: Record<string, unknown>],
+    IpcReply<Count>
+  >(1),
+  'db-get-wait-confirm': clientOperation('getWaitConfirmData')<[], IpcReply<WaitConfirmGroups>>(),
+  'db-save-processed-today': clientOperation('saveProcessedTodayData')<
+    [date: string, appointments: AppointRecord[]],
+    IpcReply<Count>
+  >(2),
+  'db-get-processed-today': clientOperation('getProcessedTodayData')<
+    [date: string],
+    IpcReply<ProcessedTodayList>
+  >(1),
 
-  'db-save-business-hours': db<
+  'db-save-business-hours': clientOperation('saveBusinessHoursData')<
     [month: string, data: unknown],
     IpcReply<{ month: unknown; changes: number }>
-  >(),
-  'db-get-business-hours': db<[month: string], IpcReply<BusinessHoursRow | null>>(),
-  'db-save-hospital-info': db<
+  >(2),
+  'db-get-business-hours': clientOperation('getBusinessHoursData')<
+    [month: string],
+    IpcReply<BusinessHoursRow | null>
+  >(1),
+  'db-save-hospital-info': clientOperation('saveHospitalInfo')<
     [hospitalId: number | string, data: unknown],
     IpcReply<{ hospitalId: unknown; changes: number; isUpdate: boolean }>
+  >(2),
+  'db-get-hospital-info': clientOperation('getHospitalInfo')<
+    [hospitalId: number | string],
+    IpcReply<HospitalInfoRow | null>
+  >(1),
+  'db-cleanup-hospital-info': clientOperation('cleanupDuplicateHospitalInfo')<
+    [],
+    IpcReply<{ deletedCount: number }>
   >(),
-  'db-get-hospital-info': db<[hospitalId: number | string], IpcReply<HospitalInfoRow | null>>(),
-  'db-cleanup-hospital-info': db<[], IpcReply<{ deletedCount: number }>>(),
-  'db-batch-save-project-data': db<[projects: JsonRecord[]], IpcReply<Count>>(),
-  'db-get-all-project-data': db<[], IpcReply<unknown[]>>(),
-  'db-batch-save-doctor-data': db<[doctors: JsonRecord[]], IpcReply<Count>>(),
-  'db-get-all-doctor-data': db<[], IpcReply<unknown[]>>(),
+  'db-batch-save-project-data': clientOperation('batchSaveProjectData')<
+    [projects: JsonRecord[]],
+    IpcReply<Count>
+  >(1),
+  'db-get-all-project-data': clientOperation('getAllProjectData')<[], IpcReply<unknown[]>>(),
+  'db-batch-save-doctor-data': clientOperation('batchSaveDoctorData')<
+    [doctors: JsonRecord[]],
+    IpcReply<Count>
+  >(1),
+  'db-get-all-doctor-data': clientOperation('getAllDoctorData')<[], IpcReply<unknown[]>>(),
 
-  'db-save-pay-list': db<
+  'db-save-pay-list': clientOperation('savePayListData')<
     [searchParams: SearchParams, data: unknown],
     IpcReply<{ cacheKey: string; changes: number }>
-  >(),
-  'db-get-pay-list': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
-  'db-save-deal-list': db<
+  >(2),
+  'db-get-pay-list': clientOperation('getPayListData')<
+    [searchParams: SearchParams],
+    IpcReply<PageListRow | null>
+  >(1),
+  'db-save-deal-list': clientOperation('saveDealListData')<
     [searchParams: SearchParams, data: unknown],
     IpcReply<{ cacheKey: string; changes: number }>
-  >(),
-  'db-get-deal-list': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
-  'db-save-deal-board': db<
+  >(2),
+  'db-get-deal-list': clientOperation('getDealListData')<
+    [searchParams: SearchParams],
+    IpcReply<PageListRow | null>
+  >(1),
+  'db-save-deal-board': clientOperation('saveDealBoardData')<
     [searchParams: SearchParams, data: unknown],
     IpcReply<{ cacheKey: string; changes: number }>
-  >(),
-  'db-get-deal-board': db<[searchParams: SearchParams], IpcReply<PageListRow | null>>(),
-  'db-get-reject-history': db<[appointId: number | string], IpcReply<unknown[]>>(),
-  'db-save-reject-history': db<
+  >(2),
+  'db-get-deal-board': clientOperation('getDealBoardData')<
+    [searchParams: SearchParams],
+    IpcReply<PageListRow | null>
+  >(1),
+  'db-get-reject-history': operation('getRejectHistory')<[appointId: number | string], IpcReply<unknown[]>>(
+    1,
+  ),
+  'db-save-reject-history': operation('saveRejectHistory')<
     [record: { appoint_id: number | string; data: unknown[] }],
     IpcReply<{ appointId: unknown; changes: number }>
-  >(),
+  >(1),
 
-  'db-add-operation-queue': db<
+  'db-add-operation-queue': clientOperation('addOperationToQueue')<
     [operationData: OperationRequest],
     IpcReply<{ id: number; changes: number }>
-  >(),
-  'db-get-pending-operations': db<[limit?: number], IpcReply<PendingOperation[]>>(),
-  'db-mark-operation-synced': db<
+  >(1),
+  'db-get-pending-operations': clientOperation('getPendingOperations')<
+    [limit?: number],
+    IpcReply<PendingOperation[]>
+  >(1),
+  'db-mark-operation-synced': clientOperation('markOperationSynced')<
     [params: { id?: number; appoint_id?: number | string; operation_type?: string }],
     IpcReply<{ changes: number }>
+  >(1),
+  'db-update-operation-status': clientOperation('updateOperationStatus')<
+    [updateData: OperationStatusUpdate],
+    IpcReply<{ changes: number }>
+  >(1),
+  'db-get-operation-stats': clientOperation('getOperationQueueStats')<[], IpcReply<OperationQueueStats>>(),
+  'db-cleanup-synced-operations': clientOperation('cleanupSyncedOperations')<
+    [],
+    IpcReply<{ changes: number }>
   >(),
-  'db-update-operation-status': db<[updateData: OperationStatusUpdate], IpcReply<{ changes: number }>>(),
-  'db-get-operation-stats': db<[], IpcReply<OperationQueueStats>>(),
-  'db-cleanup-synced-operations': db<[], IpcReply<{ changes: number }>>(),
-  'db-add-sync-queue': db<[record: SyncQueueRequest], IpcReply<{ id: number }>>(),
+  'db-add-sync-queue': operation('addToSyncQueue')<[record: SyncQueueRequest], IpcReply<{ id: number }>>(1),
 
   // Network-error records and telemetry wait in the account database until uploaded.
-  'db-save-network-error-log': db<[log: NetworkErrorLog], IpcReply<{ success: true; id: unknown }>>(mainOnly),
-  'db-get-network-error-logs': db<
+  'db-save-network-error-log': mainWindowOperation('saveNetworkErrorLog')<
+    [log: NetworkErrorLog],
+    IpcReply<{ success: true; id: unknown }>
+  >(1),
+  'db-get-network-error-logs': mainWindowOperation('getNetworkErrorLogs')<
     [limit?: number, offset?: number, errorType?: string | null],
     IpcReply<NetworkErrorRow[]>
-  >(mainOnly),
-  'db-get-network-error-stats': db<[], IpcReply<{ total: number; byType: Record<string, number> }>>(mainOnly),
-  'db-cleanup-network-error-logs': db<[days?: number], IpcReply<{ deletedCount: number }>>(mainOnly),
-  'db-delete-network-error-log': db<[logId: string], IpcReply<IdListResult | ClosedResult>>(mainOnly),
-  'db-clear-all-network-error-logs': db<[], IpcReply<{ deletedCount: number }>>(mainOnly),
-  'db-get-recent-network-error-logs': db<[count?: number], IpcReply<NetworkErrorRow[]>>(mainOnly),
-  'db-get-pending-upload-logs': db<[limit?: number], IpcReply<PendingNetworkErrorRow[]>>(mainOnly),
-  'db-get-pending-upload-count': db<[], IpcReply<number>>(mainOnly),
-  'db-mark-logs-uploaded': db<[logIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
-  'db-delete-uploaded-logs': db<[logIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
-  'db-save-client-events': db<[events: ClientEvent[]], IpcReply<Count>>(mainOnly),
-  'db-get-pending-events': db<[limit?: number], IpcReply<PendingClientEvent[]>>(mainOnly),
-  'db-get-pending-event-count': db<[], IpcReply<number>>(mainOnly),
-  'db-delete-uploaded-events': db<[eventIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
-  'db-cleanup-client-events': db<[days?: number], IpcReply<{ deletedCount: number }>>(mainOnly),
-  'db-save-client-error': db<
+  >(3),
+  'db-get-network-error-stats': mainWindowOperation('getNetworkErrorStats')<
+    [],
+    IpcReply<{ total: number; byType: Record<string, number> }>
+  >(),
+  'db-cleanup-network-error-logs': mainWindowOperation('cleanupNetworkErrorLogs')<
+    [days?: number],
+    IpcReply<{ deletedCount: number }>
+  >(1),
+  'db-delete-network-error-log': mainWindowOperation('deleteNetworkErrorLog')<
+    [logId: string],
+    IpcReply<IdListResult | ClosedResult>
+  >(1),
+  'db-clear-all-network-error-logs': mainWindowOperation('clearAllNetworkErrorLogs')<
+    [],
+    IpcReply<{ deletedCount: number }>
+  >(),
+  'db-get-recent-network-error-logs': mainWindowOperation('getRecentNetworkErrorLogs')<
+    [count?: number],
+    IpcReply<NetworkErrorRow[]>
+  >(1),
+  'db-get-pending-upload-logs': mainWindowOperation('getPendingUploadLogs')<
+    [limit?: number],
+    IpcReply<PendingNetworkErrorRow[]>
+  >(1),
+  'db-get-pending-upload-count': mainWindowOperation('getPendingUploadCount')<[], IpcReply<number>>(),
+  'db-mark-logs-uploaded': mainWindowOperation('markLogsAsUploaded')<
+    [logIds: string[]],
+    IpcReply<IdListResult | ClosedResult>
+  >(1),
+  'db-delete-uploaded-logs': mainWindowOperation('deleteUploadedLogs')<
+    [logIds: string[]],
+    IpcReply<IdListResult | ClosedResult>
+  >(1),
+  'db-save-client-events': mainWindowOperation('batchSaveClientEvents')<
+    [events: ClientEvent[]],
+    IpcReply<Count>
+  >(1),
+  'db-get-pending-events': mainWindowOperation('getPendingEvents')<
+    [limit?: number],
+    IpcReply<PendingClientEvent[]>
+  >(1),
+  'db-get-pending-event-count': mainWindowOperation('getPendingEventCount')<[], IpcReply<number>>(),
+  'db-delete-uploaded-events': mainWindowOperation('deleteUploadedEvents')<
+    [eventIds: string[]],
+    IpcReply<IdListResult | ClosedResult>
+  >(1),
+  'db-cleanup-client-events': mainWindowOperation('cleanupClientEvents')<
+    [days?: number],
+    IpcReply<{ deletedCount: number }>
+  >(1),
+  'db-save-client-error': mainWindowOperation('saveClientError')<
     [errorData: ClientError],
     IpcReply<{ success: true; error_id: unknown; changes: number }>
-  >(mainOnly),
-  'db-get-pending-errors': db<[limit?: number], IpcReply<PendingClientError[]>>(mainOnly),
-  'db-get-pending-error-count': db<[], IpcReply<number>>(mainOnly),
-  'db-delete-uploaded-errors': db<[errorIds: string[]], IpcReply<IdListResult | ClosedResult>>(mainOnly),
-  'db-cleanup-client-errors': db<[days?: number], IpcReply<{ deletedCount: number }>>(mainOnly),
+  >(1),
+  'db-get-pending-errors': mainWindowOperation('getPendingErrors')<
+    [limit?: number],
+    IpcReply<PendingClientError[]>
+  >(1),
+  'db-get-pending-error-count': mainWindowOperation('getPendingErrorCount')<[], IpcReply<number>>(),
+  'db-delete-uploaded-errors': mainWindowOperation('deleteUploadedErrors')<
+    [errorIds: string[]],
+    IpcReply<IdListResult | ClosedResult>
+  >(1),
+  'db-cleanup-client-errors': mainWindowOperation('cleanupClientErrors')<
+    [days?: number],
+    IpcReply<{ deletedCount: number }>
+  >(1),
 } as const
+
+type DatabaseChannels = typeof databaseChannels
+export type DatabaseChannel = keyof DatabaseChannels
+
+/** The channels that run one operation of the store each. */
+export type OperationChannel = {
+  [C in DatabaseChannel]: DatabaseChannels[C] extends { operation: string } ? C : never
+}[DatabaseChannel]
+
+/** The operation of the store that a channel runs. */
+export type OperationOf<C extends OperationChannel> = DatabaseChannels[C]['operation']
+
+/** The channels that the page's database client sends, each from its method of the operation's name. */
+export type ClientChannel = {
+  [C in OperationChannel]: DatabaseChannels[C]['client'] extends true ? C : never
+}[OperationChannel]
+
+export function isOperationChannel(channel: DatabaseChannel): channel is OperationChannel {
+  return 'operation' in databaseChannels[channel]
+}
+
+/*
+ * The lists below are made when asked, not when the module loads: a bridge
+ * that needs nothing of the database channels then leaves the whole map out
+ * of its bundle.
+ */
+
+/** Every channel that runs an operation of the store, in the order of the map. */
+export function operationChannels(): OperationChannel[] {
+  return (Object.keys(databaseChannels) as DatabaseChannel[]).filter(isOperationChannel)
+}
+
+/** The channels that the page's database client sends, in the order of the map. */
+export function clientChannels(): ClientChannel[] {
+  return operationChannels().filter((channel): channel is ClientChannel => databaseChannels[channel].client)
+}

@@ -3,7 +3,7 @@ import { appChannels } from './app'
 import { chatCacheChannels } from './chatCache'
 import { chatImageChannels } from './chatImage'
 import { databaseChannels } from './database'
-import type { AnyChannelDef, ChannelDef, ChannelKind } from './define'
+import type { AnyChannelDef, AnyInvokeChannelDef, ChannelDef, ChannelKind } from './define'
 import { scanChannels } from './scan'
 import { signInChannels } from './signIn'
 import { syncChannels } from './sync'
@@ -54,4 +54,10 @@ export function channelsFor<K extends ChannelKind>(kind: K, window: WindowKind):
     const def: AnyChannelDef = channels[name]
     return def.kind === kind && def.windows.includes(window)
   }) as ChannelsOfKind<K>[]
+}
+
+/** How many arguments a request of the channel carries, as its definition states. */
+export function argCountOf(channel: InvokeChannel): number {
+  const def: AnyInvokeChannelDef = channels[channel]
+  return def.argCount
 }

@@ -34,12 +34,12 @@ export const signInChannels = {
    * The text to keep under "login_info" for this form; the passphrase never leaves the main process.
    * The main window seals the form again, without its password, after a password change.
    */
-  'login-info-seal': invokeChannel<[form: RememberedLogin], string>(['login', 'main']),
+  'login-info-seal': invokeChannel<[form: RememberedLogin], string>(['login', 'main'], 1),
   /** The form kept under "login_info", or null when the entry does not open. */
-  'login-info-open': invokeChannel<[stored: unknown], RememberedLogin | null>(['login', 'main']),
+  'login-info-open': invokeChannel<[stored: unknown], RememberedLogin | null>(['login', 'main'], 1),
   'login-page-settings': invokeChannel<[], LoginPageSettings>(['login']),
   /** The agreement document's HTML, fetched afresh from the object store; fails on any status outside 2xx. */
-  'agreement-page': invokeChannel<[kind: AgreementKind, language: string], string>(['login']),
-  'presence-watch': invokeChannel<[watch: boolean], PresenceWatchReply>(['main']),
+  'agreement-page': invokeChannel<[kind: AgreementKind, language: string], string>(['login'], 2),
+  'presence-watch': invokeChannel<[watch: boolean], PresenceWatchReply>(['main'], 1),
   'presence-system': pushChannel<[event: PresenceSystemEvent]>(['main']),
 } as const

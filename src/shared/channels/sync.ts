@@ -1,6 +1,12 @@
 import type { IpcFailure, IpcReply } from '../ipcReply'
 import type { StoreStats } from './database'
-import { invokeChannel, pushChannel } from './define'
+import {
+  pushChannel,
+  requestDef,
+  type AnyInvokeChannelDef,
+  type ArgCountParam,
+  type InvokeChannelDef,
+} from './define'
 
 /** What one pass of the sync manager did; the payload of "sync-completed". */
 export interface SyncRoundSummary {
@@ -50,24 +56,25 @@ export interface OperationQueueSynced {
 
 const pages = ['login', 'main'] as const
 
-function sync<A extends unknown[], R>() {
-  return invokeChannel<A, R>(pages, 'reply')
+function sync<A extends unknown[], R>(...count: ArgCountParam<A>): InvokeChannelDef<A, R>
+function sync(argCount?: number): AnyInvokeChannelDef {
+  return requestDef(pages, 'reply', argCount)
 }
 
 /** Sync channels and the sync manager's pushes to the main window. */
 export const syncChannels = {
   // The server address is the main process's own setting; the page's is not used.
-  'sync-init': sync<[baseURL: string, authToken: string], IpcReply>(),
-  'sync-update-token': sync<[token: string], IpcReply>(),
+  'sync-init': sync<[baseURL: string, authToken: string], IpcReply>(2),
+  'sync-update-token': sync<[token: string], IpcReply>(1),
   'sync-trigger-offline': sync<[], IpcReply>(),
   'sync-queue-operation': sync<
     [operationType: string, apiUrl: string, requestData: unknown],
     IpcReply<{ id: number }>
-  >(),
+  >(3),
   'sync-execute-request': sync<
     [operationType: string, apiUrl: string, requestData: unknown, saveLocal?: boolean],
     ExecuteResult | IpcFailure
-  >(),
+  >(4),
   'sync-manual': sync<[], IpcReply>(),
   'sync-operation-queue-manual': sync<[], OperationQueueResult | IpcFailure>(),
   'sync-get-status': sync<[], IpcReply<SyncStatus>>(),

@@ -24,6 +24,7 @@ export const updaterChannels = {
   consumeUpdateEvents: invokeChannel<[], UpdateTrackEvent[]>(['main']),
   openManualDownload: invokeChannel<[version: string | null, reason: string | null], OpenManualDownloadReply>(
     ['login', 'main'],
+    2,
   ),
   'silent-download-start': pushChannel<[]>(['main']),
   'silent-download-progress': pushChannel<[progress: DownloadProgress]>(['main']),

@@ -8,26 +8,26 @@ export const NOTICE_OPENED_REPLY = '메시지 창 열기'
 
 /** Window controls, notifications and the relays between the main window and the notice windows. */
 export const windowControlChannels = {
-  'on-isshowlogin-event': invokeChannel<[showLogin: boolean], ''>(['load', 'main']),
-  'on-setlogin-event': invokeChannel<[title: string], '로그인 완료'>(['login']),
-  'on-settitle-event': invokeChannel<[title: string], '수신 완료'>(['main']),
-  'on-setScreen-event': invokeChannel<[command: ScreenCommand], ''>(['login', 'main']),
+  'on-isshowlogin-event': invokeChannel<[showLogin: boolean], ''>(['load', 'main'], 1),
+  'on-setlogin-event': invokeChannel<[title: string], '로그인 완료'>(['login'], 1),
+  'on-settitle-event': invokeChannel<[title: string], '수신 완료'>(['main'], 1),
+  'on-setScreen-event': invokeChannel<[command: ScreenCommand], ''>(['login', 'main'], 1),
   'on-reload-event': invokeChannel<[], void>(['login', 'main']),
   'on-close-event': invokeChannel<[], void>(['login']),
-  'on-mac-tray': invokeChannel<[summary: UnreadSummary], void>(['login', 'main']),
-  'on-useOpenByBrowser-event': invokeChannel<[url: string], void>(['main']),
-  'on-flash-tasks': invokeChannel<[flash: boolean], void>(['main']),
-  'on-flash-tray': invokeChannel<[flash: boolean], void>(['main']),
-  'on-creat-notification': invokeChannel<[request: NotificationRequest], void>(['main']),
+  'on-mac-tray': invokeChannel<[summary: UnreadSummary], void>(['login', 'main'], 1),
+  'on-useOpenByBrowser-event': invokeChannel<[url: string], void>(['main'], 1),
+  'on-flash-tasks': invokeChannel<[flash: boolean], void>(['main'], 1),
+  'on-flash-tray': invokeChannel<[flash: boolean], void>(['main'], 1),
+  'on-creat-notification': invokeChannel<[request: NotificationRequest], void>(['main'], 1),
   'on-openNotice-event': invokeChannel<
     [list: UnreadEntry[], mode?: string],
     typeof NOTICE_OPENED_REPLY | void
-  >(['main']),
-  'on-closeNotice-event': invokeChannel<[value: unknown], void>(['main']),
-  'on-setNoticeHeight-event': invokeChannel<[height: number], void>(['main']),
-  'on-setOnTop-event': invokeChannel<[value: unknown], void>(['main']),
+  >(['main'], 2),
+  'on-closeNotice-event': invokeChannel<[value: unknown], void>(['main'], 1),
+  'on-setNoticeHeight-event': invokeChannel<[height: number], void>(['main'], 1),
+  'on-setOnTop-event': invokeChannel<[value: unknown], void>(['main'], 1),
   closeIsok: invokeChannel<[], void>(['isok']),
-  setIsokHeight: invokeChannel<[height: number | string], void>(['isok']),
+  setIsokHeight: invokeChannel<[height: number | string], void>(['isok'], 1),
 
   // Relays: the main window feeds the pending-appointment notice window.
   'reload-notification': sendChannel<[]>(['main']),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BRIDGE_MEMBERS } from '../../../shared/bridges'
+import { argCountOf } from '../../../shared/channels'
 import type { BridgeKind } from '../../../shared/windowKinds'
 import type { BrowserWindowStandIn } from '../../../../test/support/electron'
 import { freshMainProcess } from '../../../../test/support/mainProcess'
@@ -78,6 +79,27 @@ describe('page bridges', () => {
       (bridge.openManualDownload as (...a: unknown[]) => Promise<unknown>)('2.0.0', 'signature', 'extra'),
     ).resolves.toBe('ok')
     expect(seen).toEqual([['2.0.0', 'signature']])
+  })
+
+  it.each([
+    ['flashTray', 'on-flash-tray'],
+    ['openNotice', 'on-openNotice-event'],
+    ['isShowLogin', 'on-isshowlogin-event'],
+    ['reloadWindow', 'on-reload-event'],
+    ['exportLogs', 'export-logs'],
+    ['getNetworkErrorLogs', 'db-get-network-error-logs'],
+    ['saveClientEvents', 'db-save-client-events'],
+  ] as const)('%s sends as many arguments as the definition of "%s" counts', async (member, channel) => {
+    const { main, bridge } = await bridgeFor('main')
+    const seen: unknown[][] = []
+    main.electron.ipcMain.handle(channel, (_e: unknown, ...args: unknown[]) => {
+      seen.push(args)
+      return { success: true }
+    })
+    const count = argCountOf(channel)
+    const args = Array.from({ length: count + 1 }, (_, place) => place)
+    await (bridge[member] as (...a: unknown[]) => unknown)(...args)
+    await vi.waitFor(() => expect(seen).toEqual([args.slice(0, count)]))
   })
 
   it('rejects awaits and returns members whose channel has no handler, ignores it for fire members', async () => {

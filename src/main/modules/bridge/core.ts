@@ -1,6 +1,7 @@
 import { contextBridge, ipcRenderer } from 'electron'
 import type { IpcRendererEvent } from 'electron'
 import {
+  argCountOf,
   channelsFor,
   type ArgsOf,
   type InvokeChannel,
@@ -13,39 +14,45 @@ import type { WindowKind } from '../../../shared/windowKinds'
 
 /*
  * Building blocks of the bridge scripts. Each member sends exactly the
- * arguments its channel takes (extra ones a page passes are dropped), and no
- * runtime object ever reaches the page.
+ * arguments its channel takes, as many as the channel's definition counts
+ * (extra ones a page passes are dropped), and no runtime object ever reaches
+ * the page.
  */
 
+/** The request of a channel with the page's arguments cut to the channel's count. */
+function request<C extends InvokeChannel>(channel: C) {
+  const count = argCountOf(channel)
+  return (args: ArgsOf<C>): Promise<unknown> => ipcRenderer.invoke(channel, ...args.slice(0, count))
+}
+
 /** Returns the reply of the request; a failure rejects. */
-export function returns<C extends InvokeChannel>(channel: C, arity: number) {
-  return (...args: ArgsOf<C>): Promise<ReplyOf<C>> =>
-    ipcRenderer.invoke(channel, ...args.slice(0, arity)) as Promise<ReplyOf<C>>
+export function returns<C extends InvokeChannel>(channel: C) {
+  const send = request(channel)
+  return (...args: ArgsOf<C>): Promise<ReplyOf<C>> => send(args) as Promise<ReplyOf<C>>
 }
 
 /** Waits for the reply, discards it; a failure rejects. */
-export function awaits<C extends InvokeChannel>(channel: C, arity: number) {
+export function awaits<C extends InvokeChannel>(channel: C) {
+  const send = request(channel)
   return async (...args: ArgsOf<C>): Promise<void> => {
-    await ipcRenderer.invoke(channel, ...args.slice(0, arity))
+    await send(args)
   }
 }
 
 /** Sends the request and returns at once; the reply and any failure are ignored. */
-export function fire<C extends InvokeChannel>(channel: C, arity: number) {
+export function fire<C extends InvokeChannel>(channel: C) {
+  const send = request(channel)
   return (...args: ArgsOf<C>): void => {
-    ipcRenderer.invoke(channel, ...args.slice(0, arity)).catch(() => undefined)
+    send(args).catch(() => undefined)
   }
 }
 
 /** Returns the reply; a failed call becomes the given failure value instead of a rejection. */
-export function returnsOr<C extends InvokeChannel>(
-  channel: C,
-  arity: number,
-  onFailure: (error: unknown) => ReplyOf<C>,
-) {
+export function returnsOr<C extends InvokeChannel>(channel: C, onFailure: (error: unknown) => ReplyOf<C>) {
+  const send = request(channel)
   return async (...args: ArgsOf<C>): Promise<ReplyOf<C>> => {
     try {
-      return (await ipcRenderer.invoke(channel, ...args.slice(0, arity))) as ReplyOf<C>
+      return (await send(args)) as ReplyOf<C>
     } catch (error) {
       return onFailure(error)
     }

@@ -3,9 +3,9 @@ import type { LoadBridge } from '../../../shared/bridges'
 import { awaits, expose, returns } from './core'
 
 const bridge: LoadBridge = {
-  isShowLogin: awaits('on-isshowlogin-event', 1),
-  startupUpdateCheck: returns('startupUpdateCheck', 0),
-  skipStartupUpdate: returns('skipStartupUpdate', 0),
+  isShowLogin: awaits('on-isshowlogin-event'),
+  startupUpdateCheck: returns('startupUpdateCheck'),
+  skipStartupUpdate: returns('skipStartupUpdate'),
   onStartupUpdate(callback) {
     if (typeof callback !== 'function') return
     ipcRenderer.on('startup-update-progress', (_event, progress) => callback('progress', progress))

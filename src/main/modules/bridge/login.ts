@@ -3,13 +3,13 @@ import { awaits, expose, fire, genericInvoke, readDeviceInfo, returns } from './
 
 const bridge: LoginBridge = {
   deviceInfo: readDeviceInfo(),
-  setLogin: awaits('on-setlogin-event', 1),
-  setScreen: fire('on-setScreen-event', 1),
-  reloadWindow: fire('on-reload-event', 0),
-  closeWindow: fire('on-close-event', 0),
-  macTray: fire('on-mac-tray', 1),
-  getUpdateHealth: returns('getUpdateHealth', 0),
-  openManualDownload: returns('openManualDownload', 2),
+  setLogin: awaits('on-setlogin-event'),
+  setScreen: fire('on-setScreen-event'),
+  reloadWindow: fire('on-reload-event'),
+  closeWindow: fire('on-close-event'),
+  macTray: fire('on-mac-tray'),
+  getUpdateHealth: returns('getUpdateHealth'),
+  openManualDownload: returns('openManualDownload'),
   invoke: genericInvoke('login', { logFailures: false }),
 }
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import type { BoardAppointItem, CalendarData } from '../../../shared/records/board'
@@ -9,6 +9,7 @@ import { useCache } from '../../cache'
 import { BROWSER_DB_NAME, closeDB, openDB } from '../../localStore/indexdb'
 import { agencyModule, type AgencyServer } from '../../../../test/support/render/agency'
 import { installBoardDesktop } from '../../../../test/support/render/boardDesktop'
+import { giveDayGridHeight } from '../../../../test/support/render/boardGrid'
 import type { PageServers } from '../../../../test/support/render/page'
 import { deferred } from '../../../../test/support/render/reservationDetail'
 import { startSignedInPage } from '../../../../test/support/render/signedInPage'
@@ -77,6 +78,12 @@ function serveDays(
   })
 }
 
+// The day grid draws the rows in its view: it gets the height of a window's grid.
+let restoreGridHeight: () => void
+beforeAll(() => {
+  restoreGridHeight = giveDayGridHeight(700)
+})
+afterAll(() => restoreGridHeight())
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(`${TODAY}T09:00:00`) })
   localStorage.clear()
@@ -281,6 +288,56 @@ describe('loading the day', () => {
     expect([requests(PATHS.recently).length, requests(PATHS.processed).length]).toEqual([0, 0])
     expect($('[data-test="merchant-count"]')!.textContent?.replace(/\s+/g, '')).toBe('当前日期有顾客2人')
     expect($('[data-test="day-statistics"]')).toBeNull()
+  })
+})
+
+describe('a busy day', () => {
+  // Every half-hour of the day, two cards in each of the two rooms: far more rows than a view holds.
+  const slots = Array.from(
+    { length: 48 },
+    (_, index) => `${String(index >> 1).padStart(2, '0')}:${index % 2 ? '30' : '00'}`,
+  )
+  const busyDay = day(
+    slots.flatMap((slot, index) =>
+      [0, 1, 2, 3].map((place) =>
+        card(1000 + index * 4 + place, { appoint_time: `${TODAY} ${slot}:00`, dep_id: place < 2 ? 11 : 12 }),
+      ),
+    ),
+  )
+  const drawnSlots = () => $$('[data-test="grid-slot"]').map((label) => label.textContent)
+  const scrollGridTo = async (top: number) => {
+    const grid = $('[data-test="day-grid"]')!
+    grid.scrollTop = top
+    grid.dispatchEvent(new Event('scroll'))
+    await settle()
+  }
+
+  it('draws the rows near the view, and the others, with their cards, once scrolled to', async () => {
+    serveDays(servers.api, { [TODAY]: busyDay })
+    await mountBoard()
+    const first = drawnSlots()
+    expect(first[0]).toBe('00:00')
+    expect(first.length).toBeLessThan(slots.length)
+    expect(cardIds()).toEqual(busyDay.appoint_list.slice(0, first.length * 4).map((item) => item.appoint_id))
+
+    // Down a view at a time, as far as the grid goes.
+    for (let top = 700; !drawnSlots().includes('23:30') && top < 100_000; top += 700) await scrollGridTo(top)
+    const last = drawnSlots()
+    expect(last.at(-1)).toBe('23:30')
+    expect(last).not.toContain('00:00')
+    expect([cellOf(1191), cellOf(1189)]).toEqual([
+      ['23:30', '12'],
+      ['23:30', '11'],
+    ])
+    // The detail reads the card's appointment from the order area.
+    const records = servers.api.state.get('order.appointments') as Record<number, unknown>
+    servers.api.state.set('order.appointments', { ...records, 1191: busyDay.appoint_list.at(-1) })
+    $('[data-test="appoint-card"][data-appoint-id="1191"]')!.click()
+    await settle()
+    await vi.waitFor(() => expect($('[data-test="detail-content"]')?.dataset.appointId).toBe('1191'))
+
+    await scrollGridTo(0)
+    expect(drawnSlots()).toEqual(first)
   })
 })
 
