@@ -84,19 +84,19 @@ export {
   TELEMETRY_RETENTION_DAYS,
   UPLOAD_INTERVAL_MS,
   UPLOAD_JITTER_MS,
-} from './utils/trackerUploader'
+} from './telemetry/trackerUploader'
 export {
   BROWSER_WARNING_PATTERNS,
   WARNING_BUCKETS,
   WARNING_MAX_WRITES,
   WARNING_PREFIX,
   WARNING_WINDOW_MS,
-} from './utils/errorCapture'
-export { FLUSH_AT_EVENTS, FLUSH_DELAY_MS, MAX_BREADCRUMBS, MAX_PROP_LENGTH } from './utils/tracker'
+} from './telemetry/errorCapture'
+export { FLUSH_AT_EVENTS, FLUSH_DELAY_MS, MAX_BREADCRUMBS, MAX_PROP_LENGTH } from './telemetry/tracker'
 export {
   CLICK_DEDUP_MS,
   MAX_TRACK_DEPTH,
   TRACK_ATTR,
   TRACK_SKIP_ATTR,
   TRACKED_SELECTORS,
-} from './utils/trackerDom'
+} from './telemetry/trackerDom'

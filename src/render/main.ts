@@ -10,7 +10,7 @@
 import './cache'
 import './config'
 import './constants'
-import './utils/tracker'
+import './telemetry/tracker'
 import './eventBus'
 import { createAppRouter } from './router'
 import { chooseStartupPack } from './i18n/language'

@@ -4,15 +4,9 @@ import { useCache } from './cache'
 import { PAGE_JUMP_EVENT } from './constants'
 import { eventBus } from './eventBus'
 import { installNavigationGuards } from './router/guards'
-import {
-  firstMenuPage,
-  hasRootPath,
-  menuRoutesOf,
-  operationTypeOf,
-  pagePathOf,
-  resolveHomePath,
-} from './router/menuRoutes'
-import { tracker } from './utils/tracker'
+import { firstMenuPage, hasRootPath, menuRoutesOf, pagePathOf, resolveHomePath } from './router/menuRoutes'
+import { operationTypeOf } from './session/operationType'
+import { tracker } from './telemetry/tracker'
 
 const hidden = { hidden: true }
 

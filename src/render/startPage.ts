@@ -42,7 +42,7 @@ export async function startPage(
   warmFirstView(router)
 
   try {
-    const { setupComponentErrorHandler } = await import('./utils/errorCapture')
+    const { setupComponentErrorHandler } = await import('./telemetry/errorCapture')
     setupComponentErrorHandler(app)
   } catch (error) {
     console.warn('[startup] the component error hook could not be installed:', error)

@@ -5,8 +5,8 @@ import { h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type * as Vue from 'vue'
 import type { App as VueApp, Plugin } from 'vue'
-import type * as ErrorCapture from './utils/errorCapture'
-import type * as Tracker from './utils/tracker'
+import type * as ErrorCapture from './telemetry/errorCapture'
+import type * as Tracker from './telemetry/tracker'
 import { createMemoryHistory, createRouter, createWebHashHistory } from 'vue-router'
 
 const log: string[] = []
@@ -86,18 +86,18 @@ beforeEach(() => {
 afterEach(() => {
   vi.doUnmock('vue')
   vi.doUnmock('./localStore/start')
-  vi.doUnmock('./utils/tracker')
-  vi.doUnmock('./utils/errorCapture')
-  vi.doUnmock('./utils/trackerDom')
-  vi.doUnmock('./utils/trackerUploader')
-  vi.doUnmock('./utils/networkLogUploader')
+  vi.doUnmock('./telemetry/tracker')
+  vi.doUnmock('./telemetry/errorCapture')
+  vi.doUnmock('./telemetry/trackerDom')
+  vi.doUnmock('./telemetry/trackerUploader')
+  vi.doUnmock('./telemetry/networkLogUploader')
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
 describe('setupAll', () => {
   it('installs the error hook, stores, router, database start, UI kit settings, translations, then mounts', async () => {
-    vi.doMock('./utils/errorCapture', async (importOriginal) => {
+    vi.doMock('./telemetry/errorCapture', async (importOriginal) => {
       const real = await importOriginal<typeof ErrorCapture>()
       return { ...real, setupComponentErrorHandler: () => log.push('error-hook') }
     })
@@ -123,7 +123,7 @@ describe('setupAll', () => {
   })
 
   it('fetches the view of the route it opens on while the error hook loads, and no other view', async () => {
-    vi.doMock('./utils/errorCapture', async (importOriginal) => {
+    vi.doMock('./telemetry/errorCapture', async (importOriginal) => {
       log.push('hook-module')
       const real = await importOriginal<typeof ErrorCapture>()
       return { ...real, setupComponentErrorHandler: () => log.push('error-hook') }
@@ -145,7 +145,7 @@ describe('setupAll', () => {
   })
 
   it('starts without the error hook when its module cannot be loaded, and without the database', async () => {
-    vi.doMock('./utils/errorCapture', () => {
+    vi.doMock('./telemetry/errorCapture', () => {
       throw new Error('module missing')
     })
     vi.doMock('./localStore/start', () => ({
@@ -222,7 +222,7 @@ describe('the start-up of the small windows', () => {
   })
 
   it('runs the steps of every window in their order, starts the database, loads neither socket nor HTTP client', async () => {
-    vi.doMock('./utils/errorCapture', async (importOriginal) => {
+    vi.doMock('./telemetry/errorCapture', async (importOriginal) => {
       const real = await importOriginal<typeof ErrorCapture>()
       return { ...real, setupComponentErrorHandler: () => log.push('error-hook') }
     })
@@ -263,28 +263,28 @@ describe('root component', () => {
   it('starts telemetry when mounted and the uploaders 5000 ms later, never earlier', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const calls: string[] = []
-    vi.doMock('./utils/tracker', async (importOriginal) => {
+    vi.doMock('./telemetry/tracker', async (importOriginal) => {
       const real = await importOriginal<typeof Tracker>()
       return { ...real, tracker: { ...real.tracker, startSession: () => calls.push('session') } }
     })
-    vi.doMock('./utils/trackerDom', () => ({ installGlobalClickTracking: () => calls.push('clicks') }))
-    vi.doMock('./utils/errorCapture', async (importOriginal) => {
+    vi.doMock('./telemetry/trackerDom', () => ({ installGlobalClickTracking: () => calls.push('clicks') }))
+    vi.doMock('./telemetry/errorCapture', async (importOriginal) => {
       const real = await importOriginal<typeof ErrorCapture>()
       return { ...real, installGlobalErrorHandlers: () => calls.push('errors') }
     })
-    vi.doMock('./utils/trackerUploader', () => ({
+    vi.doMock('./telemetry/trackerUploader', () => ({
       trackerUploader: { startAutoUpload: () => calls.push('telemetry-upload') },
     }))
-    vi.doMock('./utils/networkLogUploader', () => ({
+    vi.doMock('./telemetry/networkLogUploader', () => ({
       networkLogUploader: { startAutoUpload: () => calls.push('network-upload') },
     }))
     // Loaded ahead, so that the component's own loads settle within a few turns.
     await Promise.all([
-      import('./utils/tracker'),
-      import('./utils/trackerDom'),
-      import('./utils/errorCapture'),
-      import('./utils/trackerUploader'),
-      import('./utils/networkLogUploader'),
+      import('./telemetry/tracker'),
+      import('./telemetry/trackerDom'),
+      import('./telemetry/errorCapture'),
+      import('./telemetry/trackerUploader'),
+      import('./telemetry/networkLogUploader'),
     ])
     const settle = async () => {
       for (let turn = 0; turn < 10; turn += 1) await flushPromises()

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import { readWorkbook } from '../../src/render/testSupport/workbook'
+import { readWorkbook } from '../support/render/workbook'
 import { hospitalBill } from '../support/agency/fixtures/bill'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'

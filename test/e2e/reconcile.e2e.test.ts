@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import { readWorkbook } from '../../src/render/testSupport/workbook'
+import { readWorkbook } from '../support/render/workbook'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { CHECK_NOTICE } from '../support/agency/routes/frame'

@@ -11,7 +11,8 @@ import { isDamage, setAsideDamagedFile } from './damage'
 import { databaseFilePath, DEFAULT_USER_ID } from './databaseFile'
 import { isAbsentOrEmptyList } from './keys'
 import { dbLog, errorMessage } from './log'
-import { createTables, migrateNetworkErrorLogsTable, readSchema } from './schema'
+import { readSchema } from './schema'
+import { createTables, migrateNetworkErrorLogsTable } from './schemaSteps'
 import * as appointments from './stores/appointments'
 import * as pageLists from './stores/pageLists'
 import * as pending from './stores/pendingLists'
@@ -24,7 +25,7 @@ import type { AppointmentStatusUpdate, CalendarSaveOptions } from './types'
 /**
  * The account database's operations on its open file, run synchronously (the
  * binding is synchronous). One SQLite file per hospital account; `init`
- * opens it, checks it and creates what is missing of its schema.
+ * opens it, checks it and applies the schema steps it lacks (schemaSteps.ts).
  *
  * A damaged file is never worked on: when SQLite finds that the file is not a
  * database or is malformed, on opening or during any operation, the file is
@@ -441,8 +442,8 @@ type ClosedOr<T> = typeof CLOSED | ({ success: true } & T)
 
 /**
  * Opens the account's file and readies it: the connection's settings, a
- * check that it reads as a database with its schema, and what is missing of
- * the schema. A damaged file is set aside and a fresh one made in its place.
+ * check that it reads as a database with its schema, and the schema steps
+ * it lacks. A damaged file is set aside and a fresh one made in its place.
  * Throws, leaving nothing open, when the file cannot be opened or replaced.
  */
 function openAccountFile(file: string): Connection {

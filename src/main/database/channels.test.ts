@@ -7,7 +7,7 @@ import { answers, startAgencyServer, type AgencyServer } from '../../../test/sup
 import { PROBE_PATH, SCAN_REPORT_PATH, scanReports } from '../../../test/support/agency/routes/sync'
 import type { BrowserWindowStandIn, WebContentsStandIn } from '../../../test/support/electron'
 import { freshMainProcess } from '../../../test/support/mainProcess'
-import { SCAN_REPORT, TOKEN, until } from './fixtures/syncHarness'
+import { SCAN_REPORT, TOKEN, until } from '../../../test/support/database/syncHarness'
 
 /** Every channel of the database and the sync manager, as the pages know them. */
 const CHANNELS = [

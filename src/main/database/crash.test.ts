@@ -6,11 +6,11 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, expect, it, vi } from 'vitest'
 import { answers, startAgencyServer, type AgencyServer } from '../../../test/support/agency'
 import { SCAN_REPORT_PATH, scanReports } from '../../../test/support/agency/routes/sync'
-import { SCAN_REPORT, TOKEN, until } from './fixtures/syncHarness'
+import { SCAN_REPORT, TOKEN, until } from '../../../test/support/database/syncHarness'
 import { SQLiteDB } from './sqliteDB'
 import { SyncManager } from './syncManager'
 
-const child = fileURLToPath(new URL('./fixtures/crashChild.ts', import.meta.url))
+const child = fileURLToPath(new URL('../../../test/support/database/crashChild.ts', import.meta.url))
 // The child runs the TypeScript modules through Vite's module runner, as the benchmark does.
 const runner = fileURLToPath(new URL('../../../scripts/run-module.mjs', import.meta.url))
 

@@ -13,7 +13,7 @@ import {
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tempDatabase, type TempDatabase } from './fixtures/tempDatabase'
+import { tempDatabase, type TempDatabase } from '../../../test/support/database/tempDatabase'
 import { TABLES } from './schema'
 import { SQLiteDB } from './sqliteDB'
 

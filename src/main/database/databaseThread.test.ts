@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDatabaseWorker } from './databaseWorkerStart'
-import { tempDatabase, type TempDatabase } from './fixtures/tempDatabase'
+import { tempDatabase, type TempDatabase } from '../../../test/support/database/tempDatabase'
 import type { DatabaseRequest } from './operations'
 
 let temp: TempDatabase | undefined

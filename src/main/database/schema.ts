@@ -1,6 +1,4 @@
 import type { Connection } from './connection'
-import { isDamage } from './damage'
-import { dbLog } from './log'
 
 const cacheTable = (name: string, key: string, keyType: 'TEXT' | 'INTEGER'): string =>
   `CREATE TABLE IF NOT EXISTS ${name} (
@@ -214,55 +212,4 @@ export function indexStatement([name, table, column]: readonly [string, string, 
  */
 export function readSchema(conn: Connection): void {
   conn.db.prepare('SELECT type, name, sql FROM sqlite_master').all()
-}
-
-/**
- * Creates what is missing of the schema; existing tables and indexes stay as
- * they are. A failing statement is logged and the rest still run, then the
- * migration brings older files up to date. A damaged file is not worked
- * around: its failure is thrown.
- */
-export function createTables(conn: Connection): void {
-  const statements = [...TABLES.map((table) => table.sql), ...INDEXES.map(indexStatement)]
-  for (const sql of statements) {
-    try {
-      conn.db.exec(sql)
-    } catch (error) {
-      if (isDamage(error)) throw error
-      dbLog.error(`schema statement failed: ${firstLine(sql)}`, error)
-    }
-  }
-  try {
-    migrateNetworkErrorLogsTable(conn)
-  } catch (error) {
-    if (isDamage(error)) throw error
-    dbLog.warn('migration of network_error_logs failed', error)
-  }
-}
-
-/**
- * Files written before network-error records carried their hospital lack the
- * column `hospital_id`; it is added at the end of the table. Its index, whose
- * statement ran before the column existed, is created at the next opening.
- */
-export function migrateNetworkErrorLogsTable(conn: Connection): void {
-  let exists: boolean
-  try {
-    exists =
-      conn.db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'network_error_logs'")
-        .get() !== undefined
-  } catch (error) {
-    if (isDamage(error)) throw error
-    dbLog.warn('lookup of network_error_logs failed', error)
-    return
-  }
-  if (!exists) return
-  const columns = conn.db.prepare('PRAGMA table_info(network_error_logs)').all() as { name: string }[]
-  if (columns.some((column) => column.name === 'hospital_id')) return
-  conn.db.exec('ALTER TABLE network_error_logs ADD COLUMN hospital_id INTEGER')
-}
-
-function firstLine(sql: string): string {
-  return sql.split('\n', 1)[0] ?? sql
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AccountStore } from './accountStore'
-import { placeFixture, tempDatabase, type TempDatabase } from './fixtures/tempDatabase'
+import { placeFixture, tempDatabase, type TempDatabase } from '../../../test/support/database/tempDatabase'
 
 const TABLES = [
   'appoint_data',
@@ -191,11 +191,11 @@ describe('opening the account file', () => {
 describe('a file from before network-error records carried their hospital', () => {
   beforeEach(() => placeFixture(temp.folder, 'legacy-network-error-logs.db', '88'))
 
-  it('opens, gains the hospital column at once and its index at the next opening, keeping its rows', async () => {
+  it('opens, gains the hospital column and its index at once, keeping its rows', async () => {
     await expect(temp.store.init(88)).resolves.toBe(true)
     expect(columnsOf('network_error_logs')).toContain('hospital_id')
     expect(columnsOf('network_error_logs').at(-1)).toBe('hospital_id')
-    expect(schemaNames('index')).not.toContain('idx_network_error_hospital')
+    expect(schemaNames('index')).toContain('idx_network_error_hospital')
     raw()
       .prepare(
         `INSERT INTO network_error_logs (id, hospital_id, timestamp, error_type, error_code, created_at)

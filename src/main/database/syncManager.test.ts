@@ -9,7 +9,7 @@ import {
   TOKEN,
   until,
   type SyncHarness,
-} from './fixtures/syncHarness'
+} from '../../../test/support/database/syncHarness'
 
 let h: SyncHarness
 

@@ -1,7 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { agencyModule, type RecordedRequest } from '../testSupport/agency'
-import { startPageServers, type PageServers } from '../testSupport/page'
+import { agencyModule, type RecordedRequest } from '../../../test/support/render/agency'
+import { startPageServers, type PageServers } from '../../../test/support/render/page'
 
 /*
  * Every API function against the fake servers: method, path, what it sends,

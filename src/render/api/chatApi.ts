@@ -9,7 +9,7 @@ export {
   parseMRZ,
   validateCheckDigit,
   type MRZResult,
-} from './mrz'
+} from '../checkIn/mrz'
 
 /*
  * The chat. Functions of the chat server go to the chat request address

@@ -1,5 +1,5 @@
 import { http } from '../http'
-import type { LastLogin } from '../views/user/records'
+import type { LastLogin } from '../../shared/records/account'
 
 // The hospital's sub-accounts. The server decides who may manage them; every call is a POST.
 

@@ -1,5 +1,5 @@
 import { http } from '../http'
-import type { GoogleBindAnswer, KakaoBindAnswer } from '../views/user/records'
+import type { GoogleBindAnswer, KakaoBindAnswer } from '../../shared/records/account'
 import type { ApiBody } from './types'
 
 // The hospital, the account, consult rooms and doctors. The hospital record is

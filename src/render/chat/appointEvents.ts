@@ -3,7 +3,7 @@ import { APPOINT_STATUS, isCancelRequested, type Appoint } from '../../shared/re
 import type { NotificationRequest } from '../../shared/records/notices'
 import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
-import { interfaceLanguage as languageOf } from '../reservation/appointCodes'
+import { interfaceLanguage as languageOf } from '../appointCodes'
 import { isSameName, romanizeName } from '../utils/names'
 
 /*

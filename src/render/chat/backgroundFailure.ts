@@ -1,4 +1,4 @@
-import { tagReject } from '../utils/errorCapture'
+import { tagReject } from '../telemetry/errorCapture'
 
 /**
  * Hands the failure of a background chat request, which nobody waits for, to

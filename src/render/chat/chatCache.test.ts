@@ -1,6 +1,6 @@
 import CryptoJS from 'crypto-js'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { setBridge } from '../testSupport/page'
+import { setBridge } from '../../../test/support/render/page'
 import { decodeChatCache, encodeChatCache } from './cacheCodec'
 
 const PASSPHRASE = 'installation-passphrase'

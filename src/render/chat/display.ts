@@ -1,7 +1,7 @@
 import { isRecord } from '../../shared/isRecord'
 import { appConfig } from '../config'
 import { calendarDaysBefore } from '../utils/calendarDays'
-import defaultAvatar from '../layout/assets/default-logo.svg'
+import defaultAvatar from '../assets/default-logo.svg'
 import serviceAvatar from './assets/service-avatar.svg'
 
 /*

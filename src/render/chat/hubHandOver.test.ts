@@ -10,8 +10,8 @@ import {
   nodeWebSocket,
   type AgencyServer,
   type AgencySocketModule,
-} from '../testSupport/agency'
-import { setBridge, startPageServers, type PageServers } from '../testSupport/page'
+} from '../../../test/support/render/agency'
+import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
 
 /*
  * The hand-over of the socket's chat channels between the two copies of the
@@ -83,7 +83,7 @@ interface Copies {
 async function chatPageOn(socket: Subscriber) {
   const [{ createChatPage }, support] = await Promise.all([
     import('../views/chat/chatPage'),
-    import('../testSupport/chatPage'),
+    import('../../../test/support/render/chatPage'),
   ])
   const holder: { pane: ReturnType<typeof support.recordingPane> | null } = { pane: null }
   const sounds = { message: { play: vi.fn() }, newOrder: { play: vi.fn() } }

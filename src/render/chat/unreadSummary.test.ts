@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Conversation } from '../../shared/records/chat'
-import { setBridge } from '../testSupport/page'
+import { setBridge } from '../../../test/support/render/page'
 import { announceUnread, applyTrayRule, buildUnreadSummary } from './unreadSummary'
 
 const message = (mid: number) => ({ mid, from: 1, to: 1, content: `m${mid}`, timestamp: mid })

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule } from '../testSupport/agency'
-import { startPageServers, type PageServers } from '../testSupport/page'
+import { agencyModule } from '../../../test/support/render/agency'
+import { startPageServers, type PageServers } from '../../../test/support/render/page'
 
 let servers: PageServers
 let toastError: ReturnType<typeof vi.fn<(message: string) => void>>

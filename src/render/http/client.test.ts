@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule, type AgencyServer, type RecordedRequest } from '../testSupport/agency'
-import { setBridge, startPageServers, type PageServers } from '../testSupport/page'
+import { agencyModule, type AgencyServer, type RecordedRequest } from '../../../test/support/render/agency'
+import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
 import type * as HttpModule from './index'
 
 let servers: PageServers
@@ -400,7 +400,7 @@ describe('transport failures', () => {
   })
 
   async function fails(options: { url: string; silent?: boolean; timeout?: number }) {
-    const { networkLogger } = await import('../utils/networkLogger')
+    const { networkLogger } = await import('../telemetry/networkLogger')
     const log = vi.spyOn(networkLogger, 'log')
     const [outcome, error] = await settle(client.http.post({ data: { password: 'x' }, ...options }))
     expect(outcome).toBe('err')

@@ -9,7 +9,7 @@ import { bridgeOperation } from '../bridge'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
 import { t } from '../i18n'
-import { networkLogger } from '../utils/networkLogger'
+import { networkLogger } from '../telemetry/networkLogger'
 import { shouldShowError } from './silentPaths'
 import { noteTold } from './toldFailures'
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '../eventBus'
 import { useAppStore } from '../stores/app'
-import { flush, frameHub, mountFrame, unmountFrames } from './frameFixture'
+import { flush, frameHub, mountFrame, unmountFrames } from '../../../test/support/render/frameFixture'
 
 const scan = vi.hoisted(() => ({ installScanCapture: vi.fn() }))
-vi.mock('../utils/scanCapture', () => scan)
+vi.mock('../checkIn/scanCapture', () => scan)
 
 vi.mock('./serverCalls', () => ({
   getPromotionFeedbackList: vi.fn(async () => ({ list: [], count: 0, unread_count: 0 })),

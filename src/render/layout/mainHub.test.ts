@@ -14,9 +14,13 @@ import {
   type AgencyServer,
   type AgencySocketModule,
   type ChatFixtures,
-} from '../testSupport/agency'
-import { BUILT_IN_KEY_FRAMES, guardObjectPrototype, protoKeyedSync } from '../testSupport/builtInKeys'
-import { setBridge, startPageServers, type PageServers } from '../testSupport/page'
+} from '../../../test/support/render/agency'
+import {
+  BUILT_IN_KEY_FRAMES,
+  guardObjectPrototype,
+  protoKeyedSync,
+} from '../../../test/support/render/builtInKeys'
+import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
 
 const spies = vi.hoisted(() => ({ update_appoint_data: vi.fn(() => true), raiseTagged: vi.fn() }))
 vi.mock('../localStore/appointDetailPrefetch', () => ({ update_appoint_data: spies.update_appoint_data }))

@@ -12,7 +12,7 @@ import {
 } from './appointDetailPrefetch'
 import { BROWSER_DB_NAME, openDB } from './indexdb'
 import { localDB } from './localDB'
-import { installBridge, removeBridge, type TestBridge } from './testBridge'
+import { installBridge, removeBridge, type TestBridge } from '../../../test/support/render/localStoreBridge'
 
 const NOW = Date.UTC(2026, 2, 10, 3, 0, 0)
 const MINUTE = 60_000

@@ -8,7 +8,7 @@ vi.mock('./appointDetailPrefetch', () => prefetch)
 
 import { InitialDataSync } from './initialDataSync'
 import { localDB } from './localDB'
-import { installBridge, removeBridge, type TestBridge } from './testBridge'
+import { installBridge, removeBridge, type TestBridge } from '../../../test/support/render/localStoreBridge'
 
 let bridge: TestBridge
 /** Stored day records by date, as "db-get-calendar" answers them. */

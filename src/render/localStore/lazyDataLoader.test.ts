@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LazyDataLoader } from './lazyDataLoader'
 import { localDB } from './localDB'
-import { installBridge, removeBridge, type TestBridge } from './testBridge'
+import { installBridge, removeBridge, type TestBridge } from '../../../test/support/render/localStoreBridge'
 
 let bridge: TestBridge
 

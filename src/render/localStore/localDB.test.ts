@@ -8,7 +8,7 @@ import {
   type OperationOf,
 } from '../../shared/channels/database'
 import { LocalDB, type DataOf } from './localDB'
-import { installBridge, removeBridge } from './testBridge'
+import { installBridge, removeBridge } from '../../../test/support/render/localStoreBridge'
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)

@@ -14,7 +14,7 @@ import { lazyDataLoader } from './lazyDataLoader'
 import { localDB } from './localDB'
 import { initDatabase } from './start'
 import { syncService } from './syncService'
-import { installBridge, removeBridge, type TestBridge } from './testBridge'
+import { installBridge, removeBridge, type TestBridge } from '../../../test/support/render/localStoreBridge'
 
 const cache = useCache('localStorage').wsCache
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '../eventBus'
 import { SyncService } from './syncService'
-import { installBridge, removeBridge } from './testBridge'
+import { installBridge, removeBridge } from '../../../test/support/render/localStoreBridge'
 
 const STATUS = {
   isOnline: true,

@@ -5,14 +5,14 @@ import type { PresenceSystemEvent } from '../../shared/records/presence'
 import { PAGE_JUMP_EVENT } from '../constants'
 import { eventBus } from '../eventBus'
 import type { StateChange } from '../socket/connection'
-import { setBridge } from '../testSupport/page'
+import { setBridge } from '../../../test/support/render/page'
 import { PRESENCE_REACTIVATE_EVENT, PresenceManager } from './presenceManager'
 import { usePresenceStore } from './presenceStore'
 
 const api = vi.hoisted(() => ({ presenceReport: vi.fn(), presenceManual: vi.fn(), presenceInfo: vi.fn() }))
 vi.mock('../api/presence', () => api)
-vi.mock('../utils/tracker', () => ({ trackAction: vi.fn() }))
-const { trackAction } = vi.mocked(await import('../utils/tracker'))
+vi.mock('../telemetry/tracker', () => ({ trackAction: vi.fn() }))
+const { trackAction } = vi.mocked(await import('../telemetry/tracker'))
 
 const UID = 'u7'
 const BEACON = `presence-${UID}-pc`

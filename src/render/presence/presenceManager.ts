@@ -12,8 +12,8 @@ import { bridgeOperation } from '../bridge'
 import { PAGE_JUMP_EVENT } from '../constants'
 import { eventBus } from '../eventBus'
 import type { StateChange } from '../socket/connection'
-import { logRequestFailure, summariseFailure } from '../utils/logFailure'
-import { trackAction } from '../utils/tracker'
+import { logRequestFailure, summariseFailure } from '../telemetry/logFailure'
+import { trackAction } from '../telemetry/tracker'
 import { usePresenceStore } from './presenceStore'
 
 /*

@@ -5,8 +5,8 @@ import {
   nodeWebSocket,
   type AgencyServer,
   type AgencySocketModule,
-} from '../testSupport/agency'
-import { setBridge, startPageServers, type PageServers } from '../testSupport/page'
+} from '../../../test/support/render/agency'
+import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
 
 /* The manager against the fake agency server: the beacon on a real socket client, the state from the server. */
 

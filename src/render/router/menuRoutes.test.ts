@@ -4,10 +4,10 @@ import {
   buildRoutesFromTree,
   firstMenuPage,
   menuRoutesOf,
-  operationTypeOf,
   resolveHomePath,
   type MenuNode,
 } from './menuRoutes'
+import { operationTypeOf } from '../session/operationType'
 
 const page = (over: Partial<MenuNode>): MenuNode => ({
   menu_key: 'home',

@@ -1,5 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
-import { PHONE_CARD_MERCHANT } from '../../shared/records/appoint'
+import { PHONE_CARD_OPERATION_TYPE } from '../session/operationType'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -53,8 +53,6 @@ export const LayOut: Loader = () => import('../layout/LayOut.vue')
 
 /** Pages a phone-card merchant (operation type 5) never gets. */
 const HIDDEN_FOR_PHONE_CARD: readonly string[] = ['joint_operation', 'questionnaire']
-
-export const PHONE_CARD_OPERATION_TYPE = PHONE_CARD_MERCHANT
 
 /** The menu the account gets when the server's tree yields no page. */
 export const FALLBACK_MENU: MenuNode = {
@@ -177,16 +175,4 @@ export function hasRootPath(routes: readonly RouteRecordRaw[]): boolean {
   return routes.some(
     (route) => route.path === '/' || (route.children ?? []).some((child) => child.path === '/'),
   )
-}
-
-/** The account's operation type from the cached hospital record (a numeric text counts). */
-export function operationTypeOf(currentInfo: unknown): number | null {
-  if (!currentInfo || typeof currentInfo !== 'object') return null
-  const raw = (currentInfo as { operation_type?: unknown }).operation_type
-  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : null
-  if (typeof raw === 'string' && raw.trim() !== '') {
-    const value = Number(raw)
-    return Number.isFinite(value) ? value : null
-  }
-  return null
 }

@@ -6,8 +6,8 @@ import {
   type AgencyServer,
   type AgencySocketModule,
   type SocketOptions,
-} from '../testSupport/agency'
-import { setBridge, startPageServers, type PageServers } from '../testSupport/page'
+} from '../../../test/support/render/agency'
+import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
 import type * as SocketModule from './index'
 import type { NetworkState } from './connection'
 

@@ -11,7 +11,8 @@ import { patient } from '../support/waits'
  * and a recording bridge in place of the main window's.
  */
 
-const source = (path: string) => fileURLToPath(new URL(`../../../src/render/utils/${path}`, import.meta.url))
+const source = (path: string) =>
+  fileURLToPath(new URL(`../../../src/render/telemetry/${path}`, import.meta.url))
 
 const ENTRY = 'virtual:click-page'
 const entryCode = `

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useTempStore } from '../fixtures/useTempStore'
+import { useTempStore } from '../../../../test/support/database/useTempStore'
 
 const temp = useTempStore({ now: 1_000 })
 

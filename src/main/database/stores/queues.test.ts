@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useTempStore } from '../fixtures/useTempStore'
+import { useTempStore } from '../../../../test/support/database/useTempStore'
 
 const DAY = 86_400_000
 const temp = useTempStore({ now: 10 * DAY })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { useAppStore } from '../../stores/app'
-import { flush, mountFrame, unmountFrames } from '../frameFixture'
+import { flush, mountFrame, unmountFrames } from '../../../../test/support/render/frameFixture'
 import type { SystemNotice } from '../serverCalls'
 
 const calls = vi.hoisted(() => ({
@@ -13,7 +13,7 @@ const calls = vi.hoisted(() => ({
   get_business_hours: vi.fn(async (_query: { search_date: string }): Promise<unknown> => null),
 }))
 vi.mock('../serverCalls', () => calls)
-vi.mock('../../utils/scanCapture', () => ({ installScanCapture: vi.fn() }))
+vi.mock('../../checkIn/scanCapture', () => ({ installScanCapture: vi.fn() }))
 // The user centre is reached here only as a route; its own loads are its tests' concern.
 vi.mock('../../views/user/index.vue', () => ({ default: { render: () => null } }))
 

@@ -6,7 +6,7 @@ import { useCache } from '../../cache'
 import { i18n } from '../../i18n'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
 import { useLoginStore } from '../../stores/login'
-import { setBridge } from '../../testSupport/page'
+import { setBridge } from '../../../../test/support/render/page'
 import SettingsDrawer from './SettingsDrawer.vue'
 
 vi.mock('element-plus', async (importOriginal) => ({

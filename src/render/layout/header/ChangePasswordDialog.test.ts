@@ -3,12 +3,12 @@ import Schema from 'async-validator'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { PasswordForm } from '../../session/signOut'
+import type { PasswordForm } from './signOut'
 import ChangePasswordDialog from './ChangePasswordDialog.vue'
 import { passwordRules } from './passwordRules'
 
-vi.mock('../../session/signOut', () => ({ submitPasswordChange: vi.fn() }))
-const { submitPasswordChange } = vi.mocked(await import('../../session/signOut'))
+vi.mock('./signOut', () => ({ submitPasswordChange: vi.fn() }))
+const { submitPasswordChange } = vi.mocked(await import('./signOut'))
 
 /** The messages the rules give for a form, field by field in order. */
 async function messages(form: PasswordForm): Promise<string[]> {

@@ -3,8 +3,8 @@ import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { usePresenceStore } from '../../presence'
 import { useAppStore } from '../../stores/app'
-import { setBridge } from '../../testSupport/page'
-import { cacheSet, flush, mountFrame, unmountFrames } from '../frameFixture'
+import { setBridge } from '../../../../test/support/render/page'
+import { cacheSet, flush, mountFrame, unmountFrames } from '../../../../test/support/render/frameFixture'
 import { DEFAULT_AVATAR } from '../../chat/display'
 import { toUserPage } from './headerData'
 
@@ -15,7 +15,7 @@ vi.mock('../serverCalls', () => ({
   getDeps: vi.fn(async () => null),
   get_business_hours: vi.fn(async () => null),
 }))
-vi.mock('../../utils/scanCapture', () => ({ installScanCapture: vi.fn() }))
+vi.mock('../../checkIn/scanCapture', () => ({ installScanCapture: vi.fn() }))
 
 const calls = vi.mocked(await import('./serverCalls'))
 const cache = () => useCache('localStorage').wsCache

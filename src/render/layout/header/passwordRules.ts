@@ -1,6 +1,6 @@
 import type { FormRules } from 'element-plus'
 import { t } from '../../i18n'
-import type { PasswordForm } from '../../session/signOut'
+import type { PasswordForm } from './signOut'
 
 /*
  * The rules of the change-password form, checked when a field loses focus

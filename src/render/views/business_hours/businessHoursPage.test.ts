@@ -2,10 +2,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { KeptAliveRouterView } from '../../testSupport/keptAlive'
-import { answerMessageBox } from '../../testSupport/messageBox'
-import { agencyBusinessHours, agencyModule, grantToken } from '../../testSupport/agency'
-import { startPageServers, type PageServers } from '../../testSupport/page'
+import { KeptAliveRouterView } from '../../../../test/support/render/keptAlive'
+import { answerMessageBox } from '../../../../test/support/render/messageBox'
+import { agencyBusinessHours, agencyModule, grantToken } from '../../../../test/support/render/agency'
+import { startPageServers, type PageServers } from '../../../../test/support/render/page'
 
 /*
  * The business-hours page against the fake agency: the month, the day and

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BusinessHoursMonth } from '../../../shared/records/businessHours'
 import { useCache } from '../../cache'
 import { localDB } from '../../localStore/localDB'
-import { setBridge } from '../../testSupport/page'
+import { setBridge } from '../../../../test/support/render/page'
 import { useBusinessMonth } from './useBusinessMonth'
 
 vi.mock('./serverCalls', () => ({ get_business_hours: vi.fn(), getRedLetterDay: vi.fn() }))

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage } from '../../../shared/records/chat'
 import * as chatApi from '../../api/chatApi'
-import { resetChatApi } from '../../testSupport/chatApiMock'
+import { resetChatApi } from '../../../../test/support/render/chatApiMock'
 import { getRefreshConfig } from '../../api/loginApi'
 import { raiseTagged } from '../../chat/backgroundFailure'
 import { useCache } from '../../cache'
@@ -14,19 +14,25 @@ import {
   MINE,
   setWindowVisibility,
   type ChatPageSetup as Setup,
-} from '../../testSupport/chatPage'
-import { BUILT_IN_KEY_FRAMES, guardObjectPrototype, protoKeyedSync } from '../../testSupport/builtInKeys'
-import { setBridge } from '../../testSupport/page'
-import { deferred } from '../../testSupport/reservationDetail'
+} from '../../../../test/support/render/chatPage'
+import {
+  BUILT_IN_KEY_FRAMES,
+  guardObjectPrototype,
+  protoKeyedSync,
+} from '../../../../test/support/render/builtInKeys'
+import { setBridge } from '../../../../test/support/render/page'
+import { deferred } from '../../../../test/support/render/reservationDetail'
 import { askToConfirm } from '../../utils/confirm'
 import { toastError, toastWarning } from '../../utils/toast'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import { MESSAGE_LOG_REFRESH_MS } from './chatPage'
 
-vi.mock('../../api/chatApi', async () => (await import('../../testSupport/chatApiMock')).chatApiMock())
+vi.mock('../../api/chatApi', async () =>
+  (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
+)
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn() }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 vi.mock('../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
 vi.mock('../../utils/confirm', () => ({ askToConfirm: vi.fn() }))
 

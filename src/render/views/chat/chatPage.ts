@@ -1,7 +1,7 @@
 import { ReadTimeUp } from '../../api/chatApi'
 import { raiseTagged } from '../../chat/backgroundFailure'
 import { setChatPageOpen } from '../../chat/chatCache'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import { createChatPageCore, TRANSLATE_KEY, type ChatPageOptions } from './chatPageCore'
 import { readMessageLog, useChatPageHub } from './chatPageHub'
 import { useConversationActions } from './conversationActions'

@@ -5,7 +5,7 @@ import { conversationKey, lastMid, sameId, sortConversations } from '../../chat/
 import type { ChatLanguage } from '../../chat/display'
 import { ChatHub } from '../../chat/hub'
 import type { ChatSounds } from '../../chat/sounds'
-import { interfaceLanguage } from '../../reservation/appointCodes'
+import { interfaceLanguage } from '../../appointCodes'
 import { windowVisible } from '../../utils/windowVisibility'
 import type {
   ChatPageSocket,

@@ -5,18 +5,26 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import * as chatApi from '../../api/chatApi'
-import { resetChatApi } from '../../testSupport/chatApiMock'
-import { chatMessage, chatState, giveListsHeight, MINE, memorySocket } from '../../testSupport/chatPage'
-import { setBridge } from '../../testSupport/page'
-import { trackAction } from '../../utils/tracker'
+import { resetChatApi } from '../../../../test/support/render/chatApiMock'
+import {
+  chatMessage,
+  chatState,
+  giveListsHeight,
+  MINE,
+  memorySocket,
+} from '../../../../test/support/render/chatPage'
+import { setBridge } from '../../../../test/support/render/page'
+import { trackAction } from '../../telemetry/tracker'
 import MessagePane from './components/MessagePane.vue'
 import { usePane } from './paneContext'
 import type { OpenConversation, PaneOperations } from './pageTypes'
 
-vi.mock('../../api/chatApi', async () => (await import('../../testSupport/chatApiMock')).chatApiMock())
+vi.mock('../../api/chatApi', async () =>
+  (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
+)
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn(async () => ({})) }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
 const api = vi.mocked(chatApi)
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)

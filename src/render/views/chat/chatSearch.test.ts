@@ -3,22 +3,24 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import * as chatApi from '../../api/chatApi'
-import { resetChatApi } from '../../testSupport/chatApiMock'
+import { resetChatApi } from '../../../../test/support/render/chatApiMock'
 import { useCache } from '../../cache'
-import { chatMessage, chatState, makeChatPage, MINE } from '../../testSupport/chatPage'
-import { setBridge } from '../../testSupport/page'
-import { deferred } from '../../testSupport/reservationDetail'
-import { trackAction } from '../../utils/tracker'
+import { chatMessage, chatState, makeChatPage, MINE } from '../../../../test/support/render/chatPage'
+import { setBridge } from '../../../../test/support/render/page'
+import { deferred } from '../../../../test/support/render/reservationDetail'
+import { trackAction } from '../../telemetry/tracker'
 import { CHAT_PAGE } from './chatPageContext'
 import { useChatSearch } from './chatSearch'
 import { dialogGroupName, messageContent, messageSender, searchGroupName } from './searchResults'
 import CombinedSearch from './components/CombinedSearch.vue'
 import SearchDialog from './components/SearchDialog.vue'
 
-vi.mock('../../api/chatApi', async () => (await import('../../testSupport/chatApiMock')).chatApiMock())
+vi.mock('../../api/chatApi', async () =>
+  (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
+)
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn(async () => ({})) }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
 const api = vi.mocked(chatApi)
 const requestsOf = (mock: ReturnType<typeof vi.fn>) =>

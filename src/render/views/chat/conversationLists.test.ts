@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { nextTick } from 'vue'
 import type { ChatData, Conversation } from '../../../shared/records/chat'
 import { DEFAULT_AVATAR, LIST_PALETTE } from '../../chat/display'
-import { giveListsHeight } from '../../testSupport/chatPage'
+import { giveListsHeight } from '../../../../test/support/render/chatPage'
 import ContactList from './components/ContactList.vue'
 import { GROUP_ROW_HEIGHT } from './components/conversationRow'
 import GroupAvatar from './components/GroupAvatar.vue'

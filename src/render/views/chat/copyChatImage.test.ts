@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { setBridge } from '../../testSupport/page'
+import { setBridge } from '../../../../test/support/render/page'
 import { copyChatImageToClipboard } from './copyChatImage'
 
 const drawn = vi.hoisted(() => ({ imageToPng: vi.fn() }))

@@ -2,9 +2,14 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import type { ChatMessage } from '../../../shared/records/chat'
-import { agencyChat, agencyModule, grantToken, type ChatFixtures } from '../../testSupport/agency'
-import { setBridge, type PageServers } from '../../testSupport/page'
-import { PAGE_TOKEN, startSignedInPage } from '../../testSupport/signedInPage'
+import {
+  agencyChat,
+  agencyModule,
+  grantToken,
+  type ChatFixtures,
+} from '../../../../test/support/render/agency'
+import { setBridge, type PageServers } from '../../../../test/support/render/page'
+import { PAGE_TOKEN, startSignedInPage } from '../../../../test/support/render/signedInPage'
 import type { ActionDeps, MessageActions } from './messageActions'
 import type { SendConversation } from './sendBox'
 

@@ -4,7 +4,7 @@ import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/
 import { addFriend, groupItem, ReadTimeUp } from '../../api/chatApi'
 import { conversationKey, lastMid, sameId } from '../../chat/conversations'
 import { acceptableKey } from '../../utils/keyedMap'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import { groupStateChannel, type ChatPageCore } from './chatPageCore'
 import { SCROLL_DELAY_MS } from './messagePaging'
 import { GROUPS_TAB, PERSONAL_TAB, type OpenConversation, type OpenOptions } from './pageTypes'

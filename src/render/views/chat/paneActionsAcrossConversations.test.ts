@@ -5,11 +5,17 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { ChatData } from '../../../shared/records/chat'
 import * as chatApi from '../../api/chatApi'
-import { resetChatApi } from '../../testSupport/chatApiMock'
-import { chatMessage, chatState, giveListsHeight, MINE, memorySocket } from '../../testSupport/chatPage'
-import { setBridge } from '../../testSupport/page'
-import { deferred, type Deferred } from '../../testSupport/reservationDetail'
-import { kitField, typeInto } from '../../testSupport/signedIn'
+import { resetChatApi } from '../../../../test/support/render/chatApiMock'
+import {
+  chatMessage,
+  chatState,
+  giveListsHeight,
+  MINE,
+  memorySocket,
+} from '../../../../test/support/render/chatPage'
+import { setBridge } from '../../../../test/support/render/page'
+import { deferred, type Deferred } from '../../../../test/support/render/reservationDetail'
+import { kitField, typeInto } from '../../../../test/support/render/signedIn'
 import MessagePane from './components/MessagePane.vue'
 import type { OpenConversation } from './pageTypes'
 
@@ -19,10 +25,12 @@ import type { OpenConversation } from './pageTypes'
  * (or is dropped), and group 13 shows nothing of it.
  */
 
-vi.mock('../../api/chatApi', async () => (await import('../../testSupport/chatApiMock')).chatApiMock())
+vi.mock('../../api/chatApi', async () =>
+  (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
+)
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn(async () => ({})) }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
 const api = vi.mocked(chatApi)
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)

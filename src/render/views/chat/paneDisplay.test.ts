@@ -3,11 +3,21 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, ref, type Component } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
-import { agencyChatTools, agencyModule, type AgencyChatToolsModule } from '../../testSupport/agency'
-import { setBridge, type PageServers } from '../../testSupport/page'
-import { MINE, paneMessage } from '../../testSupport/paneTools'
-import { settle } from '../../testSupport/reservationDetail'
-import { cacheSet, kitField, startSignedInServers, toastTexts, typeInto } from '../../testSupport/signedIn'
+import {
+  agencyChatTools,
+  agencyModule,
+  type AgencyChatToolsModule,
+} from '../../../../test/support/render/agency'
+import { setBridge, type PageServers } from '../../../../test/support/render/page'
+import { MINE, paneMessage } from '../../../../test/support/render/paneTools'
+import { settle } from '../../../../test/support/render/reservationDetail'
+import {
+  cacheSet,
+  kitField,
+  startSignedInServers,
+  toastTexts,
+  typeInto,
+} from '../../../../test/support/render/signedIn'
 import type { OpenConversation, PaneOperations } from './pageTypes'
 
 /*
@@ -104,7 +114,7 @@ beforeEach(async () => {
   localStorage.setItem('user-lang', 'kr')
   setActivePinia(createPinia())
   servers = await startSignedInServers('token-pane')
-  const { grantToken } = await import('../../testSupport/agency')
+  const { grantToken } = await import('../../../../test/support/render/agency')
   await grantToken(servers.chat, 'token-pane')
   tools = await agencyChatTools()
   cacheSet('current_info', {

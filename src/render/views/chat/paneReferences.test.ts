@@ -3,7 +3,7 @@ import type { ChatMessage } from '../../../shared/records/chat'
 import { usePaneReferences } from './paneReferences'
 
 const tracked = vi.hoisted(() => ({ trackAction: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: tracked.trackAction }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: tracked.trackAction }))
 
 const message = (fields: Partial<ChatMessage>): ChatMessage => ({
   mid: 10,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { sameId } from '../../chat/conversations'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import { isRecord } from '../../../shared/isRecord'
 
 /*

@@ -8,17 +8,17 @@ import {
   agencyModule,
   grantToken,
   type AgencyChatToolsModule,
-} from '../../testSupport/agency'
-import { type PageServers } from '../../testSupport/page'
+} from '../../../../test/support/render/agency'
+import { type PageServers } from '../../../../test/support/render/page'
 import {
   groupConversation,
   MINE,
   paneMessage,
   recordingHost,
   type RecordingHost,
-} from '../../testSupport/paneTools'
-import { settle } from '../../testSupport/reservationDetail'
-import { startSignedInServers, toastTexts, typeInto } from '../../testSupport/signedIn'
+} from '../../../../test/support/render/paneTools'
+import { settle } from '../../../../test/support/render/reservationDetail'
+import { startSignedInServers, toastTexts, typeInto } from '../../../../test/support/render/signedIn'
 
 /*
  * The invitation, the appointment consult and the history search against the

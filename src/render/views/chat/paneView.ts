@@ -1,7 +1,7 @@
 import { reactive, ref, watch } from 'vue'
 import type { ChatId } from '../../../shared/records/chat'
-import { interfaceLanguage } from '../../reservation/appointCodes'
-import { trackAction } from '../../utils/tracker'
+import { interfaceLanguage } from '../../appointCodes'
+import { trackAction } from '../../telemetry/tracker'
 import type { PaneOperations } from './pageTypes'
 import type { PaneContext, PaneEmit, PaneProps } from './paneContext'
 

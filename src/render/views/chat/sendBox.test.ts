@@ -2,14 +2,19 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import type { ChatMessage } from '../../../shared/records/chat'
-import { agencyChat, agencyModule, grantToken, type ChatFixtures } from '../../testSupport/agency'
-import type { PageServers } from '../../testSupport/page'
-import { PAGE_TOKEN, startSignedInPage } from '../../testSupport/signedInPage'
+import {
+  agencyChat,
+  agencyModule,
+  grantToken,
+  type ChatFixtures,
+} from '../../../../test/support/render/agency'
+import type { PageServers } from '../../../../test/support/render/page'
+import { PAGE_TOKEN, startSignedInPage } from '../../../../test/support/render/signedInPage'
 import type { SendBox, SendConversation } from './sendBox'
 import { temporaryIds } from './sendRules'
 
 const tracked = vi.hoisted(() => ({ trackAction: vi.fn() }))
-vi.mock('../../utils/tracker', () => ({ trackAction: tracked.trackAction }))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: tracked.trackAction }))
 
 const { answers, ok } = await agencyModule()
 const chat = await agencyChat()

@@ -8,9 +8,9 @@ import {
   hospitalBillFile,
   type AgencyRecord,
   type BillLine,
-} from '../../testSupport/agency'
-import type { PageServers } from '../../testSupport/page'
-import { startSignedInPage } from '../../testSupport/signedInPage'
+} from '../../../../test/support/render/agency'
+import type { PageServers } from '../../../../test/support/render/page'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
 
 const { COMPARE_PATHS, COMPARE_STATE, storeComparison } = await agencyCompare()
 const { RECONCILE_PATHS, DEFAULT_LOCK_PASSWORD } = await agencyReconcile()

@@ -7,11 +7,11 @@ import {
   hospitalBillFile,
   type AgencyRecord,
   type BillLine,
-} from '../../testSupport/agency'
-import { captureDownloads } from '../../testSupport/downloads'
-import type { PageServers } from '../../testSupport/page'
-import { startSignedInPage } from '../../testSupport/signedInPage'
-import { readWorkbook } from '../../testSupport/workbook'
+} from '../../../../test/support/render/agency'
+import { captureDownloads } from '../../../../test/support/render/downloads'
+import type { PageServers } from '../../../../test/support/render/page'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
+import { readWorkbook } from '../../../../test/support/render/workbook'
 import type { useCompareState as UseCompareState } from './compareState'
 
 const { answers, ok } = await agencyModule()

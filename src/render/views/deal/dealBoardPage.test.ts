@@ -4,11 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { agencyDeals, agencyDeposits, agencyModule } from '../../testSupport/agency'
-import { setBridge, type PageServers } from '../../testSupport/page'
-import { installPageListDesktop } from '../../testSupport/pageListDesktop'
-import { startSignedInPage } from '../../testSupport/signedInPage'
-import { KeptAliveRouterView } from '../../testSupport/keptAlive'
+import { agencyDeals, agencyDeposits, agencyModule } from '../../../../test/support/render/agency'
+import { setBridge, type PageServers } from '../../../../test/support/render/page'
+import { installPageListDesktop } from '../../../../test/support/render/pageListDesktop'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
+import { KeptAliveRouterView } from '../../../../test/support/render/keptAlive'
 
 const { DEAL_PATHS, seedDeal, dealBoardPage } = await agencyDeals()
 const { depositAppointment, setAppointments } = await agencyDeposits()
@@ -171,7 +171,7 @@ describe('deal board loading', () => {
   it('tabs send their filter pairs from page 1, and every load sends the nine parameters in order', async () => {
     const track = vi.fn()
     await mountBoard()
-    const { tracker } = await import('../../utils/tracker')
+    const { tracker } = await import('../../telemetry/tracker')
     vi.spyOn(tracker, 'trackAction').mockImplementation(track)
     expect(boardRequests()).toHaveLength(1)
     wrapper!.findComponent({ name: 'ElPagination' }).vm.$emit('current-change', 2)

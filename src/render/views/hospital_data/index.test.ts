@@ -1,12 +1,17 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule } from '../../testSupport/agency'
-import { startObjectStore, type FakeObjectStore } from '../../testSupport/objectStore'
-import { setBridge, type PageServers } from '../../testSupport/page'
-import { requestsSettled } from '../../testSupport/xhr'
-import { answerMessageBox, cacheSet, startSignedInServers, toastTexts } from '../../testSupport/signedIn'
-import type { MaterialRecord } from '../../utils/materialFiles'
+import { agencyModule } from '../../../../test/support/render/agency'
+import { startObjectStore, type FakeObjectStore } from '../../../../test/support/render/objectStore'
+import { setBridge, type PageServers } from '../../../../test/support/render/page'
+import { requestsSettled } from '../../../../test/support/render/xhr'
+import {
+  answerMessageBox,
+  cacheSet,
+  startSignedInServers,
+  toastTexts,
+} from '../../../../test/support/render/signedIn'
+import type { MaterialRecord } from '../../uploads/materialFiles'
 import type { MaterialsPage } from './materialsPage'
 
 // Generous: on a loaded machine the page's rendering between requests takes a while.
@@ -77,7 +82,7 @@ beforeEach(async () => {
   servers = await startSignedInServers('tok-materials')
   store = await startObjectStore()
   store.connect(servers.api as never)
-  vi.doMock('../../utils/tracker', () => ({ trackAction }))
+  vi.doMock('../../telemetry/tracker', () => ({ trackAction }))
   trackAction.mockReset()
   setBridge({ openByBrowser: vi.fn() } as never)
   cacheSet('current_info', { userid: HOSPITAL, operation_type: 1, companyname: '首尔医院', logo: '' })
@@ -87,7 +92,7 @@ afterEach(async () => {
   await requestsSettled(SETTLE_MS).catch(() => undefined)
   wrapper?.unmount()
   wrapper = null
-  vi.doUnmock('../../utils/tracker')
+  vi.doUnmock('../../telemetry/tracker')
   vi.restoreAllMocks()
   setBridge(undefined)
   document.body.innerHTML = ''

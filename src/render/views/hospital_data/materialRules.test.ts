@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { documentLabel, materialFileKind } from '../../utils/materialFiles'
+import { documentLabel, materialFileKind } from '../../uploads/materialFiles'
 import { cardFace, emptyForm, submitRefusal } from './materialRules'
 
 describe('material rules', () => {

@@ -6,7 +6,7 @@ import {
   type MaterialTab,
 } from '../../constants'
 import { t } from '../../i18n'
-import { activityFields, type MaterialRecord, type MaterialUpload } from '../../utils/materialFiles'
+import { activityFields, type MaterialRecord, type MaterialUpload } from '../../uploads/materialFiles'
 
 /*
  * The materials page's rules: what the list asks for, how promotions are

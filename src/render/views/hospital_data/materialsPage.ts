@@ -8,14 +8,14 @@ import {
   PROMOTION_CATEGORY_ID,
 } from '../../constants'
 import { t } from '../../i18n'
-import { toastFailure } from '../../utils/failureToast'
-import { logRequestFailure } from '../../utils/logFailure'
-import { useMaterialActions } from '../../utils/materialActions'
-import { MATERIAL_UPLOAD_EXTENSIONS, type MaterialUpload } from '../../utils/materialFiles'
-import { useMaterialList } from '../../utils/materialList'
-import { UploadRefused, useObjectStoreUpload } from '../../utils/objectStorage'
+import { toastFailure } from '../../http/failureToast'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { useMaterialActions } from '../../uploads/materialActions'
+import { MATERIAL_UPLOAD_EXTENSIONS, type MaterialUpload } from '../../uploads/materialFiles'
+import { useMaterialList } from '../../uploads/materialList'
+import { UploadRefused, useObjectStoreUpload } from '../../uploads/objectStorage'
 import { toastError, toastSuccess } from '../../utils/toast'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import {
   emptyForm,
   listRequest,

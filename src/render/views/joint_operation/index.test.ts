@@ -1,9 +1,14 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule } from '../../testSupport/agency'
-import type { PageServers } from '../../testSupport/page'
-import { requestsSettled } from '../../testSupport/xhr'
-import { cacheSet, startSignedInServers, toastTexts, typeInto } from '../../testSupport/signedIn'
+import { agencyModule } from '../../../../test/support/render/agency'
+import type { PageServers } from '../../../../test/support/render/page'
+import { requestsSettled } from '../../../../test/support/render/xhr'
+import {
+  cacheSet,
+  startSignedInServers,
+  toastTexts,
+  typeInto,
+} from '../../../../test/support/render/signedIn'
 import type { JointCertPage } from './jointCertPage'
 
 // Generous: on a loaded machine the page's rendering between requests takes a while.

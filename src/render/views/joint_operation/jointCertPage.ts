@@ -10,8 +10,8 @@ import {
   jointCertUploadFile,
 } from '../../api/jointCert'
 import { t } from '../../i18n'
-import { downloadAddress } from '../../utils/fileOpening'
-import { logRequestFailure } from '../../utils/logFailure'
+import { downloadAddress } from '../../uploads/fileOpening'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastInfo } from '../../utils/toast'
 import {
   blankRecord,

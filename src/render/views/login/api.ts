@@ -1,9 +1,37 @@
 import { hospitalInfo as hospitalInfoRequest } from '../../api/hospitalApi'
 import * as loginApi from '../../api/loginApi'
 import type { PageDeviceRecord } from './deviceRecord'
-import type { HospitalInfoAnswer, SignInAnswer } from './session'
 
 /* The sign-in requests of the API modules, with the records this page sends and reads. */
+
+export interface SignInAnswer {
+  access_token: string
+  /** The token's lifetime in seconds, counted from the answer. */
+  expires_in: number
+}
+
+export interface MenuNode {
+  menu_key: string
+  title: string
+  is_group?: unknown
+  path?: string
+  component_key?: string
+  icon_key?: string
+  children?: MenuNode[]
+}
+
+export interface AccountRecord {
+  hospital: Record<string, unknown> & { userid?: unknown; hospital_id?: unknown; operation_type?: unknown }
+  hospitaluid?: unknown
+  [field: string]: unknown
+}
+
+export interface HospitalInfoAnswer {
+  current_info: AccountRecord
+  user_type: number
+  menus?: MenuNode[]
+  pop_uid: string
+}
 
 export interface PasswordSignIn {
   username: string

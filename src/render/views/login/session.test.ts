@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCache } from '../../cache'
-import { hospitalInfo } from './api'
-import {
-  handleToLogin,
-  IncompleteHospitalAnswer,
-  isSessionEnded,
-  sessionDeadline,
-  type HospitalInfoAnswer,
-} from './session'
+import { hospitalInfo, type HospitalInfoAnswer } from './api'
+import { handleToLogin, IncompleteHospitalAnswer, isSessionEnded, sessionDeadline } from './session'
 
 vi.mock('./api', () => ({ hospitalInfo: vi.fn() }))
 

@@ -1,7 +1,7 @@
 import { isRecord } from '../../../shared/isRecord'
 import { bridgeOperation } from '../../bridge'
 import { useCache } from '../../cache'
-import { hospitalInfo } from './api'
+import { hospitalInfo, type HospitalInfoAnswer } from './api'
 
 /*
  * How a sign-in becomes the session that every window reads from the shared
@@ -9,35 +9,6 @@ import { hospitalInfo } from './api'
  * new bearer), then the hospital keys, and only then the main process is told,
  * so the main window always finds a complete set.
  */
-
-export interface SignInAnswer {
-  access_token: string
-  /** The token's lifetime in seconds, counted from the answer. */
-  expires_in: number
-}
-
-export interface MenuNode {
-  menu_key: string
-  title: string
-  is_group?: unknown
-  path?: string
-  component_key?: string
-  icon_key?: string
-  children?: MenuNode[]
-}
-
-export interface AccountRecord {
-  hospital: Record<string, unknown> & { userid?: unknown; hospital_id?: unknown; operation_type?: unknown }
-  hospitaluid?: unknown
-  [field: string]: unknown
-}
-
-export interface HospitalInfoAnswer {
-  current_info: AccountRecord
-  user_type: number
-  menus?: MenuNode[]
-  pop_uid: string
-}
 
 /** The margin before the token's end at which the session counts as over. */
 const MARGIN_SECONDS = 200

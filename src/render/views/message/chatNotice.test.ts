@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import type { RawListener } from '../../../shared/bridges'
 import { NOTICE_PALETTE, SERVICE_AVATAR } from '../../chat/display'
 import { appConfig } from '../../config'
-import { setBridge } from '../../testSupport/page'
+import { setBridge } from '../../../../test/support/render/page'
 import ChatNotice from './index.vue'
 
 const NOW = new Date('2026-05-10T09:00:00')

@@ -1,6 +1,6 @@
 import { onMounted, ref, shallowRef, watch } from 'vue'
 import { getDashboardData } from '../../api/workbench'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import type { DashboardAnswer, DashboardPeriod } from '../../../shared/records/dashboard'
 import { DEFAULT_PERIOD } from './dashboardRules'

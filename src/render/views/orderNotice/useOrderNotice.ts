@@ -8,11 +8,16 @@ import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
 import { userLang } from '../../i18n/language'
-import { emptyRefusalForm, proposedTimes, readSlots, refusalProblems } from '../../reservation/bookingRules'
-import { interfaceLanguage } from '../../reservation/appointCodes'
-import { confirmConsultation, consultationGroup } from '../../reservation/consultation'
+import {
+  emptyRefusalForm,
+  proposedTimes,
+  readSlots,
+  refusalProblems,
+} from '../../reservationDetail/bookingRules'
+import { interfaceLanguage } from '../../appointCodes'
+import { confirmConsultation, consultationGroup } from '../../reservationDetail/consultation'
 import { askToConfirm } from '../../utils/confirm'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastSuccess } from '../../utils/toast'
 import {
   answerDate,

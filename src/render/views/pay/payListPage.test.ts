@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { agencyDeposits, agencyModule } from '../../testSupport/agency'
-import { setBridge, type PageServers } from '../../testSupport/page'
-import { installPageListDesktop } from '../../testSupport/pageListDesktop'
-import { startSignedInPage } from '../../testSupport/signedInPage'
-import { KeptAliveRouterView } from '../../testSupport/keptAlive'
+import { agencyDeposits, agencyModule } from '../../../../test/support/render/agency'
+import { setBridge, type PageServers } from '../../../../test/support/render/page'
+import { installPageListDesktop } from '../../../../test/support/render/pageListDesktop'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
+import { KeptAliveRouterView } from '../../../../test/support/render/keptAlive'
 
 const { DEPOSIT_PATHS, depositAppointment, setAppointments } = await agencyDeposits()
 const { answers, ok } = await agencyModule()

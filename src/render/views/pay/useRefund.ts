@@ -3,7 +3,7 @@ import { PAYEE } from '../../../shared/records/appoint'
 import type { PayListRow, RefundRequest } from '../../../shared/records/deposit'
 import { hospitalRefund } from '../../api/order'
 import { t } from '../../i18n'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastWarning } from '../../utils/toast'
 import { depositAmount, REFUND_RATIO, refundPlan, type RefundRefusal } from './payRules'
 

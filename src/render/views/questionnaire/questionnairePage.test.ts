@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { QuestionnaireRecord } from '../../../shared/records/questionnaire'
-import { agencyModule } from '../../testSupport/agency'
-import type { PageServers } from '../../testSupport/page'
-import { startSignedInPage } from '../../testSupport/signedInPage'
-import { requestsSettled } from '../../testSupport/xhr'
-import { KeptAliveRouterView } from '../../testSupport/keptAlive'
+import { agencyModule } from '../../../../test/support/render/agency'
+import type { PageServers } from '../../../../test/support/render/page'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
+import { requestsSettled } from '../../../../test/support/render/xhr'
+import { KeptAliveRouterView } from '../../../../test/support/render/keptAlive'
 
 /*
  * The questionnaire page against the fake agency server, kept alive behind a
@@ -43,7 +43,7 @@ beforeEach(async () => {
   localStorage.clear()
   setActivePinia(createPinia())
   servers = await startSignedInPage()
-  vi.doMock('../../utils/tracker', () => ({ trackAction }))
+  vi.doMock('../../telemetry/tracker', () => ({ trackAction }))
   trackAction.mockClear()
   consoleError.mockClear()
   vi.spyOn(console, 'error').mockImplementation(consoleError)
@@ -56,7 +56,7 @@ afterEach(async () => {
   await requestsSettled().catch(() => undefined)
   wrapper?.unmount()
   wrapper = null
-  vi.doUnmock('../../utils/tracker')
+  vi.doUnmock('../../telemetry/tracker')
   vi.restoreAllMocks()
   document.body.innerHTML = ''
   await servers.close()

@@ -1,8 +1,8 @@
 import { computed, inject, provide, reactive, ref, type InjectionKey } from 'vue'
 import type { QuestionnaireRow } from '../../../shared/records/questionnaire'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
-import { trackAction } from '../../utils/tracker'
+import { trackAction } from '../../telemetry/tracker'
 import { getQuestionnaireHistory } from './api'
 import { hasModificationInfo } from './display'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule, agencyReconcile, type FakeSettlementRow } from '../../testSupport/agency'
-import type { PageServers } from '../../testSupport/page'
-import { startSignedInPage } from '../../testSupport/signedInPage'
+import { agencyModule, agencyReconcile, type FakeSettlementRow } from '../../../../test/support/render/agency'
+import type { PageServers } from '../../../../test/support/render/page'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
 import type * as ActionsModule from './reconcileActions'
 import type * as DataModule from './reconcileData'
 

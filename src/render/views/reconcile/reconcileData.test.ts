@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule, agencyReconcile } from '../../testSupport/agency'
-import type { PageServers } from '../../testSupport/page'
-import { startSignedInPage } from '../../testSupport/signedInPage'
+import { agencyModule, agencyReconcile } from '../../../../test/support/render/agency'
+import type { PageServers } from '../../../../test/support/render/page'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
 import type { useReconcileData as UseReconcileData } from './reconcileData'
 
 const { answers, ok } = await agencyModule()

@@ -8,7 +8,7 @@ import {
 } from '../../api/reconcile'
 import { unwrapData } from '../../api/payload'
 import { isRecord } from '../../../shared/isRecord'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { amountNumber } from '../../utils/money'
 import { loadSequence } from '../../utils/sequence'
 import {

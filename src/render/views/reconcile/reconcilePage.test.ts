@@ -3,11 +3,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { agencyModule, agencyReconcile } from '../../testSupport/agency'
-import type { PageServers } from '../../testSupport/page'
-import { startSignedInPage } from '../../testSupport/signedInPage'
+import { agencyModule, agencyReconcile } from '../../../../test/support/render/agency'
+import type { PageServers } from '../../../../test/support/render/page'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
 import { useAppStore } from '../../stores/app'
-import { KeptAliveRouterView } from '../../testSupport/keptAlive'
+import { KeptAliveRouterView } from '../../../../test/support/render/keptAlive'
 
 const { RECONCILE_PATHS, RECONCILE_STATE, DEFAULT_LOCK_PASSWORD, fakeSettlementRow } = await agencyReconcile()
 const { answers } = await agencyModule()

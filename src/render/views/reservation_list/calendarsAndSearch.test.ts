@@ -6,7 +6,7 @@ import type { BoardAppointItem } from '../../../shared/records/board'
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB } from '../../localStore/indexdb'
-import { deferred } from '../../testSupport/reservationDetail'
+import { deferred } from '../../../../test/support/render/reservationDetail'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -3,7 +3,7 @@ import { effectScope, nextTick } from 'vue'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
-import { deferred } from '../../testSupport/reservationDetail'
+import { deferred } from '../../../../test/support/render/reservationDetail'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -21,14 +21,16 @@ vi.mock('../../api/order', () => ({
   getProject: vi.fn(),
 }))
 vi.mock('../../api/profile', () => ({ getdean: vi.fn() }))
-vi.mock('../../reservation/scanReport', () => ({ reportQrCodeScan: vi.fn(), reportPassportScanLog: vi.fn() }))
-vi.mock('./appointQrKey', () => ({ appointQrKey: vi.fn(async () => 'Qm4xR8bT2wE6jL0pZ9cV3nH5gD1fK7sW') }))
-vi.mock('../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../checkIn/scanReport', () => ({ reportQrCodeScan: vi.fn(), reportPassportScanLog: vi.fn() }))
+vi.mock('../../checkIn/appointQrKey', () => ({
+  appointQrKey: vi.fn(async () => 'Qm4xR8bT2wE6jL0pZ9cV3nH5gD1fK7sW'),
+}))
+vi.mock('../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
 const kit = vi.mocked(await import('element-plus'))
 const order = vi.mocked(await import('../../api/order'))
-const reports = vi.mocked(await import('../../reservation/scanReport'))
-const tracker = vi.mocked(await import('../../utils/tracker'))
+const reports = vi.mocked(await import('../../checkIn/scanReport'))
+const tracker = vi.mocked(await import('../../telemetry/tracker'))
 const { useBoardData } = await import('./useBoardData')
 const { useDetailDrawer } = await import('./useDetailDrawer')
 const { useScanCheckIn } = await import('./useScanCheckIn')

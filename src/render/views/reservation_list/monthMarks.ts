@@ -6,7 +6,7 @@ import {
   type MonthMarks,
 } from '../../../shared/records/board'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB } from '../../localStore/indexdb'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 
 /*
  * The month marks of both calendars, kept in the browser database as one

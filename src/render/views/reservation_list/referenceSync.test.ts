@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { setBridge } from '../../testSupport/page'
+import { setBridge } from '../../../../test/support/render/page'
 
 /*
  * The board's copy of the hospital's projects and doctors into the account

@@ -7,25 +7,25 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import type { BoardAppointItem, CalendarData } from '../../../shared/records/board'
 import { useCache } from '../../cache'
 import { BROWSER_DB_NAME, closeDB, openDB } from '../../localStore/indexdb'
-import { agencyModule, type AgencyServer } from '../../testSupport/agency'
-import { installBoardDesktop } from '../../testSupport/boardDesktop'
-import { giveDayGridHeight } from '../../testSupport/boardGrid'
-import type { PageServers } from '../../testSupport/page'
-import { deferred } from '../../testSupport/reservationDetail'
-import { startSignedInPage } from '../../testSupport/signedInPage'
-import type * as ScanCapture from '../../utils/scanCapture'
+import { agencyModule, type AgencyServer } from '../../../../test/support/render/agency'
+import { installBoardDesktop } from '../../../../test/support/render/boardDesktop'
+import { giveDayGridHeight } from '../../../../test/support/render/boardGrid'
+import type { PageServers } from '../../../../test/support/render/page'
+import { deferred } from '../../../../test/support/render/reservationDetail'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
+import type * as ScanCapture from '../../checkIn/scanCapture'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ElMessageBox: { confirm: vi.fn() },
 }))
 // The board's scan handler, as the scanner capture receives it.
-vi.mock('../../utils/scanCapture', async (importOriginal) => {
+vi.mock('../../checkIn/scanCapture', async (importOriginal) => {
   const capture = await importOriginal<typeof ScanCapture>()
   return { ...capture, setScanHandler: vi.fn(capture.setScanHandler) }
 })
 const kit = vi.mocked(await import('element-plus'))
-const capture = vi.mocked(await import('../../utils/scanCapture'))
+const capture = vi.mocked(await import('../../checkIn/scanCapture'))
 const { ok, fail, answers } = await agencyModule()
 
 const TODAY = '2026-06-10'

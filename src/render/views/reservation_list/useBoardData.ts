@@ -23,7 +23,7 @@ import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../..
 import { lazyDataLoader } from '../../localStore/lazyDataLoader'
 import { localDB } from '../../localStore/localDB'
 import { windowHasLocalStore } from '../../localStore/localStoreAccess'
-import { readStoredAppoint } from '../../reservation/localCopy'
+import { readStoredAppoint } from '../../reservationDetail/localCopy'
 import { getNowDay, monthOf, shiftDay } from './boardDates'
 import { appointIdsOf, normalizeDay, roomsOfDay } from './dayItems'
 

@@ -4,9 +4,9 @@ import type { Router } from 'vue-router'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { confirmArriveStatus, hospitalConfirmPay } from '../../api/order'
 import { t } from '../../i18n'
-import { confirmConsultation, consultationGroup } from '../../reservation/consultation'
+import { confirmConsultation, consultationGroup } from '../../reservationDetail/consultation'
 import { askToConfirm } from '../../utils/confirm'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import type { BoardData } from './useBoardData'
 
 /*

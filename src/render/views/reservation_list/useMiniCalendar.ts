@@ -13,7 +13,7 @@ import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { closeOnLeave } from '../../utils/pageLeave'
 import { loadMonthMarks } from './monthMarks'
 

@@ -8,15 +8,15 @@ import {
   normalizeMRZInput,
   parseMRZ,
   type MRZResult,
-} from '../../api/mrz'
+} from '../../checkIn/mrz'
 import { getOrderDetail, updateOrder } from '../../api/order'
 import { eventBus } from '../../eventBus'
 import { i18n, t } from '../../i18n'
-import { reportPassportScanLog } from '../../reservation/scanReport'
-import { PASSPORT_SAVE_FIELDS, updateRequest } from '../../reservation/useCustomerData'
+import { reportPassportScanLog } from '../../checkIn/scanReport'
+import { PASSPORT_SAVE_FIELDS, updateRequest } from '../../reservationDetail/useCustomerData'
 import { copyThroughTextArea } from '../../utils/clipboard'
-import { logRequestFailure } from '../../utils/logFailure'
-import { trackAction } from '../../utils/tracker'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { trackAction } from '../../telemetry/tracker'
 import {
   MATCH_REASONS,
   backfillPlan,
@@ -24,7 +24,7 @@ import {
   type BackfillPerson,
   type MatchKind,
   type PassportMatch,
-} from './passportMatch'
+} from '../../checkIn/passportMatch'
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
 import type { ScanCheckIn } from './useScanCheckIn'

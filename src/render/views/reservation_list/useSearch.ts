@@ -10,7 +10,7 @@ import {
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { applyTranslationSupport, notifyFollowUpArrive, searchList } from '../../api/order'
 import { t } from '../../i18n'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import type { BoardData } from './useBoardData'
 import type { DayActions } from './useDayActions'

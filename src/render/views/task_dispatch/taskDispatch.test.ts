@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { PromotionTask, TaskClaim } from '../../../shared/records/promotionTask'
-import { agencyModule } from '../../testSupport/agency'
-import { setBridge, type PageServers } from '../../testSupport/page'
-import { startSignedInPage } from '../../testSupport/signedInPage'
-import { requestsSettled } from '../../testSupport/xhr'
+import { agencyModule } from '../../../../test/support/render/agency'
+import { setBridge, type PageServers } from '../../../../test/support/render/page'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
+import { requestsSettled } from '../../../../test/support/render/xhr'
 import type { TaskDispatch } from './useTaskDispatch'
-import { KeptAliveRouterView } from '../../testSupport/keptAlive'
+import { KeptAliveRouterView } from '../../../../test/support/render/keptAlive'
 
 /*
  * The task page against the fake agency server, kept alive behind a router

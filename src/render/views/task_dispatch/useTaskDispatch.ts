@@ -12,7 +12,7 @@ import {
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import { toastError, toastInfo, toastSuccess } from '../../utils/toast'
 import { performCopyInContext } from './koreanCopy'

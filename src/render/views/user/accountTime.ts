@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { LastLogin } from './records'
+import type { LastLogin } from '../../../shared/records/account'
 
 /*
  * Times of the account tab and the member list. The server gives a sign-in

@@ -7,9 +7,9 @@ import {
   hospitalCredentialUpload,
 } from '../../api/hospitalCredential'
 import { t, tp } from '../../i18n'
-import { toastFailure } from '../../utils/failureToast'
-import { logRequestFailure } from '../../utils/logFailure'
-import { trackAction } from '../../utils/tracker'
+import { toastFailure } from '../../http/failureToast'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { trackAction } from '../../telemetry/tracker'
 import {
   contractGroupsOf,
   credentialGroupsOf,

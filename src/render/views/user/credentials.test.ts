@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { collectDroppedFiles } from '../../utils/droppedFiles'
-import { fileOpening, safeDownloadName } from '../../utils/fileOpening'
+import { collectDroppedFiles } from '../../uploads/droppedFiles'
+import { fileOpening, safeDownloadName } from '../../uploads/fileOpening'
 import {
   certFileTip,
   contractGroupsOf,

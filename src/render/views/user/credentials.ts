@@ -1,6 +1,6 @@
 import { isRecord } from '../../../shared/isRecord'
 import { t, tp } from '../../i18n'
-import { extensionOf } from '../../utils/objectStorage'
+import { extensionOf } from '../../uploads/objectStorage'
 
 /*
  * The hospital's credentials (three kinds of document it uploads to the

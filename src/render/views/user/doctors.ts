@@ -6,8 +6,8 @@ import {
   isWebAddress,
   safeDownloadName,
   type FileOpening,
-} from '../../utils/fileOpening'
-import type { StoredFile } from '../../utils/objectStorage'
+} from '../../uploads/fileOpening'
+import type { StoredFile } from '../../uploads/objectStorage'
 
 /*
  * The doctor tab's records and rules: doctors with their qualification files,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { purifyCompatibleDom } from '../../testSupport/purifyDom'
+import { purifyCompatibleDom } from '../../../../test/support/render/purifyDom'
 import {
   fillHospitalForm,
   hospitalRecordAfterSave,

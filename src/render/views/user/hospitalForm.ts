@@ -1,4 +1,9 @@
-import type { HospitalRecord, KrHospitalInfo, PaymentCodeEntry, RouteMapFile } from './records'
+import type {
+  HospitalRecord,
+  KrHospitalInfo,
+  PaymentCodeEntry,
+  RouteMapFile,
+} from '../../../shared/records/account'
 import { isRichTextEmpty, RICH_TEXT_MAX_BYTES, richTextBytes, sanitizeRichText } from './richText'
 import { isRecord } from '../../../shared/isRecord'
 import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'

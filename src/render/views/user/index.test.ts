@@ -4,11 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { agencyModule } from '../../testSupport/agency'
-import { setBridge, type PageServers } from '../../testSupport/page'
-import { requestsSettled } from '../../testSupport/xhr'
-import { purifyCompatibleDom } from '../../testSupport/purifyDom'
-import { cacheSet, startSignedInServers, toastTexts } from '../../testSupport/signedIn'
+import { agencyModule } from '../../../../test/support/render/agency'
+import { setBridge, type PageServers } from '../../../../test/support/render/page'
+import { requestsSettled } from '../../../../test/support/render/xhr'
+import { purifyCompatibleDom } from '../../../../test/support/render/purifyDom'
+import { cacheSet, startSignedInServers, toastTexts } from '../../../../test/support/render/signedIn'
 import type { UserCentre } from './userCentre'
 
 /*
@@ -119,7 +119,7 @@ beforeEach(async () => {
   localStorage.clear()
   setActivePinia(createPinia())
   servers = await startSignedInServers('tok-user')
-  vi.doMock('../../utils/tracker', () => ({ trackAction }))
+  vi.doMock('../../telemetry/tracker', () => ({ trackAction }))
   trackAction.mockClear()
   order.length = 0
   for (const member of Object.values(bridge)) member.mockClear()
@@ -139,7 +139,7 @@ afterEach(async () => {
   wrapper?.unmount()
   wrapper = null
   vi.useRealTimers()
-  vi.doUnmock('../../utils/tracker')
+  vi.doUnmock('../../telemetry/tracker')
   setBridge(undefined)
   document.body.innerHTML = ''
   await servers.close()

@@ -3,7 +3,7 @@ import QRCode from 'qrcode'
 import { onScopeDispose, reactive } from 'vue'
 import { memberIssueLink, type MemberLink } from '../../api/hospitalMember'
 import { t } from '../../i18n'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { remainingSeconds } from './members'
 import { toastError, toastSuccess } from '../../utils/toast'
 

@@ -14,7 +14,7 @@ import {
   type MemberRole,
 } from '../../api/hospitalMember'
 import { t } from '../../i18n'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import type { LinkTarget, useMemberLink } from './memberLink'
 import { roleNamesOf } from './members'

@@ -1,4 +1,4 @@
-import type { AccountAnswer, AccountRecord, LastLogin } from './records'
+import type { AccountAnswer, AccountRecord, LastLogin } from '../../../shared/records/account'
 
 /*
  * The personal form: the signed-in account's own data, filled from the

@@ -2,8 +2,8 @@ import { set_pay_code, setHospitalInfo, up_pro_file } from '../../api/profile'
 import { bridgeOperation } from '../../bridge'
 import { useCache } from '../../cache'
 import { t, tp } from '../../i18n'
-import { logRequestFailure } from '../../utils/logFailure'
-import { trackAction } from '../../utils/tracker'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { trackAction } from '../../telemetry/tracker'
 import {
   hospitalRecordAfterSave,
   hospitalSaveBody,
@@ -12,7 +12,7 @@ import {
   PHONE_CARD_MERCHANT,
 } from './hospitalForm'
 import { personalFormErrors, userRecordAfterSave, type PersonalForm } from './personalForm'
-import type { PaymentCodeEntry } from './records'
+import type { PaymentCodeEntry } from '../../../shared/records/account'
 import { RICH_TEXT_MAX_BYTES } from './richText'
 import { toastError, toastSuccess } from '../../utils/toast'
 import { mergeIntoCache, type UserCentre } from './userCentre'

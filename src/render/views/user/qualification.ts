@@ -1,4 +1,4 @@
-import { activityFields } from '../../utils/materialFiles'
+import { activityFields } from '../../uploads/materialFiles'
 
 /*
  * The qualification tab's rules: its own category values (not the material

@@ -3,12 +3,12 @@ import { postHospitalImage, type QualificationUploaded } from '../../api/hospita
 import { uploadNewWithCategory } from '../../api/upload'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
-import { toastFailure } from '../../utils/failureToast'
-import { logRequestFailure } from '../../utils/logFailure'
-import { useMaterialActions } from '../../utils/materialActions'
-import { MATERIAL_UPLOAD_EXTENSIONS } from '../../utils/materialFiles'
-import { useMaterialList } from '../../utils/materialList'
-import { extensionOf } from '../../utils/objectStorage'
+import { toastFailure } from '../../http/failureToast'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { useMaterialActions } from '../../uploads/materialActions'
+import { MATERIAL_UPLOAD_EXTENSIONS } from '../../uploads/materialFiles'
+import { useMaterialList } from '../../uploads/materialList'
+import { extensionOf } from '../../uploads/objectStorage'
 import { toastError, toastSuccess } from '../../utils/toast'
 import {
   emptyQualificationForm,

@@ -1,6 +1,6 @@
-import { acceptAttribute } from '../../utils/droppedFiles'
-import { extensionOf } from '../../utils/objectStorage'
-import type { RouteMapFile } from './records'
+import { acceptAttribute } from '../../uploads/droppedFiles'
+import { extensionOf } from '../../uploads/objectStorage'
+import type { RouteMapFile } from '../../../shared/records/account'
 
 /*
  * The route map: images and videos of the way to the hospital, each posted

@@ -5,8 +5,8 @@ import { bindGoogleId, bindKakaoId, unbindGoogleId, unbindKakaoId } from '../../
 import type { ApiBody } from '../../api/types'
 import { desktopBridge } from '../../bridge'
 import { t } from '../../i18n'
-import { toastFailure } from '../../utils/failureToast'
-import { logRequestFailure } from '../../utils/logFailure'
+import { toastFailure } from '../../http/failureToast'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastSuccess } from '../../utils/toast'
 
 /*

@@ -4,8 +4,8 @@ import { getuserinfo } from '../../api/profile'
 import { getOssToken } from '../../api/upload'
 import { useCache } from '../../cache'
 import { USER_RIGHTS } from '../../constants'
-import { logRequestFailure } from '../../utils/logFailure'
-import { useObjectStoreUpload, type ObjectStoreUpload } from '../../utils/objectStorage'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { useObjectStoreUpload, type ObjectStoreUpload } from '../../uploads/objectStorage'
 import { useContracts, useCredentials, type Contracts, type Credentials } from './credentialState'
 import { fillHospitalForm, hospitalFormSnapshot, type HospitalFormState } from './hospitalForm'
 import {
@@ -16,7 +16,7 @@ import {
   type PersonalForm,
   type SecurityInputs,
 } from './personalForm'
-import type { AccountAnswer, AccountRecord } from './records'
+import type { AccountAnswer, AccountRecord } from '../../../shared/records/account'
 import { CONSULT_ROOMS, DIRECTORS, useResourceList, type ResourceList } from './resourceLists'
 import { ROUTE_MAP_EXTENSIONS, ROUTE_MAP_WRONG_TYPE, type RouteMapUploaded } from './routeMap'
 import { firstTab, type Viewer } from './tabs'

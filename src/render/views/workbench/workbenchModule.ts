@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { logRequestFailure } from '../../utils/logFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
 
 /** How long an answer counts as fresh, in ms. */

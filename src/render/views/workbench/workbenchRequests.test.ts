@@ -3,8 +3,8 @@ import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { grantToken, type RecordedRequest } from '../../testSupport/agency'
-import { startPageServers, type PageServers } from '../../testSupport/page'
+import { grantToken, type RecordedRequest } from '../../../../test/support/render/agency'
+import { startPageServers, type PageServers } from '../../../../test/support/render/page'
 
 /* What the workbench's blocks ask of the agency, seen in the fake server's log. */
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '../../../eventBus'
 import { useAppStore } from '../../../stores/app'
-import { tracker } from '../../../utils/tracker'
-import { cacheSet, flush, mountFrame, unmountFrames } from '../../frameFixture'
+import { tracker } from '../../../telemetry/tracker'
+import { cacheSet, flush, mountFrame, unmountFrames } from '../../../../../test/support/render/frameFixture'
 
 const calls = vi.hoisted(() => ({
   getCheckNotice: vi.fn(async (_query: { lang: string }): Promise<unknown> => null),
@@ -14,7 +14,7 @@ vi.mock('../../serverCalls', () => ({
   getDeps: vi.fn(async () => null),
   get_business_hours: vi.fn(async () => null),
 }))
-vi.mock('../../../utils/scanCapture', () => ({ installScanCapture: vi.fn() }))
+vi.mock('../../../checkIn/scanCapture', () => ({ installScanCapture: vi.fn() }))
 
 beforeEach(() => {
   localStorage.clear()

@@ -1,7 +1,7 @@
 import * as kitIcons from '@element-plus/icons-vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '../../../stores/app'
-import { flush, mountFrame, unmountFrames } from '../../frameFixture'
+import { flush, mountFrame, unmountFrames } from '../../../../../test/support/render/frameFixture'
 import { menuIconOf } from './menuIcons'
 
 vi.mock('../../serverCalls', () => ({
@@ -11,7 +11,7 @@ vi.mock('../../serverCalls', () => ({
   getDeps: vi.fn(async () => null),
   get_business_hours: vi.fn(async () => null),
 }))
-vi.mock('../../../utils/scanCapture', () => ({ installScanCapture: vi.fn() }))
+vi.mock('../../../checkIn/scanCapture', () => ({ installScanCapture: vi.fn() }))
 afterEach(unmountFrames)
 
 const STATEFUL_KEYS = [

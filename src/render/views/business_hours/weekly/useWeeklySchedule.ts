@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import type { TimeRange, WeekCode, WeeklyScheduleDay } from '../../../../shared/records/businessHours'
-import { logRequestFailure } from '../../../utils/logFailure'
+import { logRequestFailure } from '../../../telemetry/logFailure'
 import {
   cloneDay,
   copyFirstSelected,

@@ -3,12 +3,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, ref, type Component } from 'vue'
 import type { ChatData, ChatMessage } from '../../../../shared/records/chat'
-import { agencyChat, agencyModule, grantToken, type ChatFixtures } from '../../../testSupport/agency'
-import type { PageServers } from '../../../testSupport/page'
-import { PAGE_TOKEN, startSignedInPage } from '../../../testSupport/signedInPage'
+import {
+  agencyChat,
+  agencyModule,
+  grantToken,
+  type ChatFixtures,
+} from '../../../../../test/support/render/agency'
+import type { PageServers } from '../../../../../test/support/render/page'
+import { PAGE_TOKEN, startSignedInPage } from '../../../../../test/support/render/signedInPage'
 import type { OpenConversation, PaneOperations } from '../pageTypes'
 
-vi.mock('../../../utils/tracker', () => ({ trackAction: vi.fn() }))
+vi.mock('../../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
 const { answers } = await agencyModule()
 const chat = await agencyChat()

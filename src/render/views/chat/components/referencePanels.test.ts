@@ -1,9 +1,14 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
-import { agencyChat, agencyModule, grantToken, type ChatFixtures } from '../../../testSupport/agency'
-import type { PageServers } from '../../../testSupport/page'
-import { PAGE_TOKEN, startSignedInPage } from '../../../testSupport/signedInPage'
+import {
+  agencyChat,
+  agencyModule,
+  grantToken,
+  type ChatFixtures,
+} from '../../../../../test/support/render/agency'
+import type { PageServers } from '../../../../../test/support/render/page'
+import { PAGE_TOKEN, startSignedInPage } from '../../../../../test/support/render/signedInPage'
 import QuoteBlock from './QuoteBlock.vue'
 
 const { answers, ok } = await agencyModule()

@@ -1,11 +1,15 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyAccount } from '../../../testSupport/accountFixtures'
-import { agencyModule } from '../../../testSupport/agency'
-import { answerMessageBox as answerBox } from '../../../testSupport/messageBox'
-import { setBridge, type PageServers } from '../../../testSupport/page'
-import { cacheSet, startSignedInServers, toastTexts as messages } from '../../../testSupport/signedIn'
-import { requestsSettled } from '../../../testSupport/xhr'
+import { agencyAccount } from '../../../../../test/support/render/accountFixtures'
+import { agencyModule } from '../../../../../test/support/render/agency'
+import { answerMessageBox as answerBox } from '../../../../../test/support/render/messageBox'
+import { setBridge, type PageServers } from '../../../../../test/support/render/page'
+import {
+  cacheSet,
+  startSignedInServers,
+  toastTexts as messages,
+} from '../../../../../test/support/render/signedIn'
+import { requestsSettled } from '../../../../../test/support/render/xhr'
 
 /*
  * The account tab against the fake agency server, with a bridge whose

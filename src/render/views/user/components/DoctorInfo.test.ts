@@ -2,17 +2,17 @@ import 'fake-indexeddb/auto'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../../localStore/indexdb'
-import { agencyModule } from '../../../testSupport/agency'
-import { startObjectStore, type FakeObjectStore } from '../../../testSupport/objectStore'
-import { setBridge, type PageServers } from '../../../testSupport/page'
-import { requestsSettled } from '../../../testSupport/xhr'
+import { agencyModule } from '../../../../../test/support/render/agency'
+import { startObjectStore, type FakeObjectStore } from '../../../../../test/support/render/objectStore'
+import { setBridge, type PageServers } from '../../../../../test/support/render/page'
+import { requestsSettled } from '../../../../../test/support/render/xhr'
 import {
   answerMessageBox,
   cacheSet,
   startSignedInServers,
   toastTexts,
   typeInto,
-} from '../../../testSupport/signedIn'
+} from '../../../../../test/support/render/signedIn'
 import type { DoctorTab } from '../doctorTab'
 import type { DoctorFile } from '../doctors'
 

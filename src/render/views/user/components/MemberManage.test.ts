@@ -1,17 +1,17 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { InternalAxiosRequestConfig } from 'axios'
-import { agencyAccount, type FakeMember } from '../../../testSupport/accountFixtures'
-import { agencyModule } from '../../../testSupport/agency'
-import { answerMessageBox as answerBox } from '../../../testSupport/messageBox'
-import type { PageServers } from '../../../testSupport/page'
+import { agencyAccount, type FakeMember } from '../../../../../test/support/render/accountFixtures'
+import { agencyModule } from '../../../../../test/support/render/agency'
+import { answerMessageBox as answerBox } from '../../../../../test/support/render/messageBox'
+import type { PageServers } from '../../../../../test/support/render/page'
 import {
   kitField as field,
   startSignedInServers,
   toastTexts as messages,
   typeInto,
-} from '../../../testSupport/signedIn'
-import { requestsSettled } from '../../../testSupport/xhr'
+} from '../../../../../test/support/render/signedIn'
+import { requestsSettled } from '../../../../../test/support/render/xhr'
 import type { MemberLinkState } from '../memberLink'
 import type { useMemberManage } from '../memberManage'
 

@@ -1,10 +1,15 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { agencyModule } from '../../../testSupport/agency'
-import type { PageServers } from '../../../testSupport/page'
-import { kitField, startSignedInServers, toastTexts, typeInto } from '../../../testSupport/signedIn'
+import { agencyModule } from '../../../../../test/support/render/agency'
+import type { PageServers } from '../../../../../test/support/render/page'
+import {
+  kitField,
+  startSignedInServers,
+  toastTexts,
+  typeInto,
+} from '../../../../../test/support/render/signedIn'
 import type LUploadComponent from '../../../components/LUpload.vue'
-import type { PaymentCodeEntry } from '../records'
+import type { PaymentCodeEntry } from '../../../../shared/records/account'
 
 const { answers } = await agencyModule()
 const SAVE_PATH = '/top/hospital/setHospitalPayCodeV2'

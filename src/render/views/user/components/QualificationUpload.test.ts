@@ -1,11 +1,16 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { agencyModule } from '../../../testSupport/agency'
-import type { PageServers } from '../../../testSupport/page'
-import { requestsSettled } from '../../../testSupport/xhr'
-import { cacheSet, startSignedInServers, toastTexts, typeInto } from '../../../testSupport/signedIn'
-import type { MaterialRecord } from '../../../utils/materialFiles'
+import { agencyModule } from '../../../../../test/support/render/agency'
+import type { PageServers } from '../../../../../test/support/render/page'
+import { requestsSettled } from '../../../../../test/support/render/xhr'
+import {
+  cacheSet,
+  startSignedInServers,
+  toastTexts,
+  typeInto,
+} from '../../../../../test/support/render/signedIn'
+import type { MaterialRecord } from '../../../uploads/materialFiles'
 import type { QualificationTab } from '../qualificationTab'
 
 // Generous: on a loaded machine the page's rendering between requests takes a while.

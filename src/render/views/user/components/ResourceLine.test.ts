@@ -1,10 +1,15 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { agencyModule, type AgencyServer } from '../../../testSupport/agency'
-import type { PageServers } from '../../../testSupport/page'
-import { requestsSettled } from '../../../testSupport/xhr'
-import { cacheSet, kitField, startSignedInServers, toastTexts } from '../../../testSupport/signedIn'
+import { agencyModule, type AgencyServer } from '../../../../../test/support/render/agency'
+import type { PageServers } from '../../../../../test/support/render/page'
+import { requestsSettled } from '../../../../../test/support/render/xhr'
+import {
+  cacheSet,
+  kitField,
+  startSignedInServers,
+  toastTexts,
+} from '../../../../../test/support/render/signedIn'
 import type { UserCentre } from '../userCentre'
 
 const { answers } = await agencyModule()

@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { purifyCompatibleDom } from '../../../testSupport/purifyDom'
+import { purifyCompatibleDom } from '../../../../../test/support/render/purifyDom'
 import { RICH_TEXT_MAX_BYTES } from '../richText'
 import RichTextEditor from './RichTextEditor.vue'
 

@@ -2,12 +2,12 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { agencyModule } from '../../../testSupport/agency'
-import { startObjectStore, type FakeObjectStore } from '../../../testSupport/objectStore'
-import { setBridge, type PageServers } from '../../../testSupport/page'
-import { purifyCompatibleDom } from '../../../testSupport/purifyDom'
-import { requestsSettled } from '../../../testSupport/xhr'
-import { cacheSet, startSignedInServers, toastTexts } from '../../../testSupport/signedIn'
+import { agencyModule } from '../../../../../test/support/render/agency'
+import { startObjectStore, type FakeObjectStore } from '../../../../../test/support/render/objectStore'
+import { setBridge, type PageServers } from '../../../../../test/support/render/page'
+import { purifyCompatibleDom } from '../../../../../test/support/render/purifyDom'
+import { requestsSettled } from '../../../../../test/support/render/xhr'
+import { cacheSet, startSignedInServers, toastTexts } from '../../../../../test/support/render/signedIn'
 import type { UserCentre } from '../userCentre'
 
 /*
@@ -101,7 +101,7 @@ beforeEach(async () => {
   servers = await startSignedInServers('tok-files')
   store = await startObjectStore()
   store.connect(servers.api as never)
-  vi.doMock('../../../utils/tracker', () => ({ trackAction }))
+  vi.doMock('../../../telemetry/tracker', () => ({ trackAction }))
   trackAction.mockClear()
   for (const member of Object.values(bridge)) member.mockClear()
   setBridge(bridge as never)
@@ -112,7 +112,7 @@ afterEach(async () => {
   await requestsSettled().catch(() => undefined)
   wrapper?.unmount()
   wrapper = null
-  vi.doUnmock('../../../utils/tracker')
+  vi.doUnmock('../../../telemetry/tracker')
   setBridge(undefined)
   document.body.innerHTML = ''
   await store.close()

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import type { Country } from '../shared/records/appoint'
+import {
+  appointTypeOptions,
+  countryName,
+  getAnesthesiaTxt,
+  getAppointTypeLabel,
+  getAppointTypeTxt,
+  getTemplateValue,
+  localizedText,
+  normalizeAppointData,
+  payChannelLabel,
+  personList,
+  timeOfDayLabel,
+} from './appointCodes'
+import { formatKRW } from './reservationDetail/money'
+
+describe('appointment types', () => {
+  it('a legacy type shows its text; other values give nothing', () => {
+    expect(getAppointTypeTxt(2)).toEqual({ value: 2, label: '手术', legacy: true })
+    expect(getAppointTypeTxt('5')).toEqual({ value: 5, label: '面诊+施术', legacy: false })
+    expect(getAppointTypeTxt(7)).toBeUndefined()
+    expect(getAppointTypeLabel(undefined)).toBe('')
+  })
+
+  it.each([
+    [
+      2,
+      ['手术（已下线）', '面诊后决定是否施术', '面诊后决定是否手术', '面诊+施术', '面诊+手术'],
+      [true, false, false, false, false],
+    ],
+    [3, ['面诊后决定是否施术', '面诊后决定是否手术', '面诊+施术', '面诊+手术'], [false, false, false, false]],
+    [
+      undefined,
+      ['面诊后决定是否施术', '面诊后决定是否手术', '面诊+施术', '面诊+手术'],
+      [false, false, false, false],
+    ],
+  ])('edit choices of a record of type %j', (current, labels, disabled) => {
+    const options = appointTypeOptions(current)
+    expect(options.map((option) => option.label)).toEqual(labels)
+    expect(options.map((option) => option.disabled)).toEqual(disabled)
+  })
+})
+
+describe('record helpers', () => {
+  it('normalises a missing or broken companion list to an empty list', () => {
+    expect(normalizeAppointData({ appoint_id: 1 }).companion_list).toEqual([])
+    expect(normalizeAppointData({ appoint_id: 1, companion_list: 'x' as never }).companion_list).toEqual([])
+    expect(normalizeAppointData({ appoint_id: 1, companion_list: [{ id: 3 }] }).companion_list).toEqual([
+      { id: 3 },
+    ])
+  })
+
+  it('builds the person list with the customer as id 0', () => {
+    const people = personList({
+      client_name: '王芳',
+      client_name_pingyin: 'wang fang',
+      companion_list: [{ id: 9, companion_name: '李' }],
+    })
+    expect(people.map((person) => [person.id, person.companion_name])).toEqual([
+      [0, '王芳'],
+      [9, '李'],
+    ])
+    expect(people[0]!.companion_name_pingyin).toBe('wang fang')
+  })
+
+  it.each([
+    ['kr', 800000, '₩800,000'],
+    ['absent', undefined, '₩0'],
+    ['text', '1234567', '₩1,234,567'],
+    ['junk', 'abc', '₩0'],
+  ])('formats won (%s)', (_case, amount, text) => {
+    expect(formatKRW(amount)).toBe(text)
+  })
+
+  it('anesthesia and payment channel labels', () => {
+    expect(getAnesthesiaTxt(1)).toEqual({ value: 1, label: '睡眠麻醉' })
+    expect(getAnesthesiaTxt(0)).toBeUndefined()
+    expect(payChannelLabel(6)).toBe('不需要预约金')
+    expect(payChannelLabel(7)).toBe('')
+  })
+
+  const countries: Country[] = [{ id: 12, kr_name: '중국', cn_name: '中国', en_name: 'China' }]
+  it.each([
+    [12, 'kr', '중국'],
+    ['12', 'zh', '中国'],
+    [12, 'en', 'China'],
+    [0, 'zh', ''],
+    [13, 'zh', ''],
+    [undefined, 'zh', ''],
+  ] as const)('country %j in %s is %j', (id, language, name) => {
+    expect(countryName(id, countries, language)).toBe(name)
+    expect(countryName(id, [], language)).toBe('')
+  })
+
+  it('picks texts by interface language', () => {
+    const field = { value: '中文', value_kr: '한국어', value_en: '' }
+    expect([
+      getTemplateValue(field, 'kr'),
+      getTemplateValue(field, 'en'),
+      getTemplateValue(field, 'zh'),
+    ]).toEqual(['한국어', '中文', '中文'])
+    expect(getTemplateValue(undefined, 'kr')).toBe('')
+    const record = { time_remark: '上午', time_remark_kr: '오전', time_remark_en: '' }
+    expect(
+      ['kr', 'en', 'zh'].map((language) => localizedText(record, 'time_remark', language as 'kr')),
+    ).toEqual(['오전', '上午', '上午'])
+    expect(timeOfDayLabel({ zh: '上午', kr: '오전', en: 'AM' }, 'en')).toBe('AM')
+    expect(timeOfDayLabel('AM', 'en')).toBe('')
+    expect(timeOfDayLabel(undefined, 'zh')).toBe('')
+  })
+})

@@ -1,0 +1,135 @@
+import {
+  ANESTHESIA_LABELS,
+  APPOINT_TYPES,
+  LEGACY_TYPE_MARK,
+  PAY_CHANNEL_LABELS,
+  codeLabel,
+  type Appoint,
+  type Companion,
+  type Country,
+  type TemplateField,
+} from '../shared/records/appoint'
+import { t } from './i18n'
+import { userLang, type InterfaceLanguage } from './i18n/language'
+
+/*
+ * The page side of the appointment codes: labels translated for display and
+ * the texts picked by interface language.
+ */
+
+/** The interface language as the detail reads it: "kr", "zh" or "en"; "kr" for anything else. */
+export function interfaceLanguage(value: unknown = userLang()): InterfaceLanguage {
+  return value === 'zh' || value === 'en' ? value : 'kr'
+}
+
+/** Every copy the detail shows has a companion list. */
+export function normalizeAppointData<T extends Partial<Appoint>>(
+  record: T,
+): T & { companion_list: Companion[] } {
+  const list = Array.isArray(record.companion_list) ? record.companion_list : []
+  return { ...record, companion_list: list }
+}
+
+export interface AppointTypeText {
+  value: number
+  label: string
+  legacy: boolean
+}
+
+export function getAppointTypeTxt(value: unknown): AppointTypeText | undefined {
+  if (value === null || value === undefined || value === '') return undefined
+  const entry = APPOINT_TYPES.find((type) => type.value === Number(value))
+  return entry ? { value: entry.value, label: t(entry.label), legacy: entry.legacy } : undefined
+}
+
+export function getAppointTypeLabel(value: unknown): string {
+  return getAppointTypeTxt(value)?.label ?? ''
+}
+
+export interface AppointTypeOption extends AppointTypeText {
+  disabled: boolean
+}
+
+/** The edit choices: the current types, and a legacy type only when the record has that very one. */
+export function appointTypeOptions(current: unknown): AppointTypeOption[] {
+  const currentValue = current === null || current === undefined || current === '' ? NaN : Number(current)
+  return APPOINT_TYPES.filter((type) => !type.legacy || type.value === currentValue).map((type) =>
+    type.legacy
+      ? {
+          value: type.value,
+          label: `${t(type.label)}（${t(LEGACY_TYPE_MARK)}）`,
+          legacy: true,
+          disabled: true,
+        }
+      : { value: type.value, label: t(type.label), legacy: false, disabled: false },
+  )
+}
+
+export function getAnesthesiaTxt(value: unknown): { value: number; label: string } | undefined {
+  const label = codeLabel(ANESTHESIA_LABELS, value)
+  return label ? { value: Number(value), label } : undefined
+}
+
+/** "支付方式": translated; a code outside the table shows nothing. */
+export function payChannelLabel(value: unknown): string {
+  const label = codeLabel(PAY_CHANNEL_LABELS, value)
+  return label ? t(label) : ''
+}
+
+/** The value of an extra booking field in the interface language, falling back to the base value. */
+export function getTemplateValue(
+  field: TemplateField | null | undefined,
+  language: InterfaceLanguage = interfaceLanguage(),
+): TemplateField['value'] | '' {
+  if (!field) return ''
+  const variant = language === 'kr' ? field.value_kr : language === 'en' ? field.value_en : undefined
+  return (variant || field.value) ?? ''
+}
+
+/** A text of the server in the interface language: Korean `_kr`, English `_en` else the base, Chinese the base. */
+export function localizedText(
+  record: object,
+  base: string,
+  language: InterfaceLanguage = interfaceLanguage(),
+): string {
+  const fields = record as Record<string, unknown>
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  if (language === 'kr') return text(fields[`${base}_kr`])
+  if (language === 'en') return text(fields[`${base}_en`]) || text(fields[base])
+  return text(fields[base])
+}
+
+/** The time-of-day label of a request; nothing for a record without one or with the "AM"/"PM" form. */
+export function timeOfDayLabel(
+  value: Appoint['appoint_time_type'],
+  language: InterfaceLanguage = interfaceLanguage(),
+): string {
+  if (!value || typeof value !== 'object') return ''
+  return value[language] ?? ''
+}
+
+/** The name of a country in the interface language; an unknown, zero or absent id gives "". */
+export function countryName(
+  id: unknown,
+  countries: readonly Country[],
+  language: InterfaceLanguage = interfaceLanguage(),
+): string {
+  if (id === null || id === undefined || id === '' || Number(id) === 0) return ''
+  // Loose on purpose: a numeric text names the country with that numeric id.
+  const country = countries.find((entry) => String(entry.id) === String(id) || entry.id === Number(id))
+  if (!country) return ''
+  const name = language === 'kr' ? country.kr_name : language === 'zh' ? country.cn_name : country.en_name
+  return name ?? ''
+}
+
+/** The main customer as id 0, then every companion in its order. */
+export function personList(record: Partial<Appoint>): Companion[] {
+  const customer: Companion = {
+    id: 0,
+    companion_name: record.client_name,
+    companion_name_kr: record.client_name_kr,
+    companion_name_pingyin: record.client_name_pingyin,
+    companion_name_en: record.client_name_en,
+  }
+  return [customer, ...(Array.isArray(record.companion_list) ? record.companion_list : [])]
+}

@@ -1,0 +1,261 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { useCache } from '../cache'
+import { agencyModule, agencyNotes } from '../../../test/support/render/agency'
+import type { PageServers } from '../../../test/support/render/page'
+import { deferred } from '../../../test/support/render/reservationDetail'
+import { startSignedInPage } from '../../../test/support/render/signedInPage'
+
+vi.mock('element-plus', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ElMessage: vi.fn(),
+  ElMessageBox: { confirm: vi.fn() },
+}))
+const kit = vi.mocked(await import('element-plus'))
+const { ok, answers } = await agencyModule()
+const { NOTES_PATHS, NOTES_STATE, fakeNotes } = await agencyNotes()
+
+const APPOINT = 5104
+let servers: PageServers
+let wrapper: VueWrapper | null = null
+
+beforeEach(async () => {
+  document.body.innerHTML = ''
+  localStorage.clear()
+  servers = await startSignedInPage()
+  useCache('localStorage').wsCache.set('current_info', { userid: 71 })
+  kit.ElMessage.mockClear()
+  kit.ElMessageBox.confirm.mockReset().mockResolvedValue('confirm' as never)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+afterEach(async () => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.restoreAllMocks()
+  await servers.close()
+})
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i += 1) {
+    await flushPromises()
+    await new Promise((done) => setTimeout(done, 0))
+  }
+  await nextTick()
+}
+
+async function mountNotes(props: Record<string, unknown> = { drawerMode: true }): Promise<void> {
+  const { default: ReservationNotes } = await import('./ReservationNotes.vue')
+  wrapper = mount(ReservationNotes, {
+    props: { appointId: APPOINT, ...props },
+    attachTo: document.body,
+    global: { stubs: { transition: false } },
+  })
+  await settle()
+}
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
+/** The kit's text area carries the attributes given to the input. */
+const field = (selector: string) => $(`textarea${selector}, ${selector} textarea`) as HTMLTextAreaElement
+const texts = () =>
+  [...document.querySelectorAll('[data-test="note-text"]')].map((note) => note.textContent?.trim())
+const toasts = () => kit.ElMessage.mock.calls.map(([options]) => (options as { message: string }).message)
+const listRequests = () =>
+  servers.api.requestsTo(NOTES_PATHS.list).map(({ query }) => ({
+    hospital_id: query.hospital_id,
+    appointment_id: query.appointment_id,
+    page: query.page,
+    page_size: query.page_size,
+  }))
+
+async function scrollToEnd(): Promise<void> {
+  const list = $('[data-test="notes-list"]')!
+  Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true })
+  Object.defineProperty(list, 'clientHeight', { value: 400, configurable: true })
+  list.scrollTop = 560
+  list.dispatchEvent(new Event('scroll'))
+  await settle()
+}
+
+const seed = (count: number) => servers.api.state.set(NOTES_STATE, fakeNotes(APPOINT, count))
+
+describe('loading and paging', () => {
+  it('without drawer mode asks nothing until the header opens it; the header counts the notes loaded', async () => {
+    seed(45)
+    await mountNotes({})
+    expect(listRequests()).toEqual([])
+    $('[data-test="notes-header"]')!.click()
+    await settle()
+    expect(listRequests()).toEqual([
+      { hospital_id: '71', appointment_id: String(APPOINT), page: '1', page_size: '20' },
+    ])
+    expect($('[data-test="notes-count"]')!.textContent).toBe('(20)')
+  })
+
+  it.each([
+    [20, 1, false],
+    [21, 2, true],
+  ])('%s notes: %s page(s) after scrolling to the end, "......" %s', async (count, pages, end) => {
+    seed(count)
+    await mountNotes()
+    await scrollToEnd()
+    expect(listRequests().map((query) => query.page)).toEqual(pages === 1 ? ['1'] : ['1', '2'])
+    expect(texts()).toHaveLength(count)
+    expect($('[data-test="notes-end"]') !== null).toBe(end)
+  })
+
+  it('a further page that fails is asked for again on the next scroll to the end', async () => {
+    seed(45)
+    await mountNotes()
+    servers.api.script(NOTES_PATHS.list, answers.status(500))
+    await scrollToEnd()
+    expect(toasts()).toContain('加载备注列表失败')
+    await scrollToEnd()
+    expect(listRequests().map((query) => query.page)).toEqual(['1', '2', '2'])
+    expect(texts()).toHaveLength(40)
+  })
+
+  it('a further page that comes after a reload is dropped: the list starts over at page 1', async () => {
+    seed(45)
+    await mountNotes()
+    const late = deferred<void>()
+    const original = fakeNotes(APPOINT, 45)
+    servers.api.route('GET', NOTES_PATHS.list, async ({ request }) => {
+      const page = Number(request.query.page)
+      if (page === 2) await late.promise
+      return ok({
+        notes: original.slice((page - 1) * 20, page * 20),
+        total: 45,
+        page,
+        page_size: 20,
+        total_pages: 3,
+      })
+    })
+    await scrollToEnd()
+    field('[data-test="note-input"]').value = '新的备注'
+    field('[data-test="note-input"]').dispatchEvent(new Event('input'))
+    await nextTick()
+    $('[data-test="note-add"]')!.click()
+    await settle()
+    late.resolve()
+    await settle()
+    expect(texts()).toHaveLength(20)
+    expect(texts()[0]).toBe('备注 45')
+  })
+
+  it('shows the empty state and a note without author as the system', async () => {
+    await mountNotes()
+    expect($('[data-test="notes-empty"]')!.textContent).toContain('暂无备注信息')
+    seed(5)
+    wrapper!.unmount()
+    await mountNotes()
+    expect($('[data-test="note-author"]')!.textContent).toBe('系统管理员')
+  })
+})
+
+describe('adding, editing and deleting', () => {
+  async function type(selector: string, value: string): Promise<void> {
+    const box = field(selector)
+    box.value = value
+    box.dispatchEvent(new Event('input'))
+    await nextTick()
+  }
+
+  it('adds a trimmed note, reloads the first page, clears the box and tells the embedding page', async () => {
+    seed(2)
+    await mountNotes()
+    await type('[data-test="note-input"]', '  记得带护照  ')
+    $('[data-test="note-add"]')!.click()
+    await settle()
+    expect(servers.api.requestsTo(NOTES_PATHS.create)[0]!.body).toEqual({
+      hospital_id: 71,
+      appointment_id: APPOINT,
+      note_content: '记得带护照',
+    })
+    expect(texts()[0]).toBe('记得带护照')
+    expect(field('[data-test="note-input"]').value).toBe('')
+    expect(wrapper!.emitted('noteAdded')).toEqual([[{ id: 103 }]])
+    expect(toasts()).toEqual(['备注添加成功'])
+  })
+
+  it('a failed add keeps the text', async () => {
+    await mountNotes()
+    servers.api.script(NOTES_PATHS.create, answers.code(500, '系统繁忙'))
+    await type('[data-test="note-input"]', '留着')
+    $('[data-test="note-add"]')!.click()
+    await settle()
+    expect(toasts()).toContain('添加备注失败')
+    expect(field('[data-test="note-input"]').value).toBe('留着')
+  })
+
+  it.each([
+    ['unchanged', '备注 2', 0],
+    ['blank', '   ', 0],
+    ['changed', ' 改过的 ', 1],
+  ])('an edit that is %s sends %s request(s) and ends editing', async (_case, value, sent) => {
+    seed(2)
+    await mountNotes()
+    $('[data-test="note-text"]')!.click()
+    await settle()
+    await type('[data-test="note-edit"]', value)
+    field('[data-test="note-edit"]').dispatchEvent(new Event('blur'))
+    await settle()
+    expect(servers.api.requestsTo(NOTES_PATHS.edit).map((request) => request.body)).toEqual(
+      sent ? [{ note_id: 102, hospital_id: 71, note_content: '改过的' }] : [],
+    )
+    expect(document.querySelector('[data-test="note-edit"]')).toBeNull()
+    expect(texts()[0]).toBe(sent ? '改过的' : '备注 2')
+  })
+
+  it('deleting on a scrolled list reloads page 1 only and tells the embedding page', async () => {
+    seed(45)
+    await mountNotes()
+    await scrollToEnd()
+    await scrollToEnd()
+    expect(texts()).toHaveLength(45)
+    document.querySelectorAll<HTMLElement>('[data-test="note-delete"]')[44]!.click()
+    await settle()
+    expect(servers.api.requestsTo(NOTES_PATHS.delete)[0]!.body).toEqual({ note_id: 101, hospital_id: 71 })
+    expect(texts()).toHaveLength(20)
+    expect(wrapper!.emitted('noteDeleted')).toEqual([[101]])
+  })
+})
+
+describe('history tooltip', () => {
+  const hover = async () => {
+    $('[data-test="note-history-icon"]')!.dispatchEvent(new Event('mouseenter'))
+    await settle()
+  }
+
+  it('shows markup of server texts literally', async () => {
+    servers.api.state.set(NOTES_STATE, [
+      {
+        id: 201,
+        appointment_id: APPOINT,
+        note_content: 'x',
+        author: 'a',
+        create_time: '2026-06-01',
+        history: [{ content: '<img src=x onerror=alert(1)>', create_time: '<b>10:00</b>', action_type: 2 }],
+      },
+    ])
+    await mountNotes()
+    await hover()
+    await vi.waitFor(() => expect(document.querySelector('[data-test="note-history-row"]')).not.toBeNull())
+    const row = document.querySelector('[data-test="note-history-row"]')!
+    expect(row.textContent).toContain('<img src=x onerror=alert(1)>')
+    expect(row.textContent).toContain('<b>10:00</b> [修改]')
+    expect(row.querySelector('img, b')).toBeNull()
+  })
+
+  it('a failed history shows "暂无修改记录" and is not asked again', async () => {
+    seed(1)
+    await mountNotes()
+    servers.api.script(NOTES_PATHS.history, answers.status(500))
+    await hover()
+    await hover()
+    expect(servers.api.requestsTo(NOTES_PATHS.history)).toHaveLength(1)
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-test="note-history"]')?.textContent).toBe('暂无修改记录'),
+    )
+  })
+})

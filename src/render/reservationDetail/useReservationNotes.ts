@@ -1,0 +1,237 @@
+import dayjs from 'dayjs'
+import { ElMessage } from 'element-plus'
+import { computed, nextTick, reactive, ref } from 'vue'
+import {
+  create_appointment_notes,
+  delete_appointment_notes,
+  get_appointment_notes,
+  get_appointment_notes_log,
+  update_appointment_notes,
+  type AppointmentNote,
+  type AppointmentNoteLog,
+} from '../api/appointmentNotes'
+import { useCache } from '../cache'
+import { t } from '../i18n'
+import { askToConfirm } from '../utils/confirm'
+import { logRequestFailure } from '../telemetry/logFailure'
+
+export const NOTES_PAGE_SIZE = 20
+export const NOTE_MAX_LENGTH = 500
+/** Scrolling to within this many pixels of the list's end loads the next page. */
+export const LOAD_MORE_DISTANCE = 50
+
+export const NOTES_TEXTS = {
+  loadFailed: '加载备注列表失败',
+  addFailed: '添加备注失败',
+  added: '备注添加成功',
+  editFailed: '修改失败',
+  edited: '修改成功',
+  deleteFailed: '删除失败',
+  deleted: '删除成功',
+  empty: '请输入备注内容',
+  confirmDelete: '确认删除这条备注吗',
+} as const
+
+export interface NotesPaging {
+  total: number
+  page: number
+  page_size: number
+  total_pages: number
+}
+
+export interface NotesEvents {
+  noteAdded(answer: unknown): void
+  noteDeleted(id: number): void
+}
+
+const numberOr = (value: unknown, fallback: number) => {
+  const number = Number(value)
+  return value === undefined || value === null || !Number.isFinite(number) ? fallback : number
+}
+
+function hospitalIdFromCache(): number | string {
+  const info = useCache('localStorage').wsCache.get<{ userid?: number | string }>('current_info')
+  return info?.userid ?? ''
+}
+
+/**
+ * The notes of one appointment: paged loading, adding, editing in place,
+ * deleting and each note's history. The board keeps nothing locally.
+ */
+export function useReservationNotes(appointId: number, events: NotesEvents, startExpanded: boolean) {
+  const hospitalId = hospitalIdFromCache()
+  const expanded = ref(startExpanded)
+  const newText = ref('')
+  const flags = reactive({ submitting: false, loading: false, loadingMore: false, deleting: false })
+  const notes = ref<AppointmentNote[]>([])
+  const editing = reactive({ id: null as number | null, text: '' })
+  const histories = reactive<Record<number, AppointmentNoteLog[]>>({})
+  const historyLoading = reactive<Record<number, boolean>>({})
+  const paging = reactive<NotesPaging>({ total: 0, page: 1, page_size: NOTES_PAGE_SIZE, total_pages: 0 })
+  /** Counts first-page loads: a further page asked before the latest one is dropped when it comes. */
+  let generation = 0
+
+  const hasMore = computed(() => paging.page < paging.total_pages)
+  const showsEnd = computed(() => !hasMore.value && paging.total > paging.page_size)
+
+  async function loadNotes(reset: boolean): Promise<void> {
+    if (reset) {
+      generation += 1
+      flags.loading = true
+      paging.page = 1
+    } else {
+      flags.loadingMore = true
+    }
+    const asked = generation
+    const page = reset ? 1 : paging.page + 1
+    try {
+      const answer = await get_appointment_notes({
+        hospital_id: hospitalId,
+        appointment_id: appointId,
+        page,
+        page_size: paging.page_size,
+      })
+      // A page of a list that has been reloaded since it was asked for belongs to nothing shown.
+      if (asked !== generation) return
+      paging.total = numberOr(answer?.total, 0)
+      paging.page = numberOr(answer?.page, 1)
+      paging.page_size = numberOr(answer?.page_size, NOTES_PAGE_SIZE)
+      paging.total_pages = numberOr(answer?.total_pages, 0)
+      const received = Array.isArray(answer?.notes) ? answer.notes : []
+      notes.value = reset ? received : [...notes.value, ...received]
+    } catch (error) {
+      logRequestFailure('[notes] loading the notes failed:', error)
+      if (asked === generation) ElMessage({ type: 'error', message: t(NOTES_TEXTS.loadFailed) })
+    } finally {
+      if (reset) {
+        if (asked === generation) flags.loading = false
+      } else {
+        flags.loadingMore = false
+      }
+    }
+  }
+
+  function loadMore(): void {
+    if (!hasMore.value || flags.loadingMore || flags.loading) return
+    void loadNotes(false)
+  }
+
+  function handleScroll(event: Event): void {
+    const list = event.target as HTMLElement
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - LOAD_MORE_DISTANCE) loadMore()
+  }
+
+  function toggleExpand(): void {
+    expanded.value = !expanded.value
+    if (expanded.value && notes.value.length === 0) void loadNotes(true)
+  }
+
+  async function submitNote(): Promise<void> {
+    const text = newText.value.trim()
+    if (!text) {
+      ElMessage({ type: 'warning', message: t(NOTES_TEXTS.empty) })
+      return
+    }
+    flags.submitting = true
+    try {
+      const answer = await create_appointment_notes({
+        hospital_id: hospitalId,
+        appointment_id: appointId,
+        note_content: text,
+      })
+      await loadNotes(true)
+      newText.value = ''
+      ElMessage({ type: 'success', message: t(NOTES_TEXTS.added) })
+      events.noteAdded(answer)
+    } catch (error) {
+      logRequestFailure('[notes] adding a note failed:', error)
+      ElMessage({ type: 'error', message: t(NOTES_TEXTS.addFailed) })
+    } finally {
+      flags.submitting = false
+    }
+  }
+
+  async function deleteNote(id: number): Promise<void> {
+    if (flags.deleting) return
+    if (!(await askToConfirm(t(NOTES_TEXTS.confirmDelete), t('提示')))) return
+    flags.deleting = true
+    try {
+      await delete_appointment_notes({ note_id: id, hospital_id: hospitalId })
+      void loadNotes(true)
+      ElMessage({ type: 'success', message: t(NOTES_TEXTS.deleted) })
+      events.noteDeleted(id)
+    } catch (error) {
+      logRequestFailure('[notes] deleting a note failed:', error)
+      ElMessage({ type: 'error', message: t(NOTES_TEXTS.deleteFailed) })
+    } finally {
+      flags.deleting = false
+    }
+  }
+
+  function startEdit(note: AppointmentNote, focus: () => void): void {
+    editing.id = note.id
+    editing.text = note.note_content
+    void nextTick(focus)
+  }
+
+  async function saveEdit(note: AppointmentNote): Promise<void> {
+    if (editing.id !== note.id) return
+    const text = editing.text.trim()
+    if (!text || text === note.note_content) {
+      editing.id = null
+      return
+    }
+    try {
+      await update_appointment_notes({ note_id: note.id, hospital_id: hospitalId, note_content: text })
+      note.note_content = text
+      note.update_time = dayjs().format('YYYY-MM-DD HH:mm:ss')
+      delete histories[note.id]
+      ElMessage({ type: 'success', message: t(NOTES_TEXTS.edited) })
+    } catch (error) {
+      logRequestFailure('[notes] editing a note failed:', error)
+      ElMessage({ type: 'error', message: t(NOTES_TEXTS.editFailed) })
+    } finally {
+      if (editing.id === note.id) editing.id = null
+    }
+  }
+
+  async function loadHistory(note: AppointmentNote): Promise<void> {
+    if (histories[note.id] !== undefined || historyLoading[note.id]) return
+    historyLoading[note.id] = true
+    try {
+      const answer = await get_appointment_notes_log({ hospital_id: hospitalId, note_id: note.id })
+      if (Array.isArray(answer)) histories[note.id] = answer
+      else if (answer && typeof answer === 'object')
+        histories[note.id] = Array.isArray(answer.data) ? answer.data : []
+    } catch (error) {
+      logRequestFailure('[notes] loading a note history failed:', error)
+      histories[note.id] = []
+    } finally {
+      historyLoading[note.id] = false
+    }
+  }
+
+  return {
+    expanded,
+    newText,
+    flags,
+    notes,
+    editing,
+    histories,
+    historyLoading,
+    paging,
+    hasMore,
+    showsEnd,
+    loadNotes,
+    loadMore,
+    handleScroll,
+    toggleExpand,
+    submitNote,
+    deleteNote,
+    startEdit,
+    saveEdit,
+    loadHistory,
+  }
+}
+
+export type ReservationNotesState = ReturnType<typeof useReservationNotes>

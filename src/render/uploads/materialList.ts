@@ -1,0 +1,64 @@
+import { ref } from 'vue'
+import { getUploadListWithCategory } from '../api/upload'
+import { toastFailure } from '../http/failureToast'
+import { logRequestFailure } from '../telemetry/logFailure'
+import { materialPage, type MaterialRecord } from './materialFiles'
+import { lastPage } from '../utils/paging'
+
+/*
+ * A page of material records under the caller's filters. Loads are numbered
+ * (only the newest changes the list), and a page found empty while records
+ * remain steps back to the last page that holds some, as after deleting the
+ * only record of the last page.
+ */
+
+export function useMaterialList(filters: () => Record<string, unknown>) {
+  const page = ref(1)
+  const pageSize = ref(10)
+  const total = ref(0)
+  const records = ref<MaterialRecord[]>([])
+  const loading = ref(false)
+  let latestLoad = 0
+
+  async function getListData(startOver = false): Promise<void> {
+    if (startOver) page.value = 1
+    latestLoad += 1
+    const load = latestLoad
+    loading.value = true
+    try {
+      const answer = materialPage(
+        await getUploadListWithCategory({ ...filters(), page: page.value, page_size: pageSize.value }),
+      )
+      if (load !== latestLoad) return
+      records.value = answer.list
+      total.value = answer.total
+      if (answer.list.length === 0 && page.value > 1 && answer.total > 0) {
+        page.value = Math.min(page.value - 1, lastPage(answer.total, pageSize.value))
+        await getListData()
+      }
+    } catch (error) {
+      logRequestFailure('获取列表失败:', error, {
+        method: 'POST',
+        path: '/top/casually/upload_list_with_category',
+      })
+      if (load !== latestLoad) return
+      toastFailure(error, '获取列表失败')
+      records.value = []
+      total.value = 0
+    } finally {
+      if (load === latestLoad) loading.value = false
+    }
+  }
+
+  function handlePageChange(next: number): void {
+    page.value = next
+    void getListData()
+  }
+
+  function handleSizeChange(size: number): void {
+    pageSize.value = size
+    void getListData(true)
+  }
+
+  return { page, pageSize, total, records, loading, getListData, handlePageChange, handleSizeChange }
+}
