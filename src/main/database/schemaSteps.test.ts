@@ -150,6 +150,23 @@ describe('the schema steps', () => {
     expect(readFileSync(accountFile(88)).equals(bytes)).toBe(true)
   })
 
+  it('makes again, empty, a table or index that a file of the newest step has lost, and keeps the rest', async () => {
+    const fresh = await freshShape()
+    await temp.store.init(66)
+    await temp.store.batchSaveAppointData([{ appoint_id: 7, status: 2 }])
+    await temp.store.close()
+    const cleaned = new Database(accountFile(66))
+    cleaned.exec('DROP TABLE reject_history')
+    cleaned.exec('DROP INDEX idx_network_error_hospital')
+    cleaned.close()
+
+    await temp.store.init(66)
+    expect((await temp.store.getAppointData(7))?.data).toEqual({ appoint_id: 7, status: 2 })
+    await temp.store.close()
+    expect(shapeOf(accountFile(66))).toEqual(fresh)
+    expect(recordedStep(accountFile(66))).toBe(LATEST_SCHEMA_STEP)
+  })
+
   it('opens a file of a newer step as it is, never migrating it down, and names both steps in a warning', async () => {
     const newer = LATEST_SCHEMA_STEP + 1
     await temp.store.init(77)

@@ -116,6 +116,27 @@ export function createTables(conn: Connection): void {
       return
     }
   }
+  restoreMissing(conn)
+}
+
+/**
+ * A table or index that a file of this application's step has lost (removed
+ * by hand, or by a tool that cleaned the file) is made again at the opening,
+ * empty, as it always was; what the file holds is left alone.
+ */
+function restoreMissing(conn: Connection): void {
+  const present = new Set(
+    (
+      conn.db.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')").all() as {
+        name: string
+      }[]
+    ).map((row) => row.name),
+  )
+  const expected = [...TABLES.map((table) => table.name), ...INDEXES.map(([name]) => name), HOSPITAL_INDEX[0]]
+  const missing = expected.filter((name) => !present.has(name))
+  if (missing.length === 0) return
+  dbLog.warn(`the account file lacks ${missing.join(', ')}; made again`)
+  conn.transaction(() => createBaseSchema(conn))
 }
 
 function firstLine(sql: string): string {
