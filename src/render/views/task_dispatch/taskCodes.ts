@@ -67,9 +67,8 @@ export const remarkValue = (task: PromotionTask) => (isEmpty(task.remark) ? '--'
 /** A card's value, "-" when missing. */
 export const cardValue = (value: unknown) => (isEmpty(value) ? '-' : String(value))
 
-/** Whether a claimant's link may be offered as a link (it opens in the system browser). */
-export const isWebAddress = (value: unknown): value is string =>
-  typeof value === 'string' && /^https?:\/\//i.test(value.trim())
+/** A claimant's link is offered as a link only when the system browser would be given it. */
+export { isWebAddress } from '../../utils/webAddress'
 
 type DialogKind = 'publish' | 'claims'
 

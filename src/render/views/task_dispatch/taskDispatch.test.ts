@@ -374,6 +374,21 @@ describe('claims and audits', () => {
     expect($$('[data-test="claim-card"]')).toHaveLength(0)
   })
 
+  it('offers as links only addresses that the system browser is given: http(s) with a host', async () => {
+    servers.api.state.set(TASK_STATE, undefined)
+    const store = taskStore(servers.api)
+    store.claims.push({
+      ...fakeClaim(15, 1, { platform_home_url: 'https://', platform_account: 'https:host' }),
+      owner: 3001,
+    } as TaskClaim)
+    const { dispatch } = await mountPage()
+    await openClaims(dispatch)
+    const last = $$('[data-test="claim-card"]').at(-1)!
+    expect(last.querySelector('[data-test="claim-home"] a')).toBeNull()
+    expect(last.querySelector('[data-test="claim-work"] a')).toBeNull()
+    expect(last.querySelector('[data-test="claim-work"]')!.textContent?.trim()).toBe('https:host')
+  })
+
   it('a pass after its question posts the audit, then reloads the claims and the list', async () => {
     const { dispatch } = await mountPage()
     await openClaims(dispatch)
