@@ -99,16 +99,10 @@ export function useSendBox(deps: SendBoxDeps) {
     takeReply,
     takeMentions: mentions.takeMentions,
   })
-  const {
-    beforePictureUpload,
-    beforeFileUpload,
-    pictureSuccess,
-    pictureError,
-    fileSuccess,
-    fileError,
-    handleDrop,
-    pasteMsg,
-  } = useSendUploads(box, staging, { conversation: deps.conversation, sendFile: delivery.sendFile })
+  const uploads = useSendUploads(box, staging, {
+    conversation: deps.conversation,
+    sendFile: delivery.sendFile,
+  })
 
   // --- Keys and emoji ----------------------------------------------------
 
@@ -206,14 +200,7 @@ export function useSendBox(deps: SendBoxDeps) {
     deleteMsg,
     replyText,
     cancelReply,
-    beforePictureUpload,
-    beforeFileUpload,
-    pictureSuccess,
-    pictureError,
-    fileSuccess,
-    fileError,
-    handleDrop,
-    pasteMsg,
+    ...uploads,
     canReEdit,
     startEdit,
     submitEdit,
