@@ -3,6 +3,7 @@ import { isRecord } from '../../shared/isRecord'
 import {
   DEAL_FIELDS,
   TRUE_TYPE,
+  type CodeOption,
   type Deal,
   type DealClientInfo,
   type DealDetail,
@@ -181,3 +182,6 @@ export function buildDeal(
   }
   return Object.fromEntries(DEAL_FIELDS.map((field) => [field, values[field]])) as Record<keyof Deal, unknown>
 }
+
+/** A code's label as the form's choices show it: its translated parts joined with "+". */
+export const optionLabel = (option: CodeOption) => option.keys.map((key) => t(key)).join('+')

@@ -1,0 +1,165 @@
+import { ref } from 'vue'
+import type { ChatMine } from '../../../shared/records/chat'
+import { send } from '../../api/chatApi'
+import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
+import type { SendConversation } from './sendBox'
+import { emptyDraft, joinMentions, SendDrafts, type SendDraft } from './sendDrafts'
+import {
+  answeredRecord,
+  atUids,
+  localRecord,
+  noMentions,
+  temporaryIds,
+  type Mentions,
+  type SentMessage,
+} from './sendRules'
+import { stagedContent, type StagedFile, type Staging } from './staging'
+
+/*
+ * Messages on their way to the server. One send request is outstanding at
+ * a time; a file or video whose upload answers meanwhile waits in the queue
+ * and is sent after it (and after a send sequence that is running). What a
+ * failed send leaves goes back to the conversation it was meant for: into
+ * the box while that conversation is open, else into its draft, which shows
+ * when the conversation is opened again.
+ */
+
+/** One message on its way: where it goes and what it carries, fixed when the user acted. */
+export interface Outgoing {
+  to: ActionConversation
+  mine: ChatMine
+  content: string
+  fileName: string
+  reference: unknown
+  mentions: Mentions
+}
+
+/** A file or video waiting for the send that is outstanding. */
+interface QueuedFile {
+  to: ActionConversation
+  mine: ChatMine
+  reference: unknown
+  file: StagedFile
+}
+
+/** Seconds now, whole. */
+const now = () => Math.floor(Date.now() / 1000)
+
+const filledMid = (mid: unknown): boolean => mid !== undefined && mid !== null && mid !== ''
+
+/** The parts of the send box that delivery works on. */
+export interface DeliveringBox {
+  text: string
+  sending: boolean
+  mentions: Mentions
+}
+
+export interface DeliveryDeps {
+  conversation(): SendConversation | null
+  mine(): ChatMine | undefined
+  /** A message the server took, shown at once; its socket copy takes its place later. */
+  pushData(message: SentMessage): void
+  /** The reply target, which the message now being sent takes; replying ends. */
+  takeReply(): unknown
+}
+
+export function useDelivery(box: DeliveringBox, staging: Staging, deps: DeliveryDeps) {
+  const nextMid = temporaryIds()
+  /** While a send sequence runs, a queued file waits for its end. */
+  const sequenceRunning = ref(false)
+  const queued: QueuedFile[] = []
+  const drafts = new SendDrafts()
+
+  /**
+   * One message: the record is built with a temporary id, sent, and shown
+   * once the server's `mid` replaced it. Resolves with whether the server
+   * took it; never rejects.
+   */
+  async function deliver(message: Outgoing): Promise<boolean> {
+    box.sending = true
+    try {
+      const record = localRecord({
+        mid: nextMid(),
+        mine: message.mine,
+        content: message.content,
+        reference: message.reference,
+        conversation: { type: message.to.type, id: message.to.id },
+        now: now(),
+      })
+      const answer = await send({
+        login_uid: message.mine.uid,
+        to: message.to.id,
+        type: message.to.type,
+        content: message.content,
+        reference: message.reference,
+        file_source_name: message.fileName,
+        at_uids: atUids(message.mentions),
+      })
+      const sent = answeredRecord(record, answer)
+      if (filledMid(sent.mid)) deps.pushData(sent)
+      return true
+    } catch {
+      // The HTTP client has shown the server's message.
+      return false
+    } finally {
+      box.sending = false
+      drainQueue()
+    }
+  }
+
+  /** Puts a draft into the box: its text before what was typed since, its failed items among the staged. */
+  function showDraft(draft: SendDraft): void {
+    if (draft.text) box.text = `${draft.text}${box.text}`
+    box.mentions = joinMentions(draft.mentions, box.mentions)
+    for (const item of draft.failed) staging.insert(item)
+  }
+
+  /** What a failed send leaves goes back to its conversation: into the box while it is open, else its draft. */
+  function putBack(to: ActionConversation, left: SendDraft): void {
+    if (isStillOpen(to, deps.conversation())) showDraft(left)
+    else drafts.keep(to.key, left)
+  }
+
+  /** A file or video for a conversation: sent now, or queued behind the send that is outstanding. */
+  function sendFile(to: ActionConversation, uploaded: { src: string; name: string; size: number }): void {
+    const mine = deps.mine()
+    if (!mine) return
+    // A file takes the reply only in the conversation it was chosen in.
+    const reference = isStillOpen(to, deps.conversation()) ? deps.takeReply() : ''
+    queued.push({
+      to,
+      mine,
+      reference,
+      file: { kind: 'file', ...uploaded, ord: staging.nextOrd(), failed: true },
+    })
+    drainQueue()
+  }
+
+  function drainQueue(): void {
+    if (box.sending || sequenceRunning.value) return
+    const next = queued.shift()
+    if (!next) return
+    const { to, mine, reference, file } = next
+    void deliver({
+      to,
+      mine,
+      content: stagedContent(file),
+      fileName: file.name,
+      reference,
+      mentions: noMentions(),
+    }).then((sent) => {
+      if (!sent) putBack(to, { ...emptyDraft(), failed: [file] })
+    })
+  }
+
+  /** Another conversation was opened: its draft, if its sends failed meanwhile, is shown. */
+  function conversationChanged(): void {
+    const open = actionConversation(deps.conversation())
+    const draft = open ? drafts.take(open.key) : null
+    if (draft) showDraft(draft)
+  }
+
+  return { sequenceRunning, deliver, putBack, sendFile, drainQueue, conversationChanged }
+}
+
+export type Delivery = ReturnType<typeof useDelivery>

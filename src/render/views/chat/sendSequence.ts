@@ -1,0 +1,117 @@
+import type { ChatMine } from '../../../shared/records/chat'
+import { t } from '../../i18n'
+import { presenceManager } from '../../presence'
+import { toastError } from '../../utils/toast'
+import { actionConversation, type ActionConversation } from './actionConversation'
+import { track } from './paneReferences'
+import type { SendConversation } from './sendBox'
+import type { Delivery } from './sendDelivery'
+import { emptyDraft } from './sendDrafts'
+import { isTooLong, noMentions, type Mentions } from './sendRules'
+import { stagedContent, type StagedItem, type Staging } from './staging'
+
+/*
+ * What Enter sends outside editing: the box's text, then every staged
+ * picture and failed file, one after another, to the conversation the user
+ * acted in. The reply goes with the first message and the mentions with the
+ * first the server takes; what fails goes back to that conversation.
+ */
+
+/** The parts of the send box that a send sequence reads and empties. */
+export interface SequencedBox {
+  text: string
+  sending: boolean
+}
+
+export interface SequenceDeps {
+  conversation(): SendConversation | null
+  mine(): ChatMine | undefined
+  /** The reply target, which the message now being sent takes; replying ends. */
+  takeReply(): unknown
+  /** The mentions, which the message now being sent takes. */
+  takeMentions(): Mentions
+}
+
+export function useSendSequence(box: SequencedBox, staging: Staging, delivery: Delivery, deps: SequenceDeps) {
+  const { sequenceRunning, deliver, putBack, drainQueue } = delivery
+
+  /** The open conversation when the user acts, with the sender; null when there is nothing to send to. */
+  function acting(): { to: ActionConversation; mine: ChatMine } | null {
+    const to = actionConversation(deps.conversation())
+    const mine = deps.mine()
+    return to && mine ? { to, mine } : null
+  }
+
+  const failedAgain = (item: StagedItem): StagedItem => ({ ...item, failed: true })
+
+  /** The box's text, with its mentions, leaves the box; it comes back to its conversation should it fail. */
+  async function sendBoxText(
+    from: { to: ActionConversation; mine: ChatMine },
+    reference: unknown,
+    mentions: Mentions,
+  ): Promise<boolean> {
+    const text = box.text
+    box.text = ''
+    const sent = await deliver({ ...from, content: text, fileName: '', reference, mentions })
+    if (!sent) putBack(from.to, { text, mentions, failed: [] })
+    return sent
+  }
+
+  /** `sends`: Enter or the send button outside editing. */
+  async function sends(): Promise<void> {
+    if (box.sending || sequenceRunning.value) return
+    const from = acting()
+    if (!from) return
+    const text = box.text.trim()
+    const withStaged = staging.staged.length > 0
+    if (!text && !withStaged) return
+    if (text && isTooLong(box.text)) {
+      toastError(t('消息不能超过两千个字符哦!'))
+      return
+    }
+    track('chat-send', {
+      chat_type: from.to.type,
+      with_image: staging.pictureCount() > 0,
+      with_text: Boolean(text),
+    })
+    try {
+      presenceManager.noteBusinessAction()
+    } catch {
+      // Presence is told on a best-effort basis.
+    }
+    let reference = deps.takeReply()
+    let mentions = deps.takeMentions()
+    if (!withStaged) {
+      await sendBoxText(from, reference, mentions)
+      return
+    }
+    sequenceRunning.value = true
+    try {
+      if (text) {
+        await sendBoxText(from, reference, mentions)
+        // The reply and the mentions went with the text, or back with it.
+        reference = ''
+        mentions = noMentions()
+      }
+      for (const item of staging.take()) {
+        const sent = await deliver({
+          ...from,
+          content: stagedContent(item),
+          fileName: item.name,
+          reference,
+          mentions,
+        })
+        reference = ''
+        if (sent) mentions = noMentions()
+        else putBack(from.to, { ...emptyDraft(), failed: [failedAgain(item)] })
+      }
+      // Mentions that no message took stay for the next try.
+      if (mentions.ids.length > 0) putBack(from.to, { ...emptyDraft(), mentions })
+    } finally {
+      sequenceRunning.value = false
+      drainQueue()
+    }
+  }
+
+  return { sends }
+}

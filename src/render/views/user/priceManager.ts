@@ -1,0 +1,220 @@
+import { ElMessageBox } from 'element-plus'
+import { computed, inject, onMounted, provide, reactive, ref, type InjectionKey } from 'vue'
+import {
+  hospitalPriceDelete,
+  hospitalPriceList,
+  hospitalPriceSave,
+  hospitalPriceUpdate,
+} from '../../api/hospitalPrice'
+import { useCache } from '../../cache'
+import { t } from '../../i18n'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
+import { PHONE_CARD_MERCHANT } from './hospitalForm'
+import {
+  buildHospitalPriceData,
+  createHospitalPriceForm,
+  emptyFilters,
+  emptyForm,
+  lastPage,
+  priceTypeOf,
+  searchQuery,
+  type HospitalPriceForm,
+  type HospitalPriceItem,
+} from './priceList'
+
+/*
+ * The hospital's price list: filter, page, create, edit and delete. Loads
+ * are numbered; only the newest may change what is shown. The manager
+ * holds it and provides it to its filter bar, table and dialog.
+ */
+
+export function createPriceManager() {
+  const current = useCache('localStorage').wsCache.get<{ userid?: unknown; operation_type?: unknown }>(
+    'current_info',
+  )
+  const phoneCard = Number(current?.operation_type) === PHONE_CARD_MERCHANT
+  const hospitalId = ref<number | string | null>(null)
+
+  const filters = reactive(emptyFilters())
+  const applied = ref<Record<string, string | number>>({})
+  const rows = ref<HospitalPriceItem[]>([])
+  const total = ref(0)
+  const page = ref(1)
+  const pageSize = ref(20)
+  const loading = ref(false)
+  const loadError = ref(false)
+  const saving = ref(false)
+  const deleting = reactive(new Set<HospitalPriceItem['id']>())
+  const dialogOpen = ref(false)
+  const form = ref<HospitalPriceForm>(emptyForm())
+  let latestLoad = 0
+
+  const hasActivityRows = computed(() => rows.value.some((row) => priceTypeOf(row.project_type) === 2))
+
+  async function loadList(): Promise<void> {
+    if (hospitalId.value === null || phoneCard) return
+    latestLoad += 1
+    const sequence = latestLoad
+    loading.value = true
+    loadError.value = false
+    try {
+      const answer = (await hospitalPriceList({
+        hospital_id: hospitalId.value,
+        ...applied.value,
+        page: page.value,
+        page_size: pageSize.value,
+      })) as { list?: unknown; total?: unknown } | null
+      if (sequence !== latestLoad) return
+      rows.value = Array.isArray(answer?.list) ? (answer.list as HospitalPriceItem[]) : []
+      total.value = Number(answer?.total) || 0
+      const last = lastPage(total.value, pageSize.value)
+      if (page.value > last) {
+        page.value = last
+        await loadList()
+      }
+    } catch (error) {
+      logRequestFailure('获取项目列表失败', error, { method: 'GET', path: '/api/hospital_price/list' })
+      if (sequence !== latestLoad) return
+      rows.value = []
+      total.value = 0
+      loadError.value = true
+    } finally {
+      if (sequence === latestLoad) loading.value = false
+    }
+  }
+
+  function handleSearch(): void {
+    const outcome = searchQuery(filters)
+    if ('warning' in outcome) {
+      toastWarning(t(outcome.warning))
+      return
+    }
+    applied.value = outcome.query
+    page.value = 1
+    void loadList()
+  }
+
+  function changePage(next: number): void {
+    page.value = next
+    void loadList()
+  }
+
+  function changeSize(size: number): void {
+    pageSize.value = size
+    page.value = 1
+    void loadList()
+  }
+
+  function addProject(): void {
+    form.value = emptyForm()
+    dialogOpen.value = true
+  }
+
+  function editProject(item: HospitalPriceItem): void {
+    form.value = createHospitalPriceForm(item)
+    dialogOpen.value = true
+  }
+
+  async function saveProject(): Promise<void> {
+    if (saving.value || hospitalId.value === null || phoneCard) return
+    const built = buildHospitalPriceData(form.value)
+    if ('error' in built) {
+      toastWarning(t(built.error))
+      return
+    }
+    const id = form.value.id
+    saving.value = true
+    try {
+      if (id !== null) await hospitalPriceUpdate({ id, ...built.data })
+      else await hospitalPriceSave({ hospital_id: hospitalId.value, ...built.data })
+    } catch (error) {
+      logRequestFailure('保存项目失败', error, {
+        method: 'POST',
+        path: id !== null ? '/api/hospital_price/update' : '/api/hospital_price/save',
+      })
+      // The server may have made the item while its answer failed: show the list as it is now.
+      if (id === null) void loadList()
+      return
+    } finally {
+      saving.value = false
+    }
+    toastSuccess(t(id !== null ? '修改成功' : '新增成功'))
+    dialogOpen.value = false
+    void loadList()
+  }
+
+  async function deleteProject(item: HospitalPriceItem): Promise<void> {
+    if (phoneCard || deleting.has(item.id)) return
+    try {
+      await ElMessageBox.confirm(`${t('确定要删除该项目吗')}?`, t('提示'), {
+        type: 'warning',
+        confirmButtonText: t('确定'),
+        cancelButtonText: t('取消'),
+      })
+    } catch {
+      return
+    }
+    if (deleting.has(item.id)) return
+    deleting.add(item.id)
+    try {
+      await hospitalPriceDelete({ id: item.id })
+      toastSuccess(t('删除成功'))
+      void loadList()
+    } catch (error) {
+      logRequestFailure('删除项目失败', error, { method: 'POST', path: '/api/hospital_price/delete' })
+    } finally {
+      deleting.delete(item.id)
+    }
+  }
+
+  onMounted(() => {
+    if (phoneCard) return
+    const id = current?.userid
+    if (id === undefined || id === null || id === '') {
+      toastError(t('未获取到医院信息'))
+      return
+    }
+    hospitalId.value = id as number | string
+    void loadList()
+  })
+
+  return {
+    phoneCard,
+    hospitalId,
+    filters,
+    rows,
+    total,
+    page,
+    pageSize,
+    loading,
+    loadError,
+    saving,
+    deleting,
+    dialogOpen,
+    form,
+    hasActivityRows,
+    loadList,
+    handleSearch,
+    changePage,
+    changeSize,
+    addProject,
+    editProject,
+    saveProject,
+    deleteProject,
+  }
+}
+
+export type PriceManager = ReturnType<typeof createPriceManager>
+
+const KEY: InjectionKey<PriceManager> = Symbol('price-manager')
+
+export function providePriceManager(manager: PriceManager): void {
+  provide(KEY, manager)
+}
+
+export function usePriceManager(): PriceManager {
+  const manager = inject(KEY)
+  if (!manager) throw new Error('usePriceManager is used outside the price manager')
+  return manager
+}
