@@ -58,6 +58,10 @@ describe('directive "dateformat"', () => {
     expect(formatDateTime(value)).toBe(text)
   })
 
+  it('shows nothing for a count of seconds too large for any date', () => {
+    expect(formatDateTime(1e20)).toBe('')
+  })
+
   it.each([[undefined], [null]])('shows the current time for %s', (value) => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 6, 14, 8, 30))

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import type { Directive } from 'vue'
 
 type InputHandler = (event: Event) => void
@@ -58,14 +59,14 @@ export const composition: Directive<HTMLElement, InputHandler> = {
   },
 }
 
-const two = (value: number) => String(value).padStart(2, '0')
-
 /** A time in seconds as local "MM-DD HH:mm"; 0 gives the empty text, no time the current time. */
 export function formatDateTime(value: unknown, now: () => Date = () => new Date()): string {
   const seconds = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   if (seconds === 0) return ''
-  const date = typeof seconds === 'number' && Number.isFinite(seconds) ? new Date(seconds * 1000) : now()
-  return `${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`
+  const moment =
+    typeof seconds === 'number' && Number.isFinite(seconds) ? dayjs(seconds * 1000) : dayjs(now())
+  // A count beyond the calendar's range has no month or day to show.
+  return moment.isValid() ? moment.format('MM-DD HH:mm') : ''
 }
 
 /** Writes the bound time once, when the element is mounted; later changes of the value are not shown. */

@@ -74,6 +74,20 @@ describe('eventBus', () => {
     expect(calls).toEqual(['first', 'late'])
   })
 
+  it('knows only its own events and their payloads (checked when the page code compiles)', () => {
+    const misuses = () => {
+      // @ts-expect-error a misspelt event name
+      eventBus.emit('refresh_date')
+      // @ts-expect-error a listener of a misspelt event name
+      eventBus.on('notice-panel-opne', () => undefined)
+      // @ts-expect-error the sidebar's collapsed state is true or false
+      eventBus.emit('collapse_change', 'collapsed')
+      // @ts-expect-error an appointment id is required
+      eventBus.emit('update_appoint_detail')
+    }
+    expect(misuses).toBeTypeOf('function')
+  })
+
   it('lets a throwing handler stop the emission and reach the emitter', () => {
     const bus = fresh()
     const calls: string[] = []

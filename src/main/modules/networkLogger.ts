@@ -9,6 +9,8 @@ import {
   unlinkSync,
 } from 'node:fs'
 import { join } from 'node:path'
+import dayjs from 'dayjs'
+import utc from 'dayjs/plugin/utc'
 import { app } from 'electron'
 import { isRecord } from '../../shared/isRecord'
 import {
@@ -19,6 +21,8 @@ import {
   type FileLogWriteReply,
   type NetworkErrorLog,
 } from '../../shared/records/networkLog'
+
+dayjs.extend(utc)
 
 /*
  * The pages' network-error records as readable blocks in daily files, for
@@ -39,21 +43,16 @@ function isLogFile(name: string): boolean {
   return name.startsWith(FILE_PREFIX) && name.endsWith(FILE_SUFFIX)
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The file of a UTC day, whatever the record's own time. */
 function dailyFileName(now: Date): string {
-  return `${FILE_PREFIX}${now.getUTCFullYear()}-${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())}${FILE_SUFFIX}`
+  return `${FILE_PREFIX}${dayjs.utc(now).format('YYYY-MM-DD')}${FILE_SUFFIX}`
 }
 
 /** Local time as a Chinese reader writes it: 2025/1/5 09:03:07. */
 function localTimeText(timestamp: string | undefined): string {
-  const time = new Date(timestamp ?? '')
-  if (Number.isNaN(time.getTime())) return String(timestamp ?? '')
-  return (
-    `${time.getFullYear()}/${time.getMonth() + 1}/${time.getDate()} ` +
-    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
-  )
+  // Read as the platform reads a record's time (a bare date is UTC there, local for dayjs).
+  const time = dayjs(new Date(timestamp ?? ''))
+  return time.isValid() ? time.format('YYYY/M/D HH:mm:ss') : String(timestamp ?? '')
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''

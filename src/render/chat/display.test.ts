@@ -12,7 +12,6 @@ import {
   LIST_PALETTE,
   messageAppointId,
   onAvatarError,
-  pad,
   paletteColour,
   SERVICE_AVATAR,
 } from './display'
@@ -44,10 +43,6 @@ describe('list and message times, at 09:00 on 10 May 2026', () => {
   ])('%s', (_case, value, listTime, messageTime) => {
     expect(formatChatListTime(value, t)).toBe(listTime)
     expect(formatMessageTime(value, t)).toBe(messageTime)
-  })
-
-  it('pads single digits only', () => {
-    expect([pad(0), pad(9), pad(10), pad(59)]).toEqual(['00', '09', '10', '59'])
   })
 })
 

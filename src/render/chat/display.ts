@@ -1,3 +1,4 @@
+import dayjs, { type Dayjs } from 'dayjs'
 import { isRecord } from '../../shared/isRecord'
 import { appConfig } from '../config'
 import { calendarDaysBefore } from '../utils/calendarDays'
@@ -128,9 +129,6 @@ export function groupAvatarText(record: unknown, language: ChatLanguage | string
   return first ?? 'N'
 }
 
-/** Two digits for 0 to 9, else the number as it is. */
-export const pad = (value: number): string => (value >= 0 && value <= 9 ? `0${value}` : String(value))
-
 /**
  * No message of this system is older than 2000: a smaller count of seconds is
  * a placeholder or a value in another form, which would show as 1970.
@@ -138,40 +136,35 @@ export const pad = (value: number): string => (value >= 0 && value <= 9 ? `0${va
 const EARLIEST_SECONDS = Date.UTC(2000, 0, 1) / 1000
 
 /** The time of a count of seconds, given as a number or as decimal text; null when it cannot be read. */
-function dateOf(seconds: unknown): Date | null {
+function dateOf(seconds: unknown): Dayjs | null {
   const text = typeof seconds === 'string' ? seconds.trim() : null
   if (typeof seconds !== 'number' && !(text && /^\d+(\.\d+)?$/.test(text))) return null
   const value = Number(seconds)
   if (!Number.isFinite(value) || value < EARLIEST_SECONDS) return null
-  const date = new Date(value * 1000)
-  return Number.isNaN(date.getTime()) ? null : date
+  const moment = dayjs(value * 1000)
+  return moment.isValid() ? moment : null
 }
-
-const clock = (date: Date): string => `${pad(date.getHours())}:${pad(date.getMinutes())}`
-const monthDay = (date: Date): string => `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 
 /** A list row's time: today (and later) the time of day, yesterday "昨天", this year MM-DD, else the full date. */
 export function formatChatListTime(seconds: unknown, t: (key: string) => string): string {
-  const date = dateOf(seconds)
-  if (!date) return ''
+  const moment = dateOf(seconds)
+  if (!moment) return ''
   const now = new Date()
-  const days = calendarDaysBefore(date, now)
-  if (days <= 0) return clock(date)
+  const days = calendarDaysBefore(moment.toDate(), now)
+  if (days <= 0) return moment.format('HH:mm')
   if (days === 1) return t('昨天')
-  if (date.getFullYear() === now.getFullYear()) return monthDay(date)
-  return `${date.getFullYear()}-${monthDay(date)}`
+  return moment.format(moment.year() === now.getFullYear() ? 'MM-DD' : 'YYYY-MM-DD')
 }
 
 /** A message hit's time: today HH:MM, yesterday "昨天 HH:MM", this year MM-DD HH:MM, else the full date and time. */
 export function formatMessageTime(seconds: unknown, t: (key: string) => string): string {
-  const date = dateOf(seconds)
-  if (!date) return ''
+  const moment = dateOf(seconds)
+  if (!moment) return ''
   const now = new Date()
-  const days = calendarDaysBefore(date, now)
-  if (days === 0) return clock(date)
-  if (days === 1) return `${t('昨天')} ${clock(date)}`
-  if (date.getFullYear() === now.getFullYear()) return `${monthDay(date)} ${clock(date)}`
-  return `${date.getFullYear()}-${monthDay(date)} ${clock(date)}`
+  const days = calendarDaysBefore(moment.toDate(), now)
+  if (days === 0) return moment.format('HH:mm')
+  if (days === 1) return `${t('昨天')} ${moment.format('HH:mm')}`
+  return moment.format(moment.year() === now.getFullYear() ? 'MM-DD HH:mm' : 'YYYY-MM-DD HH:mm')
 }
 
 /** An unread count as its badge shows it: "99+" above 99. */

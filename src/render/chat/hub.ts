@@ -56,6 +56,7 @@ import {
 import { putByMid } from './replaceByMid'
 import { createChatSounds, type ChatSounds } from './sounds'
 import { announceUnread, applyTrayRule, type NoticeMode } from './unreadSummary'
+import { plainCopy } from '../utils/plainCopy'
 
 /*
  * The core of the real-time hub. Two copies run in the main window's page:
@@ -129,7 +130,7 @@ export function storeCopy(chatting: Record<string, Conversation>): Record<string
   const copy = emptyKeyedMap<Conversation>()
   for (const [key, conversation] of Object.entries(chatting)) {
     const items = Array.isArray(conversation.items) ? conversation.items.slice(-1) : conversation.items
-    copy[key] = structuredClone({ ...conversation, items })
+    copy[key] = plainCopy({ ...conversation, items })
   }
   return copy
 }

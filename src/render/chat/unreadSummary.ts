@@ -4,6 +4,7 @@ import type { UnreadEntry, UnreadSummary } from '../../shared/records/notices'
 import { toUnreadNum, unreadSum } from '../../shared/unreadCount'
 import { bridgeOperation } from '../bridge'
 import { isMac, isWindows } from '../utils/platform'
+import { plainCopy } from '../utils/plainCopy'
 
 /*
  * What the rest of the application sees of the unread chats: the app store's
@@ -28,7 +29,7 @@ export function buildUnreadSummary(chatting: Record<string, Conversation>): Unre
     if (unread <= 0) continue
     count += unread
     const items = Array.isArray(conversation.items) ? conversation.items.slice(-1) : conversation.items
-    list.push(structuredClone({ ...conversation, items }) as unknown as UnreadEntry)
+    list.push(plainCopy({ ...conversation, items }) as unknown as UnreadEntry)
   }
   return { count, list }
 }
@@ -46,8 +47,8 @@ export function announceUnread(
   outlets: SummaryOutlets,
 ): void {
   const summary = buildUnreadSummary(chatting)
-  outlets.setChat(structuredClone(summary.list))
-  bridgeOperation('openNotice')?.(structuredClone(summary.list), mode)
+  outlets.setChat(plainCopy(summary.list))
+  bridgeOperation('openNotice')?.(plainCopy(summary.list), mode)
   if (outlets.flashOnWindows && isWindows() && mode === '') {
     bridgeOperation('flashTasks')?.(true)
     bridgeOperation('flashTray')?.(true)

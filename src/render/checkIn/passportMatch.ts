@@ -2,6 +2,7 @@ import type { MRZResult } from './mrz'
 import type { Companion } from '../../shared/records/appoint'
 import type { BoardAppointItem } from '../../shared/records/board'
 import { romanizeName } from '../utils/names'
+import { plainCopy } from '../utils/plainCopy'
 
 /*
  * Finding the holder of a scanned passport among the appointments loaded on
@@ -200,7 +201,7 @@ export function backfillPlan(
   country: unknown,
   sex: 1 | 2 | null,
 ): BackfillPlan | null {
-  const record: BoardAppointItem = structuredClone(appoint)
+  const record: BoardAppointItem = plainCopy(appoint)
   const companions: Companion[] = Array.isArray(record.companion_list) ? record.companion_list : []
   record.companion_list = companions
   let target: Record<string, unknown>

@@ -4,6 +4,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
+import qs from 'qs'
 import { isResponseEnvelope, type ResponseEnvelope } from '../../shared/records/envelope'
 import { bridgeOperation } from '../bridge'
 import { useCache } from '../cache'
@@ -11,6 +12,7 @@ import { appConfig } from '../config'
 import { t } from '../i18n'
 import { networkLogger } from '../telemetry/networkLogger'
 import { shouldShowError } from './silentPaths'
+import { queryString } from './query'
 import { noteTold } from './toldFailures'
 
 declare module 'axios' {
@@ -46,15 +48,14 @@ let sessionLatch = false
 
 function commonQuery(): string {
   const params = appConfig.params
-  const values: [string, string | number][] = [
-    ['os', params.os],
-    ['v', params.v],
-    ['name', params.name],
-    ['os_v', params.os_v],
-    ['username', params.username],
-    ['lang', currentLanguage() ?? params.lang],
-  ]
-  return values.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&')
+  return queryString({
+    os: params.os,
+    v: params.v,
+    name: params.name,
+    os_v: params.os_v,
+    username: params.username,
+    lang: currentLanguage() ?? params.lang,
+  })
 }
 
 function currentLanguage(): string | null {
@@ -71,11 +72,7 @@ function appendQuery(address: string, query: string): string {
 }
 
 function getParamsQuery(params: unknown): string {
-  if (!params || typeof params !== 'object') return ''
-  return Object.entries(params as Record<string, unknown>)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-    .join('&')
+  return params && typeof params === 'object' ? queryString(params) : ''
 }
 
 function pathOf(address: string | undefined): string {
@@ -104,8 +101,6 @@ async function shapeRequest(config: InternalAxiosRequestConfig): Promise<Interna
     typeof config.data === 'object' &&
     !(config.data instanceof FormData)
   ) {
-    // The encoder comes with the first form post: many windows never send one.
-    const { default: qs } = await import('qs')
     config.data = qs.stringify(config.data)
   }
 

@@ -1,6 +1,7 @@
 import { isRecord } from '../../shared/isRecord'
 import type { Appoint } from '../../shared/records/appoint'
 import type { ReservationDetail } from './detailContext'
+import { plainCopy } from '../utils/plainCopy'
 
 /*
  * What the user entered in the shown record and has not saved yet (the
@@ -57,7 +58,7 @@ export type EditedField = keyof Appoint
 /** A plain copy of some fields of a record. */
 function fieldsOf(record: Partial<Appoint>, fields: readonly EditedField[]): Record<string, unknown> {
   const picked = Object.fromEntries(fields.map((field) => [field, record[field]]))
-  return JSON.parse(JSON.stringify(picked)) as Record<string, unknown>
+  return plainCopy(picked)
 }
 
 export interface UnsavedEdit {

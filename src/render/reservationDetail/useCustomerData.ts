@@ -7,6 +7,7 @@ import { windowHasLocalStore } from '../localStore/localStoreAccess'
 import { logRequestFailure } from '../telemetry/logFailure'
 import type { ReservationDetail } from './detailContext'
 import { unsavedEdit } from './unsavedEdits'
+import { plainCopy } from '../utils/plainCopy'
 
 /*
  * The customer-data section's state: the edit mode and its save, the project
@@ -46,7 +47,7 @@ export function updateRequest(
   record: Partial<Appoint>,
   fields: readonly SaveField[],
 ): Record<SaveField, unknown> {
-  const copy = JSON.parse(JSON.stringify(record)) as Partial<Appoint>
+  const copy = plainCopy(record)
   return Object.fromEntries(fields.map((field) => [field, copy[field]])) as Record<SaveField, unknown>
 }
 
@@ -105,7 +106,7 @@ export function useCustomerData(detail: ReservationDetail) {
   }
 
   function startEditing(): void {
-    snapshot.value = JSON.parse(JSON.stringify(detail.record.value)) as Partial<Appoint>
+    snapshot.value = plainCopy(detail.record.value)
     edit.begin()
     editing.value = true
   }

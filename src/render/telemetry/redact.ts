@@ -1,3 +1,4 @@
+import { plainCopy } from '../utils/plainCopy'
 /*
  * Masking of secrets and personal data before anything is recorded: in
  * captured messages, addresses and stacks, and in the bodies and addresses of
@@ -138,7 +139,7 @@ export function sanitizeData(value: unknown): unknown {
     }
   }
   try {
-    const copy: unknown = JSON.parse(JSON.stringify(value) ?? 'null')
+    const copy: unknown = plainCopy(value) ?? null
     return maskValues(copy)
   } catch {
     return { error: 'Failed to sanitize data' }

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import type {
   Breadcrumb,
   ClientError,
@@ -90,19 +91,12 @@ function sanitizeProperties(properties: EventProperties | undefined): Record<str
   return clean
 }
 
-const pad = (value: number, length = 2) => String(Math.trunc(Math.abs(value))).padStart(length, '0')
-
 /** Local time with its offset, e.g. 2025-01-05T09:03:07.042+09:00; "" when it cannot be formatted. */
 export function localTimeWithOffset(time: Date): string {
   try {
-    if (Number.isNaN(time.getTime())) return ''
-    const offset = -time.getTimezoneOffset()
-    const sign = offset >= 0 ? '+' : '-'
-    return (
-      `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
-      `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}` +
-      `${sign}${pad(offset / 60)}:${pad(offset % 60)}`
-    )
+    const moment = dayjs(time)
+    // dayjs gives offsets to the quarter hour, which every zone's offset is today; the tracker stamps the present.
+    return moment.isValid() ? moment.format('YYYY-MM-DD[T]HH:mm:ss.SSSZ') : ''
   } catch {
     return ''
   }

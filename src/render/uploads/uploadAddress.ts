@@ -1,5 +1,6 @@
 import { useCache } from '../cache'
 import { appConfig } from '../config'
+import { queryString } from '../http/query'
 
 type Query = ReadonlyArray<readonly [name: string, value: string | number]>
 
@@ -9,8 +10,7 @@ type Query = ReadonlyArray<readonly [name: string, value: string | number]>
  * host is never glued to the path ("hostapi") nor the path doubled ("//api").
  */
 export function joinUploadAddress(base: string, path: string, query: Query): string {
-  const search = query.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&')
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}?${search}`
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}?${queryString(Object.fromEntries(query))}`
 }
 
 /**

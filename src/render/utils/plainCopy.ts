@@ -1,9 +1,14 @@
 import { toRaw } from 'vue'
 
 /**
- * A deep copy of server data, detached from the page's reactivity: what a
- * reply, a menu or a forward keeps of a message must not change with it.
+ * The page's one deep copy: the value as JSON writes it, read anew, detached
+ * from the page's reactivity at every depth. What a reply, a menu, a form, a
+ * cache entry or a message to another window keeps of the data must not change
+ * with it. Server data has nothing that JSON loses (undefined members, dates,
+ * functions); a value without any JSON form (undefined, a function) gives
+ * undefined.
  */
 export function plainCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(toRaw(value))) as T
+  const text = JSON.stringify(toRaw(value)) as string | undefined
+  return (text === undefined ? undefined : JSON.parse(text)) as T
 }

@@ -11,7 +11,7 @@ import { patient } from '../support/waits'
  * put into a live page, parsed once more and poked, without running anything.
  */
 
-const MODULE = resolve(__dirname, '../../../src/render/views/user/richText.ts')
+const MODULE = resolve(__dirname, '../../../src/render/utils/sanitize.ts')
 
 let browser: Browser
 let page: Page

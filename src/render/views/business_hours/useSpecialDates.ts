@@ -3,9 +3,7 @@ import type { SpecialBusinessDate } from '../../../shared/records/businessHours'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import type { MonthView } from './monthData'
-
-const copyOf = (rows: readonly SpecialBusinessDate[]): SpecialBusinessDate[] =>
-  JSON.parse(JSON.stringify(rows)) as SpecialBusinessDate[]
+import { plainCopy } from '../../utils/plainCopy'
 
 /**
  * The special business dates as the page edits them, and what the server
@@ -25,12 +23,12 @@ export function useSpecialDates() {
   function take(view: MonthView): void {
     if (view.month === month && isDirty()) {
       // A month that could not be read says nothing of what the server holds.
-      if (view.loaded) saved = copyOf(view.specialDates)
+      if (view.loaded) saved = plainCopy(view.specialDates)
       return
     }
     month = view.month
     rows.value = view.specialDates
-    saved = copyOf(view.specialDates)
+    saved = plainCopy(view.specialDates)
   }
 
   function add(): void {
@@ -38,11 +36,11 @@ export function useSpecialDates() {
   }
 
   /** A copy of the rows as they stand, to send. */
-  const snapshot = (): SpecialBusinessDate[] => copyOf(rows.value)
+  const snapshot = (): SpecialBusinessDate[] => plainCopy(rows.value)
 
   /** The server took these rows. */
   function markSaved(sent: readonly SpecialBusinessDate[]): void {
-    saved = copyOf(sent)
+    saved = plainCopy(sent) as SpecialBusinessDate[]
   }
 
   /** The server deleted this saved row. */
@@ -54,7 +52,7 @@ export function useSpecialDates() {
   async function mayLeave(): Promise<boolean> {
     if (!isDirty()) return true
     const leave = await askToConfirm(t('修改尚未保存，确定离开吗'), t('提示'), { confirmText: '确定' })
-    if (leave) rows.value = copyOf(saved)
+    if (leave) rows.value = plainCopy(saved)
     return leave
   }
 

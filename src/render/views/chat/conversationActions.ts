@@ -14,6 +14,7 @@ import { askToConfirm } from '../../utils/confirm'
 import { isMac } from '../../utils/platform'
 import { toastError, toastSuccess } from '../../utils/toast'
 import type { ChatPageCore } from './chatPageCore'
+import { plainCopy } from '../../utils/plainCopy'
 
 /*
  * What the page does for the message pane and its own controls: read all,
@@ -60,8 +61,8 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
     }
     for (const conversation of unread) conversation.unread_count = 0
     const summary = buildUnreadSummary(toRaw(state).chatting)
-    useAppStore().setChat(structuredClone(summary.list))
-    bridgeOperation('openNotice')?.(structuredClone(summary.list), '')
+    useAppStore().setChat(plainCopy(summary.list))
+    bridgeOperation('openNotice')?.(plainCopy(summary.list), '')
     if (isMac()) bridgeOperation('macTray')?.(summary)
     core.commit(true)
   }

@@ -8,6 +8,7 @@ import { trackAction } from '../../telemetry/tracker'
 import { groupStateChannel, type ChatPageCore } from './chatPageCore'
 import { SCROLL_DELAY_MS } from './messagePaging'
 import { GROUPS_TAB, PERSONAL_TAB, type OpenConversation, type OpenOptions } from './pageTypes'
+import { plainCopy } from '../../utils/plainCopy'
 
 /*
  * Opening a conversation: from a list, a contact, a search hit, the message
@@ -47,7 +48,7 @@ function entryFromItem(type: string, id: ChatId, item: Item): Conversation {
 /** A copy of the entry for the open conversation: no unread, no messages yet. */
 function openCopy(conversation: Conversation): OpenConversation {
   const { items: _items, ...fields } = toRaw(conversation)
-  return { ...structuredClone(fields), unread_count: 0, items: [], appoint_id: '' }
+  return { ...plainCopy(fields), unread_count: 0, items: [], appoint_id: '' }
 }
 
 /** The appointment of the newest message when it is an appointment card. */

@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
 import type { ChatMessage, Conversation } from '../../../shared/records/chat'
 import type { UnreadEntry, UnreadSummary } from '../../../shared/records/notices'
@@ -16,6 +15,7 @@ import {
   type ChatLanguage,
 } from '../../chat/display'
 import { messagePreview, previewLine } from '../../chat/previews'
+import { plainCopy } from '../../utils/plainCopy'
 
 /*
  * The unread-chat notice window's rows: the unread conversations of the
@@ -104,7 +104,7 @@ export function afterClick(
     rows: left,
     summary: {
       count: unread.reduce((sum, row) => sum + toUnreadNum(row.unread_count), 0),
-      list: unread.map((row) => structuredClone(toRaw(row)) as unknown as UnreadEntry),
+      list: unread.map((row) => plainCopy(row) as unknown as UnreadEntry),
     },
   }
 }

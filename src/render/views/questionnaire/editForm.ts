@@ -5,6 +5,7 @@ import type {
   QuestionnaireUpdate,
 } from '../../../shared/records/questionnaire'
 import { HEALTH_ITEMS, NO, YES } from './display'
+import { plainCopy } from '../../utils/plainCopy'
 
 /*
  * The detail's edit form: copies of a record's two parts, its rules (all
@@ -19,10 +20,8 @@ export interface EditForm {
 /** Error texts by the key of the field they belong to. */
 export type EditErrors = Record<string, string>
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? {})) as T
-
 export function formOf(record: QuestionnaireRecord): EditForm {
-  return { fields: copy(record.fields), questionnaire: copy(record.questionnaire) }
+  return { fields: plainCopy(record.fields ?? {}), questionnaire: plainCopy(record.questionnaire ?? {}) }
 }
 
 /** Whether the form differs from the record it was filled from. */
@@ -65,7 +64,7 @@ export function updateOf(
   record: QuestionnaireRecord,
   form: EditForm,
 ): QuestionnaireUpdate {
-  const { fields, questionnaire } = copy(form)
+  const { fields, questionnaire } = plainCopy(form)
   if (typeof fields.passport_number === 'string') fields.passport_number = passportOf(fields.passport_number)
   return { appoint_id: appointId, revision: record.revision, fields, questionnaire }
 }

@@ -1,5 +1,6 @@
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
 import { doctorList, type DoctorProfile } from './doctors'
+import { plainCopy } from '../../utils/plainCopy'
 
 /*
  * The doctor list kept in the page's browser database, so that a repeat
@@ -30,7 +31,7 @@ export async function writeCachedDoctors(list: readonly DoctorProfile[]): Promis
   try {
     const db = await openDB(BROWSER_DB_NAME)
     try {
-      await updateDB(db, STORE, { data_name: KEY, list: JSON.parse(JSON.stringify(list)) as unknown })
+      await updateDB(db, STORE, { data_name: KEY, list: plainCopy(list) })
     } finally {
       closeDB(db)
     }

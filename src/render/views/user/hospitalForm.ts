@@ -4,7 +4,8 @@ import type {
   PaymentCodeEntry,
   RouteMapFile,
 } from '../../../shared/records/account'
-import { isRichTextEmpty, RICH_TEXT_MAX_BYTES, richTextBytes, sanitizeRichText } from './richText'
+import { isRichTextEmpty, RICH_TEXT_MAX_BYTES, richTextBytes } from './richText'
+import { sanitizeRichText } from '../../utils/sanitize'
 import { isRecord } from '../../../shared/isRecord'
 import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
 

@@ -32,7 +32,10 @@ export function remainingSeconds(expiry: number, nowMs: number): number {
 
 const two = (value: number) => String(value).padStart(2, '0')
 
-/** HH:MM:SS with the hours not wrapped at a day (100 hours are 100:00:00). */
+/**
+ * HH:MM:SS with the hours not wrapped at a day (100 hours are 100:00:00).
+ * Written by hand: dayjs's durations start again at 0 hours after each day.
+ */
 export function countdownText(seconds: number): string {
   const hours = Math.floor(seconds / 3600)
   const minutes = Math.floor((seconds % 3600) / 60)

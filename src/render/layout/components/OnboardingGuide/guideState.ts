@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { computed, reactive } from 'vue'
 import { isRecord } from '../../../../shared/isRecord'
 
@@ -22,7 +23,7 @@ export type GuideStep = 'businessHours' | 'consultRoom'
 
 /** The current local month as "YYYY-MM". */
 export function currentMonth(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  return dayjs(now).format('YYYY-MM')
 }
 
 export function hasBusinessHours(answer: unknown): boolean {
