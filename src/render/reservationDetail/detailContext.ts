@@ -1,6 +1,7 @@
-import { inject, type ComputedRef, type InjectionKey, type Ref } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
 import type { Appoint, Companion, Country } from '../../shared/records/appoint'
 import type { InterfaceLanguage } from '../i18n/language'
+import { providedContext } from '../utils/providedContext'
 
 /*
  * What the reservation detail shares with its sections. Each section (booking
@@ -87,10 +88,6 @@ export interface ReservationDetail {
   handleAppointOperation(options: OperationOptions): Promise<boolean>
 }
 
-export const RESERVATION_DETAIL: InjectionKey<ReservationDetail> = Symbol('reservation-detail')
-
-export function useDetail(): ReservationDetail {
-  const detail = inject(RESERVATION_DETAIL)
-  if (!detail) throw new Error('a reservation detail section must sit inside ReservationInfo')
-  return detail
-}
+const reservationDetail = providedContext<ReservationDetail>('the reservation detail')
+export const RESERVATION_DETAIL = reservationDetail.key
+export const useDetail = reservationDetail.use

@@ -1,11 +1,12 @@
 import { ElMessage } from 'element-plus'
-import { computed, inject, ref, type InjectionKey } from 'vue'
+import { computed, ref } from 'vue'
 import { PHONE_CARD_MERCHANT, type UploadedFile } from '../../shared/records/appoint'
 import { isRecord } from '../../shared/isRecord'
 import { imgIdentify, updateAppointFile } from '../api/order'
 import { upload_file } from '../api/upload'
 import { t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
+import { providedContext } from '../utils/providedContext'
 import { openWebAddress } from '../utils/webAddress'
 import { confirmed } from './confirmBoxes'
 import type { ReservationDetail } from './detailContext'
@@ -230,10 +231,6 @@ export function useAppointLetter(detail: ReservationDetail) {
 
 export type AppointLetter = ReturnType<typeof useAppointLetter>
 
-export const APPOINT_LETTER: InjectionKey<AppointLetter> = Symbol('reservation-detail-letter')
-
-export function useLetter(): AppointLetter {
-  const letter = inject(APPOINT_LETTER)
-  if (!letter) throw new Error('the appointment letter is provided by ReservationInfo')
-  return letter
-}
+const appointLetterContext = providedContext<AppointLetter>("the reservation detail's appointment letter")
+export const APPOINT_LETTER = appointLetterContext.key
+export const useLetter = appointLetterContext.use

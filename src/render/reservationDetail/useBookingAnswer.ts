@@ -1,5 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
-import { computed, h, inject, nextTick, reactive, ref, type InjectionKey } from 'vue'
+import { computed, h, nextTick, reactive, ref } from 'vue'
 import {
   NO_ROOM_ID,
   PAY_STATUS,
@@ -18,6 +18,7 @@ import { useCache } from '../cache'
 import { t } from '../i18n'
 import { askToConfirm } from '../utils/confirm'
 import { logRequestFailure } from '../telemetry/logFailure'
+import { providedContext } from '../utils/providedContext'
 import { loadSequence } from '../utils/sequence'
 import {
   addProposedTime,
@@ -422,10 +423,6 @@ export function useBookingAnswer(detail: ReservationDetail) {
 
 export type BookingAnswer = ReturnType<typeof useBookingAnswer>
 
-export const BOOKING_ANSWER: InjectionKey<BookingAnswer> = Symbol('booking-answer')
-
-export function useBooking(): BookingAnswer {
-  const booking = inject(BOOKING_ANSWER)
-  if (!booking) throw new Error('a booking panel must sit inside ReservationInfo')
-  return booking
-}
+const bookingAnswerContext = providedContext<BookingAnswer>("the reservation detail's booking answer")
+export const BOOKING_ANSWER = bookingAnswerContext.key
+export const useBooking = bookingAnswerContext.use

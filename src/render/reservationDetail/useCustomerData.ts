@@ -1,10 +1,11 @@
-import { computed, inject, ref, type InjectionKey } from 'vue'
+import { computed, ref } from 'vue'
 import type { Appoint, Project } from '../../shared/records/appoint'
 import { getProject, updateOrder } from '../api/order'
 import { bridgeOperation } from '../bridge'
 import { localDB } from '../localStore/localDB'
 import { windowHasLocalStore } from '../localStore/localStoreAccess'
 import { logRequestFailure } from '../telemetry/logFailure'
+import { providedContext } from '../utils/providedContext'
 import type { ReservationDetail } from './detailContext'
 import { unsavedEdit } from './unsavedEdits'
 import { plainCopy } from '../utils/plainCopy'
@@ -169,10 +170,6 @@ export function useCustomerData(detail: ReservationDetail) {
 
 export type CustomerData = ReturnType<typeof useCustomerData>
 
-export const CUSTOMER_DATA: InjectionKey<CustomerData> = Symbol('reservation-detail-customer')
-
-export function useCustomer(): CustomerData {
-  const customer = inject(CUSTOMER_DATA)
-  if (!customer) throw new Error('the customer data are provided by ReservationInfo')
-  return customer
-}
+const customerDataContext = providedContext<CustomerData>("the reservation detail's customer data")
+export const CUSTOMER_DATA = customerDataContext.key
+export const useCustomer = customerDataContext.use

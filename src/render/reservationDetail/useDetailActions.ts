@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus'
-import { computed, inject, reactive, ref, type InjectionKey, type Ref } from 'vue'
+import { computed, reactive, ref, type Ref } from 'vue'
 import {
   activateOrFail,
   applyTranslationSupport,
@@ -11,6 +11,7 @@ import {
   markConfirmPay,
 } from '../api/order'
 import { t } from '../i18n'
+import { providedContext } from '../utils/providedContext'
 import { confirmed, promptedRemark } from './confirmBoxes'
 import { copyToClipboard } from '../utils/clipboard'
 import { logRequestFailure } from '../telemetry/logFailure'
@@ -285,10 +286,6 @@ export function useDetailActions(detail: ReservationDetail) {
 
 export type DetailActions = ReturnType<typeof useDetailActions>
 
-export const DETAIL_ACTIONS: InjectionKey<DetailActions> = Symbol('reservation-detail-actions')
-
-export function useActions(): DetailActions {
-  const actions = inject(DETAIL_ACTIONS)
-  if (!actions) throw new Error('the detail actions are provided by ReservationInfo')
-  return actions
-}
+const detailActionsContext = providedContext<DetailActions>("the reservation detail's actions")
+export const DETAIL_ACTIONS = detailActionsContext.key
+export const useActions = detailActionsContext.use

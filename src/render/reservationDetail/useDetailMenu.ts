@@ -1,11 +1,12 @@
 import { ElMessage } from 'element-plus'
-import { computed, inject, ref, type InjectionKey } from 'vue'
+import { computed, ref } from 'vue'
 import { PHONE_CARD_MERCHANT } from '../../shared/records/appoint'
 import { translateFeedback } from '../api/chatApi'
 import { bridgeOperation } from '../bridge'
 import { t } from '../i18n'
 import { copyToClipboard } from '../utils/clipboard'
 import { logRequestFailure } from '../telemetry/logFailure'
+import { providedContext } from '../utils/providedContext'
 import type { ReservationDetail } from './detailContext'
 import { expressText } from './reservationCopy'
 
@@ -104,10 +105,6 @@ export function useDetailMenu(detail: ReservationDetail) {
 
 export type DetailMenu = ReturnType<typeof useDetailMenu>
 
-export const DETAIL_MENU: InjectionKey<DetailMenu> = Symbol('reservation-detail-menu')
-
-export function useMenu(): DetailMenu {
-  const menu = inject(DETAIL_MENU)
-  if (!menu) throw new Error('the detail menu is provided by ReservationInfo')
-  return menu
-}
+const detailMenuContext = providedContext<DetailMenu>("the reservation detail's menu")
+export const DETAIL_MENU = detailMenuContext.key
+export const useMenu = detailMenuContext.use

@@ -1,11 +1,12 @@
 import { ElMessage } from 'element-plus'
-import { computed, inject, reactive, ref, watch, type InjectionKey } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { isRecord } from '../../shared/isRecord'
 import type { Appoint } from '../../shared/records/appoint'
 import { createTolvarCustomer, getEmployees } from '../api/order'
 import { useCache } from '../cache'
 import { t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
+import { providedContext } from '../utils/providedContext'
 import type { ReservationDetail } from './detailContext'
 import type { BookingAnswer } from './useBookingAnswer'
 import type { DetailActions } from './useDetailActions'
@@ -187,10 +188,6 @@ export function useOutsideClinic(detail: ReservationDetail, booking: BookingAnsw
 
 export type OutsideClinic = ReturnType<typeof useOutsideClinic>
 
-export const OUTSIDE_CLINIC: InjectionKey<OutsideClinic> = Symbol('reservation-outside-clinic')
-
-export function useTolvar(): OutsideClinic {
-  const clinic = inject(OUTSIDE_CLINIC)
-  if (!clinic) throw new Error('the outside clinic section must sit inside ReservationInfo')
-  return clinic
-}
+const outsideClinicContext = providedContext<OutsideClinic>("the reservation detail's outside clinic section")
+export const OUTSIDE_CLINIC = outsideClinicContext.key
+export const useTolvar = outsideClinicContext.use

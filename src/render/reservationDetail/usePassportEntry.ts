@@ -1,9 +1,10 @@
 import { ElMessage } from 'element-plus'
-import { inject, onScopeDispose, reactive, ref, type InjectionKey } from 'vue'
+import { onScopeDispose, reactive, ref } from 'vue'
 import type { Appoint, Companion } from '../../shared/records/appoint'
 import { convertCountryCodeToId, convertGenderToNumber, parseMRZ, type CountryCode } from '../checkIn/mrz'
 import { updateOrder } from '../api/order'
 import { t } from '../i18n'
+import { providedContext } from '../utils/providedContext'
 import type { ReservationDetail } from './detailContext'
 import { cleanPinyinName, splitZone, type ZoneSource } from '../checkIn/passportZone'
 import { reportPassportScanLog } from '../checkIn/scanReport'
@@ -279,10 +280,6 @@ export function usePassportEntry(detail: ReservationDetail) {
 
 export type PassportEntry = ReturnType<typeof usePassportEntry>
 
-export const PASSPORT_ENTRY: InjectionKey<PassportEntry> = Symbol('reservation-detail-passport')
-
-export function usePassport(): PassportEntry {
-  const entry = inject(PASSPORT_ENTRY)
-  if (!entry) throw new Error('the passport entry is provided by ReservationInfo')
-  return entry
-}
+const passportEntryContext = providedContext<PassportEntry>("the reservation detail's passport entry")
+export const PASSPORT_ENTRY = passportEntryContext.key
+export const usePassport = passportEntryContext.use

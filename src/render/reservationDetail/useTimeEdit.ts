@@ -1,8 +1,9 @@
 import { ElMessage } from 'element-plus'
-import { inject, reactive, type InjectionKey } from 'vue'
+import { reactive } from 'vue'
 import { changeYuYueTime } from '../api/order'
 import { t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
+import { providedContext } from '../utils/providedContext'
 import { editedTimeOf, timeChoices } from './appointFacts'
 import type { ReservationDetail } from './detailContext'
 
@@ -46,10 +47,6 @@ export function useTimeEdit(detail: ReservationDetail) {
 
 export type TimeEdit = ReturnType<typeof useTimeEdit>
 
-export const TIME_EDIT: InjectionKey<TimeEdit> = Symbol('reservation-detail-time-edit')
-
-export function useTimeEditor(): TimeEdit {
-  const editor = inject(TIME_EDIT)
-  if (!editor) throw new Error('the time edit is provided by ReservationInfo')
-  return editor
-}
+const timeEditContext = providedContext<TimeEdit>("the reservation detail's time edit")
+export const TIME_EDIT = timeEditContext.key
+export const useTimeEditor = timeEditContext.use

@@ -1,4 +1,4 @@
-import { inject, provide, type InjectionKey } from 'vue'
+import { providedContext } from '../../utils/providedContext'
 import type { FeedbackForm } from './feedbackForm'
 import type { FeedbackHistory } from './feedbackReplies'
 
@@ -12,14 +12,6 @@ export interface FeedbackContext {
   history: FeedbackHistory
 }
 
-const KEY: InjectionKey<FeedbackContext> = Symbol('feedback')
-
-export function provideFeedback(context: FeedbackContext): void {
-  provide(KEY, context)
-}
-
-export function useFeedbackContext(): FeedbackContext {
-  const context = inject(KEY)
-  if (!context) throw new Error('the feedback parts are used outside the feedback drawer')
-  return context
-}
+const feedback = providedContext<FeedbackContext>('the feedback drawer')
+export const provideFeedback = feedback.provide
+export const useFeedbackContext = feedback.use

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { providedContext } from '../../utils/providedContext'
 import type { ChatPage } from './chatPage'
 import type { ChatSearch } from './chatSearch'
 
@@ -8,10 +8,6 @@ export interface ChatPageContext {
   search: ChatSearch
 }
 
-export const CHAT_PAGE: InjectionKey<ChatPageContext> = Symbol('chat page')
-
-export function useChatPage(): ChatPageContext {
-  const context = inject(CHAT_PAGE)
-  if (!context) throw new Error('a part of the chat page is used outside the page')
-  return context
-}
+const chatPage = providedContext<ChatPageContext>('the chat page')
+export const CHAT_PAGE = chatPage.key
+export const useChatPage = chatPage.use

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, ref, type InjectionKey } from 'vue'
+import { onBeforeUnmount, ref } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { useCache } from '../../cache'
 import type { AllChat } from '../../../shared/records/chat'
@@ -6,6 +6,7 @@ import { readAllChat, writeAllChat } from '../../chat/chatCache'
 import { limitChatCache, sameId } from '../../chat/conversations'
 import { eventBus } from '../../eventBus'
 import { operationTypeOf } from '../../session/operationType'
+import { providedContext } from '../../utils/providedContext'
 import type { ForwardTarget } from './forwardTargets'
 import { useMessageActions } from './messageActions'
 import type { MenuSide } from './messageMenu'
@@ -164,10 +165,6 @@ export function usePaneActions({ context, allChat, resetPage, scrollMessage }: P
 
 export type PaneActions = ReturnType<typeof usePaneActions>
 
-export const PANE_ACTIONS: InjectionKey<PaneActions> = Symbol('message pane actions')
-
-export function usePaneActionsOf(): PaneActions {
-  const actions = inject(PANE_ACTIONS)
-  if (!actions) throw new Error('a part of the message pane is used outside the pane')
-  return actions
-}
+const paneActionsContext = providedContext<PaneActions>("the message pane's actions")
+export const PANE_ACTIONS = paneActionsContext.key
+export const usePaneActionsOf = paneActionsContext.use

@@ -1,6 +1,7 @@
-import { inject, type InjectionKey, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import type { ChatContact, ChatData, ChatId } from '../../../shared/records/chat'
 import type { MessagePatch } from '../../chat/messageChanges'
+import { providedContext } from '../../utils/providedContext'
 import type { ForwardTarget, PaneMessage } from './conversationActions'
 import type { OpenConversation } from './pageTypes'
 
@@ -86,10 +87,6 @@ export interface PaneContext {
   language: 'kr' | 'zh' | 'en'
 }
 
-export const MESSAGE_PANE: InjectionKey<PaneContext> = Symbol('message pane')
-
-export function usePane(): PaneContext {
-  const pane = inject(MESSAGE_PANE)
-  if (!pane) throw new Error('a part of the message pane is used outside the pane')
-  return pane
-}
+const messagePane = providedContext<PaneContext>('the message pane')
+export const MESSAGE_PANE = messagePane.key
+export const usePane = messagePane.use

@@ -1,6 +1,7 @@
-import { inject, type Component, type InjectionKey } from 'vue'
+import type { Component } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import type { InterfaceLanguage } from '../../i18n/language'
+import { providedContext } from '../../utils/providedContext'
 
 /*
  * What the message rows read of the pane and what their controls ask of
@@ -53,10 +54,6 @@ export interface RowContext {
   actions: RowActions
 }
 
-export const MESSAGE_ROWS: InjectionKey<RowContext> = Symbol('message rows')
-
-export function useRows(): RowContext {
-  const rows = inject(MESSAGE_ROWS)
-  if (!rows) throw new Error('a message row is drawn outside the message pane')
-  return rows
-}
+const messageRows = providedContext<RowContext>("the message pane's rows")
+export const MESSAGE_ROWS = messageRows.key
+export const useRows = messageRows.use

@@ -1,4 +1,4 @@
-import { inject, provide, type InjectionKey } from 'vue'
+import { providedContext } from '../../utils/providedContext'
 import type { CompareState } from './compareState'
 import type { LockGate } from './lockGate'
 
@@ -8,14 +8,6 @@ export interface CompareContext {
   gate: LockGate
 }
 
-const KEY: InjectionKey<CompareContext> = Symbol('compare')
-
-export function provideCompare(context: CompareContext): void {
-  provide(KEY, context)
-}
-
-export function useCompare(): CompareContext {
-  const context = inject(KEY)
-  if (!context) throw new Error('the comparison parts are used outside the comparison page')
-  return context
-}
+const compare = providedContext<CompareContext>('the comparison page')
+export const provideCompare = compare.provide
+export const useCompare = compare.use

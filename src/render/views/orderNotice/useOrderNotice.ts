@@ -1,4 +1,4 @@
-import { computed, inject, onMounted, onScopeDispose, reactive, ref, type InjectionKey } from 'vue'
+import { computed, onMounted, onScopeDispose, reactive, ref } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
 import { PHONE_CARD_MERCHANT, type Department } from '../../../shared/records/appoint'
 import type { RawListener } from '../../../shared/bridges'
@@ -18,6 +18,7 @@ import { interfaceLanguage } from '../../appointCodes'
 import { confirmConsultation, consultationGroup } from '../../reservationDetail/consultation'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
+import { providedContext } from '../../utils/providedContext'
 import { toastError, toastSuccess } from '../../utils/toast'
 import {
   answerDate,
@@ -314,10 +315,6 @@ export function useOrderNotice() {
 
 export type OrderNotice = ReturnType<typeof useOrderNotice>
 
-export const ORDER_NOTICE: InjectionKey<OrderNotice> = Symbol('order-notice')
-
-export function useNotice(): OrderNotice {
-  const notice = inject(ORDER_NOTICE)
-  if (!notice) throw new Error('a notice card must sit inside the notice window page')
-  return notice
-}
+const orderNoticeContext = providedContext<OrderNotice>('the notice window page')
+export const ORDER_NOTICE = orderNoticeContext.key
+export const useNotice = orderNoticeContext.use

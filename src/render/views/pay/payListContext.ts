@@ -1,4 +1,4 @@
-import { inject, provide, type InjectionKey } from 'vue'
+import { providedContext } from '../../utils/providedContext'
 import type { PayList } from './usePayList'
 import type { Refund } from './useRefund'
 
@@ -8,14 +8,6 @@ export interface PayListContext {
   refund: Refund
 }
 
-const KEY: InjectionKey<PayListContext> = Symbol('payList')
-
-export function providePayList(context: PayListContext): void {
-  provide(KEY, context)
-}
-
-export function usePayListPage(): PayListContext {
-  const context = inject(KEY)
-  if (!context) throw new Error('the deposit list parts are used outside the deposit list')
-  return context
-}
+const payList = providedContext<PayListContext>('the deposit list')
+export const providePayList = payList.provide
+export const usePayListPage = payList.use

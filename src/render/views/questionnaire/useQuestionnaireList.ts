@@ -1,6 +1,7 @@
-import { computed, inject, provide, reactive, ref, type InjectionKey } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { QuestionnaireRow } from '../../../shared/records/questionnaire'
 import { logRequestFailure } from '../../telemetry/logFailure'
+import { providedContext } from '../../utils/providedContext'
 import { loadSequence } from '../../utils/sequence'
 import { trackAction } from '../../telemetry/tracker'
 import { getQuestionnaireHistory } from './api'
@@ -110,14 +111,6 @@ export function useQuestionnaireList() {
 
 export type QuestionnaireList = ReturnType<typeof useQuestionnaireList>
 
-const KEY: InjectionKey<QuestionnaireList> = Symbol('questionnaire-list')
-
-export function provideQuestionnaireList(list: QuestionnaireList): void {
-  provide(KEY, list)
-}
-
-export function useQuestionnaireListContext(): QuestionnaireList {
-  const list = inject(KEY)
-  if (!list) throw new Error('the questionnaire list is used outside the questionnaire page')
-  return list
-}
+const questionnaireListContext = providedContext<QuestionnaireList>('the questionnaire list')
+export const provideQuestionnaireList = questionnaireListContext.provide
+export const useQuestionnaireListContext = questionnaireListContext.use

@@ -1,4 +1,4 @@
-import { inject, provide, type InjectionKey } from 'vue'
+import { providedContext } from '../../utils/providedContext'
 import type { ReconcileActions } from './reconcileActions'
 import type { ReconcileData } from './reconcileData'
 
@@ -8,14 +8,6 @@ export interface ReconcileContext {
   actions: ReconcileActions
 }
 
-const KEY: InjectionKey<ReconcileContext> = Symbol('reconcile')
-
-export function provideReconcile(context: ReconcileContext): void {
-  provide(KEY, context)
-}
-
-export function useReconcile(): ReconcileContext {
-  const context = inject(KEY)
-  if (!context) throw new Error('the reconciliation parts are used outside the reconciliation page')
-  return context
-}
+const reconcile = providedContext<ReconcileContext>('the reconciliation page')
+export const provideReconcile = reconcile.provide
+export const useReconcile = reconcile.use

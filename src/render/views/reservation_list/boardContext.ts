@@ -1,4 +1,4 @@
-import { inject, provide, type InjectionKey } from 'vue'
+import { providedContext } from '../../utils/providedContext'
 import type { BoardData } from './useBoardData'
 import type { PassportCheckIn } from './usePassportCheckIn'
 import type { ScanCheckIn } from './useScanCheckIn'
@@ -18,14 +18,6 @@ export interface BoardContext {
   search: BoardSearch
 }
 
-const BOARD: InjectionKey<BoardContext> = Symbol('reservation-board')
-
-export function provideBoard(context: BoardContext): void {
-  provide(BOARD, context)
-}
-
-export function useBoard(): BoardContext {
-  const context = inject(BOARD)
-  if (!context) throw new Error('a board part was used outside the reservation board')
-  return context
-}
+const board = providedContext<BoardContext>('the reservation board')
+export const provideBoard = board.provide
+export const useBoard = board.use

@@ -1,5 +1,5 @@
 import { ElMessageBox } from 'element-plus'
-import { computed, inject, provide, reactive, ref, type InjectionKey } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import {
   addDoctorInfo,
   delDoctorInfo,
@@ -18,6 +18,7 @@ import { toastFailure } from '../../http/failureToast'
 import { runFileOpening } from '../../uploads/fileOpening'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { UploadRefused, useObjectStoreUpload } from '../../uploads/objectStorage'
+import { providedContext } from '../../utils/providedContext'
 import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
 import { readCachedDoctors, writeCachedDoctors } from './doctorListCache'
 import {
@@ -406,14 +407,6 @@ export function createDoctorTab() {
 
 export type DoctorTab = ReturnType<typeof createDoctorTab>
 
-const KEY: InjectionKey<DoctorTab> = Symbol('doctor-tab')
-
-export function provideDoctorTab(tab: DoctorTab): void {
-  provide(KEY, tab)
-}
-
-export function useDoctorTab(): DoctorTab {
-  const tab = inject(KEY)
-  if (!tab) throw new Error('useDoctorTab is used outside the doctor tab')
-  return tab
-}
+const doctorTabContext = providedContext<DoctorTab>('the doctor tab')
+export const provideDoctorTab = doctorTabContext.provide
+export const useDoctorTab = doctorTabContext.use

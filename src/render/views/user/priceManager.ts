@@ -1,5 +1,5 @@
 import { ElMessageBox } from 'element-plus'
-import { computed, inject, onMounted, provide, reactive, ref, type InjectionKey } from 'vue'
+import { computed, onMounted, reactive, ref } from 'vue'
 import {
   hospitalPriceDelete,
   hospitalPriceList,
@@ -9,6 +9,7 @@ import {
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
+import { providedContext } from '../../utils/providedContext'
 import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
 import { PHONE_CARD_MERCHANT } from './hospitalForm'
 import {
@@ -207,14 +208,6 @@ export function createPriceManager() {
 
 export type PriceManager = ReturnType<typeof createPriceManager>
 
-const KEY: InjectionKey<PriceManager> = Symbol('price-manager')
-
-export function providePriceManager(manager: PriceManager): void {
-  provide(KEY, manager)
-}
-
-export function usePriceManager(): PriceManager {
-  const manager = inject(KEY)
-  if (!manager) throw new Error('usePriceManager is used outside the price manager')
-  return manager
-}
+const priceManagerContext = providedContext<PriceManager>('the price manager')
+export const providePriceManager = priceManagerContext.provide
+export const usePriceManager = priceManagerContext.use

@@ -1,4 +1,4 @@
-import { inject, provide, reactive, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
+import { reactive, ref, shallowRef, type Ref } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
 import { getuserinfo } from '../../api/profile'
 import { getOssToken } from '../../api/upload'
@@ -6,6 +6,7 @@ import { useCache } from '../../cache'
 import { USER_RIGHTS } from '../../constants'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { useObjectStoreUpload, type ObjectStoreUpload } from '../../uploads/objectStorage'
+import { providedContext } from '../../utils/providedContext'
 import { useContracts, useCredentials, type Contracts, type Credentials } from './credentialState'
 import { fillHospitalForm, hospitalFormSnapshot, type HospitalFormState } from './hospitalForm'
 import {
@@ -72,7 +73,7 @@ export interface UserCentre {
   initData(fromCache?: boolean): Promise<void>
 }
 
-const KEY: InjectionKey<UserCentre> = Symbol('user-centre')
+const userCentreContext = providedContext<UserCentre>('the user centre')
 
 export function createUserCentre(): UserCentre {
   const current = plainRecord<{ operation_type?: unknown }>(cache().get('current_info'))
@@ -162,12 +163,5 @@ export function createUserCentre(): UserCentre {
   return centre
 }
 
-export function provideUserCentre(centre: UserCentre): void {
-  provide(KEY, centre)
-}
-
-export function useUserCentre(): UserCentre {
-  const centre = inject(KEY)
-  if (!centre) throw new Error('useUserCentre is used outside the user centre page')
-  return centre
-}
+export const provideUserCentre = userCentreContext.provide
+export const useUserCentre = userCentreContext.use
