@@ -26,4 +26,12 @@ describe('the query string of a request', () => {
     const read = new URLSearchParams(queryString(values))
     expect([read.get('a&b'), read.get('list'), read.get('name')]).toEqual(['x=y', '1,2', '김하나'])
   })
+
+  it('writes a value met twice side by side, and refuses one that contains itself', () => {
+    const shared = { id: 1 }
+    expect(decodeURIComponent(queryString({ a: shared, b: shared }))).toBe('a[id]=1&b[id]=1')
+    const cyclic: Record<string, unknown> = { id: 2 }
+    cyclic.self = cyclic
+    expect(() => queryString({ cyclic })).toThrow(new RangeError('Cyclic object value'))
+  })
 })
