@@ -1,5 +1,6 @@
 import { isRecord } from '../../shared/isRecord'
-import { APPOINT_STATUS, isCancelRequested, type Appoint } from '../../shared/records/appoint'
+import { isCancelRequested, type Appoint } from '../../shared/records/appoint'
+import { APPOINT_STATUS } from '../../shared/records/appointCodes'
 import type { NotificationRequest } from '../../shared/records/notices'
 import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'

@@ -1,11 +1,5 @@
-import {
-  APPOINT_STATUS,
-  LEAVE_TYPE,
-  REQUEST_STATUS,
-  SOURCE_CHANNEL,
-  type Appoint,
-  type ArrivalBill,
-} from '../../shared/records/appoint'
+import type { Appoint, ArrivalBill } from '../../shared/records/appoint'
+import { APPOINT_STATUS, LEAVE_TYPE, REQUEST_STATUS, SOURCE_CHANNEL } from '../../shared/records/appointCodes'
 import type { InterfaceLanguage } from '../i18n/language'
 
 /*

@@ -1,14 +1,16 @@
 import {
-  APPOINT_STATUS,
-  CONFIRM_PAY_STATUS,
-  PAY_STATUS,
-  PHONE_CARD_MERCHANT,
-  REQUEST_STATUS,
   isArrived,
   isDetailArrivalAllowed,
   isTimeChangePending,
   type Appoint,
 } from '../../shared/records/appoint'
+import {
+  APPOINT_STATUS,
+  CONFIRM_PAY_STATUS,
+  PAY_STATUS,
+  PHONE_CARD_MERCHANT,
+  REQUEST_STATUS,
+} from '../../shared/records/appointCodes'
 
 /*
  * Which of the detail's action controls show for a record. The account's

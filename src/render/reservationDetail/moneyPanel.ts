@@ -1,13 +1,11 @@
+import type { Appoint, Companion, Project } from '../../shared/records/appoint'
 import {
   CONFIRM_PAY_STATUS,
   PAY_STATUS,
   PHONE_CARD_MERCHANT,
   REFUND_STATUS,
   payeeLabel,
-  type Appoint,
-  type Companion,
-  type Project,
-} from '../../shared/records/appoint'
+} from '../../shared/records/appointCodes'
 import { CHARGING_TYPE_LABELS, PAY_TYPE_LABELS } from '../../shared/records/deal'
 import type { InterfaceLanguage } from '../i18n/language'
 import { payChannelLabel } from '../appointCodes'

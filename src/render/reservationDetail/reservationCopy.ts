@@ -1,12 +1,5 @@
-import {
-  SEX_LABELS,
-  SEX_UNKNOWN,
-  codeLabel,
-  visitLabel,
-  type Appoint,
-  type Companion,
-  type Country,
-} from '../../shared/records/appoint'
+import type { Appoint, Companion, Country } from '../../shared/records/appoint'
+import { SEX_LABELS, SEX_UNKNOWN, codeLabel, visitLabel } from '../../shared/records/appointCodes'
 import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
 import { romanizeName } from '../utils/names'

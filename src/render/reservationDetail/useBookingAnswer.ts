@@ -1,16 +1,18 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { computed, h, inject, nextTick, reactive, ref, type InjectionKey } from 'vue'
 import {
-  NO_ROOM_ID,
-  PAY_STATUS,
-  PHONE_CARD_MERCHANT,
-  SOURCE_CHANNEL,
   isTimeChangePending,
   isWaitingForHospital,
   type Appoint,
   type Department,
   type RejectHistoryEntry,
 } from '../../shared/records/appoint'
+import {
+  NO_ROOM_ID,
+  PAY_STATUS,
+  PHONE_CARD_MERCHANT,
+  SOURCE_CHANNEL,
+} from '../../shared/records/appointCodes'
 import { isRecord } from '../../shared/isRecord'
 import { againOperateWaitAppoint, getBusinessTime, getRejectHistory, operateWaitAppoint } from '../api/order'
 import { getDeps } from '../api/profile'

@@ -1,4 +1,4 @@
-import { APPOINT_STATUS, CONFIRM_PAY_STATUS, PAY_STATUS } from '../../../shared/records/appoint'
+import { APPOINT_STATUS, CONFIRM_PAY_STATUS, PAY_STATUS } from '../../../shared/records/appointCodes'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { DEFAULT_AVATAR, messageAppointId, pictureAddress } from '../../chat/display'
 import type { InterfaceLanguage } from '../../i18n/language'

@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../../../shared/records/chat'
 import { chatImageUrl } from '../../chat/display'
 import { isImageLooking } from '../../chat/contentForms'
-import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
 
 /*
  * Which actions the context menu of a message offers, where it is drawn,

@@ -1,12 +1,11 @@
+import type { Appoint, Department } from '../../../shared/records/appoint'
 import {
   APPOINT_STATUS,
   NO_ROOM_ID,
   PHONE_CARD_MERCHANT,
   REQUEST_STATUS,
   SOURCE_CHANNEL,
-  type Appoint,
-  type Department,
-} from '../../../shared/records/appoint'
+} from '../../../shared/records/appointCodes'
 import type { InterfaceLanguage } from '../../i18n/language'
 import { romanizeName } from '../../utils/names'
 

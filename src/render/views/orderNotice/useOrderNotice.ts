@@ -1,6 +1,7 @@
 import { computed, inject, onMounted, onScopeDispose, reactive, ref, type InjectionKey } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import { PHONE_CARD_MERCHANT, type Department } from '../../../shared/records/appoint'
+import type { Department } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
 import type { RawListener } from '../../../shared/bridges'
 import { againOperateWaitAppoint, getBusinessTime, operateWaitAppoint } from '../../api/order'
 import { getDeps } from '../../api/profile'

@@ -1,5 +1,5 @@
 import type { PayeeAmount, PayListPage, PayListRow } from '../../../shared/records/deposit'
-import { PAY_STATUS, PAYEE, APPOINT_STATUS } from '../../../shared/records/appoint'
+import { PAY_STATUS, PAYEE, APPOINT_STATUS } from '../../../shared/records/appointCodes'
 import { isRecord } from '../../../shared/isRecord'
 import type { InterfaceLanguage } from '../../i18n/language'
 import { amountNumber } from '../../utils/money'

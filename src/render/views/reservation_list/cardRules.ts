@@ -1,3 +1,4 @@
+import { isArrived } from '../../../shared/records/appoint'
 import {
   APPOINT_STATUS,
   APPOINT_TYPES,
@@ -6,9 +7,8 @@ import {
   PAY_STATUS,
   PHONE_CARD_MERCHANT,
   REQUEST_STATUS,
-  isArrived,
   type AppointTypeEntry,
-} from '../../../shared/records/appoint'
+} from '../../../shared/records/appointCodes'
 import type { BoardAppointItem } from '../../../shared/records/board'
 
 /* What a card of the day grid shows, by the item's codes and the account type. */

@@ -1,11 +1,11 @@
+import { isArrived } from '../../../shared/records/appoint'
 import {
   APPOINT_STATUS,
   CONFIRM_PAY_STATUS,
   PAY_STATUS,
   PHONE_CARD_MERCHANT,
   REQUEST_STATUS,
-  isArrived,
-} from '../../../shared/records/appoint'
+} from '../../../shared/records/appointCodes'
 import { ACTIVATION_GROUP, type BoardAppointItem } from '../../../shared/records/board'
 
 /* The status badges of the side lists and the header's lists, first match each. */

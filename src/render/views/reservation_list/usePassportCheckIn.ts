@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { APPOINT_STATUS } from '../../../shared/records/appoint'
+import { APPOINT_STATUS } from '../../../shared/records/appointCodes'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import {
   convertCountryCodeToId,

@@ -1,14 +1,13 @@
 import { ElMessage } from 'element-plus'
 import { nextTick, reactive } from 'vue'
+import { isArrivalAllowed, isArrived } from '../../../shared/records/appoint'
 import {
   APPOINT_STATUS,
   CONFIRM_ARRIVE_STATUS,
   CONFIRM_PAY_STATUS,
   PAY_STATUS,
   REQUEST_STATUS,
-  isArrivalAllowed,
-  isArrived,
-} from '../../../shared/records/appoint'
+} from '../../../shared/records/appointCodes'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { normalizeMRZInput } from '../../checkIn/mrz'
 import { confirmArriveStatus, getOrderDetail } from '../../api/order'

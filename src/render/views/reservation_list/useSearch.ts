@@ -1,12 +1,12 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { computed, h, reactive, ref } from 'vue'
+import { isArrived } from '../../../shared/records/appoint'
 import {
   APPOINT_STATUS,
   CONFIRM_PAY_STATUS,
   PAY_STATUS,
   PHONE_CARD_MERCHANT,
-  isArrived,
-} from '../../../shared/records/appoint'
+} from '../../../shared/records/appointCodes'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { applyTranslationSupport, notifyFollowUpArrive, searchList } from '../../api/order'
 import { t } from '../../i18n'

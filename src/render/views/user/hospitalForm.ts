@@ -6,7 +6,7 @@ import type {
 } from '../../../shared/records/account'
 import { isRichTextEmpty, RICH_TEXT_MAX_BYTES, richTextBytes, sanitizeRichText } from './richText'
 import { isRecord } from '../../../shared/isRecord'
-import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
 
 /*
  * The hospital form: how an answer's hospital record fills it, what the
