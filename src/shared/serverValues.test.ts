@@ -12,6 +12,7 @@ import {
   printedText,
   recordOrEmpty,
   recordsOrEmpty,
+  sameId,
   scalarText,
   textOrEmpty,
   trimmedText,
@@ -126,6 +127,19 @@ describe('reading server values', () => {
     expect(isCode(undefined, 0)).toBe(false)
     expect(isCode([2], 2)).toBe(false)
     expect(isOne('1')).toBe(true)
+  })
+
+  it.each([
+    [12, '12', true],
+    ['a', 'a', true],
+    ['', '', true],
+    [12, 13, false],
+    [null, null, false],
+    [undefined, 'undefined', false],
+    ['null', null, false],
+  ])('ids %j and %j are the same: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same)
+    expect(sameId(b, a)).toBe(same)
   })
 
   it('keeps a list or a record as the same object, and makes anything else empty', () => {

@@ -96,6 +96,14 @@ export function isOne(value: unknown): boolean {
   return isCode(value, 1)
 }
 
+/**
+ * Two ids name the same thing: both given (neither absent nor null) and equal
+ * as text, since one answer sends an id as a number and the next as text.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+}
+
 /** A flag taken for true or false as JavaScript does, except that "0" is off as 0 is. */
 export function flagOn(value: unknown): boolean {
   return Boolean(value) && value !== '0'
