@@ -5,6 +5,7 @@ import {
   isBlank,
   isCode,
   isFilledText,
+  isNumberOne,
   isOne,
   listOrEmpty,
   numberOrNull,
@@ -127,6 +128,9 @@ describe('reading server values', () => {
     expect(isCode(undefined, 0)).toBe(false)
     expect(isCode([2], 2)).toBe(false)
     expect(isOne('1')).toBe(true)
+    expect(isNumberOne(1)).toBe(true)
+    for (const [, value] of PROBES) expect(isNumberOne(value)).toBe(false)
+    expect(isNumberOne('1')).toBe(false)
   })
 
   it.each([

@@ -97,6 +97,14 @@ export function isOne(value: unknown): boolean {
 }
 
 /**
+ * A flag on only as the number 1: the text "1" reads off. The chat's consult
+ * list reads the dean and visit flags so, where the other pages use `isOne`.
+ */
+export function isNumberOne(value: unknown): boolean {
+  return value === 1
+}
+
+/**
  * Two ids name the same thing: both given (neither absent nor null) and equal
  * as text, since one answer sends an id as a number and the next as text.
  */
