@@ -1,5 +1,5 @@
 import { t, tp } from '../../i18n'
-import { recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
+import { numberOrZero, recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The joint-operation certification's records and rules: the two types with
@@ -187,12 +187,10 @@ export function missingCount(detail: JointCertDetail, name: CertName): number {
   return empty + (name === 'MP' && (!admin.name || !admin.phone || !admin.id_card) ? 1 : 0)
 }
 
-const count = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
-
 /** Passed and total of the progress line. */
 export function progressCounts(detail: JointCertDetail, name: CertName): { passed: number; total: number } {
   if (!detail.exists) return { passed: 0, total: placeholders(name).length }
-  return { passed: count(detail.progress.passed), total: count(detail.progress.total) }
+  return { passed: numberOrZero(detail.progress.passed), total: numberOrZero(detail.progress.total) }
 }
 
 /** The progress line in three pieces, so that only the count is emphasised. */

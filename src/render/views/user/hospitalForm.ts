@@ -6,7 +6,7 @@ import type {
 } from '../../../shared/records/account'
 import { isRichTextEmpty, RICH_TEXT_MAX_BYTES, richTextBytes, sanitizeRichText } from './richText'
 import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
-import { printedText, recordOrEmpty } from '../../../shared/serverValues'
+import { isBlank, isCode, printedText, recordOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The hospital form: how an answer's hospital record fills it, what the
@@ -51,7 +51,7 @@ export interface HospitalFormState {
   introEdited: boolean
 }
 
-const isZero = (value: unknown) => value === undefined || value === null || Number(value) === 0
+const isZero = (value: unknown) => isBlank(value) || isCode(value, 0)
 
 /** The payment codes a record shows: its list, else its older single code, else none. */
 export function paymentCodesOf(info: KrHospitalInfo): PaymentCodeEntry[] {
