@@ -31,6 +31,7 @@ import {
 } from './bookingRules'
 import type { ReservationDetail } from './detailContext'
 import { readStoredRejectHistory, storeRejectHistory } from './localCopy'
+import { numberOrZero } from '../../shared/serverValues'
 
 /*
  * Answering what waits for the hospital: a booking request (accept on a room
@@ -206,7 +207,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
       if (!detail.isCurrent(id) || !isRecord(answer) || !Array.isArray(answer.list)) return
       const list = answer.list as RejectHistoryEntry[]
       history.list = append ? [...history.list, ...list] : list
-      history.total = Number(answer.total) || 0
+      history.total = numberOrZero(answer.total)
       if (page === 1) await storeRejectHistory(id, list)
     } catch (error) {
       logRequestFailure('[ReservationInfo] reading the reject history failed', error)

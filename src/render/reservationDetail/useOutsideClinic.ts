@@ -9,6 +9,7 @@ import { logRequestFailure } from '../telemetry/logFailure'
 import type { ReservationDetail } from './detailContext'
 import type { BookingAnswer } from './useBookingAnswer'
 import type { DetailActions } from './useDetailActions'
+import { printedText } from '../../shared/serverValues'
 
 /*
  * The outside clinic system (Tolvar) of hospitals that keep their customers
@@ -48,8 +49,8 @@ export function employeesOf(answer: unknown): Employee[] {
   if (!isRecord(answer)) return []
   const list = [answer.wrn_result, answer.list, answer.data].find(Array.isArray)
   return (list ?? []).filter(isRecord).map((entry) => ({
-    employeeCode: String(entry.employeeCode ?? ''),
-    employeeName: String(entry.employeeName ?? ''),
+    employeeCode: printedText(entry.employeeCode),
+    employeeName: printedText(entry.employeeName),
   }))
 }
 

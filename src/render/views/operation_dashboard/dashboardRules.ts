@@ -3,7 +3,7 @@ import { t } from '../../i18n'
 import { storedUserLang } from '../../i18n/language'
 import { axisTooltip, itemTooltip } from '../../utils/chartTooltip'
 import type { DashboardAnswer, DashboardKpiKey, DashboardPeriod } from '../../../shared/records/dashboard'
-import { numberOrZero } from '../../../shared/serverValues'
+import { numberOrZero, textOrEmpty } from '../../../shared/serverValues'
 
 /* What the operating dashboard derives from its one answer: pure rules and chart option records. */
 
@@ -253,7 +253,7 @@ export function trendPoints(answer: DashboardAnswer | null | undefined): TrendPo
   if (answer?.is_all !== true || x.length < YEARLY_FOLD_FROM) return given
   const years: string[] = []
   for (const label of x) {
-    const year = /^\d{4}/.exec(typeof label === 'string' ? label : '')?.[0]
+    const year = /^\d{4}/.exec(textOrEmpty(label))?.[0]
     if (!year) return given
     years.push(year)
   }
@@ -430,7 +430,7 @@ const MATERIAL_RENAMES: Readonly<Record<string, string>> = {
 }
 
 export function materialName(name: unknown): string {
-  const text = typeof name === 'string' ? name : ''
+  const text = textOrEmpty(name)
   return MATERIAL_RENAMES[text] ?? text
 }
 

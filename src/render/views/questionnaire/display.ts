@@ -71,7 +71,7 @@ export const modificationStatusText = (record: QuestionnaireModification) =>
 /** The badge of a row: the first character of the name, else of the pinyin name, else "?". */
 export function avatarLetter(row: Pick<QuestionnaireRow, 'client_name' | 'client_name_pingyin'>): string {
   for (const name of [row.client_name, row.client_name_pingyin]) {
-    const first = Array.from(String(name ?? '').trim())[0]
+    const first = Array.from(printedText(name).trim())[0]
     if (first) return first
   }
   return '?'
