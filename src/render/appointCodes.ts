@@ -1,14 +1,12 @@
+import type { Appoint, Companion, Country, TemplateField } from '../shared/records/appoint'
 import {
   ANESTHESIA_LABELS,
   APPOINT_TYPES,
   LEGACY_TYPE_MARK,
   PAY_CHANNEL_LABELS,
   codeLabel,
-  type Appoint,
-  type Companion,
-  type Country,
-  type TemplateField,
-} from '../shared/records/appoint'
+} from '../shared/records/appointCodes'
+import { isBlank, listOrEmpty, numberOrNull, textOrEmpty } from '../shared/serverValues'
 import { t } from './i18n'
 import { userLang, type InterfaceLanguage } from './i18n/language'
 
@@ -26,8 +24,7 @@ export function interfaceLanguage(value: unknown = userLang()): InterfaceLanguag
 export function normalizeAppointData<T extends Partial<Appoint>>(
   record: T,
 ): T & { companion_list: Companion[] } {
-  const list = Array.isArray(record.companion_list) ? record.companion_list : []
-  return { ...record, companion_list: list }
+  return { ...record, companion_list: listOrEmpty(record.companion_list) }
 }
 
 export interface AppointTypeText {
@@ -37,8 +34,8 @@ export interface AppointTypeText {
 }
 
 export function getAppointTypeTxt(value: unknown): AppointTypeText | undefined {
-  if (value === null || value === undefined || value === '') return undefined
-  const entry = APPOINT_TYPES.find((type) => type.value === Number(value))
+  const code = numberOrNull(value)
+  const entry = APPOINT_TYPES.find((type) => type.value === code)
   return entry ? { value: entry.value, label: t(entry.label), legacy: entry.legacy } : undefined
 }
 
@@ -52,7 +49,7 @@ export interface AppointTypeOption extends AppointTypeText {
 
 /** The edit choices: the current types, and a legacy type only when the record has that very one. */
 export function appointTypeOptions(current: unknown): AppointTypeOption[] {
-  const currentValue = current === null || current === undefined || current === '' ? NaN : Number(current)
+  const currentValue = numberOrNull(current)
   return APPOINT_TYPES.filter((type) => !type.legacy || type.value === currentValue).map((type) =>
     type.legacy
       ? {
@@ -93,10 +90,9 @@ export function localizedText(
   language: InterfaceLanguage = interfaceLanguage(),
 ): string {
   const fields = record as Record<string, unknown>
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
-  if (language === 'kr') return text(fields[`${base}_kr`])
-  if (language === 'en') return text(fields[`${base}_en`]) || text(fields[base])
-  return text(fields[base])
+  if (language === 'kr') return textOrEmpty(fields[`${base}_kr`])
+  if (language === 'en') return textOrEmpty(fields[`${base}_en`]) || textOrEmpty(fields[base])
+  return textOrEmpty(fields[base])
 }
 
 /** The time-of-day label of a request; nothing for a record without one or with the "AM"/"PM" form. */
@@ -114,7 +110,7 @@ export function countryName(
   countries: readonly Country[],
   language: InterfaceLanguage = interfaceLanguage(),
 ): string {
-  if (id === null || id === undefined || id === '' || Number(id) === 0) return ''
+  if (isBlank(id) || Number(id) === 0) return ''
   // Loose on purpose: a numeric text names the country with that numeric id.
   const country = countries.find((entry) => String(entry.id) === String(id) || entry.id === Number(id))
   if (!country) return ''
@@ -131,5 +127,5 @@ export function personList(record: Partial<Appoint>): Companion[] {
     companion_name_pingyin: record.client_name_pingyin,
     companion_name_en: record.client_name_en,
   }
-  return [customer, ...(Array.isArray(record.companion_list) ? record.companion_list : [])]
+  return [customer, ...listOrEmpty(record.companion_list)]
 }

@@ -1,3 +1,5 @@
+import { filledTextOrNull } from './serverValues'
+
 /**
  * Build settings: the agency's addresses, read from the build's environment
  * (`VITE_` variables, with the shipped values in `.env`). The main process and
@@ -29,8 +31,7 @@ function readEnv(): Env {
 }
 
 function text(env: Env, key: string, fallback: string): string {
-  const value = env[key]
-  return typeof value === 'string' && value.length > 0 ? value : fallback
+  return filledTextOrNull(env[key]) ?? fallback
 }
 
 export function loadBuildSettings(env: Env = readEnv()): BuildSettings {

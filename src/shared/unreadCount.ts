@@ -1,17 +1,11 @@
 import { isRecord } from './isRecord'
+import { wholeNumberOrZero } from './serverValues'
 
 /**
- * An unread counter as a number: a finite number stays, a text gives the
- * decimal integer at its start ("99+" gives 99), anything else 0.
+ * An unread counter as a number: a whole number, so that a text gives the
+ * decimal integer at its start ("99+" gives 99); anything else 0.
  */
-export function toUnreadNum(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string') {
-    const parsed = Number.parseInt(value, 10)
-    return Number.isNaN(parsed) ? 0 : parsed
-  }
-  return 0
-}
+export const toUnreadNum = wholeNumberOrZero
 
 /** The sum of the conversations' unread counts (the values of a map, or the entries of a list). */
 export function unreadSum(conversations: unknown): number {

@@ -1,9 +1,11 @@
+import { isBlank } from '../../shared/serverValues'
+
 /**
  * A row's key must be given: a null key would make SQLite invent one (integer
  * keys) or store a row that no read can find (text keys).
  */
 export function requireKey(name: string, value: unknown): void {
-  if (value === undefined || value === null || value === '') throw new Error(`${name} is required`)
+  if (isBlank(value)) throw new Error(`${name} is required`)
 }
 
 /** Flags and statuses from pages are whole numbers; anything else takes the default. */

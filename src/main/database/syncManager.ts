@@ -17,6 +17,7 @@ import type { SQLiteDB } from './sqliteDB'
 import type { PendingOperation, SyncQueueEntry } from './types'
 import { UnrecordedDeliveries } from './unrecordedDeliveries'
 import { AccountHold } from './accountHold'
+import { recordOrEmpty } from '../../shared/serverValues'
 
 export const PROBE_INTERVAL_MS = 10_000
 export const PROBE_TIMEOUT_MS = 5_000
@@ -606,7 +607,7 @@ export class SyncManager extends EventEmitter<SyncEvents> {
   /** The request's fields are merged into the cached appointment, which is marked unsynced. */
   private async keepLocalChange(appointId: unknown, change: Record<string, unknown>): Promise<void> {
     const cached = await this.options.store.getAppointData(appointId)
-    const base = cached && isRecord(cached.data) ? cached.data : {}
+    const base = recordOrEmpty(cached?.data)
     await this.options.store.saveAppointData(appointId, { ...base, ...change }, 0)
   }
 

@@ -1,6 +1,7 @@
 import CryptoJS from 'crypto-js'
 import type { RememberedLogin } from '../../shared/channels/signIn'
 import { keptPassphrase } from './keptPassphrase'
+import { textOrEmpty } from '../../shared/serverValues'
 
 /*
  * The remembered login form ("login_info" in the pages' storage): the JSON of
@@ -20,13 +21,13 @@ function asForm(value: unknown): RememberedLogin | null {
   if (!value || typeof value !== 'object') return null
   const { username, password } = value as Record<string, unknown>
   if (typeof username !== 'string') return null
-  return { username, password: typeof password === 'string' ? password : '' }
+  return { username, password: textOrEmpty(password) }
 }
 
 /** The text to store for a form: encrypted whole, or the account name alone without a passphrase. */
 export async function sealLoginInfo(form: RememberedLogin): Promise<string> {
-  const username = typeof form?.username === 'string' ? form.username : ''
-  const password = typeof form?.password === 'string' ? form.password : ''
+  const username = textOrEmpty(form?.username)
+  const password = textOrEmpty(form?.password)
   const key = await currentPassphrase()
   if (!key) return JSON.stringify({ username })
   return CryptoJS.AES.encrypt(JSON.stringify({ username, password }), key).toString()

@@ -21,6 +21,7 @@ import {
   type FileLogWriteReply,
   type NetworkErrorLog,
 } from '../../shared/records/networkLog'
+import { isBlank } from '../../shared/serverValues'
 
 dayjs.extend(utc)
 
@@ -54,8 +55,6 @@ function localTimeText(timestamp: string | undefined): string {
   const time = dayjs(new Date(timestamp ?? ''))
   return time.isValid() ? time.format('YYYY/M/D HH:mm:ss') : String(timestamp ?? '')
 }
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
 const ERROR_TYPES: ReadonlySet<unknown> = new Set(NETWORK_ERROR_TYPES)
 const TEXT_FIELDS = ['message', 'userMessage', 'url', 'method', 'baseURL', 'userAgent', 'appVersion'] as const
@@ -143,14 +142,14 @@ export class NetworkLoggerMain {
         `🌐 请求URL: ${record.baseURL ?? ''}${String(record.url)}`,
         `🔌 网络状态: ${record.networkOnline ? '在线' : '离线'}`,
       ]
-      if (present(record.responseStatus) && record.responseStatus !== 0)
+      if (!isBlank(record.responseStatus) && record.responseStatus !== 0)
         lines.push(`📊 响应状态: ${String(record.responseStatus)}`)
-      if (present(record.requestData))
+      if (!isBlank(record.requestData))
         lines.push(`📤 请求数据: ${JSON.stringify(record.requestData, null, 2)}`)
-      if (present(record.responseData))
+      if (!isBlank(record.responseData))
         lines.push(`📥 响应数据: ${JSON.stringify(record.responseData, null, 2)}`)
-      if (present(record.userAgent)) lines.push(`🖥\uFE0F  User Agent: ${String(record.userAgent)}`)
-      if (present(record.appVersion)) lines.push(`📦 应用版本: ${String(record.appVersion)}`)
+      if (!isBlank(record.userAgent)) lines.push(`🖥\uFE0F  User Agent: ${String(record.userAgent)}`)
+      if (!isBlank(record.appVersion)) lines.push(`📦 应用版本: ${String(record.appVersion)}`)
       return `${lines.join('\n')}\n`
     } catch {
       return JSON.stringify(record)

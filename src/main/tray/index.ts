@@ -7,6 +7,7 @@ import { getWindow } from '../windows/slots'
 import { ENTRY_ICON_SIZE, scaledIcon, TRAY_ICON_SIZE } from './icons'
 import { trayLabels, type TrayLabels } from './labels'
 import { toUnreadNum } from '../../shared/unreadCount'
+import { printedText } from '../../shared/serverValues'
 
 const isMac = (): boolean => process.platform === 'darwin'
 
@@ -69,7 +70,7 @@ export { flashTray as flashTrayInter }
 
 function entryItem(entry: UnreadEntry): MenuItemConstructorOptions {
   const count = toUnreadNum(entry.unread_count)
-  const name = typeof entry.name === 'string' ? entry.name : String(entry.name ?? '')
+  const name = printedText(entry.name)
   const place = chatPlace(entry.type, entry.id)
   return {
     label: `${name} (${count > 99 ? '99+' : count})`,

@@ -9,6 +9,7 @@ import { resolveTargetVersion } from './check'
 import { currentVersion, isUpdateTarget, machineFields, targetVersion } from './report'
 import { state } from './state'
 import { buildManualDownloadUrl, checkCapability, pickInstallerFile } from './updateHealth'
+import { filledTextOrNull } from '../../shared/serverValues'
 
 /*
  * When automatic updating is not possible the sidebar opens the full
@@ -37,9 +38,6 @@ export function getUpdateHealth(): UpdateHealthReport {
   }
 }
 
-const givenText = (value: unknown): string | null =>
-  typeof value === 'string' && value.length > 0 ? value : null
-
 /**
  * The page may know a version before the updater does (the gate reports it
  * first); the installer's name still comes from the feed when the feed is known.
@@ -49,14 +47,14 @@ export async function openManualDownload(
   version: unknown,
   reason: unknown,
 ): Promise<OpenManualDownloadReply> {
-  const given = givenText(version)
+  const given = filledTextOrNull(version)
   const target = (isUpdateTarget(given) ? given : null) ?? (await resolveTargetVersion())
   // No version above the running one: nothing to download by hand.
   const url = target ? installerUrl(target) : null
   if (!url) return { ok: false }
   openInSystemBrowser(url)
   const notice: ManualDownloadNotice = {
-    reason: givenText(reason),
+    reason: filledTextOrNull(reason),
     currentVersion: currentVersion(),
     targetVersion: target,
     ...machineFields(),

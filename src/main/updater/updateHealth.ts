@@ -10,6 +10,7 @@ import type {
 } from '../../shared/records/update'
 import { PRODUCT_NAME, feedFolder, ossBase } from './addresses'
 import { isMacHost, type UpdateHost } from './host'
+import { filledTextOrNull } from '../../shared/serverValues'
 
 /*
  * Can this installation replace itself, did the last install take effect, and
@@ -181,9 +182,6 @@ export function markInstallStarted(
   }
 }
 
-const textOrNull = (value: unknown): string | null =>
-  typeof value === 'string' && value.length > 0 ? value : null
-
 /** Release notes are kept as the gate gave them; only an object can be notes. */
 export function releaseNotesOf(value: unknown): ReleaseNotes | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as ReleaseNotes) : null
@@ -216,9 +214,9 @@ export function clearState(app: AppFacts): void {
  */
 export function checkPreviousInstall(app: AppFacts): PreviousInstallResult {
   const record = readRecord(app)
-  const pendingVersion = textOrNull(record?.pendingVersion)
+  const pendingVersion = filledTextOrNull(record?.pendingVersion)
   if (!record || !pendingVersion) return { failed: false }
-  const fromVersion = textOrNull(record.fromVersion)
+  const fromVersion = filledTextOrNull(record.fromVersion)
   if (app.getVersion() !== fromVersion) {
     clearState(app)
     return {
@@ -226,7 +224,7 @@ export function checkPreviousInstall(app: AppFacts): PreviousInstallResult {
       installed: true,
       pendingVersion,
       fromVersion,
-      trigger: textOrNull(record.trigger),
+      trigger: filledTextOrNull(record.trigger),
       desc: releaseNotesOf(record.desc),
     }
   }

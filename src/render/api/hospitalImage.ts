@@ -1,6 +1,7 @@
 import axios from 'axios'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
+import { textOrEmpty } from '../../shared/serverValues'
 
 /*
  * The server's image-upload path "api/oss_upload/hospital_image", posted as
@@ -48,7 +49,7 @@ export async function postHospitalImage<D>(
   }
   const token = useCache('localStorage').wsCache.get('token')
   const answer = await axios.post<unknown>(`${appConfig.base_url.pro}${HOSPITAL_IMAGE_PATH}`, form, {
-    headers: { Authorization: `Bearer ${typeof token === 'string' ? token : ''}` },
+    headers: { Authorization: `Bearer ${textOrEmpty(token)}` },
     timeout: appConfig.request_timeout,
   })
   const body = answer.data

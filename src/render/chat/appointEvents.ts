@@ -1,10 +1,12 @@
 import { isRecord } from '../../shared/isRecord'
-import { APPOINT_STATUS, isCancelRequested, type Appoint } from '../../shared/records/appoint'
+import { isCancelRequested, type Appoint } from '../../shared/records/appoint'
+import { APPOINT_STATUS } from '../../shared/records/appointCodes'
 import type { NotificationRequest } from '../../shared/records/notices'
 import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
 import { interfaceLanguage as languageOf } from '../appointCodes'
 import { isSameName, romanizeName } from '../utils/names'
+import { isCode, scalarText } from '../../shared/serverValues'
 
 /*
  * What a pushed appointment event of the hospital's channel sets off, for
@@ -48,26 +50,20 @@ type PushedAppointment = Pick<
   'status' | 'cancel_status' | 'client_name' | 'client_name_pingyin' | 'client_name_kr' | 'client_name_en'
 >
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-
-const codeIs = (value: unknown, code: number): boolean =>
-  value !== '' && value !== null && Number(value) === code
-
 const isCancellation = (appoint: PushedAppointment): boolean =>
-  codeIs(appoint.status, 3) || codeIs(appoint.cancel_status, 1)
+  isCode(appoint.status, 3) || isCode(appoint.cancel_status, 1)
 
 /** The customer's name and the bracketed second form for a cancellation notice. */
 function cancellationName(copy: HubCopy, appoint: PushedAppointment, language: InterfaceLanguage): string {
-  const chinese = text(appoint.client_name)
-  const korean = text(appoint.client_name_kr)
-  const pinyin = text(appoint.client_name_pingyin)
+  const chinese = scalarText(appoint.client_name)
+  const korean = scalarText(appoint.client_name_kr)
+  const pinyin = scalarText(appoint.client_name_pingyin)
   if (copy === 'AppMain') {
     if (language !== 'kr') return chinese
     return romanizeName(pinyin) + (korean ? `(${korean})` : '')
   }
   if (language === 'en') {
-    const latin = text(appoint.client_name_en) || pinyin
+    const latin = scalarText(appoint.client_name_en) || pinyin
     const name = romanizeName(latin) || chinese
     return name + (chinese && !isSameName(latin, chinese) ? `(${chinese})` : '')
   }
@@ -77,16 +73,17 @@ function cancellationName(copy: HubCopy, appoint: PushedAppointment, language: I
 
 /** The customer's name for a paid deposit on the chat page. */
 function depositName(appoint: PushedAppointment, language: InterfaceLanguage): string {
-  const chinese = text(appoint.client_name)
-  const pinyin = text(appoint.client_name_pingyin)
-  if (language === 'en') return (text(appoint.client_name_en) || pinyin) + (chinese ? `（${chinese}）` : '')
-  return `${pinyin}（${text(appoint.client_name_kr)}）`
+  const chinese = scalarText(appoint.client_name)
+  const pinyin = scalarText(appoint.client_name_pingyin)
+  if (language === 'en')
+    return (scalarText(appoint.client_name_en) || pinyin) + (chinese ? `（${chinese}）` : '')
+  return `${pinyin}（${scalarText(appoint.client_name_kr)}）`
 }
 
 /** Pinyin (romanised on the page area, as it comes on the chat page) with the Korean name in full-width brackets. */
 function pinyinWithKorean(copy: HubCopy, appoint: PushedAppointment): string {
-  const pinyin = text(appoint.client_name_pingyin)
-  return `${copy === 'AppMain' ? romanizeName(pinyin) : pinyin}（${text(appoint.client_name_kr)}）`
+  const pinyin = scalarText(appoint.client_name_pingyin)
+  return `${copy === 'AppMain' ? romanizeName(pinyin) : pinyin}（${scalarText(appoint.client_name_kr)}）`
 }
 
 /** The pages reload their lists, then an open detail of the appointment reads it again. */
@@ -128,7 +125,7 @@ export function appointReaction(
       return reaction
     }
     case 'appoint_update': {
-      const booked = codeIs(appoint.status, APPOINT_STATUS.BOOKED)
+      const booked = isCode(appoint.status, APPOINT_STATUS.BOOKED)
       if (booked)
         reaction.notification = notify(
           t('修改提醒'),
@@ -147,7 +144,7 @@ export function appointReaction(
       return reaction
     }
     case 'phone_card_activation':
-      reaction.notification = notify('激活提醒', `${text(appoint.client_name)}的手机卡等待激活！`)
+      reaction.notification = notify('激活提醒', `${scalarText(appoint.client_name)}的手机卡等待激活！`)
       reaction.refresh = onPageArea
       reaction.bus = BOTH(id)
       return reaction

@@ -1,4 +1,5 @@
 import { isRecord } from '../../shared/isRecord'
+import { textOrEmpty } from '../../shared/serverValues'
 
 /*
  * What a message's `content` holds. One text carries every kind: a picture
@@ -15,8 +16,6 @@ const VIDEO_FORMAT = /mov|mp4|3gp/i
 const FILE_FORM = /^file\[([\s\S]*?)[\t|]([\s\S]*?)\]\(([\s\S]+)\)$/i
 const PICTURE_MARK = /!\[[\s\S]*?\]\(([^)]*)\)/
 
-const textOf = (content: unknown): string => (typeof content === 'string' ? content : '')
-
 /** The content of a picture message. */
 export const imageContent = (address: string): string => `![图片](${address})`
 
@@ -26,22 +25,22 @@ export const fileContent = (name: string, bytes: number | string, address: strin
 
 /** A picture as the list and the panels draw it: "![图片" with an image ending anywhere. */
 export function isImageContent(content: unknown): boolean {
-  const text = textOf(content)
+  const text = textOrEmpty(content)
   return text.startsWith('![图片') && IMAGE_ENDING.test(text)
 }
 
 /** Any text that begins with "file" counts as a file, well-formed or not. */
-export const isFileContent = (content: unknown): boolean => /^file/i.test(textOf(content))
+export const isFileContent = (content: unknown): boolean => /^file/i.test(textOrEmpty(content))
 
 export const isVideoContent = (content: unknown): boolean =>
-  isFileContent(content) && VIDEO_FORMAT.test(textOf(content))
+  isFileContent(content) && VIDEO_FORMAT.test(textOrEmpty(content))
 
 /**
  * The looser picture test of the context menu and the quote: an image
  * ending and the word "图片" anywhere.
  */
 export function isImageLooking(content: unknown): boolean {
-  const text = textOf(content)
+  const text = textOrEmpty(content)
   return IMAGE_ENDING.test(text) && text.includes('图片')
 }
 
@@ -54,7 +53,7 @@ export function contentKind(content: unknown, hasCardRecord: boolean): ContentKi
   if (isVideoContent(content)) return 'video'
   if (isImageContent(content)) return 'image'
   if (isFileContent(content)) return 'file'
-  if (/^custom/i.test(textOf(content)) && hasCardRecord) return 'card'
+  if (/^custom/i.test(textOrEmpty(content)) && hasCardRecord) return 'card'
   return 'text'
 }
 
@@ -64,7 +63,7 @@ export const messageKind = (message: { content?: unknown; data?: unknown }): Con
 
 /** The address of the first picture mark in a text; "" without one. */
 export function loadPicture(text: unknown): string {
-  return PICTURE_MARK.exec(textOf(text))?.[1] ?? ''
+  return PICTURE_MARK.exec(textOrEmpty(text))?.[1] ?? ''
 }
 
 export type FilePart = 'name' | 'size' | 'url'
@@ -75,7 +74,7 @@ export type FilePart = 'name' | 'size' | 'url'
  * is not a number).
  */
 export function loadFile(content: unknown, part: FilePart): string {
-  const match = FILE_FORM.exec(textOf(content))
+  const match = FILE_FORM.exec(textOrEmpty(content))
   if (!match) return ''
   const [, name = '', size = '', url = ''] = match
   if (part === 'name') return name

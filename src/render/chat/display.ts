@@ -4,6 +4,7 @@ import { appConfig } from '../config'
 import { calendarDaysBefore } from '../utils/calendarDays'
 import defaultAvatar from '../assets/default-logo.svg'
 import serviceAvatar from './assets/service-avatar.svg'
+import { textOrEmpty } from '../../shared/serverValues'
 
 /*
  * How every chat view shows people, groups and messages: avatar addresses,
@@ -110,14 +111,12 @@ export function messageAppointId(message: unknown): number {
   return Number.isFinite(id) ? id : 0
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /** A group's (or a person's) display name for the interface language; "" without a record. */
 export function groupDisplayName(record: unknown, language: ChatLanguage | string): string {
   if (!isRecord(record)) return ''
-  const base = text(record.groupname) || text(record.name)
-  const service = text(record.service_groupname)
-  const english = text(record.us_groupname)
+  const base = textOrEmpty(record.groupname) || textOrEmpty(record.name)
+  const service = textOrEmpty(record.service_groupname)
+  const english = textOrEmpty(record.us_groupname)
   if (language === 'en') return english || service || base
   if (language === 'zh') return service || base
   return base || service

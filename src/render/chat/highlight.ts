@@ -1,3 +1,5 @@
+import { textOrEmpty } from '../../shared/serverValues'
+
 /*
  * Marks the places where a search keyword occurs in a name or a message.
  * The match runs on the text itself, so "amp" or "lt" never marks inside
@@ -14,7 +16,7 @@ const PATTERN_CHARACTERS = /[.*+?^${}()|[\]\\]/g
 /** The text cut into plain and matching segments; the keyword is taken literally and without regard to case. */
 export function highlightKeyword(value: unknown, keyword: unknown): TextSegment[] {
   const text = value === undefined || value === null ? '' : String(value)
-  const word = typeof keyword === 'string' ? keyword : ''
+  const word = textOrEmpty(keyword)
   if (text === '') return []
   if (word === '') return [{ text, hit: false }]
   const segments: TextSegment[] = []

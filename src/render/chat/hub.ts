@@ -57,6 +57,7 @@ import { putByMid } from './replaceByMid'
 import { createChatSounds, type ChatSounds } from './sounds'
 import { announceUnread, applyTrayRule, type NoticeMode } from './unreadSummary'
 import { plainCopy } from '../utils/plainCopy'
+import { printedText } from '../../shared/serverValues'
 
 /*
  * The core of the real-time hub. Two copies run in the main window's page:
@@ -144,7 +145,7 @@ export function contactCategoriesOf(answer: unknown): ContactCategories {
   for (const [key, category] of Object.entries(keyedMapOf(answer, 'contact category', isCategory)))
     categories[key] = {
       ...category,
-      name: String(category.name ?? ''),
+      name: printedText(category.name),
       list: category.list.filter(isRecord) as ChatContact[],
     }
   return categories

@@ -1,6 +1,7 @@
 import { isRecord } from '../../shared/isRecord'
 import { sameId } from './conversations'
 import type { ChatLanguage } from './display'
+import { printedText, textOrEmpty } from '../../shared/serverValues'
 
 /*
  * The one-line preview of a conversation's newest message, as the group
@@ -79,7 +80,7 @@ export function messagePreview(
   options: PreviewOptions,
 ): Preview | null {
   if (!isRecord(message)) return null
-  const content = typeof message.content === 'string' ? message.content : ''
+  const content = textOrEmpty(message.content)
   if (place !== 'group' && message.sub_type === 'notice') return { kind: 'plain', key: '系统消息' }
   if (looksLikeImage(content, place)) return { kind: 'label', key: '图片' }
   if (isVideo(content, place)) return { kind: 'label', key: '视频' }
@@ -99,7 +100,7 @@ export function previewLine(preview: Preview | null, t: (key: string) => string)
 /** The sender before a group preview: the English name in English when there is one, then ": ". */
 export function senderPrefix(message: unknown, options: PreviewOptions): string {
   if (!isRecord(message) || sameId(message.from, options.mineUid)) return ''
-  const english = typeof message.us_name === 'string' ? message.us_name : ''
-  const name = options.language === 'en' && english ? english : String(message.name ?? '')
+  const english = textOrEmpty(message.us_name)
+  const name = options.language === 'en' && english ? english : printedText(message.name)
   return `${name}: `
 }

@@ -1,4 +1,5 @@
 import { desktopBridge } from '../bridge'
+import { textOrEmpty } from '../../shared/serverValues'
 
 let asked: Promise<string> | null = null
 
@@ -9,7 +10,7 @@ export function appointQrKey(): Promise<string> {
     if (typeof invoke !== 'function') return ''
     try {
       const key: unknown = await invoke('appoint-qr-key')
-      return typeof key === 'string' ? key : ''
+      return textOrEmpty(key)
     } catch (error) {
       console.error('[scan] the appointment QR key could not be read:', error)
       asked = null

@@ -3,6 +3,7 @@ import type { Companion } from '../../shared/records/appoint'
 import type { BoardAppointItem } from '../../shared/records/board'
 import { romanizeName } from '../utils/names'
 import { plainCopy } from '../utils/plainCopy'
+import { listOrEmpty, numberOrZero, printedText } from '../../shared/serverValues'
 
 /*
  * Finding the holder of a scanned passport among the appointments loaded on
@@ -39,23 +40,21 @@ export interface PassportMatch {
   person: MatchPerson
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value)
 const letters = (value: unknown) =>
-  text(value)
+  printedText(value)
     .toUpperCase()
     .replace(/[^A-Z]/g, '')
 
 export const normalizePassportNo = (value: unknown) =>
-  text(value)
+  printedText(value)
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '')
-export const normalizeBirth = (value: unknown) => text(value).replace(/[^0-9]/g, '')
+export const normalizeBirth = (value: unknown) => printedText(value).replace(/[^0-9]/g, '')
 
 /** The words of the names, upper-cased, sorted and joined by one blank; "" when there are none. */
 export function nameTokens(...names: unknown[]): string {
   const joined = names
-    .map(text)
+    .map((name) => printedText(name))
     .filter((name) => name !== '')
     .join(' ')
   return joined
@@ -75,7 +74,7 @@ export function nameKeysOf(name: unknown): string[] {
 
 export function personNameKeys(...names: unknown[]): Set<string> {
   const keys = new Set<string>()
-  for (const name of names) if (text(name) !== '') for (const key of nameKeysOf(name)) keys.add(key)
+  for (const name of names) if (printedText(name) !== '') for (const key of nameKeysOf(name)) keys.add(key)
   return keys
 }
 
@@ -114,25 +113,25 @@ export function personsOf(appoint: BoardAppointItem): MatchPerson[] {
       isCompanion: false,
       companionId: 0,
       companionName: '',
-      passportNumber: text(appoint.passport_number),
+      passportNumber: printedText(appoint.passport_number),
       nameKeys: personNameKeys(appoint.client_name_pingyin, appoint.client_name_en, appoint.client_name),
-      birth: text(appoint.birth_time),
+      birth: printedText(appoint.birth_time),
     },
   ]
-  const companions = Array.isArray(appoint.companion_list) ? appoint.companion_list : []
+  const companions = listOrEmpty(appoint.companion_list)
   for (const companion of companions) {
     if (!companion || typeof companion !== 'object') continue
     persons.push({
       isCompanion: true,
-      companionId: Number(companion.id) || 0,
+      companionId: numberOrZero(companion.id),
       companionName: companionName(companion),
-      passportNumber: text(companion.passport_number),
+      passportNumber: printedText(companion.passport_number),
       nameKeys: personNameKeys(
         companion.companion_name_pingyin,
         companion.companion_name_en,
         companion.companion_name,
       ),
-      birth: text(companion.birth_time),
+      birth: printedText(companion.birth_time),
     })
   }
   return persons
@@ -202,7 +201,7 @@ export function backfillPlan(
   sex: 1 | 2 | null,
 ): BackfillPlan | null {
   const record: BoardAppointItem = plainCopy(appoint)
-  const companions: Companion[] = Array.isArray(record.companion_list) ? record.companion_list : []
+  const companions: Companion[] = listOrEmpty(record.companion_list)
   record.companion_list = companions
   let target: Record<string, unknown>
   let nameField: string
@@ -235,7 +234,7 @@ export function backfillPlan(
         return !mrz.name_truncated && !nameKeysOf(present).some((key) => passportKeys.has(key))
       }
       case 'birth_time':
-        return text(present).slice(0, 10) !== candidate.value
+        return printedText(present).slice(0, 10) !== candidate.value
       case 'sex':
         return mrz.checks.birth_time && Number(present) !== Number(candidate.value)
       default:

@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
 import { isNavigationFailure, type Router } from 'vue-router'
-import { PHONE_CARD_MERCHANT } from '../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../shared/records/appointCodes'
 import { normalizeMRZInput } from './mrz'
 import { useCache } from '../cache'
 import { t, tp } from '../i18n'

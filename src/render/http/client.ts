@@ -14,6 +14,7 @@ import { networkLogger } from '../telemetry/networkLogger'
 import { shouldShowError } from './silentPaths'
 import { queryString } from './query'
 import { noteTold } from './toldFailures'
+import { printedText } from '../../shared/serverValues'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -138,7 +139,7 @@ async function onSessionInvalid(envelope: ResponseEnvelope): Promise<void> {
   noteTold(envelope)
   if (sessionLatch) return
   sessionLatch = true
-  const shown = toastError(t(String(envelope.msg ?? '')))
+  const shown = toastError(t(printedText(envelope.msg)))
   setTimeout(() => {
     const showLogin = bridgeOperation('isShowLogin')
     if (!showLogin) return
@@ -184,7 +185,7 @@ function handleAnswer(response: AxiosResponse): unknown {
   const reason = notBound || socketTicket || withCode ? body : body.msg
   if (quiet) return Promise.reject(reason)
   noteTold(body)
-  return toastError(t(String(body.msg ?? ''))).then(() => Promise.reject(reason))
+  return toastError(t(printedText(body.msg))).then(() => Promise.reject(reason))
 }
 
 function isConnectionFailure(error: AxiosError): boolean {

@@ -1,4 +1,5 @@
 import { createI18n, type MessageCompiler, type MessageContext, type MessageResolver } from 'vue-i18n'
+import { textOrEmpty } from '../../shared/serverValues'
 
 /** The packs the server offers: the three interface languages and two account-specific packs. */
 export type PackName = 'kr' | 'zh' | 'en' | 'phone' | 'live'
@@ -27,7 +28,7 @@ const flatResolver: MessageResolver = (table, key) => {
 }
 
 const plainTextCompiler: MessageCompiler = (source) => {
-  const text = typeof source === 'string' ? source : ''
+  const text = textOrEmpty(source)
   return (ctx: MessageContext) => fill(text, (name) => ctx.named(name))
 }
 

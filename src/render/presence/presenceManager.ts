@@ -1,4 +1,4 @@
-import { PHONE_CARD_MERCHANT } from '../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../shared/records/appointCodes'
 import { isRecord } from '../../shared/isRecord'
 import type {
   ManualState,

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import type { PresenceInfo } from '../../shared/records/presence'
+import { numberOrZero, textOrEmpty } from '../../shared/serverValues'
 
 /*
  * The user's own work state as the header shows it: what the server last
@@ -34,8 +35,8 @@ export const usePresenceStore = defineStore('presence', {
     },
     applyInfo(info: PresenceInfo) {
       if (typeof info.global_state === 'string' && info.global_state) this.globalState = info.global_state
-      this.manualState = typeof info.manual_state === 'string' ? info.manual_state : ''
-      this.manualSetAt = Number(info.manual_set_at) || 0
+      this.manualState = textOrEmpty(info.manual_state)
+      this.manualSetAt = numberOrZero(info.manual_set_at)
     },
     /** A pushed state; one set by hand becomes the hand-set state, except that "offline" keeps it. */
     applyPush(state: string, setByHand: boolean) {

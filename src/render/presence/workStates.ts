@@ -1,4 +1,5 @@
 import type { WorkState } from '../../shared/records/presence'
+import { isBlank } from '../../shared/serverValues'
 
 /*
  * Work states as every list and widget shows them: the four states, their
@@ -34,8 +35,6 @@ export interface PresenceEntity {
   state?: unknown
 }
 
-const filled = (value: unknown) => value !== undefined && value !== null && value !== ''
-
 /** The state to draw for a person: the pushed work state, else online while connected, else offline. */
 export function resolvePresenceState(entity: PresenceEntity | null | undefined): WorkState {
   if (!entity) return 'offline'
@@ -45,5 +44,5 @@ export function resolvePresenceState(entity: PresenceEntity | null | undefined):
 
 /** The lists draw a dot only for a person with a work state or a connection state. */
 export function hasPresenceState(entity: PresenceEntity | null | undefined): boolean {
-  return Boolean(entity) && (filled(entity!.work_state) || filled(entity!.state))
+  return Boolean(entity) && (!isBlank(entity!.work_state) || !isBlank(entity!.state))
 }

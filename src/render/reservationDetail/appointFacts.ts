@@ -1,12 +1,7 @@
-import {
-  APPOINT_STATUS,
-  LEAVE_TYPE,
-  REQUEST_STATUS,
-  SOURCE_CHANNEL,
-  type Appoint,
-  type ArrivalBill,
-} from '../../shared/records/appoint'
+import type { Appoint, ArrivalBill } from '../../shared/records/appoint'
+import { APPOINT_STATUS, LEAVE_TYPE, REQUEST_STATUS, SOURCE_CHANNEL } from '../../shared/records/appointCodes'
 import type { InterfaceLanguage } from '../i18n/language'
+import { numberOrZero, textOrEmpty } from '../../shared/serverValues'
 
 /*
  * The rules of the detail's facts section: when the time rows show, when the
@@ -15,19 +10,18 @@ import type { InterfaceLanguage } from '../i18n/language'
  */
 
 type Shown = Partial<Appoint>
-const num = (value: unknown): number => Number(value ?? 0) || 0
 
 /** The arrival, the bills and the booked time show unless a booking or a time change waits. */
 export function showsTimeGroup(record: Shown): boolean {
   return (
-    num(record.status) !== APPOINT_STATUS.WAIT_HOSPITAL &&
-    num(record.again_status) !== REQUEST_STATUS.REQUESTED
+    numberOrZero(record.status) !== APPOINT_STATUS.WAIT_HOSPITAL &&
+    numberOrZero(record.again_status) !== REQUEST_STATUS.REQUESTED
   )
 }
 
 /** The arrival-time row counts the customer as arrived only for the value 1 of either flag. */
 export function showsArrivalTime(record: Shown): boolean {
-  const arrived = num(record.arrive_status) === 1 || num(record.confirm_arrive_status) === 1
+  const arrived = numberOrZero(record.arrive_status) === 1 || numberOrZero(record.confirm_arrive_status) === 1
   return arrived && Boolean(record.arrive_time)
 }
 
@@ -39,9 +33,9 @@ export function arrivalBills(record: Shown): ArrivalBill[] {
 export function canChangeTime(record: Shown): boolean {
   const channel = record.source_channel
   return (
-    num(record.status) === APPOINT_STATUS.BOOKED &&
-    num(record.arrive_status) === 0 &&
-    num(record.confirm_arrive_status) !== 1 &&
+    numberOrZero(record.status) === APPOINT_STATUS.BOOKED &&
+    numberOrZero(record.arrive_status) === 0 &&
+    numberOrZero(record.confirm_arrive_status) !== 1 &&
     (channel === SOURCE_CHANNEL.KF_SYSTEM || channel === SOURCE_CHANNEL.CDG_LINE)
   )
 }
@@ -59,7 +53,7 @@ export function timeChoices(stepMinutes: 10 | 30): string[] {
 
 /** The edit starts from the booked date (first 10 characters) and time (characters 12 to 16). */
 export function editedTimeOf(appointTime: unknown): { date: string; time: string } {
-  const text = typeof appointTime === 'string' ? appointTime : ''
+  const text = textOrEmpty(appointTime)
   return { date: text.slice(0, 10), time: text.slice(11, 16) }
 }
 
@@ -67,7 +61,7 @@ export type DayPlan = { kind: 'wait' } | { kind: 'leave'; time: string }
 
 /** The day's itinerary: free to wait, or a time by which the customer must leave. */
 export function dayPlan(record: Shown): DayPlan | undefined {
-  const type = num(record.leave_type)
+  const type = numberOrZero(record.leave_type)
   if (type === LEAVE_TYPE.WAIT) return { kind: 'wait' }
   if (type === LEAVE_TYPE.MUST_LEAVE && record.leave_time) return { kind: 'leave', time: record.leave_time }
   return undefined
@@ -87,5 +81,5 @@ export function isDiscountedItem(item: {
   origin_price?: unknown
   unit_price?: unknown
 }): boolean {
-  return Boolean(item.is_activity) && num(item.origin_price) > num(item.unit_price)
+  return Boolean(item.is_activity) && numberOrZero(item.origin_price) > numberOrZero(item.unit_price)
 }

@@ -2,6 +2,7 @@ import type { Appoint, Companion, Country, Project } from '../../shared/records/
 import type { InterfaceLanguage } from '../i18n/language'
 import { pairNames, romanizeName } from '../utils/names'
 import { localizedText } from '../appointCodes'
+import { isBlank, isCode, textOrEmpty } from '../../shared/serverValues'
 
 /*
  * The texts of the customer blocks by interface language: names and what
@@ -10,16 +11,17 @@ import { localizedText } from '../appointCodes'
  */
 
 type Shown = Partial<Appoint>
-const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 /** What the main customer's name row copies. */
 export function mainNameCopy(record: Shown, language: InterfaceLanguage): string {
   const latin = romanizeName(record.client_name_pingyin)
   if (language === 'kr')
-    return record.client_name_kr ? `${latin}(${record.client_name_kr}) - ${text(record.birth_time)}` : latin
+    return record.client_name_kr
+      ? `${latin}(${record.client_name_kr}) - ${textOrEmpty(record.birth_time)}`
+      : latin
   if (language === 'en')
     return pairNames(record.client_name_en || record.client_name_pingyin, record.client_name)
-  return text(record.client_name)
+  return textOrEmpty(record.client_name)
 }
 
 /** A piece of a companion's name row and what its copy button copies. */
@@ -35,17 +37,17 @@ export function companionNamePieces(companion: Companion, language: InterfaceLan
     if (companion.companion_name_kr)
       pieces.push({
         shown: ` (${companion.companion_name_kr}) `,
-        copy: `${latin}(${companion.companion_name_kr}) - ${text(companion.birth_time)}`,
+        copy: `${latin}(${companion.companion_name_kr}) - ${textOrEmpty(companion.birth_time)}`,
       })
     return pieces
   }
   if (language === 'en') {
     const shown = companion.companion_name_pingyin
       ? pairNames(companion.companion_name_en || companion.companion_name_pingyin, companion.companion_name)
-      : text(companion.companion_name)
+      : textOrEmpty(companion.companion_name)
     return [{ shown, copy: shown }]
   }
-  return [{ shown: text(companion.companion_name), copy: text(companion.companion_name) }]
+  return [{ shown: textOrEmpty(companion.companion_name), copy: textOrEmpty(companion.companion_name) }]
 }
 
 /** "男" for 1, "女" for every other value. */
@@ -55,9 +57,9 @@ export function sexKey(sex: unknown): '男' | '女' {
 
 /** A companion's project in the interface language, falling back to the Chinese one. */
 export function companionProject(companion: Companion, language: InterfaceLanguage): string {
-  if (language === 'en') return companion.project_en || text(companion.project_zh)
-  if (language === 'kr') return companion.project_kr || text(companion.project_zh)
-  return text(companion.project_zh)
+  if (language === 'en') return companion.project_en || textOrEmpty(companion.project_zh)
+  if (language === 'kr') return companion.project_kr || textOrEmpty(companion.project_zh)
+  return textOrEmpty(companion.project_zh)
 }
 
 /** The dean row: "是" with the remark in the interface language, or "否". */
@@ -67,7 +69,7 @@ export function deanRemark(person: Shown | Companion, language: InterfaceLanguag
 
 /** The main customer's address; the Korean interface prefers its Korean form. */
 export function addressText(record: Shown, language: InterfaceLanguage): string {
-  return language === 'kr' ? record.address_kr || text(record.address) : text(record.address)
+  return language === 'kr' ? record.address_kr || textOrEmpty(record.address) : textOrEmpty(record.address)
 }
 
 export interface Option {
@@ -78,7 +80,7 @@ export interface Option {
 export function projectOptions(projects: readonly Project[], language: InterfaceLanguage): Option[] {
   return projects.map((project) => ({
     value: String(project.id),
-    label: text(
+    label: textOrEmpty(
       language === 'en'
         ? project.name_en || project.name_zh
         : language === 'kr'
@@ -91,7 +93,7 @@ export function projectOptions(projects: readonly Project[], language: Interface
 export function countryOptions(countries: readonly Country[], language: InterfaceLanguage): Option[] {
   return countries.map((country) => ({
     value: country.id,
-    label: text(
+    label: textOrEmpty(
       language === 'kr'
         ? country.kr_name
         : language === 'en'
@@ -103,10 +105,10 @@ export function countryOptions(countries: readonly Country[], language: Interfac
 
 /** A text that is there: not absent and not "". */
 export function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value) !== ''
+  return !isBlank(value)
 }
 
 /** A code that is set: neither absent, "" nor 0. */
 export function setCode(value: unknown): boolean {
-  return filled(value) && Number(value) !== 0
+  return !isBlank(value) && !isCode(value, 0)
 }

@@ -12,6 +12,7 @@ import type { FormItemRule } from 'element-plus'
 import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
 import { romanizeName } from '../utils/names'
+import { numberOrZero } from '../../shared/serverValues'
 
 /*
  * The rules of the deal form that do not need the page: its empty values,
@@ -130,7 +131,7 @@ export function unwrapDealDetail(answer: unknown): DealDetail {
 /** The edit form of a loaded deal: the empty form overlaid with the answer. */
 export function formOfDetail(detail: DealDetail): DealFormValues {
   const form: DealFormValues = { ...defaultForm(), ...(detail as Partial<DealFormValues>) }
-  form.companion_id = Number(detail.companion_id) || 0
+  form.companion_id = numberOrZero(detail.companion_id)
   if (!detail.pay_type) form.pay_type = ''
   // The project select holds ids as texts; a stored deal may list them as numbers.
   form.project_id = Array.isArray(detail.project_id) ? detail.project_id.map(String) : []

@@ -1,14 +1,17 @@
 import {
-  APPOINT_STATUS,
-  CONFIRM_PAY_STATUS,
-  PAY_STATUS,
-  PHONE_CARD_MERCHANT,
-  REQUEST_STATUS,
   isArrived,
   isDetailArrivalAllowed,
   isTimeChangePending,
   type Appoint,
 } from '../../shared/records/appoint'
+import {
+  APPOINT_STATUS,
+  CONFIRM_PAY_STATUS,
+  PAY_STATUS,
+  PHONE_CARD_MERCHANT,
+  REQUEST_STATUS,
+} from '../../shared/records/appointCodes'
+import { numberOrZero } from '../../shared/serverValues'
 
 /*
  * Which of the detail's action controls show for a record. The account's
@@ -25,58 +28,57 @@ export interface Account {
 
 type Shown = Partial<Appoint>
 
-const num = (value: unknown): number => Number(value ?? 0) || 0
 const notMerchant = (account: Account) => account.operationType !== PHONE_CARD_MERCHANT
 const belowMerchant = (account: Account) =>
   account.operationType !== undefined && account.operationType < PHONE_CARD_MERCHANT
-const booked = (record: Shown) => num(record.status) === APPOINT_STATUS.BOOKED
-const cancelRequested = (record: Shown) => num(record.cancel_status) === REQUEST_STATUS.REQUESTED
+const booked = (record: Shown) => numberOrZero(record.status) === APPOINT_STATUS.BOOKED
+const cancelRequested = (record: Shown) => numberOrZero(record.cancel_status) === REQUEST_STATUS.REQUESTED
 
 export const actionRules = {
   headerCopy: (_record: Shown, account: Account) => notMerchant(account),
   questionnaireTag: (record: Shown, account: Account) =>
-    notMerchant(account) && num(record.questionnaire_filled) === 1,
+    notMerchant(account) && numberOrZero(record.questionnaire_filled) === 1,
   newCompanions: (record: Shown, account: Account) =>
     notMerchant(account) &&
-    (record.companion_list ?? []).some((companion) => num(companion.confirm_status) === 2),
+    (record.companion_list ?? []).some((companion) => numberOrZero(companion.confirm_status) === 2),
   arrivalConfirm: (record: Shown, account: Account) =>
     belowMerchant(account) && isDetailArrivalAllowed(record, account.operationType),
   markSuccess: (record: Shown, account: Account) =>
     belowMerchant(account) &&
     booked(record) &&
-    num(record.pay_status) === PAY_STATUS.UNPAID &&
-    num(record.again_status) !== REQUEST_STATUS.REQUESTED &&
+    numberOrZero(record.pay_status) === PAY_STATUS.UNPAID &&
+    numberOrZero(record.again_status) !== REQUEST_STATUS.REQUESTED &&
     !cancelRequested(record),
   cancelRequest: (record: Shown) => cancelRequested(record),
   deposit: (record: Shown, account: Account) =>
     notMerchant(account) &&
-    num(record.status) !== APPOINT_STATUS.WAIT_CUSTOMER &&
-    num(record.pay_status) === PAY_STATUS.PAID &&
-    num(record.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING &&
+    numberOrZero(record.status) !== APPOINT_STATUS.WAIT_CUSTOMER &&
+    numberOrZero(record.pay_status) === PAY_STATUS.PAID &&
+    numberOrZero(record.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING &&
     !isTimeChangePending(record) &&
     !cancelRequested(record),
   activation: (record: Shown, account: Account) =>
     account.operationType === PHONE_CARD_MERCHANT &&
-    num(record.activate_status) === 0 &&
+    numberOrZero(record.activate_status) === 0 &&
     booked(record) &&
-    num(record.send_goods_status) === 1,
+    numberOrZero(record.send_goods_status) === 1,
   letter: (record: Shown) =>
-    num(record.is_upload_appoint) === 1 &&
+    numberOrZero(record.is_upload_appoint) === 1 &&
     booked(record) &&
     !isTimeChangePending(record) &&
-    (num(record.confirm_pay_status) === CONFIRM_PAY_STATUS.CONFIRMED ||
-      num(record.pay_status) === PAY_STATUS.NOT_NEEDED),
+    (numberOrZero(record.confirm_pay_status) === CONFIRM_PAY_STATUS.CONFIRMED ||
+      numberOrZero(record.pay_status) === PAY_STATUS.NOT_NEEDED),
   dealEntry: (record: Shown, account: Account) => notMerchant(account) && booked(record),
   cancelAppoint: (record: Shown, account: Account) =>
     notMerchant(account) &&
-    num(record.status) !== APPOINT_STATUS.CANCELLED &&
-    num(record.arrive_status) !== 1 &&
-    num(record.confirm_arrive_status) !== 1,
+    numberOrZero(record.status) !== APPOINT_STATUS.CANCELLED &&
+    numberOrZero(record.arrive_status) !== 1 &&
+    numberOrZero(record.confirm_arrive_status) !== 1,
   translationSupport: (record: Shown, account: Account) =>
     notMerchant(account) &&
     account.translatorSupport &&
-    num(record.pay_status) === PAY_STATUS.PAID &&
-    num(record.confirm_pay_status) === CONFIRM_PAY_STATUS.CONFIRMED &&
+    numberOrZero(record.pay_status) === PAY_STATUS.PAID &&
+    numberOrZero(record.confirm_pay_status) === CONFIRM_PAY_STATUS.CONFIRMED &&
     booked(record) &&
     !isArrived(record),
 } as const satisfies Record<string, (record: Shown, account: Account) => boolean>

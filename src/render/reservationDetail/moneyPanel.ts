@@ -1,39 +1,39 @@
+import type { Appoint, Companion, Project } from '../../shared/records/appoint'
 import {
   CONFIRM_PAY_STATUS,
   PAY_STATUS,
   PHONE_CARD_MERCHANT,
   REFUND_STATUS,
   payeeLabel,
-  type Appoint,
-  type Companion,
-  type Project,
-} from '../../shared/records/appoint'
+} from '../../shared/records/appointCodes'
 import { CHARGING_TYPE_LABELS, PAY_TYPE_LABELS } from '../../shared/records/deal'
 import type { InterfaceLanguage } from '../i18n/language'
 import { payChannelLabel } from '../appointCodes'
 import { isSameName, romanizeName } from '../utils/names'
+import { numberOrZero } from '../../shared/serverValues'
 
 /*
  * What the detail's money panel shows of a record: the deposit's state and
  * payment lines, and each recorded deal with its customer and projects.
  */
 
-const num = (value: unknown): number => Number(value ?? 0) || 0
-
 /** Whether the deposit part shows (a deposit that waits for the hospital has its own block). */
 export function showsDeposit(record: Partial<Appoint>, operationType: number): boolean {
-  const payStatus = num(record.pay_status)
+  const payStatus = numberOrZero(record.pay_status)
   if (operationType === PHONE_CARD_MERCHANT || payStatus === PAY_STATUS.NOT_NEEDED) return false
-  return !(payStatus === PAY_STATUS.PAID && num(record.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING)
+  return !(
+    payStatus === PAY_STATUS.PAID && numberOrZero(record.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING
+  )
 }
 
 /** The deposit's state tags, each a translation key. */
 export function depositTags(record: Partial<Appoint>): string[] {
-  const payStatus = num(record.pay_status)
-  const confirmPay = num(record.confirm_pay_status)
+  const payStatus = numberOrZero(record.pay_status)
+  const confirmPay = numberOrZero(record.confirm_pay_status)
   const refund = record.refund_status
   const tags: string[] = []
-  const refundIs = (value: number) => refund !== undefined && refund !== null && num(refund) === value
+  const refundIs = (value: number) =>
+    refund !== undefined && refund !== null && numberOrZero(refund) === value
   if (payStatus === PAY_STATUS.PAID && refundIs(REFUND_STATUS.NONE))
     tags.push(confirmPay === CONFIRM_PAY_STATUS.CONFIRMED ? '预约金已确认' : '预约金已支付')
   if (payStatus === PAY_STATUS.UNPAID)
@@ -53,17 +53,18 @@ export interface PanelLine {
 
 /** The deposit's lines when an amount was paid. */
 export function depositLines(record: Partial<Appoint>, language: InterfaceLanguage): PanelLine[] {
-  if (!(num(record.pay_amount) > 0)) return []
+  if (!(numberOrZero(record.pay_amount) > 0)) return []
   const lines: PanelLine[] = []
   if (record.pay_time) {
     lines.push({ label: '支付方式', value: payChannelLabel(record.pay_channel) })
     lines.push({ label: '支付时间', value: String(record.pay_time) })
   }
-  lines.push({ label: '支付金额', value: `₩${num(record.pay_amount)}` })
+  lines.push({ label: '支付金额', value: `₩${numberOrZero(record.pay_amount)}` })
   const payee = payeeLabel(record.payee)
   // The agency's name is shown as it is; the hospital's label is translated.
-  if (payee) lines.push({ label: '收款机构', value: payee, translate: num(record.payee) === 1 })
-  if (num(record.refund_amount) > 0) lines.push({ label: '退款金额', value: `₩${num(record.refund_amount)}` })
+  if (payee) lines.push({ label: '收款机构', value: payee, translate: numberOrZero(record.payee) === 1 })
+  if (numberOrZero(record.refund_amount) > 0)
+    lines.push({ label: '退款金额', value: `₩${numberOrZero(record.refund_amount)}` })
   if (record.pay_remark_kr || record.pay_remark_zh) {
     const remark =
       language === 'zh'
@@ -116,7 +117,7 @@ export function projectNames(
 
 /** A code's label, as translation keys joined by "+"; none for an unknown code. */
 function labelKeys(table: Record<number, readonly string[]>, value: unknown): readonly string[] | null {
-  return table[num(value)] ?? null
+  return table[numberOrZero(value)] ?? null
 }
 
 export const payTypeKeys = (value: unknown) => labelKeys(PAY_TYPE_LABELS, value)

@@ -1,16 +1,10 @@
-import {
-  SEX_LABELS,
-  SEX_UNKNOWN,
-  codeLabel,
-  visitLabel,
-  type Appoint,
-  type Companion,
-  type Country,
-} from '../../shared/records/appoint'
+import type { Appoint, Companion, Country } from '../../shared/records/appoint'
+import { SEX_LABELS, SEX_UNKNOWN, codeLabel, visitLabel } from '../../shared/records/appointCodes'
 import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
 import { romanizeName } from '../utils/names'
 import { countryName, getAppointTypeLabel } from '../appointCodes'
+import { printedText } from '../../shared/serverValues'
 
 /*
  * The booking as text for pasting elsewhere: the booking, the customer and
@@ -24,12 +18,11 @@ export interface CopyContext {
   chosenDoctor: string
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-const line = (label: string, value: unknown) => `${t(label)}: ${text(value)}`
+const line = (label: string, value: unknown) => `${t(label)}: ${printedText(value)}`
 
 /** "2026-06-10 10:30" reads "2026年06月10日 10:30". */
 export function copyTime(time: unknown): string {
-  return text(time).replace('-', '年').replace('-', '月').replace(' ', '日 ')
+  return printedText(time).replace('-', '年').replace('-', '月').replace(' ', '日 ')
 }
 
 function sexText(sex: unknown): string {
@@ -37,7 +30,7 @@ function sexText(sex: unknown): string {
 }
 
 function nameText(latin: unknown, korean: unknown, native: unknown): string {
-  return `${romanizeName(latin)} (${text(korean)})${text(native)}`
+  return `${romanizeName(latin)} (${printedText(korean)})${printedText(native)}`
 }
 
 function companionLines(companion: Companion, index: number, context: CopyContext): string[] {
@@ -71,7 +64,7 @@ export function reservationCopyLines(record: Partial<Appoint>, context: CopyCont
     t('预约信息'),
     line('预约时间', copyTime(record.appoint_time)),
     line('预约单备注', remark),
-    line('客户数', `${text(record.appoint_persion_num ?? 1)}${t('人')}`),
+    line('客户数', `${printedText(record.appoint_persion_num ?? 1)}${t('人')}`),
     t('顾客信息'),
     line('姓名', nameText(record.client_name_pingyin, record.client_name_kr, record.client_name)),
     line('出生日期', record.birth_time),
@@ -97,6 +90,6 @@ export function expressText(fields: Appoint['template_list']): string {
   ])
   return (fields ?? [])
     .filter((field) => labels.has(field.cn_name ?? ''))
-    .map((field) => `${labels.get(field.cn_name ?? '')}${text(field.value)}\n`)
+    .map((field) => `${labels.get(field.cn_name ?? '')}${printedText(field.value)}\n`)
     .join('')
 }

@@ -1,6 +1,7 @@
 import { ElMessage } from 'element-plus'
 import { computed, ref } from 'vue'
-import { PHONE_CARD_MERCHANT, type UploadedFile } from '../../shared/records/appoint'
+import type { UploadedFile } from '../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../shared/records/appointCodes'
 import { isRecord } from '../../shared/isRecord'
 import { imgIdentify, updateAppointFile } from '../api/order'
 import { upload_file } from '../api/upload'

@@ -1,16 +1,18 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { computed, h, nextTick, reactive, ref } from 'vue'
 import {
-  NO_ROOM_ID,
-  PAY_STATUS,
-  PHONE_CARD_MERCHANT,
-  SOURCE_CHANNEL,
   isTimeChangePending,
   isWaitingForHospital,
   type Appoint,
   type Department,
   type RejectHistoryEntry,
 } from '../../shared/records/appoint'
+import {
+  NO_ROOM_ID,
+  PAY_STATUS,
+  PHONE_CARD_MERCHANT,
+  SOURCE_CHANNEL,
+} from '../../shared/records/appointCodes'
 import { isRecord } from '../../shared/isRecord'
 import { againOperateWaitAppoint, getBusinessTime, getRejectHistory, operateWaitAppoint } from '../api/order'
 import { getDeps } from '../api/profile'
@@ -30,6 +32,7 @@ import {
 } from './bookingRules'
 import type { ReservationDetail } from './detailContext'
 import { readStoredRejectHistory, storeRejectHistory } from './localCopy'
+import { numberOrZero } from '../../shared/serverValues'
 
 /*
  * Answering what waits for the hospital: a booking request (accept on a room
@@ -205,7 +208,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
       if (!detail.isCurrent(id) || !isRecord(answer) || !Array.isArray(answer.list)) return
       const list = answer.list as RejectHistoryEntry[]
       history.list = append ? [...history.list, ...list] : list
-      history.total = Number(answer.total) || 0
+      history.total = numberOrZero(answer.total)
       if (page === 1) await storeRejectHistory(id, list)
     } catch (error) {
       logRequestFailure('[ReservationInfo] reading the reject history failed', error)

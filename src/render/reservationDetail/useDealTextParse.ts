@@ -8,6 +8,7 @@ import { t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { trackAction } from '../telemetry/tracker'
 import type { DealFormProps, DealFormState } from './useDealForm'
+import { numberOrZero, printedText } from '../../shared/serverValues'
 
 /*
  * The paste-and-parse box of the deal dialog: the server reads a pasted deal
@@ -84,16 +85,16 @@ export function sortMissing(missing: MissingField[]): MissingField[] {
 
 function missingOf(value: unknown): MissingField[] {
   return (Array.isArray(value) ? value : []).filter(isRecord).map((entry) => ({
-    field: String(entry.field ?? ''),
-    label: typeof entry.label === 'string' ? entry.label : String(entry.label ?? ''),
+    field: printedText(entry.field),
+    label: printedText(entry.label),
     required: entry.required === true,
   }))
 }
 
 function projectsOf(value: unknown): ParsedProject[] {
   return (Array.isArray(value) ? value : []).filter(isRecord).map((entry) => ({
-    level: String(entry.level ?? ''),
-    raw: typeof entry.raw === 'string' ? entry.raw : String(entry.raw ?? ''),
+    level: printedText(entry.level),
+    raw: printedText(entry.raw),
   }))
 }
 
@@ -171,7 +172,7 @@ export function useDealTextParse(
     try {
       const answer = await parseDealText({ text, appoint_id: appointId, lang: deal.language.value })
       if (stale()) return
-      outcome.ms = isRecord(answer) ? Number(answer.ms) || 0 : 0
+      outcome.ms = isRecord(answer) ? numberOrZero(answer.ms) : 0
       box.unmatchedDoctor = ''
       if (!isRecord(answer) || answer.ok !== true) {
         ElMessage({ type: 'error', message: t(PARSE_FAILED) })
@@ -185,8 +186,7 @@ export function useDealTextParse(
         const doctor = matchDean(fields.ss_dean, deal.doctors.value)
         if (doctor) fields.ss_dean = doctor.doctor_name
         else {
-          box.unmatchedDoctor =
-            typeof fields.ss_dean === 'string' ? fields.ss_dean : String(fields.ss_dean ?? '')
+          box.unmatchedDoctor = printedText(fields.ss_dean)
           delete fields.ss_dean
           if (!missing.some((entry) => entry.field === 'ss_dean'))
             missing = sortMissing([...missing, { field: 'ss_dean', label: t('手术院长'), required: false }])

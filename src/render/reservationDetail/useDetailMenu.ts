@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
 import { computed, ref } from 'vue'
-import { PHONE_CARD_MERCHANT } from '../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../shared/records/appointCodes'
 import { translateFeedback } from '../api/chatApi'
 import { bridgeOperation } from '../bridge'
 import { t } from '../i18n'

@@ -10,6 +10,7 @@ import { providedContext } from '../utils/providedContext'
 import type { ReservationDetail } from './detailContext'
 import type { BookingAnswer } from './useBookingAnswer'
 import type { DetailActions } from './useDetailActions'
+import { printedText } from '../../shared/serverValues'
 
 /*
  * The outside clinic system (Tolvar) of hospitals that keep their customers
@@ -49,8 +50,8 @@ export function employeesOf(answer: unknown): Employee[] {
   if (!isRecord(answer)) return []
   const list = [answer.wrn_result, answer.list, answer.data].find(Array.isArray)
   return (list ?? []).filter(isRecord).map((entry) => ({
-    employeeCode: String(entry.employeeCode ?? ''),
-    employeeName: String(entry.employeeName ?? ''),
+    employeeCode: printedText(entry.employeeCode),
+    employeeName: printedText(entry.employeeName),
   }))
 }
 

@@ -18,6 +18,7 @@ import type {
   ShownRecord,
 } from './detailContext'
 import { readCountryList, readStoredAppoint, storeAppoint } from './localCopy'
+import { numberOrZero } from '../../shared/serverValues'
 
 export interface DetailProps {
   appointId?: number
@@ -53,16 +54,16 @@ function sessionValues(): SessionValues {
   const hospital = isRecord(current.kr_hospital_info) ? current.kr_hospital_info : {}
   const interval = Number(hospital.yy_interval)
   return {
-    operationType: Number(current.operation_type) || 0,
+    operationType: numberOrZero(current.operation_type),
     hasOperationType:
       current.operation_type !== undefined &&
       current.operation_type !== null &&
       current.operation_type !== '' &&
       Number.isFinite(Number(current.operation_type)),
     yyInterval: interval === 10 ? 10 : 30,
-    translatorSupport: Number(hospital.is_need_translater_support) || 0,
-    isOpenTolvar: Number(user.is_open_tolvar) || 0,
-    hospitalId: Number(user.hospital_id) || 0,
+    translatorSupport: numberOrZero(hospital.is_need_translater_support),
+    isOpenTolvar: numberOrZero(user.is_open_tolvar),
+    hospitalId: numberOrZero(user.hospital_id),
   }
 }
 

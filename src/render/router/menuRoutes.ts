@@ -1,5 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { PHONE_CARD_OPERATION_TYPE } from '../session/operationType'
+import { textOrEmpty } from '../../shared/serverValues'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -74,7 +75,7 @@ function isComponentKey(key: unknown): key is ComponentKey {
 
 /** A top-level path must start with "/"; an empty one is made from the node's key. */
 function topLevelPath(path: unknown, menuKey: string): string {
-  const text = typeof path === 'string' ? path : ''
+  const text = textOrEmpty(path)
   if (text === '') return `/${menuKey}`
   return text.startsWith('/') ? text : `/${text}`
 }

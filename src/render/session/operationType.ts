@@ -1,4 +1,4 @@
-import { PHONE_CARD_MERCHANT } from '../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../shared/records/appointCodes'
 
 /*
  * The signed-in account's operation type, which decides the menu the router

@@ -1,5 +1,6 @@
 import type { PendingNetworkErrorRow } from '../../shared/channels/database'
 import { appVersion, bridgeOperation, isOnline, serverUrl, telemetryBridge } from './telemetryContext'
+import { printedText } from '../../shared/serverValues'
 
 /*
  * Moves the network-error records that wait in the account database to the
@@ -164,7 +165,7 @@ export class NetworkLogUploader {
         return { accepted: false, text: `HTTP ${response.status}: ${response.statusText}` }
       }
       const answer = (await response.json()) as { code?: unknown; msg?: unknown; message?: unknown }
-      const text = typeof answer?.msg === 'string' ? answer.msg : String(answer?.message ?? '')
+      const text = typeof answer?.msg === 'string' ? answer.msg : printedText(answer?.message)
       return { accepted: answer?.code === 0, text }
     } catch (error) {
       return { accepted: false, text: messageOf(error) || 'Upload failed' }

@@ -15,6 +15,7 @@ import {
   telemetryId,
   userAgentText,
 } from './telemetryContext'
+import { filledTextOrNull, isBlank, isFilledText } from '../../shared/serverValues'
 
 /*
  * The page's record of failed server requests: each failure of the HTTP
@@ -53,12 +54,10 @@ export interface HttpFailure {
   request?: unknown
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined
-}
-
 function asFailure(value: unknown): HttpFailure {
-  return value && typeof value === 'object' ? (value as HttpFailure) : { message: text(value) }
+  return value && typeof value === 'object'
+    ? (value as HttpFailure)
+    : { message: filledTextOrNull(value) ?? undefined }
 }
 
 function isNetworkWindowType(type: string): boolean {
@@ -126,25 +125,25 @@ export class NetworkLogger {
   buildRecord(error: unknown): NetworkErrorLog {
     const failure = asFailure(error)
     const config = failure.config ?? {}
-    const details = text(failure.message) ?? '未知错误'
+    const details = filledTextOrNull(failure.message) ?? '未知错误'
     const record: NetworkErrorLog = {
       id: telemetryId('log', 9),
       timestamp: new Date().toISOString(),
       errorType: 'UNKNOWN',
-      errorCode: text(failure.code) ?? 'UNKNOWN',
+      errorCode: filledTextOrNull(failure.code) ?? 'UNKNOWN',
       message: details,
       userMessage: '网络请求失败',
-      url: text(config.url) ?? 'unknown',
-      method: text(config.method)?.toUpperCase() ?? 'UNKNOWN',
+      url: filledTextOrNull(config.url) ?? 'unknown',
+      method: filledTextOrNull(config.method)?.toUpperCase() ?? 'UNKNOWN',
       networkOnline: isOnline(),
       userAgent: userAgentText(),
       appVersion: appVersion(),
     }
-    if (text(config.baseURL)) record.baseURL = config.baseURL
+    if (isFilledText(config.baseURL)) record.baseURL = config.baseURL
     try {
       classify(record, failure, details)
       const body = config.data
-      if (body !== undefined && body !== null && body !== '' && !BODY_NEVER_KEPT_RE.test(record.url ?? '')) {
+      if (!isBlank(body) && !BODY_NEVER_KEPT_RE.test(record.url ?? '')) {
         record.requestData = cutKeptBody(sanitizeData(body))
       }
     } catch (failureOfBuilding) {

@@ -3,6 +3,7 @@ import type { DeviceInfo } from '../../shared/records/device'
 import type { TelemetryPlatform } from '../../shared/records/telemetry'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
+import { numberOrNull } from '../../shared/serverValues'
 
 /*
  * What the telemetry of a page reads about its surroundings: the bridge, the
@@ -99,11 +100,6 @@ function recordField(value: unknown, field: string): unknown {
   return value && typeof value === 'object' ? (value as Record<string, unknown>)[field] : undefined
 }
 
-function finiteNumber(value: unknown): number | null {
-  const number = Number(value)
-  return Number.isFinite(number) ? number : null
-}
-
 export interface TelemetryIdentity {
   hospital_id: number | null
   user_id: number | null
@@ -115,9 +111,9 @@ export function readIdentity(): TelemetryIdentity {
     const info = telemetryEnvironment.readCache('current_info')
     const hospital = recordField(info, 'hospital_id') ?? recordField(info, 'userid')
     const imUid = telemetryEnvironment.readCache('imUid')
-    const user = imUid === null || imUid === undefined || imUid === '' ? null : finiteNumber(imUid)
+    const user = numberOrNull(imUid)
     return {
-      hospital_id: info && typeof info === 'object' && hospital != null ? finiteNumber(hospital) : null,
+      hospital_id: info && typeof info === 'object' && hospital != null ? numberOrNull(hospital) : null,
       user_id: user === 0 ? null : user,
     }
   } catch {
@@ -134,8 +130,7 @@ export function networkHospitalId(): number | null {
       hospital === undefined || hospital === null || hospital === '' || Number(hospital) === 0
         ? recordField(info, 'userid')
         : hospital
-    if (chosen === undefined || chosen === null || chosen === '') return null
-    return finiteNumber(chosen)
+    return numberOrNull(chosen)
   } catch {
     return null
   }

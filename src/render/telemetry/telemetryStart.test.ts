@@ -15,6 +15,15 @@ describe('telemetry fed by the page core', () => {
     expect(networkHospitalId()).toBe(12)
   })
 
+  it.each([
+    ['an empty hospital id', { hospital_id: '', userid: 34 }, null],
+    ['a hospital id as text', { hospital_id: '12' }, 12],
+    ['no hospital id but a user id', { userid: 34 }, 34],
+  ])('reads %s as the hospital %j', (_name, info, hospital) => {
+    useCache('localStorage').wsCache.set('current_info', info)
+    expect(readIdentity().hospital_id).toBe(hospital)
+  })
+
   it('sees nothing of an expired entry', () => {
     localStorage.setItem('current_info', JSON.stringify({ c: 0, e: 1, v: { hospital_id: 12 } }))
     expect(readIdentity().hospital_id).toBeNull()

@@ -1,6 +1,7 @@
 import { openableWebAddress } from '../../shared/webAddress'
 import { bridgeOperation } from '../bridge'
 import { extensionOf } from './objectStorage'
+import { textOrEmpty } from '../../shared/serverValues'
 
 /*
  * Opening a stored file that the server listed: only a web address opens,
@@ -28,7 +29,7 @@ export function isBrowserName(name: unknown): boolean {
 
 /** A download name without folders, path separators or control characters ("file" when nothing is left). */
 export function safeDownloadName(name: unknown): string {
-  const text = typeof name === 'string' ? name : ''
+  const text = textOrEmpty(name)
   const base = text.split(/[/\\]/).pop() ?? ''
   const clean = Array.from(base)
     .filter((char) => char.charCodeAt(0) > 0x1f && char.charCodeAt(0) !== 0x7f)
@@ -47,7 +48,7 @@ export type FileOpening =
 export function fileOpening(file: { name?: unknown; url?: unknown }): FileOpening | null {
   if (!isWebAddress(file.url)) return null
   const url = file.url.trim()
-  const extension = extensionOf(typeof file.name === 'string' ? file.name : '')
+  const extension = extensionOf(textOrEmpty(file.name))
   if (IMAGE_EXTENSIONS.includes(extension)) return { kind: 'image', url }
   if (BROWSER_EXTENSIONS.includes(extension)) return { kind: 'browser', url }
   return { kind: 'download', url, name: safeDownloadName(file.name) }

@@ -7,6 +7,7 @@ import { downloadAddress, isWebAddress } from './fileOpening'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { imageAddresses, type MaterialFile, type MaterialRecord } from './materialFiles'
 import { toastSuccess } from '../utils/toast'
+import { numberOrZero } from '../../shared/serverValues'
 
 /*
  * What a list of material records lets the user do with a record and its
@@ -49,7 +50,7 @@ export function useMaterialActions(reload: () => unknown) {
       await deleteUploadOne({ id: file.id })
       toastSuccess(t('删除成功'))
       record.file_list = (record.file_list ?? []).filter((entry) => String(entry.id) !== String(file.id))
-      record.file_count = Math.max(0, (Number(record.file_count) || 0) - 1)
+      record.file_count = Math.max(0, numberOrZero(record.file_count) - 1)
       if (record.file_list.length === 0) void reload()
     } catch (error) {
       logRequestFailure('删除文件失败', error, { method: 'POST', path: '/top/casually/upload_delete_one' })

@@ -1,4 +1,5 @@
 import { extensionOf } from './objectStorage'
+import { numberOrZero } from '../../shared/serverValues'
 
 /*
  * The hospital's material records as the list answer of
@@ -104,7 +105,7 @@ export function materialPage(answer: unknown): { list: MaterialRecord[]; total: 
   const data = (answer && typeof answer === 'object' ? answer : {}) as { list?: unknown; total?: unknown }
   return {
     list: Array.isArray(data.list) ? (data.list as MaterialRecord[]) : [],
-    total: Number(data.total) || 0,
+    total: numberOrZero(data.total),
   }
 }
 

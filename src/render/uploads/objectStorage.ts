@@ -3,6 +3,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { tp, t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { toastError } from '../utils/toast'
+import { printedText } from '../../shared/serverValues'
 
 /*
  * Direct uploads to the object store: each file is posted as a browser form
@@ -153,10 +154,10 @@ function asPolicy(value: unknown): UploadPolicy | null {
   if (typeof record.host !== 'string' || !/^https?:\/\//i.test(record.host)) return null
   return {
     host: record.host,
-    dir: String(record.dir ?? ''),
-    policy: String(record.policy ?? ''),
-    accessid: String(record.accessid ?? ''),
-    signature: String(record.signature ?? ''),
+    dir: printedText(record.dir),
+    policy: printedText(record.policy),
+    accessid: printedText(record.accessid),
+    signature: printedText(record.signature),
   }
 }
 

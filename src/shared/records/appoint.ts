@@ -1,9 +1,19 @@
+import { numberOrZero, textOrEmpty } from '../serverValues'
+import {
+  APPOINT_STATUS,
+  CONFIRM_ARRIVE_STATUS,
+  CONFIRM_PAY_STATUS,
+  PAY_STATUS,
+  PHONE_CARD_MERCHANT,
+  REQUEST_STATUS,
+} from './appointCodes'
+
 /*
- * The appointment record as the agency's order API sends it, its codes with
- * their labels, and the rules every page derives from them. Field names are
- * the server's, three irregular ones included (`appoinit_director`,
- * `appoint_persion_num`, `Email`). Labels are translation keys written in
- * Chinese; pages translate them when they show them.
+ * The appointment record as the agency's order API sends it and the rules
+ * every page derives from it; its codes and their labels are in
+ * `appointCodes`. Field names are the server's, three irregular ones included
+ * (`appoinit_director`, `appoint_persion_num`, `Email`). Texts shown are
+ * translation keys written in Chinese; pages translate them when they show them.
  */
 
 /** A text that the server sends in Chinese (base field) with `_kr` and `_en` variants. */
@@ -272,144 +282,6 @@ export type Appoint = {
   local_update_time?: number
 }
 
-/* ---------------------------------------------------------------- codes */
-
-/** The room id that stands for no room chosen. */
-export const NO_ROOM_ID = 122
-
-/** The operation type of a phone-card merchant. */
-export const PHONE_CARD_MERCHANT = 5
-
-export const APPOINT_STATUS = {
-  WAIT_CUSTOMER: 1,
-  WAIT_HOSPITAL: 2,
-  CANCELLED: 3,
-  /** Written into the shown copy by the hospital's own cancellation until the fresh read. */
-  CANCELLED_LOCALLY: 5,
-  BOOKED: 99,
-} as const
-
-export const APPOINT_STATUS_LABELS = {
-  1: '待客户确认',
-  2: '待医院确认',
-  3: '取消预约',
-  99: '成功预约',
-} as const satisfies Record<number, string>
-
-/** A request of the customer (time change, cancellation) and the hospital's answer. */
-export const REQUEST_STATUS = { NONE: 0, REQUESTED: 1, AGREED: 2, REFUSED: 3 } as const
-
-export const PAY_STATUS = { NOT_NEEDED: 0, UNPAID: 1, PAID: 2, REFUNDED: 3 } as const
-export const PAY_STATUS_LABELS = {
-  1: '预约金未支付',
-  2: '预约金已支付',
-  3: '预约金已退款',
-} as const satisfies Record<number, string>
-
-export const CONFIRM_PAY_STATUS = { PENDING: 0, CONFIRMED: 1, REJECTED: 2 } as const
-export const CONFIRM_PAY_STATUS_LABELS = {
-  0: '待确认预约金',
-  1: '预约金已确认',
-  2: '预约金已驳回',
-} as const satisfies Record<number, string>
-
-export const REFUND_STATUS = { NONE: 0, REFUNDING: 1 } as const
-export const REFUND_STATUS_LABELS = { 1: '预约金退款中' } as const satisfies Record<number, string>
-
-export const CONFIRM_ARRIVE_STATUS = { NONE: 0, ARRIVED: 1, DID_NOT_COME: 2 } as const
-
-export const PAY_CHANNEL_LABELS = {
-  0: '不需要预约金',
-  1: '微信',
-  2: '支付宝',
-  3: '转账',
-  4: 'paypal',
-  5: '其他',
-  6: '不需要预约金',
-} as const satisfies Record<number, string>
-
-export const PAYEE = { HOSPITAL: 1, AGENCY: 2 } as const
-export const PAYEE_LABELS = { 1: '医院', 2: 'VQ' } as const satisfies Record<number, string>
-
-export interface AppointTypeEntry {
-  value: number
-  label: string
-  /** Offered for editing only on a record that already has it. */
-  legacy: boolean
-  /** The board's short text. */
-  short: string
-  /** The board's icon kind. */
-  icon: 'zixun' | 'shoushu'
-}
-
-export const APPOINT_TYPES: readonly AppointTypeEntry[] = [
-  { value: 1, label: '咨询', legacy: true, short: '咨询', icon: 'zixun' },
-  { value: 2, label: '手术', legacy: true, short: '手术', icon: 'shoushu' },
-  { value: 3, label: '面诊后决定是否施术', legacy: false, short: '面诊', icon: 'zixun' },
-  { value: 4, label: '面诊后决定是否手术', legacy: false, short: '面诊', icon: 'zixun' },
-  { value: 5, label: '面诊+施术', legacy: false, short: '面诊+施术', icon: 'shoushu' },
-  { value: 6, label: '面诊+手术', legacy: false, short: '面诊+手术', icon: 'shoushu' },
-]
-
-/** The text appended, in full-width brackets, to a legacy type in the edit choices. */
-export const LEGACY_TYPE_MARK = '已下线'
-
-/** 1 is a first visit; every other value a return visit, which the edit form writes as 0. */
-export const VISIT = { FIRST: 1, RETURN: 0 } as const
-export const VISIT_LABELS = { first: '初诊', return: '复诊' } as const
-
-export const SEX_LABELS = { 1: '男', 2: '女' } as const satisfies Record<number, string>
-/** What the detail's copied text prints for a sex outside the table. */
-export const SEX_UNKNOWN = '未知'
-
-export const ANESTHESIA_LABELS = { 1: '睡眠麻醉', 2: '不睡眠麻醉' } as const satisfies Record<number, string>
-export const PLASTIC_VISIT_TYPE_LABELS = { 1: '初次', 2: '修复' } as const satisfies Record<number, string>
-export const RECEPTION_TYPE_LABELS = {
-  1: '翻译陪同',
-  2: '医院接待',
-  3: '医院接待（电话翻译）',
-} as const satisfies Record<number, string>
-export const CLIENT_TAG_LABELS = { 1: '新客', 2: '老客' } as const satisfies Record<number, string>
-export const IS_DEAN_LABELS = { 1: '是', 0: '否' } as const satisfies Record<number, string>
-export const LEAVE_TYPE = { WAIT: 1, MUST_LEAVE: 2 } as const
-
-export const SOURCE_CHANNEL = { KF_SYSTEM: 'KF_SYSTEM', CDG_LINE: 'CDG_LINE' } as const
-
-/** The label of a code in a table, or undefined when the table lacks the code. */
-export function codeLabel<T extends Record<number, unknown>>(
-  table: T,
-  value: unknown,
-): T[keyof T] | undefined {
-  if (value === null || value === undefined || value === '') return undefined
-  const code = Number(value)
-  return Number.isInteger(code) && Object.prototype.hasOwnProperty.call(table, code)
-    ? table[code as keyof T]
-    : undefined
-}
-
-/** "身份": 1 the translator, any other positive value the hospital; 0 or absent nothing. */
-export function identityLabel(value: unknown): '翻译' | '医院' | undefined {
-  const code = Number(value)
-  if (!Number.isFinite(code) || code <= 0) return undefined
-  return code === 1 ? '翻译' : '医院'
-}
-
-/** "收款机构": 1 the hospital; every other positive value the agency; otherwise nothing. */
-export function payeeLabel(value: unknown): string | undefined {
-  const code = Number(value)
-  if (!Number.isFinite(code) || code <= 0) return undefined
-  return code === PAYEE.HOSPITAL ? PAYEE_LABELS[1] : PAYEE_LABELS[2]
-}
-
-/** "是否需要预约金": only 0 needs none. */
-export function depositNeededLabel(payStatus: unknown): '需要' | '不需要' {
-  return Number(payStatus ?? 0) === PAY_STATUS.NOT_NEEDED ? '不需要' : '需要'
-}
-
-export function visitLabel(value: unknown): string {
-  return Number(value) === VISIT.FIRST ? VISIT_LABELS.first : VISIT_LABELS.return
-}
-
 /* ------------------------------------------------------- derived states */
 
 type StateFields = Pick<
@@ -425,37 +297,36 @@ type StateFields = Pick<
   | 'status_cn'
 >
 
-const num = (value: unknown): number => Number(value ?? 0) || 0
-
 /** The customer came: the arrival flag, or the hospital's answer 1. */
 export function isArrived(record: StateFields): boolean {
   return (
-    num(record.arrive_status) !== 0 || num(record.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.ARRIVED
+    numberOrZero(record.arrive_status) !== 0 ||
+    numberOrZero(record.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.ARRIVED
   )
 }
 
 /** A booking request or a time change waits for the hospital. */
 export function isWaitingForHospital(record: StateFields): boolean {
   return (
-    num(record.status) === APPOINT_STATUS.WAIT_HOSPITAL ||
-    num(record.again_status) === REQUEST_STATUS.REQUESTED
+    numberOrZero(record.status) === APPOINT_STATUS.WAIT_HOSPITAL ||
+    numberOrZero(record.again_status) === REQUEST_STATUS.REQUESTED
   )
 }
 
 /** The detail's test of a pending time change: requested, with the asked date present. */
 export function isTimeChangePending(record: StateFields): boolean {
-  return num(record.again_status) === REQUEST_STATUS.REQUESTED && Boolean(record.again_appoint_time)
+  return numberOrZero(record.again_status) === REQUEST_STATUS.REQUESTED && Boolean(record.again_appoint_time)
 }
 
 export function isCancelRequested(record: StateFields): boolean {
-  return num(record.cancel_status) === REQUEST_STATUS.REQUESTED
+  return numberOrZero(record.cancel_status) === REQUEST_STATUS.REQUESTED
 }
 
 /** A paid deposit that the hospital has not answered yet. */
 export function isDepositToConfirm(record: StateFields): boolean {
   return (
-    num(record.pay_status) === PAY_STATUS.PAID &&
-    num(record.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING
+    numberOrZero(record.pay_status) === PAY_STATUS.PAID &&
+    numberOrZero(record.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING
   )
 }
 
@@ -465,17 +336,18 @@ export function isDepositToConfirm(record: StateFields): boolean {
  * not a phone-card merchant.
  */
 export function isArrivalAllowed(record: StateFields, operationType: unknown): boolean {
-  const payStatus = num(record.pay_status)
+  const payStatus = numberOrZero(record.pay_status)
   const depositSettled =
-    (payStatus >= PAY_STATUS.PAID && num(record.confirm_pay_status) === CONFIRM_PAY_STATUS.CONFIRMED) ||
+    (payStatus >= PAY_STATUS.PAID &&
+      numberOrZero(record.confirm_pay_status) === CONFIRM_PAY_STATUS.CONFIRMED) ||
     payStatus === PAY_STATUS.NOT_NEEDED
   return (
-    num(record.status) === APPOINT_STATUS.BOOKED &&
+    numberOrZero(record.status) === APPOINT_STATUS.BOOKED &&
     !isArrived(record) &&
     depositSettled &&
-    num(record.again_status) !== REQUEST_STATUS.REQUESTED &&
+    numberOrZero(record.again_status) !== REQUEST_STATUS.REQUESTED &&
     !isCancelRequested(record) &&
-    num(operationType) < PHONE_CARD_MERCHANT
+    numberOrZero(operationType) < PHONE_CARD_MERCHANT
   )
 }
 
@@ -483,7 +355,7 @@ export function isArrivalAllowed(record: StateFields, operationType: unknown): b
 export function isDetailArrivalAllowed(record: StateFields, operationType: unknown): boolean {
   return (
     isArrivalAllowed(record, operationType) &&
-    num(record.confirm_arrive_status) !== CONFIRM_ARRIVE_STATUS.DID_NOT_COME
+    numberOrZero(record.confirm_arrive_status) !== CONFIRM_ARRIVE_STATUS.DID_NOT_COME
   )
 }
 
@@ -507,22 +379,22 @@ export interface ListStatus {
 
 /** The status the board's lists show: the first matching line wins. */
 export function getAppointmentStatus(record: StateFields): ListStatus {
-  const status = num(record.status)
+  const status = numberOrZero(record.status)
   const booked = status === APPOINT_STATUS.BOOKED
   const arrived = isArrived(record)
-  const payStatus = num(record.pay_status)
+  const payStatus = numberOrZero(record.pay_status)
   if (isCancelRequested(record)) return { text: '取消预约待确认', className: 'status_cancel_pending' }
   if (booked && !arrived && payStatus === PAY_STATUS.UNPAID)
     return { text: '预约金未支付', className: 'status_unpaid' }
   if (status === APPOINT_STATUS.WAIT_CUSTOMER) return { text: '待客户确认', className: 'status_pending' }
   if (status === APPOINT_STATUS.WAIT_HOSPITAL)
     return { text: '待医院确认', className: 'status_hospital_pending' }
-  if (booked && num(record.again_status) === REQUEST_STATUS.REQUESTED)
+  if (booked && numberOrZero(record.again_status) === REQUEST_STATUS.REQUESTED)
     return { text: '预约时间变更', className: 'status_time_change' }
   if (
     booked &&
     payStatus === PAY_STATUS.PAID &&
-    num(record.confirm_pay_status) !== CONFIRM_PAY_STATUS.CONFIRMED
+    numberOrZero(record.confirm_pay_status) !== CONFIRM_PAY_STATUS.CONFIRMED
   )
     return { text: '待确认预约金', className: 'status_confirm_pay' }
   if (booked && !arrived) return { text: '成功预约', className: 'status_success' }
@@ -543,12 +415,13 @@ export interface DetailStatus {
 
 /** The status label at the top of the reservation detail: the first matching line wins. */
 export function getDetailStatus(record: StateFields): DetailStatus {
-  const status = num(record.status)
+  const status = numberOrZero(record.status)
   const booked = status === APPOINT_STATUS.BOOKED
   const arrived = isArrived(record)
-  const payStatus = num(record.pay_status)
-  const confirmPay = num(record.confirm_pay_status)
-  const notArrived = booked && num(record.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.DID_NOT_COME
+  const payStatus = numberOrZero(record.pay_status)
+  const confirmPay = numberOrZero(record.confirm_pay_status)
+  const notArrived =
+    booked && numberOrZero(record.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.DID_NOT_COME
   const emphasised =
     isTimeChangePending(record) || (booked && payStatus === PAY_STATUS.UNPAID) || isCancelRequested(record)
   const shown = (text: string, fromServer = false): DetailStatus => ({
@@ -567,5 +440,5 @@ export function getDetailStatus(record: StateFields): DetailStatus {
   if (booked && payStatus === PAY_STATUS.PAID && confirmPay === CONFIRM_PAY_STATUS.CONFIRMED && !arrived)
     return shown('成功预约')
   if (booked && arrived) return shown('已到院')
-  return shown(typeof record.status_cn === 'string' ? record.status_cn : '', true)
+  return shown(textOrEmpty(record.status_cn), true)
 }

@@ -5,6 +5,7 @@ import { isRecord, parseJson, toJson } from '../json'
 import { toWholeNumber } from '../keys'
 import { dbLog } from '../log'
 import type { OperationQueueStats, PendingOperation, StoreStats, SyncQueueEntry } from '../types'
+import { recordOrEmpty } from '../../../shared/serverValues'
 
 export const QUEUE_STATUS = { pending: 0, synced: 1, failed: 2 } as const
 /** An entry is sent at most this many times. */
@@ -188,7 +189,7 @@ function markUnreadable(conn: Connection, table: QueueTable, id: unknown): void 
 }
 
 export function markOperationSynced(conn: Connection, params: unknown): { changes: number } {
-  const given = isRecord(params) ? params : {}
+  const given = recordOrEmpty(params)
   const now = clock.now()
   if (given.id !== undefined && given.id !== null && given.id !== 0) {
     return {

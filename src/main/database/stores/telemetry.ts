@@ -3,6 +3,7 @@ import type { Connection, Row } from '../connection'
 import { skipRefused } from '../damage'
 import { isRecord, parseJson } from '../json'
 import { toWholeNumber } from '../keys'
+import { isBlank, recordOrEmpty } from '../../../shared/serverValues'
 
 const DAY_MS = 86_400_000
 
@@ -20,14 +21,14 @@ const orNullWhenFalsy = (value: unknown): string | number | bigint | null =>
 
 /** Text kept as it is, any other value as its JSON text; null when absent or empty. */
 function bodyText(value: unknown): string | null {
-  if (value === undefined || value === null || value === '') return null
+  if (isBlank(value)) return null
   if (typeof value === 'string') return value
   return JSON.stringify(value) ?? null
 }
 
 /** Stored JSON text parsed; the text itself when it does not parse; null when empty. */
 function readBody(text: unknown): unknown {
-  if (text === null || text === undefined || text === '') return null
+  if (isBlank(text)) return null
   const parsed = parseJson(text)
   return parsed.ok ? parsed.value : text
 }
@@ -81,7 +82,7 @@ export function getNetworkErrorLogs(
   offset: unknown,
   errorType: unknown,
 ): Row[] {
-  const type = errorType === undefined || errorType === null || errorType === '' ? null : scalar(errorType)
+  const type = isBlank(errorType) ? null : scalar(errorType)
   return conn
     .statement(
       `SELECT * FROM network_error_logs WHERE (? IS NULL OR error_type = ?)
@@ -160,8 +161,6 @@ export function deleteUploadedLogs(conn: Connection, logIds: unknown): { success
 
 // Tracker events.
 
-const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
-
 /**
  * Stores each event once: an id that is already stored, or an event without
  * its id, type or time, is skipped, and a refused insert is logged and skipped.
@@ -178,9 +177,9 @@ export function batchSaveClientEvents(conn: Connection, events: unknown): { coun
     for (const event of events as unknown[]) {
       if (
         !isRecord(event) ||
-        !isPresent(event.event_id) ||
-        !isPresent(event.event_type) ||
-        !isPresent(event.timestamp)
+        isBlank(event.event_id) ||
+        isBlank(event.event_type) ||
+        isBlank(event.timestamp)
       )
         continue
       try {
@@ -245,8 +244,8 @@ export function saveClientError(
   conn: Connection,
   error: unknown,
 ): { success: true; error_id: unknown; changes: number } {
-  const record = isRecord(error) ? error : {}
-  if (!isPresent(record.error_id) || !isPresent(record.error_kind) || !isPresent(record.timestamp)) {
+  const record = recordOrEmpty(error)
+  if (isBlank(record.error_id) || isBlank(record.error_kind) || isBlank(record.timestamp)) {
     return { success: true, error_id: record.error_id, changes: 0 }
   }
   const result = conn

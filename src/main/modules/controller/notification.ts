@@ -2,13 +2,10 @@ import { Notification } from 'electron'
 import { trayIconPath } from '../../tray/icons'
 import { openMainPlace } from '../../windows/create'
 import { appointmentPlace } from './places'
+import { printedText } from '../../../shared/serverValues'
 
 /** The notification shown last; kept so that it stays alive (and clickable) until the user dismisses it. */
 let lastNotification: Notification | null = null
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : String(value ?? '')
-}
 
 /**
  * "on-creat-notification": a silent notification that never times out; a
@@ -18,8 +15,8 @@ export function showNotification(request: unknown): void {
   if (!Notification.isSupported()) return
   const fields = typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {}
   const notification = new Notification({
-    title: text(fields.title),
-    body: text(fields.content),
+    title: printedText(fields.title),
+    body: printedText(fields.content),
     icon: trayIconPath('Corvane.png'),
     silent: true,
     timeoutType: 'never',

@@ -1,4 +1,5 @@
 import type { FeedbackRecord, FeedbackReply } from '../header/serverCalls'
+import { textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The feedback drawer's records: image lists with ids unique within their
@@ -80,7 +81,7 @@ function toReply(reply: FeedbackReply): ReplyView {
   return {
     id: reply.id,
     author: Number(reply.com_type) === 1 ? '医院' : 'CRM客服',
-    content: typeof reply.content === 'string' ? reply.content : '',
+    content: textOrEmpty(reply.content),
     images: splitImages(reply.img),
     time: timeText(reply.add_time),
   }
@@ -92,7 +93,7 @@ export function toHistoryEntry(record: FeedbackRecord): HistoryEntry {
   return {
     id: record.id,
     type: typeLabel(record.type),
-    content: typeof content === 'string' ? content : '',
+    content: textOrEmpty(content),
     images: splitImages(record.img),
     time: timeText(record.add_time),
     replies: Array.isArray(record.replies) ? record.replies.map(toReply) : [],

@@ -2,7 +2,7 @@ import QRCode from 'qrcode'
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { useCache } from '../../cache'
 import { generateArrivalLoginQr } from './serverCalls'
-import { PHONE_CARD_MERCHANT as PHONE_CARD } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT as PHONE_CARD } from '../../../shared/records/appointCodes'
 
 /*
  * The one-time sign-in code of the reception tablet: fetched when the dialog

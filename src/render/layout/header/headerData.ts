@@ -4,7 +4,7 @@ import { eventBus } from '../../eventBus'
 import { useAppStore } from '../../stores/app'
 import type { HospitalInfo } from '../../stores/user'
 import { checkNewGuideLog, getMyHospitals } from './serverCalls'
-import { PHONE_CARD_MERCHANT as PHONE_CARD } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT as PHONE_CARD } from '../../../shared/records/appointCodes'
 
 /*
  * What the header reads and refreshes when it is created: the hospital

@@ -6,6 +6,7 @@ import type {
   SpecialBusinessDate,
   WeekCode,
 } from '../../../shared/records/businessHours'
+import { printedText, textOrEmpty } from '../../../shared/serverValues'
 
 /* What the business-hours page derives from one month's answer: pure rules. */
 
@@ -145,7 +146,7 @@ function restLine(text: unknown): string[] {
 }
 
 const firstDate = (row: SpecialBusinessDate): string =>
-  Array.isArray(row.business_date) && typeof row.business_date[0] === 'string' ? row.business_date[0] : ''
+  Array.isArray(row.business_date) ? textOrEmpty(row.business_date[0]) : ''
 
 function disabledLines(days: readonly DisableDay[]): DatedLine[] {
   return [...days]
@@ -213,7 +214,7 @@ export function monthView(
       regular: regularLines(answer.list?.business_hours),
       special: (Array.isArray(answer.business_dates) ? answer.business_dates : []).map((row) => ({
         date: firstDate(row),
-        range: String(row.start_end_time ?? '').trim(),
+        range: printedText(row.start_end_time).trim(),
       })),
       restDates: restLine(answer.list?.rest_periods),
       holidays: holidayLines(answer.list?.red_letter, specialSet),

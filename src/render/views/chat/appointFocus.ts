@@ -1,8 +1,9 @@
-import { APPOINT_STATUS, CONFIRM_PAY_STATUS, PAY_STATUS } from '../../../shared/records/appoint'
+import { APPOINT_STATUS, CONFIRM_PAY_STATUS, PAY_STATUS } from '../../../shared/records/appointCodes'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { DEFAULT_AVATAR, messageAppointId, pictureAddress } from '../../chat/display'
 import type { InterfaceLanguage } from '../../i18n/language'
 import { isSameName, romanizeName } from '../../utils/names'
+import { flagOn, isBlank, trimmedText } from '../../../shared/serverValues'
 
 /*
  * The appointments of a group as the focus bar and the consult list show
@@ -39,15 +40,12 @@ export interface StatusBadge {
 
 const PURPLE = { background: '#f0e8ff', colour: '#b7a0e5' }
 
-const isSet = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0' && value !== false
-
 /** The status badge of an appointment; null when none applies. */
 export function focusStatus(entry: AppointEntry | null | undefined): StatusBadge | null {
   if (!entry) return null
   const status = Number(entry.status)
   const pay = Number(entry.pay_status)
-  const arrived = isSet(entry.arrive_status)
+  const arrived = flagOn(entry.arrive_status)
   if (status === APPOINT_STATUS.WAIT_HOSPITAL) return { text: '待医院确认', ...PURPLE }
   if (status === APPOINT_STATUS.BOOKED) {
     if (!arrived && pay === PAY_STATUS.UNPAID)
@@ -64,11 +62,9 @@ export function focusStatus(entry: AppointEntry | null | undefined): StatusBadge
 
 /** The customer's picture: an address as given, a path under the server; the default logo for none. */
 export function focusAvatar(entry: AppointEntry): string {
-  const avatar = typeof entry.avatar === 'string' ? entry.avatar.trim() : ''
+  const avatar = trimmedText(entry.avatar)
   return avatar ? pictureAddress(avatar) : DEFAULT_AVATAR
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 
 /** The romanised name the English interface reads first: the English name, else the pinyin. */
 const romanisedFor = (entry: AppointEntry, language: InterfaceLanguage): string =>
@@ -78,8 +74,8 @@ const romanisedFor = (entry: AppointEntry, language: InterfaceLanguage): string 
 
 /** The customer's name by interface language: romanised first, the Chinese name in the Chinese interface. */
 export function focusClientName(entry: AppointEntry, language: InterfaceLanguage): string {
-  if (language === 'zh') return text(entry.client_name)
-  return romanisedFor(entry, language) || text(entry.client_name)
+  if (language === 'zh') return trimmedText(entry.client_name)
+  return romanisedFor(entry, language) || trimmedText(entry.client_name)
 }
 
 /**
@@ -98,8 +94,8 @@ export function consultClientName(
   const romanised = romanisedFor(entry, language)
   const second =
     language === 'en'
-      ? romanised && !isSameName(romanised, entry.client_name) && text(entry.client_name)
-      : text(entry.client_name_kr)
+      ? romanised && !isSameName(romanised, entry.client_name) && trimmedText(entry.client_name)
+      : trimmedText(entry.client_name_kr)
   return second ? `${name}${open}${second}${close}` : name
 }
 
@@ -112,7 +108,7 @@ export const FULL_WIDTH_BRACKETS = ['（', '）'] as const
 export function isFocusHit(message: ChatMessage, focusId: number): boolean {
   if (!focusId) return false
   const match = message.appoint_match
-  if (match !== undefined && match !== null && match !== '') return match === 'explicit'
+  if (!isBlank(match)) return match === 'explicit'
   return messageAppointId(message) === focusId
 }
 

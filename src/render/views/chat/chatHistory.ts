@@ -2,6 +2,7 @@ import type { ChatMessage } from '../../../shared/records/chat'
 import { loadFile, loadPicture, messageKind } from '../../chat/contentForms'
 import type { InterfaceLanguage } from '../../i18n/language'
 import { webAddress } from '../../chat/display'
+import { isFilledText, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The history search of the open conversation: what it opens on, how its
@@ -44,7 +45,7 @@ export type HistoryEntry =
 /** What an entry of the history shows for a message. */
 export function historyEntry(message: ChatMessage): HistoryEntry {
   const kind = messageKind(message)
-  const content = typeof message.content === 'string' ? message.content : ''
+  const content = textOrEmpty(message.content)
   if (kind === 'video') return { kind, address: webAddress(loadFile(content, 'url')) }
   if (kind === 'image') return { kind, address: webAddress(loadPicture(content)) }
   if (kind === 'file') return { kind }
@@ -58,8 +59,7 @@ export const allTabResults = (results: readonly ChatMessage[]): ChatMessage[] =>
 
 /** An entry's sender: the remark, else the English name in the English interface, else the name. */
 export function historySender(message: ChatMessage, language: InterfaceLanguage): string {
-  const filled = (value: unknown): value is string => typeof value === 'string' && value !== ''
-  if (filled(message.remark)) return message.remark
-  if (language === 'en' && filled(message.name_en)) return message.name_en
-  return filled(message.name) ? message.name : ''
+  if (isFilledText(message.remark)) return message.remark
+  if (language === 'en' && isFilledText(message.name_en)) return message.name_en
+  return isFilledText(message.name) ? message.name : ''
 }

@@ -15,6 +15,7 @@ import type { ChatPageCore } from './chatPageCore'
 import { SCROLL_DELAY_MS } from './messagePaging'
 import { CONTACTS_TAB, type MessageLog } from './pageTypes'
 import type { ReadWhenSeen } from './readWhenSeen'
+import { isBlank, recordOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The chat page's copy of the real-time hub: its loads of the state, the
@@ -94,7 +95,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     const mine = hub.mine
     if (!mine) return
     const answer = await getMessageLog({ login_uid: mine.uid })
-    const log = isRecord(answer) ? answer : {}
+    const log = recordOrEmpty(answer)
     for (const type of ['friend', 'group'] as const) {
       const held = core.staleLog[type]
       for (const id of idList(log[type])) if (!held.some((heldId) => sameId(heldId, id))) held.push(id)
@@ -204,7 +205,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
 
   function onAddGroup(payload: unknown): void {
     const gid = isRecord(payload) ? payload.gid : undefined
-    if (gid !== undefined && gid !== null && gid !== '') hub.listenGroup(gid as ChatId)
+    if (!isBlank(gid)) hub.listenGroup(gid as ChatId)
     setTimeout(background('chat.getNews', getNews), ADD_GROUP_RELOAD_MS)
     background('chat.getFriendLIst', getFriendLIst)()
   }

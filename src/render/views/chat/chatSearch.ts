@@ -12,6 +12,7 @@ import { loadSequence } from '../../utils/sequence'
 import { trackAction } from '../../telemetry/tracker'
 import type { ChatPage } from './chatPage'
 import { groupsWithHits, type GroupHit, type MessageGroup, type MessageHit } from './searchResults'
+import { printedText } from '../../../shared/serverValues'
 
 /*
  * The chat page's three ways of narrowing what it shows: the combined search
@@ -188,7 +189,7 @@ export function useChatSearch(page: ChatPage) {
   function searchConcatClass(value: string): void {
     contactText.value = value
     contactResults.value =
-      value === '' ? [] : core.contacts.value.filter((contact) => String(contact.name ?? '').includes(value))
+      value === '' ? [] : core.contacts.value.filter((contact) => printedText(contact.name).includes(value))
   }
 
   return {

@@ -1,5 +1,4 @@
 import { toRaw } from 'vue'
-import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { addFriend, ReadTimeUp } from '../../api/chatApi'
@@ -15,6 +14,7 @@ import { isMac } from '../../utils/platform'
 import { toastError, toastSuccess } from '../../utils/toast'
 import type { ChatPageCore } from './chatPageCore'
 import { plainCopy } from '../../utils/plainCopy'
+import { recordOrEmpty } from '../../../shared/serverValues'
 
 /*
  * What the page does for the message pane and its own controls: read all,
@@ -103,7 +103,7 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
     if (!state || !sameId(message.from, core.mineUid())) return
     const key = conversationKey(message.type, message.id)
     if (!state.chatting[key]) {
-      const info = isRecord(target.info) ? target.info : {}
+      const info = recordOrEmpty(target.info)
       state.chatting[key] = {
         ...info,
         id: target.id,

@@ -2,6 +2,7 @@ import { isRecord } from '../../../shared/isRecord'
 import type { ChatData, ChatId } from '../../../shared/records/chat'
 import { groupDisplayName } from '../../chat/display'
 import type { PanelLanguage } from './references'
+import { isFilledText, listOrEmpty, recordOrEmpty } from '../../../shared/serverValues'
 
 /*
  * Where a picture can be forwarded: the conversations, newest activity
@@ -19,10 +20,8 @@ export interface ForwardTarget {
   info: Record<string, unknown>
 }
 
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== ''
-
 function activity(conversation: Record<string, unknown>): number {
-  const items = Array.isArray(conversation.items) ? conversation.items : []
+  const items = listOrEmpty(conversation.items)
   const last: unknown = items[items.length - 1]
   const time = isRecord(last) && last.timestamp ? last.timestamp : conversation.timestamp
   const seconds = Number(time)
@@ -35,11 +34,11 @@ function targetName(
   language: PanelLanguage,
   id: ChatId,
 ): string {
-  if (filled(record.remark)) return record.remark
+  if (isFilledText(record.remark)) return record.remark
   const name =
     type === 'group'
       ? groupDisplayName(record, language)
-      : language === 'en' && filled(record.us_name)
+      : language === 'en' && isFilledText(record.us_name)
         ? record.us_name
         : typeof record.name === 'string'
           ? record.name
@@ -66,12 +65,12 @@ export function forwardTargets(
     keys.add(key)
     targets.push({ key, id, type, name: targetName(record, type, language, id), info: record })
   }
-  const conversations = Object.values(isRecord(userData?.chatting) ? userData.chatting : {})
+  const conversations = Object.values(recordOrEmpty(userData?.chatting))
     .filter(isRecord)
     .map((conversation, index) => ({ conversation, index, time: activity(conversation) }))
     .sort((a, b) => b.time - a.time || a.index - b.index)
   for (const { conversation } of conversations) add(conversation, conversation.type, conversation.id)
-  for (const group of Array.isArray(userData?.group) ? userData.group : [])
+  for (const group of listOrEmpty(userData?.group))
     add(group, 'group', isRecord(group) ? group.gid : undefined)
   for (const friend of friends) add(friend, 'friend', isRecord(friend) ? friend.uid : undefined)
   return targets

@@ -4,6 +4,7 @@ import { sameId } from '../../chat/conversations'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
 import type { InterfaceLanguage } from '../../i18n/language'
+import { isFilledText, recordOrEmpty, scalarText, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The rules of the group tools: the group detail's member sections and
@@ -55,8 +56,8 @@ export function memberName(
   member: { nickname?: unknown; us_name?: unknown },
   language: InterfaceLanguage,
 ): string {
-  if (language === 'en' && typeof member.us_name === 'string' && member.us_name !== '') return member.us_name
-  return typeof member.nickname === 'string' ? member.nickname : ''
+  if (language === 'en' && isFilledText(member.us_name)) return member.us_name
+  return textOrEmpty(member.nickname)
 }
 
 export type CardOffer = 'add-friend' | 'send-message' | null
@@ -111,8 +112,6 @@ export interface EmergencyContact {
 /** The hospital director's name and phone from the cached hospital record. */
 export function emergencyContact(): EmergencyContact {
   const record = useCache('localStorage').wsCache.get<Record<string, unknown>>('current_info')
-  const hospital = isRecord(record) && isRecord(record.kr_hospital_info) ? record.kr_hospital_info : {}
-  const field = (value: unknown) =>
-    typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-  return { name: field(hospital.appoinit_director), phone: field(hospital.appoinit_director_phone) }
+  const hospital = recordOrEmpty(recordOrEmpty(record).kr_hospital_info)
+  return { name: scalarText(hospital.appoinit_director), phone: scalarText(hospital.appoinit_director_phone) }
 }

@@ -3,7 +3,7 @@ import { Loading } from '@element-plus/icons-vue'
 import { ElMessage } from 'element-plus'
 import { markRaw, nextTick, reactive } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
 import type { ChatId, ChatMessage, ChatMine } from '../../../shared/records/chat'
 import { messageRead, readLists, revokeMessage, translateFeedback, translateMsg } from '../../api/chatApi'
 import { bridgeOperation, desktopBridge } from '../../bridge'
@@ -29,6 +29,7 @@ import {
 } from './messageMenu'
 import { collectSeen, receiptTo, reportsReads } from './readBand'
 import type { SendConversation } from './sendBox'
+import { isFilledText, listOrEmpty, recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * What the pane does with single messages: the context menu and its
@@ -67,8 +68,6 @@ interface ReadMember {
   [field: string]: unknown
 }
 
-const filled = (value: unknown): boolean => typeof value === 'string' && value !== ''
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 const rowOf = (box: HTMLElement | null, mid: ChatId) =>
   box?.querySelector<HTMLElement>(`[data-mid="${CSS.escape(String(mid))}"]`) ?? null
 
@@ -259,7 +258,11 @@ export function useMessageActions(deps: ActionDeps) {
   }
 
   async function translateMessage(message: ChatMessage): Promise<void> {
-    if (filled(message.en_content) && filled(message.kr_content) && filled(message.zh_content)) {
+    if (
+      isFilledText(message.en_content) &&
+      isFilledText(message.kr_content) &&
+      isFilledText(message.zh_content)
+    ) {
       toastError(t('已翻译,请勿重复操作!'))
       return
     }
@@ -272,10 +275,10 @@ export function useMessageActions(deps: ActionDeps) {
         translateMsg: localStorage.getItem('user-lang'),
         message: message.content,
       })
-      const translated = isRecord(answer) && isRecord(answer.message) ? answer.message : {}
-      message.en_content = textOf(translated.en_message)
-      message.kr_content = textOf(translated.kr_message)
-      message.zh_content = textOf(translated.zh_message)
+      const translated = recordOrEmpty(recordOrEmpty(answer).message)
+      message.en_content = textOrEmpty(translated.en_message)
+      message.kr_content = textOrEmpty(translated.kr_message)
+      message.zh_content = textOrEmpty(translated.zh_message)
       message.translateLoading = false
       message.isTranslate = true
       const open = deps.conversation()
@@ -373,9 +376,9 @@ export function useMessageActions(deps: ActionDeps) {
       return
     }
     const first: unknown = Array.isArray(answer) ? answer[0] : undefined
-    const lists = isRecord(first) && isRecord(first.list) ? first.list : {}
-    const unread = Array.isArray(lists.is_unread) ? (lists.is_unread as ReadMember[]) : []
-    const read = Array.isArray(lists.is_read) ? (lists.is_read as ReadMember[]) : []
+    const lists = recordOrEmpty(recordOrEmpty(first).list)
+    const unread = listOrEmpty(lists.is_unread) as ReadMember[]
+    const read = listOrEmpty(lists.is_read) as ReadMember[]
     syncUnreadNum(takenIn, mid, unread.length)
     if (readListLoads.isCurrent(load) && isStillOpen(takenIn, deps.conversation()))
       view.readList = { visible: true, unread, read }

@@ -6,6 +6,14 @@ import { webAddress } from '../../chat/display'
 import { t } from '../../i18n'
 import type { InterfaceLanguage } from '../../i18n/language'
 import { romanizeName } from '../../utils/names'
+import {
+  isBlank,
+  isFilledText,
+  isOne,
+  recordOrEmpty,
+  textOrEmpty,
+  trimmedText,
+} from '../../../shared/serverValues'
 
 /*
  * How the message pane draws one message: which row it takes, the sender's
@@ -15,9 +23,6 @@ import { romanizeName } from '../../utils/names'
  */
 
 export type RowForm = 'left' | 'right' | 'notice'
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== ''
 
 /** The row a message takes: someone else's, one's own, or a notice; null for any other `sub_type`. */
 export function rowForm(message: ChatMessage, mineUid: ChatId | undefined): RowForm | null {
@@ -31,10 +36,9 @@ export function senderName(
   message: { name?: unknown; name_en?: unknown },
   language: InterfaceLanguage,
 ): string {
-  return language === 'en' && filled(message.name_en) ? message.name_en : text(message.name)
+  return language === 'en' && isFilledText(message.name_en) ? message.name_en : textOrEmpty(message.name)
 }
 
-const isAgencyStaff = (userType: unknown): boolean => Number(userType) === 1
 const CUSTOMER = 8
 
 /**
@@ -44,8 +48,7 @@ const CUSTOMER = 8
  * hospital's.
  */
 export function senderTag(userType: unknown, side: 'left' | 'right'): string {
-  if (isAgencyStaff(userType))
-    return side === 'left' ? `@${t('VQ crm')} ${t('客服')}` : `@${t('VQ crm')}${t('客服')}`
+  if (isOne(userType)) return side === 'left' ? `@${t('VQ crm')} ${t('客服')}` : `@${t('VQ crm')}${t('客服')}`
   if (side === 'left' && Number(userType) === CUSTOMER) return `@${t('顾客')}`
   return `@${t('医院客服')}`
 }
@@ -53,11 +56,11 @@ export function senderTag(userType: unknown, side: 'left' | 'right'): string {
 /** The translation of a message for the interface language, "" when it has none. */
 export function translationFor(message: ChatMessage, language: InterfaceLanguage): string {
   const field = language === 'zh' ? 'zh_content' : language === 'en' ? 'en_content' : 'kr_content'
-  return text(message[field])
+  return textOrEmpty(message[field])
 }
 
 /** A message's own text. */
-export const contentText = (message: { content?: unknown }): string => text(message.content)
+export const contentText = (message: { content?: unknown }): string => textOrEmpty(message.content)
 
 /** The text a bubble shows: the translation while the switch is on (its own text when there is none). */
 export function shownText(message: ChatMessage, language: InterfaceLanguage, translate: boolean): string {
@@ -92,8 +95,6 @@ export type ReadMark =
   | { kind: 'all-read' }
   | null
 
-const absent = (value: unknown): boolean => value === undefined || value === null || value === ''
-
 /**
  * The read mark under one's own message: read or unread in a one-to-one
  * conversation, the number of members yet to read it (or "all read") in a
@@ -101,12 +102,12 @@ const absent = (value: unknown): boolean => value === undefined || value === nul
  */
 export function readMark(message: ChatMessage, conversationType: unknown): ReadMark {
   if (conversationType === 'group') {
-    if (absent(message.unread_num)) return null
+    if (isBlank(message.unread_num)) return null
     const count = Number(message.unread_num)
     if (!Number.isFinite(count)) return null
     return count > 0 ? { kind: 'members-unread', count } : { kind: 'all-read' }
   }
-  if (absent(message.is_read)) return null
+  if (isBlank(message.is_read)) return null
   const read = Number(message.is_read)
   if (read === 0) return { kind: 'unread' }
   if (read === 1) return { kind: 'read' }
@@ -126,7 +127,7 @@ const OTHER_FILE_ICON = 'static/chat/file-file.png'
 
 /** The icon of a file's kind, by the first ending found anywhere in the whole content (address included). */
 export function fileIcon(content: unknown): string {
-  const whole = text(content).toLowerCase()
+  const whole = textOrEmpty(content).toLowerCase()
   return FILE_ICONS.find(([ending]) => whole.includes(ending))?.[1] ?? OTHER_FILE_ICON
 }
 
@@ -177,7 +178,7 @@ export const romanisedCustomer = (record: CustomerNames): string =>
 
 /** The second name beside it: the Chinese name in the English interface, else the Korean one. */
 export const secondCustomerName = (record: CustomerNames, language: InterfaceLanguage): string =>
-  text(language === 'en' ? record.client_name : record.client_name_kr).trim()
+  trimmedText(language === 'en' ? record.client_name : record.client_name_kr)
 
 /** A card's customer: the romanised name, then the second name in full-width brackets when there is one. */
 export function cardCustomer(record: CustomerNames, language: InterfaceLanguage): string {
@@ -193,7 +194,7 @@ export function tagCustomer(record: CustomerNames, language: InterfaceLanguage):
 
 /** The card record of a card message (empty without one). */
 export const cardRecord = (message: ChatMessage): CustomerNames & { appoint_id?: unknown } =>
-  isRecord(message.data) ? message.data : {}
+  recordOrEmpty(message.data)
 
 /** Whether a left row carries the appointment tag: not a card, and tied to an appointment above 0. */
 export function hasAppointTag(message: ChatMessage): boolean {

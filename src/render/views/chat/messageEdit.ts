@@ -10,6 +10,7 @@ import { actionConversation, isStillOpen, type ActionConversation } from './acti
 import { track } from './paneReferences'
 import { isTooLong, noMentions, type Mentions } from './sendRules'
 import type { SendConversation } from './sendBox'
+import { recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * Editing one's own message (or re-editing a revoked one) in the send box:
@@ -79,7 +80,7 @@ export function useMessageEdit(box: EditedBox, deps: EditDeps) {
     box.mentions = noMentions()
     box.atList.shown = false
     const content = isRecord(answer) ? answer.content : undefined
-    edit.base = typeof content === 'string' ? content : ''
+    edit.base = textOrEmpty(content)
     edit.target = { mid, source }
     edit.editing = true
     box.text = edit.base
@@ -108,7 +109,7 @@ export function useMessageEdit(box: EditedBox, deps: EditDeps) {
     const submitted = session
     try {
       const answer = await reEdit({ mid, content: text })
-      const given = isRecord(answer) ? answer : {}
+      const given = recordOrEmpty(answer)
       const patch = editedMessage({ ...given, content: 'content' in given ? given.content : text })
       // The server took the edit: the message changes in its own conversation.
       const open = deps.conversation()

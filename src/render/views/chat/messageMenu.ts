@@ -1,7 +1,8 @@
 import type { ChatMessage } from '../../../shared/records/chat'
 import { chatImageUrl } from '../../chat/display'
 import { isImageLooking } from '../../chat/contentForms'
-import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
+import { isFilledText, printedText } from '../../../shared/serverValues'
 
 /*
  * Which actions the context menu of a message offers, where it is drawn,
@@ -82,13 +83,11 @@ export const clampToWindow = (at: number, size: number, windowSize: number): num
 
 export type Language = 'kr' | 'zh' | 'en'
 
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== ''
-
 /** The translation of a message in the interface language, else its own text. */
 export function translationOf(message: ChatMessage, language: Language): string {
   const translated =
     language === 'zh' ? message.zh_content : language === 'kr' ? message.kr_content : message.en_content
-  return filled(translated) ? translated : String(message.content ?? '')
+  return isFilledText(translated) ? translated : printedText(message.content)
 }
 
 /**
@@ -101,5 +100,5 @@ export function copiedText(
   options: { translatedCopy: boolean; translateEnabled: boolean; language: Language },
 ): string {
   if (options.translatedCopy || options.translateEnabled) return translationOf(message, options.language)
-  return String(message.content ?? '')
+  return printedText(message.content)
 }

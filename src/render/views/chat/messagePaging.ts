@@ -5,6 +5,7 @@ import { conversationKey, lastMid, limitChatCache, sameId } from '../../chat/con
 import { t } from '../../i18n'
 import { toastWarning } from '../../utils/toast'
 import type { ChatPageCore } from './chatPageCore'
+import { listOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The open conversation's messages, a page of 20 at a time: older, newer,
@@ -145,7 +146,7 @@ export function useMessagePaging(core: ChatPageCore) {
   /** The messages around a jumped-to message take the shown list's place; a page without it leaves the list. */
   function jumpedTo(mid: ChatId, answer: unknown): void {
     const open = core.open.value
-    const page = Array.isArray(answer) ? (answer as ChatMessage[]) : []
+    const page = listOrEmpty(answer) as ChatMessage[]
     if (!open || !page.some((message) => sameId(message.mid, mid))) {
       jumpFailed(mid)
       return

@@ -2,6 +2,7 @@ import { onBeforeUnmount, onMounted, reactive, watch, type Ref } from 'vue'
 import type { ChatId } from '../../../shared/records/chat'
 import { t } from '../../i18n'
 import { loadSequence } from '../../utils/sequence'
+import { isBlank } from '../../../shared/serverValues'
 
 /*
  * What the reply-chain and edit-history panels share: they load whenever
@@ -48,7 +49,7 @@ export function usePanelLoad<T>(
       return [visible, mid] as const
     },
     ([visible, mid]) => {
-      if (visible && mid !== undefined && mid !== null && mid !== '') void load(mid)
+      if (visible && !isBlank(mid)) void load(mid)
     },
     { immediate: true },
   )

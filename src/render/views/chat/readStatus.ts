@@ -5,6 +5,7 @@ import { getRefreshConfig } from '../../api/loginApi'
 import { raiseTagged } from '../../chat/backgroundFailure'
 import { conversationKey, limitChatCache, sameId } from '../../chat/conversations'
 import type { ChatPageCore } from './chatPageCore'
+import { listOrEmpty, recordOrEmpty } from '../../../shared/serverValues'
 
 /*
  * Who has read the user's own messages in the open conversation: a poll of
@@ -15,8 +16,6 @@ import type { ChatPageCore } from './chatPageCore'
 export const READ_POLL_MS = 6000
 /** Of the shown messages, the newest this many are polled. */
 export const READ_POLL_WINDOW = 20
-
-const memberCount = (list: unknown): number => (Array.isArray(list) ? list.length : 0)
 
 export function useReadStatus(core: ChatPageCore) {
   let period = READ_POLL_MS
@@ -92,8 +91,7 @@ export function useReadStatus(core: ChatPageCore) {
           const entries = Array.isArray(answer) ? answer.filter(isRecord) : []
           apply((message) => {
             const entry = entries.find((candidate) => sameId(candidate.mid, message.mid))
-            if (entry)
-              message.unread_num = memberCount(isRecord(entry.list) ? entry.list.is_unread : undefined)
+            if (entry) message.unread_num = listOrEmpty(recordOrEmpty(entry.list).is_unread).length
           })
         })
         .catch((error: unknown) => raiseTagged('chat.searchRead.group', error))
@@ -101,7 +99,7 @@ export function useReadStatus(core: ChatPageCore) {
     }
     friendRead({ mid: mids, uid })
       .then((answer) => {
-        const byMid = isRecord(answer) ? answer : {}
+        const byMid = recordOrEmpty(answer)
         apply((message) => {
           const entry = byMid[String(message.mid)]
           if (isRecord(entry)) message.is_read = entry.is_read as number

@@ -1,8 +1,15 @@
-import { isRecord } from '../../../shared/isRecord'
 import type { ChatId } from '../../../shared/records/chat'
 import { contentKind, isImageLooking, loadFile, loadPicture, type ContentKind } from '../../chat/contentForms'
 import { t } from '../../i18n'
 import { uploadedAddress } from './sendRules'
+import {
+  isBlank,
+  isFilledText,
+  isOne,
+  recordOrEmpty,
+  sameId,
+  textOrEmpty,
+} from '../../../shared/serverValues'
 
 /*
  * How quotes and the messages of a reply thread read: the quoted text by
@@ -68,11 +75,6 @@ export interface EditHistory {
   is_revoked?: unknown
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== ''
-const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
-export const isOne = (value: unknown): boolean => Number(value) === 1
-
 /** A quoted or thread message's text in the interface language, its own text when that is empty. */
 export function localisedText(
   message: { content?: unknown; zh_content?: string; kr_content?: string; en_content?: string },
@@ -80,7 +82,7 @@ export function localisedText(
 ): string {
   const localised =
     language === 'zh' ? message.zh_content : language === 'en' ? message.en_content : message.kr_content
-  return filled(localised) ? localised : text(message.content)
+  return isFilledText(localised) ? localised : textOrEmpty(message.content)
 }
 
 /** A picture address that may be drawn: an absolute http(s) one without user info; "" otherwise. */
@@ -106,9 +108,12 @@ export function quoteBody(reference: QuotedMessage, view: QuoteView): QuoteBody 
     const url = drawableAddress(loadPicture(reference.content))
     if (url) return { kind: 'image', url }
   }
-  const own = same(reference.from, view.myUid)
+  const own = sameId(reference.from, view.myUid)
   const localised = view.side === 'right' ? !own : view.translate
-  return { kind: 'text', text: localised ? localisedText(reference, view.language) : text(reference.content) }
+  return {
+    kind: 'text',
+    text: localised ? localisedText(reference, view.language) : textOrEmpty(reference.content),
+  }
 }
 
 /** Whether a quote can be followed to its thread. */
@@ -117,7 +122,7 @@ export const quoteMid = (reference: QuotedMessage): string =>
 
 /** A thread message's sender name in the interface language; "" when it has none. */
 export function nameOf(node: ChainNode, language: PanelLanguage): string {
-  const [zh, en, name] = [text(node.name_zh), text(node.name_en), text(node.name)]
+  const [zh, en, name] = [textOrEmpty(node.name_zh), textOrEmpty(node.name_en), textOrEmpty(node.name)]
   if (language === 'zh') return zh || name
   if (language === 'en') return en || zh || name
   return name || zh
@@ -133,7 +138,7 @@ export function textOf(node: ChainNode, language: PanelLanguage, translate: bool
   const kind = kindOf(node)
   if (kind === 'file' || kind === 'video') return loadFile(node.content, 'name') || t('文件消息')
   if (kind === 'card') return t('卡片消息')
-  return translate || isOne(node.is_revoked) ? localisedText(node, language) : text(node.content)
+  return translate || isOne(node.is_revoked) ? localisedText(node, language) : textOrEmpty(node.content)
 }
 
 /** The address a thread picture or video is drawn from; "" when it has none that may be drawn. */
@@ -155,15 +160,15 @@ export function repliedSender(
   language: PanelLanguage,
 ): string | null {
   const target = reply.ref_mid
-  if (target === undefined || target === null || target === '') return null
-  if (root && same(root.mid, target)) return null
-  const answered = replies.find((other) => same(other.mid, target))
+  if (isBlank(target)) return null
+  if (root && sameId(root.mid, target)) return null
+  const answered = replies.find((other) => sameId(other.mid, target))
   return answered ? nameOf(answered, language) : null
 }
 
 /** The numbers a loaded panel reports: the total (0 unless a number) and whether the thread was cut. */
 export function chainSummary(answer: unknown): { total: number; truncated: boolean } {
-  const record = isRecord(answer) ? answer : {}
+  const record = recordOrEmpty(answer)
   const total = Number(record.total)
   return {
     total: record.total !== null && record.total !== '' && Number.isFinite(total) ? total : 0,

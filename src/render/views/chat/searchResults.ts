@@ -1,6 +1,7 @@
 import { isRecord } from '../../../shared/isRecord'
 import type { ChatId } from '../../../shared/records/chat'
 import type { ChatLanguage } from '../../chat/display'
+import { isFilledText, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The answer of the chat-record search ("/api/message/search") as the page's
@@ -69,14 +70,13 @@ export function groupsWithHits(
     .filter((group) => keepEmpty || group.messages.length > 0)
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-const firstFilled = (...values: unknown[]): string => values.map(text).find((value) => value !== '') ?? ''
+const firstFilled = (...values: unknown[]): string => values.find(isFilledText) ?? ''
 
 /** The name of a result group in the page's drop-down: with a keyword, the name that contains it. */
 export function searchGroupName(group: GroupHit, language: ChatLanguage, keyword = ''): string {
-  const kr = text(group.groupname)
-  const zh = text(group.service_groupname)
-  const en = text(group.us_groupname)
+  const kr = textOrEmpty(group.groupname)
+  const zh = textOrEmpty(group.service_groupname)
+  const en = textOrEmpty(group.us_groupname)
   const word = keyword.toLowerCase()
   if (word === '') {
     if (language === 'kr') return kr || zh

@@ -1,6 +1,7 @@
 import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage, ChatMine } from '../../../shared/records/chat'
 import { webAddress } from '../../chat/display'
+import { isBlank, listOrEmpty, printedText, recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The rules of the send box that hold whatever the box looks like: the
@@ -74,11 +75,11 @@ export function mentionCandidates(members: unknown, mineUid: ChatId | undefined)
   if (!Array.isArray(members)) return []
   const candidates: MentionCandidate[] = []
   for (const section of members) {
-    const list = isRecord(section) && Array.isArray(section.list) ? section.list : []
+    const list = listOrEmpty(recordOrEmpty(section).list)
     for (const member of list) {
       if (!isRecord(member) || member.uid === undefined || member.uid === null) continue
       if (String(member.uid) === String(mineUid)) continue
-      candidates.push({ ...member, uid: member.uid as ChatId, nickname: String(member.nickname ?? '') })
+      candidates.push({ ...member, uid: member.uid as ChatId, nickname: printedText(member.nickname) })
     }
   }
   return candidates
@@ -108,12 +109,12 @@ export interface LocalRecordInput {
 export function localRecord(input: LocalRecordInput): SentMessage {
   return {
     mid: input.mid,
-    name: typeof input.mine.nickname === 'string' ? input.mine.nickname : '',
+    name: textOrEmpty(input.mine.nickname),
     from: input.mine.uid,
     to: input.conversation.id,
     timestamp: input.now,
     content: input.content,
-    avatar: typeof input.mine.avatar === 'string' ? input.mine.avatar : '',
+    avatar: textOrEmpty(input.mine.avatar),
     reference: input.reference,
     sub_type: 'message',
     id: input.conversation.id,
@@ -123,12 +124,10 @@ export function localRecord(input: LocalRecordInput): SentMessage {
 
 /** The record after the server answered the send: its `mid`, and its sender name and picture when given. */
 export function answeredRecord(record: SentMessage, answer: unknown): SentMessage {
-  const sent = isRecord(answer) ? answer : {}
+  const sent = recordOrEmpty(answer)
   const done: SentMessage = { ...record, mid: sent.mid as ChatId }
-  if (sent.from_name !== undefined && sent.from_name !== null && sent.from_name !== '')
-    done.name = String(sent.from_name)
-  if (sent.from_avatar !== undefined && sent.from_avatar !== null && sent.from_avatar !== '')
-    done.avatar = String(sent.from_avatar)
+  if (!isBlank(sent.from_name)) done.name = String(sent.from_name)
+  if (!isBlank(sent.from_avatar)) done.avatar = String(sent.from_avatar)
   return done
 }
 

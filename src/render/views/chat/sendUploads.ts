@@ -1,4 +1,5 @@
 import { isRecord } from '../../../shared/isRecord'
+import { numberOrZero, textOrEmpty } from '../../../shared/serverValues'
 import { uploadFile, uploadVideo } from '../../api/chatApi'
 import { t } from '../../i18n'
 import { toastError } from '../../utils/toast'
@@ -34,8 +35,6 @@ export interface UploadDeps {
 
 const IMAGE_FILE = /\.(gif|jpg|jpeg|png|webp)$/i
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 export function useSendUploads(box: UploadingBox, staging: Staging, deps: UploadDeps) {
   /** The conversation each toolbar file upload was chosen in, by the upload's id. */
   const fileUploads = new Map<UploadId, ActionConversation>()
@@ -54,7 +53,7 @@ export function useSendUploads(box: UploadingBox, staging: Staging, deps: Upload
   function pictureSuccess(answer: UploadAnswer, upload: UploadId): void {
     if (answer.code !== 0) {
       staging.release(upload)
-      toastError(textOf(answer.msg))
+      toastError(textOrEmpty(answer.msg))
       return
     }
     const data = isRecord(answer.data) ? answer.data : {}
@@ -64,7 +63,7 @@ export function useSendUploads(box: UploadingBox, staging: Staging, deps: Upload
       toastError(t('上传失败'))
       return
     }
-    staging.stageUpload(upload, { src, name: textOf(data.name) })
+    staging.stageUpload(upload, { src, name: textOrEmpty(data.name) })
   }
 
   function pictureError(upload: UploadId): void {
@@ -85,7 +84,7 @@ export function useSendUploads(box: UploadingBox, staging: Staging, deps: Upload
     const to = fileUploads.get(upload)
     fileUploads.delete(upload)
     if (answer.code !== 0) {
-      toastError(textOf(answer.msg))
+      toastError(textOrEmpty(answer.msg))
       return
     }
     if (to) sendUploaded(to, answer.data)
@@ -99,7 +98,7 @@ export function useSendUploads(box: UploadingBox, staging: Staging, deps: Upload
       toastError(t('上传失败'))
       return
     }
-    deps.sendFile(to, { src, name: textOf(data.name), size: Number(data.size) || 0 })
+    deps.sendFile(to, { src, name: textOrEmpty(data.name), size: numberOrZero(data.size) })
   }
 
   function fileError(upload: UploadId): void {
@@ -122,7 +121,7 @@ export function useSendUploads(box: UploadingBox, staging: Staging, deps: Upload
       const answer = await uploadFile(formOf(file))
       const data = isRecord(answer) ? answer : {}
       const src = uploadedAddress(data.src)
-      if (src) staging.stageUpload(upload, { src, name: textOf(data.name) })
+      if (src) staging.stageUpload(upload, { src, name: textOrEmpty(data.name) })
       else {
         staging.release(upload)
         toastError(t('上传失败'))

@@ -1,7 +1,7 @@
 import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
 import type { InterfaceLanguage } from '../../i18n/language'
 import type { PaneEvents } from './paneContext'
-import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
 
 /*
  * What the pane's group and appointment tools need of the message pane:

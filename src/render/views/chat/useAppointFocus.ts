@@ -7,6 +7,7 @@ import { trackAction } from '../../telemetry/tracker'
 import { actionConversation, isStillOpen } from './actionConversation'
 import { focusHits, hitAt, nextHit, previousHit, shownPosition, type AppointEntry } from './appointFocus'
 import type { ToolHost } from './toolHost'
+import { listOrEmpty, numberOrZero } from '../../../shared/serverValues'
 
 /*
  * The appointment focus of a group: the pick list of the group's
@@ -49,7 +50,7 @@ export function useAppointFocus(host: ToolHost) {
         search_key: picker.search.trim(),
         type: conversation.type,
       })
-      entries = Array.isArray(answer) ? (answer as AppointEntry[]) : []
+      entries = listOrEmpty(answer) as AppointEntry[]
     } catch {
       entries = []
     }
@@ -66,7 +67,7 @@ export function useAppointFocus(host: ToolHost) {
   }
 
   function pickFocusAppoint(picked: AppointEntry): void {
-    const id = Number(picked.appoint_id) || 0
+    const id = numberOrZero(picked.appoint_id)
     focusId.value = id
     entry.value = picked
     picker.open = false

@@ -7,6 +7,7 @@ import { loadSequence } from '../../utils/sequence'
 import { actionConversation, isStillOpen } from './actionConversation'
 import { consultClientName, FULL_WIDTH_BRACKETS, type AppointEntry } from './appointFocus'
 import { isGroup, type ToolHost } from './toolHost'
+import { listOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The appointment consult: the group's appointments for the search text,
@@ -41,7 +42,7 @@ export function useConsult(host: ToolHost) {
       return
     }
     if (!loads.isCurrent(load) || !isStillOpen(takenIn, host.conversation())) return
-    entries.value = Array.isArray(answer) ? (answer as AppointEntry[]) : []
+    entries.value = listOrEmpty(answer) as AppointEntry[]
     searchedOnce.value = true
     loading.value = false
   }

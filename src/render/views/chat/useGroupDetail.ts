@@ -13,6 +13,7 @@ import {
   type GroupMember,
 } from './groupTools'
 import { isGroup, type ToolHost } from './toolHost'
+import { recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The group detail panel: the group's record and members, the member cards,
@@ -44,9 +45,9 @@ export function useGroupDetail(host: ToolHost) {
         if (!loads.isCurrent(number) || !isStillOpen(takenIn, host.conversation()) || !isRecord(answer))
           return
         shownFor = takenIn
-        const info = isRecord(answer.info) ? answer.info : {}
+        const info = recordOrEmpty(answer.info)
         detail.value = {
-          info: { ...info, remark: typeof info.remark === 'string' ? info.remark : '' },
+          info: { ...info, remark: textOrEmpty(info.remark) },
           members: answer.members,
         }
         savedRemark = detail.value.info.remark ?? ''

@@ -10,6 +10,7 @@ import {
   type HistoryTab,
 } from './chatHistory'
 import type { ToolHost } from './toolHost'
+import { listOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The history search of the open conversation. It opens on the newest
@@ -81,9 +82,7 @@ export function useHistorySearch(host: ToolHost) {
     }
     if (number !== keywordNumber) return
     state.searching = false
-    const found = (Array.isArray(answer) ? (answer as ChatMessage[]) : []).filter(
-      (message) => !isRevoked(message),
-    )
+    const found = (listOrEmpty(answer) as ChatMessage[]).filter((message) => !isRevoked(message))
     if (found.length === 0) state.ended = true
     else state.results = [...state.results, ...found]
   }

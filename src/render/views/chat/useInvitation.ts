@@ -6,6 +6,7 @@ import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
 import { actionConversation, isStillOpen } from './actionConversation'
 import { toggleCandidate, type InviteCandidate } from './groupTools'
 import { isGroup, type ToolHost } from './toolHost'
+import { listOrEmpty } from '../../../shared/serverValues'
 
 /*
  * Inviting contacts into the open group: the candidates the server offers
@@ -39,7 +40,7 @@ export function useInvitation(host: ToolHost) {
       return
     }
     if (!requests.isCurrent(number) || !isStillOpen(takenIn, host.conversation())) return
-    candidates.value = Array.isArray(answer) ? (answer as InviteCandidate[]) : []
+    candidates.value = listOrEmpty(answer) as InviteCandidate[]
     open.value = true
   }
 

@@ -7,17 +7,12 @@ import type {
   CompareResult,
 } from '../../api/compare'
 import { amountNumber, formatAmount } from '../../utils/money'
+import { wholeNumberOrZero } from '../../../shared/serverValues'
 
 /*
  * How a comparison reads: the verdict of a row and the side it misses, the
  * counts and verdict of the totals, and the history's figures.
  */
-
-/** A whole number, 0 when the value is none. */
-export function toInt(value: unknown): number {
-  const number = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10)
-  return Number.isFinite(number) ? Math.trunc(number) : 0
-}
 
 /** The side an "unmatched" row misses, as its badge names it: the hospital's bill when the agency has an amount. */
 export type MissingSide = 'hospital' | 'agency'
@@ -62,7 +57,7 @@ export function missingPlaceholder(row: CompareDetailRow, side: 'hospital' | 'ag
 
 export function problemCount(result: CompareResult | null): number {
   if (!result) return 0
-  return toInt(result.rebate_diff_count) + toInt(result.unmatched_count)
+  return wholeNumberOrZero(result.rebate_diff_count) + wholeNumberOrZero(result.unmatched_count)
 }
 
 export function hasLatest(value: unknown): boolean {
@@ -91,7 +86,7 @@ export function yearOptions(now: Date = new Date()): string[] {
 
 /** The difference of the totals, hospital minus agency, with its sign before the "₩". */
 export function amountDiffDisplay(row: CompareFigures): string {
-  const difference = toInt(row.hospital_total_amount) - toInt(row.system_total_amount)
+  const difference = wholeNumberOrZero(row.hospital_total_amount) - wholeNumberOrZero(row.system_total_amount)
   return difference < 0 ? `-₩${formatAmount(-difference)}` : `₩${formatAmount(difference)}`
 }
 
@@ -109,26 +104,30 @@ export function formatHistoryPeriod(period: string | null | undefined): string {
 
 /** The rows a stored comparison checked: matched, rebate differences and missing rows. */
 export function checkRows(row: CompareFigures): number {
-  const unmatched = toInt(row.unmatched_count)
+  const unmatched = wholeNumberOrZero(row.unmatched_count)
   const missing =
-    unmatched !== 0 ? unmatched : toInt(row.soreno_missing_count) + toInt(row.hospital_missing_count)
-  return toInt(row.matched_count) + toInt(row.rebate_diff_count) + missing
+    unmatched !== 0
+      ? unmatched
+      : wholeNumberOrZero(row.soreno_missing_count) + wholeNumberOrZero(row.hospital_missing_count)
+  return wholeNumberOrZero(row.matched_count) + wholeNumberOrZero(row.rebate_diff_count) + missing
 }
 
 /** The figures of a stored comparison or a reload, each a whole number; missing rows counted from both sides when needed. */
 export function normalisedFigures(
   source: CompareFigures,
 ): Required<Omit<CompareFigures, 'soreno_missing_count' | 'hospital_missing_count'>> {
-  const unmatched = toInt(source.unmatched_count)
+  const unmatched = wholeNumberOrZero(source.unmatched_count)
   return {
-    hospital_rows: toInt(source.hospital_rows),
-    system_rows: toInt(source.system_rows),
-    matched_count: toInt(source.matched_count),
-    rebate_diff_count: toInt(source.rebate_diff_count),
+    hospital_rows: wholeNumberOrZero(source.hospital_rows),
+    system_rows: wholeNumberOrZero(source.system_rows),
+    matched_count: wholeNumberOrZero(source.matched_count),
+    rebate_diff_count: wholeNumberOrZero(source.rebate_diff_count),
     unmatched_count:
-      unmatched !== 0 ? unmatched : toInt(source.soreno_missing_count) + toInt(source.hospital_missing_count),
-    hospital_total_amount: toInt(source.hospital_total_amount),
-    system_total_amount: toInt(source.system_total_amount),
+      unmatched !== 0
+        ? unmatched
+        : wholeNumberOrZero(source.soreno_missing_count) + wholeNumberOrZero(source.hospital_missing_count),
+    hospital_total_amount: wholeNumberOrZero(source.hospital_total_amount),
+    system_total_amount: wholeNumberOrZero(source.system_total_amount),
   }
 }
 
@@ -156,7 +155,7 @@ export function storedComparison(
   row: CompareHistoryRow,
 ): { result: CompareResult; meta: CompareSessionMeta } {
   const session = answer.session ?? {}
-  const sessionId = toInt(session.id) || toInt(row.id)
+  const sessionId = wholeNumberOrZero(session.id) || wholeNumberOrZero(row.id)
   const period = session.period ?? ''
   const fileName =
     [session.hospital_file_name, session.h_file_name, row.hospital_file_name, row.h_file_name].find(
@@ -167,7 +166,7 @@ export function storedComparison(
       session_id: sessionId,
       period,
       ...normalisedFigures(session),
-      confirmable_count: toInt(answer.confirmable_count),
+      confirmable_count: wholeNumberOrZero(answer.confirmable_count),
       details: Array.isArray(answer.details) ? answer.details : [],
     },
     meta: { period, created_at: session.created_at ?? '', session_id: sessionId, h_file_name: fileName },

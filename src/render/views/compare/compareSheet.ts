@@ -2,6 +2,7 @@ import type { CompareDetailRow } from '../../api/compare'
 import { amountNumber } from '../../utils/money'
 import type { SheetCell, SheetSpec } from '../../utils/spreadsheet'
 import { exportStamp, missingSide } from './compareRules'
+import { isFilledText, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The comparison export: one line per detail of the whole result, in the
@@ -71,9 +72,9 @@ function sheetStatus(row: CompareDetailRow): SheetStatus {
 
 /** One side's three cells; empty only for a side without an entry (no name and no amount above 0). */
 function sideCells(name: unknown, amount: unknown, rebate: unknown): SheetCell[] {
-  const hasEntry = (typeof name === 'string' && name !== '') || amountNumber(amount) > 0
+  const hasEntry = isFilledText(name) || amountNumber(amount) > 0
   if (!hasEntry) return ['', '', '']
-  return [typeof name === 'string' ? name : '', amountNumber(amount), `${amountNumber(rebate)}%`]
+  return [textOrEmpty(name), amountNumber(amount), `${amountNumber(rebate)}%`]
 }
 
 export function compareSheet(details: readonly CompareDetailRow[], language: string): SheetSpec {

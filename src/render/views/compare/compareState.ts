@@ -26,9 +26,9 @@ import {
   paylistIdOf,
   problemCount,
   storedComparison,
-  toInt,
   type CompareSessionMeta,
 } from './compareRules'
+import { wholeNumberOrZero } from '../../../shared/serverValues'
 import { compareFileName, compareSheet } from './compareSheet'
 import {
   dateGroups,
@@ -109,8 +109,8 @@ export function useCompareState(now: () => Date = () => new Date()) {
   const pageIds = computed(() => pageConfirmableIds(pageGroups.value))
   const problems = computed(() => problemCount(shownResult.value))
   const missing = computed(() => missingCounts(details.value))
-  const sessionId = computed(() => toInt(shownResult.value?.session_id))
-  const confirmableCount = computed(() => toInt(shownResult.value?.confirmable_count))
+  const sessionId = computed(() => wholeNumberOrZero(shownResult.value?.session_id))
+  const confirmableCount = computed(() => wholeNumberOrZero(shownResult.value?.confirmable_count))
   const showRefreshMenu = computed(
     () => sessionId.value > 0 && (problems.value > 0 || hasLatestValues(details.value)),
   )
@@ -271,7 +271,10 @@ export function useCompareState(now: () => Date = () => new Date()) {
       const answer = unwrapData(await getPerformanceHistoryDetail(id)) ?? {}
       const result = shownResult.value
       if (at !== view || !result) return
-      const next: CompareResult = { ...result, confirmable_count: toInt(answer.confirmable_count) }
+      const next: CompareResult = {
+        ...result,
+        confirmable_count: wholeNumberOrZero(answer.confirmable_count),
+      }
       if (Array.isArray(answer.details)) next.details = answer.details
       if (answer.session) {
         const figures = normalisedFigures(answer.session)
@@ -296,9 +299,9 @@ export function useCompareState(now: () => Date = () => new Date()) {
       const answer = unwrapData(await batchConfirmReconcile(id, { finish: true })) ?? {}
       toastSuccess(
         tp('确认成功 {a} 笔，已对账跳过 {b} 笔，失效跳过 {c} 笔', {
-          a: toInt(answer.confirmed_count),
-          b: toInt(answer.skipped_confirmed_count),
-          c: toInt(answer.invalid_count),
+          a: wholeNumberOrZero(answer.confirmed_count),
+          b: wholeNumberOrZero(answer.skipped_confirmed_count),
+          c: wholeNumberOrZero(answer.invalid_count),
         }),
       )
     } catch (failure) {
@@ -322,9 +325,9 @@ export function useCompareState(now: () => Date = () => new Date()) {
       const answer = unwrapData(await batchConfirmReconcile(id, { finish: false, paylistIds: ids })) ?? {}
       toastSuccess(
         tp('确认成功 {a} 笔，已对账跳过 {b} 笔，失效跳过 {c} 笔', {
-          a: toInt(answer.confirmed_count),
-          b: toInt(answer.skipped_confirmed_count),
-          c: toInt(answer.invalid_count),
+          a: wholeNumberOrZero(answer.confirmed_count),
+          b: wholeNumberOrZero(answer.skipped_confirmed_count),
+          c: wholeNumberOrZero(answer.invalid_count),
         }),
       )
       await reloadDetailState(id)
@@ -372,7 +375,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
       )
       if (at !== view || !historyLoads.isCurrent(load)) return
       historyRows.value = Array.isArray(answer?.list) ? answer.list : []
-      historyTotal.value = toInt(answer?.total)
+      historyTotal.value = wholeNumberOrZero(answer?.total)
     } catch (failure) {
       if (at !== view || !historyLoads.isCurrent(load)) return
       logRequestFailure('获取对比记录失败:', failure, PATHS.history)
@@ -395,7 +398,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
   async function openHistoryDetail(row: CompareHistoryRow): Promise<void> {
     const at = view
     try {
-      const answer = unwrapData(await getPerformanceHistoryDetail(toInt(row.id))) ?? {}
+      const answer = unwrapData(await getPerformanceHistoryDetail(wholeNumberOrZero(row.id))) ?? {}
       if (at !== view) return
       const { result, meta } = storedComparison(answer, row)
       leaveView()

@@ -1,6 +1,7 @@
 import type { CompareDetailRow } from '../../api/compare'
 import { amountNumber } from '../../utils/money'
 import { isConfirmable, missingSide, paylistIdOf } from './compareRules'
+import { printedText } from '../../../shared/serverValues'
 
 /* The rows of a comparison as the page lists them: filtered, searched, grouped by date and paged by dates. */
 
@@ -38,11 +39,7 @@ export function filteredRows(
   const needle = search.trim().toLowerCase()
   if (needle)
     rows = rows.filter((row) =>
-      [row.h_name, row.s_name].some((name) =>
-        String(name ?? '')
-          .toLowerCase()
-          .includes(needle),
-      ),
+      [row.h_name, row.s_name].some((name) => printedText(name).toLowerCase().includes(needle)),
     )
   return rows
 }

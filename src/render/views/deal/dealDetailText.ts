@@ -1,4 +1,4 @@
-import { codeLabel } from '../../../shared/records/appoint'
+import { codeLabel } from '../../../shared/records/appointCodes'
 import {
   CHARGING_TYPE_LABELS,
   CURRENCY_LABELS,

@@ -2,6 +2,7 @@ import type { Companion } from '../../../shared/records/appoint'
 import type { DealBoardRow, DealClientInfo, DealDetail, DealSummary } from '../../../shared/records/deal'
 import type { InterfaceLanguage } from '../../i18n/language'
 import { pairNames, romanizeName } from '../../utils/names'
+import { textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * Whose deal it is, by interface language: the main customer of a board row,
@@ -16,23 +17,21 @@ interface PersonNames {
   en: string
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '')
-
 function ofClient(info: DealClientInfo): PersonNames {
   return {
-    native: text(info.client_name),
-    pingyin: text(info.client_name_pingyin),
-    kr: text(info.client_name_kr),
-    en: text(info.client_name_en),
+    native: textOrEmpty(info.client_name),
+    pingyin: textOrEmpty(info.client_name_pingyin),
+    kr: textOrEmpty(info.client_name_kr),
+    en: textOrEmpty(info.client_name_en),
   }
 }
 
 function ofCompanion(companion: Companion): PersonNames {
   return {
-    native: text(companion.companion_name),
-    pingyin: text(companion.companion_name_pingyin),
-    kr: text(companion.companion_name_kr),
-    en: text(companion.companion_name_en),
+    native: textOrEmpty(companion.companion_name),
+    pingyin: textOrEmpty(companion.companion_name_pingyin),
+    kr: textOrEmpty(companion.companion_name_kr),
+    en: textOrEmpty(companion.companion_name_en),
   }
 }
 

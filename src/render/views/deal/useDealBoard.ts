@@ -1,7 +1,7 @@
 import { ElMessageBox } from 'element-plus'
 import { reactive, ref } from 'vue'
 import type { Companion, Dean } from '../../../shared/records/appoint'
-import { CONFIRM_ARRIVE_STATUS } from '../../../shared/records/appoint'
+import { CONFIRM_ARRIVE_STATUS } from '../../../shared/records/appointCodes'
 import type { DealBoardPage, DealBoardParams, DealBoardRow, DealSummary } from '../../../shared/records/deal'
 import { isRecord } from '../../../shared/isRecord'
 import { confirmArriveStatus, deleteDeal, getDealBoardList } from '../../api/order'

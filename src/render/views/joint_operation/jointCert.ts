@@ -1,5 +1,5 @@
-import { isRecord } from '../../../shared/isRecord'
 import { t, tp } from '../../i18n'
+import { numberOrZero, recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The joint-operation certification's records and rules: the two types with
@@ -107,9 +107,6 @@ export interface JointCertCredential {
   ext: string
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
-
 /** The record shown while the server holds none, and while a newly selected tab loads. */
 export function blankRecord(): JointCertDetail {
   return {
@@ -127,22 +124,26 @@ export function blankRecord(): JointCertDetail {
 
 /** The record of an answer; no answer, or one without `exists`, is the blank record. */
 export function recordFromAnswer(answer: unknown): JointCertDetail {
-  const data = record(answer)
+  const data = recordOrEmpty(answer)
   if (!data.exists) return blankRecord()
-  const admin = record(data.admin)
-  const progress = record(data.progress)
+  const admin = recordOrEmpty(data.admin)
+  const progress = recordOrEmpty(data.progress)
   return {
     exists: true,
     status: data.status,
     locked: data.locked,
-    wx_original_id: text(data.wx_original_id),
-    account_name: text(data.account_name),
-    app_id: text(data.app_id),
-    admin: { name: text(admin.name), phone: text(admin.phone), id_card: text(admin.id_card) },
+    wx_original_id: textOrEmpty(data.wx_original_id),
+    account_name: textOrEmpty(data.account_name),
+    app_id: textOrEmpty(data.app_id),
+    admin: {
+      name: textOrEmpty(admin.name),
+      phone: textOrEmpty(admin.phone),
+      id_card: textOrEmpty(admin.id_card),
+    },
     progress: { passed: progress.passed ?? 0, total: progress.total ?? 0 },
     items: Array.isArray(data.items)
       ? (data.items as unknown[]).map((item) => {
-          const entry = record(item)
+          const entry = recordOrEmpty(item)
           return {
             ...(entry as unknown as JointCertMaterial),
             files: Array.isArray(entry.files) ? (entry.files as JointCertFile[]) : [],
@@ -186,12 +187,10 @@ export function missingCount(detail: JointCertDetail, name: CertName): number {
   return empty + (name === 'MP' && (!admin.name || !admin.phone || !admin.id_card) ? 1 : 0)
 }
 
-const count = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
-
 /** Passed and total of the progress line. */
 export function progressCounts(detail: JointCertDetail, name: CertName): { passed: number; total: number } {
   if (!detail.exists) return { passed: 0, total: placeholders(name).length }
-  return { passed: count(detail.progress.passed), total: count(detail.progress.total) }
+  return { passed: numberOrZero(detail.progress.passed), total: numberOrZero(detail.progress.total) }
 }
 
 /** The progress line in three pieces, so that only the count is emphasised. */
@@ -220,7 +219,9 @@ export function stepIcon(
 
 /** A material's name: the catalogue's label for its key, else its own. */
 export function matName(material: JointCertMaterial, name: CertName): string {
-  return CATALOGUE[name].find((entry) => entry.key === material.material_key)?.label ?? text(material.name)
+  return (
+    CATALOGUE[name].find((entry) => entry.key === material.material_key)?.label ?? textOrEmpty(material.name)
+  )
 }
 
 export type TagKind = 'rejected' | 'pending' | 'done'
@@ -239,7 +240,7 @@ export function safeHref(address: unknown): string | null {
 export function templateFileName(
   material: Pick<JointCertMaterial, 'template_name' | 'template_url'>,
 ): string {
-  const path = text(material.template_url).split('?')[0] ?? ''
+  const path = textOrEmpty(material.template_url).split('?')[0] ?? ''
   const segment = path.slice(path.lastIndexOf('/') + 1)
   let base = segment
   try {
@@ -247,7 +248,7 @@ export function templateFileName(
   } catch {
     // A segment that is not valid percent-encoding stays as it is.
   }
-  const name = text(material.template_name).trim() || base || t('模板')
+  const name = textOrEmpty(material.template_name).trim() || base || t('模板')
   if (/\.[A-Za-z0-9]{1,8}$/.test(name)) return name
   const dot = base.lastIndexOf('.')
   return dot >= 0 ? `${name}${base.slice(dot)}` : name

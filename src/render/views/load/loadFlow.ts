@@ -1,5 +1,6 @@
 import type { LoadBridge } from '../../../shared/bridges'
 import type { DownloadProgress, StartupUpdateDecision } from '../../../shared/records/update'
+import { numberOrZero, textOrEmpty } from '../../../shared/serverValues'
 
 export type LoadStage = 'starting' | 'updating' | 'installing'
 
@@ -76,7 +77,7 @@ export function createLoadFlow(deps: LoadFlowDeps) {
     if (answer?.action === 'updating' && state.stage === 'starting' && !proceeded) {
       stopAnimation()
       state.stage = 'updating'
-      state.targetVersion = typeof answer.targetVersion === 'string' ? answer.targetVersion : ''
+      state.targetVersion = textOrEmpty(answer.targetVersion)
       state.progress = 0
       return
     }
@@ -87,8 +88,8 @@ export function createLoadFlow(deps: LoadFlowDeps) {
     if (kind === 'progress') {
       if (state.stage !== 'updating') return
       const progress = (payload ?? {}) as DownloadProgress
-      state.progress = Math.round(Number(progress.percent) || 0)
-      state.speed = typeof progress.speed === 'string' ? progress.speed : ''
+      state.progress = Math.round(numberOrZero(progress.percent))
+      state.speed = textOrEmpty(progress.speed)
     } else if (kind === 'installing') {
       stopAnimation()
       state.stage = 'installing'

@@ -1,3 +1,4 @@
+import { scalarText, textOrEmpty } from '../../../shared/serverValues'
 /** One step of the server's guide for an outside account bound to no hospital account. */
 export interface GuideStep {
   number: string
@@ -11,10 +12,6 @@ export interface NotBoundAnswer {
   message: string
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** The not-bound answer of the Google and Kakao sign-in, or null for any other failure. */
 export function readNotBound(failure: unknown): NotBoundAnswer | null {
   if (!failure || typeof failure !== 'object') return null
@@ -25,11 +22,15 @@ export function readNotBound(failure: unknown): NotBoundAnswer | null {
   const steps = Array.isArray(raw)
     ? raw.map((step: unknown, index) => {
         const entry = (step && typeof step === 'object' ? step : {}) as Record<string, unknown>
-        const number = text(entry.no)
-        return { number: number || String(index + 1), title: text(entry.title), desc: text(entry.desc) }
+        const number = scalarText(entry.no)
+        return {
+          number: number || String(index + 1),
+          title: scalarText(entry.title),
+          desc: scalarText(entry.desc),
+        }
       })
     : []
-  return { steps, message: typeof envelope.msg === 'string' ? envelope.msg : '' }
+  return { steps, message: textOrEmpty(envelope.msg) }
 }
 
 /** The text a failed sign-in shows under the form. */

@@ -7,6 +7,7 @@ import { storedUserLang } from '../../i18n/language'
 import { watchTheme } from '../../theme'
 import { useSignIn } from './signInFlow'
 import { initialLoginLanguage, loginTexts, nextLoginLanguage, type LoginLanguage } from './texts'
+import { textOrEmpty } from '../../../shared/serverValues'
 
 export type LoginView = 'signIn' | 'apply'
 
@@ -84,7 +85,7 @@ export function useLoginPage() {
       const remembered = await invoke('login-info-open', stored)
       if (remembered && typeof remembered.username === 'string') {
         form.username = remembered.username
-        form.password = typeof remembered.password === 'string' ? remembered.password : ''
+        form.password = textOrEmpty(remembered.password)
       }
     } catch {
       // An entry that does not open leaves the form empty.

@@ -3,6 +3,7 @@ import { t } from '../../i18n'
 import { storedUserLang } from '../../i18n/language'
 import { axisTooltip, itemTooltip } from '../../utils/chartTooltip'
 import type { DashboardAnswer, DashboardKpiKey, DashboardPeriod } from '../../../shared/records/dashboard'
+import { numberOrZero, textOrEmpty } from '../../../shared/serverValues'
 
 /* What the operating dashboard derives from its one answer: pure rules and chart option records. */
 
@@ -28,19 +29,13 @@ export function numberLocale(lang: string | null): string {
   return 'ko-KR'
 }
 
-const toNumber = (value: unknown): number => {
-  const number = Number(value)
-  return Number.isFinite(number) ? number : 0
-}
-
 /** An amount with the digit grouping of the page's locale; missing (or not a number) gives "0". */
 export function formatAmount(value: unknown, lang: string | null = storedUserLang()): string {
-  if (value === undefined || value === null) return '0'
-  return toNumber(value).toLocaleString(numberLocale(lang))
+  return numberOrZero(value).toLocaleString(numberLocale(lang))
 }
 
 export function formatPercent(value: unknown): number {
-  return value === undefined || value === null ? 0 : toNumber(value)
+  return numberOrZero(value)
 }
 
 const WEEKDAY_KEYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
@@ -176,7 +171,7 @@ const dashedSplit = { lineStyle: { type: 'dashed' } }
 export function growthOption(answer: DashboardAnswer | null | undefined): EChartsCoreOption {
   const trend = answer?.deal_overview?.trend
   const labels = (trend?.x ?? []).map(localizeAxisLabel)
-  const amounts = (trend?.amount ?? []).map(toNumber)
+  const amounts = (trend?.amount ?? []).map(numberOrZero)
   const markers = amounts.length < LONG_SERIES_FROM ? growthMarkers(amounts) : amounts.map(() => false)
   const amountText = (value: unknown) => `${formatAmount(value)} ${t('万韩元')}`
   return {
@@ -258,14 +253,14 @@ export function trendPoints(answer: DashboardAnswer | null | undefined): TrendPo
   if (answer?.is_all !== true || x.length < YEARLY_FOLD_FROM) return given
   const years: string[] = []
   for (const label of x) {
-    const year = /^\d{4}/.exec(typeof label === 'string' ? label : '')?.[0]
+    const year = /^\d{4}/.exec(textOrEmpty(label))?.[0]
     if (!year) return given
     years.push(year)
   }
   const order = [...new Set(years)]
   const sum = (values: ReadonlyArray<number | string>) =>
     order.map((year) =>
-      years.reduce((total, y, index) => (y === year ? total + toNumber(values[index]) : total), 0),
+      years.reduce((total, y, index) => (y === year ? total + numberOrZero(values[index]) : total), 0),
     )
   return { x: order, deal: sum(given.deal), appoint: sum(given.appoint), arrive: sum(given.arrive) }
 }
@@ -332,7 +327,7 @@ export const AGE_PLAIN = '#F6C9DD'
 /** The first position of the largest percentage, or -1 for no bands. */
 export function highlightedAge(percents: ReadonlyArray<number | string>): number {
   if (percents.length === 0) return -1
-  const values = percents.map(toNumber)
+  const values = percents.map(numberOrZero)
   return values.indexOf(Math.max(...values))
 }
 
@@ -356,7 +351,7 @@ export function ageOption(answer: DashboardAnswer | null | undefined): EChartsCo
         name: t('年龄分布'),
         barWidth: 14,
         data: percents.map((value, index) => ({
-          value: toNumber(value),
+          value: numberOrZero(value),
           itemStyle: { color: index === highlighted ? AGE_HIGHLIGHT : AGE_PLAIN, borderRadius: [7, 7, 0, 0] },
         })),
       },
@@ -420,8 +415,8 @@ export function rankBadge(rank: unknown): 1 | 2 | 3 | 4 | 5 {
 
 /** A project's bar width in percent of the first project's count. */
 export function projectBarWidth(count: unknown, firstCount: unknown): number {
-  const base = toNumber(firstCount) || 1
-  return (toNumber(count) / base) * 100
+  const base = numberOrZero(firstCount) || 1
+  return (numberOrZero(count) / base) * 100
 }
 
 /** Fewer projects than this are set in the sparse layout. */
@@ -435,7 +430,7 @@ const MATERIAL_RENAMES: Readonly<Record<string, string>> = {
 }
 
 export function materialName(name: unknown): string {
-  const text = typeof name === 'string' ? name : ''
+  const text = textOrEmpty(name)
   return MATERIAL_RENAMES[text] ?? text
 }
 

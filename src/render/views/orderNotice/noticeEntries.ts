@@ -1,14 +1,14 @@
+import type { Appoint, Department } from '../../../shared/records/appoint'
 import {
   APPOINT_STATUS,
   NO_ROOM_ID,
   PHONE_CARD_MERCHANT,
   REQUEST_STATUS,
   SOURCE_CHANNEL,
-  type Appoint,
-  type Department,
-} from '../../../shared/records/appoint'
+} from '../../../shared/records/appointCodes'
 import type { InterfaceLanguage } from '../../i18n/language'
 import { romanizeName } from '../../utils/names'
+import { numberOrZero, textOrEmpty, trimmedText } from '../../../shared/serverValues'
 
 /*
  * The rules of the pending-appointment notice window: which events it takes
@@ -48,10 +48,8 @@ export interface RoomOption extends Department {
 
 export type IntakeAction = 'take' | 'remove' | 'keep'
 
-const code = (value: unknown) => Number(value ?? 0) || 0
-
 export function isTimeChange(record: { again_status?: unknown }): boolean {
-  return code(record.again_status) === REQUEST_STATUS.REQUESTED
+  return numberOrZero(record.again_status) === REQUEST_STATUS.REQUESTED
 }
 
 /**
@@ -60,7 +58,7 @@ export function isTimeChange(record: { again_status?: unknown }): boolean {
  * or waits for the customer leaves; anything else changes nothing.
  */
 export function intakeAction(record: { status?: unknown; again_status?: unknown }): IntakeAction {
-  const status = code(record.status)
+  const status = numberOrZero(record.status)
   if (status === APPOINT_STATUS.WAIT_HOSPITAL || isTimeChange(record)) return 'take'
   const settled: number[] = [APPOINT_STATUS.BOOKED, APPOINT_STATUS.CANCELLED, APPOINT_STATUS.WAIT_CUSTOMER]
   return settled.includes(status) ? 'remove' : 'keep'
@@ -95,8 +93,8 @@ export function newEntry(event: {
     appoint_id: event.appoint_id,
     dep_id: roomIdOf(record.dep_id),
     is_loading_ok: false,
-    appoint_times: typeof record.appoint_time === 'string' ? record.appoint_time : '',
-    again_appoint_times: typeof record.again_appoint_time === 'string' ? record.again_appoint_time : '',
+    appoint_times: textOrEmpty(record.appoint_time),
+    again_appoint_times: textOrEmpty(record.again_appoint_time),
     exists: [],
     timeArray: [],
     finally_time: '',
@@ -124,10 +122,9 @@ export function localeText(
   texts: { zh?: unknown; en?: unknown; kr?: unknown },
   language: InterfaceLanguage,
 ): string {
-  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
-  if (language === 'kr') return text(texts.kr)
-  if (language === 'en') return text(texts.en) || text(texts.zh)
-  return text(texts.zh)
+  if (language === 'kr') return trimmedText(texts.kr)
+  if (language === 'en') return trimmedText(texts.en) || trimmedText(texts.zh)
+  return trimmedText(texts.zh)
 }
 
 /** The remark lines a card may show, each "" when it has nothing in this language. */
@@ -152,9 +149,8 @@ export function remarkTexts(entry: NoticeEntry, language: InterfaceLanguage) {
 
 /** The customer's name: plain for a phone-card merchant, else romanised with the Korean name after it. */
 export function customerName(entry: NoticeEntry, operationType: number): string {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
-  if (operationType === PHONE_CARD_MERCHANT) return text(entry.client_name)
-  const korean = text(entry.client_name_kr)
+  if (operationType === PHONE_CARD_MERCHANT) return textOrEmpty(entry.client_name)
+  const korean = textOrEmpty(entry.client_name_kr)
   return `${romanizeName(entry.client_name_pingyin)}${korean ? `（${korean}）` : ''}`
 }
 

@@ -1,6 +1,7 @@
 import { computed, onMounted, onScopeDispose, reactive, ref } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import { PHONE_CARD_MERCHANT, type Department } from '../../../shared/records/appoint'
+import type { Department } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
 import type { RawListener } from '../../../shared/bridges'
 import { againOperateWaitAppoint, getBusinessTime, operateWaitAppoint } from '../../api/order'
 import { getDeps } from '../../api/profile'
@@ -32,6 +33,7 @@ import {
   type NoticeEntry,
   type RoomOption,
 } from './noticeEntries'
+import { textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The pending-appointment notice window's list: appointment events come in
@@ -163,14 +165,14 @@ export function useOrderNotice() {
 
   /** The date picker edits the requested new date of a time change, else the booked date. */
   function setDate(entry: NoticeEntry, date: unknown): void {
-    const value = typeof date === 'string' ? date : ''
+    const value = textOrEmpty(date)
     if (isTimeChange(entry)) entry.again_appoint_time = value
     else entry.appoint_time = value
     if (value) void choiceChanged(entry)
   }
 
   function setRemark(entry: NoticeEntry, remark: unknown): void {
-    entry.remark = typeof remark === 'string' ? remark : ''
+    entry.remark = textOrEmpty(remark)
   }
 
   function chooseSlot(entry: NoticeEntry, slot: string): void {

@@ -1,9 +1,10 @@
 import type { PayeeAmount, PayListPage, PayListRow } from '../../../shared/records/deposit'
-import { PAY_STATUS, PAYEE, APPOINT_STATUS } from '../../../shared/records/appoint'
+import { PAY_STATUS, PAYEE, APPOINT_STATUS } from '../../../shared/records/appointCodes'
 import { isRecord } from '../../../shared/isRecord'
 import type { InterfaceLanguage } from '../../i18n/language'
 import { amountNumber } from '../../utils/money'
 import { isSameName, romanizeName } from '../../utils/names'
+import { printedText, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The deposit list's rules that need no page: the page of an answer, the
@@ -25,12 +26,10 @@ export function toPayPage(answer: unknown): PayListPage {
 
 export const emptyPayPage = (): PayListPage => toPayPage({})
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '')
-
 export function customerName(row: PayListRow, language: InterfaceLanguage): string {
-  const native = text(row.client_name)
-  const en = text(row.client_name_en)
-  const pingyin = text(row.client_name_pingyin)
+  const native = textOrEmpty(row.client_name)
+  const en = textOrEmpty(row.client_name_en)
+  const pingyin = textOrEmpty(row.client_name_pingyin)
   if (language === 'zh') return native
   if (language === 'kr') {
     const shown = pingyin ? romanizeName(pingyin) : native
@@ -82,9 +81,9 @@ export interface HospitalNames {
 }
 
 export function hospitalName(hospital: HospitalNames | null, language: InterfaceLanguage): string {
-  if (language === 'zh') return text(hospital?.companyname)
+  if (language === 'zh') return textOrEmpty(hospital?.companyname)
   const info = hospital?.kr_hospital_info
-  return text(language === 'kr' ? info?.kr_companyname : info?.us_companyname)
+  return textOrEmpty(language === 'kr' ? info?.kr_companyname : info?.us_companyname)
 }
 
 export interface PayeeEntry {
@@ -105,7 +104,7 @@ export function payeeEntries(
   return list.map((entry) => {
     const own = Number(entry.payee) === PAYEE.HOSPITAL
     return {
-      amounts: String(entry.amounts ?? ''),
+      amounts: printedText(entry.amounts),
       hospital: own,
       label: own ? '医院' : 'VQ',
       title: own ? hospitalName(hospital, language) : 'Soreno',

@@ -7,7 +7,7 @@ import type {
   PayListRow,
 } from '../../../shared/records/deposit'
 import { isRecord } from '../../../shared/isRecord'
-import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
 import { getAppointFeeList } from '../../api/order'
 import { useCache } from '../../cache'
 import { interfaceLanguage } from '../../appointCodes'

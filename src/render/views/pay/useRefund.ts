@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { PAYEE } from '../../../shared/records/appoint'
+import { PAYEE } from '../../../shared/records/appointCodes'
 import type { PayListRow, RefundRequest } from '../../../shared/records/deposit'
 import { hospitalRefund } from '../../api/order'
 import { t } from '../../i18n'

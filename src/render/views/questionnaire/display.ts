@@ -4,6 +4,7 @@ import type {
   QuestionnaireRow,
 } from '../../../shared/records/questionnaire'
 import { t, tp } from '../../i18n'
+import { isBlank, printedText } from '../../../shared/serverValues'
 
 /*
  * How a questionnaire's values read, in the list and in the detail's view
@@ -32,9 +33,7 @@ export const HEALTH_ITEMS: readonly HealthItem[] = [
 export const YES = 1
 export const NO = 2
 
-export const isBlank = (value: unknown) => value === undefined || value === null || value === ''
-
-export const valueText = (value: unknown) => (isBlank(value) ? EMPTY : String(value))
+export const valueText = (value: unknown) => printedText(value, EMPTY)
 
 /** A date-time as year.month.day hours:minutes. */
 export const timeText = (value: unknown) =>
@@ -72,7 +71,7 @@ export const modificationStatusText = (record: QuestionnaireModification) =>
 /** The badge of a row: the first character of the name, else of the pinyin name, else "?". */
 export function avatarLetter(row: Pick<QuestionnaireRow, 'client_name' | 'client_name_pingyin'>): string {
   for (const name of [row.client_name, row.client_name_pingyin]) {
-    const first = Array.from(String(name ?? '').trim())[0]
+    const first = Array.from(printedText(name).trim())[0]
     if (first) return first
   }
   return '?'

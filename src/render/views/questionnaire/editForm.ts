@@ -6,6 +6,7 @@ import type {
 } from '../../../shared/records/questionnaire'
 import { HEALTH_ITEMS, NO, YES } from './display'
 import { plainCopy } from '../../utils/plainCopy'
+import { printedText } from '../../../shared/serverValues'
 
 /*
  * The detail's edit form: copies of a record's two parts, its rules (all
@@ -32,10 +33,10 @@ export function formChanged(form: EditForm, record: QuestionnaireRecord): boolea
   )
 }
 
-const blank = (value: unknown) => String(value ?? '').trim() === ''
+const blank = (value: unknown) => printedText(value).trim() === ''
 
 /** A passport number as the check reads it and the save sends it. */
-export const passportOf = (value: unknown) => String(value ?? '').trim()
+export const passportOf = (value: unknown) => printedText(value).trim()
 
 const PASSPORT = /^[A-Za-z0-9]{6,12}$/
 

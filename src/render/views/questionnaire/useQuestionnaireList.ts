@@ -6,6 +6,7 @@ import { loadSequence } from '../../utils/sequence'
 import { trackAction } from '../../telemetry/tracker'
 import { getQuestionnaireHistory } from './api'
 import { hasModificationInfo } from './display'
+import { numberOrZero } from '../../../shared/serverValues'
 
 /*
  * The list of submitted questionnaires with its filters. The typed filters
@@ -45,7 +46,7 @@ export function useQuestionnaireList() {
       })
       if (!loads.isCurrent(load)) return
       rows.value = Array.isArray(answer?.list) ? answer.list : []
-      total.value = Number(answer?.total) || 0
+      total.value = numberOrZero(answer?.total)
       if (answer?.page !== undefined && answer?.page !== null) page.value = Number(answer.page) || page.value
     } catch (error) {
       logRequestFailure('获取问诊单列表失败:', error)

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import type { CheckStatusValue, ReconcileRow } from '../../api/reconcile'
+import { isBlank } from '../../../shared/serverValues'
 
 /*
  * How a settlement row reads: both sides' review, the view status, whether
@@ -18,11 +19,9 @@ export interface NormalizedRow extends ReconcileRow {
   can_operate: 0 | 1
 }
 
-const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === ''
-
 /** A status as the page compares it: none for an empty value, a number where it reads as one, else unchanged. */
 export function normalizeStatus(value: unknown): CheckStatusValue {
-  if (isEmpty(value)) return null
+  if (isBlank(value)) return null
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
   return value as CheckStatusValue
@@ -39,14 +38,14 @@ export function getRowOppositeStatus(row: ReconcileRow): CheckStatusValue {
 }
 
 export function getRowViewStatus(row: ReconcileRow): string {
-  if (!isEmpty(row.view_status)) return String(row.view_status)
+  if (!isBlank(row.view_status)) return String(row.view_status)
   const own = getRowCurrentStatus(row)
   if (own === 1) return getRowOppositeStatus(row) === 2 ? 'rejected' : 'confirmed'
   if (own === 2) return 'rejected'
   return 'waiting'
 }
 
-const firstFilled = <T>(...values: T[]): T | undefined => values.find((value) => !isEmpty(value))
+const firstFilled = <T>(...values: T[]): T | undefined => values.find((value) => !isBlank(value))
 
 export function getRowCurrentTime(row: ReconcileRow): string | number {
   return firstFilled(row.current_check_time, row.vqcrm_check_time) ?? '-'
@@ -114,7 +113,7 @@ export function getOppositeStatusClass(row: ReconcileRow): StatusColour {
 
 /** A date text (one with "-") unchanged, seconds as the local date; "-" for empty, 0, "-" or no valid date. */
 export function formatTime(value: unknown): string {
-  if (isEmpty(value) || value === 0 || value === '-') return '-'
+  if (isBlank(value) || value === 0 || value === '-') return '-'
   if (typeof value === 'string' && value.includes('-')) return value
   const seconds = Number(value)
   if (!Number.isFinite(seconds)) return '-'
@@ -130,8 +129,8 @@ export interface ReviewLines {
 
 /** The hospital's or the agency's review, for the popover of its status tag. */
 export function reviewLines(status: unknown, time: unknown, remark: unknown): ReviewLines {
-  const timeShown = !isEmpty(time) && time !== '-'
-  const remarkShown = !isEmpty(remark) && remark !== '-'
+  const timeShown = !isBlank(time) && time !== '-'
+  const remarkShown = !isBlank(remark) && remark !== '-'
   return {
     time: timeShown ? { label: status === 2 ? '退回时间' : '确认时间', value: formatTime(time) } : null,
     remark: remarkShown ? String(remark) : null,
@@ -140,12 +139,12 @@ export function reviewLines(status: unknown, time: unknown, remark: unknown): Re
 
 /** The rebate as shown: the percentage (0 when empty) followed by "%". */
 export function rebateText(value: unknown): string {
-  return `${isEmpty(value) ? 0 : String(value)}%`
+  return `${isBlank(value) ? 0 : String(value)}%`
 }
 
 /** A text field, or "-" when it is empty. */
 export function textOrDash(value: unknown): string {
-  return isEmpty(value) ? '-' : String(value)
+  return isBlank(value) ? '-' : String(value)
 }
 
 export function isFromClient(row: ReconcileRow): boolean {

@@ -1,3 +1,4 @@
+import { isArrived } from '../../../shared/records/appoint'
 import {
   APPOINT_STATUS,
   APPOINT_TYPES,
@@ -6,14 +7,12 @@ import {
   PAY_STATUS,
   PHONE_CARD_MERCHANT,
   REQUEST_STATUS,
-  isArrived,
   type AppointTypeEntry,
-} from '../../../shared/records/appoint'
+} from '../../../shared/records/appointCodes'
 import type { BoardAppointItem } from '../../../shared/records/board'
+import { listOrEmpty, numberOrZero } from '../../../shared/serverValues'
 
 /* What a card of the day grid shows, by the item's codes and the account type. */
-
-const num = (value: unknown): number => Number(value ?? 0) || 0
 
 /** The card's colour (its edge, time, tag and badge; the colours are the card's style). */
 export type CardColour = 'red' | 'blue' | 'orange' | 'purple' | 'green'
@@ -21,17 +20,18 @@ export type CardColour = 'red' | 'blue' | 'orange' | 'purple' | 'green'
 /** A request of the customer or an unpaid deposit waits. */
 function somethingPending(item: BoardAppointItem): boolean {
   return (
-    num(item.pay_status) === PAY_STATUS.UNPAID ||
-    num(item.again_status) === REQUEST_STATUS.REQUESTED ||
-    num(item.cancel_status) === REQUEST_STATUS.REQUESTED
+    numberOrZero(item.pay_status) === PAY_STATUS.UNPAID ||
+    numberOrZero(item.again_status) === REQUEST_STATUS.REQUESTED ||
+    numberOrZero(item.cancel_status) === REQUEST_STATUS.REQUESTED
   )
 }
 
 const depositToConfirm = (item: BoardAppointItem) =>
-  num(item.pay_status) === PAY_STATUS.PAID && num(item.confirm_pay_status) !== CONFIRM_PAY_STATUS.CONFIRMED
+  numberOrZero(item.pay_status) === PAY_STATUS.PAID &&
+  numberOrZero(item.confirm_pay_status) !== CONFIRM_PAY_STATUS.CONFIRMED
 
 export function cardColour(item: BoardAppointItem): CardColour {
-  if (num(item.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.DID_NOT_COME) return 'red'
+  if (numberOrZero(item.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.DID_NOT_COME) return 'red'
   if (isArrived(item)) return 'blue'
   if (somethingPending(item)) return 'orange'
   if (depositToConfirm(item)) return 'purple'
@@ -43,16 +43,19 @@ export type CardBadge =
 
 /** The card's status badge, first match; none outside booked appointments. */
 export function cardBadge(item: BoardAppointItem): CardBadge | null {
-  if (num(item.status) !== APPOINT_STATUS.BOOKED) return null
+  if (numberOrZero(item.status) !== APPOINT_STATUS.BOOKED) return null
   const arrived = isArrived(item)
   const settled = !depositToConfirm(item)
-  const didNotCome = num(item.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.DID_NOT_COME
+  const didNotCome = numberOrZero(item.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.DID_NOT_COME
   if (!arrived && !somethingPending(item) && settled) return didNotCome ? '未到院' : '成功预约'
-  if (!arrived && num(item.cancel_status) === REQUEST_STATUS.REQUESTED) return '取消预约待确认'
-  if (!arrived && num(item.again_status) === REQUEST_STATUS.REQUESTED) return '预约时间变更'
-  if (!arrived && num(item.pay_status) === PAY_STATUS.UNPAID) return '预约金未支付'
+  if (!arrived && numberOrZero(item.cancel_status) === REQUEST_STATUS.REQUESTED) return '取消预约待确认'
+  if (!arrived && numberOrZero(item.again_status) === REQUEST_STATUS.REQUESTED) return '预约时间变更'
+  if (!arrived && numberOrZero(item.pay_status) === PAY_STATUS.UNPAID) return '预约金未支付'
   if (depositToConfirm(item)) return '待确认预约金'
-  if (num(item.arrive_status) === 1 || num(item.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.ARRIVED)
+  if (
+    numberOrZero(item.arrive_status) === 1 ||
+    numberOrZero(item.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.ARRIVED
+  )
     return '已到院'
   return null
 }
@@ -64,8 +67,8 @@ export interface PayState {
 
 /** The payment state after the deposit amount. */
 export function payState(item: BoardAppointItem, operationType: number): PayState | null {
-  const confirmPay = num(item.confirm_pay_status)
-  switch (num(item.pay_status)) {
+  const confirmPay = numberOrZero(item.confirm_pay_status)
+  switch (numberOrZero(item.pay_status)) {
     case PAY_STATUS.UNPAID:
       return { text: confirmPay === CONFIRM_PAY_STATUS.REJECTED ? '已驳回' : '未支付', colour: '#F16673' }
     case PAY_STATUS.PAID:
@@ -85,7 +88,7 @@ export function payState(item: BoardAppointItem, operationType: number): PayStat
 
 /** The type tag: short label, full label and icon kind; none for an unknown type. */
 export function appointTypeTag(item: BoardAppointItem): AppointTypeEntry | null {
-  return APPOINT_TYPES.find((type) => type.value === num(item.appoint_type)) ?? null
+  return APPOINT_TYPES.find((type) => type.value === numberOrZero(item.appoint_type)) ?? null
 }
 
 export type PersonCountStyle = 'arrived' | 'orange' | 'green'
@@ -109,31 +112,32 @@ export interface CardLines {
 /** Which lines and buttons a card shows. */
 export function cardLines(item: BoardAppointItem, operationType: number): CardLines {
   const merchant = operationType === PHONE_CARD_MERCHANT
-  const payStatus = num(item.pay_status)
-  const confirmPay = num(item.confirm_pay_status)
+  const payStatus = numberOrZero(item.pay_status)
+  const confirmPay = numberOrZero(item.confirm_pay_status)
   const arrived = isArrived(item)
-  const didNotCome = num(item.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.DID_NOT_COME
-  const companions = Array.isArray(item.companion_list) ? item.companion_list : []
+  const didNotCome = numberOrZero(item.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.DID_NOT_COME
+  const companions = listOrEmpty(item.companion_list)
   const depositSettledOrNone =
     (payStatus >= PAY_STATUS.PAID && confirmPay === CONFIRM_PAY_STATUS.CONFIRMED) ||
     payStatus === PAY_STATUS.NOT_NEEDED
   return {
     project: typeof item.project_name === 'string' && item.project_name !== '',
     deposit: !merchant && payStatus !== PAY_STATUS.NOT_NEEDED,
-    tomorrowConfirmed: num(item.tomorrow_confirmed) === 1,
+    tomorrowConfirmed: numberOrZero(item.tomorrow_confirmed) === 1,
     payTime: !merchant && payStatus >= PAY_STATUS.PAID,
     arriveTime:
       !merchant &&
-      (num(item.arrive_status) === 1 || num(item.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.ARRIVED) &&
+      (numberOrZero(item.arrive_status) === 1 ||
+        numberOrZero(item.confirm_arrive_status) === CONFIRM_ARRIVE_STATUS.ARRIVED) &&
       Boolean(item.arrive_time),
-    shipping: merchant ? (num(item.send_goods_status) === 1 ? '已发货' : '待发货') : null,
-    newCompanion: companions.some((companion) => num(companion?.confirm_status) === 2),
+    shipping: merchant ? (numberOrZero(item.send_goods_status) === 1 ? '已发货' : '待发货') : null,
+    newCompanion: companions.some((companion) => numberOrZero(companion?.confirm_status) === 2),
     persons: companions.length > 0 ? companions.length + 1 : 1,
     personStyle: arrived ? 'arrived' : somethingPending(item) ? 'orange' : 'green',
     depositButton:
       confirmPay === CONFIRM_PAY_STATUS.PENDING &&
       payStatus === PAY_STATUS.PAID &&
-      num(item.cancel_status) !== REQUEST_STATUS.REQUESTED,
+      numberOrZero(item.cancel_status) !== REQUEST_STATUS.REQUESTED,
     notArrivedTag: didNotCome,
     arrivalButton: !arrived && !didNotCome && operationType < PHONE_CARD_MERCHANT && depositSettledOrNone,
   }

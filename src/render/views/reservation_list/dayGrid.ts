@@ -1,4 +1,5 @@
 import type { BoardAppointItem, ConsultRoomColumn } from '../../../shared/records/board'
+import { printedText } from '../../../shared/serverValues'
 
 /*
  * The day grid: a column per room, a row per half-hour in which at least one
@@ -28,7 +29,7 @@ export interface GridColumn extends ConsultRoomColumn {
   unlisted?: boolean
 }
 
-const columnKey = (item: BoardAppointItem) => String(item.resourceId ?? '')
+const columnKey = (item: BoardAppointItem) => printedText(item.resourceId)
 
 /**
  * The day's rooms, then a column for each room that a booking names but the

@@ -1,13 +1,11 @@
-import { isRecord } from '../../../shared/isRecord'
 import type { BoardAppointItem, CalendarData, ConsultRoomColumn } from '../../../shared/records/board'
+import { isBlank, recordOrEmpty, recordsOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The day record's items as the board uses them. One normaliser fills the
  * grid's slot and column wherever a day comes from (the stored day, the
  * server's answer, the copy that is saved), so every source draws alike.
  */
-
-const isPresent = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /** "HH:MM" of the time part of `appoint_time`; the whole text when it has no time part. */
 export function startOf(appointTime: unknown): string {
@@ -23,8 +21,8 @@ export function startOf(appointTime: unknown): string {
 
 /** The item with `start` from `appoint_time` and `resourceId` from `dep_id` where they are missing. */
 export function normalizeBoardItem(item: BoardAppointItem): BoardAppointItem {
-  const start = isPresent(item.start) ? item.start : startOf(item.appoint_time)
-  const resourceId = isPresent(item.resourceId) ? item.resourceId : item.dep_id
+  const start = !isBlank(item.start) ? item.start : startOf(item.appoint_time)
+  const resourceId = !isBlank(item.resourceId) ? item.resourceId : item.dep_id
   if (start === item.start && resourceId === item.resourceId) return item
   const normalized: BoardAppointItem = { ...item }
   if (start !== undefined) normalized.start = start
@@ -32,26 +30,22 @@ export function normalizeBoardItem(item: BoardAppointItem): BoardAppointItem {
   return normalized
 }
 
-function items(list: unknown): BoardAppointItem[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as BoardAppointItem[]) : []
-}
-
 /** A day record with both lists normalised and absent parts made empty. */
 export function normalizeDay(record: unknown): CalendarData {
-  const day = isRecord(record) ? record : {}
+  const day = recordOrEmpty(record)
   return {
     ...day,
-    appoint_list: items(day.appoint_list).map(normalizeBoardItem),
-    arrive_list: items(day.arrive_list).map(normalizeBoardItem),
-    keshi: Array.isArray(day.keshi) ? (day.keshi.filter(isRecord) as ConsultRoomColumn[]) : [],
-    tongji_num: isRecord(day.tongji_num) ? day.tongji_num : {},
+    appoint_list: (recordsOrEmpty(day.appoint_list) as BoardAppointItem[]).map(normalizeBoardItem),
+    arrive_list: (recordsOrEmpty(day.arrive_list) as BoardAppointItem[]).map(normalizeBoardItem),
+    keshi: recordsOrEmpty(day.keshi) as ConsultRoomColumn[],
+    tongji_num: recordOrEmpty(day.tongji_num),
   }
 }
 
 /** The room an item names: its column, else its `dep_id`, else its `department_id`. */
 export function roomIdOf(item: BoardAppointItem): string | null {
   for (const value of [item.resourceId, item.dep_id, item.department_id]) {
-    if (isPresent(value)) return String(value)
+    if (!isBlank(value)) return String(value)
   }
   return null
 }

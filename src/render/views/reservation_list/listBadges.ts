@@ -1,16 +1,15 @@
+import { isArrived } from '../../../shared/records/appoint'
 import {
   APPOINT_STATUS,
   CONFIRM_PAY_STATUS,
   PAY_STATUS,
   PHONE_CARD_MERCHANT,
   REQUEST_STATUS,
-  isArrived,
-} from '../../../shared/records/appoint'
+} from '../../../shared/records/appointCodes'
 import { ACTIVATION_GROUP, type BoardAppointItem } from '../../../shared/records/board'
+import { numberOrZero, textOrEmpty } from '../../../shared/serverValues'
 
 /* The status badges of the side lists and the header's lists, first match each. */
-
-const num = (value: unknown): number => Number(value ?? 0) || 0
 
 export interface BadgeColour {
   background: string
@@ -43,33 +42,33 @@ export function badgeColour(text: string, inPopover = false): BadgeColour | unde
   return BADGE_COLOURS[text]
 }
 
-const booked = (item: BoardAppointItem) => num(item.status) === APPOINT_STATUS.BOOKED
-const requested = (value: unknown) => num(value) === REQUEST_STATUS.REQUESTED
+const booked = (item: BoardAppointItem) => numberOrZero(item.status) === APPOINT_STATUS.BOOKED
+const requested = (value: unknown) => numberOrZero(value) === REQUEST_STATUS.REQUESTED
 
 /** A pending group's entry; every entry of the activation group waits for activation. */
 export function pendingBadge(item: BoardAppointItem, group: string): string | null {
   if (group === ACTIVATION_GROUP) return '待激活'
-  const status = num(item.status)
+  const status = numberOrZero(item.status)
   if (status === APPOINT_STATUS.WAIT_CUSTOMER) return '待客户确认'
   if (requested(item.cancel_status)) return '取消预约待确认'
   if (status === APPOINT_STATUS.WAIT_HOSPITAL) return '待医院确认'
   if (booked(item) && requested(item.again_status)) return '预约时间变更'
   if (
     booked(item) &&
-    num(item.pay_status) === PAY_STATUS.PAID &&
-    num(item.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING
+    numberOrZero(item.pay_status) === PAY_STATUS.PAID &&
+    numberOrZero(item.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING
   )
     return '待确认预约金'
-  if (booked(item) && num(item.is_upload_appoint) === 1) return '待传预约书'
+  if (booked(item) && numberOrZero(item.is_upload_appoint) === 1) return '待传预约书'
   return null
 }
 
 /** The badge of the processed list ('processed') or of the booked list ('booked'). */
 export function dayListBadge(item: BoardAppointItem, list: 'processed' | 'booked'): string | null {
-  const status = num(item.status)
+  const status = numberOrZero(item.status)
   const arrived = isArrived(item)
-  const payStatus = num(item.pay_status)
-  const confirmPay = num(item.confirm_pay_status)
+  const payStatus = numberOrZero(item.pay_status)
+  const confirmPay = numberOrZero(item.confirm_pay_status)
   if (requested(item.cancel_status)) return '取消预约待确认'
   if (booked(item) && !arrived && payStatus === PAY_STATUS.UNPAID) return '预约金未支付'
   if (status === APPOINT_STATUS.WAIT_CUSTOMER) return '待客户确认'
@@ -102,7 +101,7 @@ export interface OverdueTag {
 /** The tags of an overdue arrival. */
 export function overdueTags(item: BoardAppointItem): OverdueTag[] {
   const tags: OverdueTag[] = []
-  const status = num(item.status)
+  const status = numberOrZero(item.status)
   const arrived = isArrived(item)
   if (status === APPOINT_STATUS.WAIT_HOSPITAL) tags.push({ text: '待医院确认', tone: 'orange' })
   if (status === APPOINT_STATUS.BOOKED && !arrived) {
@@ -118,14 +117,14 @@ export function overdueTags(item: BoardAppointItem): OverdueTag[] {
 
 /** The circled initial of a pending entry. */
 export function initialOf(item: BoardAppointItem): string {
-  const pinyin = typeof item.client_name_pingyin === 'string' ? item.client_name_pingyin : ''
-  const chinese = typeof item.client_name === 'string' ? item.client_name : ''
+  const pinyin = textOrEmpty(item.client_name_pingyin)
+  const chinese = textOrEmpty(item.client_name)
   return (pinyin || chinese).charAt(0)
 }
 
 /** The time of a pending entry, with its time of day while the booking is not settled. */
 export function pendingTime(item: BoardAppointItem, operationType: number, language: string): string {
-  const status = num(item.status)
+  const status = numberOrZero(item.status)
   const time =
     operationType === PHONE_CARD_MERCHANT && status === APPOINT_STATUS.BOOKED
       ? (item.created_time ?? item.appoint_time ?? '')
@@ -140,7 +139,7 @@ export function pendingTime(item: BoardAppointItem, operationType: number, langu
 /** " / n人" of a pending entry, or "" when neither a count nor companions are known. */
 export function pendingPersons(item: BoardAppointItem, persons: string): string {
   const companions = Array.isArray(item.companion_list) ? item.companion_list.length : 0
-  const count = num(item.appoint_persion_num)
+  const count = numberOrZero(item.appoint_persion_num)
   if (!count && companions === 0) return ''
   return ` / ${count || companions + 1}${persons}`
 }

@@ -1,5 +1,6 @@
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { isSameName, pairNames, romanizeName } from '../../utils/names'
+import { textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The customer name of a board list by the page's name language ("user-lang",
@@ -15,14 +16,12 @@ type Names = Pick<
   'client_name' | 'client_name_kr' | 'client_name_pingyin' | 'client_name_en'
 >
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 function parts(item: Names) {
   return {
-    chinese: text(item.client_name),
-    korean: text(item.client_name_kr),
-    pinyin: text(item.client_name_pingyin),
-    english: text(item.client_name_en),
+    chinese: textOrEmpty(item.client_name),
+    korean: textOrEmpty(item.client_name_kr),
+    pinyin: textOrEmpty(item.client_name_pingyin),
+    english: textOrEmpty(item.client_name_en),
   }
 }
 

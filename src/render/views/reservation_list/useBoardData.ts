@@ -26,6 +26,13 @@ import { windowHasLocalStore } from '../../localStore/localStoreAccess'
 import { readStoredAppoint } from '../../reservationDetail/localCopy'
 import { getNowDay, monthOf, shiftDay } from './boardDates'
 import { appointIdsOf, normalizeDay, roomsOfDay } from './dayItems'
+import {
+  listOrEmpty,
+  numberOrZero,
+  printedText,
+  recordOrEmpty,
+  recordsOrEmpty,
+} from '../../../shared/serverValues'
 
 /*
  * The reservation board's lists and the order in which they load: what the
@@ -59,18 +66,17 @@ export interface BoardSession {
 
 function readSession(): BoardSession {
   const current = useCache('localStorage').wsCache.get<Record<string, unknown>>('current_info') ?? {}
-  const hospital = isRecord(current.kr_hospital_info) ? current.kr_hospital_info : {}
+  const hospital = recordOrEmpty(current.kr_hospital_info)
   return {
-    operationType: Number(current.operation_type) || 0,
-    hospitalId:
-      current.hospital_id === undefined || current.hospital_id === null ? '' : String(current.hospital_id),
-    translatorSupport: Number(hospital.is_need_translater_support) || 0,
+    operationType: numberOrZero(current.operation_type),
+    hospitalId: printedText(current.hospital_id),
+    translatorSupport: numberOrZero(hospital.is_need_translater_support),
     nameLanguage: localStorage.getItem('user-lang') || 'kr',
   }
 }
 
 function listOf(value: unknown): BoardAppointItem[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as BoardAppointItem[]) : []
+  return recordsOrEmpty(value) as BoardAppointItem[]
 }
 
 async function withBrowserDB<T>(work: (db: Awaited<ReturnType<typeof openDB>>) => Promise<T>): Promise<T> {
@@ -140,7 +146,7 @@ export function useBoardData() {
     appointList.value = day.appoint_list
     arriveList.value = day.arrive_list
     rooms.value = roomsOfDay(day, date)
-    statistics.value = isRecord(day.tongji_num) ? day.tongji_num : {}
+    statistics.value = recordOrEmpty(day.tongji_num)
   }
 
   function showWaitConfirm(record: WaitConfirm): void {
@@ -258,7 +264,7 @@ export function useBoardData() {
     try {
       const record = waitConfirm.value
       const lacking = Object.values(record)
-        .flatMap((items) => (Array.isArray(items) ? items : []))
+        .flatMap((items) => listOrEmpty(items))
         .filter(
           (item) =>
             item.appoint_id &&

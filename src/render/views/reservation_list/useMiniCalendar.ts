@@ -16,6 +16,7 @@ import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { closeOnLeave } from '../../utils/pageLeave'
 import { loadMonthMarks } from './monthMarks'
+import { listOrEmpty, printedText, recordOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The mini calendar of the day view: a month of days with their marks, the
@@ -152,10 +153,10 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     dialog.loading = true
     try {
       const answer = await getHospitalDisableHours({ hospital_id: hospitalUserId(), date: day })
-      const disable = isRecord(answer) && Array.isArray(answer.disable) ? answer.disable : []
+      const disable = listOrEmpty(recordOrEmpty(answer).disable)
       const ranges = disable
         .filter(isRecord)
-        .map((range) => [String(range.start ?? ''), String(range.end ?? '')] as TimeRange)
+        .map((range) => [printedText(range.start), printedText(range.end)] as TimeRange)
       dialog.chosen = ranges.map((range) => [...range] as TimeRange)
       dialog.loaded = ranges
     } catch (error) {

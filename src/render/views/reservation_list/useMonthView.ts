@@ -7,6 +7,7 @@ import { loadSequence } from '../../utils/sequence'
 import { loadMonthMarks } from './monthMarks'
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
+import { listOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The board's month view: a month of days with the booked and arrived counts,
@@ -84,8 +85,7 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
     popover.list = []
     try {
       const answer = await getCalendarBackList({ appoint_date: day, type })
-      if (listLoads.isCurrent(load))
-        popover.list = Array.isArray(answer) ? (answer as BoardAppointItem[]) : []
+      if (listLoads.isCurrent(load)) popover.list = listOrEmpty(answer) as BoardAppointItem[]
     } catch (error) {
       logRequestFailure('[month view] loading the day list failed:', error)
     } finally {

@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { APPOINT_STATUS } from '../../../shared/records/appoint'
+import { APPOINT_STATUS } from '../../../shared/records/appointCodes'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import {
   convertCountryCodeToId,
@@ -28,6 +28,7 @@ import {
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
 import type { ScanCheckIn } from './useScanCheckIn'
+import { isBlank } from '../../../shared/serverValues'
 
 /*
  * Checking a customer in by the passport's machine-readable zone: parse it,
@@ -102,7 +103,7 @@ export function usePassportCheckIn(data: BoardData, drawer: DetailDrawer, scan: 
             appoint.passport_number,
             appoint.dep_name,
           ]
-            .filter((value) => value !== undefined && value !== null && value !== '')
+            .filter((value) => !isBlank(value))
             .join(' ')
             .toUpperCase()
             .includes(filter),

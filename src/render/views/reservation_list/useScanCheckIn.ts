@@ -1,14 +1,13 @@
 import { ElMessage } from 'element-plus'
 import { nextTick, reactive } from 'vue'
+import { isArrivalAllowed, isArrived } from '../../../shared/records/appoint'
 import {
   APPOINT_STATUS,
   CONFIRM_ARRIVE_STATUS,
   CONFIRM_PAY_STATUS,
   PAY_STATUS,
   REQUEST_STATUS,
-  isArrivalAllowed,
-  isArrived,
-} from '../../../shared/records/appoint'
+} from '../../../shared/records/appointCodes'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { normalizeMRZInput } from '../../checkIn/mrz'
 import { confirmArriveStatus, getOrderDetail } from '../../api/order'
@@ -23,6 +22,7 @@ import { decryptAppointData } from '../../checkIn/qrPayload'
 import { detectInputType } from '../../checkIn/scanKinds'
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
+import { numberOrZero } from '../../../shared/serverValues'
 
 /*
  * The board's side of scanning: scans from the capture one after another,
@@ -36,8 +36,6 @@ export const QR_REPEAT_MS = 2000
 /** The board dialog's hidden input (the reservation detail has a scan sink of its own). */
 export const SINK_CLASS = 'board-scan-sink'
 const SINK_SELECTOR = `input.${SINK_CLASS}`
-
-const num = (value: unknown): number => Number(value ?? 0) || 0
 
 const toast = (type: 'info' | 'success' | 'warning' | 'error', message: string, duration?: number) =>
   ElMessage(duration === undefined ? { type, message } : { type, message, duration })
@@ -96,16 +94,20 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     Boolean(appoint) && isArrivalAllowed(appoint!, data.session.operationType)
 
   function arriveBlockReason(appoint: BoardAppointItem): string {
-    const status = num(appoint.status)
-    const payStatus = num(appoint.pay_status)
-    if (num(appoint.cancel_status) === REQUEST_STATUS.REQUESTED) return '客户已申请取消预约，请先处理取消申请'
+    const status = numberOrZero(appoint.status)
+    const payStatus = numberOrZero(appoint.pay_status)
+    if (numberOrZero(appoint.cancel_status) === REQUEST_STATUS.REQUESTED)
+      return '客户已申请取消预约，请先处理取消申请'
     if (status === APPOINT_STATUS.CANCELLED) return '该预约已取消，无法确认到院'
     if (status === APPOINT_STATUS.WAIT_CUSTOMER || status === APPOINT_STATUS.WAIT_HOSPITAL)
       return '预约尚未确认，无法确认到院'
-    if (num(appoint.again_status) === REQUEST_STATUS.REQUESTED)
+    if (numberOrZero(appoint.again_status) === REQUEST_STATUS.REQUESTED)
       return '客户已申请变更预约时间，请先处理变更申请'
     if (payStatus === PAY_STATUS.UNPAID) return '客户尚未支付预约金，无法确认到院'
-    if (payStatus >= PAY_STATUS.PAID && num(appoint.confirm_pay_status) !== CONFIRM_PAY_STATUS.CONFIRMED)
+    if (
+      payStatus >= PAY_STATUS.PAID &&
+      numberOrZero(appoint.confirm_pay_status) !== CONFIRM_PAY_STATUS.CONFIRMED
+    )
       return '预约金待确认，请先在详情页确认收款'
     return '该预约单当前无法确认到院'
   }

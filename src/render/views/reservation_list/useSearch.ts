@@ -1,12 +1,12 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { computed, h, reactive, ref } from 'vue'
+import { isArrived } from '../../../shared/records/appoint'
 import {
   APPOINT_STATUS,
   CONFIRM_PAY_STATUS,
   PAY_STATUS,
   PHONE_CARD_MERCHANT,
-  isArrived,
-} from '../../../shared/records/appoint'
+} from '../../../shared/records/appointCodes'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { applyTranslationSupport, notifyFollowUpArrive, searchList } from '../../api/order'
 import { t } from '../../i18n'
@@ -14,6 +14,7 @@ import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import type { BoardData } from './useBoardData'
 import type { DayActions } from './useDayActions'
+import { filledTextOrNull, listOrEmpty, numberOrZero } from '../../../shared/serverValues'
 
 /*
  * The board's tools on a chosen set of appointments: the search dialog (also
@@ -26,8 +27,6 @@ export const SEARCH_THROTTLE_MS = 200
 
 export type SearchMode = 'search' | 'apply'
 export type SearchResult = BoardAppointItem & { is_apply?: boolean }
-
-const num = (value: unknown): number => Number(value ?? 0) || 0
 
 function readHistory(): string[] {
   try {
@@ -42,15 +41,15 @@ const writeHistory = (history: string[]) => localStorage.setItem(HISTORY_KEY, JS
 
 /** The badge of a search result. */
 export function searchBadge(item: BoardAppointItem): string | null {
-  const status = num(item.status)
+  const status = numberOrZero(item.status)
   const booked = status === APPOINT_STATUS.BOOKED
   const arrived = isArrived(item)
   if (status === APPOINT_STATUS.WAIT_HOSPITAL) return '待医院确认'
-  if (booked && !arrived && num(item.pay_status) === PAY_STATUS.UNPAID) return '预约金未支付'
+  if (booked && !arrived && numberOrZero(item.pay_status) === PAY_STATUS.UNPAID) return '预约金未支付'
   if (
     booked &&
-    num(item.pay_status) === PAY_STATUS.PAID &&
-    num(item.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING
+    numberOrZero(item.pay_status) === PAY_STATUS.PAID &&
+    numberOrZero(item.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING
   )
     return '待确认预约金'
   if (booked && !arrived) return '成功预约'
@@ -61,24 +60,26 @@ export function searchBadge(item: BoardAppointItem): string | null {
 /** A result the translation support can be applied for: booked, the deposit paid and confirmed, not arrived. */
 export function canApplySupport(item: BoardAppointItem): boolean {
   return (
-    num(item.pay_status) === PAY_STATUS.PAID &&
-    num(item.confirm_pay_status) === CONFIRM_PAY_STATUS.CONFIRMED &&
-    num(item.status) === APPOINT_STATUS.BOOKED &&
+    numberOrZero(item.pay_status) === PAY_STATUS.PAID &&
+    numberOrZero(item.confirm_pay_status) === CONFIRM_PAY_STATUS.CONFIRMED &&
+    numberOrZero(item.status) === APPOINT_STATUS.BOOKED &&
     !isArrived(item)
   )
 }
 
 /** A card whose customer the agency may be asked to follow up: not arrived and not confirmed for tomorrow. */
 export function canFollowUpArrive(item: BoardAppointItem, operationType: number): boolean {
-  return operationType !== PHONE_CARD_MERCHANT && !isArrived(item) && num(item.tomorrow_confirmed) !== 1
+  return (
+    operationType !== PHONE_CARD_MERCHANT && !isArrived(item) && numberOrZero(item.tomorrow_confirmed) !== 1
+  )
 }
 
 /** The failure lines of a follow-up notice: each reason once, in first-seen order, with its count. */
 export function failureLines(failures: unknown, fallback: string): string[] {
   const counts = new Map<string, number>()
-  for (const entry of Array.isArray(failures) ? failures : []) {
+  for (const entry of listOrEmpty(failures)) {
     const reason = entry && typeof entry === 'object' ? (entry as { reason?: unknown }).reason : undefined
-    const text = typeof reason === 'string' && reason !== '' ? reason : fallback
+    const text = filledTextOrNull(reason) ?? fallback
     counts.set(text, (counts.get(text) ?? 0) + 1)
   }
   return [...counts].map(([reason, count]) => `${reason} × ${count}`)
@@ -122,7 +123,7 @@ export function useSearch(data: BoardData, actions: DayActions) {
     try {
       const answer = await searchList({ search_content: text })
       if (!searches.isCurrent(load)) return
-      const results = (Array.isArray(answer) ? answer : []) as SearchResult[]
+      const results = listOrEmpty(answer) as SearchResult[]
       search.results =
         search.mode === 'apply'
           ? results.filter(canApplySupport).map((result) => ({ ...result, is_apply: false }))
@@ -217,8 +218,8 @@ export function useSearch(data: BoardData, actions: DayActions) {
         fail_list?: unknown
       } | null
       followUp.selection = []
-      const failures = Array.isArray(answer?.fail_list) ? answer.fail_list : []
-      const failed = num(answer?.fail_count) || failures.length
+      const failures = listOrEmpty(answer?.fail_list)
+      const failed = numberOrZero(answer?.fail_count) || failures.length
       if (failed === 0) {
         ElMessage({ type: 'success', message: t('操作成功') })
         return
@@ -232,7 +233,7 @@ export function useSearch(data: BoardData, actions: DayActions) {
           lines.map((line) => h('div', line)),
         ),
         t('提示'),
-        { confirmButtonText: t('确认'), type: num(answer?.success_count) > 0 ? 'warning' : 'error' },
+        { confirmButtonText: t('确认'), type: numberOrZero(answer?.success_count) > 0 ? 'warning' : 'error' },
       ).catch(() => undefined)
     } catch (error) {
       logRequestFailure('通知客服跟进到院失败:', error)

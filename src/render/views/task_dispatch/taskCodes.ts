@@ -1,5 +1,6 @@
 import { BARTER_TASK, type PromotionTask } from '../../../shared/records/promotionTask'
 import { formatWon } from '../../utils/money'
+import { isBlank, printedText } from '../../../shared/serverValues'
 
 /*
  * How the task table and the claim cards show the server's codes and values.
@@ -46,26 +47,23 @@ function yesNoText(value: unknown): string {
 export const getCanKrText = yesNoText
 export const getTranslateTogetherText = yesNoText
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
-
 /** The settlement column: the barter project, or the fee in won. */
 export function settlementValue(task: PromotionTask): string {
-  if (task.task_type === BARTER_TASK)
-    return isEmpty(task.conversion_project) ? '-' : String(task.conversion_project)
+  if (task.task_type === BARTER_TASK) return printedText(task.conversion_project, '-')
   return formatWon(task.fee_amount)
 }
 
 export const isBarterTask = (task: PromotionTask) => task.task_type === BARTER_TASK
 
-export const fansValue = (task: PromotionTask) => (isEmpty(task.fans_count) ? 0 : task.fans_count)
+export const fansValue = (task: PromotionTask) => (isBlank(task.fans_count) ? 0 : task.fans_count)
 
 export const claimCountValue = (task: PromotionTask) =>
-  `${isEmpty(task.claimed_count) ? 0 : String(task.claimed_count)}/${task.claim_count}`
+  `${printedText(task.claimed_count, '0')}/${task.claim_count}`
 
-export const remarkValue = (task: PromotionTask) => (isEmpty(task.remark) ? '--' : String(task.remark))
+export const remarkValue = (task: PromotionTask) => printedText(task.remark, '--')
 
 /** A card's value, "-" when missing. */
-export const cardValue = (value: unknown) => (isEmpty(value) ? '-' : String(value))
+export const cardValue = (value: unknown) => printedText(value, '-')
 
 /** A claimant's link is offered as a link only when the system browser would be given it. */
 export { isWebAddress } from '../../utils/webAddress'

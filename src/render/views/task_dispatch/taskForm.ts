@@ -4,6 +4,7 @@ import {
   type TaskSaveBody,
   type TaskType,
 } from '../../../shared/records/promotionTask'
+import { isBlank, printedText } from '../../../shared/serverValues'
 
 /*
  * The publish form: its reset values, its rules (one table, read by the form's
@@ -48,43 +49,42 @@ export interface TaskRule {
   fails(value: unknown): boolean
 }
 
-const isMissing = (value: unknown) => value === undefined || value === null || value === ''
-const length = (value: unknown) => Array.from(String(value ?? '')).length
+const length = (value: unknown) => Array.from(printedText(value)).length
 const outside = (value: unknown, min: number, max: number) =>
-  !isMissing(value) && (length(value) < min || length(value) > max)
+  !isBlank(value) && (length(value) < min || length(value) > max)
 const below = (value: unknown, min: number) =>
-  !isMissing(value) && !(typeof value === 'number' && Number.isFinite(value) && value >= min)
+  !isBlank(value) && !(typeof value === 'number' && Number.isFinite(value) && value >= min)
 
 export const TASK_RULES: readonly TaskRule[] = [
-  { field: 'hospital_name', message: '请输入医院名称', trigger: 'blur', required: true, fails: isMissing },
+  { field: 'hospital_name', message: '请输入医院名称', trigger: 'blur', required: true, fails: isBlank },
   {
     field: 'hospital_name',
     message: '长度在 1 到 200 个字符',
     trigger: 'blur',
     fails: (value) => outside(value, 1, 200),
   },
-  { field: 'project', message: '请输入推广内容描述', trigger: 'blur', required: true, fails: isMissing },
+  { field: 'project', message: '请输入推广内容描述', trigger: 'blur', required: true, fails: isBlank },
   {
     field: 'project',
     message: '长度在 1 到 500 个字符',
     trigger: 'blur',
     fails: (value) => outside(value, 1, 500),
   },
-  { field: 'claim_count', message: '请输入认领人数', trigger: 'change', required: true, fails: isMissing },
+  { field: 'claim_count', message: '请输入认领人数', trigger: 'change', required: true, fails: isBlank },
   {
     field: 'claim_count',
     message: '认领人数必须大于0',
     trigger: 'change',
     fails: (value) => below(value, 1),
   },
-  { field: 'task_type', message: '请选择结算方式', trigger: 'change', required: true, fails: isMissing },
+  { field: 'task_type', message: '请选择结算方式', trigger: 'change', required: true, fails: isBlank },
   {
     field: 'conversion_project',
     message: '请输入置换项目',
     trigger: 'blur',
     only: BARTER_TASK,
     required: true,
-    fails: isMissing,
+    fails: isBlank,
   },
   {
     field: 'fee_amount',
@@ -92,7 +92,7 @@ export const TASK_RULES: readonly TaskRule[] = [
     trigger: 'blur',
     only: FEE_TASK,
     required: true,
-    fails: isMissing,
+    fails: isBlank,
   },
   {
     field: 'fee_amount',

@@ -17,6 +17,7 @@ import { loadSequence } from '../../utils/sequence'
 import { toastError, toastInfo, toastSuccess } from '../../utils/toast'
 import { performCopyInContext } from './koreanCopy'
 import { emptyTaskForm, rejectReasonError, taskFormErrors, taskSaveBody } from './taskForm'
+import { numberOrZero, printedText, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The task page's state and what the user does on it. Everything lives on
@@ -34,7 +35,7 @@ const confirmed = (message: string, { title, type }: Confirm) =>
 function cachedCompanyName(): string {
   const account = useCache('localStorage').wsCache.get<{ companyname?: unknown }>('user_info')
   const name = account && typeof account === 'object' ? account.companyname : undefined
-  return typeof name === 'string' ? name : ''
+  return textOrEmpty(name)
 }
 
 export function useTaskDispatch() {
@@ -73,7 +74,7 @@ export function useTaskDispatch() {
       const answer = await getTaskList({ page: list.page, limit: list.pageSize, hospital_name: list.keyword })
       if (!listLoads.isCurrent(load)) return
       list.rows = Array.isArray(answer?.list) ? answer.list : []
-      list.total = Number(answer?.total) || 0
+      list.total = numberOrZero(answer?.total)
     } catch (error) {
       logRequestFailure('获取列表失败:', error)
       if (listLoads.isCurrent(load)) toastError(t('获取列表失败'))
@@ -229,7 +230,7 @@ export function useTaskDispatch() {
       let text: string
       try {
         const answer = await translateToKorean(claim.id)
-        text = String(answer?.formatted_text ?? '')
+        text = printedText(answer?.formatted_text)
       } catch (error) {
         logRequestFailure('翻译失败:', error)
         toastError(t('翻译失败'))

@@ -1,3 +1,5 @@
+import { printedText, textOrEmpty } from '../../../shared/serverValues'
+
 /** What the countdown window receives on "customer-bbbb". */
 export interface CountdownPush {
   version?: unknown
@@ -33,9 +35,9 @@ export function createCountdown(
   return {
     onPush(push: CountdownPush | undefined): void {
       const data = push ?? {}
-      state.currentVersion = typeof data.version === 'string' ? data.version : String(data.version ?? '')
+      state.currentVersion = printedText(data.version)
       const target = data.updateInfo?.version
-      state.targetVersion = typeof target === 'string' ? target : ''
+      state.targetVersion = textOrEmpty(target)
       const seconds = Number(data.countdownSeconds)
       const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : DEFAULT_SECONDS
       state.total = total

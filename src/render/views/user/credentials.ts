@@ -1,6 +1,12 @@
-import { isRecord } from '../../../shared/isRecord'
 import { t, tp } from '../../i18n'
 import { extensionOf } from '../../uploads/objectStorage'
+import {
+  listOrEmpty,
+  numberOrZero,
+  printedText,
+  recordOrEmpty,
+  textOrEmpty,
+} from '../../../shared/serverValues'
 
 /*
  * The hospital's credentials (three kinds of document it uploads to the
@@ -68,32 +74,28 @@ export const WRONG_TYPE_MESSAGE = '仅支持 JPG / JPEG / PNG / PDF 格式'
 
 const MB = 1024 * 1024
 
-function record(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {}
-}
-
 export function emptyCredentialGroups(): CredentialGroup[] {
   return CREDENTIAL_KINDS.map(({ type, name }) => ({ type, name, files: [] }))
 }
 
 /** The three groups of an answer, in the kinds' order; an item of another type is not shown. */
 export function credentialGroupsOf(answer: unknown): CredentialGroup[] {
-  const items = Array.isArray(record(answer).items) ? (record(answer).items as unknown[]) : []
+  const items = listOrEmpty(recordOrEmpty(answer).items)
   return CREDENTIAL_KINDS.map(({ type, name }) => {
-    const item = items.map(record).find((entry) => Number(entry.type) === type)
+    const item = items.map(recordOrEmpty).find((entry) => Number(entry.type) === type)
     if (!item) return { type, name, files: [] }
     return {
       ...item,
       type,
       name: typeof item.name === 'string' && item.name ? item.name : name,
-      files: Array.isArray(item.files) ? (item.files as CredentialFile[]) : [],
+      files: listOrEmpty(item.files) as CredentialFile[],
     }
   })
 }
 
 /** The server's upload rules, when the answer carries them; an empty list allows every extension. */
 export function uploadRulesOf(answer: unknown): CredentialUploadRules | null {
-  const rules = record(answer).upload_rules
+  const rules = recordOrEmpty(answer).upload_rules
   if (!rules || typeof rules !== 'object') return null
   const { exts, max_size: maxSize } = rules as { exts?: unknown; max_size?: unknown }
   return {
@@ -124,7 +126,7 @@ export function tooLargeMessage(rules: CredentialUploadRules): string {
 
 /** Bytes as KB below 1 MB, else MB, with two decimals. */
 export function formatCertSize(bytes: unknown): string {
-  const size = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : Number(bytes) || 0
+  const size = numberOrZero(bytes)
   return size < MB ? `${(size / 1024).toFixed(2)}KB` : `${(size / MB).toFixed(2)}MB`
 }
 
@@ -143,21 +145,21 @@ export function missingCredentialNames(groups: readonly CredentialGroup[]): stri
 }
 
 export function contractGroupsOf(answer: unknown): ContractGroup[] {
-  const items = Array.isArray(record(answer).items) ? (record(answer).items as unknown[]) : []
+  const items = listOrEmpty(recordOrEmpty(answer).items)
   return items
-    .map(record)
+    .map(recordOrEmpty)
     .map((item) => ({
       type: Number(item.type),
-      name: typeof item.name === 'string' ? item.name : '',
-      files: Array.isArray(item.files) ? (item.files as ContractFile[]) : [],
+      name: textOrEmpty(item.name),
+      files: listOrEmpty(item.files) as ContractFile[],
     }))
     .filter((group) => group.files.length > 0)
 }
 
 /** "start ~ end" of a contract, "—" for a missing side; "" when neither is known. */
 export function contractValidText(file: ContractFile): string {
-  const start = String(file.valid_start ?? '').trim()
-  const end = String(file.valid_end ?? '').trim()
+  const start = printedText(file.valid_start).trim()
+  const end = printedText(file.valid_end).trim()
   if (!start && !end) return ''
   return `${start || '—'} ~ ${end || '—'}`
 }

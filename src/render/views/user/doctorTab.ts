@@ -28,12 +28,12 @@ import {
   doctorFileRecord,
   doctorFilesText,
   doctorList,
-  sameId,
   scheduleRows,
   type DoctorFile,
   type DoctorProfile,
   type ScheduleRow,
 } from './doctors'
+import { sameId, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The doctor tab's state: the list (cached copy first), the selected doctor
@@ -47,7 +47,7 @@ const PATH = (name: string) => ({ method: 'POST', path: `/top/hospital/${name}` 
 function cachedField(key: 'current_info' | 'user_info', field: string): string {
   const record = cache().get<Record<string, unknown>>(key)
   const value = record && typeof record === 'object' ? record[field] : undefined
-  return typeof value === 'string' ? value : ''
+  return textOrEmpty(value)
 }
 
 export interface AddForm {

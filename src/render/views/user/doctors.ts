@@ -8,6 +8,7 @@ import {
   type FileOpening,
 } from '../../uploads/fileOpening'
 import type { StoredFile } from '../../uploads/objectStorage'
+import { isBlank, listOrEmpty, numberOrZero, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The doctor tab's records and rules: doctors with their qualification files,
@@ -84,23 +85,18 @@ export const DOCTOR_FILE_EXTENSIONS = [
   'avi',
 ] as const
 
-export const sameId = (a: unknown, b: unknown): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b)
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /** The doctor list of an answer; entries without an id are left out. */
 export function doctorList(answer: unknown): DoctorProfile[] {
   if (!Array.isArray(answer)) return []
   return answer
     .filter((entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === 'object')
-    .filter((entry) => entry.id !== undefined && entry.id !== null && entry.id !== '')
+    .filter((entry) => !isBlank(entry.id))
     .map((entry) => ({
       ...entry,
       id: entry.id as number | string,
-      doctor_name: text(entry.doctor_name),
-      introduction: text(entry.introduction),
-      file_doctor: Array.isArray(entry.file_doctor) ? (entry.file_doctor as DoctorFile[]) : [],
+      doctor_name: textOrEmpty(entry.doctor_name),
+      introduction: textOrEmpty(entry.introduction),
+      file_doctor: listOrEmpty(entry.file_doctor) as DoctorFile[],
     }))
 }
 
@@ -108,8 +104,8 @@ function rowOf(day: { week: WeekCode; label: string }, entry?: Record<string, un
   return {
     week: day.week,
     label: day.label,
-    start: text(entry?.start),
-    end: text(entry?.end),
+    start: textOrEmpty(entry?.start),
+    end: textOrEmpty(entry?.end),
     is_rest: Number(entry?.is_rest) === 1 ? 1 : 0,
   }
 }
@@ -171,17 +167,17 @@ export function doctorFileRecord(stored: StoredFile, now: Date = new Date()): Do
 
 /** The text the server files with a doctor's documents. */
 export function doctorFilesText(companyname: unknown, doctorName: string): string {
-  return `${text(companyname)}${doctorName}医生医生简介`
+  return `${textOrEmpty(companyname)}${doctorName}医生医生简介`
 }
 
 /** The size on a card: kilobytes with two decimals. */
 export function fileSizeText(bytes: unknown): string {
-  return `${((Number(bytes) || 0) / 1024).toFixed(2)}KB`
+  return `${(numberOrZero(bytes) / 1024).toFixed(2)}KB`
 }
 
 /** The type shown on a document's icon: the second dot-separated piece of the name, in capitals. */
 export function fileTypeLabel(name: unknown): string {
-  return (text(name).split('.')[1] ?? '').toUpperCase()
+  return (textOrEmpty(name).split('.')[1] ?? '').toUpperCase()
 }
 
 const isImageRecord = (file: DoctorFile): boolean =>

@@ -6,8 +6,8 @@ import type {
 } from '../../../shared/records/account'
 import { isRichTextEmpty, RICH_TEXT_MAX_BYTES, richTextBytes } from './richText'
 import { sanitizeRichText } from '../../utils/sanitize'
-import { isRecord } from '../../../shared/isRecord'
-import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
+import { isBlank, isCode, printedText, recordOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The hospital form: how an answer's hospital record fills it, what the
@@ -52,19 +52,15 @@ export interface HospitalFormState {
   introEdited: boolean
 }
 
-function plainRecord(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {}
-}
-
-const isZero = (value: unknown) => value === undefined || value === null || Number(value) === 0
+const isZero = (value: unknown) => isBlank(value) || isCode(value, 0)
 
 /** The payment codes a record shows: its list, else its older single code, else none. */
 export function paymentCodesOf(info: KrHospitalInfo): PaymentCodeEntry[] {
   const list = info.qr_pay_code_list
   if (Array.isArray(list) && list.length > 0)
     return list.map((entry) => ({
-      image: String(entry?.image ?? ''),
-      description: String(entry?.description ?? ''),
+      image: printedText(entry?.image),
+      description: printedText(entry?.description),
     }))
   const single = info.qr_pay_code
   return typeof single === 'string' && single !== '' ? [{ image: single, description: '' }] : []
@@ -72,8 +68,8 @@ export function paymentCodesOf(info: KrHospitalInfo): PaymentCodeEntry[] {
 
 /** The form state an answer's hospital record fills, with the record's defaults applied. */
 export function fillHospitalForm(hospital: unknown): HospitalFormState {
-  const record = { ...plainRecord(hospital) } as HospitalFormState['record']
-  const info: KrHospitalInfo = { ...plainRecord(record.kr_hospital_info) }
+  const record = { ...recordOrEmpty(hospital) } as HospitalFormState['record']
+  const info: KrHospitalInfo = { ...recordOrEmpty(record.kr_hospital_info) }
   record.kr_hospital_info = info
   if (info.is_upload_deposit === 0) info.is_upload_deposit = 1
   if (isZero(info.hospital_time_type)) info.hospital_time_type = 1
@@ -110,7 +106,7 @@ export const HOSPITAL_RULE_MESSAGES = {
 export function hospitalFormErrors(state: HospitalFormState): string[] {
   const info = state.record.kr_hospital_info
   return (Object.keys(HOSPITAL_RULE_MESSAGES) as (keyof typeof HOSPITAL_RULE_MESSAGES)[])
-    .filter((field) => String(info[field] ?? '').trim() === '')
+    .filter((field) => printedText(info[field]).trim() === '')
     .map((field) => HOSPITAL_RULE_MESSAGES[field])
 }
 

@@ -6,6 +6,7 @@ import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { remainingSeconds } from './members'
 import { toastError, toastSuccess } from '../../utils/toast'
+import { textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The authorisation-link dialog: the link of a sub-account, its QR code and
@@ -66,7 +67,7 @@ export function useMemberLink(reload: () => void) {
   }
 
   async function applyLink(answer: MemberLink | null | undefined): Promise<void> {
-    dialog.link = typeof answer?.bind_url === 'string' ? answer.bind_url : ''
+    dialog.link = textOrEmpty(answer?.bind_url)
     const expiry = Number(answer?.expire_time ?? 0)
     dialog.expiry = Number.isFinite(expiry) ? expiry : 0
     dialog.qrImage = ''

@@ -19,6 +19,7 @@ import { loadSequence } from '../../utils/sequence'
 import type { LinkTarget, useMemberLink } from './memberLink'
 import { roleNamesOf } from './members'
 import { toastSuccess, toastWarning } from '../../utils/toast'
+import { listOrEmpty, numberOrZero, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The sub-account manager's list and actions. The server enforces who may
@@ -76,7 +77,7 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
     try {
       const answer = await memberList({ keyword: keyword.value })
       if (!loads.isCurrent(mine)) return
-      members.value = Array.isArray(answer?.list) ? answer.list : []
+      members.value = listOrEmpty(answer?.list)
       const self = members.value.find((member) => member.is_self === true)
       if (self) onSelfLoaded(self)
     } catch (failure) {
@@ -89,7 +90,7 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
   async function loadRoles(): Promise<void> {
     try {
       const answer = await memberRoles()
-      roles.value = Array.isArray(answer?.list) ? answer.list : []
+      roles.value = listOrEmpty(answer?.list)
     } catch (failure) {
       logFailure('获取角色列表失败', 'roles', failure)
     }
@@ -202,10 +203,10 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
       create.visible = false
       void loadMembers()
       const target: LinkTarget = {
-        uid: Number(answer?.uid) || 0,
+        uid: numberOrZero(answer?.uid),
         real_name: name,
         role_names: roleNamesOf(roles.value, chosen),
-        crm_account: typeof answer?.crm_account === 'string' ? answer.crm_account : '',
+        crm_account: textOrEmpty(answer?.crm_account),
       }
       await link.showLink(answer, target)
     } finally {

@@ -1,4 +1,5 @@
 import type { AccountAnswer, AccountRecord, LastLogin } from '../../../shared/records/account'
+import { printedText } from '../../../shared/serverValues'
 
 /*
  * The personal form: the signed-in account's own data, filled from the
@@ -30,20 +31,18 @@ export function emptyPersonalForm(): PersonalForm {
   }
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 /** The personal form as an answer fills it. */
 export function fillPersonalForm(answer: AccountAnswer): PersonalForm {
   const account: AccountRecord = answer.current_info ?? {}
   return {
-    real_name: text(account.real_name),
-    tel: text(account.tel),
-    headimgurl: text(account.headimgurl),
-    birthday: text(account.birthday),
-    subname: text(account.subname),
-    sex: text(answer.sex),
-    subscribe_appoint: text(answer.subscribe_appoint),
-    job: text(answer.job),
+    real_name: printedText(account.real_name),
+    tel: printedText(account.tel),
+    headimgurl: printedText(account.headimgurl),
+    birthday: printedText(account.birthday),
+    subname: printedText(account.subname),
+    sex: printedText(answer.sex),
+    subscribe_appoint: printedText(answer.subscribe_appoint),
+    job: printedText(answer.job),
   }
 }
 
@@ -72,12 +71,12 @@ export function emptySecurityInputs(): SecurityInputs {
 
 export function securityInputsOf(answer: AccountAnswer): SecurityInputs {
   return {
-    googleId: text(answer.google_id),
-    kakaoId: text(answer.kakao_id),
-    googleName: text(answer.google_name),
-    kakaoName: text(answer.kakao_name),
-    googleEmail: text(answer.google_email),
-    roleNames: text(answer.role_names),
+    googleId: printedText(answer.google_id),
+    kakaoId: printedText(answer.kakao_id),
+    googleName: printedText(answer.google_name),
+    kakaoName: printedText(answer.kakao_name),
+    googleEmail: printedText(answer.google_email),
+    roleNames: printedText(answer.role_names),
     lastLogin: answer.last_login ?? null,
   }
 }

@@ -1,3 +1,5 @@
+import { printedText } from '../../../shared/serverValues'
+
 /*
  * The hospital's price list: ordinary and activity prices, each with a
  * rebate. The dialog's form, its checks and the body it sends; the filter
@@ -42,10 +44,6 @@ const MAX_UNIX_SECONDS = 4294967295
 
 const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null
 
-function text(value: unknown): string {
-  return present(value) ? String(value) : ''
-}
-
 export function priceTypeOf(value: unknown): PriceType {
   return Number(value) === 2 ? 2 : 1
 }
@@ -56,12 +54,12 @@ export function createHospitalPriceForm(item?: Partial<HospitalPriceItem> | null
   const end = Number(item?.activity_end_time)
   return {
     id: present(item?.id) ? item.id : null,
-    project_name: text(item?.project_name),
-    spec: text(item?.spec),
-    price: text(item?.price),
+    project_name: printedText(item?.project_name),
+    spec: printedText(item?.spec),
+    price: printedText(item?.price),
     rebate: present(item?.rebate) ? item.rebate : 0,
     project_type: present(item?.project_type) ? Number(item.project_type) || 1 : 1,
-    activity_original_price: text(item?.activity_original_price),
+    activity_original_price: printedText(item?.activity_original_price),
     activityTimeRange: start && end ? [new Date(start * 1000), new Date(end * 1000)] : [],
   }
 }
@@ -70,7 +68,7 @@ export const emptyForm = (): HospitalPriceForm => createHospitalPriceForm()
 
 /** Digits with at most two decimals, above 0 and at most 999999999.99. */
 export function isActivityPrice(value: unknown): boolean {
-  const trimmed = text(value).trim()
+  const trimmed = printedText(value).trim()
   if (!/^\d+(?:\.\d{1,2})?$/.test(trimmed)) return false
   const number = Number(trimmed)
   return number > 0 && number <= ACTIVITY_PRICE_MAX
@@ -85,16 +83,16 @@ function unixSeconds(value: unknown): number | null {
 export function buildHospitalPriceData(form: HospitalPriceForm): { data: PriceData } | { error: string } {
   const name = form.project_name.trim()
   if (!name) return { error: '请输入项目名称' }
-  const price = Number(text(form.price).trim() || NaN)
+  const price = Number(printedText(form.price).trim() || NaN)
   if (!Number.isFinite(price) || price <= 0) return { error: '价格必须大于0' }
-  const rebateText = text(form.rebate).trim()
+  const rebateText = printedText(form.rebate).trim()
   const rebate = rebateText === '' ? 0 : Number(rebateText)
   if (!Number.isFinite(rebate)) return { error: '返点必须为数字' }
   if (form.project_type !== 1 && form.project_type !== 2) return { error: '请选择价格表类型' }
   const data: PriceData = {
     project_name: name,
     spec: form.spec.trim(),
-    price: text(form.price).trim(),
+    price: printedText(form.price).trim(),
     rebate,
     project_type: form.project_type,
   }
@@ -114,7 +112,7 @@ export function buildHospitalPriceData(form: HospitalPriceForm): { data: PriceDa
   return {
     data: {
       ...data,
-      activity_original_price: text(form.activity_original_price).trim(),
+      activity_original_price: printedText(form.activity_original_price).trim(),
       activity_start_time: start,
       activity_end_time: end,
     },
@@ -137,11 +135,11 @@ export function emptyFilters(): PriceFilters {
 export function searchQuery(
   filters: PriceFilters,
 ): { query: Record<string, string | number> } | { warning: string } {
-  const query: Record<string, string | number> = { project_name: text(filters.project_name).trim() }
+  const query: Record<string, string | number> = { project_name: printedText(filters.project_name).trim() }
   if (filters.project_type === 1 || filters.project_type === 2) query.project_type = filters.project_type
   for (const field of ['min_amount', 'max_amount'] as const) {
     const value = filters[field]
-    if (!present(value) || text(value).trim() === '') continue
+    if (!present(value) || printedText(value).trim() === '') continue
     const amount = Number(value)
     if (!Number.isFinite(amount)) return { warning: '价格区间必须为数字' }
     query[field] = amount
@@ -159,7 +157,7 @@ export { lastPage } from '../../utils/paging'
 
 /** A price in won, thousands grouped, at most two decimals; "—" when it is no number. */
 export function formatPrice(value: unknown): string {
-  if (!present(value) || text(value).trim() === '') return '—'
+  if (!present(value) || printedText(value).trim() === '') return '—'
   const number = Number(value)
   if (!Number.isFinite(number)) return '—'
   return `${number.toLocaleString('ko-KR', { maximumFractionDigits: 2 })} KRW`

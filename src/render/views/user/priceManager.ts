@@ -11,6 +11,7 @@ import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { providedContext } from '../../utils/providedContext'
 import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
+import { numberOrZero } from '../../../shared/serverValues'
 import { PHONE_CARD_MERCHANT } from './hospitalForm'
 import {
   buildHospitalPriceData,
@@ -68,7 +69,7 @@ export function createPriceManager() {
       })) as { list?: unknown; total?: unknown } | null
       if (sequence !== latestLoad) return
       rows.value = Array.isArray(answer?.list) ? (answer.list as HospitalPriceItem[]) : []
-      total.value = Number(answer?.total) || 0
+      total.value = numberOrZero(answer?.total)
       const last = lastPage(total.value, pageSize.value)
       if (page.value > last) {
         page.value = last

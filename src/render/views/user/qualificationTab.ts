@@ -19,6 +19,7 @@ import {
   type QualificationFilters,
   type QualificationForm,
 } from './qualification'
+import { numberOrZero, printedText, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The qualification tab's state: the filtered page of material records and
@@ -30,7 +31,7 @@ export function createQualificationTab() {
   const current = useCache('localStorage').wsCache.get<Record<string, unknown>>('current_info')
   const hospital = {
     id: current && typeof current === 'object' ? current.userid : undefined,
-    name: current && typeof current.companyname === 'string' ? current.companyname : '',
+    name: textOrEmpty(current?.companyname),
   }
 
   const filters = reactive<QualificationFilters>({ text: '', category: 0, range: null })
@@ -62,7 +63,7 @@ export function createQualificationTab() {
     try {
       const answer = await postHospitalImage<QualificationUploaded>([
         ['hospital_name', hospital.name],
-        ['hospital_id', String(hospital.id ?? '')],
+        ['hospital_id', printedText(hospital.id)],
         ['type', String(form.category)],
         ['file', file],
       ])
@@ -76,7 +77,7 @@ export function createQualificationTab() {
         original_name: data.original_name ?? file.name,
         file_path: data.file_path ?? data.url,
         file_name: data.file_name ?? '',
-        file_size: Number(data.size) || 0,
+        file_size: numberOrZero(data.size),
         url: data.url,
       })
       toastSuccess(t('文件上传成功'))

@@ -8,6 +8,7 @@ import { t } from '../../i18n'
 import { toastFailure } from '../../http/failureToast'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastSuccess } from '../../utils/toast'
+import { textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The signed-in account's Google and Kakao sign-ins: the main process runs
@@ -49,8 +50,6 @@ interface ProviderRules {
   unbind(): Promise<unknown>
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /** The providers in the order of their rows. */
 export const PROVIDERS: Readonly<Record<Provider, ProviderRules>> = {
   kakao: {
@@ -72,7 +71,7 @@ export const PROVIDERS: Readonly<Record<Provider, ProviderRules>> = {
     },
     async send(body) {
       const answer = await bindKakaoId(body)
-      return { id: text(answer?.kakao_id), name: text(answer?.kakao_name), email: '' }
+      return { id: textOrEmpty(answer?.kakao_id), name: textOrEmpty(answer?.kakao_name), email: '' }
     },
     unbind: unbindKakaoId,
   },
@@ -99,9 +98,9 @@ export const PROVIDERS: Readonly<Record<Provider, ProviderRules>> = {
     async send(body) {
       const answer = await bindGoogleId(body)
       return {
-        id: text(answer?.google_id),
-        name: text(answer?.google_name),
-        email: text(answer?.google_email),
+        id: textOrEmpty(answer?.google_id),
+        name: textOrEmpty(answer?.google_name),
+        email: textOrEmpty(answer?.google_email),
       }
     },
     unbind: unbindGoogleId,

@@ -1,4 +1,4 @@
-import { PHONE_CARD_MERCHANT } from '../../../shared/records/appoint'
+import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
 /*
  * The user centre's tabs: which exist, who sees which, and which one the
  * page opens on.

@@ -21,6 +21,7 @@ import type { AccountAnswer, AccountRecord } from '../../../shared/records/accou
 import { CONSULT_ROOMS, DIRECTORS, useResourceList, type ResourceList } from './resourceLists'
 import { ROUTE_MAP_EXTENSIONS, ROUTE_MAP_WRONG_TYPE, type RouteMapUploaded } from './routeMap'
 import { firstTab, type Viewer } from './tabs'
+import { flagOn, recordOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The user centre's state: who is looking, the active tab, the account
@@ -34,14 +35,9 @@ function plainRecord<T extends object>(value: unknown): T | null {
   return isRecord(value) ? (value as T) : null
 }
 
-/** A server flag taken as a boolean ("0" counts as false, as 0 does). */
-function flag(value: unknown): boolean {
-  return Boolean(value) && value !== '0'
-}
-
 /** Writes a record over the cached one: the fresh fields win, fields only the cache holds stay. */
 export function mergeIntoCache(key: 'current_info' | 'user_info', fresh: object): void {
-  cache().set(key, { ...(plainRecord<object>(cache().get(key)) ?? {}), ...fresh })
+  cache().set(key, { ...recordOrEmpty(cache().get(key)), ...fresh })
 }
 
 export interface UserCentre {
@@ -93,7 +89,7 @@ export function createUserCentre(): UserCentre {
     viewer,
     language: localStorage.getItem('user-lang') || 'kr',
     activeTab: ref(firstTab(cache().get('tab_location'), viewer)),
-    canManageMember: ref(flag(cachedAnswer?.can_manage_member)),
+    canManageMember: ref(flagOn(cachedAnswer?.can_manage_member)),
     firstLoadDone: ref(false),
     personal,
     security,
@@ -155,7 +151,7 @@ export function createUserCentre(): UserCentre {
       cache().set('all_user_info', answer)
       const record = plainRecord<object>(answer.current_info?.hospital)
       if (record) mergeIntoCache('current_info', record)
-      centre.canManageMember.value = flag(answer.can_manage_member)
+      centre.canManageMember.value = flagOn(answer.can_manage_member)
       centre.firstLoadDone.value = true
       centre.showData(answer)
     },

@@ -1,4 +1,5 @@
-import { APPOINT_STATUS_LABELS, isArrived, type Appoint } from '../../../../src/shared/records/appoint'
+import { isArrived, type Appoint } from '../../../../src/shared/records/appoint'
+import { APPOINT_STATUS_LABELS } from '../../../../src/shared/records/appointCodes'
 import {
   DEAL_FIELDS,
   type Deal,

@@ -1,4 +1,5 @@
-import { PAY_STATUS, PAYEE, type Appoint } from '../../../../src/shared/records/appoint'
+import type { Appoint } from '../../../../src/shared/records/appoint'
+import { PAY_STATUS, PAYEE } from '../../../../src/shared/records/appointCodes'
 import type { PayeeAmount, PayListRow } from '../../../../src/shared/records/deposit'
 import { fail, ok, type Envelope } from '../envelope'
 import { hospitalOf, NOT_SIGNED_IN } from '../hospitalScope'

@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { textOrEmpty } from '../../../../shared/serverValues'
 export { unreadSum } from '../../../../shared/unreadCount'
 
 /** The badge of the chat entry: none for 0 (or before the first count), "99+" above 99. */
@@ -40,8 +41,7 @@ export function hospitalName(info: unknown, lang: string | null): string {
     companyname?: unknown
     kr_hospital_info?: { kr_companyname?: unknown; us_companyname?: unknown } | null
   }
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
-  if (lang === 'zh') return text(record.companyname)
+  if (lang === 'zh') return textOrEmpty(record.companyname)
   const kr = record.kr_hospital_info ?? {}
-  return (lang ?? 'kr') === 'kr' ? text(kr.kr_companyname) : text(kr.us_companyname)
+  return (lang ?? 'kr') === 'kr' ? textOrEmpty(kr.kr_companyname) : textOrEmpty(kr.us_companyname)
 }

@@ -5,6 +5,7 @@ import { sameId } from '../../../chat/conversations'
 import { badgeText, formatChatListTime, type ChatLanguage } from '../../../chat/display'
 import { messagePreview, previewLine, senderPrefix, type PreviewPlace } from '../../../chat/previews'
 import { t } from '../../../i18n'
+import { isFilledText, textOrEmpty } from '../../../../shared/serverValues'
 
 /*
  * What a row of the group list and of the one-to-one list shows besides
@@ -77,8 +78,7 @@ export function personName(
   record: { remark?: unknown; us_name?: unknown; name?: unknown },
   language: ChatLanguage,
 ): string {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
-  if (text(record.remark)) return text(record.remark)
-  if (language === 'en' && text(record.us_name)) return text(record.us_name)
-  return text(record.name)
+  if (isFilledText(record.remark)) return record.remark
+  if (language === 'en' && isFilledText(record.us_name)) return record.us_name
+  return textOrEmpty(record.name)
 }
