@@ -1,16 +1,6 @@
 import { http, type CallOptions } from '../http'
 import type { ApiBody } from './types'
 
-export {
-  convertCountryCodeToId,
-  convertGenderToNumber,
-  normalizeMRZInput,
-  parseDate,
-  parseMRZ,
-  validateCheckDigit,
-  type MRZResult,
-} from '../checkIn/mrz'
-
 /*
  * The chat. Functions of the chat server go to the chat request address
  * (request type "socket"); the last four go to the main server.

@@ -6,7 +6,7 @@ import {
   parseDate,
   parseMRZ,
   validateCheckDigit,
-} from '../api/chatApi'
+} from './mrz'
 
 // The specimen of ICAO Document 9303.
 const SPECIMEN_1 = 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<'
