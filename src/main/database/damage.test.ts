@@ -12,27 +12,15 @@ import {
 } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tempDatabase, type TempDatabase } from '../../../test/support/database/tempDatabase'
+import { describe, expect, it, vi } from 'vitest'
+import { useTempStore } from '../../../test/support/database/useTempStore'
 import { TABLES } from './schema'
 import { SQLiteDB } from './sqliteDB'
 
 const ID = '123'
 const PAGE = 4096
 
-let temp: TempDatabase
-
-beforeEach(() => {
-  temp = tempDatabase()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  await temp.dispose()
-})
+const temp = useTempStore({ open: false })
 
 const accountFile = (): string => join(temp.folder, `vq_crm_${ID}.db`)
 

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { placeFixture, tempDatabase, type TempDatabase } from '../../../test/support/database/tempDatabase'
+import { describe, expect, it, vi } from 'vitest'
+import { placeFixture } from '../../../test/support/database/tempDatabase'
+import { useTempStore } from '../../../test/support/database/useTempStore'
 import { Connection } from './connection'
 import { LATEST_SCHEMA_STEP, schemaStepOf } from './schemaSteps'
 
@@ -90,7 +91,7 @@ const recordedStep = (file: string): number => {
   }
 }
 
-let temp: TempDatabase
+const temp = useTempStore({ open: false })
 const accountFile = (userId: number): string => join(temp.folder, `vq_crm_${userId}.db`)
 
 /** The shape of a file that the store made from nothing. */
@@ -99,17 +100,6 @@ async function freshShape(): Promise<Shape> {
   await temp.store.close()
   return shapeOf(accountFile(1))
 }
-
-beforeEach(() => {
-  temp = tempDatabase()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-
-afterEach(async () => {
-  vi.restoreAllMocks()
-  await temp.dispose()
-})
 
 describe('the schema steps', () => {
   it('records the newest step in a fresh file', async () => {

@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { AccountStore } from './accountStore'
-import { placeFixture, tempDatabase, type TempDatabase } from '../../../test/support/database/tempDatabase'
+import { placeFixture } from '../../../test/support/database/tempDatabase'
+import { useTempStore } from '../../../test/support/database/useTempStore'
 
 const TABLES = [
   'appoint_data',
@@ -54,18 +55,7 @@ const INDEXES = [
   'idx_client_errors_created',
 ]
 
-let temp: TempDatabase
-
-beforeEach(() => {
-  temp = tempDatabase()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-
-afterEach(async () => {
-  vi.restoreAllMocks()
-  await temp.dispose()
-})
+const temp = useTempStore({ open: false })
 
 const raw = (): Database.Database => temp.raw()
 
