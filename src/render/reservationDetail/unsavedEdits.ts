@@ -2,6 +2,7 @@ import { isRecord } from '../../shared/isRecord'
 import type { Appoint } from '../../shared/records/appoint'
 import type { ReservationDetail } from './detailContext'
 import { plainCopy } from '../utils/plainCopy'
+import { sameId } from '../../shared/serverValues'
 
 /*
  * What the user entered in the shown record and has not saved yet (the
@@ -25,7 +26,7 @@ const hasIds = (list: unknown[]) =>
   list.every((entry) => isRecord(entry) && entry.id !== undefined && entry.id !== null)
 
 const byId = (list: unknown, id: unknown) =>
-  Array.isArray(list) ? list.find((entry) => isRecord(entry) && String(entry.id) === String(id)) : undefined
+  Array.isArray(list) ? list.find((entry) => isRecord(entry) && sameId(entry.id, id)) : undefined
 
 /**
  * A value after a fresh copy arrived: unchanged since `base`, it is the fresh
