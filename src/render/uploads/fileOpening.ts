@@ -1,5 +1,5 @@
-import { openableWebAddress } from '../../shared/webAddress'
 import { bridgeOperation } from '../bridge'
+import { isWebAddress } from '../utils/webAddress'
 import { extensionOf } from './objectStorage'
 import { textOrEmpty } from '../../shared/serverValues'
 
@@ -13,10 +13,8 @@ import { textOrEmpty } from '../../shared/serverValues'
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif']
 const BROWSER_EXTENSIONS = ['pdf', 'mp4', 'avi']
 
-/** Whether a value is an http(s) address that can be opened (the one rule the main process opens by). */
-export function isWebAddress(address: unknown): address is string {
-  return openableWebAddress(address) !== null
-}
+// The listed files open by the page's one rule for a web address.
+export { isWebAddress }
 
 export function isImageName(name: unknown): boolean {
   return typeof name === 'string' && IMAGE_EXTENSIONS.includes(extensionOf(name))
