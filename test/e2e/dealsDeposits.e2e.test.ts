@@ -15,15 +15,10 @@ import {
 import { ACTION_PATHS } from '../support/agency/routes/orderActions'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
-import { cacheEntry } from './support/session'
+import { cacheEntry, localToday } from './support/session'
 
 /* The deal board and the deposit list against the fake agency server, with a recording bridge. */
 
-/** Today as the page computes it (the browser runs on this machine's clock and zone). */
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 const TODAY = localToday()
 
 function seed(agency: AgencyServer): void {

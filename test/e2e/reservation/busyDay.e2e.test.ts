@@ -9,14 +9,10 @@ import { BOARD_DAY_STATE } from '../../support/agency/routes/board'
 import { ORDER_STATE } from '../../support/agency/routes/order'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
-import { cacheEntry } from '../support/session'
+import { cacheEntry, localToday } from '../support/session'
 
 /* A busy day on the board in Chromium: 2,000 appointments in 20 rooms, more than a screen in both directions. */
 
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 const TODAY = localToday()
 const DAY = largeBoardDay(TODAY, 2000, 20)
 const CARDS_BY_SLOT: Record<string, number> = {}

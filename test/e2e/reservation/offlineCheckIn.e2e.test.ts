@@ -17,7 +17,7 @@ import { freshMainProcess } from '../../support/mainProcess'
 import { useAgencySuite } from '../support/agencySuite'
 import { realBridge } from '../support/realBridge'
 import { scannerBurst } from '../support/scanner'
-import { cacheEntry } from '../support/session'
+import { cacheEntry, localToday } from '../support/session'
 import { TEST_LIMIT_MS } from '../support/waits'
 
 /*
@@ -33,11 +33,6 @@ const KEY = (
     appointQrKey: string
   }
 ).appointQrKey
-
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 
 const LINE1 = 'P<CHNZHANG<<SAN<FENG<<<<<<<<<<<<<<<<<<<<<<<<'
 const LINE2 = 'E123456782CHN9001011M3001019<<<<<<<<<<<<<<<0'

@@ -21,16 +21,11 @@ import { freshMainProcess } from '../../support/mainProcess'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
 import { realBridge } from '../support/realBridge'
-import { cacheEntry } from '../support/session'
+import { cacheEntry, localToday } from '../support/session'
 import { TEST_LIMIT_MS } from '../support/waits'
 
 /* The reservation board against the fake agency server, and opened offline from the account database. */
 
-/** Today as the page computes it (the browser runs on this machine's clock and zone). */
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 const TODAY = localToday()
 
 function seedDay(agency: AgencyServer): void {

@@ -12,7 +12,7 @@ import { scanReports } from '../../support/agency/routes/sync'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
 import { scannerBurst, type BurstDelivery } from '../support/scanner'
-import { cacheEntry } from '../support/session'
+import { cacheEntry, localToday } from '../support/session'
 
 /* A scanner burst replayed in Chromium: a customer's appointment QR code, scanned on another page, checks the customer in. */
 
@@ -21,11 +21,6 @@ const KEY = (
     appointQrKey: string
   }
 ).appointQrKey
-
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 
 const APPOINT = 7001
 const booking: Appoint = {
