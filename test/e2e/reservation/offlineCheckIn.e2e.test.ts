@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Appoint } from '../../../src/shared/records/appoint'
 import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { BOARD_STATE } from '../../support/agency/routes/boardLists'
 import { ORDER_STATE, orderAppointments } from '../../support/agency/routes/order'
@@ -15,9 +14,10 @@ import { PROBE_PATH } from '../../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../../support/electron'
 import { freshMainProcess } from '../../support/mainProcess'
 import { useAgencySuite } from '../support/agencySuite'
+import { boardSession } from './boardSession'
 import { realBridge } from '../support/realBridge'
 import { scannerBurst } from '../support/scanner'
-import { cacheEntry, localToday } from '../support/session'
+import { localToday } from '../support/session'
 import { TEST_LIMIT_MS } from '../support/waits'
 
 /*
@@ -70,14 +70,6 @@ const suite = useAgencySuite((agency) => {
   // One record per appointment on the server: the batch of details reads the same ones.
   agency.state.set(BOARD_STATE.details, orderAppointments(agency))
 })
-
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1 }),
-  user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
-}
 
 function qrCode(plaintext: string): string {
   const iv = randomBytes(16)
@@ -196,7 +188,7 @@ describe('check-in while the agency cannot be reached', () => {
         kind: 'main',
         route: '/reservation_list',
         bridge,
-        localStorage: session,
+        localStorage: boardSession,
       })
       await page.setViewportSize({ width: 1460, height: 900 })
       await page.locator(`[data-test="appoint-card"][data-appoint-id="${BY_QR.appoint_id}"]`).waitFor()

@@ -4,15 +4,15 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Appoint } from '../../../src/shared/records/appoint'
 import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { ORDER_STATE } from '../../support/agency/routes/order'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
 import { scanReports } from '../../support/agency/routes/sync'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
+import { boardSession } from './boardSession'
 import { scannerBurst, type BurstDelivery } from '../support/scanner'
-import { cacheEntry, localToday } from '../support/session'
+import { localToday } from '../support/session'
 
 /* A scanner burst replayed in Chromium: a customer's appointment QR code, scanned on another page, checks the customer in. */
 
@@ -69,13 +69,7 @@ describe('scanner check-in in Chromium', () => {
         kind: 'main',
         route: '/workbench',
         bridge: main.bridge,
-        localStorage: {
-          token: cacheEntry('tok-1'),
-          menus: cacheEntry(menuTreeFixture),
-          'user-lang': 'zh',
-          current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1 }),
-          user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
-        },
+        localStorage: boardSession,
       })
       await page.setViewportSize({ width: 1460, height: 900 })
       await page.locator('[data-page="workbench"]').waitFor()
