@@ -1,7 +1,6 @@
-import { createCipheriv, randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -14,6 +13,7 @@ import { PROBE_PATH } from '../../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../../support/electron'
 import { freshMainProcess } from '../../support/mainProcess'
 import { useAgencySuite } from '../support/agencySuite'
+import { appointQrCode } from './appointQr'
 import { boardSession } from './boardSession'
 import { realBridge } from '../support/realBridge'
 import { scannerBurst } from '../support/scanner'
@@ -27,12 +27,6 @@ import { TEST_LIMIT_MS } from '../support/waits'
  * stale-copy warning, and the open detail reads the fresh record once the
  * agency answers again.
  */
-
-const KEY = (
-  JSON.parse(readFileSync(resolve(__dirname, '../../../installation-settings.json'), 'utf8')) as {
-    appointQrKey: string
-  }
-).appointQrKey
 
 const LINE1 = 'P<CHNZHANG<<SAN<FENG<<<<<<<<<<<<<<<<<<<<<<<<'
 const LINE2 = 'E123456782CHN9001011M3001019<<<<<<<<<<<<<<<0'
@@ -70,12 +64,6 @@ const suite = useAgencySuite((agency) => {
   // One record per appointment on the server: the batch of details reads the same ones.
   agency.state.set(BOARD_STATE.details, orderAppointments(agency))
 })
-
-function qrCode(plaintext: string): string {
-  const iv = randomBytes(16)
-  const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY, 'ascii'), iv)
-  return Buffer.concat([iv, cipher.update(plaintext), cipher.final()]).toString('hex')
-}
 
 let cleanUp: (() => Promise<void>) | undefined
 afterEach(async () => {
@@ -153,7 +141,7 @@ const CHECK_INS = {
   qr: {
     appoint: BY_QR,
     fresh: '林青青',
-    scan: (page: Page) => scannerBurst(page, qrCode(`${BY_QR.appoint_id},3001`)),
+    scan: (page: Page) => scannerBurst(page, appointQrCode(`${BY_QR.appoint_id},3001`)),
   },
   passport: {
     appoint: BY_PASSPORT,
