@@ -20,17 +20,12 @@ import { BOARD_DAY_STATE } from '../test/support/agency/routes/board'
 import { injectBridge, recordingBridge } from '../test/e2e/support/bridge'
 import { servePages } from '../test/e2e/support/pageServer'
 import { startFoundBrowser } from '../test/e2e/support/chromium'
-import { cacheEntry, routeToAgency } from '../test/e2e/support/session'
+import { cacheEntry, localToday, routeToAgency } from '../test/e2e/support/session'
 import { median } from './median'
 
 const RUNS = 7
 const SIZES = [0, 2000] as const
 const ROOMS = 20
-
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 
 /** What the drawn grid must show of a day: its half-hour rows in order and the cards of each. */
 interface ExpectedDay {

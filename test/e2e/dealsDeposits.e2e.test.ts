@@ -1,29 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import type { AgencyServer } from '../support/agency'
+import { answers, type AgencyServer } from '../support/agency'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { dealBoardPage, DEAL_PATHS, seedDeal } from '../support/agency/routes/deals'
 import { generateCacheKey } from '../../src/main/database/stores/cacheKey'
-import { bodyOf } from '../support/agency/requestBody'
 import {
   addAppointments,
   DEPOSIT_PATHS,
   depositAppointment,
-  depositPage,
   setAppointments,
 } from '../support/agency/routes/deposits'
 import { ACTION_PATHS } from '../support/agency/routes/orderActions'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
-import { cacheEntry } from './support/session'
+import { cacheEntry, localToday } from './support/session'
 
 /* The deal board and the deposit list against the fake agency server, with a recording bridge. */
 
-/** Today as the page computes it (the browser runs on this machine's clock and zone). */
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 const TODAY = localToday()
 
 function seed(agency: AgencyServer): void {
@@ -202,15 +195,6 @@ describe('deals and deposits in Chromium', () => {
         return { success: true, data: channel === 'db-init' ? true : null }
       },
     })
-    // Every load after the first waits until the test lets the server answer.
-    let loads = 0
-    let release!: () => void
-    const answered = new Promise<void>((resolve) => (release = resolve))
-    suite.agency.route('POST', DEPOSIT_PATHS.list, async (context) => {
-      loads += 1
-      if (loads > 1) await answered
-      return depositPage(suite.agency, bodyOf(context))
-    })
     // A deposit the agency received: its refund asks for no voucher.
     addAppointments(suite.agency, [depositAppointment(6103, TODAY, { client_name: '赵敏', payee: 2 })])
     const page = await suite.open({ kind: 'main', route: '/pay', bridge: main.bridge, localStorage: session })
@@ -218,6 +202,9 @@ describe('deals and deposits in Chromium', () => {
     const row = page.locator('.el-table__body-wrapper tbody tr', { hasText: '赵敏' })
     await expect.poll(() => row.locator('[data-test="cell-deposit"]').textContent()).toBe('已支付')
     await expect.poll(() => pages.size).toBe(1)
+    // The load after the first waits until the test lets the server answer.
+    const held = answers.held()
+    suite.agency.script(DEPOSIT_PATHS.list, held)
 
     await row.locator('[data-test="row-refund"]').click()
     const dialog = page.locator('.el-dialog[data-test="refund-dialog"]')
@@ -231,7 +218,7 @@ describe('deals and deposits in Chromium', () => {
     const [stored] = [...pages.values()] as { list: { appoint_id: number; pay_status: number }[] }[]
     expect(stored!.list.find((entry) => entry.appoint_id === 6103)?.pay_status).toBe(3)
 
-    release()
+    held.release()
     // Saved: the first answer, the refunded copy, then the reload's answer.
     await expect
       .poll(() => main.callsTo('invoke').filter(([channel]) => channel === 'db-save-pay-list').length)

@@ -11,7 +11,7 @@ import { pushEvent } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { chatAccountSession } from './support/chatAccount'
-import { cacheEntry, pageErrors } from './support/session'
+import { cacheEntry, localToday, pageErrors } from './support/session'
 
 /*
  * A pushed appointment event reaches the pages whichever copy of the
@@ -20,10 +20,6 @@ import { cacheEntry, pageErrors } from './support/session'
  * detail follow a customer's cancellation request without a reload.
  */
 
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 const TODAY = localToday()
 const APPOINTMENT = 6001
 

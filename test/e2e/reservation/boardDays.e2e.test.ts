@@ -3,13 +3,12 @@ import { describe, expect, it } from 'vitest'
 import type { Appoint } from '../../../src/shared/records/appoint'
 import type { BoardAppointItem, CalendarData } from '../../../src/shared/records/board'
 import type { AgencyServer } from '../../support/agency'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { BOARD_DAY_STATE } from '../../support/agency/routes/board'
 import { ORDER_STATE } from '../../support/agency/routes/order'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
-import { cacheEntry } from '../support/session'
+import { boardSession } from './boardSession'
 
 /* The board's day at a month end and a day whose rooms are unknown, against the fake agency server. */
 
@@ -41,14 +40,6 @@ function seed(agency: AgencyServer): void {
 
 const suite = useAgencySuite(seed)
 
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '首尔美丽医院' }),
-  user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
-}
-
 /** The board on the given day: the page's clock starts there and runs on. */
 async function openBoard(today: string): Promise<Page> {
   const main = recordingBridge('main', {
@@ -59,7 +50,7 @@ async function openBoard(today: string): Promise<Page> {
     kind: 'main',
     route: '/reservation_list',
     bridge: main.bridge,
-    localStorage: session,
+    localStorage: boardSession,
     prepare: (opened) => opened.clock.install({ time: new Date(`${today}T09:00:00`) }),
   })
   await page.setViewportSize({ width: 1600, height: 900 })

@@ -3,20 +3,16 @@ import { describe, expect, it } from 'vitest'
 import type { BoardAppointItem } from '../../../src/shared/records/board'
 import type { AgencyServer } from '../../support/agency'
 import { largeBoardDay } from '../../support/agency/fixtures/boardDay'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { BOARD_DAY_STATE } from '../../support/agency/routes/board'
 import { ORDER_STATE } from '../../support/agency/routes/order'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
-import { cacheEntry } from '../support/session'
+import { boardSession } from './boardSession'
+import { localToday } from '../support/session'
 
 /* A busy day on the board in Chromium: 2,000 appointments in 20 rooms, more than a screen in both directions. */
 
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 const TODAY = localToday()
 const DAY = largeBoardDay(TODAY, 2000, 20)
 const CARDS_BY_SLOT: Record<string, number> = {}
@@ -32,14 +28,6 @@ const suite = useAgencySuite((agency: AgencyServer) => {
   agency.state.set(ORDER_STATE.appointments, { [LATE.appoint_id]: { ...LATE } })
 })
 
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '首尔美丽医院' }),
-  user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
-}
-
 async function openBusyDay(day = DAY): Promise<Page> {
   suite.agency.state.set(BOARD_DAY_STATE.days, { [TODAY]: day })
   const main = recordingBridge('main', {
@@ -50,7 +38,7 @@ async function openBusyDay(day = DAY): Promise<Page> {
     kind: 'main',
     route: '/reservation_list',
     bridge: main.bridge,
-    localStorage: session,
+    localStorage: boardSession,
   })
   await page.setViewportSize({ width: 1600, height: 900 })
   await page.locator('[data-test="appoint-card"]').first().waitFor()

@@ -1,13 +1,11 @@
-import { createCipheriv, randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Appoint } from '../../../src/shared/records/appoint'
 import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { BOARD_STATE } from '../../support/agency/routes/boardLists'
 import { ORDER_STATE, orderAppointments } from '../../support/agency/routes/order'
@@ -15,9 +13,11 @@ import { PROBE_PATH } from '../../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../../support/electron'
 import { freshMainProcess } from '../../support/mainProcess'
 import { useAgencySuite } from '../support/agencySuite'
+import { appointQrCode } from './appointQr'
+import { boardSession } from './boardSession'
 import { realBridge } from '../support/realBridge'
 import { scannerBurst } from '../support/scanner'
-import { cacheEntry } from '../support/session'
+import { localToday } from '../support/session'
 import { TEST_LIMIT_MS } from '../support/waits'
 
 /*
@@ -27,17 +27,6 @@ import { TEST_LIMIT_MS } from '../support/waits'
  * stale-copy warning, and the open detail reads the fresh record once the
  * agency answers again.
  */
-
-const KEY = (
-  JSON.parse(readFileSync(resolve(__dirname, '../../../installation-settings.json'), 'utf8')) as {
-    appointQrKey: string
-  }
-).appointQrKey
-
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 
 const LINE1 = 'P<CHNZHANG<<SAN<FENG<<<<<<<<<<<<<<<<<<<<<<<<'
 const LINE2 = 'E123456782CHN9001011M3001019<<<<<<<<<<<<<<<0'
@@ -75,20 +64,6 @@ const suite = useAgencySuite((agency) => {
   // One record per appointment on the server: the batch of details reads the same ones.
   agency.state.set(BOARD_STATE.details, orderAppointments(agency))
 })
-
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1 }),
-  user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
-}
-
-function qrCode(plaintext: string): string {
-  const iv = randomBytes(16)
-  const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY, 'ascii'), iv)
-  return Buffer.concat([iv, cipher.update(plaintext), cipher.final()]).toString('hex')
-}
 
 let cleanUp: (() => Promise<void>) | undefined
 afterEach(async () => {
@@ -166,7 +141,7 @@ const CHECK_INS = {
   qr: {
     appoint: BY_QR,
     fresh: '林青青',
-    scan: (page: Page) => scannerBurst(page, qrCode(`${BY_QR.appoint_id},3001`)),
+    scan: (page: Page) => scannerBurst(page, appointQrCode(`${BY_QR.appoint_id},3001`)),
   },
   passport: {
     appoint: BY_PASSPORT,
@@ -201,7 +176,7 @@ describe('check-in while the agency cannot be reached', () => {
         kind: 'main',
         route: '/reservation_list',
         bridge,
-        localStorage: session,
+        localStorage: boardSession,
       })
       await page.setViewportSize({ width: 1460, height: 900 })
       await page.locator(`[data-test="appoint-card"][data-appoint-id="${BY_QR.appoint_id}"]`).waitFor()

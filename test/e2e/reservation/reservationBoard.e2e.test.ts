@@ -10,7 +10,6 @@ import {
 } from '../../support/agency/fixtures/boardDay'
 import type { AgencyServer } from '../../support/agency'
 import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { BOARD_DAY_STATE, BOARD_PATHS } from '../../support/agency/routes/board'
 import { BOARD_STATE } from '../../support/agency/routes/boardLists'
@@ -20,17 +19,13 @@ import type { BrowserWindowStandIn } from '../../support/electron'
 import { freshMainProcess } from '../../support/mainProcess'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
+import { boardSession } from './boardSession'
 import { realBridge } from '../support/realBridge'
-import { cacheEntry } from '../support/session'
+import { localToday } from '../support/session'
 import { TEST_LIMIT_MS } from '../support/waits'
 
 /* The reservation board against the fake agency server, and opened offline from the account database. */
 
-/** Today as the page computes it (the browser runs on this machine's clock and zone). */
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 const TODAY = localToday()
 
 function seedDay(agency: AgencyServer): void {
@@ -50,15 +45,6 @@ function seedDay(agency: AgencyServer): void {
 
 const suite = useAgencySuite(seedDay)
 
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  // The hospital of the token the fake server issued.
-  current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '首尔美丽医院' }),
-  user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
-}
-
 let cleanUp: (() => Promise<void>) | undefined
 afterEach(async () => {
   await cleanUp?.()
@@ -75,7 +61,7 @@ describe('reservation board in Chromium', () => {
       kind: 'main',
       route: '/reservation_list',
       bridge: main.bridge,
-      localStorage: session,
+      localStorage: boardSession,
     })
     await page.setViewportSize({ width: 1600, height: 900 })
     await page.locator('[data-test="appoint-card"]').first().waitFor()
@@ -176,7 +162,7 @@ describe('the board offline', () => {
         kind: 'main',
         route: '/reservation_list',
         bridge,
-        localStorage: session,
+        localStorage: boardSession,
       })
       await online.locator('[data-test="appoint-card"]').first().waitFor()
       await expect.poll(storedDay).toBe(true)
@@ -188,7 +174,7 @@ describe('the board offline', () => {
         kind: 'main',
         route: '/reservation_list',
         bridge,
-        localStorage: session,
+        localStorage: boardSession,
       })
       // The page's own files come from loopback: the machine goes offline once the board is there.
       await offline.locator('[data-page="reservation_list"]').waitFor()

@@ -1,31 +1,18 @@
-import { createCipheriv, randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Appoint } from '../../../src/shared/records/appoint'
 import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { ORDER_STATE } from '../../support/agency/routes/order'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
 import { scanReports } from '../../support/agency/routes/sync'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
+import { appointQrCode, APPOINT_QR_KEY } from './appointQr'
+import { boardSession } from './boardSession'
 import { scannerBurst, type BurstDelivery } from '../support/scanner'
-import { cacheEntry } from '../support/session'
+import { localToday } from '../support/session'
 
 /* A scanner burst replayed in Chromium: a customer's appointment QR code, scanned on another page, checks the customer in. */
-
-const KEY = (
-  JSON.parse(readFileSync(resolve(__dirname, '../../../installation-settings.json'), 'utf8')) as {
-    appointQrKey: string
-  }
-).appointQrKey
-
-function localToday(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-}
 
 const APPOINT = 7001
 const booking: Appoint = {
@@ -50,12 +37,6 @@ const suite = useAgencySuite((agency) => {
   agency.state.set(ORDER_STATE.appointments, { ...fixtureAppointments(), [APPOINT]: { ...booking } })
 })
 
-function qrCode(plaintext: string): string {
-  const iv = randomBytes(16)
-  const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY, 'ascii'), iv)
-  return Buffer.concat([iv, cipher.update(plaintext), cipher.final()]).toString('hex')
-}
-
 /* A busy machine hands the page its input late and in clumps, the pauses between them longer than a key gap. */
 const DELIVERIES: [string, BurstDelivery][] = [
   ['as the scanner typed it', {}],
@@ -68,25 +49,20 @@ describe('scanner check-in in Chromium', () => {
     async (_, delivery) => {
       const main = recordingBridge('main', {
         ...IDLE_UPDATER_ANSWERS,
-        invoke: (channel: string) => (channel === 'appoint-qr-key' ? KEY : { success: true, data: null }),
+        invoke: (channel: string) =>
+          channel === 'appoint-qr-key' ? APPOINT_QR_KEY : { success: true, data: null },
       })
       const page = await suite.open({
         kind: 'main',
         route: '/workbench',
         bridge: main.bridge,
-        localStorage: {
-          token: cacheEntry('tok-1'),
-          menus: cacheEntry(menuTreeFixture),
-          'user-lang': 'zh',
-          current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1 }),
-          user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
-        },
+        localStorage: boardSession,
       })
       await page.setViewportSize({ width: 1460, height: 900 })
       await page.locator('[data-page="workbench"]').waitFor()
 
       // A scanner types the code as a burst of key presses a few milliseconds apart, then Enter.
-      await scannerBurst(page, qrCode(`${APPOINT},3001`), delivery)
+      await scannerBurst(page, appointQrCode(`${APPOINT},3001`), delivery)
 
       await expect
         .poll(() => page.locator('[data-test="scan-overlay-text"]').textContent())

@@ -73,6 +73,12 @@ export async function routeToAgency(page: Page, agency: AgencyServer): Promise<v
 export const cacheEntry = (value: unknown): string =>
   JSON.stringify({ c: 0, e: Date.UTC(9999, 0, 1), v: value })
 
+/** Today as the page computes it (the browser runs on this machine's clock and zone), "YYYY-MM-DD". */
+export function localToday(): string {
+  const now = new Date()
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+}
+
 export interface WindowPageOptions {
   kind: WindowKind
   /** A place or route other than the kind's own. */

@@ -4,6 +4,7 @@ import { useCache } from '../../../src/render/cache'
 import { Channel } from '../../../src/render/socket/channel'
 import { createChatPage } from '../../../src/render/views/chat/chatPage'
 import type { ChatPageSocket, PaneOperations, RouteAccess } from '../../../src/render/views/chat/pageTypes'
+import { giveScrollBoxHeight } from './scrollBoxHeight'
 
 /*
  * The chat page's surroundings in its unit tests: a socket that keeps its
@@ -164,19 +165,5 @@ export function setWindowVisibility(state: 'visible' | 'hidden'): void {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
-/**
- * Gives the lists' scroll boxes a height (happy-dom lays nothing out, so a
- * list that draws only the rows in view would draw none); returns the undo.
- */
-export function giveListsHeight(height: number): () => void {
-  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('virtual-rows') ? height : 0
-    },
-  })
-  return () => {
-    if (original) Object.defineProperty(HTMLElement.prototype, 'clientHeight', original)
-  }
-}
+/** Gives the lists' scroll boxes a height, so that they draw the rows in their view; returns the undo. */
+export const giveListsHeight = (height: number): (() => void) => giveScrollBoxHeight('virtual-rows', height)

@@ -44,7 +44,7 @@ function row(record: Appoint): PayListRow {
 }
 
 /** The list's page for a request, or why the server refuses it. */
-export function depositPage(server: AgencyServer, fields: Record<string, unknown>): Envelope {
+function depositPage(server: AgencyServer, fields: Record<string, unknown>): Envelope {
   const day = text(fields.appoint_time)
   if (day && !DATE.test(day)) return fail(400, '日期格式错误')
   const page = Number(fields.page)
