@@ -151,6 +151,23 @@ export function contactCategoriesOf(answer: unknown): ContactCategories {
   return categories
 }
 
+/**
+ * Puts an answer's conversations into a conversation map: with "merge" a held
+ * conversation takes the answer's fields; otherwise, and for one not held,
+ * the answer's conversation takes the key.
+ */
+export function layConversations(
+  chatting: Record<string, Conversation>,
+  answered: Record<string, Conversation>,
+  mode: 'replace' | 'merge',
+): void {
+  for (const [key, conversation] of Object.entries(answered)) {
+    const held = mode === 'merge' ? ownValue(chatting, key) : undefined
+    if (held) mergeOwnFields(held, conversation, 'conversation field')
+    else chatting[key] = conversation
+  }
+}
+
 export class ChatHub {
   readonly copy: HubCopy
   /** The chat state; null until it has loaded. */
@@ -249,12 +266,7 @@ export class ChatHub {
     }
     const answer = await synList({ login_uid: state.mine.uid, group, friend })
     if (!accept()) return false
-    const changed = asConversations(isRecord(answer) ? answer.chatting : undefined)
-    for (const [key, conversation] of Object.entries(changed)) {
-      const held = ownValue(state.chatting, key)
-      if (mode === 'merge' && held) mergeOwnFields(held, conversation, 'conversation field')
-      else state.chatting[key] = conversation
-    }
+    layConversations(state.chatting, asConversations(isRecord(answer) ? answer.chatting : undefined), mode)
     normalizeChattingUnread(state.chatting)
     this.changed()
     return true
