@@ -103,10 +103,16 @@ export interface MessageChange {
   always: boolean
 }
 
-const asChangeFrame = (payload: unknown): MessageChangeFrame | null =>
+/** Whether a frame names a message: its `mid` and its conversation's `type`. */
+const namesMessage = (payload: unknown): boolean =>
   isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
-    ? (payload as MessageChangeFrame)
-    : null
+
+/** A "message" frame's payload; null for one that names no message. */
+export const asMessageFrame = (payload: unknown): MessageFrame | null =>
+  namesMessage(payload) ? (payload as MessageFrame) : null
+
+const asChangeFrame = (payload: unknown): MessageChangeFrame | null =>
+  namesMessage(payload) ? (payload as MessageChangeFrame) : null
 
 /** Where a background request of a copy failed ("AppMain.getNews", "chat.synChat" ...). */
 export class ChatRequestError extends Error {

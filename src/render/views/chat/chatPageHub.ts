@@ -1,13 +1,18 @@
 import { reactive } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import type { ChatId, ContactCategories, MessageFrame } from '../../../shared/records/chat'
+import type { ChatId, ContactCategories } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { getMessageLog, messageRead, ReadTimeUp } from '../../api/chatApi'
 import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { raiseTagged } from '../../chat/backgroundFailure'
 import { fromOther, lastMid, messageFromFrame, sameId, syncMineFromMessage } from '../../chat/conversations'
-import { contactCategoriesOf, type ChatHandlers, type MessageChangeEvent } from '../../chat/hub'
+import {
+  asMessageFrame,
+  contactCategoriesOf,
+  type ChatHandlers,
+  type MessageChangeEvent,
+} from '../../chat/hub'
 import { replaceByMid } from '../../chat/replaceByMid'
 import type { MessagePatch } from '../../chat/messageChanges'
 import { presenceManager } from '../../presence'
@@ -29,11 +34,6 @@ export const FRIEND_LIST_KEY = 'friendList'
 export const ADD_GROUP_RELOAD_MS = 500
 
 const cache = () => useCache('localStorage').wsCache
-
-const asFrame = (payload: unknown): MessageFrame | null =>
-  isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
-    ? (payload as MessageFrame)
-    : null
 
 const idList = (value: unknown): ChatId[] =>
   Array.isArray(value) ? value.filter((id) => typeof id === 'string' || typeof id === 'number') : []
@@ -128,7 +128,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
   // --- messages
 
   function onMessage(payload: unknown): void {
-    const frame = asFrame(payload)
+    const frame = asMessageFrame(payload)
     const state = hub.state.value
     const target = frame && hub.targetOf(frame)
     if (!frame || !state || !target) return
