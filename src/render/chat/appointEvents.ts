@@ -6,7 +6,7 @@ import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
 import { interfaceLanguage as languageOf } from '../appointCodes'
 import { isSameName, romanizeName } from '../utils/names'
-import { isCode, scalarText } from '../../shared/serverValues'
+import { isBlank, isCode, scalarText } from '../../shared/serverValues'
 
 /*
  * What a pushed appointment event of the hospital's channel sets off, for
@@ -149,7 +149,7 @@ export function appointReaction(
       reaction.bus = BOTH(id)
       return reaction
     case 'appoint_change': {
-      const known = id !== undefined && id !== null && id !== ''
+      const known = !isBlank(id)
       reaction.refresh = onPageArea && known
       reaction.bus = known
         ? [{ event: 'update_appoint_detail', appoint_id: id }, { event: 'refresh_data' }]

@@ -103,10 +103,16 @@ export interface MessageChange {
   always: boolean
 }
 
-const asChangeFrame = (payload: unknown): MessageChangeFrame | null =>
+/** Whether a frame names a message: its `mid` and its conversation's `type`. */
+const namesMessage = (payload: unknown): boolean =>
   isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
-    ? (payload as MessageChangeFrame)
-    : null
+
+/** A "message" frame's payload; null for one that names no message. */
+export const asMessageFrame = (payload: unknown): MessageFrame | null =>
+  namesMessage(payload) ? (payload as MessageFrame) : null
+
+const asChangeFrame = (payload: unknown): MessageChangeFrame | null =>
+  namesMessage(payload) ? (payload as MessageChangeFrame) : null
 
 /** Where a background request of a copy failed ("AppMain.getNews", "chat.synChat" ...). */
 export class ChatRequestError extends Error {
@@ -149,6 +155,23 @@ export function contactCategoriesOf(answer: unknown): ContactCategories {
       list: category.list.filter(isRecord) as ChatContact[],
     }
   return categories
+}
+
+/**
+ * Puts an answer's conversations into a conversation map: with "merge" a held
+ * conversation takes the answer's fields; otherwise, and for one not held,
+ * the answer's conversation takes the key.
+ */
+export function layConversations(
+  chatting: Record<string, Conversation>,
+  answered: Record<string, Conversation>,
+  mode: 'replace' | 'merge',
+): void {
+  for (const [key, conversation] of Object.entries(answered)) {
+    const held = mode === 'merge' ? ownValue(chatting, key) : undefined
+    if (held) mergeOwnFields(held, conversation, 'conversation field')
+    else chatting[key] = conversation
+  }
 }
 
 export class ChatHub {
@@ -249,12 +272,7 @@ export class ChatHub {
     }
     const answer = await synList({ login_uid: state.mine.uid, group, friend })
     if (!accept()) return false
-    const changed = asConversations(isRecord(answer) ? answer.chatting : undefined)
-    for (const [key, conversation] of Object.entries(changed)) {
-      const held = ownValue(state.chatting, key)
-      if (mode === 'merge' && held) mergeOwnFields(held, conversation, 'conversation field')
-      else state.chatting[key] = conversation
-    }
+    layConversations(state.chatting, asConversations(isRecord(answer) ? answer.chatting : undefined), mode)
     normalizeChattingUnread(state.chatting)
     this.changed()
     return true

@@ -93,10 +93,12 @@ export interface ChatPageCore {
   isOpen(type: unknown, id: unknown): boolean
   openKey(): string | null
   /**
-   * Whether the user sees the open conversation's newest messages now: the
-   * page is shown in a visible window, no appointment focus narrows the pane,
-   * and the pane's newest message is the conversation's.
+   * Whether the pane shows the open conversation's newest messages: no
+   * appointment focus narrows it, and its newest message is the
+   * conversation's (or either list is empty).
    */
+  atNewest(): boolean
+  /** `atNewest`, with the page shown in a visible window: the user sees the newest messages now. */
   sees(): boolean
   /** The open conversation becomes none; its group's state channel goes. */
   closeConversation(): void
@@ -168,13 +170,16 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       const current = open.value
       return current ? conversationKey(current.type, current.id) : null
     },
-    sees() {
+    atNewest() {
       const current = open.value
-      if (!current || !shown.value || !visible.value || core.focus) return false
+      if (!current || core.focus) return false
       const items = hub.conversation(conversationKey(current.type, current.id))?.items ?? []
       return (
         current.items.length === 0 || items.length === 0 || sameId(lastMid(current.items), lastMid(items))
       )
+    },
+    sees() {
+      return shown.value && visible.value && core.atNewest()
     },
     closeConversation() {
       const current = open.value

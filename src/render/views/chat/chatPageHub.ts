@@ -1,13 +1,18 @@
 import { reactive } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import type { ChatId, ContactCategories, MessageFrame } from '../../../shared/records/chat'
+import type { ChatId, ContactCategories } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { getMessageLog, messageRead, ReadTimeUp } from '../../api/chatApi'
 import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { raiseTagged } from '../../chat/backgroundFailure'
 import { fromOther, lastMid, messageFromFrame, sameId, syncMineFromMessage } from '../../chat/conversations'
-import { contactCategoriesOf, type ChatHandlers, type MessageChangeEvent } from '../../chat/hub'
+import {
+  asMessageFrame,
+  contactCategoriesOf,
+  type ChatHandlers,
+  type MessageChangeEvent,
+} from '../../chat/hub'
 import { replaceByMid } from '../../chat/replaceByMid'
 import type { MessagePatch } from '../../chat/messageChanges'
 import { presenceManager } from '../../presence'
@@ -29,11 +34,6 @@ export const FRIEND_LIST_KEY = 'friendList'
 export const ADD_GROUP_RELOAD_MS = 500
 
 const cache = () => useCache('localStorage').wsCache
-
-const asFrame = (payload: unknown): MessageFrame | null =>
-  isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
-    ? (payload as MessageFrame)
-    : null
 
 const idList = (value: unknown): ChatId[] =>
   Array.isArray(value) ? value.filter((id) => typeof id === 'string' || typeof id === 'number') : []
@@ -128,7 +128,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
   // --- messages
 
   function onMessage(payload: unknown): void {
-    const frame = asFrame(payload)
+    const frame = asMessageFrame(payload)
     const state = hub.state.value
     const target = frame && hub.targetOf(frame)
     if (!frame || !state || !target) return
@@ -140,8 +140,9 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     const message = messageFromFrame(frame)
     const open = core.isOpen(target.type, target.id) ? core.open.value : null
     const items = conversation.items ?? (conversation.items = [])
-    const atNewest =
-      !open || open.items.length === 0 || items.length === 0 || sameId(lastMid(open.items), lastMid(items))
+    // Read before the message goes in.
+    const paneAtNewest = open !== null && core.atNewest()
+    const seeing = open !== null && core.sees()
     const shownReplaced = open ? replaceByMid(open.items, message) : false
     // A message held already (the echo of the pane's own, the same frame again, an update) takes its
     // place and is not counted, sounded, reported read or announced again.
@@ -149,7 +150,6 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     const other = fromOther(frame, state.mine)
     if (open && !other) ops.searchRead([message.mid])
     if (!repeated) {
-      const paneAtNewest = open !== null && !core.focus && atNewest
       if (paneAtNewest) {
         if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
         setTimeout(() => core.pane()?.scrollBottom(true), SCROLL_DELAY_MS)
@@ -157,7 +157,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
         core.pane()?.addNews('new')
       }
       // Read only when the user sees it; otherwise it is unread, also in the open conversation.
-      if (paneAtNewest && core.shown.value && core.windowVisible.value) {
+      if (seeing) {
         conversation.unread_count = 0
         if (other)
           messageRead({ type: frame.type, to: frame.to, uid: state.mine.uid, mid: [frame.mid] }).catch(

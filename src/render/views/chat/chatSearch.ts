@@ -5,8 +5,8 @@ import { normalizeChattingUnread } from '../../../shared/unreadCount'
 import { searchGruop, searchMessageAndGroup } from '../../api/chatApi'
 import { raiseTagged } from '../../chat/backgroundFailure'
 import { asConversations } from '../../chat/cacheCodec'
+import { layConversations } from '../../chat/hub'
 import { useCache } from '../../cache'
-import { mergeOwnFields } from '../../utils/keyedMap'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import { trackAction } from '../../telemetry/tracker'
@@ -166,11 +166,7 @@ export function useChatSearch(page: ChatPage) {
     if (!statusSearches.isCurrent(search) || !state) return
     const matching = asConversations(isRecord(answer) ? answer.chatting : undefined)
     normalizeChattingUnread(matching)
-    for (const [key, conversation] of Object.entries(matching)) {
-      const held = core.hub.conversation(key)
-      if (held) mergeOwnFields(held, conversation, 'conversation field')
-      else state.chatting[key] = conversation
-    }
+    layConversations(state.chatting, matching, 'merge')
     core.groupFilter.value = new Set(Object.keys(matching))
     core.commit(false)
   }

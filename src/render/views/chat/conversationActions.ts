@@ -128,8 +128,7 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
    * them for the conversation it names, which need not be the one open now.
    */
   function changeConversation(key: string, fields: Partial<Conversation>): void {
-    const chatting = hub.state.value?.chatting
-    const held = chatting && Object.hasOwn(chatting, key) ? chatting[key] : undefined
+    const held = hub.conversation(key)
     const shown = core.openKey() === key ? core.open.value : null
     if (held) Object.assign(held, fields)
     if (shown) Object.assign(shown, fields)

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { editContent, reEdit } from '../../api/chatApi'
 import { editedMessage, patchMessage } from '../../chat/messageChanges'
@@ -79,8 +78,7 @@ export function useMessageEdit(box: EditedBox, deps: EditDeps) {
     edit.savedMentions = box.mentions
     box.mentions = noMentions()
     box.atList.shown = false
-    const content = isRecord(answer) ? answer.content : undefined
-    edit.base = textOrEmpty(content)
+    edit.base = textOrEmpty(recordOrEmpty(answer).content)
     edit.target = { mid, source }
     edit.editing = true
     box.text = edit.base

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { ChatMine } from '../../../shared/records/chat'
+import { isBlank } from '../../../shared/serverValues'
 import { send } from '../../api/chatApi'
 import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
 import type { SendConversation } from './sendBox'
@@ -44,8 +45,6 @@ interface QueuedFile {
 
 /** Seconds now, whole. */
 const now = () => Math.floor(Date.now() / 1000)
-
-const filledMid = (mid: unknown): boolean => mid !== undefined && mid !== null && mid !== ''
 
 /** The parts of the send box that delivery works on. */
 export interface DeliveringBox {
@@ -96,7 +95,7 @@ export function useDelivery(box: DeliveringBox, staging: Staging, deps: Delivery
         at_uids: atUids(message.mentions),
       })
       const sent = answeredRecord(record, answer)
-      if (filledMid(sent.mid)) deps.pushData(sent)
+      if (!isBlank(sent.mid)) deps.pushData(sent)
       return true
     } catch {
       // The HTTP client has shown the server's message.

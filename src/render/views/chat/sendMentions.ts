@@ -1,4 +1,4 @@
-import { isRecord } from '../../../shared/isRecord'
+import { recordOrEmpty } from '../../../shared/serverValues'
 import type { ChatMine } from '../../../shared/records/chat'
 import { groupItem } from '../../api/chatApi'
 import { loadSequence } from '../../utils/sequence'
@@ -57,8 +57,7 @@ export function useMentions(box: MentionedBox, deps: MentionDeps) {
       return
     }
     if (!mentionLoads.isCurrent(load) || !isStillOpen(takenIn, deps.conversation())) return
-    const record = isRecord(detail) ? detail : {}
-    box.atList.members = mentionCandidates(record.members, mine.uid)
+    box.atList.members = mentionCandidates(recordOrEmpty(detail).members, mine.uid)
     box.atList.left = mentionListLeft(caret, deps.areaWidth())
     box.atList.shown = true
   }

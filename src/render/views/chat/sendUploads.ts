@@ -1,5 +1,4 @@
-import { isRecord } from '../../../shared/isRecord'
-import { numberOrZero, textOrEmpty } from '../../../shared/serverValues'
+import { numberOrZero, recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 import { uploadFile, uploadVideo } from '../../api/chatApi'
 import { t } from '../../i18n'
 import { toastError } from '../../utils/toast'
@@ -56,7 +55,7 @@ export function useSendUploads(box: UploadingBox, staging: Staging, deps: Upload
       toastError(textOrEmpty(answer.msg))
       return
     }
-    const data = isRecord(answer.data) ? answer.data : {}
+    const data = recordOrEmpty(answer.data)
     const src = uploadedAddress(data.src)
     if (!src) {
       staging.release(upload)
@@ -92,7 +91,7 @@ export function useSendUploads(box: UploadingBox, staging: Staging, deps: Upload
 
   /** An uploaded file or video, sent as its own message once its address may be sent. */
   function sendUploaded(to: ActionConversation, uploaded: unknown): void {
-    const data = isRecord(uploaded) ? uploaded : {}
+    const data = recordOrEmpty(uploaded)
     const src = uploadedAddress(data.src)
     if (!src) {
       toastError(t('上传失败'))
@@ -119,7 +118,7 @@ export function useSendUploads(box: UploadingBox, staging: Staging, deps: Upload
     staging.reserve(upload)
     try {
       const answer = await uploadFile(formOf(file))
-      const data = isRecord(answer) ? answer : {}
+      const data = recordOrEmpty(answer)
       const src = uploadedAddress(data.src)
       if (src) staging.stageUpload(upload, { src, name: textOrEmpty(data.name) })
       else {
