@@ -1,6 +1,5 @@
 import { ref, type Ref } from 'vue'
 import { isRecord } from '../../shared/isRecord'
-import type { MessageFrame } from '../../shared/records/chat'
 import { toUnreadNum } from '../../shared/unreadCount'
 import { getCountry } from '../api/order'
 import { desktopBridge } from '../bridge'
@@ -8,7 +7,13 @@ import { useCache } from '../cache'
 import { raiseTagged } from '../chat/backgroundFailure'
 import { setChatPageOpen } from '../chat/chatCache'
 import { fromOther, messageFromFrame, syncMineFromMessage } from '../chat/conversations'
-import { ChatHub, type ChatHandlers, type HubSocket, type MessageChangeEvent } from '../chat/hub'
+import {
+  asMessageFrame,
+  ChatHub,
+  type ChatHandlers,
+  type HubSocket,
+  type MessageChangeEvent,
+} from '../chat/hub'
 import { replaceByMid } from '../chat/replaceByMid'
 import type { ChatSounds } from '../chat/sounds'
 import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
@@ -42,11 +47,6 @@ export interface MainHubOptions {
   socket: HubSocket & PresenceSocket
   sounds?: ChatSounds
 }
-
-const asFrame = (payload: unknown): MessageFrame | null =>
-  isRecord(payload) && payload.mid !== undefined && payload.type !== undefined
-    ? (payload as MessageFrame)
-    : null
 
 const gidOf = (payload: unknown): unknown => (isRecord(payload) ? payload.gid : undefined)
 
@@ -134,7 +134,7 @@ export function createMainHub(options: MainHubOptions): MainHub {
 
   function onMessagess(payload: unknown): void {
     if (!hub.holdsChannels) return
-    const frame = asFrame(payload)
+    const frame = asMessageFrame(payload)
     const state = hub.state.value
     const target = frame && hub.targetOf(frame)
     if (!frame || !state || !target) return
