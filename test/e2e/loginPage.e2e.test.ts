@@ -205,21 +205,19 @@ describe('one sign-in attempt at a time', () => {
   /** The login page whose bridge notes the session keys at the moment the main window is asked for. */
   async function openRecording() {
     const handedOn: HandedOn[] = []
-    let page: Page | undefined
+    const opened: { page?: Page } = {}
     const login = loginBridge({
       setLogin: async () => {
-        handedOn.push(
-          await page!.evaluate(
-            (keys) =>
-              Object.fromEntries(
-                keys.map((key) => [key, JSON.parse(localStorage.getItem(key) ?? 'null')?.v ?? null]),
-              ),
-            [...KEYS],
-          ),
-        )
+        const values = await Promise.all(KEYS.map((key) => cached(opened.page!, key)))
+        handedOn.push(Object.fromEntries(KEYS.map((key, index) => [key, values[index]])) as HandedOn)
       },
     })
-    page = await suite.open({ kind: 'login', bridge: login.bridge, localStorage: { 'user-lang': 'kr' } })
+    const page = await suite.open({
+      kind: 'login',
+      bridge: login.bridge,
+      localStorage: { 'user-lang': 'kr' },
+    })
+    opened.page = page
     return { page, login, handedOn }
   }
 
@@ -241,49 +239,53 @@ describe('one sign-in attempt at a time', () => {
       '/top/Login/loginByGoogle',
       'password-enter',
     ],
-  ] as const)('%s: the second way does nothing, one account is handed on', async (_case, first, held, second) => {
-    const fixtures = secondAccount()
-    const hold = answers.held()
-    suite.agency.script(held, hold)
-    const { page, login, handedOn } = await openRecording()
+  ] as const)(
+    '%s: the second way does nothing, one account is handed on',
+    async (_case, first, held, second) => {
+      const fixtures = secondAccount()
+      const hold = answers.held()
+      suite.agency.script(held, hold)
+      const { page, login, handedOn } = await openRecording()
 
-    await page.getByTestId('login-username').fill('clinic01')
-    await page.getByTestId('login-password').fill('secret-pass')
-    if (first === 'password') await page.getByTestId('login-submit').click()
-    else await page.getByTestId('login-google').click()
-    await expect.poll(() => suite.agency.requestsTo(held).length).toBe(1)
-    const oauthBefore = oauthCalls(login).length
+      await page.getByTestId('login-username').fill('clinic01')
+      await page.getByTestId('login-password').fill('secret-pass')
+      if (first === 'password') await page.getByTestId('login-submit').click()
+      else await page.getByTestId('login-google').click()
+      await expect.poll(() => suite.agency.requestsTo(held).length).toBe(1)
+      const oauthBefore = oauthCalls(login).length
 
-    if (second === 'password-enter') {
-      await page.getByTestId('login-password').press('Enter')
-    } else {
-      expect(await page.getByTestId(second).isDisabled()).toBe(true)
-      await page.getByTestId(second).click({ force: true })
-    }
-    // The other way's request would have gone out by the time the page answers the next question.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
-    expect(oauthCalls(login)).toHaveLength(oauthBefore)
-    expect(suite.agency.requestsTo('/login/login_pass')).toHaveLength(first === 'password' ? 1 : 0)
+      if (second === 'password-enter') {
+        await page.getByTestId('login-password').press('Enter')
+      } else {
+        expect(await page.getByTestId(second).isDisabled()).toBe(true)
+        await page.getByTestId(second).click({ force: true })
+      }
+      // The other way's request would have gone out by the time the page answers the next question.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+      expect(oauthCalls(login)).toHaveLength(oauthBefore)
+      expect(suite.agency.requestsTo('/login/login_pass')).toHaveLength(first === 'password' ? 1 : 0)
 
-    hold.release()
-    await expect.poll(() => handedOn.length).toBe(1)
-    const [session] = handedOn
-    const account = fixtures.tokens[String(session!.token)]
-    expect(account).toBe(first === 'password' ? 'clinic01' : 'busan01')
-    const info = (fixtures.accountHospitalInfo[account!] ?? fixtures.hospitalInfo) as {
-      current_info: { hospital: unknown }
-      pop_uid: string
-    }
-    expect(session).toEqual({
-      token: session!.token,
-      current_info: info.current_info.hospital,
-      user_info: info.current_info,
-      imUid: info.pop_uid,
-    })
-    // Nothing of the other way went out meanwhile either.
-    expect(oauthCalls(login)).toHaveLength(oauthBefore)
-    expect(suite.agency.requestsTo('/login/login_pass')).toHaveLength(first === 'password' ? 1 : 0)
-    expect(await page.getByTestId('login-google').isEnabled()).toBe(true)
-    await page.close()
-  })
+      hold.release()
+      await expect.poll(() => handedOn.length).toBe(1)
+      const [session] = handedOn
+      const account = fixtures.tokens[String(session!.token)]
+      expect(account).toBe(first === 'password' ? 'clinic01' : 'busan01')
+      const info = (fixtures.accountHospitalInfo[account!] ?? fixtures.hospitalInfo) as {
+        current_info: { hospital: unknown }
+        pop_uid: string
+      }
+      expect(session).toEqual({
+        token: session!.token,
+        current_info: info.current_info.hospital,
+        user_info: info.current_info,
+        imUid: info.pop_uid,
+      })
+      // Nothing of the other way went out meanwhile either.
+      expect(oauthCalls(login)).toHaveLength(oauthBefore)
+      expect(suite.agency.requestsTo('/login/login_pass')).toHaveLength(first === 'password' ? 1 : 0)
+      // The login window is being replaced: the ways in stay shut.
+      expect(await page.getByTestId('login-google').isDisabled()).toBe(true)
+      await page.close()
+    },
+  )
 })
