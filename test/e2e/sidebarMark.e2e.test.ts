@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
+import { menuTreeFixture, questionnaireMenu } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
@@ -13,15 +13,6 @@ import { cacheEntry } from './support/session'
  */
 
 const suite = useAgencySuite((agency) => grantToken(agency, 'tok-stay'))
-
-const QUESTIONNAIRE_MENU = {
-  menu_key: 'questionnaire',
-  title: '问诊单记录',
-  is_group: 0,
-  path: '/questionnaire',
-  component_key: 'questionnaire',
-  icon_key: 'questionnaire',
-}
 
 interface LeavingCase {
   route: string
@@ -76,7 +67,7 @@ describe('the sidebar after staying on a page with unsaved changes', () => {
       }).bridge,
       localStorage: {
         token: cacheEntry('tok-stay'),
-        menus: cacheEntry([...menuTreeFixture, QUESTIONNAIRE_MENU]),
+        menus: cacheEntry([...menuTreeFixture, questionnaireMenu]),
         'user-lang': 'zh',
         current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1 }),
       },
