@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { answers } from '../support/agency'
 import { buildSettings } from '../../src/shared/settings'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { PUBLIC_URL } from '../support/agency/routes/hospitalImage'
 import {
   advanceJointCert,
   certRecord,
+  JOINT_CERT_PATHS,
   TEMPLATE_BYTES,
   TEMPLATE_PATHS,
 } from '../support/agency/routes/jointCert'
@@ -67,6 +69,31 @@ describe('joint-operation checklist in Chromium', () => {
     await page.locator('[data-test="cert-email-button"]').click()
     await page.locator('[data-test="cert-email-done"]').waitFor()
     expect(record.status).toBe(4)
+    await page.close()
+  })
+
+  it('keeps administrator data the server refused, marked unsaved, until the page is left', async () => {
+    const record = certRecord(suite.agency, HOSPITAL, 2, true)!
+    record.admin = { name: '李管理', phone: '01000000000', id_card: 'A0000000' }
+    const page = await openChecklist()
+    await page.locator('[data-test="cert-tab"][data-cert="MP"]').click()
+    const name = page.locator('input[data-test="cert-admin-name"]')
+    await expect.poll(() => name.inputValue()).toBe('李管理')
+
+    suite.agency.script(JOINT_CERT_PATHS.saveAdminInfo, answers.code(500, '保存失败'))
+    await name.fill('王小明')
+    await page.locator('[data-test="cert-admin"] h3').click()
+    const unsaved = page.locator('[data-test="cert-admin-unsaved"]')
+    await unsaved.waitFor()
+    expect(await name.inputValue()).toBe('王小明')
+    expect(record.admin.name).toBe('李管理')
+
+    await page.locator('.sidebar__menu .el-menu-item', { hasText: '首页' }).click()
+    await page.locator('[data-page="workbench"]').waitFor()
+    await page.locator('.sidebar__menu .el-menu-item', { hasText: '联合运营' }).click()
+    await page.locator('[data-page="joint_operation"]').waitFor()
+    await expect.poll(() => name.inputValue()).toBe('李管理')
+    expect(await unsaved.count()).toBe(0)
     await page.close()
   })
 

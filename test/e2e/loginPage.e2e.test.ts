@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { answers } from '../support/agency'
-import { signInFixtures } from '../support/agency/routes/signIn'
+import { defaultHospitalInfo, signInFixtures } from '../support/agency/routes/signIn'
 import { recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 
@@ -10,6 +10,8 @@ import { useAgencySuite } from './support/agencySuite'
 const AGREEMENT = `<!doctype html><html><head><title>Terms</title></head><body><h1>서비스 이용약관</h1>
 <script>document.body.setAttribute('data-ran', 'yes'); try { parent.document.body.setAttribute('data-pwned', 'yes') } catch (e) {}</script>
 </body></html>`
+
+const SECOND_CODE = 'code-busan'
 
 function loginBridge(extra: Record<string, unknown> = {}) {
   const stored = new Map<string, string>()
@@ -28,6 +30,11 @@ function loginBridge(extra: Record<string, unknown> = {}) {
         return form ? JSON.parse(form) : null
       }
       if (channel === 'agreement-page') return AGREEMENT
+      // The desktop flows come back at once with a code bound to the second account.
+      if (channel === 'google-oauth')
+        return { code: SECOND_CODE, code_verifier: 'v'.repeat(43), redirect_uri: 'http://127.0.0.1:5999' }
+      if (channel === 'kakao-oauth')
+        return { code: SECOND_CODE, redirect_uri: 'https://api.soreno.example/kakao/auth' }
       throw new Error(`unexpected channel ${channel}`)
     },
     ...extra,
@@ -176,4 +183,109 @@ describe('password sign-in and remembered login', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en')
     await page.close()
   })
+})
+
+describe('one sign-in attempt at a time', () => {
+  /** A second account, of another hospital, that the outside accounts' code signs in to. */
+  function secondAccount() {
+    const fixtures = signInFixtures(suite.agency)
+    const info = defaultHospitalInfo() as { current_info: Record<string, unknown>; pop_uid: string }
+    const hospital = { ...(info.current_info.hospital as object), userid: 82, hospital_id: 3002 }
+    info.current_info = { ...info.current_info, hospitaluid: 82, hospital_id: 3002, hospital }
+    info.pop_uid = 'im_82'
+    fixtures.accounts.busan01 = 'busan-pass'
+    fixtures.socialCodes[SECOND_CODE] = 'busan01'
+    fixtures.accountHospitalInfo.busan01 = info
+    return fixtures
+  }
+
+  const KEYS = ['token', 'current_info', 'user_info', 'imUid'] as const
+  type HandedOn = Record<(typeof KEYS)[number], unknown>
+
+  /** The login page whose bridge notes the session keys at the moment the main window is asked for. */
+  async function openRecording() {
+    const handedOn: HandedOn[] = []
+    const opened: { page?: Page } = {}
+    const login = loginBridge({
+      setLogin: async () => {
+        const values = await Promise.all(KEYS.map((key) => cached(opened.page!, key)))
+        handedOn.push(Object.fromEntries(KEYS.map((key, index) => [key, values[index]])) as HandedOn)
+      },
+    })
+    const page = await suite.open({
+      kind: 'login',
+      bridge: login.bridge,
+      localStorage: { 'user-lang': 'kr' },
+    })
+    opened.page = page
+    return { page, login, handedOn }
+  }
+
+  const oauthCalls = (login: ReturnType<typeof loginBridge>) =>
+    login.callsTo('invoke').filter(([channel]) => String(channel).endsWith('-oauth'))
+
+  it.each([
+    ['a password sign-in the server holds; Google pressed', 'password', '/login/login_pass', 'login-google'],
+    ['a password sign-in the server holds; Kakao pressed', 'password', '/login/login_pass', 'login-kakao'],
+    [
+      'a password sign-in waiting for its hospital; Google pressed',
+      'password',
+      '/top/Hospital/info',
+      'login-google',
+    ],
+    [
+      'a Google sign-in the server holds; the password sent with Enter',
+      'google',
+      '/top/Login/loginByGoogle',
+      'password-enter',
+    ],
+  ] as const)(
+    '%s: the second way does nothing, one account is handed on',
+    async (_case, first, held, second) => {
+      const fixtures = secondAccount()
+      const hold = answers.held()
+      suite.agency.script(held, hold)
+      const { page, login, handedOn } = await openRecording()
+
+      await page.getByTestId('login-username').fill('clinic01')
+      await page.getByTestId('login-password').fill('secret-pass')
+      if (first === 'password') await page.getByTestId('login-submit').click()
+      else await page.getByTestId('login-google').click()
+      await expect.poll(() => suite.agency.requestsTo(held).length).toBe(1)
+      const oauthBefore = oauthCalls(login).length
+
+      if (second === 'password-enter') {
+        await page.getByTestId('login-password').press('Enter')
+      } else {
+        expect(await page.getByTestId(second).isDisabled()).toBe(true)
+        await page.getByTestId(second).click({ force: true })
+      }
+      // The other way's request would have gone out by the time the page answers the next question.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+      expect(oauthCalls(login)).toHaveLength(oauthBefore)
+      expect(suite.agency.requestsTo('/login/login_pass')).toHaveLength(first === 'password' ? 1 : 0)
+
+      hold.release()
+      await expect.poll(() => handedOn.length).toBe(1)
+      const [session] = handedOn
+      const account = fixtures.tokens[String(session!.token)]
+      expect(account).toBe(first === 'password' ? 'clinic01' : 'busan01')
+      const info = (fixtures.accountHospitalInfo[account!] ?? fixtures.hospitalInfo) as {
+        current_info: { hospital: unknown }
+        pop_uid: string
+      }
+      expect(session).toEqual({
+        token: session!.token,
+        current_info: info.current_info.hospital,
+        user_info: info.current_info,
+        imUid: info.pop_uid,
+      })
+      // Nothing of the other way went out meanwhile either.
+      expect(oauthCalls(login)).toHaveLength(oauthBefore)
+      expect(suite.agency.requestsTo('/login/login_pass')).toHaveLength(first === 'password' ? 1 : 0)
+      // The login window is being replaced: the ways in stay shut.
+      expect(await page.getByTestId('login-google').isDisabled()).toBe(true)
+      await page.close()
+    },
+  )
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
+import { menuTreeFixture, questionnaireMenu } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { bumpQuestionnaireRevision, QUESTIONNAIRE_PATHS } from '../support/agency/routes/questionnaire'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
@@ -15,15 +15,6 @@ import { cacheEntry } from './support/session'
 
 const suite = useAgencySuite((agency) => grantToken(agency, 'tok-q'))
 
-const QUESTIONNAIRE_MENU = {
-  menu_key: 'questionnaire',
-  title: '问诊单记录',
-  is_group: 0,
-  path: '/questionnaire',
-  component_key: 'questionnaire',
-  icon_key: 'questionnaire',
-}
-
 describe('questionnaire page in Chromium', () => {
   it("refuses a save over the tablet's change and reloads the current record", async () => {
     const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS })
@@ -33,7 +24,7 @@ describe('questionnaire page in Chromium', () => {
       bridge: main.bridge,
       localStorage: {
         token: cacheEntry('tok-q'),
-        menus: cacheEntry([...menuTreeFixture, QUESTIONNAIRE_MENU]),
+        menus: cacheEntry([...menuTreeFixture, questionnaireMenu]),
         'user-lang': 'zh',
         current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1 }),
       },

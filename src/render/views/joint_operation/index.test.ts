@@ -5,6 +5,7 @@ import type { PageServers } from '../../../../test/support/render/page'
 import { requestsSettled } from '../../../../test/support/render/xhr'
 import {
   cacheSet,
+  kitField,
   startSignedInServers,
   toastTexts,
   typeInto,
@@ -322,6 +323,90 @@ describe('checklist changes', () => {
     expect(logged).not.toContain('01012345678')
     expect(logged).not.toContain('M12345678')
     expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(2)
+  })
+
+  describe('typed administrator data that the server did not take', () => {
+    const ADMIN = { name: '王小明', phone: '01012345678', id: 'M12345678' }
+    const shownAdmin = () =>
+      ['cert-admin-name', 'cert-admin-phone', 'cert-admin-id'].map((test) => kitField(test).value)
+    const blurPhone = () => kitField('cert-admin-phone').dispatchEvent(new Event('blur'))
+
+    async function typeAdminOfMiniProgram(): Promise<JointCertPage> {
+      seedRecord(2, (record) => {
+        withFiles(record)
+        record.admin = { name: '旧名', phone: '010', id_card: 'OLD' }
+      })
+      const page = await mountPage()
+      page.switchTab(2)
+      await settle()
+      typeInto('cert-admin-name', ADMIN.name)
+      typeInto('cert-admin-phone', ADMIN.phone)
+      typeInto('cert-admin-id', ADMIN.id)
+      return page
+    }
+
+    it.each([
+      ['refused', () => answers.code(500, '保存失败')],
+      ['dropped', () => answers.drop()],
+    ])(
+      'a save %s, then an upload’s quiet reload: the typed values stay, marked unsaved',
+      async (_case, failure) => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined)
+        await typeAdminOfMiniProgram()
+        servers.api.script(PATHS.saveAdminInfo, failure())
+        blurPhone()
+        await settle()
+        expect(servers.api.requestsTo(PATHS.saveAdminInfo)).toHaveLength(1)
+        expect(find('cert-admin-unsaved')).not.toBeNull()
+
+        const reads = servers.api.requestsTo(PATHS.detail).length
+        pick('mp_med_license')
+        await eventually(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(reads + 1))
+        await settle()
+        expect(material('mp_med_license').querySelectorAll('[data-test="cert-file"]')).toHaveLength(2)
+        expect(shownAdmin()).toEqual([ADMIN.name, ADMIN.phone, ADMIN.id])
+        expect(find('cert-admin-unsaved')).not.toBeNull()
+        // What the server holds is not what is shown: nothing is submitted over it.
+        expect(find('cert-submit')!.hasAttribute('disabled')).toBe(true)
+
+        blurPhone()
+        await settle()
+        expect(find('cert-admin-unsaved')).toBeNull()
+        expect(bodies(PATHS.saveAdminInfo).at(-1)).toEqual({
+          cert_type: 2,
+          admin_name: ADMIN.name,
+          admin_phone: ADMIN.phone,
+          admin_id_card: ADMIN.id,
+        })
+        expect(find('cert-submit')!.hasAttribute('disabled')).toBe(false)
+      },
+    )
+
+    it('values typed while an upload runs are not replaced by its quiet reload', async () => {
+      seedRecord(2, withFiles)
+      const page = await mountPage()
+      page.switchTab(2)
+      await settle()
+      pick('mp_med_license')
+      typeInto('cert-admin-name', ADMIN.name)
+      await eventually(() => expect(servers.api.requestsTo(PATHS.detail)).toHaveLength(3))
+      await settle()
+      expect(kitField('cert-admin-name').value).toBe(ADMIN.name)
+      expect(find('cert-admin-unsaved')).toBeNull()
+    })
+
+    it('the other tab and back keeps them, marked unsaved', async () => {
+      const page = await typeAdminOfMiniProgram()
+      servers.api.script(PATHS.saveAdminInfo, answers.code(500, '保存失败'))
+      blurPhone()
+      await settle()
+      page.switchTab(1)
+      await settle()
+      page.switchTab(2)
+      await settle()
+      expect(shownAdmin()).toEqual([ADMIN.name, ADMIN.phone, ADMIN.id])
+      expect(find('cert-admin-unsaved')).not.toBeNull()
+    })
   })
 
   it('submits only when unlocked and nothing is missing, then shows the locked record', async () => {

@@ -26,12 +26,13 @@ import {
   type JointCertFile,
   type JointCertMaterial,
 } from './jointCert'
+import { useAdminEdits } from './adminEdits'
 
 /*
  * The joint-operation page's state: the selected type's record, sent
  * changes followed by a quiet reload, the credential picker and the
  * template downloads. An answer for a type that is no longer selected is
- * dropped.
+ * dropped; administrator values the server has not taken survive the reloads.
  */
 
 const PATH = (name: string) => ({ method: 'POST', path: `/top/joint_cert/${name}` })
@@ -53,12 +54,15 @@ export function createJointCertPage() {
   const credentials = ref<JointCertCredential[]>([])
   const picker = reactive({ open: false, target: '', picked: [] as string[], saving: false })
   const sending = ref(false)
+  const adminEdits = useAdminEdits()
 
   const type = computed(() => certTypeOf(certType.value))
   const materials = computed(() => shownMaterials(detail.value, type.value.name))
   const locked = computed(() => isLocked(detail.value))
   const missing = computed(() => missingCount(detail.value, type.value.name))
-  const canSubmit = computed(() => !locked.value && missing.value === 0)
+  /** A save of the shown administrator failed: what the server holds is not what is shown. */
+  const adminUnsaved = computed(() => adminEdits.isUnsaved(certType.value))
+  const canSubmit = computed(() => !locked.value && missing.value === 0 && !adminUnsaved.value)
   const status = computed(() => Number(detail.value.status))
   const emailShown = computed(
     () => type.value.name === 'GZH' && detail.value.exists && (status.value === 3 || status.value === 4),
@@ -73,7 +77,7 @@ export function createJointCertPage() {
     try {
       const answer = await jointCertDetail(asked)
       if (asked !== certType.value) return
-      detail.value = recordFromAnswer(answer)
+      detail.value = adminEdits.merge(asked, recordFromAnswer(answer), detail.value)
     } catch (error) {
       logRequestFailure('获取认证资料失败', error, PATH('detail'))
       if (asked !== certType.value) return
@@ -84,6 +88,7 @@ export function createJointCertPage() {
 
   function switchTab(next: 1 | 2): void {
     if (next === certType.value) return
+    adminEdits.switched(certType.value, detail.value, next)
     certType.value = next
     detail.value = blankRecord()
     void load()
@@ -185,18 +190,26 @@ export function createJointCertPage() {
   /** The administrator as the three fields hold it, whenever one of them loses the focus. */
   async function saveAdmin(): Promise<void> {
     if (locked.value) return
-    const { admin } = detail.value
+    const asked = certType.value
+    const sent = { ...detail.value.admin }
     try {
       await jointCertSaveAdminInfo({
-        cert_type: certType.value,
-        admin_name: admin.name,
-        admin_phone: admin.phone,
-        admin_id_card: admin.id_card,
+        cert_type: asked,
+        admin_name: sent.name,
+        admin_phone: sent.phone,
+        admin_id_card: sent.id_card,
       })
+      adminEdits.saved(asked, sent)
     } catch (error) {
       // The summary names the request only; the administrator's data stays out of the log.
       logRequestFailure('保存管理员信息失败', error, PATH('saveAdminInfo'))
+      adminEdits.failed(asked, sent, detail.value)
     }
+  }
+
+  /** The page was left: administrator values the server did not take give way to its own. */
+  function leave(): void {
+    adminEdits.left(detail.value)
   }
 
   async function onEmailDone(): Promise<void> {
@@ -255,6 +268,7 @@ export function createJointCertPage() {
     canSubmit,
     status,
     emailShown,
+    adminUnsaved,
     load,
     switchTab,
     onPick,
@@ -264,6 +278,8 @@ export function createJointCertPage() {
     toggleCredPick,
     confirmCredPick,
     saveAdmin,
+    leave,
+    shownAgain: adminEdits.shownAgain,
     onEmailDone,
     onSubmit,
     downloadTemplate,

@@ -90,6 +90,22 @@ describe('sign-in session keys', () => {
   })
 })
 
+describe('an attempt that is no longer the latest', () => {
+  it.each([
+    ['before its token is stored', 0, []],
+    ['while its hospital request runs', 1, ['token', 'expires_in', 'expires_time']],
+  ])('drops its answer %s', async (_case, latestChecks, keys) => {
+    vi.mocked(hospitalInfo).mockResolvedValue(answer)
+    let checks = 0
+    const isLatest = () => checks++ < latestChecks
+    const settled = vi.fn()
+    await handleToLogin('tok-old', 7200, settled, isLatest)
+    expect(written).toEqual(keys)
+    expect(settled).not.toHaveBeenCalled()
+    expect(setLogin).not.toHaveBeenCalled()
+  })
+})
+
 describe('a hospital answer without the account record', () => {
   it.each([
     ['without current_info', { user_type: 7, menus: [], pop_uid: 'im-71' }],

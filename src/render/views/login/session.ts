@@ -59,19 +59,30 @@ export function writeHospitalKeys(received: HospitalInfoAnswer, options: { login
   if (options.loginTime) store.set('login_time', Date.now())
 }
 
+/** Whether the answers of a sign-in attempt still count: false once a later attempt has begun. */
+export type AttemptIsLatest = () => boolean
+
+const alwaysLatest: AttemptIsLatest = () => true
+
 /**
  * Reads the hospital information of the new session. On the answer `settled`
  * runs first (the page releases its busy marks), then the keys are written and
  * the main process replaces the login window. On a failure `settled` gets it.
+ * The answer of an attempt that is no longer the latest is dropped whole: the
+ * hospital keys always belong to the token beside them.
  */
-export async function getHospitalInfo(settled: (failure?: unknown) => void): Promise<void> {
+export async function getHospitalInfo(
+  settled: (failure?: unknown) => void,
+  isLatest: AttemptIsLatest = alwaysLatest,
+): Promise<void> {
   let answer: HospitalInfoAnswer
   try {
     answer = checkedAnswer(await hospitalInfo())
   } catch (failure) {
-    settled(failure ?? new Error('hospital information failed'))
+    if (isLatest()) settled(failure ?? new Error('hospital information failed'))
     return
   }
+  if (!isLatest()) return
   settled()
   writeHospitalKeys(answer, { loginTime: true })
   const setLogin = bridgeOperation('setLogin')
@@ -84,12 +95,15 @@ export async function getHospitalInfo(settled: (failure?: unknown) => void): Pro
  * it. A hospital answer without the account record fails the sign-in: the
  * token keys of this attempt are removed again, so no window finds half a
  * session. A failed request leaves them (the reload control brings the page back).
+ * A token of an attempt that is no longer the latest is not stored.
  */
 export function handleToLogin(
   token: string,
   lifetimeSeconds: number,
   settled: (failure?: unknown) => void,
+  isLatest: AttemptIsLatest = alwaysLatest,
 ): Promise<void> {
+  if (!isLatest()) return Promise.resolve()
   const store = cache()
   store.set('token', token)
   store.set('expires_in', sessionDeadline(Number(lifetimeSeconds)))
@@ -97,5 +111,5 @@ export function handleToLogin(
   return getHospitalInfo((...outcome) => {
     if (outcome[0] instanceof IncompleteHospitalAnswer) for (const key of TOKEN_KEYS) store.delete(key)
     settled(...outcome)
-  })
+  }, isLatest)
 }

@@ -68,7 +68,7 @@ describe('Google and Kakao sign-in', () => {
       code_verifier: 'v',
       redirect_uri: 'http://127.0.0.1:5000',
     })
-    expect(handleToLogin).toHaveBeenCalledWith('t', 7200, expect.any(Function))
+    expect(handleToLogin).toHaveBeenCalledWith('t', 7200, expect.any(Function), expect.any(Function))
   })
 
   it('keeps a failure other than not-bound quiet (the HTTP client has toasted it)', async () => {
@@ -94,5 +94,63 @@ describe('the hospital information after the sign-in answer', () => {
     const flow = signIn()
     await start(flow)
     expect(flow.state).toMatchObject({ busy: false, socialBusy: false, error: LOGIN_TEXTS.kr.failed })
+  })
+})
+
+describe('one attempt at a time across the ways in', () => {
+  type Flow = ReturnType<typeof signIn>
+  const ways: Record<string, (flow: Flow) => Promise<void>> = {
+    password: (flow) => flow.passwordSignIn('kim', 'pw'),
+    Google: (flow) => flow.socialLogin('google'),
+    Kakao: (flow) => flow.socialLogin('kakao'),
+  }
+  const pairs = Object.keys(ways).flatMap((first) => Object.keys(ways).map((second) => [first, second]))
+
+  it.each(pairs)('while a %s attempt waits for the server, a %s call does nothing', async (first, second) => {
+    let answerFirst: (value: unknown) => void = () => undefined
+    const pending = () => new Promise((resolve) => (answerFirst = resolve))
+    const invoke = vi.fn(async () => ({ code: 'c', code_verifier: 'v', redirect_uri: 'r' }))
+    setBridge({ deviceInfo: {}, invoke })
+    vi.mocked(userlogin).mockImplementation(pending as never)
+    vi.mocked(loginByGoogle).mockImplementation(pending as never)
+    vi.mocked(loginByKakao).mockImplementation(pending as never)
+    const flow = signIn()
+    const running = ways[first]!(flow)
+    await vi.waitFor(() =>
+      expect(
+        vi.mocked(userlogin).mock.calls.length +
+          vi.mocked(loginByGoogle).mock.calls.length +
+          vi.mocked(loginByKakao).mock.calls.length,
+      ).toBe(1),
+    )
+    const invoked = invoke.mock.calls.length
+    await ways[second]!(flow)
+    expect(invoke).toHaveBeenCalledTimes(invoked)
+    expect(
+      vi.mocked(userlogin).mock.calls.length +
+        vi.mocked(loginByGoogle).mock.calls.length +
+        vi.mocked(loginByKakao).mock.calls.length,
+    ).toBe(1)
+    answerFirst({ access_token: 't', expires_in: 7200 })
+    await running
+    expect(handleToLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it('a sign-in that reached the hospital information keeps every way shut; a failed one opens them again', async () => {
+    setBridge({ deviceInfo: {}, invoke: vi.fn(async () => ({ code: 'c', redirect_uri: 'r' })) })
+    vi.mocked(userlogin).mockResolvedValue({ access_token: 't', expires_in: 7200 })
+    vi.mocked(handleToLogin).mockImplementationOnce(async (_token, _lifetime, settled) => settled())
+    const flow = signIn()
+    await flow.passwordSignIn('kim', 'pw')
+    expect(flow.state).toMatchObject({ busy: true, error: '' })
+    await flow.socialLogin('kakao')
+    expect(loginByKakao).not.toHaveBeenCalled()
+
+    vi.mocked(handleToLogin).mockImplementationOnce(async (_token, _lifetime, settled) =>
+      settled('服务器错误'),
+    )
+    const failing = signIn()
+    await failing.passwordSignIn('kim', 'pw')
+    expect(failing.state).toMatchObject({ busy: false, socialBusy: false, error: '服务器错误' })
   })
 })

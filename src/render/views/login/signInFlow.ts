@@ -5,15 +5,18 @@ import { toastError } from '../../utils/toast'
 import { loginByGoogle, loginByKakao, userlogin } from './api'
 import { getLoginDeviceInfo } from './deviceRecord'
 import { readNotBound, failureText, type NotBoundAnswer } from './notBound'
-import { handleToLogin, IncompleteHospitalAnswer } from './session'
+import { handleToLogin, IncompleteHospitalAnswer, type AttemptIsLatest } from './session'
 import type { LoginTexts } from './texts'
 
 export type SocialKind = 'google' | 'kakao'
 
 export interface SignInState {
-  /** The login button's loading state. */
+  /**
+   * A sign-in attempt runs, whichever way it came in: the login button shows
+   * its loading state and every way in is shut.
+   */
   busy: boolean
-  /** A Google or Kakao attempt runs. */
+  /** The running attempt is a Google or Kakao one. */
   socialBusy: boolean
   error: string
   notBound: (NotBoundAnswer & { provider: string }) | null
@@ -27,34 +30,61 @@ export interface SignInDeps {
   onPasswordAnswer: (username: string, password: string, remember: boolean) => Promise<void>
 }
 
+/** One running sign-in attempt. */
+interface Attempt {
+  /** Whether this attempt's answers still count. */
+  isLatest: AttemptIsLatest
+  /** The hospital information arrived, or the attempt failed with `failure`. */
+  settle: (failure?: unknown) => void
+  /** Ends the attempt without a session and without a word under the form. */
+  abandon: () => void
+}
+
 /**
  * The login page's ways in: the password form and the two outside accounts.
- * Every way ends in `handleToLogin`; the busy marks are released when the
- * hospital information arrives, or when anything on the way fails (the
- * failure then shows under the form).
+ * One attempt runs at a time, whichever way it came in; while it runs every
+ * way in is shut, and a call that still reaches one does nothing. Attempts
+ * are numbered and every answer of one that is not the latest is dropped, so
+ * the token and the hospital keys handed to the main window name one account.
+ * Every way ends in `handleToLogin`. A failure releases the busy marks (and
+ * shows under the form); a success keeps the ways shut, as the login window is
+ * being replaced and another sign-in now would change the keys under the new
+ * main window.
  */
 export function useSignIn(deps: SignInDeps) {
   const state = reactive<SignInState>({ busy: false, socialBusy: false, error: '', notBound: null })
+  let latest = 0
 
-  const release = (): void => {
-    state.busy = false
-    state.socialBusy = false
-  }
-
-  const settled = (failure?: unknown): void => {
-    release()
-    if (failure === undefined) return
-    // An unusable answer has no text for the user: the page's own failure text stands for it.
-    state.error =
-      failure instanceof IncompleteHospitalAnswer
-        ? deps.texts().failed
-        : failureText(failure, deps.texts().failed)
+  function begin(social: boolean): Attempt | null {
+    if (state.busy) return null
+    const number = ++latest
+    const isLatest = () => number === latest
+    state.busy = true
+    state.socialBusy = social
+    state.error = ''
+    const release = (): void => {
+      if (!isLatest()) return
+      state.busy = false
+      state.socialBusy = false
+    }
+    return {
+      isLatest,
+      abandon: release,
+      settle(failure?: unknown) {
+        if (failure === undefined || !isLatest()) return
+        release()
+        // An unusable answer has no text for the user: the page's own failure text stands for it.
+        state.error =
+          failure instanceof IncompleteHospitalAnswer
+            ? deps.texts().failed
+            : failureText(failure, deps.texts().failed)
+      },
+    }
   }
 
   async function passwordSignIn(username: string, password: string): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    state.error = ''
+    const attempt = begin(false)
+    if (!attempt) return
     const device = getLoginDeviceInfo()
     let answer
     try {
@@ -65,31 +95,31 @@ export function useSignIn(deps: SignInDeps) {
         ...(device ? { device_info: device } : {}),
       })
     } catch (failure) {
-      release()
-      state.error = failureText(failure, deps.texts().failed)
+      attempt.settle(failure)
       return
     }
+    if (!attempt.isLatest()) return
     await deps.onPasswordAnswer(username, password, deps.remember())
-    await handleToLogin(answer.access_token, answer.expires_in, settled)
+    await handleToLogin(answer.access_token, answer.expires_in, attempt.settle, attempt.isLatest)
   }
 
   async function socialLogin(kind: SocialKind): Promise<void> {
-    if (state.socialBusy) return
+    if (state.busy) return
     const invoke = (desktopBridge() as Partial<GenericInvoke> | undefined)?.invoke
     if (typeof invoke !== 'function') {
       toastError(deps.texts().noBridge)
       return
     }
-    state.socialBusy = true
-    state.busy = true
-    state.error = ''
+    const attempt = begin(true)
+    if (!attempt) return
     let answer
     try {
       const device = getLoginDeviceInfo()
       const extra = device ? { device_info: device } : {}
       if (kind === 'google') {
         const result = await invoke('google-oauth')
-        if (!result?.code) return release()
+        if (!attempt.isLatest()) return
+        if (!result?.code) return attempt.abandon()
         answer = await loginByGoogle({
           code: result.code,
           code_verifier: result.code_verifier,
@@ -98,17 +128,19 @@ export function useSignIn(deps: SignInDeps) {
         })
       } else {
         const result = await invoke('kakao-oauth')
-        if (!result?.code) return release()
+        if (!attempt.isLatest()) return
+        if (!result?.code) return attempt.abandon()
         answer = await loginByKakao({ code: result.code, redirect_uri: result.redirect_uri, ...extra })
       }
     } catch (failure) {
-      release()
+      if (!attempt.isLatest()) return
+      attempt.abandon()
       const notBound = readNotBound(failure)
       if (notBound) state.notBound = { ...notBound, provider: kind === 'google' ? 'Google' : 'KakaoTalk' }
       else console.warn(`[login] ${kind} sign-in did not complete:`, failureText(failure, ''))
       return
     }
-    await handleToLogin(answer.access_token, answer.expires_in, settled)
+    await handleToLogin(answer.access_token, answer.expires_in, attempt.settle, attempt.isLatest)
   }
 
   return { state, passwordSignIn, socialLogin }

@@ -15,7 +15,10 @@ export interface SignInFixtures {
   /** Authorisation code → the account it is bound to; a code not listed is bound to none. */
   socialCodes: Record<string, string>
   lifetime: number
+  /** The hospital information of every account that `accountHospitalInfo` does not list. */
   hospitalInfo: Record<string, unknown>
+  /** Account name → its own hospital information, for tests that sign in to more than one account. */
+  accountHospitalInfo: Record<string, Record<string, unknown>>
   /** Tokens issued by this server, with their account. */
   tokens: Record<string, string>
 }
@@ -57,6 +60,7 @@ export function signInFixtures(server: AgencyServer): SignInFixtures {
       socialCodes: { 'bound-code': 'clinic01' },
       lifetime: 7200,
       hospitalInfo: defaultHospitalInfo(),
+      accountHospitalInfo: {},
       tokens: {},
     }
     server.state.set(SIGN_IN_STATE, fixtures)
@@ -112,7 +116,9 @@ export function register(server: AgencyServer): void {
     const fixtures = signInFixtures(server)
     const header = String(context.request.headers.authorization ?? '')
     const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : ''
-    if (!fixtures.tokens[token]) return fail(401, '登录已过期')
-    return ok(fixtures.hospitalInfo)
+    const account = fixtures.tokens[token]
+    if (!account) return fail(401, '登录已过期')
+    // The server answers for the token's own account.
+    return ok(fixtures.accountHospitalInfo[account] ?? fixtures.hospitalInfo)
   })
 }

@@ -73,6 +73,28 @@ describe('sidebar menu', () => {
   })
 })
 
+describe('the entry marked in the menu', () => {
+  it.each([
+    ['a page that refuses to be left', '/workbench', false],
+    ['a page that refuses to be left, the sidebar collapsed', '/workbench', true],
+    ['a group page that refuses to be left, the sidebar collapsed', '/pay', true],
+  ])('stays the page on screen after a navigation away from %s fails', async (_case, at, collapsed) => {
+    const { wrapper, router } = await mountFrame({ at })
+    if (collapsed) {
+      useAppStore().setCollapse(true)
+      await flush()
+    }
+    const shown = wrapper.findAll('.sidebar__menu > li').find((item) => item.classes('is-active'))
+    expect(shown).toBeDefined()
+    router.beforeEach((to) => to.path !== '/chat')
+    await wrapper.findAll('.sidebar__menu > li')[2]!.trigger('click')
+    await flush()
+    expect(router.currentRoute.value.path).toBe(at)
+    expect(wrapper.findAll('.sidebar__menu > li')[2]!.classes('is-active')).toBe(false)
+    expect(shown!.classes('is-active')).toBe(true)
+  })
+})
+
 describe('collapse toggle', () => {
   it('announces the state when created and on each toggle; a collapsed group opens the sidebar and itself', async () => {
     const heard: Array<[string, unknown]> = []
