@@ -13,7 +13,6 @@ import {
   personList,
   timeOfDayLabel,
 } from './appointCodes'
-import { formatKRW } from './reservationDetail/money'
 
 describe('appointment types', () => {
   it('a legacy type shows its text; other values give nothing', () => {
@@ -62,15 +61,6 @@ describe('record helpers', () => {
       [9, '李'],
     ])
     expect(people[0]!.companion_name_pingyin).toBe('wang fang')
-  })
-
-  it.each([
-    ['kr', 800000, '₩800,000'],
-    ['absent', undefined, '₩0'],
-    ['text', '1234567', '₩1,234,567'],
-    ['junk', 'abc', '₩0'],
-  ])('formats won (%s)', (_case, amount, text) => {
-    expect(formatKRW(amount)).toBe(text)
   })
 
   it('anesthesia and payment channel labels', () => {

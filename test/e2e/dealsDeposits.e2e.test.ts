@@ -141,7 +141,7 @@ describe('deals and deposits in Chromium', () => {
       page: 1,
       time: [],
     })
-    expect(await page.locator('[data-test="payee-entry"]').allTextContents()).toEqual(['₩100055(医院) '])
+    expect(await page.locator('[data-test="payee-entry"]').allTextContents()).toEqual(['₩100,055(医院) '])
 
     await row.locator('[data-test="row-refund"]').click()
     const dialog = page.locator('.el-dialog[data-test="refund-dialog"]')

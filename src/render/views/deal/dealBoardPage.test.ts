@@ -531,7 +531,7 @@ describe('deal board rows', () => {
     const field = (label: string) => $(`[data-field="${label}"]`)?.textContent?.replace(label, '')
     expect([field('成交顾客'), field('实收金额'), texts('[data-test="project-tag"]')]).toEqual([
       '刘敏',
-      '₩500000',
+      '₩500,000',
       ['双眼皮', '鼻综合'],
     ])
     $('[data-test="deal-detail-close"]')!.click()
