@@ -11,7 +11,7 @@ import {
   normalizeAppointData,
   payChannelLabel,
   personList,
-  timeOfDayLabel,
+  timeOfDayText,
 } from './appointCodes'
 
 describe('appointment types', () => {
@@ -95,8 +95,22 @@ describe('record helpers', () => {
     expect(
       ['kr', 'en', 'zh'].map((language) => localizedText(record, 'time_remark', language as 'kr')),
     ).toEqual(['오전', '上午', '上午'])
-    expect(timeOfDayLabel({ zh: '上午', kr: '오전', en: 'AM' }, 'en')).toBe('AM')
-    expect(timeOfDayLabel('AM', 'en')).toBe('')
-    expect(timeOfDayLabel(undefined, 'zh')).toBe('')
+  })
+
+  // Without a translation pack the interface shows the keys "上午" and "下午" themselves.
+  it.each([
+    ['AM', 'zh', '上午'],
+    ['PM', 'kr', '下午'],
+    ['PM', 'en', '下午'],
+    [{ zh: '上午', kr: '오전', en: 'AM' }, 'en', 'AM'],
+    [{ zh: '下午', kr: '오후', en: 'PM' }, 'kr', '오후'],
+    [{ zh: '下午', kr: '오후', en: 'PM' }, 'zh', '下午'],
+    [{ zh: '下午' }, 'kr', ''],
+    ['am', 'zh', ''],
+    ['', 'zh', ''],
+    [undefined, 'zh', ''],
+    [null, 'kr', ''],
+  ] as const)('the time of day %j reads %j in %s', (value, language, text) => {
+    expect(timeOfDayText(value, language)).toBe(text)
   })
 })
