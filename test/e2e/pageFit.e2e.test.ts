@@ -6,7 +6,7 @@ import { chatFixtures } from '../support/agency/routes/chat'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { chatAccountSession } from './support/chatAccount'
-import { measureFit } from './support/fit'
+import { measureFit, missingGlyphs } from './support/fit'
 import { cacheEntry } from './support/session'
 
 /*
@@ -53,12 +53,17 @@ async function misfits(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready)
   try {
     const fit = await measureFit(page)
-    return { sideways: fit.sideways, cut: fit.cut, outside: fit.outside }
+    return {
+      sideways: fit.sideways,
+      cut: fit.cut,
+      outside: fit.outside,
+      missingGlyphs: await missingGlyphs(page),
+    }
   } finally {
     await page.screenshot({ path: `test-results/fit-page-${name}.png` })
   }
 }
-const FITS = { sideways: [], cut: [], outside: [] }
+const FITS = { sideways: [], cut: [], outside: [], missingGlyphs: [] }
 
 describe('every menu page in the main window at 1366×768', () => {
   it('in Korean lays out within the window: no sideways scroll, no control cut or beyond the edge', async () => {

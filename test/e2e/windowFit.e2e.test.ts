@@ -9,14 +9,14 @@ import { CONSULT_ROOMS } from '../support/agency/routes/frame'
 import { PACKS, type Packs } from '../support/agency/routes/translate'
 import { recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
-import { measureFit } from './support/fit'
+import { measureFit, missingGlyphs } from './support/fit'
 import { cacheEntry } from './support/session'
 
 /*
  * Every window of fixed size shows its page at that size, in Korean, Chinese
  * and English, as Chromium with the Korean and Chinese fonts draws it: the
  * document is exactly as large as the window (no scroll bar, no edge past
- * the window) and no text or control is cut.
+ * the window), no text or control is cut, and every character has a font.
  */
 
 /** The translations of the small windows' texts, as the server's packs give them. */
@@ -208,9 +208,14 @@ describe('each window of fixed size at its own size', () => {
       await expect
         .poll(async () => {
           const fit = await fitOf(page, `window-${window.kind}-${language}`)
-          return { document: fit.document, cut: fit.cut, outside: fit.outside }
+          return {
+            document: fit.document,
+            cut: fit.cut,
+            outside: fit.outside,
+            missingGlyphs: await missingGlyphs(page),
+          }
         })
-        .toEqual({ document: expected, cut: [], outside: [] })
+        .toEqual({ document: expected, cut: [], outside: [], missingGlyphs: [] })
       await page.close()
     },
   )

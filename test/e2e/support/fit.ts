@@ -137,3 +137,43 @@ export function measureFit(page: Page): Promise<Fit> {
     }
   })
 }
+
+/**
+ * The characters of the page's visible text that no font on the machine can
+ * draw: each is drawn as the box of a missing glyph, the same box as a
+ * character that exists in no font. Only characters beyond ASCII are asked.
+ */
+export function missingGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 48
+    canvas.height = 48
+    const context = canvas.getContext('2d', { willReadFrequently: true })!
+    const drawn = (text: string, font: string): string => {
+      context.clearRect(0, 0, canvas.width, canvas.height)
+      context.font = font
+      context.fillText(text, 4, 36)
+      return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data).join()
+    }
+    const byFont = new Map<string, Set<string>>()
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement
+      if (!element || element.getClientRects().length === 0) continue
+      const style = getComputedStyle(element)
+      if (style.visibility !== 'visible') continue
+      const font = `32px ${style.fontFamily}`
+      const characters = byFont.get(font) ?? new Set<string>()
+      for (const character of node.textContent ?? '')
+        if (character > '\u007f' && character.trim()) characters.add(character)
+      byFont.set(font, characters)
+    }
+    const missing = new Set<string>()
+    for (const [font, characters] of byFont) {
+      // A character of the last private-use plane: no font draws it.
+      const box = drawn('\u{10FFFD}', font)
+      for (const character of characters) if (drawn(character, font) === box) missing.add(character)
+    }
+    return [...missing]
+  })
+}
