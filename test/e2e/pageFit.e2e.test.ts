@@ -6,7 +6,7 @@ import { chatFixtures } from '../support/agency/routes/chat'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { chatAccountSession } from './support/chatAccount'
-import { measureFit, missingGlyphs } from './support/fit'
+import { fontsOf, measureFit, missingGlyphs } from './support/fit'
 import { cacheEntry } from './support/session'
 
 /*
@@ -26,21 +26,6 @@ const SESSION = {
   'user-lang': 'kr',
   menus: cacheEntry(everyPageMenu),
   current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '首尔美丽医院' }),
-}
-
-/** The font stacks the page's texts are drawn in, each with a text drawn in it. */
-function fontsOf(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const stacks: Record<string, string> = {}
-    for (const element of document.body.querySelectorAll('*')) {
-      const text = [...element.childNodes].find(
-        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
-      )
-      if (!text || element.getClientRects().length === 0) continue
-      stacks[getComputedStyle(element).fontFamily] ??= text.textContent!.trim().slice(0, 24)
-    }
-    return stacks
-  })
 }
 
 const PASSPHRASE = {

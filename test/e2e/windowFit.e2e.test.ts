@@ -9,7 +9,7 @@ import { CONSULT_ROOMS } from '../support/agency/routes/frame'
 import { PACKS, type Packs } from '../support/agency/routes/translate'
 import { recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
-import { measureFit, missingGlyphs } from './support/fit'
+import { fontsOf, measureFit, missingGlyphs } from './support/fit'
 import { cacheEntry } from './support/session'
 
 /*
@@ -197,6 +197,8 @@ describe('each window of fixed size at its own size', () => {
     '$window.kind in $language: the page is the window’s size and nothing is cut',
     async ({ window, language }) => {
       const { page, bridge, size } = await openWindow(window, language)
+      const stack = await page.evaluate(() => getComputedStyle(document.body).fontFamily)
+      expect(stack).toMatch(/Malgun Gothic.*sans-serif$/)
       let expected = size
       if (window.kind === 'isok') {
         // The window takes the height its page asks for.
@@ -213,9 +215,11 @@ describe('each window of fixed size at its own size', () => {
             cut: fit.cut,
             outside: fit.outside,
             missingGlyphs: await missingGlyphs(page),
+            // Every text in the one stack of the page.
+            fonts: Object.keys(await fontsOf(page)),
           }
         })
-        .toEqual({ document: expected, cut: [], outside: [], missingGlyphs: [] })
+        .toEqual({ document: expected, cut: [], outside: [], missingGlyphs: [], fonts: [stack] })
       await page.close()
     },
   )

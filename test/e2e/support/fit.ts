@@ -177,3 +177,18 @@ export function missingGlyphs(page: Page): Promise<string[]> {
     return [...missing]
   })
 }
+
+/** The font stacks the page's texts are drawn in, each with a text drawn in it. */
+export function fontsOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const stacks: Record<string, string> = {}
+    for (const element of document.body.querySelectorAll('*')) {
+      const text = [...element.childNodes].find(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      )
+      if (!text || element.getClientRects().length === 0) continue
+      stacks[getComputedStyle(element).fontFamily] ??= text.textContent!.trim().slice(0, 24)
+    }
+    return stacks
+  })
+}
