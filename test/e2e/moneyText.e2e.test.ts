@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { fixtureRooms } from '../support/agency/fixtures/appointments'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
-import { seedDeal } from '../support/agency/routes/deals'
+import { dealRecord, seedDeal } from '../support/agency/routes/deals'
 import { addAppointments, depositAppointment } from '../support/agency/routes/deposits'
 import { CONSULT_ROOMS } from '../support/agency/routes/frame'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
@@ -34,28 +34,7 @@ const suite = useAgencySuite((agency) => {
       pay_channel: 3,
     }),
   ])
-  seedDeal(agency, {
-    id: 8301,
-    appoint_id: ID,
-    companion_id: 0,
-    number: AMOUNT,
-    time: TODAY,
-    project_id: [],
-    ss_dean: '金院长',
-    pay_type: 1,
-    charging_type: '',
-    cutnumber: 0,
-    cutwhy: '',
-    addnote: '首次',
-    currency_type: 1,
-    ss_notify: '',
-    yp_close_time: '',
-    true_type: 1,
-    rebates: 0,
-    kr_status: 1,
-    true_number: AMOUNT,
-    op_type: 1,
-  })
+  seedDeal(agency, dealRecord(8301, ID, { number: AMOUNT, true_number: AMOUNT, time: TODAY, project_id: [] }))
 })
 
 const session = {

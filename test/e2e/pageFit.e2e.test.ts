@@ -5,7 +5,7 @@ import { grantToken } from '../support/agency/hospitalScope'
 import { chatFixtures } from '../support/agency/routes/chat'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
-import { chatAccountSession } from './support/chatAccount'
+import { chatAccountSession, chatCacheAnswers } from './support/chatAccount'
 import { fontsOf, measureFit, missingGlyphs } from './support/fit'
 import { cacheEntry } from './support/session'
 
@@ -23,14 +23,21 @@ const suite = useAgencySuite((agency) => {
 
 const SESSION = {
   ...chatAccountSession,
-  'user-lang': 'kr',
   menus: cacheEntry(everyPageMenu),
   current_info: cacheEntry({ userid: 71, hospital_id: 3001, operation_type: 1, companyname: '首尔美丽医院' }),
 }
 
-const PASSPHRASE = {
-  invoke: (channel: unknown) =>
-    channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
+/** The main window at the smallest size of a clinic PC's screen, signed in, on its first page. */
+async function openMainWindow(language: string): Promise<Page> {
+  const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS, ...chatCacheAnswers })
+  const page = await suite.open({
+    kind: 'main',
+    route: '/workbench',
+    bridge: main.bridge,
+    localStorage: { ...SESSION, 'user-lang': language },
+  })
+  await page.setViewportSize({ width: 1366, height: 768 })
+  return page
 }
 
 /** What is wrong with the page on screen: each list empty when it fits. */
@@ -52,14 +59,7 @@ const FITS = { sideways: [], cut: [], outside: [], missingGlyphs: [] }
 
 describe('every menu page in the main window at 1366×768', () => {
   it('in Korean lays out within the window: no sideways scroll, no control cut or beyond the edge', async () => {
-    const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS, ...PASSPHRASE })
-    const page = await suite.open({
-      kind: 'main',
-      route: '/workbench',
-      bridge: main.bridge,
-      localStorage: SESSION,
-    })
-    await page.setViewportSize({ width: 1366, height: 768 })
+    const page = await openMainWindow('kr')
     for (const key of everyPageKeys) {
       await page.evaluate((path) => (location.hash = path), `#/${key}`)
       await page.locator(`[data-page="${key}"]`).first().waitFor()
@@ -74,14 +74,7 @@ describe('every menu page in the main window at 1366×768', () => {
   })
 
   it('in English draws every text in the one font stack, the kit’s controls included', async () => {
-    const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS, ...PASSPHRASE })
-    const page = await suite.open({
-      kind: 'main',
-      route: '/workbench',
-      bridge: main.bridge,
-      localStorage: { ...SESSION, 'user-lang': 'en' },
-    })
-    await page.setViewportSize({ width: 1366, height: 768 })
+    const page = await openMainWindow('en')
     // The page's stack: the system's sans-serif face with the Korean and Chinese faces.
     const stack = await page.evaluate(() => getComputedStyle(document.body).fontFamily)
     expect(stack).toMatch(/Malgun Gothic.*Microsoft YaHei.*sans-serif$/)

@@ -9,7 +9,7 @@ import { fakeNotices, NOTICES } from '../support/agency/routes/frame'
 import { pngImage } from '../support/images'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
-import { chatAccountSession } from './support/chatAccount'
+import { chatAccountSession, chatCacheAnswers } from './support/chatAccount'
 import { cacheEntry } from './support/session'
 
 /*
@@ -166,13 +166,8 @@ async function judge(page: Page, pictures: Pictures, name: string): Promise<Seen
   return seen!
 }
 
-const PASSPHRASE = {
-  invoke: (channel: unknown) =>
-    channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
-}
-
 async function walkMenu(pictures: Pictures): Promise<void> {
-  const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS, ...PASSPHRASE })
+  const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS, ...chatCacheAnswers })
   const page = await suite.open({
     kind: 'main',
     route: '/workbench',
