@@ -2,7 +2,9 @@
 // built against it, with a recording bridge, so a person can open any
 // window's page in a browser and look at it:
 //   http://127.0.0.1:<port>/index.html?bridge=main#/     (load, login, main, update, notice)
-// Every bridge call is written to the browser's console and answers nothing.
+// Every bridge call is written to the browser's console and answers nothing,
+// so signing in on the login page only stores the session: the main window's
+// page is then opened by hand, and shows the fake hospital's menu of every page.
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize, resolve } from 'node:path'
@@ -18,6 +20,7 @@ const vite = await createVite({
   logLevel: 'error',
 })
 const { startAgencyServer } = await vite.ssrLoadModule('/test/support/agency/index.ts')
+const { signInFixtures } = await vite.ssrLoadModule('/test/support/agency/routes/signIn.ts')
 const { BRIDGE_MEMBERS } = await vite.ssrLoadModule('/src/shared/bridges.ts')
 const { uiKitStyles } = await vite.ssrLoadModule('/scripts/uiKitStyles.ts')
 const agency = await startAgencyServer()
@@ -83,9 +86,11 @@ const pages = createServer((request, response) => {
 pages.listen(0, '127.0.0.1', () => {
   const { port } = pages.address()
   console.log(`Fake agency server: ${agency.url}`)
-  console.log(
-    `Pages: http://127.0.0.1:${port}/index.html?bridge=load#/load  (bridge=login|main|update|notice, any route)`,
-  )
+  const [[account, password]] = Object.entries(signInFixtures(agency).accounts)
+  const pagesUrl = `http://127.0.0.1:${port}/index.html`
+  console.log(`Pages: ${pagesUrl}?bridge=load#/load  (bridge=login|main|update|notice, any route)`)
+  console.log(`Sign in: ${pagesUrl}?bridge=login#/login  as "${account}", password "${password}",`)
+  console.log(`  then open ${pagesUrl}?bridge=main#/  (every page of the menu)`)
   console.log('Stop with Ctrl-C.')
 })
 process.on('SIGINT', async () => {

@@ -11,9 +11,8 @@ import {
   normalizeAppointData,
   payChannelLabel,
   personList,
-  timeOfDayLabel,
+  timeOfDayText,
 } from './appointCodes'
-import { formatKRW } from './reservationDetail/money'
 
 describe('appointment types', () => {
   it('a legacy type shows its text; other values give nothing', () => {
@@ -64,15 +63,6 @@ describe('record helpers', () => {
     expect(people[0]!.companion_name_pingyin).toBe('wang fang')
   })
 
-  it.each([
-    ['kr', 800000, '₩800,000'],
-    ['absent', undefined, '₩0'],
-    ['text', '1234567', '₩1,234,567'],
-    ['junk', 'abc', '₩0'],
-  ])('formats won (%s)', (_case, amount, text) => {
-    expect(formatKRW(amount)).toBe(text)
-  })
-
   it('anesthesia and payment channel labels', () => {
     expect(getAnesthesiaTxt(1)).toEqual({ value: 1, label: '睡眠麻醉' })
     expect(getAnesthesiaTxt(0)).toBeUndefined()
@@ -105,8 +95,22 @@ describe('record helpers', () => {
     expect(
       ['kr', 'en', 'zh'].map((language) => localizedText(record, 'time_remark', language as 'kr')),
     ).toEqual(['오전', '上午', '上午'])
-    expect(timeOfDayLabel({ zh: '上午', kr: '오전', en: 'AM' }, 'en')).toBe('AM')
-    expect(timeOfDayLabel('AM', 'en')).toBe('')
-    expect(timeOfDayLabel(undefined, 'zh')).toBe('')
+  })
+
+  // Without a translation pack the interface shows the keys "上午" and "下午" themselves.
+  it.each([
+    ['AM', 'zh', '上午'],
+    ['PM', 'kr', '下午'],
+    ['PM', 'en', '下午'],
+    [{ zh: '上午', kr: '오전', en: 'AM' }, 'en', 'AM'],
+    [{ zh: '下午', kr: '오후', en: 'PM' }, 'kr', '오후'],
+    [{ zh: '下午', kr: '오후', en: 'PM' }, 'zh', '下午'],
+    [{ zh: '下午' }, 'kr', ''],
+    ['am', 'zh', ''],
+    ['', 'zh', ''],
+    [undefined, 'zh', ''],
+    [null, 'kr', ''],
+  ] as const)('the time of day %j reads %j in %s', (value, language, text) => {
+    expect(timeOfDayText(value, language)).toBe(text)
   })
 })

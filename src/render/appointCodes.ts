@@ -1,4 +1,4 @@
-import type { Appoint, Companion, Country, TemplateField } from '../shared/records/appoint'
+import type { Appoint, Companion, Country, TemplateField, TimeOfDayLabel } from '../shared/records/appoint'
 import {
   ANESTHESIA_LABELS,
   APPOINT_TYPES,
@@ -95,13 +95,17 @@ export function localizedText(
   return textOrEmpty(fields[base])
 }
 
-/** The time-of-day label of a request; nothing for a record without one or with the "AM"/"PM" form. */
-export function timeOfDayLabel(
-  value: Appoint['appoint_time_type'],
-  language: InterfaceLanguage = interfaceLanguage(),
-): string {
+/**
+ * A booking's time of day in the interface language, read from either form
+ * the server sends it in: "AM" or "PM" (the pushed appointment events), or a
+ * record with a text per language ({zh, en, kr}: the appointment records).
+ * "" when it names none, or none in this language.
+ */
+export function timeOfDayText(value: unknown, language: InterfaceLanguage = interfaceLanguage()): string {
+  if (value === 'AM') return t('上午')
+  if (value === 'PM') return t('下午')
   if (!value || typeof value !== 'object') return ''
-  return value[language] ?? ''
+  return textOrEmpty((value as TimeOfDayLabel)[language])
 }
 
 /** The name of a country in the interface language; an unknown, zero or absent id gives "". */

@@ -1,12 +1,13 @@
 /*
  * The entry module of every window's page. Its imports are evaluated in the
- * order of the page's start-up: cache, configuration and constants, telemetry,
- * event bus, router, translations; the request for the translation pack; then
- * the start-up of the window's kind. The windows that show the frame or talk on
+ * order of the page's start-up, after the page's style sheet: cache,
+ * configuration and constants, telemetry, event bus, router, translations;
+ * the request for the translation pack; then the start-up of the window's kind. The windows that show the frame or talk on
  * the socket first load the HTTP client, the local store and the socket client
  * (created without connecting) and run `setupAll`; the small windows run the
  * same steps without what their pages do not use (`lightStart`).
  */
+import './page.css'
 import './cache'
 import './config'
 import './constants'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { answers, type AgencyServer } from '../support/agency'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
-import { dealBoardPage, DEAL_PATHS, seedDeal } from '../support/agency/routes/deals'
+import { dealBoardPage, DEAL_PATHS, dealRecord, seedDeal } from '../support/agency/routes/deals'
 import { generateCacheKey } from '../../src/main/database/stores/cacheKey'
 import {
   addAppointments,
@@ -30,28 +30,10 @@ function seed(agency: AgencyServer): void {
     }),
     depositAppointment(6102, TODAY, { client_name: '李娜', client_name_pingyin: 'li na', arrive_status: 1 }),
   ])
-  seedDeal(agency, {
-    id: 8101,
-    appoint_id: 6102,
-    companion_id: 0,
-    number: 1500000,
-    time: TODAY,
-    project_id: ['301'],
-    ss_dean: '金院长',
-    pay_type: 1,
-    charging_type: '',
-    cutnumber: 0,
-    cutwhy: '',
-    addnote: '首次',
-    currency_type: 1,
-    ss_notify: '',
-    yp_close_time: '',
-    true_type: 1,
-    rebates: 0,
-    kr_status: 1,
-    true_number: 1500000,
-    op_type: 1,
-  })
+  seedDeal(
+    agency,
+    dealRecord(8101, 6102, { number: 1500000, time: TODAY, addnote: '首次', true_number: 1500000 }),
+  )
 }
 
 const suite = useAgencySuite(seed)
@@ -141,7 +123,7 @@ describe('deals and deposits in Chromium', () => {
       page: 1,
       time: [],
     })
-    expect(await page.locator('[data-test="payee-entry"]').allTextContents()).toEqual(['₩100055(医院) '])
+    expect(await page.locator('[data-test="payee-entry"]').allTextContents()).toEqual(['₩100,055(医院) '])
 
     await row.locator('[data-test="row-refund"]').click()
     const dialog = page.locator('.el-dialog[data-test="refund-dialog"]')

@@ -3,8 +3,10 @@ import { FIXTURE_IDS, fixtureAppointments, fixtureRooms } from '../support/agenc
 import { grantToken } from '../support/agency/hospitalScope'
 import { CONSULT_ROOMS } from '../support/agency/routes/frame'
 import { ORDER_PATHS } from '../support/agency/routes/order'
+import { PACKS } from '../support/agency/routes/translate'
 import type { BrowserWindowStandIn } from '../support/electron'
 import { freshMainProcess } from '../support/mainProcess'
+import { recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { realBridge } from './support/realBridge'
 import { cacheEntry, pageErrors } from './support/session'
@@ -105,4 +107,45 @@ describe('the pending-appointment notice window in Chromium', () => {
     expect(pageErrors(page)).toEqual([])
     await page.close()
   })
+
+  it.each([
+    { interface: 'zh', morning: '上午', afternoon: '下午' },
+    { interface: 'kr', morning: '오전', afternoon: '오후' },
+  ])(
+    'shows the time of day as sent, "AM"/"PM" or a text per language, in $interface',
+    async ({ interface: language, morning, afternoon }) => {
+      suite.agency.state.set(PACKS, { kr: { 上午: '오전', 下午: '오후' } })
+      const bridge = recordingBridge('orderNotice')
+      const page = await suite.open({
+        kind: 'orderNotice',
+        bridge: bridge.bridge,
+        localStorage: { ...session, 'user-lang': language },
+      })
+      await page.setViewportSize({ width: 350, height: 620 })
+      await expect.poll(() => bridge.listeners('add-notification-item')).toBeGreaterThan(0)
+      const appointments = fixtureAppointments()
+      // One booking pushed with the plain form, one with the record form of the appointment records.
+      const sent = [
+        { id: FIXTURE_IDS.kfBookingRequest, type: 'AM' },
+        { id: FIXTURE_IDS.otherChannelRequest, type: { zh: '下午', kr: '오후', en: 'Afternoon' } },
+      ]
+      for (const { id, type } of sent)
+        bridge.push('add-notification-item', {
+          appoint_id: id,
+          appoint: { ...appointments[id], appoint_time_type: type },
+        })
+      const wanted = (id: number) => page.locator(`[data-appoint="${id}"] [data-test="wanted-time"]`)
+      await expect
+        .poll(async () => [
+          await wanted(FIXTURE_IDS.kfBookingRequest).textContent(),
+          await wanted(FIXTURE_IDS.otherChannelRequest).textContent(),
+        ])
+        .toEqual([
+          expect.stringContaining(`2026-06-10 10:00 ${morning}`),
+          expect.stringContaining(`2026-06-11 14:00 ${afternoon}`),
+        ])
+      await page.screenshot({ path: `test-results/order-notice-time-of-day-${language}.png` })
+      await page.close()
+    },
+  )
 })

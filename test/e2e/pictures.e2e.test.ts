@@ -2,14 +2,14 @@ import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { buildSettings } from '../../src/shared/settings'
 import { BRIDGE_OF, type WindowKind } from '../../src/shared/windowKinds'
-import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
+import { everyPageKeys, everyPageMenu } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { chatFixtures, FIXTURE_FRIEND, FIXTURE_GROUP } from '../support/agency/routes/chat'
 import { fakeNotices, NOTICES } from '../support/agency/routes/frame'
 import { pngImage } from '../support/images'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
-import { chatAccountSession } from './support/chatAccount'
+import { chatAccountSession, chatCacheAnswers } from './support/chatAccount'
 import { cacheEntry } from './support/session'
 
 /*
@@ -40,41 +40,9 @@ const suite = useAgencySuite((agency) => {
   ])
 })
 
-/** One page of every component key the server's menu tree can hold. */
-const EXTRA_PAGES = [
-  ['task', '任务派发', 'task_dispatch', 'task_dispatch_list'],
-  ['hospital_data', '医院资料', 'hospital_data', 'hospitalData'],
-  ['joint_operation', '联合运营', 'joint_operation', 'jointOperation'],
-  ['questionnaire', '到院问卷', 'questionnaire', 'questionnaire'],
-  ['dashboard', '运营看板', 'operation_dashboard', 'operationDashboard'],
-] as const
-const MENU = [
-  ...menuTreeFixture,
-  ...EXTRA_PAGES.map(([menu_key, title, component_key, icon_key]) => ({
-    menu_key,
-    title,
-    is_group: 0,
-    path: `/${component_key}`,
-    component_key,
-    icon_key,
-  })),
-]
-const MENU_PAGES = [
-  'workbench',
-  'reservation_list',
-  'chat',
-  'pay',
-  'deal',
-  'reconcile',
-  'compare',
-  'business_hours',
-  'user',
-  ...EXTRA_PAGES.map(([, , key]) => key),
-]
-
 const SESSION = {
   ...chatAccountSession,
-  menus: cacheEntry(MENU),
+  menus: cacheEntry(everyPageMenu),
   user_info: cacheEntry({
     real_name: '김민지',
     hospitaluid: 71,
@@ -198,13 +166,8 @@ async function judge(page: Page, pictures: Pictures, name: string): Promise<Seen
   return seen!
 }
 
-const PASSPHRASE = {
-  invoke: (channel: unknown) =>
-    channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
-}
-
 async function walkMenu(pictures: Pictures): Promise<void> {
-  const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS, ...PASSPHRASE })
+  const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS, ...chatCacheAnswers })
   const page = await suite.open({
     kind: 'main',
     route: '/workbench',
@@ -214,7 +177,7 @@ async function walkMenu(pictures: Pictures): Promise<void> {
   })
   await page.setViewportSize({ width: 1366, height: 768 })
   const drawnChrome = new Set<string>()
-  for (const key of MENU_PAGES) {
+  for (const key of everyPageKeys) {
     await page.evaluate((path) => (location.hash = path), `#/${key}`)
     await page.locator(`[data-page="${key}"]`).first().waitFor()
     const seen = await judge(page, pictures, key)

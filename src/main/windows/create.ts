@@ -26,7 +26,19 @@ export function onWindowCreated(listener: CreatedListener): () => void {
   }
 }
 
-export const MAIN_MINIMUM_SIZE = { width: 1460, height: 850 } as const
+const MAIN_MINIMUM_SIZE = { width: 1460, height: 850 } as const
+
+/**
+ * The main window's minimum: 1460 × 850, or the work area where the screen is
+ * smaller (a 1366 × 768 screen is common on clinic PCs), so that the whole
+ * window always fits on the screen.
+ */
+function mainMinimumSize(area: { width: number; height: number }): { width: number; height: number } {
+  return {
+    width: Math.min(MAIN_MINIMUM_SIZE.width, area.width),
+    height: Math.min(MAIN_MINIMUM_SIZE.height, area.height),
+  }
+}
 
 function preloadPath(kind: WindowKind): string {
   return join(__dirname, '../preload', `${WINDOW_SPECS[kind].bridge}.js`)
@@ -85,10 +97,11 @@ export function createLoginWindow(Factory: WindowFactory = BrowserWindow): Brows
 
 export function createMainWindow(Factory: WindowFactory = BrowserWindow): BrowserWindow {
   const window = createWindow('main', Factory)
-  const { width, height } = workArea()
+  const area = workArea()
   load(window, WINDOW_SPECS.main.route)
-  keepWindowState(window, width, height)
-  window.setMinimumSize(MAIN_MINIMUM_SIZE.width, MAIN_MINIMUM_SIZE.height)
+  keepWindowState(window, area.width, area.height)
+  const minimum = mainMinimumSize(area)
+  window.setMinimumSize(minimum.width, minimum.height)
   return window
 }
 

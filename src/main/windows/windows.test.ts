@@ -98,6 +98,23 @@ describe('window kinds', () => {
     expect(made.isok.options.webPreferences?.preload).toMatch(/preload\/update\.js$/)
   })
 
+  it.each([
+    { screen: '1920×1080', workArea: { width: 1920, height: 1040 }, minimum: [1460, 850] },
+    { screen: '1366×768', workArea: { width: 1366, height: 728 }, minimum: [1366, 728] },
+    { screen: '1600×900', workArea: { width: 1600, height: 860 }, minimum: [1460, 850] },
+    {
+      screen: '1440×900 with the dock at the side',
+      workArea: { width: 1370, height: 900 },
+      minimum: [1370, 850],
+    },
+  ])(
+    'keeps the main window no smaller than 1460×850 nor than the work area of a $screen screen',
+    async ({ workArea, minimum }) => {
+      const main = await windows({ workArea: { x: 0, y: 0, ...workArea } })
+      expect(asStandIn(main.create.createMainWindow()).getMinimumSize()).toEqual(minimum)
+    },
+  )
+
   it('places the notice windows from the work area size only', async () => {
     const main = await windows({ workArea: { x: 60, y: 0, width: 1860, height: 1080 } })
     expect(asStandIn(main.create.createNoticeWindow()).options).toMatchObject({ x: 1460, y: 630 })

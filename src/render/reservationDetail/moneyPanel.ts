@@ -9,6 +9,7 @@ import {
 import { CHARGING_TYPE_LABELS, PAY_TYPE_LABELS } from '../../shared/records/deal'
 import type { InterfaceLanguage } from '../i18n/language'
 import { payChannelLabel } from '../appointCodes'
+import { formatWon } from '../utils/money'
 import { isSameName, romanizeName } from '../utils/names'
 import { numberOrZero } from '../../shared/serverValues'
 
@@ -59,12 +60,12 @@ export function depositLines(record: Partial<Appoint>, language: InterfaceLangua
     lines.push({ label: '支付方式', value: payChannelLabel(record.pay_channel) })
     lines.push({ label: '支付时间', value: String(record.pay_time) })
   }
-  lines.push({ label: '支付金额', value: `₩${numberOrZero(record.pay_amount)}` })
+  lines.push({ label: '支付金额', value: formatWon(record.pay_amount) })
   const payee = payeeLabel(record.payee)
   // The agency's name is shown as it is; the hospital's label is translated.
   if (payee) lines.push({ label: '收款机构', value: payee, translate: numberOrZero(record.payee) === 1 })
   if (numberOrZero(record.refund_amount) > 0)
-    lines.push({ label: '退款金额', value: `₩${numberOrZero(record.refund_amount)}` })
+    lines.push({ label: '退款金额', value: formatWon(record.refund_amount) })
   if (record.pay_remark_kr || record.pay_remark_zh) {
     const remark =
       language === 'zh'

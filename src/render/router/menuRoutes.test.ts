@@ -2,12 +2,17 @@ import { describe, expect, it } from 'vitest'
 import type { RouteRecordRaw } from 'vue-router'
 import {
   buildRoutesFromTree,
+  componentMap,
   firstMenuPage,
   menuRoutesOf,
+  pagePathOf,
   resolveHomePath,
+  type ComponentKey,
   type MenuNode,
 } from './menuRoutes'
 import { operationTypeOf } from '../session/operationType'
+import { everyPageKeys } from '../../../test/support/agency/fixtures/menuTree'
+import { defaultHospitalInfo } from '../../../test/support/agency/routes/signIn'
 
 const page = (over: Partial<MenuNode>): MenuNode => ({
   menu_key: 'home',
@@ -212,5 +217,17 @@ describe('operation type of the cached hospital', () => {
     [null, null],
   ])('%j gives %j', (record, expected) => {
     expect(operationTypeOf(record)).toBe(expected)
+  })
+})
+
+describe('the fake agency’s menu at sign-in', () => {
+  it('names every page the router knows, those the browser tests open, and no other', () => {
+    const routes = menuRoutesOf(defaultHospitalInfo().menus, 1)
+    const keys = Object.keys(componentMap) as ComponentKey[]
+    expect(keys.filter((key) => pagePathOf(routes, key) === null)).toEqual([])
+    expect(routes.flatMap((route) => route.children ?? [route]).map((route) => route.path)).toHaveLength(
+      keys.length,
+    )
+    expect([...everyPageKeys].sort()).toEqual([...keys].sort())
   })
 })

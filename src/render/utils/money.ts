@@ -1,30 +1,32 @@
-const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 20 })
-const GROUPED_CENTS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 })
-
-function grouped(value: unknown, format: Intl.NumberFormat): string {
-  if (value === undefined || value === null || value === '') return '0'
-  const amount = typeof value === 'number' ? value : Number(value)
-  if (!Number.isFinite(amount)) return String(value)
-  return format.format(amount)
-}
-
-/**
- * An amount in won with its thousands grouped by commas (as the Korean,
- * Chinese and English number formats all group them): "0" for an empty
- * value; a text that is no number is shown as it came.
+/*
+ * One way to write money on every page: "₩" directly before the digits,
+ * grouped by thousands with commas (as the Korean, Chinese and English
+ * number formats all group them), decimals only where the amount has them
+ * and two at most, "₩0" for zero or no amount. Spreadsheets keep their
+ * numbers as numbers (`amountNumber`); only the screen writes them so.
  */
-export function formatAmount(value: unknown): string {
-  return grouped(value, GROUPED)
+
+const CENTS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 })
+const WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
+
+function written(value: unknown, digits: Intl.NumberFormat): string {
+  if (value === undefined || value === null || value === '') return '₩0'
+  const amount = typeof value === 'number' ? value : Number(value)
+  // A text that is no number is shown as it came, after the sign.
+  if (!Number.isFinite(amount)) return `₩${String(value)}`
+  const text = digits.format(Math.abs(amount))
+  // A minus before the sign; an amount that rounds to zero has none.
+  return amount < 0 && text !== '0' ? `-₩${text}` : `₩${text}`
 }
 
-/** `formatAmount` with at most two decimals, rounded: sums of deals. */
-export function formatMoney(value: unknown): string {
-  return grouped(value, GROUPED_CENTS)
-}
-
-/** An amount as the pages write money: the sign of the won, then `formatMoney`. */
+/** An amount in won as the pages write it: "₩1,500,000", "₩350,000.5", "₩0". */
 export function formatWon(value: unknown): string {
-  return `₩${formatMoney(value)}`
+  return written(value, CENTS)
+}
+
+/** An amount rounded to whole won, where the amount's rule asks for it (the arrival bills). */
+export function formatWholeWon(value: unknown): string {
+  return written(value, WHOLE)
 }
 
 /** A value read as a number for a sum or a spreadsheet cell: 0 when it is none. */

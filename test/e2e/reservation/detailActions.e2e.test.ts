@@ -63,7 +63,7 @@ describe('reservation detail actions in Chromium', () => {
   it('confirms the deposit, then the arrival, and the notice follows the server', async () => {
     const page = await openDetail(FIXTURE_IDS.depositToConfirm)
     expect(await page.locator('[data-test="deposit-channel"]').textContent()).toContain('微信')
-    expect(await page.locator('[data-test="deposit-amount"]').textContent()).toContain('₩100000')
+    expect(await page.locator('[data-test="deposit-amount"]').textContent()).toContain('₩100,000')
     expect(await page.locator('[data-test="new-companion-name"]').allTextContents()).toEqual(['张伟'])
 
     await page.locator('[data-test="deposit-confirm"]').click()

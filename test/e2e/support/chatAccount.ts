@@ -17,3 +17,9 @@ export const chatAccountSession = {
   user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71 }),
   current_info: cacheEntry({ userid: 71, operation_type: 1, companyname: '首尔美丽医院' }),
 }
+
+/** The main window's account database as the chat cache sees it: a passphrase, and nothing stored. */
+export const chatCacheAnswers = {
+  invoke: (channel: unknown) =>
+    channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
+}

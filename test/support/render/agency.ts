@@ -314,6 +314,8 @@ export async function agencyBusinessHours(): Promise<AgencyBusinessHoursModule> 
 export interface AgencyDealsModule {
   DEAL_PATHS: Record<'projects' | 'detail' | 'add' | 'edit' | 'board' | 'delete', string>
   seedDeal(server: AgencyServer, deal: Row): void
+  /** A whole deal of an appointment with the usual values, `fields` over them. */
+  dealRecord(id: number, appointId: number, fields?: Row): Row
   /** The board's answer to a query, as the route gives it (for tests that hold the answer). */
   dealBoardPage(server: AgencyServer, query: Record<string, string>): Envelope
 }

@@ -6,7 +6,7 @@ import type {
   CompareHistoryRow,
   CompareResult,
 } from '../../api/compare'
-import { amountNumber, formatAmount } from '../../utils/money'
+import { amountNumber, formatWon } from '../../utils/money'
 import { wholeNumberOrZero } from '../../../shared/serverValues'
 
 /*
@@ -87,7 +87,7 @@ export function yearOptions(now: Date = new Date()): string[] {
 /** The difference of the totals, hospital minus agency, with its sign before the "₩". */
 export function amountDiffDisplay(row: CompareFigures): string {
   const difference = wholeNumberOrZero(row.hospital_total_amount) - wholeNumberOrZero(row.system_total_amount)
-  return difference < 0 ? `-₩${formatAmount(-difference)}` : `₩${formatAmount(difference)}`
+  return formatWon(difference)
 }
 
 /** "2025-05-03 14:22:10" as "05-03 14:22"; a text of fewer than five pieces (a bare month) unchanged. */

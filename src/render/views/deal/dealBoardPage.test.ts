@@ -10,7 +10,7 @@ import { installPageListDesktop } from '../../../../test/support/render/pageList
 import { startSignedInPage } from '../../../../test/support/render/signedInPage'
 import { KeptAliveRouterView } from '../../../../test/support/render/keptAlive'
 
-const { DEAL_PATHS, seedDeal, dealBoardPage } = await agencyDeals()
+const { DEAL_PATHS, dealRecord, seedDeal, dealBoardPage } = await agencyDeals()
 const { depositAppointment, setAppointments } = await agencyDeposits()
 const { answers, ok } = await agencyModule()
 
@@ -49,29 +49,7 @@ function seedBoard(): void {
     }),
     depositAppointment(6004, '2026-06-07', { client_name: '陈静', client_name_pingyin: '', status: 2 }),
   ])
-  const deal = (id: number, fields: Record<string, unknown>) => ({
-    id,
-    appoint_id: 6001,
-    companion_id: 0,
-    number: 0,
-    time: '2026-06-10',
-    project_id: ['301'],
-    ss_dean: '金院长',
-    pay_type: 1,
-    charging_type: '',
-    cutnumber: 0,
-    cutwhy: '',
-    addnote: '备注',
-    currency_type: 1,
-    ss_notify: '',
-    yp_close_time: '',
-    true_type: 1,
-    rebates: 0,
-    kr_status: 1,
-    true_number: 0,
-    op_type: 1,
-    ...fields,
-  })
+  const deal = (id: number, fields: Record<string, unknown>) => dealRecord(id, 6001, fields)
   seedDeal(servers.api, deal(8001, { true_number: 1000000, number: 1200000 }))
   seedDeal(servers.api, deal(8002, { companion_id: 71, true_number: 500000, project_id: ['301', '302'] }))
 }
@@ -531,7 +509,7 @@ describe('deal board rows', () => {
     const field = (label: string) => $(`[data-field="${label}"]`)?.textContent?.replace(label, '')
     expect([field('成交顾客'), field('实收金额'), texts('[data-test="project-tag"]')]).toEqual([
       '刘敏',
-      '₩500000',
+      '₩500,000',
       ['双眼皮', '鼻综合'],
     ])
     $('[data-test="deal-detail-close"]')!.click()

@@ -9,12 +9,13 @@ import {
   type DealDetail,
 } from '../../../shared/records/deal'
 import type { InterfaceLanguage } from '../../i18n/language'
+import { formatWon } from '../../utils/money'
 import { detailCustomerName } from './dealNames'
 
 /*
  * What the deal detail dialog shows for each field. Codes compare by their
- * numeric value, so "6" shows like 6; amounts are shown as the server gives
- * them. Label keys are translated by the caller's `t`.
+ * numeric value, so "6" shows like 6; amounts are written as every page
+ * writes money. Label keys are translated by the caller's `t`.
  */
 
 type Translate = (key: string) => string
@@ -71,16 +72,8 @@ export function detailFields(detail: DealDetail, language: InterfaceLanguage, t:
     { label: '付款方式', value: getPayTypeText(detail.pay_type, t) },
     { label: '手术时间', value: orDash(detail.time) },
     { label: '定金时间', value: orDash(detail.yp_close_time) },
-    {
-      label: '手术金额',
-      value: emptyOrZero(detail.number) ? '-' : `₩${String(detail.number)}`,
-      emphasised: true,
-    },
-    {
-      label: '实收金额',
-      value: `₩${empty(detail.true_number) ? 0 : String(detail.true_number)}`,
-      emphasised: true,
-    },
+    { label: '手术金额', value: formatWon(detail.number), emphasised: true },
+    { label: '实收金额', value: formatWon(detail.true_number), emphasised: true },
     { label: '实收情况', value: trueTypeText(detail.true_type, t) },
     { label: '返点', value: emptyOrZero(detail.rebates) ? '0%' : `${String(detail.rebates)}%` },
     { label: '手术类型', value: label(OP_TYPE_LABELS, detail.op_type, t) ?? '' },
@@ -89,10 +82,7 @@ export function detailFields(detail: DealDetail, language: InterfaceLanguage, t:
     { label: '扣费名目', value: getChargingTypeText(detail.charging_type, t) },
     { label: '成交项目', value: tags.length ? '' : '-', full: true, tags },
     { label: '手术情况', value: label(KR_STATUS_LABELS, detail.kr_status, t) ?? '' },
-    {
-      label: '扣除费用',
-      value: emptyOrZero(detail.cutnumber) ? '0' : `₩${String(detail.cutnumber)}`,
-    },
+    { label: '扣除费用', value: formatWon(detail.cutnumber) },
     { label: '扣费理由', value: orDash(detail.cutwhy), full: true },
     { label: '备注', value: orDash(detail.addnote), full: true },
   ]

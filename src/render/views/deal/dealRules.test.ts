@@ -158,13 +158,13 @@ describe('deal detail fields', () => {
       实收情况: '',
       手术情况: '<暂未手术>',
       返点: '0%',
-      扣除费用: '0',
-      手术金额: '-',
+      扣除费用: '₩0',
+      手术金额: '₩0',
       实收金额: '₩0',
     })
   })
 
-  it('shows amounts as the server gives them and blanks as dashes', () => {
+  it('writes amounts as money is written and blanks as dashes', () => {
     expect(
       shown({
         currency_type: 2,
@@ -185,9 +185,9 @@ describe('deal detail fields', () => {
       实收情况: ' - ',
       手术情况: '<已经手术>',
       返点: '15%',
-      手术金额: '₩1500000',
-      实收金额: '₩1200000',
-      扣除费用: '₩3000',
+      手术金额: '₩1,500,000',
+      实收金额: '₩1,200,000',
+      扣除费用: '₩3,000',
       成交项目: '-',
       手术时间: '-',
       定金时间: '-',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateOf, intakeAction, localeText, roomIdOf, startingRoom, timeOfDayKey } from './noticeEntries'
+import { dateOf, intakeAction, localeText, noticeTimeOfDay, roomIdOf, startingRoom } from './noticeEntries'
 
 describe('the notice window’s rules', () => {
   it.each([
@@ -28,12 +28,15 @@ describe('the notice window’s rules', () => {
   })
 
   it.each([
-    ['AM', '上午'],
-    ['PM', '下午'],
-    ['', '全天'],
-    [{ zh: '上午' }, '全天'],
-  ])('the time of day %j is %s', (value, key) => {
-    expect(timeOfDayKey(value)).toBe(key)
+    ['AM', 'kr', '上午'],
+    ['PM', 'zh', '下午'],
+    [{ zh: '上午', kr: '오전', en: 'AM' }, 'zh', '上午'],
+    [{ zh: '下午', kr: '오후', en: 'PM' }, 'kr', '오후'],
+    [{ zh: '上午' }, 'kr', '全天'],
+    ['', 'zh', '全天'],
+    [undefined, 'en', '全天'],
+  ] as const)('the time of day %j reads %j in %s', (value, language, text) => {
+    expect(noticeTimeOfDay(value, language)).toBe(text)
   })
 
   it.each([

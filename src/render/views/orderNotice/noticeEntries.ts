@@ -6,6 +6,8 @@ import {
   REQUEST_STATUS,
   SOURCE_CHANNEL,
 } from '../../../shared/records/appointCodes'
+import { timeOfDayText } from '../../appointCodes'
+import { t } from '../../i18n'
 import type { InterfaceLanguage } from '../../i18n/language'
 import { romanizeName } from '../../utils/names'
 import { numberOrZero, textOrEmpty, trimmedText } from '../../../shared/serverValues'
@@ -154,11 +156,9 @@ export function customerName(entry: NoticeEntry, operationType: number): string 
   return `${romanizeName(entry.client_name_pingyin)}${korean ? `（${korean}）` : ''}`
 }
 
-/** "上午" for "AM", "下午" for "PM", "全天" for any other form (translation keys). */
-export function timeOfDayKey(value: unknown): '上午' | '下午' | '全天' {
-  if (value === 'AM') return '上午'
-  if (value === 'PM') return '下午'
-  return '全天'
+/** The booking's time of day as sent, in either of its forms; "全天" (the whole day) when it names none. */
+export function noticeTimeOfDay(value: unknown, language: InterfaceLanguage): string {
+  return timeOfDayText(value, language) || t('全天')
 }
 
 /** A booking of the agency's own system is refused with other times proposed, unless it is a time change. */

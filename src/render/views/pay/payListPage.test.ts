@@ -166,7 +166,7 @@ describe('deposit list loading', () => {
       $('[data-test="today-total"]')!.textContent,
       $('[data-test="paid-peoples"]')!.textContent,
     ]).toEqual(['3', '2'])
-    expect(texts('[data-test="payee-entry"]')).toEqual(['₩55(医院)', '₩200000(VQ)'])
+    expect(texts('[data-test="payee-entry"]')).toEqual(['₩55(医院)', '₩200,000(VQ)'])
     expect(document.querySelector('[data-test="payee-entry"]')!.getAttribute('title')).toBe('首尔美丽医院')
   })
 
@@ -243,7 +243,7 @@ describe('deposit list loading', () => {
     expect(names()).toEqual(shown)
     expect(texts('[data-test="payee-entry"]')).toEqual(entries)
     expect($('[data-test="today-total"]')!.textContent).toBe(today)
-    if (!cached) expect($('[data-test="received"]')!.textContent).toBe('₩ 0')
+    if (!cached) expect($('[data-test="received"]')!.textContent).toBe('₩0')
     expect(desktop.calls('db-save-pay-list')).toHaveLength(0)
   })
 

@@ -289,6 +289,13 @@ describe('side list badges', () => {
       '2026-06-10AM',
     ],
     [
+      'waiting, with the time of day sent as "PM"',
+      { status: 2, appoint_time: '2026-06-10', appoint_time_type: 'PM' },
+      1,
+      'zh',
+      '2026-06-10下午',
+    ],
+    [
       'merchant booking shows the creation time',
       { appoint_time: '2026-06-10 10:00', created_time: '2026-06-01 08:00' },
       5,

@@ -8,6 +8,7 @@ import {
   type CardColour,
   type CardLines,
 } from './cardRules'
+import { formatWon } from '../../utils/money'
 import { boardName } from './nameForms'
 
 /** A translation of the keys a card shows. */
@@ -21,6 +22,8 @@ export interface CardView extends CardLines {
   badge: string | null
   name: string
   largeName: boolean
+  /** The deposit's amount as money is written. */
+  depositAmount: string
   pay: { text: string; colour: string } | null
 }
 
@@ -41,6 +44,7 @@ export function cardView(
     badge: badge ? tr(badge) : null,
     name: boardName(item, 'B', language),
     largeName: language !== 'kr',
+    depositAmount: formatWon(item.pay_amount),
     pay: pay ? { text: tr(pay.text), colour: pay.colour } : null,
   }
 }

@@ -8,6 +8,7 @@ import {
 } from '../../../shared/records/appointCodes'
 import { ACTIVATION_GROUP, type BoardAppointItem } from '../../../shared/records/board'
 import { numberOrZero, textOrEmpty } from '../../../shared/serverValues'
+import { interfaceLanguage, timeOfDayText } from '../../appointCodes'
 
 /* The status badges of the side lists and the header's lists, first match each. */
 
@@ -130,10 +131,7 @@ export function pendingTime(item: BoardAppointItem, operationType: number, langu
       ? (item.created_time ?? item.appoint_time ?? '')
       : (item.appoint_time ?? '')
   if (status === APPOINT_STATUS.BOOKED) return time
-  const label = item.appoint_time_type
-  if (!label || typeof label !== 'object') return time
-  const key = language === 'zh' ? 'zh' : language === 'en' ? 'en' : 'kr'
-  return `${time}${label[key] ?? ''}`
+  return `${time}${timeOfDayText(item.appoint_time_type, interfaceLanguage(language))}`
 }
 
 /** " / n人" of a pending entry, or "" when neither a count nor companions are known. */

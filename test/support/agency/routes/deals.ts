@@ -262,6 +262,33 @@ export function register(server: AgencyServer): void {
   )
 }
 
+/** A whole deal of an appointment as the hospital enters it: card payment, won, operated; `fields` over that. */
+export function dealRecord(id: number, appointId: number, fields: Partial<Deal> = {}): Deal {
+  return {
+    id,
+    appoint_id: appointId,
+    companion_id: 0,
+    number: 0,
+    time: '2026-06-10',
+    project_id: ['301'],
+    ss_dean: '金院长',
+    pay_type: 1,
+    charging_type: '',
+    cutnumber: 0,
+    cutwhy: '',
+    addnote: '备注',
+    currency_type: 1,
+    ss_notify: '',
+    yp_close_time: '',
+    true_type: 1,
+    rebates: 0,
+    kr_status: 1,
+    true_number: 0,
+    op_type: 1,
+    ...fields,
+  }
+}
+
 /** Puts a deal in the server's store, as if the hospital had entered it earlier. */
 export function seedDeal(server: AgencyServer, deal: Deal): void {
   deals(server).set(deal.id, deal)

@@ -2,6 +2,7 @@ import type { Envelope } from '../envelope'
 import { fail, ok } from '../envelope'
 import { bodyOf } from '../requestBody'
 import type { AgencyServer } from '../server'
+import { everyPageMenu } from '../fixtures/menuTree'
 
 /*
  * The sign-in endpoints: password sign-in, Google and Kakao sign-in with a
@@ -45,9 +46,8 @@ export function defaultHospitalInfo(): Record<string, unknown> {
       },
     },
     user_type: 1,
-    menus: [
-      { menu_key: 'home', title: '工作台', is_group: 0, path: '/home', component_key: 'home', children: [] },
-    ],
+    // The tree of a hospital that has every page, as the browser tests open them.
+    menus: structuredClone(everyPageMenu),
     pop_uid: 'im_71',
   }
 }
