@@ -43,6 +43,11 @@ export function failureKey(failure: unknown): string | null {
   return null
 }
 
+/** The client's words of a transport failure, in the user's language; null for any other failure. */
+export function transportWords(failure: unknown): string | null {
+  return axios.isAxiosError(failure) ? t(TRANSPORT_TEXTS[transportKind(failure)]) : null
+}
+
 /** What a failure says in the user's language; `ownKey` where the client has nothing to say of it. */
 export function failureWords(failure: unknown, ownKey: string): string {
   return t(failureKey(failure) ?? ownKey)
