@@ -178,13 +178,16 @@ describe('adding, editing and deleting', () => {
     expect(toasts()).toEqual(['备注添加成功'])
   })
 
-  it('a failed add keeps the text', async () => {
+  it.each([
+    ['refused', () => answers.code(500, '系统繁忙'), '系统繁忙'],
+    ['dropped', () => answers.drop(), '网络连接失败，请检查网络后重试'],
+  ])('a failed add (%s) is told once, by the client, and keeps the text', async (_case, answer, told) => {
     await mountNotes()
-    servers.api.script(NOTES_PATHS.create, answers.code(500, '系统繁忙'))
+    servers.api.script(NOTES_PATHS.create, answer())
     await type('[data-test="note-input"]', '留着')
     $('[data-test="note-add"]')!.click()
     await settle()
-    expect(toasts()).toContain('添加备注失败')
+    expect(toasts()).toEqual([told])
     expect(field('[data-test="note-input"]').value).toBe('留着')
   })
 

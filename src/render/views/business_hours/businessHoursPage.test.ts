@@ -173,6 +173,25 @@ describe('a month that could not be read', () => {
   })
 })
 
+describe('holidays that could not be read', () => {
+  it.each([
+    ['a dropped read', () => answers.drop(), '网络连接失败，请检查网络后重试', 0],
+    ['a refused read', () => answers.code(500, '节假日接口异常'), '节假日接口异常', 1],
+  ])(
+    '%s says so on the calendar with its reason, toasted at most by the client, and "重新加载" shows them',
+    async (_case, answer, reason, clientToasts) => {
+      servers.api.script(BUSINESS_PATHS.holidays, answer())
+      await mountPage()
+      await vi.waitFor(() => expect(el('[data-test="holidays-failed"]')?.textContent).toContain(reason))
+      expect(marks('2026-03-01')).toEqual(['rest'])
+      expect(toasts.toastError.mock.calls).toEqual(clientToasts ? [[reason]] : [])
+      await click('[data-test="holidays-retry"]')
+      await vi.waitFor(() => expect(marks('2026-03-01')).toEqual(['holiday', 'rest']))
+      expect(el('[data-test="holidays-failed"]')).toBeNull()
+    },
+  )
+})
+
 describe('a month switched to while its read hangs or fails', () => {
   const restDay = (date: string) => ({ startTime: '0', endTime: '0', selectedDays: [date] })
 
@@ -524,11 +543,43 @@ describe('special business dates', () => {
     model().special = [savedRow(5, '2026-03-21')]
     await mountPage()
     await click('[data-test="special-add"]')
+    // A dated row without its hours, which the server refuses.
+    const { default: DateField } = await import('../../components/DateField.vue')
+    wrapper!.findAllComponents(DateField).at(-1)!.vm.$emit('update:modelValue', '2026-03-25')
+    await flushPromises()
     const reads = monthReads()
     await act()
     await vi.waitFor(() => expect(monthReads()).toBe(reads + 1))
     await pageSettled()
-    expect(rowTexts()).toEqual(['2026-03-21', '请选择日期'])
+    expect(rowTexts()).toEqual(['2026-03-21', '2026-03-25'])
+  })
+
+  it('refuses to save a row without a date, as the other forms do, and sends nothing', async () => {
+    model().special = [savedRow(5, '2026-03-21')]
+    await mountPage()
+    await click('[data-test="special-add"]')
+    await click('[data-test="special-save"]')
+    expect(toasts.toastWarning.mock.calls).toEqual([['请选择日期']])
+    expect([sent(BUSINESS_PATHS.specialSave), rowTexts()]).toEqual([[], ['2026-03-21', '请选择日期']])
+  })
+
+  it.each([
+    ['refused', () => answers.code(400, '营业时间不完整'), '营业时间不完整'],
+    ['dropped', () => answers.drop(), '网络连接失败，请检查网络后重试'],
+    ['answered by a gateway page', () => answers.gatewayPage(200), '服务器返回了无法识别的内容'],
+  ])('a save or delete %s is told once, and the rows stay', async (_case, answer, told) => {
+    model().special = [savedRow(5, '2026-03-21'), savedRow(6, '2026-03-22')]
+    await mountPage()
+    servers.api.script(BUSINESS_PATHS.specialSave, answer())
+    await click('[data-test="special-save"]')
+    await vi.waitFor(() => expect(toasts.toastError).toHaveBeenCalled())
+    await pageSettled()
+    servers.api.script(BUSINESS_PATHS.specialDelete, answer())
+    await click('[data-test="special-remove"]')
+    await vi.waitFor(() => expect(toasts.toastError).toHaveBeenCalledTimes(2))
+    await flushPromises()
+    expect(toasts.toastError.mock.calls).toEqual([[told], [told]])
+    expect(rowTexts()).toEqual(['2026-03-21', '2026-03-22'])
   })
 
   it('deletes only a saved row; a failed delete puts the row back', async () => {
