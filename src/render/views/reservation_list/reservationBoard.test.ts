@@ -291,6 +291,96 @@ describe('loading the day', () => {
   })
 })
 
+describe('a day that cannot be read', () => {
+  const NEXT = '2026-06-11'
+  const nextDay = async () => {
+    $('[data-test="next-day"]')!.click()
+    await settle()
+  }
+  const notLoaded = () => $('[data-test="not-loaded"]')
+  const reason = (test: string) => $(`[data-test="${test}"]`)?.textContent?.trim()
+
+  it.each([
+    ['a dropped read', () => answers.drop(), '网络连接失败，请检查网络后重试'],
+    ['half an envelope', () => answers.halfEnvelope(), '服务器返回了无法识别的内容'],
+    ['a refusal', () => answers.code(3, '查询过于频繁'), '查询过于频繁'],
+  ])(
+    '%s of the next day without a stored day: "not loaded" with its reason, nothing of today, and "重新加载" reads it',
+    async (_case, answer, why) => {
+      serveDays(servers.api, {
+        [TODAY]: day([card(1), card(2)]),
+        [NEXT]: day([card(9, { appoint_time: `${NEXT} 10:00:00` })]),
+      })
+      await mountBoard()
+      expect(cardIds()).toEqual([1, 2])
+      servers.api.script(PATHS.day, answer())
+      await nextDay()
+      expect($('[data-test="date-heading"]')!.textContent).toBe('2026年6月11日')
+      expect(cardIds()).toEqual([])
+      expect(reason('not-loaded-reason')).toBe(why)
+      expect([$('[data-test="grid-empty"]'), $('[data-test="day-statistics"]')]).toEqual([null, null])
+      $('[data-test="not-loaded-retry"]')!.click()
+      await settle()
+      expect(cardIds()).toEqual([9])
+      expect([notLoaded(), $('[data-test="stat-suc"]')!.textContent]).toEqual([null, '已预约(1)'])
+    },
+  )
+
+  it('a stored next day shows its stored cards, marked as stored with the reason, until a read answers', async () => {
+    const desktop = await installBoardDesktop()
+    desktop.days.set(NEXT, day([card(8, { appoint_time: `${NEXT} 11:00:00` })]))
+    serveDays(servers.api, { [TODAY]: day([card(1)]), [NEXT]: day([card(9), card(10)]) })
+    await mountBoard()
+    servers.api.script(PATHS.day, answers.drop())
+    await nextDay()
+    expect(cardIds()).toEqual([8])
+    expect(reason('stored-copy')).toContain('网络连接失败，请检查网络后重试')
+    expect(notLoaded()).toBeNull()
+    $('[data-test="stored-copy-retry"]')!.click()
+    await settle()
+    expect([cardIds(), $('[data-test="stored-copy"]')]).toEqual([[9, 10], null])
+  })
+
+  it('a refresh of the shown day that fails keeps its cards, marked as not the latest', async () => {
+    serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    await mountBoard()
+    servers.api.script(PATHS.day, answers.gatewayPage(502))
+    const { eventBus } = await import('../../eventBus')
+    eventBus.emit('refresh_data')
+    await settle()
+    expect(cardIds()).toEqual([1])
+    expect(reason('stored-copy')).toContain('服务器返回了无法识别的内容')
+  })
+
+  it('of two reads of the same day, only the newer one is shown and stored', async () => {
+    const desktop = await installBoardDesktop()
+    const older = deferred<void>()
+    let asked = 0
+    servers.api.route('POST', PATHS.day, async () => {
+      asked += 1
+      if (asked === 2) {
+        await older.promise
+        return ok(day([card(1, { client_name: '旧' })]))
+      }
+      return ok(day([card(asked === 1 ? 1 : 2)]))
+    })
+    await mountBoard()
+    const { eventBus } = await import('../../eventBus')
+    eventBus.emit('refresh_data')
+    await settle()
+    eventBus.emit('refresh_data')
+    await settle()
+    older.resolve()
+    await settle()
+    expect(cardIds()).toEqual([2])
+    await vi.waitFor(() =>
+      expect((desktop.days.get(TODAY) as CalendarData).appoint_list.map((item) => item.appoint_id)).toEqual([
+        2,
+      ]),
+    )
+  })
+})
+
 describe('a busy day', () => {
   // Every half-hour of the day, two cards in each of the two rooms: far more rows than a view holds.
   const slots = Array.from(
