@@ -381,6 +381,43 @@ describe('a day that cannot be read', () => {
   })
 })
 
+describe('the search while the server cannot be reached', () => {
+  const SEARCH = '/top/hospital_korea/search_all'
+  const input = () => {
+    const marked = $('[data-test="search-input"]')
+    return (marked?.matches('input') ? marked : marked?.querySelector('input')) as HTMLInputElement
+  }
+  const enter = async () => {
+    input().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await vi.waitFor(() => expect($('[data-test="search-results"] .el-loading-mask')).toBeNull())
+    await settle()
+  }
+
+  it('says "not loaded" with the reason, not the empty text; Enter on the same text once back shows the answer', async () => {
+    serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    servers.api.route('POST', SEARCH, () => ok([card(31, { client_name: '金美丽' })]))
+    await mountBoard()
+    $('[data-test="search-box"]')!.click()
+    await settle()
+    input().value = '金'
+    input().dispatchEvent(new Event('input'))
+    servers.api.script(SEARCH, answers.drop())
+    await enter()
+    await vi.waitFor(() => expect($('[data-test="not-loaded"]')).not.toBeNull())
+    expect($('[data-test="not-loaded-reason"]')!.textContent).toBe('网络连接失败，请检查网络后重试')
+    expect([$('[data-test="search-empty"]'), input().value]).toEqual([null, '金'])
+    await enter()
+    await vi.waitFor(() =>
+      expect($$('[data-test="search-result"]').map((entry) => entry.dataset.appointId)).toEqual(['31']),
+    )
+    expect($('[data-test="not-loaded"]')).toBeNull()
+    expect(requests(SEARCH).map((request) => request.body)).toEqual([
+      { search_content: '金' },
+      { search_content: '金' },
+    ])
+  })
+})
+
 describe('a busy day', () => {
   // Every half-hour of the day, two cards in each of the two rooms: far more rows than a view holds.
   const slots = Array.from(
