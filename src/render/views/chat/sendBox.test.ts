@@ -450,7 +450,8 @@ describe('staging pictures', () => {
 
   it.each([
     ['an answer without an address', { kind: 'envelope', envelope: ok({ name: 'a.png' }) }, '上传失败'],
-    ['a failed request', answers.status(502), '网络错误，请稍后再试!'],
+    // The client tells a failed request; the box adds nothing to it.
+    ['a failed request', answers.status(502), '服务器返回了无法识别的内容'],
   ] as const)('says so for a dropped picture with %s', async (_name, answer, shown) => {
     await mountSendBox()
     servers.chat.script('/api/upload/img', answer)
