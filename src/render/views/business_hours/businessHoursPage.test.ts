@@ -6,6 +6,7 @@ import { KeptAliveRouterView } from '../../../../test/support/render/keptAlive'
 import { answerMessageBox } from '../../../../test/support/render/messageBox'
 import { agencyBusinessHours, agencyModule, grantToken } from '../../../../test/support/render/agency'
 import { startPageServers, type PageServers } from '../../../../test/support/render/page'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 
 /*
  * The business-hours page against the fake agency: the month, the day and
@@ -580,6 +581,18 @@ describe('special business dates', () => {
     await flushPromises()
     expect(toasts.toastError.mock.calls).toEqual([[told], [told]])
     expect(rowTexts()).toEqual(['2026-03-21', '2026-03-22'])
+  })
+
+  it.each(FAILURE_KINDS)('a save after $name is told once, in English, and the rows stay', async (kind) => {
+    model().special = [savedRow(5, '2026-03-21')]
+    await mountPage()
+    await failingInEnglish()
+    failNext(servers.api, BUSINESS_PATHS.specialSave, kind)
+    await click('[data-test="special-save"]')
+    await vi.waitFor(() => expect(toasts.toastError).toHaveBeenCalled(), { timeout: 3000 })
+    await pageSettled()
+    expect(toasts.toastError.mock.calls).toEqual([[kind.told]])
+    expect(rowTexts()).toEqual(['2026-03-21'])
   })
 
   it('deletes only a saved row; a failed delete puts the row back', async () => {
