@@ -17,7 +17,7 @@ export const FAILURE_PACK: Record<string, string> = {
   [REFUSAL.key]: REFUSAL.english,
   '网络连接失败，请检查网络后重试': 'The connection failed, check the network and try again',
   '请求超时，请稍后重试': 'The request timed out, try again later',
-  '服务器返回了无法识别的内容': 'The server answered with something that cannot be read',
+  服务器返回了无法识别的内容: 'The server answered with something that cannot be read',
 }
 
 export interface FailureKind {
@@ -25,10 +25,17 @@ export interface FailureKind {
   answer(): ScriptedAnswer
   /** What the user reads, in English. */
   told: string
+  /** The server refused: its message shows also for a call whose transport failures are quiet. */
+  refusal?: true
 }
 
 export const FAILURE_KINDS: readonly FailureKind[] = [
-  { name: 'a refusal with a message', answer: () => answers.code(3, REFUSAL.key), told: REFUSAL.english },
+  {
+    name: 'a refusal with a message',
+    answer: () => answers.code(3, REFUSAL.key),
+    told: REFUSAL.english,
+    refusal: true,
+  },
   {
     name: 'a dropped connection',
     answer: () => answers.drop(),
@@ -45,8 +52,19 @@ export const FAILURE_KINDS: readonly FailureKind[] = [
     answer: () => answers.gatewayPage(200),
     told: FAILURE_PACK['服务器返回了无法识别的内容']!,
   },
-  { name: 'status 502', answer: () => answers.gatewayPage(502), told: FAILURE_PACK['服务器返回了无法识别的内容']! },
+  {
+    name: 'status 502',
+    answer: () => answers.gatewayPage(502),
+    told: FAILURE_PACK['服务器返回了无法识别的内容']!,
+  },
 ]
+
+/**
+ * What a call whose transport failures are quiet shows: the server's refusal,
+ * told by the client, or else the page's own text.
+ */
+export const toldQuietly = (kind: FailureKind, pageText: string): string =>
+  kind.refusal ? kind.told : pageText
 
 /** Texts no toast may ever show: the HTTP library's own. */
 export const LIBRARY_TEXTS = /Network Error|timeout of \d+ms|Request failed with status code|socket hang up/
@@ -55,16 +73,20 @@ const CLIENT_MODULE = '../../../src/render/http/client.ts'
 const I18N_MODULE = '../../../src/render/i18n/index.ts'
 
 /**
- * The page speaks English and its requests give up after `timeoutMs` (the
- * shipped 60 s would outlast a test). Call it after the page servers started,
+ * The page speaks English (the failure texts, and the page's own `pageTexts`)
+ * and its requests give up after `timeoutMs` (the shipped 60 s would outlast
+ * a test). Call it after the page servers started,
  * so that the page's own modules are the ones changed.
  */
-export async function failingInEnglish(timeoutMs = 400): Promise<void> {
+export async function failingInEnglish(
+  pageTexts: Record<string, string> = {},
+  timeoutMs = 400,
+): Promise<void> {
   localStorage.setItem('user-lang', 'en')
   const { installPack } = (await import(/* @vite-ignore */ I18N_MODULE)) as {
     installPack(name: string, pack: Record<string, string>): void
   }
-  installPack('en', FAILURE_PACK)
+  installPack('en', { ...FAILURE_PACK, ...pageTexts })
   const { httpClient } = (await import(/* @vite-ignore */ CLIENT_MODULE)) as {
     httpClient: { defaults: { timeout?: number } }
   }

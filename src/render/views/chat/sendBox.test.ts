@@ -10,6 +10,7 @@ import {
 } from '../../../../test/support/render/agency'
 import type { PageServers } from '../../../../test/support/render/page'
 import { PAGE_TOKEN, startSignedInPage } from '../../../../test/support/render/signedInPage'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 import type { SendBox, SendConversation } from './sendBox'
 import { temporaryIds } from './sendRules'
 
@@ -323,6 +324,20 @@ describe('the send sequence', () => {
     expect(sendBox.box.text).toBe('firstKim  and more')
     expect(sendBox.box.mentions.ids).toEqual(['u1'])
   })
+
+  it.each(FAILURE_KINDS)(
+    'a text whose send meets $name is told once, in English, and comes back',
+    async (kind) => {
+      await failingInEnglish()
+      await mountSendBox()
+      failNext(servers.chat, '/api/message/send', kind)
+      sendBox.box.text = '明天几点到？'
+      await sendBox.sends()
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1), { timeout: 3000 })
+      expect(toasts()).toEqual([kind.told])
+      expect([sendBox.box.text, pushed]).toEqual(['明天几点到？', []])
+    },
+  )
 
   it('sends a file whose upload answers while a send is outstanding after that send, in order', async () => {
     await mountSendBox()

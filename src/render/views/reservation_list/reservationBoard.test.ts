@@ -13,6 +13,7 @@ import { giveDayGridHeight } from '../../../../test/support/render/boardGrid'
 import type { PageServers } from '../../../../test/support/render/page'
 import { deferred } from '../../../../test/support/render/reservationDetail'
 import { startSignedInPage } from '../../../../test/support/render/signedInPage'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 import type * as ScanCapture from '../../checkIn/scanCapture'
 
 vi.mock('element-plus', async (importOriginal) => ({
@@ -554,6 +555,46 @@ describe('arrival from a card', () => {
     expect($('[data-test="arrival-result-text"]')).toBeNull()
     expect($('[data-test="arrival-question"]')).not.toBeNull()
     expect(requests(PATHS.day)).toHaveLength(before)
+  })
+})
+
+describe('an arrival that cannot be recorded', () => {
+  const toastTexts = () => $$('.el-message__content').map((toast) => toast.textContent)
+
+  it.each(FAILURE_KINDS)(
+    'from a card, after $name, is told once, in English, and the question stays',
+    async (kind) => {
+      serveDays(servers.api, { [TODAY]: day([card(1)]) })
+      await mountBoard()
+      await failingInEnglish()
+      failNext(servers.api, PATHS.arrive, kind)
+      $('[data-test="card-arrive"]')!.click()
+      await settle()
+      $('[data-test="arrival-yes"]')!.click()
+      await vi.waitFor(() => expect(toastTexts()).toHaveLength(1), { timeout: 3000 })
+      await settle()
+      expect(toastTexts()).toEqual([kind.told])
+      expect([$('[data-test="arrival-question"]') !== null, $('[data-test="arrival-result-text"]')]).toEqual([
+        true,
+        null,
+      ])
+    },
+  )
+
+  it.each(FAILURE_KINDS)('in the detail, after $name, is told once, in English', async (kind) => {
+    serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    servers.api.state.set('order.appointments', { 1: card(1) })
+    await mountBoard()
+    await failingInEnglish()
+    $('[data-test="appoint-card"][data-appoint-id="1"] [data-test="card-name"]')!.click()
+    await vi.waitFor(() => expect($('[data-test="detail-content"][data-appoint-id="1"]')).not.toBeNull())
+    failNext(servers.api, PATHS.arrive, kind)
+    $('[data-test="arrive-confirm"]')!.click()
+    await settle()
+    $('[data-test="arrival-came"]')!.click()
+    await vi.waitFor(() => expect(toastTexts()).toHaveLength(1), { timeout: 3000 })
+    await settle()
+    expect(toastTexts()).toEqual([kind.told])
   })
 })
 
