@@ -66,9 +66,6 @@ export const FAILURE_KINDS: readonly FailureKind[] = [
 export const toldQuietly = (kind: FailureKind, pageText: string): string =>
   kind.refusal ? kind.told : pageText
 
-/** Texts no toast may ever show: the HTTP library's own. */
-export const LIBRARY_TEXTS = /Network Error|timeout of \d+ms|Request failed with status code|socket hang up/
-
 const CLIENT_MODULE = '../../../src/render/http/client.ts'
 const I18N_MODULE = '../../../src/render/i18n/index.ts'
 
