@@ -68,8 +68,8 @@ async function open(route: string): Promise<Page> {
     route,
     bridge: desktop().bridge,
     localStorage: boardSession,
-    prepare: (opened) =>
-      opened.addInitScript(() => {
+    prepare: async (opened) => {
+      await opened.addInitScript(() => {
         const seen: string[] = []
         Object.assign(window, { __toasts: seen })
         new MutationObserver((changes) => {
@@ -78,7 +78,8 @@ async function open(route: string): Promise<Page> {
               if (node instanceof HTMLElement && node.matches('.el-message'))
                 seen.push(node.textContent?.trim() ?? '')
         }).observe(document.documentElement, { childList: true, subtree: true })
-      }),
+      })
+    },
   })
   await page.setViewportSize({ width: 1600, height: 900 })
   return page

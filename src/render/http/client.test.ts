@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { agencyModule, type AgencyServer, type RecordedRequest } from '../../../test/support/render/agency'
 import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
 import type * as HttpModule from './index'
+import { FAILURE_PACK, failingInEnglish } from '../../../test/support/render/failureKinds'
+import { TRANSPORT_TEXTS, type TransportKind } from './failureWords'
 
 let servers: PageServers
 let api: AgencyServer
@@ -409,19 +411,7 @@ describe('transport failures', () => {
   }
 
   // The client's own words, as the English pack gives them: the library's text never reaches the user.
-  const WORDS = {
-    network: 'Connection failed, check the network',
-    timeout: 'The request timed out',
-    unreadable: 'The server sent something unreadable',
-  } as const
-  async function inEnglish(): Promise<void> {
-    const { installPack } = await import('../i18n')
-    installPack('en', {
-      '网络连接失败，请检查网络后重试': WORDS.network,
-      '请求超时，请稍后重试': WORDS.timeout,
-      服务器返回了无法识别的内容: WORDS.unreadable,
-    })
-  }
+  const english = (kind: TransportKind) => FAILURE_PACK[TRANSPORT_TEXTS[kind]]
 
   it.each([
     ['a refused connection', 'refused', true, 'NETWORK_ERROR', 'network'],
@@ -434,7 +424,7 @@ describe('transport failures', () => {
   ] as const)(
     'after %s: recorded, toasted once in the words of the client',
     async (_case, kind, signal, errorType, words) => {
-      await inEnglish()
+      await failingInEnglish()
       let url = '/top/hospital_korea/hospital_appoint'
       if (kind === 'hang') api.script(url, answers.hang())
       if (kind === 'drop') api.script(url, answers.drop())
@@ -451,7 +441,7 @@ describe('transport failures', () => {
       expect(record?.errorType).toBe(errorType)
       expect(connectionError).toHaveBeenCalledTimes(signal ? 1 : 0)
       expect(restored).not.toHaveBeenCalled()
-      expect(toastError.mock.calls).toEqual([[WORDS[words]]])
+      expect(toastError.mock.calls).toEqual([[english(words)]])
       // The library's own text stays with the failure and its record, for the log.
       expect(record?.message).toContain(error.message)
       expect(error.config).toBeDefined()
@@ -467,12 +457,12 @@ describe('transport failures', () => {
   ])(
     'an answer with a success status that is not the envelope (%s) is a failure the client tells once',
     async (_case, answer) => {
-      await inEnglish()
+      await failingInEnglish()
       const { toldByClient } = await import('./toldFailures')
       const url = '/top/hospital_korea/hospital_appoint'
       api.script(url, answer())
       const { error, record } = await fails({ url })
-      expect(toastError.mock.calls).toEqual([[WORDS.unreadable]])
+      expect(toastError.mock.calls).toEqual([[english('unreadable')]])
       expect(toldByClient(error)).toBe(true)
       expect(record?.responseStatus).toBe(200)
       expect(connectionError).toHaveBeenCalledTimes(1)
