@@ -392,6 +392,6 @@ describe('API modules', () => {
     await expect(order.operateWaitAppoint?.({})).rejects.toMatchObject({ response: { status: 500 } })
     await expect(order.getClientAllAppoint?.({})).rejects.toBe('无权限')
     await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(toasts()).toEqual(['Request failed with status code 500', '无权限'])
+    expect(toasts()).toEqual(['服务器返回了无法识别的内容', '无权限'])
   })
 })

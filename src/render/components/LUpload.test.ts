@@ -110,14 +110,14 @@ describe('single-image upload', () => {
     expect(servers.api.requestsTo(path)[0]?.query[field]).toBe(url)
   })
 
-  it('withholds "updateSuccess" and shows the message when recording the picture fails', async () => {
+  it('withholds "updateSuccess" and shows the message once when recording the picture fails', async () => {
     servers.api.script('/kr_hospital/up_logo', answers.code(3, '保存失败'))
     const { wrapper, events } = await mountUpload({ type: 'passport_logo' })
     await choose(wrapper)
-    await vi.waitFor(() => expect(toastError).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(toastError).toHaveBeenCalled())
     await flushPromises()
-    // Once by the response policy, once by the widget.
-    expect(toastError.mock.calls).toEqual([['保存失败'], ['保存失败']])
+    // By the response policy; the widget adds nothing to what it told.
+    expect(toastError.mock.calls).toEqual([['保存失败']])
     expect(events.map(([name]) => name)).toEqual(['update:modelValue'])
   })
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { agencyModule, type AgencyServer, type RecordedRequest } from '../../../test/support/render/agency'
 import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
 import type * as HttpModule from './index'
+import { FAILURE_PACK, failingInEnglish } from '../../../test/support/render/failureKinds'
+import { TRANSPORT_TEXTS, type TransportKind } from './failureWords'
 
 let servers: PageServers
 let api: AgencyServer
@@ -408,19 +410,27 @@ describe('transport failures', () => {
     return { error: error as { message: string; config: unknown }, record: log.mock.calls[0]?.[0] }
   }
 
+  // The client's own words, as the English pack gives them: the library's text never reaches the user.
+  const english = (kind: TransportKind) => FAILURE_PACK[TRANSPORT_TEXTS[kind]]
+
   it.each([
-    ['a refused connection', 'refused', true, 'NETWORK_ERROR'],
-    ['a time-out', 'hang', true, 'TIMEOUT'],
-    ['status 500', 'status500', true, 'SERVER_ERROR'],
-    ['status 503', 'status503', true, 'SERVER_ERROR'],
-    ['status 404', 'status404', false, 'CLIENT_ERROR'],
+    ['a refused connection', 'refused', true, 'NETWORK_ERROR', 'network'],
+    ['a dropped connection', 'drop', true, 'NETWORK_ERROR', 'network'],
+    ['a time-out', 'hang', true, 'TIMEOUT', 'timeout'],
+    ['status 500', 'status500', true, 'SERVER_ERROR', 'unreadable'],
+    ['status 503', 'status503', true, 'SERVER_ERROR', 'unreadable'],
+    ["a gateway's page with status 502", 'gateway', true, 'SERVER_ERROR', 'unreadable'],
+    ['status 404', 'status404', false, 'CLIENT_ERROR', 'unreadable'],
   ] as const)(
-    'after %s: recorded, toasted, server-error signal %s',
-    async (_case, kind, signal, errorType) => {
+    'after %s: recorded, toasted once in the words of the client',
+    async (_case, kind, signal, errorType, words) => {
+      await failingInEnglish()
       let url = '/top/hospital_korea/hospital_appoint'
       if (kind === 'hang') api.script(url, answers.hang())
+      if (kind === 'drop') api.script(url, answers.drop())
       if (kind === 'status500') api.script(url, answers.status(500, 'boom'))
       if (kind === 'status503') api.script(url, answers.status(503))
+      if (kind === 'gateway') api.script(url, answers.gatewayPage())
       if (kind === 'status404') api.script(url, answers.status(404))
       if (kind === 'refused') {
         const port = api.port
@@ -431,10 +441,42 @@ describe('transport failures', () => {
       expect(record?.errorType).toBe(errorType)
       expect(connectionError).toHaveBeenCalledTimes(signal ? 1 : 0)
       expect(restored).not.toHaveBeenCalled()
-      expect(toastError).toHaveBeenCalledWith(error.message)
+      expect(toastError.mock.calls).toEqual([[english(words)]])
+      // The library's own text stays with the failure and its record, for the log.
+      expect(record?.message).toContain(error.message)
       expect(error.config).toBeDefined()
     },
   )
+
+  it.each([
+    ['half an envelope', () => answers.halfEnvelope()],
+    ["a gateway's page with status 200", () => answers.gatewayPage(200)],
+    ['a code without a message', () => answers.status(200, { code: 3 })],
+    ['code 0 with neither message nor data', () => answers.status(200, { code: 0 })],
+    ['a text that is no envelope', () => answers.status(200, 'ok')],
+  ])(
+    'an answer with a success status that is not the envelope (%s) is a failure the client tells once',
+    async (_case, answer) => {
+      await failingInEnglish()
+      const { toldByClient } = await import('./toldFailures')
+      const url = '/top/hospital_korea/hospital_appoint'
+      api.script(url, answer())
+      const { error, record } = await fails({ url })
+      expect(toastError.mock.calls).toEqual([[english('unreadable')]])
+      expect(toldByClient(error)).toBe(true)
+      expect(record?.responseStatus).toBe(200)
+      expect(connectionError).toHaveBeenCalledTimes(1)
+      expect(restored).not.toHaveBeenCalled()
+    },
+  )
+
+  it('an answer that is not the envelope on a quiet path is left to its caller, untold', async () => {
+    const { toldByClient } = await import('./toldFailures')
+    api.script('/top/anything/list', answers.gatewayPage(200))
+    const { error } = await fails({ url: '/top/anything/list' })
+    expect(toastError).not.toHaveBeenCalled()
+    expect(toldByClient(error)).toBe(false)
+  })
 
   it('keeps a silent call quiet but still signals and records it', async () => {
     api.script('/top/hospital_korea/hospital_appoint', answers.status(502))
@@ -501,6 +543,37 @@ describe('what the client has told the user', () => {
     arrange()
     const [, failure] = await settle(client.http.post({ url: PATH, ...options }))
     expect([toldByClient(failure), toastError.mock.calls.length > 0]).toEqual([told, told])
+  })
+
+  it.each([
+    ['a refusal', () => api.script(PATH, answers.code(3, '预约不存在')), {}, '预约不存在'],
+    ['an ended session', () => api.script(PATH, answers.unauthorised()), {}, '登录已过期'],
+    ['a dropped connection', () => api.script(PATH, answers.drop()), {}, '网络连接失败，请检查网络后重试'],
+    ['status 502', () => api.script(PATH, answers.status(502)), {}, '服务器返回了无法识别的内容'],
+    [
+      'a silent call that got half an envelope',
+      () => api.script(PATH, answers.halfEnvelope()),
+      { silent: true },
+      '服务器返回了无法识别的内容',
+    ],
+  ])('the words of %s are those the client shows for it', async (_case, arrange, options, key) => {
+    const { failureKey, failureWords } = await import('./failureWords')
+    arrange()
+    const [, failure] = await settle(client.http.post({ url: PATH, ...options }))
+    expect(failureKey(failure)).toBe(key)
+    expect(failureWords(failure, '加载失败')).toBe(key)
+    if (toastError.mock.calls.length > 0) expect(toastError.mock.calls).toEqual([[key]])
+  })
+
+  it("has no words of its own for a failure that is not the client's", async () => {
+    const { failureKey, failureWords } = await import('./failureWords')
+    expect([
+      failureKey(new Error('no upload policy', { cause: '凭证服务不可用' })),
+      failureKey(new Error('Request failed')),
+      failureKey(''),
+      failureKey({ code: 3, msg: '' }),
+      failureWords(new TypeError('x is undefined'), '加载失败'),
+    ]).toEqual(['凭证服务不可用', null, null, null, '加载失败'])
   })
 
   it('every code-401 answer counts as told, though only the first is toasted', async () => {

@@ -1,9 +1,4 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosError,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios'
+import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import qs from 'qs'
 import { isResponseEnvelope, type ResponseEnvelope } from '../../shared/records/envelope'
 import { bridgeOperation } from '../bridge'
@@ -11,6 +6,7 @@ import { useCache } from '../cache'
 import { appConfig } from '../config'
 import { t } from '../i18n'
 import { networkLogger } from '../telemetry/networkLogger'
+import { TRANSPORT_TEXTS, transportKind } from './failureWords'
 import { shouldShowError } from './silentPaths'
 import { queryString } from './query'
 import { noteTold } from './toldFailures'
@@ -38,6 +34,8 @@ const QUESTIONNAIRE_UPDATE_PATH = '/arrival-arrivals/api/history-update'
 /** The chat server's group detail: its callers read the code (701: the group is gone). */
 const GROUP_DETAIL_PATH = '/api/group/detail'
 const CONNECTION_FAILURE_CODES = ['ECONNREFUSED', 'ETIMEDOUT', 'ENOTFOUND', 'ECONNRESET', 'EHOSTUNREACH']
+/** The code of a success status whose body is not the server's envelope. */
+const NOT_ENVELOPE = 'ERR_NOT_ENVELOPE'
 
 export const httpClient = axios.create({
   baseURL: appConfig.base_url.pro,
@@ -148,17 +146,42 @@ async function onSessionInvalid(envelope: ResponseEnvelope): Promise<void> {
   await shown
 }
 
+/**
+ * Whether a body is the server's envelope: a numeric code with its message,
+ * or with its data. Anything else (a body cut short, a gateway's page, a text)
+ * is no answer the client can read.
+ */
+function isServerEnvelope(body: unknown): body is ResponseEnvelope {
+  return (
+    isResponseEnvelope(body) &&
+    (typeof body.msg === 'string' || Object.prototype.hasOwnProperty.call(body, 'data'))
+  )
+}
+
+const restored = () => window.dispatchEvent(new Event('server-connection-restored'))
+
 function handleAnswer(response: AxiosResponse): unknown {
-  window.dispatchEvent(new Event('server-connection-restored'))
-  if (response.config.responseType === 'blob') return response
+  if (response.config.responseType === 'blob') {
+    restored()
+    return response
+  }
+  const body: unknown = response.data
+  if (!isServerEnvelope(body)) {
+    // The server did not answer in its envelope: as good as no answer.
+    return handleFailure(
+      new AxiosError(
+        "the answer is not the server's envelope",
+        NOT_ENVELOPE,
+        response.config,
+        response.request,
+        response,
+      ),
+    )
+  }
+  restored()
 
   const address = response.config.url ?? ''
   const path = pathOf(address)
-  const body: unknown = response.data
-  if (!isResponseEnvelope(body)) {
-    // Not the server's envelope: nothing to show, the caller gets the body as it came.
-    return Promise.reject(body)
-  }
   const hasData = Object.prototype.hasOwnProperty.call(body, 'data')
   if (
     body.code === appConfig.result_code &&
@@ -189,7 +212,7 @@ function handleAnswer(response: AxiosResponse): unknown {
 }
 
 function isConnectionFailure(error: AxiosError): boolean {
-  if (error.code && CONNECTION_FAILURE_CODES.includes(error.code)) return true
+  if (error.code && [...CONNECTION_FAILURE_CODES, NOT_ENVELOPE].includes(error.code)) return true
   const message = error.message ?? ''
   if (message.includes('timeout') || message.includes('Timeout') || message.includes('Network Error'))
     return true
@@ -215,9 +238,10 @@ async function handleFailure(error: unknown): Promise<never> {
   } catch (failure) {
     console.warn('[http] recording the failed request failed:', failure)
   }
+  // The user is told in the client's words; the library's text stays in the record.
   if (shouldShowError(error.config?.url, { silent: error.config?.silent })) {
     noteTold(error)
-    await toastError(error.message)
+    await toastError(t(TRANSPORT_TEXTS[transportKind(error)]))
   }
   return Promise.reject(error)
 }

@@ -14,8 +14,10 @@ export function noteTold(failure: object): void {
  * Whether the HTTP client has told the user of this failure. A bare text is
  * the client's rejection of a server's refusal, whose translated message it
  * has shown (the few quiet paths that reject a text without a toast, such as
- * presence and the emergency contact, handle their failures themselves). A
- * failure that another one caused counts as that one.
+ * presence and the emergency contact, handle their failures themselves); an
+ * answer that is not the server's envelope is rejected as a transport
+ * failure, never as its text. A failure that another one caused counts as
+ * that one.
  */
 export function toldByClient(failure: unknown): boolean {
   if (typeof failure === 'string') return true

@@ -1,5 +1,6 @@
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { SearchParams } from '../../shared/channels/database'
+import { READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../http/readState'
 import { localDB } from './localDB'
 import { logRequestFailure, type RequestFailureContext } from '../telemetry/logFailure'
 import { loadSequence } from '../utils/sequence'
@@ -9,7 +10,9 @@ import { loadSequence } from '../utils/sequence'
  * account database keeps under exactly its key, then the server's answer,
  * which it saves under the same key. Only the newest load may show anything;
  * an older answer is still saved under its own key. Without the desktop
- * bridge the database is never asked.
+ * bridge the database is never asked. A load that fails leaves a page of its
+ * own key on screen, marked as stored; without one the page shows why nothing
+ * loaded.
  */
 
 /** Where a page list is kept in the account database. */
@@ -41,10 +44,16 @@ export function useLocalFirstList<Request, Key extends SearchParams, Page>(
   const loads = loadSequence()
   /** True until a load has shown something: a stored copy, an answer or the emptied list. */
   const firstLoad = ref(true)
+  /** How the newest load stands. */
+  const read = shallowRef<ReadState>(READ_LOADING)
+  /** The key of the page on screen; "" while none is. */
+  let shownKey = ''
 
   async function load(request: Request, key: Key): Promise<LoadOutcome> {
     const current = loads.next()
     const desktop = localDB.hasBridge()
+    const asked = JSON.stringify(key)
+    read.value = READ_LOADING
     let cacheShown = false
     if (desktop) {
       try {
@@ -53,6 +62,7 @@ export function useLocalFirstList<Request, Key extends SearchParams, Page>(
           if (!loads.isCurrent(current)) return 'stale'
           options.show(options.toPage(stored.data))
           cacheShown = true
+          shownKey = asked
           firstLoad.value = false
         }
       } catch (error) {
@@ -64,7 +74,11 @@ export function useLocalFirstList<Request, Key extends SearchParams, Page>(
       firstLoad.value = false
       const page = options.toPage(answer)
       const shown = loads.isCurrent(current)
-      if (shown) options.show(page)
+      if (shown) {
+        options.show(page)
+        shownKey = asked
+        read.value = READ_ANSWERED
+      }
       if (desktop) {
         try {
           await options.store.save(key, page)
@@ -76,15 +90,18 @@ export function useLocalFirstList<Request, Key extends SearchParams, Page>(
     } catch (error) {
       if (!loads.isCurrent(current)) return 'stale'
       logRequestFailure(`[${options.label}] loading the list failed:`, error, options.request)
-      if (!cacheShown) {
+      const copyShown = cacheShown || shownKey === asked
+      if (!copyShown) {
         firstLoad.value = false
+        shownKey = ''
         options.clear()
       }
+      read.value = readFailed(error, copyShown)
       return 'failed'
     }
   }
 
-  return { load, firstLoad }
+  return { load, firstLoad, read }
 }
 
 /** The deal board's pages in the account database. */

@@ -329,6 +329,38 @@ describe('outside changes and listeners', () => {
     expect(order.getOrderDetail).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    [
+      'answers',
+      (read: ReturnType<typeof deferred<unknown>>) =>
+        read.resolve(record({ appoint_id: 7, client_name: '第一次' })),
+    ],
+    ['fails', (read: ReturnType<typeof deferred<unknown>>) => read.reject(new Error('Network Error'))],
+  ])(
+    'of two re-reads, the newer one is shown and stored when the older %s last',
+    async (_case, settleOlder) => {
+      const desktop = installDesktop()
+      order.getOrderDetail.mockResolvedValueOnce(record({ appoint_id: 7, client_name: '最初' }))
+      const { text } = await open({ appointId: 7 })
+      const older = deferred<unknown>()
+      const newer = deferred<unknown>()
+      order.getOrderDetail
+        .mockReturnValueOnce(older.promise as never)
+        .mockReturnValueOnce(newer.promise as never)
+      eventBus.emit('update_appoint_detail', 7)
+      eventBus.emit('update_appoint_detail', 7)
+      await settle()
+      newer.resolve(record({ appoint_id: 7, client_name: '第二次' }))
+      await settle()
+      kit.ElMessage.mockClear()
+      settleOlder(older)
+      await settle()
+      expect(text('[data-test="customer-name"]')).toBe('第二次')
+      expect(desktop.rows.get(7)?.data).toMatchObject({ client_name: '第二次' })
+      expect([toasts(), mounted!.detail.loading.value]).toEqual([[], false])
+    },
+  )
+
   it('removes every listener it added when it unmounts', async () => {
     const desktop = installDesktop()
     const removeWindowListener = vi.spyOn(window, 'removeEventListener')
@@ -378,19 +410,23 @@ describe('the action frame', () => {
     expect(detail.busy.value).toBe(false)
   })
 
-  it('a failed request keeps the record, toasts the failure and asks nothing of the page', async () => {
+  it.each([
+    ['a refusal the HTTP client has shown', '参数错误', []],
+    ['a failure it did not show', new Error('the request was never sent'), ['操作失败，请重试']],
+  ])('%s keeps the record, is told once and asks nothing of the page', async (_case, failure, told) => {
     installDesktop()
     order.getOrderDetail.mockResolvedValueOnce(record({ appoint_id: 7, hospital_remark: '原来' }))
     const onRefresh = vi.fn()
     const { detail } = await open({ appointId: 7, onRefresh })
+    kit.ElMessage.mockClear()
     const ok = await detail.handleAppointOperation({
-      apiFunction: vi.fn().mockRejectedValue('参数错误'),
+      apiFunction: vi.fn().mockRejectedValue(failure),
       apiParams: {},
       updateData: { hospital_remark: '不该出现' },
     })
     expect(ok).toBe(false)
     expect(detail.record.value.hospital_remark).toBe('原来')
-    expect(toasts()).toEqual([{ type: 'error', message: '操作失败，请重试' }])
+    expect(toasts()).toEqual(told.map((message) => ({ type: 'error', message })))
     expect(order.getOrderDetail).toHaveBeenCalledTimes(1)
     expect(onRefresh).not.toHaveBeenCalled()
     expect(detail.busy.value).toBe(false)

@@ -363,7 +363,8 @@ describe('refusing a booking request', () => {
     order.operateWaitAppoint.mockRejectedValueOnce('该预约单已处理')
     expect(await booking.sendDisagree()).toBe(false)
     expect(order.operateWaitAppoint).toHaveBeenCalledWith({ appoint_id: 5101, is_accept: 2, remark: '满了' })
-    expect(messages()).toContain('操作失败，请重试')
+    // The refusal is the client's toast alone.
+    expect(messages()).not.toContain('操作失败，请重试')
     expect(booking.refusal.open).toBe(true)
   })
 })

@@ -403,7 +403,8 @@ describe('the edit mode and its save', () => {
     order.updateOrder.mockRejectedValueOnce('失败')
     await click('[data-test="customer-save"]')
     expect(customerOf().editing.value).toBe(true)
-    expect(toasts()).toEqual(['error:操作失败，请重试'])
+    // The refusal is the client's toast alone.
+    expect(toasts()).toEqual([])
     await click('[data-test="customer-save"]')
     expect(order.updateOrder.mock.calls[1]![0]).toEqual(order.updateOrder.mock.calls[0]![0])
     expect(customerOf().editing.value).toBe(false)

@@ -325,12 +325,12 @@ describe('the actions of the table', () => {
     expect(detail.detail.record.value.client_name).toBe('重新读取')
   })
 
-  it('a failed action keeps the shown record and says so', async () => {
+  it('a failed action keeps the shown record and adds nothing to the refusal the client has shown', async () => {
     const detail = await open(booked({ pay_status: 1 }))
     order.markConfirmPay.mockRejectedValue('服务器错误')
     await click('[data-test="mark-success"]')
     expect(detail.detail.record.value.pay_status).toBe(1)
-    expect(toasts()).toEqual(['error:操作失败，请重试'])
+    expect(toasts()).toEqual([])
     expect(detail.detail.busy.value).toBe(false)
   })
 
@@ -402,13 +402,13 @@ describe('the arrival', () => {
     },
   )
 
-  it('a refused arrival shows no notice, only the failure', async () => {
+  it("a refused arrival shows no notice, only the client's toast of the refusal", async () => {
     await open(booked())
     order.confirmArriveStatus.mockRejectedValue('顾客已到院')
     await click('[data-test="arrive-confirm"]')
     await click('[data-test="arrival-came"]')
     expect(notice()).toBeNull()
-    expect(toasts()).toEqual(['error:操作失败，请重试'])
+    expect(toasts()).toEqual([])
   })
 
   it('cancelling the question leaves the dialog open', async () => {
@@ -514,11 +514,14 @@ describe('actions with their own flags', () => {
     expect(toasts()).toEqual(['success:确认成功'])
   })
 
-  it('a failed companion confirmation says "操作失败"', async () => {
+  it.each([
+    ['a refusal the client has shown', '失败', []],
+    ['a failure it has not told', new Error('not sent'), ['error:操作失败']],
+  ])('a failed companion confirmation (%s) is told once', async (_case, failure, told) => {
     await open(withCompanions())
-    order.companionConfirm.mockRejectedValue('失败')
+    order.companionConfirm.mockRejectedValue(failure)
     await click('[data-test="confirm-companions"]')
-    expect(toasts()).toEqual(['error:操作失败'])
+    expect(toasts()).toEqual(told)
     expect(document.querySelector<HTMLButtonElement>('[data-test="confirm-companions"]')!.disabled).toBe(
       false,
     )

@@ -347,7 +347,8 @@ describe('passport entry', () => {
     order.updateOrder.mockRejectedValue('失败')
     await passportOf().savePassportData()
     expect(passportOf().state).toMatchObject({ pending: true, saving: false })
-    expect(toasts()).toContain('error:操作失败，请重试')
+    // The refusal is the client's toast alone.
+    expect(toasts()).not.toContain('error:操作失败，请重试')
   })
 
   it('a scan for a companion no longer in the record is a failure, with no pending flag', async () => {

@@ -6,6 +6,7 @@ import { agencyModule, agencyNotes } from '../../../test/support/render/agency'
 import type { PageServers } from '../../../test/support/render/page'
 import { deferred } from '../../../test/support/render/reservationDetail'
 import { startSignedInPage } from '../../../test/support/render/signedInPage'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../test/support/render/failureKinds'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -153,14 +154,14 @@ describe('loading and paging', () => {
   })
 })
 
-describe('adding, editing and deleting', () => {
-  async function type(selector: string, value: string): Promise<void> {
-    const box = field(selector)
-    box.value = value
-    box.dispatchEvent(new Event('input'))
-    await nextTick()
-  }
+async function type(selector: string, value: string): Promise<void> {
+  const box = field(selector)
+  box.value = value
+  box.dispatchEvent(new Event('input'))
+  await nextTick()
+}
 
+describe('adding, editing and deleting', () => {
   it('adds a trimmed note, reloads the first page, clears the box and tells the embedding page', async () => {
     seed(2)
     await mountNotes()
@@ -178,13 +179,16 @@ describe('adding, editing and deleting', () => {
     expect(toasts()).toEqual(['备注添加成功'])
   })
 
-  it('a failed add keeps the text', async () => {
+  it.each([
+    ['refused', () => answers.code(500, '系统繁忙'), '系统繁忙'],
+    ['dropped', () => answers.drop(), '网络连接失败，请检查网络后重试'],
+  ])('a failed add (%s) is told once, by the client, and keeps the text', async (_case, answer, told) => {
     await mountNotes()
-    servers.api.script(NOTES_PATHS.create, answers.code(500, '系统繁忙'))
+    servers.api.script(NOTES_PATHS.create, answer())
     await type('[data-test="note-input"]', '留着')
     $('[data-test="note-add"]')!.click()
     await settle()
-    expect(toasts()).toContain('添加备注失败')
+    expect(toasts()).toEqual([told])
     expect(field('[data-test="note-input"]').value).toBe('留着')
   })
 
@@ -218,6 +222,20 @@ describe('adding, editing and deleting', () => {
     expect(servers.api.requestsTo(NOTES_PATHS.delete)[0]!.body).toEqual({ note_id: 101, hospital_id: 71 })
     expect(texts()).toHaveLength(20)
     expect(wrapper!.emitted('noteDeleted')).toEqual([[101]])
+  })
+})
+
+describe('a note that cannot be added', () => {
+  it.each(FAILURE_KINDS)('after $name is told once, in English, and stays in the box', async (kind) => {
+    await failingInEnglish()
+    await mountNotes()
+    failNext(servers.api, NOTES_PATHS.create, kind)
+    await type('[data-test="note-input"]', '留着')
+    $('[data-test="note-add"]')!.click()
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1), { timeout: 3000 })
+    await settle()
+    expect(toasts()).toEqual([kind.told])
+    expect(field('[data-test="note-input"]').value).toBe('留着')
   })
 })
 

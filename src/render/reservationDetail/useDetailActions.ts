@@ -10,6 +10,7 @@ import {
   hospitalConfirmPay,
   markConfirmPay,
 } from '../api/order'
+import { toastFailure } from '../http/failureToast'
 import { t } from '../i18n'
 import { providedContext } from '../utils/providedContext'
 import { confirmed, promptedRemark } from './confirmBoxes'
@@ -153,7 +154,8 @@ export function useDetailActions(detail: ReservationDetail) {
 
   /**
    * An action with its own busy flag: on success the toast and a re-read with
-   * the embedding page's refresh; on failure only the given toast, if any.
+   * the embedding page's refresh; on failure the given toast, if any, for a
+   * failure the HTTP client has not told.
    */
   async function ownAction(
     flag: Ref<boolean>,
@@ -172,7 +174,7 @@ export function useDetailActions(detail: ReservationDetail) {
       await detail.initData(false, 'refresh_parent')
     } catch (error) {
       logRequestFailure(label, error)
-      if (failure) ElMessage({ type: 'error', message: t(failure) })
+      if (failure) toastFailure(error, failure)
     } finally {
       flag.value = false
     }

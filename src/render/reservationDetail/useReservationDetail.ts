@@ -6,6 +6,8 @@ import { getOrderDetail } from '../api/order'
 import { desktopBridge } from '../bridge'
 import { useCache } from '../cache'
 import { eventBus } from '../eventBus'
+import { toastFailure } from '../http/failureToast'
+import { toldByClient } from '../http/toldFailures'
 import { t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { interfaceLanguage, normalizeAppointData, personList } from '../appointCodes'
@@ -19,6 +21,7 @@ import type {
 } from './detailContext'
 import { readCountryList, readStoredAppoint, storeAppoint } from './localCopy'
 import { numberOrZero } from '../../shared/serverValues'
+import { loadSequence } from '../utils/sequence'
 
 export interface DetailProps {
   appointId?: number
@@ -93,8 +96,9 @@ function recordOf(answer: unknown, id: number): Appoint {
 
 /**
  * The state, loading and action frame of one reservation detail. Every load
- * is tagged with the appointment it was started for: an answer for an
- * appointment no longer asked for is neither shown nor stored.
+ * is numbered and tagged with the appointment it was started for: only the
+ * newest load may show or store what it read, so an answer for an appointment
+ * no longer asked for, or overtaken by a later read, is dropped.
  */
 export function useReservationDetail(props: DetailProps): ReservationDetail {
   const session = sessionValues()
@@ -120,6 +124,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   let recovering = 0
 
   const isCurrent = (id: number) => id !== 0 && appointId.value === id
+  const reads = loadSequence()
 
   function show(shown: Appoint): void {
     const fresh = normalizeAppointData(shown)
@@ -137,9 +142,9 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     for (const hook of hooks.viewChanged) hook(record.value as Appoint)
   }
 
-  async function showLocalCopy(id: number): Promise<boolean> {
+  async function showLocalCopy(id: number, read: number): Promise<boolean> {
     const stored = await readStoredAppoint(id)
-    if (!stored || !isCurrent(id)) return false
+    if (!stored || !isCurrent(id) || !reads.isCurrent(read)) return false
     show({ ...stored, appoint_id: id })
     changeView()
     return true
@@ -148,17 +153,20 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   async function initData(useCache = true, reason?: LoadReason): Promise<void> {
     const id = appointId.value
     if (!id) return
+    const read = reads.next()
+    /** This read is still the newest one, of the appointment shown. */
+    const asked = () => isCurrent(id) && reads.isCurrent(read)
     for (const hook of hooks.beforeLoad) hook(id)
-    const shownLocal = useCache ? await showLocalCopy(id) : false
-    if (!isCurrent(id)) return
+    const shownLocal = useCache ? await showLocalCopy(id, read) : false
+    if (!asked()) return
     if (!shownLocal) loading.value = true
     loadFailed.value = false
     try {
       const answer = recordOf(await getOrderDetail({ appoint_id: id }), id)
-      if (!isCurrent(id)) return
+      if (!asked()) return
       show(answer)
       for (const hook of hooks.serverRecord) await hook(answer)
-      if (!isCurrent(id)) return
+      if (!asked()) return
       if (reason === 'refresh_parent') props.onRefresh?.()
       loading.value = false
       needsFresh = false
@@ -167,14 +175,14 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       changeView()
       for (const hook of hooks.afterStored) await hook(answer)
     } catch (error) {
-      if (!isCurrent(id)) return
+      if (!asked()) return
       logRequestFailure('[ReservationInfo] reading the appointment failed', error, {
         method: 'POST',
         path: '/top/hospital_korea/appoint_detail',
       })
       // A fresh read that found nothing on screen falls back to the stored copy, as a card click shows it.
-      const shownStored = shownLocal || (!hasRecord.value && (await showLocalCopy(id)))
-      if (!isCurrent(id)) return
+      const shownStored = shownLocal || (!hasRecord.value && (await showLocalCopy(id, read)))
+      if (!asked()) return
       needsFresh = true
       loading.value = false
       if (shownStored) {
@@ -190,7 +198,9 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       } else {
         offline.value = false
         loadFailed.value = !hasRecord.value
-        ElMessage({ type: 'error', message: t(DETAIL_TEXTS.loadFailed), duration: LOAD_FAILED_MS })
+        // A refusal the HTTP client has shown is not told again.
+        if (!toldByClient(error))
+          ElMessage({ type: 'error', message: t(DETAIL_TEXTS.loadFailed), duration: LOAD_FAILED_MS })
       }
     }
   }
@@ -214,7 +224,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       return true
     } catch (error) {
       logRequestFailure('[ReservationInfo] the action failed', error)
-      ElMessage({ type: 'error', message: t(DETAIL_TEXTS.actionFailed) })
+      toastFailure(error, DETAIL_TEXTS.actionFailed)
       return false
     } finally {
       busy.value = false

@@ -11,6 +11,7 @@ import {
   type AppointmentNoteLog,
 } from '../api/appointmentNotes'
 import { useCache } from '../cache'
+import { toastFailure } from '../http/failureToast'
 import { t } from '../i18n'
 import { askToConfirm } from '../utils/confirm'
 import { logRequestFailure } from '../telemetry/logFailure'
@@ -101,7 +102,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       notes.value = reset ? received : [...notes.value, ...received]
     } catch (error) {
       logRequestFailure('[notes] loading the notes failed:', error)
-      if (asked === generation) ElMessage({ type: 'error', message: t(NOTES_TEXTS.loadFailed) })
+      if (asked === generation) toastFailure(error, NOTES_TEXTS.loadFailed)
     } finally {
       if (reset) {
         if (asked === generation) flags.loading = false
@@ -145,7 +146,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       events.noteAdded(answer)
     } catch (error) {
       logRequestFailure('[notes] adding a note failed:', error)
-      ElMessage({ type: 'error', message: t(NOTES_TEXTS.addFailed) })
+      toastFailure(error, NOTES_TEXTS.addFailed)
     } finally {
       flags.submitting = false
     }
@@ -162,7 +163,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       events.noteDeleted(id)
     } catch (error) {
       logRequestFailure('[notes] deleting a note failed:', error)
-      ElMessage({ type: 'error', message: t(NOTES_TEXTS.deleteFailed) })
+      toastFailure(error, NOTES_TEXTS.deleteFailed)
     } finally {
       flags.deleting = false
     }
@@ -189,7 +190,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       ElMessage({ type: 'success', message: t(NOTES_TEXTS.edited) })
     } catch (error) {
       logRequestFailure('[notes] editing a note failed:', error)
-      ElMessage({ type: 'error', message: t(NOTES_TEXTS.editFailed) })
+      toastFailure(error, NOTES_TEXTS.editFailed)
     } finally {
       if (editing.id === note.id) editing.id = null
     }

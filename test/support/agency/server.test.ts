@@ -42,6 +42,20 @@ describe('fake agency server', () => {
     expect(await (await fetch(`${server.url}/x`)).json()).toEqual(ok(1))
   })
 
+  it.each([
+    ['half an envelope', answers.halfEnvelope(), 200, 'application/json', /^\{"code":0,.*[^}]$/],
+    ['a gateway page', answers.gatewayPage(), 502, 'text/html', /<h1>502 Bad Gateway<\/h1>/],
+    ['a gateway page with status 200', answers.gatewayPage(200), 200, 'text/html', /<html>/],
+  ])('answers %s as a body that is no envelope', async (_case, answer, status, type, body) => {
+    server = await startAgencyServer()
+    server.route('GET', '/x', () => ok(1))
+    server.script('/x', answer)
+    const first = await fetch(`${server.url}/x`)
+    expect([first.status, first.headers.get('content-type')?.split(';')[0]]).toEqual([status, type])
+    expect(await first.text()).toMatch(body)
+    expect(await (await fetch(`${server.url}/x`)).json()).toEqual(ok(1))
+  })
+
   it('drops a connection and answers 404 for unknown paths', async () => {
     server = await startAgencyServer()
     server.script('/gone', answers.drop())

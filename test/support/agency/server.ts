@@ -30,7 +30,7 @@ export type RouteHandler = (context: RouteContext) => RouteAnswer | Promise<Rout
 /** A failure a test injects for the next requests to a path. */
 export type ScriptedAnswer =
   | { kind: 'envelope'; envelope: Envelope }
-  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'status'; status: number; body?: unknown; headers?: Record<string, string> }
   | { kind: 'hang' }
   | { kind: 'drop' }
   | StreamedAnswer
@@ -93,6 +93,24 @@ export const answers = {
   silent: (msg = 'silent'): ScriptedAnswer => ({ kind: 'envelope', envelope: fail(10002, msg) }),
   noData: (msg = 'success'): ScriptedAnswer => ({ kind: 'envelope', envelope: { code: 0, msg } }),
   status: (status: number, body?: unknown): ScriptedAnswer => ({ kind: 'status', status, body }),
+  /** A success status whose JSON body breaks off halfway, as a cut connection or a full proxy buffer leaves it. */
+  halfEnvelope: (): ScriptedAnswer => ({
+    kind: 'status',
+    status: 200,
+    body: '{"code":0,"msg":"success","data":{"li',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  }),
+  /**
+   * The HTML page a gateway in front of the server answers with when the
+   * server behind it fails: with status 502, or with 200 where the gateway
+   * hides the failure.
+   */
+  gatewayPage: (status = 502): ScriptedAnswer => ({
+    kind: 'status',
+    status,
+    body: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>',
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+  }),
   hang: (): ScriptedAnswer => ({ kind: 'hang' }),
   drop: (): ScriptedAnswer => ({ kind: 'drop' }),
   stream: (bytes: number): StreamedAnswer => ({

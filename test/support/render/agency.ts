@@ -40,7 +40,7 @@ export interface RouteContext {
 
 export type ScriptedAnswer =
   | { kind: 'envelope'; envelope: Envelope }
-  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'status'; status: number; body?: unknown; headers?: Record<string, string> }
   | { kind: 'hang' }
   | { kind: 'drop' }
 
@@ -73,6 +73,9 @@ export interface AgencyServer {
   ): void
   script(path: string, answer: ScriptedAnswer, times?: number): void
   requestsTo(path: string): RecordedRequest[]
+  /** An outage: open connections drop and new ones are refused until `acceptConnections`. */
+  refuseConnections(): Promise<void>
+  acceptConnections(): Promise<void>
   close(): Promise<void>
 }
 
@@ -84,6 +87,8 @@ interface AgencyModule {
     silent(msg?: string): ScriptedAnswer
     noData(msg?: string): ScriptedAnswer
     status(status: number, body?: unknown): ScriptedAnswer
+    halfEnvelope(): ScriptedAnswer
+    gatewayPage(status?: number): ScriptedAnswer
     hang(): ScriptedAnswer
     drop(): ScriptedAnswer
   }

@@ -6,6 +6,7 @@ import { KeptAliveRouterView } from '../../../../test/support/render/keptAlive'
 import { answerMessageBox } from '../../../../test/support/render/messageBox'
 import { agencyBusinessHours, agencyModule, grantToken } from '../../../../test/support/render/agency'
 import { startPageServers, type PageServers } from '../../../../test/support/render/page'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 
 /*
  * The business-hours page against the fake agency: the month, the day and
@@ -171,6 +172,25 @@ describe('a month that could not be read', () => {
     await vi.waitFor(() => expect(marks('2026-03-08')).toEqual(['rest']))
     expect([el('[data-test="month-failed"]'), monthReads()]).toEqual([null, 2])
   })
+})
+
+describe('holidays that could not be read', () => {
+  it.each([
+    ['a dropped read', () => answers.drop(), '网络连接失败，请检查网络后重试', 0],
+    ['a refused read', () => answers.code(500, '节假日接口异常'), '节假日接口异常', 1],
+  ])(
+    '%s says so on the calendar with its reason, toasted at most by the client, and "重新加载" shows them',
+    async (_case, answer, reason, clientToasts) => {
+      servers.api.script(BUSINESS_PATHS.holidays, answer())
+      await mountPage()
+      await vi.waitFor(() => expect(el('[data-test="holidays-failed"]')?.textContent).toContain(reason))
+      expect(marks('2026-03-01')).toEqual(['rest'])
+      expect(toasts.toastError.mock.calls).toEqual(clientToasts ? [[reason]] : [])
+      await click('[data-test="holidays-retry"]')
+      await vi.waitFor(() => expect(marks('2026-03-01')).toEqual(['holiday', 'rest']))
+      expect(el('[data-test="holidays-failed"]')).toBeNull()
+    },
+  )
 })
 
 describe('a month switched to while its read hangs or fails', () => {
@@ -524,11 +544,55 @@ describe('special business dates', () => {
     model().special = [savedRow(5, '2026-03-21')]
     await mountPage()
     await click('[data-test="special-add"]')
+    // A dated row without its hours, which the server refuses.
+    const { default: DateField } = await import('../../components/DateField.vue')
+    wrapper!.findAllComponents(DateField).at(-1)!.vm.$emit('update:modelValue', '2026-03-25')
+    await flushPromises()
     const reads = monthReads()
     await act()
     await vi.waitFor(() => expect(monthReads()).toBe(reads + 1))
     await pageSettled()
-    expect(rowTexts()).toEqual(['2026-03-21', '请选择日期'])
+    expect(rowTexts()).toEqual(['2026-03-21', '2026-03-25'])
+  })
+
+  it('refuses to save a row without a date, as the other forms do, and sends nothing', async () => {
+    model().special = [savedRow(5, '2026-03-21')]
+    await mountPage()
+    await click('[data-test="special-add"]')
+    await click('[data-test="special-save"]')
+    expect(toasts.toastWarning.mock.calls).toEqual([['请选择日期']])
+    expect([sent(BUSINESS_PATHS.specialSave), rowTexts()]).toEqual([[], ['2026-03-21', '请选择日期']])
+  })
+
+  it.each([
+    ['refused', () => answers.code(400, '营业时间不完整'), '营业时间不完整'],
+    ['dropped', () => answers.drop(), '网络连接失败，请检查网络后重试'],
+    ['answered by a gateway page', () => answers.gatewayPage(200), '服务器返回了无法识别的内容'],
+  ])('a save or delete %s is told once, and the rows stay', async (_case, answer, told) => {
+    model().special = [savedRow(5, '2026-03-21'), savedRow(6, '2026-03-22')]
+    await mountPage()
+    servers.api.script(BUSINESS_PATHS.specialSave, answer())
+    await click('[data-test="special-save"]')
+    await vi.waitFor(() => expect(toasts.toastError).toHaveBeenCalled())
+    await pageSettled()
+    servers.api.script(BUSINESS_PATHS.specialDelete, answer())
+    await click('[data-test="special-remove"]')
+    await vi.waitFor(() => expect(toasts.toastError).toHaveBeenCalledTimes(2))
+    await flushPromises()
+    expect(toasts.toastError.mock.calls).toEqual([[told], [told]])
+    expect(rowTexts()).toEqual(['2026-03-21', '2026-03-22'])
+  })
+
+  it.each(FAILURE_KINDS)('a save after $name is told once, in English, and the rows stay', async (kind) => {
+    model().special = [savedRow(5, '2026-03-21')]
+    await mountPage()
+    await failingInEnglish()
+    failNext(servers.api, BUSINESS_PATHS.specialSave, kind)
+    await click('[data-test="special-save"]')
+    await vi.waitFor(() => expect(toasts.toastError).toHaveBeenCalled(), { timeout: 3000 })
+    await pageSettled()
+    expect(toasts.toastError.mock.calls).toEqual([[kind.told]])
+    expect(rowTexts()).toEqual(['2026-03-21'])
   })
 
   it('deletes only a saved row; a failed delete puts the row back', async () => {

@@ -222,12 +222,28 @@ describe('holidays', () => {
     expect(page.holidays.value.map((entry) => entry.day)).toEqual(['2027-01-01'])
   })
 
-  it('keeps the holidays of the other years and shows a failure', async () => {
-    calls.getRedLetterDay.mockResolvedValueOnce([newYear]).mockRejectedValueOnce('节假日接口异常')
+  it('keeps the holidays of the other years and names the failure of a year its grid shows, until a read answers', async () => {
+    calls.getRedLetterDay
+      .mockResolvedValueOnce([newYear])
+      .mockRejectedValueOnce('节假日接口异常')
+      .mockRejectedValueOnce(new Error('no answer'))
+      .mockResolvedValueOnce([{ ...newYear, day: '2027-01-01' }])
     const page = useBusinessMonth()
+    page.month.value = '2027-03'
     await page.loadHolidays(2026)
     await page.loadHolidays(2027)
     expect(page.holidays.value).toEqual([newYear])
-    expect(toastError).toHaveBeenCalledWith('节假日接口异常')
+    // The refusal was the client's toast: the page shows it on the calendar, not in a second one.
+    expect([page.holidaysUnread.value, toastError.mock.calls]).toEqual(['节假日接口异常', []])
+    page.month.value = '2026-03'
+    expect(page.holidaysUnread.value).toBeNull()
+    page.month.value = '2027-03'
+    await page.loadHolidays(2027)
+    expect(page.holidaysUnread.value).toBe('节假日读取失败')
+    await page.loadHolidays(2027)
+    expect([page.holidaysUnread.value, page.holidays.value.map((entry) => entry.day)]).toEqual([
+      null,
+      ['2026-01-01', '2027-01-01'],
+    ])
   })
 })

@@ -4,10 +4,9 @@ import type { BusinessHoursMonth, RedLetterDay } from '../../../shared/records/b
 import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { localDB } from '../../localStore/localDB'
-import { failureText } from '../../utils/failureText'
+import { failureKey } from '../../http/failureWords'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
-import { toastError } from '../../utils/toast'
 import { gridYears } from './calendarGrid'
 import { emptyView, isMonthAnswer, mergeHolidays, monthView, type MonthView } from './monthData'
 import type { MonthStatus } from './monthStatus'
@@ -18,6 +17,9 @@ export const LAST_MONTH_KEY = 'business_hours'
 export const holidayKey = (year: number) => `redDayList_${year}`
 
 export const currentMonth = (): string => dayjs().format('YYYY-MM')
+
+/** What a holiday read that failed says when the HTTP client has nothing to say of it. */
+export const HOLIDAYS_UNREAD = '节假日读取失败'
 
 /**
  * The page's month: loading it (local store first where asked, then the
@@ -36,6 +38,8 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
   /** From the start of each load (the first comes with the mount) until an answer is shown or the request fails. */
   const loading = computed(() => status.value === 'loading')
   const holidays = ref<RedLetterDay[]>([])
+  /** Years whose holidays could not be read, with the reason (a translation key), until a read answers. */
+  const unreadYears = ref(new Map<number, string>())
   const view = shallowRef<MonthView>(emptyView(month.value))
   const loads = loadSequence()
   /**
@@ -113,10 +117,19 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
     await fromServer(asked, mine, shownStored)
   }
 
+  function markYear(year: number, reason: string | null): void {
+    if (reason === null && !unreadYears.value.has(year)) return
+    const next = new Map(unreadYears.value)
+    if (reason === null) next.delete(year)
+    else next.set(year, reason)
+    unreadYears.value = next
+  }
+
   async function loadHolidays(year: number = dayjs().year()): Promise<void> {
     const cached = cache.get<RedLetterDay[]>(holidayKey(year))
     if (Array.isArray(cached) && cached.length > 0) {
       holidays.value = mergeHolidays(holidays.value, year, cached)
+      markYear(year, null)
       return
     }
     try {
@@ -125,14 +138,24 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
       // An empty year may not be published yet: it is asked for again next time.
       if (list.length > 0) cache.set(holidayKey(year), list)
       holidays.value = mergeHolidays(holidays.value, year, list)
+      markYear(year, null)
     } catch (error) {
       logRequestFailure('[business hours] loading the holidays failed', error, {
         method: 'POST',
         path: '/top/hospital/redLetterDay',
       })
-      toastError(failureText(error))
+      // The calendar says that the year's holidays are missing; a refusal the client has toasted too.
+      markYear(year, failureKey(error) ?? HOLIDAYS_UNREAD)
     }
   }
+
+  /** Why holidays of the shown month's grid are missing (a translation key), or null when none is. */
+  const holidaysUnread = computed(
+    () =>
+      gridYears(month.value)
+        .map((year) => unreadYears.value.get(year))
+        .find((reason) => reason !== undefined) ?? null,
+  )
 
   /** The holidays of every year whose days the month's grid shows. */
   const loadGridHolidays = (shown: string): Promise<unknown> =>
@@ -150,6 +173,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
     status,
     loading,
     holidays,
+    holidaysUnread,
     view,
     initData,
     showMonth,

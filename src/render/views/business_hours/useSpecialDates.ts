@@ -35,6 +35,10 @@ export function useSpecialDates() {
     rows.value.push({ startTime: '', endTime: '', business_date: [''], business_hours_id: 0 })
   }
 
+  /** Whether a row has no date yet: such rows are not sent. */
+  const hasUndatedRow = (): boolean =>
+    rows.value.some((row) => row.business_date.length === 0 || row.business_date.some((date) => !date))
+
   /** A copy of the rows as they stand, to send. */
   const snapshot = (): SpecialBusinessDate[] => plainCopy(rows.value)
 
@@ -56,5 +60,5 @@ export function useSpecialDates() {
     return leave
   }
 
-  return { rows, isDirty, take, add, snapshot, markSaved, markDeleted, mayLeave }
+  return { rows, isDirty, take, add, hasUndatedRow, snapshot, markSaved, markDeleted, mayLeave }
 }

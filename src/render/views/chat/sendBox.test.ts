@@ -10,6 +10,7 @@ import {
 } from '../../../../test/support/render/agency'
 import type { PageServers } from '../../../../test/support/render/page'
 import { PAGE_TOKEN, startSignedInPage } from '../../../../test/support/render/signedInPage'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 import type { SendBox, SendConversation } from './sendBox'
 import { temporaryIds } from './sendRules'
 
@@ -324,6 +325,20 @@ describe('the send sequence', () => {
     expect(sendBox.box.mentions.ids).toEqual(['u1'])
   })
 
+  it.each(FAILURE_KINDS)(
+    'a text whose send meets $name is told once, in English, and comes back',
+    async (kind) => {
+      await failingInEnglish()
+      await mountSendBox()
+      failNext(servers.chat, '/api/message/send', kind)
+      sendBox.box.text = '明天几点到？'
+      await sendBox.sends()
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1), { timeout: 3000 })
+      expect(toasts()).toEqual([kind.told])
+      expect([sendBox.box.text, pushed]).toEqual(['明天几点到？', []])
+    },
+  )
+
   it('sends a file whose upload answers while a send is outstanding after that send, in order', async () => {
     await mountSendBox()
     const gates: Array<() => void> = []
@@ -450,7 +465,8 @@ describe('staging pictures', () => {
 
   it.each([
     ['an answer without an address', { kind: 'envelope', envelope: ok({ name: 'a.png' }) }, '上传失败'],
-    ['a failed request', answers.status(502), '网络错误，请稍后再试!'],
+    // The client tells a failed request; the box adds nothing to it.
+    ['a failed request', answers.status(502), '服务器返回了无法识别的内容'],
   ] as const)('says so for a dropped picture with %s', async (_name, answer, shown) => {
     await mountSendBox()
     servers.chat.script('/api/upload/img', answer)

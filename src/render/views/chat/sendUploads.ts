@@ -1,5 +1,6 @@
 import { numberOrZero, recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 import { uploadFile, uploadVideo } from '../../api/chatApi'
+import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
 import { toastError } from '../../utils/toast'
 import { actionConversation, type ActionConversation } from './actionConversation'
@@ -125,9 +126,9 @@ export function useSendUploads(box: UploadingBox, staging: Staging, deps: Upload
         staging.release(upload)
         toastError(t('上传失败'))
       }
-    } catch {
+    } catch (error) {
       staging.release(upload)
-      toastError(t('网络错误，请稍后再试!'))
+      toastFailure(error, '网络错误，请稍后再试!')
     }
   }
 
@@ -136,8 +137,8 @@ export function useSendUploads(box: UploadingBox, staging: Staging, deps: Upload
     let answer: unknown
     try {
       answer = await uploadVideo(formOf(file))
-    } catch {
-      toastError(t('网络错误，请稍后再试!'))
+    } catch (error) {
+      toastFailure(error, '网络错误，请稍后再试!')
       return
     }
     sendUploaded(to, answer)

@@ -318,7 +318,7 @@ describe('history', () => {
     expect(state.shownResult.value).toBeNull()
   })
 
-  it('says what failed when a stored comparison does not load, and stays on the list', async () => {
+  it('says once what failed when a stored comparison does not load, and stays on the list', async () => {
     storeTwelve()
     const state = useCompareState()
     state.switchHistory()
@@ -327,9 +327,8 @@ describe('history', () => {
     await state.openHistoryDetail(state.historyRows.value[0]!)
     servers.api.script(COMPARE_PATHS.historyDetail, answers.status(503))
     await state.openHistoryDetail(state.historyRows.value[0]!)
-    await vi.waitFor(() =>
-      expect(toasts()).toEqual(['对比记录不存在', '加载失败', 'Request failed with status code 503']),
-    )
+    // The refusal is the server's toast alone; the quiet read's failure is the page's.
+    await vi.waitFor(() => expect(toasts()).toEqual(['对比记录不存在', '加载失败']))
     expect([state.activeView.value, state.shownResult.value]).toEqual(['history', null])
   })
 

@@ -14,7 +14,8 @@ import { unwrapData } from '../../api/payload'
 import { t, tp } from '../../i18n'
 import { userLang } from '../../i18n/language'
 import { askToConfirm } from '../../utils/confirm'
-import { failureText, transportMessage } from '../../utils/failureText'
+import { failureText } from '../../utils/failureText'
+import { toastFailure } from '../../http/failureToast'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
 import { downloadWorkbook } from '../../utils/spreadsheet'
@@ -357,7 +358,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
 
   // History.
   function loadFailedToast(failure: unknown): void {
-    toastError(transportMessage(failure) ?? t('加载失败'))
+    toastFailure(failure, '加载失败')
   }
 
   async function loadHistory(): Promise<void> {

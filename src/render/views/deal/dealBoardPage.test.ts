@@ -397,7 +397,7 @@ describe('deal board rows', () => {
     expect(boardRequests()).toHaveLength(2)
   })
 
-  it('closing the arrival box sends nothing; a refused marking says "操作失败" and does not reload', async () => {
+  it("closing the arrival box sends nothing; a refused marking is the server's toast alone and does not reload", async () => {
     const box = vi.spyOn(ElMessageBox, 'confirm').mockRejectedValueOnce('close')
     await mountBoard()
     rowOf('李娜').querySelector<HTMLElement>('[data-test="mark-arrive"]')!.click()
@@ -407,7 +407,8 @@ describe('deal board rows', () => {
     servers.api.script('/api/appoint/confirm-arrive-status', answers.code(400, '顾客已到院'))
     rowOf('李娜').querySelector<HTMLElement>('[data-test="mark-arrive"]')!.click()
     await settle()
-    expect(toasts()).toContain('操作失败')
+    expect(toasts()).toContain('顾客已到院')
+    expect(toasts()).not.toContain('操作失败')
     expect(boardRequests()).toHaveLength(1)
     expect((rowOf('李娜').querySelector('[data-test="mark-arrive"]') as HTMLButtonElement).disabled).toBe(
       false,

@@ -7,6 +7,7 @@ import { isRecord } from '../../../shared/isRecord'
 import { confirmArriveStatus, deleteDeal, getDealBoardList } from '../../api/order'
 import { unwrapData } from '../../api/payload'
 import { getdean } from '../../api/profile'
+import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
 import { interfaceLanguage } from '../../appointCodes'
 import type { DealClient, DealFormMode } from '../../reservationDetail/dealForm'
@@ -160,7 +161,7 @@ export function useDealBoard() {
         method: 'POST',
         path: '/api/appoint/confirm-arrive-status',
       })
-      toastError(t('操作失败'))
+      toastFailure(error, '操作失败')
     } finally {
       marking.value = false
     }

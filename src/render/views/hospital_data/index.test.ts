@@ -11,6 +11,12 @@ import {
   startSignedInServers,
   toastTexts,
 } from '../../../../test/support/render/signedIn'
+import {
+  FAILURE_KINDS,
+  failNext,
+  failingInEnglish,
+  toldQuietly,
+} from '../../../../test/support/render/failureKinds'
 import type { MaterialRecord } from '../../uploads/materialFiles'
 import type { MaterialsPage } from './materialsPage'
 
@@ -445,6 +451,25 @@ describe('what a failure shows: the server’s message or the page’s own text,
     await settle()
     expect(toastTexts().sort()).toEqual([...shown].sort())
   })
+
+  it.each(FAILURE_KINDS)(
+    'a submit after $name is told once, in English, and the form stays filled',
+    async (kind) => {
+      seed(record(1))
+      const page = await mountPage('en')
+      await failingInEnglish({ 提交失败: 'Submitting failed', 文件上传成功: 'File uploaded' })
+      drop([file('a.pdf')])
+      await vi.waitFor(() => expect(page.form.files).toHaveLength(1))
+      page.form.remark = '价格'
+      failNext(servers.api, PATHS.create, kind)
+      await page.handleSubmitUpload()
+      await settle()
+      expect(toastTexts().filter((text) => text !== 'File uploaded')).toEqual([
+        toldQuietly(kind, 'Submitting failed'),
+      ])
+      expect([page.form.remark, page.form.files.length]).toEqual(['价格', 1])
+    },
+  )
 
   it('a policy that cannot be had when the page opens is only logged', async () => {
     servers.api.script(PATHS.policy, answers.status(502))

@@ -223,9 +223,9 @@ describe('deposit list loading', () => {
   })
 
   it.each([
-    ['keeps the local copy', true, ['缓存'], ['₩9(医院)'], '1'],
-    ['empties rows and totals without one', false, [], [], '0'],
-  ])('a failed request %s', async (_case, cached, shown, entries, today) => {
+    ['keeps the local copy, marked as stored', true, ['缓存'], ['₩9(医院)'], '1', 'stored-copy'],
+    ['shows "not loaded" without one, never empty rows or zero totals', false, [], [], null, 'not-loaded'],
+  ])('a failed request %s', async (_case, cached, shown, entries, today, marked) => {
     const desktop = await installPageListDesktop()
     if (cached)
       desktop.store(
@@ -242,9 +242,47 @@ describe('deposit list loading', () => {
     await mountList()
     expect(names()).toEqual(shown)
     expect(texts('[data-test="payee-entry"]')).toEqual(entries)
-    expect($('[data-test="today-total"]')!.textContent).toBe(today)
-    if (!cached) expect($('[data-test="received"]')!.textContent).toBe('₩0')
+    expect($('[data-test="today-total"]')?.textContent ?? null).toBe(today)
+    expect(texts(`[data-test="${marked}"]`)[0]).toContain('服务器错误')
+    if (!cached) expect([$('[data-test="received"]'), $('.el-table__empty-text')]).toEqual([null, null])
     expect(desktop.calls('db-save-pay-list')).toHaveLength(0)
+  })
+
+  it('a name that could not be read is read again by "重新加载" and by Enter on the same text, once back', async () => {
+    await mountList()
+    servers.api.script(DEPOSIT_PATHS.list, answers.drop())
+    await choose('name', '王')
+    expect(texts('[data-test="not-loaded-reason"]')).toEqual(['网络连接失败，请检查网络后重试'])
+    expect(names()).toEqual([])
+    servers.api.script(DEPOSIT_PATHS.list, answers.drop())
+    $('[data-test="not-loaded-retry"]')!.click()
+    await settle()
+    expect(texts('[data-test="not-loaded"]')).toHaveLength(1)
+    // Enter on the text as it stands: no change event, yet the list is read again.
+    const field = $('input[data-test="filter-name"]') as HTMLInputElement
+    expect(field.value).toBe('王')
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await settle()
+    expect(names()).toEqual(['王芳'])
+    expect($('[data-test="not-loaded"]')).toBeNull()
+    expect(listRequests().map((request) => (request.body as { client_name: string }).client_name)).toEqual([
+      '',
+      '王',
+      '王',
+      '王',
+    ])
+  })
+
+  it('Enter on a changed name reads once, on its change', async () => {
+    await mountList()
+    const field = $('input[data-test="filter-name"]') as HTMLInputElement
+    field.value = '李'
+    field.dispatchEvent(new Event('input'))
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    field.dispatchEvent(new Event('change'))
+    await settle()
+    expect(names()).toEqual(['李娜'])
+    expect(listRequests()).toHaveLength(2)
   })
 
   it('reloads at each return with its filters; the date follows today until the user picks another', async () => {

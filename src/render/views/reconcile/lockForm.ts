@@ -1,5 +1,5 @@
 import { isRecord } from '../../../shared/isRecord'
-import { transportMessage } from '../../utils/failureText'
+import { transportWords } from '../../http/failureWords'
 
 /*
  * The rules of the reconciliation lock's card: which form it shows, what a
@@ -58,9 +58,9 @@ export function verifyProblem(fields: LockFields): string | null {
 
 /**
  * What a failed set request shows: the server's refusal as it was sent (the
- * toast shows it translated), a transport failure's own message, else the fallback key.
+ * toast shows it translated), the client's words of a transport failure, else the fallback key.
  */
 export function setFailureText(failure: unknown, fallback: string): string {
   if (typeof failure === 'string' && failure !== '') return failure
-  return transportMessage(failure) ?? fallback
+  return transportWords(failure) ?? fallback
 }

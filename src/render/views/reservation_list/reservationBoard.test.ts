@@ -13,6 +13,7 @@ import { giveDayGridHeight } from '../../../../test/support/render/boardGrid'
 import type { PageServers } from '../../../../test/support/render/page'
 import { deferred } from '../../../../test/support/render/reservationDetail'
 import { startSignedInPage } from '../../../../test/support/render/signedInPage'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 import type * as ScanCapture from '../../checkIn/scanCapture'
 
 vi.mock('element-plus', async (importOriginal) => ({
@@ -291,6 +292,133 @@ describe('loading the day', () => {
   })
 })
 
+describe('a day that cannot be read', () => {
+  const NEXT = '2026-06-11'
+  const nextDay = async () => {
+    $('[data-test="next-day"]')!.click()
+    await settle()
+  }
+  const notLoaded = () => $('[data-test="not-loaded"]')
+  const reason = (test: string) => $(`[data-test="${test}"]`)?.textContent?.trim()
+
+  it.each([
+    ['a dropped read', () => answers.drop(), '网络连接失败，请检查网络后重试'],
+    ['half an envelope', () => answers.halfEnvelope(), '服务器返回了无法识别的内容'],
+    ['a refusal', () => answers.code(3, '查询过于频繁'), '查询过于频繁'],
+  ])(
+    '%s of the next day without a stored day: "not loaded" with its reason, nothing of today, and "重新加载" reads it',
+    async (_case, answer, why) => {
+      serveDays(servers.api, {
+        [TODAY]: day([card(1), card(2)]),
+        [NEXT]: day([card(9, { appoint_time: `${NEXT} 10:00:00` })]),
+      })
+      await mountBoard()
+      expect(cardIds()).toEqual([1, 2])
+      servers.api.script(PATHS.day, answer())
+      await nextDay()
+      expect($('[data-test="date-heading"]')!.textContent).toBe('2026年6月11日')
+      expect(cardIds()).toEqual([])
+      expect(reason('not-loaded-reason')).toBe(why)
+      expect([$('[data-test="grid-empty"]'), $('[data-test="day-statistics"]')]).toEqual([null, null])
+      $('[data-test="not-loaded-retry"]')!.click()
+      await settle()
+      expect(cardIds()).toEqual([9])
+      expect([notLoaded(), $('[data-test="stat-suc"]')!.textContent]).toEqual([null, '已预约(1)'])
+    },
+  )
+
+  it('a stored next day shows its stored cards, marked as stored with the reason, until a read answers', async () => {
+    const desktop = await installBoardDesktop()
+    desktop.days.set(NEXT, day([card(8, { appoint_time: `${NEXT} 11:00:00` })]))
+    serveDays(servers.api, { [TODAY]: day([card(1)]), [NEXT]: day([card(9), card(10)]) })
+    await mountBoard()
+    servers.api.script(PATHS.day, answers.drop())
+    await nextDay()
+    expect(cardIds()).toEqual([8])
+    expect(reason('stored-copy')).toContain('网络连接失败，请检查网络后重试')
+    expect(notLoaded()).toBeNull()
+    $('[data-test="stored-copy-retry"]')!.click()
+    await settle()
+    expect([cardIds(), $('[data-test="stored-copy"]')]).toEqual([[9, 10], null])
+  })
+
+  it('a refresh of the shown day that fails keeps its cards, marked as not the latest', async () => {
+    serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    await mountBoard()
+    servers.api.script(PATHS.day, answers.gatewayPage(502))
+    const { eventBus } = await import('../../eventBus')
+    eventBus.emit('refresh_data')
+    await settle()
+    expect(cardIds()).toEqual([1])
+    expect(reason('stored-copy')).toContain('服务器返回了无法识别的内容')
+  })
+
+  it('of two reads of the same day, only the newer one is shown and stored', async () => {
+    const desktop = await installBoardDesktop()
+    const older = deferred<void>()
+    let asked = 0
+    servers.api.route('POST', PATHS.day, async () => {
+      asked += 1
+      if (asked === 2) {
+        await older.promise
+        return ok(day([card(1, { client_name: '旧' })]))
+      }
+      return ok(day([card(asked === 1 ? 1 : 2)]))
+    })
+    await mountBoard()
+    const { eventBus } = await import('../../eventBus')
+    eventBus.emit('refresh_data')
+    await settle()
+    eventBus.emit('refresh_data')
+    await settle()
+    older.resolve()
+    await settle()
+    expect(cardIds()).toEqual([2])
+    await vi.waitFor(() =>
+      expect((desktop.days.get(TODAY) as CalendarData).appoint_list.map((item) => item.appoint_id)).toEqual([
+        2,
+      ]),
+    )
+  })
+})
+
+describe('the search while the server cannot be reached', () => {
+  const SEARCH = '/top/hospital_korea/search_all'
+  const input = () => {
+    const marked = $('[data-test="search-input"]')
+    return (marked?.matches('input') ? marked : marked?.querySelector('input')) as HTMLInputElement
+  }
+  const enter = async () => {
+    input().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await vi.waitFor(() => expect($('[data-test="search-results"] .el-loading-mask')).toBeNull())
+    await settle()
+  }
+
+  it('says "not loaded" with the reason, not the empty text; Enter on the same text once back shows the answer', async () => {
+    serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    servers.api.route('POST', SEARCH, () => ok([card(31, { client_name: '金美丽' })]))
+    await mountBoard()
+    $('[data-test="search-box"]')!.click()
+    await settle()
+    input().value = '金'
+    input().dispatchEvent(new Event('input'))
+    servers.api.script(SEARCH, answers.drop())
+    await enter()
+    await vi.waitFor(() => expect($('[data-test="not-loaded"]')).not.toBeNull())
+    expect($('[data-test="not-loaded-reason"]')!.textContent).toBe('网络连接失败，请检查网络后重试')
+    expect([$('[data-test="search-empty"]'), input().value]).toEqual([null, '金'])
+    await enter()
+    await vi.waitFor(() =>
+      expect($$('[data-test="search-result"]').map((entry) => entry.dataset.appointId)).toEqual(['31']),
+    )
+    expect($('[data-test="not-loaded"]')).toBeNull()
+    expect(requests(SEARCH).map((request) => request.body)).toEqual([
+      { search_content: '金' },
+      { search_content: '金' },
+    ])
+  })
+})
+
 describe('a busy day', () => {
   // Every half-hour of the day, two cards in each of the two rooms: far more rows than a view holds.
   const slots = Array.from(
@@ -427,6 +555,46 @@ describe('arrival from a card', () => {
     expect($('[data-test="arrival-result-text"]')).toBeNull()
     expect($('[data-test="arrival-question"]')).not.toBeNull()
     expect(requests(PATHS.day)).toHaveLength(before)
+  })
+})
+
+describe('an arrival that cannot be recorded', () => {
+  const toastTexts = () => $$('.el-message__content').map((toast) => toast.textContent)
+
+  it.each(FAILURE_KINDS)(
+    'from a card, after $name, is told once, in English, and the question stays',
+    async (kind) => {
+      serveDays(servers.api, { [TODAY]: day([card(1)]) })
+      await mountBoard()
+      await failingInEnglish()
+      failNext(servers.api, PATHS.arrive, kind)
+      $('[data-test="card-arrive"]')!.click()
+      await settle()
+      $('[data-test="arrival-yes"]')!.click()
+      await vi.waitFor(() => expect(toastTexts()).toHaveLength(1), { timeout: 3000 })
+      await settle()
+      expect(toastTexts()).toEqual([kind.told])
+      expect([$('[data-test="arrival-question"]') !== null, $('[data-test="arrival-result-text"]')]).toEqual([
+        true,
+        null,
+      ])
+    },
+  )
+
+  it.each(FAILURE_KINDS)('in the detail, after $name, is told once, in English', async (kind) => {
+    serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    servers.api.state.set('order.appointments', { 1: card(1) })
+    await mountBoard()
+    await failingInEnglish()
+    $('[data-test="appoint-card"][data-appoint-id="1"] [data-test="card-name"]')!.click()
+    await vi.waitFor(() => expect($('[data-test="detail-content"][data-appoint-id="1"]')).not.toBeNull())
+    failNext(servers.api, PATHS.arrive, kind)
+    $('[data-test="arrive-confirm"]')!.click()
+    await settle()
+    $('[data-test="arrival-came"]')!.click()
+    await vi.waitFor(() => expect(toastTexts()).toHaveLength(1), { timeout: 3000 })
+    await settle()
+    expect(toastTexts()).toEqual([kind.told])
   })
 })
 

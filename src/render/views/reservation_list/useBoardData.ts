@@ -18,6 +18,8 @@ import {
 } from '../../api/order'
 import { getdean } from '../../api/profile'
 import { useCache } from '../../cache'
+import { TRANSPORT_TEXTS } from '../../http/failureWords'
+import { READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
 import { filterLocalCachedIds, update_appoint_data } from '../../localStore/appointDetailPrefetch'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
 import { lazyDataLoader } from '../../localStore/lazyDataLoader'
@@ -38,7 +40,8 @@ import {
  * The reservation board's lists and the order in which they load: what the
  * local store holds first, then the server's answer, which is written back.
  * Every loader remembers the date it was started for; an answer for a date no
- * longer selected is neither shown nor saved.
+ * longer selected is neither shown nor saved. The grid shows only the selected
+ * day: its answer, its stored copy marked as such, or "not loaded" with why.
  */
 
 export const CACHE_KEYS = {
@@ -108,6 +111,12 @@ export function useBoardData() {
   const arriveList = shallowRef<BoardAppointItem[]>([])
   const rooms = shallowRef<ConsultRoomColumn[]>([])
   const statistics = shallowRef<DayStatistics>({ unread_count: 0 })
+  /** How the selected day's read stands. */
+  const dayRead = shallowRef<ReadState>(READ_LOADING)
+  /** The date whose day (stored or answered) the grid and the header show; "" while none is. */
+  const shownDate = ref('')
+  /** Whether the grid and the statistics show a day of the selected date. */
+  const dayShown = computed(() => shownDate.value !== '' && shownDate.value === request.appoint_date)
   const waitConfirm = ref<WaitConfirm>({})
   const expandedGroups = ref<string[]>([])
   const processedList = ref<BoardAppointItem[]>([])
@@ -147,6 +156,17 @@ export function useBoardData() {
     arriveList.value = day.arrive_list
     rooms.value = roomsOfDay(day, date)
     statistics.value = recordOrEmpty(day.tongji_num)
+    shownDate.value = date
+  }
+
+  /** Nothing of another day stays under a new date. */
+  function clearDay(): void {
+    appointList.value = []
+    arriveList.value = []
+    rooms.value = []
+    statistics.value = { unread_count: 0 }
+    shownDate.value = ''
+    dayRead.value = READ_LOADING
   }
 
   function showWaitConfirm(record: WaitConfirm): void {
@@ -223,33 +243,41 @@ export function useBoardData() {
     const date = request.appoint_date
     latestDayRun += 1
     const run = latestDayRun
+    /** Only the newest read of the day may show or store what it read. */
+    const current = () => run === latestDayRun && isSelected(date)
     if (useLocal) gridLoading.value = true
-    const server = getCalendarData({ appoint_date: date, search_content: '' }).catch((error: unknown) => {
-      console.error('服务器请求失败:', error)
-      return null
-    })
-    let localShown = false
+    if (shownDate.value !== date) dayRead.value = READ_LOADING
+    const server = getCalendarData({ appoint_date: date, search_content: '' }).then(
+      (answer) => ({ answer }),
+      (failure: unknown) => {
+        console.error('服务器请求失败:', failure)
+        return { failure }
+      },
+    )
     try {
       if (useLocal) {
         const stored = await localDB.getCalendarData(date)
-        if (stored && isRecord(stored.data) && isSelected(date)) {
+        if (stored && isRecord(stored.data) && current()) {
           showDay(normalizeDay(stored.data), date)
-          localShown = true
-          if (run === latestDayRun) gridLoading.value = false
+          gridLoading.value = false
         }
       }
-      const answer = await server
-      if (!isSelected(date)) {
-        console.log(`[board] the answer for ${date} came after the date changed; dropped`)
+      const outcome = await server
+      if (!current()) {
+        console.log(`[board] the answer for ${date} was overtaken by a later read; dropped`)
         return
       }
-      if (isRecord(answer)) {
-        const day = normalizeDay(answer)
+      if ('answer' in outcome && isRecord(outcome.answer)) {
+        const day = normalizeDay(outcome.answer)
         showDay(day, date)
+        dayRead.value = READ_ANSWERED
         serverDayShown.value = true
         void prefetchThenSave(appointIdsOf(day.appoint_list, day.arrive_list), () => saveToLocalDB(date, day))
-      } else if (!localShown) {
-        console.log('离线模式：无本地数据可用')
+      } else {
+        // A copy of the same day stays, marked; without one the grid says why nothing shows.
+        const failure = 'failure' in outcome ? outcome.failure : TRANSPORT_TEXTS.unreadable
+        dayRead.value = readFailed(failure, shownDate.value === date)
+        if (!dayShown.value) console.log('离线模式：无本地数据可用')
       }
       firstLoad.value = false
     } catch (error) {
@@ -258,6 +286,13 @@ export function useBoardData() {
     } finally {
       if (run === latestDayRun) gridLoading.value = false
     }
+  }
+
+  /** "重新加载": the selected day and its side lists, the stored copy first. */
+  function reloadDay(): void {
+    void initData(true)
+    void get_recently()
+    void get_processed_today(true)
   }
 
   async function enrichWaitConfirmWithPersonCount(): Promise<void> {
@@ -483,6 +518,7 @@ export function useBoardData() {
   function selectDate(date: string): void {
     if (request.appoint_date === date) return
     request.appoint_date = date
+    clearDay()
     miniCalendar?.followDate(date)
     for (const listener of dateListeners) listener(date)
   }
@@ -527,6 +563,8 @@ export function useBoardData() {
     arriveList,
     rooms,
     statistics,
+    dayRead,
+    dayShown,
     waitConfirm,
     expandedGroups,
     processedList,
@@ -540,6 +578,7 @@ export function useBoardData() {
     loadFromCache,
     refreshDataInBackground,
     initData,
+    reloadDay,
     getAppoint,
     get_recently,
     get_processed_today,

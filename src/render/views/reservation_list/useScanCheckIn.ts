@@ -12,6 +12,7 @@ import type { BoardAppointItem } from '../../../shared/records/board'
 import { normalizeMRZInput } from '../../checkIn/mrz'
 import { confirmArriveStatus, getOrderDetail } from '../../api/order'
 import { eventBus } from '../../eventBus'
+import { toldByClient } from '../../http/toldFailures'
 import { t, tp } from '../../i18n'
 import { reportPassportScanLog, reportQrCodeScan } from '../../checkIn/scanReport'
 import { logRequestFailure } from '../../telemetry/logFailure'
@@ -135,7 +136,8 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
       data.refreshData()
     } catch (error) {
       logRequestFailure('自动确认到院失败:', error)
-      toast('warning', t('自动确认到院失败，请在详情页手动确认'), 4000)
+      // A failure the HTTP client has shown is not told twice.
+      if (!toldByClient(error)) toast('warning', t('自动确认到院失败，请在详情页手动确认'), 4000)
     }
   }
 

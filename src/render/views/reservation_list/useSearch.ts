@@ -9,6 +9,7 @@ import {
 } from '../../../shared/records/appointCodes'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { applyTranslationSupport, notifyFollowUpArrive, searchList } from '../../api/order'
+import { READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
@@ -94,6 +95,8 @@ export function useSearch(data: BoardData, actions: DayActions) {
     results: [] as SearchResult[],
     searching: false,
     searched: false,
+    /** How the latest search stands; null before the first one of the open dialog. */
+    read: null as ReadState | null,
   })
   /** Outlives searches and closings: emptied only by a successful application. */
   const supportSelection = ref<number[]>([])
@@ -109,6 +112,7 @@ export function useSearch(data: BoardData, actions: DayActions) {
     search.open = true
     search.searching = false
     search.searched = false
+    search.read = null
     search.history = readHistory()
     search.results = []
   }
@@ -118,6 +122,7 @@ export function useSearch(data: BoardData, actions: DayActions) {
     if (!text) return
     const load = searches.next()
     search.searching = true
+    search.read = READ_LOADING
     if (!search.history.includes(text)) search.history = [...search.history, text]
     writeHistory(search.history)
     try {
@@ -129,8 +134,13 @@ export function useSearch(data: BoardData, actions: DayActions) {
           ? results.filter(canApplySupport).map((result) => ({ ...result, is_apply: false }))
           : results
       search.searched = true
+      search.read = READ_ANSWERED
     } catch (error) {
       logRequestFailure('[search] the search failed:', error)
+      if (!searches.isCurrent(load)) return
+      // The results of another text do not stand for this one.
+      search.results = []
+      search.read = readFailed(error, false)
     } finally {
       if (searches.isCurrent(load)) search.searching = false
     }

@@ -9,6 +9,7 @@ import { setBridge, type PageServers } from '../../../../test/support/render/pag
 import { requestsSettled } from '../../../../test/support/render/xhr'
 import { purifyCompatibleDom } from '../../../../test/support/render/purifyDom'
 import { cacheSet, startSignedInServers, toastTexts } from '../../../../test/support/render/signedIn'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 import type { UserCentre } from './userCentre'
 
 /*
@@ -295,6 +296,24 @@ describe('personal save', () => {
     expect(order).toEqual([])
     expect(centre.savingPersonal.value).toBe(false)
   })
+})
+
+describe('a personal save that fails', () => {
+  it.each(FAILURE_KINDS)(
+    'after $name is told once, in English, and the form keeps what was typed',
+    async (kind) => {
+      const { centre } = await mountPage()
+      await failingInEnglish()
+      const { change_userinfo } = await import('./profileSaves')
+      centre.personal.real_name = '박지민'
+      centre.personal.job = '院长'
+      failNext(servers.api, '/kr_hospital/up_pro_file', kind)
+      await change_userinfo(centre, async () => true)
+      await vi.waitFor(() => expect(messages()).toHaveLength(1))
+      expect(messages()).toEqual([kind.told])
+      expect([centre.personal.real_name, centre.personal.job, order]).toEqual(['박지민', '院长', []])
+    },
+  )
 })
 
 describe('hospital save', () => {

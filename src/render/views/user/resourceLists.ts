@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { addDep, adddean, delDep, deldean, getDeps, getdean, upDeps, up_dean } from '../../api/profile'
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
+import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
 import { toastError, toastSuccess } from '../../utils/toast'
 
@@ -31,6 +32,8 @@ export interface ResourceKind {
   /** 1 shows the entry again, 0 hides it. */
   setShown(id: ResourceEntry['id'], switchType: 0 | 1): Promise<unknown>
   emptyName: string
+  /** What a failed load says when the HTTP client has not told it. */
+  loadFailed: string
   /** The onboarding guide's step that an addition completes. */
   guideStep?: 'consultRoom'
 }
@@ -51,6 +54,7 @@ export const CONSULT_ROOMS: ResourceKind = {
   rename: (id, name) => upDeps({ id, dep_name: name }),
   setShown: (id, switchType) => delDep({ id, switch_type: switchType }),
   emptyName: '请输入商谈室名称',
+  loadFailed: '获取商谈室列表失败',
   guideStep: 'consultRoom',
 }
 
@@ -63,6 +67,7 @@ export const DIRECTORS: ResourceKind = {
   rename: (id, name) => up_dean({ doc_id: id, doctor_name: name }),
   setShown: (id, switchType) => deldean({ doc_id: id, switch_type: switchType }),
   emptyName: '请输入院长名称',
+  loadFailed: '获取院长列表失败',
 }
 
 function entriesOf(list: unknown, shown: boolean): ResourceEntry[] {
@@ -70,16 +75,6 @@ function entriesOf(list: unknown, shown: boolean): ResourceEntry[] {
   return list
     .filter((entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === 'object')
     .map((entry) => ({ ...entry, id: entry.id as ResourceEntry['id'], switch_type: shown, editing: false }))
-}
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object') {
-    const { msg, message } = error as { msg?: unknown; message?: unknown }
-    if (typeof msg === 'string' && msg) return msg
-    if (typeof message === 'string') return message
-  }
-  return ''
 }
 
 export interface ResourceList {
@@ -118,7 +113,7 @@ export function useResourceList(kind: ResourceKind): ResourceList {
         cache().set(kind.cacheKey, answer)
         show(answer)
       } catch (error) {
-        toastError(messageOf(error))
+        toastFailure(error, kind.loadFailed)
       } finally {
         list.busy = false
       }

@@ -189,7 +189,7 @@ describe('requests', () => {
     expect(sentTo(RECONCILE_PATHS.setPassword)).toEqual([{ password: 'brand-new' }])
   })
 
-  it('a transport failure of the old-password check shows its own message and keeps its toast', async () => {
+  it("a transport failure of the old-password check shows the client's words and keeps its toast", async () => {
     await mountOverlay()
     await click('lock-link')
     await type('oldPassword', DEFAULT_LOCK_PASSWORD)
@@ -197,8 +197,8 @@ describe('requests', () => {
     await type('confirmPassword', 'brand-new')
     servers.api.script(RECONCILE_PATHS.verify, answers.status(502))
     await click('lock-submit')
-    expect(errorLine()).toBe('Request failed with status code 502')
-    expect(toasts()).toEqual(['Request failed with status code 502'])
+    expect(errorLine()).toBe('服务器返回了无法识别的内容')
+    expect(toasts()).toEqual(['服务器返回了无法识别的内容'])
     expect(fieldValues()).toEqual(['', '', ''])
   })
 

@@ -11,6 +11,7 @@ import {
   toastTexts,
 } from '../../../../../test/support/render/signedIn'
 import type { UserCentre } from '../userCentre'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../../test/support/render/failureKinds'
 
 const { answers } = await agencyModule()
 const ROOMS_STATE = 'rooms.consultRooms'
@@ -110,6 +111,36 @@ describe('consult rooms and directors', () => {
       expect(texts('resource-entry-name')).toEqual(['新房间'])
     },
   )
+
+  it.each(FAILURE_KINDS)(
+    'a room added after $name is told once, in English, and its name stays',
+    async (kind) => {
+      seed(servers.api, ROOMS_STATE, [])
+      await failingInEnglish()
+      const { list } = await mountLine('rooms')
+      await list.load(false)
+      list.open()
+      await flushPromises()
+      list.name = '三号商谈室'
+      failNext(servers.api, '/top/hospital/addDep', kind)
+      find('resource-submit')!.click()
+      await vi.waitFor(() => expect(messages()).toHaveLength(1), { timeout: 3000 })
+      await requestsSettled()
+      expect(messages()).toEqual([kind.told])
+      expect([list.name, list.dialogOpen, list.busy]).toEqual(['三号商谈室', true, false])
+    },
+  )
+
+  it.each([
+    ['dropped', () => answers.drop(), ['获取商谈室列表失败']],
+    ['refused', () => answers.code(500, '商谈室列表失败'), ['商谈室列表失败']],
+  ])('a room list read that is %s is told once', async (_case, answer, told) => {
+    const { list } = await mountLine('rooms')
+    servers.api.script('/top/hospital/getDeps', answer())
+    await list.load(false)
+    await flushPromises()
+    expect(messages()).toEqual(told)
+  })
 
   it('refuses a blank name with its message, and a click while a load runs does nothing', async () => {
     const { list } = await mountLine('rooms')

@@ -1,0 +1,35 @@
+import { failureKey } from './failureWords'
+
+/*
+ * How a read the user waits for stands: the answer asked for, a stored copy
+ * of that same request (the read failed, the copy stays, marked), or not
+ * loaded with the reason and a way to read again. A failed read never shows
+ * as data, nor as an empty list.
+ */
+export type ReadState =
+  | { kind: 'loading' }
+  | { kind: 'answer' }
+  /** `reason`: why the latest could not be read (a translation key). */
+  | { kind: 'stored'; reason: string }
+  | { kind: 'failed'; reason: string }
+
+/** The texts of a read that did not end with its answer (translation keys). */
+export const READ_TEXTS = {
+  failed: '数据未能加载',
+  stored: '未能获取最新数据，当前显示的是保存的副本',
+  retry: '重新加载',
+  /** The reason of a failure the HTTP client has no words for. */
+  unknown: '加载失败',
+} as const
+
+export const READ_LOADING: ReadState = { kind: 'loading' }
+export const READ_ANSWERED: ReadState = { kind: 'answer' }
+
+/**
+ * A read that failed: with a copy of the same request on screen it stays,
+ * marked as stored; without one nothing is shown but the reason.
+ */
+export function readFailed(failure: unknown, copyShown: boolean): ReadState {
+  const reason = failureKey(failure) ?? READ_TEXTS.unknown
+  return copyShown ? { kind: 'stored', reason } : { kind: 'failed', reason }
+}
