@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a page and the page area that keeps it, beside the dialog under test */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
