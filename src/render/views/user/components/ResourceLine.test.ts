@@ -144,6 +144,30 @@ describe('consult rooms and directors', () => {
     expect(list.visible).toEqual([])
   })
 
+  it('a refused rename keeps the typed name in its box, unsaved, through a reload; the summary shows the stored name', async () => {
+    seed(servers.api, ROOMS_STATE, [{ id: 1, dep_name: 'A室' }])
+    const { list } = await mountLine('rooms')
+    await list.load(false)
+    list.open()
+    await flushPromises()
+    find('resource-entry-name')!.click()
+    await flushPromises()
+    servers.api.script('/top/hospital/upDeps', answers.code(400, '名称重复'))
+    const field = kitField('resource-edit')
+    field.value = 'VIP室'
+    field.dispatchEvent(new Event('input'))
+    field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await vi.waitFor(() => expect(messages()).toContain('名称重复'))
+    await flushPromises()
+    expect(texts('resource-names')).toEqual(['A室'])
+    expect(kitField('resource-edit').value).toBe('VIP室')
+    await list.load(false)
+    await flushPromises()
+    expect(kitField('resource-edit').value).toBe('VIP室')
+    expect(texts('resource-names')).toEqual(['A室'])
+    expect(bodies('/top/hospital/upDeps')).toEqual([{ id: 1, dep_name: 'VIP室' }])
+  })
+
   it('hiding asks first; showing again does not', async () => {
     seed(servers.api, ROOMS_STATE, [
       { id: 1, dep_name: 'A室' },
