@@ -68,6 +68,14 @@ const listRequests = () =>
     page_size: query.page_size,
   }))
 
+/** Types into a text box as the kit hears it. */
+async function type(selector: string, value: string): Promise<void> {
+  const box = field(selector)
+  box.value = value
+  box.dispatchEvent(new Event('input'))
+  await nextTick()
+}
+
 async function scrollToEnd(): Promise<void> {
   const list = $('[data-test="notes-list"]')!
   Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true })
@@ -154,13 +162,6 @@ describe('loading and paging', () => {
 })
 
 describe('adding, editing and deleting', () => {
-  async function type(selector: string, value: string): Promise<void> {
-    const box = field(selector)
-    box.value = value
-    box.dispatchEvent(new Event('input'))
-    await nextTick()
-  }
-
   it('adds a trimmed note, reloads the first page, clears the box and tells the embedding page', async () => {
     seed(2)
     await mountNotes()
@@ -222,12 +223,6 @@ describe('adding, editing and deleting', () => {
 })
 
 describe('while a note is on its way to the server', () => {
-  async function type(selector: string, value: string): Promise<void> {
-    const box = field(selector)
-    box.value = value
-    box.dispatchEvent(new Event('input'))
-    await nextTick()
-  }
   /** The box takes no focus and no typing, and says why. */
   const locked = (selector: string) => {
     const lock = field(selector).closest<HTMLElement>('[data-test="saving-lock"]')

@@ -1,14 +1,14 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { answers } from '../../support/agency'
+import { answers, type HeldAnswer } from '../../support/agency'
 import { FIXTURE_IDS, fixtureRooms } from '../../support/agency/fixtures/appointments'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { fakeNotes, NOTES_PATHS, NOTES_STATE, type FakeNote } from '../../support/agency/routes/notes'
 import { CONSULT_ROOMS } from '../../support/agency/routes/rooms'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
-import { cacheEntry, kitInput } from '../support/session'
+import { kitInput } from '../support/session'
+import { boardSession } from './boardSession'
 
 /*
  * The notes board in the board's drawer while the server holds its answer:
@@ -24,14 +24,6 @@ const suite = useAgencySuite((agency) => {
   agency.state.set(NOTES_STATE, fakeNotes(APPOINT, 2))
 })
 
-const session = {
-  token: cacheEntry('tok-1'),
-  menus: cacheEntry(menuTreeFixture),
-  'user-lang': 'zh',
-  current_info: cacheEntry({ userid: 71, operation_type: 1, companyname: '首尔美丽医院' }),
-  user_info: cacheEntry({ hospital_id: 3001, is_open_tolvar: 0 }),
-}
-
 async function openNotes(): Promise<Page> {
   const main = recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
@@ -41,7 +33,7 @@ async function openNotes(): Promise<Page> {
     kind: 'main',
     route: `/reservation_list?id=${APPOINT}`,
     bridge: main.bridge,
-    localStorage: session,
+    localStorage: boardSession,
   })
   await page.setViewportSize({ width: 1460, height: 900 })
   await page.locator('[data-test="detail-content"]').waitFor()
@@ -66,6 +58,17 @@ async function clickAt(page: Page, box: Locator): Promise<void> {
 /** Leaves a box by clicking the board's heading beside the notes. */
 const clickAway = (page: Page) => page.locator('.detail-drawer__title').click()
 
+/** Edits the first note to `text` and leaves its box, the server holding the edit's answer until released. */
+async function editFirstNoteHeld(page: Page, text: string): Promise<HeldAnswer> {
+  const held = answers.held()
+  suite.agency.script(NOTES_PATHS.edit, held)
+  await page.locator('[data-test="note-text"]').first().click()
+  await kitInput(page, 'note-edit').fill(text)
+  await clickAway(page)
+  await expect.poll(() => editsSent().length).toBe(1)
+  return held
+}
+
 /** The box is locked with "保存中" and still holds `text`. */
 async function expectLocked(page: Page, testId: string, text: string): Promise<void> {
   const lock = page.locator('[data-test="saving-lock"]', { has: kitInput(page, testId) })
@@ -76,12 +79,7 @@ async function expectLocked(page: Page, testId: string, text: string): Promise<v
 describe('the notes board while the server holds its answer', () => {
   it('an edit left for a slow save: the box is locked, the addition typed after the answer is sent', async () => {
     const page = await openNotes()
-    const held = answers.held()
-    suite.agency.script(NOTES_PATHS.edit, held)
-    await page.locator('[data-test="note-text"]').first().click()
-    await kitInput(page, 'note-edit').fill('客户改到下午三点')
-    await clickAway(page)
-    await expect.poll(() => editsSent().length).toBe(1)
+    const held = await editFirstNoteHeld(page, '客户改到下午三点')
 
     // Back into the box to add a sentence while the save is on its way: the box takes nothing.
     await clickAt(page, kitInput(page, 'note-edit'))
@@ -131,12 +129,7 @@ describe('the notes board while the server holds its answer', () => {
 
   it('an edit box left twice during a slow save sends the edit once: one "修改成功", one history entry', async () => {
     const page = await openNotes()
-    const held = answers.held()
-    suite.agency.script(NOTES_PATHS.edit, held)
-    await page.locator('[data-test="note-text"]').first().click()
-    await kitInput(page, 'note-edit').fill('客户带两位同伴')
-    await clickAway(page)
-    await expect.poll(() => editsSent().length).toBe(1)
+    const held = await editFirstNoteHeld(page, '客户带两位同伴')
     await clickAt(page, kitInput(page, 'note-edit'))
     await clickAway(page)
 

@@ -1,13 +1,12 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { Appoint } from '../../../src/shared/records/appoint'
 import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
 import { ORDER_STATE } from '../../support/agency/routes/order'
 import { accountRecord } from '../../support/agency/routes/profile'
-import { appointQrCode, APPOINT_QR_KEY } from '../reservation/appointQr'
+import { appointQrCode, APPOINT_QR_KEY, bookedToday } from '../reservation/appointQr'
 import { useAgencySuite } from '../support/agencySuite'
 import { scannerBurst } from '../support/scanner'
-import { kitInput, localToday } from '../support/session'
+import { kitInput } from '../support/session'
 import { openMainAt, seedHospital } from './userSession'
 
 /*
@@ -17,22 +16,7 @@ import { openMainAt, seedHospital } from './userSession'
  */
 
 const SCANNED = 7001
-const booking: Appoint = {
-  appoint_id: SCANNED,
-  status: 99,
-  pay_status: 0,
-  confirm_pay_status: 0,
-  arrive_status: 0,
-  confirm_arrive_status: 0,
-  cancel_status: 0,
-  again_status: 0,
-  client_name: '林青',
-  client_name_pingyin: 'lin qing',
-  appoint_time: `${localToday()} 10:00`,
-  dep_id: 11,
-  companion_list: [],
-  add_time: '2026-06-01 09:00:00',
-}
+const booking = bookedToday(SCANNED, '10:00', { client_name: '林青', client_name_pingyin: 'lin qing' })
 
 const suite = useAgencySuite((agency) => {
   seedHospital(agency)
