@@ -466,35 +466,42 @@ describe('the information block', () => {
 
 describe('when its page is left', () => {
   type Exposed = InstanceType<typeof ReservationInfo>
-  const opened: Array<[string, (detail: Exposed) => void]> = [
-    ['the time dialog', (detail) => (detail.booking.timeDialog.open = true)],
-    ['the refusal dialog', (detail) => (detail.booking.refusal.open = true)],
-    ['the passport scan dialog', (detail) => detail.passport.openPassportScanDialog(0)],
-    ['the arrival question', (detail) => (detail.actions.arrival.open = true)],
+  const opened: Array<[string, number, (detail: Exposed) => void]> = [
+    ['the time dialog', 1, (detail) => (detail.booking.timeDialog.open = true)],
+    ['the refusal dialog', 1, (detail) => (detail.booking.refusal.open = true)],
+    ['the passport scan dialog', 0, (detail) => detail.passport.openPassportScanDialog(0)],
+    ['the arrival question', 1, (detail) => (detail.actions.arrival.open = true)],
   ]
 
-  it.each(opened)('%s it opened on the body closes', async (_case, openIt) => {
-    order.getOrderDetail.mockResolvedValue(record({ appoint_id: 7, status: 2 }))
-    const onPage = ref(true)
-    const host = mount(
-      defineComponent({
-        setup: () => () =>
-          h(KeepAlive, null, [onPage.value ? h(ReservationInfo, { appointId: 7 }) : h('p', 'chat')]),
-      }),
-      { attachTo: document.body, global: { stubs: { transition: false } } },
-    )
-    await settle()
-    const detail = host.findComponent(ReservationInfo).vm as unknown as Exposed
-    openIt(detail)
-    await settle()
-    const shown = () =>
-      [...document.body.querySelectorAll<HTMLElement>(':scope > .el-overlay')].filter(
-        (overlay) => overlay.style.display !== 'none',
+  it.each(opened)(
+    '%s it opened on the body leaves with the page; %i shown again on return',
+    async (_case, back, openIt) => {
+      order.getOrderDetail.mockResolvedValue(record({ appoint_id: 7, status: 2 }))
+      const onPage = ref(true)
+      const host = mount(
+        defineComponent({
+          setup: () => () =>
+            h(KeepAlive, null, [onPage.value ? h(ReservationInfo, { appointId: 7 }) : h('p', 'chat')]),
+        }),
+        { attachTo: document.body, global: { stubs: { transition: false } } },
       )
-    expect(shown()).toHaveLength(1)
-    onPage.value = false
-    await settle()
-    expect(shown()).toEqual([])
-    host.unmount()
-  })
+      await settle()
+      const detail = host.findComponent(ReservationInfo).vm as unknown as Exposed
+      openIt(detail)
+      await settle()
+      const shown = () =>
+        [...document.body.querySelectorAll<HTMLElement>(':scope > .el-overlay')].filter(
+          (overlay) => overlay.style.display !== 'none',
+        )
+      expect(shown()).toHaveLength(1)
+      onPage.value = false
+      await settle()
+      expect(shown()).toEqual([])
+      // The dialogs come back as they were; the passport scan, waiting for its device, was closed.
+      onPage.value = true
+      await settle()
+      expect(shown()).toHaveLength(back)
+      host.unmount()
+    },
+  )
 })

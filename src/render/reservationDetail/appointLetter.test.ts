@@ -172,6 +172,25 @@ describe('uploading, saving and removing the letter', () => {
     expect(order.getOrderDetail).toHaveBeenCalledTimes(2)
   })
 
+  it('while the letter is saved its number and remark are locked with "保存中"', async () => {
+    await open(letterDue({ upload_remark: 'SF1', item6: '' }), 5)
+    mounted!.detail.record.value = {
+      ...mounted!.detail.record.value,
+      upload_appoint_file: [{ url: 'https://files.example/letter-1.png', name: 'scan.png' }],
+    }
+    let answer: (value: unknown) => void = () => undefined
+    order.updateAppointFile.mockReturnValueOnce(new Promise((done) => (answer = done)) as never)
+    letterOf().remark.value = '顺丰'
+    await click('[data-test="letter-save"]')
+    const lock = () =>
+      document.querySelector('[data-test="letter-remark"]')!.closest('[data-test="saving-lock"]')
+    expect(lock()?.hasAttribute('inert')).toBe(true)
+    expect(lock()?.textContent).toContain('保存中')
+    answer({})
+    await settle()
+    expect(lock()?.hasAttribute('inert')).toBe(false)
+  })
+
   it.each([
     ['the upload', 'upload'],
     ['the express lookup', 'lookup'],

@@ -410,6 +410,21 @@ describe('the edit mode and its save', () => {
     expect(customerOf().editing.value).toBe(false)
   })
 
+  it('while the save is on its way its fields are locked with "保存中", so nothing typed meanwhile is lost', async () => {
+    await open(full())
+    await click('[data-test="customer-edit"]')
+    const answer = deferred<unknown>()
+    order.updateOrder.mockReturnValueOnce(answer.promise as never)
+    await click('[data-test="customer-save"]')
+    const lock = () =>
+      document.querySelector('[data-test="edit-client-passport"]')!.closest('[data-test="saving-lock"]')
+    expect(lock()?.hasAttribute('inert')).toBe(true)
+    expect(lock()?.textContent).toContain('保存中')
+    answer.resolve({})
+    await settle()
+    expect(document.querySelector('[data-test="saving-lock"][inert]')).toBeNull()
+  })
+
   it('while another action runs the save sends nothing and the form stays', async () => {
     await open(full())
     await click('[data-test="customer-edit"]')

@@ -69,6 +69,14 @@ const listRequests = () =>
     page_size: query.page_size,
   }))
 
+/** Types into a text box as the kit hears it. */
+async function type(selector: string, value: string): Promise<void> {
+  const box = field(selector)
+  box.value = value
+  box.dispatchEvent(new Event('input'))
+  await nextTick()
+}
+
 async function scrollToEnd(): Promise<void> {
   const list = $('[data-test="notes-list"]')!
   Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true })
@@ -154,13 +162,6 @@ describe('loading and paging', () => {
   })
 })
 
-async function type(selector: string, value: string): Promise<void> {
-  const box = field(selector)
-  box.value = value
-  box.dispatchEvent(new Event('input'))
-  await nextTick()
-}
-
 describe('adding, editing and deleting', () => {
   it('adds a trimmed note, reloads the first page, clears the box and tells the embedding page', async () => {
     seed(2)
@@ -236,6 +237,68 @@ describe('a note that cannot be added', () => {
     await settle()
     expect(toasts()).toEqual([kind.told])
     expect(field('[data-test="note-input"]').value).toBe('留着')
+  })
+})
+
+describe('while a note is on its way to the server', () => {
+  /** The box takes no focus and no typing, and says why. */
+  const locked = (selector: string) => {
+    const lock = field(selector).closest<HTMLElement>('[data-test="saving-lock"]')
+    return lock?.hasAttribute('inert') === true && lock.textContent?.includes('保存中') === true
+  }
+
+  it('the add box is locked with "保存中" until the note is added; a second click sends nothing', async () => {
+    await mountNotes()
+    const held = answers.held()
+    servers.api.script(NOTES_PATHS.create, held)
+    await type('[data-test="note-input"]', '第一条：客户要翻译')
+    $('[data-test="note-add"]')!.click()
+    await settle()
+    expect(locked('[data-test="note-input"]')).toBe(true)
+    $('[data-test="note-add"]')!.click()
+    await settle()
+    held.release()
+    await settle()
+    expect(servers.api.requestsTo(NOTES_PATHS.create)).toHaveLength(1)
+    expect(locked('[data-test="note-input"]')).toBe(false)
+    expect(field('[data-test="note-input"]').value).toBe('')
+    expect(texts()).toEqual(['第一条：客户要翻译'])
+    expect(toasts()).toEqual(['备注添加成功'])
+  })
+
+  it('the edit box is locked with "保存中"; leaving it again sends nothing: one edit, one "修改成功"', async () => {
+    seed(2)
+    await mountNotes()
+    $('[data-test="note-text"]')!.click()
+    await settle()
+    const held = answers.held()
+    servers.api.script(NOTES_PATHS.edit, held)
+    await type('[data-test="note-edit"]', '客户改到下午')
+    field('[data-test="note-edit"]').dispatchEvent(new Event('blur'))
+    await settle()
+    expect(locked('[data-test="note-edit"]')).toBe(true)
+    field('[data-test="note-edit"]').dispatchEvent(new Event('blur'))
+    await settle()
+    held.release()
+    await settle()
+    expect(servers.api.requestsTo(NOTES_PATHS.edit)).toHaveLength(1)
+    expect(toasts()).toEqual(['修改成功'])
+    expect(document.querySelector('[data-test="note-edit"]')).toBeNull()
+    expect(texts()[0]).toBe('客户改到下午')
+  })
+
+  it('a refused edit keeps the open box with what was typed, unlocked', async () => {
+    seed(2)
+    await mountNotes()
+    $('[data-test="note-text"]')!.click()
+    await settle()
+    servers.api.script(NOTES_PATHS.edit, answers.code(500, '系统繁忙'))
+    await type('[data-test="note-edit"]', '客户改到下午')
+    field('[data-test="note-edit"]').dispatchEvent(new Event('blur'))
+    await settle()
+    expect(toasts()).toEqual(['系统繁忙'])
+    expect(field('[data-test="note-edit"]').value).toBe('客户改到下午')
+    expect(locked('[data-test="note-edit"]')).toBe(false)
   })
 })
 

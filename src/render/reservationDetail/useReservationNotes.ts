@@ -65,7 +65,8 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
   const newText = ref('')
   const flags = reactive({ submitting: false, loading: false, loadingMore: false, deleting: false })
   const notes = ref<AppointmentNote[]>([])
-  const editing = reactive({ id: null as number | null, text: '' })
+  /** The note being edited, its text, and whether that text is on its way to the server. */
+  const editing = reactive({ id: null as number | null, text: '', saving: false })
   const histories = reactive<Record<number, AppointmentNoteLog[]>>({})
   const historyLoading = reactive<Record<number, boolean>>({})
   const paging = reactive<NotesPaging>({ total: 0, page: 1, page_size: NOTES_PAGE_SIZE, total_pages: 0 })
@@ -127,7 +128,9 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
     if (expanded.value && notes.value.length === 0) void loadNotes(true)
   }
 
+  /** The add box is locked while its note is sent (and the list reloaded), so a second click sends nothing. */
   async function submitNote(): Promise<void> {
+    if (flags.submitting) return
     const text = newText.value.trim()
     if (!text) {
       ElMessage({ type: 'warning', message: t(NOTES_TEXTS.empty) })
@@ -170,29 +173,38 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
   }
 
   function startEdit(note: AppointmentNote, focus: () => void): void {
+    // The box of an edit being sent stays as it is until the answer comes.
+    if (editing.saving) return
     editing.id = note.id
     editing.text = note.note_content
     void nextTick(focus)
   }
 
+  /**
+   * Leaving the edit box saves it. The box stays locked while the edit is
+   * sent, so leaving it again sends nothing; a refused edit keeps the box
+   * open with what was typed.
+   */
   async function saveEdit(note: AppointmentNote): Promise<void> {
-    if (editing.id !== note.id) return
+    if (editing.id !== note.id || editing.saving) return
     const text = editing.text.trim()
     if (!text || text === note.note_content) {
       editing.id = null
       return
     }
+    editing.saving = true
     try {
       await update_appointment_notes({ note_id: note.id, hospital_id: hospitalId, note_content: text })
       note.note_content = text
       note.update_time = dayjs().format('YYYY-MM-DD HH:mm:ss')
       delete histories[note.id]
+      if (editing.id === note.id) editing.id = null
       ElMessage({ type: 'success', message: t(NOTES_TEXTS.edited) })
     } catch (error) {
       logRequestFailure('[notes] editing a note failed:', error)
       toastFailure(error, NOTES_TEXTS.editFailed)
     } finally {
-      if (editing.id === note.id) editing.id = null
+      editing.saving = false
     }
   }
 

@@ -25,3 +25,8 @@ export async function askToConfirm(
     return false
   }
 }
+
+/** Asks before unsaved edits are dropped; true when the user lets them go. */
+export function askToDropUnsaved(): Promise<boolean> {
+  return askToConfirm(t('修改尚未保存，确定离开吗'), t('提示'), { confirmText: '确定' })
+}

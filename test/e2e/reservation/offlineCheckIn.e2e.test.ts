@@ -13,11 +13,10 @@ import { PROBE_PATH } from '../../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../../support/electron'
 import { freshMainProcess } from '../../support/mainProcess'
 import { useAgencySuite } from '../support/agencySuite'
-import { appointQrCode } from './appointQr'
+import { appointQrCode, bookedToday } from './appointQr'
 import { boardSession } from './boardSession'
 import { realBridge } from '../support/realBridge'
 import { scannerBurst } from '../support/scanner'
-import { localToday } from '../support/session'
 import { TEST_LIMIT_MS } from '../support/waits'
 
 /*
@@ -31,23 +30,8 @@ import { TEST_LIMIT_MS } from '../support/waits'
 const LINE1 = 'P<CHNZHANG<<SAN<FENG<<<<<<<<<<<<<<<<<<<<<<<<'
 const LINE2 = 'E123456782CHN9001011M3001019<<<<<<<<<<<<<<<0'
 
-const booked = (appoint_id: number, time: string, fields: Partial<Appoint>): Appoint => ({
-  appoint_id,
-  status: 99,
-  pay_status: 0,
-  confirm_pay_status: 0,
-  arrive_status: 0,
-  confirm_arrive_status: 0,
-  cancel_status: 0,
-  again_status: 0,
-  appoint_time: `${localToday()} ${time}`,
-  dep_id: 11,
-  companion_list: [],
-  add_time: '2026-06-01 09:00:00',
-  ...fields,
-})
-const BY_QR = booked(7101, '10:00', { client_name: '林青', client_name_pingyin: 'lin qing' })
-const BY_PASSPORT = booked(7102, '10:30', {
+const BY_QR = bookedToday(7101, '10:00', { client_name: '林青', client_name_pingyin: 'lin qing' })
+const BY_PASSPORT = bookedToday(7102, '10:30', {
   client_name: '张三丰',
   client_name_pingyin: 'ZHANG SAN FENG',
   passport_number: 'E12345678',

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { Appoint } from '../../../src/shared/records/appoint'
 import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { ORDER_STATE } from '../../support/agency/routes/order'
@@ -7,30 +6,14 @@ import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
 import { scanReports } from '../../support/agency/routes/sync'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
-import { appointQrCode, APPOINT_QR_KEY } from './appointQr'
+import { appointQrCode, APPOINT_QR_KEY, bookedToday } from './appointQr'
 import { boardSession } from './boardSession'
 import { scannerBurst, type BurstDelivery } from '../support/scanner'
-import { localToday } from '../support/session'
 
 /* A scanner burst replayed in Chromium: a customer's appointment QR code, scanned on another page, checks the customer in. */
 
 const APPOINT = 7001
-const booking: Appoint = {
-  appoint_id: APPOINT,
-  status: 99,
-  pay_status: 0,
-  confirm_pay_status: 0,
-  arrive_status: 0,
-  confirm_arrive_status: 0,
-  cancel_status: 0,
-  again_status: 0,
-  client_name: '林青',
-  client_name_pingyin: 'lin qing',
-  appoint_time: `${localToday()} 10:00`,
-  dep_id: 11,
-  companion_list: [],
-  add_time: '2026-06-01 09:00:00',
-}
+const booking = bookedToday(APPOINT, '10:00', { client_name: '林青', client_name_pingyin: 'lin qing' })
 
 const suite = useAgencySuite((agency) => {
   grantToken(agency, 'tok-1')

@@ -43,6 +43,14 @@ export type ScriptedAnswer =
   | { kind: 'status'; status: number; body?: unknown; headers?: Record<string, string> }
   | { kind: 'hang' }
   | { kind: 'drop' }
+  | HeldAnswer
+
+/** The route's own answer, given only once the test releases it (a slow server). */
+export interface HeldAnswer {
+  kind: 'held'
+  release(): void
+  released: Promise<void>
+}
 
 /** A connected client of the fake server's WebSocket endpoint. */
 export interface ServerSocketClient {
@@ -91,6 +99,7 @@ interface AgencyModule {
     gatewayPage(status?: number): ScriptedAnswer
     hang(): ScriptedAnswer
     drop(): ScriptedAnswer
+    held(): HeldAnswer
   }
   ok<T>(data: T, msg?: string): Envelope<T>
   fail(code: number, msg: string): Envelope

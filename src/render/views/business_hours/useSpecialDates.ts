@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import type { SpecialBusinessDate } from '../../../shared/records/businessHours'
-import { t } from '../../i18n'
-import { askToConfirm } from '../../utils/confirm'
+import { askToDropUnsaved } from '../../utils/confirm'
 import type { MonthView } from './monthData'
 import { plainCopy } from '../../utils/plainCopy'
 
@@ -55,7 +54,7 @@ export function useSpecialDates() {
   /** Whether the month may be left: at once without unsaved edits, else when the user agrees to drop them. */
   async function mayLeave(): Promise<boolean> {
     if (!isDirty()) return true
-    const leave = await askToConfirm(t('修改尚未保存，确定离开吗'), t('提示'), { confirmText: '确定' })
+    const leave = await askToDropUnsaved()
     if (leave) rows.value = plainCopy(saved)
     return leave
   }

@@ -598,6 +598,24 @@ describe('the group detail', () => {
     expect(kitField('group-remark').value).toBe('重要客户群')
   })
 
+  it('locks the remark box with "保存中" while the remark is on its way; committing it again sends nothing', async () => {
+    await openDetail()
+    const held = answers.held()
+    servers.chat.script('/api/group/remark', held)
+    typeInto('group-remark', '重要客户群')
+    kitField('group-remark').dispatchEvent(new Event('change'))
+    await settle()
+    const lock = () => kitField('group-remark').closest('[data-test="saving-lock"]')
+    expect(lock()?.hasAttribute('inert')).toBe(true)
+    expect(lock()?.textContent).toContain('保存中')
+    kitField('group-remark').dispatchEvent(new Event('change'))
+    await settle()
+    held.release()
+    await settle()
+    expect(chatRequests('/api/group/remark')).toHaveLength(1)
+    expect(lock()?.hasAttribute('inert')).toBe(false)
+  })
+
   it('switches do-not-disturb on as the text "1", tells the page, and switches back when the server refuses', async () => {
     const { events, props } = await openDetail()
     const mute = () => find('group-mute')!

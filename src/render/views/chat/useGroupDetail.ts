@@ -28,6 +28,8 @@ export function useGroupDetail(host: ToolHost) {
   const detail = ref<GroupDetail>(emptyGroupDetail())
   /** The remark as the server last took it, to go back to when a change fails. */
   let savedRemark = ''
+  /** A remark on its way: its box is locked until the answer, so nothing typed meanwhile is lost. */
+  const remarkSaving = ref(false)
   /** The group whose detail the panel holds. */
   let shownFor: ActionConversation | null = null
   const loads = loadSequence()
@@ -93,15 +95,18 @@ export function useGroupDetail(host: ToolHost) {
   /** The remark field was committed. */
   async function editRemark(): Promise<void> {
     const conversation = host.conversation()
-    if (!isGroup(conversation)) return
+    if (!isGroup(conversation) || remarkSaving.value) return
     const takenIn = actionConversation(conversation)!
     const remark = detail.value.info.remark ?? ''
     const stillShown = () => isStillOpen(takenIn, host.conversation()) && shownFor?.key === takenIn.key
+    remarkSaving.value = true
     try {
       await editRemarks({ login_uid: host.mineUid(), gid: conversation.id, remark })
     } catch {
       if (stillShown()) detail.value.info.remark = savedRemark
       return
+    } finally {
+      remarkSaving.value = false
     }
     host.emit('remarkSaved', remark, takenIn.key)
     toastSuccess(t('群备注修改成功!'))
@@ -138,6 +143,7 @@ export function useGroupDetail(host: ToolHost) {
     closeCards,
     toggleCard,
     editRemark,
+    remarkSaving,
     changeTool,
     conversationChanged,
   }

@@ -674,7 +674,7 @@ describe('leaving the board', () => {
     ['the arrival confirmation', '[data-test="card-arrive"]'],
     ['the search dialog', '[data-test="search-box"]'],
     ['the detail drawer', '[data-test="appoint-card"]'],
-  ])('closes %s: nothing is left over the next page or when coming back', async (_case, opener) => {
+  ])('%s goes out of sight over the next page and shows again when coming back', async (_case, opener) => {
     serveDays(servers.api, { [TODAY]: day([card(5104)]) })
     await mountBoard()
     $(opener)!.click()
@@ -683,14 +683,15 @@ describe('leaving the board', () => {
 
     await router.push('/chat')
     await settle()
-    // The kit unlocks the body's scrolling a moment after a dialog closed.
+    // The kit unlocks the body's scrolling a moment after a dialog is out of sight.
     await vi.waitFor(() => expect(document.body.classList.contains('el-popup-parent--hidden')).toBe(false))
+    expect(shownOverlays()).toEqual([])
     await router.push('/reservation_list')
     await settle()
-    expect(shownOverlays()).toEqual([])
+    expect(shownOverlays()).toHaveLength(1)
   })
 
-  it('an arrival answered after the board was left shows no result over the next page', async () => {
+  it('an arrival answered after the board was left shows its result only back on the board', async () => {
     const answer = deferred<void>()
     servers.api.route('POST', PATHS.arrive, async () => {
       await answer.promise
@@ -706,9 +707,12 @@ describe('leaving the board', () => {
     answer.resolve()
     await settle()
     await vi.waitFor(() => expect(document.body.classList.contains('el-popup-parent--hidden')).toBe(false))
+    expect(shownOverlays()).toEqual([])
     await router.push('/reservation_list')
     await settle()
-    expect(shownOverlays()).toEqual([])
+    expect(
+      shownOverlays().map((overlay) => overlay.querySelector('[data-test]')?.getAttribute('data-test')),
+    ).toEqual(['arrival-result'])
   })
 })
 

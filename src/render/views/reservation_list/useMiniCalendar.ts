@@ -206,7 +206,8 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     dialog.pending = [null, null]
   }
 
-  closeOnLeave(hideMenu, cancelTimeSettings)
+  // The menu closes with the page; the time-settings dialog is kept with it.
+  closeOnLeave(hideMenu)
 
   return {
     shownMonth,

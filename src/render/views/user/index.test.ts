@@ -316,6 +316,66 @@ describe('a personal save that fails', () => {
   )
 })
 
+describe('a save that reloads the window while the other form holds unsaved edits', () => {
+  const LEAVE = '修改尚未保存，确定离开吗'
+  const hooks = { formValid: async () => true, warnMissingCredentials: () => undefined }
+
+  /** Answers the question the save asks, with its confirm button or "取消". */
+  async function answer(confirm: boolean): Promise<string> {
+    const box = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>('.el-message-box')
+      if (!found) throw new Error('no question asked')
+      return found
+    })
+    const text = box.textContent ?? ''
+    const buttons = box.querySelectorAll<HTMLElement>('.el-message-box__btns .el-button')
+    ;(confirm ? buttons[1] : buttons[0])!.click()
+    return text
+  }
+
+  it.each([
+    ['personal', 'the hospital address', false, 0],
+    ['personal', 'the hospital address', true, 1],
+    ['hospital', 'the personal name', false, 0],
+  ] as const)(
+    'a %s save with %s changed asks first; leaving them: %s, reloads: %i',
+    async (saved, _edit, leave, reloads) => {
+      const { centre } = await mountPage()
+      const { change_userinfo, change_hosinfo } = await import('./profileSaves')
+      if (saved === 'personal') {
+        centre.hospital.value!.record.kr_hospital_info.kr_address = '서울시 서초구'
+        centre.personal.job = '前台'
+      } else {
+        centre.personal.real_name = '박지민'
+        centre.hospital.value!.record.companyname = '新医院'
+      }
+      const saving =
+        saved === 'personal' ? change_userinfo(centre, async () => true) : change_hosinfo(centre, hooks)
+      expect(await answer(leave)).toContain(LEAVE)
+      await saving
+      await flushPromises()
+      expect(order.filter((call) => call === 'reloadWindow')).toHaveLength(reloads)
+      // The edits that were kept are still there, to be saved.
+      if (!leave && saved === 'personal')
+        expect(centre.hospital.value!.record.kr_hospital_info.kr_address).toBe('서울시 서초구')
+      if (!leave && saved === 'hospital') expect(centre.personal.real_name).toBe('박지민')
+    },
+  )
+
+  it('after a save whose reload waited, saving the other form reloads without asking again', async () => {
+    const { centre } = await mountPage()
+    const { change_userinfo, change_hosinfo } = await import('./profileSaves')
+    centre.hospital.value!.record.kr_hospital_info.kr_address = '서울시 서초구'
+    centre.personal.job = '前台'
+    const saving = change_userinfo(centre, async () => true)
+    await answer(false)
+    await saving
+    await change_hosinfo(centre, hooks)
+    expect(order.filter((call) => call === 'reloadWindow')).toHaveLength(1)
+    expect(bodies('/top/hospital/setHospitalInfo')[0]).toMatchObject({ kr_address: '서울시 서초구' })
+  })
+})
+
 describe('hospital save', () => {
   const hooks = { formValid: async () => true, warnMissingCredentials: vi.fn() }
 

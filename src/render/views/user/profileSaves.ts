@@ -15,15 +15,21 @@ import { personalFormErrors, userRecordAfterSave, type PersonalForm } from './pe
 import type { PaymentCodeEntry } from '../../../shared/records/account'
 import { RICH_TEXT_MAX_BYTES } from './richText'
 import { toastError, toastSuccess } from '../../utils/toast'
-import { mergeIntoCache, type UserCentre } from './userCentre'
+import { askToDropUnsaved } from '../../utils/confirm'
+import { mergeIntoCache, type ProfileForm, type UserCentre } from './userCentre'
 
 /*
  * The two profile saves. A successful save reloads the whole window, so that
  * every page and cached copy starts from the new data.
  */
 
-/** Stops the flashing and reloads the window; the reload restarts every page. */
-function reloadAfterSave(): void {
+/**
+ * Stops the flashing and reloads the window; the reload restarts every page.
+ * Unsaved edits of the other form would go with it: the user is asked first,
+ * and when they are to be kept the reload waits for that form's own save.
+ */
+async function reloadAfterSave(centre: UserCentre, other: ProfileForm): Promise<void> {
+  if (centre.unsaved(other) && !(await askToDropUnsaved())) return
   bridgeOperation('flashTasks')?.(false)
   bridgeOperation('flashTray')?.(false)
   bridgeOperation('reloadWindow')?.()
@@ -53,11 +59,12 @@ export async function change_userinfo(centre: UserCentre, formValid: () => Promi
     centre.savingPersonal.value = false
   }
   try {
+    centre.settled('personal')
     void centre.initData(false)
     // The cached chat state goes; the real-time hub fetches it anew after the reload.
     useCache('localStorage').wsCache.set('chatData', '')
     mergeIntoCache('user_info', userRecordAfterSave(centre.userRecord.value, form))
-    reloadAfterSave()
+    await reloadAfterSave(centre, 'hospital')
   } catch (error) {
     console.error('个人信息保存后的刷新失败', error instanceof Error ? error.message : String(error))
   }
@@ -102,9 +109,10 @@ export async function change_hosinfo(centre: UserCentre, hooks: HospitalSaveHook
   } finally {
     centre.savingHospital.value = false
   }
+  centre.settled('hospital')
   mergeIntoCache('current_info', hospitalRecordAfterSave(state, body))
   toastSuccess(t('保存成功'))
-  reloadAfterSave()
+  await reloadAfterSave(centre, 'personal')
 }
 
 /** After the payment-code dialog stored its list: the list replaces the older single code. */

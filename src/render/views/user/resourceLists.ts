@@ -12,11 +12,18 @@ import { toastError, toastSuccess } from '../../utils/toast'
  * hidden and shown again (nothing is deleted), the server's answer cached.
  */
 
-/** A room or a director as the page lists it: the server's entry with its switch and editing state. */
+/**
+ * A room or a director as the page lists it: the server's entry with its
+ * switch and editing state. While its name is edited, `draft` holds what was
+ * typed and the stored name stays as the server has it; `saving` while the
+ * typed name is on its way.
+ */
 export interface ResourceEntry {
   id: number | string
   switch_type: boolean
   editing: boolean
+  draft: string
+  saving: boolean
   [field: string]: unknown
 }
 
@@ -70,11 +77,22 @@ export const DIRECTORS: ResourceKind = {
   loadFailed: '获取院长列表失败',
 }
 
-function entriesOf(list: unknown, shown: boolean): ResourceEntry[] {
+/** The server's entries; a name still being edited (or refused) stays in its box through the reload. */
+function entriesOf(list: unknown, shown: boolean, edited: Map<unknown, ResourceEntry>): ResourceEntry[] {
   if (!Array.isArray(list)) return []
   return list
     .filter((entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === 'object')
-    .map((entry) => ({ ...entry, id: entry.id as ResourceEntry['id'], switch_type: shown, editing: false }))
+    .map((entry) => {
+      const before = edited.get(entry.id)
+      return {
+        ...entry,
+        id: entry.id as ResourceEntry['id'],
+        switch_type: shown,
+        editing: before !== undefined,
+        draft: before?.draft ?? '',
+        saving: before?.saving ?? false,
+      }
+    })
 }
 
 export interface ResourceList {
@@ -145,24 +163,29 @@ export function useResourceList(kind: ResourceKind): ResourceList {
     },
 
     startEdit(entry) {
+      entry.draft = String(entry[kind.nameField] ?? '')
       entry.editing = true
     },
 
     async saveName(entry) {
-      // Enter saves and ends the edit; the blur that follows finds nothing to save.
-      if (!entry.editing) return
-      const name = String(entry[kind.nameField] ?? '').trim()
+      // Enter saves; the blur that follows, while the name is sent or after it, finds nothing to save.
+      if (!entry.editing || entry.saving) return
+      const name = entry.draft.trim()
       if (!name) {
         toastError(t(kind.emptyName))
         return
       }
-      entry[kind.nameField] = name
-      entry.editing = false
+      entry.saving = true
       try {
         await kind.rename(entry.id, name)
       } catch {
+        // Refused: the list shows the stored name, the box keeps the typed one to save again.
         return
+      } finally {
+        entry.saving = false
       }
+      entry[kind.nameField] = name
+      entry.editing = false
       void list.load(false)
       toastSuccess(t('操作成功'))
     },
@@ -179,8 +202,11 @@ export function useResourceList(kind: ResourceKind): ResourceList {
 
   function show(answer: unknown): void {
     const { visible, hidden } = kind.split(answer)
-    list.visible = entriesOf(visible, true)
-    list.hidden = entriesOf(hidden, false)
+    const edited = new Map<unknown, ResourceEntry>(
+      [...list.visible, ...list.hidden].filter((entry) => entry.editing).map((entry) => [entry.id, entry]),
+    )
+    list.visible = entriesOf(visible, true, edited)
+    list.hidden = entriesOf(hidden, false, edited)
   }
 
   return list

@@ -65,9 +65,16 @@ export interface UserCentre {
   onExternalTabSwitch(key: unknown): void
   /** Fills both forms from an answer, leaving a form alone that differs from its last fill. */
   showData(answer: AccountAnswer): void
+  /** Whether the form holds edits that neither a fill nor a save gave it. */
+  unsaved(form: ProfileForm): boolean
+  /** The server took the form as it stands: it holds no unsaved edits now. */
+  settled(form: ProfileForm): void
   /** The account load: the cached answer first (when `fromCache`), then the server's. */
   initData(fromCache?: boolean): Promise<void>
 }
+
+/** The two forms of the page, each saved on its own. */
+export type ProfileForm = 'personal' | 'hospital'
 
 const userCentreContext = providedContext<UserCentre>('the user centre')
 
@@ -134,6 +141,16 @@ export function createUserCentre(): UserCentre {
         hospital.value = filled
         hospitalFill = hospitalFormSnapshot(filled)
       }
+    },
+
+    unsaved(form) {
+      if (form === 'personal') return JSON.stringify(personal) !== personalFill
+      return hospital.value !== null && hospitalFormSnapshot(hospital.value) !== hospitalFill
+    },
+
+    settled(form) {
+      if (form === 'personal') personalFill = JSON.stringify(personal)
+      else if (hospital.value) hospitalFill = hospitalFormSnapshot(hospital.value)
     },
 
     async initData(fromCache = true) {

@@ -45,6 +45,23 @@ const texts = (test: string) => findAll(test).map((node) => node.textContent?.tr
 const messages = toastTexts
 const bodies = (path: string) => servers.api.requestsTo(path).map((request) => request.body)
 
+/** Loads the list, opens the dialog and renames its first entry with Enter; gives the rename box. */
+async function renameFirst(
+  list: UserCentre['rooms'],
+  name: string,
+): Promise<HTMLInputElement | HTMLTextAreaElement> {
+  await list.load(false)
+  list.open()
+  await flushPromises()
+  find('resource-entry-name')!.click()
+  await flushPromises()
+  const field = kitField('resource-edit')
+  field.value = name
+  field.dispatchEvent(new Event('input'))
+  field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+  return field
+}
+
 beforeEach(async () => {
   localStorage.clear()
   servers = await startSignedInServers('tok-rooms')
@@ -158,21 +175,29 @@ describe('consult rooms and directors', () => {
   it('Enter then blur sends one rename, with doc_id for a director, and keeps a hidden one hidden', async () => {
     seed(servers.api, DIRECTORS_STATE, [{ id: 7, doctor_name: '李院长', hidden: true }])
     const { list } = await mountLine('directors')
-    await list.load(false)
-    list.open()
-    await flushPromises()
-    find('resource-entry-name')!.click()
-    await flushPromises()
-    const field = kitField('resource-edit')
-    field.value = ' 朴院长 '
-    field.dispatchEvent(new Event('input'))
-    field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    const field = await renameFirst(list, ' 朴院长 ')
     field.dispatchEvent(new FocusEvent('blur'))
     await vi.waitFor(() => expect(messages()).toContain('操作成功'))
     await flushPromises()
     expect(bodies('/top/hospital/up_doctor')).toEqual([{ doc_id: 7, doctor_name: '朴院长' }])
     expect(list.hidden.map((entry) => entry.doctor_name)).toEqual(['朴院长'])
     expect(list.visible).toEqual([])
+  })
+
+  it('a refused rename keeps the typed name in its box, unsaved, through a reload; the summary shows the stored name', async () => {
+    seed(servers.api, ROOMS_STATE, [{ id: 1, dep_name: 'A室' }])
+    const { list } = await mountLine('rooms')
+    servers.api.script('/top/hospital/upDeps', answers.code(400, '名称重复'))
+    await renameFirst(list, 'VIP室')
+    await vi.waitFor(() => expect(messages()).toContain('名称重复'))
+    await flushPromises()
+    expect(texts('resource-names')).toEqual(['A室'])
+    expect(kitField('resource-edit').value).toBe('VIP室')
+    await list.load(false)
+    await flushPromises()
+    expect(kitField('resource-edit').value).toBe('VIP室')
+    expect(texts('resource-names')).toEqual(['A室'])
+    expect(bodies('/top/hospital/upDeps')).toEqual([{ id: 1, dep_name: 'VIP室' }])
   })
 
   it('hiding asks first; showing again does not', async () => {
