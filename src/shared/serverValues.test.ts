@@ -172,7 +172,8 @@ describe('reading values whose keys name built-in members', () => {
     expect(restorePrototype()).toEqual([])
   })
 
-  const readers = Object.entries(serverValues).filter(
+  // Every function of the module, called the loosest way: any value, in any place.
+  const readers = Object.entries(serverValues as Record<string, unknown>).filter(
     (entry): entry is [string, (...args: unknown[]) => unknown] => typeof entry[1] === 'function',
   )
 
