@@ -1,0 +1,175 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { answers, startAgencyServer, type AgencyServer } from '../../support/agency'
+import { FIXTURE_IDS } from '../../support/agency/fixtures/appointments'
+import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
+import { grantToken } from '../../support/agency/hospitalScope'
+import { CLIENT_LOG_PATHS } from '../../support/agency/routes/clientLog'
+import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
+import { PROBE_PATH, SCAN_REPORT_PATH } from '../../support/agency/routes/sync'
+import type { BrowserWindowStandIn } from '../../support/electron'
+import { freshMainProcess } from '../../support/mainProcess'
+import { realBridge } from '../support/realBridge'
+import { cacheEntry, openWindowPage, startE2E, type E2EContext } from '../support/session'
+
+/*
+ * A passport scanned in the reservation detail whose scan report and save the
+ * server refuses, echoing what it was sent: the network-error records in the
+ * account database, the daily file and their upload keep the failures
+ * readable without the passport number, the zone or the birth date.
+ */
+
+const LINE1 = 'P<CHNZHANG<<SAN<FENG<<<<<<<<<<<<<<<<<<<<<<<<'
+const LINE2 = 'E123456782CHN9001011M3001019<<<<<<<<<<<<<<<0'
+/** What identifies the customer: the number, the zone's lines and name, the birth date in either form. */
+const IDENTITY = /E12345678|CHNZHANG|ZHANG<<|<<<<|9001011|1990-01-01/
+
+let e2e: E2EContext
+let agency: AgencyServer
+let root = ''
+let stop: (() => Promise<void>) | undefined
+
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(async () => {
+  await e2e?.close()
+})
+afterEach(async () => {
+  await stop?.()
+  stop = undefined
+  await agency?.close()
+  if (root) rmSync(root, { recursive: true, force: true })
+})
+
+async function startedMainProcess() {
+  agency = await startAgencyServer()
+  grantToken(agency, 'tok-77')
+  root = mkdtempSync(join(tmpdir(), 'vq-passport-data-'))
+  const main = await freshMainProcess()
+  main.electron.app.setPath('userData', root)
+  const { buildSettings } = await import('../../../src/shared/settings')
+  buildSettings.apiBaseUrl = agency.url
+  buildSettings.probeUrl = `${agency.url}${PROBE_PATH}`
+  const { databaseServices } = await import('../../../src/main/database/services')
+  const { networkLoggerMain } = await import('../../../src/main/modules/networkLogger')
+  const services = { ...main.services.defaultServices(), ...databaseServices(), fileLog: networkLoggerMain }
+  main.lifecycle.runReadySequence(services)
+  const { registerMainPageChannels } = await import('../../../src/main/modules/mainPageSettings')
+  registerMainPageChannels()
+  stop = async () => {
+    await services.stopSync()
+    await services.closeDatabase()
+  }
+  return main
+}
+
+function dailyFileText(): string {
+  const folder = join(root, 'logs')
+  if (!existsSync(folder)) return ''
+  return readdirSync(folder)
+    .filter((name) => name.startsWith('network-error-'))
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+    .join('\n')
+}
+
+function storedRecords(): Record<string, unknown>[] {
+  const file = join(root, 'database', 'vq_crm_77.db')
+  if (!existsSync(file)) return []
+  const db = new Database(file, { readonly: true })
+  try {
+    return db.prepare('SELECT * FROM network_error_logs ORDER BY created_at').all() as Record<
+      string,
+      unknown
+    >[]
+  } catch {
+    return []
+  } finally {
+    db.close()
+  }
+}
+
+const recordOf = (path: string) => storedRecords().find((row) => String(row.url).startsWith(path))
+
+describe('passport data in the records of failed requests', () => {
+  it('a failed scan report and a failed passport save are recorded, filed and uploaded without them', async () => {
+    const main = await startedMainProcess()
+    // Both answers echo the zone and the number; the save's body carries the scanned data.
+    const echo = {
+      code: 500,
+      msg: `rejected ${LINE1} ${LINE2}`,
+      data: { passport_number: 'E12345678', mrz: [LINE1, LINE2] },
+    }
+    agency.script(SCAN_REPORT_PATH, answers.status(500, echo))
+    agency.script(ACTION_PATHS.updateCustomer, answers.status(500, echo))
+    // The upload is refused at first, so the records stay in the account database to be read.
+    agency.script(CLIENT_LOG_PATHS.logs, answers.status(500, 'busy'), 100)
+    const mainWindow = main.create.createMainWindow() as unknown as BrowserWindowStandIn
+    const bridge = await realBridge('main', mainWindow)
+    const page = await openWindowPage(e2e, {
+      kind: 'main',
+      route: `/reservation_list?id=${FIXTURE_IDS.booked}`,
+      bridge,
+      agency,
+      // The page's clock runs as the real one until the test moves it to the next upload.
+      prepare: (opened) => opened.clock.install(),
+      localStorage: {
+        token: cacheEntry('tok-77'),
+        menus: cacheEntry(menuTreeFixture),
+        'user-lang': 'zh',
+        current_info: cacheEntry({ userid: 77, hospital_id: 5, operation_type: 1 }),
+        user_info: cacheEntry({ hospital_id: 5 }),
+      },
+    })
+    await page.setViewportSize({ width: 1460, height: 900 })
+    await page.locator('[data-test="detail-content"]').waitFor()
+
+    await page.locator('[data-test="person-main"] [data-test="passport-scan"]').click()
+    await page.locator('[data-test="passport-dialog"]').waitFor()
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test')))
+      .toBe('passport-input')
+    await page.keyboard.type(LINE1)
+    await page.keyboard.press('Enter')
+    await page.keyboard.type(LINE2)
+    await page.keyboard.press('Enter')
+    await page.locator('[data-test="passport-dialog"]').waitFor({ state: 'hidden' })
+    await page.locator('[data-test="passport-save"]').click()
+
+    await expect.poll(() => recordOf(SCAN_REPORT_PATH)).toBeDefined()
+    await expect.poll(() => recordOf(ACTION_PATHS.updateCustomer)).toBeDefined()
+    const save = recordOf(ACTION_PATHS.updateCustomer)!
+    // The failure stays readable: what was asked, how it failed, and the fields beside the masked ones.
+    expect(save).toMatchObject({ error_type: 'SERVER_ERROR', error_code: '500', response_status: 500 })
+    expect(JSON.parse(String(save.request_data))).toMatchObject({
+      appoint_id: FIXTURE_IDS.booked,
+      passport_number: '***REDACTED***',
+      birth_time: '***REDACTED***',
+      sex: 1,
+    })
+    expect(JSON.parse(String(save.response_data))).toEqual({
+      code: 500,
+      msg: 'rejected *** ***',
+      data: { passport_number: '***REDACTED***', mrz: ['***', '***'] },
+    })
+    expect(JSON.stringify(storedRecords())).not.toMatch(IDENTITY)
+
+    await expect.poll(dailyFileText).toContain(ACTION_PATHS.updateCustomer)
+    const file = dailyFileText()
+    expect(file).toContain(SCAN_REPORT_PATH)
+    expect(file).toContain('rejected *** ***')
+    expect(file).not.toMatch(IDENTITY)
+
+    // The uploader's next periodic check sends both records.
+    await page.clock.fastForward(61_000)
+    const uploaded = () =>
+      JSON.stringify(agency.requestsTo(CLIENT_LOG_PATHS.logs).map((request) => request.body))
+    await expect.poll(uploaded).toContain(ACTION_PATHS.updateCustomer)
+    expect(uploaded()).toContain(SCAN_REPORT_PATH)
+    expect(uploaded()).not.toMatch(IDENTITY)
+    await page.close()
+  })
+})
