@@ -522,6 +522,11 @@ export type ClientChannel = {
   [C in OperationChannel]: DatabaseChannels[C]['client'] extends true ? C : never
 }[OperationChannel]
 
+/** Whether the channel only reads the account's file: its operation is one of the store's reads ("get..."). */
+export function onlyReads(channel: OperationChannel): boolean {
+  return databaseChannels[channel].operation.startsWith('get')
+}
+
 export function isOperationChannel(channel: DatabaseChannel): channel is OperationChannel {
   return 'operation' in databaseChannels[channel]
 }
