@@ -1,9 +1,10 @@
 import { shell } from 'electron'
 import type { ArgsOf, InvokeChannel, PushChannel, ReplyOf } from '../../shared/channels'
 import {
+  accessOf,
   databaseChannels,
-  onlyReads,
   operationChannels,
+  type Access,
   type OperationChannel,
   type OperationOf,
   type PathReply,
@@ -89,9 +90,6 @@ function on<C extends InvokeChannel>(channel: C, handler: Handler<C>): void {
  * row it reads.
  */
 const pageAccounts = new PageAccounts()
-
-/** What a call does with the account's file: a write waits for the page's "db-init" under way, a read does not. */
-type Access = 'read' | 'write'
 
 /**
  * Runs a page's call on the page's own account. The call waits for a switch
@@ -187,7 +185,7 @@ const ownOperations: { readonly [C in OperationChannel]?: OwnOperation<C> } = OW
 /** Serves the channel's operation on the asking page's own account. */
 function serveOperation<C extends Exclude<OperationChannel, 'db-init'>>(channel: C): void {
   const own = ownOperations[channel] as OwnOperation<C> | undefined
-  const access: Access = onlyReads(channel) ? 'read' : 'write'
+  const access = accessOf(channel)
   const run = (args: ArgsOf<C>): Promise<unknown> => (own ? own.run(...args) : runOperation(channel, args))
   // The type check above makes the operation's answer the reply the channel declares.
   handle(
