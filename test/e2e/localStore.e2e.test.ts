@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import Database from 'better-sqlite3'
+import { resolve } from 'node:path'
 import { build } from 'esbuild'
 import type * as BrowserDatabase from '../../src/render/localStore/indexdb'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -12,16 +9,14 @@ import {
   DETAILS_PATH,
   PENDING_GROUPS_PATH,
 } from '../support/agency/routes/boardLists'
-import { PROBE_PATH } from '../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../support/electron'
-import { freshMainProcess } from '../support/mainProcess'
+import { readRows, startDatabaseMainProcess, type DatabaseMainProcess } from './support/databaseMainProcess'
 import { realBridge } from './support/realBridge'
 import { openWindowPage, startE2E, type E2EContext } from './support/session'
 
 let e2e: E2EContext
 let agency: AgencyServer
-let root: string
-let stop: (() => Promise<void>) | undefined
+let started: DatabaseMainProcess | undefined
 
 beforeAll(async () => {
   e2e = await startE2E()
@@ -30,10 +25,9 @@ afterAll(async () => {
   await e2e?.close()
 })
 afterEach(async () => {
-  await stop?.()
-  stop = undefined
+  await started?.stop()
+  started = undefined
   await agency?.close()
-  if (root) rmSync(root, { recursive: true, force: true })
 })
 
 /** A value as the page's cache keeps it in local storage. */
@@ -42,31 +36,8 @@ const cached = (value: unknown) => JSON.stringify({ c: Date.now(), e: Date.UTC(9
 /** The main process with the account database's services, pointed at the fake server. */
 async function startedMainProcess() {
   agency = await startAgencyServer()
-  root = mkdtempSync(join(tmpdir(), 'vq-local-store-'))
-  const main = await freshMainProcess()
-  main.electron.app.setPath('userData', root)
-  const { buildSettings } = await import('../../src/shared/settings')
-  buildSettings.apiBaseUrl = agency.url
-  buildSettings.probeUrl = `${agency.url}${PROBE_PATH}`
-  const { databaseServices } = await import('../../src/main/database/services')
-  const services = { ...main.services.defaultServices(), ...databaseServices() }
-  main.lifecycle.runReadySequence(services)
-  stop = async () => {
-    await services.stopSync()
-    await services.closeDatabase()
-  }
-  return main
-}
-
-function readRows(file: string, sql: string): Record<string, unknown>[] {
-  const db = new Database(file, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all() as Record<string, unknown>[]
-  } catch {
-    return []
-  } finally {
-    db.close()
-  }
+  started = await startDatabaseMainProcess(agency, { folder: 'vq-local-store-' })
+  return started.main
 }
 
 describe('the local store of a signed-in main window', () => {
@@ -86,7 +57,7 @@ describe('the local store of a signed-in main window', () => {
     const preloaded = page.evaluate(
       () => new Promise<boolean>((done) => window.addEventListener('data-preloaded', () => done(true))),
     )
-    const file = join(root, 'database', 'vq_crm_77.db')
+    const file = started!.accountFile(77)
 
     expect(await preloaded).toBe(true)
     for (const path of [CALENDAR_RANGE_PATH, PENDING_GROUPS_PATH, BUSINESS_HOURS_PATH]) {

@@ -1,15 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startAgencyServer, type AgencyServer } from '../../support/agency'
 import { FIXTURE_IDS } from '../../support/agency/fixtures/appointments'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
-import { PROBE_PATH, scanReports } from '../../support/agency/routes/sync'
+import { scanReports } from '../../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../../support/electron'
-import { freshMainProcess } from '../../support/mainProcess'
+import { startDatabaseMainProcess, type DatabaseMainProcess } from '../support/databaseMainProcess'
 import { realBridge } from '../support/realBridge'
 import { cacheEntry, openWindowPage, startE2E, type E2EContext } from '../support/session'
 
@@ -25,8 +22,7 @@ const LINE2 = 'E123456782CHN9001011M3001019<<<<<<<<<<<<<<<0'
 
 let e2e: E2EContext
 let agency: AgencyServer
-let root = ''
-let stop: (() => Promise<void>) | undefined
+let started: DatabaseMainProcess | undefined
 
 beforeAll(async () => {
   e2e = await startE2E()
@@ -35,31 +31,16 @@ afterAll(async () => {
   await e2e?.close()
 })
 afterEach(async () => {
-  await stop?.()
-  stop = undefined
+  await started?.stop()
+  started = undefined
   await agency?.close()
-  if (root) rmSync(root, { recursive: true, force: true })
 })
 
 async function startedMainProcess() {
   agency = await startAgencyServer()
   grantToken(agency, 'tok-77')
-  root = mkdtempSync(join(tmpdir(), 'vq-passport-scan-'))
-  const main = await freshMainProcess()
-  main.electron.app.setPath('userData', root)
-  const { buildSettings } = await import('../../../src/shared/settings')
-  buildSettings.apiBaseUrl = agency.url
-  buildSettings.probeUrl = `${agency.url}${PROBE_PATH}`
-  const { databaseServices } = await import('../../../src/main/database/services')
-  const services = { ...main.services.defaultServices(), ...databaseServices() }
-  main.lifecycle.runReadySequence(services)
-  const { registerMainPageChannels } = await import('../../../src/main/modules/mainPageSettings')
-  registerMainPageChannels()
-  stop = async () => {
-    await services.stopSync()
-    await services.closeDatabase()
-  }
-  return main
+  started = await startDatabaseMainProcess(agency, { folder: 'vq-passport-scan-', mainPageChannels: true })
+  return started.main
 }
 
 describe('passport entry in Chromium', () => {

@@ -1,20 +1,15 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { answers, startAgencyServer, type AgencyServer } from '../../support/agency'
 import { CLIENT_LOG_PATHS } from '../../support/agency/routes/clientLog'
 import type { BrowserWindowStandIn } from '../../support/electron'
-import { freshMainProcess } from '../../support/mainProcess'
+import { readRows, startDatabaseMainProcess, type DatabaseMainProcess } from '../support/databaseMainProcess'
 import { realBridge } from '../support/realBridge'
 import { cacheEntry, openWindowPage, startE2E, type E2EContext } from '../support/session'
 
 let e2e: E2EContext
 let agency: AgencyServer | undefined
-let root = ''
-let stop: (() => Promise<void>) | undefined
+let started: DatabaseMainProcess | undefined
 
 beforeAll(async () => {
   e2e = await startE2E()
@@ -23,10 +18,9 @@ afterAll(async () => {
   await e2e?.close()
 })
 afterEach(async () => {
-  await stop?.()
-  stop = undefined
+  await started?.stop()
+  started = undefined
   await agency?.close()
-  if (root) rmSync(root, { recursive: true, force: true })
 })
 
 const PASSWORD_PATH = '/top/hospital_korea/up_password'
@@ -35,45 +29,20 @@ const SECRETS = /old-secret|new-secret|tok-SECRET/
 /** The main process with its file log and account database, its user-data folder in a fresh temporary one. */
 async function startedMainProcess() {
   agency = await startAgencyServer()
-  root = mkdtempSync(join(tmpdir(), 'vq-network-log-'))
-  const main = await freshMainProcess()
-  main.electron.app.setPath('userData', root)
-  const { buildSettings } = await import('../../../src/shared/settings')
-  buildSettings.apiBaseUrl = agency.url
-  const { databaseServices } = await import('../../../src/main/database/services')
-  const { networkLoggerMain } = await import('../../../src/main/modules/networkLogger')
-  const services = { ...main.services.defaultServices(), ...databaseServices(), fileLog: networkLoggerMain }
-  main.lifecycle.runReadySequence(services)
-  stop = async () => {
-    await services.stopSync()
-    await services.closeDatabase()
-  }
-  return main
+  started = await startDatabaseMainProcess(agency, { folder: 'vq-network-log-', fileLog: true })
+  return started.main
 }
 
-function dailyFileText(): string {
-  const folder = join(root, 'logs')
-  if (!existsSync(folder)) return ''
-  return readdirSync(folder)
-    .filter((name) => name.startsWith('network-error-'))
-    .map((name) => readFileSync(join(folder, name), 'utf8'))
-    .join('\n')
-}
+const dailyFileText = () => started?.dailyFileText() ?? ''
 
-function passwordRows(): Record<string, unknown>[] {
-  const file = join(root, 'database', 'vq_crm_77.db')
-  if (!existsSync(file)) return []
-  const db = new Database(file, { readonly: true })
-  try {
-    return db
-      .prepare('SELECT url, message, request_data, response_data FROM network_error_logs WHERE url LIKE ?')
-      .all(`${PASSWORD_PATH}?%`) as Record<string, unknown>[]
-  } catch {
-    return []
-  } finally {
-    db.close()
-  }
-}
+const passwordRows = () =>
+  started
+    ? readRows(
+        started.accountFile(77),
+        'SELECT url, message, request_data, response_data FROM network_error_logs WHERE url LIKE ?',
+        `${PASSWORD_PATH}?%`,
+      )
+    : []
 
 describe('a failed password change in the main window', () => {
   it('reaches the daily file and the account database without the passwords and the token', async () => {

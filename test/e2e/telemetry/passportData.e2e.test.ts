@@ -1,7 +1,3 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { answers, startAgencyServer, type AgencyServer } from '../../support/agency'
 import { FIXTURE_IDS } from '../../support/agency/fixtures/appointments'
@@ -9,9 +5,9 @@ import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { CLIENT_LOG_PATHS } from '../../support/agency/routes/clientLog'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
-import { PROBE_PATH, SCAN_REPORT_PATH } from '../../support/agency/routes/sync'
+import { SCAN_REPORT_PATH } from '../../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../../support/electron'
-import { freshMainProcess } from '../../support/mainProcess'
+import { readRows, startDatabaseMainProcess, type DatabaseMainProcess } from '../support/databaseMainProcess'
 import { realBridge } from '../support/realBridge'
 import { cacheEntry, openWindowPage, startE2E, type E2EContext } from '../support/session'
 
@@ -29,8 +25,7 @@ const IDENTITY = /E12345678|CHNZHANG|ZHANG<<|<<<<|9001011|1990-01-01/
 
 let e2e: E2EContext
 let agency: AgencyServer
-let root = ''
-let stop: (() => Promise<void>) | undefined
+let started: DatabaseMainProcess | undefined
 
 beforeAll(async () => {
   e2e = await startE2E()
@@ -39,64 +34,29 @@ afterAll(async () => {
   await e2e?.close()
 })
 afterEach(async () => {
-  await stop?.()
-  stop = undefined
+  await started?.stop()
+  started = undefined
   await agency?.close()
-  if (root) rmSync(root, { recursive: true, force: true })
 })
 
-async function startedMainProcess() {
+async function startedMainProcess(): Promise<DatabaseMainProcess> {
   agency = await startAgencyServer()
   grantToken(agency, 'tok-77')
-  root = mkdtempSync(join(tmpdir(), 'vq-passport-data-'))
-  const main = await freshMainProcess()
-  main.electron.app.setPath('userData', root)
-  const { buildSettings } = await import('../../../src/shared/settings')
-  buildSettings.apiBaseUrl = agency.url
-  buildSettings.probeUrl = `${agency.url}${PROBE_PATH}`
-  const { databaseServices } = await import('../../../src/main/database/services')
-  const { networkLoggerMain } = await import('../../../src/main/modules/networkLogger')
-  const services = { ...main.services.defaultServices(), ...databaseServices(), fileLog: networkLoggerMain }
-  main.lifecycle.runReadySequence(services)
-  const { registerMainPageChannels } = await import('../../../src/main/modules/mainPageSettings')
-  registerMainPageChannels()
-  stop = async () => {
-    await services.stopSync()
-    await services.closeDatabase()
-  }
-  return main
+  started = await startDatabaseMainProcess(agency, {
+    folder: 'vq-passport-data-',
+    fileLog: true,
+    mainPageChannels: true,
+  })
+  return started
 }
 
-function dailyFileText(): string {
-  const folder = join(root, 'logs')
-  if (!existsSync(folder)) return ''
-  return readdirSync(folder)
-    .filter((name) => name.startsWith('network-error-'))
-    .map((name) => readFileSync(join(folder, name), 'utf8'))
-    .join('\n')
-}
-
-function storedRecords(): Record<string, unknown>[] {
-  const file = join(root, 'database', 'vq_crm_77.db')
-  if (!existsSync(file)) return []
-  const db = new Database(file, { readonly: true })
-  try {
-    return db.prepare('SELECT * FROM network_error_logs ORDER BY created_at').all() as Record<
-      string,
-      unknown
-    >[]
-  } catch {
-    return []
-  } finally {
-    db.close()
-  }
-}
-
+const storedRecords = () =>
+  readRows(started!.accountFile(77), 'SELECT * FROM network_error_logs ORDER BY created_at')
 const recordOf = (path: string) => storedRecords().find((row) => String(row.url).startsWith(path))
 
 describe('passport data in the records of failed requests', () => {
   it('a failed scan report and a failed passport save are recorded, filed and uploaded without them', async () => {
-    const main = await startedMainProcess()
+    const { main, dailyFileText } = await startedMainProcess()
     // Both answers echo the zone and the number; the save's body carries the scanned data.
     const echo = {
       code: 500,
