@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { guardObjectPrototype, hostileKeyValues } from '../../test/support/hostileKeys'
+import { describe, expect, it } from 'vitest'
+import { hostileKeyValues, keepObjectPrototype } from '../../test/support/hostileKeys'
 import * as serverValues from './serverValues'
 import {
   filledTextOrNull,
@@ -164,13 +164,7 @@ describe('reading server values', () => {
 })
 
 describe('reading values whose keys name built-in members', () => {
-  let restorePrototype: () => string[]
-  beforeEach(() => {
-    restorePrototype = guardObjectPrototype()
-  })
-  afterEach(() => {
-    expect(restorePrototype()).toEqual([])
-  })
+  keepObjectPrototype()
 
   // Every function of the module, called the loosest way: any value, in any place.
   const readers = Object.entries(serverValues as Record<string, unknown>).filter(

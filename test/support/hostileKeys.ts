@@ -1,3 +1,5 @@
+import { afterEach, beforeEach, expect } from 'vitest'
+
 /*
  * Server values whose keys name members that every object has, as JSON
  * parsing makes them (a "__proto__" key is then an own field, not the
@@ -29,4 +31,15 @@ export function guardObjectPrototype(): () => string[] {
     for (const name of added) delete (Object.prototype as Record<string, unknown>)[name]
     return added
   }
+}
+
+/** Within a describe block: each test must leave Object.prototype as it found it (whatever it added is removed). */
+export function keepObjectPrototype(): void {
+  let restorePrototype: () => string[] = () => []
+  beforeEach(() => {
+    restorePrototype = guardObjectPrototype()
+  })
+  afterEach(() => {
+    expect(restorePrototype()).toEqual([])
+  })
 }

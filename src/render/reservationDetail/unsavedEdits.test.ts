@@ -16,7 +16,7 @@ import type { AppointLetter } from './useAppointLetter'
 import type { CustomerData } from './useCustomerData'
 import type { PassportEntry } from './usePassportEntry'
 import { keepChanged } from './unsavedEdits'
-import { guardObjectPrototype } from '../../../test/support/hostileKeys'
+import { keepObjectPrototype } from '../../../test/support/hostileKeys'
 import { printedText } from '../../shared/serverValues'
 
 /* What the user typed, uploaded or scanned and has not saved, across a re-read of the same appointment. */
@@ -237,13 +237,9 @@ describe('a re-read of the same appointment during an edit', () => {
 })
 
 describe('an edit kept across fresh copies whose keys name built-in members', () => {
-  let restorePrototype: () => string[]
+  keepObjectPrototype()
   beforeEach(() => {
-    restorePrototype = guardObjectPrototype()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  })
-  afterEach(() => {
-    expect(restorePrototype()).toEqual([])
   })
 
   const json = (text: string): unknown => JSON.parse(text) as unknown

@@ -2,9 +2,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { AgencyServer } from '../../support/agency'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { startAgencyServer, type AgencyServer } from '../../support/agency'
 import { PROBE_PATH } from '../../support/agency/routes/sync'
 import { freshMainProcess } from '../../support/mainProcess'
+import { startE2E, type E2EContext } from './session'
 
 /*
  * The real main process with the account database's services in its ready
@@ -84,5 +86,60 @@ export function readRows(file: string, sql: string, ...params: unknown[]): Recor
     return []
   } finally {
     db.close()
+  }
+}
+
+export interface DatabaseMainSuite {
+  readonly e2e: E2EContext
+  /** The running test's fake agency server. */
+  readonly agency: AgencyServer
+  /** The running test's main process, once `start` has run. */
+  readonly process: DatabaseMainProcess
+  /** Starts this test's fake agency server (seeded by `prepare`) and the main process pointed at it. */
+  start(): Promise<DatabaseMainProcess>
+}
+
+/**
+ * For a file of browser tests against the real main process: Chromium and the
+ * built pages once for the file; per test, the fake agency server and the
+ * main process that `start` begins, both stopped after the test.
+ */
+export function useDatabaseMainSuite(
+  options: DatabaseMainOptions & { prepare?: (agency: AgencyServer) => void },
+): DatabaseMainSuite {
+  let e2e: E2EContext | undefined
+  let agency: AgencyServer | undefined
+  let started: DatabaseMainProcess | undefined
+  beforeAll(async () => {
+    e2e = await startE2E()
+  })
+  afterAll(async () => {
+    await e2e?.close()
+  })
+  afterEach(async () => {
+    await started?.stop()
+    started = undefined
+    await agency?.close()
+    agency = undefined
+  })
+  return {
+    get e2e() {
+      if (!e2e) throw new Error('the browser is not started yet')
+      return e2e
+    },
+    get agency() {
+      if (!agency) throw new Error('the agency server runs only once a test has started it')
+      return agency
+    },
+    get process() {
+      if (!started) throw new Error('the main process runs only once a test has started it')
+      return started
+    },
+    async start() {
+      agency = await startAgencyServer()
+      options.prepare?.(agency)
+      started = await startDatabaseMainProcess(agency, options)
+      return started
+    },
   }
 }

@@ -1,56 +1,34 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
-import { answers, startAgencyServer, type AgencyServer } from '../../support/agency'
+import { answers } from '../../support/agency'
 import { CLIENT_LOG_PATHS } from '../../support/agency/routes/clientLog'
 import type { BrowserWindowStandIn } from '../../support/electron'
-import { readRows, startDatabaseMainProcess, type DatabaseMainProcess } from '../support/databaseMainProcess'
+import { readRows, useDatabaseMainSuite } from '../support/databaseMainProcess'
 import { realBridge } from '../support/realBridge'
-import { cacheEntry, openWindowPage, startE2E, type E2EContext } from '../support/session'
+import { cacheEntry, openWindowPage } from '../support/session'
 
-let e2e: E2EContext
-let agency: AgencyServer | undefined
-let started: DatabaseMainProcess | undefined
-
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-afterEach(async () => {
-  await started?.stop()
-  started = undefined
-  await agency?.close()
-})
+const suite = useDatabaseMainSuite({ folder: 'vq-network-log-', fileLog: true })
 
 const PASSWORD_PATH = '/top/hospital_korea/up_password'
 const SECRETS = /old-secret|new-secret|tok-SECRET/
 
-/** The main process with its file log and account database, its user-data folder in a fresh temporary one. */
-async function startedMainProcess() {
-  agency = await startAgencyServer()
-  started = await startDatabaseMainProcess(agency, { folder: 'vq-network-log-', fileLog: true })
-  return started.main
-}
-
-const dailyFileText = () => started?.dailyFileText() ?? ''
+const dailyFileText = () => suite.process.dailyFileText()
 
 const passwordRows = () =>
-  started
-    ? readRows(
-        started.accountFile(77),
-        'SELECT url, message, request_data, response_data FROM network_error_logs WHERE url LIKE ?',
-        `${PASSWORD_PATH}?%`,
-      )
-    : []
+  readRows(
+    suite.process.accountFile(77),
+    'SELECT url, message, request_data, response_data FROM network_error_logs WHERE url LIKE ?',
+    `${PASSWORD_PATH}?%`,
+  )
 
 describe('a failed password change in the main window', () => {
   it('reaches the daily file and the account database without the passwords and the token', async () => {
-    const main = await startedMainProcess()
+    const { main } = await suite.start()
+    const agency = suite.agency
     const mainWindow = main.create.createMainWindow() as unknown as BrowserWindowStandIn
     const bridge = await realBridge('main', mainWindow)
     // The server fails and echoes the form and the caller's bearer in its answer.
-    agency!.script(
+    agency.script(
       PASSWORD_PATH,
       answers.status(500, {
         code: 500,
@@ -59,11 +37,11 @@ describe('a failed password change in the main window', () => {
       }),
     )
     // The upload is refused, so the row stays in the account database to be read.
-    agency!.script(CLIENT_LOG_PATHS.logs, answers.status(500, 'busy'), 100)
-    const page = await openWindowPage(e2e, {
+    agency.script(CLIENT_LOG_PATHS.logs, answers.status(500, 'busy'), 100)
+    const page = await openWindowPage(suite.e2e, {
       kind: 'main',
       bridge,
-      agency: agency!,
+      agency,
       localStorage: {
         token: cacheEntry('tok-SECRET.1'),
         menus: cacheEntry(menuTreeFixture),
@@ -81,7 +59,7 @@ describe('a failed password change in the main window', () => {
 
     await expect.poll(passwordRows).toHaveLength(1)
     await expect.poll(dailyFileText).toContain(PASSWORD_PATH)
-    expect(agency!.requestsTo(PASSWORD_PATH)[0]?.body).toEqual({
+    expect(agency.requestsTo(PASSWORD_PATH)[0]?.body).toEqual({
       original_password: 'old-secret',
       new_password: 'new-secret',
     })
@@ -100,8 +78,8 @@ describe('a failed password change in the main window', () => {
     const file = dailyFileText()
     expect(file).toContain('original_password=***&new_password=***')
     expect(file).not.toMatch(SECRETS)
-    await expect.poll(() => agency!.requestsTo(CLIENT_LOG_PATHS.logs).length).toBeGreaterThan(0)
-    const uploaded = JSON.stringify(agency!.requestsTo(CLIENT_LOG_PATHS.logs).map((request) => request.body))
+    await expect.poll(() => agency.requestsTo(CLIENT_LOG_PATHS.logs).length).toBeGreaterThan(0)
+    const uploaded = JSON.stringify(agency.requestsTo(CLIENT_LOG_PATHS.logs).map((request) => request.body))
     expect(uploaded).toContain('original_password=***&new_password=***')
     expect(uploaded).not.toMatch(SECRETS)
     await page.close()

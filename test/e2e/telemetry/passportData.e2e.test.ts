@@ -1,15 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { answers, startAgencyServer, type AgencyServer } from '../../support/agency'
+import { describe, expect, it } from 'vitest'
+import { answers } from '../../support/agency'
 import { FIXTURE_IDS } from '../../support/agency/fixtures/appointments'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { CLIENT_LOG_PATHS } from '../../support/agency/routes/clientLog'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
 import { SCAN_REPORT_PATH } from '../../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../../support/electron'
-import { readRows, startDatabaseMainProcess, type DatabaseMainProcess } from '../support/databaseMainProcess'
+import { readRows, useDatabaseMainSuite } from '../support/databaseMainProcess'
+import { openBookedDetail, PASSPORT_ZONE, scanPassportIntoDetail } from '../support/passportDetail'
 import { realBridge } from '../support/realBridge'
-import { cacheEntry, openWindowPage, startE2E, type E2EContext } from '../support/session'
 
 /*
  * A passport scanned in the reservation detail whose scan report and save the
@@ -18,45 +17,25 @@ import { cacheEntry, openWindowPage, startE2E, type E2EContext } from '../suppor
  * readable without the passport number, the zone or the birth date.
  */
 
-const LINE1 = 'P<CHNZHANG<<SAN<FENG<<<<<<<<<<<<<<<<<<<<<<<<'
-const LINE2 = 'E123456782CHN9001011M3001019<<<<<<<<<<<<<<<0'
+const [LINE1, LINE2] = PASSPORT_ZONE
 /** What identifies the customer: the number, the zone's lines and name, the birth date in either form. */
 const IDENTITY = /E12345678|CHNZHANG|ZHANG<<|<<<<|9001011|1990-01-01/
 
-let e2e: E2EContext
-let agency: AgencyServer
-let started: DatabaseMainProcess | undefined
-
-beforeAll(async () => {
-  e2e = await startE2E()
+const suite = useDatabaseMainSuite({
+  folder: 'vq-passport-data-',
+  fileLog: true,
+  mainPageChannels: true,
+  prepare: (agency) => grantToken(agency, 'tok-77'),
 })
-afterAll(async () => {
-  await e2e?.close()
-})
-afterEach(async () => {
-  await started?.stop()
-  started = undefined
-  await agency?.close()
-})
-
-async function startedMainProcess(): Promise<DatabaseMainProcess> {
-  agency = await startAgencyServer()
-  grantToken(agency, 'tok-77')
-  started = await startDatabaseMainProcess(agency, {
-    folder: 'vq-passport-data-',
-    fileLog: true,
-    mainPageChannels: true,
-  })
-  return started
-}
 
 const storedRecords = () =>
-  readRows(started!.accountFile(77), 'SELECT * FROM network_error_logs ORDER BY created_at')
+  readRows(suite.process.accountFile(77), 'SELECT * FROM network_error_logs ORDER BY created_at')
 const recordOf = (path: string) => storedRecords().find((row) => String(row.url).startsWith(path))
 
 describe('passport data in the records of failed requests', () => {
   it('a failed scan report and a failed passport save are recorded, filed and uploaded without them', async () => {
-    const { main, dailyFileText } = await startedMainProcess()
+    const { main, dailyFileText } = await suite.start()
+    const agency = suite.agency
     // Both answers echo the zone and the number; the save's body carries the scanned data.
     const echo = {
       code: 500,
@@ -69,34 +48,13 @@ describe('passport data in the records of failed requests', () => {
     agency.script(CLIENT_LOG_PATHS.logs, answers.status(500, 'busy'), 100)
     const mainWindow = main.create.createMainWindow() as unknown as BrowserWindowStandIn
     const bridge = await realBridge('main', mainWindow)
-    const page = await openWindowPage(e2e, {
-      kind: 'main',
-      route: `/reservation_list?id=${FIXTURE_IDS.booked}`,
+    const page = await openBookedDetail(suite.e2e, {
       bridge,
       agency,
       // The page's clock runs as the real one until the test moves it to the next upload.
       prepare: (opened) => opened.clock.install(),
-      localStorage: {
-        token: cacheEntry('tok-77'),
-        menus: cacheEntry(menuTreeFixture),
-        'user-lang': 'zh',
-        current_info: cacheEntry({ userid: 77, hospital_id: 5, operation_type: 1 }),
-        user_info: cacheEntry({ hospital_id: 5 }),
-      },
     })
-    await page.setViewportSize({ width: 1460, height: 900 })
-    await page.locator('[data-test="detail-content"]').waitFor()
-
-    await page.locator('[data-test="person-main"] [data-test="passport-scan"]').click()
-    await page.locator('[data-test="passport-dialog"]').waitFor()
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test')))
-      .toBe('passport-input')
-    await page.keyboard.type(LINE1)
-    await page.keyboard.press('Enter')
-    await page.keyboard.type(LINE2)
-    await page.keyboard.press('Enter')
-    await page.locator('[data-test="passport-dialog"]').waitFor({ state: 'hidden' })
+    await scanPassportIntoDetail(page, PASSPORT_ZONE)
     await page.locator('[data-test="passport-save"]').click()
 
     await expect.poll(() => recordOf(SCAN_REPORT_PATH)).toBeDefined()
