@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { hostileKeyValues, keepObjectPrototype } from '../../test/support/hostileKeys'
+import * as serverValues from './serverValues'
 import {
   filledTextOrNull,
   flagOn,
@@ -158,5 +160,46 @@ describe('reading server values', () => {
   it('keeps only the records of a list', () => {
     expect(recordsOrEmpty([OBJECT, null, 'x', [1], { b: 2 }])).toEqual([OBJECT, { b: 2 }])
     expect(recordsOrEmpty(OBJECT)).toEqual([])
+  })
+})
+
+describe('reading values whose keys name built-in members', () => {
+  keepObjectPrototype()
+
+  // Every function of the module, called the loosest way: any value, in any place.
+  const readers = Object.entries(serverValues as Record<string, unknown>).filter(
+    (entry): entry is [string, (...args: unknown[]) => unknown] => typeof entry[1] === 'function',
+  )
+
+  it.each(hostileKeyValues())(
+    'every reader reads %s without a throw and leaves it as it came',
+    (_case, value) => {
+      const before = JSON.stringify(value)
+      for (const [name, read] of readers) {
+        expect(() => read(value), name).not.toThrow()
+        expect(() => read(value, value), name).not.toThrow()
+        expect(() => read(value, 1), name).not.toThrow()
+      }
+      expect(JSON.stringify(value)).toBe(before)
+      expect(Object.getPrototypeOf(value)).toBe(Array.isArray(value) ? Array.prototype : Object.prototype)
+    },
+  )
+
+  it.each(hostileKeyValues())('%s prints and compares as any record or list of its shape', (_case, value) => {
+    const plain = Array.isArray(value) ? [{}] : {}
+    expect(printedText(value)).toBe(String(plain))
+    expect(printedText([value, null, 7])).toBe(`${String(plain)},,7`)
+    expect(sameId(value, value)).toBe(true)
+    expect(sameId(value, 7)).toBe(false)
+    expect(numberOrNull(value)).toBeNull()
+    expect(textOrEmpty(value)).toBe('')
+  })
+
+  it('prints a record without a prototype as any other record', () => {
+    const bare = Object.create(null) as Record<string, unknown>
+    bare.a = 1
+    expect(printedText(bare)).toBe('[object Object]')
+    expect(printedText([bare, 'x'])).toBe('[object Object],x')
+    expect(sameId(bare, 'x')).toBe(false)
   })
 })

@@ -33,11 +33,28 @@ export function scalarText(value: unknown): string {
 }
 
 /**
+ * A value as JavaScript writes a plain one: a record as "[object Object]", a
+ * list as its entries joined by "," (no value in it as ""). Nothing that the
+ * value carries is called, so a record keyed "toString" or made without a
+ * prototype prints like any other.
+ */
+function writtenText(value: unknown, within: ReadonlySet<object> = new Set()): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'object') return String(value)
+  if (!Array.isArray(value)) return '[object Object]'
+  // A list that holds itself writes the inner one as "", as JavaScript does.
+  if (within.has(value)) return ''
+  const inner = new Set(within).add(value)
+  return Array.from(value, (entry) => writtenText(entry, inner)).join(',')
+}
+
+/**
  * Any value as the page prints it, and `absent` (by default "") for no value
- * (`isBlank`): numbers and flags are written out, objects as JavaScript writes them.
+ * (`isBlank`): numbers and flags are written out, objects as JavaScript writes
+ * plain ones, whatever keys they carry.
  */
 export function printedText(value: unknown, absent = ''): string {
-  return isBlank(value) ? absent : String(value)
+  return isBlank(value) ? absent : writtenText(value)
 }
 
 /** A text with at least one character. */
@@ -109,7 +126,7 @@ export function isNumberOne(value: unknown): boolean {
  * as text, since one answer sends an id as a number and the next as text.
  */
 export function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+  return a !== undefined && a !== null && b !== undefined && b !== null && writtenText(a) === writtenText(b)
 }
 
 /** A flag taken for true or false as JavaScript does, except that "0" is off as 0 is. */

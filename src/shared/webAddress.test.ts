@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import { WEB_ADDRESS_CASES } from '../../test/support/webAddresses'
 import { openableWebAddress } from './webAddress'
 
 describe('the web address that may be opened in the system browser', () => {
+  it.each(WEB_ADDRESS_CASES)('%s: %j opens %j', (_case, address, opened) => {
+    expect(openableWebAddress(address)).toBe(opened)
+  })
+
   it.each([
     ['https://files.example/a.pdf', 'https://files.example/a.pdf'],
-    ['HTTP://FILES.EXAMPLE/a', 'HTTP://FILES.EXAMPLE/a'],
+    ['HTTP://FILES.EXAMPLE/a', 'http://files.example/a'],
     [' https://files.example/a.pdf\n', 'https://files.example/a.pdf'],
     ['https:files.example/a.pdf', null],
     ['https:/files.example', null],
@@ -19,4 +24,11 @@ describe('the web address that may be opened in the system browser', () => {
   ])('%j → %j', (address, opened) => {
     expect(openableWebAddress(address)).toBe(opened)
   })
+
+  it.each(WEB_ADDRESS_CASES.filter(([, , opened]) => opened !== null))(
+    '%s: what it approves, it approves unchanged',
+    (_case, _address, opened) => {
+      expect(openableWebAddress(opened)).toBe(opened)
+    },
+  )
 })

@@ -1,80 +1,30 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import Database from 'better-sqlite3'
+import { resolve } from 'node:path'
 import { build } from 'esbuild'
 import type * as BrowserDatabase from '../../src/render/localStore/indexdb'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../support/agency'
+import { describe, expect, it } from 'vitest'
 import {
   BUSINESS_HOURS_PATH,
   CALENDAR_RANGE_PATH,
   DETAILS_PATH,
   PENDING_GROUPS_PATH,
 } from '../support/agency/routes/boardLists'
-import { PROBE_PATH } from '../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../support/electron'
-import { freshMainProcess } from '../support/mainProcess'
+import { readRows, useDatabaseMainSuite } from './support/databaseMainProcess'
 import { realBridge } from './support/realBridge'
-import { openWindowPage, startE2E, type E2EContext } from './support/session'
+import { openWindowPage } from './support/session'
 
-let e2e: E2EContext
-let agency: AgencyServer
-let root: string
-let stop: (() => Promise<void>) | undefined
-
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-afterEach(async () => {
-  await stop?.()
-  stop = undefined
-  await agency?.close()
-  if (root) rmSync(root, { recursive: true, force: true })
-})
+const suite = useDatabaseMainSuite({ folder: 'vq-local-store-' })
 
 /** A value as the page's cache keeps it in local storage. */
 const cached = (value: unknown) => JSON.stringify({ c: Date.now(), e: Date.UTC(9999, 11, 31), v: value })
 
-/** The main process with the account database's services, pointed at the fake server. */
-async function startedMainProcess() {
-  agency = await startAgencyServer()
-  root = mkdtempSync(join(tmpdir(), 'vq-local-store-'))
-  const main = await freshMainProcess()
-  main.electron.app.setPath('userData', root)
-  const { buildSettings } = await import('../../src/shared/settings')
-  buildSettings.apiBaseUrl = agency.url
-  buildSettings.probeUrl = `${agency.url}${PROBE_PATH}`
-  const { databaseServices } = await import('../../src/main/database/services')
-  const services = { ...main.services.defaultServices(), ...databaseServices() }
-  main.lifecycle.runReadySequence(services)
-  stop = async () => {
-    await services.stopSync()
-    await services.closeDatabase()
-  }
-  return main
-}
-
-function readRows(file: string, sql: string): Record<string, unknown>[] {
-  const db = new Database(file, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all() as Record<string, unknown>[]
-  } catch {
-    return []
-  } finally {
-    db.close()
-  }
-}
-
 describe('the local store of a signed-in main window', () => {
   it('opens the account database through the bridge and lands the initial sync in the real file', async () => {
-    const main = await startedMainProcess()
+    const { main } = await suite.start()
+    const agency = suite.agency
     const mainWindow = main.create.createMainWindow() as unknown as BrowserWindowStandIn
     const bridge = await realBridge('main', mainWindow)
-    const page = await openWindowPage(e2e, {
+    const page = await openWindowPage(suite.e2e, {
       kind: 'main',
       bridge,
       agency,
@@ -86,7 +36,7 @@ describe('the local store of a signed-in main window', () => {
     const preloaded = page.evaluate(
       () => new Promise<boolean>((done) => window.addEventListener('data-preloaded', () => done(true))),
     )
-    const file = join(root, 'database', 'vq_crm_77.db')
+    const file = suite.process.accountFile(77)
 
     expect(await preloaded).toBe(true)
     for (const path of [CALENDAR_RANGE_PATH, PENDING_GROUPS_PATH, BUSINESS_HOURS_PATH]) {
@@ -131,7 +81,7 @@ describe('the browser database in Chromium', () => {
       globalName: 'browserDatabase',
       platform: 'browser',
     })
-    const page = await openWindowPage(e2e, { kind: 'notice', bridge: null })
+    const page = await openWindowPage(suite.e2e, { kind: 'notice', bridge: null })
     // Evaluated through the browser's protocol, which the page's script policy does not govern.
     await page.evaluate(bundle.outputFiles[0]?.text ?? '')
     const shape = await page.evaluate(async () => {

@@ -49,6 +49,8 @@ function session(options: { menus?: unknown[]; operationType?: number } = {}) {
 async function openMain(route = '/workbench', options: Parameters<typeof session>[0] = {}) {
   const main = recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
+    // The window's account opens, so telemetry reaches its tables.
+    invoke: (channel: unknown) => (channel === 'db-init' ? { success: true } : undefined),
     saveClientEvents: (events: unknown[]) => ({ success: true, data: { count: events.length } }),
   })
   const page = await suite.open({ kind: 'main', route, bridge: main.bridge, localStorage: session(options) })

@@ -1,6 +1,7 @@
 /**
- * Keeps the sync manager's work on the open account apart from a switch to
- * another one. Work holds the account from its start to its end; a switch
+ * Keeps the work on the open account (the sync manager's passes, the pages'
+ * database calls) apart from a switch to another one. Work holds the account
+ * from its start to its end; a switch
  * (a page's "db-init") tells the work under way to stop at its next safe
  * point, waits until none is left, and only then opens the other account.
  * Work asked for while a switch waits starts once the switch has ended, on

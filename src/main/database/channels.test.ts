@@ -214,14 +214,18 @@ describe('answers in the reply envelope', () => {
     })
   })
 
-  it('serves every window from the account file that the last "db-init" opened', async () => {
+  it('refuses a window whose account another window has replaced, and answers the path of the open file', async () => {
     const { pageOf, invoke } = await startedMainProcess()
     const login = pageOf('login')
     const main = pageOf('main')
     await invoke(login, 'db-init')
     await invoke(login, 'db-save-appoint', 1, { from: 'default' }, 1)
     await invoke(main, 'db-init', 30)
-    await expect(invoke(login, 'db-get-appoint', 1)).resolves.toEqual({ success: true, data: null })
+    await expect(invoke(login, 'db-get-appoint', 1)).resolves.toEqual({
+      success: false,
+      error: "This window's account is no longer open: another window has opened another account",
+    })
+    await expect(invoke(main, 'db-get-appoint', 1)).resolves.toEqual({ success: true, data: null })
     await expect(invoke(login, 'db-get-path')).resolves.toEqual({
       success: true,
       path: join(root, 'database', 'vq_crm_30.db'),
@@ -376,6 +380,154 @@ describe('a pass across an account switch', () => {
     await invoke(main, 'sync-update-token', tokenOf(22))
     await invoke(main, 'sync-manual')
     expect(sent()).toEqual([{ hospital: 22, authorization: `Bearer ${tokenOf(22)}` }])
+  })
+})
+
+describe('a database call belongs to the account of the page that makes it', () => {
+  const APPOINT = 9022
+  const EVENT = { event_id: 'evt_1_a', event_type: 'action', timestamp: '2025-01-05T00:00:00.000Z' }
+
+  /** Each call, with what it leaves in an account's file (a save) or takes from it (a read). */
+  const CALLS = {
+    'a save': ['db-save-reject-history', [{ appoint_id: APPOINT, data: [{ id: 1, reason: '满' }] }]],
+    'a read': ['db-get-appoint-data', [APPOINT]],
+    'a telemetry save': ['db-save-client-events', [[EVENT]]],
+    'a queued scan report': ['sync-queue-operation', ['scan_log', SCAN_REPORT_PATH, SCAN_REPORT]],
+  } as const
+  type Call = keyof typeof CALLS
+
+  function countIn(account: number, sql: string, value: string): number {
+    const file = join(root, 'database', `vq_crm_${account}.db`)
+    const db = new Database(file, { readonly: true, fileMustExist: true })
+    try {
+      return (db.prepare(sql).get(value) as { n: number }).n
+    } finally {
+      db.close()
+    }
+  }
+
+  /** Whether the call's row is in the account's file. */
+  function landedIn(call: Call, account: number): boolean {
+    if (call === 'a save')
+      return (
+        countIn(account, 'SELECT COUNT(*) AS n FROM reject_history WHERE appoint_id = ?', String(APPOINT)) > 0
+      )
+    if (call === 'a queued scan report')
+      return countIn(account, 'SELECT COUNT(*) AS n FROM sync_queue WHERE operation_type = ?', 'scan_log') > 0
+    return countIn(account, 'SELECT COUNT(*) AS n FROM client_events WHERE event_id = ?', EVENT.event_id) > 0
+  }
+
+  type Started = Awaited<ReturnType<typeof startedMainProcess>>
+
+  /**
+   * Account 11 is open in its main window's page and 22 has a file of its own;
+   * each file holds the appointment under its own name. The timing starts the
+   * call and answers the page that made it.
+   */
+  async function twoAccounts(started: Started) {
+    const { pageOf, invoke } = started
+    const page11 = pageOf('main')
+    for (const account of [22, 11]) {
+      await invoke(page11, 'db-init', account)
+      await invoke(page11, 'db-save-appoint', APPOINT, { appoint_id: APPOINT, account }, 1)
+    }
+    return page11
+  }
+
+  /** Account 11's pass waits for a held answer while a new main window's page opens 22. */
+  async function heldSwitch(started: Started, page11: WebContentsStandIn) {
+    const { pageOf, invoke } = started
+    await invoke(page11, 'db-add-operation-queue', {
+      appoint_id: 501,
+      operation_type: 'scan_log',
+      operation_data: '{}',
+      api_url: SCAN_REPORT_PATH,
+      request_params: JSON.stringify(SCAN_REPORT),
+    })
+    await invoke(page11, 'sync-init', '', TOKEN)
+    const held = answers.held()
+    agency.script(SCAN_REPORT_PATH, held)
+    const pass = invoke(page11, 'sync-manual')
+    await until(() => agency.requestsTo(SCAN_REPORT_PATH).length === 1, "the send of 11's operation")
+    const page22 = pageOf('main')
+    const to22 = invoke(page22, 'db-init', 22)
+    return {
+      page22,
+      async release() {
+        held.release()
+        await expect(Promise.all([pass, to22])).resolves.toEqual([{ success: true }, { success: true }])
+      },
+    }
+  }
+
+  const TIMINGS = {
+    async 'from the page opening 22, during a switch held by a pass of 11'(started: Started, call: Call) {
+      const switching = await heldSwitch(started, await twoAccounts(started))
+      const [channel, args] = CALLS[call]
+      const reply = started.invoke(switching.page22, channel, ...args)
+      await switching.release()
+      return { reply: await reply, own: 22, other: 11 }
+    },
+    async 'from the page of 11, during a switch held by its pass'(started: Started, call: Call) {
+      const page11 = await twoAccounts(started)
+      const switching = await heldSwitch(started, page11)
+      const [channel, args] = CALLS[call]
+      const reply = started.invoke(page11, channel, ...args)
+      await switching.release()
+      return { reply: await reply, own: 11, other: 22 }
+    },
+    async 'from the page of 11, after another page opened 22'(started: Started, call: Call) {
+      const page11 = await twoAccounts(started)
+      await started.invoke(started.pageOf('main'), 'db-init', 22)
+      const [channel, args] = CALLS[call]
+      return { reply: await started.invoke(page11, channel, ...args), own: 11, other: 22 }
+    },
+    async 'from a page before its own db-init, while 11 is open'(started: Started, call: Call) {
+      await twoAccounts(started)
+      const [channel, args] = CALLS[call]
+      return { reply: await started.invoke(started.pageOf('main'), channel, ...args), own: 22, other: 11 }
+    },
+  }
+  type Timing = keyof typeof TIMINGS
+
+  // prettier-ignore
+  const TABLE: [Timing, Call, 'lands in its own file' | 'is refused'][] = [
+    ['from the page opening 22, during a switch held by a pass of 11', 'a save', 'lands in its own file'],
+    ['from the page opening 22, during a switch held by a pass of 11', 'a read', 'is refused'],
+    ['from the page opening 22, during a switch held by a pass of 11', 'a telemetry save', 'lands in its own file'],
+    ['from the page opening 22, during a switch held by a pass of 11', 'a queued scan report', 'lands in its own file'],
+    ['from the page of 11, during a switch held by its pass', 'a save', 'is refused'],
+    ['from the page of 11, during a switch held by its pass', 'a read', 'is refused'],
+    ['from the page of 11, during a switch held by its pass', 'a telemetry save', 'is refused'],
+    ['from the page of 11, during a switch held by its pass', 'a queued scan report', 'is refused'],
+    ['from the page of 11, after another page opened 22', 'a save', 'is refused'],
+    ['from the page of 11, after another page opened 22', 'a read', 'is refused'],
+    ['from the page of 11, after another page opened 22', 'a telemetry save', 'is refused'],
+    ['from the page of 11, after another page opened 22', 'a queued scan report', 'is refused'],
+    ["from a page before its own db-init, while 11 is open", 'a save', 'is refused'],
+    ["from a page before its own db-init, while 11 is open", 'a read', 'is refused'],
+    ["from a page before its own db-init, while 11 is open", 'a telemetry save', 'is refused'],
+    ["from a page before its own db-init, while 11 is open", 'a queued scan report', 'is refused'],
+  ]
+
+  it.each(TABLE)('%s, %s %s and never reaches the other file', async (timing, call, outcome) => {
+    const started = await startedMainProcess()
+    const { reply, own, other } = await TIMINGS[timing](started, call)
+    const answer = reply as { success: boolean; data?: unknown; error?: string }
+    if (outcome === 'is refused') {
+      expect(answer.success).toBe(false)
+      expect(answer.error).toMatch(/account/)
+    } else {
+      expect(answer).toMatchObject({ success: true })
+    }
+    if (call === 'a read') {
+      const row = answer.data as { data?: { account?: number } } | null | undefined
+      if (outcome !== 'is refused') expect(row?.data?.account).toBe(own)
+      expect(row?.data?.account).not.toBe(other)
+    } else {
+      expect(landedIn(call, other)).toBe(false)
+      expect(landedIn(call, own)).toBe(outcome === 'lands in its own file')
+    }
   })
 })
 

@@ -1,8 +1,10 @@
-import { shell, type WebContents } from 'electron'
+import { shell } from 'electron'
 import type { ArgsOf, InvokeChannel, PushChannel, ReplyOf } from '../../shared/channels'
 import {
+  accessOf,
   databaseChannels,
   operationChannels,
+  type Access,
   type OperationChannel,
   type OperationOf,
   type PathReply,
@@ -13,6 +15,7 @@ import { handle, type Sender } from '../ipc/registry'
 import type { SyncEventListener } from '../services'
 import { isRecord } from './json'
 import { dbLog } from './log'
+import { PageAccounts } from './pageAccounts'
 import { assertQueueable } from './replayPolicy'
 import { databaseFolder, sqliteDB } from './sqlite'
 import type { SQLiteDB } from './sqliteDB'
@@ -21,12 +24,29 @@ import type { SyncEvents } from './syncManager'
 
 export const NO_DATABASE_PATH = '数据库未初始化'
 
+/** A page's call refused because its own account is not the one open. */
+export class AccountNotOpenError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'AccountNotOpenError'
+  }
+}
+
+export const ACCOUNT_NOT_OPENED = 'Database not initialized: this window has not opened its account'
+export const ACCOUNT_NO_LONGER_OPEN =
+  "This window's account is no longer open: another window has opened another account"
+
+function logFailure(what: string, error: unknown): void {
+  if (error instanceof AccountNotOpenError) dbLog.warn(`${what} was refused`, error.message)
+  else dbLog.error(`${what} failed`, error)
+}
+
 /** Answers the operation's result as `{success: true, data}`; any failure becomes `{success: false, error}`. */
 async function reply<T>(work: () => T | Promise<T>): Promise<IpcReply<T>> {
   try {
     return { success: true, data: await work() } as IpcReply<T>
   } catch (error) {
-    dbLog.error('a database or sync request failed', error)
+    logFailure('a database or sync request', error)
     return ipcFailure(error)
   }
 }
@@ -47,7 +67,7 @@ async function unwrapped<T>(work: () => Promise<T>): Promise<T | ReturnType<type
   try {
     return await work()
   } catch (error) {
-    dbLog.error('a sync request failed', error)
+    logFailure('a sync request', error)
     return ipcFailure(error)
   }
 }
@@ -65,50 +85,66 @@ function on<C extends InvokeChannel>(channel: C, handler: Handler<C>): void {
 }
 
 /**
- * The account file that each page opened with its last "db-init". A token
- * that a page gives belongs to that account, whichever account is open when
- * it arrives.
+ * The account file that each page opened with its last "db-init". Every call
+ * of a page belongs to that account: a token it gives, a row it writes, a
+ * row it reads.
  */
-const accountOfPage = new WeakMap<WebContents, string>()
-
-type SenderHandler<C extends InvokeChannel> = (sender: Sender, ...args: ArgsOf<C>) => Promise<ReplyOf<C>>
+const pageAccounts = new PageAccounts()
 
 /**
- * The channels whose handler does more than run their operation with the
- * page's arguments: it asks the sync manager, checks what may be queued, or
- * takes the arguments out of one record.
+ * Runs a page's call on the page's own account. The call waits for a switch
+ * under way and then holds the account until it has ended, so it runs only
+ * while the page's account is the open one; otherwise it is refused, and
+ * nothing of one account is read from or written to another's file.
  */
-const OWN_HANDLERS = {
-  // The switch waits for the sync manager's work on the account open before.
-  'db-init': (sender, userId) =>
-    done(async () => {
-      accountOfPage.delete(sender.contents)
-      await syncManager.switchAccount(() => sqliteDB.init(userId))
-      if (sqliteDB.dbPath) accountOfPage.set(sender.contents, sqliteDB.dbPath)
-    }),
-  'db-save-reject-history': (_sender, record) =>
-    reply(() => {
-      if (!isRecord(record)) throw new TypeError('the reject history must be a record {appoint_id, data}')
-      return sqliteDB.saveRejectHistory(record.appoint_id, record.data)
-    }),
-  'db-add-operation-queue': (_sender, operation) =>
-    reply(() => {
-      assertQueueable(operation?.operation_type, operation?.api_url)
-      return sqliteDB.addOperationToQueue(operation)
-    }),
-  // The record's own status and retry count are not used: a new entry is pending with no attempts.
-  'db-add-sync-queue': (_sender, record) =>
-    reply(() => {
-      assertQueueable(record?.operation_type, record?.api_url)
-      return sqliteDB.addToSyncQueue(record.operation_type, record.api_url, record.request_data)
-    }),
-} satisfies { readonly [C in OperationChannel]?: SenderHandler<C> }
-
-/** The channels served by their operation alone. */
-type RunChannel = Exclude<OperationChannel, keyof typeof OWN_HANDLERS>
+async function asPage<T>(sender: Sender, access: Access, work: () => Promise<T>): Promise<T> {
+  const account =
+    access === 'write'
+      ? await pageAccounts.settledAccount(sender.contents)
+      : pageAccounts.openAccount(sender.contents)
+  if (account === null) throw new AccountNotOpenError(ACCOUNT_NOT_OPENED)
+  // A sync manager's request run as `work` holds the account again in the same step, before any
+  // switch could start waiting for this hold, so it never waits behind one.
+  return syncManager.holdAccount(async () => {
+    if (sqliteDB.dbPath !== account) throw new AccountNotOpenError(ACCOUNT_NO_LONGER_OPEN)
+    return work()
+  })
+}
 
 /** What a successful reply of the channel carries. */
 type ReplyData<C extends InvokeChannel> = Extract<ReplyOf<C>, { success: true; data: unknown }>['data']
+
+type OwnOperation<C extends InvokeChannel> = {
+  /** Refuses arguments the operation cannot take, before the page's account is looked at. */
+  check(...args: ArgsOf<C>): void
+  run(...args: ArgsOf<C>): Promise<ReplyData<C>>
+}
+
+/**
+ * The channels whose operation does more than run the store's operation with
+ * the page's arguments: it checks what may be queued, or takes the arguments
+ * out of one record.
+ */
+const OWN_OPERATIONS = {
+  'db-save-reject-history': {
+    check: (record) => {
+      if (!isRecord(record)) throw new TypeError('the reject history must be a record {appoint_id, data}')
+    },
+    run: (record) => sqliteDB.saveRejectHistory(record.appoint_id, record.data),
+  },
+  'db-add-operation-queue': {
+    check: (operation) => assertQueueable(operation?.operation_type, operation?.api_url),
+    run: (operation) => sqliteDB.addOperationToQueue(operation),
+  },
+  // The record's own status and retry count are not used: a new entry is pending with no attempts.
+  'db-add-sync-queue': {
+    check: (record) => assertQueueable(record?.operation_type, record?.api_url),
+    run: (record) => sqliteDB.addToSyncQueue(record.operation_type, record.api_url, record.request_data),
+  },
+} satisfies { readonly [C in OperationChannel]?: OwnOperation<C> }
+
+/** The channels served by their operation alone ("db-init" opens the page's account and is served apart). */
+type RunChannel = Exclude<OperationChannel, keyof typeof OWN_OPERATIONS | 'db-init'>
 
 /** Whether the parameters `P` have at least `N` places, the optional ones included. */
 type HasPlaces<
@@ -144,15 +180,42 @@ async function runOperation(channel: OperationChannel, args: unknown[]): Promise
   return run.apply(sqliteDB, args.slice(0, argCount))
 }
 
-const ownHandlers: { readonly [C in OperationChannel]?: SenderHandler<C> } = OWN_HANDLERS
+const ownOperations: { readonly [C in OperationChannel]?: OwnOperation<C> } = OWN_OPERATIONS
 
-function serveOperation<C extends OperationChannel>(channel: C): void {
-  const own = ownHandlers[channel] as SenderHandler<C> | undefined
+/** Serves the channel's operation on the asking page's own account. */
+function serveOperation<C extends Exclude<OperationChannel, 'db-init'>>(channel: C): void {
+  const own = ownOperations[channel] as OwnOperation<C> | undefined
+  const access = accessOf(channel)
+  const run = (args: ArgsOf<C>): Promise<unknown> => (own ? own.run(...args) : runOperation(channel, args))
   // The type check above makes the operation's answer the reply the channel declares.
   handle(
     channel,
-    own ?? ((_sender, ...args) => reply(() => runOperation(channel, args)) as Promise<ReplyOf<C>>),
+    (sender, ...args) =>
+      reply(() => {
+        own?.check(...args)
+        return asPage(sender, access, () => run(args))
+      }) as Promise<ReplyOf<C>>,
   )
+}
+
+/**
+ * Opens the page's account. The switch waits for the work on the account
+ * open before; until it has ended the page's writes wait and its reads find
+ * no account.
+ */
+function serveAccountOpening(): void {
+  handle('db-init', (sender, userId) => {
+    const settle = pageAccounts.opening(sender.contents)
+    return done(async () => {
+      let opened: string | null = null
+      try {
+        await syncManager.switchAccount(() => sqliteDB.init(userId))
+        opened = sqliteDB.dbPath
+      } finally {
+        settle(opened)
+      }
+    })
+  })
 }
 
 /** The database and sync channels: every operation of the account database and the sync manager. */
@@ -165,28 +228,37 @@ export function registerDatabaseChannels(): void {
       await shell.openPath(databaseFolder()).catch(() => undefined)
     }),
   )
-  for (const channel of operationChannels()) serveOperation(channel)
+  serveAccountOpening()
+  for (const channel of operationChannels()) if (channel !== 'db-init') serveOperation(channel)
   registerSyncChannels()
 }
 
 function registerSyncChannels(): void {
   const sync = syncManager
-  const accountOf = (sender: Sender): string | null => accountOfPage.get(sender.contents) ?? null
+  const accountOf = (sender: Sender): string | null => pageAccounts.openAccount(sender.contents)
   handle('sync-init', (sender, baseURL, authToken) =>
     done(() => sync.init(baseURL, authToken, accountOf(sender))),
   )
   handle('sync-update-token', (sender, token) => done(() => sync.updateAuthToken(token, accountOf(sender))))
   on('sync-trigger-offline', () => done(() => sync.triggerOffline()))
-  on('sync-queue-operation', (operationType, apiUrl, requestData) =>
-    reply(() => sync.queueOperation(operationType, apiUrl, requestData)),
+  // Both write the queue (and the cached appointment) of the asking page's account.
+  handle('sync-queue-operation', (sender, operationType, apiUrl, requestData) =>
+    reply(() => {
+      assertQueueable(operationType, apiUrl)
+      return asPage(sender, 'write', () => sync.queueOperation(operationType, apiUrl, requestData))
+    }),
   )
-  on('sync-execute-request', (operationType, apiUrl, requestData, saveLocal) =>
-    unwrapped(() => sync.executeRequest(operationType, apiUrl, requestData, saveLocal)),
+  handle('sync-execute-request', (sender, operationType, apiUrl, requestData, saveLocal) =>
+    unwrapped(() => {
+      assertQueueable(operationType, apiUrl)
+      return asPage(sender, 'write', () => sync.executeRequest(operationType, apiUrl, requestData, saveLocal))
+    }),
   )
   // Answers success also when no pass ran (offline, or a pass already under way).
   on('sync-manual', () => done(() => sync.manualSync()))
   on('sync-operation-queue-manual', () => unwrapped(() => sync.syncOperationQueue()))
-  on('sync-get-status', () => reply(() => sync.getSyncStatus()))
+  // The counts come from the asking page's account.
+  handle('sync-get-status', (sender) => reply(() => asPage(sender, 'read', () => sync.getSyncStatus())))
 }
 
 /** The sync manager's events that reach the main window, with the channel each is pushed on. */

@@ -208,6 +208,11 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     })
   }
 
+  /** Runs `work` on the open account, as a pass does: a switch waits for it, and it waits for a switch. */
+  holdAccount<T>(work: () => Promise<T>): Promise<T> {
+    return this.hold.hold(work)
+  }
+
   /** Clears every timer; a pass under way finishes (see `whenIdle`). */
   stopAutoSync(): void {
     if (this.probeTimer) clearInterval(this.probeTimer)

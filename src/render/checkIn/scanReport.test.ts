@@ -3,6 +3,7 @@ import { agencyModule } from '../../../test/support/render/agency'
 import type { PageServers } from '../../../test/support/render/page'
 import { cacheSet, startSignedInServers } from '../../../test/support/render/signedIn'
 import type * as ScanReports from './scanReport'
+import type { LocalDB } from '../localStore/localDB'
 
 type ScanReportModule = typeof ScanReports
 
@@ -13,11 +14,13 @@ let servers: PageServers
 let scan: ScanReportModule
 let online = true
 let invoke: ReturnType<typeof vi.fn>
+let localStore: LocalDB
 const { answers } = await agencyModule()
 
 beforeAll(async () => {
   servers = await startSignedInServers('tok-scan')
   scan = await import('./scanReport')
+  localStore = (await import('../localStore/localDB')).localDB
 })
 afterAll(async () => {
   await servers.close()
@@ -32,6 +35,8 @@ beforeEach(() => {
   cacheSet('current_info', { userid: 77, hospital_id: 5 })
   invoke = vi.fn().mockResolvedValue({ success: true, data: { id: 1 } })
   Object.defineProperty(window, 'desktopBridge', { value: { invoke }, configurable: true, writable: true })
+  // The window's start-up has opened its account.
+  localStore.isInitialized = true
 })
 
 const sent = () => servers.api.requestsTo(PATH).map((request) => request.body)

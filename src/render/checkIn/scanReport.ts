@@ -1,6 +1,7 @@
 import { reportPassportScan } from '../api/order'
 import { bridgeOperation } from '../bridge'
 import { useCache } from '../cache'
+import { localDB } from '../localStore/localDB'
 
 /*
  * Every check-in scan (an appointment QR code at the board, a passport zone at
@@ -48,15 +49,18 @@ export function getHospitalId(): number | string | undefined {
 
 const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false
 
-/** Hands a report to the main process's offline queue; outside the desktop application it is dropped. */
+/**
+ * Hands a report to the offline queue of this window's account in the main
+ * process (once the account is open); outside the desktop application it is
+ * dropped.
+ */
 export async function addToOfflineQueue(report: ScanReport): Promise<void> {
-  const invoke = bridgeOperation('invoke')
-  if (!invoke) {
+  if (!bridgeOperation('invoke')) {
     console.warn('[scan report] no offline queue outside the desktop application; the report is dropped')
     return
   }
   try {
-    const reply = await invoke('sync-queue-operation', SCAN_LOG_OPERATION, SCAN_REPORT_PATH, report)
+    const reply = await localDB.request('sync-queue-operation', SCAN_LOG_OPERATION, SCAN_REPORT_PATH, report)
     if (!reply.success) console.error('[scan report] queueing the report failed:', reply.error)
   } catch (error) {
     console.error('[scan report] queueing the report failed:', error)

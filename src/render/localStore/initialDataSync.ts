@@ -1,7 +1,5 @@
-import type { GenericInvoke } from '../../shared/bridges'
 import type { AppointRecord, JsonRecord } from '../../shared/channels/database'
 import type { ConsultRoomColumn } from '../../shared/records/board'
-import { desktopBridge } from '../bridge'
 import { filterLocalCachedIds, update_appoint_data, type AppointId } from './appointDetailPrefetch'
 import { dateRange, localMonth, localToday, recentDates } from './calendarDates'
 import { localDB } from './localDB'
@@ -46,13 +44,6 @@ export function mergeRooms(stored: unknown, answered: ConsultRoomColumn[]): Cons
     ...storedRooms.map((room) => byId.get(room.id) ?? room),
     ...answered.filter((room) => !storedIds.has(room.id)),
   ]
-}
-
-/** The window's generic request, for the channels sent directly rather than through `LocalDB`. */
-function directInvoke(): GenericInvoke['invoke'] {
-  const bridge = desktopBridge()
-  if (!bridge || typeof bridge.invoke !== 'function') throw new Error('this window has no local database')
-  return bridge.invoke.bind(bridge)
 }
 
 export class InitialDataSync {
@@ -120,7 +111,7 @@ export class InitialDataSync {
     try {
       const answer = await pendingFunction(params)
       if (!isRecord(answer)) return { success: false }
-      const reply = await directInvoke()('db-save-wait-confirm', answer)
+      const reply = await localDB.request('db-save-wait-confirm', answer)
       if (!reply.success) return { success: false, error: reply.error }
       return { success: true, count: typeof reply.data?.count === 'number' ? reply.data.count : 0 }
     } catch (error) {
@@ -136,7 +127,7 @@ export class InitialDataSync {
         typeof params.search_date === 'string' && params.search_date ? params.search_date : localMonth()
       const answer = await hoursFunction(params)
       if (answer === undefined || answer === null) return { success: false }
-      const reply = await directInvoke()('db-save-business-hours', month, answer)
+      const reply = await localDB.request('db-save-business-hours', month, answer)
       return reply.success ? { success: true } : { success: false, error: reply.error }
     } catch (error) {
       console.error('[initialSync] the business hours could not be stored:', error)
@@ -222,7 +213,7 @@ export class InitialDataSync {
       const date = [params.date, params.appoint_date].find((value) => typeof value === 'string' && value) as
         string | undefined
       const answer = await listFunction(params)
-      const reply = await directInvoke()('db-save-processed-today', date ?? localToday(), records(answer))
+      const reply = await localDB.request('db-save-processed-today', date ?? localToday(), records(answer))
       return reply.success ? { success: true } : { success: false, error: reply.error }
     } catch (error) {
       console.error('[initialSync] the processed list could not be stored:', error)

@@ -153,3 +153,96 @@ describe('LocalDB follows the channel map', () => {
     expect(new LocalDB().getRejectHistory).toBeUndefined()
   })
 })
+
+describe('the ready state that every request of the page to the account database goes through', () => {
+  /** A bridge whose "db-init" answers when the test says, with the given success. */
+  function openingBridge() {
+    const bridge = installBridge()
+    let answer: (success: boolean) => void = () => undefined
+    bridge.answers.set(
+      'db-init',
+      () => new Promise((resolve) => (answer = (success) => resolve({ success, error: 'disk full' }))),
+    )
+    return { bridge, answer: (success: boolean) => answer(success) }
+  }
+
+  const NOT_OPEN = { success: false, error: "this window's account database is not open" }
+  // Each call with its channel and what it answers unsent: a method null, a request the failure reply.
+  type Case = [string, (db: LocalDB) => Promise<unknown>, string, unknown]
+  const WRITES: Case[] = [
+    ['a save of its own', (db) => db.saveAppointData(5, { a: 1 }), 'db-save-appoint', null],
+    [
+      'a save the page sends itself',
+      (db) => db.request('db-save-reject-history', { appoint_id: 5, data: [] }),
+      'db-save-reject-history',
+      NOT_OPEN,
+    ],
+    [
+      'a queued request',
+      (db) => db.request('sync-queue-operation', 'scan_log', '/api/passport_scan/report', {}),
+      'sync-queue-operation',
+      NOT_OPEN,
+    ],
+  ]
+  const READS: Case[] = [
+    ['a read of its own', (db) => db.getAppointData(5), 'db-get-appoint', null],
+    [
+      'a read the page sends itself',
+      (db) => db.request('db-get-appoint-data', 5),
+      'db-get-appoint-data',
+      NOT_OPEN,
+    ],
+  ]
+
+  it.each(WRITES)(
+    '%s made while "db-init" is under way is sent once it has answered',
+    async (_c, call, channel) => {
+      const { bridge, answer } = openingBridge()
+      const db = new LocalDB()
+      const opening = db.init('42')
+      const written = call(db)
+      await Promise.resolve()
+      expect(bridge.channels()).toEqual(['db-init'])
+      answer(true)
+      await opening
+      await written
+      expect(bridge.channels()).toEqual(['db-init', channel])
+    },
+  )
+
+  it.each(WRITES)(
+    '%s waits for a "db-init" that fails, and is not sent',
+    async (_c, call, _channel, unsent) => {
+      const { bridge, answer } = openingBridge()
+      const db = new LocalDB()
+      const opening = db.init('42')
+      const written = call(db)
+      answer(false)
+      await opening
+      await expect(written).resolves.toEqual(unsent)
+      expect(bridge.channels()).toEqual(['db-init'])
+    },
+  )
+
+  it.each([...WRITES, ...READS])(
+    '%s made before any "db-init" is not sent',
+    async (_c, call, _channel, unsent) => {
+      const bridge = installBridge()
+      await expect(call(new LocalDB())).resolves.toEqual(unsent)
+      expect(bridge.channels()).toEqual([])
+    },
+  )
+
+  it.each(READS)(
+    '%s made while "db-init" is under way finds no copy at once, unsent',
+    async (_c, call, _channel, unsent) => {
+      const { bridge, answer } = openingBridge()
+      const db = new LocalDB()
+      const opening = db.init('42')
+      await expect(call(db)).resolves.toEqual(unsent)
+      expect(bridge.channels()).toEqual(['db-init'])
+      answer(true)
+      await opening
+    },
+  )
+})

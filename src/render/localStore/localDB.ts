@@ -1,7 +1,9 @@
 import type { ArgsOf, InvokeChannel, ReplyOf } from '../../shared/channels'
 import {
+  accessOf,
   clientChannels,
   databaseChannels,
+  type Access,
   type CalendarSaveOptions,
   type ClientChannel,
   type OperationOf,
@@ -32,6 +34,12 @@ type WithDefaults = (typeof WITH_DEFAULTS)[number]
 const fillsDefaults = (name: string): name is WithDefaults =>
   (WITH_DEFAULTS as readonly string[]).includes(name)
 
+/** What a request answers, unsent, while this page's account is not open. */
+export const ACCOUNT_NOT_OPEN_REPLY = {
+  success: false,
+  error: "this window's account database is not open",
+} as const
+
 /** The channel that each method of the client sends. */
 const CHANNEL_OF = new Map<OperationOf<ClientChannel>, ClientChannel>(
   clientChannels().map((channel) => [databaseChannels[channel].operation, channel]),
@@ -54,13 +62,52 @@ const ClientRequests = forwarder<Omit<ClientMethods, WithDefaults>>(
 export class LocalDB extends ClientRequests {
   /** Set once "db-init" has answered success; never cleared. */
   isInitialized = false
+  /** The page's "db-init" under way, settling to whether it opened the account. */
+  private opening: Promise<boolean> | null = null
 
   hasBridge(): boolean {
     return desktopBridge() !== undefined
   }
 
+  /**
+   * The local store's ready state, which every request of this page to the
+   * account database goes through: ready once "db-init" has answered
+   * success. A write made while the page's "db-init" is under way waits for
+   * it; a read, or a call while no "db-init" is under way, is not ready.
+   */
+  async readyFor(access: Access): Promise<boolean> {
+    if (this.isInitialized) return true
+    if (access === 'read' || !this.opening) return false
+    await this.opening
+    return this.isInitialized
+  }
+
   /** Opens the account's database file. False without a bridge, without `invoke`, or on failure. */
   async init(userId: string | number): Promise<boolean> {
+    const opening = this.open(userId)
+    this.opening = opening
+    try {
+      return await opening
+    } finally {
+      if (this.opening === opening) this.opening = null
+    }
+  }
+
+  /**
+   * A request to the account database that a page sends itself rather than
+   * through a method: it goes through the ready state as the methods do, and
+   * answers `ACCOUNT_NOT_OPEN_REPLY` unsent while the account is not open.
+   * Fails where the window has no generic request.
+   */
+  async request<C extends InvokeChannel>(channel: C, ...args: ArgsOf<C>): Promise<ReplyOf<C>> {
+    const invoke = desktopBridge()?.invoke
+    if (typeof invoke !== 'function') throw new Error('this window has no local database')
+    if (!this.isInitialized && !(await this.readyFor(accessOf(channel))))
+      return ACCOUNT_NOT_OPEN_REPLY as ReplyOf<C>
+    return invoke(channel, ...args)
+  }
+
+  private async open(userId: string | number): Promise<boolean> {
     const bridge = desktopBridge()
     if (!bridge) {
       console.warn('[LocalDB] no desktop bridge: the local database is not available in this window')
@@ -88,7 +135,8 @@ export class LocalDB extends ClientRequests {
 
   private async call<C extends InvokeChannel>(channel: C, ...args: ArgsOf<C>): Promise<DataOf<C> | null> {
     const bridge = desktopBridge()
-    if (!bridge || !this.isInitialized || typeof bridge.invoke !== 'function') return null
+    if (!bridge || typeof bridge.invoke !== 'function') return null
+    if (!this.isInitialized && !(await this.readyFor(accessOf(channel)))) return null
     try {
       const reply: unknown = await bridge.invoke(channel, ...args)
       if (isReply(reply) && reply.success) return (reply.data ?? null) as DataOf<C> | null

@@ -1,6 +1,5 @@
 import type { Appoint, Country, RejectHistoryEntry } from '../../shared/records/appoint'
 import { isRecord } from '../../shared/isRecord'
-import { desktopBridge } from '../bridge'
 import { localDB } from '../localStore/localDB'
 import {
   BROWSER_DB_NAME,
@@ -35,11 +34,12 @@ function browserWrite(store: BrowserStore, record: object): Promise<void> {
   return withBrowserDB((db) => updateDB(db, store, record))
 }
 
-async function invokeData(
+/** The data of a read of the account database, which goes through the local store's ready state. */
+async function storedData(
   channel: 'db-get-appoint-data' | 'db-get-reject-history',
   id: number,
 ): Promise<unknown> {
-  const reply: unknown = await desktopBridge()!.invoke!(channel, id)
+  const reply: unknown = await localDB.request(channel, id)
   if (!isRecord(reply) || reply.success !== true)
     throw new Error(`"${channel}" failed: ${String(isRecord(reply) ? reply.error : reply)}`)
   return reply.data
@@ -49,7 +49,7 @@ async function invokeData(
 export async function readStoredAppoint(id: number): Promise<Appoint | null> {
   try {
     if (windowHasLocalStore()) {
-      const row = await invokeData('db-get-appoint-data', id)
+      const row = await storedData('db-get-appoint-data', id)
       return isRecord(row) && isRecord(row.data) ? (row.data as Appoint) : null
     }
     const record = await browserRead<Appoint>('appoint_data', id)
@@ -92,7 +92,7 @@ export async function readCountryList(): Promise<Country[]> {
 export async function readStoredRejectHistory(id: number): Promise<RejectHistoryEntry[] | null> {
   try {
     if (windowHasLocalStore()) {
-      const list = await invokeData('db-get-reject-history', id)
+      const list = await storedData('db-get-reject-history', id)
       return Array.isArray(list) ? (list as RejectHistoryEntry[]) : null
     }
     const entry = await browserRead<{ data?: unknown }>('reject_history', id)
@@ -106,10 +106,7 @@ export async function readStoredRejectHistory(id: number): Promise<RejectHistory
 export async function storeRejectHistory(id: number, list: RejectHistoryEntry[]): Promise<void> {
   try {
     if (windowHasLocalStore()) {
-      const reply: unknown = await desktopBridge()!.invoke!('db-save-reject-history', {
-        appoint_id: id,
-        data: list,
-      })
+      const reply: unknown = await localDB.request('db-save-reject-history', { appoint_id: id, data: list })
       if (!isRecord(reply) || reply.success !== true)
         throw new Error(String(isRecord(reply) ? reply.error : reply))
       return

@@ -15,6 +15,9 @@ import {
 import type { AppointLetter } from './useAppointLetter'
 import type { CustomerData } from './useCustomerData'
 import type { PassportEntry } from './usePassportEntry'
+import { keepChanged } from './unsavedEdits'
+import { keepObjectPrototype } from '../../../test/support/hostileKeys'
+import { printedText } from '../../shared/serverValues'
 
 /* What the user typed, uploaded or scanned and has not saved, across a re-read of the same appointment. */
 
@@ -230,5 +233,103 @@ describe('a re-read of the same appointment during an edit', () => {
     await edits[0]!.save()
     expect(sections().customer.editing.value).toBe(false)
     expect(shown().passport_number).toBe('E-SERVER')
+  })
+})
+
+describe('an edit kept across fresh copies whose keys name built-in members', () => {
+  keepObjectPrototype()
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+
+  const json = (text: string): unknown => JSON.parse(text) as unknown
+
+  // base: what the field held when the edit began; mine: what the user made of it; fresh: the server's new copy.
+  it.each([
+    [
+      '"__proto__" at the top of the fresh copy',
+      '{"a":"old"}',
+      '{"a":"typed"}',
+      '{"a":"old","b":"new","__proto__":{"polluted":5}}',
+      '{"a":"typed","b":"new"}',
+    ],
+    [
+      '"__proto__" nested in the fresh copy',
+      '{"p":{"a":"old"}}',
+      '{"p":{"a":"typed"}}',
+      '{"p":{"a":"old","__proto__":{"polluted":5}}}',
+      '{"p":{"a":"typed"}}',
+    ],
+    [
+      '"constructor" at the top of the fresh copy',
+      '{"a":"old"}',
+      '{"a":"typed"}',
+      '{"a":"old","constructor":{"prototype":{"polluted":5}}}',
+      '{"a":"typed"}',
+    ],
+    [
+      '"toString" nested in the fresh copy',
+      '{"p":{"a":"old"}}',
+      '{"p":{"a":"typed"}}',
+      '{"p":{"a":"old","toString":1}}',
+      '{"p":{"a":"typed"}}',
+    ],
+    [
+      '"valueOf" in the edited copy',
+      '{"a":"old","valueOf":1}',
+      '{"a":"typed","valueOf":2}',
+      '{"a":"old"}',
+      '{"a":"typed"}',
+    ],
+    [
+      '"__proto__" in a listed entry',
+      '{"list":[{"id":1,"a":"old"}]}',
+      '{"list":[{"id":1,"a":"typed"}]}',
+      '{"list":[{"id":1,"a":"old","__proto__":{"polluted":5}}]}',
+      '{"list":[{"id":1,"a":"typed"}]}',
+    ],
+    [
+      '"toString" in the ids of listed entries',
+      '{"list":[{"id":{"toString":1},"a":"old"}]}',
+      '{"list":[{"id":{"toString":1},"a":"typed"}]}',
+      '{"list":[{"id":{"toString":1},"a":"old"}]}',
+      '{"list":[{"id":{"toString":1},"a":"typed"}]}',
+    ],
+    ['"constructor" left out of the fresh copy', '{"a":"old"}', '{"a":"typed"}', '{}', '{"a":"typed"}'],
+  ])('%s: no throw, no prototype changed, nothing invented', (_case, base, mine, fresh, expected) => {
+    const kept = keepChanged(json(base), json(mine), json(fresh)) as Record<string, unknown>
+    expect(JSON.stringify(kept)).toBe(JSON.stringify(json(expected)))
+    const records: Record<string, unknown>[] = [kept]
+    for (const value of Object.values(kept)) {
+      if (Array.isArray(value)) records.push(...(value as Record<string, unknown>[]))
+      else if (value && typeof value === 'object') records.push(value as Record<string, unknown>)
+    }
+    for (const record of records) {
+      expect(record.polluted).toBeUndefined()
+      expect(
+        Object.getPrototypeOf(record) === null || Object.getPrototypeOf(record) === Object.prototype,
+      ).toBe(true)
+      expect(() => printedText(record)).not.toThrow()
+    }
+    expect(kept.constructor === undefined || kept.constructor === Object).toBe(true)
+  })
+
+  it('keeps the typed values of a detail whose re-read carries such keys, and shows no field the server never sent', async () => {
+    await openBooked()
+    await edits[0]!.begin()
+    const fresh = JSON.parse(JSON.stringify(changedElsewhere())) as Record<string, unknown>
+    const text = JSON.stringify(fresh).replace(
+      '"companion_name":"李四四"',
+      '"companion_name":"李四四","__proto__":{"email":"invented@example.com"}',
+    )
+    order.getOrderDetail.mockResolvedValue(
+      JSON.parse(text.replace(/^\{/, '{"constructor":{"prototype":{"email":"x"}},')),
+    )
+    eventBus.emit('update_appoint_detail', 71)
+    await settle()
+    expect(edits[0]!.held()).toEqual(['E-TYPED', 'C-TYPED'])
+    const companion = shown().companion_list![0]! as Record<string, unknown>
+    expect(companion.companion_name).toBe('李四四')
+    expect(companion.email).toBeUndefined()
   })
 })

@@ -2,6 +2,7 @@ import { isRecord } from '../../shared/isRecord'
 import type { Appoint } from '../../shared/records/appoint'
 import type { ReservationDetail } from './detailContext'
 import { plainCopy } from '../utils/plainCopy'
+import { acceptableKey, emptyKeyedMap, mergeOwnFields, ownValue, type KeyedMap } from '../utils/keyedMap'
 import { sameId } from '../../shared/serverValues'
 
 /*
@@ -9,7 +10,12 @@ import { sameId } from '../../shared/serverValues'
  * customer-data edit, an uploaded letter, scanned passport values). A fresh
  * copy of the same appointment (a pushed change, the re-read after another
  * action) replaces what the user left alone and keeps what the user changed.
+ * The records merged here come from the server: they are read by their own
+ * keys into records without a prototype, and a key that names a member every
+ * object has is left out with a warning.
  */
+
+const WHAT = 'field of an appointment copy'
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true
@@ -19,7 +25,7 @@ function sameValue(a: unknown, b: unknown): boolean {
   }
   if (!isRecord(a) || !isRecord(b)) return false
   const keys = new Set([...Object.keys(a), ...Object.keys(b)])
-  return [...keys].every((key) => sameValue(a[key], b[key]))
+  return [...keys].every((key) => sameValue(ownValue(a, key), ownValue(b, key)))
 }
 
 const hasIds = (list: unknown[]) =>
@@ -37,10 +43,11 @@ const byId = (list: unknown, id: unknown) =>
 export function keepChanged(base: unknown, mine: unknown, fresh: unknown): unknown {
   if (sameValue(mine, base)) return fresh
   if (isRecord(mine) && isRecord(fresh)) {
-    const before = isRecord(base) ? base : {}
-    const kept: Record<string, unknown> = {}
+    const before: KeyedMap<unknown> = isRecord(base) ? base : emptyKeyedMap()
+    const kept = emptyKeyedMap<unknown>()
     for (const key of new Set([...Object.keys(fresh), ...Object.keys(mine)])) {
-      const value = keepChanged(before[key], mine[key], fresh[key])
+      if (!acceptableKey(key, WHAT)) continue
+      const value = keepChanged(ownValue(before, key), ownValue(mine, key), ownValue(fresh, key))
       if (value !== undefined) kept[key] = value
     }
     return kept
@@ -80,9 +87,10 @@ export function unsavedEdit(detail: ReservationDetail, fields: readonly EditedFi
   detail.hooks.freshCopy.push((fresh) => {
     if (!base) return fresh
     const shown = detail.record.value as Record<string, unknown>
-    const kept: Record<string, unknown> = { ...fresh }
+    const kept = emptyKeyedMap<unknown>()
+    mergeOwnFields(kept, fresh, WHAT)
     for (const field of fields) {
-      const value = keepChanged(base[field], shown[field], fresh[field])
+      const value = keepChanged(ownValue(base, field), ownValue(shown, field), ownValue(kept, field))
       if (value === undefined) delete kept[field]
       else kept[field] = value
     }

@@ -212,7 +212,8 @@ export class NetworkLogger {
     if (!bridge) return
     if (typeof bridge.saveNetworkErrorLog === 'function') {
       try {
-        const reply = await bridge.saveNetworkErrorLog({ ...record, hospitalId: networkHospitalId() })
+        const save = bridgeOperation(bridge, 'saveNetworkErrorLog')
+        const reply = await save({ ...record, hospitalId: networkHospitalId() })
         if (!reply?.success) console.warn('[networkLogger] 保存到本地数据库失败:', reply)
       } catch (error) {
         console.warn('[networkLogger] 保存到本地数据库失败:', error)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskSecrets, safeText, sanitize, sanitizeData } from './redact'
+import { maskSecrets, REDACTED, safeText, sanitize, sanitizeData } from './redact'
 
 describe('masking of captured texts', () => {
   it.each([
@@ -174,5 +174,79 @@ describe('body redaction', () => {
     const cyclic: Record<string, unknown> = {}
     cyclic.self = cyclic
     expect(sanitizeData(cyclic)).toEqual({ error: 'Failed to sanitize data' })
+  })
+})
+
+describe('masking of identity documents', () => {
+  const LINE1 = 'P<CHNZHANG<<SAN<FENG<<<<<<<<<<<<<<<<<<<<<<<<'
+  const LINE2 = 'E123456782CHN9001011M3001019<<<<<<<<<<<<<<<0'
+
+  it.each([
+    ['a passport number after a word', 'passport E12345678 refused', 'passport *** refused'],
+    ['a passport number of two letters and seven digits', 'no EA1234567.', 'no ***.'],
+    ['a passport number of eight characters in quotes', '"M1234567"', '"***"'],
+    ['the first zone line', `MRZ ${LINE1}`, 'MRZ ***'],
+    ['the second zone line', `${LINE2} bad`, '*** bad'],
+    ['both zone lines of one scan', `${LINE1}\n${LINE2}`, '***\n***'],
+    ['a name in the zone form', 'name ZHANG<<SAN<FENG', 'name ***'],
+    [
+      'document and birth fields of a JSON text',
+      '{"passport_number":"X-1","passportNo":"x","document_number":"d","birth_time":"1990-01-01","appoint_time":"2025-01-05"}',
+      '{"passport_number":"***","passportNo":"***","document_number":"***","birth_time":"***","appoint_time":"2025-01-05"}',
+    ],
+    [
+      'document and birth fields of a query',
+      '/find?passport_number=e1234567&birthday=1990-01-01&page=1',
+      '/find?passport_number=***&birthday=***&page=1',
+    ],
+    // What stays readable.
+    ['the time-out of the HTTP client', 'timeout of 60000ms exceeded', 'timeout of 60000ms exceeded'],
+    [
+      'an error code and a status',
+      'ERR_BAD_RESPONSE HTTP 500 Internal Server Error',
+      'ERR_BAD_RESPONSE HTTP 500 Internal Server Error',
+    ],
+    ['a run of six characters', 'code AB1234', 'code AB1234'],
+    ['a run of ten characters', 'ref E123456789', 'ref E123456789'],
+    ['capitals without digits', 'COUNTRY KOREA', 'COUNTRY KOREA'],
+    ['lower-case letters with digits', 'build abc12345', 'build abc12345'],
+    ['a date and a time', '2025-01-05 09:03:07', '2025-01-05 09:03:07'],
+    ['markup and shifts', '<HTML><BODY> a << 2 <B>', '<HTML><BODY> a << 2 <B>'],
+    ['a telemetry id', 'log_1736035200000_k3j4h5g6f', 'log_1736035200000_k3j4h5g6f'],
+  ])('%s', (_name, input, expected) => {
+    expect(maskSecrets(input)).toBe(expected)
+  })
+
+  it('masks the identity fields of a passport save at any depth and keeps the rest readable', () => {
+    const body = {
+      appoint_id: 71,
+      passport_number: 'E12345678',
+      client_name_pingyin: 'ZHANG SAN FENG',
+      birth_time: '1990-01-01',
+      sex: 1,
+      country: 2,
+      companion_list: [
+        { id: 5, passport_number: 'G7654321', birthday: '1988-02-02', companion_name: '李四' },
+      ],
+      DocumentNo: 'D-1',
+      date_of_birth: '1990-01-01',
+      dob: 19900101,
+      appoint_time: '2025-01-05 10:00',
+      remark: `scanned ${LINE2}`,
+    }
+    expect(sanitizeData(body)).toEqual({
+      appoint_id: 71,
+      passport_number: REDACTED,
+      client_name_pingyin: 'ZHANG SAN FENG',
+      birth_time: REDACTED,
+      sex: 1,
+      country: 2,
+      companion_list: [{ id: 5, passport_number: REDACTED, birthday: REDACTED, companion_name: '李四' }],
+      DocumentNo: REDACTED,
+      date_of_birth: REDACTED,
+      dob: REDACTED,
+      appoint_time: '2025-01-05 10:00',
+      remark: 'scanned ***',
+    })
   })
 })

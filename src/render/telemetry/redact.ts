@@ -44,6 +44,23 @@ const SECRET_KEY_PARTS = [
 /** Body keys masked only when they are exactly one of these. */
 const SECRET_KEY_NAMES = ['pwd', 'login_url']
 
+/*
+ * Identity documents are masked as secrets are: a field that names a passport
+ * or document number or a birth date (in a body, a JSON text or a query), and
+ * in any text a passport number (7 to 9 capitals and digits, both present, as
+ * ICAO documents write it) and the lines of a machine-readable zone (capitals,
+ * digits and "<" fillers).
+ */
+const IDENTITY_NAME =
+  '[A-Za-z_-]*passport[A-Za-z0-9_-]*|[A-Za-z_-]*doc(?:ument)?[_-]?(?:number|no|num)|[A-Za-z_-]*birth[A-Za-z0-9_-]*|dob'
+const IDENTITY_KEY_RE = new RegExp(`^(?:${IDENTITY_NAME})$`, 'i')
+/** A run of the zone's alphabet long enough to hold a name or a number. */
+const ZONE_RUN_RE = /[A-Z0-9<]{5,}/g
+/** A "<" written after a character of the run, or two of them: a filler, not the start of a tag. */
+const ZONE_FILLER_RE = /[A-Z0-9]<|<</
+const DOCUMENT_NUMBER_RE =
+  /(?<![A-Za-z0-9])(?=[A-Z0-9]{7,9}(?![A-Za-z0-9]))(?=[A-Z0-9]*[A-Z])(?=[A-Z0-9]*\d)[A-Z0-9]+/g
+
 /** A bearer value to its end: token characters, "~", "+", "/" and the padding "=". */
 const BEARER_RE = /bearer\s+[A-Za-z0-9._~+/-]+=*/gi
 /**
@@ -53,11 +70,11 @@ const BEARER_RE = /bearer\s+[A-Za-z0-9._~+/-]+=*/gi
  * "country_code" stays.
  */
 const QUERY_RE = new RegExp(
-  `((?:^|[?&])(?:${SECRET_QUERY_NAMES.join('|')}|(?:[A-Za-z0-9]+[_-])+(?:${[...SECRET_KEY_PARTS, 'pwd'].join('|')}))=)[^&\\s]*`,
+  `((?:^|[?&])(?:${SECRET_QUERY_NAMES.join('|')}|(?:[A-Za-z0-9]+[_-])+(?:${[...SECRET_KEY_PARTS, 'pwd'].join('|')})|${IDENTITY_NAME})=)[^&\\s]*`,
   'gi',
 )
 const JSON_FIELD_RE = new RegExp(
-  `("(?:[A-Za-z_]*(?:${SECRET_KEY_PARTS.join('|')})[A-Za-z_]*|${SECRET_KEY_NAMES.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
+  `("(?:[A-Za-z_]*(?:${SECRET_KEY_PARTS.join('|')})[A-Za-z_]*|${SECRET_KEY_NAMES.join('|')}|${IDENTITY_NAME})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
   'gi',
 )
 /** A quoted sign-in code inside a text; a code of digits only is a server code and stays. */
@@ -74,6 +91,8 @@ export function maskSecrets(text: string): string {
     .replace(JSON_FIELD_RE, '$1"***"')
     .replace(JSON_CODE_RE, '$1"***"')
     .replace(EMAIL_RE, '***@***')
+    .replace(ZONE_RUN_RE, (run) => (ZONE_FILLER_RE.test(run) ? '***' : run))
+    .replace(DOCUMENT_NUMBER_RE, '***')
     .replace(LONG_DIGITS_RE, '***')
 }
 
@@ -103,12 +122,13 @@ export function safeText(value: unknown): string {
 function isSecretKey(key: string, value: unknown): boolean {
   const name = key.toLowerCase()
   if (SECRET_KEY_PARTS.some((part) => name.includes(part)) || SECRET_KEY_NAMES.includes(name)) return true
+  if (IDENTITY_KEY_RE.test(key)) return true
   // A sign-in code is a text; the server's answer codes are numbers and stay readable.
   return name === 'code' && typeof value === 'string' && /\D/.test(value)
 }
 
 /**
- * A copy in which the value of every secret key is masked whole and every
+ * A copy in which the value of every secret or identity key is masked whole and every
  * other text, at any depth and in lists too, gets the masking of captured
  * texts: a server message can echo a form or a header.
  */

@@ -3,7 +3,9 @@ import type { DeviceInfo } from '../../shared/records/device'
 import type { TelemetryPlatform } from '../../shared/records/telemetry'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
+import { namesRead } from '../../shared/channels/database'
 import { numberOrNull } from '../../shared/serverValues'
+import { ACCOUNT_NOT_OPEN_REPLY, localDB } from '../localStore/localDB'
 
 /*
  * What the telemetry of a page reads about its surroundings: the bridge, the
@@ -136,17 +138,44 @@ export function networkHospitalId(): number | null {
   }
 }
 
-type BridgeOperations = {
-  [K in keyof MainBridge as MainBridge[K] extends (...args: never[]) => unknown ? K : never]: MainBridge[K]
-}
+/** The bridge's operations on the telemetry and network-error tables of the window's account database. */
+export type StoreOperationName =
+  | 'saveNetworkErrorLog'
+  | 'getPendingUploadCount'
+  | 'getPendingUploadLogs'
+  | 'deleteUploadedLogs'
+  | 'saveClientEvents'
+  | 'getPendingEvents'
+  | 'getPendingEventCount'
+  | 'deleteUploadedEvents'
+  | 'cleanupClientEvents'
+  | 'saveClientError'
+  | 'getPendingErrors'
+  | 'getPendingErrorCount'
+  | 'deleteUploadedErrors'
+  | 'cleanupClientErrors'
 
-/** One operation of the bridge; a window whose bridge lacks it fails here, as calling a missing member would. */
-export function bridgeOperation<K extends keyof BridgeOperations>(
+/**
+ * One operation of the bridge on the account database; a window whose bridge
+ * lacks it fails here, as calling a missing member would. It goes through the
+ * local store's ready state as the page's other requests do: a save waits for
+ * the window's "db-init" under way, and while the account is not open the
+ * operation answers `ACCOUNT_NOT_OPEN_REPLY` without being sent.
+ */
+export function bridgeOperation<K extends StoreOperationName>(
   bridge: TelemetryBridge,
   name: K,
-): BridgeOperations[K] {
+): MainBridge[K] {
   const operation: unknown = bridge[name]
   if (typeof operation !== 'function')
     throw new TypeError(`desktopBridge.${name} is not available in this window`)
-  return operation as BridgeOperations[K]
+  const access = namesRead(name) ? 'read' : 'write'
+  const send = operation as (...args: unknown[]) => Promise<unknown>
+  // Once the account is open the operation is sent at once, as the bridge's own would be.
+  return ((...args: unknown[]) =>
+    localDB.isInitialized
+      ? send(...args)
+      : localDB
+          .readyFor(access)
+          .then((ready) => (ready ? send(...args) : ACCOUNT_NOT_OPEN_REPLY))) as MainBridge[K]
 }

@@ -20,6 +20,9 @@ let warn: Mock
 
 async function freshTracker(): Promise<TrackerModule> {
   vi.resetModules()
+  // The window's start-up has opened its account: the store operations are sent.
+  const { localDB } = await import('../localStore/localDB')
+  localDB.isInitialized = true
   context = await import('./telemetryContext')
   context.telemetryEnvironment.readCache = (key) => cache[key] ?? null
   mod = await import('./tracker')

@@ -1,17 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startAgencyServer, type AgencyServer } from '../../support/agency'
+import { describe, expect, it } from 'vitest'
 import { FIXTURE_IDS } from '../../support/agency/fixtures/appointments'
-import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
-import { PROBE_PATH, scanReports } from '../../support/agency/routes/sync'
+import { scanReports } from '../../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../../support/electron'
-import { freshMainProcess } from '../../support/mainProcess'
+import { useDatabaseMainSuite } from '../support/databaseMainProcess'
+import { openBookedDetail, PASSPORT_ZONE, scanPassportIntoDetail } from '../support/passportDetail'
 import { realBridge } from '../support/realBridge'
-import { cacheEntry, openWindowPage, startE2E, type E2EContext } from '../support/session'
 
 /*
  * A passport scanned in the reservation detail while the page is offline: the
@@ -20,81 +15,23 @@ import { cacheEntry, openWindowPage, startE2E, type E2EContext } from '../suppor
  * once the page is online again.
  */
 
-const LINE1 = 'P<CHNZHANG<<SAN<FENG<<<<<<<<<<<<<<<<<<<<<<<<'
-const LINE2 = 'E123456782CHN9001011M3001019<<<<<<<<<<<<<<<0'
-
-let e2e: E2EContext
-let agency: AgencyServer
-let root = ''
-let stop: (() => Promise<void>) | undefined
-
-beforeAll(async () => {
-  e2e = await startE2E()
+const suite = useDatabaseMainSuite({
+  folder: 'vq-passport-scan-',
+  mainPageChannels: true,
+  prepare: (agency) => grantToken(agency, 'tok-77'),
 })
-afterAll(async () => {
-  await e2e?.close()
-})
-afterEach(async () => {
-  await stop?.()
-  stop = undefined
-  await agency?.close()
-  if (root) rmSync(root, { recursive: true, force: true })
-})
-
-async function startedMainProcess() {
-  agency = await startAgencyServer()
-  grantToken(agency, 'tok-77')
-  root = mkdtempSync(join(tmpdir(), 'vq-passport-scan-'))
-  const main = await freshMainProcess()
-  main.electron.app.setPath('userData', root)
-  const { buildSettings } = await import('../../../src/shared/settings')
-  buildSettings.apiBaseUrl = agency.url
-  buildSettings.probeUrl = `${agency.url}${PROBE_PATH}`
-  const { databaseServices } = await import('../../../src/main/database/services')
-  const services = { ...main.services.defaultServices(), ...databaseServices() }
-  main.lifecycle.runReadySequence(services)
-  const { registerMainPageChannels } = await import('../../../src/main/modules/mainPageSettings')
-  registerMainPageChannels()
-  stop = async () => {
-    await services.stopSync()
-    await services.closeDatabase()
-  }
-  return main
-}
 
 describe('passport entry in Chromium', () => {
   it('reports an offline scan through the queue, which the sync manager delivers; the data save online', async () => {
-    const main = await startedMainProcess()
+    const { main } = await suite.start()
+    const agency = suite.agency
     const mainWindow = main.create.createMainWindow() as unknown as BrowserWindowStandIn
     const bridge = await realBridge('main', mainWindow)
-    const page = await openWindowPage(e2e, {
-      kind: 'main',
-      route: `/reservation_list?id=${FIXTURE_IDS.booked}`,
-      bridge,
-      agency,
-      localStorage: {
-        token: cacheEntry('tok-77'),
-        menus: cacheEntry(menuTreeFixture),
-        'user-lang': 'zh',
-        current_info: cacheEntry({ userid: 77, hospital_id: 5, operation_type: 1 }),
-        user_info: cacheEntry({ hospital_id: 5 }),
-      },
-    })
-    await page.setViewportSize({ width: 1460, height: 900 })
-    await page.locator('[data-test="detail-content"]').waitFor()
+    const page = await openBookedDetail(suite.e2e, { bridge, agency })
 
     await page.context().setOffline(true)
     try {
-      await page.locator('[data-test="person-main"] [data-test="passport-scan"]').click()
-      await page.locator('[data-test="passport-dialog"]').waitFor()
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test')))
-        .toBe('passport-input')
-      await page.keyboard.type(LINE1)
-      await page.keyboard.press('Enter')
-      await page.keyboard.type(LINE2)
-      await page.keyboard.press('Enter')
-      await page.locator('[data-test="passport-dialog"]').waitFor({ state: 'hidden' })
+      await scanPassportIntoDetail(page, PASSPORT_ZONE)
       expect(await page.locator('[data-test="main-passport-text"]').textContent()).toBe('E12345678')
       await page.screenshot({ path: 'test-results/reservation-passport-scanned.png' })
 

@@ -1,87 +1,34 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
-import { answers, startAgencyServer, type AgencyServer } from '../../support/agency'
+import { answers } from '../../support/agency'
 import { CLIENT_LOG_PATHS } from '../../support/agency/routes/clientLog'
 import type { BrowserWindowStandIn } from '../../support/electron'
-import { freshMainProcess } from '../../support/mainProcess'
+import { readRows, useDatabaseMainSuite } from '../support/databaseMainProcess'
 import { realBridge } from '../support/realBridge'
-import { cacheEntry, openWindowPage, startE2E, type E2EContext } from '../support/session'
+import { cacheEntry, openWindowPage } from '../support/session'
 
-let e2e: E2EContext
-let agency: AgencyServer | undefined
-let root = ''
-let stop: (() => Promise<void>) | undefined
-
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-afterEach(async () => {
-  await stop?.()
-  stop = undefined
-  await agency?.close()
-  if (root) rmSync(root, { recursive: true, force: true })
-})
+const suite = useDatabaseMainSuite({ folder: 'vq-network-log-', fileLog: true })
 
 const PASSWORD_PATH = '/top/hospital_korea/up_password'
 const SECRETS = /old-secret|new-secret|tok-SECRET/
 
-/** The main process with its file log and account database, its user-data folder in a fresh temporary one. */
-async function startedMainProcess() {
-  agency = await startAgencyServer()
-  root = mkdtempSync(join(tmpdir(), 'vq-network-log-'))
-  const main = await freshMainProcess()
-  main.electron.app.setPath('userData', root)
-  const { buildSettings } = await import('../../../src/shared/settings')
-  buildSettings.apiBaseUrl = agency.url
-  const { databaseServices } = await import('../../../src/main/database/services')
-  const { networkLoggerMain } = await import('../../../src/main/modules/networkLogger')
-  const services = { ...main.services.defaultServices(), ...databaseServices(), fileLog: networkLoggerMain }
-  main.lifecycle.runReadySequence(services)
-  stop = async () => {
-    await services.stopSync()
-    await services.closeDatabase()
-  }
-  return main
-}
+const dailyFileText = () => suite.process.dailyFileText()
 
-function dailyFileText(): string {
-  const folder = join(root, 'logs')
-  if (!existsSync(folder)) return ''
-  return readdirSync(folder)
-    .filter((name) => name.startsWith('network-error-'))
-    .map((name) => readFileSync(join(folder, name), 'utf8'))
-    .join('\n')
-}
-
-function passwordRows(): Record<string, unknown>[] {
-  const file = join(root, 'database', 'vq_crm_77.db')
-  if (!existsSync(file)) return []
-  const db = new Database(file, { readonly: true })
-  try {
-    return db
-      .prepare('SELECT url, message, request_data, response_data FROM network_error_logs WHERE url LIKE ?')
-      .all(`${PASSWORD_PATH}?%`) as Record<string, unknown>[]
-  } catch {
-    return []
-  } finally {
-    db.close()
-  }
-}
+const passwordRows = () =>
+  readRows(
+    suite.process.accountFile(77),
+    'SELECT url, message, request_data, response_data FROM network_error_logs WHERE url LIKE ?',
+    `${PASSWORD_PATH}?%`,
+  )
 
 describe('a failed password change in the main window', () => {
   it('reaches the daily file and the account database without the passwords and the token', async () => {
-    const main = await startedMainProcess()
+    const { main } = await suite.start()
+    const agency = suite.agency
     const mainWindow = main.create.createMainWindow() as unknown as BrowserWindowStandIn
     const bridge = await realBridge('main', mainWindow)
     // The server fails and echoes the form and the caller's bearer in its answer.
-    agency!.script(
+    agency.script(
       PASSWORD_PATH,
       answers.status(500, {
         code: 500,
@@ -90,11 +37,11 @@ describe('a failed password change in the main window', () => {
       }),
     )
     // The upload is refused, so the row stays in the account database to be read.
-    agency!.script(CLIENT_LOG_PATHS.logs, answers.status(500, 'busy'), 100)
-    const page = await openWindowPage(e2e, {
+    agency.script(CLIENT_LOG_PATHS.logs, answers.status(500, 'busy'), 100)
+    const page = await openWindowPage(suite.e2e, {
       kind: 'main',
       bridge,
-      agency: agency!,
+      agency,
       localStorage: {
         token: cacheEntry('tok-SECRET.1'),
         menus: cacheEntry(menuTreeFixture),
@@ -112,7 +59,7 @@ describe('a failed password change in the main window', () => {
 
     await expect.poll(passwordRows).toHaveLength(1)
     await expect.poll(dailyFileText).toContain(PASSWORD_PATH)
-    expect(agency!.requestsTo(PASSWORD_PATH)[0]?.body).toEqual({
+    expect(agency.requestsTo(PASSWORD_PATH)[0]?.body).toEqual({
       original_password: 'old-secret',
       new_password: 'new-secret',
     })
@@ -131,8 +78,8 @@ describe('a failed password change in the main window', () => {
     const file = dailyFileText()
     expect(file).toContain('original_password=***&new_password=***')
     expect(file).not.toMatch(SECRETS)
-    await expect.poll(() => agency!.requestsTo(CLIENT_LOG_PATHS.logs).length).toBeGreaterThan(0)
-    const uploaded = JSON.stringify(agency!.requestsTo(CLIENT_LOG_PATHS.logs).map((request) => request.body))
+    await expect.poll(() => agency.requestsTo(CLIENT_LOG_PATHS.logs).length).toBeGreaterThan(0)
+    const uploaded = JSON.stringify(agency.requestsTo(CLIENT_LOG_PATHS.logs).map((request) => request.body))
     expect(uploaded).toContain('original_password=***&new_password=***')
     expect(uploaded).not.toMatch(SECRETS)
     await page.close()

@@ -18,11 +18,15 @@ const ENTRY = 'virtual:click-page'
 const entryCode = `
 import { tracker } from ${JSON.stringify(source('tracker.ts'))}
 import { installGlobalClickTracking } from ${JSON.stringify(source('trackerDom.ts'))}
+import { localDB } from ${JSON.stringify(source('../localStore/localDB.ts'))}
 const saved = []
 window.desktopBridge = {
   deviceInfo: {},
+  invoke: async (channel) => ({ success: channel === 'db-init' }),
   saveClientEvents: async (events) => { saved.push(...events); return { success: true, data: { count: events.length } } },
 }
+// As the page's start-up does: the window's account is opened first.
+void localDB.init(77)
 installGlobalClickTracking()
 window.__clicks = async () => { await tracker.flush(); return saved.splice(0) }
 `

@@ -15,12 +15,4 @@ export const BUILT_IN_KEY_FRAMES: ReadonlyArray<[string, Record<string, unknown>
 export const protoKeyedSync = (): unknown =>
   JSON.parse('{"chatting":{"__proto__":{"id":7,"type":"group","unread_count":1,"items":[]}}}')
 
-/** Notes the members of Object.prototype; the returned function removes the ones added since and names them. */
-export function guardObjectPrototype(): () => string[] {
-  const before = new Set(Object.getOwnPropertyNames(Object.prototype))
-  return () => {
-    const added = Object.getOwnPropertyNames(Object.prototype).filter((name) => !before.has(name))
-    for (const name of added) delete (Object.prototype as Record<string, unknown>)[name]
-    return added
-  }
-}
+export { guardObjectPrototype } from '../hostileKeys'

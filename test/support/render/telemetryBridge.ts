@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import type { DesktopBridge, MainBridge } from '../../../src/shared/bridges'
+import { localDB } from '../../../src/render/localStore/localDB'
 
 /*
  * For unit tests of the page's telemetry: a stand-in `desktopBridge` whose
@@ -10,13 +11,19 @@ import type { DesktopBridge, MainBridge } from '../../../src/shared/bridges'
 
 export type BridgeStub = { [K in keyof MainBridge]?: MainBridge[K] }
 
-export function installBridge(members: BridgeStub): BridgeStub {
+/**
+ * Installs the members as the window's bridge. Unless told otherwise the
+ * window's start-up has opened its account, so the store operations are sent.
+ */
+export function installBridge(members: BridgeStub, options: { accountOpen?: boolean } = {}): BridgeStub {
   window.desktopBridge = members as unknown as DesktopBridge
+  localDB.isInitialized = options.accountOpen ?? true
   return members
 }
 
 export function removeBridge(): void {
   delete window.desktopBridge
+  localDB.isInitialized = false
 }
 
 export const ok = <T>(data: T) => ({ success: true as const, data })

@@ -3,6 +3,7 @@ import type { BrowserWindowStandIn } from '../../../../test/support/electron'
 import { freshMainProcess } from '../../../../test/support/mainProcess'
 import { loadsSettled, usePlatformSwitch } from '../../../../test/support/platform'
 import type { WindowKind } from '../../../shared/windowKinds'
+import { WEB_ADDRESS_CASES } from '../../../../test/support/webAddresses'
 
 const updater = vi.hoisted(() => ({ channelsWhenStarted: [] as string[][] }))
 vi.mock('../../updater', async () => {
@@ -385,22 +386,35 @@ describe('system notifications', () => {
 
 describe('links and sign-in', () => {
   it.each([
-    ['https://example.com/a?b=1', true],
-    ['HTTPS://EXAMPLE.COM/', true],
-    ['Http://example.com', true],
-    ['http:example.com', false],
-    ['mailto:help@example.com', true],
-    ['TEL:+82-10-1234-5678', true],
-    ['file:///etc/hosts', false],
-    ['javascript:alert(1)', false],
-    ['vq-app://x', false],
-    [42, false],
-  ])('"on-useOpenByBrowser-event" with %j opens it: %s', async (address, opened) => {
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['HTTPS://EXAMPLE.COM/', 'https://example.com/'],
+    ['Http://example.com', 'http://example.com/'],
+    ['http:example.com', null],
+    ['mailto:help@example.com', 'mailto:help@example.com'],
+    ['TEL:+82-10-1234-5678', 'TEL:+82-10-1234-5678'],
+    ['file:///etc/hosts', null],
+    ['javascript:alert(1)', null],
+    ['vq-app://x', null],
+    [42, null],
+  ])('"on-useOpenByBrowser-event" with %j opens %j', async (address, opened) => {
     const main = await controller()
     const mainWindow = main.open('main')
     await expect(main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)).resolves.toBeUndefined()
-    expect(main.electron.shell.opened).toEqual(opened ? [address] : [])
+    expect(main.electron.shell.opened).toEqual(opened ? [opened] : [])
   })
+
+  it.each(WEB_ADDRESS_CASES)(
+    '%s: the system browser gets exactly what was approved, or nothing',
+    async (_case, address, approved) => {
+      const main = await controller()
+      const mainWindow = main.open('main')
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      // What the page's check hands on, then what a page that skipped it would send.
+      if (approved !== null) await main.invoke(mainWindow, 'on-useOpenByBrowser-event', approved)
+      await main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)
+      expect(main.electron.shell.opened).toEqual(approved === null ? [] : [approved, approved])
+    },
+  )
 
   it.each([
     [' https://example.com/a ', ['https://example.com/a']],

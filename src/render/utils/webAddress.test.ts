@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { WEB_ADDRESS_CASES } from '../../../test/support/webAddresses'
+
+vi.mock('element-plus', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ElMessage: vi.fn(),
+}))
+
+const { ElMessage } = vi.mocked(await import('element-plus'))
+const { openWebAddress, UNOPENABLE_ADDRESS_TEXT } = await import('./webAddress')
+
+afterEach(() => {
+  delete window.desktopBridge
+  vi.restoreAllMocks()
+  ElMessage.mockReset()
+})
+
+describe("the page's check before the system browser opens an address", () => {
+  it.each(WEB_ADDRESS_CASES)(
+    '%s: the main process is asked to open what was approved, or nothing',
+    (_case, address, approved) => {
+      const openByBrowser = vi.fn()
+      window.desktopBridge = { openByBrowser } as unknown as Window['desktopBridge']
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      expect(openWebAddress(address)).toBe(approved !== null)
+      expect(openByBrowser.mock.calls).toEqual(approved === null ? [] : [[approved]])
+      expect(ElMessage.mock.calls.map(([options]) => (options as { message: string }).message)).toEqual(
+        approved === null ? [UNOPENABLE_ADDRESS_TEXT] : [],
+      )
+    },
+  )
+
+  it('outside the desktop application opens what was approved in a tab without access to the page', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    openWebAddress('HTTPS://Files.Example/a')
+    expect(open).toHaveBeenCalledWith('https://files.example/a', '_blank', 'noopener,noreferrer')
+  })
+})
