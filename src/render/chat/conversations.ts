@@ -31,6 +31,12 @@ export function limitChatCache<T>(list: unknown): T[] {
   return (list as T[]).slice(-CHAT_CACHE_LIMIT)
 }
 
+/** Appends a message to a conversation's held messages, which keep the newest `CHAT_CACHE_LIMIT`. */
+export function appendMessage(items: ChatMessage[], message: ChatMessage): void {
+  items.push(message)
+  if (items.length > CHAT_CACHE_LIMIT) items.splice(0, items.length - CHAT_CACHE_LIMIT)
+}
+
 /** Removes every conversation's work state, in place: a cached one is stale until a push brings it anew. */
 export function stripCachedWorkState<T>(state: T): T {
   if (!isRecord(state) || !isRecord(state.chatting)) return state

@@ -40,15 +40,19 @@ export interface SummaryOutlets {
   flashOnWindows: boolean
 }
 
-/** Hands the unread summary to the app store, the notice window and, by system, the taskbar or the tray menu. */
+/**
+ * Hands the unread summary to the notice window, the app store and, by
+ * system, the taskbar or the tray menu: built once, the same list to all of
+ * them (its entries are copies already, detached from the state).
+ */
 export function announceUnread(
   chatting: Record<string, Conversation>,
   mode: NoticeMode,
   outlets: SummaryOutlets,
 ): void {
   const summary = buildUnreadSummary(chatting)
-  outlets.setChat(plainCopy(summary.list))
-  bridgeOperation('openNotice')?.(plainCopy(summary.list), mode)
+  bridgeOperation('openNotice')?.(summary.list, mode)
+  outlets.setChat(summary.list)
   if (outlets.flashOnWindows && isWindows() && mode === '') {
     bridgeOperation('flashTasks')?.(true)
     bridgeOperation('flashTray')?.(true)

@@ -212,6 +212,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       const held = hub.conversation(key)
       if (held) {
         if (core.sees()) held.unread_count = 0
+        hub.noteChanged(key)
         if (deferWrite) writeDue = true
         else hub.saveState()
       } else {

@@ -6,7 +6,14 @@ import { getMessageLog, messageRead, ReadTimeUp } from '../../api/chatApi'
 import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { raiseTagged } from '../../chat/backgroundFailure'
-import { fromOther, lastMid, messageFromFrame, sameId, syncMineFromMessage } from '../../chat/conversations'
+import {
+  appendMessage,
+  fromOther,
+  lastMid,
+  messageFromFrame,
+  sameId,
+  syncMineFromMessage,
+} from '../../chat/conversations'
 import {
   asMessageFrame,
   contactCategoriesOf,
@@ -169,14 +176,15 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
           conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
         if (open) seen.noteUnseen(message.mid)
       }
-      items.push(message)
+      appendMessage(items, message)
     }
     hub.cacheMessage(target.key, message)
-    hub.saveAllChat()
+    hub.saveAllChat(target.key)
     if (!repeated) {
       hub.playMessageSound(conversation, other)
       if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
     }
+    hub.noteChanged(target.key)
     core.commit(true)
   }
 
