@@ -58,6 +58,7 @@ import {
 import { putByMid } from './replaceByMid'
 import { createChatSounds, type ChatSounds } from './sounds'
 import { announceUnread, applyTrayRule, type NoticeMode } from './unreadSummary'
+import { burstThrottle } from '../utils/burstThrottle'
 import { plainCopy } from '../utils/plainCopy'
 import { printedText } from '../../shared/serverValues'
 
@@ -125,6 +126,9 @@ export class ChatRequestError extends Error {
 }
 
 const cache = () => useCache('localStorage').wsCache
+
+/** While frames are pushed in a burst, the unread outlets and the tray follow at most this often. */
+export const OUTLETS_INTERVAL_MS = 100
 
 /**
  * Which copy's handlers hold a socket client's chat channels: the copy that
@@ -201,6 +205,11 @@ export class ChatHub {
    */
   private readonly acknowledged = new Map<string, string[]>()
   private readonly changeListeners = new Set<() => void>()
+  private framesInHand = 0
+  /** The unread outlets and the tray follow a burst of pushed frames at most every `OUTLETS_INTERVAL_MS`. */
+  private readonly announcing = burstThrottle(OUTLETS_INTERVAL_MS)
+  private readonly trayFollowing = burstThrottle(OUTLETS_INTERVAL_MS)
+  private noticeMode: NoticeMode | null = null
   private readonly caches = new HubCaches(() => ({
     state: toRaw(this.state.value),
     lists: toRaw(this.allChat),
@@ -480,12 +489,19 @@ export class ChatHub {
 
   /** Builds the unread summary and hands it to the app store, the notice window and the tray or taskbar. */
   announce(mode: NoticeMode): void {
-    const state = this.state.value
-    if (!state) return
-    announceUnread(toRaw(state).chatting, mode, {
-      setChat: (list: UnreadEntry[]) => useAppStore().setChat(list),
-      flashOnWindows: this.copy === 'chat',
-    })
+    if (!this.state.value) return
+    // Of the announcements a burst of frames folds into one, one that opens the notice window keeps it opening.
+    this.noticeMode = this.noticeMode === '' ? '' : mode
+    this.announcing(() => {
+      const state = this.state.value
+      const wanted = this.noticeMode ?? mode
+      this.noticeMode = null
+      if (!state) return
+      announceUnread(toRaw(state).chatting, wanted, {
+        setChat: (list: UnreadEntry[]) => useAppStore().setChat(list),
+        flashOnWindows: this.copy === 'chat',
+      })
+    }, this.handlingFrame)
   }
 
   /** Hands the whole conversation map to the app store. */
@@ -499,9 +515,33 @@ export class ChatHub {
    * unread total, then the copy's own listeners run.
    */
   changed(): void {
-    const state = this.state.value
-    if (state) applyTrayRule(toRaw(state).chatting)
+    this.trayFollowing(() => {
+      const state = this.state.value
+      if (state) applyTrayRule(toRaw(state).chatting)
+    }, this.handlingFrame)
     for (const listener of this.changeListeners) listener()
+  }
+
+  /** Whether a pushed frame is being handled: its changes may be one of a burst. */
+  get handlingFrame(): boolean {
+    return this.framesInHand > 0
+  }
+
+  /** The handlers, each handling its frame as a pushed one: the changes it makes are known as a frame's. */
+  framed(handlers: ChannelHandlers): ChannelHandlers {
+    const wrapped: ChannelHandlers = {}
+    for (const [event, handler] of Object.entries(handlers)) {
+      if (!handler) continue
+      wrapped[event] = (payload: unknown) => {
+        this.framesInHand += 1
+        try {
+          handler(payload)
+        } finally {
+          this.framesInHand -= 1
+        }
+      }
+    }
+    return wrapped
   }
 
   /** Runs `listener` after every change of the state; returns its remover. */

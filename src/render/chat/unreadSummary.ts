@@ -23,7 +23,9 @@ export type NoticeMode = '' | 'no-open'
 export function buildUnreadSummary(chatting: Record<string, Conversation>): UnreadSummary {
   const list: UnreadEntry[] = []
   let count = 0
-  for (const conversation of Object.values(chatting)) {
+  // A walk over the keys, not a list of the values: the map can hold thousands of conversations.
+  for (const key in chatting) {
+    const conversation = chatting[key]
     if (!isRecord(conversation)) continue
     const unread = toUnreadNum(conversation.unread_count)
     if (unread <= 0) continue

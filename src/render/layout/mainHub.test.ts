@@ -706,6 +706,24 @@ describe("the page area's chat caches", () => {
     expect(storage.refused).toHaveLength(refused)
   })
 
+  it('follows a burst of frames in the notice window at once, then at most once per short interval, ending current', async () => {
+    const started = await runningWith(50)
+    const { OUTLETS_INTERVAL_MS } = await import('../chat/hub')
+    const told: number[] = []
+    bridge.openNotice.mockReset().mockImplementation(() => told.push(performance.now()))
+    for (let mid = 1; mid <= 30; mid += 1)
+      push.pushEvent(chatServer, `group-${GROUPS_FROM}`, 'message', groupFrame(GROUPS_FROM, mid))
+    await vi.waitFor(() =>
+      expect(bridge.openNotice.mock.calls.at(-1)?.[0]).toEqual([
+        expect.objectContaining({ id: GROUPS_FROM, unread_count: 30 }),
+      ]),
+    )
+    expect(started.hub.state.value!.chatting[`group${GROUPS_FROM}`]!.unread_count).toBe(30)
+    const gaps = told.slice(1).map((at, index) => at - told[index]!)
+    expect(told.length).toBeLessThan(30)
+    expect(Math.min(Infinity, ...gaps)).toBeGreaterThanOrEqual(OUTLETS_INTERVAL_MS - 1)
+  })
+
   it('hands the unread summary to the notice window and the app store as one list, built once', async () => {
     const started = await runningWith(50)
     const { useAppStore } = await import('../stores/app')

@@ -78,8 +78,8 @@ export function createMainHub(options: MainHubOptions): MainHub {
     removeGroup: onRemoveGroupss,
   }
   const handlers: ChatHandlers = {
-    user: { ...everywhere, addGroup: onAddGroupss, work_state: onWorkState },
-    group: everywhere,
+    user: hub.framed({ ...everywhere, addGroup: onAddGroupss, work_state: onWorkState }),
+    group: hub.framed(everywhere),
   }
 
   /** Whether a load of this copy may still change anything: not once the chat page's copy holds the channels. */

@@ -240,15 +240,15 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     removeGroup: onRemoveGroup,
   }
   const handlers: ChatHandlers = {
-    user: {
+    user: hub.framed({
       ...everywhere,
       addGroup: onAddGroup,
       addFriend: reloadAll,
       csAddGroup: reloadAll,
       state: background('chat.getFriendLIst', getFriendLIst),
       work_state: onWorkState,
-    },
-    group: { ...everywhere, state: onGroupsState },
+    }),
+    group: hub.framed({ ...everywhere, state: onGroupsState }),
   }
 
   return {
