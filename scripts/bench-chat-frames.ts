@@ -13,10 +13,13 @@
  *
  * A burst: 200 frames within one second at 5,000 conversations, each to one
  * of the conversations with a cached list: the time from the first push
- * until the page has announced all of them, and the longest task meanwhile.
+ * until the page has handled all of them (acknowledged each to the chat
+ * server) and written its caches after the last, and the longest task
+ * meanwhile.
  *
  * Needs `npm run build` first; run with `node scripts/bench-chat-frames.mjs`
- * (`--frames` or `--burst` for one half only).
+ * (`--frames` or `--burst` for one half only; `--pages <dir>` times the pages
+ * built in another checkout, for a figure of the code before a change).
  */
 import './browserTestGlobals'
 import type { CDPSession, Page } from 'playwright-core'
@@ -264,25 +267,45 @@ async function idleRate(opened: Opened): Promise<number> {
   return ((await taskTime(opened.cdp)) - busy) / (Date.now() - started)
 }
 
-/** A burst: the time until every frame is announced, and the longest task meanwhile. */
+const ACKNOWLEDGED = '/api/message/deleteMessageLog'
+
+/**
+ * A burst: the time until every frame is handled (acknowledged to the chat
+ * server) and the caches have been written after the last of them, and the
+ * longest task meanwhile.
+ */
 async function burst(opened: Opened): Promise<{ handled: number; longest: number; tasks: number }> {
-  const before = opened.announced()
+  const acknowledged = () => opened.agency.requestsTo(ACKNOWLEDGED).length
+  const before = acknowledged()
   await opened.page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []))
+  const pageStart = await pageNow(opened.page)
   const started = Date.now()
   for (let frame = 0; frame < BURST_FRAMES; frame += 1) {
     setTimeout(() => pushFrame(opened.agency, frame % CACHED_LISTS), (frame * BURST_SPAN_MS) / BURST_FRAMES)
   }
-  await until(() => opened.announced() >= before + BURST_FRAMES, 'the burst to be announced', 900_000)
-  const handled = Date.now() - started
+  await until(() => acknowledged() >= before + BURST_FRAMES, 'the burst to be handled', 900_000)
+  const allAcknowledged = Date.now() - started
+  await cachesQuiet(opened.page, pageStart)
+  const lastWrite = await opened.page.evaluate(
+    () => (window as unknown as { __lastChatWrite: number }).__lastChatWrite,
+  )
   const tasks = await opened.page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
-  return { handled, longest: Math.max(0, ...tasks), tasks: tasks.length }
+  return {
+    handled: Math.max(allAcknowledged, lastWrite - pageStart),
+    longest: Math.max(0, ...tasks),
+    tasks: tasks.length,
+  }
 }
 
 export async function main(): Promise<void> {
   const only = process.argv.find((arg) => arg === '--frames' || arg === '--burst')
   const withFrames = only !== '--burst'
   const withBurst = only !== '--frames'
-  const [browser, pages] = await Promise.all([startFoundBrowser(), servePages()])
+  const pagesAt = process.argv.indexOf('--pages')
+  const [browser, pages] = await Promise.all([
+    startFoundBrowser(),
+    pagesAt > 0 ? servePages(process.argv[pagesAt + 1]) : servePages(),
+  ])
   const frames = new Map<string, number[]>()
   const bursts = new Map<Hub, Awaited<ReturnType<typeof burst>>>()
   try {

@@ -249,13 +249,14 @@ class ListWriter {
 
   /** Writes the changed lists and, when it changed, the head; keeps `ALL_CHAT_LISTS` lists, in memory too. */
   write(lists: AllChat): void {
+    // The bound holds in memory also where nothing is cached.
+    this.followMap(lists)
+    while (this.recency.length > ALL_CHAT_LISTS) this.drop(lists, this.recency[0]!)
     if (!cachingOn()) {
       this.named.clear()
       this.scanDue = this.headDue = false
       return
     }
-    this.followMap(lists)
-    while (this.recency.length > ALL_CHAT_LISTS) this.drop(lists, this.recency[0]!)
     const candidates = this.scanDue ? [...this.recency] : [...this.named]
     for (const key of candidates) {
       const list = Object.hasOwn(lists, key) ? lists[key] : undefined
