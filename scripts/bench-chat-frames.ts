@@ -26,7 +26,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { encodeChatCache } from '../src/render/chat/cacheCodec'
 import { startAgencyServer, type AgencyServer } from '../test/support/agency'
 import { grantToken } from '../test/support/agency/hospitalScope'
-import { chatFixtures, chatMessage } from '../test/support/agency/routes/chat'
+import { chatMessage, manyGroups } from '../test/support/agency/routes/chat'
 import { pushEvent, socketFrames } from '../test/support/agency/routes/socket'
 import { CHAT_UID, chatAccountSession } from '../test/e2e/support/chatAccount'
 import { IDLE_UPDATER_ANSWERS, injectBridge, recordingBridge } from '../test/e2e/support/bridge'
@@ -59,31 +59,6 @@ const gidOf = (index: number) => FIRST_GID + index
 
 /** A message as the chat server keeps it. */
 const message = (gid: number, mid: number, timestamp: number) => chatMessage({ mid, to: gid, timestamp })
-
-function seed(agency: AgencyServer, size: number): void {
-  const fixtures = chatFixtures(agency)
-  fixtures.chatting = {}
-  fixtures.group = []
-  for (let index = 0; index < size; index += 1) {
-    const gid = gidOf(index)
-    fixtures.chatting[`group${gid}`] = {
-      id: gid,
-      type: 'group',
-      name: `首尔美丽医院-客户群 ${index}`,
-      groupname: `서울뷰티 고객방 ${index}`,
-      avatar: '',
-      anime_avatar: [],
-      member_count: 3 + (index % 6),
-      color_id: index % 8,
-      unread_count: index < UNREAD ? 1 + (index % 3) : 0,
-      no_disturbing: 0,
-      g_top: 0,
-      timestamp: 1_777_000_000 + index,
-      items: [message(gid, gid * 100, 1_777_000_000 + index)],
-    }
-    fixtures.group.push({ gid, name: `首尔美丽医院-客户群 ${index}`, avatar: '', no_disturbing: 0 })
-  }
-}
 
 /** The cached lists of the first conversations, as an earlier day left them: 20 messages each. */
 function cachedLists(size: number): string {
@@ -171,7 +146,7 @@ async function settled(cdp: CDPSession): Promise<void> {
 async function open(browser: Browser, pages: string, hub: Hub, size: number): Promise<Opened> {
   const agency = await startAgencyServer()
   grantToken(agency, 'tok-1')
-  seed(agency, size)
+  manyGroups(agency, size, { firstGid: FIRST_GID, unread: UNREAD })
   const page = await browser.newPage({ viewport: { width: 1600, height: 900 } })
   if (process.env.BENCH_DEBUG) {
     page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)))

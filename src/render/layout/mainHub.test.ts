@@ -490,27 +490,7 @@ describe("the page area's chat caches", () => {
   })
   afterEach(() => restoreStorage())
 
-  /** `count` group conversations, each with its newest message, as the chat server answers them. */
-  function manyGroups(count: number): void {
-    fixtures.chatting = {}
-    fixtures.group = []
-    for (let index = 0; index < count; index += 1) {
-      const gid = GROUPS_FROM + index
-      fixtures.chatting[`group${gid}`] = {
-        id: gid,
-        type: 'group',
-        name: `首尔美丽医院-客户群 ${index}`,
-        groupname: `서울뷰티 고객방 ${index}`,
-        avatar: '',
-        unread_count: 0,
-        no_disturbing: 0,
-        g_top: 0,
-        timestamp: 1_777_000_000 + index,
-        items: [chat.chatMessage({ mid: gid * 100, to: gid, timestamp: 1_777_000_000 + index })],
-      }
-      fixtures.group.push({ gid, name: `首尔美丽医院-客户群 ${index}`, avatar: '', no_disturbing: 0 })
-    }
-  }
+  const manyGroups = (count: number) => chat.manyGroups(chatServer, count, { firstGid: GROUPS_FROM })
 
   const groupFrame = (gid: number, mid: number) => ({
     type: 'group',
