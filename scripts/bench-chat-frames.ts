@@ -148,10 +148,6 @@ async function open(browser: Browser, pages: string, hub: Hub, size: number): Pr
   grantToken(agency, 'tok-1')
   manyGroups(agency, size, { firstGid: FIRST_GID, unread: UNREAD })
   const page = await browser.newPage({ viewport: { width: 1600, height: 900 } })
-  if (process.env.BENCH_DEBUG) {
-    page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)))
-    page.on('pageerror', (e) => console.log('pageerror', e.message))
-  }
   const main = recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
     invoke: (channel: unknown) => (channel === 'chat-cache-passphrase' ? PASSPHRASE : undefined),
