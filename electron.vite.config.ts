@@ -75,8 +75,6 @@ export default defineConfig(({ mode }) => ({
     root: resolve(__dirname, 'src/render'),
     server: { port: 4000, strictPort: true },
     plugins: [iconModules(), vue(), uiKitStyles(), contentSecurityPolicy(mode)],
-    // qs's cycle guard without the shims and the inspector that its package brings (see the module).
-    resolve: { alias: { 'side-channel': resolve(__dirname, 'src/render/http/sideChannel.cjs') } },
     // The translation facility is used through its composition functions only, with a
     // message compiler of its own: its legacy interface, global components and built-in
     // compiler would weigh on every window's start for nothing.

@@ -1,10 +1,17 @@
 /**
- * Measures one encrypted write of the chat state with 5,000 conversations and
- * the read back, as the main window's hub does after a chat message: with one
- * message per conversation (the form of a fresh load) and with the newest 20
- * (the most the cache keeps). Figures only. Run with `node scripts/bench-chat-cache.mjs`.
+ * Measures the encrypted chat state of 5,000 conversations in its stored
+ * pieces: the whole of it written and read back (as after a load and at a
+ * start), and the one piece a chat message rewrites; with one message per
+ * conversation (the form of a fresh load) and with the newest 20 held (the
+ * most the hub holds; the stored state keeps the newest). Figures only. Run
+ * with `node scripts/bench-chat-cache.mjs`.
  */
-import { decodeChatCache, encodeChatCache, storedChatData } from '../src/render/chat/cacheCodec'
+import {
+  CONVERSATIONS_PER_PIECE,
+  decodeChatCache,
+  encodeChatCache,
+  statePieceValue,
+} from '../src/render/chat/cacheCodec'
 import type { ChatData, ChatMessage, Conversation } from '../src/shared/records/chat'
 import { median } from './median'
 
@@ -52,24 +59,36 @@ function state(messages: number): ChatData {
 
 function measure(messages: number): void {
   const held = state(messages)
+  const order = Object.keys(held.chatting)
+  const pieces = Math.ceil(order.length / CONVERSATIONS_PER_PIECE)
   const writes: number[] = []
   const reads: number[] = []
-  let stored = ''
+  const pieceWrites: number[] = []
+  let stored: string[] = []
   for (let run = 0; run < RUNS; run += 1) {
     const started = performance.now()
-    stored = encodeChatCache(storedChatData(held), PASSPHRASE)
+    stored = Array.from({ length: pieces }, (_, index) =>
+      encodeChatCache(statePieceValue(held.chatting, order, index), PASSPHRASE),
+    )
     writes.push(performance.now() - started)
     const readStart = performance.now()
-    decodeChatCache(stored, PASSPHRASE)
+    for (const text of stored) decodeChatCache(text, PASSPHRASE)
     reads.push(performance.now() - readStart)
+    const pieceStart = performance.now()
+    encodeChatCache(statePieceValue(held.chatting, order, run % pieces), PASSPHRASE)
+    pieceWrites.push(performance.now() - pieceStart)
   }
   const megabytes = (length: number) => (length / 1024 / 1024).toFixed(1)
-  console.log(`${CONVERSATIONS} conversations × ${messages} message(s)`)
-  console.log(`  JSON ${megabytes(JSON.stringify(held).length)} MB, stored ${megabytes(stored.length)} MB`)
+  const storedLength = stored.reduce((sum, text) => sum + text.length, 0)
+  console.log(`${CONVERSATIONS} conversations × ${messages} message(s) held`)
   console.log(
-    `  encrypted write: median ${median(writes).toFixed(0)} ms (${writes.map((t) => t.toFixed(0)).join(', ')})`,
+    `  JSON ${megabytes(JSON.stringify(held).length)} MB, stored ${megabytes(storedLength)} MB in ${pieces} pieces`,
   )
-  console.log(`  read back:       median ${median(reads).toFixed(0)} ms`)
+  console.log(
+    `  whole write:   median ${median(writes).toFixed(0)} ms (${writes.map((t) => t.toFixed(0)).join(', ')})`,
+  )
+  console.log(`  read back:     median ${median(reads).toFixed(0)} ms`)
+  console.log(`  one piece:     median ${median(pieceWrites).toFixed(1)} ms`)
 }
 
 export function main(): void {

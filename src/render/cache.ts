@@ -14,7 +14,8 @@ export interface SetOptions {
 
 export interface WsCache {
   get<T = unknown>(key: string): T | null
-  set(key: string, value: unknown, options?: SetOptions): void
+  /** False when the storage refused the value (full); the key then keeps what it held. */
+  set(key: string, value: unknown, options?: SetOptions): boolean
   delete(key: string): void
   clear(): void
 }
@@ -63,7 +64,7 @@ export function useCache(storage: StorageName = 'sessionStorage'): { wsCache: Ws
     set(key, value, options = {}) {
       if (value === undefined) {
         storageOf(storage).removeItem(key)
-        return
+        return true
       }
       const now = Date.now()
       const lifetime = options.exp
@@ -72,9 +73,11 @@ export function useCache(storage: StorageName = 'sessionStorage'): { wsCache: Ws
       const entry: CacheEntry = { c: now, e: expires, v: value }
       try {
         storageOf(storage).setItem(key, JSON.stringify(entry))
+        return true
       } catch (error) {
         // A full storage keeps its old content; the caller goes on without the new value.
         console.error(`[cache] could not store "${key}":`, error)
+        return false
       }
     },
     delete(key) {

@@ -11,7 +11,10 @@ export const toUnreadNum = wholeNumberOrZero
 export function unreadSum(conversations: unknown): number {
   if (!conversations || typeof conversations !== 'object') return 0
   let sum = 0
-  for (const conversation of Object.values(conversations as Record<string, unknown>)) {
+  // A walk over the keys, not a list of the values: the map can hold thousands of conversations.
+  const held = conversations as Record<string, unknown>
+  for (const key in held) {
+    const conversation = held[key]
     if (isRecord(conversation)) sum += toUnreadNum(conversation.unread_count)
   }
   return sum

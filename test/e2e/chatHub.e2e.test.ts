@@ -88,15 +88,22 @@ describe("the page area's real-time hub in Chromium", () => {
       FIXTURE_GROUP,
       FIXTURE_FRIEND,
     ])
-    const stored = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('chatData') ?? 'null') as { v: string },
-    )
-    expect(stored.v.startsWith('U2FsdGVkX1')).toBe(true)
-    const state = JSON.parse(CryptoJS.AES.decrypt(stored.v, PASSPHRASE).toString(CryptoJS.enc.Utf8)) as {
-      chatting: Record<string, { unread_count: number; items: { mid: number }[] }>
+    // The state is stored encrypted: a head under "chatData", the conversations in pieces beside it.
+    const open = (text: string) =>
+      JSON.parse(CryptoJS.AES.decrypt(text, PASSPHRASE).toString(CryptoJS.enc.Utf8))
+    const storedGroup = async () => {
+      const { head, piece } = await page.evaluate(() => ({
+        head: JSON.parse(localStorage.getItem('chatData') ?? 'null') as { v: string } | null,
+        piece: localStorage.getItem('chatData.0'),
+      }))
+      if (!head || !piece) return undefined
+      expect(head.v.startsWith('U2FsdGVkX1')).toBe(true)
+      expect(piece.startsWith('U2FsdGVkX1')).toBe(true)
+      const pairs = open(piece) as [string, { unread_count: number; items: { mid: number }[] }][]
+      return pairs.find(([key]) => key === `group${FIXTURE_GROUP}`)?.[1]
     }
-    expect(state.chatting[`group${FIXTURE_GROUP}`]).toMatchObject({ unread_count: 1 })
-    expect(state.chatting[`group${FIXTURE_GROUP}`]!.items.at(-1)!.mid).toBe(700)
+    await expect.poll(async () => (await storedGroup())?.items.at(-1)?.mid).toBe(700)
+    expect(await storedGroup()).toMatchObject({ unread_count: 1 })
     const playedSoFar = () => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
     expect(await playedSoFar()).toEqual([expect.stringMatching(/\/message-[^/]*\.wav$/)])
 

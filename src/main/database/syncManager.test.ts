@@ -444,6 +444,48 @@ describe('replaying the operation queue', () => {
   })
 })
 
+describe('a backlog', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers(TIMERS)
+    h = await syncHarness()
+    pointed()
+  })
+
+  it.each([
+    ['200 queued reports', 200, () => h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)],
+    ['25 queued operations', 25, () => addOperation()],
+  ])('of %s drains in one pass, batch after batch, and is reported once', async (_case, count, add) => {
+    for (let n = 0; n < count; n += 1) await add()
+    await pass()
+    expect(h.agency.requestsTo(SCAN_REPORT_PATH)).toHaveLength(count)
+    expect(scanReports(h.agency)).toHaveLength(count)
+    const completed = h.events.filter((event) => event.name === 'sync-completed')
+    expect(completed).toHaveLength(1)
+    expect(completed[0]?.payload).toMatchObject({ count, successCount: count, failCount: 0 })
+    await pass()
+    expect(h.eventNames().at(-1)).toBe('sync-no-pending')
+  })
+
+  it('stops after the batch under way when the manager is stopped (the quit waits for the pass)', async () => {
+    for (let n = 0; n < 25; n += 1)
+      await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)
+    const run = pass()
+    h.manager.stopAutoSync()
+    await run
+    expect(h.agency.requestsTo(SCAN_REPORT_PATH)).toHaveLength(10)
+    await expect(h.temp.store.getStats()).resolves.toMatchObject({ pendingQueue: 15 })
+  })
+
+  it('reads a batch that stays due once per pass: entries a refused token leaves waiting wait for the next', async () => {
+    for (let n = 0; n < 12; n += 1)
+      await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)
+    h.agency.script(SCAN_REPORT_PATH, answers.unauthorised(), 100)
+    await pass()
+    expect(h.agency.requestsTo(SCAN_REPORT_PATH)).toHaveLength(10)
+    expect(h.events.filter((event) => event.name === 'sync-completed')).toHaveLength(1)
+  })
+})
+
 describe('a pass without a database', () => {
   it('raises "operation-queue-error" and then "sync-error"', async () => {
     h = await syncHarness({ open: false })

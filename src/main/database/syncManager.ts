@@ -106,6 +106,25 @@ interface AccountToken {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** The ids of the operations and generic entries a pass has read so far. */
+interface ReadInPass {
+  operations: Set<number>
+  entries: Set<number>
+}
+
+/** What was read, or nothing when the read failed (the failure has been raised). */
+const listOrNone = <T>(read: T[] | { failure: string }): T[] => (Array.isArray(read) ? read : [])
+
+/** The entries not read before in this pass, now noted as read. */
+function notReadBefore<T extends { id: number }>(entries: T[], read: Set<number>): T[] {
+  const fresh = entries.filter((entry) => !read.has(entry.id))
+  for (const entry of fresh) read.add(entry.id)
+  return fresh
+}
+
+/** Lets the main process answer what waits (messages of the windows, other timers) before the next batch. */
+const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
+
 const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)))
 
 /**
@@ -136,6 +155,8 @@ export class SyncManager extends EventEmitter<SyncEvents> {
   private readonly unrecorded = new UnrecordedDeliveries()
   private readonly hold = new AccountHold()
   private accountToken: AccountToken | null = null
+  /** Set by `stopAutoSync` (the quit): a pass under way reads no further batch. */
+  private autoSyncStopped = false
 
   constructor(private readonly options: SyncManagerOptions) {
     super()
@@ -155,6 +176,7 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     this.baseURL = configured
     this.keepToken(authToken, account)
     this.stopAutoSync()
+    this.autoSyncStopped = false
     this.probeSoon()
     this.probeTimer = setInterval(() => this.probeSoon(), PROBE_INTERVAL_MS)
     this.passTimer = setInterval(() => {
@@ -213,8 +235,9 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     return this.hold.hold(work)
   }
 
-  /** Clears every timer; a pass under way finishes (see `whenIdle`). */
+  /** Clears every timer; a pass under way finishes the batch it is sending (see `whenIdle`). */
   stopAutoSync(): void {
+    this.autoSyncStopped = true
     if (this.probeTimer) clearInterval(this.probeTimer)
     if (this.passTimer) clearInterval(this.passTimer)
     this.probeTimer = null
@@ -295,27 +318,26 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     return pass.unreachable || pass.token === null || this.hold.switchWaiting
   }
 
+  /**
+   * Reads and sends batch after batch while the last one was full, so that a
+   * backlog drains in one pass, with a yield to the event loop between
+   * batches. An entry waiting for its back-off is not due and is not read; one
+   * that stays due (a refused token keeps it waiting) is read once per pass:
+   * meeting it again ends the pass. The pass is reported once, with what all
+   * its batches did.
+   */
   private async runPass(pass: Pass): Promise<void> {
-    const operations = await this.replayOperations(pass)
-    let entries: SyncQueueEntry[]
-    try {
-      // A switch that waits has the pass end after the operations it sent.
-      entries = this.hold.switchWaiting ? [] : await this.options.store.getPendingSyncQueue(BATCH, Date.now())
-    } catch (error) {
-      this.emit('sync-error', toError(error))
-      return
+    const round = emptyRound()
+    const read: ReadInPass = { operations: new Set(), entries: new Set() }
+    for (;;) {
+      const batch = await this.runBatch(pass, round, read)
+      if (batch === null) return
+      if (!batch.full || batch.readBefore || this.stopped(pass) || this.autoSyncStopped) break
+      await yieldToEventLoop()
     }
-    if (operations.pendingCount === 0 && entries.length === 0) {
+    if (round.count === 0) {
       this.emit('sync-no-pending', { message: '没有待同步的操作' })
       return
-    }
-    let successCount = operations.successCount
-    let failCount = operations.failCount
-    for (const entry of entries) {
-      if (this.stopped(pass)) break
-      const outcome = await this.sendEntry(entry, pass)
-      if (outcome === 'success') successCount += 1
-      else if (outcome === 'failure') failCount += 1
     }
     try {
       await this.options.store.cleanSyncedQueue(7)
@@ -323,15 +345,50 @@ export class SyncManager extends EventEmitter<SyncEvents> {
       this.emit('sync-error', toError(error))
       return
     }
-    this.emit('sync-completed', {
-      count: operations.pendingCount + entries.length,
-      successCount,
-      failCount,
-      operationQueueCount: operations.pendingCount,
-      oldQueueCount: entries.length,
-      hasOperationQueue: operations.pendingCount > 0,
-      hasOldQueue: entries.length > 0,
-    })
+    this.emit('sync-completed', round)
+  }
+
+  /**
+   * One batch: up to `BATCH` operations, then up to `BATCH` generic entries,
+   * those not read before in this pass sent and counted into `round`. Null
+   * when reading the generic queue failed ("sync-error": the pass ends).
+   */
+  private async runBatch(
+    pass: Pass,
+    round: SyncRoundSummary,
+    read: ReadInPass,
+  ): Promise<{ full: boolean; readBefore: boolean } | null> {
+    const pendingOperations = listOrNone(await this.readOperations())
+    const operations = notReadBefore(pendingOperations, read.operations)
+    const sent = await this.sendOperations(pass, operations)
+    let pendingEntries: SyncQueueEntry[]
+    try {
+      // A switch that waits has the pass end after the operations it sent.
+      pendingEntries = this.hold.switchWaiting
+        ? []
+        : await this.options.store.getPendingSyncQueue(BATCH, Date.now())
+    } catch (error) {
+      this.emit('sync-error', toError(error))
+      return null
+    }
+    const entries = notReadBefore(pendingEntries, read.entries)
+    round.successCount += sent.successCount
+    round.failCount += sent.failCount
+    for (const entry of entries) {
+      if (this.stopped(pass)) break
+      const outcome = await this.sendEntry(entry, pass)
+      if (outcome === 'success') round.successCount += 1
+      else if (outcome === 'failure') round.failCount += 1
+    }
+    round.operationQueueCount += operations.length
+    round.oldQueueCount += entries.length
+    round.count = round.operationQueueCount + round.oldQueueCount
+    round.hasOperationQueue = round.operationQueueCount > 0
+    round.hasOldQueue = round.oldQueueCount > 0
+    return {
+      full: pendingOperations.length === BATCH || pendingEntries.length === BATCH,
+      readBefore: operations.length < pendingOperations.length || entries.length < pendingEntries.length,
+    }
   }
 
   /** A replay of the operation queue on its own; it never runs beside a pass or a switch. */
@@ -353,18 +410,29 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     }
   }
 
+  /** One replay of up to `BATCH` operations. */
   private async replayOperations(pass: Pass): Promise<OperationQueueResult> {
-    const result = emptyResult()
-    let operations: PendingOperation[]
+    const operations = await this.readOperations()
+    if ('failure' in operations) {
+      return { ...emptyResult(), success: false, errors: [{ error: operations.failure }] }
+    }
+    return this.sendOperations(pass, operations)
+  }
+
+  /** Up to `BATCH` pending operations, or why they cannot be read ("operation-queue-error" raised). */
+  private async readOperations(): Promise<PendingOperation[] | { failure: string }> {
     try {
-      operations = await this.options.store.getPendingOperations(BATCH, Date.now())
+      return await this.options.store.getPendingOperations(BATCH, Date.now())
     } catch (error) {
       const failure = toError(error)
-      result.success = false
-      result.errors.push({ error: failure.message })
       this.emit('operation-queue-error', failure)
-      return result
+      return { failure: failure.message }
     }
+  }
+
+  /** Sends the operations one after another, 100 ms after each success; "operation-queue-synced" when there were any. */
+  private async sendOperations(pass: Pass, operations: PendingOperation[]): Promise<OperationQueueResult> {
+    const result = emptyResult()
     result.pendingCount = operations.length
     if (operations.length === 0) return result
     for (const operation of operations) {
@@ -618,6 +686,18 @@ export class SyncManager extends EventEmitter<SyncEvents> {
 
   async getSyncStatus(): Promise<SyncStatus> {
     return { isOnline: this.isOnline, isSyncing: this.isSyncing, ...(await this.options.store.getStats()) }
+  }
+}
+
+function emptyRound(): SyncRoundSummary {
+  return {
+    count: 0,
+    successCount: 0,
+    failCount: 0,
+    operationQueueCount: 0,
+    oldQueueCount: 0,
+    hasOperationQueue: false,
+    hasOldQueue: false,
   }
 }
 

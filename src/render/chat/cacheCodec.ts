@@ -1,10 +1,11 @@
-// Only the cipher and the text encoding; the whole library is several times their size.
+// Only the cipher, the hash and the text encodings; the whole library is several times their size.
 import AES from 'crypto-js/aes'
+import Hex from 'crypto-js/enc-hex'
 import Utf8 from 'crypto-js/enc-utf8'
+import SHA256 from 'crypto-js/sha256'
 import { isRecord } from '../../shared/isRecord'
 import type { AllChat, ChatData, ChatMessage, Conversation } from '../../shared/records/chat'
-import { emptyKeyedMap, keyedMapOf } from '../utils/keyedMap'
-import { limitChatCache } from './conversations'
+import { keyedMapOf } from '../utils/keyedMap'
 
 /*
  * The stored form of the encrypted chat caches: the record's JSON under AES
@@ -27,22 +28,38 @@ export function decodeChatCache(stored: unknown, passphrase: string): unknown {
   }
 }
 
-/** The chat state as it is stored: each conversation with its newest messages only. */
-export function storedChatData(state: ChatData): ChatData {
-  const chatting = emptyKeyedMap<Conversation>()
-  for (const [key, conversation] of Object.entries(state.chatting ?? {})) {
-    chatting[key] = Array.isArray(conversation.items)
-      ? { ...conversation, items: limitChatCache(conversation.items) }
-      : conversation
-  }
-  return { ...state, chatting }
+/**
+ * A conversation as the stored state keeps it: with its newest message only,
+ * which is all that is read of its messages after a start (the list order,
+ * the preview, the sync's anchor, the comparison with the message cache).
+ */
+export function storedConversation(conversation: Conversation): Conversation {
+  return Array.isArray(conversation.items)
+    ? { ...conversation, items: conversation.items.slice(-1) }
+    : conversation
 }
 
-/** The message cache as it is stored: each list cut to its newest messages. */
-export function storedAllChat(allChat: AllChat): AllChat {
-  const bounded = emptyKeyedMap<ChatMessage[]>()
-  for (const [key, list] of Object.entries(allChat)) bounded[key] = limitChatCache(list)
-  return bounded
+/** Conversations stored together in one piece of the stored state. */
+export const CONVERSATIONS_PER_PIECE = 16
+
+/** The [key, conversation] pairs of one piece of the stored state (`order`: the keys in map order). */
+export function statePieceValue(
+  chatting: Record<string, Conversation>,
+  order: readonly string[],
+  index: number,
+): [string, Conversation][] {
+  const start = index * CONVERSATIONS_PER_PIECE
+  return order
+    .slice(start, start + CONVERSATIONS_PER_PIECE)
+    .map((key) => [key, storedConversation(chatting[key]!)] as [string, Conversation])
+}
+
+/**
+ * A name for what is stored under `key` that tells nothing of the key without
+ * the passphrase (a conversation key names a group or a person).
+ */
+export function opaqueName(key: string, passphrase: string): string {
+  return SHA256(`${passphrase}\n${key}`).toString(Hex).slice(0, 16)
 }
 
 const isConversation = (value: unknown): value is Conversation => isRecord(value)

@@ -18,8 +18,9 @@ async function chatCache(answer: () => Promise<unknown>) {
   const invoke = vi.fn(answer)
   setBridge({ invoke })
   const module = await import('./chatCache')
+  const writer = await import('./cacheWriter')
   await module.loadChatCachePassphrase()
-  return { ...module, invoke }
+  return { ...module, ...writer, invoke }
 }
 
 const storedText = (key: string) =>
@@ -67,7 +68,7 @@ describe('chat caches in local storage', () => {
     expect(cache.invoke).toHaveBeenCalledWith('chat-cache-passphrase')
   })
 
-  it("keep each conversation's newest 20 messages in the stored state, all of them in memory", async () => {
+  it("keep each conversation's newest message in the stored state, all of them in memory", async () => {
     const cache = await chatCache(async () => PASSPHRASE)
     const items = Array.from({ length: 500 }, (_, i) => ({
       mid: i + 1,
@@ -78,9 +79,7 @@ describe('chat caches in local storage', () => {
     }))
     const held = { ...state, chatting: { group1024: { id: 1024, type: 'group', items } } }
     cache.writeChatData(held as never)
-    expect(cache.readChatData()?.chatting.group1024?.items?.map((item) => item.mid)).toEqual(
-      Array.from({ length: 20 }, (_, i) => 481 + i),
-    )
+    expect(cache.readChatData()?.chatting.group1024?.items?.map((item) => item.mid)).toEqual([500])
     expect(held.chatting.group1024.items).toHaveLength(500)
   })
 

@@ -1,3 +1,4 @@
+import { isReactive, reactive, toRaw } from 'vue'
 import { isRecord } from '../../shared/isRecord'
 import type {
   ChatContact,
@@ -29,6 +30,12 @@ export const conversationKey = (type: unknown, id: unknown): string => `${String
 export function limitChatCache<T>(list: unknown): T[] {
   if (!Array.isArray(list)) return []
   return (list as T[]).slice(-CHAT_CACHE_LIMIT)
+}
+
+/** Appends a message to a conversation's held messages, which keep the newest `CHAT_CACHE_LIMIT`. */
+export function appendMessage(items: ChatMessage[], message: ChatMessage): void {
+  items.push(message)
+  if (items.length > CHAT_CACHE_LIMIT) items.splice(0, items.length - CHAT_CACHE_LIMIT)
 }
 
 /** Removes every conversation's work state, in place: a cached one is stale until a push brings it anew. */
@@ -81,18 +88,22 @@ function lastTimestamp(conversation: Conversation): number {
 /**
  * The conversations in list order: pinned first (`g_top` the number 1; the
  * text "1" does not pin), then by the newest message's time, newest first;
- * equal entries keep the order of the map.
+ * equal entries keep the order of the map. Each conversation's fields are read
+ * once, from the record behind the page's reactivity, and the list holds the
+ * map's own values (the reactive ones of a reactive map).
  */
 export function sortConversations(chatting: Record<string, Conversation>): Conversation[] {
-  return Object.values(chatting)
-    .map((conversation, index) => ({ conversation, index }))
-    .sort((a, b) => {
-      const pinned = Number(b.conversation.g_top === 1) - Number(a.conversation.g_top === 1)
-      if (pinned !== 0) return pinned
-      const newer = lastTimestamp(b.conversation) - lastTimestamp(a.conversation)
-      return newer !== 0 ? newer : a.index - b.index
-    })
-    .map(({ conversation }) => conversation)
+  const held = isReactive(chatting)
+    ? (conversation: Conversation) => reactive(conversation) as Conversation
+    : (conversation: Conversation) => conversation
+  const entries = Object.values(toRaw(chatting)).map((conversation, index) => ({
+    conversation,
+    index,
+    pinned: conversation.g_top === 1 ? 1 : 0,
+    time: lastTimestamp(conversation),
+  }))
+  entries.sort((a, b) => b.pinned - a.pinned || b.time - a.time || a.index - b.index)
+  return entries.map((entry) => held(entry.conversation))
 }
 
 /** Where a message frame belongs: the group, or the other person of a one-to-one chat. */

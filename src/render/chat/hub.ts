@@ -33,8 +33,10 @@ import {
 } from './appointEvents'
 import { emptyKeyedMap, acceptableKey, keyedMapOf, mergeOwnFields, ownValue } from '../utils/keyedMap'
 import { asChatData, asConversations } from './cacheCodec'
-import { loadChatCachePassphrase, readAllChat, readChatData, writeAllChat, writeChatData } from './chatCache'
+import { HubCaches } from './cacheWriter'
+import { loadChatCachePassphrase, readCachedLists, readCachedState } from './chatCache'
 import {
+  CHAT_CACHE_LIMIT,
   conversationFromFrame,
   conversationKey,
   findPeer,
@@ -56,6 +58,7 @@ import {
 import { putByMid } from './replaceByMid'
 import { createChatSounds, type ChatSounds } from './sounds'
 import { announceUnread, applyTrayRule, type NoticeMode } from './unreadSummary'
+import { burstThrottle } from '../utils/burstThrottle'
 import { plainCopy } from '../utils/plainCopy'
 import { printedText } from '../../shared/serverValues'
 
@@ -124,6 +127,9 @@ export class ChatRequestError extends Error {
 
 const cache = () => useCache('localStorage').wsCache
 
+/** While frames are pushed in a burst, the unread outlets and the tray follow at most this often. */
+export const OUTLETS_INTERVAL_MS = 100
+
 /**
  * Which copy's handlers hold a socket client's chat channels: the copy that
  * subscribed them last. One set of handlers at a time, so that no frame is
@@ -178,7 +184,11 @@ export class ChatHub {
   readonly copy: HubCopy
   /** The chat state; null until it has loaded. */
   readonly state: Ref<ChatData | null> = ref(null)
-  /** The newest messages of the conversations shown so far, by conversation key. */
+  /**
+   * The newest messages of the conversations shown most recently (at most
+   * `ALL_CHAT_LISTS` lists, the others go as their cache's do), by
+   * conversation key.
+   */
   allChat: AllChat = emptyKeyedMap()
   /** The contact categories of the last contact load, and all their contacts in one list (the same records). */
   categories: ContactCategories = emptyKeyedMap()
@@ -188,9 +198,22 @@ export class ChatHub {
   readonly sounds: ChatSounds
   private readonly socket: HubSocket
   private handlers: ChatHandlers = { user: {}, group: {} }
-  /** The pushed messages acknowledged in this page's life, by conversation key and `mid`. */
-  private readonly acknowledged = new Set<string>()
+  /**
+   * The `mid`s of the pushed messages acknowledged, the newest
+   * `CHAT_CACHE_LIMIT` of each conversation: as many as its held messages,
+   * among which a repeat is still told from a new message.
+   */
+  private readonly acknowledged = new Map<string, string[]>()
   private readonly changeListeners = new Set<() => void>()
+  private framesInHand = 0
+  /** The unread outlets and the tray follow a burst of pushed frames at most every `OUTLETS_INTERVAL_MS`. */
+  private readonly announcing = burstThrottle(OUTLETS_INTERVAL_MS)
+  private readonly trayFollowing = burstThrottle(OUTLETS_INTERVAL_MS)
+  private noticeMode: NoticeMode | null = null
+  private readonly caches = new HubCaches(() => ({
+    state: toRaw(this.state.value),
+    lists: toRaw(this.allChat),
+  }))
 
   constructor(options: ChatHubOptions) {
     this.copy = options.copy
@@ -211,29 +234,55 @@ export class ChatHub {
   // --- the caches
 
   /**
-   * Reads "chatData" and "allChat". A cached state is held only when it
-   * belongs to this chat identity, without the work states it carried;
-   * true when it was held.
+   * Reads "chatData" and "allChat", once the copy holding the channels has
+   * written what it still had to. A cached state is held only when it
+   * belongs to this chat identity, without the work states it carried; true
+   * when it was held. A cache of the earlier form is written anew soon.
    */
   async loadCached(): Promise<boolean> {
     await loadChatCachePassphrase()
-    const cached = readChatData()
-    if (cached) normalizeChattingUnread(cached.chatting)
-    this.allChat = readAllChat()
-    if (!cached || !sameId(cached.mine.uid, this.imUid)) return false
-    this.state.value = stripCachedWorkState(cached)
-    return true
+    channelHolders.get(this.socket)?.flushCaches()
+    const cached = readCachedState()
+    if (cached) normalizeChattingUnread(cached.state.chatting)
+    const lists = readCachedLists()
+    this.allChat = lists.lists
+    const held = cached !== null && sameId(cached.state.mine.uid, this.imUid)
+    if (held) this.state.value = stripCachedWorkState(cached.state)
+    this.caches.adopt(held ? cached.state : null, lists.lists, {
+      state: !cached?.earlierForm,
+      lists: !lists.earlierForm,
+    })
+    return held
   }
 
-  /** Writes the chat state to "chatData". */
-  saveState(): void {
-    const state = this.state.value
-    if (state) writeChatData(toRaw(state))
+  /**
+   * The conversations changed (by key): they are written to "chatData" with
+   * the next `saveState`.
+   */
+  noteChanged(...keys: string[]): void {
+    this.caches.stateNoted(keys)
   }
 
-  /** Writes the message cache to "allChat". */
-  saveAllChat(): void {
-    writeAllChat(toRaw(this.allChat))
+  /**
+   * Writes "chatData" soon: the conversations named here or noted before,
+   * those added, and the whole of a state newly held.
+   */
+  saveState(...keys: string[]): void {
+    this.caches.stateChanged(keys)
+  }
+
+  /**
+   * Writes "allChat" soon: the list of `key` (a conversation with no list
+   * writes nothing), or, without one, whichever lists changed: those count as
+   * shown now.
+   */
+  saveAllChat(key?: string): void {
+    this.caches.listChanged(key ?? null)
+  }
+
+  /** Writes now what is still to be written of both caches. */
+  flushCaches(): void {
+    this.caches.flush()
   }
 
   // --- loading from the chat server
@@ -272,7 +321,9 @@ export class ChatHub {
     }
     const answer = await synList({ login_uid: state.mine.uid, group, friend })
     if (!accept()) return false
-    layConversations(state.chatting, asConversations(isRecord(answer) ? answer.chatting : undefined), mode)
+    const answered = asConversations(isRecord(answer) ? answer.chatting : undefined)
+    layConversations(state.chatting, answered, mode)
+    this.noteChanged(...Object.keys(answered))
     normalizeChattingUnread(state.chatting)
     this.changed()
     return true
@@ -369,8 +420,14 @@ export class ChatHub {
     return ownValue(this.state.value?.chatting, key)
   }
 
-  /** The cached message list under the key (own keys only); undefined for none. */
+  /** The cached message list a conversation opens with (own keys only; undefined for none): it is shown now. */
   cachedList(key: string): ChatMessage[] | undefined {
+    const list = this.heldList(key)
+    if (list) this.caches.listShown(key)
+    return list
+  }
+
+  private heldList(key: string): ChatMessage[] | undefined {
     return ownValue(this.allChat, key)
   }
 
@@ -380,9 +437,12 @@ export class ChatHub {
    * not read.
    */
   acknowledge(frame: MessageFrame, target: FrameTarget): void {
-    const taken = `${target.key}\n${String(frame.mid)}`
-    if (this.acknowledged.has(taken)) return
-    this.acknowledged.add(taken)
+    const mid = String(frame.mid)
+    const taken = this.acknowledged.get(target.key) ?? []
+    if (taken.includes(mid)) return
+    taken.push(mid)
+    if (taken.length > CHAT_CACHE_LIMIT) taken.shift()
+    this.acknowledged.set(target.key, taken)
     messageSuccess({ type: frame.type, id: target.id, mid: frame.mid, group_uid: this.mine?.uid }).catch(
       () => undefined,
     )
@@ -413,7 +473,7 @@ export class ChatHub {
    * `mid`, and keeps the newest 20.
    */
   cacheMessage(key: string, message: ChatMessage): void {
-    const list = this.cachedList(key)
+    const list = this.heldList(key)
     if (!list) return
     putByMid(list, message)
     this.allChat[key] = limitChatCache(list)
@@ -429,12 +489,19 @@ export class ChatHub {
 
   /** Builds the unread summary and hands it to the app store, the notice window and the tray or taskbar. */
   announce(mode: NoticeMode): void {
-    const state = this.state.value
-    if (!state) return
-    announceUnread(toRaw(state).chatting, mode, {
-      setChat: (list: UnreadEntry[]) => useAppStore().setChat(list),
-      flashOnWindows: this.copy === 'chat',
-    })
+    if (!this.state.value) return
+    // Of the announcements a burst of frames folds into one, one that opens the notice window keeps it opening.
+    this.noticeMode = this.noticeMode === '' ? '' : mode
+    this.announcing(() => {
+      const state = this.state.value
+      const wanted = this.noticeMode ?? mode
+      this.noticeMode = null
+      if (!state) return
+      announceUnread(toRaw(state).chatting, wanted, {
+        setChat: (list: UnreadEntry[]) => useAppStore().setChat(list),
+        flashOnWindows: this.copy === 'chat',
+      })
+    }, this.handlingFrame)
   }
 
   /** Hands the whole conversation map to the app store. */
@@ -448,9 +515,33 @@ export class ChatHub {
    * unread total, then the copy's own listeners run.
    */
   changed(): void {
-    const state = this.state.value
-    if (state) applyTrayRule(toRaw(state).chatting)
+    this.trayFollowing(() => {
+      const state = this.state.value
+      if (state) applyTrayRule(toRaw(state).chatting)
+    }, this.handlingFrame)
     for (const listener of this.changeListeners) listener()
+  }
+
+  /** Whether a pushed frame is being handled: its changes may be one of a burst. */
+  get handlingFrame(): boolean {
+    return this.framesInHand > 0
+  }
+
+  /** The handlers, each handling its frame as a pushed one: the changes it makes are known as a frame's. */
+  framed(handlers: ChannelHandlers): ChannelHandlers {
+    const wrapped: ChannelHandlers = {}
+    for (const [event, handler] of Object.entries(handlers)) {
+      if (!handler) continue
+      wrapped[event] = (payload: unknown) => {
+        this.framesInHand += 1
+        try {
+          handler(payload)
+        } finally {
+          this.framesInHand -= 1
+        }
+      }
+    }
+    return wrapped
   }
 
   /** Runs `listener` after every change of the state; returns its remover. */
@@ -529,7 +620,9 @@ export class ChatHub {
   applyMessageChange(change: MessageChange, shown?: ChatMessage[]): boolean {
     const patched = this.patchMessageIn(change.key, change.mid, change.patch, shown)
     if (!change.always && !patched.state && !patched.shown && !patched.allChat) return false
-    if (change.always ? this.cachedList(change.key) !== undefined : patched.allChat) this.saveAllChat()
+    if (change.always ? this.heldList(change.key) !== undefined : patched.allChat)
+      this.saveAllChat(change.key)
+    if (patched.state) this.noteChanged(change.key)
     return true
   }
 
@@ -544,7 +637,7 @@ export class ChatHub {
       key,
       state: patchMessage(this.conversation(key)?.items, mid, patch),
       shown: patchMessage(shown, mid, patch),
-      allChat: patchMessage(this.cachedList(key), mid, patch),
+      allChat: patchMessage(this.heldList(key), mid, patch),
     }
   }
 

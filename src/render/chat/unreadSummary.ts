@@ -23,7 +23,9 @@ export type NoticeMode = '' | 'no-open'
 export function buildUnreadSummary(chatting: Record<string, Conversation>): UnreadSummary {
   const list: UnreadEntry[] = []
   let count = 0
-  for (const conversation of Object.values(chatting)) {
+  // A walk over the keys, not a list of the values: the map can hold thousands of conversations.
+  for (const key in chatting) {
+    const conversation = chatting[key]
     if (!isRecord(conversation)) continue
     const unread = toUnreadNum(conversation.unread_count)
     if (unread <= 0) continue
@@ -40,15 +42,19 @@ export interface SummaryOutlets {
   flashOnWindows: boolean
 }
 
-/** Hands the unread summary to the app store, the notice window and, by system, the taskbar or the tray menu. */
+/**
+ * Hands the unread summary to the notice window, the app store and, by
+ * system, the taskbar or the tray menu: built once, the same list to all of
+ * them (its entries are copies already, detached from the state).
+ */
 export function announceUnread(
   chatting: Record<string, Conversation>,
   mode: NoticeMode,
   outlets: SummaryOutlets,
 ): void {
   const summary = buildUnreadSummary(chatting)
-  outlets.setChat(plainCopy(summary.list))
-  bridgeOperation('openNotice')?.(plainCopy(summary.list), mode)
+  bridgeOperation('openNotice')?.(summary.list, mode)
+  outlets.setChat(summary.list)
   if (outlets.flashOnWindows && isWindows() && mode === '') {
     bridgeOperation('flashTasks')?.(true)
     bridgeOperation('flashTray')?.(true)

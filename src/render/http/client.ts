@@ -1,5 +1,4 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import qs from 'qs'
 import { isResponseEnvelope, type ResponseEnvelope } from '../../shared/records/envelope'
 import { bridgeOperation } from '../bridge'
 import { useCache } from '../cache'
@@ -100,7 +99,7 @@ async function shapeRequest(config: InternalAxiosRequestConfig): Promise<Interna
     typeof config.data === 'object' &&
     !(config.data instanceof FormData)
   ) {
-    config.data = qs.stringify(config.data)
+    config.data = queryString(config.data)
   }
 
   let address = appendQuery(config.url ?? '', commonQuery())

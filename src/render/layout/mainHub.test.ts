@@ -1,10 +1,12 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Ref } from 'vue'
-import type { ChatData } from '../../shared/records/chat'
+import { toRaw, type Ref } from 'vue'
+import type { ChatData, ChatMessage } from '../../shared/records/chat'
 import type { ChatHub } from '../chat/hub'
 import type { Subscriber } from '../socket'
-import { decodeChatCache, encodeChatCache } from '../chat/cacheCodec'
+import { encodeChatCache } from '../chat/cacheCodec'
+import { CACHE_WRITE_INTERVAL_MS } from '../chat/cacheWriter'
+import { ALL_CHAT_LISTS } from '../chat/chatCache'
 import {
   agencyChat,
   agencyModule,
@@ -21,6 +23,12 @@ import {
   protoKeyedSync,
 } from '../../../test/support/render/builtInKeys'
 import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
+import {
+  CHROMIUM_QUOTA_CHARS,
+  quotaStorage,
+  useLocalStorage,
+  type QuotaStorage,
+} from '../../../test/support/render/quotaStorage'
 
 const spies = vi.hoisted(() => ({ update_appoint_data: vi.fn(() => true), raiseTagged: vi.fn() }))
 vi.mock('../localStore/appointDetailPrefetch', () => ({ update_appoint_data: spies.update_appoint_data }))
@@ -50,6 +58,8 @@ interface RecordingBridge {
   rawIpc: { send: Spy; on: Spy }
 }
 let bridge: RecordingBridge
+/** The hubs this test started. */
+const hubs: ChatHub[] = []
 
 /** A stored cache entry, as the page's cache writes it. */
 const entry = (value: unknown, lifetime?: number) =>
@@ -62,9 +72,11 @@ function storeSession(imUid: string | null = UID): void {
   localStorage.setItem('current_info', entry({ operation_type: 1 }))
 }
 
-function stored(key: 'chatData' | 'allChat'): unknown {
-  const text = localStorage.getItem(key)
-  return text ? decodeChatCache((JSON.parse(text) as { v: unknown }).v, PASSPHRASE) : undefined
+/** The chat caches as the page reads them, once the hub has written what it had still to write. */
+async function stored(hub: ChatHub, key: 'chatData' | 'allChat'): Promise<unknown> {
+  hub.flushCaches()
+  const cache = await import('../chat/chatCache')
+  return key === 'chatData' ? cache.readChatData() : cache.readAllChat()
 }
 
 function cacheState(state: unknown, passphrase = PASSPHRASE): void {
@@ -98,6 +110,8 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
+  // What a hub of this test still had to write goes now, not into the next test's storage.
+  for (const hub of hubs.splice(0)) hub.flushCaches()
   const { Subscriber } = await import('../socket')
   for (const instance of Subscriber.instances) instance.disconnect()
   Subscriber.instances.length = 0
@@ -139,6 +153,7 @@ async function startHub(): Promise<Started> {
   })
   const sounds = { message: { play: vi.fn() }, newOrder: { play: vi.fn() } }
   const main = createMainHub({ socket, sounds })
+  hubs.push(main.hub)
   const start = main.start()
   return { hub: main.hub, ready: main.ready, socket, sounds, init: init as never, channelsAtInit, start }
 }
@@ -188,7 +203,7 @@ describe('page area start', () => {
     await vi.waitFor(() => expect(chatServer.requestsTo('/api/friend/getlist')).toHaveLength(1))
     expect(chatServer.requestsTo('/api/friend/getlist')[0]!.query).toMatchObject({ login_uid: UID })
     expect(chatRequests()).not.toContain('/api/pop/getLatest')
-    const state = stored('chatData') as ChatData
+    const state = (await stored(started.hub, 'chatData')) as ChatData
     expect(state.mine.uid).toBe(UID)
     expect(state.chatting[`friend${FRIEND}`]!.unread_count).toBe(2)
     const flag = JSON.parse(localStorage.getItem('openChated')!) as { c: number; e: number; v: unknown }
@@ -248,7 +263,7 @@ describe('page area start', () => {
     await started.start
     expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(1)
     expect(chatRequests()).not.toContain('/api/pop/getLatest')
-    expect((stored('chatData') as ChatData).mine.uid).toBe(UID)
+    expect(((await stored(started.hub, 'chatData')) as ChatData).mine.uid).toBe(UID)
     await vi.waitFor(() => expect(started.hub.contacts).toHaveLength(1))
     await subscribed(userChannel)
   })
@@ -354,7 +369,7 @@ describe('chat frames on the page area', () => {
       expect(held).toMatchObject({ id: 99, name: 'Kim', type: 'friend', no_disturbing: 0 })
     expect(started.sounds.message.play).toHaveBeenCalledTimes(sound ? 1 : 0)
     expect(bridge.openNotice).toHaveBeenCalledTimes(notice ? 1 : 0)
-    const saved = stored('chatData') as ChatData
+    const saved = (await stored(started.hub, 'chatData')) as ChatData
     expect(saved.chatting[key]!.items!.at(-1)!.mid).toBe(600)
   })
 
@@ -402,15 +417,15 @@ describe('chat frames on the page area', () => {
         patched,
       ),
     )
-    const savedState = stored('chatData') as ChatData
+    const savedState = (await stored(started.hub, 'chatData')) as ChatData
     expect(savedState.chatting[`group${GROUP}`]!.items!.find((item) => item.mid === 500)).toMatchObject(
       patched,
     )
-    const savedLists = stored('allChat') as Record<string, { mid: number }[]>
+    const savedLists = (await stored(started.hub, 'allChat')) as Record<string, { mid: number }[]>
     expect(savedLists[`group${GROUP}`]!.find((item) => item.mid === 500)).toMatchObject(patched)
   })
 
-  it('extends only existing cached lists, keeping their newest 20; 500 messages leave 20 stored items', async () => {
+  it('extends only existing cached lists, keeping their newest 20; 500 messages leave 20 held and the newest stored', async () => {
     const previous = Array.from({ length: 19 }, (_, i) => chat.chatMessage({ mid: i + 1 }))
     const started = await running(() =>
       localStorage.setItem('allChat', entry(encodeChatCache({ [`group${GROUP}`]: previous }, PASSPHRASE))),
@@ -421,12 +436,12 @@ describe('chat frames on the page area', () => {
       timeout: 10_000,
     })
     const lastTwenty = Array.from({ length: 20 }, (_, i) => 1480 + i)
-    const cachedLists = stored('allChat') as Record<string, { mid: number }[]>
+    const cachedLists = (await stored(started.hub, 'allChat')) as Record<string, { mid: number }[]>
     expect(Object.keys(cachedLists)).toEqual([`group${GROUP}`])
     expect(cachedLists[`group${GROUP}`]!.map((item) => item.mid)).toEqual(lastTwenty)
-    const saved = stored('chatData') as ChatData
-    expect(saved.chatting[`group${GROUP}`]!.items!.map((item) => item.mid)).toEqual(lastTwenty)
-    expect(conversation(started, `group${GROUP}`)!.items).toHaveLength(501)
+    const saved = (await stored(started.hub, 'chatData')) as ChatData
+    expect(saved.chatting[`group${GROUP}`]!.items!.map((item) => item.mid)).toEqual([1499])
+    expect(conversation(started, `group${GROUP}`)!.items!.map((item) => item.mid)).toEqual(lastTwenty)
     await vi.waitFor(() => expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(500), {
       timeout: 10_000,
     })
@@ -461,6 +476,244 @@ describe('chat frames on the page area', () => {
     expect(started.hub.categories.service!.list[0]!.work_state).toBe('busy')
     expect(started.hub.contacts[0]!.work_state).toBe('busy')
     expect(useAppStore().chat_data).toMatchObject({ [`friend${FRIEND}`]: { work_state: 'busy' } })
+  })
+})
+
+describe("the page area's chat caches", () => {
+  const GROUPS_FROM = 10_000
+  let storage: QuotaStorage
+  let restoreStorage: () => void
+
+  beforeEach(() => {
+    storage = quotaStorage()
+    restoreStorage = useLocalStorage(storage)
+  })
+  afterEach(() => restoreStorage())
+
+  const manyGroups = (count: number) => chat.manyGroups(chatServer, count, { firstGid: GROUPS_FROM })
+
+  const groupFrame = (gid: number, mid: number) => ({
+    type: 'group',
+    from: FRIEND,
+    to: gid,
+    mid,
+    from_name: '客服小李',
+    content: '请确认预约',
+    timestamp: 1_777_700_000 + mid,
+    sub_type: 'message',
+  })
+
+  const chatCache = () => import('../chat/chatCache')
+  const storedLastMid = async (key: string) =>
+    (await chatCache()).readChatData()?.chatting[key]?.items?.at(-1)?.mid
+  const chatCacheWrites = () =>
+    storage.writes.filter((write) => write.key.startsWith('chatData') || write.key.startsWith('allChat'))
+
+  async function runningWith(count: number): Promise<Started> {
+    storeSession()
+    manyGroups(count)
+    const started = await startHub()
+    await started.start
+    await subscribed(`group-${GROUPS_FROM}`)
+    await vi.waitFor(async () => expect(await storedLastMid(`group${GROUPS_FROM}`)).toBe(GROUPS_FROM * 100), {
+      timeout: 10_000,
+    })
+    return started
+  }
+
+  it.each([10, 5000])(
+    'a frame with %i conversations writes its own conversation, not the whole state',
+    async (count) => {
+      const started = await runningWith(count)
+      const before = chatCacheWrites().length
+      push.pushEvent(chatServer, `group-${GROUPS_FROM}`, 'message', groupFrame(GROUPS_FROM, 1))
+      await vi.waitFor(async () => expect(await storedLastMid(`group${GROUPS_FROM}`)).toBe(1), {
+        timeout: 10_000,
+      })
+      expect(started.hub.state.value!.chatting[`group${GROUPS_FROM}`]!.unread_count).toBe(1)
+      const written = chatCacheWrites()
+        .slice(before)
+        .reduce((sum, write) => sum + write.chars, 0)
+      expect(written).toBeGreaterThan(0)
+      expect(written).toBeLessThan(40_000)
+    },
+  )
+
+  it('writes each cache at most once per short interval while frames come in a burst', async () => {
+    await runningWith(50)
+    const before = chatCacheWrites().length
+    for (let mid = 1; mid <= 30; mid += 1)
+      push.pushEvent(
+        chatServer,
+        `group-${GROUPS_FROM + (mid % 5)}`,
+        'message',
+        groupFrame(GROUPS_FROM + (mid % 5), mid),
+      )
+    await vi.waitFor(async () => expect(await storedLastMid(`group${GROUPS_FROM}`)).toBe(30), {
+      timeout: 10_000,
+    })
+    const byKey = new Map<string, number[]>()
+    for (const write of chatCacheWrites().slice(before))
+      byKey.set(write.key, [...(byKey.get(write.key) ?? []), write.at])
+    const gaps = [...byKey.values()].flatMap((times) => times.slice(1).map((at, index) => at - times[index]!))
+    expect(byKey.size).toBeGreaterThan(0)
+    expect(Math.min(Infinity, ...gaps)).toBeGreaterThanOrEqual(CACHE_WRITE_INTERVAL_MS)
+  })
+
+  const cachedLists = async () => Object.keys((await chatCache()).readAllChat())
+
+  /** The chat page's copy beside a running page area, holding what the page area cached. */
+  async function chatPageCopy(started: Started): Promise<ChatHub> {
+    const { ChatHub } = await import('../chat/hub')
+    const page = new ChatHub({ copy: 'chat', socket: started.socket, sounds: started.sounds as never })
+    hubs.push(page)
+    expect(await page.loadCached()).toBe(true)
+    return page
+  }
+
+  /** The chat page shows the conversations of these groups one after another, each with its newest 20 messages. */
+  function show(page: ChatHub, gids: number[]): void {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      for (const gid of gids) {
+        const key = `group${gid}`
+        page.cachedList(key)
+        page.allChat[key] = Array.from({ length: 20 }, (_, n) =>
+          chat.chatMessage({ mid: gid * 100 - 20 + n, to: gid, content: `历史消息 ${n}` }),
+        ) as ChatMessage[]
+        page.saveAllChat()
+        vi.advanceTimersByTime(CACHE_WRITE_INTERVAL_MS)
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+    page.flushCaches()
+  }
+
+  const groupRange = (from: number, count: number) =>
+    Array.from({ length: count }, (_, n) => GROUPS_FROM + from + n)
+
+  it('keeps 5,000 conversations and the lists of the 250 last shown within the quota; a start from them loads no whole state', async () => {
+    const started = await runningWith(5000)
+    const page = await chatPageCopy(started)
+    show(page, groupRange(0, 250))
+    expect(storage.refused).toEqual([])
+    const newest = groupRange(250 - ALL_CHAT_LISTS, ALL_CHAT_LISTS).map((gid) => `group${gid}`)
+    expect(Object.keys(page.allChat)).toEqual(newest)
+    expect(await cachedLists()).toEqual(newest)
+    expect(storage.used).toBeLessThan(CHROMIUM_QUOTA_CHARS)
+
+    started.socket.disconnect()
+    const again = await startHub()
+    await again.start
+    expect(again.ready.value).toBe(true)
+    expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(1)
+    expect(chatServer.requestsTo('/api/pop/getLatest')).toHaveLength(1)
+    expect(Object.keys(again.hub.state.value!.chatting)).toHaveLength(5000)
+    expect(Object.keys(again.hub.allChat)).toEqual(newest)
+    expect(storage.refused).toEqual([])
+  })
+
+  it('reads caches of the earlier form once and writes them anew, after which a frame writes only its piece', async () => {
+    storeSession()
+    manyGroups(500)
+    cacheState({ mine: fixtures.mine, chatting: fixtures.chatting, group: fixtures.group })
+    const earlierList = [chat.chatMessage({ mid: GROUPS_FROM * 100, to: GROUPS_FROM })]
+    localStorage.setItem(
+      'allChat',
+      entry(encodeChatCache({ [`group${GROUPS_FROM}`]: earlierList }, PASSPHRASE)),
+    )
+    const started = await startHub()
+    await started.start
+    expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(0)
+    expect(Object.keys(started.hub.state.value!.chatting)).toHaveLength(500)
+    expect(started.hub.allChat[`group${GROUPS_FROM}`]).toEqual(earlierList)
+    await vi.waitFor(async () => expect((await chatCache()).readCachedState()?.earlierForm).toBe(false), {
+      timeout: 10_000,
+    })
+    expect((await chatCache()).readCachedLists().earlierForm).toBe(false)
+    await subscribed(`group-${GROUPS_FROM}`)
+    const before = chatCacheWrites().length
+    push.pushEvent(chatServer, `group-${GROUPS_FROM}`, 'message', groupFrame(GROUPS_FROM, 1))
+    await vi.waitFor(async () => expect(await storedLastMid(`group${GROUPS_FROM}`)).toBe(1), {
+      timeout: 10_000,
+    })
+    const written = chatCacheWrites().slice(before)
+    expect(written.reduce((sum, write) => sum + write.chars, 0)).toBeLessThan(40_000)
+    expect((await chatCache()).readAllChat()[`group${GROUPS_FROM}`]!.map((message) => message.mid)).toEqual([
+      GROUPS_FROM * 100,
+      1,
+    ])
+  })
+
+  it('makes room when the storage refuses a write: the lists shown longest ago go and the write is tried once more', async () => {
+    const started = await runningWith(50)
+    const page = await chatPageCopy(started)
+    show(page, groupRange(0, 10))
+    storage.quota = storage.used + 2000
+    show(page, groupRange(10, 1))
+    expect(storage.refused).toHaveLength(1)
+    const kept = await cachedLists()
+    expect(kept).toContain(`group${GROUPS_FROM + 10}`)
+    expect(kept).not.toContain(`group${GROUPS_FROM}`)
+    expect(kept.length).toBeGreaterThanOrEqual(8)
+    expect(Object.keys(page.allChat)).toEqual(kept)
+    expect((await chatCache()).readChatData()?.chatting).toHaveProperty(`group${GROUPS_FROM}`)
+  })
+
+  it('stops caching a state that does not fit even then, instead of being refused with every frame', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const started = await runningWith(50)
+    storage.quota = storage.used
+    // Someone new writes: the state gains a conversation, which does not fit and has no list to make room.
+    push.pushEvent(chatServer, userChannel, 'message', {
+      ...groupFrame(0, 1),
+      type: 'friend',
+      from: 99,
+      to: UID,
+    })
+    await vi.waitFor(() => expect(storage.refused.length).toBeGreaterThan(0))
+    started.hub.flushCaches()
+    const refused = storage.refused.length
+    expect(refused).toBeLessThanOrEqual(2)
+    expect((await chatCache()).readChatData()).toBeNull()
+    for (let mid = 2; mid <= 6; mid += 1)
+      push.pushEvent(chatServer, `group-${GROUPS_FROM}`, 'message', groupFrame(GROUPS_FROM, mid))
+    await vi.waitFor(() =>
+      expect(started.hub.state.value!.chatting[`group${GROUPS_FROM}`]!.unread_count).toBe(5),
+    )
+    started.hub.flushCaches()
+    expect(storage.refused).toHaveLength(refused)
+  })
+
+  it('follows a burst of frames in the notice window at once, then at most once per short interval, ending current', async () => {
+    const started = await runningWith(50)
+    const { OUTLETS_INTERVAL_MS } = await import('../chat/hub')
+    const told: number[] = []
+    bridge.openNotice.mockReset().mockImplementation(() => told.push(performance.now()))
+    for (let mid = 1; mid <= 30; mid += 1)
+      push.pushEvent(chatServer, `group-${GROUPS_FROM}`, 'message', groupFrame(GROUPS_FROM, mid))
+    await vi.waitFor(() =>
+      expect(bridge.openNotice.mock.calls.at(-1)?.[0]).toEqual([
+        expect.objectContaining({ id: GROUPS_FROM, unread_count: 30 }),
+      ]),
+    )
+    expect(started.hub.state.value!.chatting[`group${GROUPS_FROM}`]!.unread_count).toBe(30)
+    const gaps = told.slice(1).map((at, index) => at - told[index]!)
+    expect(told.length).toBeLessThan(30)
+    expect(Math.min(Infinity, ...gaps)).toBeGreaterThanOrEqual(OUTLETS_INTERVAL_MS - 1)
+  })
+
+  it('hands the unread summary to the notice window and the app store as one list, built once', async () => {
+    const started = await runningWith(50)
+    const { useAppStore } = await import('../stores/app')
+    bridge.openNotice.mockClear()
+    push.pushEvent(chatServer, `group-${GROUPS_FROM}`, 'message', groupFrame(GROUPS_FROM, 1))
+    await vi.waitFor(() => expect(bridge.openNotice).toHaveBeenCalled())
+    const [list] = bridge.openNotice.mock.calls.at(-1)!
+    expect(list).toEqual([expect.objectContaining({ id: GROUPS_FROM, unread_count: 1 })])
+    expect(toRaw(useAppStore().chat_data)).toBe(list)
+    expect(started.hub.state.value!.chatting[`group${GROUPS_FROM}`]).not.toBe(list[0])
   })
 })
 

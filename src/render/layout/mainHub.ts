@@ -6,7 +6,7 @@ import { desktopBridge } from '../bridge'
 import { useCache } from '../cache'
 import { raiseTagged } from '../chat/backgroundFailure'
 import { setChatPageOpen } from '../chat/chatCache'
-import { fromOther, messageFromFrame, syncMineFromMessage } from '../chat/conversations'
+import { appendMessage, fromOther, messageFromFrame, syncMineFromMessage } from '../chat/conversations'
 import {
   asMessageFrame,
   ChatHub,
@@ -78,8 +78,8 @@ export function createMainHub(options: MainHubOptions): MainHub {
     removeGroup: onRemoveGroupss,
   }
   const handlers: ChatHandlers = {
-    user: { ...everywhere, addGroup: onAddGroupss, work_state: onWorkState },
-    group: everywhere,
+    user: hub.framed({ ...everywhere, addGroup: onAddGroupss, work_state: onWorkState }),
+    group: hub.framed(everywhere),
   }
 
   /** Whether a load of this copy may still change anything: not once the chat page's copy holds the channels. */
@@ -149,12 +149,12 @@ export function createMainHub(options: MainHubOptions): MainHub {
     if (!repeated) {
       if (other && message.sub_type !== 'notice')
         conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
-      items.push(message)
+      appendMessage(items, message)
     }
     hub.cacheMessage(target.key, message)
-    hub.saveAllChat()
+    hub.saveAllChat(target.key)
     if (!repeated) hub.playMessageSound(conversation, other)
-    hub.saveState()
+    hub.saveState(target.key)
     if (!repeated && desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
     hub.changed()
   }

@@ -54,21 +54,29 @@ describe('starting the sync service', () => {
 })
 
 describe('the pushes of the sync manager', () => {
-  it('"sync-completed" refreshes the pages and the status, also after a pass that failed every item', async () => {
-    vi.useFakeTimers({ now: 1_700_000_000_000 })
-    const bridge = installBridge()
-    const service = new SyncService()
-    await service.init('u', 't')
-    const refresh = vi.fn()
-    eventBus.on('refresh_data', refresh)
-    bridge.answers.set('sync-get-status', { success: true, data: { ...STATUS, pendingQueue: 5 } })
+  it.each([
+    ['delivered something', { count: 200, successCount: 199, failCount: 1 }, 1],
+    ['delivered nothing', { count: 2, successCount: 0, failCount: 2 }, 0],
+  ])(
+    '"sync-completed" of a pass that %s refreshes the status, and the pages once if so',
+    async (_case, summary, refreshes) => {
+      vi.useFakeTimers({ now: 1_700_000_000_000 })
+      const bridge = installBridge()
+      const service = new SyncService()
+      await service.init('u', 't')
+      const refresh = vi.fn()
+      eventBus.on('refresh_data', refresh)
+      bridge.answers.set('sync-get-status', { success: true, data: { ...STATUS, pendingQueue: 5 } })
 
-    bridge.push('sync-completed', { count: 2, successCount: 0, failCount: 2 })
-    await vi.waitFor(() => expect(refresh).toHaveBeenCalledOnce())
-    expect(service.getLastSyncTime()).toBe(1_700_000_000_000)
-    await vi.waitFor(() => expect(service.syncStatus.pendingQueue).toBe(5))
-    vi.useRealTimers()
-  })
+      bridge.push('sync-completed', summary)
+      expect(service.getLastSyncTime()).toBe(1_700_000_000_000)
+      await vi.waitFor(() => expect(service.syncStatus.pendingQueue).toBe(5))
+      await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(refreshes))
+      await Promise.resolve()
+      expect(refresh).toHaveBeenCalledTimes(refreshes)
+      vi.useRealTimers()
+    },
+  )
 
   it('follows the network pushes in its status', async () => {
     const bridge = installBridge()

@@ -79,11 +79,12 @@ export class SyncService {
     on('sync-network-offline', () => {
       this.syncStatus.isOnline = false
     })
+    // A pass drains the whole backlog and reports once; the lists reload when it delivered anything.
     on('sync-completed', (summary) => {
       this.lastSyncTime.value = Date.now()
       void this.updateSyncStatus()
       console.info('[SyncService] sync pass finished:', summary)
-      void this.triggerPageRefresh()
+      if (summary.successCount > 0) void this.triggerPageRefresh()
     })
     on('operation-queue-synced', (result) => {
       this.lastSyncTime.value = Date.now()

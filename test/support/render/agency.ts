@@ -280,6 +280,7 @@ export interface AgencyChatModule {
   FIXTURE_FRIEND: number
   chatFixtures(server: AgencyServer): ChatFixtures
   chatMessage(overrides?: Row): Row
+  manyGroups(server: AgencyServer, count: number, options?: { firstGid?: number; unread?: number }): void
 }
 
 const CHAT_MODULE = '../../../test/support/agency/routes/chat.ts'

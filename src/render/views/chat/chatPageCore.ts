@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { customRef, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import type { ChatContact, ChatId, ContactCategories, Conversation } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { conversationKey, lastMid, sameId, sortConversations } from '../../chat/conversations'
@@ -6,6 +6,7 @@ import type { ChatLanguage } from '../../chat/display'
 import { ChatHub } from '../../chat/hub'
 import type { ChatSounds } from '../../chat/sounds'
 import { interfaceLanguage } from '../../appointCodes'
+import { derivedOnRead } from '../../utils/derivedOnRead'
 import { windowVisible } from '../../utils/windowVisibility'
 import type {
   ChatPageSocket,
@@ -66,7 +67,7 @@ export interface ChatPageCore {
   readonly unseenMids: ChatId[]
   readonly tab: Ref<ChatTab>
   /** The conversations the lists show, in list order. */
-  readonly conversations: ShallowRef<Conversation[]>
+  readonly conversations: Readonly<Ref<Conversation[]>>
   /**
    * The group conversations the status filter lets the group list show, by
    * key; null: all. The others keep their place in the state, the caches,
@@ -74,7 +75,7 @@ export interface ChatPageCore {
    */
   readonly groupFilter: ShallowRef<ReadonlySet<string> | null>
   /** The unread sums of the group and the one-to-one conversations. */
-  readonly badges: { group: number; friend: number }
+  readonly badges: { readonly group: number; readonly friend: number }
   /** The contact categories (each with its `id`) and all their contacts, drawn by the contacts tab. */
   readonly categories: ShallowRef<ContactCategories>
   readonly contacts: ShallowRef<ChatContact[]>
@@ -115,14 +116,30 @@ const notReady = (name: string) => () => {
 
 export const groupStateChannel = (id: ChatId): string => `group-state-${id}`
 
+/** While frames are pushed in a burst, the lists and the badges are drawn anew at most this often. */
+export const LIST_REDRAW_MS = 100
+
 export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
   const hub = new ChatHub({ copy: 'chat', socket: options.socket, sounds: options.sounds })
   const open = ref<OpenConversation | null>(null) as Ref<OpenConversation | null>
   const shown = ref(false)
   const visible = ref(windowVisible())
-  const conversations = shallowRef<Conversation[]>([])
   const groupFilter = shallowRef<ReadonlySet<string> | null>(null)
-  const badges = reactive({ group: 0, friend: 0 })
+  // The order and the badges follow the state when read (they are current for any code reading them);
+  // the lists drawn are told at once, or during a burst of pushed frames at most every `LIST_REDRAW_MS`.
+  const lists = derivedOnRead(() => listsOf(hub.state.value?.chatting, groupFilter.value), LIST_REDRAW_MS)
+  const conversations = customRef<Conversation[]>(() => ({
+    get: () => lists.read().conversations,
+    set: () => undefined,
+  }))
+  const badges = {
+    get group() {
+      return lists.read().group
+    },
+    get friend() {
+      return lists.read().friend
+    },
+  }
   let deferWrite = false
   let writeDue = false
 
@@ -206,36 +223,43 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
   // while the user sees it (or closes when its entry is gone), then the order
   // and the badges follow.
   hub.onChange(() => {
-    const state = hub.state.value
     const key = core.openKey()
     if (key !== null) {
       const held = hub.conversation(key)
       if (held) {
         if (core.sees()) held.unread_count = 0
+        hub.noteChanged(key)
         if (deferWrite) writeDue = true
         else hub.saveState()
       } else {
         core.closeConversation()
       }
     }
-    const sorted = state ? sortConversations(state.chatting) : []
-    let group = 0
-    let friend = 0
-    for (const conversation of sorted) {
-      if (conversation.type === 'group') group += toUnreadNum(conversation.unread_count)
-      else if (conversation.type === 'friend') friend += toUnreadNum(conversation.unread_count)
-    }
-    const filter = groupFilter.value
-    conversations.value = filter
-      ? sorted.filter(
-          (conversation) =>
-            conversation.type !== 'group' || filter.has(conversationKey(conversation.type, conversation.id)),
-        )
-      : sorted
-    badges.group = group
-    badges.friend = friend
+    lists.stale(hub.handlingFrame)
   })
   return core
+}
+
+/** The conversations the lists show, in list order, and the unread sums of the two tabs. */
+function listsOf(
+  chatting: Record<string, Conversation> | undefined,
+  filter: ReadonlySet<string> | null,
+): { conversations: Conversation[]; group: number; friend: number } {
+  const sorted = chatting ? sortConversations(chatting) : []
+  let group = 0
+  let friend = 0
+  for (const conversation of sorted) {
+    const { type, unread_count } = toRaw(conversation)
+    if (type === 'group') group += toUnreadNum(unread_count)
+    else if (type === 'friend') friend += toUnreadNum(unread_count)
+  }
+  const conversations = filter
+    ? sorted.filter(
+        (conversation) =>
+          conversation.type !== 'group' || filter.has(conversationKey(conversation.type, conversation.id)),
+      )
+    : sorted
+  return { conversations, group, friend }
 }
 
 /** The translation switch as stored; absent counts as on. */

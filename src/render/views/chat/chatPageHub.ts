@@ -6,7 +6,14 @@ import { getMessageLog, messageRead, ReadTimeUp } from '../../api/chatApi'
 import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { raiseTagged } from '../../chat/backgroundFailure'
-import { fromOther, lastMid, messageFromFrame, sameId, syncMineFromMessage } from '../../chat/conversations'
+import {
+  appendMessage,
+  fromOther,
+  lastMid,
+  messageFromFrame,
+  sameId,
+  syncMineFromMessage,
+} from '../../chat/conversations'
 import {
   asMessageFrame,
   contactCategoriesOf,
@@ -169,14 +176,15 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
           conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
         if (open) seen.noteUnseen(message.mid)
       }
-      items.push(message)
+      appendMessage(items, message)
     }
     hub.cacheMessage(target.key, message)
-    hub.saveAllChat()
+    hub.saveAllChat(target.key)
     if (!repeated) {
       hub.playMessageSound(conversation, other)
       if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')
     }
+    hub.noteChanged(target.key)
     core.commit(true)
   }
 
@@ -232,15 +240,15 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     removeGroup: onRemoveGroup,
   }
   const handlers: ChatHandlers = {
-    user: {
+    user: hub.framed({
       ...everywhere,
       addGroup: onAddGroup,
       addFriend: reloadAll,
       csAddGroup: reloadAll,
       state: background('chat.getFriendLIst', getFriendLIst),
       work_state: onWorkState,
-    },
-    group: { ...everywhere, state: onGroupsState },
+    }),
+    group: hub.framed({ ...everywhere, state: onGroupsState }),
   }
 
   return {

@@ -60,6 +60,7 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
       return
     }
     for (const conversation of unread) conversation.unread_count = 0
+    hub.noteChanged(...unread.map((conversation) => conversationKey(conversation.type, conversation.id)))
     const summary = buildUnreadSummary(toRaw(state).chatting)
     useAppStore().setChat(plainCopy(summary.list))
     bridgeOperation('openNotice')?.(plainCopy(summary.list), '')
@@ -89,10 +90,12 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
       if (!holds(open.items, message.mid)) open.items.push(message)
       core.pane()?.scrollBottom(true)
     }
-    const held = hub.state.value?.chatting[conversationKey(message.type, message.id)]
+    const key = conversationKey(message.type, message.id)
+    const held = hub.state.value?.chatting[key]
     if (held) {
       const items = held.items ?? (held.items = [])
       if (!holds(items, message.mid)) items.push(message)
+      hub.noteChanged(key)
     }
     core.commit(false)
   }
@@ -130,7 +133,10 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
   function changeConversation(key: string, fields: Partial<Conversation>): void {
     const held = hub.conversation(key)
     const shown = core.openKey() === key ? core.open.value : null
-    if (held) Object.assign(held, fields)
+    if (held) {
+      Object.assign(held, fields)
+      hub.noteChanged(key)
+    }
     if (shown) Object.assign(shown, fields)
     if (held || shown) core.commit(true)
   }

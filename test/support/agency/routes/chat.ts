@@ -63,6 +63,41 @@ export function chatMessage(overrides: Row = {}): Row {
   }
 }
 
+/**
+ * Puts `count` group conversations in place of the fixtures' conversations
+ * and groups (gids from `firstGid`), each with its newest message; the
+ * first `unread` of them have one to three unread messages.
+ */
+export function manyGroups(
+  server: AgencyServer,
+  count: number,
+  { firstGid = 10_000, unread = 0 }: { firstGid?: number; unread?: number } = {},
+): void {
+  const fixtures = chatFixtures(server)
+  fixtures.chatting = {}
+  fixtures.group = []
+  for (let index = 0; index < count; index += 1) {
+    const gid = firstGid + index
+    const name = `首尔美丽医院-客户群 ${index}`
+    fixtures.chatting[`group${gid}`] = {
+      id: gid,
+      type: 'group',
+      name,
+      groupname: `서울뷰티 고객방 ${index}`,
+      avatar: '',
+      anime_avatar: [],
+      member_count: 3 + (index % 6),
+      color_id: index % 8,
+      unread_count: index < unread ? 1 + (index % 3) : 0,
+      no_disturbing: 0,
+      g_top: 0,
+      timestamp: 1_777_000_000 + index,
+      items: [chatMessage({ mid: gid * 100, to: gid, timestamp: 1_777_000_000 + index })],
+    }
+    fixtures.group.push({ gid, name, avatar: '', no_disturbing: 0 })
+  }
+}
+
 function defaultFixtures(server: AgencyServer): ChatFixtures {
   const uid = String(signInFixtures(server).hospitalInfo.pop_uid ?? 'im_71')
   return {

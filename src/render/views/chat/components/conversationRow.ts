@@ -1,4 +1,4 @@
-import { computed, type ComputedRef } from 'vue'
+import { computed, toRaw, type ComputedRef } from 'vue'
 import type { ChatData, ChatMessage, Conversation } from '../../../../shared/records/chat'
 import { toUnreadNum } from '../../../../shared/unreadCount'
 import { sameId } from '../../../chat/conversations'
@@ -55,16 +55,17 @@ export function rowText(
 export const isCurrentRow = (conversation: Conversation, props: ListProps): boolean =>
   conversation.type === props.openType && sameId(conversation.id, props.openId)
 
-/** The conversations of one type that a list shows. */
+/**
+ * The conversations of one type that a list shows. A conversation's type and
+ * id never change, so they are read from the record behind the reactivity:
+ * the rows follow the list, not every field of thousands of conversations.
+ */
 export function rowsOfType(props: ListProps, type: 'group' | 'friend'): ComputedRef<Conversation[]> {
   return computed(() =>
-    props.list.filter(
-      (conversation) =>
-        conversation.type === type &&
-        conversation.id !== undefined &&
-        conversation.id !== null &&
-        conversation.id !== '',
-    ),
+    props.list.filter((conversation) => {
+      const { type: kind, id } = toRaw(conversation)
+      return kind === type && id !== undefined && id !== null && id !== ''
+    }),
   )
 }
 

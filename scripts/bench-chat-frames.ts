@@ -1,0 +1,331 @@
+/**
+ * Times pushed chat frames in Chromium against the built pages and the fake
+ * agency, in each copy of the real-time hub: the page area's (the workbench
+ * shown) and the chat page's (the chat page shown, no conversation open).
+ * The chat caches are on, and 50 conversations have a cached message list.
+ *
+ * One frame: a group message from someone else, with 10, 500 and 5,000
+ * conversations (the same 10 of them unread at every size, so that only the
+ * number of conversations changes). The figure is the page's main-thread
+ * time (all its tasks: handling, drawing, cache writes) from the push until
+ * the frame is announced to the notice window and the caches have been
+ * written and are quiet. Median of 3 runs, sizes side by side.
+ *
+ * A burst: 200 frames within one second at 5,000 conversations, each to one
+ * of the conversations with a cached list: the time from the first push
+ * until the page has handled all of them (acknowledged each to the chat
+ * server) and written its caches after the last, and the longest task
+ * meanwhile.
+ *
+ * Needs `npm run build` first; run with `node scripts/bench-chat-frames.mjs`
+ * (`--frames` or `--burst` for one half only; `--pages <dir>` times the pages
+ * built in another checkout, for a figure of the code before a change).
+ */
+import './browserTestGlobals'
+import type { CDPSession, Page } from 'playwright-core'
+import { encodeChatCache } from '../src/render/chat/cacheCodec'
+import { startAgencyServer, type AgencyServer } from '../test/support/agency'
+import { grantToken } from '../test/support/agency/hospitalScope'
+import { chatMessage, manyGroups } from '../test/support/agency/routes/chat'
+import { pushEvent, socketFrames } from '../test/support/agency/routes/socket'
+import { CHAT_UID, chatAccountSession } from '../test/e2e/support/chatAccount'
+import { IDLE_UPDATER_ANSWERS, injectBridge, recordingBridge } from '../test/e2e/support/bridge'
+import { startFoundBrowser } from '../test/e2e/support/chromium'
+import { servePages } from '../test/e2e/support/pageServer'
+import { cacheEntry, routeToAgency } from '../test/e2e/support/session'
+import type { Browser } from 'playwright-core'
+import { median } from './median'
+
+const RUNS = 3
+const SIZES = [10, 500, 5000] as const
+const UNREAD = 10
+const CACHED_LISTS = 50
+const BURST_FRAMES = 200
+const BURST_SPAN_MS = 1000
+/** The caches count as written once no chat cache has been written for this long. */
+const QUIET_MS = 600
+/** A page counts as started once it spends less main-thread time than this in a second. */
+const IDLE_MS_PER_S = 15
+const POLL_MS = 100
+const PASSPHRASE = 'bench-installation-passphrase'
+const FIRST_GID = 10_000
+const SENDER = 88
+
+type Hub = 'page area' | 'chat page'
+const HUBS: readonly Hub[] = ['page area', 'chat page']
+const ROUTE: Record<Hub, string> = { 'page area': '/workbench', 'chat page': '/chat' }
+
+const gidOf = (index: number) => FIRST_GID + index
+
+/** A message as the chat server keeps it. */
+const message = (gid: number, mid: number, timestamp: number) => chatMessage({ mid, to: gid, timestamp })
+
+/** The cached lists of the first conversations, as an earlier day left them: 20 messages each. */
+function cachedLists(size: number): string {
+  const lists: Record<string, unknown[]> = {}
+  for (let index = 0; index < Math.min(CACHED_LISTS, size); index += 1) {
+    const gid = gidOf(index)
+    lists[`group${gid}`] = Array.from({ length: 20 }, (_, n) =>
+      message(gid, gid * 100 - 19 + n, 1_776_990_000 + n),
+    )
+  }
+  return cacheEntry(encodeChatCache(lists, PASSPHRASE))
+}
+
+/** In the page, before its scripts: when the chat caches were last written, and the long tasks. */
+function instrument(): void {
+  const page = window as unknown as { __chatWrites: number; __lastChatWrite: number; __longTasks: number[] }
+  page.__chatWrites = 0
+  page.__lastChatWrite = 0
+  page.__longTasks = []
+  const setItem = Storage.prototype.setItem
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (key.startsWith('chatData') || key.startsWith('allChat')) {
+      page.__chatWrites += 1
+      page.__lastChatWrite = performance.now()
+    }
+    return setItem.call(this, key, value)
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) page.__longTasks.push(entry.duration)
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+interface Opened {
+  page: Page
+  cdp: CDPSession
+  agency: AgencyServer
+  announced(): number
+  close(): Promise<void>
+}
+
+/** Looks every `POLL_MS`: each look at the page is a task of its own there, counted like the rest. */
+const until = async (condition: () => boolean | Promise<boolean>, what: string, limitMs = 120_000) => {
+  const start = Date.now()
+  while (!(await condition())) {
+    if (Date.now() - start > limitMs) throw new Error(`gave up waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+  }
+}
+
+/** Resolves once the page has written no chat cache for `QUIET_MS` (and has written one since `since`). */
+async function cachesQuiet(page: Page, since: number): Promise<void> {
+  await until(
+    () =>
+      page.evaluate(
+        ([from, quiet]) => {
+          const state = window as unknown as { __lastChatWrite: number }
+          return state.__lastChatWrite > from && performance.now() - state.__lastChatWrite > quiet
+        },
+        [since, QUIET_MS] as const,
+      ),
+    'the chat caches to be written',
+  )
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now())
+
+/** The main-thread time the page has spent so far, in ms. */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+/** Resolves once the page has started up: less than `IDLE_MS_PER_S` of main-thread time in a second. */
+async function settled(cdp: CDPSession): Promise<void> {
+  const started = Date.now()
+  let before = await taskTime(cdp)
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const now = await taskTime(cdp)
+    if (now - before < IDLE_MS_PER_S || Date.now() - started > 60_000) return
+    before = now
+  }
+}
+
+async function open(browser: Browser, pages: string, hub: Hub, size: number): Promise<Opened> {
+  const agency = await startAgencyServer()
+  grantToken(agency, 'tok-1')
+  manyGroups(agency, size, { firstGid: FIRST_GID, unread: UNREAD })
+  const page = await browser.newPage({ viewport: { width: 1600, height: 900 } })
+  const main = recordingBridge('main', {
+    ...IDLE_UPDATER_ANSWERS,
+    invoke: (channel: unknown) => (channel === 'chat-cache-passphrase' ? PASSPHRASE : undefined),
+  })
+  await injectBridge(page, 'main', main.bridge)
+  await routeToAgency(page, agency)
+  await page.addInitScript(
+    (entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    },
+    { ...chatAccountSession, allChat: cachedLists(size) },
+  )
+  await page.addInitScript(instrument)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  // The chat page's copy takes the channels once its sync of the cached state has answered.
+  const chatPageSynced = page.waitForResponse((response) => response.url().includes('/api/pop/getLatest'), {
+    timeout: 120_000,
+  })
+  await page.goto(`${pages}#${ROUTE[hub]}`)
+  const target = `group-${gidOf(0)}`
+  if (hub === 'chat page') await chatPageSynced
+  else {
+    void chatPageSynced.catch(() => undefined)
+    await until(
+      () => socketFrames(agency).some((frame) => frame.startsWith('["sub"') && frame.includes(`"${target}"`)),
+      'the hub to subscribe',
+    )
+  }
+  await cachesQuiet(page, 0)
+  await settled(cdp)
+  return {
+    page,
+    cdp,
+    agency,
+    announced: () => main.callsTo('openNotice').length,
+    async close() {
+      await page.close()
+      await agency.close()
+    },
+  }
+}
+
+let nextMid = 90_000_000
+
+function pushFrame(agency: AgencyServer, index: number): void {
+  const gid = gidOf(index)
+  nextMid += 1
+  pushEvent(agency, `group-${gid}`, 'message', {
+    type: 'group',
+    from: SENDER,
+    to: gid,
+    mid: nextMid,
+    from_name: '客服小李',
+    from_avatar: '',
+    from_user_type: 1,
+    content: '请确认预约时间',
+    zh_content: '请确认预约时间',
+    kr_content: '예약 시간을 확인해 주세요',
+    en_content: 'Please confirm the time',
+    timestamp: Math.floor(Date.now() / 1000),
+    sub_type: 'message',
+  })
+}
+
+/** One frame: the page's main-thread time from the push until it is announced and the caches are quiet. */
+async function oneFrame(opened: Opened): Promise<number> {
+  const idle = await idleRate(opened)
+  const before = opened.announced()
+  const since = await pageNow(opened.page)
+  const busy = await taskTime(opened.cdp)
+  const started = Date.now()
+  pushFrame(opened.agency, 0)
+  await until(() => opened.announced() > before, 'the frame to be announced')
+  await cachesQuiet(opened.page, since)
+  return (await taskTime(opened.cdp)) - busy - idle * (Date.now() - started)
+}
+
+/**
+ * The main-thread time per ms that the page spends without a frame, looked
+ * at as often as while a frame is timed (timers, the looks themselves): it
+ * is taken off the frame's figure.
+ */
+async function idleRate(opened: Opened): Promise<number> {
+  const busy = await taskTime(opened.cdp)
+  const started = Date.now()
+  await until(() => opened.page.evaluate(() => false).then(() => Date.now() - started > 2 * QUIET_MS), 'idle')
+  return ((await taskTime(opened.cdp)) - busy) / (Date.now() - started)
+}
+
+const ACKNOWLEDGED = '/api/message/deleteMessageLog'
+
+/**
+ * A burst: the time until every frame is handled (acknowledged to the chat
+ * server) and the caches have been written after the last of them, and the
+ * longest task meanwhile.
+ */
+async function burst(opened: Opened): Promise<{ handled: number; longest: number; tasks: number }> {
+  const acknowledged = () => opened.agency.requestsTo(ACKNOWLEDGED).length
+  const before = acknowledged()
+  await opened.page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []))
+  const pageStart = await pageNow(opened.page)
+  const started = Date.now()
+  for (let frame = 0; frame < BURST_FRAMES; frame += 1) {
+    setTimeout(() => pushFrame(opened.agency, frame % CACHED_LISTS), (frame * BURST_SPAN_MS) / BURST_FRAMES)
+  }
+  await until(() => acknowledged() >= before + BURST_FRAMES, 'the burst to be handled', 900_000)
+  const allAcknowledged = Date.now() - started
+  await cachesQuiet(opened.page, pageStart)
+  const lastWrite = await opened.page.evaluate(
+    () => (window as unknown as { __lastChatWrite: number }).__lastChatWrite,
+  )
+  const tasks = await opened.page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
+  return {
+    handled: Math.max(allAcknowledged, lastWrite - pageStart),
+    longest: Math.max(0, ...tasks),
+    tasks: tasks.length,
+  }
+}
+
+export async function main(): Promise<void> {
+  const only = process.argv.find((arg) => arg === '--frames' || arg === '--burst')
+  const withFrames = only !== '--burst'
+  const withBurst = only !== '--frames'
+  const pagesAt = process.argv.indexOf('--pages')
+  const [browser, pages] = await Promise.all([
+    startFoundBrowser(),
+    pagesAt > 0 ? servePages(process.argv[pagesAt + 1]) : servePages(),
+  ])
+  const frames = new Map<string, number[]>()
+  const bursts = new Map<Hub, Awaited<ReturnType<typeof burst>>>()
+  try {
+    for (let run = 0; withFrames && run < RUNS; run += 1) {
+      for (const hub of HUBS) {
+        for (const size of SIZES) {
+          console.error(`run ${run + 1}: ${hub}, ${size} conversations`)
+          const opened = await open(browser, pages.url, hub, size)
+          try {
+            const figure = await oneFrame(opened)
+            const key = `${hub} ${size}`
+            frames.set(key, [...(frames.get(key) ?? []), figure])
+          } finally {
+            await opened.close()
+          }
+        }
+      }
+    }
+    if (withBurst) {
+      for (const hub of HUBS) {
+        const opened = await open(browser, pages.url, hub, 5000)
+        try {
+          bursts.set(hub, await burst(opened))
+        } finally {
+          await opened.close()
+        }
+      }
+    }
+  } finally {
+    await browser.close()
+    await pages.close()
+  }
+  if (withFrames) console.log(`One pushed frame, main-thread ms (median of ${RUNS}; runs in brackets):`)
+  for (const hub of withFrames ? HUBS : []) {
+    const cells = SIZES.map((size) => {
+      const runs = frames.get(`${hub} ${size}`) ?? []
+      return `${size.toLocaleString('en')}: ${median(runs).toFixed(1)} (${runs.map((v) => v.toFixed(1)).join(', ')})`
+    })
+    const ratio = median(frames.get(`${hub} 5000`) ?? []) / median(frames.get(`${hub} 10`) ?? [])
+    console.log(`  ${hub.padEnd(9)}  ${cells.join('   ')}   5,000 / 10: ${ratio.toFixed(1)}x`)
+  }
+  for (const [hub, figure] of bursts) {
+    console.log(
+      `Burst of ${BURST_FRAMES} frames in ${BURST_SPAN_MS} ms at 5,000 conversations, ${hub}: ` +
+        `handled in ${(figure.handled / 1000).toFixed(1)} s, ${figure.tasks} long tasks, ` +
+        `the longest ${figure.longest.toFixed(0)} ms`,
+    )
+  }
+  console.log(
+    `(chat identity ${CHAT_UID}; ${UNREAD} unread and ${CACHED_LISTS} cached conversations at each size)`,
+  )
+}
