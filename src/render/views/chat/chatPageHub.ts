@@ -151,10 +151,15 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     if (open && !other) ops.searchRead([message.mid])
     if (!repeated) {
       if (paneAtNewest) {
-        if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
+        if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) {
+          open.items.push(message)
+          core.trimShown('newest')
+        }
         setTimeout(() => core.pane()?.scrollBottom(true), SCROLL_DELAY_MS)
       } else if (open) {
-        core.pane()?.addNews('new')
+        // Kept for the newest messages, which the tip brings back; one's own from elsewhere is no news.
+        if (other) core.pane()?.addNews('new')
+        else core.pane()?.addNews()
       }
       // Read only when the user sees it; otherwise it is unread, also in the open conversation.
       if (seeing) {

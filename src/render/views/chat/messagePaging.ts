@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { messageList } from '../../api/chatApi'
-import { conversationKey, lastMid, limitChatCache, sameId } from '../../chat/conversations'
+import { conversationKey, lastMid, sameId } from '../../chat/conversations'
 import { t } from '../../i18n'
 import { toastWarning } from '../../utils/toast'
 import type { ChatPageCore } from './chatPageCore'
@@ -11,8 +11,20 @@ import { listOrEmpty } from '../../../shared/serverValues'
  * The open conversation's messages, a page of 20 at a time: older, newer,
  * around one message (a jump), or the newest afresh. One request at a time;
  * an answer counts only while the opening and the appointment focus it was
- * asked for still hold. A jump keeps the shown list until the messages
- * around its message have come; a jump that fails leaves it as it was.
+ * asked for still hold. The shown list is a window of the conversation:
+ * pages put in at one end drop rows at the other beyond the window.
+ *
+ * Which pages reach the conversation's newest message is kept: the newest
+ * page does, an older page leaves it as it was (unless the window drops the
+ * newest rows), a newer page does when it is the last, a jump does when it
+ * holds the conversation's newest message. Only pages that reach it write
+ * the cache, and only the newest page or the last newer one, the server's
+ * own newest, may become the conversation's last message.
+ *
+ * A jump asks without the appointment focus (the focus is left when the
+ * messages around the target come) and keeps the shown list until they
+ * have come; a jump that fails leaves it as it was, or, where it showed
+ * nothing, loads the conversation's newest page.
  */
 
 export const PAGE_SIZE = 20
@@ -103,7 +115,7 @@ export function useMessagePaging(core: ChatPageCore) {
         limit: PAGE_SIZE,
         direction: direction || 'before',
         mid: anchor,
-        appoint_id: open.type === 'group' ? focus : 0,
+        appoint_id: open.type === 'group' && direction !== 'now' ? focus : 0,
       })
     } catch {
       release(opening)
@@ -119,31 +131,47 @@ export function useMessagePaging(core: ChatPageCore) {
     if (!Array.isArray(answer)) return
     const page = answer as ChatMessage[]
     const current = open.items
-    const { hub } = core
+    /** The page is the server's newest: the newest page, or the last of the newer ones. */
+    let newestPage: boolean
     if (direction === 'after') {
-      if (page.length < PAGE_SIZE) {
+      newestPage = page.length < PAGE_SIZE
+      if (newestPage) {
         paging.noNewer = true
         core.pane()?.clearNewsTip()
       }
+      paging.reachesNewest = newestPage
       open.items = [...current, ...page.filter(notShownIn(current))]
+      core.trimShown('newest')
     } else {
+      newestPage = anchor === ''
       if (page.length < PAGE_SIZE) paging.noOlder = true
+      if (newestPage) paging.reachesNewest = true
       open.items = repeat ? [...page] : [...page.filter(notShownIn(current)), ...current]
-      setTimeout(() => core.pane()?.scrollBottom(repeat), SCROLL_DELAY_MS)
+      setTimeout(() => {
+        core.pane()?.scrollBottom(repeat)
+        // The newest rows beyond the window go once the reader's place is kept: they are far below it.
+        if (opening === core.openings) core.trimShown('oldest')
+      }, SCROLL_DELAY_MS)
     }
     if (focus) return
-    hub.allChat[key] = limitChatCache(open.items)
-    const held = hub.state.value?.chatting[key]
+    const { hub } = core
+    const held = hub.conversation(key)
     const newest = open.items[open.items.length - 1]
     const items = held ? (held.items ??= []) : null
     const behind =
-      items !== null && newest !== undefined && (items.length === 0 || !sameId(lastMid(items), newest.mid))
+      newestPage &&
+      items !== null &&
+      newest !== undefined &&
+      (items.length === 0 || !sameId(lastMid(items), newest.mid))
     if (behind) items.push(newest)
-    hub.saveAllChat()
+    if (core.cacheShown(key, open.items)) hub.saveAllChat()
     if (behind) core.commit(false)
   }
 
-  /** The messages around a jumped-to message take the shown list's place; a page without it leaves the list. */
+  /**
+   * The messages around a jumped-to message take the shown list's place (and
+   * the focus ends); a page without it leaves the list.
+   */
   function jumpedTo(mid: ChatId, answer: unknown): void {
     const open = core.open.value
     const page = listOrEmpty(answer) as ChatMessage[]
@@ -151,15 +179,23 @@ export function useMessagePaging(core: ChatPageCore) {
       jumpFailed(mid)
       return
     }
+    if (core.focus) {
+      core.focus = 0
+      core.pane()?.leaveFocus()
+    }
+    const held = core.hub.conversation(conversationKey(open.type, open.id))
     paging.noOlder = paging.noNewer = false
+    paging.reachesNewest = page.some((message) => sameId(message.mid, lastMid(held?.items)))
     open.items = [...page]
     void waitForElementAndScroll(mid)
     core.pane()?.addNews()
   }
 
+  /** The jump is said to have failed; a conversation that shows nothing loads its newest page. */
   function jumpFailed(mid: ChatId): void {
     console.log(`消息 ${String(mid)} 加载失败,无法跳转`)
     toastWarning(t('目标消息加载失败,请稍后重试'))
+    if (core.open.value?.items.length === 0) void getMessage('', '', true)
   }
 
   /** The message pane's focus picker: messages of one appointment (0: all), from the newest page. */
