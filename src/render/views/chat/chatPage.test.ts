@@ -534,6 +534,9 @@ describe("the pane's window of rows", () => {
         content: 'm',
         sub_type: 'message',
       })
+    // Once the pane has gone to the bottom.
+    expect(core.open.value!.items).toHaveLength(WINDOW + 30)
+    await settle(100)
     expect(mids(core.open.value!.items)).toEqual(mids(range(31, WINDOW + 30)))
     expect(core.paging.noOlder).toBe(false)
     api.messageList.mockResolvedValueOnce(range(11, 30))

@@ -1,11 +1,12 @@
 import { nextTick } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { messageList } from '../../api/chatApi'
-import { conversationKey, lastMid, sameId } from '../../chat/conversations'
+import { conversationKey, lastIndexOfMid, lastMid, sameId } from '../../chat/conversations'
 import { t } from '../../i18n'
 import { toastWarning } from '../../utils/toast'
 import type { ChatPageCore } from './chatPageCore'
 import { listOrEmpty } from '../../../shared/serverValues'
+import { PAGE_SIZE } from './shownList'
 
 /*
  * The open conversation's messages, a page of 20 at a time: older, newer,
@@ -16,8 +17,9 @@ import { listOrEmpty } from '../../../shared/serverValues'
  *
  * Which pages reach the conversation's newest message is kept: the newest
  * page does, an older page leaves it as it was (unless the window drops the
- * newest rows), a newer page does when it is the last, a jump does when it
- * holds the conversation's newest message. Only pages that reach it write
+ * newest rows), a newer page does when it is the last (and leaves a list
+ * that reached it as it was), a jump does when it holds the conversation's
+ * newest message. Only pages that reach it write
  * the cache, and only the newest page or the last newer one, the server's
  * own newest, may become the conversation's last message.
  *
@@ -27,7 +29,6 @@ import { listOrEmpty } from '../../../shared/serverValues'
  * nothing, loads the conversation's newest page.
  */
 
-export const PAGE_SIZE = 20
 /** A jump looks for its message once the pane has drawn, then up to ten more times, 100 ms apart. */
 export const JUMP_LOOKS = 10
 export const JUMP_LOOK_MS = 100
@@ -39,6 +40,21 @@ export type PageDirection = '' | 'before' | 'after' | 'now'
 const notShownIn = (shown: readonly ChatMessage[]) => {
   const mids = new Set(shown.map((message) => String(message.mid)))
   return (message: ChatMessage) => !mids.has(String(message.mid))
+}
+
+/**
+ * A newer page laid onto the shown list. Whatever follows the anchor in the
+ * list was pushed while the page was asked for; the page holds the
+ * messages right after the anchor, so it goes there, and the pushed
+ * messages it does not hold follow it.
+ */
+function afterAnchor(shown: readonly ChatMessage[], anchor: ChatId | '', page: readonly ChatMessage[]) {
+  const found = anchor === '' ? -1 : lastIndexOfMid(shown, anchor)
+  // An anchor the list no longer holds: the page follows all of it.
+  const at = found < 0 && anchor !== '' ? shown.length - 1 : found
+  const before = shown.slice(0, at + 1)
+  const pushed = shown.slice(at + 1)
+  return [...before, ...page.filter(notShownIn(before)), ...pushed.filter(notShownIn(page))]
 }
 
 export function useMessagePaging(core: ChatPageCore) {
@@ -139,8 +155,9 @@ export function useMessagePaging(core: ChatPageCore) {
         paging.noNewer = true
         core.pane()?.clearNewsTip()
       }
-      paging.reachesNewest = newestPage
-      open.items = [...current, ...page.filter(notShownIn(current))]
+      // Messages pushed while it was asked for are laid on already: a full page does not undo that.
+      paging.reachesNewest ||= newestPage
+      open.items = afterAnchor(current, anchor, page)
       core.trimShown('newest')
     } else {
       newestPage = anchor === ''

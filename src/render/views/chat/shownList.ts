@@ -13,8 +13,10 @@ import { ownValue } from '../../utils/keyedMap'
  * conversation's newest messages, so it never replaces the cached ones.
  */
 
+/** Messages a page of history holds. */
+export const PAGE_SIZE = 20
 /** The most messages the pane shows at once (five pages). */
-export const PANE_WINDOW = 100
+export const PANE_WINDOW = 5 * PAGE_SIZE
 
 /** Which end of the shown list stays when it is cut to the window. */
 export type KeptEnd = 'newest' | 'oldest'
