@@ -5,8 +5,7 @@ import { answers } from '../support/agency/server'
 import { chatFixtures, chatMessage, FIXTURE_GROUP } from '../support/agency/routes/chat'
 import { subscribedChannels } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
-import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
-import { chatAccountSession } from './support/chatAccount'
+import { addSecondGroup, conversationRow, messageRow, openChatPage, SECOND_GROUP } from './support/chatPage'
 import { pageErrors } from './support/session'
 
 /*
@@ -18,7 +17,6 @@ import { pageErrors } from './support/session'
  * messages brings the reply.
  */
 
-const OTHER_GROUP = 2048
 const FIRST = 1000
 const COUNT = 60
 const LAST = FIRST + COUNT - 1
@@ -50,42 +48,10 @@ const suite = useAgencySuite((agency) => {
     }),
   )
   // A second group whose newest message is older than 1059 and newer than 1039.
-  chat.chatting[`group${OTHER_GROUP}`] = {
-    id: OTHER_GROUP,
-    type: 'group',
-    name: '釜山医院-客户群',
-    groupname: '부산 고객방',
-    avatar: '',
-    unread_count: 0,
-    no_disturbing: 0,
-    timestamp: at(FIRST + 50),
-    items: [chatMessage({ mid: 3000, to: OTHER_GROUP, content: '明天见', timestamp: at(FIRST + 50) })],
-  }
-  chat.group.push({ gid: OTHER_GROUP, name: '釜山医院-客户群', avatar: '', no_disturbing: 0 })
-  chat.members[OTHER_GROUP] = chat.members[FIXTURE_GROUP]!
+  addSecondGroup(agency, at(FIRST + 50))
 })
 
-async function openChat(): Promise<Page> {
-  const main = recordingBridge('main', {
-    ...IDLE_UPDATER_ANSWERS,
-    invoke: (channel: unknown) =>
-      channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
-  })
-  const page = await suite.open({
-    kind: 'main',
-    route: '/chat',
-    bridge: main.bridge,
-    localStorage: chatAccountSession,
-  })
-  await page.setViewportSize({ width: 1600, height: 900 })
-  await page.locator('[data-page="chat"]').waitFor()
-  return page
-}
-
-const conversationRow = (page: Page, id: number) =>
-  page.locator(`[data-test="conversation-row"][data-id="${id}"]`)
-const messageRow = (page: Page, mid: number | string) =>
-  page.locator(`[data-test="message-row"][data-mid="${String(mid)}"]`)
+const openChat = () => openChatPage(suite)
 const shownMids = (page: Page) =>
   page
     .locator('[data-test="message-row"]')
@@ -147,7 +113,7 @@ const preview = (page: Page) =>
 /** The group's row shows its newest message and stays above the group whose newest message is older. */
 async function rowShowsNewest(page: Page, text: string): Promise<void> {
   await expect.poll(() => preview(page)).toContain(text)
-  expect(await groupOrder(page)).toEqual([String(FIXTURE_GROUP), String(OTHER_GROUP)])
+  expect(await groupOrder(page)).toEqual([String(FIXTURE_GROUP), String(SECOND_GROUP)])
 }
 
 async function replyToQuoted(page: Page, text: string): Promise<string> {
@@ -209,7 +175,7 @@ describe('a jump far back in a conversation of 60 messages', () => {
     await openGroup(page)
     await jumpFromQuote(page)
     const reply = await replyToQuoted(page, '好的，收到')
-    await conversationRow(page, OTHER_GROUP).click()
+    await conversationRow(page, SECOND_GROUP).click()
     await expect.poll(() => shownMids(page)).toEqual(['3000'])
     await conversationRow(page, FIXTURE_GROUP).click()
     await expect.poll(() => shownMids(page)).toEqual([...ALL.slice(-19), reply])
@@ -224,7 +190,7 @@ describe('a jump far back in a conversation of 60 messages', () => {
 describe('a jump that cannot go as asked leaves a readable conversation', () => {
   /** From the record search: the hit of the quoted message, with the group not open. */
   async function recordSearchJump(page: Page, failing: boolean): Promise<void> {
-    await conversationRow(page, OTHER_GROUP).click()
+    await conversationRow(page, SECOND_GROUP).click()
     await expect.poll(() => shownMids(page)).toEqual(['3000'])
     await page.locator('input[data-test="combined-search"]').fill('护照照片')
     await page.locator('[data-test="search-record"]').first().click()
