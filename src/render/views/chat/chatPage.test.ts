@@ -523,6 +523,31 @@ describe("the pane's window of rows", () => {
     return made
   }
 
+  it('lays a newer page right after its anchor, before the messages pushed while it was asked for', async () => {
+    const { page, core, socket } = await openAt(range(81, 100))
+    const answer = deferred<unknown>()
+    api.messageList.mockReturnValueOnce(answer.promise as never)
+    const asked = page.getMessage('after')
+    const push = (mid: number) =>
+      socket.push('group-12', 'message', {
+        type: 'group',
+        from: 88,
+        to: 12,
+        mid,
+        content: 'm',
+        sub_type: 'message',
+      })
+    push(103)
+    push(104)
+    // The server had 101–103 when it answered; 104 came after.
+    answer.resolve(range(101, 103))
+    await asked
+    expect(mids(core.open.value!.items)).toEqual(mids(range(81, 104)))
+    expect(core.atNewest()).toBe(true)
+    push(105)
+    expect(mids(core.open.value!.items).at(-1)).toBe(105)
+  })
+
   it('drops the oldest rows as messages arrive at the newest, and older pages bring them back', async () => {
     const { page, core, socket } = await openAt(range(1, WINDOW))
     for (let mid = WINDOW + 1; mid <= WINDOW + 30; mid += 1)
