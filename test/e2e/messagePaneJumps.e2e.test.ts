@@ -130,6 +130,22 @@ async function replyToQuoted(page: Page, text: string): Promise<string> {
   return String(held.at(-1)!.mid)
 }
 
+/** Opens the group, jumps to the quoted message and replies to it; the reply's `mid`. */
+async function jumpAndReply(): Promise<{ page: Page; reply: string }> {
+  const page = await openChat()
+  await openGroup(page)
+  await jumpFromQuote(page)
+  return { page, reply: await replyToQuoted(page, '好的，收到') }
+}
+
+/** The newest page with the reply last, every older message above it, and the row on the reply. */
+async function showsEveryMessageWith(page: Page, reply: string): Promise<void> {
+  await expect.poll(() => shownMids(page)).toEqual([...ALL.slice(-19), reply])
+  await toTop(page)
+  expect(await shownMids(page)).toEqual([...ALL, reply])
+  await rowShowsNewest(page, '好的，收到')
+}
+
 describe('a jump far back in a conversation of 60 messages', () => {
   it('then reading on to the bottom brings every message in order, and the row keeps the newest', async () => {
     const page = await openChat()
@@ -151,10 +167,7 @@ describe('a jump far back in a conversation of 60 messages', () => {
   })
 
   it('then a reply is kept for the newest messages, which "直达最新消息" brings with it', async () => {
-    const page = await openChat()
-    await openGroup(page)
-    await jumpFromQuote(page)
-    const reply = await replyToQuoted(page, '好的，收到')
+    const { page, reply } = await jumpAndReply()
     await rowShowsNewest(page, '好的，收到')
     // The old messages stay as they were: the reply belongs after 1059, not after 1019.
     expect(await shownMids(page)).toEqual(ALL.slice(0, 20))
@@ -162,26 +175,17 @@ describe('a jump far back in a conversation of 60 messages', () => {
     await expect.poll(() => tip.textContent()).toContain('直达最新消息')
     await page.screenshot({ path: 'test-results/jump-reply-kept.png' })
     await tip.click()
-    await expect.poll(() => shownMids(page)).toEqual([...ALL.slice(-19), reply])
-    await toTop(page)
-    expect(await shownMids(page)).toEqual([...ALL, reply])
-    await rowShowsNewest(page, '好的，收到')
+    await showsEveryMessageWith(page, reply)
     expect(pageErrors(page)).toEqual([])
     await page.close()
   })
 
   it('then leaving and reopening shows the newest messages with the reply, and every older one above', async () => {
-    const page = await openChat()
-    await openGroup(page)
-    await jumpFromQuote(page)
-    const reply = await replyToQuoted(page, '好的，收到')
+    const { page, reply } = await jumpAndReply()
     await conversationRow(page, SECOND_GROUP).click()
     await expect.poll(() => shownMids(page)).toEqual(['3000'])
     await conversationRow(page, FIXTURE_GROUP).click()
-    await expect.poll(() => shownMids(page)).toEqual([...ALL.slice(-19), reply])
-    await toTop(page)
-    expect(await shownMids(page)).toEqual([...ALL, reply])
-    await rowShowsNewest(page, '好的，收到')
+    await showsEveryMessageWith(page, reply)
     expect(pageErrors(page)).toEqual([])
     await page.close()
   })

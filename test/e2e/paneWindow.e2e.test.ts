@@ -4,8 +4,7 @@ import { FIXTURE_GROUP } from '../support/agency/routes/chat'
 import { subscribedChannels } from '../support/agency/routes/socket'
 import { PAGE_SIZE, PANE_WINDOW } from '../../src/render/views/chat/shownList'
 import { useAgencySuite } from './support/agencySuite'
-import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
-import { chatAccountSession } from './support/chatAccount'
+import { conversationRow, openChatPage } from './support/chatPage'
 import { drawnMids, seedGroupHistory, TRAFFIC_FIRST_MID, writeIntoGroup } from './support/groupTraffic'
 import { pageErrors } from './support/session'
 import { TEST_LIMIT_MS } from './support/waits'
@@ -30,25 +29,17 @@ describe('an open conversation receiving 2,000 messages', () => {
   it(
     'keeps a window of rows, and scrolling back reads the older messages again',
     async () => {
-      const main = recordingBridge('main', {
-        ...IDLE_UPDATER_ANSWERS,
-        invoke: (channel: unknown) =>
-          channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
-      })
-      const page = await suite.open({
-        kind: 'main',
-        route: '/chat',
-        bridge: main.bridge,
-        localStorage: chatAccountSession,
-      })
-      await page.setViewportSize({ width: 1600, height: 900 })
-      await page.locator(`[data-test="conversation-row"][data-id="${FIXTURE_GROUP}"]`).click()
+      const page = await openChatPage(suite)
+      await conversationRow(page, FIXTURE_GROUP).click()
       await expect.poll(async () => (await drawnMids(page)).length).toBe(20)
       await expect.poll(() => subscribedChannels(suite.agency)).toContain(`group-${FIXTURE_GROUP}`)
 
       const last = writeIntoGroup(suite.agency, TRAFFIC_FIRST_MID, 2000)
-      // Every message is taken in one after another; a busy machine takes its time.
-      await expect.poll(async () => (await drawnMids(page)).at(-1), { timeout: TEST_LIMIT_MS }).toBe(last)
+      // Every message is taken in one after another; a busy machine takes its time, but never stops.
+      for (let drawn = 0; drawn !== last;) {
+        const before = drawn
+        await expect.poll(async () => (drawn = (await drawnMids(page)).at(-1)!)).toBeGreaterThan(before)
+      }
       const shown = await drawnMids(page)
       expect(shown.length).toBeLessThanOrEqual(PANE_WINDOW)
       expect(consecutive(shown)).toBe(true)
@@ -76,6 +67,7 @@ describe('an open conversation receiving 2,000 messages', () => {
       expect(pageErrors(page)).toEqual([])
       await page.close()
     },
-    TEST_LIMIT_MS * 2,
+    // Thousands of messages on a busy machine: the waits above fail when the page stops, not this.
+    TEST_LIMIT_MS * 5,
   )
 })

@@ -30,18 +30,35 @@ export function addSecondGroup(agency: AgencyServer, timestamp: number): void {
   chat.members[SECOND_GROUP] = chat.members[FIXTURE_GROUP]!
 }
 
-/** The main window's page on the chat route, with the chat caches on. */
-export async function openChatPage(suite: AgencySuite): Promise<Page> {
-  const main = recordingBridge('main', {
+/**
+ * The main window's bridge as the chat tests give it: an idle updater, the
+ * chat caches' passphrase (so the caches are on), every other request
+ * answered empty; `extra` adds members.
+ */
+export const chatMainBridge = (extra: Record<string, unknown> = {}) =>
+  recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
     invoke: (channel: unknown) =>
       channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
+    ...extra,
   })
+
+export interface ChatPageOptions {
+  /** The bridge to give the page (default: `chatMainBridge()`). */
+  bridge?: ReturnType<typeof chatMainBridge>
+  /** Runs before the page loads (routes of the picture servers, say). */
+  prepare?: (page: Page) => Promise<void>
+}
+
+/** The main window's page on the chat route, with the chat caches on. */
+export async function openChatPage(suite: AgencySuite, options: ChatPageOptions = {}): Promise<Page> {
+  const main = options.bridge ?? chatMainBridge()
   const page = await suite.open({
     kind: 'main',
     route: '/chat',
     bridge: main.bridge,
     localStorage: chatAccountSession,
+    prepare: options.prepare,
   })
   await page.setViewportSize({ width: 1600, height: 900 })
   await page.locator('[data-page="chat"]').waitFor()

@@ -510,6 +510,17 @@ describe('a pane that shows older messages than the newest', () => {
   )
 })
 
+/** A message from the agency's staff pushed into group 12. */
+const pushInto12 = (socket: { push(channel: string, event: string, data?: unknown): void }, mid: number) =>
+  socket.push('group-12', 'message', {
+    type: 'group',
+    from: 88,
+    to: 12,
+    mid,
+    content: 'm',
+    sub_type: 'message',
+  })
+
 describe("the pane's window of rows", () => {
   const WINDOW = PANE_WINDOW
   async function openAt(items: ChatMessage[]) {
@@ -528,15 +539,7 @@ describe("the pane's window of rows", () => {
     const answer = deferred<unknown>()
     api.messageList.mockReturnValueOnce(answer.promise as never)
     const asked = page.getMessage('after')
-    const push = (mid: number) =>
-      socket.push('group-12', 'message', {
-        type: 'group',
-        from: 88,
-        to: 12,
-        mid,
-        content: 'm',
-        sub_type: 'message',
-      })
+    const push = (mid: number) => pushInto12(socket, mid)
     push(103)
     push(104)
     // The server had 101–103 when it answered; 104 came after.
@@ -548,17 +551,42 @@ describe("the pane's window of rows", () => {
     expect(mids(core.open.value!.items).at(-1)).toBe(105)
   })
 
+  it.each([
+    ['some of it still shown', 205],
+    ['none of it shown any more', 230],
+  ])(
+    'keeps the list in order when the window dropped the anchor of a newer page meanwhile, %s',
+    async (_case, pushedUpTo) => {
+      const { page, core, socket } = await openAt(range(1, 100))
+      const answer = deferred<unknown>()
+      api.messageList.mockReturnValueOnce(answer.promise as never)
+      const asked = page.getMessage('after')
+      for (let mid = 101; mid <= pushedUpTo; mid += 1) pushInto12(socket, mid)
+      await settle(100)
+      expect(mids(core.open.value!.items)).toEqual(mids(range(pushedUpTo - WINDOW + 1, pushedUpTo)))
+      answer.resolve(range(101, 120))
+      await asked
+      expect(mids(core.open.value!.items)).toEqual(mids(range(pushedUpTo - WINDOW + 1, pushedUpTo)))
+      expect(core.atNewest()).toBe(true)
+    },
+  )
+
+  it('lays no older page whose anchor the window dropped meanwhile', async () => {
+    const { page, core, socket } = await openAt(range(1, 100))
+    const answer = deferred<unknown>()
+    api.messageList.mockReturnValueOnce(answer.promise as never)
+    const asked = page.getMessage('before')
+    for (let mid = 101; mid <= 110; mid += 1) pushInto12(socket, mid)
+    await settle(100)
+    answer.resolve(range(-19, 0))
+    await asked
+    expect(mids(core.open.value!.items)).toEqual(mids(range(11, 110)))
+    expect(core.paging.noOlder).toBe(false)
+  })
+
   it('drops the oldest rows as messages arrive at the newest, and older pages bring them back', async () => {
     const { page, core, socket } = await openAt(range(1, WINDOW))
-    for (let mid = WINDOW + 1; mid <= WINDOW + 30; mid += 1)
-      socket.push('group-12', 'message', {
-        type: 'group',
-        from: 88,
-        to: 12,
-        mid,
-        content: 'm',
-        sub_type: 'message',
-      })
+    for (let mid = WINDOW + 1; mid <= WINDOW + 30; mid += 1) pushInto12(socket, mid)
     // Once the pane has gone to the bottom.
     expect(core.open.value!.items).toHaveLength(WINDOW + 30)
     await settle(100)
@@ -573,14 +601,7 @@ describe("the pane's window of rows", () => {
     expect(mids(core.open.value!.items)).toEqual(mids(range(11, WINDOW + 10)))
     expect(core.atNewest()).toBe(false)
     expect(core.paging.noNewer).toBe(false)
-    socket.push('group-12', 'message', {
-      type: 'group',
-      from: 88,
-      to: 12,
-      mid: 999,
-      content: 'm',
-      sub_type: 'message',
-    })
+    pushInto12(socket, 999)
     expect(mids(core.open.value!.items).at(-1)).toBe(WINDOW + 10)
     expect(mids(core.hub.allChat.group12).at(-1)).toBe(999)
     // Newer pages read the dropped rows again, dropping the oldest.

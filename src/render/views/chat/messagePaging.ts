@@ -46,15 +46,25 @@ const notShownIn = (shown: readonly ChatMessage[]) => {
  * A newer page laid onto the shown list. Whatever follows the anchor in the
  * list was pushed while the page was asked for; the page holds the
  * messages right after the anchor, so it goes there, and the pushed
- * messages it does not hold follow it.
+ * messages it does not hold follow it. When the window dropped the anchor
+ * meanwhile (many messages pushed), the page's messages up to the newest
+ * one still shown went with it: the rest follows that one; a page none of
+ * whose messages is shown any more is older than the list and lays nothing.
  */
 function afterAnchor(shown: readonly ChatMessage[], anchor: ChatId | '', page: readonly ChatMessage[]) {
-  const found = anchor === '' ? -1 : lastIndexOfMid(shown, anchor)
-  // An anchor the list no longer holds: the page follows all of it.
-  const at = found < 0 && anchor !== '' ? shown.length - 1 : found
+  let at = anchor === '' ? -1 : lastIndexOfMid(shown, anchor)
+  let rest = page
+  if (at < 0 && anchor !== '') {
+    const shownMids = new Set(shown.map((message) => String(message.mid)))
+    let newestShown = page.length - 1
+    while (newestShown >= 0 && !shownMids.has(String(page[newestShown]!.mid))) newestShown -= 1
+    if (newestShown < 0) return [...shown]
+    at = lastIndexOfMid(shown, page[newestShown]!.mid)
+    rest = page.slice(newestShown + 1)
+  }
   const before = shown.slice(0, at + 1)
   const pushed = shown.slice(at + 1)
-  return [...before, ...page.filter(notShownIn(before)), ...pushed.filter(notShownIn(page))]
+  return [...before, ...rest.filter(notShownIn(before)), ...pushed.filter(notShownIn(rest))]
 }
 
 export function useMessagePaging(core: ChatPageCore) {
@@ -160,6 +170,8 @@ export function useMessagePaging(core: ChatPageCore) {
       open.items = afterAnchor(current, anchor, page)
       core.trimShown('newest')
     } else {
+      // An older page whose anchor the window dropped meanwhile no longer joins the list: it would leave a gap.
+      if (!repeat && anchor !== '' && lastIndexOfMid(current, anchor) < 0) return
       newestPage = anchor === ''
       if (page.length < PAGE_SIZE) paging.noOlder = true
       if (newestPage) paging.reachesNewest = true
