@@ -19,9 +19,9 @@ import { PAGE_SIZE } from './shownList'
  * page does, an older page leaves it as it was (unless the window drops the
  * newest rows), a newer page does when it is the last (and leaves a list
  * that reached it as it was), a jump does when it holds the conversation's
- * newest message. Only pages that reach it write
- * the cache, and only the newest page or the last newer one, the server's
- * own newest, may become the conversation's last message.
+ * newest message. Only a list that reaches it writes the cache, and only
+ * the newest page or the last newer one, the server's own newest, may
+ * become the conversation's last message.
  *
  * A jump asks without the appointment focus (the focus is left when the
  * messages around the target come) and keeps the shown list until they
