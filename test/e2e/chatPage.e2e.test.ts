@@ -8,7 +8,7 @@ import { subscribedChannels } from '../support/agency/routes/socket'
 import type { BrowserWindowStandIn } from '../support/electron'
 import { freshMainProcess } from '../support/mainProcess'
 import { useAgencySuite } from './support/agencySuite'
-import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
+import { chatMainBridge } from './support/chatPage'
 import { CHAT_UID, chatAccountSession } from './support/chatAccount'
 import { realBridge } from './support/realBridge'
 import { pageErrors } from './support/session'
@@ -38,11 +38,7 @@ const suite = useAgencySuite((agency) => {
 })
 
 async function openChatPage(route = '/chat'): Promise<Page> {
-  const main = recordingBridge('main', {
-    ...IDLE_UPDATER_ANSWERS,
-    invoke: (channel: unknown) =>
-      channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
-  })
+  const main = chatMainBridge()
   const page = await suite.open({
     kind: 'main',
     route,

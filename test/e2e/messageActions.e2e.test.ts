@@ -4,8 +4,8 @@ import { grantToken } from '../support/agency/hospitalScope'
 import { chatFixtures, chatMessage, FIXTURE_GROUP } from '../support/agency/routes/chat'
 import { subscribedChannels } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
-import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
-import { CHAT_UID, chatAccountSession } from './support/chatAccount'
+import { chatMainBridge, openChatPage } from './support/chatPage'
+import { CHAT_UID } from './support/chatAccount'
 import { pageErrors } from './support/session'
 
 /*
@@ -43,20 +43,11 @@ const suite = useAgencySuite((agency) => {
 })
 
 async function openGroup() {
-  const main = recordingBridge('main', {
-    ...IDLE_UPDATER_ANSWERS,
-    invoke: (channel: unknown) =>
-      channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
+  const main = chatMainBridge({
     getChatImage: () => new Uint8Array(PNG_1X1),
     copyChatImage: () => true,
   })
-  const page = await suite.open({
-    kind: 'main',
-    route: '/chat',
-    bridge: main.bridge,
-    localStorage: chatAccountSession,
-  })
-  await page.setViewportSize({ width: 1600, height: 900 })
+  const page = await openChatPage(suite, { bridge: main })
   await page.locator(`[data-test="conversation-row"][data-id="${FIXTURE_GROUP}"]`).click()
   await expect.poll(() => page.locator('[data-test="message-row"]').count()).toBe(2)
   await expect.poll(() => subscribedChannels(suite.agency)).toContain(`group-${FIXTURE_GROUP}`)

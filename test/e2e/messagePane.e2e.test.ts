@@ -5,8 +5,8 @@ import { answers } from '../support/agency/server'
 import { chatFixtures, chatMessage, FIXTURE_FRIEND, FIXTURE_GROUP } from '../support/agency/routes/chat'
 import { pushEvent, subscribedChannels } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
-import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
-import { CHAT_UID, chatAccountSession } from './support/chatAccount'
+import { chatMainBridge, openChatPage } from './support/chatPage'
+import { CHAT_UID } from './support/chatAccount'
 import { pageErrors } from './support/session'
 
 /*
@@ -70,17 +70,10 @@ const suite = useAgencySuite((agency) => {
 
 const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="100"><rect width="160" height="100" fill="#f3c6d6"/></svg>`
 
-async function openGroup(): Promise<{ page: Page; main: ReturnType<typeof recordingBridge> }> {
-  const main = recordingBridge('main', {
-    ...IDLE_UPDATER_ANSWERS,
-    invoke: (channel: unknown) =>
-      channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
-  })
-  const page = await suite.open({
-    kind: 'main',
-    route: '/chat',
-    bridge: main.bridge,
-    localStorage: chatAccountSession,
+async function openGroup(): Promise<{ page: Page; main: ReturnType<typeof chatMainBridge> }> {
+  const main = chatMainBridge()
+  const page = await openChatPage(suite, {
+    bridge: main,
     prepare: async (page) => {
       await page.route(`${MEDIA}/**`, (route) =>
         route.request().url().endsWith('.png')
@@ -90,7 +83,6 @@ async function openGroup(): Promise<{ page: Page; main: ReturnType<typeof record
     },
   })
   await page.setViewportSize({ width: 1600, height: 1000 })
-  await page.locator('[data-page="chat"]').waitFor()
   await page.locator(`[data-test="conversation-row"][data-id="${FIXTURE_GROUP}"]`).click()
   await expect.poll(() => page.locator('[data-test="message-row"]').count()).toBe(12)
   return { page, main }

@@ -9,7 +9,7 @@ import { FIXTURE_GROUP } from '../support/agency/routes/chat'
 import { ORDER_PATHS, ORDER_STATE } from '../support/agency/routes/order'
 import { pushEvent } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
-import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
+import { chatMainBridge } from './support/chatPage'
 import { chatAccountSession } from './support/chatAccount'
 import { cacheEntry, localToday, pageErrors } from './support/session'
 
@@ -49,11 +49,7 @@ function customerAsksToCancel(agency: AgencyServer): void {
 }
 
 async function openChatThenBoard(): Promise<Page> {
-  const main = recordingBridge('main', {
-    ...IDLE_UPDATER_ANSWERS,
-    invoke: (channel: unknown) =>
-      channel === 'chat-cache-passphrase' ? 'e2e-passphrase' : { success: true, data: null },
-  })
+  const main = chatMainBridge()
   const page = await suite.open({
     kind: 'main',
     // The chat page opens the group of its route once its own copy of the hub has subscribed.

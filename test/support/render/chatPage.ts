@@ -94,6 +94,7 @@ export function recordingPane(shownMids: () => ChatId[]): RecordingPane {
     'changeLoading',
     'clearMsg',
     'openDetail',
+    'leaveFocus',
   ] as const)
     pane[name] = vi.fn() as never
   pane.isShown = vi.fn((mid: ChatId) => pane.drawn(mid))

@@ -26,6 +26,7 @@ import { askToConfirm } from '../../utils/confirm'
 import { toastError, toastWarning } from '../../utils/toast'
 import { trackAction } from '../../telemetry/tracker'
 import { MESSAGE_LOG_REFRESH_MS } from './chatPage'
+import { PANE_WINDOW } from './shownList'
 
 vi.mock('../../api/chatApi', async () =>
   (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
@@ -359,6 +360,255 @@ describe('paging', () => {
     api.messageList.mockResolvedValueOnce([])
     await page.getMessage('before')
     expect(api.messageList).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('a pane that shows older messages than the newest', () => {
+  /** Group 12 holds 100–159 on the server; the page shows the newest 20 of them. */
+  const SERVER = range(100, 159)
+  const held = () => ({ ...chatState(), chatting: { ...chatState().chatting } })
+  async function openNewest() {
+    const state = held()
+    state.chatting.group12 = { ...state.chatting.group12!, items: SERVER.slice(-20) }
+    const made = makePage({ state, allChat: { group12: SERVER.slice(-20) } })
+    made.page.handelSocket()
+    made.page.openChat('group', 12)
+    await settle(100)
+    return made
+  }
+  /** Jumps to 102: the server's page around it is 100–119. */
+  async function jumpFarBack(made: Awaited<ReturnType<typeof openNewest>>) {
+    api.messageList.mockResolvedValueOnce(range(100, 119))
+    await made.page.getMessage('now', 102)
+    await settle()
+    expect(mids(made.core.open.value!.items)).toEqual(mids(range(100, 119)))
+  }
+  const sent = (mid: number) => ({
+    ...chatMessage(mid, { from: MINE, content: 'reply' }),
+    type: 'group',
+    id: 12,
+  })
+  const frame = (mid: number, from: unknown = 88) => ({
+    type: 'group',
+    from,
+    to: 12,
+    mid,
+    content: 'pushed',
+    timestamp: 1_777_700_000,
+    sub_type: 'message',
+  })
+
+  it.each([
+    [
+      'a message the user sent',
+      (made: Awaited<ReturnType<typeof openNewest>>) => made.page.pushData(sent(900)),
+      undefined,
+    ],
+    [
+      'a message pushed by someone else',
+      (made: Awaited<ReturnType<typeof openNewest>>) => made.socket.push('group-12', 'message', frame(900)),
+      'new',
+    ],
+    [
+      "the socket's copy of one's own message",
+      (made: Awaited<ReturnType<typeof openNewest>>) =>
+        made.socket.push('group-12', 'message', frame(900, MINE)),
+      undefined,
+    ],
+  ])('keeps %s for the newest messages and offers the way to them', async (_case, arrive, tip) => {
+    const made = await openNewest()
+    await jumpFarBack(made)
+    made.pane.addNews.mockClear()
+    arrive(made)
+    const { core } = made
+    expect(mids(core.open.value!.items)).toEqual(mids(range(100, 119)))
+    expect(made.pane.addNews).toHaveBeenCalledWith(...(tip ? [tip] : []))
+    expect(core.hub.state.value!.chatting.group12!.items!.at(-1)!.mid).toBe(900)
+    expect(mids(core.hub.allChat.group12)).toEqual([...mids(SERVER.slice(-19)), 900])
+    // The way back: the newest page, with the message in it.
+    api.messageList.mockResolvedValueOnce([...SERVER.slice(-19), chatMessage(900)])
+    await made.page.getMessage('', '', true)
+    await settle(100)
+    expect(mids(core.open.value!.items)).toEqual([...mids(SERVER.slice(-19)), 900])
+  })
+
+  it('reading on writes neither the cache nor the conversation until the last page, the newest', async () => {
+    const made = await openNewest()
+    const { page, core, saveAllChat } = made
+    await jumpFarBack(made)
+    const conversation = () => mids(core.hub.state.value!.chatting.group12!.items)
+    for (const next of [range(120, 139), range(140, 159)]) {
+      api.messageList.mockResolvedValueOnce(next)
+      await page.getMessage('after')
+      expect(conversation().at(-1)).toBe(159)
+      expect(mids(core.hub.allChat.group12)).toEqual(mids(SERVER.slice(-20)))
+      expect(core.atNewest()).toBe(false)
+    }
+    saveAllChat.mockClear()
+    api.messageList.mockResolvedValueOnce([])
+    await page.getMessage('after')
+    expect(core.atNewest()).toBe(true)
+    expect(mids(core.open.value!.items)).toEqual(mids(SERVER))
+    expect(conversation().at(-1)).toBe(159)
+    expect(saveAllChat).toHaveBeenCalled()
+    // From now on a message sent is shown at once.
+    page.pushData(sent(900))
+    expect(mids(core.open.value!.items).at(-1)).toBe(900)
+  })
+
+  it('after a jump a read poll gives the cache only its own copies of the shown messages', async () => {
+    api.readLists.mockResolvedValue([{ mid: 118, list: { is_unread: [1, 2], is_read: [] } }])
+    const made = await openNewest()
+    await jumpFarBack(made)
+    made.page.searchRead([118])
+    await settle()
+    expect(mids(made.core.hub.allChat.group12)).toEqual(mids(SERVER.slice(-20)))
+    expect(made.core.open.value!.items.find((message) => message.mid === 118)!.unread_num).toBe(2)
+    // The cache kept its newest messages: the list shown is not theirs.
+    expect(made.core.hub.allChat.group12!.find((message) => message.mid === 118)).toBeUndefined()
+  })
+
+  it.each([
+    ['fails', () => api.messageList.mockRejectedValueOnce(new Error('down'))],
+    ['brings a page without the message', () => api.messageList.mockResolvedValueOnce(range(30, 39))],
+  ])(
+    'a jump into a conversation that shows nothing yet, which %s, loads its newest page',
+    async (_case, answer) => {
+      const { page, core } = makePage()
+      page.openChat('group', 12, null, { skipAutoLoad: true, jumpMode: true })
+      answer()
+      api.messageList.mockResolvedValueOnce(range(81, 100))
+      await page.getMessage('now', 40)
+      await settle(100)
+      expect(toastWarning).toHaveBeenCalledWith('目标消息加载失败,请稍后重试')
+      expect(requestsOf(api.messageList).map((request) => [request.direction, request.mid])).toEqual([
+        ['now', 40],
+        ['before', ''],
+      ])
+      expect(mids(core.open.value!.items)).toEqual(mids(range(81, 100)))
+    },
+  )
+
+  it.each([
+    ['brings the message', () => api.messageList.mockResolvedValueOnce(range(30, 49)), 0],
+    ['fails', () => api.messageList.mockRejectedValueOnce(new Error('down')), 5104],
+  ])(
+    'a jump while an appointment is focused asks without the focus, and when it %s',
+    async (_case, answer, after) => {
+      const made = await openNewest()
+      const { page, core, pane } = made
+      api.messageList.mockResolvedValueOnce([chatMessage(150, { appoint_id: 5104 })])
+      page.onFocusAppoint(5104)
+      await settle(100)
+      answer()
+      await page.getMessage('now', 40)
+      expect(requestsOf(api.messageList).at(-1)).toMatchObject({ direction: 'now', mid: 40, appoint_id: 0 })
+      expect(core.focus).toBe(after)
+      expect(pane.leaveFocus).toHaveBeenCalledTimes(after ? 0 : 1)
+      expect(mids(core.open.value!.items)).toEqual(after ? [150] : mids(range(30, 49)))
+    },
+  )
+})
+
+/** A message from the agency's staff pushed into group 12. */
+const pushInto12 = (socket: { push(channel: string, event: string, data?: unknown): void }, mid: number) =>
+  socket.push('group-12', 'message', {
+    type: 'group',
+    from: 88,
+    to: 12,
+    mid,
+    content: 'm',
+    sub_type: 'message',
+  })
+
+describe("the pane's window of rows", () => {
+  const WINDOW = PANE_WINDOW
+  async function openAt(items: ChatMessage[]) {
+    const state = chatState()
+    state.chatting.group12 = { ...state.chatting.group12!, items: items.slice(-20) }
+    const made = makePage({ state, allChat: { group12: items.slice(-20) } })
+    made.page.handelSocket()
+    made.page.openChat('group', 12)
+    made.core.open.value!.items = [...items]
+    await settle(100)
+    return made
+  }
+
+  it('lays a newer page right after its anchor, before the messages pushed while it was asked for', async () => {
+    const { page, core, socket } = await openAt(range(81, 100))
+    const answer = deferred<unknown>()
+    api.messageList.mockReturnValueOnce(answer.promise as never)
+    const asked = page.getMessage('after')
+    const push = (mid: number) => pushInto12(socket, mid)
+    push(103)
+    push(104)
+    // The server had 101–103 when it answered; 104 came after.
+    answer.resolve(range(101, 103))
+    await asked
+    expect(mids(core.open.value!.items)).toEqual(mids(range(81, 104)))
+    expect(core.atNewest()).toBe(true)
+    push(105)
+    expect(mids(core.open.value!.items).at(-1)).toBe(105)
+  })
+
+  it.each([
+    ['some of it still shown', 205],
+    ['none of it shown any more', 230],
+  ])(
+    'keeps the list in order when the window dropped the anchor of a newer page meanwhile, %s',
+    async (_case, pushedUpTo) => {
+      const { page, core, socket } = await openAt(range(1, 100))
+      const answer = deferred<unknown>()
+      api.messageList.mockReturnValueOnce(answer.promise as never)
+      const asked = page.getMessage('after')
+      for (let mid = 101; mid <= pushedUpTo; mid += 1) pushInto12(socket, mid)
+      await settle(100)
+      expect(mids(core.open.value!.items)).toEqual(mids(range(pushedUpTo - WINDOW + 1, pushedUpTo)))
+      answer.resolve(range(101, 120))
+      await asked
+      expect(mids(core.open.value!.items)).toEqual(mids(range(pushedUpTo - WINDOW + 1, pushedUpTo)))
+      expect(core.atNewest()).toBe(true)
+    },
+  )
+
+  it('lays no older page whose anchor the window dropped meanwhile', async () => {
+    const { page, core, socket } = await openAt(range(1, 100))
+    const answer = deferred<unknown>()
+    api.messageList.mockReturnValueOnce(answer.promise as never)
+    const asked = page.getMessage('before')
+    for (let mid = 101; mid <= 110; mid += 1) pushInto12(socket, mid)
+    await settle(100)
+    answer.resolve(range(-19, 0))
+    await asked
+    expect(mids(core.open.value!.items)).toEqual(mids(range(11, 110)))
+    expect(core.paging.noOlder).toBe(false)
+  })
+
+  it('drops the oldest rows as messages arrive at the newest, and older pages bring them back', async () => {
+    const { page, core, socket } = await openAt(range(1, WINDOW))
+    for (let mid = WINDOW + 1; mid <= WINDOW + 30; mid += 1) pushInto12(socket, mid)
+    // Once the pane has gone to the bottom.
+    expect(core.open.value!.items).toHaveLength(WINDOW + 30)
+    await settle(100)
+    expect(mids(core.open.value!.items)).toEqual(mids(range(31, WINDOW + 30)))
+    expect(core.paging.noOlder).toBe(false)
+    api.messageList.mockResolvedValueOnce(range(11, 30))
+    await page.getMessage('before')
+    expect(requestsOf(api.messageList).at(-1)).toMatchObject({ direction: 'before', mid: 31 })
+    expect(core.open.value!.items).toHaveLength(WINDOW + 20)
+    // Once the reader's place is kept the newest rows go: the list no longer reaches the newest message.
+    await settle(100)
+    expect(mids(core.open.value!.items)).toEqual(mids(range(11, WINDOW + 10)))
+    expect(core.atNewest()).toBe(false)
+    expect(core.paging.noNewer).toBe(false)
+    pushInto12(socket, 999)
+    expect(mids(core.open.value!.items).at(-1)).toBe(WINDOW + 10)
+    expect(mids(core.hub.allChat.group12).at(-1)).toBe(999)
+    // Newer pages read the dropped rows again, dropping the oldest.
+    api.messageList.mockResolvedValueOnce(range(WINDOW + 11, WINDOW + 30))
+    await page.getMessage('after')
+    expect(mids(core.open.value!.items)).toEqual(mids(range(31, WINDOW + 30)))
+    expect(core.paging.noOlder).toBe(false)
   })
 })
 

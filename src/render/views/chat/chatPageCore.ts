@@ -1,5 +1,11 @@
 import { customRef, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
-import type { ChatContact, ChatId, ContactCategories, Conversation } from '../../../shared/records/chat'
+import type {
+  ChatContact,
+  ChatId,
+  ChatMessage,
+  ContactCategories,
+  Conversation,
+} from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { conversationKey, lastMid, sameId, sortConversations } from '../../chat/conversations'
 import type { ChatLanguage } from '../../chat/display'
@@ -8,6 +14,7 @@ import type { ChatSounds } from '../../chat/sounds'
 import { interfaceLanguage } from '../../appointCodes'
 import { derivedOnRead } from '../../utils/derivedOnRead'
 import { windowVisible } from '../../utils/windowVisibility'
+import { cacheFromShown, cutToWindow, type KeptEnd } from './shownList'
 import type {
   ChatPageSocket,
   ChatTab,
@@ -83,8 +90,12 @@ export interface ChatPageCore {
   readonly translate: Ref<boolean>
   /** Raised by every opening; late answers of an earlier opening are dropped. */
   openings: number
-  /** One page request at a time, and whether older or newer messages are left. */
-  readonly paging: { lock: boolean; noOlder: boolean; noNewer: boolean }
+  /**
+   * One page request at a time, whether older or newer messages are left,
+   * and whether the shown list reaches the conversation's newest message
+   * (as far as the pages loaded into it tell).
+   */
+  readonly paging: { lock: boolean; noOlder: boolean; noNewer: boolean; reachesNewest: boolean }
   /** The appointment focus of the open group (0: none). */
   focus: number
   /** The conversations whose messages are always loaded from the server when opened. */
@@ -95,12 +106,23 @@ export interface ChatPageCore {
   openKey(): string | null
   /**
    * Whether the pane shows the open conversation's newest messages: no
-   * appointment focus narrows it, and its newest message is the
-   * conversation's (or either list is empty).
+   * appointment focus narrows it, its list reaches the newest message, and
+   * its newest message is the conversation's (or either list is empty).
    */
   atNewest(): boolean
   /** `atNewest`, with the page shown in a visible window: the user sees the newest messages now. */
   sees(): boolean
+  /**
+   * Cuts the shown list to the pane's window, dropping rows from the end not
+   * kept; the paging flags then say that messages are left at that end.
+   */
+  trimShown(keep: KeptEnd): void
+  /**
+   * Gives a conversation's cached messages what its shown list holds (only
+   * the open conversation's list, while it shows the newest messages, is
+   * written as its newest); true when the cache changed.
+   */
+  cacheShown(key: string, shown: readonly ChatMessage[]): boolean
   /** The open conversation becomes none; its group's state channel goes. */
   closeConversation(): void
   /**
@@ -162,7 +184,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     contactUids: shallowRef([]),
     translate: ref(readTranslateSwitch()),
     openings: 0,
-    paging: { lock: false, noOlder: false, noNewer: false },
+    paging: { lock: false, noOlder: false, noNewer: false, reachesNewest: true },
     focus: 0,
     staleLog: { friend: [], group: [] },
     ops: {
@@ -189,7 +211,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     },
     atNewest() {
       const current = open.value
-      if (!current || core.focus) return false
+      if (!current || core.focus || !core.paging.reachesNewest) return false
       const items = hub.conversation(conversationKey(current.type, current.id))?.items ?? []
       return (
         current.items.length === 0 || items.length === 0 || sameId(lastMid(current.items), lastMid(items))
@@ -197,6 +219,15 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     },
     sees() {
       return shown.value && visible.value && core.atNewest()
+    },
+    trimShown(keep) {
+      const current = open.value
+      if (!current || cutToWindow(current.items, keep) === 0) return
+      if (keep === 'newest') core.paging.noOlder = false
+      else core.paging.noNewer = core.paging.reachesNewest = false
+    },
+    cacheShown(key, shown) {
+      return cacheFromShown(hub.allChat, key, shown, key === core.openKey() && core.atNewest())
     },
     closeConversation() {
       const current = open.value

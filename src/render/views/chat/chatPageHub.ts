@@ -159,9 +159,17 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     if (!repeated) {
       if (paneAtNewest) {
         if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
-        setTimeout(() => core.pane()?.scrollBottom(true), SCROLL_DELAY_MS)
+        const opening = core.openings
+        setTimeout(() => {
+          core.pane()?.scrollBottom(true)
+          // The oldest rows beyond the window go once the pane is at the bottom, far from them: going
+          // earlier, under a burst of messages, they would draw the reader's place up to the top.
+          if (opening === core.openings) core.trimShown('newest')
+        }, SCROLL_DELAY_MS)
       } else if (open) {
-        core.pane()?.addNews('new')
+        // Kept for the newest messages, which the tip brings back; one's own from elsewhere is no news.
+        if (other) core.pane()?.addNews('new')
+        else core.pane()?.addNews()
       }
       // Read only when the user sees it; otherwise it is unread, also in the open conversation.
       if (seeing) {

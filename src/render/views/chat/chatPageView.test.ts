@@ -259,6 +259,14 @@ describe("the message pane's frame", () => {
     expect(wrapper!.find('[data-test="news-tip"]').exists()).toBe(false)
   })
 
+  it('keeps announcing new messages below when the way to the newest is offered again', async () => {
+    const { operations } = mountPane()
+    operations().addNews('new')
+    operations().addNews()
+    await nextTick()
+    expect(wrapper!.find('[data-test="news-tip"]').text()).toBe('您有新的消息')
+  })
+
   it('closes its parts on a reset, telling the page only when no mode is given, and hands the box to the send box', async () => {
     const { operations, events, hooks } = mountPane()
     operations().changeLoading(true)

@@ -4,7 +4,7 @@ import { toUnreadNum } from '../../../shared/unreadCount'
 import { addFriend, ReadTimeUp } from '../../api/chatApi'
 import { bridgeOperation } from '../../bridge'
 import { raiseTagged } from '../../chat/backgroundFailure'
-import { conversationKey, limitChatCache, sameId } from '../../chat/conversations'
+import { conversationKey, sameId } from '../../chat/conversations'
 import { revokedByUser, type MessagePatch } from '../../chat/messageChanges'
 import { buildUnreadSummary } from '../../chat/unreadSummary'
 import { t } from '../../i18n'
@@ -83,20 +83,34 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
     }
   }
 
-  /** A message the server took from the pane: shown at once in its conversation, the socket's copy replaces it later. */
+  /**
+   * A message the server took from the pane: kept in its conversation and
+   * its cache, and shown at once while the pane shows the newest messages;
+   * otherwise the pane offers the way back to them, where it is. The
+   * socket's copy replaces it later.
+   */
   function pushData(message: PaneMessage): void {
-    const open = core.open.value
-    if (open && core.isOpen(message.type, message.id)) {
-      if (!holds(open.items, message.mid)) open.items.push(message)
-      core.pane()?.scrollBottom(true)
-    }
     const key = conversationKey(message.type, message.id)
-    const held = hub.state.value?.chatting[key]
+    const open = core.isOpen(message.type, message.id) ? core.open.value : null
+    // Read before the message goes in.
+    const paneAtNewest = open !== null && core.atNewest()
+    if (open && paneAtNewest) {
+      if (!holds(open.items, message.mid)) {
+        open.items.push(message)
+        core.trimShown('newest')
+      }
+      core.pane()?.scrollBottom(true)
+    } else if (open && !holds(open.items, message.mid)) {
+      core.pane()?.addNews()
+    }
+    const held = hub.conversation(key)
     if (held) {
       const items = held.items ?? (held.items = [])
       if (!holds(items, message.mid)) items.push(message)
       hub.noteChanged(key)
     }
+    hub.cacheMessage(key, message)
+    hub.saveAllChat(key)
     core.commit(false)
   }
 
@@ -118,11 +132,9 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
         timestamp: message.timestamp,
       }
     }
+    // The target's cache gets a list of its own for the picture, if it has none.
+    if (!hub.cachedList(key)) hub.allChat[key] = []
     pushData(message)
-    const list = hub.allChat[key] ?? []
-    if (!holds(list, message.mid)) list.push(message)
-    hub.allChat[key] = limitChatCache(list)
-    hub.saveAllChat()
   }
 
   /**

@@ -52,7 +52,7 @@ export interface ActionDeps {
   /** The message box, whose rows carry their `mid`. */
   messageBox(): HTMLElement | null
   menuElement(): HTMLElement | null
-  /** Replaces a conversation's list in the page's `allChat` (cut to its last 20) and stores it. */
+  /** Gives a conversation's shown list to its cached messages in the page's `allChat`, and stores it. */
   writeAllChat(key: string, items: ChatMessage[]): void
   /** A conversation's list in the page's `allChat`, when it holds one. */
   allChatOf(key: string): ChatMessage[] | undefined

@@ -1,21 +1,34 @@
 import { nextTick } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { messageList } from '../../api/chatApi'
-import { conversationKey, lastMid, limitChatCache, sameId } from '../../chat/conversations'
+import { conversationKey, lastIndexOfMid, lastMid, sameId } from '../../chat/conversations'
 import { t } from '../../i18n'
 import { toastWarning } from '../../utils/toast'
 import type { ChatPageCore } from './chatPageCore'
 import { listOrEmpty } from '../../../shared/serverValues'
+import { PAGE_SIZE } from './shownList'
 
 /*
  * The open conversation's messages, a page of 20 at a time: older, newer,
  * around one message (a jump), or the newest afresh. One request at a time;
  * an answer counts only while the opening and the appointment focus it was
- * asked for still hold. A jump keeps the shown list until the messages
- * around its message have come; a jump that fails leaves it as it was.
+ * asked for still hold. The shown list is a window of the conversation:
+ * pages put in at one end drop rows at the other beyond the window.
+ *
+ * Which pages reach the conversation's newest message is kept: the newest
+ * page does, an older page leaves it as it was (unless the window drops the
+ * newest rows), a newer page does when it is the last (and leaves a list
+ * that reached it as it was), a jump does when it holds the conversation's
+ * newest message. Only a list that reaches it writes the cache, and only
+ * the newest page or the last newer one, the server's own newest, may
+ * become the conversation's last message.
+ *
+ * A jump asks without the appointment focus (the focus is left when the
+ * messages around the target come) and keeps the shown list until they
+ * have come; a jump that fails leaves it as it was, or, where it showed
+ * nothing, loads the conversation's newest page.
  */
 
-export const PAGE_SIZE = 20
 /** A jump looks for its message once the pane has drawn, then up to ten more times, 100 ms apart. */
 export const JUMP_LOOKS = 10
 export const JUMP_LOOK_MS = 100
@@ -27,6 +40,31 @@ export type PageDirection = '' | 'before' | 'after' | 'now'
 const notShownIn = (shown: readonly ChatMessage[]) => {
   const mids = new Set(shown.map((message) => String(message.mid)))
   return (message: ChatMessage) => !mids.has(String(message.mid))
+}
+
+/**
+ * A newer page laid onto the shown list. Whatever follows the anchor in the
+ * list was pushed while the page was asked for; the page holds the
+ * messages right after the anchor, so it goes there, and the pushed
+ * messages it does not hold follow it. When the window dropped the anchor
+ * meanwhile (many messages pushed), the page's messages up to the newest
+ * one still shown went with it: the rest follows that one; a page none of
+ * whose messages is shown any more is older than the list and lays nothing.
+ */
+function afterAnchor(shown: readonly ChatMessage[], anchor: ChatId | '', page: readonly ChatMessage[]) {
+  let at = anchor === '' ? -1 : lastIndexOfMid(shown, anchor)
+  let rest = page
+  if (at < 0 && anchor !== '') {
+    const shownMids = new Set(shown.map((message) => String(message.mid)))
+    let newestShown = page.length - 1
+    while (newestShown >= 0 && !shownMids.has(String(page[newestShown]!.mid))) newestShown -= 1
+    if (newestShown < 0) return [...shown]
+    at = lastIndexOfMid(shown, page[newestShown]!.mid)
+    rest = page.slice(newestShown + 1)
+  }
+  const before = shown.slice(0, at + 1)
+  const pushed = shown.slice(at + 1)
+  return [...before, ...rest.filter(notShownIn(before)), ...pushed.filter(notShownIn(rest))]
 }
 
 export function useMessagePaging(core: ChatPageCore) {
@@ -103,7 +141,7 @@ export function useMessagePaging(core: ChatPageCore) {
         limit: PAGE_SIZE,
         direction: direction || 'before',
         mid: anchor,
-        appoint_id: open.type === 'group' ? focus : 0,
+        appoint_id: open.type === 'group' && direction !== 'now' ? focus : 0,
       })
     } catch {
       release(opening)
@@ -119,31 +157,50 @@ export function useMessagePaging(core: ChatPageCore) {
     if (!Array.isArray(answer)) return
     const page = answer as ChatMessage[]
     const current = open.items
-    const { hub } = core
+    /** The page is the server's newest: the newest page, or the last of the newer ones. */
+    let newestPage: boolean
     if (direction === 'after') {
-      if (page.length < PAGE_SIZE) {
+      newestPage = page.length < PAGE_SIZE
+      if (newestPage) {
         paging.noNewer = true
         core.pane()?.clearNewsTip()
       }
-      open.items = [...current, ...page.filter(notShownIn(current))]
+      // Messages pushed while it was asked for are laid on already: a full page does not undo that.
+      paging.reachesNewest ||= newestPage
+      open.items = afterAnchor(current, anchor, page)
+      core.trimShown('newest')
     } else {
+      // An older page whose anchor the window dropped meanwhile no longer joins the list: it would leave a gap.
+      if (!repeat && anchor !== '' && lastIndexOfMid(current, anchor) < 0) return
+      newestPage = anchor === ''
       if (page.length < PAGE_SIZE) paging.noOlder = true
+      if (newestPage) paging.reachesNewest = true
       open.items = repeat ? [...page] : [...page.filter(notShownIn(current)), ...current]
-      setTimeout(() => core.pane()?.scrollBottom(repeat), SCROLL_DELAY_MS)
+      setTimeout(() => {
+        core.pane()?.scrollBottom(repeat)
+        // The newest rows beyond the window go once the reader's place is kept: they are far below it.
+        if (opening === core.openings) core.trimShown('oldest')
+      }, SCROLL_DELAY_MS)
     }
     if (focus) return
-    hub.allChat[key] = limitChatCache(open.items)
-    const held = hub.state.value?.chatting[key]
+    const { hub } = core
+    const held = hub.conversation(key)
     const newest = open.items[open.items.length - 1]
     const items = held ? (held.items ??= []) : null
     const behind =
-      items !== null && newest !== undefined && (items.length === 0 || !sameId(lastMid(items), newest.mid))
+      newestPage &&
+      items !== null &&
+      newest !== undefined &&
+      (items.length === 0 || !sameId(lastMid(items), newest.mid))
     if (behind) items.push(newest)
-    hub.saveAllChat()
+    if (core.cacheShown(key, open.items)) hub.saveAllChat()
     if (behind) core.commit(false)
   }
 
-  /** The messages around a jumped-to message take the shown list's place; a page without it leaves the list. */
+  /**
+   * The messages around a jumped-to message take the shown list's place (and
+   * the focus ends); a page without it leaves the list.
+   */
   function jumpedTo(mid: ChatId, answer: unknown): void {
     const open = core.open.value
     const page = listOrEmpty(answer) as ChatMessage[]
@@ -151,15 +208,23 @@ export function useMessagePaging(core: ChatPageCore) {
       jumpFailed(mid)
       return
     }
+    if (core.focus) {
+      core.focus = 0
+      core.pane()?.leaveFocus()
+    }
+    const held = core.hub.conversation(conversationKey(open.type, open.id))
     paging.noOlder = paging.noNewer = false
+    paging.reachesNewest = page.some((message) => sameId(message.mid, lastMid(held?.items)))
     open.items = [...page]
     void waitForElementAndScroll(mid)
     core.pane()?.addNews()
   }
 
+  /** The jump is said to have failed; a conversation that shows nothing loads its newest page. */
   function jumpFailed(mid: ChatId): void {
     console.log(`消息 ${String(mid)} 加载失败,无法跳转`)
     toastWarning(t('目标消息加载失败,请稍后重试'))
+    if (core.open.value?.items.length === 0) void getMessage('', '', true)
   }
 
   /** The message pane's focus picker: messages of one appointment (0: all), from the newest page. */

@@ -137,7 +137,9 @@ export function useOpenConversation(core: ChatPageCore) {
       if (!options.jumpMode) setTimeout(() => core.pane()?.scrollBottom(), SCROLL_DELAY_MS)
     }
     core.tab.value = type === 'friend' ? PERSONAL_TAB : GROUPS_TAB
+    // The shown list starts empty, to be filled with the newest messages.
     paging.noOlder = paging.noNewer = false
+    paging.reachesNewest = true
     pane?.resetPage()
     const open = core.open.value!
     const conversation = hub.conversation(key)!

@@ -42,6 +42,8 @@ export interface PaneOperations {
   clearMsg(): void
   /** Opens or refreshes the group detail panel ("async": refresh only when it is open). */
   openDetail(mode?: string): void
+  /** The appointment focus ends without a word to the page (a jump left it). */
+  leaveFocus(): void
   /** Whether the message's row is drawn. */
   isShown(mid: ChatId): boolean
 }

@@ -27,14 +27,22 @@ import type { SentMessage } from './sendRules'
 export interface AllChatAccess {
   lists(): AllChat
   save(): void
+  /** A conversation's shown list given to its cached messages (by the page's rule), and stored. */
+  writeShown(key: string, shown: ChatMessage[]): void
 }
 
 /** Standing alone (no chat page around the pane), the cache is read and written directly. */
 export function storedAllChat(): AllChatAccess {
   let held: AllChat | null = null
+  const lists = () => (held ??= readAllChat())
+  const save = () => writeAllChat(held ?? {})
   return {
-    lists: () => (held ??= readAllChat()),
-    save: () => writeAllChat(held ?? {}),
+    lists,
+    save,
+    writeShown(key, shown) {
+      lists()[key] = limitChatCache(shown)
+      save()
+    },
   }
 }
 
@@ -83,10 +91,7 @@ export function usePaneActions({ context, allChat, resetPage, scrollMessage }: P
     editing: () => sendBox.edit.editing,
     messageBox: () => context.box.value,
     menuElement: () => elements.menu.value,
-    writeAllChat: (key, items) => {
-      allChat.lists()[key] = limitChatCache(items)
-      allChat.save()
-    },
+    writeAllChat: (key, items) => allChat.writeShown(key, items),
     allChatOf: (key) => allChat.lists()[key],
     saveAllChat: () => allChat.save(),
     revokeMsg: (change) => emit('revokeMsg', change),

@@ -70,10 +70,11 @@ export interface PaneHooks {
   panelOpened: Array<() => void>
 }
 
-/** The parts that answer the page's `clearMsg`, `getFocus` and `openDetail`. */
+/** The parts that answer the page's `clearMsg`, `getFocus`, `openDetail` and `leaveFocus`. */
 export interface PaneParts {
   sendBox: { clear(): void; focus(): void } | null
   groupDetail: { open(mode?: string): void } | null
+  appointFocus: { leave(): void } | null
 }
 
 export interface PaneContext {

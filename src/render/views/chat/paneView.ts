@@ -44,7 +44,7 @@ export function usePaneView(
     view,
     box,
     hooks: { reset: [], scroll: [], afterScroll: [], conversationChanged: [], panelOpened: [] },
-    parts: { sendBox: null, groupDetail: null },
+    parts: { sendBox: null, groupDetail: null, appointFocus: null },
     language: interfaceLanguage(),
   }
   let highlightTimer: ReturnType<typeof setTimeout> | null = null
@@ -113,6 +113,8 @@ export function usePaneView(
     },
     getFocus: () => context.parts.sendBox?.focus(),
     addNews(kind) {
+      // New messages below stay announced until the reader goes to them.
+      if (kind !== 'new' && view.newsTip === 'new') return
       view.newsTip = kind === 'new' ? 'new' : 'latest'
     },
     clearNewsTip() {
@@ -126,6 +128,7 @@ export function usePaneView(
     },
     clearMsg: () => context.parts.sendBox?.clear(),
     openDetail: (mode) => context.parts.groupDetail?.open(mode),
+    leaveFocus: () => context.parts.appointFocus?.leave(),
     isShown: (mid) => Boolean(box.value?.querySelector(rowSelector(mid))),
   }
 

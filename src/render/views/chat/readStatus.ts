@@ -3,7 +3,7 @@ import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { friendRead, readLists } from '../../api/chatApi'
 import { getRefreshConfig } from '../../api/loginApi'
 import { raiseTagged } from '../../chat/backgroundFailure'
-import { conversationKey, limitChatCache, sameId } from '../../chat/conversations'
+import { conversationKey, sameId } from '../../chat/conversations'
 import type { ChatPageCore } from './chatPageCore'
 import { listOrEmpty, recordOrEmpty } from '../../../shared/serverValues'
 
@@ -82,8 +82,7 @@ export function useReadStatus(core: ChatPageCore) {
       if (opening !== core.openings || !core.open.value) return
       const shown = core.open.value
       for (const message of shown.items) patch(message)
-      core.hub.allChat[conversationKey(shown.type, shown.id)] = limitChatCache(shown.items)
-      core.hub.saveAllChat()
+      if (core.cacheShown(conversationKey(shown.type, shown.id), shown.items)) core.hub.saveAllChat()
     }
     if (open.type === 'group') {
       readLists({ mid: mids, uid })

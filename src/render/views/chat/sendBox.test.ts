@@ -12,6 +12,7 @@ import type { PageServers } from '../../../../test/support/render/page'
 import { PAGE_TOKEN, startSignedInPage } from '../../../../test/support/render/signedInPage'
 import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 import type { SendBox, SendConversation } from './sendBox'
+import { menuFlags } from './messageMenu'
 import { temporaryIds } from './sendRules'
 
 const tracked = vi.hoisted(() => ({ trackAction: vi.fn() }))
@@ -170,6 +171,111 @@ describe('the send box keys', () => {
   })
 })
 
+describe('what a send carries is what the text shows', () => {
+  const quoted = { mid: 41, name: '客服小李', from: 88, content: '客户护照号 E12345678' } as ChatMessage
+  const kim = { uid: 'u1', nickname: 'Kim' }
+  /** Opens another conversation, as the pane tells the send box. */
+  const switchTo = (type: string, id: number) => () => {
+    conversation = reactive({ type, id, items: [] }) as SendConversation
+    sendBox.conversationChanged()
+  }
+  const backspaces = (count: number) => () => {
+    for (let n = 0; n < count; n += 1) {
+      // The key's own work comes after the box's handler.
+      sendBox.onKeydown(key('Backspace'))
+      sendBox.box.text = sendBox.box.text.slice(0, -1)
+    }
+  }
+  const everyone = () => {
+    sendBox.box.text = '@'
+    sendBox.checkPeop('everyone')
+  }
+  const member = () => {
+    sendBox.box.text = '@'
+    sendBox.checkPeop(kim)
+  }
+  const reply = () => sendBox.replyText(quoted)
+  const type =
+    (text: string, over = false) =>
+    () => {
+      sendBox.box.text = over ? text : `${sendBox.box.text}${text}`
+    }
+
+  it.each([
+    ['everyone mentioned', [everyone, type('明天见')], { at_uids: '-1', reference: '' }],
+    [
+      'everyone mentioned, then another group opened',
+      [everyone, switchTo('group', 2048), type('明天见')],
+      { at_uids: [], reference: '' },
+    ],
+    [
+      'everyone mentioned, then the text typed over',
+      [everyone, type('明天见', true)],
+      { at_uids: [], reference: '' },
+    ],
+    [
+      'everyone mentioned, then Backspace into the name',
+      [everyone, backspaces(2), type('，明天见')],
+      { at_uids: [], reference: '' },
+    ],
+    [
+      'a member mentioned, then a one-to-one conversation opened',
+      [member, switchTo('friend', 88), type('好的')],
+      { at_uids: [], reference: '' },
+    ],
+    ['a reply chosen', [reply, type('好的')], { at_uids: [], reference: quoted }],
+    [
+      'a reply chosen, then the text typed over',
+      [reply, type('好', true), type('的', true)],
+      { at_uids: [], reference: quoted },
+    ],
+    [
+      'a reply chosen, then another group opened',
+      [reply, switchTo('group', 2048), type('好的')],
+      { at_uids: [], reference: '' },
+    ],
+  ])('%s', async (_case, steps, carried) => {
+    await mountSendBox()
+    for (const step of steps) step()
+    await sendBox.sends()
+    await sent(1)
+    expect(sentBodies()[0]).toMatchObject({ to: conversation.id, type: conversation.type, ...carried })
+    expect([sendBox.box.mentions, sendBox.box.replying]).toEqual([{ people: [], ids: [] }, false])
+  })
+
+  it('sends a picture with no mention of its own', async () => {
+    await mountSendBox()
+    everyone()
+    sendBox.box.text = ''
+    stage(1)
+    await sendBox.sends()
+    await sent(1)
+    expect(sentBodies()[0]).toMatchObject({ at_uids: [] })
+  })
+})
+
+describe('a message the server took', () => {
+  const now = () => Math.floor(Date.now() / 1000)
+  const ownMenu = (message: ChatMessage) =>
+    menuFlags(message, { side: 'right', operationType: 1, sending: false, editing: false, now: now() })
+
+  it.each([
+    ['with the message as kept', false],
+    ['with its id alone', true],
+  ])('answered %s is revocable and editable at once, as its socket copy is', async (_case, idAlone) => {
+    if (idAlone) servers.chat.route('POST', '/api/message/send', () => ok({ mid: 9100 }))
+    await mountSendBox()
+    sendBox.box.text = '明天上午十点到'
+    await sendBox.sends()
+    await sent(1)
+    expect(pushed).toHaveLength(1)
+    const record = pushed[0]!
+    expect(record).toMatchObject({ content: '明天上午十点到', zh_content: '明天上午十点到' })
+    expect(Number(record.mid)).toBeGreaterThan(0)
+    expect(ownMenu(record)).toMatchObject({ revoke: true, edit: true })
+  })
+})
+
 describe('the send sequence', () => {
   it('sends the text with the reply, then the pictures in the order chosen, and empties box and staging', async () => {
     await mountSendBox()
@@ -229,6 +335,10 @@ describe('the send sequence', () => {
         to: GROUP,
         timestamp: expect.any(Number),
         content: 'hi',
+        // The texts as the server keeps them: what the menu's rules read of its socket copy.
+        zh_content: 'hi',
+        kr_content: '',
+        en_content: '',
         avatar: fixtures.mine.avatar,
         reference: '',
         sub_type: 'message',

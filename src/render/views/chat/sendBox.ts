@@ -170,12 +170,14 @@ export function useSendBox(deps: SendBoxDeps) {
   }
 
   /**
-   * Another conversation was opened: an edit ends without putting the text
-   * back, a mention list asked for the one left does not open, and the
-   * conversation's draft, if its sends failed meanwhile, is shown.
+   * Another conversation was opened: nothing picked in the one left goes
+   * with it. An edit ends without putting the text back, the reply and the
+   * mentions end (a mention list asked for does not open), and the
+   * conversation's own draft, if its sends failed meanwhile, is shown.
    */
   function conversationChanged(): void {
     editing.conversationChanged()
+    cancelReply()
     mentions.conversationChanged()
     delivery.conversationChanged()
   }

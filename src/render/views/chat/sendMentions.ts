@@ -18,8 +18,10 @@ import {
 /*
  * Mentions while composing in a group: the list of members that `@` opens,
  * the person picked from it written into the text, and the mentions that
- * the text no longer holds dropped as it is deleted. A list asked for opens
- * only if it is the newest asked for and its group is still open.
+ * the text no longer holds dropped as it is deleted and when it is sent.
+ * Mentions belong to the text of the conversation they were picked in. A
+ * list asked for opens only if it is the newest asked for and its group is
+ * still open.
  */
 
 /** The parts of the send box that mentions work on. */
@@ -78,16 +80,25 @@ export function useMentions(box: MentionedBox, deps: MentionDeps) {
     box.mentions = keepMentionsIn(box.text, box.mentions)
   }
 
-  /** The mentions, which the message now being sent takes; the box holds none. */
-  function takeMentions(): Mentions {
-    const mentions = box.mentions
+  /**
+   * The mentions the message now being sent takes: those whose names still
+   * stand in the text it sends (a name typed over or deleted mentions no
+   * one); the box holds none.
+   */
+  function takeMentions(text: string): Mentions {
+    const mentions = keepMentionsIn(text, box.mentions)
     box.mentions = noMentions()
     return mentions
   }
 
-  /** Another conversation was opened: a mention list asked for the one left does not open. */
+  /**
+   * Another conversation was opened: its box starts without the mentions
+   * picked in the one left, and a mention list asked for that one does not
+   * open.
+   */
   function conversationChanged(): void {
     mentionLoads.invalidate()
+    box.mentions = noMentions()
   }
 
   return { getGroup, checkPeop, deleteMsg, takeMentions, conversationChanged }

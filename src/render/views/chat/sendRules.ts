@@ -122,12 +122,26 @@ export function localRecord(input: LocalRecordInput): SentMessage {
   }
 }
 
-/** The record after the server answered the send: its `mid`, and its sender name and picture when given. */
+/** The texts of a message: what it says, and in the interface's three languages. */
+const TEXTS = ['content', 'zh_content', 'kr_content', 'en_content'] as const
+
+/**
+ * The record after the server answered the send: its `mid`, its sender name
+ * and picture when given, and what the menu's rules read of its socket copy,
+ * so that it may be revoked and edited at once: its time and its texts as
+ * the server keeps them, or, where the answer gives none, as sent.
+ */
 export function answeredRecord(record: SentMessage, answer: unknown): SentMessage {
   const sent = recordOrEmpty(answer)
   const done: SentMessage = { ...record, mid: sent.mid as ChatId }
   if (!isBlank(sent.from_name)) done.name = String(sent.from_name)
   if (!isBlank(sent.from_avatar)) done.avatar = String(sent.from_avatar)
+  if (typeof sent.timestamp === 'number' && Number.isFinite(sent.timestamp)) done.timestamp = sent.timestamp
+  const asSent = textOrEmpty(record.content)
+  for (const field of TEXTS) {
+    const text = sent[field]
+    done[field] = typeof text === 'string' ? text : asSent
+  }
   return done
 }
 

@@ -14,7 +14,7 @@ import { stagedContent, type StagedItem, type Staging } from './staging'
  * What Enter sends outside editing: the box's text, then every staged
  * picture and failed file, one after another, to the conversation the user
  * acted in. The reply goes with the first message and the mentions with the
- * first the server takes; what fails goes back to that conversation.
+ * text that names them; what fails goes back to that conversation.
  */
 
 /** The parts of the send box that a send sequence reads and empties. */
@@ -28,8 +28,8 @@ export interface SequenceDeps {
   mine(): ChatMine | undefined
   /** The reply target, which the message now being sent takes; replying ends. */
   takeReply(): unknown
-  /** The mentions, which the message now being sent takes. */
-  takeMentions(): Mentions
+  /** The mentions that the text now being sent takes (those whose names it holds). */
+  takeMentions(text: string): Mentions
 }
 
 export function useSendSequence(box: SequencedBox, staging: Staging, delivery: Delivery, deps: SequenceDeps) {
@@ -80,7 +80,8 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
       // Presence is told on a best-effort basis.
     }
     let reference = deps.takeReply()
-    let mentions = deps.takeMentions()
+    // Only the text mentions anyone, and only those whose names it still holds.
+    const mentions = deps.takeMentions(text ? box.text : '')
     if (!withStaged) {
       await sendBoxText(from, reference, mentions)
       return
@@ -89,9 +90,8 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
     try {
       if (text) {
         await sendBoxText(from, reference, mentions)
-        // The reply and the mentions went with the text, or back with it.
+        // The reply went with the text, or back with it.
         reference = ''
-        mentions = noMentions()
       }
       for (const item of staging.take()) {
         const sent = await deliver({
@@ -99,14 +99,11 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
           content: stagedContent(item),
           fileName: item.name,
           reference,
-          mentions,
+          mentions: noMentions(),
         })
         reference = ''
-        if (sent) mentions = noMentions()
-        else putBack(from.to, { ...emptyDraft(), failed: [failedAgain(item)] })
+        if (!sent) putBack(from.to, { ...emptyDraft(), failed: [failedAgain(item)] })
       }
-      // Mentions that no message took stay for the next try.
-      if (mentions.ids.length > 0) putBack(from.to, { ...emptyDraft(), mentions })
     } finally {
       sequenceRunning.value = false
       drainQueue()

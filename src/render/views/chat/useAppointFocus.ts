@@ -96,6 +96,11 @@ export function useAppointFocus(host: ToolHost) {
     currentMid.value = null
   }
 
+  /** The page left the focus (for a jump): the bar shows no focus, and the page is told nothing. */
+  function leaveFocus(): void {
+    clearSilently()
+  }
+
   /** "显示全部": the whole conversation again. */
   function clearFocusAppoint(): void {
     const had = focusId.value
@@ -128,6 +133,7 @@ export function useAppointFocus(host: ToolHost) {
     focusPrev,
     focusNext,
     clearFocusAppoint,
+    leaveFocus,
     conversationChanged,
   }
 }

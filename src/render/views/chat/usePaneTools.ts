@@ -76,6 +76,7 @@ export function usePaneTools(
   const emergency = useEmergencyContact(host)
 
   pane.parts.groupDetail = { open: detail.openDetail }
+  pane.parts.appointFocus = { leave: focus.leaveFocus }
   // The pop-ups of which at most one is open; the modal dialogs stay.
   pane.hooks.reset.push(() => {
     sender.close()

@@ -12,6 +12,7 @@ import {
 import type { PageServers } from '../../../../../test/support/render/page'
 import { PAGE_TOKEN, startSignedInPage } from '../../../../../test/support/render/signedInPage'
 import type { OpenConversation, PaneOperations } from '../pageTypes'
+import { cacheFromShown } from '../shownList'
 
 vi.mock('../../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
 
@@ -48,6 +49,7 @@ async function mountPane(open: OpenConversation): Promise<OpenConversation> {
   const userData = { mine: { ...fixtures.mine }, chatting: {}, group: [] } as ChatData
   events = []
   hub = { allChat: {}, saveAllChat: vi.fn() }
+  const cacheShown = (key: string, shown: ChatMessage[]) => cacheFromShown(hub.allChat, key, shown, true)
   const record =
     (name: string) =>
     (...args: unknown[]) =>
@@ -68,7 +70,11 @@ async function mountPane(open: OpenConversation): Promise<OpenConversation> {
           onRevokeMsg: record('revokeMsg'),
         }),
     }),
-    { attachTo: document.body, global: { provide: { [CHAT_PAGE as symbol]: { page: { hub } } } } },
+    {
+      attachTo: document.body,
+      // The page's open conversation shows its newest messages: the pane's lists are written whole.
+      global: { provide: { [CHAT_PAGE as symbol]: { page: { hub, core: { cacheShown } } } } },
+    },
   )
   ;(wrapper as unknown as { props: typeof props }).props = props
   await flushPromises()
