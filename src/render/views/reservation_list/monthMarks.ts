@@ -9,6 +9,7 @@ import {
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB } from '../../localStore/indexdb'
 import { READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
+import { keyedMapOf } from '../../utils/keyedMap'
 import { loadSequence } from '../../utils/sequence'
 
 /*
@@ -18,13 +19,9 @@ import { loadSequence } from '../../utils/sequence'
  * transaction, so that two loads that overlap never lose each other's days.
  */
 
-function marksOf(record: unknown): MonthMarks {
-  if (!isRecord(record)) return {}
-  const marks: MonthMarks = {}
-  for (const [day, value] of Object.entries(record))
-    if (day !== 'data_name' && isRecord(value)) marks[day] = value
-  return marks
-}
+/** The days of a record (its `data_name` is a text, no day), keyed by the server's day texts. */
+const marksOf = (record: unknown): MonthMarks =>
+  keyedMapOf(record, 'day of the month marks', isRecord) as MonthMarks
 
 /** The stored marks, or null when there is no record yet. */
 export async function readMonthMarks(): Promise<MonthMarks | null> {
