@@ -163,6 +163,17 @@ const badgeShown = () => {
   return badge && badge.style.display !== 'none' ? badge.textContent?.trim() : false
 }
 
+/** Two refreshes of the board, whose first answers (held until `older` resolves) come last. */
+async function refreshTwiceOlderLast(older: { resolve(): void }): Promise<void> {
+  const { eventBus } = await import('../../eventBus')
+  eventBus.emit('refresh_data')
+  await settle()
+  eventBus.emit('refresh_data')
+  await settle()
+  older.resolve()
+  await settle()
+}
+
 describe('loading the day', () => {
   it('draws the stored day, pending groups and processed list before any answer, then the server day, saved and prefetched', async () => {
     const desktop = await installBoardDesktop()
@@ -366,13 +377,7 @@ describe('a day that cannot be read', () => {
       return ok(day([card(asked === 1 ? 1 : 2)]))
     })
     await mountBoard()
-    const { eventBus } = await import('../../eventBus')
-    eventBus.emit('refresh_data')
-    await settle()
-    eventBus.emit('refresh_data')
-    await settle()
-    older.resolve()
-    await settle()
+    await refreshTwiceOlderLast(older)
     expect(cardIds()).toEqual([2])
     await vi.waitFor(() =>
       expect((desktop.days.get(TODAY) as CalendarData).appoint_list.map((item) => item.appoint_id)).toEqual([
@@ -426,10 +431,17 @@ describe('side lists and month marks that cannot be read', () => {
   ]
   const answerWith21 = (list: SideList) => servers.api.route('POST', list.path, () => list.reply(21))
 
+  const JUNE = { '2026-06-12': { confirmed: 2, arrived: 0, is_full: 0 } }
+
   beforeEach(async () => {
     const { lazyDataLoader } = await import('../../localStore/lazyDataLoader')
     lazyDataLoader.loadedData.waitConfirm = false
     serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    // No month is stored before the test.
+    const db = await openDB(BROWSER_DB_NAME)
+    await db.clear('other_data')
+    closeDB(db)
+    servers.api.route('POST', PATHS.monthMarks, () => ok(JUNE))
   })
 
   it.each(SIDE_LISTS)(
@@ -473,37 +485,29 @@ describe('side lists and month marks that cannot be read', () => {
       })
     }
     await mountBoard()
-    const { eventBus } = await import('../../eventBus')
-    eventBus.emit('refresh_data')
-    await settle()
-    eventBus.emit('refresh_data')
-    await settle()
-    older.resolve()
-    await settle()
+    await refreshTwiceOlderLast(older)
     expect(SIDE_LISTS.map((list) => entryIds(list.area))).toEqual([[21], [21], [21]])
   })
 
-  it("a failed list of the day before never marks the next day's list", async () => {
-    servers.api.script(PATHS.processed, answers.drop())
-    await mountBoard()
-    expect(within('processed-list', 'not-loaded')).not.toBeNull()
-    $('[data-test="next-day"]')!.click()
-    await settle()
-    expect($('[data-test="processed-list"]')).toBeNull()
-  })
+  it.each([
+    ["a day's processed list", PATHS.processed, 'processed-list', 'next-day'],
+    ["a month's marks", PATHS.monthMarks, 'mini-calendar', 'mini-next'],
+  ])(
+    'the failure of %s stays with it: the next one shows without its note',
+    async (_case, path, area, next) => {
+      servers.api.script(path, answers.drop())
+      await mountBoard()
+      expect(within(area, 'not-loaded')).not.toBeNull()
+      $(`[data-test="${next}"]`)!.click()
+      await settle()
+      expect(within(area, 'not-loaded')).toBeNull()
+    },
+  )
 
   describe('the month marks', () => {
-    const JUNE = { '2026-06-12': { confirmed: 2, arrived: 0, is_full: 0 } }
     const dots = () =>
       $$('[data-test="mini-day"][data-date="2026-06-12"] [data-dot]').map((dot) => dot.dataset.dot)
     const monthCounts = () => $$('[data-test="month-view"] [data-test="month-booked"]').length
-
-    beforeEach(async () => {
-      const db = await openDB(BROWSER_DB_NAME)
-      await db.clear('other_data')
-      closeDB(db)
-      servers.api.route('POST', PATHS.monthMarks, () => ok(JUNE))
-    })
 
     const toMonthView = async () => {
       wrapper!
@@ -545,15 +549,6 @@ describe('side lists and month marks that cannot be read', () => {
         expect(within(area, 'stored-copy')).toContain('查询过于频繁')
       },
     )
-
-    it("a failed month's note stays with its month: the next month shows its own marks", async () => {
-      servers.api.script(PATHS.monthMarks, answers.drop())
-      await mountBoard()
-      expect(within('mini-calendar', 'not-loaded')).not.toBeNull()
-      $('[data-test="mini-next"]')!.click()
-      await settle()
-      expect(within('mini-calendar', 'not-loaded')).toBeNull()
-    })
 
     it("a count's list that cannot be read says so in the popover, not an empty list", async () => {
       servers.api.route('POST', '/top/hospital_korea/date_appoint_list', () => ok([card(31)]))
