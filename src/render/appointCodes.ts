@@ -8,6 +8,7 @@ import {
 } from '../shared/records/appointCodes'
 import { isBlank, listOrEmpty, numberOrNull, textOrEmpty } from '../shared/serverValues'
 import { t } from './i18n'
+import { ownFieldsOf } from './utils/keyedMap'
 import { userLang, type InterfaceLanguage } from './i18n/language'
 
 /*
@@ -20,11 +21,24 @@ export function interfaceLanguage(value: unknown = userLang()): InterfaceLanguag
   return value === 'zh' || value === 'en' ? value : 'kr'
 }
 
+/** What a warning names a field of an appointment record. */
+export const APPOINT_FIELD = 'field of an appointment copy'
+
+/**
+ * A copy of an appointment record from the server or a stored copy: its own
+ * fields, in a record without a prototype; a field named like a member every
+ * object has is left out with a warning.
+ */
+export const appointCopy = <T extends Partial<Appoint>>(record: T): T =>
+  ownFieldsOf(record, APPOINT_FIELD) as T
+
 /** Every copy the detail shows has a companion list. */
 export function normalizeAppointData<T extends Partial<Appoint>>(
   record: T,
 ): T & { companion_list: Companion[] } {
-  return { ...record, companion_list: listOrEmpty(record.companion_list) }
+  const copy = appointCopy(record) as T & { companion_list: Companion[] }
+  copy.companion_list = listOrEmpty(record.companion_list)
+  return copy
 }
 
 export interface AppointTypeText {

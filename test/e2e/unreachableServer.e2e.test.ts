@@ -11,8 +11,9 @@ import { kitInput, localToday } from './support/session'
 
 /*
  * The clinic's connection goes: the agency's server refuses every connection
- * until it is back. What the staff sees on the board, in its search and on
- * the deposit list, and what a toast says meanwhile.
+ * until it is back. What the staff sees on the board, its side lists and its
+ * search, on the deposit list and the deal board, and what a toast says
+ * meanwhile.
  */
 
 const TODAY = localToday()
@@ -99,12 +100,15 @@ describe('with the server unreachable', () => {
 
     // The next day, never stored: not loaded, with the reason; nothing of today stays.
     await page.locator('[data-test="next-day"]').click()
-    const notLoaded = page.locator('[data-test="not-loaded"]')
+    const notLoaded = page.locator('[data-test="day-grid"] [data-test="not-loaded"]')
     await expect
       .poll(() => notLoaded.locator('[data-test="not-loaded-reason"]').textContent())
       .toBe(UNREACHABLE)
     expect(await cardIds(page)).toEqual([])
     expect(await page.locator('[data-test="day-statistics"], [data-test="grid-empty"]').count()).toBe(0)
+    // The day's side lists say the same where they stand, not that the day has none.
+    const sideNotes = page.locator('[data-test="side-lists"] [data-test="not-loaded-reason"]')
+    await expect.poll(() => sideNotes.allTextContents()).toEqual([UNREACHABLE, UNREACHABLE])
     await page.screenshot({ path: 'test-results/unreachable-board-next-day.png' })
 
     // The search: not loaded, not "请输入搜索内容"; the same Enter once the server is back shows the answer.
@@ -126,11 +130,13 @@ describe('with the server unreachable', () => {
     await page.locator('[data-test="appoint-card"][data-appoint-id="7101"]').waitFor()
     expect(await cardIds(page)).toEqual(['7101'])
     expect(await notLoaded.count()).toBe(0)
+    await expect.poll(() => sideNotes.count()).toBe(0)
 
     // The day after, stored before: its stored cards, marked as stored, until a read answers.
     await suite.agency.refuseConnections()
     await page.locator('[data-test="next-day"]').click()
-    const stored = page.locator('[data-test="stored-copy"]')
+    // The day's own marker, above its grid (a side list or the month's marks may have their own).
+    const stored = page.locator('.reservation-board__main [data-test="stored-copy"]')
     await expect.poll(() => stored.textContent()).toContain(UNREACHABLE)
     expect(await cardIds(page)).toEqual(['7201'])
     await page.screenshot({ path: 'test-results/unreachable-board-stored-day.png' })
@@ -143,27 +149,34 @@ describe('with the server unreachable', () => {
     await page.close()
   })
 
-  it('the deposit list says it could not read a name, keeps the name, and Enter on it reads again once back', async () => {
-    const page = await open('/pay')
-    await page.locator('[data-test="cell-name"]', { hasText: '李娜' }).waitFor()
-    await suite.agency.refuseConnections()
+  // Each list page with what would stand for data if a failed read showed as an empty list.
+  it.each([
+    ['the deposit list', '/pay', 'deposit-list', '[data-test="pay-table"], [data-test="pay-totals"]'],
+    ['the deal board', '/deal', 'deal-board', '[data-test="deal-table"], .el-pagination'],
+  ])(
+    '%s says it could not read a name, keeps the name, and Enter on it reads again once back',
+    async (_page, route, shot, emptyData) => {
+      const page = await open(route)
+      await page.locator('[data-test="cell-name"]', { hasText: '李娜' }).waitFor()
+      await suite.agency.refuseConnections()
 
-    const name = kitInput(page, 'filter-name')
-    await name.fill('王')
-    await name.press('Enter')
-    await expect.poll(() => page.locator('[data-test="not-loaded-reason"]').textContent()).toBe(UNREACHABLE)
-    // Neither empty rows nor zero totals stand for a read that failed.
-    expect(await page.locator('[data-test="pay-table"], [data-test="pay-totals"]').count()).toBe(0)
-    expect(await name.inputValue()).toBe('王')
-    await page.screenshot({ path: 'test-results/unreachable-deposit-list.png' })
+      const name = kitInput(page, 'filter-name')
+      await name.fill('王')
+      await name.press('Enter')
+      await expect.poll(() => page.locator('[data-test="not-loaded-reason"]').textContent()).toBe(UNREACHABLE)
+      // Neither empty rows nor zero totals stand for a read that failed.
+      expect(await page.locator(emptyData).count()).toBe(0)
+      expect(await name.inputValue()).toBe('王')
+      await page.screenshot({ path: `test-results/unreachable-${shot}.png` })
 
-    await suite.agency.acceptConnections()
-    await name.press('Enter')
-    await page.locator('[data-test="cell-name"]', { hasText: '王芳' }).waitFor()
-    expect(await page.locator('[data-test="cell-name"]').allTextContents()).toEqual(['王芳'])
-    expect(await page.locator('[data-test="not-loaded"]').count()).toBe(0)
+      await suite.agency.acceptConnections()
+      await name.press('Enter')
+      await page.locator('[data-test="cell-name"]', { hasText: '王芳' }).waitFor()
+      expect(await page.locator('[data-test="cell-name"]').allTextContents()).toEqual(['王芳'])
+      expect(await page.locator('[data-test="not-loaded"]').count()).toBe(0)
 
-    expect((await toastsSeen(page)).filter((text) => LIBRARY_TEXTS.test(text))).toEqual([])
-    await page.close()
-  })
+      expect((await toastsSeen(page)).filter((text) => LIBRARY_TEXTS.test(text))).toEqual([])
+      await page.close()
+    },
+  )
 })

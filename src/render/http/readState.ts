@@ -1,3 +1,5 @@
+import { shallowRef } from 'vue'
+import { loadSequence } from '../utils/sequence'
 import { failureKey } from './failureWords'
 
 /*
@@ -33,3 +35,41 @@ export function readFailed(failure: unknown, copyShown: boolean): ReadState {
   const reason = failureKey(failure) ?? READ_TEXTS.unknown
   return copyShown ? { kind: 'stored', reason } : { kind: 'failed', reason }
 }
+
+/**
+ * The reads of one list that can overlap (a refresh over a refresh, a date
+ * change): each is numbered, and only the newest may show what it read or
+ * say how the list stands. A failure keeps a copy of the same list that is
+ * on screen (stored, or an earlier answer), marked as stored.
+ */
+export function listReads() {
+  const reads = loadSequence()
+  const state = shallowRef<ReadState>(READ_LOADING)
+  let copyShown = false
+  return {
+    state,
+    /** Starts a read. `anew`: what is on screen is not of this list (another date), so nothing is its copy. */
+    start(anew = false): number {
+      if (anew) {
+        copyShown = false
+        state.value = READ_LOADING
+      }
+      return reads.next()
+    },
+    isCurrent: reads.isCurrent,
+    /** A copy of the list is on screen. */
+    copied(): void {
+      copyShown = true
+    },
+    answered(read: number): void {
+      if (!reads.isCurrent(read)) return
+      copyShown = true
+      state.value = READ_ANSWERED
+    },
+    failed(read: number, failure: unknown): void {
+      if (reads.isCurrent(read)) state.value = readFailed(failure, copyShown)
+    },
+  }
+}
+
+export type ListReads = ReturnType<typeof listReads>

@@ -48,11 +48,14 @@ export function useLocalFirstList<Request, Key extends SearchParams, Page>(
   const read = shallowRef<ReadState>(READ_LOADING)
   /** The key of the page on screen; "" while none is. */
   let shownKey = ''
+  /** The key of the newest load. */
+  let askedKey = ''
 
   async function load(request: Request, key: Key): Promise<LoadOutcome> {
     const current = loads.next()
     const desktop = localDB.hasBridge()
     const asked = JSON.stringify(key)
+    askedKey = asked
     read.value = READ_LOADING
     let cacheShown = false
     if (desktop) {
@@ -101,7 +104,18 @@ export function useLocalFirstList<Request, Key extends SearchParams, Page>(
     }
   }
 
-  return { load, firstLoad, read }
+  /**
+   * Enter in a text filter reads again also when the text has not changed
+   * (after a failed read, or to see what changed since). A changed text is
+   * read by its change event, which follows the key, so one Enter is one read.
+   */
+  function loadAgain(event: Event, request: Request, key: Key): Promise<LoadOutcome> | null {
+    if (event instanceof KeyboardEvent && event.isComposing) return null
+    if (JSON.stringify(key) !== askedKey) return null
+    return load(request, key)
+  }
+
+  return { load, loadAgain, firstLoad, read }
 }
 
 /** The deal board's pages in the account database. */

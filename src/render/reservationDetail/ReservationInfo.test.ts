@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, ref } from 'vue'
+import { defineComponent, h, KeepAlive, ref, toRaw } from 'vue'
 import { eventBus } from '../eventBus'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../localStore/indexdb'
 import {
@@ -14,6 +14,7 @@ import {
   settle,
   type MountedDetail,
 } from '../../../test/support/render/reservationDetail'
+import { keepObjectPrototype } from '../../../test/support/hostileKeys'
 import ReservationInfo from './ReservationInfo.vue'
 
 vi.mock('element-plus', async (importOriginal) => ({
@@ -360,6 +361,39 @@ describe('outside changes and listeners', () => {
       expect([toasts(), mounted!.detail.loading.value]).toEqual([[], false])
     },
   )
+
+  describe('a re-read whose record carries a key named like a built-in member', () => {
+    keepObjectPrototype()
+    it.each([
+      ['"__proto__"', '__proto__', '{"__proto__":{"email":"invented@example.com"}}'],
+      ['"constructor"', 'constructor', '{"constructor":{"prototype":{"email":"invented@example.com"}}}'],
+      ['"toString"', 'toString', '{"toString":{"email":"invented@example.com"}}'],
+    ])(
+      '%s: ignored with a warning; the shown and stored copies keep the other fields and invent none',
+      async (_case, key, hostile) => {
+        const desktop = installDesktop()
+        order.getOrderDetail.mockResolvedValueOnce(record({ appoint_id: 7, client_name: '最初' }))
+        const { text } = await open({ appointId: 7 })
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+        const fresh = JSON.stringify(record({ appoint_id: 7, client_name: '第二次' }))
+        order.getOrderDetail.mockResolvedValueOnce(JSON.parse(`${hostile.slice(0, -1)},${fresh.slice(1)}`))
+        eventBus.emit('update_appoint_detail', 7)
+        await settle()
+        expect(text('[data-test="customer-name"]')).toBe('第二次')
+        const shown = toRaw(mounted!.detail.record.value) as Record<string, unknown>
+        const stored = desktop.rows.get(7)?.data as Record<string, unknown>
+        expect(Object.getPrototypeOf(shown)).toBeNull()
+        for (const copy of [shown, stored]) {
+          expect([Object.hasOwn(copy, key), copy.client_name, copy.email]).toEqual([
+            false,
+            '第二次',
+            undefined,
+          ])
+        }
+        expect(warn.mock.calls.some(([line]) => String(line).includes(`"${key}"`))).toBe(true)
+      },
+    )
+  })
 
   it('removes every listener it added when it unmounts', async () => {
     const desktop = installDesktop()

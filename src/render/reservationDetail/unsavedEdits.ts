@@ -2,7 +2,8 @@ import { isRecord } from '../../shared/isRecord'
 import type { Appoint } from '../../shared/records/appoint'
 import type { ReservationDetail } from './detailContext'
 import { plainCopy } from '../utils/plainCopy'
-import { acceptableKey, emptyKeyedMap, mergeOwnFields, ownValue, type KeyedMap } from '../utils/keyedMap'
+import { acceptableKey, emptyKeyedMap, ownValue, type KeyedMap } from '../utils/keyedMap'
+import { APPOINT_FIELD, appointCopy } from '../appointCodes'
 import { sameId } from '../../shared/serverValues'
 
 /*
@@ -14,8 +15,6 @@ import { sameId } from '../../shared/serverValues'
  * keys into records without a prototype, and a key that names a member every
  * object has is left out with a warning.
  */
-
-const WHAT = 'field of an appointment copy'
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true
@@ -46,7 +45,7 @@ export function keepChanged(base: unknown, mine: unknown, fresh: unknown): unkno
     const before: KeyedMap<unknown> = isRecord(base) ? base : emptyKeyedMap()
     const kept = emptyKeyedMap<unknown>()
     for (const key of new Set([...Object.keys(fresh), ...Object.keys(mine)])) {
-      if (!acceptableKey(key, WHAT)) continue
+      if (!acceptableKey(key, APPOINT_FIELD)) continue
       const value = keepChanged(ownValue(before, key), ownValue(mine, key), ownValue(fresh, key))
       if (value !== undefined) kept[key] = value
     }
@@ -87,8 +86,7 @@ export function unsavedEdit(detail: ReservationDetail, fields: readonly EditedFi
   detail.hooks.freshCopy.push((fresh) => {
     if (!base) return fresh
     const shown = detail.record.value as Record<string, unknown>
-    const kept = emptyKeyedMap<unknown>()
-    mergeOwnFields(kept, fresh, WHAT)
+    const kept = appointCopy(fresh) as Record<string, unknown>
     for (const field of fields) {
       const value = keepChanged(ownValue(base, field), ownValue(shown, field), ownValue(kept, field))
       if (value === undefined) delete kept[field]

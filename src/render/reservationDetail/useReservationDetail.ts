@@ -10,7 +10,7 @@ import { toastFailure } from '../http/failureToast'
 import { toldByClient } from '../http/toldFailures'
 import { t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
-import { interfaceLanguage, normalizeAppointData, personList } from '../appointCodes'
+import { appointCopy, interfaceLanguage, normalizeAppointData, personList } from '../appointCodes'
 import type {
   DetailHooks,
   LoadReason,
@@ -91,7 +91,14 @@ function recordOf(answer: unknown, id: number): Appoint {
     answer.appoint_id === undefined || answer.appoint_id === null ? id : Number(answer.appoint_id)
   if (answered !== id)
     throw new Error(`asked for appointment ${id}, the server answered ${String(answer.appoint_id)}`)
-  return { ...(answer as Omit<Appoint, 'appoint_id'>), appoint_id: id }
+  return withId(answer, id)
+}
+
+/** A copy of an appointment record (the server's, a stored one) under the asked id. */
+function withId(source: object, id: number): Appoint {
+  const copy = appointCopy(source as Partial<Appoint>)
+  copy.appoint_id = id
+  return copy as Appoint
 }
 
 /**
@@ -145,7 +152,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   async function showLocalCopy(id: number, read: number): Promise<boolean> {
     const stored = await readStoredAppoint(id)
     if (!stored || !isCurrent(id) || !reads.isCurrent(read)) return false
-    show({ ...stored, appoint_id: id })
+    show(withId(stored, id))
     changeView()
     return true
   }
@@ -217,7 +224,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       await options.apiFunction(options.apiParams)
       // The detail may show another appointment by now: its record is not the one answered.
       if (!isCurrent(id)) return true
-      if (options.updateData) record.value = { ...record.value, ...options.updateData }
+      if (options.updateData) record.value = appointCopy({ ...record.value, ...options.updateData })
       options.onSuccess?.()
       ElMessage({ type: 'success', message: t(options.successMessage ?? DETAIL_TEXTS.actionDone) })
       await initData(false, 'refresh_parent')

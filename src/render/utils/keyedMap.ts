@@ -53,3 +53,10 @@ export function mergeOwnFields(target: Record<string, unknown>, source: object, 
     if (acceptableKey(key, what)) target[key] = value
   }
 }
+
+/** The own fields of `source` in a new record without a prototype, those named like built-in members left out. */
+export function ownFieldsOf(source: object, what: string): KeyedMap<unknown> {
+  const copy = emptyKeyedMap<unknown>()
+  mergeOwnFields(copy, source, what)
+  return copy
+}

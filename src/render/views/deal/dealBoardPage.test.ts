@@ -239,9 +239,9 @@ describe('deal board loading', () => {
   })
 
   it.each([
-    ['keeps the local copy', true, ['缓存'], 'Total 1'],
-    ['empties the table without one', false, [], 'Total 0'],
-  ])('a failed request %s', async (_case, cached, shown, total) => {
+    ['keeps the local copy, marked as stored', true, ['缓存'], 'Total 1', 'stored-copy'],
+    ['shows "not loaded" without one, never an empty table or a zero total', false, [], null, 'not-loaded'],
+  ])('a failed request %s', async (_case, cached, shown, total, marked) => {
     const desktop = await installPageListDesktop()
     if (cached)
       desktop.store(
@@ -262,9 +262,44 @@ describe('deal board loading', () => {
     servers.api.script(DEAL_PATHS.board, answers.status(500))
     await mountBoard()
     expect(names()).toEqual(shown)
-    expect($('.el-pagination__total')!.textContent).toBe(total)
-    if (!cached) expect($('.el-table__empty-text')!.textContent).toBe('暂无数据')
+    expect($('.el-pagination__total')?.textContent ?? null).toBe(total)
+    expect(texts(`[data-test="${marked}"]`)[0]).toContain('服务器返回了无法识别的内容')
+    if (!cached) expect($('.el-table__empty-text')).toBeNull()
     expect(desktop.calls('db-save-deal-board')).toHaveLength(0)
+  })
+
+  it('a name that could not be read is read again by "重新加载" and by Enter on the same text, once back', async () => {
+    await mountBoard()
+    servers.api.script(DEAL_PATHS.board, answers.drop())
+    await commitName('王芳')
+    expect(texts('[data-test="not-loaded-reason"]')).toEqual(['网络连接失败，请检查网络后重试'])
+    expect([names(), $('.el-pagination__total')]).toEqual([[], null])
+    servers.api.script(DEAL_PATHS.board, answers.drop())
+    $('[data-test="not-loaded-retry"]')!.click()
+    await settle()
+    expect(texts('[data-test="not-loaded"]')).toHaveLength(1)
+    // Enter on the text as it stands: no change event, yet the board is read again.
+    const field = $('input[data-test="filter-name"]') as HTMLInputElement
+    expect(field.value).toBe('王芳')
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await settle()
+    expect(names()).toEqual(['Wang Fang(왕팡)'])
+    expect($('[data-test="not-loaded"]')).toBeNull()
+    expect(boardRequests().map((request) => request.query.client_name)).toEqual(['', '王芳', '王芳', '王芳'])
+  })
+
+  it('Enter on a changed name reads once, on its change; a composed Enter reads nothing', async () => {
+    await mountBoard()
+    const field = $('input[data-test="filter-name"]') as HTMLInputElement
+    field.value = '李娜'
+    field.dispatchEvent(new Event('input'))
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    field.dispatchEvent(new Event('change'))
+    await settle()
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }))
+    await settle()
+    expect(names()).toEqual(['李娜'])
+    expect(boardRequests()).toHaveLength(2)
   })
 
   it('of two quick changes only the second shows; the first answer is still saved under its own parameters', async () => {

@@ -79,6 +79,12 @@ export function useDealBoard() {
     return list.load(params, params)
   }
 
+  /** Enter in the name field: reads again when the text has not changed since the last read. */
+  function searchAgain(event: Event) {
+    const params = buildSearchParams(filters, language)
+    return list.loadAgain(event, params, params)
+  }
+
   function handleTabChange(name: DealTabName) {
     filters.tab = name
     filters.page = 1
@@ -217,7 +223,9 @@ export function useDealBoard() {
     form,
     detail,
     firstLoad: list.firstLoad,
+    read: list.read,
     initData,
+    searchAgain,
     handleTabChange,
     handleFilterChange,
     handleSizeChange,

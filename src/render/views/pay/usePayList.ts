@@ -78,25 +78,16 @@ export function usePayList(now: () => Date = () => new Date()) {
     request: { method: 'POST', path: '/top/hospital_korea/getAppointFeeList' },
   })
 
-  /** The request of the latest load. */
-  let lastAsked: PayListRequest | null = null
-
   function initData(resetPage = false) {
     if (resetPage) filters.page = 1
     const request = buildRequest(filters)
-    lastAsked = request
     return list.load(request, buildKey(request))
   }
 
-  /**
-   * Enter in the name field reads again also when the text has not changed
-   * (after a failed read, or to see what changed since); a changed text is
-   * read by its change, which follows the key.
-   */
+  /** Enter in the name field: reads again when the text has not changed since the last read. */
   function searchAgain(event: Event) {
-    if (event instanceof KeyboardEvent && event.isComposing) return null
-    if (buildRequest(filters).client_name !== lastAsked?.client_name) return null
-    return initData()
+    const request = buildRequest(filters)
+    return list.loadAgain(event, request, buildKey(request))
   }
 
   /*

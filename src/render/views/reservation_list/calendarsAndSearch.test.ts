@@ -7,6 +7,7 @@ import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB } from '../../localStore/indexdb'
 import { deferred } from '../../../../test/support/render/reservationDetail'
+import { keepObjectPrototype } from '../../../../test/support/hostileKeys'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -137,6 +138,25 @@ describe('the stored month marks', () => {
       '2026-06-01': { confirmed: 5, arrived: 2, is_full: 0 },
       '2026-07-01': { confirmed: 2, arrived: 1, is_full: 1 },
     })
+  })
+})
+
+describe('month marks keyed like built-in members', () => {
+  keepObjectPrototype()
+  it.each([
+    ['"__proto__"', '__proto__'],
+    ['"toString"', 'toString'],
+    ['"constructor"', 'constructor'],
+  ])('a day keyed %s is left out with a warning; the marks keep no prototype', async (_case, key) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const answer = JSON.parse(
+      `{"${key}":{"confirmed":9,"arrived":9,"is_full":1},"2026-06-01":{"confirmed":1,"arrived":0,"is_full":0}}`,
+    ) as unknown
+    for (const marks of [await mergeMonthMarks(answer), (await readMonthMarks())!]) {
+      expect([Object.getPrototypeOf(marks), Object.keys(marks)]).toEqual([null, ['2026-06-01']])
+      expect(dayDots(marks['2026-06-02'], 1)).toEqual([])
+    }
+    expect(warn.mock.calls.some(([line]) => String(line).includes(`"${key}"`))).toBe(true)
   })
 })
 

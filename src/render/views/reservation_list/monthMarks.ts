@@ -1,3 +1,4 @@
+import { computed, shallowRef } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
 import {
   CALENDAR_LIST,
@@ -6,7 +7,10 @@ import {
   type MonthMarks,
 } from '../../../shared/records/board'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB } from '../../localStore/indexdb'
+import { READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
+import { keyedMapOf } from '../../utils/keyedMap'
+import { loadSequence } from '../../utils/sequence'
 
 /*
  * The month marks of both calendars, kept in the browser database as one
@@ -15,13 +19,9 @@ import { logRequestFailure } from '../../telemetry/logFailure'
  * transaction, so that two loads that overlap never lose each other's days.
  */
 
-function marksOf(record: unknown): MonthMarks {
-  if (!isRecord(record)) return {}
-  const marks: MonthMarks = {}
-  for (const [day, value] of Object.entries(record))
-    if (day !== 'data_name' && isRecord(value)) marks[day] = value
-  return marks
-}
+/** The days of a record (its `data_name` is a text, no day), keyed by the server's day texts. */
+const marksOf = (record: unknown): MonthMarks =>
+  keyedMapOf(record, 'day of the month marks', isRecord) as MonthMarks
 
 /** The stored marks, or null when there is no record yet. */
 export async function readMonthMarks(): Promise<MonthMarks | null> {
@@ -63,32 +63,55 @@ export function dayDots(
 }
 
 /**
- * Loads a month's marks for a calendar: the stored record first (when `show`),
- * then the server's month merged over it. A failed request writes nothing and
- * leaves what is shown.
+ * The marks a calendar shows and how the read of its shown month stands: the
+ * stored record first (when `show`), then the server's month merged over it.
+ * A failed request writes nothing and leaves what is shown; the month then
+ * shows as stored when its marks are on screen (stored, or answered before),
+ * else as not loaded. Only the newest read says how the month stands, and
+ * only for the month it read.
  */
-export async function loadMonthMarks(
-  month: string,
-  show: boolean,
+export function useMonthMarks(
+  shownMonth: () => string,
   request: (body: { month: string }) => Promise<unknown>,
-  shown: (marks: MonthMarks) => void,
-): Promise<void> {
-  try {
-    const stored = await readMonthMarks()
-    if (stored && show) shown(stored)
-  } catch (error) {
-    console.error('[calendar] reading the stored marks failed:', error)
+) {
+  const marks = shallowRef<MonthMarks>({})
+  const reads = loadSequence()
+  const latest = shallowRef<{ month: string; state: ReadState }>({ month: '', state: READ_LOADING })
+  const read = computed(() => (latest.value.month === shownMonth() ? latest.value.state : READ_LOADING))
+  /** Months answered since the calendar was made: a month without marks is an answer too. */
+  const answered = new Set<string>()
+  const onScreen = (month: string) =>
+    answered.has(month) || Object.keys(marks.value).some((day) => day.startsWith(`${month}-`))
+
+  async function load(show = true): Promise<void> {
+    const month = shownMonth()
+    const current = reads.next()
+    const tell = (state: ReadState) => {
+      if (reads.isCurrent(current)) latest.value = { month, state }
+    }
+    tell(READ_LOADING)
+    try {
+      const stored = await readMonthMarks()
+      if (stored && show) marks.value = stored
+    } catch (error) {
+      console.error('[calendar] reading the stored marks failed:', error)
+    }
+    let answer: unknown
+    try {
+      answer = await request({ month })
+    } catch (error) {
+      logRequestFailure('[calendar] loading the month marks failed:', error)
+      tell(readFailed(error, onScreen(month)))
+      return
+    }
+    answered.add(month)
+    tell(READ_ANSWERED)
+    try {
+      marks.value = await mergeMonthMarks(answer)
+    } catch (error) {
+      console.error('[calendar] storing the month marks failed:', error)
+    }
   }
-  let answer: unknown
-  try {
-    answer = await request({ month })
-  } catch (error) {
-    logRequestFailure('[calendar] loading the month marks failed:', error)
-    return
-  }
-  try {
-    shown(await mergeMonthMarks(answer))
-  } catch (error) {
-    console.error('[calendar] storing the month marks failed:', error)
-  }
+
+  return { marks, read, load }
 }

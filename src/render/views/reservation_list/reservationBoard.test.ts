@@ -163,6 +163,17 @@ const badgeShown = () => {
   return badge && badge.style.display !== 'none' ? badge.textContent?.trim() : false
 }
 
+/** Two refreshes of the board, whose first answers (held until `older` resolves) come last. */
+async function refreshTwiceOlderLast(older: { resolve(): void }): Promise<void> {
+  const { eventBus } = await import('../../eventBus')
+  eventBus.emit('refresh_data')
+  await settle()
+  eventBus.emit('refresh_data')
+  await settle()
+  older.resolve()
+  await settle()
+}
+
 describe('loading the day', () => {
   it('draws the stored day, pending groups and processed list before any answer, then the server day, saved and prefetched', async () => {
     const desktop = await installBoardDesktop()
@@ -366,19 +377,194 @@ describe('a day that cannot be read', () => {
       return ok(day([card(asked === 1 ? 1 : 2)]))
     })
     await mountBoard()
-    const { eventBus } = await import('../../eventBus')
-    eventBus.emit('refresh_data')
-    await settle()
-    eventBus.emit('refresh_data')
-    await settle()
-    older.resolve()
-    await settle()
+    await refreshTwiceOlderLast(older)
     expect(cardIds()).toEqual([2])
     await vi.waitFor(() =>
       expect((desktop.days.get(TODAY) as CalendarData).appoint_list.map((item) => item.appoint_id)).toEqual([
         2,
       ]),
     )
+  })
+})
+
+describe('side lists and month marks that cannot be read', () => {
+  const entryIds = (area: string) =>
+    $$(`[data-test="${area}"] [data-appoint-id]`).map((entry) => Number(entry.dataset.appointId))
+  const within = (area: string, test: string) =>
+    $(`[data-test="${area}"] [data-test="${test}"]`)?.textContent?.trim() ?? null
+
+  interface SideList {
+    name: string
+    path: string
+    area: string
+    /** The server's answer holding the one entry `id`. */
+    reply(id: number): ReturnType<typeof ok>
+    /** A copy of the list kept before: one entry, 20. */
+    keep(desktop: Awaited<ReturnType<typeof installBoardDesktop>>): void
+  }
+  const SIDE_LISTS: SideList[] = [
+    {
+      name: 'the pending groups',
+      path: PATHS.pending,
+      area: 'pending-groups',
+      reply: (id) => ok({ 待处理: [card(id, { status: 2 })] }),
+      keep: (desktop) => (desktop.pending = { 待处理: [card(20, { status: 2 })] }),
+    },
+    {
+      name: "the day's processed list",
+      path: PATHS.processed,
+      area: 'processed-list',
+      reply: (id) => ok([card(id, { updatetime: 'x' })]),
+      keep: (desktop) => desktop.processed.set(TODAY, [card(20, { updatetime: 'x' })]),
+    },
+    {
+      name: "the day's bookings",
+      path: PATHS.recently,
+      area: 'booked-list',
+      reply: (id) => ok([card(id, { add_time: 'x' })]),
+      keep: () =>
+        useCache('localStorage').wsCache.set('recently_list', {
+          date: TODAY,
+          list: [card(20, { add_time: 'x' })],
+        }),
+    },
+  ]
+  const answerWith21 = (list: SideList) => servers.api.route('POST', list.path, () => list.reply(21))
+
+  const JUNE = { '2026-06-12': { confirmed: 2, arrived: 0, is_full: 0 } }
+
+  beforeEach(async () => {
+    const { lazyDataLoader } = await import('../../localStore/lazyDataLoader')
+    lazyDataLoader.loadedData.waitConfirm = false
+    serveDays(servers.api, { [TODAY]: day([card(1)]) })
+    // No month is stored before the test.
+    const db = await openDB(BROWSER_DB_NAME)
+    await db.clear('other_data')
+    closeDB(db)
+    servers.api.route('POST', PATHS.monthMarks, () => ok(JUNE))
+  })
+
+  it.each(SIDE_LISTS)(
+    '$name without a copy: "not loaded" with the reason where the list is, and "重新加载" reads it',
+    async (list) => {
+      answerWith21(list)
+      servers.api.script(list.path, answers.drop())
+      await mountBoard()
+      expect(entryIds(list.area)).toEqual([])
+      expect(within(list.area, 'not-loaded-reason')).toBe('网络连接失败，请检查网络后重试')
+      // The day itself was read: its grid shows, with no note of its own.
+      expect([cardIds(), $('[data-test="day-grid"] [data-test="not-loaded"]')]).toEqual([[1], null])
+      $(`[data-test="${list.area}"] [data-test="not-loaded-retry"]`)!.click()
+      await settle()
+      expect([entryIds(list.area), within(list.area, 'not-loaded')]).toEqual([[21], null])
+    },
+  )
+
+  it.each(SIDE_LISTS)('$name with a kept copy: the copy stays, marked as stored', async (list) => {
+    const desktop = await installBoardDesktop()
+    list.keep(desktop)
+    answerWith21(list)
+    servers.api.script(list.path, answers.gatewayPage(502))
+    await mountBoard()
+    expect(entryIds(list.area)).toEqual([20])
+    expect(within(list.area, 'stored-copy')).toContain('服务器返回了无法识别的内容')
+    $(`[data-test="${list.area}"] [data-test="stored-copy-retry"]`)!.click()
+    await settle()
+    expect([entryIds(list.area), within(list.area, 'stored-copy')]).toEqual([[21], null])
+  })
+
+  it('of two refreshes of the side lists, the newer answers stay when the older come last', async () => {
+    const older = deferred<void>()
+    for (const list of SIDE_LISTS) {
+      let asked = 0
+      servers.api.route('POST', list.path, async () => {
+        asked += 1
+        if (asked !== 2) return list.reply(21)
+        await older.promise
+        return list.reply(20)
+      })
+    }
+    await mountBoard()
+    await refreshTwiceOlderLast(older)
+    expect(SIDE_LISTS.map((list) => entryIds(list.area))).toEqual([[21], [21], [21]])
+  })
+
+  it.each([
+    ["a day's processed list", PATHS.processed, 'processed-list', 'next-day'],
+    ["a month's marks", PATHS.monthMarks, 'mini-calendar', 'mini-next'],
+  ])(
+    'the failure of %s stays with it: the next one shows without its note',
+    async (_case, path, area, next) => {
+      servers.api.script(path, answers.drop())
+      await mountBoard()
+      expect(within(area, 'not-loaded')).not.toBeNull()
+      $(`[data-test="${next}"]`)!.click()
+      await settle()
+      expect(within(area, 'not-loaded')).toBeNull()
+    },
+  )
+
+  describe('the month marks', () => {
+    const dots = () =>
+      $$('[data-test="mini-day"][data-date="2026-06-12"] [data-dot]').map((dot) => dot.dataset.dot)
+    const monthCounts = () => $$('[data-test="month-view"] [data-test="month-booked"]').length
+
+    const toMonthView = async () => {
+      wrapper!
+        .findAllComponents({ name: 'ElSelect' })
+        .find((select) => select.attributes('data-test') === 'view-mode')!
+        .vm.$emit('update:modelValue', 2)
+      await settle()
+    }
+
+    // Each calendar with the number of month reads before it shows: the mini calendar's own, then the month view's.
+    const CALENDARS = [
+      ['the mini calendar', 'mini-calendar', async () => undefined, () => dots().length, 1],
+      ['the month view', 'month-view', toMonthView, monthCounts, 2],
+    ] as const
+
+    it.each(CALENDARS)(
+      'of %s, without a stored month: "not loaded" with the reason, and "重新加载" reads the marks',
+      async (_case, area, open, shown, reads) => {
+        servers.api.script(PATHS.monthMarks, answers.drop(), reads)
+        await mountBoard()
+        await open()
+        expect(shown()).toBe(0)
+        expect(within(area, 'not-loaded-reason')).toBe('网络连接失败，请检查网络后重试')
+        $(`[data-test="${area}"] [data-test="not-loaded-retry"]`)!.click()
+        await settle()
+        expect([shown(), within(area, 'not-loaded')]).toEqual([1, null])
+      },
+    )
+
+    it.each(CALENDARS)(
+      'of %s, with a stored month: its marks stay, marked as stored',
+      async (_case, area, open, shown, reads) => {
+        const { mergeMonthMarks } = await import('./monthMarks')
+        await mergeMonthMarks(JUNE)
+        servers.api.script(PATHS.monthMarks, answers.code(3, '查询过于频繁'), reads)
+        await mountBoard()
+        await open()
+        expect(shown()).toBe(1)
+        expect(within(area, 'stored-copy')).toContain('查询过于频繁')
+      },
+    )
+
+    it("a count's list that cannot be read says so in the popover, not an empty list", async () => {
+      servers.api.route('POST', '/top/hospital_korea/date_appoint_list', () => ok([card(31)]))
+      servers.api.script('/top/hospital_korea/date_appoint_list', answers.drop())
+      await mountBoard()
+      await toMonthView()
+      $('[data-test="month-booked"]')!.click()
+      await settle()
+      expect(within('month-day-list', 'not-loaded-reason')).toBe('网络连接失败，请检查网络后重试')
+      $('[data-test="month-day-list"] [data-test="not-loaded-retry"]')!.click()
+      await settle()
+      expect([$$('[data-test="month-list-entry"]').length, within('month-day-list', 'not-loaded')]).toEqual([
+        1,
+        null,
+      ])
+    })
   })
 })
 

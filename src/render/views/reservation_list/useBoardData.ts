@@ -19,7 +19,7 @@ import {
 import { getdean } from '../../api/profile'
 import { useCache } from '../../cache'
 import { TRANSPORT_TEXTS } from '../../http/failureWords'
-import { READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
+import { listReads, READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
 import { filterLocalCachedIds, update_appoint_data } from '../../localStore/appointDetailPrefetch'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
 import { lazyDataLoader } from '../../localStore/lazyDataLoader'
@@ -41,7 +41,8 @@ import {
  * local store holds first, then the server's answer, which is written back.
  * Every loader remembers the date it was started for; an answer for a date no
  * longer selected is neither shown nor saved. The grid shows only the selected
- * day: its answer, its stored copy marked as such, or "not loaded" with why.
+ * day: its answer, its stored copy marked as such, or "not loaded" with why;
+ * each side list says the same of its own read.
  */
 
 export const CACHE_KEYS = {
@@ -123,6 +124,10 @@ export function useBoardData() {
   const recentlyList = ref<BoardAppointItem[]>([])
   /** The dates the two day lists belong to. */
   const listDates = { processed: '', recently: '' }
+  /** How the reads of the side lists stand; only the newest read of a list may show it. */
+  const pendingReads = listReads()
+  const processedReads = listReads()
+  const recentlyReads = listReads()
   const countries = shallowRef<Country[]>([])
 
   const pageLoading = ref(true)
@@ -209,11 +214,13 @@ export function useBoardData() {
       }
       if (isRecord(storedPending) && Object.keys(storedPending).length > 0) {
         showWaitConfirm(storedPending)
+        pendingReads.copied()
         shown = true
       }
       if (Array.isArray(storedProcessed) && storedProcessed.length > 0) {
         processedList.value = storedProcessed
         listDates.processed = date
+        processedReads.copied()
         shown = true
       }
       cacheShown.value = shown
@@ -332,24 +339,34 @@ export function useBoardData() {
   }
 
   async function getAppoint(useLocal = true): Promise<void> {
+    const read = pendingReads.start()
     let shown = false
     if (useLocal && windowHasLocalStore()) {
       const stored = await localDB.getWaitConfirmData()
-      if (isRecord(stored) && Object.keys(stored).length > 0) {
+      if (pendingReads.isCurrent(read) && isRecord(stored) && Object.keys(stored).length > 0) {
         showWaitConfirm(stored)
+        pendingReads.copied()
         shown = true
         await enrichWaitConfirmWithPersonCount()
       }
     }
-    if (useLocal && !shown) {
+    if (useLocal && !shown && pendingReads.isCurrent(read)) {
       const cached = wsCache.get<WaitConfirm>(CACHE_KEYS.waitConfirm)
-      if (isRecord(cached)) showWaitConfirm(cached)
+      if (isRecord(cached)) {
+        showWaitConfirm(cached)
+        pendingReads.copied()
+      }
     }
     try {
       const answer = await getClientAllAppoint({ search_content: request.search_content })
-      if (!isRecord(answer)) return
+      if (!pendingReads.isCurrent(read)) return
+      if (!isRecord(answer)) {
+        pendingReads.failed(read, TRANSPORT_TEXTS.unreadable)
+        return
+      }
       const record = answer as WaitConfirm
       showWaitConfirm(record)
+      pendingReads.answered(read)
       wsCache.set(CACHE_KEYS.waitConfirm, record)
       const save =
         windowHasLocalStore() && request.search_content === ''
@@ -359,21 +376,29 @@ export function useBoardData() {
       for (const delay of ENRICH_DELAYS_MS) later(delay, () => void enrichWaitConfirmWithPersonCount())
     } catch (error) {
       console.error('从服务器获取待处理数据失败:', error)
+      pendingReads.failed(read, error)
     }
   }
 
   async function get_recently(): Promise<void> {
     if (merchant()) return
     const date = request.appoint_date
+    const read = recentlyReads.start(listDates.recently !== date)
+    /** This read is the newest one, of the selected date. */
+    const current = () => recentlyReads.isCurrent(read) && isSelected(date)
     if (listDates.recently !== date) {
       recentlyList.value = []
       listDates.recently = date
     }
     const cached = datedCache(CACHE_KEYS.recently, date)
-    if (cached) recentlyList.value = cached
+    if (cached) {
+      recentlyList.value = cached
+      recentlyReads.copied()
+    }
     try {
       const answer = await getRecently({ date })
-      if (!isSelected(date)) return
+      if (!current()) return
+      recentlyReads.answered(read)
       if (!Array.isArray(answer)) {
         recentlyList.value = []
         return
@@ -386,12 +411,16 @@ export function useBoardData() {
       void prefetchThenSave(appointIdsOf(list), save)
     } catch (error) {
       console.error('从服务器获取近期预约失败:', error)
+      if (current()) recentlyReads.failed(read, error)
     }
   }
 
   async function get_processed_today(useLocal = true): Promise<void> {
     if (merchant()) return
     const date = request.appoint_date
+    const read = processedReads.start(listDates.processed !== date)
+    /** This read is the newest one, of the selected date. */
+    const current = () => processedReads.isCurrent(read) && isSelected(date)
     if (listDates.processed !== date) {
       processedList.value = []
       listDates.processed = date
@@ -399,18 +428,23 @@ export function useBoardData() {
     let shown = false
     if (useLocal && windowHasLocalStore()) {
       const stored = await localDB.getProcessedTodayData(date)
-      if (isSelected(date) && Array.isArray(stored) && stored.length > 0) {
+      if (current() && Array.isArray(stored) && stored.length > 0) {
         processedList.value = stored
+        processedReads.copied()
         shown = true
       }
     }
     if (useLocal && !shown) {
       const cached = datedCache(CACHE_KEYS.processed, date)
-      if (cached && isSelected(date)) processedList.value = cached
+      if (cached && current()) {
+        processedList.value = cached
+        processedReads.copied()
+      }
     }
     try {
       const answer = await getTodayProcessed({ date })
-      if (!isSelected(date)) return
+      if (!current()) return
+      processedReads.answered(read)
       if (!Array.isArray(answer)) {
         processedList.value = []
         return
@@ -428,6 +462,7 @@ export function useBoardData() {
       void prefetchThenSave(appointIdsOf(list), save)
     } catch (error) {
       console.error('从服务器获取已处理数据失败:', error)
+      if (current()) processedReads.failed(read, error)
     }
   }
 
@@ -490,9 +525,11 @@ export function useBoardData() {
   async function refreshDataInBackground(shownFromCache: boolean): Promise<void> {
     const loadState = lazyDataLoader.getLoadState()
     const tasks: Promise<unknown>[] = [initData(true)]
-    if (shownFromCache && loadState.waitConfirm && Object.keys(waitConfirm.value).length > 0)
+    if (shownFromCache && loadState.waitConfirm && Object.keys(waitConfirm.value).length > 0) {
+      // The early load stored the server's answer just now: what shows is that answer.
       console.log('[board] the pending groups were preloaded; not asked again')
-    else tasks.push(getAppoint(true))
+      pendingReads.answered(pendingReads.start())
+    } else tasks.push(getAppoint(true))
     tasks.push(get_recently(), get_processed_today(true), reloadMonthMarks())
     later(PROJECT_SYNC_DELAY_MS, () => void syncProjectAndDoctorData())
     await Promise.allSettled(tasks)
@@ -569,6 +606,9 @@ export function useBoardData() {
     expandedGroups,
     processedList,
     recentlyList,
+    pendingRead: pendingReads.state,
+    processedRead: processedReads.state,
+    recentlyRead: recentlyReads.state,
     countries,
     pageLoading,
     gridLoading,

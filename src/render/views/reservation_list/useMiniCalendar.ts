@@ -1,8 +1,7 @@
 import dayjs from 'dayjs'
 import { ElMessage } from 'element-plus'
-import { computed, onScopeDispose, reactive, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
-import type { MonthMarks } from '../../../shared/records/board'
 import {
   getAppointCalendar,
   getHospitalDisableHours,
@@ -15,7 +14,7 @@ import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { closeOnLeave } from '../../utils/pageLeave'
-import { loadMonthMarks } from './monthMarks'
+import { useMonthMarks } from './monthMarks'
 import { listOrEmpty, printedText, recordOrEmpty } from '../../../shared/serverValues'
 
 /*
@@ -76,7 +75,8 @@ export interface MiniCalendarProps {
 export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>) {
   const shownMonth = ref(dayjs().format('YYYY-MM'))
   const picked = ref(props.selectDate)
-  const marks = shallowRef<MonthMarks>({})
+  const monthMarks = useMonthMarks(() => shownMonth.value, getAppointCalendar)
+  const marks = monthMarks.marks
   const menu = reactive({ visible: false, x: 0, y: 0, day: '', full: false })
   const dialog = reactive({
     visible: false,
@@ -91,9 +91,7 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
 
   const cells = computed(() => monthCells(shownMonth.value))
 
-  function getMiniCalendar(show = true): Promise<void> {
-    return loadMonthMarks(shownMonth.value, show, getAppointCalendar, (loaded) => (marks.value = loaded))
-  }
+  const getMiniCalendar = (show = true): Promise<void> => monthMarks.load(show)
 
   function showMonth(month: string): void {
     if (month === shownMonth.value) return
@@ -213,6 +211,7 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     shownMonth,
     picked,
     marks,
+    marksRead: monthMarks.read,
     cells,
     menu,
     dialog,

@@ -1,10 +1,11 @@
 import dayjs from 'dayjs'
 import { nextTick, onScopeDispose, reactive, shallowRef } from 'vue'
-import type { BoardAppointItem, MonthMarks } from '../../../shared/records/board'
+import type { BoardAppointItem } from '../../../shared/records/board'
 import { getAppointCalendar, getCalendarBackList } from '../../api/order'
+import { READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
-import { loadMonthMarks } from './monthMarks'
+import { useMonthMarks } from './monthMarks'
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
 import { listOrEmpty } from '../../../shared/serverValues'
@@ -22,13 +23,16 @@ export const POPOVER_CLASS = 'month-day-popover'
 
 export function useMonthView(data: BoardData, drawer: DetailDrawer) {
   const date = shallowRef(new Date())
-  const marks = shallowRef<MonthMarks>({})
+  const monthMarks = useMonthMarks(() => dayjs(date.value).format('YYYY-MM'), getAppointCalendar)
   const popover = reactive({
     visible: false,
     anchor: undefined as HTMLElement | undefined,
+    day: '',
     type: 1 as CountKind,
     list: [] as BoardAppointItem[],
     loading: false,
+    /** How the list's read stands: a failed read is no empty list. */
+    read: READ_LOADING as ReadState,
   })
 
   /** The popover's list loads: only the latest fills the popover it was asked for. */
@@ -37,10 +41,7 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
   const dayOf = (value: Date) => dayjs(value).format('YYYY-MM-DD')
 
   /** The month view always shows the stored marks first. */
-  function get_calendar_data(): Promise<void> {
-    const month = dayjs(date.value).format('YYYY-MM')
-    return loadMonthMarks(month, true, getAppointCalendar, (loaded) => (marks.value = loaded))
-  }
+  const get_calendar_data = (): Promise<void> => monthMarks.load(true)
 
   function selectDate(step: 'prev-month' | 'next-month'): void {
     date.value = dayjs(date.value)
@@ -81,17 +82,29 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
     if (!listLoads.isCurrent(load)) return
     popover.anchor = anchor
     popover.visible = true
+    await loadCountList(day, type, load)
+  }
+
+  /** The customers of the popover's day and count; "重新加载" reads them again. */
+  async function loadCountList(day: string, type: CountKind, load = listLoads.next()): Promise<void> {
+    popover.day = day
     popover.loading = true
     popover.list = []
+    popover.read = READ_LOADING
     try {
       const answer = await getCalendarBackList({ appoint_date: day, type })
-      if (listLoads.isCurrent(load)) popover.list = listOrEmpty(answer) as BoardAppointItem[]
+      if (!listLoads.isCurrent(load)) return
+      popover.list = listOrEmpty(answer) as BoardAppointItem[]
+      popover.read = READ_ANSWERED
     } catch (error) {
       logRequestFailure('[month view] loading the day list failed:', error)
+      if (listLoads.isCurrent(load)) popover.read = readFailed(error, false)
     } finally {
       if (listLoads.isCurrent(load)) popover.loading = false
     }
   }
+
+  const reloadCountList = () => loadCountList(popover.day, popover.type)
 
   /** A click on a count line: the line is the popover's anchor. */
   function showCountList(event: Event, day: string, type: CountKind): Promise<void> | void {
@@ -124,13 +137,15 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
 
   return {
     date,
-    marks,
+    marks: monthMarks.marks,
+    marksRead: monthMarks.read,
     popover,
     dayOf,
     get_calendar_data,
     selectDate,
     goto_list,
     show_info_dialog,
+    reloadCountList,
     showCountList,
     closePopoverBack,
     clickedOutside,
