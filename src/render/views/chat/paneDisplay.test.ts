@@ -579,7 +579,7 @@ describe('the group detail', () => {
     expect(find('group-name')?.textContent).toBe('群1025')
   })
 
-  it('saves the remark, and puts it back when the server refuses it', async () => {
+  it('saves the remark, and keeps the typed remark when the server refuses it, to be committed again', async () => {
     const { events } = await openDetail()
     typeInto('group-remark', '重要客户群')
     kitField('group-remark').dispatchEvent(new Event('change'))
@@ -595,7 +595,15 @@ describe('the group detail', () => {
     kitField('group-remark').dispatchEvent(new Event('change'))
     await settle()
     expect(toastTexts()).toContain('修改失败')
-    expect(kitField('group-remark').value).toBe('重要客户群')
+    expect(kitField('group-remark').value).toBe('不要')
+
+    kitField('group-remark').dispatchEvent(new Event('change'))
+    await settle()
+    expect(chatRequests('/api/group/remark').at(-1)?.body).toEqual({
+      login_uid: MINE,
+      gid: 1024,
+      remark: '不要',
+    })
   })
 
   it('locks the remark box with "保存中" while the remark is on its way; committing it again sends nothing', async () => {

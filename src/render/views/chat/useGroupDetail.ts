@@ -4,7 +4,7 @@ import { editRemarks, groupItem, setDisturbing } from '../../api/chatApi'
 import { t } from '../../i18n'
 import { loadSequence } from '../../utils/sequence'
 import { toastSuccess } from '../../utils/toast'
-import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
+import { actionConversation, isStillOpen } from './actionConversation'
 import {
   emptyGroupDetail,
   memberCount,
@@ -17,8 +17,9 @@ import { recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The group detail panel: the group's record and members, the member cards,
- * the group remark and the do-not-disturb switch. A remark or switch that
- * the server refused goes back to what it was. The panel shows only the
+ * the group remark and the do-not-disturb switch. A refused remark stays in
+ * its box as typed, to be committed again; a refused switch goes back to
+ * what the server holds, so that it never shows a state not saved. The panel shows only the
  * newest detail of the group open now; a remark or switch saved for a group
  * the user has since left is told to the page for that group and changes
  * nothing in the one open now.
@@ -26,12 +27,8 @@ import { recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 export function useGroupDetail(host: ToolHost) {
   const open = ref(false)
   const detail = ref<GroupDetail>(emptyGroupDetail())
-  /** The remark as the server last took it, to go back to when a change fails. */
-  let savedRemark = ''
   /** A remark on its way: its box is locked until the answer, so nothing typed meanwhile is lost. */
   const remarkSaving = ref(false)
-  /** The group whose detail the panel holds. */
-  let shownFor: ActionConversation | null = null
   const loads = loadSequence()
 
   const sections = computed(() => memberSections(detail.value.members))
@@ -46,13 +43,11 @@ export function useGroupDetail(host: ToolHost) {
       (answer) => {
         if (!loads.isCurrent(number) || !isStillOpen(takenIn, host.conversation()) || !isRecord(answer))
           return
-        shownFor = takenIn
         const info = recordOrEmpty(answer.info)
         detail.value = {
           info: { ...info, remark: textOrEmpty(info.remark) },
           members: answer.members,
         }
-        savedRemark = detail.value.info.remark ?? ''
       },
       // The HTTP client has shown the server's message; the panel keeps its last answer.
       () => undefined,
@@ -98,12 +93,11 @@ export function useGroupDetail(host: ToolHost) {
     if (!isGroup(conversation) || remarkSaving.value) return
     const takenIn = actionConversation(conversation)!
     const remark = detail.value.info.remark ?? ''
-    const stillShown = () => isStillOpen(takenIn, host.conversation()) && shownFor?.key === takenIn.key
     remarkSaving.value = true
     try {
       await editRemarks({ login_uid: host.mineUid(), gid: conversation.id, remark })
     } catch {
-      if (stillShown()) detail.value.info.remark = savedRemark
+      // The HTTP client has told the refusal; the typed remark stays to be committed again.
       return
     } finally {
       remarkSaving.value = false
@@ -111,7 +105,6 @@ export function useGroupDetail(host: ToolHost) {
     host.emit('remarkSaved', remark, takenIn.key)
     toastSuccess(t('群备注修改成功!'))
     if (!isStillOpen(takenIn, host.conversation())) return
-    if (stillShown()) savedRemark = remark
     openDetail()
     host.emit('getNews')
   }
