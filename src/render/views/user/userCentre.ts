@@ -127,19 +127,17 @@ export function createUserCentre(): UserCentre {
     },
 
     showData(answer) {
-      if (JSON.stringify(personal) === personalFill) {
+      if (!centre.unsaved('personal')) {
         Object.assign(personal, fillPersonalForm(answer))
-        personalFill = JSON.stringify(personal)
+        centre.settled('personal')
       }
       Object.assign(security, securityInputsOf(answer))
       centre.userRecord.value = answer.current_info ?? {}
       const record = plainRecord(answer.current_info?.hospital)
-      const form = hospital.value
-      if (record && (!form || hospitalFormSnapshot(form) === hospitalFill)) {
+      if (record && !centre.unsaved('hospital')) {
         // A reactive copy, so that the panels' edits show; the snapshot tells them from a fill.
-        const filled = reactive(fillHospitalForm(record)) as HospitalFormState
-        hospital.value = filled
-        hospitalFill = hospitalFormSnapshot(filled)
+        hospital.value = reactive(fillHospitalForm(record)) as HospitalFormState
+        centre.settled('hospital')
       }
     },
 
