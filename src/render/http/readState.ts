@@ -57,9 +57,11 @@ export function listReads() {
       return reads.next()
     },
     isCurrent: reads.isCurrent,
-    /** A copy of the list is on screen. */
+    /** A copy of the list is on screen; shown after its read failed, the list now shows as stored. */
     copied(): void {
       copyShown = true
+      const now = state.value
+      if (now.kind === 'failed') state.value = { kind: 'stored', reason: now.reason }
     },
     answered(read: number): void {
       if (!reads.isCurrent(read)) return

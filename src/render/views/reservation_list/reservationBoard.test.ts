@@ -353,6 +353,23 @@ describe('a day that cannot be read', () => {
     expect([cardIds(), $('[data-test="stored-copy"]')]).toEqual([[9, 10], null])
   })
 
+  it('a stored day that the account database brings after the day failed shows as stored, with its side list', async () => {
+    const desktop = await installBoardDesktop()
+    servers.api.script(PATHS.day, answers.drop(), 10)
+    servers.api.script(PATHS.processed, answers.drop(), 10)
+    await mountBoard()
+    expect([cardIds(), reason('not-loaded-reason')]).toEqual([[], '网络连接失败，请检查网络后重试'])
+    // The account database opens late at an offline start: its copies come with "data-preloaded".
+    desktop.days.set(TODAY, day([card(5), card(6)]))
+    desktop.processed.set(TODAY, [card(7, { updatetime: `${TODAY} 08:00` })])
+    window.dispatchEvent(new Event('data-preloaded'))
+    await settle()
+    expect(cardIds()).toEqual([5, 6])
+    expect(reason('stored-copy')).toContain('网络连接失败，请检查网络后重试')
+    expect(notLoaded()).toBeNull()
+    expect($$('[data-test="processed-entry"]').map((entry) => entry.dataset.appointId)).toEqual(['7'])
+  })
+
   it('a refresh of the shown day that fails keeps its cards, marked as not the latest', async () => {
     serveDays(servers.api, { [TODAY]: day([card(1)]) })
     await mountBoard()

@@ -19,7 +19,7 @@ import {
 import { getdean } from '../../api/profile'
 import { useCache } from '../../cache'
 import { TRANSPORT_TEXTS } from '../../http/failureWords'
-import { listReads, READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
+import { listReads } from '../../http/readState'
 import { filterLocalCachedIds, update_appoint_data } from '../../localStore/appointDetailPrefetch'
 import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
 import { lazyDataLoader } from '../../localStore/lazyDataLoader'
@@ -112,8 +112,8 @@ export function useBoardData() {
   const arriveList = shallowRef<BoardAppointItem[]>([])
   const rooms = shallowRef<ConsultRoomColumn[]>([])
   const statistics = shallowRef<DayStatistics>({ unread_count: 0 })
-  /** How the selected day's read stands. */
-  const dayRead = shallowRef<ReadState>(READ_LOADING)
+  /** How the selected day's read stands; only the newest read of the day may show or store it. */
+  const dayReads = listReads()
   /** The date whose day (stored or answered) the grid and the header show; "" while none is. */
   const shownDate = ref('')
   /** Whether the grid and the statistics show a day of the selected date. */
@@ -139,7 +139,6 @@ export function useBoardData() {
 
   /** The mini calendar, registered by the page: it shows the selected day's month and loads its marks. */
   let miniCalendar: MiniCalendarLink | null = null
-  let latestDayRun = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, work: () => void) => {
     const timer = setTimeout(() => {
@@ -162,6 +161,7 @@ export function useBoardData() {
     rooms.value = roomsOfDay(day, date)
     statistics.value = recordOrEmpty(day.tongji_num)
     shownDate.value = date
+    dayReads.copied()
   }
 
   /** Nothing of another day stays under a new date. */
@@ -171,7 +171,6 @@ export function useBoardData() {
     rooms.value = []
     statistics.value = { unread_count: 0 }
     shownDate.value = ''
-    dayRead.value = READ_LOADING
   }
 
   function showWaitConfirm(record: WaitConfirm): void {
@@ -248,12 +247,10 @@ export function useBoardData() {
 
   async function initData(useLocal = true): Promise<void> {
     const date = request.appoint_date
-    latestDayRun += 1
-    const run = latestDayRun
-    /** Only the newest read of the day may show or store what it read. */
-    const current = () => run === latestDayRun && isSelected(date)
+    // A read of a date whose day is not on screen finds no copy of its own there.
+    const read = dayReads.start(!dayShown.value)
+    const current = () => dayReads.isCurrent(read) && isSelected(date)
     if (useLocal) gridLoading.value = true
-    if (shownDate.value !== date) dayRead.value = READ_LOADING
     const server = getCalendarData({ appoint_date: date, search_content: '' }).then(
       (answer) => ({ answer }),
       (failure: unknown) => {
@@ -277,13 +274,13 @@ export function useBoardData() {
       if ('answer' in outcome && isRecord(outcome.answer)) {
         const day = normalizeDay(outcome.answer)
         showDay(day, date)
-        dayRead.value = READ_ANSWERED
+        dayReads.answered(read)
         serverDayShown.value = true
         void prefetchThenSave(appointIdsOf(day.appoint_list, day.arrive_list), () => saveToLocalDB(date, day))
       } else {
         // A copy of the same day stays, marked; without one the grid says why nothing shows.
         const failure = 'failure' in outcome ? outcome.failure : TRANSPORT_TEXTS.unreadable
-        dayRead.value = readFailed(failure, shownDate.value === date)
+        dayReads.failed(read, failure)
         if (!dayShown.value) console.log('离线模式：无本地数据可用')
       }
       firstLoad.value = false
@@ -291,11 +288,11 @@ export function useBoardData() {
       console.error('[board] loading the day failed:', error)
       if (isSelected(date)) firstLoad.value = false
     } finally {
-      if (run === latestDayRun) gridLoading.value = false
+      if (dayReads.isCurrent(read)) gridLoading.value = false
     }
   }
 
-  /** "重新加载": the selected day and its side lists, the stored copy first. */
+  /** The selected day and its side lists, the stored copy first ("重新加载", and a day newly selected). */
   function reloadDay(): void {
     void initData(true)
     void get_recently()
@@ -564,9 +561,7 @@ export function useBoardData() {
   function changeDate(day: string): void {
     const before = request.appoint_date
     selectDate(day)
-    void get_processed_today(true)
-    void get_recently()
-    void initData(true)
+    reloadDay()
     if (monthOf(day) !== monthOf(before)) void reloadMonthMarks()
   }
 
@@ -581,9 +576,7 @@ export function useBoardData() {
     const before = request.appoint_date
     const next = shiftDay(before, direction === 1 ? -1 : 1)
     selectDate(next)
-    void initData(true)
-    void get_recently()
-    void get_processed_today(true)
+    reloadDay()
     if (monthOf(next) !== monthOf(before)) {
       void getAppoint(true)
       void reloadMonthMarks()
@@ -600,7 +593,7 @@ export function useBoardData() {
     arriveList,
     rooms,
     statistics,
-    dayRead,
+    dayRead: dayReads.state,
     dayShown,
     waitConfirm,
     expandedGroups,

@@ -54,9 +54,7 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
   function goto_list(day: string): void {
     date.value = dayjs(day).toDate()
     data.selectDate(day)
-    void data.initData(true)
-    void data.get_recently()
-    void data.get_processed_today(true)
+    data.reloadDay()
     data.viewMode.value = 1
   }
 
