@@ -38,12 +38,13 @@ export function scalarText(value: unknown): string {
  * value carries is called, so a record keyed "toString" or made without a
  * prototype prints like any other.
  */
-function writtenText(value: unknown, within: ReadonlySet<object> = new Set()): string {
+function writtenText(value: unknown, within?: ReadonlySet<object>): string {
   if (value === undefined || value === null) return ''
   if (typeof value !== 'object') return String(value)
   if (!Array.isArray(value)) return '[object Object]'
   // A list that holds itself writes the inner one as "", as JavaScript does.
-  if (within.has(value)) return ''
+  // The lists walked are kept only from the first list on: ids and texts make no set.
+  if (within?.has(value)) return ''
   const inner = new Set(within).add(value)
   return Array.from(value, (entry) => writtenText(entry, inner)).join(',')
 }

@@ -25,15 +25,15 @@ import type { SyncEvents } from './syncManager'
 export const NO_DATABASE_PATH = '数据库未初始化'
 
 /** A page's call refused because its own account is not the one open. */
-export class AccountNotOpenError extends Error {
+class AccountNotOpenError extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'AccountNotOpenError'
   }
 }
 
-export const ACCOUNT_NOT_OPENED = 'Database not initialized: this window has not opened its account'
-export const ACCOUNT_NO_LONGER_OPEN =
+const ACCOUNT_NOT_OPENED = 'Database not initialized: this window has not opened its account'
+const ACCOUNT_NO_LONGER_OPEN =
   "This window's account is no longer open: another window has opened another account"
 
 function logFailure(what: string, error: unknown): void {

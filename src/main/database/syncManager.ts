@@ -335,6 +335,9 @@ export class SyncManager extends EventEmitter<SyncEvents> {
       if (!batch.full || batch.readBefore || this.stopped(pass) || this.autoSyncStopped) break
       await yieldToEventLoop()
     }
+    round.count = round.operationQueueCount + round.oldQueueCount
+    round.hasOperationQueue = round.operationQueueCount > 0
+    round.hasOldQueue = round.oldQueueCount > 0
     if (round.count === 0) {
       this.emit('sync-no-pending', { message: '没有待同步的操作' })
       return
@@ -382,9 +385,6 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     }
     round.operationQueueCount += operations.length
     round.oldQueueCount += entries.length
-    round.count = round.operationQueueCount + round.oldQueueCount
-    round.hasOperationQueue = round.operationQueueCount > 0
-    round.hasOldQueue = round.oldQueueCount > 0
     return {
       full: pendingOperations.length === BATCH || pendingEntries.length === BATCH,
       readBefore: operations.length < pendingOperations.length || entries.length < pendingEntries.length,

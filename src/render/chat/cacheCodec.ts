@@ -14,7 +14,12 @@ import { keyedMapOf } from '../utils/keyedMap'
  */
 
 export function encodeChatCache(value: unknown, passphrase: string): string {
-  return AES.encrypt(JSON.stringify(value), passphrase).toString()
+  return encodeChatJson(JSON.stringify(value), passphrase)
+}
+
+/** `encodeChatCache` of a record whose JSON is at hand already. */
+export function encodeChatJson(json: string, passphrase: string): string {
+  return AES.encrypt(json, passphrase).toString()
 }
 
 /** The record under a stored text; undefined for nothing stored or a text that does not open or parse. */

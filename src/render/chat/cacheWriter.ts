@@ -5,6 +5,7 @@ import {
   ALL_CHAT_LISTS,
   cachingOn,
   CHAT_DATA_KEY,
+  encryptedJson,
   encryptedText,
   GROUP_PIECE,
   listPiece,
@@ -264,7 +265,7 @@ class ListWriter {
       const json = JSON.stringify(list)
       if (json === this.written.get(key)) continue
       if (!this.named.has(key)) this.shown(key)
-      const stored = storeOrMakeRoom(storePiece, listPiece(key), encryptedText(list), (chars) =>
+      const stored = storeOrMakeRoom(storePiece, listPiece(key), encryptedJson(json), (chars) =>
         this.makeRoom(lists, chars, key),
       )
       // A list that does not fit even so is not cached: it is not tried again with every frame.

@@ -3,7 +3,14 @@ import type { AllChat, ChatData, ChatMessage, Conversation } from '../../shared/
 import { bridgeOperation } from '../bridge'
 import { useCache } from '../cache'
 import { acceptableKey, emptyKeyedMap } from '../utils/keyedMap'
-import { asAllChat, asChatData, decodeChatCache, encodeChatCache, opaqueName } from './cacheCodec'
+import {
+  asAllChat,
+  asChatData,
+  decodeChatCache,
+  encodeChatCache,
+  encodeChatJson,
+  opaqueName,
+} from './cacheCodec'
 
 /*
  * The encrypted chat caches in local storage, "chatData" (the chat state) and
@@ -111,6 +118,9 @@ export function storedChars(name: string): number {
 /** The text a head or a piece is stored as. */
 export const encryptedText = (value: unknown): string =>
   passphrase ? encodeChatCache(value, passphrase) : ''
+
+/** `encryptedText` of a value whose JSON is at hand already. */
+export const encryptedJson = (json: string): string => (passphrase ? encodeChatJson(json, passphrase) : '')
 
 /** Stores a piece's text; false when the storage refused it (it keeps what it held). */
 export function storePiece(name: string, text: string): boolean {

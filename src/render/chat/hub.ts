@@ -470,13 +470,15 @@ export class ChatHub {
   /**
    * Puts a message into the conversation's cached list when it has one (lists
    * exist only for conversations shown before), in place of one with the same
-   * `mid`, and keeps the newest 20.
+   * `mid`, keeps the newest 20, and writes the list soon.
    */
   cacheMessage(key: string, message: ChatMessage): void {
     const list = this.heldList(key)
-    if (!list) return
-    putByMid(list, message)
-    this.allChat[key] = limitChatCache(list)
+    if (list) {
+      putByMid(list, message)
+      this.allChat[key] = limitChatCache(list)
+    }
+    this.saveAllChat(key)
   }
 
   /** The message sound, for a message from someone else in a conversation that is not muted. */

@@ -5,7 +5,7 @@ import { useCache } from '../cache'
 import { appConfig } from '../config'
 import { t } from '../i18n'
 import { networkLogger } from '../telemetry/networkLogger'
-import { TRANSPORT_TEXTS, transportKind } from './failureWords'
+import { transportText } from './failureWords'
 import { shouldShowError } from './silentPaths'
 import { queryString } from './query'
 import { noteTold } from './toldFailures'
@@ -32,9 +32,17 @@ const IMAGE_IDENTIFY_PATH = '/top/hospital_korea/get_express_info'
 const QUESTIONNAIRE_UPDATE_PATH = '/arrival-arrivals/api/history-update'
 /** The chat server's group detail: its callers read the code (701: the group is gone). */
 const GROUP_DETAIL_PATH = '/api/group/detail'
-const CONNECTION_FAILURE_CODES = ['ECONNREFUSED', 'ETIMEDOUT', 'ENOTFOUND', 'ECONNRESET', 'EHOSTUNREACH']
 /** The code of a success status whose body is not the server's envelope. */
 const NOT_ENVELOPE = 'ERR_NOT_ENVELOPE'
+/** Failures that say the server could not be reached or read: no answer, or an answer that is not the envelope. */
+const CONNECTION_FAILURE_CODES = [
+  'ECONNREFUSED',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  NOT_ENVELOPE,
+]
 
 export const httpClient = axios.create({
   baseURL: appConfig.base_url.pro,
@@ -211,7 +219,7 @@ function handleAnswer(response: AxiosResponse): unknown {
 }
 
 function isConnectionFailure(error: AxiosError): boolean {
-  if (error.code && [...CONNECTION_FAILURE_CODES, NOT_ENVELOPE].includes(error.code)) return true
+  if (error.code && CONNECTION_FAILURE_CODES.includes(error.code)) return true
   const message = error.message ?? ''
   if (message.includes('timeout') || message.includes('Timeout') || message.includes('Network Error'))
     return true
@@ -240,7 +248,7 @@ async function handleFailure(error: unknown): Promise<never> {
   // The user is told in the client's words; the library's text stays in the record.
   if (shouldShowError(error.config?.url, { silent: error.config?.silent })) {
     noteTold(error)
-    await toastError(t(TRANSPORT_TEXTS[transportKind(error)]))
+    await toastError(transportText(error))
   }
   return Promise.reject(error)
 }

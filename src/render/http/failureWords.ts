@@ -43,9 +43,14 @@ export function failureKey(failure: unknown): string | null {
   return null
 }
 
+/** The client's words of a failed request, in the user's language. */
+export function transportText(error: AxiosError): string {
+  return t(TRANSPORT_TEXTS[transportKind(error)])
+}
+
 /** The client's words of a transport failure, in the user's language; null for any other failure. */
 export function transportWords(failure: unknown): string | null {
-  return axios.isAxiosError(failure) ? t(TRANSPORT_TEXTS[transportKind(failure)]) : null
+  return axios.isAxiosError(failure) ? transportText(failure) : null
 }
 
 /** What a failure says in the user's language; `ownKey` where the client has nothing to say of it. */

@@ -152,7 +152,6 @@ export function createMainHub(options: MainHubOptions): MainHub {
       appendMessage(items, message)
     }
     hub.cacheMessage(target.key, message)
-    hub.saveAllChat(target.key)
     if (!repeated) hub.playMessageSound(conversation, other)
     hub.saveState(target.key)
     if (!repeated && desktopBridge() && message.sub_type === 'message' && other) hub.announce('')

@@ -57,14 +57,12 @@ export function useLocalFirstList<Request, Key extends SearchParams, Page>(
     const asked = JSON.stringify(key)
     askedKey = asked
     read.value = READ_LOADING
-    let cacheShown = false
     if (desktop) {
       try {
         const stored = await options.store.read(key)
         if (stored) {
           if (!loads.isCurrent(current)) return 'stale'
           options.show(options.toPage(stored.data))
-          cacheShown = true
           shownKey = asked
           firstLoad.value = false
         }
@@ -93,7 +91,7 @@ export function useLocalFirstList<Request, Key extends SearchParams, Page>(
     } catch (error) {
       if (!loads.isCurrent(current)) return 'stale'
       logRequestFailure(`[${options.label}] loading the list failed:`, error, options.request)
-      const copyShown = cacheShown || shownKey === asked
+      const copyShown = shownKey === asked
       if (!copyShown) {
         firstLoad.value = false
         shownKey = ''

@@ -3,7 +3,7 @@ import type { DeviceInfo } from '../../shared/records/device'
 import type { TelemetryPlatform } from '../../shared/records/telemetry'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
-import { namesRead } from '../../shared/channels/database'
+import { operationAccess } from '../../shared/channels/database'
 import { numberOrNull } from '../../shared/serverValues'
 import { ACCOUNT_NOT_OPEN_REPLY, localDB } from '../localStore/localDB'
 
@@ -169,7 +169,7 @@ export function bridgeOperation<K extends StoreOperationName>(
   const operation: unknown = bridge[name]
   if (typeof operation !== 'function')
     throw new TypeError(`desktopBridge.${name} is not available in this window`)
-  const access = namesRead(name) ? 'read' : 'write'
+  const access = operationAccess(name)
   const send = operation as (...args: unknown[]) => Promise<unknown>
   // Once the account is open the operation is sent at once, as the bridge's own would be.
   return ((...args: unknown[]) =>

@@ -522,25 +522,18 @@ export type ClientChannel = {
   [C in OperationChannel]: DatabaseChannels[C]['client'] extends true ? C : never
 }[OperationChannel]
 
-/** Whether an operation of the store (or the bridge member named after it) only reads: its name begins with "get". */
-export function namesRead(operation: string): boolean {
-  return operation.startsWith('get')
-}
-
-/** Whether the channel only reads the account's file: its operation is one of the store's reads. */
-export function onlyReads(channel: OperationChannel): boolean {
-  return namesRead(databaseChannels[channel].operation)
-}
-
 /** What a call does with the account's file: a write waits for its page's "db-init" under way, a read does not. */
 export type Access = 'read' | 'write'
 
+/** The access of an operation of the store, or of the bridge member named after it: its reads' names begin with "get". */
+export function operationAccess(operation: string): Access {
+  return operation.startsWith('get') ? 'read' : 'write'
+}
+
 /** The access of a page's call to the account database: the store's reads read; every other call writes. */
 export function accessOf(channel: string): Access {
-  return Object.hasOwn(databaseChannels, channel) &&
-    isOperationChannel(channel as DatabaseChannel) &&
-    onlyReads(channel as OperationChannel)
-    ? 'read'
+  return Object.hasOwn(databaseChannels, channel) && isOperationChannel(channel as DatabaseChannel)
+    ? operationAccess(databaseChannels[channel as OperationChannel].operation)
     : 'write'
 }
 

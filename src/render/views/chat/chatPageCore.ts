@@ -120,9 +120,9 @@ export interface ChatPageCore {
   /**
    * Gives a conversation's cached messages what its shown list holds (only
    * the open conversation's list, while it shows the newest messages, is
-   * written as its newest); true when the cache changed.
+   * written as its newest), and writes the cache soon when that changed it.
    */
-  cacheShown(key: string, shown: readonly ChatMessage[]): boolean
+  cacheShown(key: string, shown: readonly ChatMessage[]): void
   /** The open conversation becomes none; its group's state channel goes. */
   closeConversation(): void
   /**
@@ -227,7 +227,8 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       else core.paging.noNewer = core.paging.reachesNewest = false
     },
     cacheShown(key, shown) {
-      return cacheFromShown(hub.allChat, key, shown, key === core.openKey() && core.atNewest())
+      if (cacheFromShown(hub.allChat, key, shown, key === core.openKey() && core.atNewest()))
+        hub.saveAllChat()
     },
     closeConversation() {
       const current = open.value
@@ -285,10 +286,10 @@ function listsOf(
     else if (type === 'friend') friend += toUnreadNum(unread_count)
   }
   const conversations = filter
-    ? sorted.filter(
-        (conversation) =>
-          conversation.type !== 'group' || filter.has(conversationKey(conversation.type, conversation.id)),
-      )
+    ? sorted.filter((conversation) => {
+        const { type, id } = toRaw(conversation)
+        return type !== 'group' || filter.has(conversationKey(type, id))
+      })
     : sorted
   return { conversations, group, friend }
 }

@@ -187,7 +187,6 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
       appendMessage(items, message)
     }
     hub.cacheMessage(target.key, message)
-    hub.saveAllChat(target.key)
     if (!repeated) {
       hub.playMessageSound(conversation, other)
       if (desktopBridge() && message.sub_type === 'message' && other) hub.announce('')

@@ -2,18 +2,15 @@ import { toRaw } from 'vue'
 import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { addFriend, ReadTimeUp } from '../../api/chatApi'
-import { bridgeOperation } from '../../bridge'
 import { raiseTagged } from '../../chat/backgroundFailure'
-import { conversationKey, sameId } from '../../chat/conversations'
+import { appendMessage, conversationKey, sameId } from '../../chat/conversations'
 import { revokedByUser, type MessagePatch } from '../../chat/messageChanges'
-import { buildUnreadSummary } from '../../chat/unreadSummary'
+import { announceUnread } from '../../chat/unreadSummary'
 import { t } from '../../i18n'
 import { useAppStore } from '../../stores/app'
 import { askToConfirm } from '../../utils/confirm'
-import { isMac } from '../../utils/platform'
 import { toastError, toastSuccess } from '../../utils/toast'
 import type { ChatPageCore } from './chatPageCore'
-import { plainCopy } from '../../utils/plainCopy'
 import { recordOrEmpty } from '../../../shared/serverValues'
 
 /*
@@ -61,10 +58,11 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
     }
     for (const conversation of unread) conversation.unread_count = 0
     hub.noteChanged(...unread.map((conversation) => conversationKey(conversation.type, conversation.id)))
-    const summary = buildUnreadSummary(toRaw(state).chatting)
-    useAppStore().setChat(plainCopy(summary.list))
-    bridgeOperation('openNotice')?.(plainCopy(summary.list), '')
-    if (isMac()) bridgeOperation('macTray')?.(summary)
+    // Told at once, not through the burst throttle, and without the taskbar's flash: nothing new came.
+    announceUnread(toRaw(state).chatting, '', {
+      setChat: (list) => useAppStore().setChat(list),
+      flashOnWindows: false,
+    })
     core.commit(true)
   }
 
@@ -106,11 +104,10 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
     const held = hub.conversation(key)
     if (held) {
       const items = held.items ?? (held.items = [])
-      if (!holds(items, message.mid)) items.push(message)
+      if (!holds(items, message.mid)) appendMessage(items, message)
       hub.noteChanged(key)
     }
     hub.cacheMessage(key, message)
-    hub.saveAllChat(key)
     core.commit(false)
   }
 

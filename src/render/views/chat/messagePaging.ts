@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { messageList } from '../../api/chatApi'
-import { conversationKey, lastIndexOfMid, lastMid, sameId } from '../../chat/conversations'
+import { appendMessage, conversationKey, lastIndexOfMid, lastMid, sameId } from '../../chat/conversations'
 import { t } from '../../i18n'
 import { toastWarning } from '../../utils/toast'
 import type { ChatPageCore } from './chatPageCore'
@@ -192,8 +192,8 @@ export function useMessagePaging(core: ChatPageCore) {
       items !== null &&
       newest !== undefined &&
       (items.length === 0 || !sameId(lastMid(items), newest.mid))
-    if (behind) items.push(newest)
-    if (core.cacheShown(key, open.items)) hub.saveAllChat()
+    if (behind) appendMessage(items, newest)
+    core.cacheShown(key, open.items)
     if (behind) core.commit(false)
   }
 

@@ -82,7 +82,7 @@ export function useReadStatus(core: ChatPageCore) {
       if (opening !== core.openings || !core.open.value) return
       const shown = core.open.value
       for (const message of shown.items) patch(message)
-      if (core.cacheShown(conversationKey(shown.type, shown.id), shown.items)) core.hub.saveAllChat()
+      core.cacheShown(conversationKey(shown.type, shown.id), shown.items)
     }
     if (open.type === 'group') {
       readLists({ mid: mids, uid })

@@ -26,7 +26,7 @@ let fixtures: ChatFixtures
 let wrapper: VueWrapper | null = null
 let events: unknown[][]
 let operations: { value: PaneOperations | null }
-let hub: { allChat: Record<string, ChatMessage[]>; saveAllChat: ReturnType<typeof vi.fn> }
+let hub: { allChat: Record<string, ChatMessage[]>; saveAllChat: ReturnType<typeof vi.fn<() => void>> }
 
 const toasts = () => [...document.querySelectorAll('.el-message__content')].map((toast) => toast.textContent)
 const bodiesTo = (path: string) =>
@@ -49,7 +49,9 @@ async function mountPane(open: OpenConversation): Promise<OpenConversation> {
   const userData = { mine: { ...fixtures.mine }, chatting: {}, group: [] } as ChatData
   events = []
   hub = { allChat: {}, saveAllChat: vi.fn() }
-  const cacheShown = (key: string, shown: ChatMessage[]) => cacheFromShown(hub.allChat, key, shown, true)
+  const cacheShown = (key: string, shown: ChatMessage[]) => {
+    if (cacheFromShown(hub.allChat, key, shown, true)) hub.saveAllChat()
+  }
   const record =
     (name: string) =>
     (...args: unknown[]) =>
