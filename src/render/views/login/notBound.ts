@@ -1,4 +1,5 @@
 import { scalarText, textOrEmpty } from '../../../shared/serverValues'
+import { transportWords } from '../../http/failureWords'
 /** One step of the server's guide for an outside account bound to no hospital account. */
 export interface GuideStep {
   number: string
@@ -33,13 +34,18 @@ export function readNotBound(failure: unknown): NotBoundAnswer | null {
   return { steps, message: textOrEmpty(envelope.msg) }
 }
 
-/** The text a failed sign-in shows under the form. */
+/**
+ * The text a failed sign-in shows under the form: the server's message, the
+ * HTTP client's words for a request that got no answer it could read, else
+ * the page's own text; never an error's own (the library's) text.
+ */
 export function failureText(failure: unknown, fallback: string): string {
   if (typeof failure === 'string') return failure
+  const words = transportWords(failure)
+  if (words !== null) return words
   if (failure && typeof failure === 'object') {
-    const { msg, message } = failure as { msg?: unknown; message?: unknown }
+    const { msg } = failure as { msg?: unknown }
     if (typeof msg === 'string' && msg) return msg
-    if (typeof message === 'string' && message) return message
   }
   return fallback
 }
