@@ -339,6 +339,29 @@ describe('socket client', () => {
       expect(heard).toEqual(['after'])
       expect(tickets()).toBe(2)
     })
+
+    it('tells its return handlers after each reconnect, never at the first open nor once removed', async () => {
+      const probe = subscriber()
+      const returns: number[] = []
+      const stop = probe.client.onReturn(() => returns.push(Date.now()))
+      probe.client.subscribe('a')
+      await established(probe)
+      await settle()
+      expect(returns).toEqual([])
+      for (const round of [1, 2]) {
+        chat.socket.dropAll()
+        await until(() => state(probe) === 'wait_reconnect', 'the wait')
+        await vi.advanceTimersByTimeAsync(1_501 * round + 1000)
+        await until(() => returns.length === round, 'the return')
+      }
+      stop()
+      chat.socket.dropAll()
+      await until(() => state(probe) === 'wait_reconnect', 'the wait')
+      await vi.advanceTimersByTimeAsync(10_000)
+      await established(probe)
+      await settle()
+      expect(returns.length).toBe(2)
+    })
   })
 
   describe('error frames', () => {

@@ -48,6 +48,7 @@ export class Subscriber {
   started = false
   /** "established" from the first open on, for the life of the page. */
   state: 'established' | undefined = undefined
+  private readonly returnHandlers = new Set<() => void>()
   private heartbeatTimer: ReturnType<typeof setTimeout> | null = null
   private answerTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -96,6 +97,17 @@ export class Subscriber {
     if (this.state === 'established') this.sendFrame(['unsub', names])
   }
 
+  /**
+   * Calls `handler` each time the connection is up again after a drop, once the
+   * channels are subscribed anew; not on the first open. Frames sent while the
+   * socket was down are lost, so whoever shows pushed state reads it again here.
+   * Returns the function that removes the handler.
+   */
+  onReturn(handler: () => void): () => void {
+    this.returnHandlers.add(handler)
+    return () => this.returnHandlers.delete(handler)
+  }
+
   /** Closes the connection for the rest of the page's life. */
   disconnect(): void {
     this.stopHeartbeat()
@@ -108,9 +120,18 @@ export class Subscriber {
   }
 
   private onOpen(): void {
+    const returned = this.state === 'established'
     this.state = 'established'
     this.sendFrame(['sub', Object.keys(this.channels)])
     this.scheduleHeartbeat()
+    if (!returned) return
+    for (const handler of [...this.returnHandlers]) {
+      try {
+        handler()
+      } catch (error) {
+        console.error("[socket] a handler of the connection's return failed:", error)
+      }
+    }
   }
 
   private stopHeartbeat(): void {
