@@ -549,15 +549,32 @@ describe('a backlog', () => {
     expect(h.eventNames().at(-1)).toBe('sync-no-pending')
   })
 
-  it('stops after the batch under way when the manager is stopped (the quit waits for the pass)', async () => {
-    for (let n = 0; n < 25; n += 1)
-      await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)
-    const run = pass()
-    h.manager.stopAutoSync()
-    await run
-    expect(h.agency.requestsTo(SCAN_REPORT_PATH)).toHaveLength(10)
-    await expect(h.temp.store.getStats()).resolves.toMatchObject({ pendingQueue: 15 })
-  })
+  it.each([
+    ['reports', 'sync_queue', () => h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)],
+    ['operations', 'appoint_operation_queue', () => addOperation()],
+  ])(
+    'of 25 %s, stopped (the quit) during a send, records that send and starts no other',
+    async (_case, table, add) => {
+      for (let n = 0; n < 25; n += 1) await add()
+      const held = answers.held()
+      h.agency.script(SCAN_REPORT_PATH, held)
+      const run = h.manager.manualSync()
+      await until(() => h.agency.requestsTo(SCAN_REPORT_PATH).length === 1, 'the first send')
+      h.manager.stopAutoSync()
+      held.release()
+      await run
+      expect(h.agency.requestsTo(SCAN_REPORT_PATH)).toHaveLength(1)
+      expect(scanReports(h.agency)).toHaveLength(1)
+      const counts = h.temp
+        .raw()
+        .prepare(`SELECT status, count(*) AS entries FROM ${table} GROUP BY status ORDER BY status`)
+        .all()
+      expect(counts).toEqual([
+        { status: 0, entries: 24 },
+        { status: 1, entries: 1 },
+      ])
+    },
+  )
 
   it('reads a batch that stays due once per pass: entries a refused token leaves waiting wait for the next', async () => {
     for (let n = 0; n < 12; n += 1)
