@@ -553,6 +553,57 @@ describe('pushes of the sync manager', () => {
 })
 
 describe('quitting', () => {
+  it('during a backlog on a slow line delivers each report exactly once across the quit and the next start', async () => {
+    const reports = Array.from({ length: 10 }, (_, n) => ({ ...SCAN_REPORT, fail_reason: `report ${n + 1}` }))
+    const first = await startedMainProcess()
+    const page = first.pageOf('main')
+    await first.invoke(page, 'db-init', 30)
+    for (const report of reports) {
+      await first.invoke(page, 'db-add-sync-queue', {
+        operation_type: 'scan_log',
+        api_url: SCAN_REPORT_PATH,
+        request_data: JSON.stringify(report),
+      })
+    }
+    await first.invoke(page, 'sync-init', '', TOKEN)
+    // A slow line: the server takes each report, and answers, only when the test lets it.
+    const line = reports.map(() => answers.held())
+    for (const answer of line) agency.script(SCAN_REPORT_PATH, answer)
+    void first.invoke(page, 'sync-manual')
+    await until(() => agency.requestsTo(SCAN_REPORT_PATH).length === 1, 'the first send')
+
+    const { databaseServices } = await import('./services')
+    const services = { ...first.main.services.defaultServices(), ...databaseServices() }
+    let quitting = false
+    const quit = first.main.lifecycle.runQuitCleanup({
+      ...services,
+      stopSync: () => {
+        quitting = true
+        return services.stopSync()
+      },
+    })
+    await until(() => quitting, 'the quit')
+    line[0]?.release()
+    await quit
+    // Whatever was sent before the process ended reaches the server, however late.
+    for (const answer of line) answer.release()
+    await first.syncManager.whenIdle()
+    await until(
+      () => scanReports(agency).length === agency.requestsTo(SCAN_REPORT_PATH).length,
+      'the server taking what was sent',
+    )
+
+    const second = await startedMainProcess()
+    const again = second.pageOf('main')
+    await second.invoke(again, 'db-init', 30)
+    await second.invoke(again, 'sync-init', '', TOKEN)
+    await second.invoke(again, 'sync-manual')
+    expect(scanReports(agency)).toEqual(reports)
+    await expect(second.invoke(again, 'db-get-stats')).resolves.toMatchObject({
+      data: { totalQueue: 10, pendingQueue: 0 },
+    })
+  })
+
   it('stops the sync manager and closes the account database', async () => {
     const { main, pageOf, invoke, syncManager } = await startedMainProcess()
     const page = pageOf('main')

@@ -41,7 +41,8 @@ export function getUpdateHealth(): UpdateHealthReport {
 /**
  * The page may know a version before the updater does (the gate reports it
  * first); the installer's name still comes from the feed when the feed is known.
- * A version the page gives counts only when it is above the running one.
+ * A version the page gives counts only when it is an update target (above the
+ * running one, and no pre-release for a running release).
  */
 export async function openManualDownload(
   version: unknown,
@@ -49,7 +50,7 @@ export async function openManualDownload(
 ): Promise<OpenManualDownloadReply> {
   const given = filledTextOrNull(version)
   const target = (isUpdateTarget(given) ? given : null) ?? (await resolveTargetVersion())
-  // No version above the running one: nothing to download by hand.
+  // No update target: nothing to download by hand.
   const url = target ? installerUrl(target) : null
   if (!url) return { ok: false }
   openInSystemBrowser(url)
