@@ -122,6 +122,30 @@ describe('giving up a Google sign-in that waits for the browser', () => {
     },
   )
 
+  it('a new Google attempt after giving up one signs in with its own code, never the first one’s', async () => {
+    const flows: Array<(value: unknown) => void> = []
+    const invoke = vi.fn((channel: string) =>
+      channel === 'google-oauth' ? new Promise((resolve) => flows.push(resolve)) : Promise.resolve(undefined),
+    )
+    setBridge({ deviceInfo: {}, invoke })
+    vi.mocked(loginByGoogle).mockResolvedValue({ access_token: 'second', expires_in: 7200 })
+    const flow = signIn()
+    const first = flow.socialLogin('google')
+    flow.cancelGoogle()
+    const second = flow.socialLogin('google')
+    expect(flow.state).toMatchObject({ busy: true, waitingForBrowser: true })
+    flows[0]!({ code: 'first-code', code_verifier: 'v1', redirect_uri: 'r1' })
+    await first
+    expect(flow.state.waitingForBrowser).toBe(true)
+    flows[1]!({ code: 'second-code', code_verifier: 'v2', redirect_uri: 'r2' })
+    await second
+    expect(vi.mocked(loginByGoogle).mock.calls).toEqual([
+      [{ code: 'second-code', code_verifier: 'v2', redirect_uri: 'r2' }],
+    ])
+    expect(handleToLogin).toHaveBeenCalledTimes(1)
+    expect(handleToLogin).toHaveBeenCalledWith('second', 7200, expect.any(Function), expect.any(Function))
+  })
+
   it('frees the page even when the main process cannot be told', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const invoke = vi.fn((channel: string) =>
