@@ -1,5 +1,5 @@
-import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
+import { redirectStatus as get } from '../support/loopbackRedirect'
 import { freshMainProcess } from '../support/mainProcess'
 import type { BrowserWindowStandIn } from '../support/electron'
 import { realBridge } from './support/realBridge'
@@ -11,17 +11,6 @@ import { useAgencySuite } from './support/agencySuite'
  * listener receives the test's redirect, the Kakao window's redirect is raised
  * on the runtime stand-in.
  */
-
-function get(address: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    request(address, { agent: false }, (response) => {
-      response.resume()
-      response.on('end', () => resolve(response.statusCode ?? 0))
-    })
-      .on('error', reject)
-      .end()
-  })
-}
 
 async function mainProcessWithFlows() {
   const main = await freshMainProcess()

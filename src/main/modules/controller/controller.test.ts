@@ -1,6 +1,6 @@
-import { request } from 'node:http'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BrowserWindowStandIn } from '../../../../test/support/electron'
+import { redirectStatus as status } from '../../../../test/support/loopbackRedirect'
 import { freshMainProcess } from '../../../../test/support/mainProcess'
 import { loadsSettled, usePlatformSwitch } from '../../../../test/support/platform'
 import type { WindowKind } from '../../../shared/windowKinds'
@@ -66,18 +66,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-/** The status of one GET to a loopback listener, on a fresh connection. */
-function status(address: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    request(address, { agent: false }, (response) => {
-      response.resume()
-      response.on('end', () => resolve(response.statusCode ?? 0))
-    })
-      .on('error', reject)
-      .end()
-  })
-}
 
 describe('InitController', () => {
   it('registers its requests in order, then starts the updater, and relays each one-way message once', async () => {
