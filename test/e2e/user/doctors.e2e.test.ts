@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildSettings } from '../../../src/shared/settings'
 import { STILL_FRAME } from '../../support/agency/objectStore'
-import { DOCTORS, type FakeDoctor } from '../../support/agency/routes/doctors'
+import { DOCTORS, fakeDoctor, type FakeDoctor } from '../../support/agency/routes/doctors'
 import { useAgencySuite } from '../support/agencySuite'
 import { useObjectStore } from '../support/objectStoreSuite'
 import { kitInput } from '../support/session'
@@ -51,4 +51,43 @@ describe('doctor tab in Chromium', () => {
     await page.screenshot({ path: 'test-results/user-centre-doctor-tab.png' })
     await page.close()
   })
+
+  it.each([
+    [1366, 768],
+    [1920, 1080],
+  ])(
+    'a long doctor name at %i×%i: the column stays narrow with an ellipsis, the profile inside the window',
+    async (width, height) => {
+      const long = 'Dr. Maximiliane Alexandrovna Konstantinopoulou-Wolfeschlegelsteinhausen 皮肤科主任医师'
+      suite.agency.state.set(DOCTORS, [
+        fakeDoctor(1, 71, { doctor_name: long, introduction: '从业十二年。' }),
+        fakeDoctor(2, 71, { doctor_name: '李医生' }),
+      ])
+      const { page } = await openMainAt(suite, '/user', 'doctor-info')
+      await page.setViewportSize({ width, height })
+      const entry = page.locator('[data-test="doctor-entry"]').first()
+      await expect.poll(() => entry.textContent()).toContain(long)
+      await page.locator('[data-test="doctor-profile"]').waitFor()
+
+      const cut = await entry.evaluate((node) => ({
+        ellipsis: getComputedStyle(node).textOverflow === 'ellipsis',
+        hidden: node.scrollWidth > node.clientWidth,
+      }))
+      expect(cut).toEqual({ ellipsis: true, hidden: true })
+      const columnBox = page.locator('.doctor-info__column')
+      // Its own 180 px, however long the name.
+      expect(await columnBox.evaluate((node) => getComputedStyle(node).width)).toBe('180px')
+      const column = (await columnBox.boundingBox())!
+      const profile = (await page.locator('[data-test="doctor-profile"]').boundingBox())!
+      expect(profile.x).toBeGreaterThanOrEqual(column.x + column.width)
+      expect(profile.x + profile.width).toBeLessThanOrEqual(width)
+      // The column's title and the profile give the whole name, the profile wrapped within its panel.
+      expect(await entry.getAttribute('title')).toBe(long)
+      expect(await page.locator('[data-test="doctor-name"]').textContent()).toContain(long)
+      const sideways = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+      expect(sideways).toBeLessThanOrEqual(0)
+      await page.screenshot({ path: `test-results/doctor-long-name-${width}.png` })
+      await page.close()
+    },
+  )
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BrowserWindowStandIn } from '../../../../test/support/electron'
+import { redirectStatus as status } from '../../../../test/support/loopbackRedirect'
 import { freshMainProcess } from '../../../../test/support/mainProcess'
 import { loadsSettled, usePlatformSwitch } from '../../../../test/support/platform'
 import type { WindowKind } from '../../../shared/windowKinds'
@@ -18,6 +19,7 @@ const CONTROLLER_CHANNELS = [
   'on-useOpenByBrowser-event',
   'google-oauth',
   'kakao-oauth',
+  'google-oauth-cancel',
   'on-setlogin-event',
   'on-isshowlogin-event',
   'on-setScreen-event',
@@ -434,6 +436,29 @@ describe('links and sign-in', () => {
     const login = main.open('login')
     main.electron.shell.openExternalError = new Error('no browser registered')
     await expect(main.invoke(login, 'google-oauth')).rejects.toThrow('no browser registered')
+  })
+
+  it('"google-oauth-cancel" ends the waiting Google flow of the window that asks, and no other', async () => {
+    const main = await controller()
+    const login = main.open('login')
+    const mainWindow = main.open('main')
+    const fromLogin = main.invoke(login, 'google-oauth')
+    fromLogin.catch(() => undefined)
+    await vi.waitFor(() => expect(main.electron.shell.opened).toHaveLength(1))
+    const fromMain = main.invoke(mainWindow, 'google-oauth')
+    await vi.waitFor(() => expect(main.electron.shell.opened).toHaveLength(2))
+    const [loginFlow, mainFlow] = main.electron.shell.opened.map((address) => new URL(address).searchParams)
+    const redirect = (flow: URLSearchParams, code: string) =>
+      `${flow.get('redirect_uri')}/?code=${code}&state=${flow.get('state')}`
+
+    await main.invoke(login, 'google-oauth-cancel')
+    await expect(fromLogin).rejects.toThrow('Google 授权已取消')
+    await expect(status(redirect(loginFlow!, 'late'))).rejects.toThrow(/ECONNREFUSED/)
+    // The main window's flow still waits for its own redirect.
+    expect(await status(redirect(mainFlow!, 'bind'))).toBe(200)
+    await expect(fromMain).resolves.toMatchObject({ code: 'bind' })
+    // Nothing waits any more: a second cancel ends nothing and fails nothing.
+    await expect(main.invoke(login, 'google-oauth-cancel')).resolves.toBeUndefined()
   })
 
   it('"kakao-oauth" fails the call with the flow\'s message', async () => {

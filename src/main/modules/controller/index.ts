@@ -4,8 +4,7 @@ import { flashTrayInter, setUnreadCount } from '../../tray'
 import { readUnreadSummary } from '../../tray/unreadSummary'
 import { initUpdater } from '../../updater'
 import { openInSystemBrowser, openWithSystemHandler } from '../../windows/security'
-import { runGoogleOAuth } from '../googleOAuth'
-import { runKakaoOAuth } from '../kakaoOAuth'
+import { registerSignInFlows } from '../signInFlows'
 import { showNotification } from './notification'
 import { openNotice } from './noticeWindow'
 import { registerRelays } from './relays'
@@ -39,8 +38,7 @@ export function InitController(): void {
     return TITLE_SET_REPLY
   })
   handle('on-useOpenByBrowser-event', (_sender, address) => openByBrowser(address))
-  handle('google-oauth', () => runGoogleOAuth())
-  handle('kakao-oauth', () => runKakaoOAuth())
+  registerSignInFlows()
   handle('on-setlogin-event', (sender) => completeSignIn(sender))
   handle('on-isshowlogin-event', (sender, showLogin) => showLoginOrMain(sender, showLogin))
   handle('on-setScreen-event', (sender, command) => setScreen(sender, command))

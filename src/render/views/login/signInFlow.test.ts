@@ -80,6 +80,112 @@ describe('Google and Kakao sign-in', () => {
   })
 })
 
+describe('giving up a Google sign-in that waits for the browser', () => {
+  type Outcome = 'a code' | 'the cancelled failure'
+  it.each<Outcome>(['a code', 'the cancelled failure'])(
+    'opens every way in at once, tells the main process, and the flow answering %s later signs nobody in',
+    async (late) => {
+      let answerFlow: { resolve(value: unknown): void; reject(error: unknown): void } | undefined
+      const invoke = vi.fn((channel: string) =>
+        channel === 'google-oauth'
+          ? new Promise((resolve, reject) => (answerFlow = { resolve, reject }))
+          : Promise.resolve(undefined),
+      )
+      setBridge({ deviceInfo: {}, invoke })
+      vi.mocked(userlogin).mockResolvedValue({ access_token: 'password-token', expires_in: 7200 })
+      const flow = signIn()
+      const google = flow.socialLogin('google')
+      expect(flow.state).toMatchObject({ busy: true, socialBusy: true, waitingForBrowser: true })
+
+      flow.cancelGoogle()
+      expect(flow.state).toMatchObject({
+        busy: false,
+        socialBusy: false,
+        waitingForBrowser: false,
+        error: '',
+      })
+      expect(invoke.mock.calls).toEqual([['google-oauth'], ['google-oauth-cancel']])
+
+      await flow.passwordSignIn('kim', 'pw')
+      expect(handleToLogin).toHaveBeenCalledWith(
+        'password-token',
+        7200,
+        expect.any(Function),
+        expect.any(Function),
+      )
+      if (late === 'a code') answerFlow!.resolve({ code: 'late', code_verifier: 'v', redirect_uri: 'r' })
+      else answerFlow!.reject(new Error('Google 授权已取消'))
+      await google
+      expect(loginByGoogle).not.toHaveBeenCalled()
+      expect(handleToLogin).toHaveBeenCalledTimes(1)
+      expect(toastError).not.toHaveBeenCalled()
+    },
+  )
+
+  it('a new Google attempt after giving up one signs in with its own code, never the first one’s', async () => {
+    const flows: Array<(value: unknown) => void> = []
+    const invoke = vi.fn((channel: string) =>
+      channel === 'google-oauth' ? new Promise((resolve) => flows.push(resolve)) : Promise.resolve(undefined),
+    )
+    setBridge({ deviceInfo: {}, invoke })
+    vi.mocked(loginByGoogle).mockResolvedValue({ access_token: 'second', expires_in: 7200 })
+    const flow = signIn()
+    const first = flow.socialLogin('google')
+    flow.cancelGoogle()
+    const second = flow.socialLogin('google')
+    expect(flow.state).toMatchObject({ busy: true, waitingForBrowser: true })
+    flows[0]!({ code: 'first-code', code_verifier: 'v1', redirect_uri: 'r1' })
+    await first
+    expect(flow.state.waitingForBrowser).toBe(true)
+    flows[1]!({ code: 'second-code', code_verifier: 'v2', redirect_uri: 'r2' })
+    await second
+    expect(vi.mocked(loginByGoogle).mock.calls).toEqual([
+      [{ code: 'second-code', code_verifier: 'v2', redirect_uri: 'r2' }],
+    ])
+    expect(handleToLogin).toHaveBeenCalledTimes(1)
+    expect(handleToLogin).toHaveBeenCalledWith('second', 7200, expect.any(Function), expect.any(Function))
+  })
+
+  it('frees the page even when the main process cannot be told', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const invoke = vi.fn((channel: string) =>
+      channel === 'google-oauth' ? new Promise(() => undefined) : Promise.reject(new Error('gone')),
+    )
+    setBridge({ deviceInfo: {}, invoke })
+    const flow = signIn()
+    void flow.socialLogin('google')
+    flow.cancelGoogle()
+    expect(flow.state).toMatchObject({ busy: false, socialBusy: false, waitingForBrowser: false })
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled())
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['a Kakao sign-in', 'kakao'],
+    ['a Google sign-in whose code is with the server', 'google'],
+  ] as const)('is not offered for %s', async (_case, kind) => {
+    let answerServer: (value: unknown) => void = () => undefined
+    const invoke = vi.fn((channel: string) =>
+      channel === 'kakao-oauth'
+        ? new Promise(() => undefined)
+        : Promise.resolve({ code: 'c', code_verifier: 'v', redirect_uri: 'r' }),
+    )
+    setBridge({ deviceInfo: {}, invoke })
+    vi.mocked(loginByGoogle).mockImplementation(
+      () => new Promise((resolve) => (answerServer = resolve as (value: unknown) => void)),
+    )
+    const flow = signIn()
+    const running = flow.socialLogin(kind)
+    if (kind === 'google') await vi.waitFor(() => expect(loginByGoogle).toHaveBeenCalled())
+    expect(flow.state).toMatchObject({ busy: true, waitingForBrowser: false })
+    flow.cancelGoogle()
+    expect(flow.state.busy).toBe(true)
+    expect(invoke.mock.calls.map(([channel]) => channel)).not.toContain('google-oauth-cancel')
+    answerServer({ access_token: 't', expires_in: 7200 })
+    if (kind === 'google') await running
+  })
+})
+
 describe('the hospital information after the sign-in answer', () => {
   it.each([
     ['password', (flow: ReturnType<typeof signIn>) => flow.passwordSignIn('kim', 'pw')],
