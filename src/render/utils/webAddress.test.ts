@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { MAIL_AND_PHONE_CASES } from '../../../test/support/mailAndPhoneAddresses'
 import { WEB_ADDRESS_CASES } from '../../../test/support/webAddresses'
 
 vi.mock('element-plus', async (importOriginal) => ({
@@ -7,7 +8,7 @@ vi.mock('element-plus', async (importOriginal) => ({
 }))
 
 const { ElMessage } = vi.mocked(await import('element-plus'))
-const { openWebAddress, UNOPENABLE_ADDRESS_TEXT } = await import('./webAddress')
+const { openLinkAddress, openWebAddress, UNOPENABLE_ADDRESS_TEXT } = await import('./webAddress')
 
 afterEach(() => {
   delete window.desktopBridge
@@ -35,4 +36,20 @@ describe("the page's check before the system browser opens an address", () => {
     openWebAddress('HTTPS://Files.Example/a')
     expect(open).toHaveBeenCalledWith('https://files.example/a', '_blank', 'noopener,noreferrer')
   })
+})
+
+describe("the page's check before a link of a server-given text is opened", () => {
+  it.each([...WEB_ADDRESS_CASES, ...MAIL_AND_PHONE_CASES])(
+    '%s: the main process is asked to open what was approved, or nothing',
+    (_case, address, approved) => {
+      const openByBrowser = vi.fn()
+      window.desktopBridge = { openByBrowser } as unknown as Window['desktopBridge']
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      expect(openLinkAddress(address)).toBe(approved !== null)
+      expect(openByBrowser.mock.calls).toEqual(approved === null ? [] : [[approved]])
+      expect(ElMessage.mock.calls.map(([options]) => (options as { message: string }).message)).toEqual(
+        approved === null ? [UNOPENABLE_ADDRESS_TEXT] : [],
+      )
+    },
+  )
 })

@@ -3,6 +3,7 @@ import type { BrowserWindowStandIn } from '../../../../test/support/electron'
 import { freshMainProcess } from '../../../../test/support/mainProcess'
 import { loadsSettled, usePlatformSwitch } from '../../../../test/support/platform'
 import type { WindowKind } from '../../../shared/windowKinds'
+import { MAIL_AND_PHONE_CASES } from '../../../../test/support/mailAndPhoneAddresses'
 import { WEB_ADDRESS_CASES } from '../../../../test/support/webAddresses'
 
 const updater = vi.hoisted(() => ({ channelsWhenStarted: [] as string[][] }))
@@ -391,7 +392,7 @@ describe('links and sign-in', () => {
     ['Http://example.com', 'http://example.com/'],
     ['http:example.com', null],
     ['mailto:help@example.com', 'mailto:help@example.com'],
-    ['TEL:+82-10-1234-5678', 'TEL:+82-10-1234-5678'],
+    ['TEL:+82-10-1234-5678', 'tel:+82-10-1234-5678'],
     ['file:///etc/hosts', null],
     ['javascript:alert(1)', null],
     ['vq-app://x', null],
@@ -405,6 +406,19 @@ describe('links and sign-in', () => {
 
   it.each(WEB_ADDRESS_CASES)(
     '%s: the system browser gets exactly what was approved, or nothing',
+    async (_case, address, approved) => {
+      const main = await controller()
+      const mainWindow = main.open('main')
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      // What the page's check hands on, then what a page that skipped it would send.
+      if (approved !== null) await main.invoke(mainWindow, 'on-useOpenByBrowser-event', approved)
+      await main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)
+      expect(main.electron.shell.opened).toEqual(approved === null ? [] : [approved, approved])
+    },
+  )
+
+  it.each(MAIL_AND_PHONE_CASES)(
+    '%s: the mail or telephone handler gets exactly what was approved, or nothing',
     async (_case, address, approved) => {
       const main = await controller()
       const mainWindow = main.open('main')
