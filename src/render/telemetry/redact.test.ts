@@ -84,6 +84,16 @@ describe('masking of captured texts', () => {
     expect(cut).toBe(`${'y'.repeat(3990)} ***`)
   })
 
+  it.each([
+    ['a phone number', ' 010-1234-5678 at save'],
+    ['a registration number', ' 900101-1234567 at save'],
+    ['a passport number', ' E12345678 refused'],
+  ])('masks %s that the cut would split, and keeps the result within 4000 characters', (_name, tail) => {
+    const text = sanitize(`${'y'.repeat(3993)}${tail}`)!
+    expect(text.length).toBeLessThanOrEqual(4000)
+    expect(text).not.toMatch(/\d{3}/)
+  })
+
   it.each([undefined, null, ''])('leaves %j absent', (value) => {
     expect(sanitize(value)).toBeNull()
   })

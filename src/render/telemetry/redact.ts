@@ -8,11 +8,17 @@ import { plainCopy } from '../utils/plainCopy'
 
 export { maskSecrets, maskValues, REDACTED } from '../../shared/redaction'
 
-/** Captured texts are cut to this length before they are masked, so masking costs the same for any input. */
+/** Captured texts are kept to this length; masking runs on a little more, so it costs the same for any input. */
 export const MAX_TEXT_LENGTH = 4000
 export const SAFE_TEXT_LENGTH = 200
+/**
+ * What is masked beyond the kept length: longer than any number or name the
+ * masking knows, so one that the cut would split is masked whole first and
+ * no part of it is left behind.
+ */
+const MASKED_BEYOND_CUT = 64
 
-/** A captured message, address or stack: cut, then masked; an absent or empty value stays absent. */
+/** A captured message, address or stack: masked, then cut; an absent or empty value stays absent. */
 export function sanitize(value: unknown): string | null {
   if (value === undefined || value === null || value === '') return null
   let text: string
@@ -21,7 +27,7 @@ export function sanitize(value: unknown): string | null {
   } catch {
     return null
   }
-  return maskSecrets(text.slice(0, MAX_TEXT_LENGTH))
+  return maskSecrets(text.slice(0, MAX_TEXT_LENGTH + MASKED_BEYOND_CUT)).slice(0, MAX_TEXT_LENGTH)
 }
 
 /** A value shown inside a message: "-" when absent, "[object]" for objects, else its text cut short. */
