@@ -90,9 +90,8 @@ const BODY_FIELDS: ReadonlySet<string> = new Set(['requestData', 'responseData']
 
 /** The record with every text outside its bodies masked (address, message, server address...). */
 export function withMaskedTexts<T extends NetworkErrorLog>(record: T): T {
-  const masked: Record<string, unknown> = { ...record }
-  for (const [field, value] of Object.entries(masked)) {
-    if (typeof value === 'string' && !BODY_FIELDS.has(field)) masked[field] = maskSecrets(value)
-  }
-  return masked as T
+  const fields = Object.entries(record as object).map(([field, value]: [string, unknown]) =>
+    typeof value === 'string' && !BODY_FIELDS.has(field) ? [field, maskSecrets(value)] : [field, value],
+  )
+  return Object.fromEntries(fields) as T
 }
