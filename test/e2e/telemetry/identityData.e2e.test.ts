@@ -3,11 +3,9 @@ import { answers } from '../../support/agency'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { CLIENT_LOG_PATHS } from '../../support/agency/routes/clientLog'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
-import type { BrowserWindowStandIn } from '../../support/electron'
 import { CARD_NUMBER, IDENTITY_CARD_KEYS, IDENTITY_TRACE, IDENTITY_VALUES } from '../../support/identityData'
 import { readRows, useDatabaseMainSuite } from '../support/databaseMainProcess'
-import { openBookedDetail, PASSPORT_ZONE, scanPassportIntoDetail } from '../support/passportDetail'
-import { realBridge } from '../support/realBridge'
+import { savePassportInMainWindow } from '../support/passportDetail'
 
 /*
  * A customer save in the reservation detail that the server refuses, echoing
@@ -58,17 +56,7 @@ describe('identity data in the records of a failed save', () => {
         },
       }),
     )
-    // The upload is refused at first, so the record stays in the account database to be read.
-    agency.script(CLIENT_LOG_PATHS.logs, answers.status(500, 'busy'), 100)
-    const mainWindow = main.create.createMainWindow() as unknown as BrowserWindowStandIn
-    const bridge = await realBridge('main', mainWindow)
-    const page = await openBookedDetail(suite.e2e, {
-      bridge,
-      agency,
-      prepare: (opened) => opened.clock.install(),
-    })
-    await scanPassportIntoDetail(page, PASSPORT_ZONE)
-    await page.locator('[data-test="passport-save"]').click()
+    const page = await savePassportInMainWindow(suite.e2e, main, agency)
 
     await expect.poll(saveRecord).toBeDefined()
     const row = saveRecord()!

@@ -404,30 +404,24 @@ describe('links and sign-in', () => {
     expect(main.electron.shell.opened).toEqual(opened ? [opened] : [])
   })
 
+  /** Sends what the page's check hands on, then what a page that skipped it would send; the shell opens the approved address both times, or nothing. */
+  async function opensWhatWasApproved(address: unknown, approved: string | null): Promise<void> {
+    const main = await controller()
+    const mainWindow = main.open('main')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    if (approved !== null) await main.invoke(mainWindow, 'on-useOpenByBrowser-event', approved)
+    await main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)
+    expect(main.electron.shell.opened).toEqual(approved === null ? [] : [approved, approved])
+  }
+
   it.each(WEB_ADDRESS_CASES)(
     '%s: the system browser gets exactly what was approved, or nothing',
-    async (_case, address, approved) => {
-      const main = await controller()
-      const mainWindow = main.open('main')
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-      // What the page's check hands on, then what a page that skipped it would send.
-      if (approved !== null) await main.invoke(mainWindow, 'on-useOpenByBrowser-event', approved)
-      await main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)
-      expect(main.electron.shell.opened).toEqual(approved === null ? [] : [approved, approved])
-    },
+    async (_case, address, approved) => opensWhatWasApproved(address, approved),
   )
 
   it.each(MAIL_AND_PHONE_CASES)(
     '%s: the mail or telephone handler gets exactly what was approved, or nothing',
-    async (_case, address, approved) => {
-      const main = await controller()
-      const mainWindow = main.open('main')
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-      // What the page's check hands on, then what a page that skipped it would send.
-      if (approved !== null) await main.invoke(mainWindow, 'on-useOpenByBrowser-event', approved)
-      await main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)
-      expect(main.electron.shell.opened).toEqual(approved === null ? [] : [approved, approved])
-    },
+    async (_case, address, approved) => opensWhatWasApproved(address, approved),
   )
 
   it.each([
