@@ -1,5 +1,6 @@
 import type { BrowserWindow, Event, Session, WebPreferences } from 'electron'
 import { shell } from 'electron'
+import { openableMailOrPhoneAddress } from '../../shared/linkAddress'
 import { openableWebAddress } from '../../shared/webAddress'
 import { isAppPageAddress } from './pageAddress'
 
@@ -27,16 +28,11 @@ export function openInSystemBrowser(address: string): void {
   })
 }
 
-/** Hands a mail or telephone address to the system's own handler; anything else is dropped. */
+/** Hands a mail or telephone address, as read, to the system's own handler; anything else is dropped. */
 export function openWithSystemHandler(address: string): void {
-  let protocol = ''
-  try {
-    protocol = new URL(address).protocol
-  } catch {
-    return
-  }
-  if (protocol !== 'mailto:' && protocol !== 'tel:') return
-  shell.openExternal(address).catch((error: unknown) => {
+  const approved = openableMailOrPhoneAddress(address)
+  if (!approved) return
+  shell.openExternal(approved).catch((error: unknown) => {
     console.error(
       '[window] the system could not open the address:',
       error instanceof Error ? error.message : error,

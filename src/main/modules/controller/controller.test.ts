@@ -4,6 +4,7 @@ import { redirectStatus as status } from '../../../../test/support/loopbackRedir
 import { freshMainProcess } from '../../../../test/support/mainProcess'
 import { loadsSettled, usePlatformSwitch } from '../../../../test/support/platform'
 import type { WindowKind } from '../../../shared/windowKinds'
+import { MAIL_AND_PHONE_CASES } from '../../../../test/support/mailAndPhoneAddresses'
 import { WEB_ADDRESS_CASES } from '../../../../test/support/webAddresses'
 
 const updater = vi.hoisted(() => ({ channelsWhenStarted: [] as string[][] }))
@@ -393,7 +394,7 @@ describe('links and sign-in', () => {
     ['Http://example.com', 'http://example.com/'],
     ['http:example.com', null],
     ['mailto:help@example.com', 'mailto:help@example.com'],
-    ['TEL:+82-10-1234-5678', 'TEL:+82-10-1234-5678'],
+    ['TEL:+82-10-1234-5678', 'tel:+82-10-1234-5678'],
     ['file:///etc/hosts', null],
     ['javascript:alert(1)', null],
     ['vq-app://x', null],
@@ -405,17 +406,24 @@ describe('links and sign-in', () => {
     expect(main.electron.shell.opened).toEqual(opened ? [opened] : [])
   })
 
+  /** Sends what the page's check hands on, then what a page that skipped it would send; the shell opens the approved address both times, or nothing. */
+  async function opensWhatWasApproved(address: unknown, approved: string | null): Promise<void> {
+    const main = await controller()
+    const mainWindow = main.open('main')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    if (approved !== null) await main.invoke(mainWindow, 'on-useOpenByBrowser-event', approved)
+    await main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)
+    expect(main.electron.shell.opened).toEqual(approved === null ? [] : [approved, approved])
+  }
+
   it.each(WEB_ADDRESS_CASES)(
     '%s: the system browser gets exactly what was approved, or nothing',
-    async (_case, address, approved) => {
-      const main = await controller()
-      const mainWindow = main.open('main')
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-      // What the page's check hands on, then what a page that skipped it would send.
-      if (approved !== null) await main.invoke(mainWindow, 'on-useOpenByBrowser-event', approved)
-      await main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)
-      expect(main.electron.shell.opened).toEqual(approved === null ? [] : [approved, approved])
-    },
+    async (_case, address, approved) => opensWhatWasApproved(address, approved),
+  )
+
+  it.each(MAIL_AND_PHONE_CASES)(
+    '%s: the mail or telephone handler gets exactly what was approved, or nothing',
+    async (_case, address, approved) => opensWhatWasApproved(address, approved),
   )
 
   it.each([

@@ -1,3 +1,4 @@
+import { openableMailOrPhoneAddress } from '../../../shared/linkAddress'
 import { openableWebAddress } from '../../../shared/webAddress'
 import { handle } from '../../ipc/registry'
 import { flashTrayInter, setUnreadCount } from '../../tray'
@@ -15,14 +16,15 @@ import { completeSignIn, setScreen, showLoginOrMain } from './windowSwitch'
 export const TITLE_SET_REPLY = '수신 완료' as const
 
 /**
- * A web address (the rule the page checks too) goes to the system browser; a
- * "mailto:" or "tel:" address goes to the system's mail or telephone handler
- * (links of the hospital's introduction); nothing else opens.
+ * A web address goes to the system browser; a mail or telephone address (links
+ * of the hospital's introduction) to the system's mail or telephone handler,
+ * each as its rule read it (the rules the page checks too); nothing else opens.
  */
 function openByBrowser(address: unknown): void {
   const web = openableWebAddress(address)
+  const handled = web ? null : openableMailOrPhoneAddress(address)
   if (web) openInSystemBrowser(web)
-  else if (typeof address === 'string' && /^(?:mailto|tel):/i.test(address)) openWithSystemHandler(address)
+  else if (handled) openWithSystemHandler(handled)
   else console.warn('[controller] refused to open an address that is no web, mail or telephone address')
 }
 

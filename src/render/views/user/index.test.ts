@@ -455,4 +455,22 @@ describe('introduction preview', () => {
     expect(bridge.openByBrowser.mock.calls).toEqual([['https://h.example/x'], ['mailto:a@b.example']])
     expect(document.querySelector('.el-dialog')).toBeNull()
   })
+
+  it('hands on a mail or telephone link as it was read, without attachments, and refuses one with a line break', async () => {
+    const { centre } = await mountPage()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    centre.hospital.value!.record.kr_hospital_info.introduction =
+      '<p><a href="MAILTO:help@clinic.example?subject=Hi&amp;attach=C:\\Users\\kim\\patients.xlsx">邮件</a>' +
+      '<a href="TEL:02-123-4567">电话</a>' +
+      '<a href="mailto:help@clinic.example?subject=Hi%0ABcc:%20spy@evil.example">坏邮件</a></p>'
+    await flushPromises()
+    const content = document.querySelector<HTMLElement>('[data-test="intro-content"]')!
+    for (const link of content.querySelectorAll('a')) link.click()
+    expect(bridge.openByBrowser.mock.calls).toEqual([
+      ['mailto:help@clinic.example?subject=Hi'],
+      ['tel:02-123-4567'],
+    ])
+    await vi.waitFor(() => expect(messages()).toEqual(['该地址无法打开']))
+    expect(document.querySelector('.el-dialog')).toBeNull()
+  })
 })
