@@ -338,22 +338,40 @@ describe('start windows after what was stored', () => {
     await page.close()
   })
 
-  it('a window whose page cannot start still shows itself, with the way to the login window', async () => {
-    const load = recordingBridge('load', { startupUpdateCheck: { action: 'continue' } })
-    const page = await suite.open({
-      kind: 'load',
-      bridge: load.bridge,
-      localStorage: { 'user-lang': 'zh' },
-      // The loading page's own part of the build cannot be fetched.
-      prepare: async (opened) => {
-        await opened.route(/LoadPage-[^/]*\.js$/, (route) => route.abort('failed'))
-      },
-    })
-    const failure = page.getByTestId('start-failure')
-    await failure.waitFor()
-    expect(await failure.innerText()).toContain('页面未能启动。')
-    await page.getByTestId('start-failure-action').click()
-    await expect.poll(() => load.callsTo('isShowLogin')).toEqual([[true]])
-    await page.close()
-  })
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    [
+      'the page’s own part of the build cannot be fetched',
+      (page) => page.route(/LoadPage-[^/]*\.js$/, (route) => route.abort('failed')),
+    ],
+    [
+      'reading the kept menu throws while the page starts',
+      (page) =>
+        page.addInitScript(() => {
+          const read = Storage.prototype.getItem
+          Storage.prototype.getItem = function (key: string) {
+            if (key === 'menus') throw new Error('the storage cannot be read')
+            return read.call(this, key)
+          }
+        }),
+    ],
+  ])(
+    '%s: the loading window still shows itself, with the way to the login window',
+    async (_name, breakIt) => {
+      const load = recordingBridge('load', { startupUpdateCheck: { action: 'continue' } })
+      const page = await suite.open({
+        kind: 'load',
+        bridge: load.bridge,
+        localStorage: { 'user-lang': 'zh' },
+        prepare: async (opened) => {
+          await breakIt(opened)
+        },
+      })
+      const failure = page.getByTestId('start-failure')
+      await failure.waitFor()
+      expect(await failure.innerText()).toContain('页面未能启动。')
+      await page.getByTestId('start-failure-action').click()
+      await expect.poll(() => load.callsTo('isShowLogin')).toEqual([[true]])
+      await page.close()
+    },
+  )
 })
