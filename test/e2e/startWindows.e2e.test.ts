@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { answers } from '../support/agency'
+import { financeMenu, homeMenu } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { signInFixtures } from '../support/agency/routes/signIn'
 import { PACKS } from '../support/agency/routes/translate'
@@ -184,24 +185,9 @@ const session = () => ({
   user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71 }),
 })
 
-const workbench = {
-  menu_key: 'home',
-  title: '首页',
-  is_group: 0,
-  path: '/workbench',
-  component_key: 'workbench',
-  icon_key: 'homes',
-}
-const pay = { menu_key: 'pay', title: '押金列表', is_group: 0, path: '/pay', component_key: 'pay' }
-const finance = (children: unknown) => ({
-  menu_key: 'finance',
-  title: '财务管理',
-  is_group: 1,
-  path: '',
-  component_key: '',
-  icon_key: 'financeMenu',
-  children,
-})
+const workbench = homeMenu
+const [pay] = financeMenu.children
+const finance = (children: unknown) => ({ ...financeMenu, children })
 
 /** Each tree, and the sidebar's first-level entries the main window shows from it. */
 const BAD_TREES: Array<[string, unknown[], string[]]> = [

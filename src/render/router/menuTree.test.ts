@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
-import { everyPageMenu } from '../../../test/support/agency/fixtures/menuTree'
+import { everyPageMenu, financeMenu } from '../../../test/support/agency/fixtures/menuTree'
 import { menuRoutesOf } from './menuRoutes'
 import { readMenuTree } from './menuTree'
 
-const pay = { menu_key: 'pay', title: '押金', is_group: 0, path: '/pay', component_key: 'pay', icon_key: 'p' }
-const deal = { menu_key: 'deal', title: '成交', is_group: 0, path: '/deal', component_key: 'deal' }
-const group = (children: unknown) => ({
-  menu_key: 'finance',
-  title: '财务',
-  is_group: 1,
-  path: '',
-  component_key: '',
-  icon_key: 'financeMenu',
-  children,
-})
+const [pay, deal] = financeMenu.children
+const group = (children: unknown) => ({ ...financeMenu, children })
 
 /** The page paths a tree gives, frame by frame, once the router has been built from them. */
 function pagesOf(tree: unknown): string[][] {
