@@ -330,6 +330,10 @@ describe('start windows after what was stored', () => {
       (page) => page.route(/LoadPage-[^/]*\.js$/, (route) => route.abort('failed')),
     ],
     [
+      'the session check’s part of the build cannot be fetched',
+      (page) => page.route(/sessionCheck-[^/]*\.js$/, (route) => route.abort('failed')),
+    ],
+    [
       'reading the kept menu throws while the page starts',
       (page) =>
         page.addInitScript(() => {
