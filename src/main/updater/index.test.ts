@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import {
@@ -78,6 +78,31 @@ describe('after an update', () => {
       previousPendingVersion: '1.6.9',
     })
   })
+
+  it.each([
+    ['1.6.8 runs after a record without its start version', { fromVersion: undefined }, '1.6.8', false],
+    ['1.6.5 runs, installed by hand after a failed update', { fromVersion: '1.6.8' }, '1.6.5', false],
+    ['1.6.9 runs, the pending version', { fromVersion: '1.6.8' }, '1.6.9', true],
+  ])(
+    "%s: what's new opens and the install is reported only for the pending version",
+    async (_name, record, running, opens) => {
+      const t = await afterInstall(
+        { pendingVersion: '1.6.9', trigger: 'idle', desc: notes, ...record },
+        running,
+      )
+      const file = join(t.electron.app.getPath('userData'), 'update-state.json')
+      expect(t.state.pendingTrackEvents.map((event) => event.trackId)).toEqual(
+        opens ? ['update-auto-install'] : [],
+      )
+      expect(existsSync(file)).toBe(false)
+      vi.advanceTimersByTime(5000)
+      expect(t.windowOf('isok') !== null).toBe(opens)
+      await expect(t.invoke(t.openWindow('main'), 'getUpdateHealth')).resolves.toMatchObject({
+        previousInstallFailed: false,
+        previousPendingVersion: opens ? '1.6.9' : null,
+      })
+    },
+  )
 
   it('starts as after no install when the previous install cannot be read', async () => {
     const t = await startUpdater({

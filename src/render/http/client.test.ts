@@ -68,6 +68,17 @@ describe('building a request', () => {
     expect(seen.body).toEqual({ appoint_id: 5 })
   })
 
+  it.each([
+    ['jp', 'kr'],
+    ['{"c":1,"e":4102444800000,"v":"zh"}', 'kr'],
+    ['en', 'en'],
+  ])('sends a stored language %s as lang=%s', async (stored, lang) => {
+    localStorage.setItem('user-lang', stored)
+    api.route('GET', '/top/Hospital/info', () => ok({}))
+    await client.http.get({ url: '/top/Hospital/info' })
+    expect(only('/top/Hospital/info').query.lang).toBe(lang)
+  })
+
   it('sends no Authorization header when no token is cached', async () => {
     api.route('GET', '/top/Hospital/info', () => ok({}))
     await client.http.get({ url: '/top/Hospital/info' })

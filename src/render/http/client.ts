@@ -4,6 +4,7 @@ import { bridgeOperation } from '../bridge'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
 import { t } from '../i18n'
+import { storedUserLang } from '../i18n/language'
 import { networkLogger } from '../telemetry/networkLogger'
 import { transportText } from './failureWords'
 import { shouldShowError } from './silentPaths'
@@ -60,16 +61,8 @@ function commonQuery(): string {
     name: params.name,
     os_v: params.os_v,
     username: params.username,
-    lang: currentLanguage() ?? params.lang,
+    lang: storedUserLang() ?? params.lang,
   })
-}
-
-function currentLanguage(): string | null {
-  try {
-    return localStorage.getItem('user-lang') || null
-  } catch {
-    return null
-  }
 }
 
 function appendQuery(address: string, query: string): string {

@@ -1,7 +1,6 @@
 import { useCache } from '../../cache'
 import { i18n, setLocale } from '../../i18n'
-import type { InterfaceLanguage } from '../../i18n/language'
-import { storedUserLang } from '../../i18n/language'
+import { isInterfaceLanguage, userLang, type InterfaceLanguage } from '../../i18n/language'
 import { loadLocaleMessages } from '../../i18n/packs'
 import type { ClientSwitches, SwitchKey } from '../../stores/login'
 import { bridgeOperation, desktopBridge } from '../../bridge'
@@ -29,9 +28,7 @@ export const SWITCH_FIELDS: ReadonlyArray<[SwitchKey, keyof ClientConfig]> = [
   ['receive_animation_value', 'receive_shake'],
 ]
 
-export function isInterfaceLanguage(value: unknown): value is InterfaceLanguage {
-  return typeof value === 'string' && (INTERFACE_LANGUAGES as readonly string[]).includes(value)
-}
+export { isInterfaceLanguage }
 
 /** Only 1 reads as on. */
 export function switchesFromServer(config: ClientConfig): ClientSwitches {
@@ -66,8 +63,7 @@ export function operationType(): number | null {
 export function initialLanguageChoice(): InterfaceLanguage {
   const locale = i18n.global.locale.value
   if (isInterfaceLanguage(locale)) return locale
-  const stored = storedUserLang()
-  return isInterfaceLanguage(stored) ? stored : 'kr'
+  return userLang()
 }
 
 /**
