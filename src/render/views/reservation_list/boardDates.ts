@@ -3,9 +3,7 @@ import dayjs from 'dayjs'
 /* Dates of the reservation board: local calendar days as "YYYY-MM-DD". */
 
 /** Today's local date, zero-padded. */
-export function getNowDay(now: Date = new Date()): string {
-  return dayjs(now).format('YYYY-MM-DD')
-}
+export { localToday as getNowDay } from '../../utils/today'
 
 /** The day `days` calendar days after (or before) the given one. */
 export function shiftDay(date: string, days: number): string {

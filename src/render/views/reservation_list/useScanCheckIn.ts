@@ -141,10 +141,21 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     }
   }
 
-  /** The appointment of the pool, else the server's record of exactly that id. */
+  /**
+   * The pool a scan is matched against: today's lists as they are now. When
+   * the board holds another day's lists (left open overnight, or moved to
+   * another day), or none of today yet, today is read first, the stored copy
+   * standing in while the server cannot be reached.
+   */
+  async function todaysPool(): Promise<BoardAppointItem[]> {
+    if (data.selectedDate.value !== data.getNowDay() || !data.dayShown.value) await ensureTodayLoaded()
+    return allLoadedAppoints()
+  }
+
+  /** The appointment of today's pool, else the server's record of exactly that id. */
   async function resolveScannedAppoint(appointId: string): Promise<BoardAppointItem | null> {
     const id = Number(appointId)
-    const loaded = allLoadedAppoints().find((appoint) => Number(appoint.appoint_id) === id)
+    const loaded = (await todaysPool()).find((appoint) => Number(appoint.appoint_id) === id)
     if (loaded) return loaded
     try {
       const answer = (await getOrderDetail({ appoint_id: id })) as BoardAppointItem | null
@@ -370,6 +381,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     passport,
     dialog,
     allLoadedAppoints,
+    todaysPool,
     matchDisplayName,
     canAutoConfirmArrive,
     arriveBlockReason,
