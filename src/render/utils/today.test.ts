@@ -14,7 +14,7 @@ afterEach(() => {
 describe('today', () => {
   it('turns to the new day at midnight, not a minute later', () => {
     vi.useFakeTimers({ now: new Date('2026-06-10T23:59:30') })
-    const today = scope.run(useToday)!
+    const { today } = scope.run(useToday)!
     expect(today.value).toBe('2026-06-10')
     vi.advanceTimersByTime(29_000)
     expect(today.value).toBe('2026-06-10')
@@ -25,13 +25,14 @@ describe('today', () => {
   it.each([
     ['at its next check', () => vi.advanceTimersByTime(TODAY_CHECK_MS)],
     ['when the window is focused again', () => window.dispatchEvent(new Event('focus'))],
+    ['when a caller reads the clock (a scan)', (check: () => string) => expect(check()).toBe('2026-06-11')],
   ])('after a sleep past midnight, the new day is seen %s', (_when, wake) => {
     vi.useFakeTimers({ now: new Date('2026-06-10T22:00:00') })
-    const today = scope.run(useToday)!
+    const { today, check } = scope.run(useToday)!
     // Asleep: the clock moves on, no timer runs.
     vi.setSystemTime(new Date('2026-06-11T07:30:00'))
     expect(today.value).toBe('2026-06-10')
-    wake()
+    wake(check)
     expect(today.value).toBe('2026-06-11')
   })
 

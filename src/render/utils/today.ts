@@ -30,21 +30,29 @@ function untilNextCheck(now: Date): number {
   return Math.max(0, Math.min(TODAY_CHECK_MS, midnight - now.getTime() + PAST_MIDNIGHT_MS))
 }
 
+export interface Today {
+  /** Today's local date, "YYYY-MM-DD". */
+  today: Readonly<Ref<string>>
+  /** Reads the clock now (a scan that wakes the machine need not wait for the next check); answers today. */
+  check(): string
+}
+
 /**
  * Today's local date, following the clock while the caller's scope lives:
  * it changes at midnight and when the machine comes back from sleep on
  * another day.
  */
-export function useToday(): Readonly<Ref<string>> {
+export function useToday(): Today {
   const today = ref(localToday())
   let timer: ReturnType<typeof setTimeout> | null = null
 
-  function check(): void {
+  function check(): string {
     const now = new Date()
     const day = localToday(now)
     if (day !== today.value) today.value = day
     if (timer !== null) clearTimeout(timer)
     timer = setTimeout(check, untilNextCheck(now))
+    return day
   }
 
   const onFocus = () => check()
@@ -60,7 +68,7 @@ export function useToday(): Readonly<Ref<string>> {
     stopWatchingWindow()
     window.removeEventListener('focus', onFocus)
   })
-  return readonly(today)
+  return { today: readonly(today), check }
 }
 
 /**

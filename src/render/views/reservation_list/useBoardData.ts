@@ -27,7 +27,7 @@ import { localDB } from '../../localStore/localDB'
 import { windowHasLocalStore } from '../../localStore/localStoreAccess'
 import { readStoredAppoint } from '../../reservationDetail/localCopy'
 import { followToday, useToday } from '../../utils/today'
-import { getNowDay, monthOf, shiftDay } from './boardDates'
+import { monthOf, shiftDay } from './boardDates'
 import { appointIdsOf, normalizeDay, roomsOfDay } from './dayItems'
 import {
   listOrEmpty,
@@ -104,8 +104,8 @@ export interface MiniCalendarLink {
 export function useBoardData() {
   const session = readSession()
   const { wsCache } = useCache('localStorage')
-  /** Today's date, which moves on at midnight. */
-  const today = useToday()
+  /** Today's date, which moves on at midnight; `checkToday` reads the clock at once. */
+  const { today, check: checkToday } = useToday()
   const request = reactive({ appoint_date: today.value, search_content: '' })
   const selectedDate = computed(() => request.appoint_date)
   const viewMode = ref<1 | 2>(1)
@@ -575,7 +575,7 @@ export function useBoardData() {
 
   /** Back to today's date, with everything reloaded (the stored copies first). */
   function backToToday(): void {
-    selectDate(getNowDay())
+    selectDate(checkToday())
     refreshData(true)
   }
 
@@ -638,7 +638,7 @@ export function useBoardData() {
     onDateChange(listener: (date: string) => void) {
       dateListeners.push(listener)
     },
-    getNowDay,
+    getNowDay: checkToday,
     setMiniCalendar(calendar: MiniCalendarLink | null) {
       miniCalendar = calendar
     },

@@ -27,9 +27,10 @@ import { numberOrZero } from '../../../shared/serverValues'
 
 /*
  * The board's side of scanning: scans from the capture one after another,
- * today's lists loaded first for a scan made on another page, the QR check-in
- * and the arrival rules it shares with the passport check-in. Each QR outcome
- * is reported to the agency.
+ * each matched against today's lists as they are now (read first for a scan
+ * made on another page, or while the board holds another day's), the QR
+ * check-in and the arrival rules it shares with the passport check-in. Each
+ * QR outcome is reported to the agency.
  */
 
 export const TODAY_MEMO_MS = 3000
