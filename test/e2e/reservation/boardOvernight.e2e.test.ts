@@ -5,9 +5,9 @@ import type { AgencyServer } from '../../support/agency'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { BOARD_DAY_STATE, listItem } from '../../support/agency/routes/board'
 import { ORDER_STATE } from '../../support/agency/routes/order'
-import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
-import { boardSession } from './boardSession'
+import { bookedAt } from './appointQr'
+import { openBoardPage } from './boardSession'
 
 /*
  * A front desk whose PC stays on overnight: the board, opened at 23:59 on the
@@ -18,19 +18,8 @@ const DAY = '2026-06-30'
 const NEXT = '2026-07-01'
 const BEFORE = '2026-06-29'
 
-const booking = (id: number, time: string): Appoint => ({
-  appoint_id: id,
-  status: 99,
-  pay_status: 0,
-  confirm_pay_status: 0,
-  arrive_status: 0,
-  confirm_arrive_status: 0,
-  client_name: `客户${id}`,
-  appoint_time: `${time}:00`,
-  dep_id: 11,
-  companion_list: [],
-  add_time: `${DAY} 20:00:00`,
-})
+const booking = (id: number, time: string): Appoint =>
+  bookedAt(id, time, { client_name: `客户${id}`, add_time: `${DAY} 20:00:00` })
 
 const BOOKINGS = {
   before: booking(8001, `${BEFORE} 10:00`),
@@ -49,18 +38,7 @@ function seed(agency: AgencyServer): void {
 const suite = useAgencySuite(seed)
 
 async function openBoardAt2359(): Promise<Page> {
-  const main = recordingBridge('main', {
-    ...IDLE_UPDATER_ANSWERS,
-    invoke: () => ({ success: true, data: null }),
-  })
-  const page = await suite.open({
-    kind: 'main',
-    route: '/reservation_list',
-    bridge: main.bridge,
-    localStorage: boardSession,
-    prepare: (opened) => opened.clock.install({ time: new Date(`${DAY}T23:59:00`) }),
-  })
-  await page.setViewportSize({ width: 1600, height: 900 })
+  const page = await openBoardPage(suite, { time: new Date(`${DAY}T23:59:00`) })
   await page.locator(`[data-test="appoint-card"][data-appoint-id="${BOOKINGS.day.appoint_id}"]`).waitFor()
   return page
 }

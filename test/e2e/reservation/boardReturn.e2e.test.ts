@@ -8,9 +8,9 @@ import { BOARD_DAY_STATE, listItem } from '../../support/agency/routes/board'
 import { ORDER_STATE, orderAppointments } from '../../support/agency/routes/order'
 import { pushEvent, socketConnections, subscribedChannels } from '../../support/agency/routes/socket'
 import { useAgencySuite } from '../support/agencySuite'
-import { chatAccountSession } from '../support/chatAccount'
+import { chatHospitalSession } from '../support/chatAccount'
 import { chatMainBridge } from '../support/chatPage'
-import { cacheEntry } from '../support/session'
+import { bookedAt } from './appointQr'
 
 /*
  * The board as a front desk whose line drops would see it, nobody clicking:
@@ -25,19 +25,8 @@ const TICKET_PATH = '/api/socket/ticket'
 /** The socket's longest wait before it tries again, with its jitter. */
 const RECONNECT_WAIT = '00:14'
 
-const booking = (id: number, time: string): Appoint => ({
-  appoint_id: id,
-  status: 99,
-  pay_status: 0,
-  confirm_pay_status: 0,
-  arrive_status: 0,
-  confirm_arrive_status: 0,
-  client_name: `客户${id}`,
-  appoint_time: `${time}:00`,
-  dep_id: 11,
-  companion_list: [],
-  add_time: `${TODAY} 09:30:00`,
-})
+const booking = (id: number, time: string): Appoint =>
+  bookedAt(id, time, { client_name: `客户${id}`, add_time: `${TODAY} 09:30:00` })
 
 function seed(agency: AgencyServer): void {
   grantToken(agency, 'tok-1')
@@ -52,16 +41,7 @@ async function openBoard(): Promise<Page> {
     kind: 'main',
     route: '/reservation_list',
     bridge: chatMainBridge().bridge,
-    localStorage: {
-      ...chatAccountSession,
-      user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71, hospital_id: 3001, is_open_tolvar: 0 }),
-      current_info: cacheEntry({
-        userid: 71,
-        hospital_id: 3001,
-        operation_type: 1,
-        companyname: '首尔美丽医院',
-      }),
-    },
+    localStorage: chatHospitalSession,
     prepare: async (opened) => {
       await opened.clock.install({ time: new Date(`${TODAY}T09:00:00`) })
       // Counts each time the network bar starts to go away (its leaving transition) or is removed.

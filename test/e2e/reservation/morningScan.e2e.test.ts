@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { Appoint } from '../../../src/shared/records/appoint'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { ORDER_STATE } from '../../support/agency/routes/order'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
-import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
 import { PASSPORT_ZONE } from '../support/passportDetail'
 import { scannerBurst } from '../support/scanner'
-import { boardSession } from './boardSession'
+import { bookedAt } from './appointQr'
+import { openBoardPage } from './boardSession'
 
 /*
  * A board opened the evening before and left on: the machine sleeps, and the
@@ -27,31 +26,15 @@ const holder = {
   birth_time: '1990-01-01',
 }
 
-const appointment = (id: number, time: string, fields: Partial<Appoint> = {}): Appoint => ({
-  appoint_id: id,
-  status: 99,
-  pay_status: 0,
-  confirm_pay_status: 0,
-  arrive_status: 0,
-  confirm_arrive_status: 0,
-  cancel_status: 0,
-  again_status: 0,
-  appoint_time: `${time}:00`,
-  dep_id: 11,
-  companion_list: [],
-  add_time: '2026-06-01 09:00:00',
-  ...fields,
-})
-
-const TODAYS = appointment(9102, `${TODAY} 10:00`, holder)
+const TODAYS = bookedAt(9102, `${TODAY} 10:00`, holder)
 
 const CASES = [
-  ['booked yesterday who did not come', appointment(9101, `${YESTERDAY} 10:00`, holder)],
+  ['booked yesterday who did not come', bookedAt(9101, `${YESTERDAY} 10:00`, holder)],
   [
     'who came yesterday',
-    appointment(9101, `${YESTERDAY} 10:00`, { ...holder, arrive_status: 1, confirm_arrive_status: 1 }),
+    bookedAt(9101, `${YESTERDAY} 10:00`, { ...holder, arrive_status: 1, confirm_arrive_status: 1 }),
   ],
-  ['without a booking yesterday', appointment(9103, `${YESTERDAY} 11:00`, { client_name: '李四' })],
+  ['without a booking yesterday', bookedAt(9103, `${YESTERDAY} 11:00`, { client_name: '李四' })],
 ] as const
 
 /** The zones the page may run in, with the offset that makes their local times. */
@@ -74,19 +57,10 @@ describe('a passport scanned on the board the morning after, in Chromium', () =>
         [yesterdays.appoint_id]: structuredClone(yesterdays),
         [TODAYS.appoint_id]: structuredClone(TODAYS),
       })
-      const main = recordingBridge('main', {
-        ...IDLE_UPDATER_ANSWERS,
-        invoke: () => ({ success: true, data: null }),
-      })
-      const page = await suite.open({
-        kind: 'main',
-        route: '/reservation_list',
-        bridge: main.bridge,
-        localStorage: boardSession,
+      const page = await openBoardPage(suite, {
         timezoneId,
-        prepare: (opened) => opened.clock.install({ time: new Date(`${YESTERDAY}T20:00:00${offset}`) }),
+        time: new Date(`${YESTERDAY}T20:00:00${offset}`),
       })
-      await page.setViewportSize({ width: 1460, height: 900 })
       await page.locator(`[data-test="appoint-card"][data-appoint-id="${yesterdays.appoint_id}"]`).waitFor()
 
       // The machine wakes the next morning: the clock has moved on, no timer has run yet.
