@@ -47,11 +47,12 @@ function openPage() {
   })
   return {
     main,
-    open: async () => {
+    open: async (prepare?: (page: Page) => Promise<void>) => {
       const page = await suite.open({
         kind: 'main',
         route: '/business_hours',
         bridge: main.bridge,
+        prepare,
         localStorage: {
           token: cacheEntry('tok-1'),
           menus: cacheEntry(menuTreeFixture),
@@ -121,6 +122,19 @@ describe('business hours in Chromium', () => {
     expect(last[1]).toBe(month)
     expect(last[2].full_days).toContain(date(target))
     await page.screenshot({ path: 'test-results/business-hours.png', fullPage: true })
+    await page.close()
+  })
+
+  it('left open overnight, the calendar marks the new day as today after midnight', async () => {
+    const { open } = openPage()
+    const page = await open((opened) => opened.clock.install({ time: new Date(`${date(10)}T23:59:00`) }))
+    const today = () =>
+      page
+        .locator('.month-calendar__cell.is-today')
+        .evaluateAll((cells) => cells.map((cell) => (cell as HTMLElement).dataset.date))
+    expect(await today()).toEqual([date(10)])
+    await page.clock.fastForward('02:00')
+    await expect.poll(today).toEqual([date(11)])
     await page.close()
   })
 

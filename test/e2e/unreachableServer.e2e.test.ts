@@ -125,8 +125,7 @@ describe('with the server unreachable', () => {
     expect(await dialog.locator('[data-test="not-loaded"]').count()).toBe(0)
     await page.locator('[data-test="search-close"]').click()
 
-    // Back: "重新加载" shows the next day's own answer.
-    await notLoaded.locator('[data-test="not-loaded-retry"]').click()
+    // Back: the search's read answered again, so the board reads the next day by itself and shows its own answer.
     await page.locator('[data-test="appoint-card"][data-appoint-id="7101"]').waitFor()
     expect(await cardIds(page)).toEqual(['7101'])
     expect(await notLoaded.count()).toBe(0)

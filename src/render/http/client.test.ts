@@ -386,15 +386,91 @@ describe('answer policy', () => {
     expect(toastError).toHaveBeenCalledTimes(1)
   })
 
-  it('raises "server-connection-restored" for every answer in the 2xx range, failure codes included', async () => {
-    const restored = vi.fn()
-    window.addEventListener('server-connection-restored', restored)
-    api.route('POST', '/top/ok', () => ok(1))
-    api.route('POST', '/top/no', () => fail(7, 'no'))
-    await settle(client.http.post({ url: '/top/ok' }))
-    await settle(client.http.post({ url: '/top/no' }))
-    window.removeEventListener('server-connection-restored', restored)
-    expect(restored).toHaveBeenCalledTimes(2)
+  // The network bar clears on what the reads say: a read that succeeds, not any answer.
+  it.each([
+    ['an answer that succeeds', '/top/ok', () => ok(1), {}, 1],
+    ['an answer of code 0 with data null', '/top/none', () => ok(null), {}, 1],
+    ['a failure code', '/top/no', () => fail(7, 'no'), {}, 0],
+    ['a silent code', '/top/quiet', () => fail(10002, 'quiet'), {}, 0],
+    [
+      "the socket ticket's own success code",
+      '/api/socket/ticket',
+      () => fail(200, 'ok'),
+      { type: 'socket' },
+      0,
+    ],
+    [
+      'the socket ticket answered with code 0',
+      '/api/socket/ticket',
+      () => ok({ ticket: 't' }),
+      { type: 'socket' },
+      0,
+    ],
+  ] as const)(
+    'only a read that succeeds raises "server-connection-restored": %s',
+    async (_case, path, answer, options, times) => {
+      const restored = vi.fn()
+      window.addEventListener('server-connection-restored', restored)
+      ;('type' in options ? servers.chat : api).route('POST', path, answer)
+      await settle(client.http.post({ url: path, ...options }))
+      window.removeEventListener('server-connection-restored', restored)
+      expect(restored).toHaveBeenCalledTimes(times)
+    },
+  )
+})
+
+describe('reads coming back', () => {
+  const PATH = '/top/hospital_korea/calendar_data'
+
+  async function backCount(): Promise<{ count: () => number; stop: () => void }> {
+    const { onReadsReturn } = await import('./readsReturn')
+    let count = 0
+    const stop = onReadsReturn(() => (count += 1))
+    return { count: () => count, stop }
+  }
+
+  it.each([
+    ['a dropped connection', () => answers.drop()],
+    ['status 502', () => answers.status(502)],
+    ["a gateway's page with status 200", () => answers.gatewayPage(200)],
+  ])('a read that succeeds after %s tells once that the reads are back', async (_case, failure) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const back = await backCount()
+    api.route('POST', PATH, () => ok({ appoint_list: [] }))
+    api.script(PATH, failure(), 2)
+    await settle(client.http.post({ url: PATH, silent: true }))
+    await settle(client.http.post({ url: PATH, silent: true }))
+    expect(back.count()).toBe(0)
+    await settle(client.http.post({ url: PATH }))
+    await settle(client.http.post({ url: PATH }))
+    back.stop()
+    expect(back.count()).toBe(1)
+  })
+
+  it('an address that keeps failing is not made "back" by the answers of others', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const back = await backCount()
+    api.route('POST', '/top/works', () => ok(1))
+    api.script(PATH, answers.status(500), 3)
+    for (let round = 0; round < 3; round += 1) {
+      await settle(client.http.post({ url: PATH, silent: true }))
+      await settle(client.http.post({ url: '/top/works' }))
+    }
+    back.stop()
+    expect(back.count()).toBe(0)
+  })
+
+  it.each([
+    ['a failure code', () => answers.code(3, '查询过于频繁')],
+    ['status 404', () => answers.status(404)],
+  ])('an answer after %s is no return: the server was reached', async (_case, failure) => {
+    const back = await backCount()
+    api.route('POST', PATH, () => ok({}))
+    api.script(PATH, failure())
+    await settle(client.http.post({ url: PATH }))
+    await settle(client.http.post({ url: PATH }))
+    back.stop()
+    expect(back.count()).toBe(0)
   })
 })
 

@@ -9,6 +9,7 @@ import { networkLogger } from '../telemetry/networkLogger'
 import { transportText } from './failureWords'
 import { shouldShowError } from './silentPaths'
 import { queryString } from './query'
+import { noteAnswered, noteUnreached } from './readsReturn'
 import { noteTold } from './toldFailures'
 import { printedText } from '../../shared/serverValues'
 
@@ -158,11 +159,25 @@ function isServerEnvelope(body: unknown): body is ResponseEnvelope {
   )
 }
 
-const restored = () => window.dispatchEvent(new Event('server-connection-restored'))
+/** The server and path a request went to, without the query: what a read that comes back is known by. */
+const serverAddress = (config: { baseURL?: string; url?: string }): string =>
+  `${config.baseURL ?? ''}${pathOf(config.url)}`
+
+/*
+ * A read of the page reached the server and succeeded: the network bar may
+ * clear, and a read that had found no server tells that it is back. The
+ * socket's ticket says nothing of the page's reads (it goes to the chat
+ * server, and answers while the reads may still fail).
+ */
+function readSucceeded(config: { baseURL?: string; url?: string }): void {
+  if ((config.url ?? '').includes(SOCKET_TICKET_PATH)) return
+  window.dispatchEvent(new Event('server-connection-restored'))
+  noteAnswered(serverAddress(config))
+}
 
 function handleAnswer(response: AxiosResponse): unknown {
   if (response.config.responseType === 'blob') {
-    restored()
+    readSucceeded(response.config)
     return response
   }
   const body: unknown = response.data
@@ -178,8 +193,6 @@ function handleAnswer(response: AxiosResponse): unknown {
       ),
     )
   }
-  restored()
-
   const address = response.config.url ?? ''
   const path = pathOf(address)
   const hasData = Object.prototype.hasOwnProperty.call(body, 'data')
@@ -187,13 +200,16 @@ function handleAnswer(response: AxiosResponse): unknown {
     body.code === appConfig.result_code &&
     (hasData || SUCCEED_WITHOUT_DATA.some((suffix) => path.endsWith(suffix)))
   ) {
+    readSucceeded(response.config)
     if (!NO_SLIDE.some((fragment) => address.includes(fragment))) slideExpiry()
     return body.data
   }
   if (body.code === 401) return onSessionInvalid(body).then(() => Promise.reject(body))
   if (body.code === 10002) return Promise.reject(body)
   if (address.includes(IMAGE_IDENTIFY_PATH)) {
-    return body.code === 200 ? body.data : Promise.reject(body.msg)
+    if (body.code !== 200) return Promise.reject(body.msg)
+    readSucceeded(response.config)
+    return body.data
   }
 
   const data = body.data as { not_bound?: unknown } | null | undefined
@@ -223,8 +239,13 @@ async function handleFailure(error: unknown): Promise<never> {
   if (!axios.isAxiosError(error)) return Promise.reject(error)
 
   const record = networkLogger.buildRecord(error)
+  const offline = navigator.onLine === false
+  const config = error.config
+  if (config && !axios.isCancel(error) && !(config.url ?? '').includes(SOCKET_TICKET_PATH)) {
+    if (offline || isConnectionFailure(error)) noteUnreached(serverAddress(config))
+  }
   const triggerOffline = bridgeOperation('triggerNetworkOffline')
-  if (navigator.onLine === false && triggerOffline) {
+  if (offline && triggerOffline) {
     try {
       await triggerOffline()
     } catch (failure) {

@@ -31,6 +31,14 @@ vi.mock('../api/order', () => ({
   startExchange: vi.fn(),
 }))
 vi.mock('../api/profile', () => ({ getDeps: vi.fn() }))
+// The connection's return after an outage, as a test raises it.
+const connection = vi.hoisted(() => ({ back: new Set<() => void>() }))
+vi.mock('../socket/connectionBack', () => ({
+  onConnectionBack: (handler: () => void) => {
+    connection.back.add(handler)
+    return () => connection.back.delete(handler)
+  },
+}))
 
 const kit = vi.mocked(await import('element-plus'))
 const order = vi.mocked(await import('../api/order'))
@@ -271,6 +279,38 @@ describe('the agency answering again', () => {
     window.dispatchEvent(new Event('online'))
     await settle()
     expect(order.getOrderDetail).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('the connection back after an outage', () => {
+  const connectionBack = async () => {
+    for (const handler of connection.back) handler()
+    await settle()
+  }
+
+  it.each([
+    ['the answer read before the outage', true],
+    ['the offline panel', false],
+  ])('a detail showing %s reads the appointment again, as a push would', async (_shown, answered) => {
+    installDesktop()
+    if (answered) order.getOrderDetail.mockResolvedValueOnce(record({ appoint_id: 7, client_name: '之前的' }))
+    else {
+      online = false
+      order.getOrderDetail.mockRejectedValueOnce(new Error('Network Error'))
+    }
+    const { text, wrapper } = await open({ appointId: 7 })
+    expect(document.querySelector('[data-test="detail-offline"]') === null).toBe(answered)
+
+    online = true
+    order.getOrderDetail.mockResolvedValue(record({ appoint_id: 7, client_name: '期间改的' }))
+    await connectionBack()
+    expect(order.getOrderDetail).toHaveBeenCalledTimes(2)
+    expect(text('[data-test="customer-name"]')).toBe('期间改的')
+
+    wrapper.unmount()
+    mounted = null
+    await connectionBack()
+    expect(order.getOrderDetail).toHaveBeenCalledTimes(2)
   })
 })
 

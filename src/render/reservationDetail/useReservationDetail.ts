@@ -9,6 +9,7 @@ import { eventBus } from '../eventBus'
 import { toastFailure } from '../http/failureToast'
 import { toldByClient } from '../http/toldFailures'
 import { t } from '../i18n'
+import { onConnectionBack } from '../socket/connectionBack'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { appointCopy, interfaceLanguage, normalizeAppointData, personList } from '../appointCodes'
 import type {
@@ -244,10 +245,15 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     await followUp('update')
   }
 
-  /** Reads the server again for a detail that shows a stored copy or a failure; one read at a time. */
-  async function readFreshAgain(): Promise<void> {
+  /**
+   * Reads the server again for a detail that shows a stored copy or a
+   * failure, or for any detail once the connection is back after an outage
+   * (`always`), since what the server pushed meanwhile was lost; one read at
+   * a time.
+   */
+  async function readFreshAgain(always = false): Promise<void> {
     const id = appointId.value
-    if (!id || !needsFresh || recovering === id) return
+    if (!id || !(needsFresh || always) || recovering === id) return
     recovering = id
     try {
       offline.value = false
@@ -259,7 +265,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   }
 
   /** The machine or the sync manager's probe finds the network again. */
-  const handleNetworkOnline = readFreshAgain
+  const handleNetworkOnline = () => readFreshAgain()
 
   watch(appointId, async (id, previous) => {
     if (id === previous) return
@@ -279,6 +285,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   const onOnline = () => void handleNetworkOnline()
   const onUpdate = (id: number | string) => void handleAppointUpdate(id)
   let removeBridgeListener: (() => void) | undefined
+  let stopConnectionBack: (() => void) | undefined
   let unmounted = false
 
   onMounted(async () => {
@@ -288,6 +295,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       const remove = bridge.on('sync-network-online', onOnline)
       removeBridgeListener = typeof remove === 'function' ? remove : undefined
     }
+    stopConnectionBack = onConnectionBack(() => void readFreshAgain(true))
     countries.value = await readCountryList()
     const id = appointId.value
     await initData(!props.forceFresh)
@@ -300,6 +308,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     eventBus.off('update_appoint_detail', onUpdate)
     window.removeEventListener('online', onOnline)
     removeBridgeListener?.()
+    stopConnectionBack?.()
   })
 
   return {
@@ -318,7 +327,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     hooks,
     isCurrent,
     initData,
-    retryLoad: readFreshAgain,
+    retryLoad: () => readFreshAgain(),
     handleAppointOperation,
   }
 }

@@ -150,6 +150,20 @@ describe('the month', () => {
   })
 })
 
+describe('a page left open overnight', () => {
+  it('marks the new day as today after midnight', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 59))
+    await mountPage()
+    const today = () => all('.month-calendar__cell.is-today').map((cell) => cell.dataset.date)
+    expect(today()).toEqual(['2026-03-10'])
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 0, 30))
+    // A return from sleep: the window is looked at again.
+    window.dispatchEvent(new Event('focus'))
+    await flushPromises()
+    expect(today()).toEqual(['2026-03-11'])
+  })
+})
+
 describe('a month that could not be read', () => {
   it('shows no marks and an empty summary, says so once, and reads it again at "重新加载"', async () => {
     model().rest['2026-03'] = [{ startTime: '0', endTime: '0', selectedDays: ['2026-03-11'] }]

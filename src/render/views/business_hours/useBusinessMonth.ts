@@ -7,6 +7,7 @@ import { localDB } from '../../localStore/localDB'
 import { failureKey } from '../../http/failureWords'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
+import { localMonth } from '../../utils/today'
 import { gridYears } from './calendarGrid'
 import { emptyView, isMonthAnswer, mergeHolidays, monthView, type MonthView } from './monthData'
 import type { MonthStatus } from './monthStatus'
@@ -16,7 +17,7 @@ import { get_business_hours, getRedLetterDay } from './serverCalls'
 export const LAST_MONTH_KEY = 'business_hours'
 export const holidayKey = (year: number) => `redDayList_${year}`
 
-export const currentMonth = (): string => dayjs().format('YYYY-MM')
+export const currentMonth = (): string => localMonth()
 
 /** What a holiday read that failed says when the HTTP client has nothing to say of it. */
 export const HOLIDAYS_UNREAD = '节假日读取失败'

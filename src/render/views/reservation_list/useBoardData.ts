@@ -26,7 +26,8 @@ import { lazyDataLoader } from '../../localStore/lazyDataLoader'
 import { localDB } from '../../localStore/localDB'
 import { windowHasLocalStore } from '../../localStore/localStoreAccess'
 import { readStoredAppoint } from '../../reservationDetail/localCopy'
-import { getNowDay, monthOf, shiftDay } from './boardDates'
+import { followToday, useToday } from '../../utils/today'
+import { monthOf, shiftDay } from './boardDates'
 import { appointIdsOf, normalizeDay, roomsOfDay } from './dayItems'
 import {
   listOrEmpty,
@@ -103,8 +104,9 @@ export interface MiniCalendarLink {
 export function useBoardData() {
   const session = readSession()
   const { wsCache } = useCache('localStorage')
-  const today = getNowDay()
-  const request = reactive({ appoint_date: today, search_content: '' })
+  /** Today's date, which moves on at midnight; `checkToday` reads the clock at once. */
+  const { today, check: checkToday } = useToday()
+  const request = reactive({ appoint_date: today.value, search_content: '' })
   const selectedDate = computed(() => request.appoint_date)
   const viewMode = ref<1 | 2>(1)
 
@@ -139,6 +141,8 @@ export function useBoardData() {
 
   /** The mini calendar, registered by the page: it shows the selected day's month and loads its marks. */
   let miniCalendar: MiniCalendarLink | null = null
+  /** The month view's reload of its marks, registered by the month view. */
+  let monthViewMarks: (() => Promise<unknown>) | null = null
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, work: () => void) => {
     const timer = setTimeout(() => {
@@ -463,9 +467,13 @@ export function useBoardData() {
     }
   }
 
+  /** The marks of the mini calendar's month and, while it shows, of the month view's. */
   async function reloadMonthMarks(): Promise<void> {
     try {
-      await miniCalendar?.getMiniCalendar()
+      await Promise.all([
+        miniCalendar?.getMiniCalendar(),
+        viewMode.value === 2 ? monthViewMarks?.() : undefined,
+      ])
     } catch (error) {
       console.error('[board] reloading the month marks failed:', error)
     }
@@ -567,9 +575,12 @@ export function useBoardData() {
 
   /** Back to today's date, with everything reloaded (the stored copies first). */
   function backToToday(): void {
-    selectDate(getNowDay())
+    selectDate(checkToday())
     refreshData(true)
   }
+
+  // A board left on today moves on to the new day with everything it shows; one on another day stays.
+  followToday(today, () => request.appoint_date, backToToday)
 
   /** One day back (1) or forward (2); crossing into another month reloads the pending groups and marks too. */
   function changeDay(direction: 1 | 2): void {
@@ -627,9 +638,12 @@ export function useBoardData() {
     onDateChange(listener: (date: string) => void) {
       dateListeners.push(listener)
     },
-    getNowDay,
+    getNowDay: checkToday,
     setMiniCalendar(calendar: MiniCalendarLink | null) {
       miniCalendar = calendar
+    },
+    setMonthViewMarks(reload: (() => Promise<unknown>) | null) {
+      monthViewMarks = reload
     },
     reloadMonthMarks,
   }

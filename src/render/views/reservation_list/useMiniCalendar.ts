@@ -14,6 +14,7 @@ import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { closeOnLeave } from '../../utils/pageLeave'
+import { localMonth } from '../../utils/today'
 import { useMonthMarks } from './monthMarks'
 import { listOrEmpty, printedText, recordOrEmpty } from '../../../shared/serverValues'
 
@@ -73,7 +74,7 @@ export interface MiniCalendarProps {
 }
 
 export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>) {
-  const shownMonth = ref(dayjs().format('YYYY-MM'))
+  const shownMonth = ref(localMonth())
   const picked = ref(props.selectDate)
   const monthMarks = useMonthMarks(() => shownMonth.value, getAppointCalendar)
   const marks = monthMarks.marks

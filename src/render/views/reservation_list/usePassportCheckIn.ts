@@ -207,7 +207,7 @@ export function usePassportCheckIn(data: BoardData, drawer: DetailDrawer, scan: 
       scan.passport.line1 = ''
       scan.passport.line2 = ''
       scan.passport.step = 0
-      const result = findAppointsByPassport(mrz, scan.allLoadedAppoints())
+      const result = findAppointsByPassport(mrz, await scan.todaysPool())
       found.exact = result.exact
       found.maybe = result.maybe
       found.pool = result.pool

@@ -27,9 +27,10 @@ import { numberOrZero } from '../../../shared/serverValues'
 
 /*
  * The board's side of scanning: scans from the capture one after another,
- * today's lists loaded first for a scan made on another page, the QR check-in
- * and the arrival rules it shares with the passport check-in. Each QR outcome
- * is reported to the agency.
+ * each matched against today's lists as they are now (read first for a scan
+ * made on another page, or while the board holds another day's), the QR
+ * check-in and the arrival rules it shares with the passport check-in. Each
+ * QR outcome is reported to the agency.
  */
 
 export const TODAY_MEMO_MS = 3000
@@ -141,10 +142,21 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     }
   }
 
-  /** The appointment of the pool, else the server's record of exactly that id. */
+  /**
+   * The pool a scan is matched against: today's lists as they are now. When
+   * the board holds another day's lists (left open overnight, or moved to
+   * another day), or none of today yet, today is read first, the stored copy
+   * standing in while the server cannot be reached.
+   */
+  async function todaysPool(): Promise<BoardAppointItem[]> {
+    if (data.selectedDate.value !== data.getNowDay() || !data.dayShown.value) await ensureTodayLoaded()
+    return allLoadedAppoints()
+  }
+
+  /** The appointment of today's pool, else the server's record of exactly that id. */
   async function resolveScannedAppoint(appointId: string): Promise<BoardAppointItem | null> {
     const id = Number(appointId)
-    const loaded = allLoadedAppoints().find((appoint) => Number(appoint.appoint_id) === id)
+    const loaded = (await todaysPool()).find((appoint) => Number(appoint.appoint_id) === id)
     if (loaded) return loaded
     try {
       const answer = (await getOrderDetail({ appoint_id: id })) as BoardAppointItem | null
@@ -370,6 +382,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     passport,
     dialog,
     allLoadedAppoints,
+    todaysPool,
     matchDisplayName,
     canAutoConfirmArrive,
     arriveBlockReason,
