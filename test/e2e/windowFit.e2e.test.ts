@@ -164,7 +164,7 @@ const session = (language: Language) => ({
 
 /** The window's size at creation, from its kind's own options. */
 function sizeOf(kind: WindowCase['kind']): { width: number; height: number } {
-  const options = WINDOW_SPECS[kind].options({ width: 1920, height: 1040 })
+  const options = WINDOW_SPECS[kind].options({ x: 0, y: 0, width: 1920, height: 1040 })
   return { width: Number(options.width), height: Number(options.height) }
 }
 

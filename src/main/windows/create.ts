@@ -44,9 +44,8 @@ function preloadPath(kind: WindowKind): string {
   return join(__dirname, '../preload', `${WINDOW_SPECS[kind].bridge}.js`)
 }
 
-function workArea(): { width: number; height: number } {
-  const { width, height } = screen.getPrimaryDisplay().workAreaSize
-  return { width, height }
+function workArea(): Rectangle {
+  return screen.getPrimaryDisplay().workArea
 }
 
 function createWindow(kind: WindowKind, Factory: WindowFactory, anchor?: Rectangle): BrowserWindow {
@@ -128,7 +127,7 @@ function countdownAnchor(): Rectangle | null {
 }
 
 export function createUpdateWindow(Factory: WindowFactory, updateData: UpdateData): BrowserWindow {
-  const window = createWindow('update', Factory, countdownAnchor() ?? screen.getPrimaryDisplay().workArea)
+  const window = createWindow('update', Factory, countdownAnchor() ?? workArea())
   // Every load of its page (a reload included) receives the countdown record again.
   window.webContents.on('did-finish-load', () => {
     if (!window.isDestroyed()) window.webContents.send('customer-bbbb', updateData)

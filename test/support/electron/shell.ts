@@ -7,8 +7,12 @@ import { decodeImage, type DecodedSize } from './imageDecoder'
 const defaultDisplay = {
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },
   workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
 }
 let display = structuredClone(defaultDisplay)
+
+/** The Windows task bar's thickness in device-independent pixels, the same at every scaling. */
+export const TASK_BAR_DIP = 40
 
 export const screen = {
   getPrimaryDisplay() {
@@ -18,12 +22,32 @@ export const screen = {
       workArea: { ...display.workArea },
       workAreaSize: { width: display.workArea.width, height: display.workArea.height },
       size: { width: display.bounds.width, height: display.bounds.height },
-      scaleFactor: 1,
+      scaleFactor: display.scaleFactor,
     }
   },
-  /** Test control. */
-  setPrimaryDisplay(next: { bounds?: Rectangle; workArea: Rectangle }): void {
-    display = { bounds: next.bounds ?? display.bounds, workArea: next.workArea }
+  /** Test control: the display in device-independent pixels, as the runtime reports it. */
+  setPrimaryDisplay(next: { bounds?: Rectangle; workArea: Rectangle; scaleFactor?: number }): void {
+    display = {
+      bounds: next.bounds ?? display.bounds,
+      workArea: next.workArea,
+      scaleFactor: next.scaleFactor ?? display.scaleFactor,
+    }
+  },
+  /**
+   * Test control: a screen of so many physical pixels at a system scaling,
+   * with the task bar at the bottom. The runtime reports sizes in
+   * device-independent pixels (physical pixels divided by the scaling, to
+   * the nearest whole pixel): 1366 × 768 at 125 % is 1093 × 614, its work
+   * area 1093 × 574.
+   */
+  setPhysicalDisplay(pixels: { width: number; height: number }, scaleFactor: number): void {
+    const width = Math.round(pixels.width / scaleFactor)
+    const height = Math.round(pixels.height / scaleFactor)
+    display = {
+      bounds: { x: 0, y: 0, width, height },
+      workArea: { x: 0, y: 0, width, height: height - TASK_BAR_DIP },
+      scaleFactor,
+    }
   },
 }
 
