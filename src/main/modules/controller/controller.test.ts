@@ -384,6 +384,88 @@ describe('system notifications', () => {
   })
 })
 
+describe('a click that brings back a minimised main window', () => {
+  type Main = Awaited<ReturnType<typeof controller>>
+  interface ClickCase {
+    name: string
+    platform: NodeJS.Platform
+    /** Clicks; gives the place the main window is expected to load, or null for none. */
+    click(main: Main, windows: { mainWindow: BrowserWindowStandIn }): Promise<RegExp | null>
+  }
+  const trayMenuItem = (main: Main, label: RegExp) =>
+    (main.electron.Tray.instances[0]?.contextMenu?.items ?? []).find((item) => label.test(String(item.label)))
+  const CLICKS: ClickCase[] = [
+    {
+      name: 'a row of the chat notice window',
+      platform: 'win32',
+      click: async (main) => {
+        const notice = main.open('notice')
+        main.send(notice, 'jump-chat', 'chat?type=group&id=12', { count: 0, list: [] })
+        return /#\/chat\?type=group&id=12$/
+      },
+    },
+    {
+      name: "the pending-appointment window's consultation button",
+      platform: 'win32',
+      click: async (main) => {
+        main.send(main.open('orderNotice'), 'show_order', 'chat?type=group&id=77')
+        return /#\/chat\?type=group&id=77$/
+      },
+    },
+    {
+      name: 'a system notification',
+      platform: 'win32',
+      click: async (main, { mainWindow }) => {
+        await main.invoke(mainWindow, 'on-creat-notification', { title: 't', content: 'c', id: 4711 })
+        main.electron.Notification.instances.at(-1)?.emit('click')
+        return /#\/\?id=4711$/
+      },
+    },
+    {
+      name: 'the tray icon',
+      platform: 'win32',
+      click: async (main) => {
+        main.electron.Tray.instances[0]?.emit('click')
+        return null
+      },
+    },
+    {
+      name: "the tray menu's show-all",
+      platform: 'win32',
+      click: async (main) => {
+        trayMenuItem(main, /显示所有窗口/)?.click?.()
+        return null
+      },
+    },
+    {
+      name: "a conversation of the macOS tray's unread menu",
+      platform: 'darwin',
+      click: async (main, { mainWindow }) => {
+        const summary = { count: 2, list: [{ name: 'Kim', unread_count: 2, type: 'friend', id: 9 }] }
+        await main.invoke(mainWindow, 'on-mac-tray', summary)
+        trayMenuItem(main, /^Kim/)?.click?.()
+        return /#\/chat\?type=friend&id=9$/
+      },
+    },
+  ]
+
+  it.each(CLICKS)('$name restores, shows and focuses it', async ({ platform, click }) => {
+    setPlatform(platform)
+    const main = await controller()
+    const tray = await import('../../tray')
+    tray.initTray(false)
+    const mainWindow = main.open('main')
+    await loadsSettled()
+    mainWindow.minimize()
+    mainWindow.blur()
+    const loads = mainWindow.loadedURLs.length
+    const place = await click(main, { mainWindow })
+    expect(mainWindow).toMatchObject({ minimized: false, visible: true, focused: true })
+    if (place) expect(mainWindow.loadedURLs.at(-1)).toMatch(place)
+    else expect(mainWindow.loadedURLs).toHaveLength(loads)
+  })
+})
+
 describe('links and sign-in', () => {
   it.each([
     ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
