@@ -166,21 +166,73 @@ export class TrayStandIn extends EventEmitter {
 }
 
 // ---------- notifications ----------
+/*
+ * The system keeps a shown notification on screen (and in its list) on its
+ * own, but a click reaches the program only through the notification object:
+ * once the program holds no reference to it and it is collected, a click on
+ * what the system still shows does nothing, as in the runtime. The stand-in
+ * therefore holds every notification weakly, and tests click what the system
+ * shows (`clickOnScreen`), not the object.
+ */
+interface OnScreen {
+  title: string
+  notification: WeakRef<NotificationStandIn>
+}
+
+let created: Array<WeakRef<NotificationStandIn>> = []
+let onScreen: OnScreen[] = []
+
 export class NotificationStandIn extends EventEmitter {
-  static instances: NotificationStandIn[] = []
   static supported = true
   shown = false
+  closed = false
   constructor(readonly options: Record<string, unknown> = {}) {
     super()
-    NotificationStandIn.instances.push(this)
+    created.push(new WeakRef(this))
+  }
+  /** The notifications created and not yet collected, oldest first. */
+  static get instances(): NotificationStandIn[] {
+    return created.map((ref) => ref.deref()).filter((n): n is NotificationStandIn => n !== undefined)
   }
   static isSupported(): boolean {
     return NotificationStandIn.supported
   }
+  /** Test control: the titles of what the system shows, oldest first. */
+  static onScreen(): string[] {
+    return onScreen.map((entry) => entry.title)
+  }
+  /**
+   * Test control: the user clicks what the system shows at that place; it
+   * leaves the screen. True when the click reached a notification object.
+   */
+  static clickOnScreen(index: number): boolean {
+    const [entry] = onScreen.splice(index, 1)
+    const notification = entry?.notification.deref()
+    if (!notification) return false
+    notification.emit('click')
+    return true
+  }
+  /** Test control: the user dismisses what the system shows at that place. */
+  static dismissOnScreen(index: number): boolean {
+    const [entry] = onScreen.splice(index, 1)
+    const notification = entry?.notification.deref()
+    if (!notification) return false
+    notification.emit('close')
+    return true
+  }
+  static reset(): void {
+    created = []
+    onScreen = []
+    NotificationStandIn.supported = true
+  }
   show(): void {
     this.shown = true
+    onScreen.push({ title: String(this.options.title ?? ''), notification: new WeakRef(this) })
   }
-  close(): void {}
+  close(): void {
+    this.closed = true
+    onScreen = onScreen.filter((entry) => entry.notification.deref() !== this)
+  }
 }
 
 // ---------- dialogs, clipboard, shell ----------
@@ -284,8 +336,7 @@ export function resetShell(): void {
   MenuStandIn.applicationMenu = null
   MenuStandIn.applicationMenuSets = 0
   TrayStandIn.instances = []
-  NotificationStandIn.instances = []
-  NotificationStandIn.supported = true
+  NotificationStandIn.reset()
   dialog.saveDialogReply = { canceled: false, filePath: '' }
   dialog.messageBoxReply = { response: 0, checkboxChecked: false }
   dialog.calls = []

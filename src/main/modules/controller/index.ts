@@ -6,6 +6,7 @@ import { initUpdater } from '../../updater'
 import { openInSystemBrowser, openWithSystemHandler } from '../../windows/security'
 import { runGoogleOAuth } from '../googleOAuth'
 import { runKakaoOAuth } from '../kakaoOAuth'
+import { sessionEnded } from './accountSession'
 import { showNotification } from './notification'
 import { openNotice } from './noticeWindow'
 import { registerRelays } from './relays'
@@ -50,12 +51,15 @@ export function InitController(): void {
   handle('on-reload-event', (sender) => senderWindow(sender).reload())
   handle('on-close-event', (sender) => senderWindow(sender).close())
   handle('on-flash-tasks', (sender, flash) => senderWindow(sender).flashFrame(Boolean(flash)))
-  handle('on-flash-tray', (_sender, flash) => flashTrayInter(Boolean(flash)))
-  handle('on-mac-tray', (_sender, summary) => {
-    const checked = readUnreadSummary(summary)
-    if (checked) setUnreadCount(checked)
+  // A main window whose session has ended marks nothing.
+  handle('on-flash-tray', (sender, flash) => {
+    if (!sessionEnded(sender.window)) flashTrayInter(Boolean(flash))
   })
-  handle('on-creat-notification', (_sender, request) => showNotification(request))
+  handle('on-mac-tray', (sender, summary) => {
+    const checked = readUnreadSummary(summary)
+    if (checked && !sessionEnded(sender.window)) setUnreadCount(checked)
+  })
+  handle('on-creat-notification', (sender, request) => showNotification(sender, request))
   handle('on-setOnTop-event', (sender) => setOnTop(sender))
   handle('closeIsok', () => closeIsok())
   handle('setIsokHeight', (sender, height) => setIsokHeight(sender, height))
