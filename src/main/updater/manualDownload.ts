@@ -4,7 +4,7 @@ import type {
   UpdateHealthReport,
 } from '../../shared/records/update'
 import { pushTo } from '../ipc/registry'
-import { openInSystemBrowser } from '../windows/security'
+import { openedInSystemBrowser } from '../windows/security'
 import { resolveTargetVersion } from './check'
 import { currentVersion, isUpdateTarget, machineFields, targetVersion } from './report'
 import { state } from './state'
@@ -52,7 +52,8 @@ export async function openManualDownload(
   // No version above the running one: nothing to download by hand.
   const url = target ? installerUrl(target) : null
   if (!url) return { ok: false }
-  openInSystemBrowser(url)
+  // The address goes back with the refusal, so that the page can show it to copy.
+  if (!(await openedInSystemBrowser(url))) return { ok: false, url }
   const notice: ManualDownloadNotice = {
     reason: filledTextOrNull(reason),
     currentVersion: currentVersion(),
