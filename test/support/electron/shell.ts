@@ -182,6 +182,15 @@ interface OnScreen {
 let created: Array<WeakRef<NotificationStandIn>> = []
 let onScreen: OnScreen[] = []
 
+/** What the system shows at that place leaves the screen; the event reaches the program while it holds the notification. */
+function takeFromScreen(index: number, event: 'click' | 'close'): boolean {
+  const [entry] = onScreen.splice(index, 1)
+  const notification = entry?.notification.deref()
+  if (!notification) return false
+  notification.emit(event)
+  return true
+}
+
 export class NotificationStandIn extends EventEmitter {
   static supported = true
   shown = false
@@ -206,19 +215,11 @@ export class NotificationStandIn extends EventEmitter {
    * leaves the screen. True when the click reached a notification object.
    */
   static clickOnScreen(index: number): boolean {
-    const [entry] = onScreen.splice(index, 1)
-    const notification = entry?.notification.deref()
-    if (!notification) return false
-    notification.emit('click')
-    return true
+    return takeFromScreen(index, 'click')
   }
   /** Test control: the user dismisses what the system shows at that place. */
   static dismissOnScreen(index: number): boolean {
-    const [entry] = onScreen.splice(index, 1)
-    const notification = entry?.notification.deref()
-    if (!notification) return false
-    notification.emit('close')
-    return true
+    return takeFromScreen(index, 'close')
   }
   static reset(): void {
     created = []
