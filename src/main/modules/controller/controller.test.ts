@@ -514,6 +514,8 @@ describe("the end of an account's session outside its pages", () => {
         await main.invoke(windowA, 'on-flash-tray', true)
         await main.invoke(windowA, 'on-mac-tray', summary)
         await main.invoke(windowA, 'on-creat-notification', { title: 'late', content: 'c', id: 1 })
+        await main.invoke(windowA, 'on-openNotice-event', summary.list)
+        expect(main.window('notice')).toBeNull()
         expect(icon()).not.toMatch(/Corvane-has\.ico$/)
         expect(main.electron.app.dock.badge).toBe('')
         expect(main.electron.Notification.onScreen()).toEqual([])

@@ -45,7 +45,10 @@ export function InitController(): void {
   handle('on-setlogin-event', (sender) => completeSignIn(sender))
   handle('on-isshowlogin-event', (sender, showLogin) => showLoginOrMain(sender, showLogin))
   handle('on-setScreen-event', (sender, command) => setScreen(sender, command))
-  handle('on-openNotice-event', (_sender, list, mode) => openNotice(list, mode))
+  // A main window whose session has ended opens no notice window of its chats.
+  handle('on-openNotice-event', (sender, list, mode) =>
+    sessionEnded(sender.window) ? undefined : openNotice(list, mode),
+  )
   handle('on-closeNotice-event', () => undefined)
   handle('on-setNoticeHeight-event', (sender, height) => setNoticeHeight(sender, height))
   handle('on-reload-event', (sender) => senderWindow(sender).reload())
