@@ -4,6 +4,7 @@ import { createAutoLauncher, setAutoLaunch, switchOnAtStart, type AutoLauncher }
 import { channels, type PushChannel } from '../shared/channels'
 import { handle, handleSync, listen, pushTo } from './ipc/registry'
 import type { ShellServices } from './services'
+import { bringForward } from './windows/bringForward'
 import { createLoadWindow, createLoginWindow } from './windows/create'
 import { restrictPermissions } from './windows/security'
 import { getWindow, liveWindows } from './windows/slots'
@@ -34,10 +35,8 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
   })
 }
 
-function bringForward(window: BrowserWindow, options: { reload: boolean }): void {
-  if (window.isMinimized()) window.restore()
-  window.show()
-  window.focus()
+function bringForwardAndReload(window: BrowserWindow, options: { reload: boolean }): void {
+  bringForward(window)
   if (options.reload) window.reload()
 }
 
@@ -50,16 +49,16 @@ function bringForward(window: BrowserWindow, options: { reload: boolean }): void
 export function showExistingWindow(): void {
   try {
     const main = getWindow('main')
-    if (main) return bringForward(main, { reload: false })
+    if (main) return bringForwardAndReload(main, { reload: false })
     const login = getWindow('login')
-    if (login) return bringForward(login, { reload: true })
+    if (login) return bringForwardAndReload(login, { reload: true })
     const load = getWindow('load')
-    if (load) return bringForward(load, { reload: false })
+    if (load) return bringForwardAndReload(load, { reload: false })
     createLoadWindow()
   } catch (error) {
     console.error('[app] could not bring a window forward:', error)
     const login = getWindow('login')
-    if (login) bringForward(login, { reload: true })
+    if (login) bringForwardAndReload(login, { reload: true })
   }
 }
 

@@ -224,6 +224,18 @@ describe('manual download', () => {
     expect(t.electron.shell.opened).toHaveLength(1)
   })
 
+  it('answers {ok: false} with the address when the system browser cannot open it, and tells no notice', async () => {
+    const t = await startUpdater({ server: site.server })
+    const main = t.openWindow('main')
+    t.electron.shell.openExternalError = new Error('no browser registered')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await expect(t.invoke(main, 'openManualDownload', '1.6.9', 'precheck')).resolves.toEqual({
+      ok: false,
+      url: `${site.server.url}/soreno_hospital/client-win/SorenoCRM-1.6.9.exe`,
+    })
+    expect(t.pushes(main, 'update-manual-download')).toEqual([])
+  })
+
   it('answers {ok: false} and opens nothing without any target version', async () => {
     site.feed.unpublish('client-win')
     const t = await startUpdater({ server: site.server })

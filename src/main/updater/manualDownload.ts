@@ -4,7 +4,7 @@ import type {
   UpdateHealthReport,
 } from '../../shared/records/update'
 import { pushTo } from '../ipc/registry'
-import { openInSystemBrowser } from '../windows/security'
+import { openedInSystemBrowser } from '../windows/security'
 import { resolveTargetVersion } from './check'
 import { currentVersion, isUpdateTarget, machineFields, targetVersion } from './report'
 import { state } from './state'
@@ -53,7 +53,8 @@ export async function openManualDownload(
   // No update target: nothing to download by hand.
   const url = target ? installerUrl(target) : null
   if (!url) return { ok: false }
-  openInSystemBrowser(url)
+  // The address goes back with the refusal, so that the page can show it to copy.
+  if (!(await openedInSystemBrowser(url))) return { ok: false, url }
   const notice: ManualDownloadNotice = {
     reason: filledTextOrNull(reason),
     currentVersion: currentVersion(),

@@ -19,13 +19,22 @@ export const ISOLATED_PAGE_PREFERENCES = {
   spellcheck: false,
 } as const satisfies WebPreferences
 
+/** Opens a web address in the system browser; true once it opened, false when refused or the browser failed. */
+export async function openedInSystemBrowser(address: string): Promise<boolean> {
+  const web = openableWebAddress(address)
+  if (!web) return false
+  try {
+    await shell.openExternal(web)
+    return true
+  } catch (error) {
+    console.error('[window] could not open the system browser:', error)
+    return false
+  }
+}
+
 /** Opens a web address in the system browser; anything else is dropped. */
 export function openInSystemBrowser(address: string): void {
-  const web = openableWebAddress(address)
-  if (!web) return
-  shell.openExternal(web).catch((error: unknown) => {
-    console.error('[window] could not open the system browser:', error)
-  })
+  void openedInSystemBrowser(address)
 }
 
 /** Hands a mail or telephone address, as read, to the system's own handler; anything else is dropped. */

@@ -29,6 +29,12 @@ export interface DetailProps {
   onRefresh?: () => void
   chatShow?: boolean
   forceFresh?: boolean
+  /**
+   * The server refused the appointment (it no longer exists, say) and nothing
+   * of it shows; the HTTP client has said why. A page that opened it from a
+   * notice closes it again.
+   */
+  onRefused?: () => void
 }
 
 export const DETAIL_TEXTS = {
@@ -209,6 +215,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
         // A refusal the HTTP client has shown is not told again.
         if (!toldByClient(error))
           ElMessage({ type: 'error', message: t(DETAIL_TEXTS.loadFailed), duration: LOAD_FAILED_MS })
+        else if (!hasRecord.value) props.onRefused?.()
       }
     }
   }

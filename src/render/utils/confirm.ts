@@ -30,3 +30,12 @@ export async function askToConfirm(
 export function askToDropUnsaved(): Promise<boolean> {
   return askToConfirm(t('修改尚未保存，确定离开吗'), t('提示'), { confirmText: '确定' })
 }
+
+/** Tells the user something to read (an address to copy, say) in a box closed with "确定". */
+export async function alertUser(message: string | VNode, title: string): Promise<void> {
+  try {
+    await ElMessageBox.alert(message, title, { confirmButtonText: t('确定'), type: 'warning' })
+  } catch {
+    // Closed without the button: nothing more to do.
+  }
+}

@@ -6,6 +6,7 @@ import { readUnreadSummary } from '../../tray/unreadSummary'
 import { initUpdater } from '../../updater'
 import { openInSystemBrowser, openWithSystemHandler } from '../../windows/security'
 import { registerSignInFlows } from '../signInFlows'
+import { sessionEnded } from './accountSession'
 import { showNotification } from './notification'
 import { openNotice } from './noticeWindow'
 import { registerRelays } from './relays'
@@ -44,18 +45,24 @@ export function InitController(): void {
   handle('on-setlogin-event', (sender) => completeSignIn(sender))
   handle('on-isshowlogin-event', (sender, showLogin) => showLoginOrMain(sender, showLogin))
   handle('on-setScreen-event', (sender, command) => setScreen(sender, command))
-  handle('on-openNotice-event', (_sender, list, mode) => openNotice(list, mode))
+  // A main window whose session has ended opens no notice window of its chats.
+  handle('on-openNotice-event', (sender, list, mode) =>
+    sessionEnded(sender.window) ? undefined : openNotice(list, mode),
+  )
   handle('on-closeNotice-event', () => undefined)
   handle('on-setNoticeHeight-event', (sender, height) => setNoticeHeight(sender, height))
   handle('on-reload-event', (sender) => senderWindow(sender).reload())
   handle('on-close-event', (sender) => senderWindow(sender).close())
   handle('on-flash-tasks', (sender, flash) => senderWindow(sender).flashFrame(Boolean(flash)))
-  handle('on-flash-tray', (_sender, flash) => flashTrayInter(Boolean(flash)))
-  handle('on-mac-tray', (_sender, summary) => {
-    const checked = readUnreadSummary(summary)
-    if (checked) setUnreadCount(checked)
+  // A main window whose session has ended marks nothing.
+  handle('on-flash-tray', (sender, flash) => {
+    if (!sessionEnded(sender.window)) flashTrayInter(Boolean(flash))
   })
-  handle('on-creat-notification', (_sender, request) => showNotification(request))
+  handle('on-mac-tray', (sender, summary) => {
+    const checked = readUnreadSummary(summary)
+    if (checked && !sessionEnded(sender.window)) setUnreadCount(checked)
+  })
+  handle('on-creat-notification', (sender, request) => showNotification(sender, request))
   handle('on-setOnTop-event', (sender) => setOnTop(sender))
   handle('closeIsok', () => closeIsok())
   handle('setIsokHeight', (sender, height) => setIsokHeight(sender, height))

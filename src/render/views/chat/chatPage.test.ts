@@ -1071,6 +1071,62 @@ describe("the page's life", () => {
     expect(api.synList).not.toHaveBeenCalled()
   })
 
+  describe('a notice for a conversation that no longer exists', () => {
+    const gone = () => vi.mocked(toastWarning).mock.calls.filter(([text]) => text === '会话不存在').length
+
+    it('names it on a fresh page: said once, nothing opens, the route loses its query', async () => {
+      api.chatNewsV2.mockResolvedValue(chatState())
+      const { page, core, route, pane } = makePage({ state: null, query: { type: 'group', id: '999' } })
+      await page.mounted()
+      void page.activated()
+      await settle()
+      await page.synChat()
+      await settle()
+      expect(gone()).toBe(1)
+      expect(toastError).not.toHaveBeenCalled()
+      expect(core.open.value).toBeNull()
+      expect(core.hub.state.value!.chatting.group999).toBeUndefined()
+      expect(api.messageList).not.toHaveBeenCalled()
+      expect(pane.clearMsg).not.toHaveBeenCalled()
+      expect(route.query()).toEqual({})
+    })
+
+    it('names it while the page is shown: said once, the open conversation stays', async () => {
+      const { page, core, route, pane } = makePage()
+      await page.activated()
+      page.openChat('group', 12)
+      await settle(100)
+      const shown = mids(core.open.value!.items)
+      vi.mocked(trackAction).mockClear()
+      route.set({ type: 'friend', id: '999' })
+      page.routeChanged()
+      page.routeChanged()
+      await page.synChat()
+      await settle()
+      expect(gone()).toBe(1)
+      expect(core.open.value).toMatchObject({ type: 'group', id: 12 })
+      expect(mids(core.open.value!.items)).toEqual(shown)
+      expect(core.hub.state.value!.chatting.friend999).toBeUndefined()
+      expect(pane.clearMsg).not.toHaveBeenCalled()
+      expect(trackAction).not.toHaveBeenCalled()
+      expect(route.query()).toEqual({})
+    })
+
+    it('says nothing before the state has loaded, and opens it once the state knows it', async () => {
+      let answer: (state: unknown) => void = () => undefined
+      api.chatNewsV2.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+      const { page, core, route } = makePage({ state: null })
+      await page.mounted()
+      void page.activated()
+      route.set({ type: 'group', id: '12' })
+      page.routeChanged()
+      answer(chatState())
+      await settle()
+      expect(gone()).toBe(0)
+      expect(core.open.value).toMatchObject({ type: 'group', id: 12 })
+    })
+  })
+
   it('asks nothing for an account without a chat identity', async () => {
     const { page } = makePage({ state: null, imUid: '' })
     await page.mounted()

@@ -126,8 +126,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     const query = core.route.query()
     const { type, id } = query
     if (type !== undefined && type !== '' && id !== undefined && id !== '') {
-      ops.openChat(String(type), id as ChatId)
-      core.route.replaceWithoutQuery()
+      if (ops.openNamedConversation(String(type), id as ChatId)) core.route.replaceWithoutQuery()
     }
     if (query.open !== undefined) core.tab.value = CONTACTS_TAB
   }
