@@ -1,13 +1,29 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { AgencyServer } from '../support/agency'
+import { answers, type AgencyServer } from '../support/agency'
+import { fixtureAppointments } from '../support/agency/fixtures/appointments'
+import {
+  BOARD_ROOMS,
+  fixtureBoardDay,
+  fixtureDayLists,
+  fixturePendingGroups,
+} from '../support/agency/fixtures/boardDay'
+import { grantToken } from '../support/agency/hospitalScope'
+import { BOARD_DAY_STATE, BOARD_PATHS } from '../support/agency/routes/board'
+import {
+  BOARD_STATE,
+  BUSINESS_HOURS_PATH,
+  CALENDAR_RANGE_PATH,
+  PENDING_GROUPS_PATH,
+} from '../support/agency/routes/boardLists'
+import { ORDER_STATE } from '../support/agency/routes/order'
 import { defaultHospitalInfo, signInFixtures } from '../support/agency/routes/signIn'
 import { SCAN_REPORT_PATH } from '../support/agency/routes/sync'
 import { SCAN_REPORT } from '../support/database/syncHarness'
 import type { BrowserWindowStandIn } from '../support/electron'
 import { readRows, useDatabaseMainSuite } from './support/databaseMainProcess'
 import { realBridge } from './support/realBridge'
-import { cacheEntry, openWindowPage } from './support/session'
+import { cacheEntry, localToday, openWindowPage } from './support/session'
 import { TEST_LIMIT_MS } from './support/waits'
 
 /*
@@ -168,6 +184,197 @@ describe("one account's queued reports and another account's token", () => {
         { status: 1 },
       ])
       await mainPage.close()
+    },
+  )
+})
+
+const TODAY = localToday()
+
+/** Account 30's day, lists and month on the server while it is signed in. */
+function serveAccount30(agency: AgencyServer): void {
+  grantToken(agency, 'tok-30', 'clinic30', { hospitalId: 3030, userid: 30 })
+  const day = fixtureBoardDay(TODAY)
+  agency.state.set(BOARD_DAY_STATE.days, { [TODAY]: day })
+  agency.state.set(ORDER_STATE.appointments, {
+    ...fixtureAppointments(),
+    ...Object.fromEntries(day.appoint_list.map((item) => [item.appoint_id, { ...item }])),
+  })
+  agency.state.set(BOARD_STATE.pendingGroups, fixturePendingGroups(TODAY))
+  const lists = fixtureDayLists(TODAY)
+  agency.state.set(BOARD_DAY_STATE.processed, { [TODAY]: lists.processed })
+  agency.state.set(BOARD_DAY_STATE.recently, { [TODAY]: lists.recently })
+}
+
+/** Every customer account 30's board showed: its day, overdue arrivals, pending groups and day lists. */
+const CUSTOMERS_OF_30 = [
+  '王芳',
+  '李娜',
+  '赵敏',
+  '刘洋',
+  '孙丽',
+  '周杰',
+  '吴刚',
+  '黄磊',
+  '何炅',
+  '谢娜',
+  '马云',
+]
+
+/** clinic01's (userid 71) own copies in its account database, from a session of its own before. */
+const ownItem = (id: number, time: string, name: string) => ({
+  appoint_id: id,
+  status: 99,
+  appoint_type: 3,
+  appoint_time: `${TODAY} ${time}:00`,
+  start: time,
+  dep_id: 11,
+  resourceId: 11,
+  client_name: name,
+  companion_list: [],
+})
+
+const sessionOf30 = {
+  token: cacheEntry('tok-30'),
+  expires_in: cacheEntry(Date.now() + 3_600_000),
+  expires_time: cacheEntry(7200),
+  current_info: cacheEntry({ userid: 30, hospital_id: 3030, operation_type: 1, companyname: '강남 병원' }),
+  user_info: cacheEntry({ hospital_id: 3030, hospitaluid: 30, is_open_tolvar: 0 }),
+  user_rights: cacheEntry(1),
+  menus: cacheEntry(defaultHospitalInfo().menus),
+  'user-lang': 'zh',
+}
+
+type Ending =
+  'sign-out' | 'a 401' | 'a quit, and a start the server refuses' | 'a quit, and a start past the deadline'
+
+describe("what the next account's board shows of the account before", () => {
+  it.each<Ending>([
+    'sign-out',
+    'a 401',
+    'a quit, and a start the server refuses',
+    'a quit, and a start past the deadline',
+  ])(
+    "after %s, clinic01's board with its reads failing shows none of account 30's copies and its own as stored",
+    { timeout: TEST_LIMIT_MS },
+    async (ending) => {
+      const { main } = await suite.start()
+      const agency = suite.agency
+      const invoke = (window: BrowserWindowStandIn, channel: string, ...args: unknown[]) =>
+        main.electron.ipcMain.invokeFrom(window.webContents, channel, ...args)
+
+      const earlier = main.create.createMainWindow() as unknown as BrowserWindowStandIn
+      await invoke(earlier, 'db-init', 71)
+      await invoke(
+        earlier,
+        'db-save-calendar',
+        TODAY,
+        {
+          appoint_list: [ownItem(7101, '11:00', '本院客户')],
+          arrive_list: [],
+          keshi: BOARD_ROOMS,
+          tongji_num: {},
+        },
+        { forceReplace: true },
+      )
+      await invoke(earlier, 'db-save-wait-confirm', { 今日: [ownItem(7102, '13:00', '本院待处理')] })
+      earlier.close()
+
+      // Account 30 works its board: its lists land in the storage, its month marks in the browser database.
+      serveAccount30(agency)
+      const window30 = main.create.createMainWindow() as unknown as BrowserWindowStandIn
+      let page = await openWindowPage(suite.e2e, {
+        kind: 'main',
+        route: '/reservation_list',
+        bridge: await realBridge('main', window30),
+        agency,
+        localStorage: sessionOf30,
+      })
+      await page.locator('[data-test="booked-entry"]').first().waitFor()
+      await page.locator('[data-test="processed-entry"]').first().waitFor()
+      await page.locator('[data-test="pending-entry"]').first().waitFor()
+      await expect
+        .poll(() => page.locator(`[data-test="mini-day"][data-date="${TODAY}"] [data-dot]`).count())
+        .toBe(2)
+
+      let storage: Record<string, string>
+      if (ending === 'sign-out') {
+        await page.locator('.user-menu__trigger').hover()
+        await page.locator('.user-menu__logout').click()
+        await page.locator('.el-message-box__btns .el-button--primary').click()
+        await expect.poll(() => main.slots.getWindow('login')).toBeTruthy()
+        storage = await storageOf(page)
+        await page.close()
+      } else if (ending === 'a 401') {
+        // The page starts again (the header's reload) and the server answers its day with a 401.
+        agency.script(BOARD_PATHS.day, answers.unauthorised())
+        await page.reload()
+        await expect.poll(() => main.slots.getWindow('login')).toBeTruthy()
+        storage = await storageOf(page)
+        await page.close()
+      } else {
+        const { databaseServices } = await import('../../src/main/database/services')
+        await main.lifecycle.runQuitCleanup({ ...main.services.defaultServices(), ...databaseServices() })
+        // What the main process had the main window's page run as the application quit.
+        for (const script of window30.webContents.executed) await page.evaluate(script)
+        storage = await storageOf(page)
+        await page.close()
+        // The token has ended at the server; past its deadline the start does not even ask.
+        delete signInFixtures(agency).tokens['tok-30']
+        if (ending === 'a quit, and a start past the deadline')
+          storage.expires_in = cacheEntry(Date.now() - 1000)
+        const loadWindow = main.create.createLoadWindow() as unknown as BrowserWindowStandIn
+        const load = await openWindowPage(suite.e2e, {
+          kind: 'load',
+          bridge: await realBridge('load', loadWindow),
+          agency,
+          localStorage: storage,
+        })
+        await expect.poll(() => main.slots.getWindow('login')).toBeTruthy()
+        storage = await storageOf(load)
+        await load.close()
+      }
+
+      // clinic01 signs in at the same desk; every read of its board fails.
+      page = await openWindowPage(suite.e2e, {
+        kind: 'login',
+        bridge: await realBridge('login', main.slots.getWindow('login') as unknown as BrowserWindowStandIn),
+        agency,
+        localStorage: storage,
+      })
+      await signIn(page, 'clinic01', 'secret-pass')
+      await expect.poll(() => main.slots.getWindow('main')).toBeTruthy()
+      storage = await storageOf(page)
+      await page.close()
+      const gateway = { kind: 'status', status: 502, body: 'Bad Gateway' } as const
+      for (const path of [
+        ...Object.values(BOARD_PATHS),
+        CALENDAR_RANGE_PATH,
+        PENDING_GROUPS_PATH,
+        BUSINESS_HOURS_PATH,
+      ])
+        agency.script(path, gateway, 50)
+      page = await openWindowPage(suite.e2e, {
+        kind: 'main',
+        route: '/reservation_list',
+        bridge: await realBridge('main', main.slots.getWindow('main') as unknown as BrowserWindowStandIn),
+        agency,
+        localStorage: storage,
+      })
+
+      // Its own stored day and pending group show, marked as stored.
+      await page.locator('[data-test="appoint-card"][data-appoint-id="7101"]').waitFor()
+      await page.locator('[data-test="stored-copy"]').first().waitFor()
+      await page.locator('[data-test="pending-name"]', { hasText: '本院待处理' }).waitFor()
+      // Every list and the month marks have settled: not loaded, or a stored copy.
+      const settled = (list: string) =>
+        page.locator(`${list} [data-test="not-loaded"], ${list} [data-test="stored-copy"]`).first().waitFor()
+      await settled('[data-test="booked-list"]')
+      await settled('[data-test="processed-list"]')
+      await settled('[data-test="mini-calendar"]')
+      const shown = await page.locator('body').innerText()
+      expect(CUSTOMERS_OF_30.filter((name) => shown.includes(name))).toEqual([])
+      expect(await page.locator(`[data-test="mini-day"][data-date="${TODAY}"] [data-dot]`).count()).toBe(0)
+      await page.close()
     },
   )
 })

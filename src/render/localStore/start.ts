@@ -2,7 +2,7 @@ import { bridgeOperation, desktopBridge } from '../bridge'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
 import { accountOf } from '../session/accountCopies'
-import { clearRetiredNetworkLogs } from './indexdb'
+import { dropSharedBrowserDatabase } from './indexdb'
 import { lazyDataLoader } from './lazyDataLoader'
 import { localDB } from './localDB'
 import { syncService } from './syncService'
@@ -47,9 +47,9 @@ function startEarlyLoad(): void {
  * copies no lists: the session it finds is never one it signed in itself.
  */
 export async function initDatabase(allowEarlyLoad = true): Promise<boolean> {
-  // Once at every start, in every window: the page database keeps no network-error copies.
-  clearRetiredNetworkLogs().catch((error: unknown) =>
-    console.warn('[localStore] old network-error copies could not be cleared:', error),
+  // Once at every start, in every window: no copy lies in a browser database that every account shares.
+  dropSharedBrowserDatabase().catch((error: unknown) =>
+    console.warn('[localStore] the browser database of earlier builds could not be deleted:', error),
   )
   try {
     if (!desktopBridge()) {
