@@ -1,28 +1,21 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { answers, type AgencyServer } from '../support/agency'
-import { fixtureAppointments } from '../support/agency/fixtures/appointments'
-import {
-  BOARD_ROOMS,
-  fixtureBoardDay,
-  fixtureDayLists,
-  fixturePendingGroups,
-} from '../support/agency/fixtures/boardDay'
+import { BOARD_ROOMS } from '../support/agency/fixtures/boardDay'
 import { grantToken } from '../support/agency/hospitalScope'
-import { BOARD_DAY_STATE, BOARD_PATHS } from '../support/agency/routes/board'
+import { BOARD_PATHS } from '../support/agency/routes/board'
 import {
-  BOARD_STATE,
   BUSINESS_HOURS_PATH,
   CALENDAR_RANGE_PATH,
   PENDING_GROUPS_PATH,
 } from '../support/agency/routes/boardLists'
-import { ORDER_STATE } from '../support/agency/routes/order'
 import { defaultHospitalInfo, signInFixtures } from '../support/agency/routes/signIn'
 import { SCAN_REPORT_PATH } from '../support/agency/routes/sync'
 import { SCAN_REPORT } from '../support/database/syncHarness'
 import type { BrowserWindowStandIn } from '../support/electron'
 import { readRows, useDatabaseMainSuite } from './support/databaseMainProcess'
 import { realBridge } from './support/realBridge'
+import { serveFixtureDay } from './reservation/boardSession'
 import { cacheEntry, localToday, openWindowPage } from './support/session'
 import { TEST_LIMIT_MS } from './support/waits'
 
@@ -83,6 +76,17 @@ const sentReports = () =>
     authorization: String(request.headers.authorization),
   }))
 
+/** Opens a window's built page with its real bridge, bound to the main process's window of that kind. */
+async function openReal(
+  kind: 'load' | 'login' | 'main',
+  window: BrowserWindowStandIn,
+  localStorage: Record<string, string>,
+  route?: string,
+): Promise<Page> {
+  const bridge = await realBridge(kind, window)
+  return openWindowPage(suite.e2e, { kind, route, bridge, agency: suite.agency, localStorage })
+}
+
 async function signIn(page: Page, account: string, password: string): Promise<void> {
   await page.getByTestId('login-username').fill(account)
   await page.getByTestId('login-password').fill(password)
@@ -111,12 +115,7 @@ describe("one account's queued reports and another account's token", () => {
       ended.close()
 
       let loginWindow = main.create.createLoginWindow() as unknown as BrowserWindowStandIn
-      let page = await openWindowPage(suite.e2e, {
-        kind: 'login',
-        bridge: await realBridge('login', loginWindow),
-        agency: suite.agency,
-        localStorage: endedSessionOf30,
-      })
+      let page = await openReal('login', loginWindow, endedSessionOf30)
       // A user of clinic01 signs in; the hospital information does not come (a gateway's 502), nor at the start after.
       const failures = road === 'the reload control' ? 1 : 2
       suite.agency.script(HOSPITAL_INFO_PATH, { kind: 'status', status: 502, body: 'Bad Gateway' }, failures)
@@ -130,23 +129,13 @@ describe("one account's queued reports and another account's token", () => {
         await page.close()
         loginWindow.close()
         const loadWindow = main.create.createLoadWindow() as unknown as BrowserWindowStandIn
-        const load = await openWindowPage(suite.e2e, {
-          kind: 'load',
-          bridge: await realBridge('load', loadWindow),
-          agency: suite.agency,
-          localStorage: storage,
-        })
+        const load = await openReal('load', loadWindow, storage)
         // The session check finds the hospital information failing too and asks for the login window.
         await expect.poll(() => main.slots.getWindow('login')).toBeTruthy()
         const carried = await storageOf(load)
         await load.close()
         loginWindow = main.slots.getWindow('login') as unknown as BrowserWindowStandIn
-        page = await openWindowPage(suite.e2e, {
-          kind: 'login',
-          bridge: await realBridge('login', loginWindow),
-          agency: suite.agency,
-          localStorage: carried,
-        })
+        page = await openReal('login', loginWindow, carried)
       }
       await page.getByTestId('login-submit').waitFor()
       // The page's start is through: it holds no account to pair a token with, or the manager holds its token.
@@ -166,12 +155,7 @@ describe("one account's queued reports and another account's token", () => {
       const signedIn = await storageOf(page)
       await page.close()
       const mainWindow = main.slots.getWindow('main') as unknown as BrowserWindowStandIn
-      const mainPage = await openWindowPage(suite.e2e, {
-        kind: 'main',
-        bridge: await realBridge('main', mainWindow),
-        agency: suite.agency,
-        localStorage: signedIn,
-      })
+      const mainPage = await openReal('main', mainWindow, signedIn)
       await expect.poll(() => syncManager.authToken).toMatch(/^token-clinic30-/)
       await syncManager.manualSync()
       const token = syncManager.authToken
@@ -193,16 +177,7 @@ const TODAY = localToday()
 /** Account 30's day, lists and month on the server while it is signed in. */
 function serveAccount30(agency: AgencyServer): void {
   grantToken(agency, 'tok-30', 'clinic30', { hospitalId: 3030, userid: 30 })
-  const day = fixtureBoardDay(TODAY)
-  agency.state.set(BOARD_DAY_STATE.days, { [TODAY]: day })
-  agency.state.set(ORDER_STATE.appointments, {
-    ...fixtureAppointments(),
-    ...Object.fromEntries(day.appoint_list.map((item) => [item.appoint_id, { ...item }])),
-  })
-  agency.state.set(BOARD_STATE.pendingGroups, fixturePendingGroups(TODAY))
-  const lists = fixtureDayLists(TODAY)
-  agency.state.set(BOARD_DAY_STATE.processed, { [TODAY]: lists.processed })
-  agency.state.set(BOARD_DAY_STATE.recently, { [TODAY]: lists.recently })
+  serveFixtureDay(agency, TODAY)
 }
 
 /** Every customer account 30's board showed: its day, overdue arrivals, pending groups and day lists. */
@@ -282,13 +257,7 @@ describe("what the next account's board shows of the account before", () => {
       // Account 30 works its board: its lists land in the storage, its month marks in the browser database.
       serveAccount30(agency)
       const window30 = main.create.createMainWindow() as unknown as BrowserWindowStandIn
-      let page = await openWindowPage(suite.e2e, {
-        kind: 'main',
-        route: '/reservation_list',
-        bridge: await realBridge('main', window30),
-        agency,
-        localStorage: sessionOf30,
-      })
+      let page = await openReal('main', window30, sessionOf30, '/reservation_list')
       await page.locator('[data-test="booked-entry"]').first().waitFor()
       await page.locator('[data-test="processed-entry"]').first().waitFor()
       await page.locator('[data-test="pending-entry"]').first().waitFor()
@@ -323,24 +292,18 @@ describe("what the next account's board shows of the account before", () => {
         if (ending === 'a quit, and a start past the deadline')
           storage.expires_in = cacheEntry(Date.now() - 1000)
         const loadWindow = main.create.createLoadWindow() as unknown as BrowserWindowStandIn
-        const load = await openWindowPage(suite.e2e, {
-          kind: 'load',
-          bridge: await realBridge('load', loadWindow),
-          agency,
-          localStorage: storage,
-        })
+        const load = await openReal('load', loadWindow, storage)
         await expect.poll(() => main.slots.getWindow('login')).toBeTruthy()
         storage = await storageOf(load)
         await load.close()
       }
 
       // clinic01 signs in at the same desk; every read of its board fails.
-      page = await openWindowPage(suite.e2e, {
-        kind: 'login',
-        bridge: await realBridge('login', main.slots.getWindow('login') as unknown as BrowserWindowStandIn),
-        agency,
-        localStorage: storage,
-      })
+      page = await openReal(
+        'login',
+        main.slots.getWindow('login') as unknown as BrowserWindowStandIn,
+        storage,
+      )
       await signIn(page, 'clinic01', 'secret-pass')
       await expect.poll(() => main.slots.getWindow('main')).toBeTruthy()
       storage = await storageOf(page)
@@ -353,13 +316,12 @@ describe("what the next account's board shows of the account before", () => {
         BUSINESS_HOURS_PATH,
       ])
         agency.script(path, gateway, 50)
-      page = await openWindowPage(suite.e2e, {
-        kind: 'main',
-        route: '/reservation_list',
-        bridge: await realBridge('main', main.slots.getWindow('main') as unknown as BrowserWindowStandIn),
-        agency,
-        localStorage: storage,
-      })
+      page = await openReal(
+        'main',
+        main.slots.getWindow('main') as unknown as BrowserWindowStandIn,
+        storage,
+        '/reservation_list',
+      )
 
       // Its own stored day and pending group show, marked as stored.
       await page.locator('[data-test="appoint-card"][data-appoint-id="7101"]').waitFor()
