@@ -362,12 +362,12 @@ describe('a pass across an account switch', () => {
   })
 
   it.each([
-    ["another account's", 'main', 30, [tokenOf(71), 71], 'another account'],
-    ['no', 'main', 30, [tokenOf(30)], 'another account'],
-    ["the file of no account's", 'main', undefined, [tokenOf(30), 'default'], 'another account'],
-    ["the login window's", 'login', 30, [tokenOf(30), 30], 'not available to this window'],
+    ['named for another account', 'main', 30, [tokenOf(71), 71], 'another account'],
+    ['named for no account', 'main', 30, [tokenOf(30)], 'another account'],
+    ['named for the file of no account', 'main', undefined, [tokenOf(30), 'default'], 'another account'],
+    ['from the login window', 'login', 30, [tokenOf(30), 30], 'not available to this window'],
   ] as const)(
-    "refuses a token given with %s account, and the open account's reports wait for its own",
+    "refuses a token %s, and the open account's reports wait for its own",
     async (_case, kind, opened, given, error) => {
       const { pageOf, invoke } = await startedMainProcess()
       const page = pageOf(kind)
