@@ -36,7 +36,7 @@ const TOKEN_KEYS = ['token', 'expires_in', 'expires_time'] as const
  * information has arrived no page finds an account beside the new token, so
  * none pairs the earlier account's database with it.
  */
-export const ACCOUNT_KEYS = [
+const ACCOUNT_KEYS = [
   'current_info',
   'user_info',
   'user_rights',
