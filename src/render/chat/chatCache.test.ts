@@ -1,6 +1,7 @@
 import CryptoJS from 'crypto-js'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setBridge } from '../../../test/support/render/page'
+import { accountName } from '../../shared/accountNames'
 import { decodeChatCache, encodeChatCache } from './cacheCodec'
 
 const PASSPHRASE = 'installation-passphrase'
@@ -26,7 +27,15 @@ async function chatCache(answer: () => Promise<unknown>) {
 const storedText = (key: string) =>
   (JSON.parse(localStorage.getItem(key) ?? 'null') as { v?: unknown } | null)?.v
 
-beforeEach(() => localStorage.clear())
+/** The signed-in account's own name of a cache (the account of the hospital record "current_info"). */
+const own = (name: string, account = '71') => accountName(name, account)
+const signIn = (userid: number) =>
+  localStorage.setItem('current_info', JSON.stringify({ c: 0, e: Date.UTC(9999, 0), v: { userid } }))
+
+beforeEach(() => {
+  localStorage.clear()
+  signIn(71)
+})
 
 describe('encoding of the chat caches', () => {
   it('is OpenSSL salted Base64: two writes differ and both open to the record', () => {
@@ -57,8 +66,8 @@ describe('chat caches in local storage', () => {
     const cache = await chatCache(async () => PASSPHRASE)
     cache.writeChatData(state as never)
     cache.writeAllChat({ group1024: [{ mid: 1, from: 1, to: 1024, content: 'x', timestamp: 1 }] })
-    expect(String(storedText('chatData'))).toMatch(/^U2FsdGVkX1/)
-    expect(localStorage.getItem('chatData')).not.toContain('客户群')
+    expect(String(storedText(own('chatData')))).toMatch(/^U2FsdGVkX1/)
+    expect(localStorage.getItem(own('chatData'))).not.toContain('客户群')
     expect(cache.readChatData()).toEqual(state)
     expect(cache.readAllChat()).toEqual({
       group1024: [{ mid: 1, from: 1, to: 1024, content: 'x', timestamp: 1 }],
@@ -91,18 +100,39 @@ describe('chat caches in local storage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const cache = await chatCache(answer)
     cache.writeChatData(state as never)
-    expect(localStorage.getItem('chatData')).toBeNull()
+    expect(localStorage.getItem(own('chatData'))).toBeNull()
     expect(cache.readChatData()).toBeNull()
   })
 
   it('reads a value written under another passphrase, or left empty at quit, as nothing cached', async () => {
     localStorage.setItem(
-      'chatData',
+      own('chatData'),
       JSON.stringify({ c: 0, e: Date.UTC(9999, 0), v: encodeChatCache(state, 'old') }),
     )
     const cache = await chatCache(async () => PASSPHRASE)
     expect(cache.readChatData()).toBeNull()
-    localStorage.setItem('chatData', '')
+    localStorage.setItem(own('chatData'), '')
     expect(cache.readChatData()).toBeNull()
+  })
+
+  it("are the signed-in account's own: the next account finds none of them, the first finds its own again", async () => {
+    const cache = await chatCache(async () => PASSPHRASE)
+    const lists = { group1024: [{ mid: 1, from: 1, to: 1024, content: 'x', timestamp: 1 }] }
+    cache.writeChatData(state as never)
+    cache.writeAllChat(lists)
+    signIn(30)
+    expect(cache.readChatData()).toBeNull()
+    expect(cache.readAllChat()).toEqual({})
+    signIn(71)
+    expect(cache.readChatData()).toEqual(state)
+    expect(cache.readAllChat()).toEqual(lists)
+  })
+
+  it('keep nothing while no account is signed in', async () => {
+    localStorage.removeItem('current_info')
+    const cache = await chatCache(async () => PASSPHRASE)
+    cache.writeChatData(state as never)
+    expect(cache.cachingOn()).toBe(false)
+    expect(Object.keys(localStorage)).toEqual([])
   })
 })

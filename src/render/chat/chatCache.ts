@@ -2,6 +2,7 @@ import { isRecord } from '../../shared/isRecord'
 import type { AllChat, ChatData, ChatMessage, Conversation } from '../../shared/records/chat'
 import { bridgeOperation } from '../bridge'
 import { useCache } from '../cache'
+import { accountCache, accountStorage, signedInAccount } from '../session/accountCopies'
 import { acceptableKey, emptyKeyedMap } from '../utils/keyedMap'
 import {
   asAllChat,
@@ -30,6 +31,10 @@ import {
  *   the passphrase ties to its conversation.
  * A head of the earlier form holds the whole record itself; it is read as it
  * is, and the hub writes it anew in pieces.
+ *
+ * Every head and piece is the signed-in account's own (`accountCache`,
+ * `accountStorage`): the names here are given without the account. Without a
+ * signed-in account nothing is cached.
  */
 
 export const CHAT_DATA_KEY = 'chatData'
@@ -43,7 +48,7 @@ export const ALL_CHAT_LISTS = 50
 const PIECES_FORM = 2
 export const GROUP_PIECE = `${CHAT_DATA_KEY}.group`
 
-const cache = () => useCache('localStorage').wsCache
+const cache = () => accountCache()
 
 let passphrase: string | null = null
 let loading: Promise<void> | null = null
@@ -66,8 +71,8 @@ export function loadChatCachePassphrase(): Promise<void> {
   return loading
 }
 
-/** Whether anything is cached at all: only with a passphrase. */
-export const cachingOn = (): boolean => passphrase !== null
+/** Whether anything is cached at all: only with a passphrase, for a signed-in account. */
+export const cachingOn = (): boolean => passphrase !== null && signedInAccount() !== null
 
 // --- heads and pieces
 
@@ -92,7 +97,7 @@ export function listPiece(conversationKey: string): string {
   return `${ALL_CHAT_KEY}.${opaqueName(conversationKey, passphrase ?? '')}`
 }
 
-const storage = (): Storage => window.localStorage
+const storage = () => accountStorage()
 
 export function readPiece(name: string): unknown {
   if (!passphrase) return undefined
@@ -144,18 +149,11 @@ export function removePiece(name: string): void {
 
 /** The names of the pieces stored beside a cache's head. */
 export function storedPieces(key: string): string[] {
-  const names: string[] = []
-  const prefix = `${key}.`
   try {
-    const held = storage()
-    for (let index = 0; index < held.length; index += 1) {
-      const name = held.key(index)
-      if (name?.startsWith(prefix)) names.push(name)
-    }
+    return storage().names(`${key}.`)
   } catch {
     return []
   }
-  return names
 }
 
 // --- the chat state
@@ -261,7 +259,16 @@ export function readAllChat(): AllChat {
   return readCachedLists().lists
 }
 
-/** The flag "openChated": true while the chat page is shown. */
+/** Empties a cache's head ("" reads as nothing cached), as a reload that must load the state anew wants. */
+export function emptyChatCache(key: typeof CHAT_DATA_KEY | typeof ALL_CHAT_KEY): void {
+  cache().set(key, '')
+}
+
+/** The flag "openChated": true while the chat page is shown (a state of the window, no account's copy). */
 export function setChatPageOpen(open: boolean, lifetimeSeconds?: number): void {
-  cache().set(OPEN_CHATED_KEY, open, lifetimeSeconds === undefined ? {} : { exp: lifetimeSeconds })
+  useCache('localStorage').wsCache.set(
+    OPEN_CHATED_KEY,
+    open,
+    lifetimeSeconds === undefined ? {} : { exp: lifetimeSeconds },
+  )
 }

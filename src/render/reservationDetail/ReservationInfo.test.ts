@@ -3,8 +3,9 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, ref, toRaw } from 'vue'
 import { eventBus } from '../eventBus'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../localStore/indexdb'
+import { closeDB, getDataFromDB, openAccountDB, updateDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   deferred,
   installDesktop,
   mountDetail,
@@ -71,7 +72,7 @@ afterEach(async () => {
   removeDesktop()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await Promise.all(['appoint_data', 'reject_history', 'other_data'].map((store) => db.clear(store)))
   closeDB(db)
 })
@@ -102,7 +103,7 @@ describe('loading: local copy first, then the server', () => {
   })
 
   it('without a bridge reads and writes the browser store, keeping the answer as received', async () => {
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB(DETAIL_ACCOUNT)
     await updateDB(db, 'appoint_data', record({ appoint_id: 8, client_name: '浏览器副本' }))
     closeDB(db)
     const answer = deferred<unknown>()
@@ -112,7 +113,7 @@ describe('loading: local copy first, then the server', () => {
 
     answer.resolve(record({ appoint_id: 8, client_name: '服务器' }))
     await vi.waitFor(() => expect(text('[data-test="customer-name"]')).toBe('服务器'))
-    const reread = await openDB(BROWSER_DB_NAME)
+    const reread = await openAccountDB(DETAIL_ACCOUNT)
     const stored = await vi.waitFor(async () => {
       const value = await getDataFromDB<Record<string, unknown>>(reread, 'appoint_data', 8)
       expect(value?.client_name).toBe('服务器')

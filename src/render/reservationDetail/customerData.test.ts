@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Appoint, Companion } from '../../shared/records/appoint'
-import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
+import { closeDB, openAccountDB, updateDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   deferred,
   installDesktop,
   mountDetail,
@@ -144,7 +145,7 @@ beforeEach(async () => {
   order.getRejectHistory.mockResolvedValue({ list: [], total: 0 } as never)
   order.getProject.mockResolvedValue([{ id: 301, name_zh: '双眼皮', name_kr: '쌍꺼풀' }] as never)
   profile.getDeps.mockReset().mockResolvedValue({ dep_list: { list: [], del_list: [] } })
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await updateDB(db, 'other_data', {
     data_name: 'country_list',
     list: [
@@ -160,7 +161,7 @@ afterEach(async () => {
   removeDesktop()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await Promise.all(['appoint_data', 'other_data'].map((store) => db.clear(store)))
   closeDB(db)
 })

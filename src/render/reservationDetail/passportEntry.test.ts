@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Appoint } from '../../shared/records/appoint'
-import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
+import { closeDB, openAccountDB, updateDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   installDesktop,
   mountDetail,
   record,
@@ -116,7 +117,7 @@ beforeEach(async () => {
   order.getProject.mockResolvedValue([] as never)
   profile.getDeps.mockReset().mockResolvedValue({ dep_list: { list: [], del_list: [] } })
   reports.reportPassportScanLog.mockReset()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await updateDB(db, 'other_data', { data_name: 'country_list', list: countries })
   closeDB(db)
 })
@@ -127,7 +128,7 @@ afterEach(async () => {
   removeDesktop()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await Promise.all(['appoint_data', 'other_data'].map((store) => db.clear(store)))
   closeDB(db)
 })

@@ -16,7 +16,7 @@ import {
 import { isRecord } from '../../shared/isRecord'
 import { againOperateWaitAppoint, getBusinessTime, getRejectHistory, operateWaitAppoint } from '../api/order'
 import { getDeps } from '../api/profile'
-import { useCache } from '../cache'
+import { accountCache } from '../session/accountCopies'
 import { t } from '../i18n'
 import { askToConfirm } from '../utils/confirm'
 import { logRequestFailure } from '../telemetry/logFailure'
@@ -67,7 +67,7 @@ export function chooseRoom(depId: unknown, rooms: readonly Department[], require
 }
 
 export function useBookingAnswer(detail: ReservationDetail) {
-  const { wsCache } = useCache('localStorage')
+  const wsCache = accountCache()
   const rooms = ref<Department[]>([])
   const chosenRoom = ref<number | ''>('')
   const answerDate = ref('')

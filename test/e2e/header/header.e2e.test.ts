@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { accountName } from '../../../src/shared/accountNames'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
 import { grantToken } from '../../support/agency/hospitalScope'
 import { CLIENT_CONFIG, FEEDBACK } from '../../support/agency/routes/header'
@@ -60,8 +61,10 @@ describe('header in Chromium', () => {
 
   it('signs out after confirmation: storage keeps only the remembered form and the language, the browser stores are empty', async () => {
     const { page, main } = await openMain()
-    await page.evaluate(async () => {
-      const request = indexedDB.open('vo_riv_ed')
+    // The signed-in account's own browser database.
+    const database = accountName('vo_riv_ed', '7')
+    await page.evaluate(async (name) => {
+      const request = indexedDB.open(name)
       await new Promise((done) => (request.onsuccess = done))
       const db = request.result
       if (db.objectStoreNames.contains('appoint_data')) {
@@ -70,7 +73,7 @@ describe('header in Chromium', () => {
         await new Promise((done) => (tx.oncomplete = done))
       }
       db.close()
-    })
+    }, database)
     await page.locator('.user-menu__trigger').hover()
     await page.locator('.user-menu__logout').click()
     await page.locator('.el-message-box__btns .el-button--primary').click()
@@ -79,8 +82,8 @@ describe('header in Chromium', () => {
     expect(main.callsTo('flashTray')).toEqual([[false]])
     const kept = await page.evaluate(() => Object.keys(localStorage).sort())
     expect(kept).toEqual(['login_info', 'user-lang'])
-    const left = await page.evaluate(async () => {
-      const request = indexedDB.open('vo_riv_ed')
+    const left = await page.evaluate(async (name) => {
+      const request = indexedDB.open(name)
       await new Promise((done) => (request.onsuccess = done))
       const db = request.result
       const tx = db.transaction('appoint_data', 'readonly')
@@ -88,7 +91,7 @@ describe('header in Chromium', () => {
       await new Promise((done) => (count.onsuccess = done))
       db.close()
       return count.result
-    })
+    }, database)
     expect(left).toBe(0)
     await page.close()
   })

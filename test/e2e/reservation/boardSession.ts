@@ -1,5 +1,15 @@
 import type { Page } from 'playwright-core'
+import type { AgencyServer } from '../../support/agency'
+import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
+import {
+  fixtureBoardDay,
+  fixtureDayLists,
+  fixturePendingGroups,
+} from '../../support/agency/fixtures/boardDay'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
+import { BOARD_DAY_STATE } from '../../support/agency/routes/board'
+import { BOARD_STATE } from '../../support/agency/routes/boardLists'
+import { ORDER_STATE } from '../../support/agency/routes/order'
 import type { AgencySuite } from '../support/agencySuite'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { cacheEntry } from '../support/session'
@@ -42,4 +52,22 @@ export async function openBoardPage(suite: AgencySuite, options: BoardPageOption
   await page.setViewportSize({ width: 1600, height: 900 })
   await page.locator('[data-page="reservation_list"]').waitFor()
   return page
+}
+
+/**
+ * The fixture day on the server for `date`: its day, the appointments its
+ * cards' details read, the pending groups and the day's two lists.
+ */
+export function serveFixtureDay(agency: AgencyServer, date: string): void {
+  const fixtureDay = fixtureBoardDay(date)
+  agency.state.set(BOARD_DAY_STATE.days, { [date]: fixtureDay })
+  // The detail of a card reads the same appointment from the order area.
+  agency.state.set(ORDER_STATE.appointments, {
+    ...fixtureAppointments(),
+    ...Object.fromEntries(fixtureDay.appoint_list.map((item) => [item.appoint_id, { ...item }])),
+  })
+  agency.state.set(BOARD_STATE.pendingGroups, fixturePendingGroups(date))
+  const lists = fixtureDayLists(date)
+  agency.state.set(BOARD_DAY_STATE.processed, { [date]: lists.processed })
+  agency.state.set(BOARD_DAY_STATE.recently, { [date]: lists.recently })
 }

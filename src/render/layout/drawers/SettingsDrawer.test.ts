@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCache } from '../../cache'
 import { i18n } from '../../i18n'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
+import { closeDB, getDataFromDB, openAccountDB, updateDB } from '../../localStore/indexdb'
+import { accountCache } from '../../session/accountCopies'
 import { useLoginStore } from '../../stores/login'
 import { setBridge } from '../../../../test/support/render/page'
 import SettingsDrawer from './SettingsDrawer.vue'
@@ -51,6 +52,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   setActivePinia(createPinia())
   localStorage.clear()
+  cache().set('current_info', { userid: 7, operation_type: 1 })
   i18n.global.locale.value = 'zh'
   kit.ElMessage.mockClear()
   vi.mocked(kit.ElMessageBox.confirm).mockReset()
@@ -130,8 +132,8 @@ describe('saving', () => {
     expect(loadLocaleMessages).toHaveBeenCalledWith('zh')
     expect(localStorage.getItem('user-lang')).toBe('zh')
     expect(calls.set_lang).toHaveBeenCalledWith({ language: 'zh' })
-    expect(cache().get('chatData')).toBe('')
-    expect(cache().get('allChat')).toBe('')
+    expect(accountCache().get('chatData')).toBe('')
+    expect(accountCache().get('allChat')).toBe('')
     await vi.advanceTimersByTimeAsync(400)
     expect(wrapper.emitted('install_drawer')).toEqual([[false]])
     await vi.advanceTimersByTimeAsync(599)
@@ -221,7 +223,7 @@ describe('cancel, sound test and cache clearing', () => {
   })
 
   it('after confirmation empties the three browser stores, then toasts success', async () => {
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB('7')
     await updateDB(db, 'appoint_data', { appoint_id: 1 })
     await updateDB(db, 'other_data', { data_name: 'doctor_list' })
     closeDB(db)
@@ -231,7 +233,7 @@ describe('cancel, sound test and cache clearing', () => {
     await vi.advanceTimersByTimeAsync(500)
     await clearing
     expect(toasts()).toEqual(['清空缓存成功'])
-    const reopened = await openDB(BROWSER_DB_NAME)
+    const reopened = await openAccountDB('7')
     expect(await getDataFromDB(reopened, 'appoint_data', 1)).toBeUndefined()
     expect(await getDataFromDB(reopened, 'other_data', 'doctor_list')).toBeUndefined()
     closeDB(reopened)

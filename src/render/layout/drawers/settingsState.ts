@@ -1,4 +1,5 @@
 import { useCache } from '../../cache'
+import { ALL_CHAT_KEY, CHAT_DATA_KEY, emptyChatCache } from '../../chat/chatCache'
 import { i18n, setLocale } from '../../i18n'
 import { isInterfaceLanguage, userLang, type InterfaceLanguage } from '../../i18n/language'
 import { loadLocaleMessages } from '../../i18n/packs'
@@ -98,9 +99,8 @@ export async function changeLanguage(choice: InterfaceLanguage): Promise<boolean
     (answer) => console.log('[settings] language told to the server:', answer),
     (error: unknown) => console.error('[settings] telling the server the language failed:', error),
   )
-  const cache = useCache('localStorage').wsCache
-  cache.set('chatData', '')
-  cache.set('allChat', '')
+  emptyChatCache(CHAT_DATA_KEY)
+  emptyChatCache(ALL_CHAT_KEY)
   setTimeout(() => {
     desktopRawSend('reload-notification')
     bridgeOperation('reloadWindow')?.()

@@ -6,6 +6,7 @@ import { resetChatApi } from '../../../../test/support/render/chatApiMock'
 import { getRefreshConfig } from '../../api/loginApi'
 import { raiseTagged } from '../../chat/backgroundFailure'
 import { useCache } from '../../cache'
+import { accountCache } from '../../session/accountCopies'
 import { useAppStore } from '../../stores/app'
 import {
   chatMessage,
@@ -47,6 +48,7 @@ let bridge: Record<string, ReturnType<typeof vi.fn>>
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
+  useCache('localStorage').wsCache.set('current_info', { userid: 71, operation_type: 1 })
   setActivePinia(createPinia())
   bridge = { openNotice: vi.fn(), flashTray: vi.fn(), flashTasks: vi.fn(), macTray: vi.fn() }
   setBridge(bridge as never)
@@ -1216,7 +1218,7 @@ describe("the page's life", () => {
     await settle(1)
     expect(requestsOf(api.getMessageLog)).toEqual([{ login_uid: MINE }])
     expect(core.staleLog).toEqual({ friend: [88], group: [12] })
-    expect(useCache('localStorage').wsCache.get('messageLog')).toEqual({ friend: [88], group: [12] })
+    expect(accountCache().get('messageLog')).toEqual({ friend: [88], group: [12] })
     await settle(MESSAGE_LOG_REFRESH_MS)
     expect(core.staleLog).toEqual({ friend: [88], group: [12] })
   })

@@ -6,7 +6,8 @@ import { defineComponent, h, KeepAlive, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import type { BoardAppointItem, CalendarData } from '../../../shared/records/board'
 import { useCache } from '../../cache'
-import { BROWSER_DB_NAME, closeDB, openDB } from '../../localStore/indexdb'
+import { closeDB, openAccountDB } from '../../localStore/indexdb'
+import { accountCache } from '../../session/accountCopies'
 import { agencyModule, type AgencyServer } from '../../../../test/support/render/agency'
 import { installBoardDesktop } from '../../../../test/support/render/boardDesktop'
 import { giveDayGridHeight } from '../../../../test/support/render/boardGrid'
@@ -261,7 +262,7 @@ describe('loading the day', () => {
     ['its own date', TODAY, ['7']],
     ['another date', '2026-06-09', []],
   ])('without a local store shows a cached processed list of %s only', async (_case, date, shown) => {
-    useCache('localStorage').wsCache.set('processed_today_list', {
+    accountCache().set('processed_today_list', {
       date,
       list: [card(7, { updatetime: 'x' })],
     })
@@ -279,12 +280,12 @@ describe('loading the day', () => {
 
   it('a processed answer that is not a list empties the list and leaves the cache', async () => {
     const cached = { date: TODAY, list: [card(7)] }
-    useCache('localStorage').wsCache.set('processed_today_list', cached)
+    accountCache().set('processed_today_list', cached)
     servers.api.route('POST', PATHS.processed, () => ok({ unexpected: true }))
     serveDays(servers.api, {})
     await mountBoard()
     expect($('[data-test="processed-list"]')).toBeNull()
-    expect(useCache('localStorage').wsCache.get('processed_today_list')).toEqual(cached)
+    expect(accountCache().get('processed_today_list')).toEqual(cached)
   })
 
   it.each([
@@ -448,7 +449,7 @@ describe('side lists and month marks that cannot be read', () => {
       area: 'booked-list',
       reply: (id) => ok([card(id, { add_time: 'x' })]),
       keep: () =>
-        useCache('localStorage').wsCache.set('recently_list', {
+        accountCache().set('recently_list', {
           date: TODAY,
           list: [card(20, { add_time: 'x' })],
         }),
@@ -463,7 +464,7 @@ describe('side lists and month marks that cannot be read', () => {
     lazyDataLoader.loadedData.waitConfirm = false
     serveDays(servers.api, { [TODAY]: day([card(1)]) })
     // No month is stored before the test.
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB('7')
     await db.clear('other_data')
     closeDB(db)
     servers.api.route('POST', PATHS.monthMarks, () => ok(JUNE))
@@ -1004,7 +1005,7 @@ describe('the month marks follow the day', () => {
 
   beforeEach(async () => {
     vi.setSystemTime(new Date(`${MONTH_END}T09:00:00`))
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB('7')
     await db.clear('other_data')
     closeDB(db)
     servers.api.route('POST', PATHS.monthMarks, ({ request }) =>

@@ -21,11 +21,12 @@ import { useCache } from '../../cache'
 import { TRANSPORT_TEXTS } from '../../http/failureWords'
 import { listReads } from '../../http/readState'
 import { filterLocalCachedIds, update_appoint_data } from '../../localStore/appointDetailPrefetch'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
+import { getDataFromDB, updateDB, withAccountDB as withBrowserDB } from '../../localStore/indexdb'
 import { lazyDataLoader } from '../../localStore/lazyDataLoader'
 import { localDB } from '../../localStore/localDB'
 import { windowHasLocalStore } from '../../localStore/localStoreAccess'
 import { readStoredAppoint } from '../../reservationDetail/localCopy'
+import { accountCache } from '../../session/accountCopies'
 import { followToday, useToday } from '../../utils/today'
 import { monthOf, shiftDay } from './boardDates'
 import { appointIdsOf, normalizeDay, roomsOfDay } from './dayItems'
@@ -84,15 +85,6 @@ function listOf(value: unknown): BoardAppointItem[] {
   return recordsOrEmpty(value) as BoardAppointItem[]
 }
 
-async function withBrowserDB<T>(work: (db: Awaited<ReturnType<typeof openDB>>) => Promise<T>): Promise<T> {
-  const db = await openDB(BROWSER_DB_NAME)
-  try {
-    return await work(db)
-  } finally {
-    closeDB(db)
-  }
-}
-
 /** What the board asks of its mini calendar. */
 export interface MiniCalendarLink {
   /** Shows the day's month with the day picked. */
@@ -103,7 +95,7 @@ export interface MiniCalendarLink {
 
 export function useBoardData() {
   const session = readSession()
-  const { wsCache } = useCache('localStorage')
+  const wsCache = accountCache()
   /** Today's date, which moves on at midnight; `checkToday` reads the clock at once. */
   const { today, check: checkToday } = useToday()
   const request = reactive({ appoint_date: today.value, search_content: '' })

@@ -16,6 +16,7 @@ import { loadSequence } from '../../utils/sequence'
 import type { BoardData } from './useBoardData'
 import type { DayActions } from './useDayActions'
 import { filledTextOrNull, listOrEmpty, numberOrZero } from '../../../shared/serverValues'
+import { accountStorage } from '../../session/accountCopies'
 
 /*
  * The board's tools on a chosen set of appointments: the search dialog (also
@@ -31,14 +32,15 @@ export type SearchResult = BoardAppointItem & { is_apply?: boolean }
 
 function readHistory(): string[] {
   try {
-    const value: unknown = JSON.parse(localStorage.getItem(HISTORY_KEY) ?? '[]')
+    const value: unknown = JSON.parse(accountStorage().getItem(HISTORY_KEY) ?? '[]')
     return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []
   } catch {
     return []
   }
 }
 
-const writeHistory = (history: string[]) => localStorage.setItem(HISTORY_KEY, JSON.stringify(history))
+/** The account's own searches: another account signing in on the machine never sees them. */
+const writeHistory = (history: string[]) => accountStorage().setItem(HISTORY_KEY, JSON.stringify(history))
 
 /** The badge of a search result. */
 export function searchBadge(item: BoardAppointItem): string | null {

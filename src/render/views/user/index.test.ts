@@ -2,6 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { accountName } from '../../../shared/accountNames'
 import { defineComponent, h, KeepAlive, nextTick, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { agencyModule } from '../../../../test/support/render/agency'
@@ -37,6 +38,8 @@ const bridge = {
 }
 
 const cached = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')?.v
+/** The stored name of account 71's own copy. */
+const own = (name: string) => accountName(name, '71')
 
 /** The hospital information the fake server's account answer starts from. */
 const serverInfo = () =>
@@ -148,7 +151,7 @@ afterEach(async () => {
 
 describe('account load', () => {
   it('fills the forms from the cached answer at once, before the server can answer', async () => {
-    cacheSet('all_user_info', {
+    cacheSet(own('all_user_info'), {
       current_info: { real_name: '缓存名', hospital: { ...hospital, companyname: '缓存医院' } },
     })
     const { default: UserPage } = await import('./index.vue')
@@ -175,7 +178,7 @@ describe('account load', () => {
   it('keeps userid and hospital_id the answer lacks; one policy request per creation; reloads at each showing', async () => {
     const { router, centre } = await mountPage()
     expect(centre.personal).toMatchObject({ real_name: '김민지', tel: '010-1234', birthday: '1990-01-02' })
-    expect(cached('all_user_info')).toEqual({ ...serverInfo(), ...(await agencyDetails()) })
+    expect(cached(own('all_user_info'))).toEqual({ ...serverInfo(), ...(await agencyDetails()) })
     expect(cached('current_info')).toMatchObject({ userid: 71, hospital_id: 3001, companyname: '首尔医院' })
     expect(centre.firstLoadDone.value).toBe(true)
     await showAgain(router)
@@ -261,7 +264,7 @@ describe('tabs', () => {
 describe('personal save', () => {
   it('sends the whole form, empties the cached chat state, caches the account and reloads the window', async () => {
     const { centre } = await mountPage()
-    cacheSet('chatData', 'encrypted')
+    cacheSet(own('chatData'), 'encrypted')
     centre.personal.real_name = ' 박지민 '
     centre.personal.job = '院长'
     const { change_userinfo } = await import('./profileSaves')
@@ -278,7 +281,7 @@ describe('personal save', () => {
         subname: '',
       },
     ])
-    expect(cached('chatData')).toBe('')
+    expect(cached(own('chatData'))).toBe('')
     expect(cached('user_info')).toMatchObject({ real_name: '박지민', hospitaluid: 71, hospital_id: 3001 })
     expect(order).toEqual(['flashTasks(false)', 'flashTray(false)', 'reloadWindow'])
     expect(centre.savingPersonal.value).toBe(false)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { addDep, adddean, delDep, deldean, getDeps, getdean, upDeps, up_dean } from '../../api/profile'
-import { useCache } from '../../cache'
+import { accountCache } from '../../session/accountCopies'
 import { eventBus } from '../../eventBus'
 import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
@@ -114,7 +114,7 @@ export interface ResourceList {
 }
 
 export function useResourceList(kind: ResourceKind): ResourceList {
-  const cache = () => useCache('localStorage').wsCache
+  const cache = () => accountCache()
   const list: ResourceList = reactive({
     visible: [] as ResourceEntry[],
     hidden: [] as ResourceEntry[],

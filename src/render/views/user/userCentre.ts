@@ -3,6 +3,7 @@ import { isRecord } from '../../../shared/isRecord'
 import { getuserinfo } from '../../api/profile'
 import { getOssToken } from '../../api/upload'
 import { useCache } from '../../cache'
+import { accountCache } from '../../session/accountCopies'
 import { USER_RIGHTS } from '../../constants'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { useObjectStoreUpload, type ObjectStoreUpload } from '../../uploads/objectStorage'
@@ -84,7 +85,7 @@ export function createUserCentre(): UserCentre {
     operationType: Number(current?.operation_type ?? 0),
     reconcile: Number(cache().get('user_rights')) === USER_RIGHTS.HOSPITAL_RECONCILE,
   }
-  const cachedAnswer = plainRecord<AccountAnswer>(cache().get('all_user_info'))
+  const cachedAnswer = plainRecord<AccountAnswer>(accountCache().get('all_user_info'))
 
   const personal = reactive(emptyPersonalForm())
   const security = reactive(emptySecurityInputs())
@@ -153,7 +154,7 @@ export function createUserCentre(): UserCentre {
 
     async initData(fromCache = true) {
       if (fromCache) {
-        const cached = plainRecord<AccountAnswer>(cache().get('all_user_info'))
+        const cached = plainRecord<AccountAnswer>(accountCache().get('all_user_info'))
         if (cached) centre.showData(cached)
       }
       let answer: AccountAnswer
@@ -163,7 +164,7 @@ export function createUserCentre(): UserCentre {
         logRequestFailure('获取账户信息失败', error, { method: 'POST', path: '/top/Hospital/info' })
         return
       }
-      cache().set('all_user_info', answer)
+      accountCache().set('all_user_info', answer)
       const record = plainRecord<object>(answer.current_info?.hospital)
       if (record) mergeIntoCache('current_info', record)
       centre.canManageMember.value = flagOn(answer.can_manage_member)

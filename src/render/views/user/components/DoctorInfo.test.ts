@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../../localStore/indexdb'
+import { accountName } from '../../../../shared/accountNames'
+import { BROWSER_DB_NAME, closeDB, getDataFromDB, openAccountDB, updateDB } from '../../../localStore/indexdb'
 import { agencyModule } from '../../../../../test/support/render/agency'
 import { startObjectStore, type FakeObjectStore } from '../../../../../test/support/render/objectStore'
 import { setBridge, type PageServers } from '../../../../../test/support/render/page'
@@ -61,13 +62,13 @@ function seedDoctors(...list: FakeDoctor[]) {
 }
 
 async function cacheDoctors(list: unknown[]) {
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(String(HOSPITAL))
   await updateDB(db, 'other_data', { data_name: 'doctor_list', list })
   closeDB(db)
 }
 
 async function cachedDoctors() {
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(String(HOSPITAL))
   const record = await getDataFromDB<{ list: { doctor_name: string }[] }>(db, 'other_data', 'doctor_list')
   closeDB(db)
   return record?.list.map((doctor) => doctor.doctor_name)
@@ -112,7 +113,7 @@ afterEach(async () => {
   vi.restoreAllMocks()
   setBridge(undefined)
   document.body.innerHTML = ''
-  indexedDB.deleteDatabase(BROWSER_DB_NAME)
+  indexedDB.deleteDatabase(accountName(BROWSER_DB_NAME, String(HOSPITAL)))
   await store.close()
   await servers.close()
 })
