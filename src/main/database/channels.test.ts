@@ -592,7 +592,7 @@ describe('quitting', () => {
         request_data: JSON.stringify(report),
       })
     }
-    await first.invoke(page, 'sync-init', '', TOKEN)
+    await first.invoke(page, 'sync-init', '', TOKEN, 30)
     // A slow line: the server takes each report, and answers, only when the test lets it.
     const line = reports.map(() => answers.held())
     for (const answer of line) agency.script(SCAN_REPORT_PATH, answer)
@@ -623,7 +623,7 @@ describe('quitting', () => {
     const second = await startedMainProcess()
     const again = second.pageOf('main')
     await second.invoke(again, 'db-init', 30)
-    await second.invoke(again, 'sync-init', '', TOKEN)
+    await second.invoke(again, 'sync-init', '', TOKEN, 30)
     await second.invoke(again, 'sync-manual')
     expect(scanReports(agency)).toEqual(reports)
     await expect(second.invoke(again, 'db-get-stats')).resolves.toMatchObject({

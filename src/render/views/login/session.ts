@@ -36,14 +36,7 @@ const TOKEN_KEYS = ['token', 'expires_in', 'expires_time'] as const
  * information has arrived no page finds an account beside the new token, so
  * none pairs the earlier account's database with it.
  */
-const ACCOUNT_KEYS = [
-  'current_info',
-  'user_info',
-  'user_rights',
-  'menus',
-  'imUid',
-  'login_time',
-] as const
+const ACCOUNT_KEYS = ['current_info', 'user_info', 'user_rights', 'menus', 'imUid', 'login_time'] as const
 
 /** A hospital answer without the account record: no session can be built from it. */
 export class IncompleteHospitalAnswer extends Error {
