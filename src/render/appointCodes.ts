@@ -2,7 +2,6 @@ import type { Appoint, Companion, Country, TemplateField, TimeOfDayLabel } from 
 import {
   ANESTHESIA_LABELS,
   APPOINT_TYPES,
-  LEGACY_TYPE_MARK,
   PAY_CHANNEL_LABELS,
   codeLabel,
 } from '../shared/records/appointCodes'
@@ -55,25 +54,6 @@ export function getAppointTypeTxt(value: unknown): AppointTypeText | undefined {
 
 export function getAppointTypeLabel(value: unknown): string {
   return getAppointTypeTxt(value)?.label ?? ''
-}
-
-export interface AppointTypeOption extends AppointTypeText {
-  disabled: boolean
-}
-
-/** The edit choices: the current types, and a legacy type only when the record has that very one. */
-export function appointTypeOptions(current: unknown): AppointTypeOption[] {
-  const currentValue = numberOrNull(current)
-  return APPOINT_TYPES.filter((type) => !type.legacy || type.value === currentValue).map((type) =>
-    type.legacy
-      ? {
-          value: type.value,
-          label: `${t(type.label)}（${t(LEGACY_TYPE_MARK)}）`,
-          legacy: true,
-          disabled: true,
-        }
-      : { value: type.value, label: t(type.label), legacy: false, disabled: false },
-  )
 }
 
 export function getAnesthesiaTxt(value: unknown): { value: number; label: string } | undefined {

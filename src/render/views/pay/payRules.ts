@@ -145,8 +145,6 @@ export function refundPlan(deposit: unknown, ratio: unknown): RefundPlan {
   return amount > 0 ? { amount, refusal: null } : { amount: 0, refusal: 'nothing' }
 }
 
-export const refundAmount = (deposit: unknown, ratio: unknown): number => refundPlan(deposit, ratio).amount
-
 /** A row as the server lists it once its deposit is refunded. */
 export function refundedRow(row: PayListRow): PayListRow {
   return canRefund(row) ? { ...row, pay_status: PAY_STATUS.REFUNDED } : row
