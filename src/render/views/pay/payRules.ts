@@ -2,6 +2,7 @@ import type { PayeeAmount, PayListPage, PayListRow } from '../../../shared/recor
 import { PAY_STATUS, PAYEE, APPOINT_STATUS } from '../../../shared/records/appointCodes'
 import { isRecord } from '../../../shared/isRecord'
 import type { InterfaceLanguage } from '../../i18n/language'
+import { hospitalName } from '../../session/hospitalName'
 import { amountNumber } from '../../utils/money'
 import { isSameName, romanizeName } from '../../utils/names'
 import { printedText, textOrEmpty } from '../../../shared/serverValues'
@@ -78,12 +79,6 @@ export interface HospitalNames {
   operation_type?: unknown
   companyname?: string
   kr_hospital_info?: { kr_companyname?: string; us_companyname?: string }
-}
-
-export function hospitalName(hospital: HospitalNames | null, language: InterfaceLanguage): string {
-  if (language === 'zh') return textOrEmpty(hospital?.companyname)
-  const info = hospital?.kr_hospital_info
-  return textOrEmpty(language === 'kr' ? info?.kr_companyname : info?.us_companyname)
 }
 
 export interface PayeeEntry {
