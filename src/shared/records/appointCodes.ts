@@ -73,7 +73,6 @@ export const APPOINT_TYPES = [
 ] as const satisfies readonly AppointTypeEntry[]
 
 /** 1 is a first visit; every other value a return visit, which the edit form writes as 0. */
-export const VISIT = { FIRST: 1, RETURN: 0 } as const
 export const VISIT_LABELS = { first: '初诊', return: '复诊' } as const
 
 export const SEX_LABELS = { 1: '男', 2: '女' } as const satisfies Record<number, string>
