@@ -21,7 +21,10 @@ async function chatCache(answer: () => Promise<unknown>) {
   const module = await import('./chatCache')
   const writer = await import('./cacheWriter')
   await module.loadChatCachePassphrase()
-  return { ...module, ...writer, invoke }
+  /** Writes a whole state now, as the hub's caches do when the page goes. */
+  const writeState = (held: unknown) =>
+    new writer.HubCaches(() => ({ state: held as never, lists: {} })).flush()
+  return { ...module, ...writer, writeState, invoke }
 }
 
 const storedText = (key: string) =>
@@ -64,7 +67,7 @@ describe('encoding of the chat caches', () => {
 describe('chat caches in local storage', () => {
   it('are written encrypted under the installation passphrase, asked for once', async () => {
     const cache = await chatCache(async () => PASSPHRASE)
-    cache.writeChatData(state as never)
+    cache.writeState(state)
     cache.writeAllChat({ group1024: [{ mid: 1, from: 1, to: 1024, content: 'x', timestamp: 1 }] })
     expect(String(storedText(own('chatData')))).toMatch(/^U2FsdGVkX1/)
     expect(localStorage.getItem(own('chatData'))).not.toContain('客户群')
@@ -87,7 +90,7 @@ describe('chat caches in local storage', () => {
       timestamp: i,
     }))
     const held = { ...state, chatting: { group1024: { id: 1024, type: 'group', items } } }
-    cache.writeChatData(held as never)
+    cache.writeState(held)
     expect(cache.readChatData()?.chatting.group1024?.items?.map((item) => item.mid)).toEqual([500])
     expect(held.chatting.group1024.items).toHaveLength(500)
   })
@@ -99,7 +102,7 @@ describe('chat caches in local storage', () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const cache = await chatCache(answer)
-    cache.writeChatData(state as never)
+    cache.writeState(state)
     expect(localStorage.getItem(own('chatData'))).toBeNull()
     expect(cache.readChatData()).toBeNull()
   })
@@ -118,7 +121,7 @@ describe('chat caches in local storage', () => {
   it("are the signed-in account's own: the next account finds none of them, the first finds its own again", async () => {
     const cache = await chatCache(async () => PASSPHRASE)
     const lists = { group1024: [{ mid: 1, from: 1, to: 1024, content: 'x', timestamp: 1 }] }
-    cache.writeChatData(state as never)
+    cache.writeState(state)
     cache.writeAllChat(lists)
     signIn(30)
     expect(cache.readChatData()).toBeNull()
@@ -131,7 +134,7 @@ describe('chat caches in local storage', () => {
   it('keep nothing while no account is signed in', async () => {
     localStorage.removeItem('current_info')
     const cache = await chatCache(async () => PASSPHRASE)
-    cache.writeChatData(state as never)
+    cache.writeState(state)
     expect(cache.cachingOn()).toBe(false)
     expect(Object.keys(localStorage)).toEqual([])
   })

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import type { Appoint } from '../../shared/records/appoint'
 import { closeDB, openAccountDB } from '../localStore/indexdb'
 import {
@@ -13,8 +14,9 @@ import {
   settle,
   type MountedDetail,
 } from '../../../test/support/render/reservationDetail'
-import { actionRules, visibleControls, type Account } from './detailActionRules'
-import type { DetailActions } from './useDetailActions'
+import type { ReservationDetail } from './detailContext'
+import { actionRules, type Account } from './detailActionRules'
+import { useDetailActions, type DetailActions } from './useDetailActions'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -104,6 +106,22 @@ const booked = (fields: Partial<Appoint> = {}) =>
 const hospital: Account = { operationType: 1, translatorSupport: true }
 const merchant: Account = { operationType: 5, translatorSupport: true }
 const noType: Account = { operationType: undefined, translatorSupport: true }
+
+/** The controls that the detail's actions show for a record and an account, in the table's order. */
+function shownControls(shown: Appoint, account: Account): string[] {
+  const detail = {
+    hasOperationType: account.operationType !== undefined,
+    operationType: account.operationType ?? 0,
+    translatorSupport: account.translatorSupport ? 1 : 0,
+    record: ref(shown),
+    appointId: ref(shown.appoint_id),
+    hooks: { switched: [] },
+  } as unknown as ReservationDetail
+  const { shows } = useDetailActions(detail)
+  return Object.entries(shows.value)
+    .filter(([, shown]) => shown)
+    .map(([control]) => control)
+}
 
 describe('which controls show', () => {
   it.each<[string, Partial<Appoint>, Account, string[]]>([
@@ -197,7 +215,7 @@ describe('which controls show', () => {
     ],
     ['a cancelled appointment', { status: 3 }, hospital, ['headerCopy']],
   ])('%s', (_case, fields, account, controls) => {
-    expect(visibleControls(booked(fields), account)).toEqual(controls)
+    expect(shownControls(booked(fields), account)).toEqual(controls)
   })
 
   it('translation support needs the setting', () => {

@@ -52,6 +52,39 @@ describe('doctor tab in Chromium', () => {
     await page.close()
   })
 
+  it('the weekly hours are a panel like the others: the same card, title and hint', async () => {
+    suite.agency.state.set(DOCTORS, [fakeDoctor(1, 71, { doctor_name: '李医生' })])
+    const { page } = await openMainAt(suite, '/user', 'doctor-info')
+    const schedule = page.locator('[data-test="doctor-schedule"]')
+    const profile = page.locator('[data-test="doctor-profile"]')
+    await schedule.locator('.doctor-panel__hint').waitFor()
+    await profile.waitFor()
+
+    const card = (panel: typeof schedule) =>
+      panel.evaluate((node) => {
+        const style = getComputedStyle(node)
+        return { padding: style.padding, radius: style.borderRadius, background: style.backgroundColor }
+      })
+    const title = (panel: typeof schedule) =>
+      panel.locator('.doctor-panel__title').evaluate((node) => {
+        const style = getComputedStyle(node)
+        return { size: style.fontSize, margin: style.margin }
+      })
+    const panelLook = { padding: '16px', radius: '8px', background: 'rgb(255, 255, 255)' }
+    const titleLook = { size: '15px', margin: '0px 0px 12px' }
+    expect([await card(profile), await title(profile)]).toEqual([panelLook, titleLook])
+    expect([await card(schedule), await title(schedule)]).toEqual([panelLook, titleLook])
+
+    // The hint reads lighter than the title it sits in.
+    const hint = await schedule.locator('.doctor-panel__hint').evaluate((node) => {
+      const own = getComputedStyle(node)
+      const heading = getComputedStyle(node.parentElement!)
+      return { size: own.fontSize, weight: own.fontWeight, lighter: own.color !== heading.color }
+    })
+    expect(hint).toEqual({ size: '12px', weight: '400', lighter: true })
+    await page.close()
+  })
+
   it.each([
     [1366, 768],
     [1920, 1080],
