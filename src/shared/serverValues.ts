@@ -153,3 +153,14 @@ export function recordsOrEmpty(value: unknown): Record<string, unknown>[] {
 export function recordOrEmpty(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {}
 }
+
+/* ----------------------------------------------------------------- pages */
+
+/**
+ * The rows and total of a page answer `{ list, total }`; null for an answer
+ * of another shape, which is unreadable, never an empty page.
+ */
+export function pageOfAnswer<Row>(answer: unknown): { list: Row[]; total: number } | null {
+  if (!isRecord(answer) || !Array.isArray(answer.list)) return null
+  return { list: answer.list as Row[], total: numberOrZero(answer.total) }
+}

@@ -1,6 +1,4 @@
 import { shallowRef } from 'vue'
-import { isRecord } from '../../shared/isRecord'
-import { numberOrZero } from '../../shared/serverValues'
 import { loadSequence } from '../utils/sequence'
 import { failureKey, TRANSPORT_TEXTS } from './failureWords'
 
@@ -28,15 +26,6 @@ export const READ_TEXTS = {
 
 /** Why an answer that is not of the shape asked for cannot be shown: as a body that is no envelope. */
 export const UNREADABLE_ANSWER = TRANSPORT_TEXTS.unreadable
-
-/**
- * The rows and total of an answer `{ list, total }` (the rows under `field`);
- * null for an answer of another shape, which is unreadable, never an empty page.
- */
-export function pageOfAnswer<Row>(answer: unknown, field = 'list'): { list: Row[]; total: number } | null {
-  if (!isRecord(answer) || !Array.isArray(answer[field])) return null
-  return { list: answer[field] as Row[], total: numberOrZero(answer.total) }
-}
 
 export const READ_LOADING: ReadState = { kind: 'loading' }
 export const READ_ANSWERED: ReadState = { kind: 'answer' }

@@ -1,5 +1,6 @@
 import { extensionOf } from './objectStorage'
-import { numberOrZero } from '../../shared/serverValues'
+import { isRecord } from '../../shared/isRecord'
+import { pageOfAnswer } from '../../shared/serverValues'
 
 /*
  * The hospital's material records as the list answer of
@@ -100,13 +101,19 @@ export function imageAddresses(record: MaterialRecord): string[] {
   return (record.file_list ?? []).filter((file) => listedFileKind(file) === 'image').map((file) => file.url)
 }
 
-/** The records of an answer; `list` and `total` missing count as none. */
-export function materialPage(answer: unknown): { list: MaterialRecord[]; total: number } {
-  const data = (answer && typeof answer === 'object' ? answer : {}) as { list?: unknown; total?: unknown }
-  return {
-    list: Array.isArray(data.list) ? (data.list as MaterialRecord[]) : [],
-    total: numberOrZero(data.total),
-  }
+/**
+ * The records of an answer. An empty answer (none, an empty list or record)
+ * holds no records; any other answer without a list of records is unreadable:
+ * null.
+ */
+export function materialPage(answer: unknown): { list: MaterialRecord[]; total: number } | null {
+  const empty =
+    answer === null ||
+    answer === undefined ||
+    answer === '' ||
+    (Array.isArray(answer) && answer.length === 0) ||
+    (isRecord(answer) && Object.keys(answer).length === 0)
+  return empty ? { list: [], total: 0 } : pageOfAnswer<MaterialRecord>(answer)
 }
 
 /** The activity of a promotion: long-term with empty times, else from the first day's start to the last day's end. */

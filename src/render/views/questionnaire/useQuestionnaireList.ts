@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { QuestionnaireRow } from '../../../shared/records/questionnaire'
-import { pageOfAnswer, requestReads, UNREADABLE_ANSWER } from '../../http/readState'
+import { requestReads, UNREADABLE_ANSWER } from '../../http/readState'
+import { pageOfAnswer } from '../../../shared/serverValues'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { providedContext } from '../../utils/providedContext'
 import { trackAction } from '../../telemetry/tracker'

@@ -10,14 +10,14 @@ import {
   translateToKorean,
 } from '../../api/task'
 import { useCache } from '../../cache'
-import { listReads, pageOfAnswer, requestReads, UNREADABLE_ANSWER } from '../../http/readState'
+import { listReads, requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastInfo, toastSuccess } from '../../utils/toast'
 import { performCopyInContext } from './koreanCopy'
 import { emptyTaskForm, rejectReasonError, taskFormErrors, taskSaveBody } from './taskForm'
-import { printedText, textOrEmpty } from '../../../shared/serverValues'
+import { pageOfAnswer, printedText, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The task page's state and what the user does on it. Everything lives on
