@@ -156,6 +156,13 @@ export function recordOrEmpty(value: unknown): Record<string, unknown> {
 
 /* ----------------------------------------------------------------- pages */
 
+/** An answer that holds nothing: none, "", an empty list or an empty record. */
+export function isEmptyAnswer(answer: unknown): boolean {
+  if (isBlank(answer)) return true
+  if (Array.isArray(answer)) return answer.length === 0
+  return isRecord(answer) && Object.keys(answer).length === 0
+}
+
 /**
  * The rows and total of a page answer `{ list, total }`; null for an answer
  * of another shape, which is unreadable, never an empty page.

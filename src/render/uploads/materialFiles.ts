@@ -1,6 +1,5 @@
 import { extensionOf } from './objectStorage'
-import { isRecord } from '../../shared/isRecord'
-import { pageOfAnswer } from '../../shared/serverValues'
+import { isEmptyAnswer, pageOfAnswer } from '../../shared/serverValues'
 
 /*
  * The hospital's material records as the list answer of
@@ -107,13 +106,7 @@ export function imageAddresses(record: MaterialRecord): string[] {
  * null.
  */
 export function materialPage(answer: unknown): { list: MaterialRecord[]; total: number } | null {
-  const empty =
-    answer === null ||
-    answer === undefined ||
-    answer === '' ||
-    (Array.isArray(answer) && answer.length === 0) ||
-    (isRecord(answer) && Object.keys(answer).length === 0)
-  return empty ? { list: [], total: 0 } : pageOfAnswer<MaterialRecord>(answer)
+  return isEmptyAnswer(answer) ? { list: [], total: 0 } : pageOfAnswer<MaterialRecord>(answer)
 }
 
 /** The activity of a promotion: long-term with empty times, else from the first day's start to the last day's end. */
