@@ -142,7 +142,7 @@ describe('business hours in Chromium', () => {
     suite.agency.script(BUSINESS_PATHS.month, answers.status(500))
     const { open } = openPage()
     const page = await open()
-    await page.locator('[data-test="month-failed"]').waitFor()
+    await page.locator('[data-test="month-calendar"] [data-test="not-loaded"]').waitFor()
     expect(await page.locator('[data-mark="rest"]').count()).toBe(0)
     expect(await page.locator('[data-test="hours-summary"] [data-summary-item]').count()).toBe(0)
 
@@ -150,7 +150,7 @@ describe('business hours in Chromium', () => {
     await page.locator('[data-page="workbench"]').waitFor()
     await page.evaluate(() => (location.hash = '#/business_hours'))
     await page.locator(`[data-date="${date(sunday + 7)}"] [data-mark="rest"]`).waitFor()
-    expect(await page.locator('[data-test="month-failed"]').count()).toBe(0)
+    expect(await page.locator('[data-test="month-calendar"] [data-test="not-loaded"]').count()).toBe(0)
     expect(await page.locator('[data-test="summary-regular"]').textContent()).toContain('09:00 - 12:00')
     await page.close()
   })

@@ -162,7 +162,7 @@ describe('workbench in Chromium', () => {
     }
     const spaced = () => page.waitForTimeout(850)
 
-    await page.locator('[data-test="block-retry"]').click()
+    await page.locator('[data-test="not-loaded-retry"]').click()
     for (const period of ['week', 'month', 'today']) await page.locator(`[data-period="${period}"]`).click()
     await page.locator('.workbench__date input').click()
     await page.keyboard.press('Escape')

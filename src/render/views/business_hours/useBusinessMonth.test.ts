@@ -162,7 +162,9 @@ describe('loading a month', () => {
       false,
       [],
     ])
+    expect(page.read.value).toEqual({ kind: 'failed', reason: 'server down' })
     await page.initData(true)
+    expect(page.read.value.kind).toBe('answer')
     expect([page.status.value, page.view.value.month, page.view.value.regular.length]).toEqual([
       'ready',
       '2026-03',
@@ -177,7 +179,30 @@ describe('loading a month', () => {
     page.month.value = '2026-03'
     await page.initData(true)
     expect([page.status.value, page.view.value.regular[0]?.startTime]).toEqual(['ready', '08:00'])
+    // It says that it is the stored copy, and why the server's month is not shown.
+    expect(page.read.value).toEqual({ kind: 'stored', reason: 'server down' })
   })
+
+  it.each([
+    ['fails', () => calls.get_business_hours.mockRejectedValueOnce('server down'), 'server down'],
+    [
+      'answers no month',
+      () => calls.get_business_hours.mockResolvedValueOnce([] as never),
+      '服务器返回了无法识别的内容',
+    ],
+  ])(
+    'a month read again whose read %s keeps what it shows, marked as stored',
+    async (_case, fail, reason) => {
+      calls.get_business_hours.mockResolvedValueOnce(month('08:00-12:00'))
+      const page = useBusinessMonth()
+      page.month.value = '2026-03'
+      await page.initData(true)
+      fail()
+      await page.initData(true)
+      expect([page.status.value, page.view.value.regular[0]?.startTime]).toEqual(['ready', '08:00'])
+      expect(page.read.value).toEqual({ kind: 'stored', reason })
+    },
+  )
 
   it('after a save whose read failed, the stored copy (saved before it) is not shown: the server is waited for', async () => {
     await withLocalStore({ '2026-03': { month: '2026-03', data: month('08:00-12:00') } })

@@ -536,7 +536,7 @@ describe('deal board rows', () => {
     expect(boardRequests()).toHaveLength(2)
   })
 
-  it('shows a deal in the detail dialog; a failure keeps what was shown', async () => {
+  it('shows a deal in the detail dialog; another deal that cannot be read says not loaded, never the deal before', async () => {
     await mountBoard()
     rowOf('Wang Fang').querySelector<HTMLElement>('[data-test="deal-summary"]')!.click()
     await settle()
@@ -554,7 +554,13 @@ describe('deal board rows', () => {
     $('[data-test="deal-detail"]')!.click()
     await settle()
     expect(toasts()).toContain('获取详情失败')
-    expect(field('成交顾客')).toBe('刘敏')
+    expect($('[data-test="deal-detail-dialog"] [data-test="not-loaded-reason"]')?.textContent).toBe(
+      '成交记录不存在',
+    )
+    expect(field('成交顾客')).toBeUndefined()
+    $('[data-test="deal-detail-dialog"] [data-test="not-loaded-retry"]')!.click()
+    await settle()
+    expect(field('成交顾客')).toBe('王芳')
   })
 
   it('the detail dialog asks nothing for deal id 0 and reports its own closing', async () => {

@@ -127,17 +127,17 @@ describe('the dashboard page', () => {
     },
   )
 
-  it('a failed load replaces the content with a retry; the previous answer comes back under the overlay', async () => {
+  it('a failed load replaces the content with not loaded, its reason and a retry; the previous answer comes back under the overlay', async () => {
     await mountPage()
     answer('month')
     await flushPromises()
     await tab('today').trigger('click')
-    pending.shift()!.reject('server down')
+    pending.shift()!.reject('服务器拒绝了请求')
     await flushPromises()
-    expect(wrapper!.find('[data-test="dashboard-failed"]').exists()).toBe(true)
+    expect(wrapper!.find('[data-test="not-loaded-reason"]').text()).toBe('服务器拒绝了请求')
     expect(wrapper!.find('[data-kpi]').exists()).toBe(false)
 
-    await wrapper!.find('[data-test="dashboard-retry"]').trigger('click')
+    await wrapper!.find('[data-test="not-loaded-retry"]').trigger('click')
     expect(getDashboardData).toHaveBeenLastCalledWith('today')
     expect(values()[0]).toBe('5')
     answer('today')

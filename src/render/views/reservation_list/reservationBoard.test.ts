@@ -278,13 +278,16 @@ describe('loading the day', () => {
     await settle()
   })
 
-  it('a processed answer that is not a list empties the list and leaves the cache', async () => {
+  it('a processed answer that is not a list keeps the cached list, marked as stored, and leaves the cache', async () => {
     const cached = { date: TODAY, list: [card(7)] }
     accountCache().set('processed_today_list', cached)
     servers.api.route('POST', PATHS.processed, () => ok({ unexpected: true }))
     serveDays(servers.api, {})
     await mountBoard()
-    expect($('[data-test="processed-list"]')).toBeNull()
+    expect($$('[data-test="processed-entry"]').map((entry) => entry.dataset.appointId)).toEqual(['7'])
+    expect($('[data-test="processed-list"] [data-test="stored-copy"]')?.textContent).toContain(
+      '服务器返回了无法识别的内容',
+    )
     expect(accountCache().get('processed_today_list')).toEqual(cached)
   })
 
@@ -483,6 +486,16 @@ describe('side lists and month marks that cannot be read', () => {
       $(`[data-test="${list.area}"] [data-test="not-loaded-retry"]`)!.click()
       await settle()
       expect([entryIds(list.area), within(list.area, 'not-loaded')]).toEqual([[21], null])
+    },
+  )
+
+  it.each(SIDE_LISTS)(
+    '$name answered with something that is not its list: "not loaded", unreadable, never an empty list',
+    async (list) => {
+      servers.api.route('POST', list.path, () => ok('none'))
+      await mountBoard()
+      expect(within(list.area, 'not-loaded-reason')).toBe('服务器返回了无法识别的内容')
+      expect(entryIds(list.area)).toEqual([])
     },
   )
 

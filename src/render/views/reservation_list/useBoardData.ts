@@ -391,11 +391,12 @@ export function useBoardData() {
     try {
       const answer = await getRecently({ date })
       if (!current()) return
-      recentlyReads.answered(read)
+      // An answer that is no list cannot be read: what is shown stays, marked, never an empty list.
       if (!Array.isArray(answer)) {
-        recentlyList.value = []
+        recentlyReads.failed(read, TRANSPORT_TEXTS.unreadable)
         return
       }
+      recentlyReads.answered(read)
       const list = listOf(answer)
       recentlyList.value = list
       wsCache.set(CACHE_KEYS.recently, { date, list } satisfies DatedList)
@@ -437,11 +438,12 @@ export function useBoardData() {
     try {
       const answer = await getTodayProcessed({ date })
       if (!current()) return
-      processedReads.answered(read)
+      // An answer that is no list cannot be read: what is shown stays, marked, never an empty list.
       if (!Array.isArray(answer)) {
-        processedList.value = []
+        processedReads.failed(read, TRANSPORT_TEXTS.unreadable)
         return
       }
+      processedReads.answered(read)
       const list = listOf(answer)
       processedList.value = list
       wsCache.set(CACHE_KEYS.processed, { date, list } satisfies DatedList)

@@ -201,6 +201,38 @@ describe('account load', () => {
     expect(document.querySelector('[data-panel="hospital-info"]')).not.toBeNull()
   })
 
+  it.each([
+    ['hospital-info', '[data-panel="hospital-info"]'],
+    ['personal-info', '[data-panel="personal-info"]'],
+  ])(
+    'the %s tab of an account that cannot be read says not loaded and why, never an empty form; "重新加载" shows it',
+    async (tab, panel) => {
+      cacheSet('tab_location', tab)
+      servers.api.script(INFO, answers.drop())
+      await mountPage()
+      await nextTick()
+      expect(document.querySelector('[data-test="not-loaded-reason"]')?.textContent).toBe(
+        '网络连接失败，请检查网络后重试',
+      )
+      expect(document.querySelector(panel)).toBeNull()
+      document.querySelector<HTMLElement>('[data-test="not-loaded-retry"]')!.click()
+      await requestsSettled()
+      await nextTick()
+      expect(document.querySelector('[data-test="not-loaded"]')).toBeNull()
+      expect(document.querySelector(panel)).not.toBeNull()
+    },
+  )
+
+  it('a cached account whose read fails shows the cached forms, marked as stored', async () => {
+    cacheSet('all_user_info', {
+      current_info: { real_name: '缓存名', hospital: { companyname: '缓存医院' } },
+    })
+    servers.api.script(INFO, answers.code(500, '服务器错误'))
+    await mountPage()
+    await nextTick()
+    expect(document.querySelector('[data-test="stored-copy"]')?.textContent).toContain('服务器错误')
+  })
+
   it('a showing leaves an edited form alone and refills the untouched one', async () => {
     const { router, centre } = await mountPage()
     centre.hospital.value!.roadMap.push({

@@ -109,7 +109,28 @@ describe('consult rooms and directors', () => {
     expect(list.visible.map((entry) => entry.doctor_name)).toEqual(['金院长'])
     expect(messages()).toContain('院长列表失败')
     expect(list.busy).toBe(false)
+    // The summary kept over the failed read says so.
+    expect(find('stored-copy')?.textContent).toContain('院长列表失败')
   })
+
+  it.each([
+    ['rooms', '/top/hospital/getDeps', '暂无商谈室'],
+    ['directors', '/top/hospital/get_hospital_doctor', '暂无院长'],
+  ] as const)(
+    '%s that cannot be read, with nothing cached, say not loaded and why, never that there are none',
+    async (which, path, none) => {
+      servers.api.script(path, answers.drop())
+      const { list } = await mountLine(which)
+      await list.load(false)
+      await flushPromises()
+      expect(find('not-loaded-reason')?.textContent).toBe('网络连接失败，请检查网络后重试')
+      expect(find('resource-count')?.textContent ?? '').not.toContain(none)
+      find('not-loaded-retry')!.click()
+      await requestsSettled()
+      await flushPromises()
+      expect(find('not-loaded')).toBeNull()
+    },
+  )
 
   it.each([
     ['rooms', '/top/hospital/addDep', { dep_name: '新房间' }, ['consultRoom']],
