@@ -224,7 +224,7 @@ describe('account load', () => {
   )
 
   it('a cached account whose read fails shows the cached forms, marked as stored', async () => {
-    cacheSet('all_user_info', {
+    cacheSet(own('all_user_info'), {
       current_info: { real_name: '缓存名', hospital: { companyname: '缓存医院' } },
     })
     servers.api.script(INFO, answers.code(500, '服务器错误'))
