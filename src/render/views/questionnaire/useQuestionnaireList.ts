@@ -4,7 +4,7 @@ import { logRequestFailure } from '../../telemetry/logFailure'
 import { providedContext } from '../../utils/providedContext'
 import { loadSequence } from '../../utils/sequence'
 import { trackAction } from '../../telemetry/tracker'
-import { getQuestionnaireHistory } from './api'
+import { getQuestionnaireHistory } from '../../api/questionnaire'
 import { hasModificationInfo } from './display'
 import { numberOrZero } from '../../../shared/serverValues'
 

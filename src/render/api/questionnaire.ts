@@ -2,8 +2,8 @@ import type {
   QuestionnaireHistory,
   QuestionnaireRecord,
   QuestionnaireUpdate,
-} from '../../../shared/records/questionnaire'
-import { rawRequest } from '../../http'
+} from '../../shared/records/questionnaire'
+import { rawRequest } from '../http'
 
 // The questionnaire's server calls go to the HTTP client as they are: the
 // client adds the token and the common query and unwraps the answer; for a
