@@ -9,7 +9,7 @@ import {
   delObjectStoreData,
   openDB,
 } from '../../localStore/indexdb'
-import { changePassword, logout } from './serverCalls'
+import { changePassword, logout } from '../../api/frameHeader'
 import { presenceManager } from '../../presence'
 import { isMac } from '../../utils/platform'
 

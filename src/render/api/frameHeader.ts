@@ -1,8 +1,8 @@
-import type { HospitalInfo, UserInfo } from '../../stores/user'
-import * as hospitalApi from '../../api/hospitalApi'
-import * as order from '../../api/order'
-import * as profile from '../../api/profile'
-import { http, rawRequest } from '../../http'
+import type { HospitalInfo, UserInfo } from '../stores/user'
+import * as hospitalApi from './hospitalApi'
+import * as order from './order'
+import * as profile from './profile'
+import { http, rawRequest } from '../http'
 
 /*
  * The server operations of the header, its drawers and the account actions,
