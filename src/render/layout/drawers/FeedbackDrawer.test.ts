@@ -10,13 +10,13 @@ vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ElMessage: vi.fn(),
 }))
-vi.mock('../header/serverCalls', () => ({
+vi.mock('../../api/frameHeader', () => ({
   ComplaintsinsertComplaintsApi: vi.fn(),
   getComplaintsList: vi.fn(),
   reply_feedback: vi.fn(),
 }))
 const kit = vi.mocked(await import('element-plus'))
-const calls = vi.mocked(await import('../header/serverCalls'))
+const calls = vi.mocked(await import('../../api/frameHeader'))
 const toasts = () => kit.ElMessage.mock.calls.map(([options]) => (options as { message: string }).message)
 
 const UploaderStub = defineComponent({

@@ -15,7 +15,7 @@ vi.mock('element-plus', async (importOriginal) => ({
   ElMessage: vi.fn(),
   ElMessageBox: { confirm: vi.fn() },
 }))
-vi.mock('../header/serverCalls', () => ({
+vi.mock('../../api/frameHeader', () => ({
   getClientConfig: vi.fn(),
   updateClientConfig: vi.fn(),
   set_lang: vi.fn(),
@@ -24,7 +24,7 @@ vi.mock('../../i18n/packs', () => ({ loadLocaleMessages: vi.fn() }))
 vi.mock('../../chat/sounds', () => ({ playNewOrderSound: vi.fn() }))
 
 const kit = vi.mocked(await import('element-plus'))
-const calls = vi.mocked(await import('../header/serverCalls'))
+const calls = vi.mocked(await import('../../api/frameHeader'))
 const { loadLocaleMessages } = vi.mocked(await import('../../i18n/packs'))
 const { playNewOrderSound } = vi.mocked(await import('../../chat/sounds'))
 const cache = () => useCache('localStorage').wsCache

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { ComplaintsinsertComplaintsApi } from '../header/serverCalls'
+import { ComplaintsinsertComplaintsApi } from '../../api/frameHeader'
 import { failureMessage, ImageList } from './feedbackState'
 import { toast } from './feedbackToast'
 

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { getComplaintsList, reply_feedback } from '../header/serverCalls'
+import { getComplaintsList, reply_feedback } from '../../api/frameHeader'
 import { failureMessage, ImageList, toHistoryEntry, type HistoryEntry } from './feedbackState'
 import { toast } from './feedbackToast'
 

@@ -1,4 +1,4 @@
-import type { FeedbackRecord, FeedbackReply } from '../header/serverCalls'
+import type { FeedbackRecord, FeedbackReply } from '../../api/frameHeader'
 import { textOrEmpty } from '../../../shared/serverValues'
 
 /*

@@ -5,7 +5,7 @@ import { isInterfaceLanguage, userLang, type InterfaceLanguage } from '../../i18
 import { loadLocaleMessages } from '../../i18n/packs'
 import type { ClientSwitches, SwitchKey } from '../../stores/login'
 import { bridgeOperation, desktopBridge } from '../../bridge'
-import { set_lang, type ClientConfig, type ClientConfigUpdate } from '../header/serverCalls'
+import { set_lang, type ClientConfig, type ClientConfigUpdate } from '../../api/frameHeader'
 
 /*
  * The rules of the settings drawer: how the client switches map to the

@@ -4,7 +4,7 @@ import { useCache } from '../../cache'
 import { t } from '../../i18n'
 import { CLEARABLE_STORES, closeDB, delObjectStoreData, openAccountDB } from '../../localStore/indexdb'
 import { signedInAccount } from '../../session/accountCopies'
-import { changePassword, logout } from './serverCalls'
+import { changePassword, logout } from '../../api/frameHeader'
 import { presenceManager } from '../../presence'
 import { isMac } from '../../utils/platform'
 

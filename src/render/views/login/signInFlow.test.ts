@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loginByGoogle, loginByKakao, userlogin } from './api'
+import { loginByGoogle, loginByKakao, userlogin } from '../../api/signIn'
 import { handleToLogin, IncompleteHospitalAnswer } from './session'
 import { useSignIn } from './signInFlow'
 import { LOGIN_TEXTS } from './texts'
 import { toastError } from '../../utils/toast'
 
-vi.mock('./api', () => ({ userlogin: vi.fn(), loginByGoogle: vi.fn(), loginByKakao: vi.fn() }))
+vi.mock('../../api/signIn', () => ({ userlogin: vi.fn(), loginByGoogle: vi.fn(), loginByKakao: vi.fn() }))
 vi.mock('./session', async (original) => {
   const actual: object = await original()
   return { ...actual, handleToLogin: vi.fn(async () => undefined) }

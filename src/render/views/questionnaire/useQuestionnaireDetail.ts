@@ -4,7 +4,7 @@ import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { trackAction } from '../../telemetry/tracker'
 import { toastSuccess, toastWarning } from '../../utils/toast'
-import { getQuestionnaireDetail, updateQuestionnaire } from './api'
+import { getQuestionnaireDetail, updateQuestionnaire } from '../../api/questionnaire'
 import { HEALTH_ITEMS, NO } from './display'
 import { formChanged, formOf, updateOf, validate, type EditErrors, type EditForm } from './editForm'
 

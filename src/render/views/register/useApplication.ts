@@ -2,7 +2,7 @@ import { onMounted, reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { copyThroughTextArea } from '../../utils/clipboard'
 import { toastError } from '../../utils/toast'
-import { getApplyCountry, getHospitalDetails, submitRegister } from './api'
+import { getApplyCountry, getHospitalDetails, submitRegister } from '../../api/hospitalApplication'
 import {
   buildApplicationBody,
   emptyForm,

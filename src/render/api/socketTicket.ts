@@ -1,5 +1,5 @@
 import { isResponseEnvelope } from '../../shared/records/envelope'
-import { http } from '../http'
+import { endpoint, http } from '../http'
 
 /** What authorises one socket connection. */
 export interface SocketTicket {
@@ -14,6 +14,12 @@ function isTicket(value: unknown): value is SocketTicket {
   return value !== null && typeof value === 'object' && typeof (value as SocketTicket).ticket === 'string'
 }
 
+const TICKET = endpoint('/api/socket/ticket', {
+  silent: true,
+  noToast: true,
+  answersWithCode: true,
+  apartFromReads: true,
+})
 /**
  * Requests a ticket from the chat request address. The server answers success
  * with code 200, which the HTTP client hands back as a rejected envelope; any
@@ -21,7 +27,7 @@ function isTicket(value: unknown): value is SocketTicket {
  */
 export async function getSocketTicket(): Promise<SocketTicket> {
   try {
-    const data = await http.post({ url: '/api/socket/ticket', data: { device: 'pc' }, type: 'socket' })
+    const data = await http.post({ endpoint: TICKET, data: { device: 'pc' }, type: 'socket' })
     if (isTicket(data)) return data
     throw new Error('The ticket answer holds no ticket')
   } catch (failure) {
