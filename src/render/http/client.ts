@@ -5,7 +5,8 @@ import { useCache } from '../cache'
 import { appConfig } from '../config'
 import { t } from '../i18n'
 import { networkLogger } from '../telemetry/networkLogger'
-import { transportText } from './failureWords'
+import { failureWords, TRANSPORT_TEXTS } from './failureWords'
+import { answeredFailure, transportFailure, type RequestFailure } from './requestFailure'
 import { shouldShowError } from './silentPaths'
 import { queryString } from './query'
 import { noteTold } from './toldFailures'
@@ -34,15 +35,11 @@ const QUESTIONNAIRE_UPDATE_PATH = '/arrival-arrivals/api/history-update'
 const GROUP_DETAIL_PATH = '/api/group/detail'
 /** The code of a success status whose body is not the server's envelope. */
 const NOT_ENVELOPE = 'ERR_NOT_ENVELOPE'
-/** Failures that say the server could not be reached or read: no answer, or an answer that is not the envelope. */
-const CONNECTION_FAILURE_CODES = [
-  'ECONNREFUSED',
-  'ETIMEDOUT',
-  'ENOTFOUND',
-  'ECONNRESET',
-  'EHOSTUNREACH',
-  NOT_ENVELOPE,
-]
+/**
+ * Failures that say the server could not be reached or read (beside a
+ * time-out): no answer, or an answer that is not the envelope.
+ */
+const CONNECTION_FAILURE_CODES = ['ECONNREFUSED', 'ENOTFOUND', 'ECONNRESET', 'EHOSTUNREACH', NOT_ENVELOPE]
 
 export const httpClient = axios.create({
   baseURL: appConfig.base_url.pro,
@@ -139,9 +136,9 @@ async function toastError(message: string): Promise<void> {
   }
 }
 
-async function onSessionInvalid(envelope: ResponseEnvelope): Promise<void> {
+async function onSessionInvalid(envelope: ResponseEnvelope, failure: RequestFailure): Promise<void> {
   // Every 401 ends the session, which the first one has told the user of.
-  noteTold(envelope)
+  noteTold(failure)
   if (sessionLatch) return
   sessionLatch = true
   const shown = toastError(t(printedText(envelope.msg)))
@@ -197,10 +194,14 @@ function handleAnswer(response: AxiosResponse): unknown {
     if (!NO_SLIDE.some((fragment) => address.includes(fragment))) slideExpiry()
     return body.data
   }
-  if (body.code === 401) return onSessionInvalid(body).then(() => Promise.reject(body))
-  if (body.code === 10002) return Promise.reject(body)
+  const refused = (kind: 'refused' | 'serverCode') => answeredFailure(kind, body, response.config)
+  if (body.code === 401) {
+    const failure = refused('serverCode')
+    return onSessionInvalid(body, failure).then(() => Promise.reject(failure))
+  }
+  if (body.code === 10002) return Promise.reject(refused('serverCode'))
   if (address.includes(IMAGE_IDENTIFY_PATH)) {
-    return body.code === 200 ? body.data : Promise.reject(body.msg)
+    return body.code === 200 ? body.data : Promise.reject(refused('refused'))
   }
 
   const data = body.data as { not_bound?: unknown } | null | undefined
@@ -212,24 +213,25 @@ function handleAnswer(response: AxiosResponse): unknown {
   const socketTicket = address.includes(SOCKET_TICKET_PATH)
   const quiet = notBound || socketTicket || NO_TOAST.some((fragment) => path.includes(fragment))
   const withCode = [QUESTIONNAIRE_UPDATE_PATH, GROUP_DETAIL_PATH].some((fragment) => path.includes(fragment))
-  const reason = notBound || socketTicket || withCode ? body : body.msg
-  if (quiet) return Promise.reject(reason)
-  noteTold(body)
-  return toastError(t(printedText(body.msg))).then(() => Promise.reject(reason))
+  // A code its caller reads, or the server's refusal, whose message says why.
+  const failure = refused(notBound || socketTicket || withCode ? 'serverCode' : 'refused')
+  if (quiet) return Promise.reject(failure)
+  noteTold(failure)
+  return toastError(t(printedText(body.msg))).then(() => Promise.reject(failure))
 }
 
-function isConnectionFailure(error: AxiosError): boolean {
+function isConnectionFailure(error: AxiosError, failure: RequestFailure): boolean {
+  if (failure.kind === 'timedOut') return true
   if (error.code && CONNECTION_FAILURE_CODES.includes(error.code)) return true
-  const message = error.message ?? ''
-  if (message.includes('timeout') || message.includes('Timeout') || message.includes('Network Error'))
-    return true
-  return (error.response?.status ?? 0) >= 500
+  if ((error.message ?? '').includes('Network Error')) return true
+  return (failure.status ?? 0) >= 500
 }
 
 async function handleFailure(error: unknown): Promise<never> {
   if (!axios.isAxiosError(error)) return Promise.reject(error)
 
   const record = networkLogger.buildRecord(error)
+  const failure = transportFailure(error)
   const triggerOffline = bridgeOperation('triggerNetworkOffline')
   if (navigator.onLine === false && triggerOffline) {
     try {
@@ -237,7 +239,7 @@ async function handleFailure(error: unknown): Promise<never> {
     } catch (failure) {
       console.error('[http] telling the sync manager the network is down failed:', failure)
     }
-  } else if (isConnectionFailure(error)) {
+  } else if (isConnectionFailure(error, failure)) {
     window.dispatchEvent(new Event('server-connection-error'))
   }
   try {
@@ -247,10 +249,10 @@ async function handleFailure(error: unknown): Promise<never> {
   }
   // The user is told in the client's words; the library's text stays in the record.
   if (shouldShowError(error.config?.url, { silent: error.config?.silent })) {
-    noteTold(error)
-    await toastError(transportText(error))
+    noteTold(failure)
+    await toastError(failureWords(failure, TRANSPORT_TEXTS.unreachable))
   }
-  return Promise.reject(error)
+  return Promise.reject(failure)
 }
 
 httpClient.interceptors.request.use(async (config) => {

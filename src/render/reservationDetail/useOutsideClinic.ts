@@ -4,6 +4,7 @@ import { isRecord } from '../../shared/isRecord'
 import type { Appoint } from '../../shared/records/appoint'
 import { createTolvarCustomer, getEmployees } from '../api/order'
 import { useCache } from '../cache'
+import { toastFailure } from '../http/failureToast'
 import { t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { providedContext } from '../utils/providedContext'
@@ -63,11 +64,6 @@ function outsideClinicOn(): boolean {
 
 const waitsForHospital = (record: Partial<Appoint>) =>
   Number(record.status) === 2 || Number(record.again_status) === 1
-
-const failureMessage = (error: unknown): string => {
-  const msg = isRecord(error) ? error.msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : t('同步失败')
-}
 
 export function useOutsideClinic(detail: ReservationDetail, booking: BookingAnswer, actions: DetailActions) {
   const on = outsideClinicOn()
@@ -143,7 +139,7 @@ export function useOutsideClinic(detail: ReservationDetail, booking: BookingAnsw
     } catch (error) {
       logRequestFailure('[ReservationInfo] the outside clinic sync failed', error)
       state.syncing = false
-      ElMessage({ type: 'error', message: failureMessage(error) })
+      toastFailure(error, '同步失败')
     }
   }
 

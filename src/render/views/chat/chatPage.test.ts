@@ -27,6 +27,7 @@ import { toastError, toastWarning } from '../../utils/toast'
 import { trackAction } from '../../telemetry/tracker'
 import { MESSAGE_LOG_REFRESH_MS } from './chatPage'
 import { PANE_WINDOW } from './shownList'
+import { serverCode } from '../../../../test/support/render/clientFailures'
 
 vi.mock('../../api/chatApi', async () =>
   (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
@@ -1101,7 +1102,7 @@ describe("the page's life", () => {
   })
 
   it('closes a group that the server no longer knows and loads the state again', async () => {
-    api.groupItem.mockRejectedValueOnce({ code: 701, msg: '群不存在' })
+    api.groupItem.mockRejectedValueOnce(serverCode(701, { msg: '群不存在', told: true }))
     api.chatNewsV2.mockResolvedValue(chatState())
     const { page, core } = makePage()
     page.openChat('group', 12)

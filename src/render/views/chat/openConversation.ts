@@ -3,6 +3,7 @@ import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
 import { addFriend, groupItem, ReadTimeUp } from '../../api/chatApi'
 import { conversationKey, lastMid, sameId } from '../../chat/conversations'
+import { serverAnswerOf } from '../../http/requestFailure'
 import { acceptableKey } from '../../utils/keyedMap'
 import { trackAction } from '../../telemetry/tracker'
 import { groupStateChannel, type ChatPageCore } from './chatPageCore'
@@ -58,7 +59,7 @@ function cardAppointment(items: readonly ChatMessage[]): ChatId | '' {
   return card && card.type === 'clientAppoint' ? ((card.appoint_id as ChatId | undefined) ?? '') : ''
 }
 
-const failureCode = (failure: unknown): unknown => (isRecord(failure) ? failure.code : undefined)
+const failureCode = (failure: unknown): number | undefined => serverAnswerOf(failure)?.code
 
 export function useOpenConversation(core: ChatPageCore) {
   const { hub, paging, ops } = core

@@ -215,7 +215,10 @@ describe('questionnaire list', () => {
     await mountPage()
     expect($('.el-table__empty-text')?.textContent).toBe('暂无数据')
     expect(consoleError.mock.calls).toEqual([
-      ['获取问诊单列表失败:', { method: null, path: null, status: null, code: null, msg: '服务器错误' }],
+      [
+        '获取问诊单列表失败:',
+        { method: 'GET', path: PATHS.history, status: null, code: 500, msg: '服务器错误' },
+      ],
     ])
   })
 })
