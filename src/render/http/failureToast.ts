@@ -10,9 +10,14 @@ import { toastError, toastWarning } from '../utils/toast'
  * page's own text (a translation key). The texts of exceptions, of the HTTP
  * library and of the object store are never shown; the caller logs the failure.
  */
-export function toastFailure(failure: unknown, key: string, kind: 'error' | 'warning' = 'error'): void {
+export function toastFailure(
+  failure: unknown,
+  key: string,
+  { kind = 'error', duration }: { kind?: 'error' | 'warning'; duration?: number } = {},
+): void {
   if (toldByClient(failure)) return
+  const show = kind === 'warning' ? toastWarning : toastError
   const text = t(serverMessageOf(failure) || key)
-  if (kind === 'warning') toastWarning(text)
-  else toastError(text)
+  if (duration === undefined) show(text)
+  else show(text, duration)
 }

@@ -8,12 +8,10 @@ import { markRaw, type Component } from 'vue'
  * anywhere else).
  */
 
-type ToastKind = 'error' | 'success' | 'warning' | 'info'
+export type ToastKind = 'error' | 'success' | 'warning' | 'info'
 
-/** How long a toast stands, in milliseconds; the UI kit's own time where none is given. */
-type Duration = number | undefined
-
-function toast(type: ToastKind, message: string, duration: Duration): void {
+/** A toast of its kind, standing `duration` milliseconds (the UI kit's own time where none is given). */
+export function showToast(type: ToastKind, message: string, duration?: number): void {
   ElMessage(
     duration === undefined
       ? { type, message, dangerouslyUseHTMLString: false }
@@ -23,19 +21,19 @@ function toast(type: ToastKind, message: string, duration: Duration): void {
 
 /** An error toast. */
 export function toastError(message: string, duration?: number): void {
-  toast('error', message, duration)
+  showToast('error', message, duration)
 }
 
 export function toastSuccess(message: string, duration?: number): void {
-  toast('success', message, duration)
+  showToast('success', message, duration)
 }
 
 export function toastWarning(message: string, duration?: number): void {
-  toast('warning', message, duration)
+  showToast('warning', message, duration)
 }
 
 export function toastInfo(message: string, duration?: number): void {
-  toast('info', message, duration)
+  showToast('info', message, duration)
 }
 
 export interface StandingToast {

@@ -27,7 +27,7 @@ import { toastError, toastWarning } from '../../utils/toast'
 import { trackAction } from '../../telemetry/tracker'
 import { MESSAGE_LOG_REFRESH_MS } from './chatPage'
 import { PANE_WINDOW } from './shownList'
-import { serverCode } from '../../../../test/support/render/clientFailures'
+import { refusal, serverCode, transport } from '../../../../test/support/render/clientFailures'
 
 vi.mock('../../api/chatApi', async () =>
   (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
@@ -351,6 +351,17 @@ describe('paging', () => {
     expect(pane.changeLoading).toHaveBeenLastCalledWith(false)
     expect(pane.scrollMessage).not.toHaveBeenCalled()
     expect(pane.addNews).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal', () => refusal('服务器繁忙')],
+    ['a dropped connection', () => transport('unreachable')],
+  ])('a jump that fails after %s the client has shown adds no warning of its own', async (_case, failure) => {
+    const { page, core } = await openWith(range(81, 100))
+    api.messageList.mockRejectedValueOnce(failure())
+    await page.getMessage('now', 40)
+    expect(mids(core.open.value!.items)).toEqual(mids(range(81, 100)))
+    expect(toastWarning).not.toHaveBeenCalled()
   })
 
   it('releases the lock after a failed page of the same opening', async () => {

@@ -15,7 +15,7 @@ import { askToConfirm } from '../../utils/confirm'
 import { dealBoardStore, useLocalFirstList } from '../../localStore/localFirstList'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { amountNumber } from '../../utils/money'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastSuccess } from '../../utils/toast'
 import { trackAction } from '../../telemetry/tracker'
 import { buildSearchParams, defaultFilters, type DealBoardFilters, type DealTabName } from './boardParams'
 
@@ -203,7 +203,7 @@ export function useDealBoard() {
         method: 'GET',
         path: '/top/appoint_enter/delete',
       })
-      toastError(t('删除失败'))
+      toastFailure(error, '删除失败')
     }
   }
 

@@ -10,6 +10,7 @@ import {
 } from '../../api/order'
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
+import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
@@ -161,7 +162,7 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
       logRequestFailure('[calendar] loading the disabled hours failed:', error)
       // Without the day's ranges a save would replace them by none.
       dialog.loadFailed = true
-      ElMessage({ type: 'error', message: t('加载时间设置失败') })
+      toastFailure(error, '加载时间设置失败')
     } finally {
       dialog.loading = false
     }

@@ -10,11 +10,12 @@ import {
   translateToKorean,
 } from '../../api/task'
 import { useCache } from '../../cache'
+import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
-import { toastError, toastInfo, toastSuccess } from '../../utils/toast'
+import { toastInfo, toastSuccess } from '../../utils/toast'
 import { performCopyInContext } from './koreanCopy'
 import { emptyTaskForm, rejectReasonError, taskFormErrors, taskSaveBody } from './taskForm'
 import { numberOrZero, printedText, textOrEmpty } from '../../../shared/serverValues'
@@ -77,7 +78,7 @@ export function useTaskDispatch() {
       list.total = numberOrZero(answer?.total)
     } catch (error) {
       logRequestFailure('获取列表失败:', error)
-      if (listLoads.isCurrent(load)) toastError(t('获取列表失败'))
+      if (listLoads.isCurrent(load)) toastFailure(error, '获取列表失败')
     } finally {
       if (listLoads.isCurrent(load)) busy.list = false
     }
@@ -144,7 +145,7 @@ export function useTaskDispatch() {
     } catch (error) {
       busy.publishing = false
       logRequestFailure('发布任务失败:', error)
-      toastError(t('发布任务失败'))
+      toastFailure(error, '发布任务失败')
       return
     }
     busy.publishing = false
@@ -159,7 +160,7 @@ export function useTaskDispatch() {
       await delTask(task.id)
     } catch (error) {
       logRequestFailure('删除失败:', error)
-      toastError(t('删除失败'))
+      toastFailure(error, '删除失败')
       return
     }
     toastSuccess(t('删除成功'))
@@ -178,7 +179,7 @@ export function useTaskDispatch() {
       if (Array.isArray(answer) && answer.length > 0) claims.value = answer
     } catch (error) {
       logRequestFailure('获取认领详情失败:', error)
-      if (claimLoads.isCurrent(load)) toastError(t('获取认领详情失败'))
+      if (claimLoads.isCurrent(load)) toastFailure(error, '获取认领详情失败')
     } finally {
       if (claimLoads.isCurrent(load)) busy.claims = false
     }
@@ -192,7 +193,7 @@ export function useTaskDispatch() {
     } catch (error) {
       busy.auditing = false
       logRequestFailure('审核失败:', error)
-      toastError(t('审核失败'))
+      toastFailure(error, '审核失败')
       return
     }
     busy.auditing = false
@@ -233,7 +234,7 @@ export function useTaskDispatch() {
         text = printedText(answer?.formatted_text)
       } catch (error) {
         logRequestFailure('翻译失败:', error)
-        toastError(t('翻译失败'))
+        toastFailure(error, '翻译失败')
         return
       }
       await performCopyInContext(text)
@@ -252,7 +253,7 @@ export function useTaskDispatch() {
       toastSuccess(t('提醒发送成功'))
     } catch (error) {
       logRequestFailure('发送提醒失败:', error)
-      toastError(t('发送提醒失败'))
+      toastFailure(error, '发送提醒失败')
     } finally {
       busy.reminding = false
     }
