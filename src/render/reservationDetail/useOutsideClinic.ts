@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { computed, reactive, ref, watch } from 'vue'
 import { isRecord } from '../../shared/isRecord'
 import type { Appoint } from '../../shared/records/appoint'
@@ -12,6 +11,7 @@ import type { ReservationDetail } from './detailContext'
 import type { BookingAnswer } from './useBookingAnswer'
 import type { DetailActions } from './useDetailActions'
 import { printedText } from '../../shared/serverValues'
+import { toastSuccess, toastWarning } from '../utils/toast'
 
 /*
  * The outside clinic system (Tolvar) of hospitals that keep their customers
@@ -135,7 +135,7 @@ export function useOutsideClinic(detail: ReservationDetail, booking: BookingAnsw
       state.syncing = false
       state.dialogOpen = false
       await detail.initData(false)
-      ElMessage({ type: 'success', message: t('同步成功') })
+      toastSuccess(t('同步成功'))
     } catch (error) {
       logRequestFailure('[ReservationInfo] the outside clinic sync failed', error)
       state.syncing = false
@@ -146,11 +146,11 @@ export function useOutsideClinic(detail: ReservationDetail, booking: BookingAnsw
   function syncTolvar(): void {
     if (state.syncing) return
     if (!detail.hospitalId) {
-      ElMessage({ type: 'warning', message: t('获取医院信息失败') })
+      toastWarning(t('获取医院信息失败'))
       return
     }
     if (!detail.appointId.value) {
-      ElMessage({ type: 'warning', message: t('获取预约信息失败') })
+      toastWarning(t('获取预约信息失败'))
       return
     }
     if (state.synced) {
@@ -163,7 +163,7 @@ export function useOutsideClinic(detail: ReservationDetail, booking: BookingAnsw
 
   function confirmResyncTolvar(): void {
     if (!choices.sync_appoint_time && !choices.sync_remark && !choices.sync_doctor) {
-      ElMessage({ type: 'warning', message: t('请至少选择一个同步信息') })
+      toastWarning(t('请至少选择一个同步信息'))
       return
     }
     void doSyncTolvar({ ...choices })
