@@ -10,6 +10,7 @@ import {
 } from '../../checkIn/mrz'
 import { getOrderDetail, updateOrder } from '../../api/order'
 import { eventBus } from '../../eventBus'
+import { toastFailure } from '../../http/failureToast'
 import { i18n, t } from '../../i18n'
 import { reportPassportScanLog } from '../../checkIn/scanReport'
 import { PASSPORT_SAVE_FIELDS, updateRequest } from '../../reservationDetail/useCustomerData'
@@ -217,7 +218,7 @@ export function usePassportCheckIn(data: BoardData, drawer: DetailDrawer, scan: 
       else dialogOpen.value = true
     } catch (error) {
       reportPassportScanLog(false, (error as Error | undefined)?.message || '护照解析异常')
-      toastError(t('护照解析失败, 请重试'))
+      toastFailure(error, '护照解析失败, 请重试')
       repeat = { key: '', at: 0 }
     } finally {
       busy.value = false
