@@ -391,10 +391,13 @@ describe('API modules', () => {
     servers.api.script('/top/hospital_korea/calendar_data', answers.status(500))
     servers.api.script('/top/hospital_korea/hospital_appoint', answers.status(500))
     servers.api.script('/top/hospital_korea/get_client_all_appoint', answers.code(3, '无权限'))
-    await expect(order.getCalendarData?.({})).rejects.toMatchObject({ response: { status: 500 } })
+    await expect(order.getCalendarData?.({})).rejects.toMatchObject({ kind: 'unreadable', status: 500 })
     expect(toasts()).toEqual([])
-    await expect(order.operateWaitAppoint?.({})).rejects.toMatchObject({ response: { status: 500 } })
-    await expect(order.getClientAllAppoint?.({})).rejects.toBe('无权限')
+    await expect(order.operateWaitAppoint?.({})).rejects.toMatchObject({ kind: 'unreadable', status: 500 })
+    await expect(order.getClientAllAppoint?.({})).rejects.toMatchObject({
+      kind: 'refused',
+      answer: { code: 3, msg: '无权限' },
+    })
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(toasts()).toEqual(['服务器返回了无法识别的内容', '无权限'])
   })

@@ -1,5 +1,5 @@
-import { isResponseEnvelope } from '../../shared/records/envelope'
 import { endpoint, http } from '../http'
+import { serverAnswerOf } from '../http/requestFailure'
 
 /** What authorises one socket connection. */
 export interface SocketTicket {
@@ -22,8 +22,9 @@ const TICKET = endpoint('/api/socket/ticket', {
 })
 /**
  * Requests a ticket from the chat request address. The server answers success
- * with code 200, which the HTTP client hands back as a rejected envelope; any
- * other outcome rejects with what the client rejected with.
+ * with code 200, which the HTTP client rejects as a code its caller reads; any
+ * other answer of the server rejects with that answer (its code says what to
+ * do next), and a request without one with the client's failure.
  */
 export async function getSocketTicket(): Promise<SocketTicket> {
   try {
@@ -31,7 +32,8 @@ export async function getSocketTicket(): Promise<SocketTicket> {
     if (isTicket(data)) return data
     throw new Error('The ticket answer holds no ticket')
   } catch (failure) {
-    if (isResponseEnvelope(failure) && failure.code === 200 && isTicket(failure.data)) return failure.data
-    throw failure
+    const answer = serverAnswerOf(failure)
+    if (answer?.code === 200 && isTicket(answer.data)) return answer.data
+    throw answer ?? failure
   }
 }

@@ -3,8 +3,9 @@ import { agencyModule, type AgencyServer, type RecordedRequest } from '../../../
 import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
 import type * as HttpModule from './index'
 import { FAILURE_PACK, failingInEnglish } from '../../../test/support/render/failureKinds'
-import { TRANSPORT_TEXTS, type TransportKind } from './failureWords'
+import { TRANSPORT_TEXTS } from './failureWords'
 import { endpoint, SILENT, type Endpoint } from './endpoint'
+import type { TransportFailureKind } from './requestFailure'
 
 let servers: PageServers
 let api: AgencyServer
@@ -180,7 +181,7 @@ describe('answer policy', () => {
     data === undefined ? { code, msg } : { code, msg, data }
 
   it.each([
-    // [case, endpoint, answer, type, settles, rejection is the envelope, toasts, slides]
+    // [case, endpoint, answer, type, settles (a failure with its words), a code its caller reads, toasts, slides]
     [
       'code 0 with data',
       endpoint('/top/x'),
@@ -369,8 +370,16 @@ describe('answer policy', () => {
     const before = Math.floor(Date.now() / 1000)
     const [outcome, value] = await settle(client.http.post({ endpoint: at, data: {}, type }))
     expect(outcome).toBe(settles[0])
-    if (rejectsWithEnvelope) expect(value).toEqual(answer)
-    else expect(value).toEqual(settles[1])
+    // Every failure carries the server's whole answer; a code its caller reads is a kind of its own.
+    if (outcome === 'ok') expect(value).toEqual(settles[1])
+    else
+      expect(value).toMatchObject({
+        name: 'RequestFailure',
+        kind: rejectsWithEnvelope ? 'serverCode' : 'refused',
+        answer,
+      })
+    const { failureKey } = await import('./failureWords')
+    if (outcome === 'err' && settles[1] !== undefined) expect(failureKey(value)).toBe(settles[1])
     expect(toastError).toHaveBeenCalledTimes(toasts ? 1 : 0)
     if (toasts) expect(toastError).toHaveBeenCalledWith(answer.msg)
     if (slides) {
@@ -407,9 +416,9 @@ describe('answer policy', () => {
       settle(client.http.post({ endpoint: endpoint('/top/b') })),
     ])
     const rejectedAt = Date.now()
-    expect(results).toEqual([
-      ['err', { code: 401, msg: '登录已过期' }],
-      ['err', { code: 401, msg: '登录已过期' }],
+    expect(results).toMatchObject([
+      ['err', { kind: 'serverCode', answer: { code: 401, msg: '登录已过期' } }],
+      ['err', { kind: 'serverCode', answer: { code: 401, msg: '登录已过期' } }],
     ])
     expect(toastError).toHaveBeenCalledTimes(1)
     expect(isShowLogin).not.toHaveBeenCalled()
@@ -425,9 +434,9 @@ describe('answer policy', () => {
   it('toasts a code-401 answer once in a window without a login member, and opens nothing', async () => {
     setBridge({})
     api.route('POST', '/top/a', () => fail(401, '登录已过期'))
-    await expect(client.http.post({ endpoint: endpoint('/top/a') })).rejects.toEqual({
-      code: 401,
-      msg: '登录已过期',
+    await expect(client.http.post({ endpoint: endpoint('/top/a') })).rejects.toMatchObject({
+      kind: 'serverCode',
+      answer: { code: 401, msg: '登录已过期' },
     })
     expect(toastError).toHaveBeenCalledTimes(1)
   })
@@ -539,16 +548,19 @@ describe('transport failures', () => {
     const [outcome, error] = await settle(call())
     expect(outcome).toBe('err')
     expect(log).toHaveBeenCalledTimes(1)
-    return { error: error as { message: string; config: unknown }, record: log.mock.calls[0]?.[0] }
+    return {
+      error: error as { kind: string; cause: { message: string; config: unknown } },
+      record: log.mock.calls[0]?.[0],
+    }
   }
 
   // The client's own words, as the English pack gives them: the library's text never reaches the user.
-  const english = (kind: TransportKind) => FAILURE_PACK[TRANSPORT_TEXTS[kind]]
+  const english = (kind: TransportFailureKind) => FAILURE_PACK[TRANSPORT_TEXTS[kind]]
 
   it.each([
-    ['a refused connection', 'refused', true, 'NETWORK_ERROR', 'network'],
-    ['a dropped connection', 'drop', true, 'NETWORK_ERROR', 'network'],
-    ['a time-out', 'hang', true, 'TIMEOUT', 'timeout'],
+    ['a refused connection', 'refused', true, 'NETWORK_ERROR', 'unreachable'],
+    ['a dropped connection', 'drop', true, 'NETWORK_ERROR', 'unreachable'],
+    ['a time-out', 'hang', true, 'TIMEOUT', 'timedOut'],
     ['status 500', 'status500', true, 'SERVER_ERROR', 'unreadable'],
     ['status 503', 'status503', true, 'SERVER_ERROR', 'unreadable'],
     ["a gateway's page with status 502", 'gateway', true, 'SERVER_ERROR', 'unreadable'],
@@ -577,9 +589,10 @@ describe('transport failures', () => {
       expect(connectionError).toHaveBeenCalledTimes(signal ? 1 : 0)
       expect(restored).not.toHaveBeenCalled()
       expect(toastError.mock.calls).toEqual([[english(words)]])
-      // The library's own text stays with the failure and its record, for the log.
-      expect(record?.message).toContain(error.message)
-      expect(error.config).toBeDefined()
+      expect(error.kind).toBe(words)
+      // The library's own text stays with the failure (its cause) and its record, for the log.
+      expect(record?.message).toContain(error.cause.message)
+      expect(error.cause.config).toBeDefined()
     },
   )
 
@@ -732,13 +745,19 @@ describe('what the client has told the user', () => {
     expect([toldByClient(first), toldByClient(second), toastError.mock.calls.length]).toEqual([true, true, 1])
   })
 
-  it('counts a failure caused by a told one as told, and an exception of its own as not', async () => {
+  it('counts a failure caused by a told one as told, and an exception or a bare text as not', async () => {
     const { toldByClient } = await import('./toldFailures')
+    const { failureKey } = await import('./failureWords')
+    api.script(PATH, answers.code(3, '凭证服务不可用'))
+    const [, refused] = await settle(client.http.post({ endpoint: endpoint(PATH) }))
+    const caused = new Error('no upload policy', { cause: refused })
     expect([
-      toldByClient(new Error('no upload policy', { cause: '凭证服务不可用' })),
+      toldByClient(caused),
       toldByClient(new Error('no upload policy', { cause: new Error('no host') })),
       toldByClient(new Error('Request failed with status code 403')),
+      toldByClient('凭证服务不可用'),
       toldByClient(undefined),
-    ]).toEqual([true, false, false, false])
+    ]).toEqual([true, false, false, false, false])
+    expect(failureKey(caused)).toBe('凭证服务不可用')
   })
 })

@@ -6,8 +6,9 @@ import { appConfig } from '../config'
 import { t } from '../i18n'
 import { storedUserLang } from '../i18n/language'
 import { networkLogger } from '../telemetry/networkLogger'
-import { transportText } from './failureWords'
+import { failureWords, TRANSPORT_TEXTS } from './failureWords'
 import type { CallPolicy } from './endpoint'
+import { answeredFailure, transportFailure, type RequestFailure } from './requestFailure'
 import { queryString } from './query'
 import { noteAnswered, noteUnreached } from './readsReturn'
 import { noteTold } from './toldFailures'
@@ -24,15 +25,11 @@ const cache = useCache('localStorage').wsCache
 
 /** The code of a success status whose body is not the server's envelope. */
 const NOT_ENVELOPE = 'ERR_NOT_ENVELOPE'
-/** Failures that say the server could not be reached or read: no answer, or an answer that is not the envelope. */
-const CONNECTION_FAILURE_CODES = [
-  'ECONNREFUSED',
-  'ETIMEDOUT',
-  'ENOTFOUND',
-  'ECONNRESET',
-  'EHOSTUNREACH',
-  NOT_ENVELOPE,
-]
+/**
+ * Failures that say the server could not be reached or read (beside a
+ * time-out): no answer, or an answer that is not the envelope.
+ */
+const CONNECTION_FAILURE_CODES = ['ECONNREFUSED', 'ENOTFOUND', 'ECONNRESET', 'EHOSTUNREACH', NOT_ENVELOPE]
 
 export const httpClient = axios.create({
   baseURL: appConfig.base_url.pro,
@@ -126,9 +123,9 @@ async function toastError(message: string): Promise<void> {
   }
 }
 
-async function onSessionInvalid(envelope: ResponseEnvelope): Promise<void> {
+async function onSessionInvalid(envelope: ResponseEnvelope, failure: RequestFailure): Promise<void> {
   // Every 401 ends the session, which the first one has told the user of.
-  noteTold(envelope)
+  noteTold(failure)
   if (sessionLatch) return
   sessionLatch = true
   const shown = toastError(t(printedText(envelope.msg)))
@@ -193,8 +190,12 @@ function handleAnswer(response: AxiosResponse): unknown {
     if (!policy.keepsExpiry) slideExpiry()
     return body.data
   }
-  if (body.code === 401) return onSessionInvalid(body).then(() => Promise.reject(body))
-  if (body.code === 10002) return Promise.reject(body)
+  const refused = (kind: 'refused' | 'serverCode') => answeredFailure(kind, body, response.config)
+  if (body.code === 401) {
+    const failure = refused('serverCode')
+    return onSessionInvalid(body, failure).then(() => Promise.reject(failure))
+  }
+  if (body.code === 10002) return Promise.reject(refused('serverCode'))
   if (policy.successCode !== undefined && body.code === policy.successCode) {
     readSucceeded(response.config)
     return body.data
@@ -204,28 +205,29 @@ function handleAnswer(response: AxiosResponse): unknown {
   const notBound =
     policy.mayBeNotBound === true && data !== null && typeof data === 'object' && data.not_bound === true
   const quiet = notBound || policy.noToast === true
-  const reason = notBound || policy.answersWithCode ? body : body.msg
-  if (quiet) return Promise.reject(reason)
-  noteTold(body)
-  return toastError(t(printedText(body.msg))).then(() => Promise.reject(reason))
+  // A code its caller reads, or the server's refusal, whose message says why.
+  const failure = refused(notBound || policy.answersWithCode ? 'serverCode' : 'refused')
+  if (quiet) return Promise.reject(failure)
+  noteTold(failure)
+  return toastError(t(printedText(body.msg))).then(() => Promise.reject(failure))
 }
 
-function isConnectionFailure(error: AxiosError): boolean {
+function isConnectionFailure(error: AxiosError, failure: RequestFailure): boolean {
+  if (failure.kind === 'timedOut') return true
   if (error.code && CONNECTION_FAILURE_CODES.includes(error.code)) return true
-  const message = error.message ?? ''
-  if (message.includes('timeout') || message.includes('Timeout') || message.includes('Network Error'))
-    return true
-  return (error.response?.status ?? 0) >= 500
+  if ((error.message ?? '').includes('Network Error')) return true
+  return (failure.status ?? 0) >= 500
 }
 
 async function handleFailure(error: unknown): Promise<never> {
   if (!axios.isAxiosError(error)) return Promise.reject(error)
 
   const record = networkLogger.buildRecord(error)
+  const failure = transportFailure(error)
   const offline = navigator.onLine === false
   const config = error.config
   if (config && !axios.isCancel(error) && !policyOf(config).apartFromReads) {
-    if (offline || isConnectionFailure(error)) noteUnreached(serverAddress(config))
+    if (offline || isConnectionFailure(error, failure)) noteUnreached(serverAddress(config))
   }
   const triggerOffline = bridgeOperation('triggerNetworkOffline')
   if (offline && triggerOffline) {
@@ -234,7 +236,7 @@ async function handleFailure(error: unknown): Promise<never> {
     } catch (failure) {
       console.error('[http] telling the sync manager the network is down failed:', failure)
     }
-  } else if (isConnectionFailure(error)) {
+  } else if (isConnectionFailure(error, failure)) {
     window.dispatchEvent(new Event('server-connection-error'))
   }
   try {
@@ -244,10 +246,10 @@ async function handleFailure(error: unknown): Promise<never> {
   }
   // The user is told in the client's words; the library's text stays in the record.
   if (!policyOf(config).silent) {
-    noteTold(error)
-    await toastError(transportText(error))
+    noteTold(failure)
+    await toastError(failureWords(failure, TRANSPORT_TEXTS.unreachable))
   }
-  return Promise.reject(error)
+  return Promise.reject(failure)
 }
 
 httpClient.interceptors.request.use(async (config) => {
