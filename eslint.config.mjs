@@ -11,11 +11,11 @@ const TEST_FOLDER_MESSAGE =
 /** The UI kit's toasts and message boxes, which pages reach only through their wrappers. */
 const KIT_FEEDBACK = ['ElMessage', 'ElMessageBox', 'ElNotification']
 const KIT_FEEDBACK_MESSAGE =
-  'Toasts and message boxes go through src/render/utils/toast.ts and confirm.ts (and a failure through toastFailure), so each failure is told once.'
+  'Toasts and message boxes go through src/render/feedback/toast.ts and confirm.ts (and a failure through toastFailure), so each failure is told once.'
 /** The kit's own folders of those components, which a deep import would reach them by. */
 const KIT_FEEDBACK_FOLDER = /^element-plus\/(es|lib)\/components\/(message|message-box|notification)(\/|$)/
 /** The wrappers themselves, the one place the kit's toasts and boxes are called. */
-const FEEDBACK_WRAPPERS = ['src/render/utils/toast.ts', 'src/render/utils/confirm.ts']
+const FEEDBACK_WRAPPERS = ['src/render/feedback/toast.ts', 'src/render/feedback/confirm.ts']
 
 const testFolderImports = { regex: TEST_FOLDER.source, message: TEST_FOLDER_MESSAGE }
 const testFolderImportExpression = {

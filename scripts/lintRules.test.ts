@@ -78,7 +78,7 @@ describe("the UI kit's toasts and message boxes", () => {
     [
       'the wrappers',
       'src/render/views/newPage/useNewPage.ts',
-      "import { toastSuccess } from '../../utils/toast'\nimport { askToConfirm } from '../../utils/confirm'\n\nexport const done = () => toastSuccess('ok')\nexport const ask = () => askToConfirm('?', '')\n",
+      "import { toastSuccess } from '../../feedback/toast'\nimport { askToConfirm } from '../../feedback/confirm'\n\nexport const done = () => toastSuccess('ok')\nexport const ask = () => askToConfirm('?', '')\n",
     ],
     [
       'the rest of the kit',
@@ -87,7 +87,7 @@ describe("the UI kit's toasts and message boxes", () => {
     ],
     [
       "the toast wrapper's own call",
-      'src/render/utils/toast.ts',
+      'src/render/feedback/toast.ts',
       "import { ElMessage } from 'element-plus'\n\nexport const done = () => ElMessage('ok')\n",
     ],
     [

@@ -11,7 +11,7 @@ import { openWebAddress } from '../utils/webAddress'
 import { confirmed } from './confirmBoxes'
 import type { ReservationDetail } from './detailContext'
 import { unsavedEdit } from './unsavedEdits'
-import { toastSuccess, toastWarning } from '../utils/toast'
+import { toastSuccess, toastWarning } from '../feedback/toast'
 
 /*
  * The appointment letter (预约书): uploaded from a chosen or pasted file,

@@ -19,7 +19,7 @@ import type { DealFormMode } from './dealForm'
 import type { ReservationDetail } from './detailContext'
 import { actionRules, type Account, type ActionControl } from './detailActionRules'
 import { reservationCopyLines } from './reservationCopy'
-import { toastSuccess, toastWarning } from '../utils/toast'
+import { toastSuccess, toastWarning } from '../feedback/toast'
 
 /*
  * The detail's actions on an appointment besides the booking answers: the

@@ -8,7 +8,7 @@ import { logRequestFailure } from '../telemetry/logFailure'
 import { providedContext } from '../utils/providedContext'
 import type { ReservationDetail } from './detailContext'
 import { expressText } from './reservationCopy'
-import { toastSuccess } from '../utils/toast'
+import { toastSuccess } from '../feedback/toast'
 
 /*
  * The detail's right-click menu over a marked text or a booking picture, and

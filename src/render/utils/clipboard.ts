@@ -1,5 +1,5 @@
 import { t } from '../i18n'
-import { toastSuccess } from './toast'
+import { toastSuccess } from '../feedback/toast'
 
 /**
  * Writes the text to the system clipboard with a short success toast. Where
