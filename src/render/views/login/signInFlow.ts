@@ -8,7 +8,7 @@ import { toastError } from '../../feedback/toast'
 import { loginByGoogle, loginByKakao, userlogin } from '../../api/signIn'
 import { getLoginDeviceInfo } from './deviceRecord'
 import { readNotBound, type NotBoundAnswer } from './notBound'
-import { handleToLogin, IncompleteHospitalAnswer, type AttemptIsLatest } from './session'
+import { handleToLogin, IncompleteHospitalAnswer, type AttemptIsLatest } from '../../session/sessionKeys'
 import type { LoginTexts } from './texts'
 
 export type SocialKind = 'google' | 'kakao'
