@@ -19,8 +19,19 @@ import * as pending from './stores/pendingLists'
 import * as queues from './stores/queues'
 import * as reference from './stores/reference'
 import * as telemetry from './stores/telemetry'
-import { NOT_INITIALIZED, type OperationArgs, type OperationName, type OperationResult } from './operations'
 import type { AppointmentStatusUpdate, CalendarSaveOptions } from './types'
+
+/** What an operation that needs an open account answers while none is open. */
+export const NOT_INITIALIZED = 'Database not initialized'
+
+/** The store's methods by name, `perform` aside: each one an operation that `perform` may run. */
+type StoreMethod = {
+  [K in Exclude<keyof AccountStore, 'perform'>]: AccountStore[K] extends (...args: never[]) => unknown
+    ? K
+    : never
+}[Exclude<keyof AccountStore, 'perform'>]
+type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never
+type ResultOf<F> = F extends (...args: never[]) => infer R ? R : never
 
 /**
  * The account database's operations on its open file, run synchronously (the
@@ -44,8 +55,8 @@ export class AccountStore {
    * damaged, the file is replaced before the failure is answered, so the next
    * operation finds a fresh file.
    */
-  perform<K extends OperationName>(name: K, args: OperationArgs<K>): OperationResult<K> {
-    const operation = this[name] as (...values: unknown[]) => OperationResult<K>
+  perform<K extends StoreMethod>(name: K, args: ArgsOf<AccountStore[K]>): ResultOf<AccountStore[K]> {
+    const operation = this[name] as (...values: unknown[]) => ResultOf<AccountStore[K]>
     try {
       return operation.apply(this, args)
     } catch (error) {

@@ -52,9 +52,6 @@ export const OPERATIONS: readonly OperationName[] = [
   ]),
 ]
 
-/** What an operation that needs an open account answers while none is open. */
-export const NOT_INITIALIZED = 'Database not initialized'
-
 export type Operations = Pick<AccountStore, OperationName>
 export type OperationArgs<K extends OperationName> = Parameters<Operations[K]>
 export type OperationResult<K extends OperationName> = ReturnType<Operations[K]>

@@ -4,7 +4,7 @@ import { normalizeMRZInput } from './mrz'
 import { useCache } from '../cache'
 import { t, tp } from '../i18n'
 import { hideScanOverlay, showScanOverlay } from './scanOverlay'
-import { toastWarning } from '../utils/toast'
+import { toastWarning } from '../feedback/toast'
 
 /*
  * The page-wide capture of scanner input. A hand-held scanner types an

@@ -55,12 +55,12 @@ beforeEach(async () => {
   localStorage.clear()
   servers = await startPageServers()
   toastError = vi.fn<(message: string) => void>()
-  vi.doMock('../utils/toast', () => ({ toastError }))
+  vi.doMock('../feedback/toast', () => ({ toastError }))
   cacheSet('token', 'tok-u')
 })
 
 afterEach(async () => {
-  vi.doUnmock('../utils/toast')
+  vi.doUnmock('../feedback/toast')
   document.body.innerHTML = ''
   await servers.close()
 })

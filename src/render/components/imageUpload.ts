@@ -1,7 +1,7 @@
 import { useCache } from '../cache'
 import { appConfig } from '../config'
 import { t } from '../i18n'
-import { toastError } from '../utils/toast'
+import { toastError } from '../feedback/toast'
 
 /*
  * The rules of the frame's image uploader: the size limit, the upload

@@ -61,13 +61,13 @@ beforeEach(async () => {
   servers = await startPageServers()
   api = servers.api
   toastError = vi.fn<(message: string) => void>()
-  vi.doMock('../utils/toast', () => ({ toastError }))
+  vi.doMock('../feedback/toast', () => ({ toastError }))
   client = await import('./index')
 })
 
 afterEach(async () => {
   vi.restoreAllMocks()
-  vi.doUnmock('../utils/toast')
+  vi.doUnmock('../feedback/toast')
   await servers.close()
 })
 

@@ -116,7 +116,7 @@ function slideExpiry(): void {
  */
 async function toastError(message: string): Promise<void> {
   try {
-    const toast = await import('../utils/toast')
+    const toast = await import('../feedback/toast')
     toast.toastError(message)
   } catch (error) {
     console.error('[http] the failure could not be shown:', message, error)

@@ -1,7 +1,7 @@
 import { toldByClient } from './toldFailures'
 import { serverMessageOf } from './requestFailure'
 import { t } from '../i18n'
-import { toastError, toastWarning } from '../utils/toast'
+import { toastError, toastWarning } from '../feedback/toast'
 
 /**
  * The one toast of a failed action: nothing more when the HTTP client has

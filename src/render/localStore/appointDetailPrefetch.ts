@@ -5,7 +5,6 @@ import type { LocalDB } from './localDB'
 import { windowHasLocalStore } from './localStoreAccess'
 import { isRecord } from '../../shared/isRecord'
 
-export { copyToClipboard } from '../utils/clipboard'
 export { customDebounce } from '../utils/debounce'
 export { getUrlParam } from '../utils/urlParam'
 

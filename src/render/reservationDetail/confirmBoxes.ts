@@ -1,5 +1,5 @@
 import { t } from '../i18n'
-import { askForText, askToConfirm } from '../utils/confirm'
+import { askForText, askToConfirm } from '../feedback/confirm'
 
 /* The detail's confirmation and remark prompts: title "提示", "确认" and "取消". */
 

@@ -1,7 +1,7 @@
 import { isRecord } from '../../shared/isRecord'
 import { startExchange } from '../api/order'
 import { t } from '../i18n'
-import { askToConfirm } from '../utils/confirm'
+import { askToConfirm } from '../feedback/confirm'
 
 /* The consultation chat about one appointment, opened from the detail and from the notice window. */
 

@@ -7,11 +7,11 @@ import { upload_file } from '../api/upload'
 import { t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { providedContext } from '../utils/providedContext'
-import { openWebAddress } from '../utils/webAddress'
+import { openWebAddress } from '../links/webAddress'
 import { confirmed } from './confirmBoxes'
 import type { ReservationDetail } from './detailContext'
 import { unsavedEdit } from './unsavedEdits'
-import { toastSuccess, toastWarning } from '../utils/toast'
+import { toastSuccess, toastWarning } from '../feedback/toast'
 
 /*
  * The appointment letter (预约书): uploaded from a chosen or pasted file,

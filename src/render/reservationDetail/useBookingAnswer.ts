@@ -17,7 +17,7 @@ import { againOperateWaitAppoint, getBusinessTime, getRejectHistory, operateWait
 import { getDeps } from '../api/profile'
 import { accountCache } from '../session/accountCopies'
 import { t } from '../i18n'
-import { askForText, askToConfirm } from '../utils/confirm'
+import { askForText, askToConfirm } from '../feedback/confirm'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { providedContext } from '../utils/providedContext'
 import { loadSequence } from '../utils/sequence'
@@ -33,7 +33,7 @@ import type { ReservationDetail } from './detailContext'
 import { readStoredRejectHistory, storeRejectHistory } from './localCopy'
 import { numberOrZero } from '../../shared/serverValues'
 import { toastFailure } from '../http/failureToast'
-import { toastWarning } from '../utils/toast'
+import { toastWarning } from '../feedback/toast'
 
 /*
  * Answering what waits for the hospital: a booking request (accept on a room

@@ -9,7 +9,7 @@ import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { trackAction } from '../telemetry/tracker'
-import { toastSuccess } from '../utils/toast'
+import { toastSuccess } from '../feedback/toast'
 import { interfaceLanguage } from '../appointCodes'
 import { confirmed } from './confirmBoxes'
 import {

@@ -13,13 +13,13 @@ import { toastFailure } from '../http/failureToast'
 import { t } from '../i18n'
 import { providedContext } from '../utils/providedContext'
 import { confirmed, promptedRemark } from './confirmBoxes'
-import { copyToClipboard } from '../utils/clipboard'
+import { copyToClipboard } from '../feedback/copyToClipboard'
 import { logRequestFailure } from '../telemetry/logFailure'
 import type { DealFormMode } from './dealForm'
 import type { ReservationDetail } from './detailContext'
 import { actionRules, type Account, type ActionControl } from './detailActionRules'
 import { reservationCopyLines } from './reservationCopy'
-import { toastSuccess, toastWarning } from '../utils/toast'
+import { toastSuccess, toastWarning } from '../feedback/toast'
 
 /*
  * The detail's actions on an appointment besides the booking answers: the

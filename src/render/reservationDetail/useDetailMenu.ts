@@ -3,12 +3,12 @@ import { PHONE_CARD_MERCHANT } from '../../shared/records/appointCodes'
 import { translateFeedback } from '../api/chatApi'
 import { bridgeOperation } from '../bridge'
 import { t } from '../i18n'
-import { copyToClipboard } from '../utils/clipboard'
+import { copyToClipboard } from '../feedback/copyToClipboard'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { providedContext } from '../utils/providedContext'
 import type { ReservationDetail } from './detailContext'
 import { expressText } from './reservationCopy'
-import { toastSuccess } from '../utils/toast'
+import { toastSuccess } from '../feedback/toast'
 
 /*
  * The detail's right-click menu over a marked text or a booking picture, and

@@ -11,7 +11,7 @@ import type { ReservationDetail } from './detailContext'
 import type { BookingAnswer } from './useBookingAnswer'
 import type { DetailActions } from './useDetailActions'
 import { printedText } from '../../shared/serverValues'
-import { toastSuccess, toastWarning } from '../utils/toast'
+import { toastSuccess, toastWarning } from '../feedback/toast'
 
 /*
  * The outside clinic system (Tolvar) of hospitals that keep their customers

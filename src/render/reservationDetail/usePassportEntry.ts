@@ -9,7 +9,7 @@ import { cleanPinyinName, splitZone, type ZoneSource } from '../checkIn/passport
 import { reportPassportScanLog } from '../checkIn/scanReport'
 import { unsavedEdit } from './unsavedEdits'
 import { PASSPORT_SAVE_FIELDS, updateRequest } from './useCustomerData'
-import { toastError, toastSuccess, toastWarning } from '../utils/toast'
+import { toastError, toastSuccess, toastWarning } from '../feedback/toast'
 
 /*
  * Reading a passport's zone with a scanner that types its two lines (each as a

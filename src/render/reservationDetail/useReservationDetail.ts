@@ -22,7 +22,7 @@ import type {
 import { readCountryList, readStoredAppoint, storeAppoint } from './localCopy'
 import { numberOrZero } from '../../shared/serverValues'
 import { loadSequence } from '../utils/sequence'
-import { toastSuccess, toastWarning } from '../utils/toast'
+import { toastSuccess, toastWarning } from '../feedback/toast'
 
 export interface DetailProps {
   appointId?: number

@@ -13,9 +13,9 @@ import { useCache } from '../cache'
 import { toastFailure } from '../http/failureToast'
 import { listReads, readFailed, UNREADABLE_ANSWER, type ReadState } from '../http/readState'
 import { t } from '../i18n'
-import { askToConfirm } from '../utils/confirm'
+import { askToConfirm } from '../feedback/confirm'
 import { logRequestFailure } from '../telemetry/logFailure'
-import { toastSuccess, toastWarning } from '../utils/toast'
+import { toastSuccess, toastWarning } from '../feedback/toast'
 
 export const NOTES_PAGE_SIZE = 20
 export const NOTE_MAX_LENGTH = 500

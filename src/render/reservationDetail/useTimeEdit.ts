@@ -5,7 +5,7 @@ import { logRequestFailure } from '../telemetry/logFailure'
 import { providedContext } from '../utils/providedContext'
 import { editedTimeOf, timeChoices } from './appointFacts'
 import type { ReservationDetail } from './detailContext'
-import { toastSuccess } from '../utils/toast'
+import { toastSuccess } from '../feedback/toast'
 
 /**
  * Moving a booked appointment to another date and time. It runs beside the

@@ -1,5 +1,5 @@
 import { bridgeOperation } from '../bridge'
-import { isWebAddress } from '../utils/webAddress'
+import { isWebAddress } from '../links/webAddress'
 import { extensionOf } from './objectStorage'
 import { textOrEmpty } from '../../shared/serverValues'
 

@@ -1,12 +1,12 @@
 import { reactive, ref, type Ref } from 'vue'
 import { deleteUploadAll, deleteUploadOne } from '../api/upload'
 import { t } from '../i18n'
-import { askToConfirm } from '../utils/confirm'
+import { askToConfirm } from '../feedback/confirm'
 import { toastFailure } from '../http/failureToast'
 import { downloadAddress, isWebAddress } from './fileOpening'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { imageAddresses, type MaterialFile, type MaterialRecord } from './materialFiles'
-import { toastSuccess } from '../utils/toast'
+import { toastSuccess } from '../feedback/toast'
 import { numberOrZero } from '../../shared/serverValues'
 
 /*

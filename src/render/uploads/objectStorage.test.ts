@@ -49,11 +49,11 @@ beforeEach(async () => {
   store = await startObjectStore()
   store.connect(servers.api as never)
   toastError.mockClear()
-  vi.doMock('../utils/toast', () => ({ toastError }))
+  vi.doMock('../feedback/toast', () => ({ toastError }))
   storage = await import('./objectStorage')
 })
 afterEach(async () => {
-  vi.doUnmock('../utils/toast')
+  vi.doUnmock('../feedback/toast')
   vi.restoreAllMocks()
   await store.close()
   await servers.close()

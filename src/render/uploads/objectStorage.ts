@@ -2,7 +2,7 @@ import axios from 'axios'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { tp, t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
-import { toastError } from '../utils/toast'
+import { toastError } from '../feedback/toast'
 import { printedText } from '../../shared/serverValues'
 
 /*

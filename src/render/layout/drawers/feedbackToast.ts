@@ -1,6 +1,6 @@
 import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
-import { showToast } from '../../utils/toast'
+import { showToast } from '../../feedback/toast'
 
 /** How long the feedback drawer's notes stand: gone in under a second. */
 const NOTE_MS = 800

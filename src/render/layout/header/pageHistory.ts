@@ -1,7 +1,7 @@
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import { t } from '../../i18n'
 import { useAppStore } from '../../stores/app'
-import { toastWarning } from '../../utils/toast'
+import { toastWarning } from '../../feedback/toast'
 
 /*
  * The header's back and forward through the pages visited: a log with a

@@ -6,7 +6,7 @@ import { signedInAccount } from '../../session/accountCopies'
 import { changePassword, logout } from '../../api/frameHeader'
 import { presenceManager } from '../../presence'
 import { isMac } from '../../utils/platform'
-import { toastSuccess } from '../../utils/toast'
+import { toastSuccess } from '../../feedback/toast'
 
 /*
  * The two account actions of the header's user menu: signing out on the

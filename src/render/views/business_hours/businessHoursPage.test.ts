@@ -13,8 +13,8 @@ import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/supp
  * batch dialogs, the phone-card weekday editor and the special dates.
  */
 
-vi.mock('../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
-const toasts = vi.mocked(await import('../../utils/toast'))
+vi.mock('../../feedback/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
+const toasts = vi.mocked(await import('../../feedback/toast'))
 const { answers } = await agencyModule()
 const { BUSINESS_PATHS, businessHoursModel } = await agencyBusinessHours()
 

@@ -6,9 +6,9 @@ import { setBridge } from '../../../../test/support/render/page'
 import { useBusinessMonth } from './useBusinessMonth'
 
 vi.mock('../../api/businessHours', () => ({ get_business_hours: vi.fn(), getRedLetterDay: vi.fn() }))
-vi.mock('../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
+vi.mock('../../feedback/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
 const calls = vi.mocked(await import('../../api/businessHours'))
-const { toastError } = vi.mocked(await import('../../utils/toast'))
+const { toastError } = vi.mocked(await import('../../feedback/toast'))
 
 const month = (hours: string): BusinessHoursMonth => ({
   business_hours: { [hours]: { weeks: [{ week: 'mon' }] } },

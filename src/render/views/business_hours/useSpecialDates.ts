@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { SpecialBusinessDate } from '../../../shared/records/businessHours'
-import { askToDropUnsaved } from '../../utils/confirm'
+import { askToDropUnsaved } from '../../feedback/confirm'
 import type { MonthView } from './monthData'
 import { plainCopy } from '../../utils/plainCopy'
 

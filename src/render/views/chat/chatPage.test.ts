@@ -23,8 +23,8 @@ import {
 } from '../../../../test/support/render/builtInKeys'
 import { setBridge } from '../../../../test/support/render/page'
 import { deferred } from '../../../../test/support/render/reservationDetail'
-import { askToConfirm } from '../../utils/confirm'
-import { toastError, toastWarning } from '../../utils/toast'
+import { askToConfirm } from '../../feedback/confirm'
+import { toastError, toastWarning } from '../../feedback/toast'
 import { trackAction } from '../../telemetry/tracker'
 import { MESSAGE_LOG_REFRESH_MS } from './chatPage'
 import { PANE_WINDOW } from './shownList'
@@ -36,8 +36,8 @@ vi.mock('../../api/chatApi', async () =>
 vi.mock('../../api/loginApi', () => ({ getRefreshConfig: vi.fn() }))
 vi.mock('../../chat/backgroundFailure', () => ({ raiseTagged: vi.fn() }))
 vi.mock('../../telemetry/tracker', () => ({ trackAction: vi.fn() }))
-vi.mock('../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
-vi.mock('../../utils/confirm', () => ({ askToConfirm: vi.fn() }))
+vi.mock('../../feedback/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
+vi.mock('../../feedback/confirm', () => ({ askToConfirm: vi.fn() }))
 
 const api = vi.mocked(chatApi)
 const range = (from: number, to: number) =>

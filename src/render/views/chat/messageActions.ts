@@ -15,7 +15,7 @@ import { logRequestFailure } from '../../telemetry/logFailure'
 import { copyThroughTextArea } from '../../utils/clipboard'
 import { plainCopy } from '../../utils/plainCopy'
 import { loadSequence } from '../../utils/sequence'
-import { toastError, toastStanding, toastSuccess } from '../../utils/toast'
+import { toastError, toastStanding, toastSuccess } from '../../feedback/toast'
 import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
 import { copyChatImageToClipboard } from './copyChatImage'
 import {

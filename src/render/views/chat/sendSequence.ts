@@ -1,7 +1,7 @@
 import type { ChatMine } from '../../../shared/records/chat'
 import { t } from '../../i18n'
 import { presenceManager } from '../../presence'
-import { toastError } from '../../utils/toast'
+import { toastError } from '../../feedback/toast'
 import { actionConversation, type ActionConversation } from './actionConversation'
 import { track } from './paneReferences'
 import type { SendConversation } from './sendBox'

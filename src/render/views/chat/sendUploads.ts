@@ -2,7 +2,7 @@ import { numberOrZero, recordOrEmpty, textOrEmpty } from '../../../shared/server
 import { uploadFile, uploadVideo } from '../../api/chatApi'
 import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
-import { toastError } from '../../utils/toast'
+import { toastError } from '../../feedback/toast'
 import { actionConversation, type ActionConversation } from './actionConversation'
 import type { SendConversation } from './sendBox'
 import { uploadedAddress } from './sendRules'

@@ -1,6 +1,6 @@
 import { fileContent, imageContent } from '../../chat/contentForms'
 import { t } from '../../i18n'
-import { toastWarning } from '../../utils/toast'
+import { toastWarning } from '../../feedback/toast'
 
 /*
  * What waits in the send box to be sent with the next Enter: the pictures

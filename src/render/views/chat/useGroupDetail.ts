@@ -3,7 +3,7 @@ import { isRecord } from '../../../shared/isRecord'
 import { editRemarks, groupItem, setDisturbing } from '../../api/chatApi'
 import { t } from '../../i18n'
 import { loadSequence } from '../../utils/sequence'
-import { toastSuccess } from '../../utils/toast'
+import { toastSuccess } from '../../feedback/toast'
 import { actionConversation, isStillOpen } from './actionConversation'
 import {
   emptyGroupDetail,

@@ -13,13 +13,13 @@ import {
 import { unwrapData } from '../../api/payload'
 import { t, tp } from '../../i18n'
 import { userLang } from '../../i18n/language'
-import { askToConfirm } from '../../utils/confirm'
+import { askToConfirm } from '../../feedback/confirm'
 import { toastFailure } from '../../http/failureToast'
 import { serverMessageOf } from '../../http/requestFailure'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { downloadWorkbook } from '../../utils/spreadsheet'
-import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
+import { toastError, toastSuccess, toastWarning } from '../../feedback/toast'
 import {
   hasLatestValues,
   isConfirmable,

@@ -14,7 +14,7 @@ import { useMaterialActions } from '../../uploads/materialActions'
 import { MATERIAL_UPLOAD_EXTENSIONS, type MaterialUpload } from '../../uploads/materialFiles'
 import { useMaterialList } from '../../uploads/materialList'
 import { UploadRefused, useObjectStoreUpload } from '../../uploads/objectStorage'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastError, toastSuccess } from '../../feedback/toast'
 import { trackAction } from '../../telemetry/tracker'
 import {
   emptyForm,

@@ -13,7 +13,7 @@ import { listReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { t } from '../../i18n'
 import { downloadAddress } from '../../uploads/fileOpening'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { toastError, toastInfo } from '../../utils/toast'
+import { toastError, toastInfo } from '../../feedback/toast'
 import {
   blankRecord,
   certTypeOf,

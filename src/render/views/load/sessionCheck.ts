@@ -1,7 +1,7 @@
 import { isRecord } from '../../../shared/isRecord'
 import { readMenuTree } from '../../router/menuTree'
 import { hospitalInfo, type HospitalInfoAnswer } from '../../api/signIn'
-import { isSessionEnded, writeHospitalKeys } from '../login/session'
+import { isSessionEnded, writeHospitalKeys } from '../../session/sessionKeys'
 
 export interface SessionCheckBridge {
   isShowLogin?: (showLogin: boolean) => Promise<void>

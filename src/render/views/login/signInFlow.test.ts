@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginByGoogle, loginByKakao, userlogin } from '../../api/signIn'
-import { handleToLogin, IncompleteHospitalAnswer } from './session'
+import { handleToLogin, IncompleteHospitalAnswer } from '../../session/sessionKeys'
 import { useSignIn } from './signInFlow'
 import { LOGIN_TEXTS } from './texts'
-import { toastError } from '../../utils/toast'
+import { toastError } from '../../feedback/toast'
 import { refusal, serverCode, transport } from '../../../../test/support/render/clientFailures'
 
 vi.mock('../../api/signIn', () => ({ userlogin: vi.fn(), loginByGoogle: vi.fn(), loginByKakao: vi.fn() }))
-vi.mock('./session', async (original) => {
+vi.mock('../../session/sessionKeys', async (original) => {
   const actual: object = await original()
   return { ...actual, handleToLogin: vi.fn(async () => undefined) }
 })
-vi.mock('../../utils/toast', () => ({ toastError: vi.fn() }))
+vi.mock('../../feedback/toast', () => ({ toastError: vi.fn() }))
 
 function setBridge(bridge: unknown): void {
   Object.defineProperty(window, 'desktopBridge', { value: bridge, configurable: true })

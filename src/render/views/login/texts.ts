@@ -26,11 +26,6 @@ export interface LoginTexts {
   notBoundTitle: (provider: string) => string
   notBoundConfirm: string
   notBoundCancel: string
-  agreementLoading: string
-  agreementFailed: string
-  agreementRetry: string
-  agreementConfirm: string
-  agreementTitles: { service: string; privacy: string }
 }
 
 export const LOGIN_TEXTS: Record<LoginLanguage, LoginTexts> = {
@@ -55,11 +50,6 @@ export const LOGIN_TEXTS: Record<LoginLanguage, LoginTexts> = {
     notBoundTitle: (provider) => `当前 ${provider} 账号尚未绑定 VQ CRM 账号`,
     notBoundConfirm: '去注册',
     notBoundCancel: '去登录',
-    agreementLoading: '加载中...',
-    agreementFailed: '内容加载失败，请稍后重试',
-    agreementRetry: '重 试',
-    agreementConfirm: '确 定',
-    agreementTitles: { service: '服务利用约款', privacy: '个人信息处理方针' },
   },
   en: {
     tip: 'If you have any questions while logging in or using VQ CRM, please contact your account manager for assistance.',
@@ -82,11 +72,6 @@ export const LOGIN_TEXTS: Record<LoginLanguage, LoginTexts> = {
     notBoundTitle: (provider) => `This ${provider} account is not linked to an VQ CRM account`,
     notBoundConfirm: 'Register',
     notBoundCancel: 'Log in',
-    agreementLoading: 'Loading...',
-    agreementFailed: 'Failed to load. Please try again.',
-    agreementRetry: 'Retry',
-    agreementConfirm: 'Confirm',
-    agreementTitles: { service: 'Terms of Service', privacy: 'Privacy Policy' },
   },
   kr: {
     tip: '문의사항은 담당자에게 문의해 주세요',
@@ -114,11 +99,6 @@ export const LOGIN_TEXTS: Record<LoginLanguage, LoginTexts> = {
     notBoundTitle: (provider) => `현재 ${provider} 계정이 VQ CRM 계정과 연결되지 않았습니다`,
     notBoundConfirm: '가입하기',
     notBoundCancel: '로그인',
-    agreementLoading: '로딩 중...',
-    agreementFailed: '불러오지 못했습니다. 다시 시도해 주세요',
-    agreementRetry: '다시 시도',
-    agreementConfirm: '확인',
-    agreementTitles: { service: '서비스 이용약관', privacy: '개인정보 처리방침' },
   },
 }
 

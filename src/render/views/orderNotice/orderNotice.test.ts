@@ -15,13 +15,13 @@ vi.mock('../../api/order', () => ({
   startExchange: vi.fn(),
 }))
 vi.mock('../../api/profile', () => ({ getDeps: vi.fn() }))
-vi.mock('../../utils/confirm', () => ({ askToConfirm: vi.fn() }))
-vi.mock('../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn() }))
+vi.mock('../../feedback/confirm', () => ({ askToConfirm: vi.fn() }))
+vi.mock('../../feedback/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn() }))
 
 const order = vi.mocked(await import('../../api/order'))
 const profile = vi.mocked(await import('../../api/profile'))
-const { askToConfirm } = vi.mocked(await import('../../utils/confirm'))
-const toast = vi.mocked(await import('../../utils/toast'))
+const { askToConfirm } = vi.mocked(await import('../../feedback/confirm'))
+const toast = vi.mocked(await import('../../feedback/toast'))
 
 const ROOMS: Department[] = [
   { id: 11, dep_name: '1号商谈室', dep_name_kr: '상담실 1', dep_name_en: 'Room 1' },

@@ -17,10 +17,10 @@ import {
 } from '../../reservationDetail/bookingRules'
 import { interfaceLanguage } from '../../appointCodes'
 import { confirmConsultation, consultationGroup } from '../../reservationDetail/consultation'
-import { askToConfirm } from '../../utils/confirm'
+import { askToConfirm } from '../../feedback/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { providedContext } from '../../utils/providedContext'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastError, toastSuccess } from '../../feedback/toast'
 import {
   answerDate,
   intakeAction,

@@ -4,7 +4,7 @@ import type { PayListRow, RefundRequest } from '../../../shared/records/deposit'
 import { hospitalRefund } from '../../api/order'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { toastWarning } from '../../utils/toast'
+import { toastWarning } from '../../feedback/toast'
 import { depositAmount, REFUND_RATIO, refundPlan, type RefundRefusal } from './payRules'
 
 /*

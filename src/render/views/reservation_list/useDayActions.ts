@@ -4,10 +4,10 @@ import type { BoardAppointItem } from '../../../shared/records/board'
 import { confirmArriveStatus, hospitalConfirmPay } from '../../api/order'
 import { t } from '../../i18n'
 import { confirmConsultation, consultationGroup } from '../../reservationDetail/consultation'
-import { askToConfirm } from '../../utils/confirm'
+import { askToConfirm } from '../../feedback/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import type { BoardData } from './useBoardData'
-import { toastSuccess } from '../../utils/toast'
+import { toastSuccess } from '../../feedback/toast'
 
 /*
  * The quick actions of a grid card: a consultation chat, confirming a

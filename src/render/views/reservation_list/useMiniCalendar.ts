@@ -11,13 +11,13 @@ import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
-import { askToConfirm } from '../../utils/confirm'
+import { askToConfirm } from '../../feedback/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { closeOnLeave } from '../../utils/pageLeave'
+import { closeOnLeave } from '../../components/pageLeave'
 import { localMonth } from '../../utils/today'
 import { useMonthMarks } from './monthMarks'
 import { listOrEmpty, printedText, recordOrEmpty } from '../../../shared/serverValues'
-import { toastSuccess, toastWarning } from '../../utils/toast'
+import { toastSuccess, toastWarning } from '../../feedback/toast'
 
 /*
  * The mini calendar of the day view: a month of days with their marks, the

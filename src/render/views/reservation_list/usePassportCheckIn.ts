@@ -29,7 +29,7 @@ import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
 import type { ScanCheckIn } from './useScanCheckIn'
 import { isBlank } from '../../../shared/serverValues'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastError, toastSuccess } from '../../feedback/toast'
 
 /*
  * Checking a customer in by the passport's machine-readable zone: parse it,

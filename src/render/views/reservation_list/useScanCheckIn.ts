@@ -23,7 +23,7 @@ import { detectInputType } from '../../checkIn/scanKinds'
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
 import { numberOrZero } from '../../../shared/serverValues'
-import { showToast } from '../../utils/toast'
+import { showToast } from '../../feedback/toast'
 
 /*
  * The board's side of scanning: scans from the capture one after another,

@@ -16,8 +16,8 @@ import type { BoardData } from './useBoardData'
 import type { DayActions } from './useDayActions'
 import { filledTextOrNull, listOrEmpty, numberOrZero } from '../../../shared/serverValues'
 import { accountStorage } from '../../session/accountCopies'
-import { toastSuccess, toastWarning } from '../../utils/toast'
-import { showAlert } from '../../utils/confirm'
+import { toastSuccess, toastWarning } from '../../feedback/toast'
+import { showAlert } from '../../feedback/confirm'
 
 /*
  * The board's tools on a chosen set of appointments: the search dialog (also

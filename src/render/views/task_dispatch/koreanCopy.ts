@@ -1,8 +1,8 @@
 import { h, type VNode } from 'vue'
 import { t } from '../../i18n'
 import { copyThroughTextArea } from '../../utils/clipboard'
-import { toastError, toastSuccess } from '../../utils/toast'
-import { showNotice } from '../../utils/confirm'
+import { toastError, toastSuccess } from '../../feedback/toast'
+import { showNotice } from '../../feedback/confirm'
 
 /*
  * Copies the server's Korean text about a claim: the system clipboard, else

@@ -66,7 +66,7 @@ export const remarkValue = (task: PromotionTask) => printedText(task.remark, '--
 export const cardValue = (value: unknown) => printedText(value, '-')
 
 /** A claimant's link is offered as a link only when the system browser would be given it. */
-export { isWebAddress } from '../../utils/webAddress'
+export { isWebAddress } from '../../links/webAddress'
 
 type DialogKind = 'publish' | 'claims'
 

@@ -26,8 +26,8 @@ import {
   type CredentialUploadRules,
 } from './credentials'
 import { PHONE_CARD_MERCHANT } from './hospitalForm'
-import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
-import { askToConfirm } from '../../utils/confirm'
+import { toastError, toastSuccess, toastWarning } from '../../feedback/toast'
+import { askToConfirm } from '../../feedback/confirm'
 
 /*
  * The page's credentials and contracts: neither is loaded or shown for a

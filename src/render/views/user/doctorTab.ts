@@ -12,13 +12,13 @@ import {
 import { getOssToken } from '../../api/upload'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
-import { askToConfirm } from '../../utils/confirm'
+import { askToConfirm } from '../../feedback/confirm'
 import { toastFailure } from '../../http/failureToast'
 import { runFileOpening } from '../../uploads/fileOpening'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { UploadRefused, useObjectStoreUpload } from '../../uploads/objectStorage'
 import { providedContext } from '../../utils/providedContext'
-import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
+import { toastError, toastSuccess, toastWarning } from '../../feedback/toast'
 import { readCachedDoctors, writeCachedDoctors } from './doctorListCache'
 import {
   checkSchedule,

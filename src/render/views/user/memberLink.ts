@@ -4,9 +4,9 @@ import { memberIssueLink, type MemberLink } from '../../api/hospitalMember'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { remainingSeconds } from './members'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastError, toastSuccess } from '../../feedback/toast'
 import { textOrEmpty } from '../../../shared/serverValues'
-import { askToConfirm } from '../../utils/confirm'
+import { askToConfirm } from '../../feedback/confirm'
 
 /*
  * The authorisation-link dialog: the link of a sub-account, its QR code and

@@ -17,9 +17,9 @@ import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import type { LinkTarget, useMemberLink } from './memberLink'
 import { roleNamesOf } from './members'
-import { toastSuccess, toastWarning } from '../../utils/toast'
+import { toastSuccess, toastWarning } from '../../feedback/toast'
 import { listOrEmpty, numberOrZero, textOrEmpty } from '../../../shared/serverValues'
-import { askToConfirm } from '../../utils/confirm'
+import { askToConfirm } from '../../feedback/confirm'
 
 /*
  * The sub-account manager's list and actions. The server enforces who may

@@ -10,7 +10,7 @@ import { requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { providedContext } from '../../utils/providedContext'
-import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
+import { toastError, toastSuccess, toastWarning } from '../../feedback/toast'
 import { pageOfAnswer } from '../../../shared/serverValues'
 import { PHONE_CARD_MERCHANT } from './hospitalForm'
 import {
@@ -24,7 +24,7 @@ import {
   type HospitalPriceForm,
   type HospitalPriceItem,
 } from './priceList'
-import { askToConfirm } from '../../utils/confirm'
+import { askToConfirm } from '../../feedback/confirm'
 
 /*
  * The hospital's price list: filter, page, create, edit and delete. Loads

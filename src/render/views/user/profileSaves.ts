@@ -14,8 +14,8 @@ import {
 import { personalFormErrors, userRecordAfterSave, type PersonalForm } from './personalForm'
 import type { PaymentCodeEntry } from '../../../shared/records/account'
 import { RICH_TEXT_MAX_BYTES } from './richText'
-import { toastError, toastSuccess } from '../../utils/toast'
-import { askToDropUnsaved } from '../../utils/confirm'
+import { toastError, toastSuccess } from '../../feedback/toast'
+import { askToDropUnsaved } from '../../feedback/confirm'
 import { mergeIntoCache, type ProfileForm, type UserCentre } from './userCentre'
 
 /*

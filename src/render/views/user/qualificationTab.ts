@@ -9,7 +9,7 @@ import { useMaterialActions } from '../../uploads/materialActions'
 import { MATERIAL_UPLOAD_EXTENSIONS } from '../../uploads/materialFiles'
 import { useMaterialList } from '../../uploads/materialList'
 import { extensionOf } from '../../uploads/objectStorage'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastError, toastSuccess } from '../../feedback/toast'
 import {
   emptyQualificationForm,
   periodMissing,

@@ -5,7 +5,7 @@ import { eventBus } from '../../eventBus'
 import { toastFailure } from '../../http/failureToast'
 import { listReads, type ReadState } from '../../http/readState'
 import { t } from '../../i18n'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastError, toastSuccess } from '../../feedback/toast'
 
 /*
  * The hospital's consult rooms and directors. Both are kept the same way: a

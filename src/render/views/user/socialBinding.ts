@@ -6,9 +6,9 @@ import { desktopBridge } from '../../bridge'
 import { t } from '../../i18n'
 import { toastFailure } from '../../http/failureToast'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastError, toastSuccess } from '../../feedback/toast'
 import { textOrEmpty } from '../../../shared/serverValues'
-import { askToConfirm } from '../../utils/confirm'
+import { askToConfirm } from '../../feedback/confirm'
 
 /*
  * The signed-in account's Google and Kakao sign-ins: the main process runs

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RawListener } from '../../../../shared/bridges'
-import { showAlert } from '../../../utils/confirm'
-import { toastError } from '../../../utils/toast'
+import { showAlert } from '../../../feedback/confirm'
+import { toastError } from '../../../feedback/toast'
 import { useUpdateWidget, type UpdateBridge } from './updateWidget'
 import { DOWNLOAD_STALLED_MS, UPDATE_TEXTS } from './updateWidgetRules'
 
-vi.mock('../../../utils/toast', () => ({ toastError: vi.fn() }))
-vi.mock('../../../utils/confirm', () => ({ showAlert: vi.fn(async () => undefined) }))
+vi.mock('../../../feedback/toast', () => ({ toastError: vi.fn() }))
+vi.mock('../../../feedback/confirm', () => ({ showAlert: vi.fn(async () => undefined) }))
 
 beforeEach(() => {
   vi.mocked(toastError).mockReset()

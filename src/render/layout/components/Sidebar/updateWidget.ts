@@ -3,8 +3,8 @@ import type { MainBridge, RawIpc, RawListener } from '../../../../shared/bridges
 import { isRecord } from '../../../../shared/isRecord'
 import { filledTextOrNull } from '../../../../shared/serverValues'
 import { t } from '../../../i18n'
-import { showAlert } from '../../../utils/confirm'
-import { toastError } from '../../../utils/toast'
+import { showAlert } from '../../../feedback/confirm'
+import { toastError } from '../../../feedback/toast'
 import { DOWNLOAD_STALLED_MS, UPDATE_TEXTS } from './updateWidgetRules'
 
 /*

@@ -5,9 +5,13 @@ import { createWeeklyDraft } from './scheduleRules'
 import WeeklyScheduleEditor from './WeeklyScheduleEditor.vue'
 
 vi.mock('../../../api/businessHours', () => ({ getWeeklySchedule: vi.fn(), saveWeeklySchedule: vi.fn() }))
-vi.mock('../../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
+vi.mock('../../../feedback/toast', () => ({
+  toastError: vi.fn(),
+  toastSuccess: vi.fn(),
+  toastWarning: vi.fn(),
+}))
 const calls = vi.mocked(await import('../../../api/businessHours'))
-const toasts = vi.mocked(await import('../../../utils/toast'))
+const toasts = vi.mocked(await import('../../../feedback/toast'))
 
 const week = (): { weekly_schedule: WeeklyScheduleDay[] } => ({
   weekly_schedule: createWeeklyDraft({

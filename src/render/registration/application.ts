@@ -4,12 +4,7 @@
  * that is sent.
  */
 
-import type {
-  ApplicationBody,
-  City,
-  KnownHospital,
-  Region,
-} from '../../../shared/records/hospitalApplication'
+import type { ApplicationBody, City, KnownHospital, Region } from '../../shared/records/hospitalApplication'
 
 export type { ApplicationBody, City, KnownHospital, Region }
 

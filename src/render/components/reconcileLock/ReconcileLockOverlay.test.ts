@@ -1,9 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, KeepAlive, nextTick, ref, type Component } from 'vue'
-import { agencyModule, agencyReconcile } from '../../../../../test/support/render/agency'
-import type { PageServers } from '../../../../../test/support/render/page'
-import { startSignedInPage } from '../../../../../test/support/render/signedInPage'
+import { agencyModule, agencyReconcile } from '../../../../test/support/render/agency'
+import type { PageServers } from '../../../../test/support/render/page'
+import { startSignedInPage } from '../../../../test/support/render/signedInPage'
 
 const { answers, ok } = await agencyModule()
 const { RECONCILE_PATHS, RECONCILE_STATE, DEFAULT_LOCK_PASSWORD } = await agencyReconcile()
@@ -224,7 +224,7 @@ describe('requests', () => {
   })
 
   it('the records of failed requests keep no password', async () => {
-    const { networkLogger } = await import('../../../telemetry/networkLogger')
+    const { networkLogger } = await import('../../telemetry/networkLogger')
     const records: unknown[] = []
     vi.spyOn(networkLogger, 'log').mockImplementation(async (record) => void records.push(record))
     await mountOverlay()

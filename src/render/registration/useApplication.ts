@@ -1,9 +1,9 @@
 import { onMounted, reactive, ref } from 'vue'
-import { toastFailure } from '../../http/failureToast'
-import { logRequestFailure } from '../../telemetry/logFailure'
-import { copyThroughTextArea } from '../../utils/clipboard'
-import { toastError, toastSuccess } from '../../utils/toast'
-import { getApplyCountry, getHospitalDetails, submitRegister } from '../../api/hospitalApplication'
+import { toastFailure } from '../http/failureToast'
+import { logRequestFailure } from '../telemetry/logFailure'
+import { copyThroughTextArea } from '../utils/clipboard'
+import { toastError, toastSuccess } from '../feedback/toast'
+import { getApplyCountry, getHospitalDetails, submitRegister } from '../api/hospitalApplication'
 import {
   buildApplicationBody,
   emptyForm,

@@ -2,7 +2,7 @@ import { openableLinkAddress } from '../../shared/linkAddress'
 import { openableWebAddress } from '../../shared/webAddress'
 import { bridgeOperation } from '../bridge'
 import { t } from '../i18n'
-import { toastError } from './toast'
+import { toastError } from '../feedback/toast'
 
 export const UNOPENABLE_ADDRESS_TEXT = '该地址无法打开'
 
