@@ -13,7 +13,7 @@ import type {
   MessageFrame,
 } from '../../shared/records/chat'
 import type { UnreadEntry } from '../../shared/records/notices'
-import { normalizeChattingUnread } from '../../shared/unreadCount'
+import { normalizeChattingUnread, toUnreadNum } from '../../shared/unreadCount'
 import { chatList, chatNewsV2, messageSuccess, synList } from '../api/chatApi'
 import { bridgeOperation, desktopBridge } from '../bridge'
 import { useCache } from '../cache'
@@ -36,11 +36,13 @@ import { asChatData, asConversations } from './cacheCodec'
 import { HubCaches } from './cacheWriter'
 import { loadChatCachePassphrase, readCachedLists, readCachedState } from './chatCache'
 import {
+  appendMessage,
   CHAT_CACHE_LIMIT,
   conversationFromFrame,
   conversationKey,
   findPeer,
   frameTarget,
+  lastIndexOfMid,
   lastMid,
   limitChatCache,
   sameId,
@@ -75,6 +77,12 @@ import { printedText } from '../../shared/serverValues'
 export interface HubSocket {
   subscribe(name: string): Channel
   unsubscribeAll(): void
+  /**
+   * Runs `handler` each time the connection is up again after a drop, its
+   * channels subscribed anew (frames pushed while it was down are lost);
+   * returns its remover.
+   */
+  onReturn(handler: () => void): () => void
 }
 
 export type FrameHandler = (payload: unknown) => void
@@ -116,6 +124,12 @@ export const asMessageFrame = (payload: unknown): MessageFrame | null =>
 
 const asChangeFrame = (payload: unknown): MessageChangeFrame | null =>
   namesMessage(payload) ? (payload as MessageChangeFrame) : null
+
+/** A message a copy took in from a frame; `counted`: it raised its conversation's unread count. */
+interface PushedMessage {
+  message: ChatMessage
+  counted: boolean
+}
 
 /** Where a background request of a copy failed ("AppMain.getNews", "chat.synChat" ...). */
 export class ChatRequestError extends Error {
@@ -205,6 +219,8 @@ export class ChatHub {
    */
   private readonly acknowledged = new Map<string, string[]>()
   private readonly changeListeners = new Set<() => void>()
+  /** The messages pushed while a sync of the latest is on its way, by conversation key: one map per sync. */
+  private readonly pushedDuringSync = new Set<Map<string, PushedMessage[]>>()
   private framesInHand = 0
   /** The unread outlets and the tray follow a burst of pushed frames at most every `OUTLETS_INTERVAL_MS`. */
   private readonly announcing = burstThrottle(OUTLETS_INTERVAL_MS)
@@ -319,14 +335,56 @@ export class ChatHub {
       const lists = conversation.type === 'group' ? group : conversation.type === 'friend' ? friend : null
       if (lists) lists[String(conversation.id)] = lastMid(conversation.items)
     }
-    const answer = await synList({ login_uid: state.mine.uid, group, friend })
+    const pushed = new Map<string, PushedMessage[]>()
+    this.pushedDuringSync.add(pushed)
+    let answer: unknown
+    try {
+      answer = await synList({ login_uid: state.mine.uid, group, friend })
+    } finally {
+      this.pushedDuringSync.delete(pushed)
+    }
     if (!accept()) return false
     const answered = asConversations(isRecord(answer) ? answer.chatting : undefined)
     layConversations(state.chatting, answered, mode)
+    this.keepPushed(state.chatting, answered, pushed)
     this.noteChanged(...Object.keys(answered))
     normalizeChattingUnread(state.chatting)
     this.changed()
     return true
+  }
+
+  /**
+   * A message taken in from a frame: a sync on its way when it came keeps it
+   * should its answer, made before the message, lack it.
+   */
+  notePushed(key: string, message: ChatMessage, counted: boolean): void {
+    for (const pushed of this.pushedDuringSync) {
+      const list = pushed.get(key)
+      if (list) list.push({ message, counted })
+      else pushed.set(key, [{ message, counted }])
+    }
+  }
+
+  /**
+   * The messages pushed while a sync was on its way that its answer for their
+   * conversation lacks (it was made before them) follow the answer's
+   * messages, counted again where they were counted.
+   */
+  private keepPushed(
+    chatting: Record<string, Conversation>,
+    answered: Record<string, Conversation>,
+    pushed: Map<string, PushedMessage[]>,
+  ): void {
+    for (const [key, messages] of pushed) {
+      const conversation = Object.hasOwn(answered, key) ? ownValue(chatting, key) : undefined
+      if (!conversation) continue
+      const items = (conversation.items ??= [])
+      for (const { message, counted } of messages) {
+        if (lastIndexOfMid(items, message.mid) >= 0) continue
+        appendMessage(items, message)
+        if (counted) conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+      }
+    }
   }
 
   /** The contacts ("/api/friend/getlist"): the categories and all their contacts in one list. */

@@ -479,6 +479,95 @@ describe('chat frames on the page area', () => {
   })
 })
 
+describe("the connection's return on the page area", () => {
+  async function running() {
+    storeSession()
+    // The reconnect waits no jitter.
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const started = await startHub()
+    await started.start
+    await subscribed(userChannel, groupChannel)
+    return started
+  }
+
+  /** The socket drops; `meanwhile` runs while it is down; resolves once it is up again and subscribed. */
+  async function dropAndReturn(started: Started, meanwhile: () => void): Promise<void> {
+    const connections = push.socketConnections(chatServer)
+    const returned = new Promise<void>((resolve) => started.socket.onReturn(resolve))
+    chatServer.socket.dropAll()
+    meanwhile()
+    await returned
+    expect(push.socketConnections(chatServer)).toBe(connections + 1)
+  }
+
+  const framesSince = (count: number) => push.socketFrames(chatServer).slice(count)
+
+  it.each([
+    ['six messages written into the group meanwhile', 6],
+    ['nothing new', 0],
+  ])('with %s catches up as at start, channels kept, and tells the outlets', async (_case, written) => {
+    const started = await running()
+    bridge.openNotice.mockClear()
+    const framesBefore = push.socketFrames(chatServer).length
+    const syncsBefore = chatServer.requestsTo('/api/pop/getLatest').length
+    const group = fixtures.chatting[`group${GROUP}`]!
+    await dropAndReturn(started, () => {
+      for (let mid = 600; mid < 600 + written; mid += 1) group.items.push(chat.chatMessage({ mid }))
+      group.unread_count = written
+    })
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/pop/getLatest')).toHaveLength(syncsBefore + 1))
+    expect(chatServer.requestsTo('/api/pop/getLatest').at(-1)!.body).toEqual({
+      login_uid: UID,
+      group: { [GROUP]: 500 },
+      friend: { [FRIEND]: 501 },
+    })
+    await vi.waitFor(() => expect(bridge.openNotice).toHaveBeenCalledWith(expect.any(Array), 'no-open'))
+    const held = started.hub.state.value!.chatting[`group${GROUP}`]!
+    expect(held.unread_count).toBe(written)
+    expect(held.items!.at(-1)!.mid).toBe(written ? 605 : 500)
+    const [list] = bridge.openNotice.mock.lastCall as [Array<{ id: unknown; unread_count: number }>]
+    expect(list.map((entry) => [entry.id, entry.unread_count])).toEqual([
+      ...(written ? [[GROUP, written]] : []),
+      [FRIEND, 2],
+    ])
+    // Frames pushed while a catch-up is under way would be dropped by the server for a channel it gave up.
+    expect(framesSince(framesBefore).filter((frame) => frame.startsWith('["unsub"'))).toEqual([])
+    expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(1)
+  })
+
+  it('a message pushed after the return, while the catch-up is on its way, is kept once and counted', async () => {
+    const started = await running()
+    const held = answers.held()
+    chatServer.script('/api/pop/getLatest', held)
+    await dropAndReturn(started, () => {
+      fixtures.chatting[`group${GROUP}`]!.items.push(chat.chatMessage({ mid: 600 }))
+      fixtures.chatting[`group${GROUP}`]!.unread_count = 1
+    })
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/pop/getLatest')).toHaveLength(1))
+    // The answer is made now, before the next message; the message reaches the page before it.
+    const answered = structuredClone(fixtures.chatting[`group${GROUP}`]!)
+    push.pushEvent(chatServer, groupChannel, 'message', {
+      type: 'group',
+      from: FRIEND,
+      to: GROUP,
+      mid: 601,
+      content: '又一条',
+      timestamp: 1_777_700_001,
+      sub_type: 'message',
+    })
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(1))
+    chatServer.route('POST', '/api/pop/getLatest', () => ({
+      code: 0,
+      msg: 'ok',
+      data: { chatting: { [`group${GROUP}`]: answered } },
+    }))
+    held.release()
+    const group = () => started.hub.state.value!.chatting[`group${GROUP}`]!
+    await vi.waitFor(() => expect(group().items!.map((item) => item.mid)).toEqual([500, 600, 601]))
+    expect(group().unread_count).toBe(2)
+  })
+})
+
 describe("the page area's chat caches", () => {
   const GROUPS_FROM = 10_000
   let storage: QuotaStorage

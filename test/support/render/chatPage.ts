@@ -55,12 +55,22 @@ export function chatState(): ChatData {
 export type MemorySocket = ChatPageSocket & {
   channels: Record<string, Channel>
   push(channel: string, event: string, data?: unknown): void
+  /** The connection is up again after a drop, its channels subscribed anew: the return handlers run. */
+  comeBack(): void
 }
 
 export function memorySocket(): MemorySocket {
   const channels: Record<string, Channel> = {}
+  const returnHandlers = new Set<() => void>()
   return {
     channels,
+    onReturn: vi.fn((handler: () => void) => {
+      returnHandlers.add(handler)
+      return () => returnHandlers.delete(handler)
+    }),
+    comeBack() {
+      for (const handler of [...returnHandlers]) handler()
+    },
     subscribe: vi.fn((name: string) => (channels[name] ??= new Channel(name))),
     unsubscribe: vi.fn((name: string) => {
       delete channels[name]

@@ -1,4 +1,4 @@
-import { customRef, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
+import { customRef, reactive, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import type {
   ChatContact,
   ChatId,
@@ -184,7 +184,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     contactUids: shallowRef([]),
     translate: ref(readTranslateSwitch()),
     openings: 0,
-    paging: { lock: false, noOlder: false, noNewer: false, reachesNewest: true },
+    paging: reactive({ lock: false, noOlder: false, noNewer: false, reachesNewest: true }),
     focus: 0,
     staleLog: { friend: [], group: [] },
     ops: {
@@ -211,11 +211,12 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     },
     atNewest() {
       const current = open.value
-      if (!current || core.focus || !core.paging.reachesNewest) return false
+      if (!current) return false
+      // Every part is read, so that whoever follows this learns of a change of any of them.
       const items = hub.conversation(conversationKey(current.type, current.id))?.items ?? []
-      return (
+      const sameNewest =
         current.items.length === 0 || items.length === 0 || sameId(lastMid(current.items), lastMid(items))
-      )
+      return sameNewest && core.paging.reachesNewest && !core.focus
     },
     sees() {
       return shown.value && visible.value && core.atNewest()
