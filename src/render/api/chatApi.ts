@@ -8,6 +8,8 @@ import type { ApiBody } from './types'
 const chat = {
   get: (url: string, params?: ApiBody) => http.get({ url, params, type: 'socket' } satisfies CallOptions),
   post: (url: string, data?: ApiBody) => http.post({ url, data, type: 'socket' } satisfies CallOptions),
+  quietGet: (url: string, params?: ApiBody) =>
+    http.get({ url, params, type: 'socket', silent: true } satisfies CallOptions),
   upload: (url: string, data: FormData) =>
     http.post({ url, data, type: 'socket', headersType: 'multipart/form-data' } satisfies CallOptions),
 }
@@ -22,6 +24,8 @@ export const groupItem = (params?: ApiBody) => chat.get('/api/group/detail', par
 export const editRemarks = (data?: ApiBody) => chat.post('/api/group/remark', data)
 export const addGroup = (data?: ApiBody) => chat.post('/api/group/memberadd', data)
 export const messageList = (params?: ApiBody) => chat.get('/api/message/get', params)
+/** `messageList` whose transport failure shows no toast: the caller has told the user of the failure it follows. */
+export const messageListQuietly = (params?: ApiBody) => chat.quietGet('/api/message/get', params)
 export const send = (data?: ApiBody) => chat.post('/api/message/send', data)
 export const messageRead = (data?: ApiBody) => chat.post('/api/message/messageUserIsRead', data)
 export const ReadTimeUp = (data?: ApiBody) => chat.post('/api/message/updateLastReadTime', data)

@@ -48,9 +48,16 @@ export function transportText(error: AxiosError): string {
   return t(TRANSPORT_TEXTS[transportKind(error)])
 }
 
+/**
+ * Whether a request failed without an answer the client can read (no answer,
+ * a time-out, a body that is not the server's envelope): what the server did
+ * with it is not known. A refusal is an answer.
+ */
+export const isTransportFailure = (failure: unknown): boolean => axios.isAxiosError(failure)
+
 /** The client's words of a transport failure, in the user's language; null for any other failure. */
 export function transportWords(failure: unknown): string | null {
-  return axios.isAxiosError(failure) ? transportText(failure) : null
+  return isTransportFailure(failure) ? transportText(failure as AxiosError) : null
 }
 
 /** What a failure says in the user's language; `ownKey` where the client has nothing to say of it. */

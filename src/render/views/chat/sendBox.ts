@@ -36,6 +36,8 @@ export interface SendBoxDeps {
   mine(): ChatMine | undefined
   /** A message the server took, shown at once; its socket copy takes its place later. */
   pushData(message: SentMessage): void
+  /** The messages held of a conversation, by key (its newest; where the socket's copy of a sent message lands). */
+  heldMessages(key: string): readonly ChatMessage[]
   editMsg(change: { type: string; id: ChatId; mid: ChatId; patch: Partial<ChatMessage> }): void
   /** Closes the pane's pop-ups and panels (the emoji palette opens alone). */
   resetPage(): void
@@ -92,6 +94,7 @@ export function useSendBox(deps: SendBoxDeps) {
     mine: deps.mine,
     pushData: deps.pushData,
     takeReply,
+    heldMessages: deps.heldMessages,
   })
   const { sends } = useSendSequence(box, staging, delivery, {
     conversation: deps.conversation,

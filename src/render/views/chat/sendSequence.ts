@@ -33,7 +33,7 @@ export interface SequenceDeps {
 }
 
 export function useSendSequence(box: SequencedBox, staging: Staging, delivery: Delivery, deps: SequenceDeps) {
-  const { sequenceRunning, deliver, putBack, drainQueue } = delivery
+  const { sequenceRunning, deliver, drainQueue } = delivery
 
   /** The open conversation when the user acts, with the sender; null when there is nothing to send to. */
   function acting(): { to: ActionConversation; mine: ChatMine } | null {
@@ -52,9 +52,10 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
   ): Promise<boolean> {
     const text = box.text
     box.text = ''
-    const sent = await deliver({ ...from, content: text, fileName: '', reference, mentions })
-    if (!sent) putBack(from.to, { text, mentions, failed: [] })
-    return sent
+    return deliver(
+      { ...from, content: text, fileName: '', reference, mentions },
+      { text, mentions, failed: [] },
+    )
   }
 
   /** `sends`: Enter or the send button outside editing. */
@@ -94,15 +95,11 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
         reference = ''
       }
       for (const item of staging.take()) {
-        const sent = await deliver({
-          ...from,
-          content: stagedContent(item),
-          fileName: item.name,
-          reference,
-          mentions: noMentions(),
-        })
+        await deliver(
+          { ...from, content: stagedContent(item), fileName: item.name, reference, mentions: noMentions() },
+          { ...emptyDraft(), failed: [failedAgain(item)] },
+        )
         reference = ''
-        if (!sent) putBack(from.to, { ...emptyDraft(), failed: [failedAgain(item)] })
       }
     } finally {
       sequenceRunning.value = false
