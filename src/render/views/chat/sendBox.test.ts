@@ -566,6 +566,68 @@ describe('a send whose answer did not come', () => {
   })
 })
 
+describe('a failed reply keeps what it answered', () => {
+  const replied = () => chat.chatMessage({ mid: 500, content: '客户护照号 E12345678' }) as ChatMessage
+  const referenceOf = (body: Record<string, unknown> | undefined) => body?.reference as ChatMessage | ''
+
+  it.each([
+    ['a text', async () => void (sendBox.box.text = '好的')],
+    ['a picture', async () => stage(1)],
+    [
+      'a file',
+      async () => {
+        sendBox.beforeFileUpload('f1')
+        sendBox.fileSuccess(
+          { code: 0, data: { src: 'https://cdn.example/a.pdf', name: 'a.pdf', size: 2048 } },
+          'f1',
+        )
+      },
+    ],
+  ])('%s: the retry carries the reference', async (what, compose) => {
+    await mountSendBox()
+    servers.chat.script('/api/message/send', answers.code(3, '发送失败'))
+    sendBox.replyText(replied())
+    await compose()
+    if (what !== 'a file') await sendBox.sends()
+    await sent(1)
+    await vi.waitFor(() => expect(sendBox.box.text !== '' || sendBox.staging.staged.length > 0).toBe(true))
+    expect(referenceOf(sentBodies()[0])).toMatchObject({ mid: 500 })
+    if (what === 'a text') expect([sendBox.box.replying, sendBox.box.replyTarget?.mid]).toEqual([true, 500])
+    await sendBox.sends()
+    await sent(2)
+    expect(sentBodies()[1]!.content).toBe(sentBodies()[0]!.content)
+    expect(referenceOf(sentBodies()[1])).toMatchObject({ mid: 500, content: '客户护照号 E12345678' })
+    expect(sendBox.box.replying).toBe(false)
+  })
+
+  it("comes back with the draft of a conversation the user left, and goes with the draft's text", async () => {
+    await mountSendBox()
+    let answer: (() => void) | null = null
+    servers.chat.route(
+      'POST',
+      '/api/message/send',
+      () => new Promise((done) => (answer = () => done({ code: 500, msg: '发送失败' }))),
+    )
+    sendBox.replyText(replied())
+    sendBox.box.text = '好的'
+    const sending = sendBox.sends()
+    await vi.waitFor(() => expect(answer).not.toBeNull())
+    const left = conversation
+    conversation = reactive({ type: 'friend', id: chat.FIXTURE_FRIEND, items: [] }) as SendConversation
+    sendBox.conversationChanged()
+    answer!()
+    await sending
+    expect(sendBox.box.replying).toBe(false)
+    conversation = reactive({ ...left, items: [] }) as SendConversation
+    sendBox.conversationChanged()
+    expect([sendBox.box.text, sendBox.box.replyTarget?.mid]).toEqual(['好的', 500])
+    servers.chat.route('POST', '/api/message/send', () => ok({ mid: 9100 }))
+    await sendBox.sends()
+    await sent(2)
+    expect(referenceOf(sentBodies()[1])).toMatchObject({ mid: 500 })
+  })
+})
+
 describe('staging pictures', () => {
   it('refuses a tenth picture while 7 are staged and 2 still upload', async () => {
     await mountSendBox()

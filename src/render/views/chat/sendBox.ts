@@ -94,6 +94,7 @@ export function useSendBox(deps: SendBoxDeps) {
     mine: deps.mine,
     pushData: deps.pushData,
     takeReply,
+    giveReplyBack,
     heldMessages: deps.heldMessages,
   })
   const { sends } = useSendSequence(box, staging, delivery, {
@@ -162,6 +163,13 @@ export function useSendBox(deps: SendBoxDeps) {
     const reference = box.replying && box.replyTarget ? box.replyTarget : ''
     cancelReply()
     return reference
+  }
+
+  /** A failed send's reply target back in the box, unless the box answers another message now. */
+  function giveReplyBack(reference: unknown): void {
+    if (box.replying && box.replyTarget) return
+    box.replyTarget = reference as ChatMessage
+    box.replying = true
   }
 
   // --- Editing -------------------------------------------------------------

@@ -5,7 +5,7 @@ import { send } from '../../api/chatApi'
 import { isTransportFailure } from '../../http/failureWords'
 import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
 import type { SendConversation } from './sendBox'
-import { emptyDraft, joinMentions, SendDrafts, type SendDraft } from './sendDrafts'
+import { emptyDraft, isReply, joinMentions, SendDrafts, type SendDraft } from './sendDrafts'
 import {
   answeredRecord,
   atUids,
@@ -68,6 +68,8 @@ export interface DeliveryDeps {
   pushData(message: SentMessage): void
   /** The reply target, which the message now being sent takes; replying ends. */
   takeReply(): unknown
+  /** A failed send's reply target back in the box, unless the box answers another message now. */
+  giveReplyBack(reference: unknown): void
   /** The messages held of a conversation, by key (its newest; where the socket's copy of a sent message lands). */
   heldMessages(key: string): readonly ChatMessage[]
 }
@@ -145,10 +147,15 @@ export function useDelivery(box: DeliveringBox, staging: Staging, deps: Delivery
     )
   }
 
-  /** Puts a draft into the box: its text before what was typed since, its failed items among the staged. */
+  /**
+   * Puts a draft into the box: its text before what was typed since, with the
+   * reply it answered (unless the box answers another one now), its failed
+   * items among the staged.
+   */
   function showDraft(draft: SendDraft): void {
     if (draft.text) box.text = `${draft.text}${box.text}`
     box.mentions = joinMentions(draft.mentions, box.mentions)
+    if (isReply(draft.reference)) deps.giveReplyBack(draft.reference)
     for (const item of draft.failed) staging.insert(item)
   }
 
@@ -164,12 +171,9 @@ export function useDelivery(box: DeliveringBox, staging: Staging, deps: Delivery
     if (!mine) return
     // A file takes the reply only in the conversation it was chosen in.
     const reference = isStillOpen(to, deps.conversation()) ? deps.takeReply() : ''
-    queued.push({
-      to,
-      mine,
-      reference,
-      file: { kind: 'file', ...uploaded, ord: staging.nextOrd(), failed: true },
-    })
+    const file: StagedFile = { kind: 'file', ...uploaded, ord: staging.nextOrd(), failed: true }
+    if (isReply(reference)) file.reference = reference
+    queued.push({ to, mine, reference, file })
     drainQueue()
   }
 

@@ -6,7 +6,7 @@ import { actionConversation, type ActionConversation } from './actionConversatio
 import { track } from './paneReferences'
 import type { SendConversation } from './sendBox'
 import type { Delivery } from './sendDelivery'
-import { emptyDraft } from './sendDrafts'
+import { emptyDraft, isReply } from './sendDrafts'
 import { isTooLong, noMentions, type Mentions } from './sendRules'
 import { stagedContent, type StagedItem, type Staging } from './staging'
 
@@ -42,7 +42,9 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
     return to && mine ? { to, mine } : null
   }
 
-  const failedAgain = (item: StagedItem): StagedItem => ({ ...item, failed: true })
+  /** A staged item whose send failed, with the reply it answered. */
+  const failedAgain = (item: StagedItem, reference: unknown): StagedItem =>
+    isReply(reference) ? { ...item, failed: true, reference } : { ...item, failed: true }
 
   /** The box's text, with its mentions, leaves the box; it comes back to its conversation should it fail. */
   async function sendBoxText(
@@ -54,7 +56,7 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
     box.text = ''
     return deliver(
       { ...from, content: text, fileName: '', reference, mentions },
-      { text, mentions, failed: [] },
+      { text, mentions, reference, failed: [] },
     )
   }
 
@@ -95,11 +97,20 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
         reference = ''
       }
       for (const item of staging.take()) {
+        // An item sent again answers what it answered before; else the reply goes with the first message.
+        const own = isReply(item.reference)
+        const answers = own ? item.reference : reference
         await deliver(
-          { ...from, content: stagedContent(item), fileName: item.name, reference, mentions: noMentions() },
-          { ...emptyDraft(), failed: [failedAgain(item)] },
+          {
+            ...from,
+            content: stagedContent(item),
+            fileName: item.name,
+            reference: answers,
+            mentions: noMentions(),
+          },
+          { ...emptyDraft(), failed: [failedAgain(item, answers)] },
         )
-        reference = ''
+        if (!own) reference = ''
       }
     } finally {
       sequenceRunning.value = false
