@@ -46,8 +46,8 @@ describe('a text whose send has no answer', () => {
       await textBox(page).press('Enter')
       if (refused) await expect.poll(() => textBox(page).inputValue()).toBe(TEXT)
       else {
-        const [kept] = copiesOnServer(TEXT)
-        await messageRow(page, Number(kept!.mid)).waitFor()
+        await expect.poll(() => copiesOnServer(TEXT).length).toBe(1)
+        await messageRow(page, Number(copiesOnServer(TEXT)[0]!.mid)).waitFor()
         expect(await textBox(page).inputValue()).toBe('')
       }
       // Enter again, then a text of its own that shows when everything before it went out.

@@ -87,11 +87,18 @@ export function memorySocket(): MemorySocket {
 export type RecordingPane = { [K in keyof PaneOperations]: Mock<PaneOperations[K]> } & {
   /** The mids the pane counts as drawn; by default those of the open conversation. */
   drawn: (mid: ChatId) => boolean
+  /** Whether its box is scrolled to the bottom when asked (default: it is, all rows fitting in it). */
+  atBottom: boolean
 }
 
-export function recordingPane(shownMids: () => ChatId[]): RecordingPane {
+/** `place`: where the pane says whether its box is at the bottom, as its "atBottom" event does. */
+export function recordingPane(
+  shownMids: () => ChatId[],
+  place: (atBottom: boolean) => void = () => undefined,
+): RecordingPane {
   const pane = {
     drawn: (mid: ChatId) => shownMids().some((shown) => String(shown) === String(mid)),
+    atBottom: true,
   } as RecordingPane
   for (const name of [
     'resetPage',
@@ -108,6 +115,7 @@ export function recordingPane(shownMids: () => ChatId[]): RecordingPane {
   ] as const)
     pane[name] = vi.fn() as never
   pane.isShown = vi.fn((mid: ChatId) => pane.drawn(mid))
+  pane.reportPlace = vi.fn(() => place(pane.atBottom))
   return pane
 }
 
@@ -156,7 +164,10 @@ export function makeChatPage({
   const sounds = { message: { play: vi.fn() }, newOrder: { play: vi.fn() } }
   const holder: { pane: RecordingPane | null } = { pane: null }
   const page = createChatPage({ socket, pane: () => holder.pane, route, sounds })
-  const pane = recordingPane(() => (page.core.open.value?.items ?? []).map((message) => message.mid))
+  const pane = recordingPane(
+    () => (page.core.open.value?.items ?? []).map((message) => message.mid),
+    (atBottom) => (page.core.paneAtBottom.value = atBottom),
+  )
   holder.pane = pane
   page.core.shown.value = shown
   if (state) {

@@ -928,6 +928,56 @@ describe("the page's hub copy", () => {
   })
 })
 
+describe('a pane scrolled away from its bottom', () => {
+  const frame = (mid: number) => ({
+    type: 'group',
+    from: 88,
+    to: 12,
+    mid,
+    content: 'hello',
+    timestamp: 1_777_700_000,
+    sub_type: 'message',
+  })
+
+  it('keeps a new message for the newest, holds the place and reports nothing read until the reader is at the bottom', async () => {
+    const { page, core, socket, pane } = makePage({ allChat: { group12: range(100, 101) } })
+    page.handelSocket()
+    page.openChat('group', 12)
+    await settle(100)
+    api.ReadTimeUp.mockClear()
+    pane.scrollBottom.mockClear()
+    // The list still holds the newest message; the reader has scrolled up in it.
+    core.paneAtBottom.value = false
+    socket.push('group-12', 'message', frame(500))
+    await settle(100)
+    expect(mids(core.open.value!.items)).toEqual([100, 101])
+    expect(pane.addNews).toHaveBeenCalledWith('new')
+    expect(pane.scrollBottom).not.toHaveBeenCalled()
+    expect(api.messageRead).not.toHaveBeenCalled()
+    expect(api.ReadTimeUp).not.toHaveBeenCalled()
+    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(1)
+    // Scrolling down to the end of the list reads on: the message is laid on below the box's edge, still unseen.
+    core.paneAtBottom.value = true
+    pane.atBottom = false
+    api.messageList.mockResolvedValueOnce([chatMessage(500)])
+    await page.getMessage('after')
+    await settle()
+    expect(pane.reportPlace).toHaveBeenCalled()
+    expect(requestsOf(api.messageList).at(-1)).toMatchObject({ direction: 'after', mid: 101 })
+    expect(mids(core.open.value!.items)).toEqual([100, 101, 500])
+    expect(api.messageRead).not.toHaveBeenCalled()
+    // At the bottom it is read.
+    core.paneAtBottom.value = true
+    expect(requestsOf(api.messageRead)).toEqual([{ type: 'group', to: 12, uid: MINE, mid: [500] }])
+    expect(requestsOf(api.ReadTimeUp)).toEqual([{ login_uid: MINE, type: 'group', id: [12] }])
+    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(0)
+    // From the bottom, the next message is laid on and read at once, as before.
+    socket.push('group-12', 'message', frame(501))
+    expect(mids(core.open.value!.items)).toEqual([100, 101, 500, 501])
+    expect(requestsOf(api.messageRead).at(-1)).toEqual({ type: 'group', to: 12, uid: MINE, mid: [501] })
+  })
+})
+
 describe('a message of the open conversation is read only when the user can see it', () => {
   const frame = {
     type: 'group',

@@ -70,6 +70,11 @@ export interface ChatPageCore {
   readonly shown: Ref<boolean>
   /** The main window is visible: not hidden to the tray, not minimised. */
   readonly windowVisible: Ref<boolean>
+  /**
+   * The message pane is scrolled to its bottom (within a row), as it last
+   * said; rows laid on below without following them end it.
+   */
+  readonly paneAtBottom: Ref<boolean>
   /** Messages from others that reached the open conversation while the user could not see them. */
   readonly unseenMids: ChatId[]
   readonly tab: Ref<ChatTab>
@@ -106,8 +111,9 @@ export interface ChatPageCore {
   openKey(): string | null
   /**
    * Whether the pane shows the open conversation's newest messages: no
-   * appointment focus narrows it, its list reaches the newest message, and
-   * its newest message is the conversation's (or either list is empty).
+   * appointment focus narrows it, its list reaches the newest message, its
+   * newest message is the conversation's (or either list is empty), and it
+   * is scrolled to its bottom.
    */
   atNewest(): boolean
   /** `atNewest`, with the page shown in a visible window: the user sees the newest messages now. */
@@ -174,6 +180,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     open,
     shown,
     windowVisible: visible,
+    paneAtBottom: ref(true),
     unseenMids: [],
     tab: ref<ChatTab>(GROUPS_TAB),
     conversations,
@@ -216,7 +223,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       const items = hub.conversation(conversationKey(current.type, current.id))?.items ?? []
       const sameNewest =
         current.items.length === 0 || items.length === 0 || sameId(lastMid(current.items), lastMid(items))
-      return sameNewest && core.paging.reachesNewest && !core.focus
+      return sameNewest && core.paneAtBottom.value && core.paging.reachesNewest && !core.focus
     },
     sees() {
       return shown.value && visible.value && core.atNewest()
@@ -237,6 +244,8 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       if (current.type === 'group') options.socket.unsubscribe(groupStateChannel(current.id))
       core.focus = 0
       core.unseenMids.length = 0
+      // The next conversation opens at its newest messages, the pane at its bottom.
+      core.paneAtBottom.value = true
       open.value = null
     },
     commit(save) {

@@ -184,7 +184,9 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
           if (opening === core.openings) core.trimShown('newest')
         }, SCROLL_DELAY_MS)
       } else if (open) {
-        // Kept for the newest messages, which the tip brings back; one's own from elsewhere is no news.
+        // Kept for the newest messages, which the tip brings back, as do newer pages read on by scrolling;
+        // one's own from elsewhere is no news.
+        core.paging.noNewer = false
         if (other) core.pane()?.addNews('new')
         else core.pane()?.addNews()
       }

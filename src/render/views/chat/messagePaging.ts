@@ -172,7 +172,15 @@ export function useMessagePaging(core: ChatPageCore) {
       }
       // Messages pushed while it was asked for are laid on already: a full page does not undo that.
       paging.reachesNewest ||= newestPage
-      open.items = afterAnchor(current, anchor, page)
+      const laid = afterAnchor(current, anchor, page)
+      // Rows laid on below: the pane is at its bottom only where they fit in its box, as it says once drawn.
+      if (laid.length > current.length) {
+        core.paneAtBottom.value = false
+        void nextTick(() => {
+          if (opening === core.openings) core.pane()?.reportPlace()
+        })
+      }
+      open.items = laid
       core.trimShown('newest')
     } else {
       // An older page whose anchor the window dropped meanwhile no longer joins the list: it would leave a gap.
@@ -249,12 +257,14 @@ export function useMessagePaging(core: ChatPageCore) {
   /**
    * The pages after the newest shown message, one after another, until the
    * newest (the newest page for a list that shows nothing); a page that
-   * brings nothing new (it failed) ends the reading. The pane then shows the
-   * newest messages.
+   * brings nothing new (it failed) ends the reading. A pane at its bottom
+   * then follows to the newest; one scrolled up keeps its place, and the tip
+   * announces what came below.
    */
   async function readToNewest(): Promise<void> {
     const open = core.open.value
     const opening = core.openings
+    const following = core.paneAtBottom.value
     for (;;) {
       await running
       if (opening !== core.openings || core.open.value !== open || !open || paging.noNewer) break
@@ -266,6 +276,11 @@ export function useMessagePaging(core: ChatPageCore) {
       if (sameId(lastMid(open.items), before)) return
     }
     if (opening !== core.openings || !paging.reachesNewest) return
+    if (!following) {
+      // The reader is up in the list: the new rows wait below, announced.
+      core.pane()?.addNews('new')
+      return
+    }
     setTimeout(() => {
       if (opening === core.openings) core.pane()?.scrollBottom(true)
     }, SCROLL_DELAY_MS)
