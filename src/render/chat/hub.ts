@@ -564,6 +564,15 @@ export class ChatHub {
     }, this.handlingFrame)
   }
 
+  /**
+   * A message of the conversation changed (a revoke, an edit): the unread
+   * outlets show each unread conversation's newest message, so they hear of
+   * it at once while the conversation is unread.
+   */
+  announceChanged(key: string): void {
+    if (toUnreadNum(this.conversation(key)?.unread_count) > 0) this.announce('no-open')
+  }
+
   /** Hands the whole conversation map to the app store. */
   publishConversations(): void {
     const state = this.state.value

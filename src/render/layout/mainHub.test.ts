@@ -425,6 +425,29 @@ describe('chat frames on the page area', () => {
     expect(savedLists[`group${GROUP}`]!.find((item) => item.mid === 500)).toMatchObject(patched)
   })
 
+  it('takes a revoke and then an edit of an unread message to the notice window at once', async () => {
+    const started = await running(() => (fixtures.chatting[`group${GROUP}`]!.unread_count = 1))
+    const lastShown = () => {
+      const [list] = bridge.openNotice.mock.lastCall as [Array<{ id: unknown; items: ChatMessage[] }>, string]
+      return list.find((entry) => entry.id === GROUP)!.items.at(-1)
+    }
+    push.pushEvent(chatServer, groupChannel, 'revoke', { type: 'group', id: GROUP, uid: FRIEND, mid: 500 })
+    await vi.waitFor(() => expect(bridge.openNotice).toHaveBeenCalledTimes(1))
+    expect(bridge.openNotice.mock.lastCall![1]).toBe('no-open')
+    expect(lastShown()).toMatchObject({ mid: 500, sub_type: 'notice', content: '此消息已撤回' })
+    push.pushEvent(chatServer, groupChannel, 'message_update', {
+      type: 'group',
+      id: GROUP,
+      uid: FRIEND,
+      mid: 500,
+      content: '客户明天到',
+      zh_content: '客户明天到',
+    })
+    await vi.waitFor(() => expect(bridge.openNotice).toHaveBeenCalledTimes(2))
+    expect(lastShown()).toMatchObject({ mid: 500, sub_type: 'message', zh_content: '客户明天到' })
+    expect(started.hub.state.value!.chatting[`group${GROUP}`]!.unread_count).toBe(1)
+  })
+
   it('extends only existing cached lists, keeping their newest 20; 500 messages leave 20 held and the newest stored', async () => {
     const previous = Array.from({ length: 19 }, (_, i) => chat.chatMessage({ mid: i + 1 }))
     const started = await running(() =>

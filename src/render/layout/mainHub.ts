@@ -70,6 +70,7 @@ export function createMainHub(options: MainHubOptions): MainHub {
     if (!change || !hub.applyMessageChange(change)) return
     hub.saveState()
     hub.changed()
+    hub.announceChanged(change.key)
   }
 
   // Both kinds of channel carry messages, their changes and a group's removal.

@@ -883,6 +883,29 @@ describe("the page's hub copy", () => {
     expect(saveAllChat).toHaveBeenCalled()
   })
 
+  it('takes a revoke and then an edit of an unread message to the notice window at once, not for a read one', async () => {
+    const { core, socket } = await subscribed()
+    const lastShown = (id: number) => {
+      const [list] = vi.mocked(bridge.openNotice!).mock.lastCall as [
+        Array<{ id: unknown; items: ChatMessage[] }>,
+      ]
+      return list.find((entry) => entry.id === id)?.items.at(-1)
+    }
+    socket.push('group-12', 'revoke', { type: 'group', id: 12, uid: 88, mid: 101 })
+    expect(bridge.openNotice).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(bridge.openNotice!).mock.lastCall![1]).toBe('no-open')
+    expect(lastShown(12)).toMatchObject({ mid: 101, sub_type: 'notice', is_revoked: 1 })
+    await settle(100)
+    socket.push('group-12', 'message_update', { type: 'group', id: 12, uid: 88, mid: 101, content: '改了' })
+    expect(bridge.openNotice).toHaveBeenCalledTimes(2)
+    expect(lastShown(12)).toMatchObject({ mid: 101, sub_type: 'message', content: '改了', is_edited: 1 })
+    // Group 13 is read: no notice shows its messages.
+    await settle(100)
+    socket.push('group-13', 'revoke', { type: 'group', id: 13, uid: 88, mid: 200 })
+    expect(bridge.openNotice).toHaveBeenCalledTimes(2)
+    expect(core.hub.state.value!.chatting.group13!.items!.at(-1)).toMatchObject({ sub_type: 'notice' })
+  })
+
   it('closes the open group when it is removed and loads the state again', async () => {
     api.chatNewsV2.mockResolvedValue(chatState())
     const { page, core, socket } = await subscribed()

@@ -220,6 +220,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     const shown = core.openKey() === key ? core.open.value!.items : undefined
     if (!hub.applyMessageChange({ key, mid, patch, always }, shown)) return false
     core.commit(true)
+    hub.announceChanged(key)
     return true
   }
 
