@@ -6,7 +6,8 @@
  *
  * One frame: a group message from someone else, with 10, 500 and 5,000
  * conversations (the same 10 of them unread at every size, so that only the
- * number of conversations changes). The figure is the page's main-thread
+ * number of conversations changes), and with 5,000 of which 3,000 are
+ * unread (only the number of unread ones changes). The figure is the page's main-thread
  * time (all its tasks: handling, drawing, cache writes) from the push until
  * the frame is announced to the notice window and the caches have been
  * written and are quiet. Median of 3 runs, sizes side by side.
@@ -16,6 +17,13 @@
  * until the page has handled all of them (acknowledged each to the chat
  * server) and written its caches after the last, and the longest task
  * meanwhile.
+ *
+ * The bridge hands every call's arguments to the test process through the
+ * test's own transport, whose serialisation of a long unread list costs the
+ * page several times what the desktop runtime's structured clone does;
+ * `--runtime-copy` copies the arguments of the unread outlets (the notice
+ * window's and the tray's lists) in the page as the runtime does instead,
+ * for the figure a clinic's PC sees.
  *
  * Needs `npm run build` first; run with `node scripts/bench-chat-frames.mjs`
  * (`--frames` or `--burst` for one half only; `--pages <dir>` times the pages
@@ -37,8 +45,20 @@ import type { Browser } from 'playwright-core'
 import { median } from './median'
 
 const RUNS = 3
-const SIZES = [10, 500, 5000] as const
+/** Conversations, and how many of them are unread. */
+interface Case {
+  size: number
+  unread: number
+}
 const UNREAD = 10
+const CASES: readonly Case[] = [
+  { size: 10, unread: UNREAD },
+  { size: 500, unread: UNREAD },
+  { size: 5000, unread: UNREAD },
+  { size: 5000, unread: 3000 },
+]
+const caseName = ({ size, unread }: Case) =>
+  `${size.toLocaleString('en')}${unread === UNREAD ? '' : ` (${unread.toLocaleString('en')} unread)`}`
 const CACHED_LISTS = 50
 const BURST_FRAMES = 200
 const BURST_SPAN_MS = 1000
@@ -143,16 +163,24 @@ async function settled(cdp: CDPSession): Promise<void> {
   }
 }
 
-async function open(browser: Browser, pages: string, hub: Hub, size: number): Promise<Opened> {
+async function open(
+  browser: Browser,
+  pages: string,
+  hub: Hub,
+  size: number,
+  unread = UNREAD,
+): Promise<Opened> {
   const agency = await startAgencyServer()
   grantToken(agency, 'tok-1')
-  manyGroups(agency, size, { firstGid: FIRST_GID, unread: UNREAD })
+  manyGroups(agency, size, { firstGid: FIRST_GID, unread })
   const page = await browser.newPage({ viewport: { width: 1600, height: 900 } })
   const main = recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
     invoke: (channel: unknown) => (channel === 'chat-cache-passphrase' ? PASSPHRASE : undefined),
   })
-  await injectBridge(page, 'main', main.bridge)
+  await injectBridge(page, 'main', main.bridge, {
+    copiedInPage: process.argv.includes('--runtime-copy') ? ['openNotice', 'macTray'] : [],
+  })
   await routeToAgency(page, agency)
   await page.addInitScript(
     (entries) => {
@@ -282,12 +310,12 @@ export async function main(): Promise<void> {
   try {
     for (let run = 0; withFrames && run < RUNS; run += 1) {
       for (const hub of HUBS) {
-        for (const size of SIZES) {
-          console.error(`run ${run + 1}: ${hub}, ${size} conversations`)
-          const opened = await open(browser, pages.url, hub, size)
+        for (const sized of CASES) {
+          console.error(`run ${run + 1}: ${hub}, ${caseName(sized)} conversations`)
+          const opened = await open(browser, pages.url, hub, sized.size, sized.unread)
           try {
             const figure = await oneFrame(opened)
-            const key = `${hub} ${size}`
+            const key = `${hub} ${caseName(sized)}`
             frames.set(key, [...(frames.get(key) ?? []), figure])
           } finally {
             await opened.close()
@@ -309,14 +337,23 @@ export async function main(): Promise<void> {
     await browser.close()
     await pages.close()
   }
-  if (withFrames) console.log(`One pushed frame, main-thread ms (median of ${RUNS}; runs in brackets):`)
+  const transport = process.argv.includes('--runtime-copy')
+    ? "the unread lists copied in the page as the runtime's message passing does"
+    : "every bridge call's arguments sent to the test process"
+  if (withFrames)
+    console.log(`One pushed frame, main-thread ms (median of ${RUNS}; runs in brackets; ${transport}):`)
   for (const hub of withFrames ? HUBS : []) {
-    const cells = SIZES.map((size) => {
-      const runs = frames.get(`${hub} ${size}`) ?? []
-      return `${size.toLocaleString('en')}: ${median(runs).toFixed(1)} (${runs.map((v) => v.toFixed(1)).join(', ')})`
+    const of = (sized: Case) => frames.get(`${hub} ${caseName(sized)}`) ?? []
+    const cells = CASES.map((sized) => {
+      const runs = of(sized)
+      return `${caseName(sized)}: ${median(runs).toFixed(1)} (${runs.map((v) => v.toFixed(1)).join(', ')})`
     })
-    const ratio = median(frames.get(`${hub} 5000`) ?? []) / median(frames.get(`${hub} 10`) ?? [])
-    console.log(`  ${hub.padEnd(9)}  ${cells.join('   ')}   5,000 / 10: ${ratio.toFixed(1)}x`)
+    const [ten, , manyRead, manyUnread] = CASES.map((sized) => median(of(sized)))
+    console.log(`  ${hub.padEnd(9)}  ${cells.join('   ')}`)
+    console.log(
+      `  ${''.padEnd(9)}  5,000 / 10 conversations: ${(manyRead! / ten!).toFixed(1)}x   ` +
+        `3,000 / 10 unread: ${(manyUnread! / manyRead!).toFixed(1)}x`,
+    )
   }
   for (const [hub, figure] of bursts) {
     console.log(
@@ -326,6 +363,6 @@ export async function main(): Promise<void> {
     )
   }
   console.log(
-    `(chat identity ${CHAT_UID}; ${UNREAD} unread and ${CACHED_LISTS} cached conversations at each size)`,
+    `(chat identity ${CHAT_UID}; ${UNREAD} unread at each size unless said, ${CACHED_LISTS} cached conversations)`,
   )
 }

@@ -12,7 +12,7 @@ import type {
   MessageChangeFrame,
   MessageFrame,
 } from '../../shared/records/chat'
-import type { UnreadEntry } from '../../shared/records/notices'
+import type { UnreadEntry, UnreadSummary } from '../../shared/records/notices'
 import { normalizeChattingUnread, toUnreadNum } from '../../shared/unreadCount'
 import { chatList, chatNewsV2, messageSuccess, synList } from '../api/chatApi'
 import { bridgeOperation, desktopBridge } from '../bridge'
@@ -59,7 +59,7 @@ import {
 } from './messageChanges'
 import { putByMid } from './replaceByMid'
 import { createChatSounds, type ChatSounds } from './sounds'
-import { announceUnread, applyTrayRule, type NoticeMode } from './unreadSummary'
+import { announceUnread, applyTrayRule, UnreadSummaryKeeper, type NoticeMode } from './unreadSummary'
 import { burstThrottle } from '../utils/burstThrottle'
 import { plainCopy } from '../utils/plainCopy'
 import { printedText } from '../../shared/serverValues'
@@ -226,6 +226,7 @@ export class ChatHub {
   private readonly announcing = burstThrottle(OUTLETS_INTERVAL_MS)
   private readonly trayFollowing = burstThrottle(OUTLETS_INTERVAL_MS)
   private noticeMode: NoticeMode | null = null
+  private readonly unread = new UnreadSummaryKeeper()
   private readonly caches = new HubCaches(() => ({
     state: toRaw(this.state.value),
     lists: toRaw(this.allChat),
@@ -277,6 +278,7 @@ export class ChatHub {
    */
   noteChanged(...keys: string[]): void {
     this.caches.stateNoted(keys)
+    this.unread.note(keys)
   }
 
   /**
@@ -285,6 +287,7 @@ export class ChatHub {
    */
   saveState(...keys: string[]): void {
     this.caches.stateChanged(keys)
+    this.unread.note(keys)
   }
 
   /**
@@ -560,6 +563,7 @@ export class ChatHub {
       announceUnread(toRaw(state).chatting, wanted, {
         setChat: (list: UnreadEntry[]) => useAppStore().setChat(list),
         flashOnWindows: this.copy === 'chat',
+        summarise: this.summariseUnread,
       })
     }, this.handlingFrame)
   }
@@ -572,6 +576,13 @@ export class ChatHub {
   announceChanged(key: string): void {
     if (toUnreadNum(this.conversation(key)?.unread_count) > 0) this.announce('no-open')
   }
+
+  /**
+   * The unread summary of the state as it is now: only the conversations
+   * changed since the last one are copied again.
+   */
+  readonly summariseUnread = (chatting: Record<string, Conversation>): UnreadSummary =>
+    this.unread.build(chatting)
 
   /** Hands the whole conversation map to the app store. */
   publishConversations(): void {

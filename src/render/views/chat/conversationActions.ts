@@ -62,6 +62,7 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
     announceUnread(toRaw(state).chatting, '', {
       setChat: (list) => useAppStore().setChat(list),
       flashOnWindows: false,
+      summarise: hub.summariseUnread,
     })
     core.commit(true)
   }
