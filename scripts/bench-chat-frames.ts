@@ -31,17 +31,28 @@
  */
 import './browserTestGlobals'
 import type { CDPSession, Page } from 'playwright-core'
-import { encodeChatCache } from '../src/render/chat/cacheCodec'
 import { startAgencyServer, type AgencyServer } from '../test/support/agency'
 import { grantToken } from '../test/support/agency/hospitalScope'
-import { chatMessage, manyGroups } from '../test/support/agency/routes/chat'
+import { manyGroups } from '../test/support/agency/routes/chat'
 import { pushEvent, socketFrames } from '../test/support/agency/routes/socket'
 import { CHAT_UID, chatAccountSession } from '../test/e2e/support/chatAccount'
 import { IDLE_UPDATER_ANSWERS, injectBridge, recordingBridge } from '../test/e2e/support/bridge'
 import { startFoundBrowser } from '../test/e2e/support/chromium'
 import { servePages } from '../test/e2e/support/pageServer'
-import { cacheEntry, routeToAgency } from '../test/e2e/support/session'
+import { routeToAgency } from '../test/e2e/support/session'
 import type { Browser } from 'playwright-core'
+import {
+  cachedLists,
+  cachesQuiet,
+  instrument,
+  pageNow,
+  PASSPHRASE,
+  QUIET_MS,
+  CACHED_LISTS,
+  settled,
+  taskTime,
+  until,
+} from './chatBenchPage'
 import { median } from './median'
 
 const RUNS = 3
@@ -59,15 +70,8 @@ const CASES: readonly Case[] = [
 ]
 const caseName = ({ size, unread }: Case) =>
   `${size.toLocaleString('en')}${unread === UNREAD ? '' : ` (${unread.toLocaleString('en')} unread)`}`
-const CACHED_LISTS = 50
 const BURST_FRAMES = 200
 const BURST_SPAN_MS = 1000
-/** The caches count as written once no chat cache has been written for this long. */
-const QUIET_MS = 600
-/** A page counts as started once it spends less main-thread time than this in a second. */
-const IDLE_MS_PER_S = 15
-const POLL_MS = 100
-const PASSPHRASE = 'bench-installation-passphrase'
 const FIRST_GID = 10_000
 const SENDER = 88
 
@@ -77,90 +81,12 @@ const ROUTE: Record<Hub, string> = { 'page area': '/workbench', 'chat page': '/c
 
 const gidOf = (index: number) => FIRST_GID + index
 
-/** A message as the chat server keeps it. */
-const message = (gid: number, mid: number, timestamp: number) => chatMessage({ mid, to: gid, timestamp })
-
-/** The cached lists of the first conversations, as an earlier day left them: 20 messages each. */
-function cachedLists(size: number): string {
-  const lists: Record<string, unknown[]> = {}
-  for (let index = 0; index < Math.min(CACHED_LISTS, size); index += 1) {
-    const gid = gidOf(index)
-    lists[`group${gid}`] = Array.from({ length: 20 }, (_, n) =>
-      message(gid, gid * 100 - 19 + n, 1_776_990_000 + n),
-    )
-  }
-  return cacheEntry(encodeChatCache(lists, PASSPHRASE))
-}
-
-/** In the page, before its scripts: when the chat caches were last written, and the long tasks. */
-function instrument(): void {
-  const page = window as unknown as { __chatWrites: number; __lastChatWrite: number; __longTasks: number[] }
-  page.__chatWrites = 0
-  page.__lastChatWrite = 0
-  page.__longTasks = []
-  const setItem = Storage.prototype.setItem
-  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-    if (key.startsWith('chatData') || key.startsWith('allChat')) {
-      page.__chatWrites += 1
-      page.__lastChatWrite = performance.now()
-    }
-    return setItem.call(this, key, value)
-  }
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) page.__longTasks.push(entry.duration)
-  }).observe({ type: 'longtask', buffered: true })
-}
-
 interface Opened {
   page: Page
   cdp: CDPSession
   agency: AgencyServer
   announced(): number
   close(): Promise<void>
-}
-
-/** Looks every `POLL_MS`: each look at the page is a task of its own there, counted like the rest. */
-const until = async (condition: () => boolean | Promise<boolean>, what: string, limitMs = 120_000) => {
-  const start = Date.now()
-  while (!(await condition())) {
-    if (Date.now() - start > limitMs) throw new Error(`gave up waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS))
-  }
-}
-
-/** Resolves once the page has written no chat cache for `QUIET_MS` (and has written one since `since`). */
-async function cachesQuiet(page: Page, since: number): Promise<void> {
-  await until(
-    () =>
-      page.evaluate(
-        ([from, quiet]) => {
-          const state = window as unknown as { __lastChatWrite: number }
-          return state.__lastChatWrite > from && performance.now() - state.__lastChatWrite > quiet
-        },
-        [since, QUIET_MS] as const,
-      ),
-    'the chat caches to be written',
-  )
-}
-
-const pageNow = (page: Page) => page.evaluate(() => performance.now())
-
-/** The main-thread time the page has spent so far, in ms. */
-async function taskTime(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
-}
-
-/** Resolves once the page has started up: less than `IDLE_MS_PER_S` of main-thread time in a second. */
-async function settled(cdp: CDPSession): Promise<void> {
-  const started = Date.now()
-  let before = await taskTime(cdp)
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-    const now = await taskTime(cdp)
-    if (now - before < IDLE_MS_PER_S || Date.now() - started > 60_000) return
-    before = now
-  }
 }
 
 async function open(
@@ -186,7 +112,7 @@ async function open(
     (entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
     },
-    { ...chatAccountSession, allChat: cachedLists(size) },
+    { ...chatAccountSession, allChat: cachedLists(size, FIRST_GID) },
   )
   await page.addInitScript(instrument)
   const cdp = await page.context().newCDPSession(page)

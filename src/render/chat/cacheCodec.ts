@@ -6,6 +6,7 @@ import SHA256 from 'crypto-js/sha256'
 import { isRecord } from '../../shared/isRecord'
 import type { AllChat, ChatData, ChatMessage, Conversation } from '../../shared/records/chat'
 import { keyedMapOf } from '../utils/keyedMap'
+import { compareRanks, listRank, type ListRank } from './conversations'
 
 /*
  * The stored form of the encrypted chat caches: the record's JSON under AES
@@ -57,6 +58,36 @@ export function statePieceValue(
   return order
     .slice(start, start + CONVERSATIONS_PER_PIECE)
     .map((key) => [key, storedConversation(chatting[key]!)] as [string, Conversation])
+}
+
+/** The first rows of the lists whose pieces a start reads before all the others. */
+export const FIRST_ROWS = 20
+
+/**
+ * The pieces of the stored state that hold the first `rows` conversations of
+ * the lists, in the order of those rows (`order`: the keys in map order, as
+ * the pieces hold them). Found in one walk over the map.
+ */
+export function firstRowPieces(
+  chatting: Record<string, Conversation>,
+  order: readonly string[],
+  rows = FIRST_ROWS,
+): number[] {
+  const first: ListRank[] = []
+  order.forEach((key, index) => {
+    const rank = listRank(chatting[key]!, index)
+    if (first.length === rows && compareRanks(rank, first[rows - 1]!) >= 0) return
+    let at = first.length
+    while (at > 0 && compareRanks(rank, first[at - 1]!) < 0) at -= 1
+    first.splice(at, 0, rank)
+    if (first.length > rows) first.pop()
+  })
+  const pieces: number[] = []
+  for (const { index } of first) {
+    const piece = Math.floor(index / CONVERSATIONS_PER_PIECE)
+    if (!pieces.includes(piece)) pieces.push(piece)
+  }
+  return pieces
 }
 
 /**

@@ -106,3 +106,71 @@ describe('chat caches in local storage', () => {
     expect(cache.readChatData()).toBeNull()
   })
 })
+
+describe('a start from a stored state of many conversations', () => {
+  /** 200 groups, in pieces of 16; the newest messages are those of groups 7, 150 and 33 (pinned). */
+  function many() {
+    const chatting: Record<string, unknown> = {}
+    for (let id = 1; id <= 200; id += 1)
+      chatting[`group${id}`] = {
+        id,
+        type: 'group',
+        name: `G${id}`,
+        g_top: id === 33 ? 1 : 0,
+        items: [
+          { mid: id, from: 1, to: id, content: `m${id}`, timestamp: id === 7 || id === 150 ? 9000 + id : id },
+        ],
+      }
+    return { mine: state.mine, chatting, group: [{ gid: 1 }] }
+  }
+  const pieceOf = (id: number) => Math.floor((id - 1) / 16)
+
+  it('names in its head the pieces of the first rows, in the order of the rows', async () => {
+    const cache = await chatCache(async () => PASSPHRASE)
+    cache.writeChatData(many() as never)
+    const head = decodeChatCache(storedText('chatData'), PASSPHRASE) as { first: number[]; pieces: number }
+    expect(head.pieces).toBe(13)
+    // Pinned 33 first, then the newest: 150, 7; then 200, 199 ... 184, the twentieth row.
+    expect(head.first).toEqual([pieceOf(33), pieceOf(150), pieceOf(7), pieceOf(200), pieceOf(192)])
+  })
+
+  it('hands over the first rows before it reads the other pieces, then the whole state with the same records', async () => {
+    const cache = await chatCache(async () => PASSPHRASE)
+    cache.writeChatData(many() as never)
+    const read = vi.spyOn(localStorage, 'getItem')
+    let first: { chatting: Record<string, unknown> } | null = null
+    let readBeforeFirst = 0
+    const reading = cache.readCachedStateInSlices({
+      uid: 'im_71',
+      firstRows: (state) => {
+        first = state
+        readBeforeFirst = read.mock.calls.filter(([key]) => String(key).startsWith('chatData.')).length
+      },
+    })
+    expect(first).not.toBeNull()
+    expect(readBeforeFirst).toBe(5)
+    expect(Object.keys(first!.chatting)).toContain('group33')
+    const whole = await reading
+    expect(whole?.state).toEqual(cache.readChatData())
+    expect(whole!.state.chatting.group33).toBe(first!.chatting.group33)
+  })
+
+  it('reads nothing of the state of another chat identity', async () => {
+    const cache = await chatCache(async () => PASSPHRASE)
+    cache.writeChatData(many() as never)
+    const read = vi.spyOn(localStorage, 'getItem')
+    const firstRows = vi.fn()
+    expect(await cache.readCachedStateInSlices({ uid: 'im_other', firstRows })).toBeNull()
+    expect(read.mock.calls.filter(([key]) => String(key).startsWith('chatData.'))).toEqual([])
+    expect(firstRows).not.toHaveBeenCalled()
+  })
+
+  it('reads a state whose later piece does not open as nothing cached, its first rows handed over already', async () => {
+    const cache = await chatCache(async () => PASSPHRASE)
+    cache.writeChatData(many() as never)
+    localStorage.setItem('chatData.5', 'U2FsdGVkX1+garbage==')
+    const firstRows = vi.fn()
+    expect(await cache.readCachedStateInSlices({ uid: 'im_71', firstRows })).toBeNull()
+    expect(firstRows).toHaveBeenCalledTimes(1)
+  })
+})

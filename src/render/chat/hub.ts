@@ -34,7 +34,12 @@ import {
 import { emptyKeyedMap, acceptableKey, keyedMapOf, mergeOwnFields, ownValue } from '../utils/keyedMap'
 import { asChatData, asConversations } from './cacheCodec'
 import { HubCaches } from './cacheWriter'
-import { loadChatCachePassphrase, readCachedLists, readCachedState } from './chatCache'
+import {
+  loadChatCachePassphrase,
+  readCachedListsInSlices,
+  readCachedStateInSlices,
+  type CachedState,
+} from './chatCache'
 import {
   appendMessage,
   CHAT_CACHE_LIMIT,
@@ -255,21 +260,56 @@ export class ChatHub {
    * written what it still had to. A cached state is held only when it
    * belongs to this chat identity, without the work states it carried; true
    * when it was held. A cache of the earlier form is written anew soon.
+   *
+   * Nothing is decrypted in one long task: the conversations of the first
+   * rows are held first (`firstRows` is told, and the state's followers),
+   * so that the lists show while the rest is read a few pieces to a task;
+   * the whole state then takes their place, with the same records. Nothing
+   * is written meanwhile; a cache whose rest does not open is not used.
    */
-  async loadCached(): Promise<boolean> {
+  async loadCached(firstRows: () => void = () => undefined): Promise<boolean> {
     await loadChatCachePassphrase()
     channelHolders.get(this.socket)?.flushCaches()
-    const cached = readCachedState()
-    if (cached) normalizeChattingUnread(cached.state.chatting)
-    const lists = readCachedLists()
-    this.allChat = lists.lists
-    const held = cached !== null && sameId(cached.state.mine.uid, this.imUid)
-    if (held) this.state.value = stripCachedWorkState(cached.state)
-    this.caches.adopt(held ? cached.state : null, lists.lists, {
-      state: !cached?.earlierForm,
-      lists: !lists.earlierForm,
-    })
-    return held
+    this.caches.readStarted()
+    let cached: CachedState | null = null
+    let shownFirst = false
+    try {
+      cached = await readCachedStateInSlices({
+        uid: this.imUid,
+        firstRows: (first) => {
+          normalizeChattingUnread(first.chatting)
+          this.state.value = stripCachedWorkState(first)
+          shownFirst = true
+          this.changed()
+          firstRows()
+        },
+      })
+      if (cached) {
+        normalizeChattingUnread(cached.state.chatting)
+        this.state.value = stripCachedWorkState(cached.state)
+      } else if (shownFirst) {
+        this.state.value = null
+      }
+      const lists = await readCachedListsInSlices()
+      const meanwhile = this.allChat
+      this.allChat = lists.lists
+      this.caches.adopt(
+        cached?.state ?? null,
+        this.allChat,
+        { state: !cached?.earlierForm, lists: !lists.earlierForm },
+        cached?.first,
+      )
+      // A list the page gave a conversation while they were read (one opened meanwhile) is the newer.
+      for (const key of Object.keys(meanwhile)) {
+        this.allChat[key] = meanwhile[key]!
+        this.saveAllChat(key)
+      }
+    } catch (error) {
+      this.caches.adopt(null, this.allChat, { state: true, lists: true })
+      throw error
+    }
+    if (cached || shownFirst) this.changed()
+    return cached !== null
   }
 
   /**

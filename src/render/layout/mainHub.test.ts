@@ -726,6 +726,62 @@ describe("the page area's chat caches", () => {
     expect(storage.refused).toEqual([])
   })
 
+  it('starts from 5,000 stored conversations with the first rows, before the rest is read, and writes nothing meanwhile', async () => {
+    const started = await runningWith(5000)
+    // The newest conversation is far down the map.
+    push.pushEvent(chatServer, `group-${GROUPS_FROM + 4321}`, 'message', groupFrame(GROUPS_FROM + 4321, 9))
+    await vi.waitFor(async () => expect(await storedLastMid(`group${GROUPS_FROM + 4321}`)).toBe(9), {
+      timeout: 10_000,
+    })
+    started.hub.flushCaches()
+    const { ChatHub } = await import('../chat/hub')
+    const page = new ChatHub({ copy: 'chat', socket: started.socket, sounds: started.sounds as never })
+    hubs.push(page)
+    const writesBefore = chatCacheWrites().length
+    let first: string[] = []
+    let shown!: () => void
+    const firstShown = new Promise<void>((resolve) => (shown = resolve))
+    const loading = page.loadCached(() => {
+      first = Object.keys(page.state.value!.chatting)
+      // The newest row opened while the rest is read: noted, written once the whole state is held.
+      page.state.value!.chatting[`group${GROUPS_FROM + 4321}`]!.unread_count = 0
+      page.saveState(`group${GROUPS_FROM + 4321}`)
+      shown()
+    })
+    await firstShown
+    expect(first.length).toBeGreaterThan(0)
+    expect(first.length).toBeLessThanOrEqual(20 * 16)
+    expect(first).toContain(`group${GROUPS_FROM + 4321}`)
+    expect(await loading).toBe(true)
+    const held = page.state.value!.chatting
+    expect(Object.keys(held)).toHaveLength(5000)
+    // Nothing was written while the state was read, in pieces or whole.
+    expect(chatCacheWrites().length).toBe(writesBefore)
+    await vi.waitFor(
+      async () =>
+        expect((await chatCache()).readChatData()?.chatting[`group${GROUPS_FROM + 4321}`]?.unread_count).toBe(
+          0,
+        ),
+      { timeout: 10_000 },
+    )
+  })
+
+  it('shows the pages once the first rows of a stored state are read, before the chat server answers', async () => {
+    await runningWith(500)
+    const started = hubs[0]!
+    started.flushCaches()
+    const sync = answers.held()
+    chatServer.script('/api/pop/getLatest', sync)
+    const again = await startHub()
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/pop/getLatest')).toHaveLength(1), {
+      timeout: 10_000,
+    })
+    expect(again.ready.value).toBe(true)
+    expect(Object.keys(again.hub.state.value!.chatting)).toHaveLength(500)
+    sync.release()
+    await again.start
+  })
+
   it('reads caches of the earlier form once and writes them anew, after which a frame writes only its piece', async () => {
     storeSession()
     manyGroups(500)

@@ -263,8 +263,10 @@ export function createMainHub(options: MainHubOptions): MainHub {
       ready.value = true
       return
     }
-    const cached = await hub.loadCached()
+    // Before the pages may show: the chat page's flag is its own from then on.
     setChatPageOpen(false, OPEN_CHATED_RESET_S)
+    // The pages show once the first rows of a stored state are read; the rest is read meanwhile.
+    const cached = await hub.loadCached(() => (ready.value = true))
     const loading = cached ? loadState(synChat, 'AppMain.synChat') : loadState(getNews, 'AppMain.getNews')
     background('AppMain.getFriendLIst', getFriendLIst())
     await loading
