@@ -79,6 +79,20 @@ function key(key: string, fields: Partial<KeyboardEventInit> = {}, composing = f
   return event
 }
 
+/** The chat server holds the next send until the test lets it refuse it. */
+function refusedOnCue(): { waiting(): Promise<void>; refuse(): void } {
+  let answer: (() => void) | null = null
+  servers.chat.route(
+    'POST',
+    '/api/message/send',
+    () => new Promise((done) => (answer = () => done({ code: 500, msg: '发送失败' }))),
+  )
+  return {
+    waiting: () => vi.waitFor(() => expect(answer).not.toBeNull()),
+    refuse: () => answer!(),
+  }
+}
+
 /** Waits until the box has no send outstanding and the server saw `count` sends. */
 async function sent(count: number): Promise<void> {
   await vi.waitFor(() => expect(sentBodies()).toHaveLength(count))
@@ -420,19 +434,14 @@ describe('the send sequence', () => {
 
   it('puts the text of a failed send back before what was typed since, keeping the mentions', async () => {
     await mountSendBox()
-    let answer: (() => void) | null = null
-    servers.chat.route(
-      'POST',
-      '/api/message/send',
-      () => new Promise((done) => (answer = () => done({ code: 500, msg: '发送失败' }))),
-    )
+    const refusal = refusedOnCue()
     sendBox.box.text = 'first'
     sendBox.checkPeop({ uid: 'u1', nickname: 'Kim' })
     const sending = sendBox.sends()
-    await vi.waitFor(() => expect(answer).not.toBeNull())
+    await refusal.waiting()
     expect(sendBox.box.text).toBe('')
     sendBox.box.text = ' and more'
-    answer!()
+    refusal.refuse()
     await sending
     expect(sendBox.box.text).toBe('firstKim  and more')
     expect(sendBox.box.mentions.ids).toEqual(['u1'])
@@ -602,20 +611,15 @@ describe('a failed reply keeps what it answered', () => {
 
   it("comes back with the draft of a conversation the user left, and goes with the draft's text", async () => {
     await mountSendBox()
-    let answer: (() => void) | null = null
-    servers.chat.route(
-      'POST',
-      '/api/message/send',
-      () => new Promise((done) => (answer = () => done({ code: 500, msg: '发送失败' }))),
-    )
+    const refusal = refusedOnCue()
     sendBox.replyText(replied())
     sendBox.box.text = '好的'
     const sending = sendBox.sends()
-    await vi.waitFor(() => expect(answer).not.toBeNull())
+    await refusal.waiting()
     const left = conversation
     conversation = reactive({ type: 'friend', id: chat.FIXTURE_FRIEND, items: [] }) as SendConversation
     sendBox.conversationChanged()
-    answer!()
+    refusal.refuse()
     await sending
     expect(sendBox.box.replying).toBe(false)
     conversation = reactive({ ...left, items: [] }) as SendConversation
