@@ -554,6 +554,16 @@ describe('a send whose answer did not come', () => {
     expect([sendBox.box.text, historyReads()]).toEqual(['', 0])
   })
 
+  it('gives the text back when the chat server refuses to tell, and asks no more', async () => {
+    await mountSendBox({ items: [chat.chatMessage({ mid: 500 }) as ChatMessage] })
+    servers.chat.script('/api/message/send', answers.drop())
+    servers.chat.script('/api/message/get', answers.code(3, '服务器拒绝了请求'))
+    sendBox.box.text = '我们马上到'
+    await sendBox.sends()
+    await vi.waitFor(() => expect(sendBox.box.text).toBe('我们马上到'))
+    expect(historyReads()).toBe(1)
+  })
+
   it('asks again while the chat server cannot be reached, and gives the text back only once it knows', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {

@@ -126,7 +126,9 @@ export function useDelivery(box: DeliveringBox, staging: Staging, deps: Delivery
   /**
    * A send whose answer never came is not offered again until it is known
    * whether it landed: shown when it did, else what it carried goes back to
-   * its conversation. While the chat server cannot tell, it is asked again.
+   * its conversation. While the chat server cannot be reached, it is asked
+   * again; one that refuses to tell leaves the choice to the user, the text
+   * back in the box.
    */
   function settleUnknown(
     message: Outgoing,
@@ -140,7 +142,11 @@ export function useDelivery(box: DeliveringBox, staging: Staging, deps: Delivery
         if (landed) deps.pushData(answeredRecord(record, landed))
         else putBack(message.to, left)
       },
-      () => {
+      (failure: unknown) => {
+        if (!isTransportFailure(failure)) {
+          putBack(message.to, left)
+          return
+        }
         const wait = Math.min(SEND_CHECK_FIRST_MS * 2 ** attempt, SEND_CHECK_MAX_MS)
         setTimeout(() => settleUnknown(message, record, before, left, attempt + 1), wait)
       },
