@@ -999,6 +999,19 @@ describe('a pane scrolled away from its bottom', () => {
     expect(mids(core.open.value!.items)).toEqual([100, 101, 500, 501])
     expect(requestsOf(api.messageRead).at(-1)).toEqual({ type: 'group', to: 12, uid: MINE, mid: [501] })
   })
+
+  it("still shows the user's own message at once, the pane going to it, and caches the list as the newest", async () => {
+    const { page, core, pane, saveAllChat } = makePage({ allChat: { group12: range(100, 101) } })
+    page.handelSocket()
+    page.openChat('group', 12)
+    await settle(100)
+    core.paneAtBottom.value = false
+    saveAllChat.mockClear()
+    page.pushData({ ...chatMessage(900, { from: MINE, content: '好的' }), type: 'group', id: 12 })
+    expect(mids(core.open.value!.items)).toEqual([100, 101, 900])
+    expect(pane.scrollBottom).toHaveBeenLastCalledWith(true)
+    expect(mids(core.hub.allChat.group12)).toEqual([100, 101, 900])
+  })
 })
 
 describe('a message of the open conversation is read only when the user can see it', () => {

@@ -110,11 +110,12 @@ export interface ChatPageCore {
   isOpen(type: unknown, id: unknown): boolean
   openKey(): string | null
   /**
-   * Whether the pane shows the open conversation's newest messages: no
-   * appointment focus narrows it, its list reaches the newest message, its
-   * newest message is the conversation's (or either list is empty), and it
-   * is scrolled to its bottom.
+   * Whether the pane's list holds the open conversation's newest messages:
+   * no appointment focus narrows it, it reaches the newest message, and its
+   * newest message is the conversation's (or either list is empty).
    */
+  holdsNewest(): boolean
+  /** `holdsNewest`, with the pane scrolled to its bottom: the pane shows the newest messages. */
   atNewest(): boolean
   /** `atNewest`, with the page shown in a visible window: the user sees the newest messages now. */
   sees(): boolean
@@ -216,14 +217,18 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       const current = open.value
       return current ? conversationKey(current.type, current.id) : null
     },
-    atNewest() {
+    holdsNewest() {
       const current = open.value
       if (!current) return false
       // Every part is read, so that whoever follows this learns of a change of any of them.
       const items = hub.conversation(conversationKey(current.type, current.id))?.items ?? []
       const sameNewest =
         current.items.length === 0 || items.length === 0 || sameId(lastMid(current.items), lastMid(items))
-      return sameNewest && core.paneAtBottom.value && core.paging.reachesNewest && !core.focus
+      return sameNewest && core.paging.reachesNewest && !core.focus
+    },
+    atNewest() {
+      const holds = core.holdsNewest()
+      return core.paneAtBottom.value && holds
     },
     sees() {
       return shown.value && visible.value && core.atNewest()
@@ -235,7 +240,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       else core.paging.noNewer = core.paging.reachesNewest = false
     },
     cacheShown(key, shown) {
-      if (cacheFromShown(hub.allChat, key, shown, key === core.openKey() && core.atNewest()))
+      if (cacheFromShown(hub.allChat, key, shown, key === core.openKey() && core.holdsNewest()))
         hub.saveAllChat()
     },
     closeConversation() {
