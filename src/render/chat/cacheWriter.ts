@@ -1,5 +1,5 @@
 import type { AllChat, ChatData } from '../../shared/records/chat'
-import { CONVERSATIONS_PER_PIECE, firstRowPieces, statePieceValue } from './cacheCodec'
+import { CONVERSATIONS_PER_PIECE, FirstRows, statePieceValue } from './cacheCodec'
 import {
   ALL_CHAT_KEY,
   ALL_CHAT_LISTS,
@@ -54,8 +54,9 @@ interface WrittenState {
   order: string[]
   positions: Map<string, number>
   pieces: number
-  /** The pieces of the first rows, as the head names them. */
+  /** The pieces of the first rows, as the head names them, and the rows followed from write to write. */
   first: number[]
+  firstRows: FirstRows
   /** `mine` and the group list as written. */
   mine: string
   group: unknown
@@ -168,9 +169,10 @@ class StateWriter {
       const position = written.positions.get(key)
       if (position !== undefined) this.due.add(Math.floor(position / CONVERSATIONS_PER_PIECE))
     }
-    this.changed.clear()
     // A start reads the pieces of the first rows first: the head names them anew when they change.
-    const first = firstRowPieces(state.chatting, written.order)
+    written.firstRows.follow(state.chatting, written.order, written.positions, this.changed)
+    this.changed.clear()
+    const first = written.firstRows.pieces()
     if (!samePieces(first, written.first)) {
       written.first = first
       this.headDue = true
@@ -199,12 +201,15 @@ class StateWriter {
 
   private snapshot(state: ChatData): WrittenState {
     const order = Object.keys(state.chatting)
+    const firstRows = new FirstRows()
+    firstRows.rankAll(state.chatting, order)
     return {
       state,
       order,
       positions: new Map(order.map((key, index) => [key, index])),
       pieces: piecesFor(order.length),
-      first: firstRowPieces(state.chatting, order),
+      first: firstRows.pieces(),
+      firstRows,
       mine: JSON.stringify(state.mine),
       group: state.group,
     }

@@ -1,7 +1,7 @@
 import CryptoJS from 'crypto-js'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setBridge } from '../../../test/support/render/page'
-import { decodeChatCache, encodeChatCache } from './cacheCodec'
+import { decodeChatCache, encodeChatCache, FirstRows, firstRowPieces } from './cacheCodec'
 
 const PASSPHRASE = 'installation-passphrase'
 const state = {
@@ -109,8 +109,10 @@ describe('chat caches in local storage', () => {
 
 describe('a start from a stored state of many conversations', () => {
   /** 200 groups, in pieces of 16; the newest messages are those of groups 7, 150 and 33 (pinned). */
+  type Many = ReturnType<typeof many>
   function many() {
-    const chatting: Record<string, unknown> = {}
+    type Message = Record<string, unknown> & { timestamp: number }
+    const chatting: Record<string, Record<string, unknown> & { g_top: number; items: Message[] }> = {}
     for (let id = 1; id <= 200; id += 1)
       chatting[`group${id}`] = {
         id,
@@ -133,6 +135,34 @@ describe('a start from a stored state of many conversations', () => {
     // Pinned 33 first, then the newest: 150, 7; then 200, 199 ... 184, the twentieth row.
     expect(head.first).toEqual([pieceOf(33), pieceOf(150), pieceOf(7), pieceOf(200), pieceOf(192)])
   })
+
+  it.each([
+    [
+      'a new message moves a conversation into them',
+      'group90',
+      (held: Many) => (held.chatting.group90!.items[0]!.timestamp = 99_999),
+    ],
+    ['a conversation is pinned', 'group5', (held: Many) => (held.chatting.group5!.g_top = 1)],
+    [
+      'a first row is unpinned, another takes its place',
+      'group33',
+      (held: Many) => (held.chatting.group33!.g_top = 0),
+    ],
+  ])(
+    'follows the first rows through the changed conversations as ranking them all would: %s',
+    (_case, key, change) => {
+      const held = many()
+      const order = Object.keys(held.chatting)
+      const positions = new Map(order.map((name, index) => [name, index]))
+      const first = new FirstRows()
+      first.rankAll(held.chatting as never, order)
+      const before = first.pieces()
+      change(held)
+      first.follow(held.chatting as never, order, positions, [key])
+      expect(first.pieces()).toEqual(firstRowPieces(held.chatting as never, order))
+      expect(first.pieces()).not.toEqual(before)
+    },
+  )
 
   it('hands over the first rows before it reads the other pieces, then the whole state with the same records', async () => {
     const cache = await chatCache(async () => PASSPHRASE)
