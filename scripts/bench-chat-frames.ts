@@ -43,6 +43,7 @@ import { routeToAgency } from '../test/e2e/support/session'
 import type { Browser } from 'playwright-core'
 import {
   cachedLists,
+  CACHED_LISTS_KEY,
   cachesQuiet,
   instrument,
   pageNow,
@@ -112,7 +113,7 @@ async function open(
     (entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
     },
-    { ...chatAccountSession, allChat: cachedLists(size, FIRST_GID) },
+    { ...chatAccountSession, [CACHED_LISTS_KEY]: cachedLists(size, FIRST_GID) },
   )
   await page.addInitScript(instrument)
   const cdp = await page.context().newCDPSession(page)

@@ -31,6 +31,7 @@ import { routeToAgency } from '../test/e2e/support/session'
 import { CHROMIUM_QUOTA_CHARS } from '../test/support/render/quotaStorage'
 import {
   cachedLists,
+  CACHED_LISTS_KEY,
   cachesQuiet,
   CACHED_LISTS,
   instrument,
@@ -96,7 +97,10 @@ async function startFromStored(browser: Browser, pages: string, size: number): P
     })
     await injectBridge(page, 'main', main.bridge)
     await routeToAgency(page, agency)
-    await page.addInitScript(keepOrStore, { ...chatAccountSession, allChat: cachedLists(size, FIRST_GID) })
+    await page.addInitScript(keepOrStore, {
+      ...chatAccountSession,
+      [CACHED_LISTS_KEY]: cachedLists(size, FIRST_GID),
+    })
     await page.addInitScript(instrument)
     await page.addInitScript(watchFirstRow)
     const cdp = await page.context().newCDPSession(page)

@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core'
+import { accountName } from '../src/shared/accountNames'
 import { encodeChatCache } from '../src/render/chat/cacheCodec'
 import { chatMessage } from '../test/support/agency/routes/chat'
 import { cacheEntry } from '../test/e2e/support/session'
@@ -21,6 +22,9 @@ export const POLL_MS = 100
 
 /** A message as the chat server keeps it. */
 const message = (gid: number, mid: number, timestamp: number) => chatMessage({ mid, to: gid, timestamp })
+
+/** Where the signed-in account of the benches (userid 71) keeps its cached message lists. */
+export const CACHED_LISTS_KEY = accountName('allChat', '71')
 
 /** The cached lists of the first conversations, as an earlier day left them: 20 messages each. */
 export function cachedLists(size: number, firstGid: number): string {

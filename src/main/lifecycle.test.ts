@@ -286,6 +286,29 @@ describe('quit', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
   })
 
+  it("empties the cached chat list of every account in the page's storage, and nothing else", async () => {
+    const { CLEAR_CHAT_STATE } = await import('./lifecycle')
+    const storage: Record<string, string> & { setItem?: (key: string, value: string) => void } = {
+      'chatData@71': 'head of 71',
+      'chatData@30': 'head of 30',
+      'chatData.0@71': 'piece of 71',
+      'allChat@71': 'lists of 71',
+      current_info: 'the session',
+    }
+    Object.defineProperty(storage, 'setItem', {
+      value: (key: string, value: string) => (storage[key] = value),
+      enumerable: false,
+    })
+    new Function('localStorage', CLEAR_CHAT_STATE)(storage)
+    expect({ ...storage }).toEqual({
+      'chatData@71': '',
+      'chatData@30': '',
+      'chatData.0@71': 'piece of 71',
+      'allChat@71': 'lists of 71',
+      current_info: 'the session',
+    })
+  })
+
   it('holds the first quit, clears the chat list, stops sync, and quits at 2000 ms when the close hangs', async () => {
     const stopSync = vi.fn(async () => undefined)
     const destroyTray = vi.fn()
@@ -302,7 +325,7 @@ describe('quit', () => {
     main.electron.app.quit()
     expect(main.electron.app.hasQuit).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
-    expect(mainWindow.webContents.executed).toEqual(['localStorage.setItem("chatData", "")'])
+    expect(mainWindow.webContents.executed).toEqual([main.lifecycle.CLEAR_CHAT_STATE])
     expect(main.electron.BrowserWindow.getAllWindows()).toHaveLength(0)
     expect(destroyTray).toHaveBeenCalledTimes(1)
     expect(stopSync).toHaveBeenCalledTimes(1)

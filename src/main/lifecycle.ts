@@ -1,9 +1,11 @@
 import { resolve } from 'node:path'
 import { app, BrowserWindow, session, type Event } from 'electron'
 import { createAutoLauncher, setAutoLaunch, switchOnAtStart, type AutoLauncher } from './autoLaunch'
+import { accountName } from '../shared/accountNames'
 import { channels, type PushChannel } from '../shared/channels'
 import { handle, handleSync, listen, pushTo } from './ipc/registry'
 import type { ShellServices } from './services'
+import { bringForward } from './windows/bringForward'
 import { createLoadWindow, createLoginWindow } from './windows/create'
 import { restrictPermissions } from './windows/security'
 import { getWindow, liveWindows } from './windows/slots'
@@ -34,10 +36,8 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
   })
 }
 
-function bringForward(window: BrowserWindow, options: { reload: boolean }): void {
-  if (window.isMinimized()) window.restore()
-  window.show()
-  window.focus()
+function bringForwardAndReload(window: BrowserWindow, options: { reload: boolean }): void {
+  bringForward(window)
   if (options.reload) window.reload()
 }
 
@@ -50,16 +50,16 @@ function bringForward(window: BrowserWindow, options: { reload: boolean }): void
 export function showExistingWindow(): void {
   try {
     const main = getWindow('main')
-    if (main) return bringForward(main, { reload: false })
+    if (main) return bringForwardAndReload(main, { reload: false })
     const login = getWindow('login')
-    if (login) return bringForward(login, { reload: true })
+    if (login) return bringForwardAndReload(login, { reload: true })
     const load = getWindow('load')
-    if (load) return bringForward(load, { reload: false })
+    if (load) return bringForwardAndReload(load, { reload: false })
     createLoadWindow()
   } catch (error) {
     console.error('[app] could not bring a window forward:', error)
     const login = getWindow('login')
-    if (login) bringForward(login, { reload: true })
+    if (login) bringForwardAndReload(login, { reload: true })
   }
 }
 
@@ -164,6 +164,15 @@ export function runReadySequence(services: ShellServices): void {
 }
 
 /**
+ * Empties the cached chat list ("chatData") of every account in the main
+ * window's local storage (each account keeps its own, under its name), so
+ * that the next start loads the chat state from the server.
+ */
+export const CLEAR_CHAT_STATE =
+  `for (const key of Object.keys(localStorage)) ` +
+  `if (key.startsWith(${JSON.stringify(accountName('chatData', ''))})) localStorage.setItem(key, "")`
+
+/**
  * The quit clean-up, held once: the main window's page clears its cached chat
  * list (waited for briefly), every window and the tray go, the sync manager
  * stops (a pass under way is waited for) and the database closes, all within
@@ -174,7 +183,7 @@ export async function runQuitCleanup(services: ShellServices): Promise<void> {
   const remaining = (): number => deadline - Date.now()
   const main = getWindow('main')
   if (main) {
-    const cleared = main.webContents.executeJavaScript('localStorage.setItem("chatData", "")', true)
+    const cleared = main.webContents.executeJavaScript(CLEAR_CHAT_STATE, true)
     await withTimeout(cleared, Math.min(CHAT_CLEAR_LIMIT_MS, remaining()))
   }
   for (const window of [...liveWindows(), ...BrowserWindow.getAllWindows()]) {

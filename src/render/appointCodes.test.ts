@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Country } from '../shared/records/appoint'
 import {
-  appointTypeOptions,
   countryName,
   getAnesthesiaTxt,
   getAppointTypeLabel,
@@ -20,24 +19,6 @@ describe('appointment types', () => {
     expect(getAppointTypeTxt('5')).toEqual({ value: 5, label: '面诊+施术', legacy: false })
     expect(getAppointTypeTxt(7)).toBeUndefined()
     expect(getAppointTypeLabel(undefined)).toBe('')
-  })
-
-  it.each([
-    [
-      2,
-      ['手术（已下线）', '面诊后决定是否施术', '面诊后决定是否手术', '面诊+施术', '面诊+手术'],
-      [true, false, false, false, false],
-    ],
-    [3, ['面诊后决定是否施术', '面诊后决定是否手术', '面诊+施术', '面诊+手术'], [false, false, false, false]],
-    [
-      undefined,
-      ['面诊后决定是否施术', '面诊后决定是否手术', '面诊+施术', '面诊+手术'],
-      [false, false, false, false],
-    ],
-  ])('edit choices of a record of type %j', (current, labels, disabled) => {
-    const options = appointTypeOptions(current)
-    expect(options.map((option) => option.label)).toEqual(labels)
-    expect(options.map((option) => option.disabled)).toEqual(disabled)
   })
 })
 

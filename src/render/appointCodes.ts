@@ -2,12 +2,12 @@ import type { Appoint, Companion, Country, TemplateField, TimeOfDayLabel } from 
 import {
   ANESTHESIA_LABELS,
   APPOINT_TYPES,
-  LEGACY_TYPE_MARK,
   PAY_CHANNEL_LABELS,
   codeLabel,
 } from '../shared/records/appointCodes'
-import { isBlank, listOrEmpty, numberOrNull, textOrEmpty } from '../shared/serverValues'
+import { isBlank, isFilledText, listOrEmpty, numberOrNull, textOrEmpty } from '../shared/serverValues'
 import { t } from './i18n'
+import { serverText, valueInLanguage } from './i18n/serverText'
 import { ownFieldsOf } from './utils/keyedMap'
 import { userLang, type InterfaceLanguage } from './i18n/language'
 
@@ -57,25 +57,6 @@ export function getAppointTypeLabel(value: unknown): string {
   return getAppointTypeTxt(value)?.label ?? ''
 }
 
-export interface AppointTypeOption extends AppointTypeText {
-  disabled: boolean
-}
-
-/** The edit choices: the current types, and a legacy type only when the record has that very one. */
-export function appointTypeOptions(current: unknown): AppointTypeOption[] {
-  const currentValue = numberOrNull(current)
-  return APPOINT_TYPES.filter((type) => !type.legacy || type.value === currentValue).map((type) =>
-    type.legacy
-      ? {
-          value: type.value,
-          label: `${t(type.label)}（${t(LEGACY_TYPE_MARK)}）`,
-          legacy: true,
-          disabled: true,
-        }
-      : { value: type.value, label: t(type.label), legacy: false, disabled: false },
-  )
-}
-
 export function getAnesthesiaTxt(value: unknown): { value: number; label: string } | undefined {
   const label = codeLabel(ANESTHESIA_LABELS, value)
   return label ? { value: Number(value), label } : undefined
@@ -87,26 +68,29 @@ export function payChannelLabel(value: unknown): string {
   return label ? t(label) : ''
 }
 
-/** The value of an extra booking field in the interface language, falling back to the base value. */
+/** A field value that counts as given: a text with a character, or a list (of picture addresses). */
+const isGivenValue = (value: unknown): value is NonNullable<TemplateField['value']> =>
+  isFilledText(value) || Array.isArray(value)
+
+/** The value of an extra booking field in the interface language (the base value is the Chinese one). */
 export function getTemplateValue(
   field: TemplateField | null | undefined,
   language: InterfaceLanguage = interfaceLanguage(),
 ): TemplateField['value'] | '' {
   if (!field) return ''
-  const variant = language === 'kr' ? field.value_kr : language === 'en' ? field.value_en : undefined
-  return (variant || field.value) ?? ''
+  const texts = { zh: field.value, kr: field.value_kr, en: field.value_en }
+  return valueInLanguage(texts, language, 'field', isGivenValue)
 }
 
-/** A text of the server in the interface language: Korean `_kr`, English `_en` else the base, Chinese the base. */
+/** An appointment's text in the interface language: `base` is its Chinese field, `_kr` and `_en` the others. */
 export function localizedText(
   record: object,
   base: string,
   language: InterfaceLanguage = interfaceLanguage(),
 ): string {
   const fields = record as Record<string, unknown>
-  if (language === 'kr') return textOrEmpty(fields[`${base}_kr`])
-  if (language === 'en') return textOrEmpty(fields[`${base}_en`]) || textOrEmpty(fields[base])
-  return textOrEmpty(fields[base])
+  const texts = { zh: fields[base], kr: fields[`${base}_kr`], en: fields[`${base}_en`] }
+  return serverText(texts, language, 'remark')
 }
 
 /**

@@ -1,5 +1,6 @@
 import { version } from '../../package.json'
 import { buildSettings, type BuildSettings } from '../shared/settings'
+import { userLang } from './i18n/language'
 
 /** One server address with its development and production value; the page always uses `pro`. */
 export interface AddressPair {
@@ -43,15 +44,6 @@ function pair(address: string): AddressPair {
   return { dev: address, pro: address }
 }
 
-/** The interface language stored by the user, "kr" when none is stored yet. */
-function storedLanguage(): string {
-  try {
-    return localStorage.getItem('user-lang') || 'kr'
-  } catch {
-    return 'kr'
-  }
-}
-
 export function buildAppConfig(
   settings: BuildSettings = buildSettings,
   env: Env = import.meta.env,
@@ -70,7 +62,7 @@ export function buildAppConfig(
       name: buildText(env, 'VITE_CLIENT_NAME', 'vqcrm'),
       os_v: buildText(env, 'VITE_CLIENT_OS_V', 'pc'),
       username: buildText(env, 'VITE_CLIENT_USERNAME', 'hospital'),
-      lang: storedLanguage(),
+      lang: userLang(),
     },
   }
 }

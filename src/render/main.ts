@@ -5,8 +5,10 @@
  * the request for the translation pack; then the start-up of the window's kind. The windows that show the frame or talk on
  * the socket first load the HTTP client, the local store and the socket client
  * (created without connecting) and run `setupAll`; the small windows run the
- * same steps without what their pages do not use (`lightStart`).
+ * same steps without what their pages do not use (`lightStart`). The start
+ * guard comes first, so that a page that cannot start still shows a window.
  */
+import { entryEvaluated, watchStart } from './startGuard'
 import './page.css'
 import './cache'
 import './config'
@@ -23,8 +25,8 @@ const router = createAppRouter()
 // The pack arrives while the page mounts; until then texts show their keys.
 void loadLocaleMessages(chooseStartupPack())
 
-if (startsLight(router)) void startLightWindow(router)
-else
-  import('./startup')
-    .then(({ setupAll }) => setupAll(router))
-    .catch((error: unknown) => console.error('[startup] the page could not be started:', error))
+const started = startsLight(router)
+  ? startLightWindow(router)
+  : import('./startup').then(({ setupAll }) => setupAll(router))
+watchStart(started, () => router.isReady())
+entryEvaluated()

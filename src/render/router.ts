@@ -1,4 +1,3 @@
-import type { App } from 'vue'
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 import { useCache } from './cache'
 import { PAGE_JUMP_EVENT } from './constants'
@@ -83,10 +82,6 @@ installNavigationGuards(
     notePageJump: () => eventBus.emit(PAGE_JUMP_EVENT),
   },
 )
-
-export function setupRouter(application: App): void {
-  application.use(router)
-}
 
 /** The page's router (one per page). */
 export function createAppRouter() {

@@ -162,12 +162,12 @@ describe('setupAll', () => {
   })
 
   it.each([
-    ['zh', 'zh-cn'],
-    ['en', 'en'],
-    ['kr', 'ko'],
-    [null, 'ko'],
-    ['ja', 'ko'],
-  ])('sets the page texts and the UI kit for "user-lang" %s (%s)', async (language, kitLocale) => {
+    ['zh', 'zh-cn', 'zh'],
+    ['en', 'en', 'en'],
+    ['kr', 'ko', 'kr'],
+    [null, 'ko', 'kr'],
+    ['ja', 'ko', 'kr'],
+  ])('sets the page texts and the UI kit for "user-lang" %s (%s)', async (language, kitLocale, locale) => {
     if (language) localStorage.setItem('user-lang', language)
     const { setupAll } = await import('./startup')
     const { i18n } = await import('./i18n')
@@ -175,7 +175,7 @@ describe('setupAll', () => {
     const kit = uiKitLocale(language)
     expect(kit.name).toBe(kitLocale)
     await setupAll(fixedRouter({ render: () => h(ElSelect, { modelValue: '' }) }))
-    expect(i18n.global.locale.value).toBe(language ?? 'kr')
+    expect(i18n.global.locale.value).toBe(locale)
     await flushPromises()
     // Inside the page and in the boxes that scripts open outside it alike.
     expect(document.querySelector('#app .el-select__placeholder')?.textContent?.trim()).toBe(

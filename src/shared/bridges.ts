@@ -57,11 +57,6 @@ export const RAW_IPC_CHANNELS = {
   },
 } as const satisfies Partial<Record<BridgeKind, { send: readonly SendChannel[]; on: readonly PushChannel[] }>>
 
-export type StartupUpdateListener =
-  | ((stage: 'progress', progress: DownloadProgress) => void)
-  | ((stage: 'installing') => void)
-  | ((stage: 'failed', failure: UpdateFailure) => void)
-
 export interface LoadBridge {
   isShowLogin(showLogin: boolean): Promise<void>
   startupUpdateCheck(): Promise<StartupUpdateDecision>

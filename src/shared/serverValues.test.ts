@@ -203,3 +203,16 @@ describe('reading values whose keys name built-in members', () => {
     expect(sameId(bare, 'x')).toBe(false)
   })
 })
+
+describe('a page answer', () => {
+  it.each([
+    ['rows and a total', { list: [{ id: 1 }], total: '3' }, { list: [{ id: 1 }], total: 3 }],
+    ['rows without a total', { list: [] }, { list: [], total: 0 }],
+    ['rows that are no list', { list: 'none', total: 3 }, null],
+    ['no rows at all', { total: 3 }, null],
+    ['a list in place of the record', [{ id: 1 }], null],
+    ['nothing', null, null],
+  ])('%s', (_case, answer, page) => {
+    expect(serverValues.pageOfAnswer(answer)).toEqual(page)
+  })
+})

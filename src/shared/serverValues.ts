@@ -153,3 +153,21 @@ export function recordsOrEmpty(value: unknown): Record<string, unknown>[] {
 export function recordOrEmpty(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {}
 }
+
+/* ----------------------------------------------------------------- pages */
+
+/** An answer that holds nothing: none, "", an empty list or an empty record. */
+export function isEmptyAnswer(answer: unknown): boolean {
+  if (isBlank(answer)) return true
+  if (Array.isArray(answer)) return answer.length === 0
+  return isRecord(answer) && Object.keys(answer).length === 0
+}
+
+/**
+ * The rows and total of a page answer `{ list, total }`; null for an answer
+ * of another shape, which is unreadable, never an empty page.
+ */
+export function pageOfAnswer<Row>(answer: unknown): { list: Row[]; total: number } | null {
+  if (!isRecord(answer) || !Array.isArray(answer.list)) return null
+  return { list: answer.list as Row[], total: numberOrZero(answer.total) }
+}

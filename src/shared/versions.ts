@@ -12,3 +12,14 @@ export function isNewerVersion(candidate: unknown, running: string): candidate i
   if (typeof candidate !== 'string' || !semver.valid(candidate) || !semver.valid(running)) return false
   return semver.gt(candidate, running)
 }
+
+/**
+ * Whether the updater may move the running version to `candidate`: only to a
+ * version above it, and to a pre-release ("1.7.0-beta.1") only from a
+ * pre-release. The update feed may name a pre-release for testers; an
+ * installation that runs a release never offers, downloads or installs one.
+ */
+export function mayUpdateTo(candidate: unknown, running: string): candidate is string {
+  if (!isNewerVersion(candidate, running)) return false
+  return semver.prerelease(candidate) === null || semver.prerelease(running) !== null
+}

@@ -10,7 +10,7 @@
 
 const WEB_SCHEME = /^https?:\/\//i
 /** C0 controls, DEL and C1 controls: a reader drops or reads them otherwise than a person does. */
-const CONTROL_CHARACTER = /\p{Cc}/u
+export const CONTROL_CHARACTER = /\p{Cc}/u
 /** Where the host and port (and a user name, when one is written) end. */
 const AUTHORITY_END = /[/\\?#]/
 

@@ -17,7 +17,3 @@ export const BRIDGE_OF: Record<WindowKind, BridgeKind> = {
   update: 'update',
   isok: 'update',
 }
-
-export function assertNever(value: never, what = 'value'): never {
-  throw new Error(`Unexpected ${what}: ${String(value)}`)
-}

@@ -47,11 +47,12 @@ function openPage() {
   })
   return {
     main,
-    open: async () => {
+    open: async (prepare?: (page: Page) => Promise<void>) => {
       const page = await suite.open({
         kind: 'main',
         route: '/business_hours',
         bridge: main.bridge,
+        prepare,
         localStorage: {
           token: cacheEntry('tok-1'),
           menus: cacheEntry(menuTreeFixture),
@@ -124,11 +125,24 @@ describe('business hours in Chromium', () => {
     await page.close()
   })
 
+  it('left open overnight, the calendar marks the new day as today after midnight', async () => {
+    const { open } = openPage()
+    const page = await open((opened) => opened.clock.install({ time: new Date(`${date(10)}T23:59:00`) }))
+    const today = () =>
+      page
+        .locator('.month-calendar__cell.is-today')
+        .evaluateAll((cells) => cells.map((cell) => (cell as HTMLElement).dataset.date))
+    expect(await today()).toEqual([date(10)])
+    await page.clock.fastForward('02:00')
+    await expect.poll(today).toEqual([date(11)])
+    await page.close()
+  })
+
   it('a month whose first read fails shows no "休" and says so; leaving and coming back reads and shows it', async () => {
     suite.agency.script(BUSINESS_PATHS.month, answers.status(500))
     const { open } = openPage()
     const page = await open()
-    await page.locator('[data-test="month-failed"]').waitFor()
+    await page.locator('[data-test="month-calendar"] [data-test="not-loaded"]').waitFor()
     expect(await page.locator('[data-mark="rest"]').count()).toBe(0)
     expect(await page.locator('[data-test="hours-summary"] [data-summary-item]').count()).toBe(0)
 
@@ -136,7 +150,7 @@ describe('business hours in Chromium', () => {
     await page.locator('[data-page="workbench"]').waitFor()
     await page.evaluate(() => (location.hash = '#/business_hours'))
     await page.locator(`[data-date="${date(sunday + 7)}"] [data-mark="rest"]`).waitFor()
-    expect(await page.locator('[data-test="month-failed"]').count()).toBe(0)
+    expect(await page.locator('[data-test="month-calendar"] [data-test="not-loaded"]').count()).toBe(0)
     expect(await page.locator('[data-test="summary-regular"]').textContent()).toContain('09:00 - 12:00')
     await page.close()
   })

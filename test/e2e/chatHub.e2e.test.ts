@@ -1,6 +1,7 @@
 import CryptoJS from 'crypto-js'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { accountName } from '../../src/shared/accountNames'
 import { grantToken } from '../support/agency/hospitalScope'
 import { FIXTURE_FRIEND, FIXTURE_GROUP } from '../support/agency/routes/chat'
 import { pushEvent, subscribedChannels } from '../support/agency/routes/socket'
@@ -88,14 +89,18 @@ describe("the page area's real-time hub in Chromium", () => {
       FIXTURE_GROUP,
       FIXTURE_FRIEND,
     ])
-    // The state is stored encrypted: a head under "chatData", the conversations in pieces beside it.
+    // The state is stored encrypted, as account 71's own: a head under "chatData", the conversations in pieces beside it.
     const open = (text: string) =>
       JSON.parse(CryptoJS.AES.decrypt(text, PASSPHRASE).toString(CryptoJS.enc.Utf8))
     const storedGroup = async () => {
-      const { head, piece } = await page.evaluate(() => ({
-        head: JSON.parse(localStorage.getItem('chatData') ?? 'null') as { v: string } | null,
-        piece: localStorage.getItem('chatData.0'),
-      }))
+      const names = { head: accountName('chatData', '71'), piece: accountName('chatData.0', '71') }
+      const { head, piece } = await page.evaluate(
+        (stored) => ({
+          head: JSON.parse(localStorage.getItem(stored.head) ?? 'null') as { v: string } | null,
+          piece: localStorage.getItem(stored.piece),
+        }),
+        names,
+      )
       if (!head || !piece) return undefined
       expect(head.v.startsWith('U2FsdGVkX1')).toBe(true)
       expect(piece.startsWith('U2FsdGVkX1')).toBe(true)

@@ -162,3 +162,18 @@ describe('the unread-chat notice window in Chromium', () => {
     await notice.close()
   })
 })
+
+describe('a notice for a conversation that no longer exists', () => {
+  it('says "会话不存在" once and leaves the chat page as it was', async () => {
+    const page = await openChatPage('/chat?type=group&id=999999')
+    await page.locator('.el-message', { hasText: '会话不存在' }).waitFor()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/chat')
+    await expect.poll(() => row(page, FIXTURE_GROUP).count()).toBe(1)
+    expect(await page.locator('.el-message').allTextContents()).toEqual(['会话不存在'])
+    expect(await page.locator('.conversation-row--current').count()).toBe(0)
+    expect(await page.locator('[data-test="message-row"]').count()).toBe(0)
+    expect(suite.agency.requestsTo('/api/message/get')).toEqual([])
+    expect(pageErrors(page)).toEqual([])
+    await page.close()
+  })
+})

@@ -79,6 +79,17 @@ describe('main window frame in Chromium', () => {
     await page.close()
   })
 
+  it("a notification click for a booking that no longer exists says the server's text once and leaves the board as it was", async () => {
+    const { page } = await openMain('/?id=99999999')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/reservation_list?id=99999999')
+    await page.locator('.el-message', { hasText: '预约单不存在' }).waitFor()
+    await page.locator('[data-page="reservation_list"]').waitFor()
+    await expect.poll(() => page.locator('[data-test="detail-drawer"]:visible').count()).toBe(0)
+    expect(await page.locator('.el-message').allTextContents()).toEqual(['预约单不存在'])
+    expect(await page.locator('[data-test="reservation-info"]').count()).toBe(0)
+    await page.close()
+  })
+
   it('shows the update status that the updater pushes and installs on a click', async () => {
     const { page, main } = await openMain('/workbench')
     await expect.poll(() => main.listeners('silent-download-progress')).toBe(1)

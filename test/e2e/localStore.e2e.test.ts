@@ -72,7 +72,7 @@ describe('the local store of a signed-in main window', () => {
 })
 
 describe('the browser database in Chromium', () => {
-  it('is "vo_riv_ed" version 1 with its five stores and key paths', async () => {
+  it('is "vo_riv_ed" version 1 with its five stores and key paths, one for each account', async () => {
     const bundle = await build({
       entryPoints: [resolve(__dirname, '../../src/render/localStore/indexdb.ts')],
       bundle: true,
@@ -86,10 +86,11 @@ describe('the browser database in Chromium', () => {
     await page.evaluate(bundle.outputFiles[0]?.text ?? '')
     const shape = await page.evaluate(async () => {
       const module = (window as unknown as { browserDatabase: typeof BrowserDatabase }).browserDatabase
-      const db = await module.openDB(module.BROWSER_DB_NAME)
+      // The page's start deletes the database that earlier builds shared: each account opens its own.
+      const db = await module.openAccountDB('71')
       await module.updateDB(db, 'other_data', { data_name: 'country_list', list: [{ id: 1 }] })
       module.closeDB(db)
-      const again = await module.openDB(module.BROWSER_DB_NAME)
+      const again = await module.openAccountDB('71')
       const names = [...again.objectStoreNames]
       const transaction = again.transaction(names, 'readonly')
       const keyPaths = Object.fromEntries(names.map((name) => [name, transaction.objectStore(name).keyPath]))

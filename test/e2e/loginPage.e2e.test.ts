@@ -109,7 +109,8 @@ describe('password sign-in and remembered login', () => {
       .poll(() => page.locator('.el-form-item__error').allTextContents())
       .toEqual(['아이디를 입력해 주세요', '비밀번호를 입력해 주세요'])
     expect(suite.agency.requestsTo('/login/login_pass')).toHaveLength(0)
-    expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('jp')
+    // A stored language that is none of the three is written back as Korean when the page starts.
+    expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('kr')
 
     const language = page.getByTestId('login-language')
     await language.click()

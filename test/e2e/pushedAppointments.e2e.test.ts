@@ -10,8 +10,8 @@ import { ORDER_PATHS, ORDER_STATE } from '../support/agency/routes/order'
 import { pushEvent } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
 import { chatMainBridge } from './support/chatPage'
-import { chatAccountSession } from './support/chatAccount'
-import { cacheEntry, localToday, pageErrors } from './support/session'
+import { chatHospitalSession } from './support/chatAccount'
+import { localToday, pageErrors } from './support/session'
 
 /*
  * A pushed appointment event reaches the pages whichever copy of the
@@ -55,16 +55,7 @@ async function openChatThenBoard(): Promise<Page> {
     // The chat page opens the group of its route once its own copy of the hub has subscribed.
     route: `/chat?type=group&id=${FIXTURE_GROUP}`,
     bridge: main.bridge,
-    localStorage: {
-      ...chatAccountSession,
-      user_info: cacheEntry({ real_name: '김민지', hospitaluid: 71, hospital_id: 3001, is_open_tolvar: 0 }),
-      current_info: cacheEntry({
-        userid: 71,
-        hospital_id: 3001,
-        operation_type: 1,
-        companyname: '首尔美丽医院',
-      }),
-    },
+    localStorage: chatHospitalSession,
   })
   await page.setViewportSize({ width: 1600, height: 900 })
   await page.locator('[data-page="chat"] [data-test="message-row"]').first().waitFor()

@@ -1,5 +1,5 @@
-import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
+import { redirectStatus as get } from '../support/loopbackRedirect'
 import { freshMainProcess } from '../support/mainProcess'
 import type { BrowserWindowStandIn } from '../support/electron'
 import { realBridge } from './support/realBridge'
@@ -12,30 +12,17 @@ import { useAgencySuite } from './support/agencySuite'
  * on the runtime stand-in.
  */
 
-function get(address: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    request(address, { agent: false }, (response) => {
-      response.resume()
-      response.on('end', () => resolve(response.statusCode ?? 0))
-    })
-      .on('error', reject)
-      .end()
-  })
-}
-
 async function mainProcessWithFlows() {
   const main = await freshMainProcess()
   main.electron.app.isPackaged = true
   const application = main.lifecycle.startApplication(main.services.defaultServices())
   main.electron.app.emitReady()
   await application?.ready
-  const [{ runGoogleOAuth }, { runKakaoOAuth }, { registerLoginPageChannels }] = await Promise.all([
-    import('../../src/main/modules/googleOAuth'),
-    import('../../src/main/modules/kakaoOAuth'),
+  const [{ registerSignInFlows }, { registerLoginPageChannels }] = await Promise.all([
+    import('../../src/main/modules/signInFlows'),
     import('../../src/main/modules/loginPageChannels'),
   ])
-  main.registry.handle('google-oauth', () => runGoogleOAuth())
-  main.registry.handle('kakao-oauth', () => runKakaoOAuth())
+  registerSignInFlows()
   registerLoginPageChannels()
   const setLogin: string[] = []
   main.registry.handle('on-setlogin-event', (_sender, title) => {
@@ -78,6 +65,41 @@ describe('Google and Kakao sign-in in the login window', () => {
     expect(signIn!.body).toMatchObject({ code: 'bound-code', redirect_uri: redirect })
     expect((signIn!.body as { code_verifier: string }).code_verifier).toMatch(/^[A-Za-z0-9_-]{43}$/)
     await expect(get(`${redirect}/?code=again`)).rejects.toThrow(/ECONNREFUSED/)
+    await page.close()
+  })
+
+  it('gives up a Google sign-in left in the browser: "取消" frees the form, the password signs in, a late redirect finds nobody', async () => {
+    const { main, window, setLogin } = await mainProcessWithFlows()
+    const bridge = await realBridge('login', window)
+    const page = await suite.open({ kind: 'login', bridge, localStorage: { 'user-lang': 'zh' } })
+
+    await page.getByTestId('login-google').click()
+    await expect.poll(() => main.electron.shell.opened.length).toBe(1)
+    const address = new URL(main.electron.shell.opened[0]!)
+    const redirect = address.searchParams.get('redirect_uri')!
+    const cancel = page.getByTestId('login-google-cancel')
+    await cancel.waitFor()
+    expect(await cancel.textContent()).toContain('取消')
+    expect(await page.getByTestId('login-google').isEnabled()).toBe(false)
+    await page.screenshot({ path: 'test-results/login-google-waiting.png' })
+
+    await cancel.click()
+    await cancel.waitFor({ state: 'detached' })
+    expect(await page.getByTestId('login-google').isEnabled()).toBe(true)
+    expect(await page.getByTestId('login-submit').getAttribute('class')).not.toContain('is-loading')
+    await page.getByTestId('login-username').fill('clinic01')
+    await page.getByTestId('login-password').fill('secret-pass')
+    await page.getByTestId('login-submit').click()
+    await expect.poll(() => setLogin).toEqual(['登陆成功'])
+    expect(suite.agency.requestsTo('/login/login_pass')).toHaveLength(1)
+
+    // The browser comes back late with a good code: the listener is gone, nobody is signed in with it.
+    await expect(
+      get(`${redirect}/?code=bound-code&state=${address.searchParams.get('state')}`),
+    ).rejects.toThrow(/ECONNREFUSED/)
+    expect(suite.agency.requestsTo('/top/Login/loginByGoogle')).toHaveLength(0)
+    expect(setLogin).toEqual(['登陆成功'])
+    expect(await page.getByTestId('login-error').count()).toBe(0)
     await page.close()
   })
 

@@ -51,7 +51,7 @@ it('a backlog of 200 queued reports drains in one run of passes and reloads the 
       bridge.push(channel, payload),
     )
   const service = new SyncService()
-  await service.init(h.agency.url, TOKEN)
+  await service.init(h.agency.url, TOKEN, '30')
   const refresh = vi.fn()
   eventBus.on('refresh_data', refresh)
 

@@ -8,6 +8,7 @@ import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { boardSession } from './reservation/boardSession'
 import { kitInput, localToday } from './support/session'
+import { LIBRARY_TEXTS, noteToasts, toastsSeen } from './support/toasts'
 
 /*
  * The clinic's connection goes: the agency's server refuses every connection
@@ -25,8 +26,6 @@ const dayAfter = (date: string, days: number): string => {
 const NEXT = dayAfter(TODAY, 1)
 const SECOND = dayAfter(TODAY, 2)
 const UNREACHABLE = '网络连接失败，请检查网络后重试'
-/** What the HTTP library says of a failure; the user never reads it. */
-const LIBRARY_TEXTS = /Network Error|timeout of \d+ms|Request failed with status code/
 
 const booking = (id: number, day: string, name: string) =>
   depositAppointment(id, day, { client_name: name, client_name_pingyin: '', dep_id: 11 })
@@ -69,24 +68,12 @@ async function open(route: string): Promise<Page> {
     route,
     bridge: desktop().bridge,
     localStorage: boardSession,
-    prepare: async (opened) => {
-      await opened.addInitScript(() => {
-        const seen: string[] = []
-        Object.assign(window, { __toasts: seen })
-        new MutationObserver((changes) => {
-          for (const change of changes)
-            for (const node of change.addedNodes)
-              if (node instanceof HTMLElement && node.matches('.el-message'))
-                seen.push(node.textContent?.trim() ?? '')
-        }).observe(document.documentElement, { childList: true, subtree: true })
-      })
-    },
+    prepare: noteToasts,
   })
   await page.setViewportSize({ width: 1600, height: 900 })
   return page
 }
 
-const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 const cardIds = (page: Page) =>
   page
     .locator('[data-test="appoint-card"]')
@@ -125,8 +112,7 @@ describe('with the server unreachable', () => {
     expect(await dialog.locator('[data-test="not-loaded"]').count()).toBe(0)
     await page.locator('[data-test="search-close"]').click()
 
-    // Back: "重新加载" shows the next day's own answer.
-    await notLoaded.locator('[data-test="not-loaded-retry"]').click()
+    // Back: the search's read answered again, so the board reads the next day by itself and shows its own answer.
     await page.locator('[data-test="appoint-card"][data-appoint-id="7101"]').waitFor()
     expect(await cardIds(page)).toEqual(['7101'])
     expect(await notLoaded.count()).toBe(0)

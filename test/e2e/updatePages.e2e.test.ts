@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { recordingBridge } from './support/bridge'
+import { measureFit } from './support/fit'
 import { openWindowPage, startE2E, type E2EContext } from './support/session'
 
 /* The loading page's update stage, the update countdown and the what's-new window. */
@@ -89,4 +90,44 @@ describe('update pages', () => {
     expect(empty.callsTo('setIsokHeight')).toHaveLength(0)
     await emptyPage.close()
   })
+
+  const LONG_ADDRESS =
+    'https://soreno-hospital-downloads.example.com/soreno_hospital/client-win/release-notes/2026/SorenoCRM-1.7.0-full-installer-for-windows.exe'
+  const WRAPPING_NOTES = {
+    kr: ['설치 파일 주소: ' + LONG_ADDRESS, null, '예약 목록 검색이 빨라졌습니다'],
+    zh: ['安装包地址：' + LONG_ADDRESS, { text: '对象' }, '', '预约列表搜索更快'],
+    en: ['Installer: ' + LONG_ADDRESS, 42, '   ', 'The appointment list searches faster'],
+  }
+
+  it.each([
+    ['kr', ['1. 설치 파일 주소: ', '2. 예약 목록 검색이 빨라졌습니다']],
+    ['zh', ['1. 安装包地址：', '2. 预约列表搜索更快']],
+    ['en', ['1. Installer: ', '2. The appointment list searches faster']],
+  ])(
+    'in %s wraps a long address inside its 360 px and shows only the notes that are text',
+    async (language, starts) => {
+      const isok = recordingBridge('update', { getWhatsNew: { version: '1.7.0', desc: WRAPPING_NOTES } })
+      const page = await openWindowPage(e2e, {
+        kind: 'isok',
+        bridge: isok.bridge,
+        localStorage: { 'user-lang': language },
+      })
+      await page.setViewportSize({ width: 360, height: 720 })
+      const lines = page.getByTestId('whats-new-line')
+      await expect.poll(() => lines.count()).toBe(2)
+      const texts = await lines.allTextContents()
+      expect(texts.map((text, index) => text.trim().startsWith(starts[index]!))).toEqual([true, true])
+      expect(texts[0]).toContain(LONG_ADDRESS)
+      await page.evaluate(() => document.fonts.ready)
+      const fit = await measureFit(page)
+      expect({ width: fit.document.width, sideways: fit.sideways, outside: fit.outside }).toEqual({
+        width: 360,
+        sideways: [],
+        outside: [],
+      })
+      const dialog = await page.getByTestId('whats-new').boundingBox()
+      expect(dialog?.width).toBe(360)
+      await page.close()
+    },
+  )
 })

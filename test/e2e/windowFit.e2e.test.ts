@@ -89,6 +89,8 @@ interface WindowCase {
   table?: (language: Language) => Record<string, unknown>
   /** What the window is handed once it listens. */
   push?: [channel: string, ...payload: unknown[]]
+  /** What shows once the page can take the push; it is sent on hearing alone otherwise. */
+  pushAfter?: string
   /** What shows once the page has its content. */
   ready: string
 }
@@ -101,6 +103,8 @@ const WINDOWS: WindowCase[] = [
       startupUpdateCheck: { action: 'updating', currentVersion: '1.6.8', targetVersion: '1.7.0' },
     }),
     push: ['startup-update-progress', { percent: 42, speed: '1.25 MB/s' }],
+    // Progress counts only once the page knows a download runs, as the main process answers first.
+    pushAfter: '[data-testid="load-skip"]',
     ready: 'text=(1.25 MB/s)',
   },
   { kind: 'login', table: () => ({ invoke: () => null }), ready: '[data-testid="login-submit"]' },
@@ -162,20 +166,25 @@ const session = (language: Language) => ({
   current_info: cacheEntry({ userid: 71, operation_type: 1, companyname: '首尔美丽医院' }),
 })
 
+const FULL_HD = { x: 0, y: 0, width: 1920, height: 1040 }
+/** The smallest work area of a clinic PC: 1366 × 768 at 150 %, the task bar at the bottom. */
+const SMALLEST_WORK_AREA = { x: 0, y: 0, width: 911, height: 472 }
+
 /** The window's size at creation, from its kind's own options. */
-function sizeOf(kind: WindowCase['kind']): { width: number; height: number } {
-  const options = WINDOW_SPECS[kind].options({ width: 1920, height: 1040 })
+function sizeOf(kind: WindowCase['kind'], area = FULL_HD): { width: number; height: number } {
+  const options = WINDOW_SPECS[kind].options(area)
   return { width: Number(options.width), height: Number(options.height) }
 }
 
-async function openWindow(window: WindowCase, language: Language) {
+async function openWindow(window: WindowCase, language: Language, area = FULL_HD) {
   const bridge = recordingBridge(BRIDGE_OF[window.kind], window.table?.(language))
-  const size = sizeOf(window.kind)
+  const size = sizeOf(window.kind, area)
   const page = await suite.open({ kind: window.kind, bridge: bridge.bridge, localStorage: session(language) })
   await page.setViewportSize(size)
   if (window.push) {
     const [channel, ...payload] = window.push
     await expect.poll(() => bridge.listeners(channel)).toBeGreaterThan(0)
+    if (window.pushAfter) await page.locator(window.pushAfter).first().waitFor()
     bridge.push(channel, ...payload)
   }
   await page.locator(window.ready).first().waitFor()
@@ -220,6 +229,24 @@ describe('each window of fixed size at its own size', () => {
           }
         })
         .toEqual({ document: expected, cut: [], outside: [], missingGlyphs: [], fonts: [stack] })
+      await page.close()
+    },
+  )
+})
+
+describe('the notice windows on the smallest work area', () => {
+  const NOTICES = WINDOWS.filter((window) => window.kind === 'notice' || window.kind === 'orderNotice')
+  it.each(NOTICES.flatMap((window) => LANGUAGES.map((language) => ({ window, language }))))(
+    '$window.kind in $language: what no longer fits scrolls, its header and controls stay reachable',
+    async ({ window, language }) => {
+      const { page, size } = await openWindow(window, language, SMALLEST_WORK_AREA)
+      expect(size.height).toBeLessThanOrEqual(SMALLEST_WORK_AREA.height)
+      await expect
+        .poll(async () => {
+          const fit = await fitOf(page, `small-${window.kind}-${language}`)
+          return { document: fit.document, cut: fit.cut, outside: fit.outside }
+        })
+        .toEqual({ document: size, cut: [], outside: [] })
       await page.close()
     },
   )

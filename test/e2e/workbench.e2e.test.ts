@@ -5,7 +5,13 @@ import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { fakeNotices, NOTICES } from '../support/agency/routes/frame'
 import { ORDER_PATHS } from '../support/agency/routes/order'
-import { defaultTodos, WORKBENCH_PATHS, WORKBENCH_STATE } from '../support/agency/routes/workbench'
+import { PACKS } from '../support/agency/routes/translate'
+import {
+  defaultDashboard,
+  defaultTodos,
+  WORKBENCH_PATHS,
+  WORKBENCH_STATE,
+} from '../support/agency/routes/workbench'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { cacheEntry } from './support/session'
@@ -30,11 +36,11 @@ const dashboardNode = {
 }
 const withDashboard = [...menuTreeFixture, dashboardNode]
 
-function session(options: { menus?: unknown[]; operationType?: number } = {}) {
+function session(options: { menus?: unknown[]; operationType?: number; language?: string } = {}) {
   return {
     token: cacheEntry('tok-1'),
     menus: cacheEntry(options.menus ?? withDashboard),
-    'user-lang': 'zh',
+    'user-lang': options.language ?? 'zh',
     login_time: cacheEntry(new Date(2026, 2, 10, 8, 30).getTime()),
     current_info: cacheEntry({
       userid: 71,
@@ -46,14 +52,24 @@ function session(options: { menus?: unknown[]; operationType?: number } = {}) {
   }
 }
 
-async function openMain(route = '/workbench', options: Parameters<typeof session>[0] = {}) {
+async function openMain(
+  route = '/workbench',
+  options: Parameters<typeof session>[0] = {},
+  prepare?: (page: Page) => Promise<void>,
+) {
   const main = recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
     // The window's account opens, so telemetry reaches its tables.
     invoke: (channel: unknown) => (channel === 'db-init' ? { success: true } : undefined),
     saveClientEvents: (events: unknown[]) => ({ success: true, data: { count: events.length } }),
   })
-  const page = await suite.open({ kind: 'main', route, bridge: main.bridge, localStorage: session(options) })
+  const page = await suite.open({
+    kind: 'main',
+    route,
+    bridge: main.bridge,
+    localStorage: session(options),
+    prepare,
+  })
   await page.setViewportSize({ width: 1460, height: 900 })
   return { page, main }
 }
@@ -146,7 +162,7 @@ describe('workbench in Chromium', () => {
     }
     const spaced = () => page.waitForTimeout(850)
 
-    await page.locator('[data-test="block-retry"]').click()
+    await page.locator('[data-test="not-loaded-retry"]').click()
     for (const period of ['week', 'month', 'today']) await page.locator(`[data-period="${period}"]`).click()
     await page.locator('.workbench__date input').click()
     await page.keyboard.press('Escape')
@@ -228,4 +244,62 @@ describe('workbench in Chromium', () => {
     expect(asked).toEqual([])
     await page.close()
   })
+})
+
+/** Records the texts that the dashboard's growth and trend charts draw on their canvases. */
+async function recordChartTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn: Record<string, string[]> = { growth: [], trend: [] }
+    Object.assign(window, { __chartTexts: drawn })
+    const fillText = CanvasRenderingContext2D.prototype.fillText
+    CanvasRenderingContext2D.prototype.fillText = function (text, ...place) {
+      const host = this.canvas.closest('.dashboard__growth, .dashboard__trend')
+      if (host) drawn[host.classList.contains('dashboard__growth') ? 'growth' : 'trend']!.push(String(text))
+      return fillText.call(this, text, ...place)
+    }
+  })
+}
+
+const chartTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __chartTexts: Record<string, string[]> }).__chartTexts)
+
+describe('dashboard in Chromium', () => {
+  it.each([
+    ['kr', '전월 대비'],
+    ['en', 'vs last month'],
+  ])(
+    'in %s the change reads the rate, a space and %j; counts are grouped in the cards, the funnel and the axes',
+    async (language, compare) => {
+      suite.agency.state.set(PACKS, { [language]: { 较上月: compare } })
+      const base = defaultDashboard({ period: 'month' }) as Record<string, Record<string, unknown>>
+      suite.agency.state.set(WORKBENCH_STATE.dashboard, {
+        ...base,
+        kpis: { ...base.kpis, dispatch: { value: 123456, prev: 100000, rate: 20, up: true } },
+        funnel: { ...base.funnel, dispatch: 123456 },
+        deal_overview: {
+          ...base.deal_overview,
+          trend: { x: ['1月', '2月', '3月'], amount: [20000000, 40000000, 60000000] },
+        },
+        appoint_trend: {
+          x: ['1月', '2月', '3月'],
+          deal: [1200, 2400, 3600],
+          appoint: [50000, 100000, 123456],
+          arrive: [0, 0, 0],
+        },
+      })
+      const { page } = await openMain('/operation_dashboard', { language }, recordChartTexts)
+      const card = page.locator('[data-kpi="dispatch"]')
+      await expect.poll(() => card.locator('[data-test="kpi-value"]').textContent()).toBe('123,456')
+      expect((await card.locator('[data-test="kpi-change"]').textContent())?.trim()).toBe(`20% ${compare}`)
+      expect(await card.locator('[data-test="kpi-sub"]').textContent()).toMatch(/ 100,000$/)
+      expect(await page.locator('[data-stage="dispatch"] .funnel__count').textContent()).toBe('123,456')
+
+      await expect.poll(async () => (await chartTexts(page)).growth).toContain('60,000,000')
+      await expect.poll(async () => (await chartTexts(page)).trend).toContain('100,000')
+      const drawn = await chartTexts(page)
+      expect([...drawn.growth!, ...drawn.trend!].filter((text) => /^\d{4,}$/.test(text))).toEqual([])
+      await page.screenshot({ path: `test-results/dashboard-${language}.png` })
+      await page.close()
+    },
+  )
 })

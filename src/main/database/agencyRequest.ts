@@ -9,7 +9,10 @@ export type Delivery =
   | { kind: 'unauthorized'; message: string }
   /** The server answered and refused, or answered in no readable form. */
   | { kind: 'failed'; message: string }
-  /** No answer: the server could not be reached or did not answer in time. */
+  /**
+   * No answer from the server: it could not be reached, did not answer in
+   * time, or a gateway in front of it answered in its place.
+   */
   | { kind: 'unreachable'; message: string }
 
 export interface PostOptions {
@@ -21,6 +24,20 @@ export interface PostOptions {
 
 const SUCCESS_CODE = 0
 const UNAUTHORIZED = 401
+/** The statuses with which a gateway says the server behind it gave no answer (502, 503, 504). */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504])
+
+/**
+ * Whether the answer came from a gateway rather than from the server: one of
+ * its statuses, or a web page where the server always answers JSON (a
+ * gateway that hides the failure behind status 200 still sends its page).
+ * Any other status is the server's own refusal.
+ */
+function isGatewayAnswer(status: number, contentType: string | null, text: string): boolean {
+  if (GATEWAY_STATUSES.has(status)) return true
+  if (status < 200 || status > 299) return false
+  return (contentType ?? '').toLowerCase().includes('text/html') || text.trimStart().startsWith('<')
+}
 
 /** Runs `work` with a signal that aborts after `ms`; the timer is always cleared. */
 async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -35,7 +52,8 @@ async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promi
 
 /**
  * POSTs a JSON body to the server. It counts as delivered only when the
- * server's envelope carries code 0; an answer past the reply cap is a failure.
+ * server's envelope carries code 0; an answer past the reply cap is a failure;
+ * a gateway's answer means the server was not reached.
  */
 export async function postToAgency(url: URL, body: string, options: PostOptions): Promise<Delivery> {
   const headers: Record<string, string> = {
@@ -47,16 +65,21 @@ export async function postToAgency(url: URL, body: string, options: PostOptions)
     headers.__retryCount = String(options.retry.count)
   }
   let status: number
+  let contentType: string | null
   let text: string
   try {
-    ;({ status, text } = await withTimeLimit(options.timeoutMs, async (signal) => {
+    ;({ status, contentType, text } = await withTimeLimit(options.timeoutMs, async (signal) => {
       const response = await fetch(url, { method: 'POST', headers, body, signal })
-      return { status: response.status, text: await readCappedText(response) }
+      const type = response.headers.get('content-type')
+      return { status: response.status, contentType: type, text: await readCappedText(response) }
     }))
   } catch (error) {
     // The server answered, only too much: a failed attempt, not a server that cannot be reached.
     if (error instanceof ReplyTooLargeError) return { kind: 'failed', message: error.message }
     return { kind: 'unreachable', message: errorMessage(error) }
+  }
+  if (isGatewayAnswer(status, contentType, text)) {
+    return { kind: 'unreachable', message: `HTTP ${status}: a gateway answered in the server's place` }
   }
   if (status === UNAUTHORIZED) return { kind: 'unauthorized', message: `HTTP ${status}` }
   if (status < 200 || status > 299) return { kind: 'failed', message: `HTTP ${status}` }

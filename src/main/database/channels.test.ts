@@ -171,7 +171,7 @@ describe('answers in the reply envelope', () => {
   it.each([
     ['db-init', [7], { success: true }],
     ['open-database-folder', [], { success: true }],
-    ['sync-update-token', ['t'], { success: true }],
+    ['sync-update-token', ['t', 7], { success: true }],
     ['sync-trigger-offline', [], { success: true }],
     ['sync-manual', [], { success: true }],
     ['db-save-appoint', [1, { appoint_id: 1 }, 1], { success: true, data: { appointId: 1, changes: 1 } }],
@@ -245,7 +245,7 @@ describe('the scan report of the check-in', () => {
     const { pageOf, invoke } = await startedMainProcess()
     const page = pageOf('main')
     await invoke(page, 'db-init', 30)
-    await invoke(page, 'sync-init', 'https://ignored.example', TOKEN)
+    await invoke(page, 'sync-init', 'https://ignored.example', TOKEN, 30)
     const text = JSON.stringify(SCAN_REPORT)
     await expect(
       invoke(page, 'db-add-sync-queue', {
@@ -305,7 +305,7 @@ describe('a pass across an account switch', () => {
       api_url: SCAN_REPORT_PATH,
       request_data: JSON.stringify(reportOf(11)),
     })
-    await invoke(main, 'sync-init', '', tokenOf(11))
+    await invoke(main, 'sync-init', '', tokenOf(11), 11)
 
     const held = answers.held()
     agency.script(SCAN_REPORT_PATH, held)
@@ -332,7 +332,7 @@ describe('a pass across an account switch', () => {
     await invoke(main, 'sync-manual')
     expect(sent()).toEqual([{ hospital: 11, authorization: `Bearer ${tokenOf(11)}` }])
 
-    await invoke(main, 'sync-init', '', tokenOf(22))
+    await invoke(main, 'sync-init', '', tokenOf(22), 22)
     await invoke(main, 'sync-manual')
     expect(rowsOf(22, 'appoint_operation_queue')).toEqual([{ id: 1, status: 1, retry_count: 0 }])
     expect(sent()).toEqual([
@@ -345,7 +345,7 @@ describe('a pass across an account switch', () => {
     const { pageOf, invoke } = await startedMainProcess()
     let main = pageOf('main')
     await invoke(main, 'db-init', 11)
-    await invoke(main, 'sync-init', '', 'token-of-the-earlier-session')
+    await invoke(main, 'sync-init', '', 'token-of-the-earlier-session', 11)
     await invoke(pageOf('login'), 'db-init')
     main = pageOf('main')
     await invoke(main, 'db-init', 11)
@@ -356,10 +356,36 @@ describe('a pass across an account switch', () => {
     })
     await invoke(main, 'sync-manual')
     expect(sent()).toEqual([])
-    await invoke(main, 'sync-init', '', tokenOf(11))
+    await invoke(main, 'sync-init', '', tokenOf(11), 11)
     await invoke(main, 'sync-manual')
     expect(sent()).toEqual([{ hospital: 11, authorization: `Bearer ${tokenOf(11)}` }])
   })
+
+  it.each([
+    ['named for another account', 'main', 30, [tokenOf(71), 71], 'another account'],
+    ['named for no account', 'main', 30, [tokenOf(30)], 'another account'],
+    ['named for the file of no account', 'main', undefined, [tokenOf(30), 'default'], 'another account'],
+    ['from the login window', 'login', 30, [tokenOf(30), 30], 'not available to this window'],
+  ] as const)(
+    "refuses a token %s, and the open account's reports wait for its own",
+    async (_case, kind, opened, given, error) => {
+      const { pageOf, invoke } = await startedMainProcess()
+      const page = pageOf(kind)
+      await invoke(page, 'db-init', ...(opened === undefined ? [] : [opened]))
+      await invoke(page, 'db-add-sync-queue', {
+        operation_type: 'scan_log',
+        api_url: SCAN_REPORT_PATH,
+        request_data: JSON.stringify(reportOf(opened ?? 0)),
+      })
+      const reply = (await invoke(page, 'sync-init', '', ...given)) as { success: boolean; error?: string }
+      expect(reply.success).toBe(false)
+      expect(reply.error).toContain(error)
+      const main = pageOf('main')
+      await invoke(main, 'db-init', ...(opened === undefined ? [] : [opened]))
+      await invoke(main, 'sync-manual')
+      expect(sent()).toEqual([])
+    },
+  )
 
   it('keeps a token that a page of another account gives away from the open account', async () => {
     const { pageOf, invoke } = await startedMainProcess()
@@ -373,11 +399,12 @@ describe('a pass across an account switch', () => {
       request_data: JSON.stringify(reportOf(22)),
     })
     // The login window's page still has 11's session; its token is not 22's.
-    await invoke(login, 'sync-init', '', tokenOf(11))
-    await invoke(login, 'sync-update-token', tokenOf(11))
+    await invoke(login, 'sync-init', '', tokenOf(11), 11)
+    await invoke(login, 'sync-update-token', tokenOf(11), 11)
     await invoke(main, 'sync-manual')
     expect(sent()).toEqual([])
-    await invoke(main, 'sync-update-token', tokenOf(22))
+    // The login window starts no manager: the main window's start does, with 22's own token.
+    await invoke(main, 'sync-init', '', tokenOf(22), 22)
     await invoke(main, 'sync-manual')
     expect(sent()).toEqual([{ hospital: 22, authorization: `Bearer ${tokenOf(22)}` }])
   })
@@ -444,7 +471,7 @@ describe('a database call belongs to the account of the page that makes it', () 
       api_url: SCAN_REPORT_PATH,
       request_params: JSON.stringify(SCAN_REPORT),
     })
-    await invoke(page11, 'sync-init', '', TOKEN)
+    await invoke(page11, 'sync-init', '', TOKEN, 11)
     const held = answers.held()
     agency.script(SCAN_REPORT_PATH, held)
     const pass = invoke(page11, 'sync-manual')
@@ -553,11 +580,62 @@ describe('pushes of the sync manager', () => {
 })
 
 describe('quitting', () => {
+  it('during a backlog on a slow line delivers each report exactly once across the quit and the next start', async () => {
+    const reports = Array.from({ length: 10 }, (_, n) => ({ ...SCAN_REPORT, fail_reason: `report ${n + 1}` }))
+    const first = await startedMainProcess()
+    const page = first.pageOf('main')
+    await first.invoke(page, 'db-init', 30)
+    for (const report of reports) {
+      await first.invoke(page, 'db-add-sync-queue', {
+        operation_type: 'scan_log',
+        api_url: SCAN_REPORT_PATH,
+        request_data: JSON.stringify(report),
+      })
+    }
+    await first.invoke(page, 'sync-init', '', TOKEN, 30)
+    // A slow line: the server takes each report, and answers, only when the test lets it.
+    const line = reports.map(() => answers.held())
+    for (const answer of line) agency.script(SCAN_REPORT_PATH, answer)
+    void first.invoke(page, 'sync-manual')
+    await until(() => agency.requestsTo(SCAN_REPORT_PATH).length === 1, 'the first send')
+
+    const { databaseServices } = await import('./services')
+    const services = { ...first.main.services.defaultServices(), ...databaseServices() }
+    let quitting = false
+    const quit = first.main.lifecycle.runQuitCleanup({
+      ...services,
+      stopSync: () => {
+        quitting = true
+        return services.stopSync()
+      },
+    })
+    await until(() => quitting, 'the quit')
+    line[0]?.release()
+    await quit
+    // Whatever was sent before the process ended reaches the server, however late.
+    for (const answer of line) answer.release()
+    await first.syncManager.whenIdle()
+    await until(
+      () => scanReports(agency).length === agency.requestsTo(SCAN_REPORT_PATH).length,
+      'the server taking what was sent',
+    )
+
+    const second = await startedMainProcess()
+    const again = second.pageOf('main')
+    await second.invoke(again, 'db-init', 30)
+    await second.invoke(again, 'sync-init', '', TOKEN, 30)
+    await second.invoke(again, 'sync-manual')
+    expect(scanReports(agency)).toEqual(reports)
+    await expect(second.invoke(again, 'db-get-stats')).resolves.toMatchObject({
+      data: { totalQueue: 10, pendingQueue: 0 },
+    })
+  })
+
   it('stops the sync manager and closes the account database', async () => {
     const { main, pageOf, invoke, syncManager } = await startedMainProcess()
     const page = pageOf('main')
     await invoke(page, 'db-init', 30)
-    await invoke(page, 'sync-init', '', TOKEN)
+    await invoke(page, 'sync-init', '', TOKEN, 30)
     const { sqliteDB } = await import('./sqlite')
     const { databaseServices } = await import('./services')
     await main.lifecycle.runQuitCleanup({ ...main.services.defaultServices(), ...databaseServices() })

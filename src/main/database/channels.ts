@@ -13,6 +13,7 @@ import type { ArgCount, NoneOf } from '../../shared/channels/define'
 import { ipcFailure, type IpcReply } from '../../shared/ipcReply'
 import { handle, type Sender } from '../ipc/registry'
 import type { SyncEventListener } from '../services'
+import { databaseFilePath, DEFAULT_USER_ID } from './databaseFile'
 import { isRecord } from './json'
 import { dbLog } from './log'
 import { PageAccounts } from './pageAccounts'
@@ -33,6 +34,8 @@ class AccountNotOpenError extends Error {
 }
 
 const ACCOUNT_NOT_OPENED = 'Database not initialized: this window has not opened its account'
+const TOKEN_OF_ANOTHER_ACCOUNT =
+  "The token was not kept: it was given for another account than the one this window's database holds"
 const ACCOUNT_NO_LONGER_OPEN =
   "This window's account is no longer open: another window has opened another account"
 
@@ -57,7 +60,7 @@ async function done(work: () => unknown): Promise<IpcReply> {
     await work()
     return { success: true }
   } catch (error) {
-    dbLog.error('a database or sync request failed', error)
+    logFailure('a database or sync request', error)
     return ipcFailure(error)
   }
 }
@@ -233,13 +236,33 @@ export function registerDatabaseChannels(): void {
   registerSyncChannels()
 }
 
+/**
+ * The file of the account a token was given for, when it is the one the
+ * page opened. A token comes with the account it was issued for; paired with
+ * another account's file (or with none, or the file of no account) it is
+ * refused, so that no account's queue goes out with another's token.
+ */
+function tokenAccount(sender: Sender, account: unknown): string {
+  const opened = pageAccounts.openAccount(sender.contents)
+  let named: string | null = null
+  try {
+    named = account === DEFAULT_USER_ID ? null : databaseFilePath(databaseFolder(), account)
+  } catch {
+    named = null
+  }
+  if (opened === null || named === null || named !== opened)
+    throw new AccountNotOpenError(TOKEN_OF_ANOTHER_ACCOUNT)
+  return opened
+}
+
 function registerSyncChannels(): void {
   const sync = syncManager
-  const accountOf = (sender: Sender): string | null => pageAccounts.openAccount(sender.contents)
-  handle('sync-init', (sender, baseURL, authToken) =>
-    done(() => sync.init(baseURL, authToken, accountOf(sender))),
+  handle('sync-init', (sender, baseURL, authToken, account) =>
+    done(() => sync.init(baseURL, authToken, tokenAccount(sender, account))),
   )
-  handle('sync-update-token', (sender, token) => done(() => sync.updateAuthToken(token, accountOf(sender))))
+  handle('sync-update-token', (sender, token, account) =>
+    done(() => sync.updateAuthToken(token, tokenAccount(sender, account))),
+  )
   on('sync-trigger-offline', () => done(() => sync.triggerOffline()))
   // Both write the queue (and the cached appointment) of the asking page's account.
   handle('sync-queue-operation', (sender, operationType, apiUrl, requestData) =>

@@ -10,6 +10,7 @@ import {
   until,
   type SyncHarness,
 } from '../../../test/support/database/syncHarness'
+import { OPERATION_SPACING_MS, PROBE_INTERVAL_MS } from './syncManager'
 
 let h: SyncHarness
 
@@ -244,7 +245,7 @@ describe('replaying the generic queue', () => {
 
   it('delivers a report on its second attempt after one failure', async () => {
     const { id } = await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)
-    h.agency.script(SCAN_REPORT_PATH, answers.status(502))
+    h.agency.script(SCAN_REPORT_PATH, answers.status(500))
     await pass()
     await vi.advanceTimersByTimeAsync(61_000)
     await pass()
@@ -253,9 +254,27 @@ describe('replaying the generic queue', () => {
   })
 
   it.each([
+    ['status 500', answers.status(500)],
+    ['status 501', answers.status(501)],
+    ['status 404', answers.status(404, 'not found')],
+    ['status 200 with half an envelope', answers.halfEnvelope()],
+    ['status 200 with a text that is no page', answers.status(200, 'busy')],
+  ])('counts an answer of %s as a refusal: one attempt used', async (_case, answer) => {
+    const { id } = await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)
+    h.agency.script(SCAN_REPORT_PATH, answer)
+    await pass()
+    expect(queueRow(id)).toMatchObject({ status: 0, retry_count: 1 })
+    expect(h.eventNames()).toEqual(['item-sync-failed', 'sync-completed'])
+  })
+
+  it.each([
     ['a refused token (code 401)', answers.unauthorised()],
     ['a refused token (status 401)', answers.status(401)],
     ['a dropped connection', answers.drop()],
+    ["a gateway's 502 page", answers.gatewayPage(502)],
+    ["a gateway's 503 without a body", answers.status(503)],
+    ["a gateway's 504 page", answers.gatewayPage(504)],
+    ["a gateway's page with status 200", answers.gatewayPage(200)],
   ])('keeps the entry waiting, with no attempt used, after %s', async (_case, answer) => {
     const first = await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)
     h.agency.script(SCAN_REPORT_PATH, answer)
@@ -345,6 +364,70 @@ describe('replaying the generic queue', () => {
   ])('refuses to queue %s', async (_case, type, path) => {
     await expect(h.manager.queueOperation(type, path, SCAN_REPORT)).rejects.toThrow()
     await expect(h.temp.store.getStats()).resolves.toMatchObject({ totalQueue: 0 })
+  })
+})
+
+describe('a gateway in front of a restarting server', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers(TIMERS)
+    h = await syncHarness()
+  })
+
+  const reports = [1, 2, 3, 4, 5].map((n) => ({ ...SCAN_REPORT, fail_reason: `report ${n}` }))
+
+  /** Moves the clock on in steps of the probe's period, letting each probe answer and each pass finish. */
+  async function wait(ms: number): Promise<void> {
+    for (let elapsed = 0; elapsed < ms; elapsed += PROBE_INTERVAL_MS) {
+      const asked = probes()
+      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS)
+      await until(() => probes() > asked, 'the probe')
+      await settle()
+      while (h.manager.isSyncing) {
+        await settle()
+        await vi.advanceTimersByTimeAsync(OPERATION_SPACING_MS)
+      }
+    }
+  }
+
+  it.each([
+    ['502 with its page', () => answers.gatewayPage(502)],
+    ['503 without a body', () => answers.status(503)],
+    ['504 with its page', () => answers.gatewayPage(504)],
+    ['200 with its page', () => answers.gatewayPage(200)],
+  ])(
+    'answering %s for six minutes: the reports wait, none failed, and each is delivered once the server answers',
+    async (_case, answer) => {
+      for (const report of reports) await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, report)
+      h.agency.script(SCAN_REPORT_PATH, answer(), 1000)
+      await started()
+      await wait(6 * 60_000)
+      // One send per pass, the first report's: the rest of the queue waits, as for a server that cannot be reached.
+      const sent = h.agency.requestsTo(SCAN_REPORT_PATH).map((request) => request.body)
+      expect(sent.length).toBeGreaterThanOrEqual(10)
+      expect(sent).toEqual(sent.map(() => reports[0]))
+      expect(h.eventNames().filter((name) => name === 'sync-completed')).toHaveLength(sent.length)
+      expect(h.manager.isOnline).toBe(true)
+      expect(scanReports(h.agency)).toEqual([])
+      h.agency.unscript(SCAN_REPORT_PATH)
+      await wait(30_000)
+      expect(scanReports(h.agency)).toEqual(reports)
+      const rows = h.temp.raw().prepare('SELECT status, retry_count FROM sync_queue ORDER BY id').all()
+      expect(rows).toEqual(reports.map(() => ({ status: 1, retry_count: 0 })))
+      expect(h.eventNames()).not.toContain('item-sync-failed')
+    },
+  )
+
+  it('leaves a queued operation waiting with no attempt used, and delivers it once the server answers', async () => {
+    const { id } = await addOperation()
+    h.agency.script(SCAN_REPORT_PATH, answers.gatewayPage(503), 1000)
+    await started()
+    await wait(6 * 60_000)
+    expect(operationRow(id)).toMatchObject({ status: 0, retry_count: 0 })
+    expect(h.eventNames()).not.toContain('operation-sync-failed')
+    h.agency.unscript(SCAN_REPORT_PATH)
+    await wait(30_000)
+    expect(operationRow(id)).toMatchObject({ status: 1, retry_count: 0 })
+    expect(scanReports(h.agency)).toEqual([SCAN_REPORT])
   })
 })
 
@@ -466,15 +549,32 @@ describe('a backlog', () => {
     expect(h.eventNames().at(-1)).toBe('sync-no-pending')
   })
 
-  it('stops after the batch under way when the manager is stopped (the quit waits for the pass)', async () => {
-    for (let n = 0; n < 25; n += 1)
-      await h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)
-    const run = pass()
-    h.manager.stopAutoSync()
-    await run
-    expect(h.agency.requestsTo(SCAN_REPORT_PATH)).toHaveLength(10)
-    await expect(h.temp.store.getStats()).resolves.toMatchObject({ pendingQueue: 15 })
-  })
+  it.each([
+    ['reports', 'sync_queue', () => h.temp.store.addToSyncQueue('scan_log', SCAN_REPORT_PATH, SCAN_REPORT)],
+    ['operations', 'appoint_operation_queue', () => addOperation()],
+  ])(
+    'of 25 %s, stopped (the quit) during a send, records that send and starts no other',
+    async (_case, table, add) => {
+      for (let n = 0; n < 25; n += 1) await add()
+      const held = answers.held()
+      h.agency.script(SCAN_REPORT_PATH, held)
+      const run = h.manager.manualSync()
+      await until(() => h.agency.requestsTo(SCAN_REPORT_PATH).length === 1, 'the first send')
+      h.manager.stopAutoSync()
+      held.release()
+      await run
+      expect(h.agency.requestsTo(SCAN_REPORT_PATH)).toHaveLength(1)
+      expect(scanReports(h.agency)).toHaveLength(1)
+      const counts = h.temp
+        .raw()
+        .prepare(`SELECT status, count(*) AS entries FROM ${table} GROUP BY status ORDER BY status`)
+        .all()
+      expect(counts).toEqual([
+        { status: 0, entries: 24 },
+        { status: 1, entries: 1 },
+      ])
+    },
+  )
 
   it('reads a batch that stays due once per pass: entries a refused token leaves waiting wait for the next', async () => {
     for (let n = 0; n < 12; n += 1)
@@ -584,6 +684,22 @@ describe('a direct request', () => {
       message: '请求失败,已保存到本地队列',
     })
     await expect(h.temp.store.getAppointData(501)).resolves.toMatchObject({ sync_status: 0 })
+    await expect(h.temp.store.getStats()).resolves.toMatchObject({ pendingQueue: 1 })
+  })
+
+  it.each([
+    ["a gateway's 502 page", answers.gatewayPage(502)],
+    ["a gateway's 503 without a body", answers.status(503)],
+    ["a gateway's 504 page", answers.gatewayPage(504)],
+    ["a gateway's page with status 200", answers.gatewayPage(200)],
+  ])('answered by %s: answers as offline and queues the request', async (_case, answer) => {
+    h.agency.script(SCAN_REPORT_PATH, answer)
+    await expect(h.manager.executeRequest('scan_log', SCAN_REPORT_PATH, request)).resolves.toEqual({
+      success: true,
+      data: request,
+      source: 'local',
+      message: '已保存到本地,将在网络恢复后同步',
+    })
     await expect(h.temp.store.getStats()).resolves.toMatchObject({ pendingQueue: 1 })
   })
 

@@ -155,7 +155,11 @@ export class SyncManager extends EventEmitter<SyncEvents> {
   private readonly unrecorded = new UnrecordedDeliveries()
   private readonly hold = new AccountHold()
   private accountToken: AccountToken | null = null
-  /** Set by `stopAutoSync` (the quit): a pass under way reads no further batch. */
+  /**
+   * Set by `stopAutoSync` (the quit): a pass under way starts no further send,
+   * so the quit waits only for the send in flight, whose outcome is written
+   * before the database closes.
+   */
   private autoSyncStopped = false
 
   constructor(private readonly options: SyncManagerOptions) {
@@ -235,7 +239,7 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     return this.hold.hold(work)
   }
 
-  /** Clears every timer; a pass under way finishes the batch it is sending (see `whenIdle`). */
+  /** Clears every timer; a pass under way ends after the send in flight (see `whenIdle`). */
   stopAutoSync(): void {
     this.autoSyncStopped = true
     if (this.probeTimer) clearInterval(this.probeTimer)
@@ -313,9 +317,12 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     return { account: this.options.store.dbPath, token: this.openAccountToken(), unreachable: false }
   }
 
-  /** Nothing more is sent in this pass: the server is gone, a switch waits, or the account has no token. */
+  /**
+   * Nothing more is sent in this pass: the server is gone, a switch waits, the
+   * account has no token, or the manager was stopped (the quit).
+   */
   private stopped(pass: Pass): boolean {
-    return pass.unreachable || pass.token === null || this.hold.switchWaiting
+    return pass.unreachable || pass.token === null || this.hold.switchWaiting || this.autoSyncStopped
   }
 
   /**
@@ -332,7 +339,7 @@ export class SyncManager extends EventEmitter<SyncEvents> {
     for (;;) {
       const batch = await this.runBatch(pass, round, read)
       if (batch === null) return
-      if (!batch.full || batch.readBefore || this.stopped(pass) || this.autoSyncStopped) break
+      if (!batch.full || batch.readBefore || this.stopped(pass)) break
       await yieldToEventLoop()
     }
     round.count = round.operationQueueCount + round.oldQueueCount

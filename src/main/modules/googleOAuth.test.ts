@@ -153,6 +153,27 @@ describe('runGoogleOAuth', () => {
     await expect(get(`${redirect}/?code=late`)).rejects.toThrow(/ECONNREFUSED/)
   })
 
+  it('ends when given up: fails as cancelled, and a late redirect finds the port closed', async () => {
+    const giveUp = new AbortController()
+    const flow = runGoogleOAuth(config, giveUp.signal)
+    flow.catch(() => undefined)
+    await vi.waitFor(() => expect(shell.opened).toHaveLength(1))
+    const address = new URL(shell.opened[0]!)
+    const redirect = address.searchParams.get('redirect_uri')!
+    giveUp.abort()
+    await expect(flow).rejects.toThrow(GOOGLE_FAILURES.cancelled)
+    await expect(get(`${redirect}/?code=late&state=${address.searchParams.get('state')}`)).rejects.toThrow(
+      /ECONNREFUSED/,
+    )
+  })
+
+  it('given up before it starts, opens no listener and no browser', async () => {
+    const giveUp = new AbortController()
+    giveUp.abort()
+    await expect(runGoogleOAuth(config, giveUp.signal)).rejects.toThrow(GOOGLE_FAILURES.cancelled)
+    expect(shell.opened).toEqual([])
+  })
+
   it('fails with the browser’s own error when the browser cannot be opened', async () => {
     shell.openExternalError = new Error('no browser registered')
     await expect(runGoogleOAuth(config)).rejects.toThrow('no browser registered')

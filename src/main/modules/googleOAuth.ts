@@ -21,6 +21,7 @@ export const GOOGLE_FAILURES = {
   denied: (error: string) => `Google 授权被拒绝: ${error}`,
   noCode: '未获取到 Google 授权码',
   timeout: 'Google 授权超时，请重试',
+  cancelled: 'Google 授权已取消',
 } as const
 
 export interface GoogleOAuthConfig {
@@ -92,9 +93,16 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error))
 }
 
+/**
+ * Runs one flow. `giveUp` ends it early (the user chose another way in): it
+ * fails as cancelled and its listener is closed, so a redirect that the
+ * browser still sends later finds nobody.
+ */
 export function runGoogleOAuth(
   config: GoogleOAuthConfig = googleOAuthConfig(),
+  giveUp?: AbortSignal,
 ): Promise<GoogleAuthorisation> {
+  if (giveUp?.aborted) return Promise.reject(new Error(GOOGLE_FAILURES.cancelled))
   const { verifier, challenge } = makePkcePair()
   const state = base64url(randomBytes(16))
 
@@ -108,6 +116,7 @@ export function runGoogleOAuth(
       if (ended) return
       ended = true
       if (timer !== undefined) clearTimeout(timer)
+      giveUp?.removeEventListener('abort', onGiveUp)
       server.close()
       server.closeIdleConnections()
       if ('result' in outcome) resolve(outcome.result)
@@ -140,9 +149,17 @@ export function runGoogleOAuth(
       }
     }
 
+    const onGiveUp = (): void => end({ failure: new Error(GOOGLE_FAILURES.cancelled) })
+
     const server: Server = createServer(onRequest)
     server.on('error', (error) => end({ failure: asError(error) }))
+    giveUp?.addEventListener('abort', onGiveUp, { once: true })
     server.listen(0, '127.0.0.1', () => {
+      // Given up while the listener was starting: it must not stay open, nor the browser be sent.
+      if (ended) {
+        server.close()
+        return
+      }
       const { port } = server.address() as AddressInfo
       redirectUri = `http://127.0.0.1:${port}`
       const address = googleAuthorisationAddress(config, redirectUri, challenge, state)

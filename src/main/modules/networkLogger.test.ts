@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshMainProcess } from '../../../test/support/mainProcess'
+import { CARD_NUMBER, IDENTITY_TRACE, IDENTITY_VALUES } from '../../../test/support/identityData'
 import type { NetworkErrorLog } from '../../shared/records/networkLog'
 import { NetworkLoggerMain } from './networkLogger'
 
@@ -331,4 +332,37 @@ describe('"log-network-error" refuses what is not a network-error record', () =>
     })
     expect(readdirSync(dir)).toEqual([])
   })
+})
+
+describe('identity data in the daily file', () => {
+  const queryValue = (text: string) =>
+    new URLSearchParams({ v: text }).toString().slice(2).replaceAll('+', '%20')
+  const MARK = '… [cut at 65500 of 11534336 bytes]'
+
+  it.each(IDENTITY_VALUES)(
+    '%s handed over unmasked is filed masked, readable fields kept',
+    (_name, value) => {
+      const logger = new NetworkLoggerMain(dir)
+      const reply = logger.writeLog({
+        ...bare,
+        errorType: 'SERVER_ERROR',
+        errorCode: 500,
+        message: `[SERVER_ERROR] HTTP 500 Internal Server Error. Details: failed for ${value}`,
+        url: `/im/msg/search?keywords=${queryValue(`张三 ${value}`)}&day=2025-01-05`,
+        responseStatus: 500,
+        requestData: { admin_phone: value, admin_id_card: CARD_NUMBER, list: [[value]], amount: 350000 },
+        responseData: `{"code":500,"msg":"rejected ${value} at 09:03:07","data":"${'x'.repeat(20)}${MARK}`,
+      })
+      expect(reply).toMatchObject({ success: true })
+      const file = readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8'))[0]!
+      expect(file).not.toMatch(IDENTITY_TRACE)
+      expect(file).not.toContain(CARD_NUMBER)
+      expect(file).toContain(`🌐 请求URL: /im/msg/search?keywords=${queryValue('张三 ***')}&day=2025-01-05\n`)
+      expect(file).toContain('Details: failed for ***\n')
+      expect(file).toContain('"admin_id_card": "***REDACTED***"')
+      expect(file).toContain('"amount": 350000')
+      // The mark of the page's cut is not data.
+      expect(file).toContain(`rejected *** at 09:03:07\\",\\"data\\":\\"${'x'.repeat(20)}${MARK}"`)
+    },
+  )
 })

@@ -14,12 +14,13 @@ import utc from 'dayjs/plugin/utc'
 import { app } from 'electron'
 import { isRecord } from '../../shared/isRecord'
 import {
-  cutKeptBody,
+  maskedKeptBody,
   NETWORK_ERROR_TYPES,
   type FileLogClearReply,
   type FileLogExportReply,
   type FileLogWriteReply,
   type NetworkErrorLog,
+  withMaskedTexts,
 } from '../../shared/records/networkLog'
 import { isBlank } from '../../shared/serverValues'
 
@@ -65,8 +66,8 @@ const absentOr = (value: unknown, type: 'string' | 'number' | 'boolean') =>
 
 /**
  * What a page hands over, when it is a network-error record: its id, time and
- * error type, and each other field of its type. The bodies come cut to their
- * kept size, whatever the page did.
+ * error type, and each other field of its type. Whatever the page did, the
+ * file holds its texts masked and its bodies masked and cut to their kept size.
  */
 export function readNetworkErrorLog(value: unknown): NetworkErrorLog | null {
   if (!isRecord(value)) return null
@@ -77,9 +78,9 @@ export function readNetworkErrorLog(value: unknown): NetworkErrorLog | null {
   if (!absentOr(value.networkOnline, 'boolean')) return null
   const code = value.errorCode
   if (!(code === null || absentOr(code, 'string') || typeof code === 'number')) return null
-  const record = { ...value } as unknown as NetworkErrorLog
-  if ('requestData' in record) record.requestData = cutKeptBody(record.requestData)
-  if ('responseData' in record) record.responseData = cutKeptBody(record.responseData)
+  const record = withMaskedTexts(value as unknown as NetworkErrorLog)
+  if ('requestData' in record) record.requestData = maskedKeptBody(record.requestData)
+  if ('responseData' in record) record.responseData = maskedKeptBody(record.responseData)
   return record
 }
 

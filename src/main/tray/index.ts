@@ -2,6 +2,7 @@ import { app, BrowserWindow, Menu, Tray, type MenuItemConstructorOptions, type N
 import type { UnreadEntry, UnreadSummary } from '../../shared/records/notices'
 import { chatPlace } from '../modules/controller/places'
 import { systemLanguage } from '../menus/systemLanguage'
+import { bringForward } from '../windows/bringForward'
 import { openMainPlace } from '../windows/create'
 import { getWindow } from '../windows/slots'
 import { ENTRY_ICON_SIZE, scaledIcon, TRAY_ICON_SIZE } from './icons'
@@ -19,12 +20,10 @@ function trayIcon(marked: boolean): NativeImage {
   return scaledIcon(marked ? 'Corvane-has.ico' : 'Corvane.ico', TRAY_ICON_SIZE)
 }
 
-/** The two-item menu's show-all: the main window only, shown when hidden, then focused. */
+/** The two-item menu's show-all: the main window only, restored, shown and focused. */
 function showMainWindow(): void {
   const main = getWindow('main')
-  if (!main) return
-  if (!main.isVisible()) main.show()
-  main.focus()
+  if (main) bringForward(main)
 }
 
 function showEveryWindow(options: { focus: boolean }): void {

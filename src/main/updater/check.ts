@@ -46,9 +46,10 @@ function releaseInfoOf(info: UpdateInfo): ReleaseInfo {
 }
 
 /**
- * Keeps the feed's release as the update target when it is above the running
- * version; a feed naming an older or the same version gives no target (and no
- * installer to download by hand). Answers whether it was kept.
+ * Keeps the feed's release as the update target when it is one (above the
+ * running version; a pre-release only for a running pre-release); a feed
+ * naming anything else gives no target, no download and no installer to
+ * download by hand. Answers whether it was kept.
  */
 function keepRelease(info: UpdateInfo): boolean {
   if (!isUpdateTarget(info.version)) return false
@@ -158,8 +159,10 @@ function pointAtFeed(): boolean {
 /**
  * The check decides when to download; a user who quits with a downloaded
  * update waiting gets it installed (also during the countdown); never a
- * downgrade or a pre-release. The updater's SHA-512 check of the downloaded
- * file against the release description is left on.
+ * downgrade or a pre-release. The updater's own pre-release setting does not
+ * hold for a generic feed, so `keepRelease` refuses a pre-release itself. The
+ * updater's SHA-512 check of the downloaded file against the release
+ * description is left on.
  */
 function applyUpdaterSettings(): boolean {
   autoUpdater.autoDownload = false

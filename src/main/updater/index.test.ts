@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import {
@@ -78,6 +78,31 @@ describe('after an update', () => {
       previousPendingVersion: '1.6.9',
     })
   })
+
+  it.each([
+    ['1.6.8 runs after a record without its start version', { fromVersion: undefined }, '1.6.8', false],
+    ['1.6.5 runs, installed by hand after a failed update', { fromVersion: '1.6.8' }, '1.6.5', false],
+    ['1.6.9 runs, the pending version', { fromVersion: '1.6.8' }, '1.6.9', true],
+  ])(
+    "%s: what's new opens and the install is reported only for the pending version",
+    async (_name, record, running, opens) => {
+      const t = await afterInstall(
+        { pendingVersion: '1.6.9', trigger: 'idle', desc: notes, ...record },
+        running,
+      )
+      const file = join(t.electron.app.getPath('userData'), 'update-state.json')
+      expect(t.state.pendingTrackEvents.map((event) => event.trackId)).toEqual(
+        opens ? ['update-auto-install'] : [],
+      )
+      expect(existsSync(file)).toBe(false)
+      vi.advanceTimersByTime(5000)
+      expect(t.windowOf('isok') !== null).toBe(opens)
+      await expect(t.invoke(t.openWindow('main'), 'getUpdateHealth')).resolves.toMatchObject({
+        previousInstallFailed: false,
+        previousPendingVersion: opens ? '1.6.9' : null,
+      })
+    },
+  )
 
   it('starts as after no install when the previous install cannot be read', async () => {
     const t = await startUpdater({
@@ -199,6 +224,18 @@ describe('manual download', () => {
     expect(t.electron.shell.opened).toHaveLength(1)
   })
 
+  it('answers {ok: false} with the address when the system browser cannot open it, and tells no notice', async () => {
+    const t = await startUpdater({ server: site.server })
+    const main = t.openWindow('main')
+    t.electron.shell.openExternalError = new Error('no browser registered')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await expect(t.invoke(main, 'openManualDownload', '1.6.9', 'precheck')).resolves.toEqual({
+      ok: false,
+      url: `${site.server.url}/soreno_hospital/client-win/SorenoCRM-1.6.9.exe`,
+    })
+    expect(t.pushes(main, 'update-manual-download')).toEqual([])
+  })
+
   it('answers {ok: false} and opens nothing without any target version', async () => {
     site.feed.unpublish('client-win')
     const t = await startUpdater({ server: site.server })
@@ -242,6 +279,8 @@ describe('an update target is above the running version', () => {
     ['1.5.0', false],
     ['1.6.8', false],
     ['1.6.10', true],
+    ['1.7.0-beta.1', false],
+    ['1.6.9-rc.2', false],
   ])(
     'a version %s that the page gives, with no feed to read, opens an installer: %s',
     async (version, opens) => {
@@ -252,6 +291,60 @@ describe('an update target is above the running version', () => {
       ).resolves.toEqual(opens ? { ok: true, url: installerOf(version) } : { ok: false })
     },
   )
+})
+
+describe('a pre-release', () => {
+  const installerOf = (version: string) =>
+    `${site.server.url}/soreno_hospital/client-win/SorenoCRM-${version}.exe`
+
+  async function checkedAgainst(feedVersion: string, running: string) {
+    site.feed.publish('client-win', feedVersion, [{ name: `SorenoCRM-${feedVersion}.exe`, bytes: installer }])
+    const t = await startUpdater({ server: site.server, version: running })
+    const main = t.openWindow('main')
+    await t.check.autoCheckForUpdate()
+    return { t, main }
+  }
+
+  it.each([
+    ['1.7.0-beta.1', null],
+    ['1.6.9-rc.2', null],
+    ['1.7.0', '1.7.0'],
+  ])('named by the feed (%s) against the running release 1.6.8: offered %s', async (feedVersion, offered) => {
+    const { t, main } = await checkedAgainst(feedVersion, '1.6.8')
+    if (offered) await settle(() => t.state.updateStage === 'downloaded', 'the download')
+    expect(t.state.updateStage).toBe(offered ? 'downloaded' : 'idle')
+    expect(t.autoUpdater.downloads).toBe(offered ? 1 : 0)
+    expect(t.pushes(main, 'silent-download-start')).toHaveLength(offered ? 1 : 0)
+    expect(t.pushes(main, 'update-install-failed')).toEqual([])
+    await expect(t.invoke(main, 'getUpdateHealth')).resolves.toMatchObject({
+      targetVersion: offered,
+      manualUrl: offered ? installerOf(offered) : null,
+    })
+    await expect(t.invoke(main, 'openManualDownload', feedVersion, 'precheck')).resolves.toEqual(
+      offered ? { ok: true, url: installerOf(offered) } : { ok: false },
+    )
+    await t.invoke(main, 'installSilentUpdate')
+    expect(t.autoUpdater.installRequests).toHaveLength(offered ? 1 : 0)
+  })
+
+  it.each([
+    ['1.7.0-beta.2', '1.7.0-beta.1'],
+    ['1.7.0', '1.7.0-beta.1'],
+    ['1.7.1-rc.1', '1.7.0-rc.3'],
+  ])('named by the feed (%s) is offered to a running pre-release (%s)', async (feedVersion, running) => {
+    const { t } = await checkedAgainst(feedVersion, running)
+    await settle(() => t.state.updateStage === 'downloaded', 'the download')
+    expect(t.state.latestUpdateInfo?.version).toBe(feedVersion)
+  })
+
+  it('given by the page is not opened by hand while the feed names the release', async () => {
+    site.feed.publish('client-win', '1.7.0', [{ name: 'SorenoCRM-1.7.0.exe', bytes: installer }])
+    const t = await startUpdater({ server: site.server })
+    await expect(
+      t.invoke(t.openWindow('main'), 'openManualDownload', '1.8.0-beta.1', 'install_timeout'),
+    ).resolves.toEqual({ ok: true, url: installerOf('1.7.0') })
+    expect(t.electron.shell.opened).toEqual([installerOf('1.7.0')])
+  })
 })
 
 describe('channels', () => {

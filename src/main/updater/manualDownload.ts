@@ -4,7 +4,7 @@ import type {
   UpdateHealthReport,
 } from '../../shared/records/update'
 import { pushTo } from '../ipc/registry'
-import { openInSystemBrowser } from '../windows/security'
+import { openedInSystemBrowser } from '../windows/security'
 import { resolveTargetVersion } from './check'
 import { currentVersion, isUpdateTarget, machineFields, targetVersion } from './report'
 import { state } from './state'
@@ -41,7 +41,8 @@ export function getUpdateHealth(): UpdateHealthReport {
 /**
  * The page may know a version before the updater does (the gate reports it
  * first); the installer's name still comes from the feed when the feed is known.
- * A version the page gives counts only when it is above the running one.
+ * A version the page gives counts only when it is an update target (above the
+ * running one, and no pre-release for a running release).
  */
 export async function openManualDownload(
   version: unknown,
@@ -49,10 +50,11 @@ export async function openManualDownload(
 ): Promise<OpenManualDownloadReply> {
   const given = filledTextOrNull(version)
   const target = (isUpdateTarget(given) ? given : null) ?? (await resolveTargetVersion())
-  // No version above the running one: nothing to download by hand.
+  // No update target: nothing to download by hand.
   const url = target ? installerUrl(target) : null
   if (!url) return { ok: false }
-  openInSystemBrowser(url)
+  // The address goes back with the refusal, so that the page can show it to copy.
+  if (!(await openedInSystemBrowser(url))) return { ok: false, url }
   const notice: ManualDownloadNotice = {
     reason: filledTextOrNull(reason),
     currentVersion: currentVersion(),

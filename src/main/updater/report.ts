@@ -1,7 +1,7 @@
 import { app, type BrowserWindow } from 'electron'
 import type { ArgsOf, PushChannel } from '../../shared/channels'
 import type { UpdateFailure, UpdateTrackEvent } from '../../shared/records/update'
-import { isNewerVersion } from '../../shared/versions'
+import { mayUpdateTo } from '../../shared/versions'
 import type { WindowKind } from '../../shared/windowKinds'
 import { pushTo } from '../ipc/registry'
 import { getWindow } from '../windows/slots'
@@ -15,11 +15,14 @@ import { buildManualDownloadUrl, capabilityDetail } from './updateHealth'
 
 export const currentVersion = (): string => app.getVersion()
 
-/** An update target is only a version above the running one: an older or the same version is none. */
-export const isUpdateTarget = (version: unknown): version is string =>
-  isNewerVersion(version, currentVersion())
+/**
+ * An update target is only a version above the running one (an older or the
+ * same version is none), and a pre-release only for a running pre-release.
+ * Every path that offers, downloads or opens an installer asks this.
+ */
+export const isUpdateTarget = (version: unknown): version is string => mayUpdateTo(version, currentVersion())
 
-/** The target of the release the feed named; only releases above the running version are kept (see check.ts). */
+/** The target of the release the feed named; only update targets are kept (see check.ts). */
 export const targetVersion = (): string | null => state.latestUpdateInfo?.version ?? null
 
 /** Platform, architecture and, on macOS, whether the machine is Apple silicon. */

@@ -245,6 +245,55 @@ describe('install record', () => {
     expect(checkPreviousInstall(app)).toEqual({ failed: false })
   })
 
+  it.each<[string, Record<string, unknown>, string, 'installed' | 'failed' | 'none']>([
+    ['the pending version runs', { fromVersion: '1.6.7', pendingVersion: '1.6.8' }, '1.6.8', 'installed'],
+    [
+      'a version above the one the update started from runs',
+      { fromVersion: '1.6.7', pendingVersion: '1.6.8' },
+      '1.6.9',
+      'installed',
+    ],
+    [
+      'the pending version runs, the record has no start version',
+      { pendingVersion: '1.6.8' },
+      '1.6.8',
+      'installed',
+    ],
+    [
+      'the version the update started from runs',
+      { fromVersion: '1.6.8', pendingVersion: '1.6.9' },
+      '1.6.8',
+      'failed',
+    ],
+    ['another version runs, the record has no start version', { pendingVersion: '1.6.9' }, '1.6.8', 'none'],
+    [
+      'an older version runs, installed by hand',
+      { fromVersion: '1.6.8', pendingVersion: '1.6.9' },
+      '1.6.5',
+      'none',
+    ],
+    ['the start version is no version', { fromVersion: 'old', pendingVersion: '1.6.9' }, '1.6.8', 'none'],
+  ])('%s: %j with %s running', (_name, record, running, outcome) => {
+    const { app, file } = appAt(running)
+    writeFileSync(file, JSON.stringify({ startedAt: 0, trigger: 'idle', desc: notes, ...record }))
+    const result = checkPreviousInstall(app)
+    if (outcome === 'installed') {
+      expect(result).toEqual({
+        failed: false,
+        installed: true,
+        pendingVersion: record.pendingVersion,
+        fromVersion: record.fromVersion ?? null,
+        trigger: 'idle',
+        desc: notes,
+      })
+    } else {
+      expect(result).toMatchObject({ failed: outcome === 'failed' })
+      expect(result).not.toHaveProperty('installed')
+    }
+    // Only a failed install keeps its record for the starts that follow.
+    expect(existsSync(file)).toBe(outcome === 'failed')
+  })
+
   it.each([
     ['no file', null],
     ['a damaged file', '{"pendingVersion": "1.6.'],

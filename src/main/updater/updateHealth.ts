@@ -11,6 +11,7 @@ import type {
 import { PRODUCT_NAME, feedFolder, ossBase } from './addresses'
 import { isMacHost, type UpdateHost } from './host'
 import { filledTextOrNull } from '../../shared/serverValues'
+import { isNewerVersion } from '../../shared/versions'
 
 /*
  * Can this installation replace itself, did the last install take effect, and
@@ -208,31 +209,42 @@ export function clearState(app: AppFacts): void {
 }
 
 /**
- * Did the last install take effect? Any other version than the one that
- * started it counts (a manual install of a newer one ends the problem too); the
- * same version means it did not, and the record stays for every later start.
+ * Did the last install take effect? Only when the pending version runs, or a
+ * version above the one that started the install (a manual install of a newer
+ * one ends the problem too). The same version as the start means it did not,
+ * and the record stays for every later start. Any other version (an older one
+ * installed by hand, or a record of an older build that names no start
+ * version) tells nothing of this install: its record is removed, and neither
+ * its release notes nor an install are reported.
  */
 export function checkPreviousInstall(app: AppFacts): PreviousInstallResult {
   const record = readRecord(app)
   const pendingVersion = filledTextOrNull(record?.pendingVersion)
   if (!record || !pendingVersion) return { failed: false }
   const fromVersion = filledTextOrNull(record.fromVersion)
-  if (app.getVersion() !== fromVersion) {
-    clearState(app)
+  const running = app.getVersion()
+  if (running === fromVersion) {
+    const startedAt = record.startedAt
     return {
-      failed: false,
-      installed: true,
+      failed: true,
       pendingVersion,
       fromVersion,
-      trigger: filledTextOrNull(record.trigger),
-      desc: releaseNotesOf(record.desc),
+      elapsedMs: typeof startedAt === 'number' && Number.isFinite(startedAt) ? Date.now() - startedAt : 0,
     }
   }
-  const startedAt = record.startedAt
+  clearState(app)
+  if (running !== pendingVersion && !(fromVersion && isNewerVersion(running, fromVersion))) {
+    console.warn(
+      `[updater] the install record of ${fromVersion ?? 'an unnamed version'} to ${pendingVersion} does not match the running ${running}; it was removed`,
+    )
+    return { failed: false }
+  }
   return {
-    failed: true,
+    failed: false,
+    installed: true,
     pendingVersion,
     fromVersion,
-    elapsedMs: typeof startedAt === 'number' && Number.isFinite(startedAt) ? Date.now() - startedAt : 0,
+    trigger: filledTextOrNull(record.trigger),
+    desc: releaseNotesOf(record.desc),
   }
 }

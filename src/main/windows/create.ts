@@ -3,6 +3,7 @@ import type { BrowserWindowConstructorOptions, Rectangle } from 'electron'
 import { BrowserWindow, screen } from 'electron'
 import type { UpdateData } from '../../shared/records/update'
 import type { WindowKind } from '../../shared/windowKinds'
+import { bringForward } from './bringForward'
 import { WINDOW_SPECS } from './kinds'
 import { pageAddress } from './pageAddress'
 import { ISOLATED_PAGE_PREFERENCES, secureWindow } from './security'
@@ -44,9 +45,8 @@ function preloadPath(kind: WindowKind): string {
   return join(__dirname, '../preload', `${WINDOW_SPECS[kind].bridge}.js`)
 }
 
-function workArea(): { width: number; height: number } {
-  const { width, height } = screen.getPrimaryDisplay().workAreaSize
-  return { width, height }
+function workArea(): Rectangle {
+  return screen.getPrimaryDisplay().workArea
 }
 
 function createWindow(kind: WindowKind, Factory: WindowFactory, anchor?: Rectangle): BrowserWindow {
@@ -128,7 +128,7 @@ function countdownAnchor(): Rectangle | null {
 }
 
 export function createUpdateWindow(Factory: WindowFactory, updateData: UpdateData): BrowserWindow {
-  const window = createWindow('update', Factory, countdownAnchor() ?? screen.getPrimaryDisplay().workArea)
+  const window = createWindow('update', Factory, countdownAnchor() ?? workArea())
   // Every load of its page (a reload included) receives the countdown record again.
   window.webContents.on('did-finish-load', () => {
     if (!window.isDestroyed()) window.webContents.send('customer-bbbb', updateData)
@@ -143,11 +143,15 @@ export function createisOkWindow(Factory: WindowFactory = BrowserWindow): Browse
   return window
 }
 
-/** Loads the main window's page anew at a place ("?id=…", "chat?type=…&id=…") and shows it. */
+/**
+ * Loads the main window's page anew at a place ("?id=…", "chat?type=…&id=…"),
+ * then brings the window back: restored, shown and focused. The load comes
+ * first, so that the update's reopen watch takes the show for a jump.
+ */
 export function openMainPlace(place: string): boolean {
   const window = getWindow('main')
   if (!window) return false
   load(window, place)
-  window.show()
+  bringForward(window)
   return true
 }

@@ -2,10 +2,8 @@ import type { BrowserWindowConstructorOptions, Rectangle } from 'electron'
 import type { BridgeKind, WindowKind } from '../../shared/windowKinds'
 import { BRIDGE_OF } from '../../shared/windowKinds'
 
-export interface WorkArea {
-  width: number
-  height: number
-}
+/** The primary display's work area: the screen less task bar or dock, in device-independent pixels. */
+export type WorkArea = Rectangle
 
 export interface WindowKindSpec {
   route: string
@@ -17,6 +15,33 @@ export interface WindowKindSpec {
 }
 
 const transparent: BrowserWindowConstructorOptions = { transparent: true, backgroundColor: '#00000000' }
+
+function within(value: number, lowest: number, highest: number): number {
+  return Math.max(lowest, Math.min(value, highest))
+}
+
+/**
+ * A notice window's size and place. It sits its distances from the work
+ * area's far edges, counted from the screen's origin; on a small or scaled
+ * screen (1366 × 768 at 125 % leaves a work area of about 1093 × 574) it is
+ * made no larger than the work area and moved inside it, so that its header
+ * and close control are never above the screen or under the task bar. Its
+ * page scrolls what no longer fits.
+ */
+export function noticeBounds(
+  area: WorkArea,
+  size: { width: number; height: number },
+  fromFarEdges: { right: number; bottom: number },
+): Rectangle {
+  const width = Math.min(size.width, area.width)
+  const height = Math.min(size.height, area.height)
+  return {
+    width,
+    height,
+    x: within(area.width - fromFarEdges.right, area.x, area.x + area.width - width),
+    y: within(area.height - fromFarEdges.bottom, area.y, area.y + area.height - height),
+  }
+}
 
 export const COUNTDOWN_SIZE = { width: 400, height: 136 } as const
 
@@ -60,34 +85,34 @@ export const WINDOW_SPECS: Record<WindowKind, WindowKindSpec> = {
     route: 'message',
     bridge: BRIDGE_OF.notice,
     showOnReady: 'inactive',
-    options: (area) => ({
-      width: 320,
-      height: 440,
-      minHeight: 136,
-      x: area.width - 400,
-      y: area.height - 450,
-      resizable: false,
-      frame: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-    }),
+    options: (area) => {
+      const bounds = noticeBounds(area, { width: 320, height: 440 }, { right: 400, bottom: 450 })
+      return {
+        ...bounds,
+        minHeight: Math.min(136, bounds.height),
+        resizable: false,
+        frame: false,
+        alwaysOnTop: true,
+        skipTaskbar: true,
+      }
+    },
   },
   orderNotice: {
     route: 'orderNotice',
     bridge: BRIDGE_OF.orderNotice,
     showOnReady: 'never',
-    options: (area) => ({
-      width: 350,
-      height: 620,
-      minHeight: 620,
-      x: area.width - 370,
-      y: area.height - 650,
-      resizable: false,
-      frame: false,
-      transparent: true,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-    }),
+    options: (area) => {
+      const bounds = noticeBounds(area, { width: 350, height: 620 }, { right: 370, bottom: 650 })
+      return {
+        ...bounds,
+        minHeight: bounds.height,
+        resizable: false,
+        frame: false,
+        transparent: true,
+        alwaysOnTop: true,
+        skipTaskbar: true,
+      }
+    },
   },
   update: {
     route: '/update',

@@ -1,5 +1,6 @@
 import type { BrowserWindow, Event, Session, WebPreferences } from 'electron'
 import { shell } from 'electron'
+import { openableMailOrPhoneAddress } from '../../shared/linkAddress'
 import { openableWebAddress } from '../../shared/webAddress'
 import { isAppPageAddress } from './pageAddress'
 
@@ -18,25 +19,29 @@ export const ISOLATED_PAGE_PREFERENCES = {
   spellcheck: false,
 } as const satisfies WebPreferences
 
-/** Opens a web address in the system browser; anything else is dropped. */
-export function openInSystemBrowser(address: string): void {
+/** Opens a web address in the system browser; true once it opened, false when refused or the browser failed. */
+export async function openedInSystemBrowser(address: string): Promise<boolean> {
   const web = openableWebAddress(address)
-  if (!web) return
-  shell.openExternal(web).catch((error: unknown) => {
+  if (!web) return false
+  try {
+    await shell.openExternal(web)
+    return true
+  } catch (error) {
     console.error('[window] could not open the system browser:', error)
-  })
+    return false
+  }
 }
 
-/** Hands a mail or telephone address to the system's own handler; anything else is dropped. */
+/** Opens a web address in the system browser; anything else is dropped. */
+export function openInSystemBrowser(address: string): void {
+  void openedInSystemBrowser(address)
+}
+
+/** Hands a mail or telephone address, as read, to the system's own handler; anything else is dropped. */
 export function openWithSystemHandler(address: string): void {
-  let protocol = ''
-  try {
-    protocol = new URL(address).protocol
-  } catch {
-    return
-  }
-  if (protocol !== 'mailto:' && protocol !== 'tel:') return
-  shell.openExternal(address).catch((error: unknown) => {
+  const approved = openableMailOrPhoneAddress(address)
+  if (!approved) return
+  shell.openExternal(approved).catch((error: unknown) => {
     console.error(
       '[window] the system could not open the address:',
       error instanceof Error ? error.message : error,

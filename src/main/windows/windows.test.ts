@@ -121,6 +121,58 @@ describe('window kinds', () => {
     expect(asStandIn(main.create.createOrderNoticeWindow()).options).toMatchObject({ x: 1490, y: 430 })
   })
 
+  const CLINIC_DISPLAYS = [1366, 1920].flatMap((width) =>
+    [1, 1.25, 1.5].map((scale) => ({
+      name: `${width}×${width === 1366 ? 768 : 1080} at ${scale * 100} %`,
+      pixels: { width, height: width === 1366 ? 768 : 1080 },
+      scale,
+    })),
+  )
+
+  it.each(CLINIC_DISPLAYS)(
+    'keeps both notice windows inside the work area of a $name screen',
+    async ({ pixels, scale }) => {
+      const main = await windows()
+      main.electron.screen.setPhysicalDisplay(pixels, scale)
+      const area = main.electron.screen.getPrimaryDisplay().workArea
+      for (const window of [main.create.createNoticeWindow(), main.create.createOrderNoticeWindow()]) {
+        const { options } = asStandIn(window)
+        const bounds = {
+          x: Number(options.x),
+          y: Number(options.y),
+          width: Number(options.width),
+          height: Number(options.height),
+        }
+        expect(bounds.x, 'left edge').toBeGreaterThanOrEqual(area.x)
+        expect(bounds.y, 'top edge').toBeGreaterThanOrEqual(area.y)
+        expect(bounds.x + bounds.width, 'right edge').toBeLessThanOrEqual(area.x + area.width)
+        expect(bounds.y + bounds.height, 'bottom edge, above the task bar').toBeLessThanOrEqual(
+          area.y + area.height,
+        )
+        // A fixed size the window cannot take would be forced back by its own minimum.
+        expect(Number(options.minHeight), 'minimum height').toBeLessThanOrEqual(bounds.height)
+      }
+    },
+  )
+
+  it('keeps the sizes of both notice windows where the work area holds them', async () => {
+    const main = await windows()
+    main.electron.screen.setPhysicalDisplay({ width: 1366, height: 768 }, 1.5)
+    expect(asStandIn(main.create.createNoticeWindow()).options).toMatchObject({
+      width: 320,
+      height: 440,
+      x: 511,
+      y: 22,
+    })
+    expect(asStandIn(main.create.createOrderNoticeWindow()).options).toMatchObject({
+      width: 350,
+      height: 472,
+      minHeight: 472,
+      x: 541,
+      y: 0,
+    })
+  })
+
   it.each([
     { visible: ['main', 'login'], anchor: 'main' },
     { visible: ['login'], anchor: 'login' },

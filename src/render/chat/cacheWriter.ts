@@ -431,11 +431,6 @@ export class HubCaches {
   }
 }
 
-/** Writes a whole state now, in pieces, as a copy of the hub does after a load. */
-export function writeChatData(state: ChatData): void {
-  new StateWriter(() => 0).write(state, Number.POSITIVE_INFINITY)
-}
-
 /** Writes these lists now, the first of them as the one shown longest ago (a pane standing alone keeps its own). */
 export function writeAllChat(lists: AllChat): void {
   const writer = new ListWriter()

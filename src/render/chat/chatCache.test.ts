@@ -1,6 +1,7 @@
 import CryptoJS from 'crypto-js'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setBridge } from '../../../test/support/render/page'
+import { accountName } from '../../shared/accountNames'
 import { decodeChatCache, encodeChatCache, FirstRows, firstRowPieces } from './cacheCodec'
 
 const PASSPHRASE = 'installation-passphrase'
@@ -20,13 +21,24 @@ async function chatCache(answer: () => Promise<unknown>) {
   const module = await import('./chatCache')
   const writer = await import('./cacheWriter')
   await module.loadChatCachePassphrase()
-  return { ...module, ...writer, invoke }
+  /** Writes a whole state now, as the hub's caches do when the page goes. */
+  const writeState = (held: unknown) =>
+    new writer.HubCaches(() => ({ state: held as never, lists: {} })).flush()
+  return { ...module, ...writer, writeState, invoke }
 }
 
 const storedText = (key: string) =>
   (JSON.parse(localStorage.getItem(key) ?? 'null') as { v?: unknown } | null)?.v
 
-beforeEach(() => localStorage.clear())
+/** The signed-in account's own name of a cache (the account of the hospital record "current_info"). */
+const own = (name: string, account = '71') => accountName(name, account)
+const signIn = (userid: number) =>
+  localStorage.setItem('current_info', JSON.stringify({ c: 0, e: Date.UTC(9999, 0), v: { userid } }))
+
+beforeEach(() => {
+  localStorage.clear()
+  signIn(71)
+})
 
 describe('encoding of the chat caches', () => {
   it('is OpenSSL salted Base64: two writes differ and both open to the record', () => {
@@ -55,10 +67,10 @@ describe('encoding of the chat caches', () => {
 describe('chat caches in local storage', () => {
   it('are written encrypted under the installation passphrase, asked for once', async () => {
     const cache = await chatCache(async () => PASSPHRASE)
-    cache.writeChatData(state as never)
+    cache.writeState(state)
     cache.writeAllChat({ group1024: [{ mid: 1, from: 1, to: 1024, content: 'x', timestamp: 1 }] })
-    expect(String(storedText('chatData'))).toMatch(/^U2FsdGVkX1/)
-    expect(localStorage.getItem('chatData')).not.toContain('客户群')
+    expect(String(storedText(own('chatData')))).toMatch(/^U2FsdGVkX1/)
+    expect(localStorage.getItem(own('chatData'))).not.toContain('客户群')
     expect(cache.readChatData()).toEqual(state)
     expect(cache.readAllChat()).toEqual({
       group1024: [{ mid: 1, from: 1, to: 1024, content: 'x', timestamp: 1 }],
@@ -78,7 +90,7 @@ describe('chat caches in local storage', () => {
       timestamp: i,
     }))
     const held = { ...state, chatting: { group1024: { id: 1024, type: 'group', items } } }
-    cache.writeChatData(held as never)
+    cache.writeState(held)
     expect(cache.readChatData()?.chatting.group1024?.items?.map((item) => item.mid)).toEqual([500])
     expect(held.chatting.group1024.items).toHaveLength(500)
   })
@@ -90,20 +102,41 @@ describe('chat caches in local storage', () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const cache = await chatCache(answer)
-    cache.writeChatData(state as never)
-    expect(localStorage.getItem('chatData')).toBeNull()
+    cache.writeState(state)
+    expect(localStorage.getItem(own('chatData'))).toBeNull()
     expect(cache.readChatData()).toBeNull()
   })
 
   it('reads a value written under another passphrase, or left empty at quit, as nothing cached', async () => {
     localStorage.setItem(
-      'chatData',
+      own('chatData'),
       JSON.stringify({ c: 0, e: Date.UTC(9999, 0), v: encodeChatCache(state, 'old') }),
     )
     const cache = await chatCache(async () => PASSPHRASE)
     expect(cache.readChatData()).toBeNull()
-    localStorage.setItem('chatData', '')
+    localStorage.setItem(own('chatData'), '')
     expect(cache.readChatData()).toBeNull()
+  })
+
+  it("are the signed-in account's own: the next account finds none of them, the first finds its own again", async () => {
+    const cache = await chatCache(async () => PASSPHRASE)
+    const lists = { group1024: [{ mid: 1, from: 1, to: 1024, content: 'x', timestamp: 1 }] }
+    cache.writeState(state)
+    cache.writeAllChat(lists)
+    signIn(30)
+    expect(cache.readChatData()).toBeNull()
+    expect(cache.readAllChat()).toEqual({})
+    signIn(71)
+    expect(cache.readChatData()).toEqual(state)
+    expect(cache.readAllChat()).toEqual(lists)
+  })
+
+  it('keep nothing while no account is signed in', async () => {
+    localStorage.removeItem('current_info')
+    const cache = await chatCache(async () => PASSPHRASE)
+    cache.writeState(state)
+    expect(cache.cachingOn()).toBe(false)
+    expect(Object.keys(localStorage)).toEqual([])
   })
 })
 
@@ -129,8 +162,11 @@ describe('a start from a stored state of many conversations', () => {
 
   it('names in its head the pieces of the first rows, in the order of the rows', async () => {
     const cache = await chatCache(async () => PASSPHRASE)
-    cache.writeChatData(many() as never)
-    const head = decodeChatCache(storedText('chatData'), PASSPHRASE) as { first: number[]; pieces: number }
+    cache.writeState(many())
+    const head = decodeChatCache(storedText(own('chatData')), PASSPHRASE) as {
+      first: number[]
+      pieces: number
+    }
     expect(head.pieces).toBe(13)
     // Pinned 33 first, then the newest: 150, 7; then 200, 199 ... 184, the twentieth row.
     expect(head.first).toEqual([pieceOf(33), pieceOf(150), pieceOf(7), pieceOf(200), pieceOf(192)])
@@ -166,7 +202,7 @@ describe('a start from a stored state of many conversations', () => {
 
   it('hands over the first rows before it reads the other pieces, then the whole state with the same records', async () => {
     const cache = await chatCache(async () => PASSPHRASE)
-    cache.writeChatData(many() as never)
+    cache.writeState(many())
     const read = vi.spyOn(localStorage, 'getItem')
     let first: { chatting: Record<string, unknown> } | null = null
     let readBeforeFirst = 0
@@ -187,7 +223,7 @@ describe('a start from a stored state of many conversations', () => {
 
   it('reads nothing of the state of another chat identity', async () => {
     const cache = await chatCache(async () => PASSPHRASE)
-    cache.writeChatData(many() as never)
+    cache.writeState(many())
     const read = vi.spyOn(localStorage, 'getItem')
     const firstRows = vi.fn()
     expect(await cache.readCachedStateInSlices({ uid: 'im_other', firstRows })).toBeNull()
@@ -197,8 +233,8 @@ describe('a start from a stored state of many conversations', () => {
 
   it('reads a state whose later piece does not open as nothing cached, its first rows handed over already', async () => {
     const cache = await chatCache(async () => PASSPHRASE)
-    cache.writeChatData(many() as never)
-    localStorage.setItem('chatData.5', 'U2FsdGVkX1+garbage==')
+    cache.writeState(many())
+    localStorage.setItem(own('chatData.5'), 'U2FsdGVkX1+garbage==')
     const firstRows = vi.fn()
     expect(await cache.readCachedStateInSlices({ uid: 'im_71', firstRows })).toBeNull()
     expect(firstRows).toHaveBeenCalledTimes(1)

@@ -2,6 +2,7 @@ import { isRecord } from '../../shared/isRecord'
 import type { AllChat, ChatData, ChatMessage, Conversation } from '../../shared/records/chat'
 import { bridgeOperation } from '../bridge'
 import { useCache } from '../cache'
+import { accountCache, accountStorage, signedInAccount } from '../session/accountCopies'
 import { acceptableKey, emptyKeyedMap } from '../utils/keyedMap'
 import { nextTask } from '../utils/nextTask'
 import {
@@ -35,6 +36,10 @@ import { sameId } from './conversations'
  *   the passphrase ties to its conversation.
  * A head of the earlier form holds the whole record itself; it is read as it
  * is, and the hub writes it anew in pieces.
+ *
+ * Every head and piece is the signed-in account's own (`accountCache`,
+ * `accountStorage`): the names here are given without the account. Without a
+ * signed-in account nothing is cached.
  */
 
 export const CHAT_DATA_KEY = 'chatData'
@@ -48,7 +53,7 @@ export const ALL_CHAT_LISTS = 50
 const PIECES_FORM = 2
 export const GROUP_PIECE = `${CHAT_DATA_KEY}.group`
 
-const cache = () => useCache('localStorage').wsCache
+const cache = () => accountCache()
 
 let passphrase: string | null = null
 let loading: Promise<void> | null = null
@@ -71,8 +76,8 @@ export function loadChatCachePassphrase(): Promise<void> {
   return loading
 }
 
-/** Whether anything is cached at all: only with a passphrase. */
-export const cachingOn = (): boolean => passphrase !== null
+/** Whether anything is cached at all: only with a passphrase, for a signed-in account. */
+export const cachingOn = (): boolean => passphrase !== null && signedInAccount() !== null
 
 // --- heads and pieces
 
@@ -97,7 +102,7 @@ export function listPiece(conversationKey: string): string {
   return `${ALL_CHAT_KEY}.${opaqueName(conversationKey, passphrase ?? '')}`
 }
 
-const storage = (): Storage => window.localStorage
+const storage = () => accountStorage()
 
 export function readPiece(name: string): unknown {
   if (!passphrase) return undefined
@@ -149,18 +154,11 @@ export function removePiece(name: string): void {
 
 /** The names of the pieces stored beside a cache's head. */
 export function storedPieces(key: string): string[] {
-  const names: string[] = []
-  const prefix = `${key}.`
   try {
-    const held = storage()
-    for (let index = 0; index < held.length; index += 1) {
-      const name = held.key(index)
-      if (name?.startsWith(prefix)) names.push(name)
-    }
+    return storage().names(`${key}.`)
   } catch {
     return []
   }
-  return names
 }
 
 // --- the chat state
@@ -272,6 +270,9 @@ export interface StartRead {
  * `readCachedState`, and for the state of another chat identity.
  */
 export async function readCachedStateInSlices(read: StartRead): Promise<CachedState | null> {
+  const account = signedInAccount()
+  // Another account signed in while the page yielded: its pieces are not this state's.
+  const stillOwn = () => signedInAccount() === account
   const head = readHead(CHAT_DATA_KEY)
   if (!isRecord(head)) return null
   if (head.form !== PIECES_FORM) {
@@ -297,6 +298,7 @@ export async function readCachedStateInSlices(read: StartRead): Promise<CachedSt
     if (pieces[index]) continue
     if (inTask >= PIECES_PER_TASK) {
       await nextTask()
+      if (!stillOwn()) return null
       inTask = 0
     }
     const pairs = readPairs(index)
@@ -305,6 +307,7 @@ export async function readCachedStateInSlices(read: StartRead): Promise<CachedSt
     inTask += 1
   }
   await nextTask()
+  if (!stillOwn()) return null
   const group = readPiece(GROUP_PIECE)
   if (!Array.isArray(group)) return null
   const chatting = conversationsOf(pieces as Pair[][])
@@ -353,14 +356,21 @@ function readList(lists: AllChat, key: string): void {
   if (Array.isArray(list)) lists[key] = list as ChatMessage[]
 }
 
-/** `readCachedLists` for a start: a few lists to a task, the page getting its turn between them. */
+/**
+ * `readCachedLists` for a start: a few lists to a task, the page getting its
+ * turn between them; none when another account signed in meanwhile.
+ */
 export async function readCachedListsInSlices(): Promise<CachedLists> {
+  const account = signedInAccount()
   const head = readHead(ALL_CHAT_KEY)
   if (!isRecord(head) || head.form !== PIECES_FORM || !Array.isArray(head.keys)) return readCachedLists()
   const lists = emptyKeyedMap<ChatMessage[]>()
   const keys = listKeys(head.keys)
   for (let at = 0; at < keys.length; at += 1) {
-    if (at > 0 && at % PIECES_PER_TASK === 0) await nextTask()
+    if (at > 0 && at % PIECES_PER_TASK === 0) {
+      await nextTask()
+      if (signedInAccount() !== account) return { lists: emptyKeyedMap<ChatMessage[]>(), earlierForm: false }
+    }
     readList(lists, keys[at]!)
   }
   return { lists, earlierForm: false }
@@ -378,7 +388,16 @@ export function readAllChat(): AllChat {
   return readCachedLists().lists
 }
 
-/** The flag "openChated": true while the chat page is shown. */
+/** Empties a cache's head ("" reads as nothing cached), as a reload that must load the state anew wants. */
+export function emptyChatCache(key: typeof CHAT_DATA_KEY | typeof ALL_CHAT_KEY): void {
+  cache().set(key, '')
+}
+
+/** The flag "openChated": true while the chat page is shown (a state of the window, no account's copy). */
 export function setChatPageOpen(open: boolean, lifetimeSeconds?: number): void {
-  cache().set(OPEN_CHATED_KEY, open, lifetimeSeconds === undefined ? {} : { exp: lifetimeSeconds })
+  useCache('localStorage').wsCache.set(
+    OPEN_CHATED_KEY,
+    open,
+    lifetimeSeconds === undefined ? {} : { exp: lifetimeSeconds },
+  )
 }

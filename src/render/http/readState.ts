@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { loadSequence } from '../utils/sequence'
-import { failureKey } from './failureWords'
+import { failureKey, TRANSPORT_TEXTS } from './failureWords'
 
 /*
  * How a read the user waits for stands: the answer asked for, a stored copy
@@ -23,6 +23,9 @@ export const READ_TEXTS = {
   /** The reason of a failure the HTTP client has no words for. */
   unknown: '加载失败',
 } as const
+
+/** Why an answer that is not of the shape asked for cannot be shown: as a body that is no envelope. */
+export const UNREADABLE_ANSWER = TRANSPORT_TEXTS.unreadable
 
 export const READ_LOADING: ReadState = { kind: 'loading' }
 export const READ_ANSWERED: ReadState = { kind: 'answer' }
@@ -75,3 +78,39 @@ export function listReads() {
 }
 
 export type ListReads = ReturnType<typeof listReads>
+
+/**
+ * The reads of a view whose request the user changes (a search, a filter, a
+ * page, a period), each named by its request. A read of the request whose
+ * answer is on screen keeps that answer there, and its failure marks it as
+ * stored. A read of another request, or one after a failure, shows loading,
+ * and its failure shows not loaded: the answer of another request never
+ * stands for it.
+ */
+export function requestReads() {
+  const reads = listReads()
+  /** The request whose answer is on screen; null while none is. */
+  let shown: string | null = null
+  /** The request of the newest read. */
+  let asked: string | null = null
+  return {
+    state: reads.state,
+    start(request: unknown): number {
+      asked = JSON.stringify(request)
+      return reads.start(asked !== shown || reads.state.value.kind === 'failed')
+    },
+    isCurrent: reads.isCurrent,
+    answered(read: number): void {
+      if (!reads.isCurrent(read)) return
+      shown = asked
+      reads.answered(read)
+    },
+    failed(read: number, failure: unknown): void {
+      if (!reads.isCurrent(read)) return
+      reads.failed(read, failure)
+      if (reads.state.value.kind === 'failed') shown = null
+    },
+  }
+}
+
+export type RequestReads = ReturnType<typeof requestReads>

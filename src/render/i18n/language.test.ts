@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useCache } from '../cache'
-import { chooseStartupPack, setDocumentLanguage } from './language'
+import { chooseStartupPack, setDocumentLanguage, storedUserLang, userLang } from './language'
 
 describe('choosing the language and pack at start-up', () => {
   beforeEach(() => localStorage.clear())
@@ -43,6 +43,44 @@ describe('choosing the language and pack at start-up', () => {
       expect(localStorage.getItem('user-lang')).toBe(language)
     },
   )
+})
+
+describe('a stored language that is not one of the three', () => {
+  beforeEach(() => localStorage.clear())
+
+  const wrappedZh = JSON.stringify({ c: 1, e: 4102444800000, v: 'zh' })
+
+  it.each([
+    ['jp', 'kr'],
+    ['ko', 'kr'],
+    ['a wrapped "zh"', 'kr', wrappedZh],
+    ['ZH', 'kr'],
+    [' en', 'kr'],
+    ['constructor', 'kr'],
+    ['kr', 'kr'],
+    ['zh', 'zh'],
+    ['en', 'en'],
+  ])('%s is read as "%s", asked for as that pack and written back so', (stored, language, raw = stored) => {
+    localStorage.setItem('user-lang', raw)
+    expect(userLang()).toBe(language)
+    expect(storedUserLang()).toBe(language)
+    // The system language decides only on a first start, when nothing is stored.
+    expect(chooseStartupPack('en-US')).toBe(language)
+    expect(localStorage.getItem('user-lang')).toBe(language)
+  })
+
+  it('an account held to one language is still held to it', () => {
+    localStorage.setItem('user-lang', 'jp')
+    useCache('localStorage').wsCache.set('current_info', { operation_type: 5 })
+    expect(chooseStartupPack('en-US')).toBe('phone')
+    expect(localStorage.getItem('user-lang')).toBe('zh')
+  })
+
+  it('nothing stored stays nothing until the start chooses', () => {
+    expect(storedUserLang()).toBeNull()
+    expect(userLang()).toBe('kr')
+    expect(localStorage.getItem('user-lang')).toBeNull()
+  })
 })
 
 describe('the page’s language mark', () => {

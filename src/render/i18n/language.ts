@@ -6,8 +6,14 @@ export type InterfaceLanguage = 'kr' | 'zh' | 'en'
 
 const USER_LANG = 'user-lang'
 
-/** The stored interface language as it stands (any text), or null. */
-export function storedUserLang(): string | null {
+/** The language of a value that is none of the three: Korean, as every window shows it. */
+export const DEFAULT_LANGUAGE: InterfaceLanguage = 'kr'
+
+export function isInterfaceLanguage(value: unknown): value is InterfaceLanguage {
+  return value === 'kr' || value === 'zh' || value === 'en'
+}
+
+function rawUserLang(): string | null {
   try {
     return localStorage.getItem(USER_LANG)
   } catch {
@@ -15,13 +21,30 @@ export function storedUserLang(): string | null {
   }
 }
 
-/** The stored interface language, "kr" when none is stored. */
-export function userLang(): string {
-  return storedUserLang() || 'kr'
+/**
+ * The stored interface language, or null when none is stored. One rule for
+ * every window, every pack asked for and every `lang` sent: a stored value
+ * that is not one of the three languages (left by an older build or by hand)
+ * reads as the default; the start writes the default back over it.
+ */
+export function storedUserLang(): InterfaceLanguage | null {
+  const stored = rawUserLang()
+  if (stored === null || stored === '') return null
+  return isInterfaceLanguage(stored) ? stored : DEFAULT_LANGUAGE
+}
+
+/** The stored interface language, the default when none is stored. */
+export function userLang(): InterfaceLanguage {
+  return storedUserLang() ?? DEFAULT_LANGUAGE
 }
 
 function writeUserLang(language: InterfaceLanguage): void {
-  if (storedUserLang() !== language) localStorage.setItem(USER_LANG, language)
+  if (rawUserLang() === language) return
+  try {
+    localStorage.setItem(USER_LANG, language)
+  } catch (error) {
+    console.error('[i18n] the interface language could not be stored:', error)
+  }
 }
 
 const DOCUMENT_LANGUAGES: Readonly<Record<InterfaceLanguage, string>> = { kr: 'ko', zh: 'zh-CN', en: 'en' }
@@ -57,7 +80,8 @@ function operationType(): number | undefined {
  * Chooses the pack of this page load and, where the rules say so, writes the
  * interface language: phone-card merchants are held to Chinese with their own
  * pack, type 3 accounts to Korean with theirs, everyone else keeps the stored
- * language or gets the one of the system on the first start.
+ * language (repaired to the default when it is none of the three) or gets the
+ * one of the system on the first start.
  */
 export function chooseStartupPack(
   systemLanguage: string | undefined = navigator.language,
@@ -72,7 +96,10 @@ export function chooseStartupPack(
     return 'live'
   }
   const stored = storedUserLang()
-  if (stored) return stored
+  if (stored) {
+    writeUserLang(stored)
+    return stored
+  }
   const chosen = languageOfSystem(systemLanguage)
   writeUserLang(chosen)
   return chosen

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw, type Ref } from 'vue'
+import { accountName } from '../../shared/accountNames'
 import type { ChatData, ChatMessage } from '../../shared/records/chat'
 import type { ChatHub } from '../chat/hub'
 import type { Subscriber } from '../socket'
@@ -69,7 +70,7 @@ function storeSession(imUid: string | null = UID): void {
   localStorage.setItem('token', entry('tk'))
   if (imUid) localStorage.setItem('imUid', entry(imUid))
   localStorage.setItem('user_info', entry({ hospitaluid: 71 }))
-  localStorage.setItem('current_info', entry({ operation_type: 1 }))
+  localStorage.setItem('current_info', entry({ userid: 71, operation_type: 1 }))
 }
 
 /** The chat caches as the page reads them, once the hub has written what it had still to write. */
@@ -80,7 +81,7 @@ async function stored(hub: ChatHub, key: 'chatData' | 'allChat'): Promise<unknow
 }
 
 function cacheState(state: unknown, passphrase = PASSPHRASE): void {
-  localStorage.setItem('chatData', entry(encodeChatCache(state, passphrase)))
+  localStorage.setItem(accountName('chatData', '71'), entry(encodeChatCache(state, passphrase)))
 }
 
 /** The fixture state as a client would have cached it after an earlier load. */
@@ -182,9 +183,9 @@ describe('page area start', () => {
     expect(chatServer.requests).toEqual([])
     expect(started.socket.started).toBe(false)
     expect(started.init).not.toHaveBeenCalled()
-    const { openDB, getDataFromDB, closeDB } = await import('../localStore/indexdb')
+    const { openAccountDB, getDataFromDB, closeDB } = await import('../localStore/indexdb')
     await vi.waitFor(async () => {
-      const db = await openDB('vo_riv_ed')
+      const db = await openAccountDB()
       const countries = await getDataFromDB(db, 'other_data', 'country_list')
       closeDB(db)
       expect(countries).toEqual({ data_name: 'country_list', list: fixtures.countries })
@@ -253,7 +254,7 @@ describe('page area start', () => {
   })
 
   it.each([
-    ['garbage', () => localStorage.setItem('chatData', entry('U2FsdGVkX1+garbage=='))],
+    ['garbage', () => localStorage.setItem(accountName('chatData', '71'), entry('U2FsdGVkX1+garbage=='))],
     ['another passphrase', () => cacheState(cachedFixtureState(), 'old passphrase')],
     ['another chat identity', () => cacheState({ ...cachedFixtureState(), mine: { uid: 'im_other' } })],
   ])('with %s cached loads the state from the chat server', async (_case, arrange) => {
@@ -278,7 +279,12 @@ describe('page area start', () => {
     expect(started.ready.value).toBe(true)
     // Only this test's loads: a request of an earlier test may still fail late.
     const loadFailures = () => spies.raiseTagged.mock.calls.filter(([tag]) => tag === 'AppMain.getNews')
-    expect(loadFailures()).toEqual([['AppMain.getNews', 'chat server busy']])
+    expect(loadFailures()).toEqual([
+      [
+        'AppMain.getNews',
+        expect.objectContaining({ kind: 'refused', answer: { code: 500, msg: 'chat server busy' } }),
+      ],
+    ])
     const loads = () => chatServer.requestsTo('/api/pop/get-v2').length
     for (const [wait, expected] of [
       [5000, 2],
@@ -403,7 +409,10 @@ describe('chat frames on the page area', () => {
   ])('applies %s to the state and to the cache', async (_case, event, fields, patched) => {
     const cachedItems = [chat.chatMessage({ mid: 499 }), chat.chatMessage({ mid: 500 })]
     const started = await running(() =>
-      localStorage.setItem('allChat', entry(encodeChatCache({ [`group${GROUP}`]: cachedItems }, PASSPHRASE))),
+      localStorage.setItem(
+        accountName('allChat', '71'),
+        entry(encodeChatCache({ [`group${GROUP}`]: cachedItems }, PASSPHRASE)),
+      ),
     )
     push.pushEvent(chatServer, groupChannel, event, {
       type: 'group',
@@ -451,7 +460,10 @@ describe('chat frames on the page area', () => {
   it('extends only existing cached lists, keeping their newest 20; 500 messages leave 20 held and the newest stored', async () => {
     const previous = Array.from({ length: 19 }, (_, i) => chat.chatMessage({ mid: i + 1 }))
     const started = await running(() =>
-      localStorage.setItem('allChat', entry(encodeChatCache({ [`group${GROUP}`]: previous }, PASSPHRASE))),
+      localStorage.setItem(
+        accountName('allChat', '71'),
+        entry(encodeChatCache({ [`group${GROUP}`]: previous }, PASSPHRASE)),
+      ),
     )
     for (let mid = 1000; mid < 1500; mid += 1)
       push.pushEvent(chatServer, groupChannel, 'message', frame({ mid }))
@@ -788,7 +800,7 @@ describe("the page area's chat caches", () => {
     cacheState({ mine: fixtures.mine, chatting: fixtures.chatting, group: fixtures.group })
     const earlierList = [chat.chatMessage({ mid: GROUPS_FROM * 100, to: GROUPS_FROM })]
     localStorage.setItem(
-      'allChat',
+      accountName('allChat', '71'),
       entry(encodeChatCache({ [`group${GROUPS_FROM}`]: earlierList }, PASSPHRASE)),
     )
     const started = await startHub()

@@ -16,7 +16,7 @@ import {
 } from '../chat/hub'
 import { replaceByMid } from '../chat/replaceByMid'
 import type { ChatSounds } from '../chat/sounds'
-import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
+import { updateDB, withAccountDB } from '../localStore/indexdb'
 import { presenceManager, type PresenceSocket } from '../presence'
 
 /*
@@ -210,12 +210,7 @@ export function createMainHub(options: MainHubOptions): MainHub {
   async function getCountryList(): Promise<void> {
     const list = await getCountry()
     if (!Array.isArray(list)) return
-    const db = await openDB(BROWSER_DB_NAME)
-    try {
-      await updateDB(db, 'other_data', { data_name: 'country_list', list })
-    } finally {
-      closeDB(db)
-    }
+    await withAccountDB((db) => updateDB(db, 'other_data', { data_name: 'country_list', list }))
   }
 
   /**

@@ -10,7 +10,8 @@ import {
   update_appoint_data,
   type AppointId,
 } from './appointDetailPrefetch'
-import { BROWSER_DB_NAME, openDB } from './indexdb'
+import { openAccountDB } from './indexdb'
+import { useCache } from '../cache'
 import { localDB } from './localDB'
 import { installBridge, removeBridge, type TestBridge } from '../../../test/support/render/localStoreBridge'
 
@@ -229,10 +230,11 @@ describe('a fetch pass', () => {
     expect(manager.isRequesting).toBe(false)
   })
 
-  it('stores in the browser database when no bridge offers the local store', async () => {
+  it("stores in the signed-in account's browser database when no bridge offers the local store", async () => {
+    useCache('localStorage').wsCache.set('current_info', { userid: 71 })
     update_appoint_data([11, 12])
     await vi.advanceTimersByTimeAsync(300)
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB('71')
     await vi.waitFor(async () => expect(await db.getAll('appoint_data')).toHaveLength(2))
     expect(await db.get('appoint_data', 11)).toEqual({ ...full(11), local_update_time: NOW + 300 })
     db.close()

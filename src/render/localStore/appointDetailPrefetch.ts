@@ -1,6 +1,6 @@
 import type { AppointRecord } from '../../shared/channels/database'
 import { getOrderDetailById } from '../api/order'
-import { closeDB, openDB, updateDB, BROWSER_DB_NAME } from './indexdb'
+import { closeDB, openAccountDB, updateDB } from './indexdb'
 import type { LocalDB } from './localDB'
 import { windowHasLocalStore } from './localStoreAccess'
 import { isRecord } from '../../shared/isRecord'
@@ -202,7 +202,7 @@ export class AppointDetailRequestManager {
       return
     }
     try {
-      const browserDB = await openDB(BROWSER_DB_NAME)
+      const browserDB = await openAccountDB()
       const writes = records.filter(hasAppointId).map((record) => updateDB(browserDB, 'appoint_data', record))
       closeDB(browserDB)
       await Promise.all(writes)

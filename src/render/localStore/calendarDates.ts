@@ -6,15 +6,7 @@ import dayjs from 'dayjs'
  * Korea it is already the new month, whatever the date in UTC.
  */
 
-/** The local date "YYYY-MM-DD". */
-export function localToday(now: Date = new Date()): string {
-  return dayjs(now).format('YYYY-MM-DD')
-}
-
-/** The local month "YYYY-MM". */
-export function localMonth(now: Date = new Date()): string {
-  return dayjs(now).format('YYYY-MM')
-}
+export { localMonth, localToday } from '../utils/today'
 
 /** The dates from start to end inclusive; empty when either is not a date or end comes first. */
 export function dateRange(start: string, end: string): string[] {

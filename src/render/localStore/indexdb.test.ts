@@ -3,7 +3,7 @@ import { openDB as openRaw } from 'idb'
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   addDB,
-  clearRetiredNetworkLogs,
+  dropSharedBrowserDatabase,
   BROWSER_DB_NAME,
   closeDB,
   delObjectStoreData,
@@ -115,7 +115,7 @@ describe('the browser database "vo_riv_ed"', () => {
   })
 })
 
-describe('network-error records left by earlier builds', () => {
+describe('the database that earlier builds shared between the accounts', () => {
   afterEach(async () => {
     for (const db of opened) db.close()
     opened = []
@@ -125,22 +125,24 @@ describe('network-error records left by earlier builds', () => {
     })
   })
 
-  it('are cleared, the store and the other stores kept', async () => {
+  it("is deleted with its copies and network-error records; an account's own database stays", async () => {
     const db = await openDB(BROWSER_DB_NAME)
     await db.put('network_logs', { id: 'log_1_abcdefghi', timestamp: '2024-01-01T00:00:00.000Z' })
-    await db.put('network_logs', { id: 'log_2_abcdefghi' })
     await db.put('appoint_data', { appoint_id: 7 })
     db.close()
-    await clearRetiredNetworkLogs()
-    const reopened = await openDB(BROWSER_DB_NAME)
+    const own = await openDB(`${BROWSER_DB_NAME}@71`)
+    await own.put('appoint_data', { appoint_id: 8 })
+    own.close()
+    await dropSharedBrowserDatabase()
+    const names = (await indexedDB.databases()).map((known) => known.name)
+    expect(names).not.toContain(BROWSER_DB_NAME)
+    const reopened = await openDB(`${BROWSER_DB_NAME}@71`)
     opened.push(reopened)
-    expect(await reopened.getAllKeys('network_logs')).toEqual([])
-    expect(await reopened.getAllKeys('appoint_data')).toEqual([7])
-    expect(reopened.version).toBe(db.version)
+    expect(await reopened.getAllKeys('appoint_data')).toEqual([8])
   })
 
-  it('are no reason to create the database', async () => {
-    await clearRetiredNetworkLogs()
+  it('is no reason to create a database', async () => {
+    await dropSharedBrowserDatabase()
     expect((await indexedDB.databases()).map((known) => known.name)).not.toContain(BROWSER_DB_NAME)
   })
 })

@@ -1,9 +1,11 @@
 import { openDB as openIdb, type IDBPDatabase } from 'idb'
+import { accountKey, signedInAccount } from '../session/accountCopies'
 
 /*
- * The page's own browser database "vo_riv_ed". All windows load the same page
- * file and so share it; it is not tied to an account. Callers open it for one
- * piece of work and close it after.
+ * The page's own browser database "vo_riv_ed", one for each account, named
+ * for it (`openAccountDB`): the next account to sign in on the machine never
+ * reads the copies of the one before. All windows load the same page file and
+ * so share them. Callers open one for a piece of work and close it after.
  */
 
 export const BROWSER_DB_NAME = 'vo_riv_ed'
@@ -67,6 +69,27 @@ export async function openDB(name: string, version: number = BROWSER_DB_VERSION)
   }
 }
 
+/**
+ * Opens the browser database of an account (by default the signed-in one);
+ * without an account there is none, and the call fails as a failed open does.
+ */
+export function openAccountDB(account: string | null = signedInAccount()): Promise<BrowserDB> {
+  const name = accountKey(BROWSER_DB_NAME, account)
+  if (name === null)
+    return Promise.reject(new Error('no account is signed in: there is no browser database to open'))
+  return openDB(name)
+}
+
+/** Runs `work` on the signed-in account's browser database and closes it after. */
+export async function withAccountDB<T>(work: (db: BrowserDB) => Promise<T>): Promise<T> {
+  const db = await openAccountDB()
+  try {
+    return await work(db)
+  } finally {
+    closeDB(db)
+  }
+}
+
 /** The record stored under the key, or undefined when there is none. */
 export function getDataFromDB<T = unknown>(
   db: BrowserDB,
@@ -107,31 +130,16 @@ export async function delObjectStoreData(db: BrowserDB, store: BrowserStore): Pr
 }
 
 /**
- * Empties "network_logs". Network errors are no longer copied into the page's
- * database (the account database and the daily file keep them); copies that
- * earlier builds left there had no retention. The store itself stays, as the
- * database's first version declares it. A database that does not exist yet is
- * not created.
+ * Deletes the database that earlier builds shared between every account
+ * ("vo_riv_ed" itself): the copies in it belong to no account that could be
+ * told, and its network-error records, which nothing reads any more, had no
+ * retention. A database that does not exist is not created.
  */
-export async function clearRetiredNetworkLogs(): Promise<void> {
+export async function dropSharedBrowserDatabase(): Promise<void> {
   if (typeof indexedDB === 'undefined') return
-  const db = await new Promise<IDBDatabase | null>((resolve) => {
-    const request = indexedDB.open(BROWSER_DB_NAME)
-    // Only a database that does not exist yet asks for an upgrade here: leave it uncreated.
-    request.onupgradeneeded = () => request.transaction?.abort()
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => resolve(null)
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(BROWSER_DB_NAME)
+    request.onsuccess = () => resolve()
+    request.onerror = () => reject(request.error)
   })
-  if (!db) return
-  try {
-    if (!db.objectStoreNames.contains('network_logs')) return
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction('network_logs', 'readwrite')
-      transaction.objectStore('network_logs').clear()
-      transaction.oncomplete = () => resolve()
-      transaction.onerror = transaction.onabort = () => reject(transaction.error)
-    })
-  } finally {
-    db.close()
-  }
 }

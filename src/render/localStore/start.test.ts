@@ -150,13 +150,19 @@ async function start(bridge: TestBridge, allowEarlyLoad = true) {
   return { ...page, bridge, preloaded, opened }
 }
 
+/** A session as a sign-in leaves it: the token with the account it was issued for. */
+function signedIn(token = 'tok'): void {
+  cache.set('token', token)
+  cache.set('current_info', { userid: 17, hospital_id: 5 })
+}
+
 describe('the sync manager and the early load', () => {
   it('with a token starts the sync manager at once and the early load 1000 ms later, then raises "data-preloaded"', async () => {
-    cache.set('token', 'tok')
+    signedIn()
     const { bridge, preloaded, opened } = await start(installBridge())
     expect(opened).toBe(true)
     await vi.advanceTimersByTimeAsync(0)
-    expect(bridge.sent('sync-init')).toEqual([[appConfig.base_url.pro, 'tok']])
+    expect(bridge.sent('sync-init')).toEqual([[appConfig.base_url.pro, 'tok', '17']])
     await vi.advanceTimersByTimeAsync(999)
     expect(order.getCalendarDataRange).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -186,12 +192,32 @@ describe('the sync manager and the early load', () => {
   })
 
   it('with the flag false starts the sync manager but not the early load', async () => {
-    cache.set('token', 'tok')
+    signedIn()
     const { bridge, preloaded } = await start(installBridge(), false)
     await vi.advanceTimersByTimeAsync(5000)
     expect(bridge.sent('sync-init')).toHaveLength(1)
     expect(preloaded).not.toHaveBeenCalled()
   })
+})
+
+describe('a token the page cannot pair with its own account', () => {
+  it.each([
+    ['a token without an account (a sign-in whose hospital information has not come)', false, true],
+    ['the login window, whatever session it finds', true, false],
+  ])(
+    '%s opens the database and starts neither the sync manager nor the early load',
+    async (_case, account, hears) => {
+      cache.set('token', 'tok-of-the-next-sign-in')
+      if (account) cache.set('current_info', { userid: 30, hospital_id: 3030 })
+      const { bridge, preloaded, opened } = await start(installBridge({ on: hears }))
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(opened).toBe(true)
+      expect(bridge.sent('db-init')).toEqual([[account ? '30' : 'default']])
+      expect(bridge.sent('sync-init')).toEqual([])
+      expect(preloaded).not.toHaveBeenCalled()
+      expect(order.getCalendarDataRange).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('the loader flags of the early load', () => {
@@ -212,7 +238,7 @@ describe('the loader flags of the early load', () => {
 
   it('are set only for the steps that stored their list, so the board never skips a request after a failed start', async () => {
     const bridge = installBridge()
-    cache.set('token', 'tok')
+    signedIn()
     order.getCalendarDataRange.mockRejectedValue(new Error('Network Error'))
     bridge.answers.set('db-save-wait-confirm', { success: true, data: { count: 0 } })
     bridge.answers.set('db-save-business-hours', { success: false, error: 'locked' })

@@ -1,7 +1,8 @@
-import { desktopBridge } from '../bridge'
+import { bridgeOperation, desktopBridge } from '../bridge'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
-import { clearRetiredNetworkLogs } from './indexdb'
+import { accountOf } from '../session/accountCopies'
+import { dropSharedBrowserDatabase } from './indexdb'
 import { lazyDataLoader } from './lazyDataLoader'
 import { localDB } from './localDB'
 import { syncService } from './syncService'
@@ -16,19 +17,10 @@ interface HospitalRecord {
   [field: string]: unknown
 }
 
-/** The first of the values that is a usable id, as the database takes it. */
-function firstId(...values: unknown[]): string | null {
-  for (const value of values) {
-    if (typeof value === 'number' && value !== 0 && Number.isFinite(value)) return String(value)
-    if (typeof value === 'string' && value !== '' && value !== '0') return value
-  }
-  return null
-}
-
 async function saveHospitalRecord(record: HospitalRecord, userId: string): Promise<void> {
   try {
     await localDB.cleanupDuplicateHospitalInfo()
-    await localDB.saveHospitalInfo(firstId(record.userid, record.hospital_id) ?? userId, record)
+    await localDB.saveHospitalInfo(accountOf(record) ?? userId, record)
   } catch (error) {
     console.error('[localStore] the hospital record could not be stored:', error)
   }
@@ -47,11 +39,17 @@ function startEarlyLoad(): void {
  * Opens the signed-in account's local database and starts the sync manager.
  * Answers whether the database was opened. `allowEarlyLoad` lets the
  * reservation board's lists be copied in 1 s later.
+ *
+ * The sync manager gets the token only together with the account it was
+ * issued for, and only from the window that hears the manager's pushes (the
+ * main window, opened once a sign-in or the start's session check has stored
+ * the account beside its token). The login window starts no sync pass and
+ * copies no lists: the session it finds is never one it signed in itself.
  */
 export async function initDatabase(allowEarlyLoad = true): Promise<boolean> {
-  // Once at every start, in every window: the page database keeps no network-error copies.
-  clearRetiredNetworkLogs().catch((error: unknown) =>
-    console.warn('[localStore] old network-error copies could not be cleared:', error),
+  // Once at every start, in every window: no copy lies in a browser database that every account shares.
+  dropSharedBrowserDatabase().catch((error: unknown) =>
+    console.warn('[localStore] the browser database of earlier builds could not be deleted:', error),
   )
   try {
     if (!desktopBridge()) {
@@ -62,14 +60,16 @@ export async function initDatabase(allowEarlyLoad = true): Promise<boolean> {
     const token = wsCache.get<unknown>('token')
     const current = wsCache.get<unknown>('current_info')
     const hospital = isRecord(current) ? current : null
-    const userId = firstId(hospital?.userid, hospital?.hospital_id) ?? 'default'
+    const account = accountOf(hospital)
+    const userId = account ?? 'default'
 
     if (!(await localDB.init(userId))) return false
     if (hospital) await saveHospitalRecord(hospital, userId)
 
-    if (token !== null && token !== undefined && token !== '') {
+    const signedInHere = account !== null && bridgeOperation('on') !== undefined
+    if (signedInHere && token !== null && token !== undefined && token !== '') {
       syncService
-        .init(appConfig.base_url.pro, String(token))
+        .init(appConfig.base_url.pro, String(token), account)
         .then((started) => {
           if (!started) console.warn('[localStore] the sync service did not start fully')
         })

@@ -27,27 +27,27 @@ describe('starting the sync service', () => {
     const bridge = installBridge()
     bridge.answers.set('sync-get-status', { success: true, data: STATUS })
     const service = new SyncService()
-    expect(await service.init('https://api.example/', 'tok')).toBe(true)
-    expect(bridge.sent('sync-init')).toEqual([['https://api.example/', 'tok']])
+    expect(await service.init('https://api.example/', 'tok', '17')).toBe(true)
+    expect(bridge.sent('sync-init')).toEqual([['https://api.example/', 'tok', '17']])
     expect(service.getSyncStatus()).toEqual(STATUS)
     const subscribed = bridge.on?.mock.calls.length
-    await service.init('https://api.example/', 'tok')
+    await service.init('https://api.example/', 'tok', '17')
     expect(bridge.on?.mock.calls.length).toBe(subscribed)
   })
 
   it('answers false without a bridge and on a failed reply', async () => {
-    expect(await new SyncService().init('u', 't')).toBe(false)
+    expect(await new SyncService().init('u', 't', '17')).toBe(false)
     const bridge = installBridge()
     bridge.answers.set('sync-init', { success: false, error: 'x' })
     const service = new SyncService()
-    expect(await service.init('u', 't')).toBe(false)
+    expect(await service.init('u', 't', '17')).toBe(false)
     expect(service.isInitialized).toBe(false)
   })
 
   it('in the login window starts the manager but answers false, since its bridge cannot listen', async () => {
     const bridge = installBridge({ on: false })
     const service = new SyncService()
-    expect(await service.init('u', 't')).toBe(false)
+    expect(await service.init('u', 't', '17')).toBe(false)
     expect(service.isInitialized).toBe(true)
     expect(bridge.sent('sync-init')).toHaveLength(1)
   })
@@ -63,7 +63,7 @@ describe('the pushes of the sync manager', () => {
       vi.useFakeTimers({ now: 1_700_000_000_000 })
       const bridge = installBridge()
       const service = new SyncService()
-      await service.init('u', 't')
+      await service.init('u', 't', '17')
       const refresh = vi.fn()
       eventBus.on('refresh_data', refresh)
       bridge.answers.set('sync-get-status', { success: true, data: { ...STATUS, pendingQueue: 5 } })
@@ -81,7 +81,7 @@ describe('the pushes of the sync manager', () => {
   it('follows the network pushes in its status', async () => {
     const bridge = installBridge()
     const service = new SyncService()
-    await service.init('u', 't')
+    await service.init('u', 't', '17')
     bridge.push('sync-network-offline')
     expect(service.syncStatus.isOnline).toBe(false)
     bridge.push('sync-network-online')
@@ -91,7 +91,7 @@ describe('the pushes of the sync manager', () => {
   it('"operation-queue-synced" stamps the time without refreshing the pages', async () => {
     const bridge = installBridge()
     const service = new SyncService()
-    await service.init('u', 't')
+    await service.init('u', 't', '17')
     const refresh = vi.fn()
     eventBus.on('refresh_data', refresh)
     bridge.push('operation-queue-synced', { count: 1, successCount: 1, failCount: 0 })
@@ -115,7 +115,7 @@ describe('the wrappers before the service is ready', () => {
   it('once ready pass the replies on', async () => {
     const bridge = installBridge()
     const service = new SyncService()
-    await service.init('u', 't')
+    await service.init('u', 't', '17')
     bridge.answers.set('sync-queue-operation', { success: true, data: { id: 4 } })
     bridge.answers.set('sync-execute-request', { success: true, data: 1, source: 'server' })
     expect(await service.queueOperation('a', '/b', {})).toEqual({ id: 4 })
@@ -126,5 +126,13 @@ describe('the wrappers before the service is ready', () => {
     })
     expect(bridge.sent('sync-execute-request')).toEqual([['a', '/b', { x: 1 }, true]])
     expect(await service.manualSync()).toBe(true)
+  })
+
+  it('hands a new token over with the account of the one it replaces', async () => {
+    const bridge = installBridge()
+    const service = new SyncService()
+    await service.init('u', 't', '17')
+    expect(await service.updateAuthToken('t-2')).toBe(true)
+    expect(bridge.sent('sync-update-token')).toEqual([['t-2', '17']])
   })
 })

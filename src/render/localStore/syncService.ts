@@ -33,6 +33,8 @@ export class SyncService {
     pendingQueue: 0,
   })
   readonly lastSyncTime = ref<number | null>(null)
+  /** The account whose token the manager holds; a new token goes with it. */
+  private account = ''
 
   hasBridge(): boolean {
     return desktopBridge() !== undefined
@@ -48,14 +50,16 @@ export class SyncService {
     return invoke
   }
 
-  async init(baseURL: string, token: string): Promise<boolean> {
+  /** Starts the manager with the token of `account`, the account whose database this page opened. */
+  async init(baseURL: string, token: string, account: string): Promise<boolean> {
     if (!this.hasBridge()) return false
     try {
-      const reply = await this.invoke()('sync-init', baseURL, token)
+      const reply = await this.invoke()('sync-init', baseURL, token, account)
       if (!replySucceeded(reply)) {
         console.error('[SyncService] starting the sync manager failed:', reply)
         return false
       }
+      this.account = account
       this.isInitialized = true
       this.setupEventListeners()
       await this.updateSyncStatus()
@@ -122,7 +126,7 @@ export class SyncService {
   async updateAuthToken(token: string): Promise<boolean> {
     if (!this.isReady()) return false
     try {
-      return replySucceeded(await this.invoke()('sync-update-token', token))
+      return replySucceeded(await this.invoke()('sync-update-token', token, this.account))
     } catch (error) {
       console.error('[SyncService] updating the token failed:', error)
       return false

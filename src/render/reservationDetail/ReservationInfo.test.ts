@@ -3,8 +3,9 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, ref, toRaw } from 'vue'
 import { eventBus } from '../eventBus'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../localStore/indexdb'
+import { closeDB, getDataFromDB, openAccountDB, updateDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   deferred,
   installDesktop,
   mountDetail,
@@ -16,6 +17,7 @@ import {
 } from '../../../test/support/render/reservationDetail'
 import { keepObjectPrototype } from '../../../test/support/hostileKeys'
 import ReservationInfo from './ReservationInfo.vue'
+import { refusal } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -31,6 +33,14 @@ vi.mock('../api/order', () => ({
   startExchange: vi.fn(),
 }))
 vi.mock('../api/profile', () => ({ getDeps: vi.fn() }))
+// The connection's return after an outage, as a test raises it.
+const connection = vi.hoisted(() => ({ back: new Set<() => void>() }))
+vi.mock('../socket/connectionBack', () => ({
+  onConnectionBack: (handler: () => void) => {
+    connection.back.add(handler)
+    return () => connection.back.delete(handler)
+  },
+}))
 
 const kit = vi.mocked(await import('element-plus'))
 const order = vi.mocked(await import('../api/order'))
@@ -63,7 +73,7 @@ afterEach(async () => {
   removeDesktop()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await Promise.all(['appoint_data', 'reject_history', 'other_data'].map((store) => db.clear(store)))
   closeDB(db)
 })
@@ -94,7 +104,7 @@ describe('loading: local copy first, then the server', () => {
   })
 
   it('without a bridge reads and writes the browser store, keeping the answer as received', async () => {
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB(DETAIL_ACCOUNT)
     await updateDB(db, 'appoint_data', record({ appoint_id: 8, client_name: '浏览器副本' }))
     closeDB(db)
     const answer = deferred<unknown>()
@@ -104,7 +114,7 @@ describe('loading: local copy first, then the server', () => {
 
     answer.resolve(record({ appoint_id: 8, client_name: '服务器' }))
     await vi.waitFor(() => expect(text('[data-test="customer-name"]')).toBe('服务器'))
-    const reread = await openDB(BROWSER_DB_NAME)
+    const reread = await openAccountDB(DETAIL_ACCOUNT)
     const stored = await vi.waitFor(async () => {
       const value = await getDataFromDB<Record<string, unknown>>(reread, 'appoint_data', 8)
       expect(value?.client_name).toBe('服务器')
@@ -271,6 +281,38 @@ describe('the agency answering again', () => {
     window.dispatchEvent(new Event('online'))
     await settle()
     expect(order.getOrderDetail).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('the connection back after an outage', () => {
+  const connectionBack = async () => {
+    for (const handler of connection.back) handler()
+    await settle()
+  }
+
+  it.each([
+    ['the answer read before the outage', true],
+    ['the offline panel', false],
+  ])('a detail showing %s reads the appointment again, as a push would', async (_shown, answered) => {
+    installDesktop()
+    if (answered) order.getOrderDetail.mockResolvedValueOnce(record({ appoint_id: 7, client_name: '之前的' }))
+    else {
+      online = false
+      order.getOrderDetail.mockRejectedValueOnce(new Error('Network Error'))
+    }
+    const { text, wrapper } = await open({ appointId: 7 })
+    expect(document.querySelector('[data-test="detail-offline"]') === null).toBe(answered)
+
+    online = true
+    order.getOrderDetail.mockResolvedValue(record({ appoint_id: 7, client_name: '期间改的' }))
+    await connectionBack()
+    expect(order.getOrderDetail).toHaveBeenCalledTimes(2)
+    expect(text('[data-test="customer-name"]')).toBe('期间改的')
+
+    wrapper.unmount()
+    mounted = null
+    await connectionBack()
+    expect(order.getOrderDetail).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -445,7 +487,7 @@ describe('the action frame', () => {
   })
 
   it.each([
-    ['a refusal the HTTP client has shown', '参数错误', []],
+    ['a refusal the HTTP client has shown', refusal('参数错误'), []],
     ['a failure it did not show', new Error('the request was never sent'), ['操作失败，请重试']],
   ])('%s keeps the record, is told once and asks nothing of the page', async (_case, failure, told) => {
     installDesktop()

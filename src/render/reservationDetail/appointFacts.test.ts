@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Appoint, ArrivalBill } from '../../shared/records/appoint'
-import { BROWSER_DB_NAME, closeDB, openDB } from '../localStore/indexdb'
+import { closeDB, openAccountDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   deferred,
   installDesktop,
   mountDetail,
@@ -81,7 +82,7 @@ afterEach(async () => {
   removeDesktop()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await Promise.all(['appoint_data', 'other_data'].map((store) => db.clear(store)))
   closeDB(db)
 })

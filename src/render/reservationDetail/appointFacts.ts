@@ -1,6 +1,7 @@
 import type { Appoint, ArrivalBill } from '../../shared/records/appoint'
 import { APPOINT_STATUS, LEAVE_TYPE, REQUEST_STATUS, SOURCE_CHANNEL } from '../../shared/records/appointCodes'
 import type { InterfaceLanguage } from '../i18n/language'
+import { serverText } from '../i18n/serverText'
 import { numberOrZero, textOrEmpty } from '../../shared/serverValues'
 
 /*
@@ -70,9 +71,7 @@ export function dayPlan(record: Shown): DayPlan | undefined {
 /** The order's note: shown only when its Korean form is there; Chinese, else English with Chinese fallback. */
 export function orderRemark(record: Shown, language: InterfaceLanguage): string | undefined {
   if (!record.remark_kr) return undefined
-  if (language === 'kr') return record.remark_kr
-  if (language === 'en') return record.remark_en || record.remark_zh || ''
-  return record.remark_zh ?? ''
+  return serverText({ zh: record.remark_zh, kr: record.remark_kr, en: record.remark_en }, language, 'remark')
 }
 
 /** The list price shows struck through before the amount on a promotion that lowered it. */

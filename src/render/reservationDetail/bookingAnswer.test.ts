@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Appoint, Department } from '../../shared/records/appoint'
-import { useCache } from '../cache'
-import { BROWSER_DB_NAME, closeDB, openDB } from '../localStore/indexdb'
+import { accountCache } from '../session/accountCopies'
+import { closeDB, openAccountDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   deferred,
   installDesktop,
   mountDetail,
@@ -14,6 +15,7 @@ import {
   type MountedDetail,
 } from '../../../test/support/render/reservationDetail'
 import { chooseRoom, refusalProblems } from './useBookingAnswer'
+import { refusal } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -96,7 +98,7 @@ afterEach(async () => {
   removeDesktop()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await db.clear('reject_history')
   closeDB(db)
 })
@@ -115,21 +117,21 @@ describe('rooms', () => {
 
   it('a failed room list keeps the cached rooms and warns only when there are none', async () => {
     profile.getDeps.mockRejectedValue(new Error('Network Error'))
-    useCache('localStorage').wsCache.set('department_list', rooms)
+    accountCache().set('department_list', rooms)
     const first = await open(kfRequest())
     expect(first.booking.rooms.value).toEqual(rooms)
     expect(first.booking.chosenRoom.value).toBe(12)
     expect(messages()).not.toContain('获取商谈室列表失败，请检查网络连接')
     first.wrapper.unmount()
 
-    localStorage.removeItem('department_list')
+    accountCache().delete('department_list')
     await open(kfRequest())
     expect(messages()).toContain('获取商谈室列表失败，请检查网络连接')
   })
 
   it('keeps the server list under "department_list" and asks slots for the chosen room and date', async () => {
     await open(kfRequest())
-    expect(useCache('localStorage').wsCache.get('department_list')).toEqual(rooms)
+    expect(accountCache().get('department_list')).toEqual(rooms)
     expect(order.getBusinessTime).toHaveBeenCalledWith({ date: '2026-06-10', dep_id: 12, appoint_id: 5101 })
   })
 })
@@ -360,7 +362,7 @@ describe('refusing a booking request', () => {
     expect(await booking.sendDisagree()).toBe(false)
     expect(kit.ElMessageBox.confirm).not.toHaveBeenCalled()
     booking.refusal.form.notes = '满了'
-    order.operateWaitAppoint.mockRejectedValueOnce('该预约单已处理')
+    order.operateWaitAppoint.mockRejectedValueOnce(refusal('该预约单已处理'))
     expect(await booking.sendDisagree()).toBe(false)
     expect(order.operateWaitAppoint).toHaveBeenCalledWith({ appoint_id: 5101, is_accept: 2, remark: '满了' })
     // The refusal is the client's toast alone.

@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Appoint, Companion } from '../../shared/records/appoint'
-import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
+import { closeDB, openAccountDB, updateDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   deferred,
   installDesktop,
   mountDetail,
@@ -15,6 +16,7 @@ import {
 } from '../../../test/support/render/reservationDetail'
 import { countryOptions, projectOptions } from './customerText'
 import type { CustomerData } from './useCustomerData'
+import { refusal } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -144,7 +146,7 @@ beforeEach(async () => {
   order.getRejectHistory.mockResolvedValue({ list: [], total: 0 } as never)
   order.getProject.mockResolvedValue([{ id: 301, name_zh: '双眼皮', name_kr: '쌍꺼풀' }] as never)
   profile.getDeps.mockReset().mockResolvedValue({ dep_list: { list: [], del_list: [] } })
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await updateDB(db, 'other_data', {
     data_name: 'country_list',
     list: [
@@ -160,7 +162,7 @@ afterEach(async () => {
   removeDesktop()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await Promise.all(['appoint_data', 'other_data'].map((store) => db.clear(store)))
   closeDB(db)
 })
@@ -400,7 +402,7 @@ describe('the edit mode and its save', () => {
     await open(full())
     await click('[data-test="customer-edit"]')
     mounted!.detail.record.value.client_name = '王芳芳'
-    order.updateOrder.mockRejectedValueOnce('失败')
+    order.updateOrder.mockRejectedValueOnce(refusal('失败'))
     await click('[data-test="customer-save"]')
     expect(customerOf().editing.value).toBe(true)
     // The refusal is the client's toast alone.

@@ -1,5 +1,6 @@
 import type { Appoint, Companion, Country, Project } from '../../shared/records/appoint'
 import type { InterfaceLanguage } from '../i18n/language'
+import { serverText } from '../i18n/serverText'
 import { pairNames, romanizeName } from '../utils/names'
 import { localizedText } from '../appointCodes'
 import { isBlank, isCode, textOrEmpty } from '../../shared/serverValues'
@@ -57,9 +58,8 @@ export function sexKey(sex: unknown): '男' | '女' {
 
 /** A companion's project in the interface language, falling back to the Chinese one. */
 export function companionProject(companion: Companion, language: InterfaceLanguage): string {
-  if (language === 'en') return companion.project_en || textOrEmpty(companion.project_zh)
-  if (language === 'kr') return companion.project_kr || textOrEmpty(companion.project_zh)
-  return textOrEmpty(companion.project_zh)
+  const texts = { zh: companion.project_zh, kr: companion.project_kr, en: companion.project_en }
+  return serverText(texts, language, 'field')
 }
 
 /** The dean row: "是" with the remark in the interface language, or "否". */

@@ -84,10 +84,3 @@ export const actionRules = {
 } as const satisfies Record<string, (record: Shown, account: Account) => boolean>
 
 export type ActionControl = keyof typeof actionRules
-
-/** The controls that show for a record, in the order of the table above. */
-export function visibleControls(record: Shown, account: Account): ActionControl[] {
-  return (Object.keys(actionRules) as ActionControl[]).filter((control) =>
-    actionRules[control](record, account),
-  )
-}

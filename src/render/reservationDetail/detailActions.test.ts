@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import type { Appoint } from '../../shared/records/appoint'
-import { BROWSER_DB_NAME, closeDB, openDB } from '../localStore/indexdb'
+import { closeDB, openAccountDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   deferred,
   installDesktop,
   mountDetail,
@@ -12,8 +14,10 @@ import {
   settle,
   type MountedDetail,
 } from '../../../test/support/render/reservationDetail'
-import { actionRules, visibleControls, type Account } from './detailActionRules'
-import type { DetailActions } from './useDetailActions'
+import type { ReservationDetail } from './detailContext'
+import { actionRules, type Account } from './detailActionRules'
+import { useDetailActions, type DetailActions } from './useDetailActions'
+import { refusal } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -93,7 +97,7 @@ afterEach(async () => {
   removeDesktop()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await Promise.all(['appoint_data', 'reject_history', 'other_data'].map((store) => db.clear(store)))
   closeDB(db)
 })
@@ -103,6 +107,22 @@ const booked = (fields: Partial<Appoint> = {}) =>
 const hospital: Account = { operationType: 1, translatorSupport: true }
 const merchant: Account = { operationType: 5, translatorSupport: true }
 const noType: Account = { operationType: undefined, translatorSupport: true }
+
+/** The controls that the detail's actions show for a record and an account, in the table's order. */
+function shownControls(shown: Appoint, account: Account): string[] {
+  const detail = {
+    hasOperationType: account.operationType !== undefined,
+    operationType: account.operationType ?? 0,
+    translatorSupport: account.translatorSupport ? 1 : 0,
+    record: ref(shown),
+    appointId: ref(shown.appoint_id),
+    hooks: { switched: [] },
+  } as unknown as ReservationDetail
+  const { shows } = useDetailActions(detail)
+  return Object.entries(shows.value)
+    .filter(([, shown]) => shown)
+    .map(([control]) => control)
+}
 
 describe('which controls show', () => {
   it.each<[string, Partial<Appoint>, Account, string[]]>([
@@ -196,7 +216,7 @@ describe('which controls show', () => {
     ],
     ['a cancelled appointment', { status: 3 }, hospital, ['headerCopy']],
   ])('%s', (_case, fields, account, controls) => {
-    expect(visibleControls(booked(fields), account)).toEqual(controls)
+    expect(shownControls(booked(fields), account)).toEqual(controls)
   })
 
   it('translation support needs the setting', () => {
@@ -327,7 +347,7 @@ describe('the actions of the table', () => {
 
   it('a failed action keeps the shown record and adds nothing to the refusal the client has shown', async () => {
     const detail = await open(booked({ pay_status: 1 }))
-    order.markConfirmPay.mockRejectedValue('服务器错误')
+    order.markConfirmPay.mockRejectedValue(refusal('服务器错误'))
     await click('[data-test="mark-success"]')
     expect(detail.detail.record.value.pay_status).toBe(1)
     expect(toasts()).toEqual([])
@@ -404,7 +424,7 @@ describe('the arrival', () => {
 
   it("a refused arrival shows no notice, only the client's toast of the refusal", async () => {
     await open(booked())
-    order.confirmArriveStatus.mockRejectedValue('顾客已到院')
+    order.confirmArriveStatus.mockRejectedValue(refusal('顾客已到院'))
     await click('[data-test="arrive-confirm"]')
     await click('[data-test="arrival-came"]')
     expect(notice()).toBeNull()
@@ -456,7 +476,7 @@ describe('actions with their own flags', () => {
 
   it('a failed activation shows nothing of its own and frees the button', async () => {
     const detail = await open(merchantCard(), { operation_type: 5 })
-    order.activateOrFail.mockRejectedValue('失败')
+    order.activateOrFail.mockRejectedValue(refusal('失败'))
     Object.assign(actionsOf(detail).activation, { activate_confirm: 2, remark: '无信号' })
     await click('[data-test="activation-send"]')
     expect(toasts()).toEqual([])
@@ -515,7 +535,7 @@ describe('actions with their own flags', () => {
   })
 
   it.each([
-    ['a refusal the client has shown', '失败', []],
+    ['a refusal the client has shown', refusal('失败'), []],
     ['a failure it has not told', new Error('not sent'), ['error:操作失败']],
   ])('a failed companion confirmation (%s) is told once', async (_case, failure, told) => {
     await open(withCompanions())

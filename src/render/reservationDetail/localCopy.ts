@@ -2,11 +2,9 @@ import type { Appoint, Country, RejectHistoryEntry } from '../../shared/records/
 import { isRecord } from '../../shared/isRecord'
 import { localDB } from '../localStore/localDB'
 import {
-  BROWSER_DB_NAME,
-  closeDB,
   getDataFromDB,
-  openDB,
   updateDB,
+  withAccountDB as withBrowserDB,
   type BrowserStore,
 } from '../localStore/indexdb'
 import { windowHasLocalStore } from '../localStore/localStoreAccess'
@@ -16,15 +14,6 @@ import { windowHasLocalStore } from '../localStore/localStoreAccess'
  * window's bridge offers it, else in the page's browser database. A failed
  * read or write is logged and counts as "no copy".
  */
-
-async function withBrowserDB<T>(work: (db: Awaited<ReturnType<typeof openDB>>) => Promise<T>): Promise<T> {
-  const db = await openDB(BROWSER_DB_NAME)
-  try {
-    return await work(db)
-  } finally {
-    closeDB(db)
-  }
-}
 
 function browserRead<T>(store: BrowserStore, key: IDBValidKey): Promise<T | undefined> {
   return withBrowserDB((db) => getDataFromDB<T>(db, store, key))

@@ -8,6 +8,7 @@ import {
 } from '../../shared/records/appointCodes'
 import { CHARGING_TYPE_LABELS, PAY_TYPE_LABELS } from '../../shared/records/deal'
 import type { InterfaceLanguage } from '../i18n/language'
+import { serverText } from '../i18n/serverText'
 import { payChannelLabel } from '../appointCodes'
 import { formatWon } from '../utils/money'
 import { isSameName, romanizeName } from '../utils/names'
@@ -67,13 +68,8 @@ export function depositLines(record: Partial<Appoint>, language: InterfaceLangua
   if (numberOrZero(record.refund_amount) > 0)
     lines.push({ label: '退款金额', value: formatWon(record.refund_amount) })
   if (record.pay_remark_kr || record.pay_remark_zh) {
-    const remark =
-      language === 'zh'
-        ? record.pay_remark_zh
-        : language === 'en'
-          ? record.pay_remark_en || record.pay_remark_zh
-          : record.pay_remark_kr
-    lines.push({ label: '预约金备注', value: remark ?? '' })
+    const texts = { zh: record.pay_remark_zh, kr: record.pay_remark_kr, en: record.pay_remark_en }
+    lines.push({ label: '预约金备注', value: serverText(texts, language, 'remark') })
   }
   return lines
 }

@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Appoint } from '../../shared/records/appoint'
-import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
+import { closeDB, openAccountDB, updateDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   installDesktop,
   mountDetail,
   record,
@@ -13,6 +14,7 @@ import {
 } from '../../../test/support/render/reservationDetail'
 import { cleanPinyinName, decodeCharacterReferences, splitZone } from '../checkIn/passportZone'
 import { SCAN_LOCK_MS, ZONE_IDLE_MS, type PassportEntry } from './usePassportEntry'
+import { refusal } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -116,7 +118,7 @@ beforeEach(async () => {
   order.getProject.mockResolvedValue([] as never)
   profile.getDeps.mockReset().mockResolvedValue({ dep_list: { list: [], del_list: [] } })
   reports.reportPassportScanLog.mockReset()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await updateDB(db, 'other_data', { data_name: 'country_list', list: countries })
   closeDB(db)
 })
@@ -127,7 +129,7 @@ afterEach(async () => {
   removeDesktop()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await Promise.all(['appoint_data', 'other_data'].map((store) => db.clear(store)))
   closeDB(db)
 })
@@ -344,7 +346,7 @@ describe('passport entry', () => {
     await open()
     await openDialog(0)
     paste(`${LINE1}${LINE2}`)
-    order.updateOrder.mockRejectedValue('失败')
+    order.updateOrder.mockRejectedValue(refusal('失败'))
     await passportOf().savePassportData()
     expect(passportOf().state).toMatchObject({ pending: true, saving: false })
     // The refusal is the client's toast alone.

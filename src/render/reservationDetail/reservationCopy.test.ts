@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Appoint, Country } from '../../shared/records/appoint'
-import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
+import { closeDB, openAccountDB, updateDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   installDesktop,
   mountDetail,
   record,
@@ -234,7 +235,7 @@ describe('copying from the detail', () => {
     order.getProject.mockResolvedValue([] as never)
     chat.translateFeedback.mockReset().mockResolvedValue(null)
     profile.getDeps.mockReset().mockResolvedValue({ dep_list: { list: [], del_list: [] } })
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB(DETAIL_ACCOUNT)
     await updateDB(db, 'other_data', { data_name: 'country_list', list: countries })
     closeDB(db)
   })
@@ -244,7 +245,7 @@ describe('copying from the detail', () => {
     removeDesktop()
     document.body.innerHTML = ''
     vi.restoreAllMocks()
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB(DETAIL_ACCOUNT)
     await Promise.all(['appoint_data', 'other_data'].map((store) => db.clear(store)))
     closeDB(db)
   })

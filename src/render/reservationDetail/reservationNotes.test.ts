@@ -152,6 +152,39 @@ describe('loading and paging', () => {
     expect(texts()[0]).toBe('备注 45')
   })
 
+  it.each([
+    ['a dropped connection', () => answers.drop(), '网络连接失败，请检查网络后重试'],
+    ['a gateway page', () => answers.gatewayPage(502), '服务器返回了无法识别的内容'],
+    [
+      'notes that are no list',
+      () => ({ kind: 'envelope', envelope: ok({ notes: 'none', total: 2 }) }) as const,
+      '服务器返回了无法识别的内容',
+    ],
+  ])(
+    'a first page that fails with %s says not loaded and why, never "暂无备注信息"; "重新加载" shows the notes',
+    async (_kind, answer, reason) => {
+      seed(3)
+      servers.api.script(NOTES_PATHS.list, answer())
+      await mountNotes()
+      expect($('[data-test="notes-list"] [data-test="not-loaded-reason"]')?.textContent).toBe(reason)
+      expect([$('[data-test="notes-empty"]'), texts()]).toEqual([null, []])
+      $('[data-test="not-loaded-retry"]')!.click()
+      await settle()
+      expect(texts()).toHaveLength(3)
+      expect($('[data-test="not-loaded"]')).toBeNull()
+    },
+  )
+
+  it('a reload after a delete that fails keeps the notes shown, marked as stored', async () => {
+    seed(3)
+    await mountNotes()
+    servers.api.script(NOTES_PATHS.list, answers.drop())
+    $('[data-test="note-delete"]')!.click()
+    await settle()
+    expect(texts()).toHaveLength(3)
+    expect($('[data-test="stored-copy"]')?.textContent).toContain('网络连接失败，请检查网络后重试')
+  })
+
   it('shows the empty state and a note without author as the system', async () => {
     await mountNotes()
     expect($('[data-test="notes-empty"]')!.textContent).toContain('暂无备注信息')
@@ -328,15 +361,21 @@ describe('history tooltip', () => {
     expect(row.querySelector('img, b')).toBeNull()
   })
 
-  it('a failed history shows "暂无修改记录" and is not asked again', async () => {
+  it('a failed history says not loaded with its reason, never "暂无修改记录", and the next hover asks again', async () => {
     seed(1)
     await mountNotes()
     servers.api.script(NOTES_PATHS.history, answers.status(500))
     await hover()
-    await hover()
-    expect(servers.api.requestsTo(NOTES_PATHS.history)).toHaveLength(1)
     await vi.waitFor(() =>
-      expect(document.querySelector('[data-test="note-history"]')?.textContent).toBe('暂无修改记录'),
+      expect(
+        document.querySelector('[data-test="note-history"] [data-test="not-loaded-reason"]')?.textContent,
+      ).toBe('服务器返回了无法识别的内容'),
+    )
+    expect(document.querySelector('[data-test="note-history"]')?.textContent).not.toContain('暂无修改记录')
+    await hover()
+    expect(servers.api.requestsTo(NOTES_PATHS.history)).toHaveLength(2)
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-test="note-history"] [data-test="not-loaded"]')).toBeNull(),
     )
   })
 })

@@ -2,8 +2,9 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Appoint } from '../../shared/records/appoint'
 import { eventBus } from '../eventBus'
-import { BROWSER_DB_NAME, closeDB, openDB, updateDB } from '../localStore/indexdb'
+import { closeDB, openAccountDB, updateDB } from '../localStore/indexdb'
 import {
+  DETAIL_ACCOUNT,
   installDesktop,
   mountDetail,
   record,
@@ -155,7 +156,7 @@ beforeEach(async () => {
   order.getProject.mockResolvedValue([] as never)
   upload.upload_file.mockReset().mockResolvedValue(LETTER)
   profile.getDeps.mockReset().mockResolvedValue({ dep_list: { list: [], del_list: [] } })
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await updateDB(db, 'other_data', {
     data_name: 'country_list',
     list: [{ id: 1, cn_name: '中国', national_simplified_code: 'CHN' }],
@@ -168,7 +169,7 @@ afterEach(async () => {
   removeDesktop()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(DETAIL_ACCOUNT)
   await Promise.all(['appoint_data', 'other_data'].map((store) => db.clear(store)))
   closeDB(db)
 })

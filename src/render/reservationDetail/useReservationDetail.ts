@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { computed, onMounted, onUnmounted, ref, watch } from 'vue'
 import { isRecord } from '../../shared/isRecord'
 import type { Appoint, Companion, Country } from '../../shared/records/appoint'
@@ -9,6 +8,7 @@ import { eventBus } from '../eventBus'
 import { toastFailure } from '../http/failureToast'
 import { toldByClient } from '../http/toldFailures'
 import { t } from '../i18n'
+import { onConnectionBack } from '../socket/connectionBack'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { appointCopy, interfaceLanguage, normalizeAppointData, personList } from '../appointCodes'
 import type {
@@ -22,12 +22,19 @@ import type {
 import { readCountryList, readStoredAppoint, storeAppoint } from './localCopy'
 import { numberOrZero } from '../../shared/serverValues'
 import { loadSequence } from '../utils/sequence'
+import { toastSuccess, toastWarning } from '../utils/toast'
 
 export interface DetailProps {
   appointId?: number
   onRefresh?: () => void
   chatShow?: boolean
   forceFresh?: boolean
+  /**
+   * The server refused the appointment (it no longer exists, say) and nothing
+   * of it shows; the HTTP client has said why. A page that opened it from a
+   * notice closes it again.
+   */
+  onRefused?: () => void
 }
 
 export const DETAIL_TEXTS = {
@@ -194,20 +201,18 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       loading.value = false
       if (shownStored) {
         offline.value = false
-        ElMessage({
-          type: 'warning',
-          message: t(isOnline() ? DETAIL_TEXTS.staleCopyOnline : DETAIL_TEXTS.staleCopyOffline),
-          duration: STALE_COPY_MS,
-        })
+        toastWarning(
+          t(isOnline() ? DETAIL_TEXTS.staleCopyOnline : DETAIL_TEXTS.staleCopyOffline),
+          STALE_COPY_MS,
+        )
       } else if (!isOnline()) {
         offline.value = true
         viewReady.value = false
       } else {
         offline.value = false
         loadFailed.value = !hasRecord.value
-        // A refusal the HTTP client has shown is not told again.
-        if (!toldByClient(error))
-          ElMessage({ type: 'error', message: t(DETAIL_TEXTS.loadFailed), duration: LOAD_FAILED_MS })
+        toastFailure(error, DETAIL_TEXTS.loadFailed, { duration: LOAD_FAILED_MS })
+        if (toldByClient(error) && !hasRecord.value) props.onRefused?.()
       }
     }
   }
@@ -226,7 +231,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       if (!isCurrent(id)) return true
       if (options.updateData) record.value = appointCopy({ ...record.value, ...options.updateData })
       options.onSuccess?.()
-      ElMessage({ type: 'success', message: t(options.successMessage ?? DETAIL_TEXTS.actionDone) })
+      toastSuccess(t(options.successMessage ?? DETAIL_TEXTS.actionDone))
       await initData(false, 'refresh_parent')
       return true
     } catch (error) {
@@ -244,10 +249,15 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     await followUp('update')
   }
 
-  /** Reads the server again for a detail that shows a stored copy or a failure; one read at a time. */
-  async function readFreshAgain(): Promise<void> {
+  /**
+   * Reads the server again for a detail that shows a stored copy or a
+   * failure, or for any detail once the connection is back after an outage
+   * (`always`), since what the server pushed meanwhile was lost; one read at
+   * a time.
+   */
+  async function readFreshAgain(always = false): Promise<void> {
     const id = appointId.value
-    if (!id || !needsFresh || recovering === id) return
+    if (!id || !(needsFresh || always) || recovering === id) return
     recovering = id
     try {
       offline.value = false
@@ -259,7 +269,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   }
 
   /** The machine or the sync manager's probe finds the network again. */
-  const handleNetworkOnline = readFreshAgain
+  const handleNetworkOnline = () => readFreshAgain()
 
   watch(appointId, async (id, previous) => {
     if (id === previous) return
@@ -279,6 +289,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
   const onOnline = () => void handleNetworkOnline()
   const onUpdate = (id: number | string) => void handleAppointUpdate(id)
   let removeBridgeListener: (() => void) | undefined
+  let stopConnectionBack: (() => void) | undefined
   let unmounted = false
 
   onMounted(async () => {
@@ -288,6 +299,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       const remove = bridge.on('sync-network-online', onOnline)
       removeBridgeListener = typeof remove === 'function' ? remove : undefined
     }
+    stopConnectionBack = onConnectionBack(() => void readFreshAgain(true))
     countries.value = await readCountryList()
     const id = appointId.value
     await initData(!props.forceFresh)
@@ -300,6 +312,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     eventBus.off('update_appoint_detail', onUpdate)
     window.removeEventListener('online', onOnline)
     removeBridgeListener?.()
+    stopConnectionBack?.()
   })
 
   return {
@@ -318,7 +331,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     hooks,
     isCurrent,
     initData,
-    retryLoad: readFreshAgain,
+    retryLoad: () => readFreshAgain(),
     handleAppointOperation,
   }
 }

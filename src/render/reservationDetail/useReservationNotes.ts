@@ -1,5 +1,4 @@
 import dayjs from 'dayjs'
-import { ElMessage } from 'element-plus'
 import { computed, nextTick, reactive, ref } from 'vue'
 import {
   create_appointment_notes,
@@ -12,9 +11,11 @@ import {
 } from '../api/appointmentNotes'
 import { useCache } from '../cache'
 import { toastFailure } from '../http/failureToast'
+import { listReads, readFailed, UNREADABLE_ANSWER, type ReadState } from '../http/readState'
 import { t } from '../i18n'
 import { askToConfirm } from '../utils/confirm'
 import { logRequestFailure } from '../telemetry/logFailure'
+import { toastSuccess, toastWarning } from '../utils/toast'
 
 export const NOTES_PAGE_SIZE = 20
 export const NOTE_MAX_LENGTH = 500
@@ -57,7 +58,10 @@ function hospitalIdFromCache(): number | string {
 
 /**
  * The notes of one appointment: paged loading, adding, editing in place,
- * deleting and each note's history. The board keeps nothing locally.
+ * deleting and each note's history. The board keeps nothing locally. A first
+ * page that cannot be read says so, over the notes shown before (marked as
+ * stored) or in their place; so does a history that cannot be read, which
+ * the next hover asks for again.
  */
 export function useReservationNotes(appointId: number, events: NotesEvents, startExpanded: boolean) {
   const hospitalId = hospitalIdFromCache()
@@ -69,6 +73,10 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
   const editing = reactive({ id: null as number | null, text: '', saving: false })
   const histories = reactive<Record<number, AppointmentNoteLog[]>>({})
   const historyLoading = reactive<Record<number, boolean>>({})
+  /** How the history of a note whose read failed stands, until a read answers. */
+  const historyFailures = reactive<Record<number, ReadState>>({})
+  /** How the newest read of the first page stands. */
+  const firstPage = listReads()
   const paging = reactive<NotesPaging>({ total: 0, page: 1, page_size: NOTES_PAGE_SIZE, total_pages: 0 })
   /** Counts first-page loads: a further page asked before the latest one is dropped when it comes. */
   let generation = 0
@@ -85,6 +93,8 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       flags.loadingMore = true
     }
     const asked = generation
+    // A first page read over no notes finds no copy of its own on screen.
+    const read = reset ? firstPage.start(notes.value.length === 0) : 0
     const page = reset ? 1 : paging.page + 1
     try {
       const answer = await get_appointment_notes({
@@ -95,15 +105,21 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       })
       // A page of a list that has been reloaded since it was asked for belongs to nothing shown.
       if (asked !== generation) return
+      if (!Array.isArray(answer?.notes)) {
+        if (reset) firstPage.failed(read, UNREADABLE_ANSWER)
+        return
+      }
       paging.total = numberOr(answer?.total, 0)
       paging.page = numberOr(answer?.page, 1)
       paging.page_size = numberOr(answer?.page_size, NOTES_PAGE_SIZE)
       paging.total_pages = numberOr(answer?.total_pages, 0)
-      const received = Array.isArray(answer?.notes) ? answer.notes : []
-      notes.value = reset ? received : [...notes.value, ...received]
+      notes.value = reset ? answer.notes : [...notes.value, ...answer.notes]
+      if (reset) firstPage.answered(read)
     } catch (error) {
       logRequestFailure('[notes] loading the notes failed:', error)
-      if (asked === generation) toastFailure(error, NOTES_TEXTS.loadFailed)
+      if (asked !== generation) return
+      toastFailure(error, NOTES_TEXTS.loadFailed)
+      if (reset) firstPage.failed(read, error)
     } finally {
       if (reset) {
         if (asked === generation) flags.loading = false
@@ -133,7 +149,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
     if (flags.submitting) return
     const text = newText.value.trim()
     if (!text) {
-      ElMessage({ type: 'warning', message: t(NOTES_TEXTS.empty) })
+      toastWarning(t(NOTES_TEXTS.empty))
       return
     }
     flags.submitting = true
@@ -145,7 +161,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       })
       await loadNotes(true)
       newText.value = ''
-      ElMessage({ type: 'success', message: t(NOTES_TEXTS.added) })
+      toastSuccess(t(NOTES_TEXTS.added))
       events.noteAdded(answer)
     } catch (error) {
       logRequestFailure('[notes] adding a note failed:', error)
@@ -162,7 +178,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
     try {
       await delete_appointment_notes({ note_id: id, hospital_id: hospitalId })
       void loadNotes(true)
-      ElMessage({ type: 'success', message: t(NOTES_TEXTS.deleted) })
+      toastSuccess(t(NOTES_TEXTS.deleted))
       events.noteDeleted(id)
     } catch (error) {
       logRequestFailure('[notes] deleting a note failed:', error)
@@ -199,7 +215,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       note.update_time = dayjs().format('YYYY-MM-DD HH:mm:ss')
       delete histories[note.id]
       if (editing.id === note.id) editing.id = null
-      ElMessage({ type: 'success', message: t(NOTES_TEXTS.edited) })
+      toastSuccess(t(NOTES_TEXTS.edited))
     } catch (error) {
       logRequestFailure('[notes] editing a note failed:', error)
       toastFailure(error, NOTES_TEXTS.editFailed)
@@ -213,12 +229,13 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
     historyLoading[note.id] = true
     try {
       const answer = await get_appointment_notes_log({ hospital_id: hospitalId, note_id: note.id })
+      delete historyFailures[note.id]
       if (Array.isArray(answer)) histories[note.id] = answer
       else if (answer && typeof answer === 'object')
         histories[note.id] = Array.isArray(answer.data) ? answer.data : []
     } catch (error) {
       logRequestFailure('[notes] loading a note history failed:', error)
-      histories[note.id] = []
+      historyFailures[note.id] = readFailed(error, false)
     } finally {
       historyLoading[note.id] = false
     }
@@ -232,6 +249,9 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
     editing,
     histories,
     historyLoading,
+    historyFailures,
+    /** How the first page's newest read stands. */
+    firstPageRead: firstPage.state,
     paging,
     hasMore,
     showsEnd,

@@ -1,6 +1,9 @@
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { createRouterMatcher, type RouteComponent, type RouteRecordRaw } from 'vue-router'
 import { PHONE_CARD_OPERATION_TYPE } from '../session/operationType'
 import { textOrEmpty } from '../../shared/serverValues'
+import { readMenuTree, type MenuNode } from './menuTree'
+
+export type { MenuNode } from './menuTree'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -13,18 +16,6 @@ declare module 'vue-router' {
     /** Never listed by the sidebar (the fixed routes of the other windows). */
     hidden?: boolean
   }
-}
-
-/** One node of the server's menu tree, as cached under "menus". */
-export interface MenuNode {
-  menu_key: string
-  title: string
-  /** 1 for a group; any other value (the text "1" too) is a single page. */
-  is_group: number | string
-  path: string
-  component_key: string
-  icon_key?: string
-  children?: MenuNode[]
 }
 
 type Loader = () => Promise<RouteComponent | { default: RouteComponent }>
@@ -99,6 +90,21 @@ export function groupRouteName(name: string, children: readonly RouteRecordRaw[]
 }
 
 /**
+ * Whether the router can read a page under its frame's path. A path that the
+ * router's own pattern syntax cannot parse (an unclosed "(" after a ":") would
+ * stop the whole page from starting; such a page is left out instead.
+ */
+function routerReads(framePath: string, page: RouteRecordRaw): boolean {
+  try {
+    createRouterMatcher([{ path: framePath, children: [page] }], {})
+    return true
+  } catch (error) {
+    console.warn(`[menus] the page "${String(page.name)}" at "${page.path}" was left out:`, error)
+    return false
+  }
+}
+
+/**
  * The menu routes of a tree, in the tree's order: every route shows the frame
  * and holds the page routes of its node. Unknown pages and empty groups drop
  * out; a component key that already has a page keeps its first page, because
@@ -110,8 +116,8 @@ export function buildRoutesFromTree(
 ): RouteRecordRaw[] {
   const routes: RouteRecordRaw[] = []
   const taken = new Set<string>()
-  const keep = (page: RouteRecordRaw | null): page is RouteRecordRaw => {
-    if (!page || taken.has(String(page.name))) return false
+  const keep = (page: RouteRecordRaw | null, framePath: string): page is RouteRecordRaw => {
+    if (!page || taken.has(String(page.name)) || !routerReads(framePath, page)) return false
     taken.add(String(page.name))
     return true
   }
@@ -119,31 +125,27 @@ export function buildRoutesFromTree(
     if (!node || typeof node !== 'object') continue
     const base = node.icon_key ? node.icon_key : node.menu_key
     const meta = { title: node.title, iconKey: base }
+    const path = topLevelPath(node.path, node.menu_key)
     if (node.is_group === 1) {
       const children: MenuNode[] = Array.isArray(node.children) ? node.children : []
-      const pages = children.map((child) => pageChild(child, operationType)).filter(keep)
+      const pages = children
+        .map((child) => pageChild(child, operationType))
+        .filter((page) => keep(page, path))
       if (pages.length === 0) continue
-      routes.push({
-        path: topLevelPath(node.path, node.menu_key),
-        name: groupRouteName(base, pages),
-        component: LayOut,
-        meta,
-        children: pages,
-      })
+      routes.push({ path, name: groupRouteName(base, pages), component: LayOut, meta, children: pages })
       continue
     }
     const single = pageChild(node, operationType)
-    if (!keep(single)) continue
-    const path = topLevelPath(node.path, node.menu_key)
-    const page = { ...single, path } as RouteRecordRaw
+    const page = single && ({ ...single, path } as RouteRecordRaw)
+    if (!keep(page, path)) continue
     routes.push({ path, name: groupRouteName(base, [page]), component: LayOut, meta, children: [page] })
   }
   return routes
 }
 
-/** The menu routes of the cached tree, or the single user-centre menu when it gives none. */
+/** The menu routes of a kept tree, or the single user-centre menu when it gives none. */
 export function menuRoutesOf(nodes: unknown, operationType: number | null): RouteRecordRaw[] {
-  const built = buildRoutesFromTree(Array.isArray(nodes) ? (nodes as MenuNode[]) : [], operationType)
+  const built = buildRoutesFromTree(readMenuTree(nodes), operationType)
   return built.length > 0 ? built : buildRoutesFromTree([FALLBACK_MENU], operationType)
 }
 

@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig }
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { NetworkErrorLog } from '../../shared/records/networkLog'
+import { CARD_NUMBER, IDENTITY_TRACE, IDENTITY_VALUES } from '../../../test/support/identityData'
 import { NetworkLogger, type HttpFailure } from './networkLogger'
 import { networkLogUploader } from './networkLogUploader'
 import { telemetryEnvironment } from './telemetryContext'
@@ -536,4 +537,61 @@ describe('the page database', () => {
     await logger.log(logger.buildRecord(offline()))
     expect(await indexedDB.databases()).toEqual([])
   })
+})
+
+describe('identity data in the record and its copies', () => {
+  /** A query value as the HTTP client writes it: percent-encoded, a blank as "%20". */
+  const queryValue = (text: string) =>
+    new URLSearchParams({ v: text }).toString().slice(2).replaceAll('+', '%20')
+
+  it.each(IDENTITY_VALUES)(
+    '%s leaves no trace in the record or in its store and file copies',
+    async (_name, value) => {
+      const bridge = mainBridge()
+      const failure: HttpFailure = {
+        message: `Request failed for ${value}`,
+        code: 'ERR_BAD_RESPONSE',
+        config: config({
+          url: `/im/msg/search?keywords=${queryValue(`张三 ${value}`)}&day=2025-01-05`,
+          data: {
+            admin_phone: value,
+            admin_id_card: CARD_NUMBER,
+            list: [[value]],
+            remark: JSON.stringify({ tel: value, deposit: '350,000' }),
+          },
+        }),
+        response: {
+          status: 500,
+          statusText: 'Internal Server Error',
+          data: {
+            code: 500,
+            msg: `rejected ${value} at 09:03:07`,
+            data: { id_card: value, admins: [{ phone: value }] },
+          },
+        },
+        request: {},
+      }
+      const record = logger.buildRecord(failure)
+      await logger.log(record)
+      const fileCopy = (bridge.logNetworkError as Mock).mock.calls[0]?.[0] as unknown
+      for (const copy of [record, stored(bridge)[0], fileCopy]) {
+        expect(JSON.stringify(copy)).not.toMatch(IDENTITY_TRACE)
+      }
+      expect(record).toMatchObject({
+        url: `/im/msg/search?keywords=${queryValue('张三 ***')}&day=2025-01-05`,
+        message: '[SERVER_ERROR] HTTP 500 Internal Server Error. Details: Request failed for ***',
+        requestData: {
+          admin_phone: '***',
+          admin_id_card: '***REDACTED***',
+          list: [['***']],
+          remark: '{"tel":"***","deposit":"350,000"}',
+        },
+        responseData: {
+          code: 500,
+          msg: 'rejected *** at 09:03:07',
+          data: { id_card: '***REDACTED***', admins: [{ phone: '***' }] },
+        },
+      })
+    },
+  )
 })

@@ -3,9 +3,10 @@ import {
   NETWORK_ERROR_TYPES,
   type NetworkErrorLog,
   type NetworkErrorType,
+  withMaskedTexts,
 } from '../../shared/records/networkLog'
 import { networkLogUploader } from './networkLogUploader'
-import { maskSecrets, sanitizeData } from './redact'
+import { sanitizeData } from './redact'
 import {
   appVersion,
   bridgeOperation,
@@ -34,9 +35,6 @@ export const IMMEDIATE_UPLOAD_AT = 10
 const BODY_NEVER_KEPT_RE = /\/parse_text|\/login\/|\/bind(Google|Kakao)Id/i
 
 const RETRY_MESSAGE = '网络请求失败，请稍后重试'
-
-/** Masked with their redaction, and possibly cut since, so not masked again. */
-const BODY_FIELDS: ReadonlySet<string> = new Set(['requestData', 'responseData'])
 
 /** What the record building reads of a failure of the HTTP client. */
 export interface HttpFailure {
@@ -149,13 +147,8 @@ export class NetworkLogger {
     } catch (failureOfBuilding) {
       console.warn('[networkLogger] 构建日志记录失败:', failureOfBuilding)
     }
-    // Every other text of the record (address, message, server address...) gets the
-    // masking of captured errors.
-    for (const [field, value] of Object.entries(record)) {
-      if (typeof value === 'string' && !BODY_FIELDS.has(field))
-        (record as unknown as Record<string, unknown>)[field] = maskSecrets(value)
-    }
-    return record
+    // The bodies were masked with their redaction, and possibly cut since: only the other texts are masked here.
+    return withMaskedTexts(record)
   }
 
   /** Applies the skip rules and, for a kept record, the memory ring and the three sinks; always resolves. */

@@ -1,4 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import {
+  CARD_NUMBER,
+  IDENTITY_CARD_KEYS,
+  IDENTITY_VALUES,
+  READABLE_FIELDS,
+  READABLE_TEXTS,
+} from '../../../test/support/identityData'
 import { maskSecrets, REDACTED, safeText, sanitize, sanitizeData } from './redact'
 
 describe('masking of captured texts', () => {
@@ -75,6 +82,16 @@ describe('masking of captured texts', () => {
     expect(sanitize('x'.repeat(10000))).toHaveLength(4000)
     const cut = sanitize(`${'y'.repeat(3990)} 01012345678`)
     expect(cut).toBe(`${'y'.repeat(3990)} ***`)
+  })
+
+  it.each([
+    ['a phone number', ' 010-1234-5678 at save'],
+    ['a registration number', ' 900101-1234567 at save'],
+    ['a passport number', ' E12345678 refused'],
+  ])('masks %s that the cut would split, and keeps the result within 4000 characters', (_name, tail) => {
+    const text = sanitize(`${'y'.repeat(3993)}${tail}`)!
+    expect(text.length).toBeLessThanOrEqual(4000)
+    expect(text).not.toMatch(/\d{3}/)
   })
 
   it.each([undefined, null, ''])('leaves %j absent', (value) => {
@@ -248,5 +265,123 @@ describe('masking of identity documents', () => {
       appoint_time: '2025-01-05 10:00',
       remark: 'scanned ***',
     })
+  })
+})
+
+/** A query value as the HTTP client writes it: percent-encoded, a blank as "%20". */
+const queryValue = (text: string) =>
+  new URLSearchParams({ v: text }).toString().slice(2).replaceAll('+', '%20')
+
+describe('masking of identity data wherever it stands', () => {
+  it.each(IDENTITY_VALUES)('%s: masked whole in an error message', (_name, value) => {
+    expect(maskSecrets(`save failed for ${value} at 09:03:07`)).toBe('save failed for *** at 09:03:07')
+    expect(sanitize(`Error: ${value}\n    at save (app.js:1:2)`)).toBe('Error: ***\n    at save (app.js:1:2)')
+  })
+
+  it.each(IDENTITY_VALUES)(
+    '%s: masked whole in a body, a nested list and a JSON text inside a text',
+    (_name, value) => {
+      const body = {
+        admin_phone: value,
+        list: [[{ note: `tel ${value}` }]],
+        data: JSON.stringify({ remark: value, day: '2025-01-05' }),
+        appoint_id: 71,
+      }
+      expect(sanitizeData(body)).toEqual({
+        admin_phone: '***',
+        list: [[{ note: 'tel ***' }]],
+        data: '{"remark":"***","day":"2025-01-05"}',
+        appoint_id: 71,
+      })
+      expect(sanitizeData(JSON.stringify(body))).toEqual(sanitizeData(body))
+    },
+  )
+
+  it.each(IDENTITY_VALUES)(
+    '%s: masked on the decoded value of a query or form field, encoded again',
+    (_name, value) => {
+      const address = `/im/msg/search?keywords=${queryValue(`张三 ${value}`)}&day=2025-01-05&page=1`
+      expect(maskSecrets(address)).toBe(
+        `/im/msg/search?keywords=${queryValue('张三 ***')}&day=2025-01-05&page=1`,
+      )
+      expect(sanitizeData(`admin_phone=${queryValue(value)}&name=${queryValue('김 민지')}`)).toBe(
+        `admin_phone=***&name=${queryValue('김 민지')}`,
+      )
+    },
+  )
+
+  it.each(IDENTITY_CARD_KEYS)(
+    'the value under "%s" is masked whole in a body, a JSON text and a query',
+    (key) => {
+      expect(sanitizeData({ [key]: CARD_NUMBER, nested: [{ [key]: 9001011 }], name: 'kim' })).toEqual({
+        [key]: REDACTED,
+        nested: [{ [key]: REDACTED }],
+        name: 'kim',
+      })
+      expect(maskSecrets(`rejected {"${key}": "${CARD_NUMBER}", "name":"kim"}`)).toBe(
+        `rejected {"${key}": "***", "name":"kim"}`,
+      )
+      expect(maskSecrets(`/x?${key}=${CARD_NUMBER}&page=2`)).toBe(`/x?${key}=***&page=2`)
+    },
+  )
+
+  it.each(['paid_no', 'valid_note', 'uid', 'kid', 'identity', 'card_type', 'order_no'])(
+    'a key that names no identity card stays: %s',
+    (key) => {
+      expect(sanitizeData({ [key]: 'K-99-3141' })).toEqual({ [key]: 'K-99-3141' })
+    },
+  )
+
+  it.each(READABLE_TEXTS)('%s stays readable in a message, a body and a query', (_name, text) => {
+    expect(maskSecrets(`failed ${text} now`)).toBe(`failed ${text} now`)
+    expect(sanitizeData({ note: text })).toEqual({ note: text })
+    expect(maskSecrets(`/x?note=${queryValue(text)}&page=2`)).toBe(`/x?note=${queryValue(text)}&page=2`)
+  })
+
+  it('keeps the fields of a request readable in a body and a query', () => {
+    const body = { ...READABLE_FIELDS, code: 0, total: 1500000 }
+    expect(sanitizeData(body)).toEqual(body)
+    const query = Object.entries(READABLE_FIELDS)
+      .map(([name, value]) => `${name}=${queryValue(String(value))}`)
+      .join('&')
+    expect(maskSecrets(`/top/appoint/list?${query}`)).toBe(`/top/appoint/list?${query}`)
+  })
+})
+
+describe('the cost of masking', () => {
+  /** Long runs of letters holding the key words, each as long as a tenth of the answer, after the marks that start a key. */
+  function answerOf(bytes: number): string {
+    const run = (word: string) => word.repeat(Math.ceil(bytes / 10 / word.length))
+    return [
+      run('passport'),
+      `"${run('birth')}`,
+      `&${run('id_card')}`,
+      `?${run('password_')}`,
+      `"${run('docnumber')}":`,
+      run('PASSPORT'),
+      `${run('a')}@`,
+      run('9'),
+      `${run('ab_')}=`,
+      run('<A'),
+    ]
+      .join(' ')
+      .slice(0, bytes)
+  }
+  /** The fastest of three runs, so that a pause of the machine weighs less. */
+  function fastest(text: string): number {
+    let best = Infinity
+    for (let round = 0; round < 3; round += 1) {
+      const started = performance.now()
+      sanitizeData({ code: 500, msg: text })
+      best = Math.min(best, performance.now() - started)
+    }
+    return best
+  }
+
+  it('grows with the length of a large answer, not its square', () => {
+    const small = fastest(answerOf(100 * 1024))
+    const large = fastest(answerOf(1024 * 1024))
+    // Ten times the text: linear costs about ten times as much, quadratic a hundred.
+    expect(large / Math.max(small, 1)).toBeLessThan(35)
   })
 })

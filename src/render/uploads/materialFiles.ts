@@ -1,5 +1,5 @@
 import { extensionOf } from './objectStorage'
-import { numberOrZero } from '../../shared/serverValues'
+import { isEmptyAnswer, pageOfAnswer } from '../../shared/serverValues'
 
 /*
  * The hospital's material records as the list answer of
@@ -100,13 +100,13 @@ export function imageAddresses(record: MaterialRecord): string[] {
   return (record.file_list ?? []).filter((file) => listedFileKind(file) === 'image').map((file) => file.url)
 }
 
-/** The records of an answer; `list` and `total` missing count as none. */
-export function materialPage(answer: unknown): { list: MaterialRecord[]; total: number } {
-  const data = (answer && typeof answer === 'object' ? answer : {}) as { list?: unknown; total?: unknown }
-  return {
-    list: Array.isArray(data.list) ? (data.list as MaterialRecord[]) : [],
-    total: numberOrZero(data.total),
-  }
+/**
+ * The records of an answer. An empty answer (none, an empty list or record)
+ * holds no records; any other answer without a list of records is unreadable:
+ * null.
+ */
+export function materialPage(answer: unknown): { list: MaterialRecord[]; total: number } | null {
+  return isEmptyAnswer(answer) ? { list: [], total: 0 } : pageOfAnswer<MaterialRecord>(answer)
 }
 
 /** The activity of a promotion: long-term with empty times, else from the first day's start to the last day's end. */

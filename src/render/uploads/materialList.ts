@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { getUploadListWithCategory } from '../api/upload'
 import { toastFailure } from '../http/failureToast'
+import { requestReads, UNREADABLE_ANSWER } from '../http/readState'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { materialPage, type MaterialRecord } from './materialFiles'
 import { lastPage } from '../utils/paging'
@@ -9,7 +10,8 @@ import { lastPage } from '../utils/paging'
  * A page of material records under the caller's filters. Loads are numbered
  * (only the newest changes the list), and a page found empty while records
  * remain steps back to the last page that holds some, as after deleting the
- * only record of the last page.
+ * only record of the last page. A read that fails says so: the records of
+ * the same request stay, marked as stored; those of another never stand in.
  */
 
 export function useMaterialList(filters: () => Record<string, unknown>) {
@@ -18,20 +20,23 @@ export function useMaterialList(filters: () => Record<string, unknown>) {
   const total = ref(0)
   const records = ref<MaterialRecord[]>([])
   const loading = ref(false)
-  let latestLoad = 0
+  const reads = requestReads()
 
   async function getListData(startOver = false): Promise<void> {
     if (startOver) page.value = 1
-    latestLoad += 1
-    const load = latestLoad
+    const request = { ...filters(), page: page.value, page_size: pageSize.value }
+    const load = reads.start(request)
     loading.value = true
     try {
-      const answer = materialPage(
-        await getUploadListWithCategory({ ...filters(), page: page.value, page_size: pageSize.value }),
-      )
-      if (load !== latestLoad) return
+      const answer = materialPage(await getUploadListWithCategory(request))
+      if (!reads.isCurrent(load)) return
+      if (answer === null) {
+        reads.failed(load, UNREADABLE_ANSWER)
+        return
+      }
       records.value = answer.list
       total.value = answer.total
+      reads.answered(load)
       if (answer.list.length === 0 && page.value > 1 && answer.total > 0) {
         page.value = Math.min(page.value - 1, lastPage(answer.total, pageSize.value))
         await getListData()
@@ -41,12 +46,11 @@ export function useMaterialList(filters: () => Record<string, unknown>) {
         method: 'POST',
         path: '/top/casually/upload_list_with_category',
       })
-      if (load !== latestLoad) return
+      if (!reads.isCurrent(load)) return
       toastFailure(error, '获取列表失败')
-      records.value = []
-      total.value = 0
+      reads.failed(load, error)
     } finally {
-      if (load === latestLoad) loading.value = false
+      if (reads.isCurrent(load)) loading.value = false
     }
   }
 
@@ -60,5 +64,16 @@ export function useMaterialList(filters: () => Record<string, unknown>) {
     void getListData(true)
   }
 
-  return { page, pageSize, total, records, loading, getListData, handlePageChange, handleSizeChange }
+  return {
+    page,
+    pageSize,
+    total,
+    records,
+    loading,
+    /** How the newest read of the list stands. */
+    read: reads.state,
+    getListData,
+    handlePageChange,
+    handleSizeChange,
+  }
 }

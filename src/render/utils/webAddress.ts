@@ -1,3 +1,4 @@
+import { openableLinkAddress } from '../../shared/linkAddress'
 import { openableWebAddress } from '../../shared/webAddress'
 import { bridgeOperation } from '../bridge'
 import { t } from '../i18n'
@@ -18,13 +19,29 @@ export function isWebAddress(address: unknown): address is string {
  */
 export function openWebAddress(address: unknown): boolean {
   const web = openableWebAddress(address)
-  if (!web) {
-    console.warn('[page] refused to open an address that is no http or https address with a host')
-    toastError(t(UNOPENABLE_ADDRESS_TEXT))
-    return false
-  }
+  if (!web) return refused('no http or https address with a host')
+
   const openByBrowser = bridgeOperation('openByBrowser')
   if (openByBrowser) openByBrowser(web)
   else window.open(web, '_blank', 'noopener,noreferrer')
   return true
+}
+
+/**
+ * Opens a link of a server-given text (the hospital's introduction): a web
+ * address in the system browser, a mail or telephone address in the system's
+ * handler, each as the main process's rule reads it; anything else is refused
+ * here, and the user is told so.
+ */
+export function openLinkAddress(address: unknown): boolean {
+  const link = openableLinkAddress(address)
+  if (!link) return refused('no web, mail or telephone address that may be opened')
+  bridgeOperation('openByBrowser')?.(link)
+  return true
+}
+
+function refused(reason: string): false {
+  console.warn(`[page] refused to open an address that is ${reason}`)
+  toastError(t(UNOPENABLE_ADDRESS_TEXT))
+  return false
 }

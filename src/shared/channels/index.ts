@@ -44,10 +44,6 @@ export type ArgsOf<C extends ChannelName> =
 export type ReplyOf<C extends ChannelName> =
   ChannelMap[C] extends ChannelDef<ChannelKind, unknown[], infer R> ? R : never
 
-export function isChannelName(name: unknown): name is ChannelName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(channels, name)
-}
-
 /** The channels of one kind that a window kind may use (senders) or receive (pushes). */
 export function channelsFor<K extends ChannelKind>(kind: K, window: WindowKind): ChannelsOfKind<K>[] {
   return (Object.keys(channels) as ChannelName[]).filter((name) => {

@@ -30,6 +30,8 @@ export type AgreementKind = 'service' | 'privacy'
 export const signInChannels = {
   'google-oauth': invokeChannel<[], GoogleAuthorisation>(['login', 'main']),
   'kakao-oauth': invokeChannel<[], KakaoAuthorisation>(['login', 'main']),
+  /** Gives up the Google flows that this login page started and that still wait for the browser. */
+  'google-oauth-cancel': invokeChannel<[], void>(['login']),
   /**
    * The text to keep under "login_info" for this form; the passphrase never leaves the main process.
    * The main window seals the form again, without its password, after a password change.

@@ -61,11 +61,22 @@ function sync(argCount?: number): AnyInvokeChannelDef {
   return requestDef(pages, 'reply', argCount)
 }
 
+/**
+ * A token reaches the manager only from the main window, which opens once a
+ * sign-in has stored the account beside its token, and only together with
+ * that account. The login window never starts a pass: the session it finds
+ * is never one it signed in itself.
+ */
+function tokenChannel<A extends unknown[]>(...count: ArgCountParam<A>): InvokeChannelDef<A, IpcReply>
+function tokenChannel(argCount?: number): AnyInvokeChannelDef {
+  return requestDef(['main'], 'reply', argCount)
+}
+
 /** Sync channels and the sync manager's pushes to the main window. */
 export const syncChannels = {
   // The server address is the main process's own setting; the page's is not used.
-  'sync-init': sync<[baseURL: string, authToken: string], IpcReply>(2),
-  'sync-update-token': sync<[token: string], IpcReply>(1),
+  'sync-init': tokenChannel<[baseURL: string, authToken: string, account: string]>(3),
+  'sync-update-token': tokenChannel<[token: string, account: string]>(2),
   'sync-trigger-offline': sync<[], IpcReply>(),
   'sync-queue-operation': sync<
     [operationType: string, apiUrl: string, requestData: unknown],

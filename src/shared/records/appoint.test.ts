@@ -5,7 +5,6 @@ import {
   getDetailStatus,
   isArrivalAllowed,
   isArrived,
-  isDepositToConfirm,
   isDetailArrivalAllowed,
   isTimeChangePending,
   isWaitingForHospital,
@@ -133,15 +132,12 @@ describe('derived states', () => {
     expect(isArrived(fields)).toBe(expected)
   })
 
-  it('waiting for the hospital, time change pending and deposit to confirm', () => {
+  it('waiting for the hospital and time change pending', () => {
     expect(isWaitingForHospital({ status: 2 })).toBe(true)
     expect(isWaitingForHospital({ status: 99, again_status: 1 })).toBe(true)
     expect(isWaitingForHospital({ status: 99, again_status: 2 })).toBe(false)
     expect(isTimeChangePending({ again_status: 1, again_appoint_time: '2026-05-01 10:00' })).toBe(true)
     expect(isTimeChangePending({ again_status: 1 })).toBe(false)
-    expect(isDepositToConfirm({ pay_status: 2, confirm_pay_status: 0 })).toBe(true)
-    expect(isDepositToConfirm({ pay_status: 2 })).toBe(true)
-    expect(isDepositToConfirm({ pay_status: 2, confirm_pay_status: 1 })).toBe(false)
   })
 
   it.each<[string, Partial<Appoint>, number, boolean, boolean]>([

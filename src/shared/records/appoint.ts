@@ -322,14 +322,6 @@ export function isCancelRequested(record: StateFields): boolean {
   return numberOrZero(record.cancel_status) === REQUEST_STATUS.REQUESTED
 }
 
-/** A paid deposit that the hospital has not answered yet. */
-export function isDepositToConfirm(record: StateFields): boolean {
-  return (
-    numberOrZero(record.pay_status) === PAY_STATUS.PAID &&
-    numberOrZero(record.confirm_pay_status) === CONFIRM_PAY_STATUS.PENDING
-  )
-}
-
 /**
  * The board's check-in may record the arrival: booked, not arrived, the
  * deposit settled or not needed, no time change or cancellation requested, and

@@ -32,21 +32,10 @@ export const APPOINT_STATUS_LABELS = {
 export const REQUEST_STATUS = { NONE: 0, REQUESTED: 1, AGREED: 2, REFUSED: 3 } as const
 
 export const PAY_STATUS = { NOT_NEEDED: 0, UNPAID: 1, PAID: 2, REFUNDED: 3 } as const
-export const PAY_STATUS_LABELS = {
-  1: '预约金未支付',
-  2: '预约金已支付',
-  3: '预约金已退款',
-} as const satisfies Record<number, string>
 
 export const CONFIRM_PAY_STATUS = { PENDING: 0, CONFIRMED: 1, REJECTED: 2 } as const
-export const CONFIRM_PAY_STATUS_LABELS = {
-  0: '待确认预约金',
-  1: '预约金已确认',
-  2: '预约金已驳回',
-} as const satisfies Record<number, string>
 
 export const REFUND_STATUS = { NONE: 0, REFUNDING: 1 } as const
-export const REFUND_STATUS_LABELS = { 1: '预约金退款中' } as const satisfies Record<number, string>
 
 export const CONFIRM_ARRIVE_STATUS = { NONE: 0, ARRIVED: 1, DID_NOT_COME: 2 } as const
 
@@ -66,7 +55,7 @@ export const PAYEE_LABELS = { 1: '医院', 2: 'VQ' } as const satisfies Record<n
 export interface AppointTypeEntry {
   value: number
   label: string
-  /** Offered for editing only on a record that already has it. */
+  /** No longer offered for new bookings; older records may still have it. */
   legacy: boolean
   /** The board's short text. */
   short: string
@@ -83,11 +72,7 @@ export const APPOINT_TYPES = [
   { value: 6, label: '面诊+手术', legacy: false, short: '面诊+手术', icon: 'shoushu' },
 ] as const satisfies readonly AppointTypeEntry[]
 
-/** The text appended, in full-width brackets, to a legacy type in the edit choices. */
-export const LEGACY_TYPE_MARK = '已下线'
-
 /** 1 is a first visit; every other value a return visit, which the edit form writes as 0. */
-export const VISIT = { FIRST: 1, RETURN: 0 } as const
 export const VISIT_LABELS = { first: '初诊', return: '复诊' } as const
 
 export const SEX_LABELS = { 1: '男', 2: '女' } as const satisfies Record<number, string>
@@ -102,7 +87,6 @@ export const RECEPTION_TYPE_LABELS = {
   3: '医院接待（电话翻译）',
 } as const satisfies Record<number, string>
 export const CLIENT_TAG_LABELS = { 1: '新客', 2: '老客' } as const satisfies Record<number, string>
-export const IS_DEAN_LABELS = { 1: '是', 0: '否' } as const satisfies Record<number, string>
 export const LEAVE_TYPE = { WAIT: 1, MUST_LEAVE: 2 } as const
 
 export const SOURCE_CHANNEL = { KF_SYSTEM: 'KF_SYSTEM', CDG_LINE: 'CDG_LINE' } as const

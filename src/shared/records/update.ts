@@ -129,7 +129,8 @@ export interface UpdateHealthReport {
   manualUrl: string | null
 }
 
-export type OpenManualDownloadReply = { ok: true; url: string } | { ok: false }
+/** The installer's address opened; or not, with the address when there is one that the browser could not open. */
+export type OpenManualDownloadReply = { ok: true; url: string } | { ok: false; url?: string }
 
 /** Pushed to the main window when the manual download was opened. */
 export interface ManualDownloadNotice {

@@ -18,8 +18,8 @@ export function appointQrCode(plaintext: string): string {
   return Buffer.concat([iv, cipher.update(plaintext), cipher.final()]).toString('hex')
 }
 
-/** An appointment booked for today at `time` (HH:mm) in room 11, waiting for its customer to arrive. */
-export function bookedToday(appoint_id: number, time: string, fields: Partial<Appoint>): Appoint {
+/** An appointment booked for `time` ("YYYY-MM-DD HH:mm") in room 11, waiting for its customer to arrive. */
+export function bookedAt(appoint_id: number, time: string, fields: Partial<Appoint> = {}): Appoint {
   return {
     appoint_id,
     status: 99,
@@ -29,10 +29,15 @@ export function bookedToday(appoint_id: number, time: string, fields: Partial<Ap
     confirm_arrive_status: 0,
     cancel_status: 0,
     again_status: 0,
-    appoint_time: `${localToday()} ${time}`,
+    appoint_time: time,
     dep_id: 11,
     companion_list: [],
     add_time: '2026-06-01 09:00:00',
     ...fields,
   }
+}
+
+/** An appointment booked for today at `time` (HH:mm) in room 11, waiting for its customer to arrive. */
+export function bookedToday(appoint_id: number, time: string, fields: Partial<Appoint>): Appoint {
+  return bookedAt(appoint_id, `${localToday()} ${time}`, fields)
 }

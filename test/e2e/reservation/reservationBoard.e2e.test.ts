@@ -3,23 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import {
-  fixtureBoardDay,
-  fixtureDayLists,
-  fixturePendingGroups,
-} from '../../support/agency/fixtures/boardDay'
 import type { AgencyServer } from '../../support/agency'
-import { fixtureAppointments } from '../../support/agency/fixtures/appointments'
 import { grantToken } from '../../support/agency/hospitalScope'
-import { BOARD_DAY_STATE, BOARD_PATHS } from '../../support/agency/routes/board'
-import { BOARD_STATE } from '../../support/agency/routes/boardLists'
-import { ORDER_STATE } from '../../support/agency/routes/order'
+import { BOARD_PATHS } from '../../support/agency/routes/board'
 import { PROBE_PATH } from '../../support/agency/routes/sync'
 import type { BrowserWindowStandIn } from '../../support/electron'
 import { freshMainProcess } from '../../support/mainProcess'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
-import { boardSession } from './boardSession'
+import { boardSession, serveFixtureDay } from './boardSession'
 import { realBridge } from '../support/realBridge'
 import { localToday } from '../support/session'
 import { TEST_LIMIT_MS } from '../support/waits'
@@ -30,17 +22,7 @@ const TODAY = localToday()
 
 function seedDay(agency: AgencyServer): void {
   grantToken(agency, 'tok-1')
-  const fixtureDay = fixtureBoardDay(TODAY)
-  agency.state.set(BOARD_DAY_STATE.days, { [TODAY]: fixtureDay })
-  // The detail of a card reads the same appointment from the order area.
-  agency.state.set(ORDER_STATE.appointments, {
-    ...fixtureAppointments(),
-    ...Object.fromEntries(fixtureDay.appoint_list.map((item) => [item.appoint_id, { ...item }])),
-  })
-  agency.state.set(BOARD_STATE.pendingGroups, fixturePendingGroups(TODAY))
-  const lists = fixtureDayLists(TODAY)
-  agency.state.set(BOARD_DAY_STATE.processed, { [TODAY]: lists.processed })
-  agency.state.set(BOARD_DAY_STATE.recently, { [TODAY]: lists.recently })
+  serveFixtureDay(agency, TODAY)
 }
 
 const suite = useAgencySuite(seedDay)

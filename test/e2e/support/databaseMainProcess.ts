@@ -34,6 +34,12 @@ export interface DatabaseMainOptions {
   fileLog?: boolean
   /** The main page's settings channels are registered, as the controller does. */
   mainPageChannels?: boolean
+  /**
+   * The controller joins the ready sequence as the application registers it:
+   * the window switches (sign-in, the login or main window), the login and
+   * main pages' settings and the chat caches' passphrase.
+   */
+  controller?: boolean
 }
 
 export async function startDatabaseMainProcess(
@@ -50,7 +56,8 @@ export async function startDatabaseMainProcess(
   const fileLog = options.fileLog
     ? { fileLog: (await import('../../../src/main/modules/networkLogger')).networkLoggerMain }
     : {}
-  const services = { ...main.services.defaultServices(), ...databaseServices(), ...fileLog }
+  const controller = options.controller ? { initController: await applicationController() } : {}
+  const services = { ...main.services.defaultServices(), ...databaseServices(), ...fileLog, ...controller }
   main.lifecycle.runReadySequence(services)
   if (options.mainPageChannels) {
     const { registerMainPageChannels } = await import('../../../src/main/modules/mainPageSettings')
@@ -73,6 +80,27 @@ export async function startDatabaseMainProcess(
       await services.closeDatabase()
       rmSync(root, { recursive: true, force: true })
     },
+  }
+}
+
+/** The controller's registration as the application's main module makes it. */
+async function applicationController(): Promise<() => void> {
+  const [
+    { InitController },
+    { registerLoginPageChannels },
+    { registerMainPageChannels },
+    { registerChatCacheChannel },
+  ] = await Promise.all([
+    import('../../../src/main/modules/controller'),
+    import('../../../src/main/modules/loginPageChannels'),
+    import('../../../src/main/modules/mainPageSettings'),
+    import('../../../src/main/modules/chatCachePassphrase'),
+  ])
+  return () => {
+    registerLoginPageChannels()
+    registerMainPageChannels()
+    registerChatCacheChannel()
+    InitController()
   }
 }
 

@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import type { AgencyServer } from '../../support/agency'
+import { answers, type AgencyServer } from '../../support/agency'
 import { FIXTURE_IDS } from '../../support/agency/fixtures/appointments'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
+import { CLIENT_LOG_PATHS } from '../../support/agency/routes/clientLog'
+import type { BrowserWindowStandIn } from '../../support/electron'
 import type { NodeBridge } from './bridge'
+import { realBridge } from './realBridge'
 import { cacheEntry, openWindowPage, type E2EContext } from './session'
 
 /*
@@ -54,4 +57,25 @@ export async function scanPassportIntoDetail(
   await page.keyboard.type(line2)
   await page.keyboard.press('Enter')
   await page.locator('[data-test="passport-dialog"]').waitFor({ state: 'hidden' })
+}
+
+/**
+ * In a main window of the real main process: the booked appointment's detail
+ * with the page's clock installed (it runs as the real one until the test
+ * moves it to the next upload), the fixture's passport scanned into the main
+ * customer and saved. The upload of failure records is refused at first, so
+ * the records stay in the account database to be read.
+ */
+export async function savePassportInMainWindow(
+  e2e: E2EContext,
+  main: { create: { createMainWindow(): unknown } },
+  agency: AgencyServer,
+): Promise<Page> {
+  agency.script(CLIENT_LOG_PATHS.logs, answers.status(500, 'busy'), 100)
+  const mainWindow = main.create.createMainWindow() as BrowserWindowStandIn
+  const bridge = await realBridge('main', mainWindow)
+  const page = await openBookedDetail(e2e, { bridge, agency, prepare: (opened) => opened.clock.install() })
+  await scanPassportIntoDetail(page, PASSPORT_ZONE)
+  await page.locator('[data-test="passport-save"]').click()
+  return page
 }

@@ -90,6 +90,8 @@ export interface WindowPageOptions {
   localStorage?: Record<string, string>
   /** The browser's language for this page (its own browser context); Chromium's default otherwise. */
   locale?: string
+  /** The page's time zone (its own browser context), as "Asia/Seoul"; this machine's otherwise. */
+  timezoneId?: string
   /** Runs before the page loads: init scripts and routes of the test's own. */
   prepare?: (page: Page) => Promise<void>
 }
@@ -125,8 +127,10 @@ export function pageErrors(page: Page): string[] {
 /** Opens a window's page as its window would, with its bridge, and keeps a screenshot if the test fails. */
 export async function openWindowPage(context: E2EContext, options: WindowPageOptions): Promise<Page> {
   const page = patient(
-    options.locale
-      ? await (await context.browser.newContext({ locale: options.locale })).newPage()
+    options.locale || options.timezoneId
+      ? await (
+          await context.browser.newContext({ locale: options.locale, timezoneId: options.timezoneId })
+        ).newPage()
       : await context.browser.newPage(),
   )
   const errors: string[] = []

@@ -5,10 +5,8 @@ import { grantToken } from '../../support/agency/hospitalScope'
 import { CLIENT_LOG_PATHS } from '../../support/agency/routes/clientLog'
 import { ACTION_PATHS } from '../../support/agency/routes/orderActions'
 import { SCAN_REPORT_PATH } from '../../support/agency/routes/sync'
-import type { BrowserWindowStandIn } from '../../support/electron'
 import { readRows, useDatabaseMainSuite } from '../support/databaseMainProcess'
-import { openBookedDetail, PASSPORT_ZONE, scanPassportIntoDetail } from '../support/passportDetail'
-import { realBridge } from '../support/realBridge'
+import { PASSPORT_ZONE, savePassportInMainWindow } from '../support/passportDetail'
 
 /*
  * A passport scanned in the reservation detail whose scan report and save the
@@ -44,18 +42,7 @@ describe('passport data in the records of failed requests', () => {
     }
     agency.script(SCAN_REPORT_PATH, answers.status(500, echo))
     agency.script(ACTION_PATHS.updateCustomer, answers.status(500, echo))
-    // The upload is refused at first, so the records stay in the account database to be read.
-    agency.script(CLIENT_LOG_PATHS.logs, answers.status(500, 'busy'), 100)
-    const mainWindow = main.create.createMainWindow() as unknown as BrowserWindowStandIn
-    const bridge = await realBridge('main', mainWindow)
-    const page = await openBookedDetail(suite.e2e, {
-      bridge,
-      agency,
-      // The page's clock runs as the real one until the test moves it to the next upload.
-      prepare: (opened) => opened.clock.install(),
-    })
-    await scanPassportIntoDetail(page, PASSPORT_ZONE)
-    await page.locator('[data-test="passport-save"]').click()
+    const page = await savePassportInMainWindow(suite.e2e, main, agency)
 
     await expect.poll(() => recordOf(SCAN_REPORT_PATH)).toBeDefined()
     await expect.poll(() => recordOf(ACTION_PATHS.updateCustomer)).toBeDefined()

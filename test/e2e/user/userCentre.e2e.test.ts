@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CONSULT_ROOMS, GUIDE_STATUS } from '../../support/agency/routes/frame'
-import { HOSPITAL_SAVES } from '../../support/agency/routes/profile'
+import { accountRecord, HOSPITAL_SAVES } from '../../support/agency/routes/profile'
+import { MAIL_AND_PHONE_CASES } from '../../support/mailAndPhoneAddresses'
 import { useAgencySuite } from '../support/agencySuite'
 import { kitInput } from '../support/session'
 import { openMainAt, seedHospital } from './userSession'
@@ -52,6 +53,40 @@ describe('user centre in Chromium', () => {
     expect(main.callsTo('flashTasks')).toEqual([[false]])
     expect(main.callsTo('flashTray')).toEqual([[false]])
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    await page.close()
+  })
+
+  it('hands on the mail and telephone links of the introduction as read, or refuses them and says so', async () => {
+    // Links whose written form the page's parser keeps as it is.
+    const cases = MAIL_AND_PHONE_CASES.filter(([name]) =>
+      [
+        'a plain mail link',
+        'a mail scheme in mixed case',
+        'a telephone scheme in capitals',
+        'an attachment naming a local file',
+        'an attachment naming a share',
+        'a line break before the blind copy',
+        'a tab in the recipient',
+        'an escaped NUL in the body',
+      ].includes(name),
+    )
+    const attribute = (text: string) =>
+      text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/\n/g, '&#10;').replace(/\t/g, '&#9;')
+    accountRecord(suite.agency).info.introduction = `<p>${cases
+      .map(([, address], index) => `<a href="${attribute(String(address))}">link ${index}</a>`)
+      .join(' ')}</p>`
+    const { page, main } = await openMain('/user')
+    const links = page.locator('[data-test="intro-content"] a')
+    await expect.poll(() => links.count()).toBe(cases.length)
+    for (let index = 0; index < cases.length; index += 1) await links.nth(index).click()
+    expect(main.callsTo('openByBrowser')).toEqual(
+      cases.flatMap(([, , approved]) => (approved === null ? [] : [[approved]])),
+    )
+    await expect
+      .poll(() => page.locator('.el-message', { hasText: '该地址无法打开' }).count())
+      .toBeGreaterThan(0)
+    // A click on a link opens no editing dialog.
+    expect(await page.locator('[data-test="rich-text-area"]').count()).toBe(0)
     await page.close()
   })
 

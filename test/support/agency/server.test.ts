@@ -45,6 +45,14 @@ describe('fake agency server', () => {
   it.each([
     ['half an envelope', answers.halfEnvelope(), 200, 'application/json', /^\{"code":0,.*[^}]$/],
     ['a gateway page', answers.gatewayPage(), 502, 'text/html', /<h1>502 Bad Gateway<\/h1>/],
+    ['a gateway page with status 503', answers.gatewayPage(503), 503, 'text/html', /<h1>503 Service/],
+    [
+      'a gateway page with status 504',
+      answers.gatewayPage(504),
+      504,
+      'text/html',
+      /<h1>504 Gateway Time-out/,
+    ],
     ['a gateway page with status 200', answers.gatewayPage(200), 200, 'text/html', /<html>/],
   ])('answers %s as a body that is no envelope', async (_case, answer, status, type, body) => {
     server = await startAgencyServer()
@@ -53,6 +61,15 @@ describe('fake agency server', () => {
     const first = await fetch(`${server.url}/x`)
     expect([first.status, first.headers.get('content-type')?.split(';')[0]]).toEqual([status, type])
     expect(await first.text()).toMatch(body)
+    expect(await (await fetch(`${server.url}/x`)).json()).toEqual(ok(1))
+  })
+
+  it('answers from its route again once the answers scripted for a path are dropped', async () => {
+    server = await startAgencyServer()
+    server.route('GET', '/x', () => ok(1))
+    server.script('/x', answers.gatewayPage(502), 100)
+    expect((await fetch(`${server.url}/x`)).status).toBe(502)
+    server.unscript('/x')
     expect(await (await fetch(`${server.url}/x`)).json()).toEqual(ok(1))
   })
 

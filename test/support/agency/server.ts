@@ -78,12 +78,21 @@ export interface AgencyServer {
   route(method: string, path: string, handler: RouteHandler): void
   /** The next `times` requests to a path get this answer instead of the route's. */
   script(path: string, answer: ScriptedAnswer, times?: number): void
+  /** Drops the answers still scripted for a path: its route answers again (the server behind a gateway is back). */
+  unscript(path: string): void
   requestsTo(path: string): RecordedRequest[]
   /** An outage: open connections drop and new ones are refused until `acceptConnections`. */
   refuseConnections(): Promise<void>
   /** The end of an outage: the server listens again on its own port, its state kept. */
   acceptConnections(): Promise<void>
   close(): Promise<void>
+}
+
+/** The title of a gateway's page for its status; a gateway that hides the failure behind 200 shows its 502 page. */
+const GATEWAY_TITLES: Record<number, string> = {
+  502: '502 Bad Gateway',
+  503: '503 Service Temporarily Unavailable',
+  504: '504 Gateway Time-out',
 }
 
 export const answers = {
@@ -107,12 +116,15 @@ export const answers = {
    * server behind it fails: with status 502, or with 200 where the gateway
    * hides the failure.
    */
-  gatewayPage: (status = 502): ScriptedAnswer => ({
-    kind: 'status',
-    status,
-    body: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>',
-    headers: { 'Content-Type': 'text/html; charset=utf-8' },
-  }),
+  gatewayPage: (status = 502): ScriptedAnswer => {
+    const title = GATEWAY_TITLES[status] ?? GATEWAY_TITLES[502]
+    return {
+      kind: 'status',
+      status,
+      body: `<!DOCTYPE html><html><head><title>${title}</title></head><body><center><h1>${title}</h1></center><hr><center>nginx</center></body></html>`,
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    }
+  },
   hang: (): ScriptedAnswer => ({ kind: 'hang' }),
   drop: (): ScriptedAnswer => ({ kind: 'drop' }),
   lost: (): ScriptedAnswer => ({ kind: 'lost' }),
@@ -332,6 +344,9 @@ export async function startAgencyServer(): Promise<AgencyServer> {
       const queue = scripts.get(path) ?? []
       for (let i = 0; i < times; i += 1) queue.push(answer)
       scripts.set(path, queue)
+    },
+    unscript(path) {
+      scripts.delete(path)
     },
     requestsTo: (path) => requests.filter((r) => r.path === path),
     refuseConnections: stopListening,

@@ -7,8 +7,12 @@ import { decodeImage, type DecodedSize } from './imageDecoder'
 const defaultDisplay = {
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },
   workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
 }
 let display = structuredClone(defaultDisplay)
+
+/** The Windows task bar's thickness in device-independent pixels, the same at every scaling. */
+export const TASK_BAR_DIP = 40
 
 export const screen = {
   getPrimaryDisplay() {
@@ -18,12 +22,32 @@ export const screen = {
       workArea: { ...display.workArea },
       workAreaSize: { width: display.workArea.width, height: display.workArea.height },
       size: { width: display.bounds.width, height: display.bounds.height },
-      scaleFactor: 1,
+      scaleFactor: display.scaleFactor,
     }
   },
-  /** Test control. */
-  setPrimaryDisplay(next: { bounds?: Rectangle; workArea: Rectangle }): void {
-    display = { bounds: next.bounds ?? display.bounds, workArea: next.workArea }
+  /** Test control: the display in device-independent pixels, as the runtime reports it. */
+  setPrimaryDisplay(next: { bounds?: Rectangle; workArea: Rectangle; scaleFactor?: number }): void {
+    display = {
+      bounds: next.bounds ?? display.bounds,
+      workArea: next.workArea,
+      scaleFactor: next.scaleFactor ?? display.scaleFactor,
+    }
+  },
+  /**
+   * Test control: a screen of so many physical pixels at a system scaling,
+   * with the task bar at the bottom. The runtime reports sizes in
+   * device-independent pixels (physical pixels divided by the scaling, to
+   * the nearest whole pixel): 1366 × 768 at 125 % is 1093 × 614, its work
+   * area 1093 × 574.
+   */
+  setPhysicalDisplay(pixels: { width: number; height: number }, scaleFactor: number): void {
+    const width = Math.round(pixels.width / scaleFactor)
+    const height = Math.round(pixels.height / scaleFactor)
+    display = {
+      bounds: { x: 0, y: 0, width, height },
+      workArea: { x: 0, y: 0, width, height: height - TASK_BAR_DIP },
+      scaleFactor,
+    }
   },
 }
 
@@ -142,21 +166,74 @@ export class TrayStandIn extends EventEmitter {
 }
 
 // ---------- notifications ----------
+/*
+ * The system keeps a shown notification on screen (and in its list) on its
+ * own, but a click reaches the program only through the notification object:
+ * once the program holds no reference to it and it is collected, a click on
+ * what the system still shows does nothing, as in the runtime. The stand-in
+ * therefore holds every notification weakly, and tests click what the system
+ * shows (`clickOnScreen`), not the object.
+ */
+interface OnScreen {
+  title: string
+  notification: WeakRef<NotificationStandIn>
+}
+
+let created: Array<WeakRef<NotificationStandIn>> = []
+let onScreen: OnScreen[] = []
+
+/** What the system shows at that place leaves the screen; the event reaches the program while it holds the notification. */
+function takeFromScreen(index: number, event: 'click' | 'close'): boolean {
+  const [entry] = onScreen.splice(index, 1)
+  const notification = entry?.notification.deref()
+  if (!notification) return false
+  notification.emit(event)
+  return true
+}
+
 export class NotificationStandIn extends EventEmitter {
-  static instances: NotificationStandIn[] = []
   static supported = true
   shown = false
+  closed = false
   constructor(readonly options: Record<string, unknown> = {}) {
     super()
-    NotificationStandIn.instances.push(this)
+    created.push(new WeakRef(this))
+  }
+  /** The notifications created and not yet collected, oldest first. */
+  static get instances(): NotificationStandIn[] {
+    return created.map((ref) => ref.deref()).filter((n): n is NotificationStandIn => n !== undefined)
   }
   static isSupported(): boolean {
     return NotificationStandIn.supported
   }
+  /** Test control: the titles of what the system shows, oldest first. */
+  static onScreen(): string[] {
+    return onScreen.map((entry) => entry.title)
+  }
+  /**
+   * Test control: the user clicks what the system shows at that place; it
+   * leaves the screen. True when the click reached a notification object.
+   */
+  static clickOnScreen(index: number): boolean {
+    return takeFromScreen(index, 'click')
+  }
+  /** Test control: the user dismisses what the system shows at that place. */
+  static dismissOnScreen(index: number): boolean {
+    return takeFromScreen(index, 'close')
+  }
+  static reset(): void {
+    created = []
+    onScreen = []
+    NotificationStandIn.supported = true
+  }
   show(): void {
     this.shown = true
+    onScreen.push({ title: String(this.options.title ?? ''), notification: new WeakRef(this) })
   }
-  close(): void {}
+  close(): void {
+    this.closed = true
+    onScreen = onScreen.filter((entry) => entry.notification.deref() !== this)
+  }
 }
 
 // ---------- dialogs, clipboard, shell ----------
@@ -260,8 +337,7 @@ export function resetShell(): void {
   MenuStandIn.applicationMenu = null
   MenuStandIn.applicationMenuSets = 0
   TrayStandIn.instances = []
-  NotificationStandIn.instances = []
-  NotificationStandIn.supported = true
+  NotificationStandIn.reset()
   dialog.saveDialogReply = { canceled: false, filePath: '' }
   dialog.messageBoxReply = { response: 0, checkboxChecked: false }
   dialog.calls = []

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
 import { useCache } from '../../../src/render/cache'
 import { buildRoutesFromTree, type MenuNode } from '../../../src/render/router/menuRoutes'
-import MenuPagePlaceholder from '../../../src/render/views/placeholder/MenuPagePlaceholder.vue'
+import MenuPagePlaceholder from './MenuPagePlaceholder.vue'
 
 /*
  * A main-window page for component tests: the frame's routes from a small
@@ -13,15 +13,14 @@ import MenuPagePlaceholder from '../../../src/render/views/placeholder/MenuPageP
  */
 
 // The header's own server calls answer nothing here; its tests give them answers.
-vi.mock('../../../src/render/layout/header/serverCalls', async (importOriginal) => {
+vi.mock('../../../src/render/api/frameHeader', async (importOriginal) => {
   const actual = await importOriginal<Record<string, unknown>>()
   return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(async () => null)]))
 })
 
 // These tests are about the frame: the home page is the menu-page placeholder here.
 vi.mock('../../../src/render/views/workbench/index.vue', async () => {
-  const { default: MenuPagePlaceholder } =
-    await import('../../../src/render/views/placeholder/MenuPagePlaceholder.vue')
+  const { default: MenuPagePlaceholder } = await import('./MenuPagePlaceholder.vue')
   return {
     default: defineComponent({
       name: 'WorkbenchStandIn',

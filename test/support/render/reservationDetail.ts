@@ -100,9 +100,12 @@ export function removeDesktop(): void {
   localDB.isInitialized = false
 }
 
+/** The account the detail's tests are signed in as; its browser database holds their stored copies. */
+export const DETAIL_ACCOUNT = '71'
+
 export function setSession(current: Record<string, unknown> = {}, user: Record<string, unknown> = {}): void {
   const { wsCache } = useCache('localStorage')
-  wsCache.set('current_info', { operation_type: 1, ...current })
+  wsCache.set('current_info', { userid: Number(DETAIL_ACCOUNT), operation_type: 1, ...current })
   wsCache.set('user_info', { hospital_id: 3, ...user })
   localStorage.setItem('user-lang', 'zh')
 }

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BrowserWindowStandIn } from '../../../../test/support/electron'
+import { redirectStatus as status } from '../../../../test/support/loopbackRedirect'
 import { freshMainProcess } from '../../../../test/support/mainProcess'
 import { loadsSettled, usePlatformSwitch } from '../../../../test/support/platform'
 import type { WindowKind } from '../../../shared/windowKinds'
+import { MAIL_AND_PHONE_CASES } from '../../../../test/support/mailAndPhoneAddresses'
 import { WEB_ADDRESS_CASES } from '../../../../test/support/webAddresses'
+import { collectGarbage } from '../../../../test/support/garbage'
 
 const updater = vi.hoisted(() => ({ channelsWhenStarted: [] as string[][] }))
 vi.mock('../../updater', async () => {
@@ -18,6 +21,7 @@ const CONTROLLER_CHANNELS = [
   'on-useOpenByBrowser-event',
   'google-oauth',
   'kakao-oauth',
+  'google-oauth-cancel',
   'on-setlogin-event',
   'on-isshowlogin-event',
   'on-setScreen-event',
@@ -382,6 +386,227 @@ describe('system notifications', () => {
     expect(mainWindow.loadedURLs).toHaveLength(loads)
     expect(main.electron.BrowserWindow.getAllWindows()).toHaveLength(windows)
   })
+
+  it('each of three on screen answers its click, after the program let go of them', async () => {
+    const main = await controller()
+    const mainWindow = main.open('main')
+    await loadsSettled()
+    for (const id of [4711, 4712, 4713])
+      await main.invoke(mainWindow, 'on-creat-notification', { title: `预约 ${id}`, content: 'c', id })
+    await collectGarbage()
+    const { Notification } = main.electron
+    expect(Notification.onScreen()).toEqual(['预约 4711', '预约 4712', '预约 4713'])
+    for (const id of [4711, 4712, 4713]) {
+      mainWindow.hide()
+      expect(Notification.clickOnScreen(0), `the notification of ${id}`).toBe(true)
+      expect(mainWindow.loadedURLs.at(-1)).toMatch(new RegExp(`#/\\?id=${id}$`))
+      expect(mainWindow.visible).toBe(true)
+    }
+    expect(Notification.onScreen()).toEqual([])
+  })
+
+  it('lets go of one the user dismissed or clicked, and keeps the others', async () => {
+    const main = await controller()
+    const mainWindow = main.open('main')
+    for (const id of [1, 2, 3])
+      await main.invoke(mainWindow, 'on-creat-notification', { title: `n${id}`, content: 'c', id })
+    const { Notification } = main.electron
+    Notification.dismissOnScreen(0)
+    Notification.clickOnScreen(0)
+    await collectGarbage()
+    expect(Notification.instances.map((n) => n.options.title)).toEqual(['n3'])
+    expect(Notification.clickOnScreen(0)).toBe(true)
+    expect(mainWindow.loadedURLs.at(-1)).toMatch(/#\/\?id=3$/)
+  })
+})
+
+describe("the end of an account's session outside its pages", () => {
+  interface EndCase {
+    name: string
+    /** Opens the windows of account A's session; A's main window is returned. */
+    before: Kind[]
+    /** Ends A's session and signs B in; B's main window is returned. */
+    end(main: Main): Promise<BrowserWindowStandIn>
+  }
+  type Main = Awaited<ReturnType<typeof controller>>
+  const signIn = async (main: Main) => {
+    const login = main.window('login')
+    if (!login) throw new Error('no login window')
+    await main.invoke(login, 'on-setlogin-event', '登陆成功')
+    await loadsSettled()
+    return main.window('main')!
+  }
+  const toLogin = (main: Main) => main.invoke(main.window('main')!, 'on-isshowlogin-event', true)
+  const ENDINGS: EndCase[] = [
+    {
+      // The header's sign-out and the HTTP client's answer to a 401 ask the same of the main process.
+      name: 'sign-out or a 401',
+      before: ['main', 'orderNotice'],
+      end: async (main) => {
+        await toLogin(main)
+        return signIn(main)
+      },
+    },
+    {
+      name: 'sign-out or a 401 while a login window is open',
+      before: ['login', 'main', 'orderNotice'],
+      end: async (main) => {
+        await toLogin(main)
+        return signIn(main)
+      },
+    },
+    {
+      name: 'another account signing in over the open main window',
+      before: ['login', 'main', 'orderNotice'],
+      end: signIn,
+    },
+  ]
+
+  it.each(ENDINGS)(
+    "$name: A's booking notification leaves the screen and a click on it opens nothing in B's window",
+    async ({ before, end }) => {
+      const main = await controller()
+      for (const kind of before) main.open(kind)
+      await loadsSettled()
+      const windowA = main.window('main')!
+      await main.invoke(windowA, 'on-creat-notification', { title: 'A 4711', content: 'c', id: 4711 })
+      const [notificationA] = main.electron.Notification.instances
+      const windowB = await end(main)
+      expect(windowB).not.toBe(windowA)
+      expect(main.electron.Notification.onScreen()).toEqual([])
+      expect(notificationA?.closed).toBe(true)
+      // Where the system kept it all the same (a list that outlives a close), a click acts on nothing.
+      const loads = windowB.loadedURLs.length
+      windowB.minimize()
+      windowB.blur()
+      notificationA?.emit('click')
+      expect(windowB.loadedURLs).toHaveLength(loads)
+      expect(windowB).toMatchObject({ minimized: true, focused: false })
+      // B's own notifications answer.
+      await main.invoke(windowB, 'on-creat-notification', { title: 'B 5000', content: 'c', id: 5000 })
+      expect(main.electron.Notification.clickOnScreen(0)).toBe(true)
+      expect(windowB.loadedURLs.at(-1)).toMatch(/#\/\?id=5000$/)
+    },
+  )
+
+  it.each([
+    { platform: 'win32' as const, before: ['main'] as Kind[] },
+    { platform: 'win32' as const, before: ['login', 'main'] as Kind[] },
+    { platform: 'darwin' as const, before: ['main'] as Kind[] },
+  ])(
+    'on $platform a 401 at the main window leaves the tray unmarked at the login window ($before open)',
+    async ({ platform, before }) => {
+      setPlatform(platform)
+      const main = await controller()
+      const tray = await import('../../tray')
+      tray.initTray(false)
+      for (const kind of before) main.open(kind)
+      const windowA = main.window('main')!
+      const summary = { count: 4, list: [{ name: 'Kim', unread_count: 4, type: 'friend', id: 9 }] }
+      await main.invoke(windowA, 'on-flash-tray', true)
+      await main.invoke(windowA, 'on-mac-tray', summary)
+      await toLogin(main)
+      const icon = () => String((main.electron.Tray.instances[0]?.image as { source: string }).source)
+      const menu = () => (main.electron.Tray.instances[0]?.contextMenu?.items ?? []).map((item) => item.label)
+      expect(main.window('login')).not.toBeNull()
+      expect(icon()).toMatch(platform === 'darwin' ? /Corvane\.png$/ : /Corvane\.ico$/)
+      expect(main.electron.app.dock.badge).toBe('')
+      expect(menu()).not.toContain('Kim (4)')
+      // A main window that stays open after its session ended marks nothing and notifies nothing.
+      if (!windowA.destroyed) {
+        await main.invoke(windowA, 'on-flash-tray', true)
+        await main.invoke(windowA, 'on-mac-tray', summary)
+        await main.invoke(windowA, 'on-creat-notification', { title: 'late', content: 'c', id: 1 })
+        await main.invoke(windowA, 'on-openNotice-event', summary.list)
+        expect(main.window('notice')).toBeNull()
+        expect(icon()).not.toMatch(/Corvane-has\.ico$/)
+        expect(main.electron.app.dock.badge).toBe('')
+        expect(main.electron.Notification.onScreen()).toEqual([])
+      }
+    },
+  )
+})
+
+describe('a click that brings back a minimised main window', () => {
+  type Main = Awaited<ReturnType<typeof controller>>
+  interface ClickCase {
+    name: string
+    platform: NodeJS.Platform
+    /** Clicks; gives the place the main window is expected to load, or null for none. */
+    click(main: Main, windows: { mainWindow: BrowserWindowStandIn }): Promise<RegExp | null>
+  }
+  const trayMenuItem = (main: Main, label: RegExp) =>
+    (main.electron.Tray.instances[0]?.contextMenu?.items ?? []).find((item) => label.test(String(item.label)))
+  const CLICKS: ClickCase[] = [
+    {
+      name: 'a row of the chat notice window',
+      platform: 'win32',
+      click: async (main) => {
+        const notice = main.open('notice')
+        main.send(notice, 'jump-chat', 'chat?type=group&id=12', { count: 0, list: [] })
+        return /#\/chat\?type=group&id=12$/
+      },
+    },
+    {
+      name: "the pending-appointment window's consultation button",
+      platform: 'win32',
+      click: async (main) => {
+        main.send(main.open('orderNotice'), 'show_order', 'chat?type=group&id=77')
+        return /#\/chat\?type=group&id=77$/
+      },
+    },
+    {
+      name: 'a system notification',
+      platform: 'win32',
+      click: async (main, { mainWindow }) => {
+        await main.invoke(mainWindow, 'on-creat-notification', { title: 't', content: 'c', id: 4711 })
+        main.electron.Notification.instances.at(-1)?.emit('click')
+        return /#\/\?id=4711$/
+      },
+    },
+    {
+      name: 'the tray icon',
+      platform: 'win32',
+      click: async (main) => {
+        main.electron.Tray.instances[0]?.emit('click')
+        return null
+      },
+    },
+    {
+      name: "the tray menu's show-all",
+      platform: 'win32',
+      click: async (main) => {
+        trayMenuItem(main, /显示所有窗口/)?.click?.()
+        return null
+      },
+    },
+    {
+      name: "a conversation of the macOS tray's unread menu",
+      platform: 'darwin',
+      click: async (main, { mainWindow }) => {
+        const summary = { count: 2, list: [{ name: 'Kim', unread_count: 2, type: 'friend', id: 9 }] }
+        await main.invoke(mainWindow, 'on-mac-tray', summary)
+        trayMenuItem(main, /^Kim/)?.click?.()
+        return /#\/chat\?type=friend&id=9$/
+      },
+    },
+  ]
+
+  it.each(CLICKS)('$name restores, shows and focuses it', async ({ platform, click }) => {
+    setPlatform(platform)
+    const main = await controller()
+    const tray = await import('../../tray')
+    tray.initTray(false)
+    const mainWindow = main.open('main')
+    await loadsSettled()
+    mainWindow.minimize()
+    mainWindow.blur()
+    const loads = mainWindow.loadedURLs.length
+    const place = await click(main, { mainWindow })
+    expect(mainWindow).toMatchObject({ minimized: false, visible: true, focused: true })
+    if (place) expect(mainWindow.loadedURLs.at(-1)).toMatch(place)
+    else expect(mainWindow.loadedURLs).toHaveLength(loads)
+  })
 })
 
 describe('links and sign-in', () => {
@@ -391,7 +616,7 @@ describe('links and sign-in', () => {
     ['Http://example.com', 'http://example.com/'],
     ['http:example.com', null],
     ['mailto:help@example.com', 'mailto:help@example.com'],
-    ['TEL:+82-10-1234-5678', 'TEL:+82-10-1234-5678'],
+    ['TEL:+82-10-1234-5678', 'tel:+82-10-1234-5678'],
     ['file:///etc/hosts', null],
     ['javascript:alert(1)', null],
     ['vq-app://x', null],
@@ -403,17 +628,24 @@ describe('links and sign-in', () => {
     expect(main.electron.shell.opened).toEqual(opened ? [opened] : [])
   })
 
+  /** Sends what the page's check hands on, then what a page that skipped it would send; the shell opens the approved address both times, or nothing. */
+  async function opensWhatWasApproved(address: unknown, approved: string | null): Promise<void> {
+    const main = await controller()
+    const mainWindow = main.open('main')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    if (approved !== null) await main.invoke(mainWindow, 'on-useOpenByBrowser-event', approved)
+    await main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)
+    expect(main.electron.shell.opened).toEqual(approved === null ? [] : [approved, approved])
+  }
+
   it.each(WEB_ADDRESS_CASES)(
     '%s: the system browser gets exactly what was approved, or nothing',
-    async (_case, address, approved) => {
-      const main = await controller()
-      const mainWindow = main.open('main')
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-      // What the page's check hands on, then what a page that skipped it would send.
-      if (approved !== null) await main.invoke(mainWindow, 'on-useOpenByBrowser-event', approved)
-      await main.invoke(mainWindow, 'on-useOpenByBrowser-event', address)
-      expect(main.electron.shell.opened).toEqual(approved === null ? [] : [approved, approved])
-    },
+    async (_case, address, approved) => opensWhatWasApproved(address, approved),
+  )
+
+  it.each(MAIL_AND_PHONE_CASES)(
+    '%s: the mail or telephone handler gets exactly what was approved, or nothing',
+    async (_case, address, approved) => opensWhatWasApproved(address, approved),
   )
 
   it.each([
@@ -434,6 +666,29 @@ describe('links and sign-in', () => {
     const login = main.open('login')
     main.electron.shell.openExternalError = new Error('no browser registered')
     await expect(main.invoke(login, 'google-oauth')).rejects.toThrow('no browser registered')
+  })
+
+  it('"google-oauth-cancel" ends the waiting Google flow of the window that asks, and no other', async () => {
+    const main = await controller()
+    const login = main.open('login')
+    const mainWindow = main.open('main')
+    const fromLogin = main.invoke(login, 'google-oauth')
+    fromLogin.catch(() => undefined)
+    await vi.waitFor(() => expect(main.electron.shell.opened).toHaveLength(1))
+    const fromMain = main.invoke(mainWindow, 'google-oauth')
+    await vi.waitFor(() => expect(main.electron.shell.opened).toHaveLength(2))
+    const [loginFlow, mainFlow] = main.electron.shell.opened.map((address) => new URL(address).searchParams)
+    const redirect = (flow: URLSearchParams, code: string) =>
+      `${flow.get('redirect_uri')}/?code=${code}&state=${flow.get('state')}`
+
+    await main.invoke(login, 'google-oauth-cancel')
+    await expect(fromLogin).rejects.toThrow('Google 授权已取消')
+    await expect(status(redirect(loginFlow!, 'late'))).rejects.toThrow(/ECONNREFUSED/)
+    // The main window's flow still waits for its own redirect.
+    expect(await status(redirect(mainFlow!, 'bind'))).toBe(200)
+    await expect(fromMain).resolves.toMatchObject({ code: 'bind' })
+    // Nothing waits any more: a second cancel ends nothing and fails nothing.
+    await expect(main.invoke(login, 'google-oauth-cancel')).resolves.toBeUndefined()
   })
 
   it('"kakao-oauth" fails the call with the flow\'s message', async () => {

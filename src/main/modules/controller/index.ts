@@ -1,11 +1,12 @@
+import { openableMailOrPhoneAddress } from '../../../shared/linkAddress'
 import { openableWebAddress } from '../../../shared/webAddress'
 import { handle } from '../../ipc/registry'
 import { flashTrayInter, setUnreadCount } from '../../tray'
 import { readUnreadSummary } from '../../tray/unreadSummary'
 import { initUpdater } from '../../updater'
 import { openInSystemBrowser, openWithSystemHandler } from '../../windows/security'
-import { runGoogleOAuth } from '../googleOAuth'
-import { runKakaoOAuth } from '../kakaoOAuth'
+import { registerSignInFlows } from '../signInFlows'
+import { sessionEnded } from './accountSession'
 import { showNotification } from './notification'
 import { openNotice } from './noticeWindow'
 import { registerRelays } from './relays'
@@ -16,14 +17,15 @@ import { completeSignIn, setScreen, showLoginOrMain } from './windowSwitch'
 export const TITLE_SET_REPLY = '수신 완료' as const
 
 /**
- * A web address (the rule the page checks too) goes to the system browser; a
- * "mailto:" or "tel:" address goes to the system's mail or telephone handler
- * (links of the hospital's introduction); nothing else opens.
+ * A web address goes to the system browser; a mail or telephone address (links
+ * of the hospital's introduction) to the system's mail or telephone handler,
+ * each as its rule read it (the rules the page checks too); nothing else opens.
  */
 function openByBrowser(address: unknown): void {
   const web = openableWebAddress(address)
+  const handled = web ? null : openableMailOrPhoneAddress(address)
   if (web) openInSystemBrowser(web)
-  else if (typeof address === 'string' && /^(?:mailto|tel):/i.test(address)) openWithSystemHandler(address)
+  else if (handled) openWithSystemHandler(handled)
   else console.warn('[controller] refused to open an address that is no web, mail or telephone address')
 }
 
@@ -39,23 +41,28 @@ export function InitController(): void {
     return TITLE_SET_REPLY
   })
   handle('on-useOpenByBrowser-event', (_sender, address) => openByBrowser(address))
-  handle('google-oauth', () => runGoogleOAuth())
-  handle('kakao-oauth', () => runKakaoOAuth())
+  registerSignInFlows()
   handle('on-setlogin-event', (sender) => completeSignIn(sender))
   handle('on-isshowlogin-event', (sender, showLogin) => showLoginOrMain(sender, showLogin))
   handle('on-setScreen-event', (sender, command) => setScreen(sender, command))
-  handle('on-openNotice-event', (_sender, list, mode) => openNotice(list, mode))
+  // A main window whose session has ended opens no notice window of its chats.
+  handle('on-openNotice-event', (sender, list, mode) =>
+    sessionEnded(sender.window) ? undefined : openNotice(list, mode),
+  )
   handle('on-closeNotice-event', () => undefined)
   handle('on-setNoticeHeight-event', (sender, height) => setNoticeHeight(sender, height))
   handle('on-reload-event', (sender) => senderWindow(sender).reload())
   handle('on-close-event', (sender) => senderWindow(sender).close())
   handle('on-flash-tasks', (sender, flash) => senderWindow(sender).flashFrame(Boolean(flash)))
-  handle('on-flash-tray', (_sender, flash) => flashTrayInter(Boolean(flash)))
-  handle('on-mac-tray', (_sender, summary) => {
-    const checked = readUnreadSummary(summary)
-    if (checked) setUnreadCount(checked)
+  // A main window whose session has ended marks nothing.
+  handle('on-flash-tray', (sender, flash) => {
+    if (!sessionEnded(sender.window)) flashTrayInter(Boolean(flash))
   })
-  handle('on-creat-notification', (_sender, request) => showNotification(request))
+  handle('on-mac-tray', (sender, summary) => {
+    const checked = readUnreadSummary(summary)
+    if (checked && !sessionEnded(sender.window)) setUnreadCount(checked)
+  })
+  handle('on-creat-notification', (sender, request) => showNotification(sender, request))
   handle('on-setOnTop-event', (sender) => setOnTop(sender))
   handle('closeIsok', () => closeIsok())
   handle('setIsokHeight', (sender, height) => setIsokHeight(sender, height))

@@ -1,9 +1,13 @@
 import type { BrowserWindow } from 'electron'
 import type { ScreenCommand } from '../../../shared/channels/windowControl'
 import type { WindowKind } from '../../../shared/windowKinds'
+import type { UnreadSummary } from '../../../shared/records/notices'
 import type { Sender } from '../../ipc/registry'
+import { flashTray, setUnreadCount } from '../../tray'
 import { createLoginWindow, createMainWindow, createOrderNoticeWindow } from '../../windows/create'
 import { getWindow } from '../../windows/slots'
+import { markSessionEnded } from './accountSession'
+import { closeNotificationsOf } from './notification'
 import { senderWindow, senderWindowOrNull } from './senderWindow'
 
 export const SIGNED_IN_REPLY = '로그인 완료'
@@ -26,7 +30,27 @@ function openMainWithNotice(): void {
   replaceWindow('orderNotice', () => createOrderNoticeWindow())
 }
 
+const NO_UNREAD: UnreadSummary = { count: 0, list: [] }
+
+/**
+ * Whatever ends a session (a sign-out, a 401, an expiry, another sign-in)
+ * ends what it showed outside its pages: its notifications, both notice
+ * windows, and the tray's and dock's word that messages are waiting.
+ */
+function endSession(): void {
+  const main = getWindow('main')
+  if (main) {
+    markSessionEnded(main)
+    closeNotificationsOf(main)
+  }
+  closeIfAlive('notice')
+  closeIfAlive('orderNotice')
+  flashTray(false)
+  setUnreadCount(NO_UNREAD)
+}
+
 function toLogin(sender: Sender): void {
+  endSession()
   const login = getWindow('login')
   if (login) {
     login.focus()
@@ -34,8 +58,6 @@ function toLogin(sender: Sender): void {
     senderWindowOrNull(sender)?.close()
     createLoginWindow()
   }
-  closeIfAlive('notice')
-  closeIfAlive('orderNotice')
 }
 
 function toMain(sender: Sender): void {
@@ -58,6 +80,7 @@ export function showLoginOrMain(sender: Sender, showLogin: unknown): '' {
 
 /** "on-setlogin-event": the sign-in is done; the login window gives way to the main window. */
 export function completeSignIn(sender: Sender): typeof SIGNED_IN_REPLY {
+  endSession()
   senderWindow(sender).close()
   openMainWithNotice()
   return SIGNED_IN_REPLY

@@ -2,18 +2,18 @@ import 'fake-indexeddb/auto'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCache } from '../../cache'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
+import { closeDB, getDataFromDB, openAccountDB, updateDB } from '../../localStore/indexdb'
 import { presenceManager, usePresenceStore } from '../../presence'
 import { setBridge } from '../../../../test/support/render/page'
 import { forgetRememberedPassword, submitPasswordChange, userLogOut } from './signOut'
 
-vi.mock('./serverCalls', () => ({ logout: vi.fn(), changePassword: vi.fn() }))
+vi.mock('../../api/frameHeader', () => ({ logout: vi.fn(), changePassword: vi.fn() }))
 vi.mock('../../api/presence', () => ({
   presenceInfo: vi.fn(async () => ({})),
   presenceReport: vi.fn(),
   presenceManual: vi.fn(),
 }))
-const calls = vi.mocked(await import('./serverCalls'))
+const calls = vi.mocked(await import('../../api/frameHeader'))
 const cache = () => useCache('localStorage').wsCache
 
 const order: string[] = []
@@ -26,7 +26,7 @@ const bridge = {
 const socket = { disconnect: vi.fn(() => order.push('disconnect')) }
 
 async function seedBrowserDatabase(): Promise<void> {
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB('7')
   await updateDB(db, 'appoint_data', { appoint_id: 1 })
   await updateDB(db, 'calendar_data', { date: '2026-03-01' })
   await updateDB(db, 'other_data', { data_name: 'country_list', list: [] })
@@ -34,7 +34,7 @@ async function seedBrowserDatabase(): Promise<void> {
 }
 
 async function browserRecords() {
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB('7')
   const found = [
     await getDataFromDB(db, 'appoint_data', 1),
     await getDataFromDB(db, 'calendar_data', '2026-03-01'),

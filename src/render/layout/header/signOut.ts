@@ -1,17 +1,12 @@
-import { ElMessage } from 'element-plus'
 import { bridgeOperation } from '../../bridge'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
-import {
-  BROWSER_DB_NAME,
-  CLEARABLE_STORES,
-  closeDB,
-  delObjectStoreData,
-  openDB,
-} from '../../localStore/indexdb'
-import { changePassword, logout } from './serverCalls'
+import { CLEARABLE_STORES, closeDB, delObjectStoreData, openAccountDB } from '../../localStore/indexdb'
+import { signedInAccount } from '../../session/accountCopies'
+import { changePassword, logout } from '../../api/frameHeader'
 import { presenceManager } from '../../presence'
 import { isMac } from '../../utils/platform'
+import { toastSuccess } from '../../utils/toast'
 
 /*
  * The two account actions of the header's user menu: signing out on the
@@ -26,10 +21,14 @@ export interface DisconnectableSocket {
   disconnect(): void
 }
 
-/** Empties the three stores of the browser database and closes it; a failure is logged and sign-out goes on. */
-async function emptyBrowserDatabase(): Promise<void> {
+/**
+ * Empties the three stores of the account's browser database and closes it; a
+ * failure is logged and sign-out goes on. The account is the one read before
+ * the storage that names it was cleared.
+ */
+async function emptyBrowserDatabase(account: string | null): Promise<void> {
   try {
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB(account)
     try {
       await Promise.all(CLEARABLE_STORES.map((store) => delObjectStoreData(db, store)))
     } finally {
@@ -66,7 +65,7 @@ export async function userLogOut(socket: DisconnectableSocket | null | undefined
   }
   if (answer === undefined || answer === null) return false
 
-  ElMessage({ type: 'success', message: t('退出登录成功') })
+  toastSuccess(t('退出登录成功'))
   presenceManager
     .destroy()
     .catch((error: unknown) => console.error('[signOut] presence did not stop:', error))
@@ -76,9 +75,10 @@ export async function userLogOut(socket: DisconnectableSocket | null | undefined
     console.error('[signOut] the socket did not disconnect:', error)
   }
 
+  const account = signedInAccount()
   clearLocalSession()
   if (isMac()) bridgeOperation('macTray')?.({ list: [], count: 0 })
-  await emptyBrowserDatabase()
+  await emptyBrowserDatabase(account)
   bridgeOperation('flashTray')?.(false)
   const showLogin = bridgeOperation('isShowLogin')
   if (showLogin) {
@@ -128,6 +128,6 @@ export async function submitPasswordChange(form: PasswordForm): Promise<boolean>
     return false
   }
   await forgetRememberedPassword()
-  ElMessage({ type: 'success', message: t('修改成功') })
+  toastSuccess(t('修改成功'))
   return true
 }

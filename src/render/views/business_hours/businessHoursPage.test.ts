@@ -150,18 +150,35 @@ describe('the month', () => {
   })
 })
 
+describe('a page left open overnight', () => {
+  it('marks the new day as today after midnight', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 59))
+    await mountPage()
+    const today = () => all('.month-calendar__cell.is-today').map((cell) => cell.dataset.date)
+    expect(today()).toEqual(['2026-03-10'])
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 0, 30))
+    // A return from sleep: the window is looked at again.
+    window.dispatchEvent(new Event('focus'))
+    await flushPromises()
+    expect(today()).toEqual(['2026-03-11'])
+  })
+})
+
+/** The reason of the month's note on the calendar. */
+const MONTH_NOTE = '[data-test="month-calendar"] [data-test="not-loaded-reason"]'
+
 describe('a month that could not be read', () => {
-  it('shows no marks and an empty summary, says so once, and reads it again at "重新加载"', async () => {
+  it('shows no marks and an empty summary, says not loaded once with its reason, and reads it again at "重新加载"', async () => {
     model().rest['2026-03'] = [{ startTime: '0', endTime: '0', selectedDays: ['2026-03-11'] }]
     servers.api.script(BUSINESS_PATHS.month, answers.status(500))
     await mountPage()
     await vi.waitFor(() => expect(marks('2026-03-01')).toContain('holiday'))
     expect([all('[data-mark="rest"]'), marks('2026-03-01')]).toEqual([[], ['holiday']])
     expect(all('[data-test="hours-summary"] [data-summary-item]')).toEqual([])
-    expect(all('[data-test="month-failed"]')).toHaveLength(1)
-    await click('[data-test="month-retry"]')
+    expect(all(MONTH_NOTE).map((note) => note.textContent)).toEqual(['服务器返回了无法识别的内容'])
+    await click('[data-test="month-calendar"] [data-test="not-loaded-retry"]')
     await vi.waitFor(() => expect(marks('2026-03-11')).toEqual(['rest']))
-    expect([el('[data-test="month-failed"]'), monthReads()]).toEqual([null, 2])
+    expect([el(MONTH_NOTE), monthReads()]).toEqual([null, 2])
   })
 
   it('is read again when the page is shown again', async () => {
@@ -170,7 +187,7 @@ describe('a month that could not be read', () => {
     await router.push('/other')
     await router.push('/business_hours')
     await vi.waitFor(() => expect(marks('2026-03-08')).toEqual(['rest']))
-    expect([el('[data-test="month-failed"]'), monthReads()]).toEqual([null, 2])
+    expect([el(MONTH_NOTE), monthReads()]).toEqual([null, 2])
   })
 })
 
@@ -210,7 +227,7 @@ describe('a month switched to while its read hangs or fails', () => {
       await vi.waitFor(() => expect(marks('2026-12-24')).toContain('rest'))
       servers.api.script(BUSINESS_PATHS.month, answer)
       await click('[data-test="next-month"]')
-      if (name === 'fails') await vi.waitFor(() => expect(el('[data-test="month-failed"]')).not.toBeNull())
+      if (name === 'fails') await vi.waitFor(() => expect(el(MONTH_NOTE)).not.toBeNull())
       await click('[data-date="2027-01-05"]')
       expect(toasts.toastWarning).toHaveBeenLastCalledWith(refusal)
       await click('[data-test="batch-enter"]')
@@ -221,7 +238,7 @@ describe('a month switched to while its read hangs or fails', () => {
       expect([sent(BUSINESS_PATHS.disableGet), sent(BUSINESS_PATHS.rest)]).toEqual([[], []])
       expect(all('[data-test="hours-summary"] [data-summary-item]')).toEqual([])
 
-      if (name === 'fails') await click('[data-test="month-retry"]')
+      if (name === 'fails') await click('[data-test="month-calendar"] [data-test="not-loaded-retry"]')
       else {
         await click('[data-test="prev-month"]')
         await click('[data-test="next-month"]')

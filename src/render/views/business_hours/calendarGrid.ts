@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { localToday } from '../../utils/today'
 
 /* The month grid of the calendar: whole weeks, Monday first. */
 
@@ -46,7 +47,7 @@ export type Navigation = 'prev-month' | 'today' | 'next-month'
 
 /** The calendar's date after a navigation button. */
 export function navigate(date: string, to: Navigation): string {
-  if (to === 'today') return dayjs().format('YYYY-MM-DD')
+  if (to === 'today') return localToday()
   const moved = dayjs(date).add(to === 'prev-month' ? -1 : 1, 'month')
   return moved.format('YYYY-MM-DD')
 }

@@ -5,9 +5,9 @@ import { localDB } from '../../localStore/localDB'
 import { setBridge } from '../../../../test/support/render/page'
 import { useBusinessMonth } from './useBusinessMonth'
 
-vi.mock('./serverCalls', () => ({ get_business_hours: vi.fn(), getRedLetterDay: vi.fn() }))
+vi.mock('../../api/businessHours', () => ({ get_business_hours: vi.fn(), getRedLetterDay: vi.fn() }))
 vi.mock('../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
-const calls = vi.mocked(await import('./serverCalls'))
+const calls = vi.mocked(await import('../../api/businessHours'))
 const { toastError } = vi.mocked(await import('../../utils/toast'))
 
 const month = (hours: string): BusinessHoursMonth => ({
@@ -162,7 +162,9 @@ describe('loading a month', () => {
       false,
       [],
     ])
+    expect(page.read.value).toEqual({ kind: 'failed', reason: 'server down' })
     await page.initData(true)
+    expect(page.read.value.kind).toBe('answer')
     expect([page.status.value, page.view.value.month, page.view.value.regular.length]).toEqual([
       'ready',
       '2026-03',
@@ -177,7 +179,30 @@ describe('loading a month', () => {
     page.month.value = '2026-03'
     await page.initData(true)
     expect([page.status.value, page.view.value.regular[0]?.startTime]).toEqual(['ready', '08:00'])
+    // It says that it is the stored copy, and why the server's month is not shown.
+    expect(page.read.value).toEqual({ kind: 'stored', reason: 'server down' })
   })
+
+  it.each([
+    ['fails', () => calls.get_business_hours.mockRejectedValueOnce('server down'), 'server down'],
+    [
+      'answers no month',
+      () => calls.get_business_hours.mockResolvedValueOnce([] as never),
+      '服务器返回了无法识别的内容',
+    ],
+  ])(
+    'a month read again whose read %s keeps what it shows, marked as stored',
+    async (_case, fail, reason) => {
+      calls.get_business_hours.mockResolvedValueOnce(month('08:00-12:00'))
+      const page = useBusinessMonth()
+      page.month.value = '2026-03'
+      await page.initData(true)
+      fail()
+      await page.initData(true)
+      expect([page.status.value, page.view.value.regular[0]?.startTime]).toEqual(['ready', '08:00'])
+      expect(page.read.value).toEqual({ kind: 'stored', reason })
+    },
+  )
 
   it('after a save whose read failed, the stored copy (saved before it) is not shown: the server is waited for', async () => {
     await withLocalStore({ '2026-03': { month: '2026-03', data: month('08:00-12:00') } })

@@ -5,18 +5,26 @@ import { desktopBridge } from '../../bridge'
 import { useCache } from '../../cache'
 import { localDB } from '../../localStore/localDB'
 import { failureKey } from '../../http/failureWords'
+import {
+  READ_ANSWERED,
+  READ_LOADING,
+  readFailed,
+  UNREADABLE_ANSWER,
+  type ReadState,
+} from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
+import { localMonth } from '../../utils/today'
 import { gridYears } from './calendarGrid'
 import { emptyView, isMonthAnswer, mergeHolidays, monthView, type MonthView } from './monthData'
 import type { MonthStatus } from './monthStatus'
-import { get_business_hours, getRedLetterDay } from './serverCalls'
+import { get_business_hours, getRedLetterDay } from '../../api/businessHours'
 
 /** Cache keys of the page: the last month the server gave, and each year's holidays. */
 export const LAST_MONTH_KEY = 'business_hours'
 export const holidayKey = (year: number) => `redDayList_${year}`
 
-export const currentMonth = (): string => dayjs().format('YYYY-MM')
+export const currentMonth = (): string => localMonth()
 
 /** What a holiday read that failed says when the HTTP client has nothing to say of it. */
 export const HOLIDAYS_UNREAD = '节假日读取失败'
@@ -30,11 +38,14 @@ export const HOLIDAYS_UNREAD = '节假日读取失败'
  * The view always stands for the page's month: a load of another month
  * drops what was shown at once, and a month whose read failed with nothing
  * of it to show is `failed` (empty view, no marks) until a read answers.
+ * `read` says how the server's read stands: a month kept over a failed read
+ * (stored, or shown before) is marked as stored, with the reason.
  */
 export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
   const cache = useCache('localStorage').wsCache
   const month = ref(currentMonth())
   const status = ref<MonthStatus>('loading')
+  const read = shallowRef<ReadState>(READ_LOADING)
   /** From the start of each load (the first comes with the mount) until an answer is shown or the request fails. */
   const loading = computed(() => status.value === 'loading')
   const holidays = ref<RedLetterDay[]>([])
@@ -70,8 +81,9 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
   }
 
   /** A read that gave nothing to show: what is shown of the month stays only when it still holds the month. */
-  function unread(asked: string): void {
-    const kept = view.value.loaded && view.value.month === asked && !unreadSaves.has(asked)
+  function unread(asked: string, failure: unknown, shownStored: boolean): void {
+    const kept = shownStored || (view.value.loaded && view.value.month === asked && !unreadSaves.has(asked))
+    read.value = readFailed(failure, kept)
     if (kept) {
       status.value = 'ready'
       return
@@ -87,8 +99,10 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
       if ((unreadSaves.get(asked) ?? 0) <= mine) unreadSaves.delete(asked)
       // Shown only while it is still the page's month; stored under the month it was asked for.
       if (loads.isCurrent(mine)) {
-        if (isMonthAnswer(answer)) show(answer, asked)
-        else if (!shownStored) unread(asked)
+        if (isMonthAnswer(answer)) {
+          show(answer, asked)
+          read.value = READ_ANSWERED
+        } else unread(asked, UNREADABLE_ANSWER, shownStored)
       }
       // The local store logs its own failures and answers null; the page goes on either way.
       if (desktopBridge()) await localDB.saveBusinessHoursData(asked, answer)
@@ -97,7 +111,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
         method: 'POST',
         path: '/top/hospital_korea/get_business_hours',
       })
-      if (loads.isCurrent(mine) && !shownStored) unread(asked)
+      if (loads.isCurrent(mine)) unread(asked, error, shownStored)
     }
   }
 
@@ -111,6 +125,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
     const mine = loads.next()
     if (view.value.month !== asked) view.value = emptyView(asked)
     status.value = 'loading'
+    read.value = READ_LOADING
     if (!localFirst) unreadSaves.set(asked, mine)
     const stored = localFirst && desktopBridge() && !unreadSaves.has(asked)
     const shownStored = stored ? await fromLocalStore(asked, mine) : false
@@ -171,6 +186,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
   return {
     month,
     status,
+    read,
     loading,
     holidays,
     holidaysUnread,

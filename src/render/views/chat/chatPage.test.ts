@@ -6,6 +6,7 @@ import { resetChatApi } from '../../../../test/support/render/chatApiMock'
 import { getRefreshConfig } from '../../api/loginApi'
 import { raiseTagged } from '../../chat/backgroundFailure'
 import { useCache } from '../../cache'
+import { accountCache } from '../../session/accountCopies'
 import { useAppStore } from '../../stores/app'
 import {
   chatMessage,
@@ -27,6 +28,7 @@ import { toastError, toastWarning } from '../../utils/toast'
 import { trackAction } from '../../telemetry/tracker'
 import { MESSAGE_LOG_REFRESH_MS } from './chatPage'
 import { PANE_WINDOW } from './shownList'
+import { refusal, serverCode, transport } from '../../../../test/support/render/clientFailures'
 
 vi.mock('../../api/chatApi', async () =>
   (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
@@ -47,6 +49,7 @@ let bridge: Record<string, ReturnType<typeof vi.fn>>
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
+  useCache('localStorage').wsCache.set('current_info', { userid: 71, operation_type: 1 })
   setActivePinia(createPinia())
   bridge = { openNotice: vi.fn(), flashTray: vi.fn(), flashTasks: vi.fn(), macTray: vi.fn() }
   setBridge(bridge as never)
@@ -350,6 +353,17 @@ describe('paging', () => {
     expect(pane.changeLoading).toHaveBeenLastCalledWith(false)
     expect(pane.scrollMessage).not.toHaveBeenCalled()
     expect(pane.addNews).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal', () => refusal('服务器繁忙')],
+    ['a dropped connection', () => transport('unreachable')],
+  ])('a jump that fails after %s the client has shown adds no warning of its own', async (_case, failure) => {
+    const { page, core } = await openWith(range(81, 100))
+    api.messageList.mockRejectedValueOnce(failure())
+    await page.getMessage('now', 40)
+    expect(mids(core.open.value!.items)).toEqual(mids(range(81, 100)))
+    expect(toastWarning).not.toHaveBeenCalled()
   })
 
   it('releases the lock after a failed page of the same opening', async () => {
@@ -1268,6 +1282,62 @@ describe("the page's life", () => {
     expect(api.synList).not.toHaveBeenCalled()
   })
 
+  describe('a notice for a conversation that no longer exists', () => {
+    const gone = () => vi.mocked(toastWarning).mock.calls.filter(([text]) => text === '会话不存在').length
+
+    it('names it on a fresh page: said once, nothing opens, the route loses its query', async () => {
+      api.chatNewsV2.mockResolvedValue(chatState())
+      const { page, core, route, pane } = makePage({ state: null, query: { type: 'group', id: '999' } })
+      await page.mounted()
+      void page.activated()
+      await settle()
+      await page.synChat()
+      await settle()
+      expect(gone()).toBe(1)
+      expect(toastError).not.toHaveBeenCalled()
+      expect(core.open.value).toBeNull()
+      expect(core.hub.state.value!.chatting.group999).toBeUndefined()
+      expect(api.messageList).not.toHaveBeenCalled()
+      expect(pane.clearMsg).not.toHaveBeenCalled()
+      expect(route.query()).toEqual({})
+    })
+
+    it('names it while the page is shown: said once, the open conversation stays', async () => {
+      const { page, core, route, pane } = makePage()
+      await page.activated()
+      page.openChat('group', 12)
+      await settle(100)
+      const shown = mids(core.open.value!.items)
+      vi.mocked(trackAction).mockClear()
+      route.set({ type: 'friend', id: '999' })
+      page.routeChanged()
+      page.routeChanged()
+      await page.synChat()
+      await settle()
+      expect(gone()).toBe(1)
+      expect(core.open.value).toMatchObject({ type: 'group', id: 12 })
+      expect(mids(core.open.value!.items)).toEqual(shown)
+      expect(core.hub.state.value!.chatting.friend999).toBeUndefined()
+      expect(pane.clearMsg).not.toHaveBeenCalled()
+      expect(trackAction).not.toHaveBeenCalled()
+      expect(route.query()).toEqual({})
+    })
+
+    it('says nothing before the state has loaded, and opens it once the state knows it', async () => {
+      let answer: (state: unknown) => void = () => undefined
+      api.chatNewsV2.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+      const { page, core, route } = makePage({ state: null })
+      await page.mounted()
+      void page.activated()
+      route.set({ type: 'group', id: '12' })
+      page.routeChanged()
+      answer(chatState())
+      await settle()
+      expect(gone()).toBe(0)
+      expect(core.open.value).toMatchObject({ type: 'group', id: 12 })
+    })
+  })
+
   it('asks nothing for an account without a chat identity', async () => {
     const { page } = makePage({ state: null, imUid: '' })
     await page.mounted()
@@ -1298,7 +1368,7 @@ describe("the page's life", () => {
   })
 
   it('closes a group that the server no longer knows and loads the state again', async () => {
-    api.groupItem.mockRejectedValueOnce({ code: 701, msg: '群不存在' })
+    api.groupItem.mockRejectedValueOnce(serverCode(701, { msg: '群不存在', told: true }))
     api.chatNewsV2.mockResolvedValue(chatState())
     const { page, core } = makePage()
     page.openChat('group', 12)
@@ -1357,7 +1427,7 @@ describe("the page's life", () => {
     await settle(1)
     expect(requestsOf(api.getMessageLog)).toEqual([{ login_uid: MINE }])
     expect(core.staleLog).toEqual({ friend: [88], group: [12] })
-    expect(useCache('localStorage').wsCache.get('messageLog')).toEqual({ friend: [88], group: [12] })
+    expect(accountCache().get('messageLog')).toEqual({ friend: [88], group: [12] })
     await settle(MESSAGE_LOG_REFRESH_MS)
     expect(core.staleLog).toEqual({ friend: [88], group: [12] })
   })

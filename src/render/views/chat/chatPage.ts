@@ -32,6 +32,7 @@ export function createChatPage(options: ChatPageOptions) {
   const actions = useConversationActions(core, hubCopy.patchHeld)
   Object.assign(core.ops, {
     openChat: opening.openChat,
+    openNamedConversation: opening.openNamedConversation,
     getMessage: paging.getMessage,
     getGroupItem: opening.getGroupItem,
     listenGroupState: opening.listenGroupState,
@@ -142,15 +143,20 @@ export function createChatPage(options: ChatPageOptions) {
     setChatPageOpen(false)
   }
 
-  /** Another route while the page is shown: the conversation its query names opens. */
+  /**
+   * Another route while the page is shown: the conversation its query names
+   * opens, and the route loses its query, so that the next subscription does
+   * not act on it again.
+   */
   function routeChanged(): void {
     const path = core.route.fullPath()
     if (!core.shown.value || path === routeSeen) return
     routeSeen = path
     setChatPageOpen(true)
     const { type, id } = core.route.query()
-    if (type !== undefined && type !== '' && id !== undefined && id !== '')
-      opening.openChat(String(type), id as string)
+    if (type !== undefined && type !== '' && id !== undefined && id !== '') {
+      if (opening.openNamedConversation(String(type), id as string)) core.route.replaceWithoutQuery()
+    }
   }
 
   function setTranslate(on: boolean): void {

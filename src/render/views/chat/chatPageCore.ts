@@ -37,6 +37,8 @@ export const TRANSLATE_KEY = 'translateEnabled'
 /** The operations of the page's parts, bound once the page is put together. */
 export interface ChatPageOps {
   openChat(type: string, id: ChatId, item?: Record<string, unknown> | null, options?: OpenOptions): boolean
+  /** Opens the conversation a route names, or says it no longer exists; false before the state has loaded. */
+  openNamedConversation(type: string, id: ChatId): boolean
   getMessage(direction?: '' | 'before' | 'after' | 'now', mid?: ChatId | '', repeat?: boolean): Promise<void>
   getGroupItem(): void
   /** Listens to the open group's state channel. */
@@ -197,6 +199,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     staleLog: { friend: [], group: [] },
     ops: {
       openChat: notReady('openChat'),
+      openNamedConversation: notReady('openNamedConversation'),
       getMessage: notReady('getMessage'),
       getGroupItem: notReady('getGroupItem'),
       listenGroupState: notReady('listenGroupState'),

@@ -4,7 +4,7 @@ import type { ChatId, ContactCategories } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { getMessageLog, messageRead, ReadTimeUp } from '../../api/chatApi'
 import { desktopBridge } from '../../bridge'
-import { useCache } from '../../cache'
+import { accountCache } from '../../session/accountCopies'
 import { raiseTagged } from '../../chat/backgroundFailure'
 import {
   appendMessage,
@@ -40,7 +40,7 @@ export const FRIEND_LIST_KEY = 'friendList'
 /** After "addGroup" the state is loaded again this much later. */
 export const ADD_GROUP_RELOAD_MS = 500
 
-const cache = () => useCache('localStorage').wsCache
+const cache = () => accountCache()
 
 const idList = (value: unknown): ChatId[] =>
   Array.isArray(value) ? value.filter((id) => typeof id === 'string' || typeof id === 'number') : []
@@ -142,8 +142,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     const query = core.route.query()
     const { type, id } = query
     if (type !== undefined && type !== '' && id !== undefined && id !== '') {
-      ops.openChat(String(type), id as ChatId)
-      core.route.replaceWithoutQuery()
+      if (ops.openNamedConversation(String(type), id as ChatId)) core.route.replaceWithoutQuery()
     }
     if (query.open !== undefined) core.tab.value = CONTACTS_TAB
   }

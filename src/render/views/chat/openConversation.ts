@@ -3,7 +3,10 @@ import { isRecord } from '../../../shared/isRecord'
 import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/chat'
 import { addFriend, groupItem, ReadTimeUp } from '../../api/chatApi'
 import { conversationKey, lastMid, sameId } from '../../chat/conversations'
+import { t } from '../../i18n'
+import { serverAnswerOf } from '../../http/requestFailure'
 import { acceptableKey } from '../../utils/keyedMap'
+import { toastWarning } from '../../utils/toast'
 import { trackAction } from '../../telemetry/tracker'
 import { groupStateChannel, type ChatPageCore } from './chatPageCore'
 import { SCROLL_DELAY_MS } from './messagePaging'
@@ -18,6 +21,9 @@ import { plainCopy } from '../../utils/plainCopy'
 
 /** The chat server's code for a group that no longer exists. */
 export const GROUP_GONE = 701
+
+/** Said when a notice, the tray or another page names a conversation that no longer exists. */
+export const CONVERSATION_GONE = '会话不存在'
 
 type Item = Record<string, unknown>
 
@@ -58,7 +64,7 @@ function cardAppointment(items: readonly ChatMessage[]): ChatId | '' {
   return card && card.type === 'clientAppoint' ? ((card.appoint_id as ChatId | undefined) ?? '') : ''
 }
 
-const failureCode = (failure: unknown): unknown => (isRecord(failure) ? failure.code : undefined)
+const failureCode = (failure: unknown): number | undefined => serverAnswerOf(failure)?.code
 
 export function useOpenConversation(core: ChatPageCore) {
   const { hub, paging, ops } = core
@@ -168,5 +174,17 @@ export function useOpenConversation(core: ChatPageCore) {
     return true
   }
 
-  return { openChat, getGroupItem, listenGroupState }
+  /**
+   * Opens the conversation that the route names (a notice, the tray, another
+   * page); one that no longer exists is said so and the page stays as it was.
+   * False, and nothing is said, before the chat state has loaded: the route
+   * is read again once it has.
+   */
+  function openNamedConversation(type: string, id: ChatId): boolean {
+    if (!hub.state.value) return false
+    if (!openChat(type, id)) toastWarning(t(CONVERSATION_GONE))
+    return true
+  }
+
+  return { openChat, openNamedConversation, getGroupItem, listenGroupState }
 }

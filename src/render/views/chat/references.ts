@@ -1,15 +1,9 @@
 import type { ChatId } from '../../../shared/records/chat'
 import { contentKind, isImageLooking, loadFile, loadPicture, type ContentKind } from '../../chat/contentForms'
 import { t } from '../../i18n'
+import { serverText } from '../../i18n/serverText'
 import { uploadedAddress } from './sendRules'
-import {
-  isBlank,
-  isFilledText,
-  isOne,
-  recordOrEmpty,
-  sameId,
-  textOrEmpty,
-} from '../../../shared/serverValues'
+import { isBlank, isOne, recordOrEmpty, sameId, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * How quotes and the messages of a reply thread read: the quoted text by
@@ -80,9 +74,13 @@ export function localisedText(
   message: { content?: unknown; zh_content?: string; kr_content?: string; en_content?: string },
   language: PanelLanguage,
 ): string {
-  const localised =
-    language === 'zh' ? message.zh_content : language === 'en' ? message.en_content : message.kr_content
-  return isFilledText(localised) ? localised : textOrEmpty(message.content)
+  const texts = {
+    zh: message.zh_content,
+    kr: message.kr_content,
+    en: message.en_content,
+    original: message.content,
+  }
+  return serverText(texts, language, 'message')
 }
 
 /** A picture address that may be drawn: an absolute http(s) one without user info; "" otherwise. */

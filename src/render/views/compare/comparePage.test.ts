@@ -9,11 +9,13 @@ import {
   type AgencyRecord,
   type BillLine,
 } from '../../../../test/support/render/agency'
+import { agencyModule } from '../../../../test/support/render/agency'
 import type { PageServers } from '../../../../test/support/render/page'
 import { startSignedInPage } from '../../../../test/support/render/signedInPage'
 
 const { COMPARE_PATHS, COMPARE_STATE, storeComparison } = await agencyCompare()
 const { RECONCILE_PATHS, DEFAULT_LOCK_PASSWORD } = await agencyReconcile()
+const { answers } = await agencyModule()
 
 const RECORDS: AgencyRecord[] = [
   { paylist_id: 11, date: '2025-05-01', name: 'Kim', amount: 1000000, rebate: 20 },
@@ -224,5 +226,24 @@ describe('history tab', () => {
     await settle()
     expect($('[data-test="history-table"]')).not.toBeNull()
     expect(servers.api.requestsTo(COMPARE_PATHS.history)).toHaveLength(1)
+  })
+
+  it('a history that cannot be read says not loaded and why, never "暂无对比记录"; "重新加载" lists it', async () => {
+    storeComparison(servers.api, {
+      id: 302,
+      period: '2025-05',
+      created_at: '2025-05-03 14:22:10',
+      hospital_file_name: '五月账单.xlsx',
+      bill: BILL,
+    })
+    servers.api.script(COMPARE_PATHS.history, answers.drop())
+    await mountPage()
+    $('[data-test="tab-history"]')!.click()
+    await vi.waitFor(() => expect($('[data-test="not-loaded-reason"]')).not.toBeNull())
+    expect($('[data-test="not-loaded-reason"]')!.textContent).toBe('网络连接失败，请检查网络后重试')
+    expect([$('[data-test="history-empty"]'), $('[data-test="history-table"]')]).toEqual([null, null])
+    $('[data-test="not-loaded-retry"]')!.click()
+    await vi.waitFor(() => expect($('[data-test="history-table"]')).not.toBeNull())
+    expect($('[data-test="not-loaded"]')).toBeNull()
   })
 })

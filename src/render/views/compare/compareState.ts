@@ -14,10 +14,10 @@ import { unwrapData } from '../../api/payload'
 import { t, tp } from '../../i18n'
 import { userLang } from '../../i18n/language'
 import { askToConfirm } from '../../utils/confirm'
-import { failureText } from '../../utils/failureText'
 import { toastFailure } from '../../http/failureToast'
+import { serverMessageOf } from '../../http/requestFailure'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { loadSequence } from '../../utils/sequence'
+import { requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { downloadWorkbook } from '../../utils/spreadsheet'
 import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
 import {
@@ -96,7 +96,8 @@ export function useCompareState(now: () => Date = () => new Date()) {
   const leaveView = () => {
     view += 1
   }
-  const historyLoads = loadSequence()
+  /** How the history's newest read stands: a failed filter or page shows none of the rows before. */
+  const historyReads = requestReads()
 
   const details = computed<CompareDetailRow[]>(() => {
     const list = shownResult.value?.details
@@ -198,7 +199,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
       resetPick()
     } catch (failure) {
       logRequestFailure('对比失败:', failure, PATHS.match)
-      if (at === view && BILL_FAILURES.some((text) => failureText(failure).includes(text)))
+      if (at === view && BILL_FAILURES.some((text) => serverMessageOf(failure).includes(text)))
         clearHospitalFile()
     } finally {
       matching.value = false
@@ -363,26 +364,31 @@ export function useCompareState(now: () => Date = () => new Date()) {
 
   async function loadHistory(): Promise<void> {
     const at = view
-    const load = historyLoads.next()
+    const request = {
+      page: historyPage.value,
+      page_size: HISTORY_PAGE_SIZE,
+      year: historyYear.value,
+      keyword: historyKeyword.value,
+    }
+    const load = historyReads.start(request)
     historyLoading.value = true
     try {
-      const answer = unwrapData(
-        await getPerformanceHistory({
-          page: historyPage.value,
-          page_size: HISTORY_PAGE_SIZE,
-          year: historyYear.value,
-          keyword: historyKeyword.value,
-        }),
-      )
-      if (at !== view || !historyLoads.isCurrent(load)) return
-      historyRows.value = Array.isArray(answer?.list) ? answer.list : []
+      const answer = unwrapData(await getPerformanceHistory(request))
+      if (at !== view || !historyReads.isCurrent(load)) return
+      if (!Array.isArray(answer?.list)) {
+        historyReads.failed(load, UNREADABLE_ANSWER)
+        return
+      }
+      historyRows.value = answer.list
       historyTotal.value = wholeNumberOrZero(answer?.total)
+      historyReads.answered(load)
     } catch (failure) {
-      if (at !== view || !historyLoads.isCurrent(load)) return
+      if (at !== view || !historyReads.isCurrent(load)) return
       logRequestFailure('获取对比记录失败:', failure, PATHS.history)
       loadFailedToast(failure)
+      historyReads.failed(load, failure)
     } finally {
-      if (historyLoads.isCurrent(load)) historyLoading.value = false
+      if (historyReads.isCurrent(load)) historyLoading.value = false
     }
   }
 
@@ -457,6 +463,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
     historyYear,
     historyKeyword,
     historyLoading,
+    historyRead: historyReads.state,
     details,
     filtered,
     groups,

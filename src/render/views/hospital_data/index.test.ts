@@ -175,12 +175,45 @@ describe('materials list', () => {
     expect(texts('[data-test="material-activity"]')).toEqual(['活动时间: 2026-04-01 ~ 2026-04-09'])
   })
 
-  it('shows its failure once, and an empty state without records', async () => {
+  it('shows its failure once and says not loaded, never the empty state; "重新加载" lists the records', async () => {
+    seed(record(1))
     servers.api.script(PATHS.list, answers.code(500, '服务器错误'))
     await mountPage()
     await vi.waitFor(() => expect(toastTexts()).toEqual(['服务器错误']))
-    expect(find('material-empty')).not.toBeNull()
-    expect(find('material-pager')).toBeNull()
+    expect(texts('[data-test="material-list"] [data-test="not-loaded-reason"]')).toEqual(['服务器错误'])
+    expect([find('material-empty'), find('material-pager')]).toEqual([null, null])
+    find('not-loaded-retry')!.click()
+    await settle()
+    expect(find('material-card')).not.toBeNull()
+    expect(find('not-loaded')).toBeNull()
+  })
+
+  it.each([
+    [
+      'an empty answer shows the empty state',
+      () => ({ kind: 'envelope', envelope: ok(null) }) as const,
+      'material-empty',
+    ],
+    [
+      'a list that is no list is unreadable',
+      () => ({ kind: 'envelope', envelope: ok({ list: 'none', total: 2 }) }) as const,
+      'not-loaded',
+    ],
+  ])('%s', async (_case, answer, shown) => {
+    servers.api.script(PATHS.list, answer())
+    await mountPage()
+    expect(find(shown)).not.toBeNull()
+  })
+
+  it('another tab whose read fails shows none of the records of the tab before', async () => {
+    seed(record(1))
+    const page = await mountPage()
+    expect(find('material-card')).not.toBeNull()
+    servers.api.script(PATHS.list, answers.drop())
+    page.handleTabChange(23)
+    await settle()
+    expect(texts('[data-test="not-loaded-reason"]')).toEqual(['网络连接失败，请检查网络后重试'])
+    expect([find('material-card'), find('material-empty')]).toEqual([null, null])
   })
 })
 

@@ -185,16 +185,19 @@ describe('checklist load', () => {
     ])
   })
 
-  it('a failed first load shows its card; a failed quiet one keeps what was shown', async () => {
+  it('a failed first load says not loaded with its reason and a retry; a failed quiet one keeps what was shown, marked as stored', async () => {
     servers.api.script(PATHS.detail, answers.code(500, '服务器错误'))
     const page = await mountPage()
-    expect(find('cert-failed')!.textContent).toBe('加载失败,请稍后重试')
-    await page.load()
+    expect(find('not-loaded-reason')!.textContent).toBe('服务器错误')
+    expect(find('cert-info')).toBeNull()
+    find('not-loaded-retry')!.click()
     await settle()
-    expect(find('cert-failed')).toBeNull()
+    expect([find('not-loaded'), find('cert-info')]).toEqual([null, expect.anything()])
     servers.api.script(PATHS.detail, answers.status(500))
     await page.load(true)
-    expect([find('cert-failed'), find('cert-info')]).toEqual([null, expect.anything()])
+    await settle()
+    expect([find('not-loaded'), find('cert-info')]).toEqual([null, expect.anything()])
+    expect(find('stored-copy')!.textContent).toContain('服务器返回了无法识别的内容')
   })
 })
 
@@ -271,6 +274,25 @@ describe('checklist changes', () => {
     )
     expect(page.picker.open).toBe(false)
     expect(material('gzh_website_shot').querySelectorAll('[data-test="cert-file"]')).toHaveLength(2)
+  })
+
+  it('credentials that cannot be read say so in the picker, never that there are none; "重新加载" shows them', async () => {
+    servers.api.script(PATHS.credentialList, answers.drop())
+    const page = await mountPage()
+    seedCredentials('a.pdf')
+    find('cert-credential')!.click()
+    await settle()
+    expect(toastTexts()).not.toContain('暂无医院资质，请先在 个人中心 → 医院信息 → 医院资质 上传')
+    expect(page.picker.open).toBe(true)
+    const note = () =>
+      document.body.querySelector('[data-test="cert-picker"] [data-test="not-loaded-reason"]')
+    await vi.waitFor(() => expect(note()?.textContent).toBe('网络连接失败，请检查网络后重试'))
+    document.body
+      .querySelector<HTMLElement>('[data-test="cert-picker"] [data-test="not-loaded-retry"]')!
+      .click()
+    await settle()
+    expect(note()).toBeNull()
+    expect(document.body.querySelectorAll('[data-test="cert-picker-entry"]')).toHaveLength(1)
   })
 
   it('keeps one pick for a material that takes one file', async () => {

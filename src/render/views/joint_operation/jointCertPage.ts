@@ -9,6 +9,7 @@ import {
   jointCertSubmit,
   jointCertUploadFile,
 } from '../../api/jointCert'
+import { listReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { t } from '../../i18n'
 import { downloadAddress } from '../../uploads/fileOpening'
 import { logRequestFailure } from '../../telemetry/logFailure'
@@ -49,7 +50,11 @@ export function createJointCertPage() {
   const certType = ref<1 | 2>(1)
   const detail = ref(blankRecord())
   const loaded = ref(false)
-  const failed = ref(false)
+  /** How the checklist's newest read stands: a quiet reload that fails keeps what is shown, marked. */
+  const detailRead = listReads()
+  const failed = computed(() => detailRead.state.value.kind === 'failed')
+  /** How the credentials' newest read stands: one that failed never reads as none. */
+  const credentialsRead = listReads()
   const uploading = reactive(new Set<string>())
   const credentials = ref<JointCertCredential[]>([])
   const picker = reactive({ open: false, target: '', picked: [] as string[], saving: false })
@@ -70,18 +75,17 @@ export function createJointCertPage() {
 
   async function load(silent = false): Promise<void> {
     const asked = certType.value
-    if (!silent) {
-      loaded.value = false
-      failed.value = false
-    }
+    if (!silent) loaded.value = false
+    const read = detailRead.start(!silent)
     try {
       const answer = await jointCertDetail(asked)
       if (asked !== certType.value) return
       detail.value = adminEdits.merge(asked, recordFromAnswer(answer), detail.value)
+      detailRead.answered(read)
     } catch (error) {
       logRequestFailure('获取认证资料失败', error, PATH('detail'))
       if (asked !== certType.value) return
-      if (!silent) failed.value = true
+      detailRead.failed(read, error)
     }
     loaded.value = true
   }
@@ -133,17 +137,25 @@ export function createJointCertPage() {
   }
 
   async function loadCredentials(): Promise<void> {
+    const read = credentialsRead.start(credentialsRead.state.value.kind === 'failed')
     try {
       const answer = (await jointCertCredentialList()) as { items?: unknown } | null
-      credentials.value = Array.isArray(answer?.items) ? (answer.items as JointCertCredential[]) : []
+      if (!credentialsRead.isCurrent(read)) return
+      if (!Array.isArray(answer?.items)) {
+        credentialsRead.failed(read, UNREADABLE_ANSWER)
+        return
+      }
+      credentials.value = answer.items as JointCertCredential[]
+      credentialsRead.answered(read)
     } catch (error) {
       logRequestFailure('获取医院资质失败', error, PATH('credentialList'))
-      credentials.value = []
+      credentialsRead.failed(read, error)
     }
   }
 
+  /** The picker opens on the credentials, or on why they could not be read; "none" only when the server said so. */
   function openCredPicker(key: string): void {
-    if (credentials.value.length === 0) {
+    if (credentialsRead.state.value.kind === 'answer' && credentials.value.length === 0) {
       toastInfo(t('暂无医院资质，请先在 个人中心 → 医院信息 → 医院资质 上传'))
       return
     }
@@ -260,6 +272,8 @@ export function createJointCertPage() {
     failed,
     uploading,
     credentials,
+    credentialsRead: credentialsRead.state,
+    detailRead: detailRead.state,
     picker,
     sending,
     materials,

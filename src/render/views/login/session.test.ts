@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCache } from '../../cache'
-import { hospitalInfo, type HospitalInfoAnswer } from './api'
+import { hospitalInfo, type HospitalInfoAnswer } from '../../api/signIn'
 import { handleToLogin, IncompleteHospitalAnswer, isSessionEnded, sessionDeadline } from './session'
 
-vi.mock('./api', () => ({ hospitalInfo: vi.fn() }))
+vi.mock('../../api/signIn', () => ({ hospitalInfo: vi.fn() }))
 
 const cache = useCache('localStorage').wsCache
 const answer: HospitalInfoAnswer = {
@@ -84,9 +84,37 @@ describe('sign-in session keys', () => {
     const settled = vi.fn()
     await handleToLogin('tok', 7200, settled)
     expect(written).toEqual(['token', 'expires_in', 'expires_time'])
-    expect(cache.get('current_info')).toEqual({ userid: 'earlier' })
+    // The earlier session's account went with the new token: no page pairs it with this one.
+    expect(cache.get('current_info')).toBeNull()
     expect(settled).toHaveBeenCalledWith('服务器错误')
     expect(setLogin).not.toHaveBeenCalled()
+  })
+})
+
+describe("the earlier session's account", () => {
+  /** What a session that the server ended left in the shared storage. */
+  const earlier = {
+    current_info: { userid: 30, hospital_id: 3030 },
+    user_info: { hospitaluid: 30 },
+    user_rights: 1,
+    menus: [{ menu_key: 'home' }],
+    imUid: 'im-30',
+    login_time: 1_700_000_000_000,
+  }
+
+  it.each([
+    ['the hospital request fails', () => vi.mocked(hospitalInfo).mockRejectedValue('服务器错误')],
+    [
+      'the hospital request is still on its way',
+      () => vi.mocked(hospitalInfo).mockReturnValue(new Promise(() => undefined)),
+    ],
+  ])('is gone from the storage once the new token is stored, while %s', async (_case, answerOf) => {
+    for (const [key, value] of Object.entries(earlier)) cache.set(key, value)
+    answerOf()
+    const signingIn = handleToLogin('tok-71', 7200, () => undefined)
+    expect(cache.get('token')).toBe('tok-71')
+    for (const key of Object.keys(earlier)) expect(localStorage.getItem(key), key).toBeNull()
+    await Promise.race([signingIn, Promise.resolve()])
   })
 })
 
@@ -120,10 +148,9 @@ describe('a hospital answer without the account record', () => {
     await expect(handleToLogin('tok', 7200, settled)).resolves.toBeUndefined()
     expect(settled).toHaveBeenCalledTimes(1)
     expect(settled.mock.calls[0]?.[0]).toBeInstanceOf(IncompleteHospitalAnswer)
-    for (const key of ['token', 'expires_in', 'expires_time', 'user_info', 'login_time']) {
+    for (const key of ['token', 'expires_in', 'expires_time', 'current_info', 'user_info', 'login_time']) {
       expect(localStorage.getItem(key), key).toBeNull()
     }
-    expect(cache.get('current_info')).toEqual({ userid: 'earlier' })
     expect(setLogin).not.toHaveBeenCalled()
     expect(error).not.toHaveBeenCalled()
   })

@@ -1,7 +1,7 @@
 import { isRecord } from '../../../shared/isRecord'
 import { bridgeOperation } from '../../bridge'
 import { useCache } from '../../cache'
-import { hospitalInfo, type HospitalInfoAnswer } from './api'
+import { hospitalInfo, type HospitalInfoAnswer } from '../../api/signIn'
 
 /*
  * How a sign-in becomes the session that every window reads from the shared
@@ -29,6 +29,14 @@ export function isSessionEnded(now = Date.now()): boolean {
 
 /** The keys a sign-in writes before the hospital information arrives. */
 const TOKEN_KEYS = ['token', 'expires_in', 'expires_time'] as const
+
+/**
+ * The keys that name the signed-in account. A new token drops those of the
+ * session before it in the same step: until the new session's hospital
+ * information has arrived no page finds an account beside the new token, so
+ * none pairs the earlier account's database with it.
+ */
+const ACCOUNT_KEYS = ['current_info', 'user_info', 'user_rights', 'menus', 'imUid', 'login_time'] as const
 
 /** A hospital answer without the account record: no session can be built from it. */
 export class IncompleteHospitalAnswer extends Error {
@@ -91,8 +99,8 @@ export async function getHospitalInfo(
 }
 
 /**
- * Stores the token keys and starts the hospital request without waiting for
- * it. A hospital answer without the account record fails the sign-in: the
+ * Stores the token keys, dropping the earlier session's account keys in the
+ * same step, and starts the hospital request without waiting for it. A hospital answer without the account record fails the sign-in: the
  * token keys of this attempt are removed again, so no window finds half a
  * session. A failed request leaves them (the reload control brings the page back).
  * A token of an attempt that is no longer the latest is not stored.
@@ -105,6 +113,7 @@ export function handleToLogin(
 ): Promise<void> {
   if (!isLatest()) return Promise.resolve()
   const store = cache()
+  for (const key of ACCOUNT_KEYS) store.delete(key)
   store.set('token', token)
   store.set('expires_in', sessionDeadline(Number(lifetimeSeconds)))
   store.set('expires_time', lifetimeSeconds)

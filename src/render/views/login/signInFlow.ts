@@ -1,10 +1,13 @@
 import { reactive } from 'vue'
 import type { GenericInvoke } from '../../../shared/bridges'
 import { desktopBridge } from '../../bridge'
+import { failureWords } from '../../http/failureWords'
+import { serverAnswerOf } from '../../http/requestFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError } from '../../utils/toast'
-import { loginByGoogle, loginByKakao, userlogin } from './api'
+import { loginByGoogle, loginByKakao, userlogin } from '../../api/signIn'
 import { getLoginDeviceInfo } from './deviceRecord'
-import { readNotBound, failureText, type NotBoundAnswer } from './notBound'
+import { readNotBound, type NotBoundAnswer } from './notBound'
 import { handleToLogin, IncompleteHospitalAnswer, type AttemptIsLatest } from './session'
 import type { LoginTexts } from './texts'
 
@@ -18,6 +21,8 @@ export interface SignInState {
   busy: boolean
   /** The running attempt is a Google or Kakao one. */
   socialBusy: boolean
+  /** A Google attempt waits for the system browser: the page offers to give it up. */
+  waitingForBrowser: boolean
   error: string
   notBound: (NotBoundAnswer & { provider: string }) | null
 }
@@ -38,6 +43,8 @@ interface Attempt {
   settle: (failure?: unknown) => void
   /** Ends the attempt without a session and without a word under the form. */
   abandon: () => void
+  /** Ends the attempt at once, before it has answered: whatever it answers later is dropped. */
+  giveUp: () => void
 }
 
 /**
@@ -52,8 +59,16 @@ interface Attempt {
  * main window.
  */
 export function useSignIn(deps: SignInDeps) {
-  const state = reactive<SignInState>({ busy: false, socialBusy: false, error: '', notBound: null })
+  const state = reactive<SignInState>({
+    busy: false,
+    socialBusy: false,
+    waitingForBrowser: false,
+    error: '',
+    notBound: null,
+  })
   let latest = 0
+  /** The Google attempt that waits for the browser, while one does. */
+  let waitingGoogle: Attempt | null = null
 
   function begin(social: boolean): Attempt | null {
     if (state.busy) return null
@@ -66,18 +81,25 @@ export function useSignIn(deps: SignInDeps) {
       if (!isLatest()) return
       state.busy = false
       state.socialBusy = false
+      state.waitingForBrowser = false
     }
     return {
       isLatest,
       abandon: release,
+      giveUp() {
+        if (!isLatest()) return
+        release()
+        // No attempt is the latest now: this one's answers no longer count.
+        latest += 1
+      },
       settle(failure?: unknown) {
         if (failure === undefined || !isLatest()) return
         release()
-        // An unusable answer has no text for the user: the page's own failure text stands for it.
+        // The client's words of the failure; an unusable answer has none, the page's own text stands for it.
         state.error =
           failure instanceof IncompleteHospitalAnswer
             ? deps.texts().failed
-            : failureText(failure, deps.texts().failed)
+            : failureWords(failure, deps.texts().failed)
       },
     }
   }
@@ -117,8 +139,16 @@ export function useSignIn(deps: SignInDeps) {
       const device = getLoginDeviceInfo()
       const extra = device ? { device_info: device } : {}
       if (kind === 'google') {
-        const result = await invoke('google-oauth')
+        waitingGoogle = attempt
+        state.waitingForBrowser = true
+        let result
+        try {
+          result = await invoke('google-oauth')
+        } finally {
+          if (waitingGoogle === attempt) waitingGoogle = null
+        }
         if (!attempt.isLatest()) return
+        state.waitingForBrowser = false
         if (!result?.code) return attempt.abandon()
         answer = await loginByGoogle({
           code: result.code,
@@ -135,13 +165,29 @@ export function useSignIn(deps: SignInDeps) {
     } catch (failure) {
       if (!attempt.isLatest()) return
       attempt.abandon()
-      const notBound = readNotBound(failure)
+      const notBound = readNotBound(serverAnswerOf(failure))
       if (notBound) state.notBound = { ...notBound, provider: kind === 'google' ? 'Google' : 'KakaoTalk' }
-      else console.warn(`[login] ${kind} sign-in did not complete:`, failureText(failure, ''))
+      else logRequestFailure(`[login] ${kind} sign-in did not complete:`, failure)
       return
     }
     await handleToLogin(answer.access_token, answer.expires_in, attempt.settle, attempt.isLatest)
   }
 
-  return { state, passwordSignIn, socialLogin }
+  /**
+   * Gives up the Google attempt that waits for the browser: the ways in open
+   * at once, and the main process closes the flow's listener, so a redirect
+   * that the browser still sends reaches nobody.
+   */
+  function cancelGoogle(): void {
+    const attempt = waitingGoogle
+    if (!attempt) return
+    waitingGoogle = null
+    attempt.giveUp()
+    const invoke = (desktopBridge() as Partial<GenericInvoke> | undefined)?.invoke
+    invoke?.('google-oauth-cancel').catch((failure: unknown) =>
+      console.warn('[login] the Google sign-in could not be given up:', failure),
+    )
+  }
+
+  return { state, passwordSignIn, socialLogin, cancelGoogle }
 }

@@ -19,6 +19,9 @@ export interface LoginTexts {
   failed: string
   kakao: string
   google: string
+  /** Beside the waiting state of a Google sign-in that the system browser holds. */
+  googleWaiting: string
+  googleCancel: string
   noBridge: string
   notBoundTitle: (provider: string) => string
   notBoundConfirm: string
@@ -46,6 +49,8 @@ export const LOGIN_TEXTS: Record<LoginLanguage, LoginTexts> = {
     failed: '登录失败，请重试',
     kakao: '使用 KakaoTalk 账号登录',
     google: '使用 Google 账号登录',
+    googleWaiting: '请在浏览器中完成 Google 登录',
+    googleCancel: '取消',
     noBridge: '当前环境不支持',
     notBoundTitle: (provider) => `当前 ${provider} 账号尚未绑定 VQ CRM 账号`,
     notBoundConfirm: '去注册',
@@ -71,6 +76,8 @@ export const LOGIN_TEXTS: Record<LoginLanguage, LoginTexts> = {
     failed: 'Login failed, please try again',
     kakao: 'Sign in with KakaoTalk',
     google: 'Sign in with Google',
+    googleWaiting: 'Complete the Google sign-in in your browser',
+    googleCancel: 'Cancel',
     noBridge: 'Not supported in this environment',
     notBoundTitle: (provider) => `This ${provider} account is not linked to an VQ CRM account`,
     notBoundConfirm: 'Register',
@@ -101,6 +108,8 @@ export const LOGIN_TEXTS: Record<LoginLanguage, LoginTexts> = {
     failed: '로그인 실패, 다시 시도해 주세요',
     kakao: 'KakaoTalk 계정으로 로그인',
     google: 'Google 계정으로 로그인',
+    googleWaiting: '브라우저에서 Google 로그인을 완료해 주세요',
+    googleCancel: '취소',
     noBridge: '현재 환경에서 지원되지 않습니다',
     notBoundTitle: (provider) => `현재 ${provider} 계정이 VQ CRM 계정과 연결되지 않았습니다`,
     notBoundConfirm: '가입하기',

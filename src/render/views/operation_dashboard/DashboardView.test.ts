@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DashboardAnswer, DashboardPeriod } from '../../../shared/records/dashboard'
 import DashboardView from './DashboardView.vue'
+import { installPack, setLocale } from '../../i18n'
 
 vi.mock('../../api/workbench', () => ({ getDashboardData: vi.fn() }))
 const { getDashboardData } = vi.mocked(await import('../../api/workbench'))
@@ -90,17 +91,53 @@ describe('the dashboard page', () => {
     expect(subLines()).toEqual([])
   })
 
-  it('a failed load replaces the content with a retry; the previous answer comes back under the overlay', async () => {
+  it.each([
+    ['kr', '전월 대비'],
+    ['en', 'vs last month'],
+  ])(
+    'in %s the change reads the rate, a space and %j; the cards, the funnel and the lists group their counts',
+    async (lang, compare) => {
+      localStorage.setItem('user-lang', lang)
+      installPack(lang, { 较上月: compare })
+      try {
+        await mountPage()
+        answer('month', {
+          compare_label: '较上月',
+          kpis: { dispatch: { value: 123456, prev: 100000, rate: 20, up: true } },
+          funnel: { dispatch: 123456, appoint: 12345, arrive: 1234, deal: 123 },
+          top_projects: { items: [{ rank: 1, name: '双眼皮', count: 123456, percent: 30 }] },
+          material_stats: [{ category: 4, name: '医院环境', count: 123456 }],
+        })
+        await flushPromises()
+        expect(values()[0]).toBe('123,456')
+        expect(wrapper!.find('[data-kpi="dispatch"] [data-test="kpi-change"]').text()).toBe(`20% ${compare}`)
+        expect(subLines()[0]).toMatch(/ 100,000$/)
+        expect(wrapper!.findAll('.funnel__count').map((node) => node.text())).toEqual([
+          '123,456',
+          '12,345',
+          '1,234',
+          '123',
+        ])
+        expect(wrapper!.find('.top-project__count').text()).toBe('123,456')
+        expect(wrapper!.find('.material__count').text()).toBe('123,456')
+      } finally {
+        localStorage.removeItem('user-lang')
+        setLocale('kr')
+      }
+    },
+  )
+
+  it('a failed load replaces the content with not loaded, its reason and a retry; the previous answer comes back under the overlay', async () => {
     await mountPage()
     answer('month')
     await flushPromises()
     await tab('today').trigger('click')
-    pending.shift()!.reject('server down')
+    pending.shift()!.reject('服务器拒绝了请求')
     await flushPromises()
-    expect(wrapper!.find('[data-test="dashboard-failed"]').exists()).toBe(true)
+    expect(wrapper!.find('[data-test="not-loaded-reason"]').text()).toBe('服务器拒绝了请求')
     expect(wrapper!.find('[data-kpi]').exists()).toBe(false)
 
-    await wrapper!.find('[data-test="dashboard-retry"]').trigger('click')
+    await wrapper!.find('[data-test="not-loaded-retry"]').trigger('click')
     expect(getDashboardData).toHaveBeenLastCalledWith('today')
     expect(values()[0]).toBe('5')
     answer('today')

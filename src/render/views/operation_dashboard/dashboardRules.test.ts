@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { installPack } from '../../i18n'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { installPack, setLocale } from '../../i18n'
 import type { TooltipParam } from '../../utils/chartTooltip'
 import {
   ageOption,
@@ -219,7 +219,7 @@ describe('tooltips escape what the server sends', () => {
 })
 
 describe('cards and lists', () => {
-  it('a KPI rate of 0 is flat: no arrow, " 0%" and the comparison label; conv_rate carries "%"', () => {
+  it('a KPI rate of 0 is flat: no arrow, " 0%", a space and the comparison label; conv_rate carries "%"', () => {
     const cards = kpiCards({
       compare_label: '较上月',
       kpis: {
@@ -227,15 +227,15 @@ describe('cards and lists', () => {
         conv_rate: { value: 30, prev: 25, rate: 5, up: false },
       },
     })
-    expect(cards[0]).toMatchObject({ flat: true, arrow: null, change: ' 0%较上月', prev: '9' })
+    expect(cards[0]).toMatchObject({ flat: true, arrow: null, change: ' 0% 较上月', prev: '9' })
     expect(cards[4]).toMatchObject({
       value: '30%',
       flat: false,
       arrow: 'down',
-      change: ' 5%较上月',
+      change: ' 5% 较上月',
       prev: '25%',
     })
-    expect(cards[1]).toMatchObject({ value: '0', flat: true, change: ' 0%较上月' })
+    expect(cards[1]).toMatchObject({ value: '0', flat: true, change: ' 0% 较上月' })
   })
 
   it.each([
@@ -275,5 +275,49 @@ describe('cards and lists', () => {
     ['abc', 'zh', '0'],
   ])('the amount %j in %s reads %s', (value, lang, expected) => {
     expect(formatAmount(value, lang)).toBe(expected)
+  })
+})
+
+describe('the dashboard in the interface language', () => {
+  afterEach(() => {
+    localStorage.removeItem('user-lang')
+    setLocale('zh')
+  })
+  const yAxisLabel = (option: unknown, value: number) =>
+    (option as { yAxis: { axisLabel: { formatter: (value: number) => string } } }).yAxis.axisLabel.formatter(
+      value,
+    )
+
+  it.each([
+    ['kr', '전월 대비'],
+    ['en', 'vs last month'],
+    ['zh', '较上月'],
+  ])('in %s the change is the rate, a space and %j; counts are grouped as amounts are', (lang, compare) => {
+    localStorage.setItem('user-lang', lang)
+    installPack(lang, { 较上月: compare, 成交: '成交' })
+    const answer = {
+      compare_label: '较上月',
+      kpis: {
+        dispatch: { value: 123456, prev: '100000', rate: 20, up: true },
+        appoint: { value: 86, prev: 90, rate: -4.4, up: false },
+        conv_rate: { value: 33.3, prev: 35, rate: -1.7, up: false },
+      },
+      deal_overview: { trend: { x: ['1月'], amount: [60000000] } },
+      appoint_trend: { x: ['1月'], deal: [123456], appoint: [0], arrive: [0] },
+    }
+    const [dispatch, appoint, , , rate] = kpiCards(answer)
+    expect(dispatch).toMatchObject({ value: '123,456', prev: '100,000', change: ` 20% ${compare}` })
+    expect(appoint).toMatchObject({ value: '86', change: ` -4.4% ${compare}` })
+    expect(rate).toMatchObject({ value: '33.3%', prev: '35%' })
+    expect(yAxisLabel(growthOption(answer), 60000000)).toBe('60,000,000')
+    expect(yAxisLabel(trendOption(answer), 123456)).toBe('123,456')
+    const tooltip = formatterOf(trendOption(answer))([
+      { axisValueLabel: '1月', seriesName: '成交', value: 123456, color: '#FF679D' },
+    ])
+    expect(tooltip).toContain('成交: 123,456')
+  })
+
+  it('a change without a comparison label ends with the rate', () => {
+    expect(kpiCards({ kpis: { dispatch: { value: 1, rate: 20 } } })[0]!.change).toBe(' 20%')
   })
 })

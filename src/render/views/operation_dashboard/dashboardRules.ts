@@ -34,6 +34,11 @@ export function formatAmount(value: unknown, lang: string | null = storedUserLan
   return numberOrZero(value).toLocaleString(numberLocale(lang))
 }
 
+/** A count (customers, appointments, projects) reads with the same digit grouping as an amount. */
+export function formatCount(value: unknown): string {
+  return formatAmount(value)
+}
+
 export function formatPercent(value: unknown): number {
   return numberOrZero(value)
 }
@@ -65,7 +70,7 @@ export interface DashboardKpiView {
   value: string
   flat: boolean
   arrow: 'up' | 'down' | null
-  /** The change: a space, the rate, "%" and the comparison label. */
+  /** The change: a space, the rate and "%", then a space and the comparison label when there is one. */
   change: string
   prev: string
 }
@@ -74,17 +79,18 @@ export function kpiCards(answer: DashboardAnswer | null | undefined): DashboardK
   const compare = answer?.compare_label ? t(answer.compare_label) : ''
   return KPI_CARDS.map(({ key, label }) => {
     const entry = answer?.kpis?.[key] ?? {}
-    const unit = key === 'conv_rate' ? '%' : ''
+    // The conversion rate is a percentage, written as given; the other figures are counts.
+    const figure = (value: unknown) => (key === 'conv_rate' ? `${value ?? 0}%` : formatCount(value))
     const rate = entry.rate ?? 0
     const flat = !Number.isFinite(Number(rate)) || Number(rate) === 0
     return {
       key,
       label,
-      value: `${entry.value ?? 0}${unit}`,
+      value: figure(entry.value),
       flat,
       arrow: flat ? null : entry.up === false ? 'down' : 'up',
-      change: ` ${rate}%${compare}`,
-      prev: `${entry.prev ?? 0}${unit}`,
+      change: compare ? ` ${rate}% ${compare}` : ` ${rate}%`,
+      prev: figure(entry.prev),
     }
   })
 }
@@ -187,7 +193,7 @@ export function growthOption(answer: DashboardAnswer | null | undefined): EChart
       type: 'value',
       minInterval: 1,
       splitLine: dashedSplit,
-      axisLabel: { formatter: (value: number) => String(value) },
+      axisLabel: { formatter: (value: number) => formatAmount(value) },
     },
     series: [
       {
@@ -271,10 +277,15 @@ export function trendOption(answer: DashboardAnswer | null | undefined): ECharts
   return {
     animation: labels.length < LONG_SERIES_FROM,
     color: TREND_SERIES.map((series) => series.colour),
-    tooltip: { trigger: 'axis', formatter: axisTooltip() },
+    tooltip: { trigger: 'axis', formatter: axisTooltip(formatCount) },
     grid: { left: 40, right: 16, top: 16, bottom: 28 },
     xAxis: { type: 'category', data: labels, boundaryGap: false },
-    yAxis: { type: 'value', minInterval: 1, splitLine: dashedSplit },
+    yAxis: {
+      type: 'value',
+      minInterval: 1,
+      splitLine: dashedSplit,
+      axisLabel: { formatter: (value: number) => formatCount(value) },
+    },
     series: TREND_SERIES.map((series) => ({
       type: 'line',
       name: t(series.label),

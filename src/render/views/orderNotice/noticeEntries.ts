@@ -9,6 +9,7 @@ import {
 import { timeOfDayText } from '../../appointCodes'
 import { t } from '../../i18n'
 import type { InterfaceLanguage } from '../../i18n/language'
+import { serverText } from '../../i18n/serverText'
 import { romanizeName } from '../../utils/names'
 import { numberOrZero, textOrEmpty, trimmedText } from '../../../shared/serverValues'
 
@@ -119,14 +120,13 @@ export function roomName(room: Department, language: InterfaceLanguage): string 
   return name ?? ''
 }
 
-/** A text of the server by language: Korean, English (Chinese when empty), else Chinese; trimmed. */
+/** A remark of the booking in the interface language, without the blanks around it (blank counts as empty). */
 export function localeText(
   texts: { zh?: unknown; en?: unknown; kr?: unknown },
   language: InterfaceLanguage,
 ): string {
-  if (language === 'kr') return trimmedText(texts.kr)
-  if (language === 'en') return trimmedText(texts.en) || trimmedText(texts.zh)
-  return trimmedText(texts.zh)
+  const trimmed = { zh: trimmedText(texts.zh), kr: trimmedText(texts.kr), en: trimmedText(texts.en) }
+  return serverText(trimmed, language, 'remark')
 }
 
 /** The remark lines a card may show, each "" when it has nothing in this language. */

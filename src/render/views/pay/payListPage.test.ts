@@ -248,6 +248,20 @@ describe('deposit list loading', () => {
     expect(desktop.calls('db-save-pay-list')).toHaveLength(0)
   })
 
+  it("while another date's read runs, the figures above the table stand under the loading cover, never as its answer", async () => {
+    await mountList()
+    expect($('[data-test="today-total"]')!.textContent).toBe('3')
+    const held = answers.held()
+    servers.api.script(DEPOSIT_PATHS.list, held)
+    await choose('date', NEXT_DAY)
+    const cover = $('[data-test="pay-totals"] > .el-loading-mask')
+    expect(cover !== null && cover.style.display !== 'none').toBe(true)
+    held.release()
+    await settle()
+    expect($('[data-test="today-total"]')!.textContent).toBe('0')
+    expect($('[data-test="pay-totals"] > .el-loading-mask')?.style.display ?? 'none').toBe('none')
+  })
+
   it('a name that could not be read is read again by "重新加载" and by Enter on the same text, once back', async () => {
     await mountList()
     servers.api.script(DEPOSIT_PATHS.list, answers.drop())

@@ -9,7 +9,7 @@ import {
   depositStatus,
   payeeColumn,
   payeeEntries,
-  refundAmount,
+  refundPlan,
   toPayPage,
 } from './payRules'
 
@@ -148,16 +148,16 @@ describe('refund amount', () => {
     [0, 100, 0],
     [100, 0, 0],
   ])('%j won at %i %% gives %i whole won', (deposit, ratio, amount) => {
-    expect(refundAmount(deposit, ratio)).toBe(amount)
+    expect(refundPlan(deposit, ratio).amount).toBe(amount)
   })
 
   it('never goes above the deposit, whatever the ratio', () => {
     for (let ratio = 10; ratio <= 100; ratio += 10) {
       for (const deposit of [1, 7, 55, 333, 100001]) {
-        const amount = refundAmount(deposit, ratio)
+        const amount = refundPlan(deposit, ratio).amount
         expect(Number.isInteger(amount) && amount <= deposit).toBe(true)
       }
     }
-    expect(refundAmount(55, 130)).toBe(55)
+    expect(refundPlan(55, 130).amount).toBe(55)
   })
 })

@@ -2,6 +2,7 @@ import type { PayeeAmount, PayListPage, PayListRow } from '../../../shared/recor
 import { PAY_STATUS, PAYEE, APPOINT_STATUS } from '../../../shared/records/appointCodes'
 import { isRecord } from '../../../shared/isRecord'
 import type { InterfaceLanguage } from '../../i18n/language'
+import { hospitalName } from '../../session/hospitalName'
 import { amountNumber } from '../../utils/money'
 import { isSameName, romanizeName } from '../../utils/names'
 import { printedText, textOrEmpty } from '../../../shared/serverValues'
@@ -80,12 +81,6 @@ export interface HospitalNames {
   kr_hospital_info?: { kr_companyname?: string; us_companyname?: string }
 }
 
-export function hospitalName(hospital: HospitalNames | null, language: InterfaceLanguage): string {
-  if (language === 'zh') return textOrEmpty(hospital?.companyname)
-  const info = hospital?.kr_hospital_info
-  return textOrEmpty(language === 'kr' ? info?.kr_companyname : info?.us_companyname)
-}
-
 export interface PayeeEntry {
   amounts: string
   /** Whether `label` is a translation key ("医院") or shown as it stands ("VQ"). */
@@ -144,8 +139,6 @@ export function refundPlan(deposit: unknown, ratio: unknown): RefundPlan {
   const amount = share > 0 ? Math.min(Math.floor(paid), Math.floor((paid * share) / 100)) : 0
   return amount > 0 ? { amount, refusal: null } : { amount: 0, refusal: 'nothing' }
 }
-
-export const refundAmount = (deposit: unknown, ratio: unknown): number => refundPlan(deposit, ratio).amount
 
 /** A row as the server lists it once its deposit is refunded. */
 export function refundedRow(row: PayListRow): PayListRow {

@@ -210,13 +210,41 @@ describe('questionnaire list', () => {
     expect(texts('[data-test="cell-status"]')).toEqual(['已修改', '已提交'])
   })
 
-  it('a failed list empties the table and logs no answer or record', async () => {
+  it('a failed list says not loaded with the reason, never "暂无数据" or "共 0 条记录", and logs no answer or record', async () => {
     servers.api.script(PATHS.history, answers.code(500, '服务器错误'))
     await mountPage()
-    expect($('.el-table__empty-text')?.textContent).toBe('暂无数据')
+    expect(texts('[data-test="not-loaded-reason"]')).toEqual(['服务器错误'])
+    expect([$('.el-table'), $('[data-test="list-summary"]'), $('.el-pagination')]).toEqual([null, null, null])
     expect(consoleError.mock.calls).toEqual([
-      ['获取问诊单列表失败:', { method: null, path: null, status: null, code: null, msg: '服务器错误' }],
+      [
+        '获取问诊单列表失败:',
+        { method: 'GET', path: PATHS.history, status: null, code: 500, msg: '服务器错误' },
+      ],
     ])
+    $('[data-test="not-loaded-retry"]')!.click()
+    await settle()
+    expect(texts('[data-test="list-summary"] span')[0]).toMatch(/^共 \d+ 条记录$/)
+    expect($('[data-test="not-loaded"]')).toBeNull()
+  })
+
+  it.each([
+    ['a query after a good one shows not loaded for its filters, not the rows before', 'query', 'not-loaded'],
+    ['the list read again on its return keeps its rows, marked as stored', 'return', 'stored-copy'],
+  ])('a failed read of %s', async (_case, how, marked) => {
+    seedQuestionnaires(servers.api, [fakeQuestionnaire(801), fakeQuestionnaire(802)])
+    const router = await mountPage()
+    expect(texts('.customer-cell__name')).toHaveLength(2)
+    servers.api.script(PATHS.history, answers.drop())
+    if (how === 'query') {
+      type('filter-keyword', 'WANG')
+      $('[data-test="filter-query"]')!.click()
+    } else {
+      await router.push('/other')
+      await router.push('/questionnaire')
+    }
+    await settle()
+    expect(texts(`[data-test="${marked}"]`)[0]).toContain('网络连接失败，请检查网络后重试')
+    expect(texts('.customer-cell__name')).toHaveLength(how === 'query' ? 0 : 2)
   })
 })
 

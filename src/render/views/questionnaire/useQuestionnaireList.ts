@@ -1,18 +1,19 @@
 import { computed, reactive, ref } from 'vue'
 import type { QuestionnaireRow } from '../../../shared/records/questionnaire'
+import { requestReads, UNREADABLE_ANSWER } from '../../http/readState'
+import { pageOfAnswer } from '../../../shared/serverValues'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { providedContext } from '../../utils/providedContext'
-import { loadSequence } from '../../utils/sequence'
 import { trackAction } from '../../telemetry/tracker'
-import { getQuestionnaireHistory } from './api'
+import { getQuestionnaireHistory } from '../../api/questionnaire'
 import { hasModificationInfo } from './display'
-import { numberOrZero } from '../../../shared/serverValues'
 
 /*
  * The list of submitted questionnaires with its filters. The typed filters
  * apply only at "查询" (or "重置"); only the answer of the latest request is
- * shown. A failure is logged without any record data: the rows hold
- * customers' personal and health data.
+ * shown. A failed read says so: the rows of the same request stay, marked as
+ * stored, and none of another request's stand for it. A failure is logged
+ * without any record data: the rows hold customers' personal and health data.
  */
 
 export const PAGE_SIZES = [10, 20, 50, 100] as const
@@ -29,32 +30,37 @@ export function useQuestionnaireList() {
   const firstLoad = ref(true)
   /** The list must load again when it shows again. */
   const reloadMark = ref(false)
-  const loads = loadSequence()
+  const reads = requestReads()
 
   const showModification = computed(() => rows.value.some(hasModificationInfo))
 
   async function initData(startOver = false): Promise<void> {
     if (startOver) page.value = 1
-    const load = loads.next()
+    const request = {
+      page: page.value,
+      page_size: pageSize.value,
+      keyword: applied.keyword,
+      submitted_date: applied.date,
+    }
+    const load = reads.start(request)
     loading.value = true
     try {
-      const answer = await getQuestionnaireHistory({
-        page: page.value,
-        page_size: pageSize.value,
-        keyword: applied.keyword,
-        submitted_date: applied.date,
-      })
-      if (!loads.isCurrent(load)) return
-      rows.value = Array.isArray(answer?.list) ? answer.list : []
-      total.value = numberOrZero(answer?.total)
+      const answer = await getQuestionnaireHistory(request)
+      if (!reads.isCurrent(load)) return
+      const shown = pageOfAnswer<QuestionnaireRow>(answer)
+      if (shown === null) {
+        reads.failed(load, UNREADABLE_ANSWER)
+        return
+      }
+      rows.value = shown.list
+      total.value = shown.total
       if (answer?.page !== undefined && answer?.page !== null) page.value = Number(answer.page) || page.value
+      reads.answered(load)
     } catch (error) {
       logRequestFailure('获取问诊单列表失败:', error)
-      if (!loads.isCurrent(load)) return
-      rows.value = []
-      total.value = 0
+      reads.failed(load, error)
     } finally {
-      if (loads.isCurrent(load)) loading.value = false
+      if (reads.isCurrent(load)) loading.value = false
       firstLoad.value = false
     }
   }
@@ -99,6 +105,8 @@ export function useQuestionnaireList() {
     total,
     rows,
     loading,
+    /** How the list's newest read stands. */
+    read: reads.state,
     firstLoad,
     reloadMark,
     showModification,

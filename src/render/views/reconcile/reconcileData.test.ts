@@ -230,6 +230,8 @@ describe('summary', () => {
     expect(data.summary).toMatchObject({ waiting: 3, confirmed: 1, rejected: 1, total: 5 })
     servers.api.script(RECONCILE_PATHS.summary, answers.status(500))
     await data.fetchSummary()
+    // The cards kept over a failed read say that they are the ones read before.
+    expect(data.summaryRead.value.kind).toBe('stored')
     servers.api.script(RECONCILE_PATHS.summary, { kind: 'envelope', envelope: ok({ data: {} }) })
     await data.fetchSummary()
     expect(data.summary.total).toBe(5)

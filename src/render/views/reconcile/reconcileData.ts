@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import {
   getCheckList,
   getCheckSummary,
@@ -8,6 +8,8 @@ import {
 } from '../../api/reconcile'
 import { unwrapData } from '../../api/payload'
 import { isRecord } from '../../../shared/isRecord'
+import { isEmptyAnswer } from '../../../shared/serverValues'
+import { listReads, requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { amountNumber } from '../../utils/money'
 import { loadSequence } from '../../utils/sequence'
@@ -28,7 +30,9 @@ import { normalizeRow, type NormalizedRow } from './rows'
  * The rows, counts and sums the reconciliation page shows, and every way its
  * filters reload them. Each list load carries a number: only the newest
  * answer is shown. The first load tries the date shortcuts from the narrowest
- * until one holds rows; a change by the user stops it.
+ * until one holds rows; a change by the user stops it. A read that fails says
+ * so: the rows (or cards) of the same request stay, marked as stored; no
+ * rows, zero counts or sums ever stand for it.
  */
 
 /** What a list load came to. */
@@ -59,13 +63,15 @@ export function useReconcileData(now: () => Date = () => new Date()) {
   const listSummary = reactive<ReconcileListSummary>({ total: 0, surgery_amount: 0, settlement_amount: 0 })
   const summary = reactive<ReconcileSummary>(emptySummary())
   const selection = ref<NormalizedRow[]>([])
-  const loadFailed = ref(false)
+  const listRead = requestReads()
+  const summaryRead = listReads()
+  const loadFailed = computed(() => listRead.state.value.kind === 'failed')
   const loading = ref(false)
+  /** What "重新加载" of the list repeats: the first load when it was the one that failed. */
+  let retryList: () => unknown = () => initData(false)
   const months = ref(monthChoices(now()))
   let monthsBuiltFor = monthKey(now())
 
-  const listLoads = loadSequence()
-  const summaryLoads = loadSequence()
   const firstLoads = loadSequence()
 
   function showRows(next: NormalizedRow[], total: number, sums: Partial<ReconcileListSummary>): void {
@@ -80,35 +86,56 @@ export function useReconcileData(now: () => Date = () => new Date()) {
   /** Loads the list with the current filters (from page 1 with `resetPage`). */
   async function initData(resetPage = false): Promise<ListOutcome> {
     if (resetPage) filter.page = 1
-    const load = listLoads.next()
+    const request = buildListParams(filter)
+    const load = listRead.start(request)
     loading.value = true
     try {
-      const answer = unwrapData(await getCheckList(buildListParams(filter)))
-      if (!listLoads.isCurrent(load)) return { kind: 'stale' }
-      const list = isRecord(answer) && Array.isArray(answer.list) ? answer.list.map(normalizeRow) : []
-      const sums = isRecord(answer) && isRecord(answer.list_summary) ? answer.list_summary : {}
-      showRows(list, isRecord(answer) ? amountNumber(answer.count) : 0, sums as Partial<ReconcileListSummary>)
-      loadFailed.value = false
+      const answer = unwrapData(await getCheckList(request))
+      if (!listRead.isCurrent(load)) return { kind: 'stale' }
+      if (!isRecord(answer) || !Array.isArray(answer.list)) return failedList(load, UNREADABLE_ANSWER)
+      const sums = isRecord(answer.list_summary) ? answer.list_summary : {}
+      showRows(
+        answer.list.map(normalizeRow),
+        amountNumber(answer.count),
+        sums as Partial<ReconcileListSummary>,
+      )
+      listRead.answered(load)
+      retryList = () => initData(false)
       return { kind: 'answer', count: count.value }
     } catch (error) {
-      if (!listLoads.isCurrent(load)) return { kind: 'stale' }
+      if (!listRead.isCurrent(load)) return { kind: 'stale' }
       logRequestFailure('获取对账列表失败:', error, LIST_PATH)
-      showRows([], 0, {})
-      loadFailed.value = true
-      return { kind: 'failed' }
+      return failedList(load, error)
     } finally {
-      if (listLoads.isCurrent(load)) loading.value = false
+      if (listRead.isCurrent(load)) loading.value = false
     }
   }
 
+  /** A list read that failed: rows of another request are dropped, with their selection. */
+  function failedList(load: number, failure: unknown): ListOutcome {
+    listRead.failed(load, failure)
+    if (loadFailed.value) showRows([], 0, {})
+    retryList = () => initData(false)
+    return { kind: 'failed' }
+  }
+
   async function fetchSummary(): Promise<void> {
-    const load = summaryLoads.next()
+    // After a failure nothing of the cards is on screen to stand for the read.
+    const load = summaryRead.start(summaryRead.state.value.kind === 'failed')
     try {
       const answer = unwrapData(await getCheckSummary())
-      if (!summaryLoads.isCurrent(load) || !isRecord(answer) || Object.keys(answer).length === 0) return
-      for (const field of SUMMARY_FIELDS) summary[field] = amountNumber(answer[field])
+      if (!summaryRead.isCurrent(load)) return
+      // An empty answer leaves the cards as they are; any other that is no record cannot be read.
+      if (!isRecord(answer) && !isEmptyAnswer(answer)) {
+        summaryRead.failed(load, UNREADABLE_ANSWER)
+        return
+      }
+      if (isRecord(answer) && Object.keys(answer).length > 0)
+        for (const field of SUMMARY_FIELDS) summary[field] = amountNumber(answer[field])
+      summaryRead.answered(load)
     } catch (error) {
       logRequestFailure('获取对账统计失败:', error, SUMMARY_PATH)
+      summaryRead.failed(load, error)
     }
   }
 
@@ -129,7 +156,9 @@ export function useReconcileData(now: () => Date = () => new Date()) {
     for (const shortcut of FIRST_LOAD_SHORTCUTS) {
       setShortcut(shortcut)
       const outcome = await initData(true)
-      if (!firstLoads.isCurrent(run) || outcome.kind !== 'answer' || outcome.count > 0) return
+      if (!firstLoads.isCurrent(run)) return
+      if (outcome.kind === 'failed') retryList = () => tryInitDataByDateShortcut()
+      if (outcome.kind !== 'answer' || outcome.count > 0) return
     }
   }
 
@@ -255,6 +284,11 @@ export function useReconcileData(now: () => Date = () => new Date()) {
     summary,
     selection,
     loadFailed,
+    /** How the newest reads of the list and of the cards stand. */
+    listRead: listRead.state,
+    summaryRead: summaryRead.state,
+    /** "重新加载" of the list: what failed, again. */
+    retryList: () => retryList(),
     loading,
     months,
     initData,

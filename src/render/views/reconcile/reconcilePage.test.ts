@@ -69,7 +69,7 @@ async function unlock(): Promise<void> {
   await nextTick()
   $('[data-test="lock-submit"]')!.click()
   await settle()
-  await vi.waitFor(() => expect($('[data-test="reconcile-table"]')).not.toBeNull())
+  await vi.waitFor(() => expect($('[data-test="filter-keyword"]')).not.toBeNull())
   await settle()
 }
 
@@ -168,13 +168,45 @@ describe('reconciliation table', () => {
     ).toContain('已确认')
   })
 
-  it('says the load failed instead of "no data" when the list request fails', async () => {
-    servers.api.script(RECONCILE_PATHS.list, answers.status(500))
+  it('a list and summary that cannot be read say not loaded and why, never zero counts, "统计 (0)" or ₩0', async () => {
+    servers.api.script(RECONCILE_PATHS.list, answers.drop())
+    servers.api.script(RECONCILE_PATHS.summary, answers.gatewayPage(502))
     await mountPage()
     await unlock()
-    expect($('.el-table__empty-text')!.textContent).toBe('加载失败，请重试')
-    $('[data-test="filter-refresh"]')!.click()
+    const notes = [...document.querySelectorAll('[data-test="not-loaded-reason"]')].map((n) => n.textContent)
+    expect(notes.sort()).toEqual(['服务器返回了无法识别的内容', '网络连接失败，请检查网络后重试'])
+    expect($('[data-test="reconcile-table"]')).toBeNull()
+    expect($('[data-test="reconcile-pager"]')).toBeNull()
+    expect($('[data-test="summary-count"]')).toBeNull()
+    expect(document.body.textContent).not.toMatch(/₩0|统计 \(0\)|加载失败，请重试|暂无数据/)
+    for (const retry of document.querySelectorAll<HTMLElement>('[data-test="not-loaded-retry"]'))
+      retry.click()
     await settle()
     expect($('.el-table__body-wrapper [data-test="cell-name"]')!.textContent).toBe('客户1')
+    expect($('[data-test="summary-count"]')).not.toBeNull()
+    expect($('[data-test="not-loaded"]')).toBeNull()
+  })
+
+  it.each([
+    ['a keyword after a good load shows not loaded for it, never the rows before', 'keyword', 'not-loaded'],
+    ['"刷新" keeps the rows shown, marked as stored', 'refresh', 'stored-copy'],
+  ])('a failed read of %s', async (_case, how, marked) => {
+    await mountPage()
+    await unlock()
+    expect($('.el-table__body-wrapper [data-test="cell-name"]')!.textContent).toBe('客户1')
+    servers.api.script(RECONCILE_PATHS.list, answers.drop())
+    if (how === 'keyword') {
+      const input = $(
+        'input[data-test="filter-keyword"], [data-test="filter-keyword"] input',
+      ) as HTMLInputElement
+      input.value = '客户'
+      input.dispatchEvent(new Event('input'))
+      input.dispatchEvent(new Event('change'))
+    } else $('[data-test="filter-refresh"]')!.click()
+    await settle()
+    expect($(`[data-test="${marked}"]`)!.textContent).toContain('网络连接失败，请检查网络后重试')
+    expect(document.querySelectorAll('.el-table__body-wrapper [data-test="cell-name"]').length).toBe(
+      how === 'keyword' ? 0 : 1,
+    )
   })
 })

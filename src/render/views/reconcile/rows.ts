@@ -7,9 +7,6 @@ import { isBlank } from '../../../shared/serverValues'
  * the hospital may still act on it, and how dates show.
  */
 
-/** The view status of a row, and the two extra values the status filter offers. */
-export type ViewStatus = 'waiting' | 'confirmed' | 'rejected'
-
 /** A row as the page keeps it: the hospital's own review and the view status filled in. */
 export interface NormalizedRow extends ReconcileRow {
   current_check_status: CheckStatusValue

@@ -2,11 +2,6 @@ import dayjs from 'dayjs'
 
 /* Dates of the reservation board: local calendar days as "YYYY-MM-DD". */
 
-/** Today's local date, zero-padded. */
-export function getNowDay(now: Date = new Date()): string {
-  return dayjs(now).format('YYYY-MM-DD')
-}
-
 /** The day `days` calendar days after (or before) the given one. */
 export function shiftDay(date: string, days: number): string {
   return dayjs(date).add(days, 'day').format('YYYY-MM-DD')

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { accountName } from '../../../shared/accountNames'
 import { effectScope, nextTick } from 'vue'
 import type { BoardAppointItem } from '../../../shared/records/board'
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB } from '../../localStore/indexdb'
+import { closeDB, getDataFromDB, openAccountDB } from '../../localStore/indexdb'
 import { deferred } from '../../../../test/support/render/reservationDetail'
 import { keepObjectPrototype } from '../../../../test/support/hostileKeys'
 
@@ -65,7 +66,7 @@ async function settle(): Promise<void> {
 }
 
 async function clearBrowserDB(): Promise<void> {
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB('71')
   await db.clear('other_data')
   closeDB(db)
 }
@@ -130,7 +131,7 @@ describe('the stored month marks', () => {
       mergeMonthMarks({ '2026-07-01': { confirmed: 2, arrived: 1, is_full: 1 } }),
     ])
     await mergeMonthMarks({ '2026-06-01': { confirmed: 5, arrived: 2, is_full: 0 } })
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB('71')
     const record = await getDataFromDB(db, 'other_data', 'calendar_list')
     closeDB(db)
     expect(record).toEqual({
@@ -419,7 +420,7 @@ describe('search and translation support', () => {
     search.triggerSearch()
     await vi.advanceTimersByTimeAsync(250)
     expect(order.searchList.mock.calls).toEqual([[{ search_content: 'kim' }], [{ search_content: 'kim' }]])
-    expect(JSON.parse(localStorage.getItem('search_history')!)).toEqual(['kim'])
+    expect(JSON.parse(localStorage.getItem(accountName('search_history', '71'))!)).toEqual(['kim'])
     search.start_search('search')
     expect(search.search.history).toEqual(['kim'])
     stop()

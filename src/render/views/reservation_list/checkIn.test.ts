@@ -460,3 +460,60 @@ describe('passport check-in', () => {
     expect(opened()).toEqual([7, true])
   })
 })
+
+describe('a scan the morning after', () => {
+  const YESTERDAY = '2026-06-10'
+  const TODAY = '2026-06-11'
+  const holder = { passport_number: 'E12345678', client_name_pingyin: 'zhang san', birth_time: '1990-01-02' }
+  const todays = booked(6002, { ...holder, appoint_time: `${TODAY} 10:00:00` })
+  const at = (date: string) => ({ appoint_time: `${date} 10:00:00` })
+  const CASES: [string, BoardAppointItem][] = [
+    ['booked yesterday who did not come', booked(6001, { ...holder, ...at(YESTERDAY) })],
+    [
+      'who came yesterday',
+      booked(6001, { ...holder, ...at(YESTERDAY), arrive_status: 1, confirm_arrive_status: 1 }),
+    ],
+    ['without a booking yesterday', booked(6003, { client_name: '李四', ...at(YESTERDAY) })],
+  ]
+  const ENTRIES = {
+    'the capture': async (line1: string, line2: string) => {
+      board.scan.onGlobalScan({ text: line1, fromOtherPage: false })
+      board.scan.onGlobalScan({ text: line2, fromOtherPage: false })
+    },
+    'the scan dialog': async (line1: string, line2: string) => {
+      board.scan.dialog.input = `${line1}\n${line2}`
+      await board.scan.handleAutoSubmit(false)
+    },
+  }
+
+  it.each(
+    CASES.flatMap(([name, yesterdays]) =>
+      Object.keys(ENTRIES).map((entry) => [name, entry as keyof typeof ENTRIES, yesterdays] as const),
+    ),
+  )(
+    'the passport of a customer %s, scanned through %s, checks in her booking of today and sends nothing for yesterday',
+    async (_case, entry, yesterdays) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(`${YESTERDAY}T20:00:00`) })
+      const days: Record<string, unknown> = {
+        [YESTERDAY]: { appoint_list: [{ ...yesterdays }], arrive_list: [], keshi: [], tongji_num: {} },
+        [TODAY]: { appoint_list: [{ ...todays }], arrive_list: [], keshi: [], tongji_num: {} },
+      }
+      order.getCalendarData.mockImplementation(
+        async (body) => days[String((body as { appoint_date?: unknown } | undefined)?.appoint_date)] ?? null,
+      )
+      setUp()
+      await board.data.initData(true)
+      expect(board.data.appointList.value.map((item) => item.appoint_id)).toEqual([yesterdays.appoint_id])
+
+      // The board stays open overnight; the front desk scans the passport the next morning.
+      vi.setSystemTime(new Date(`${TODAY}T08:30:00`))
+      const { line1, line2 } = zone()
+      await ENTRIES[entry](line1, line2)
+      await settle()
+
+      expect(order.confirmArriveStatus.mock.calls).toEqual([[{ appoint_id: 6002, confirm_arrive_status: 1 }]])
+      expect(board.data.selectedDate.value).toBe(TODAY)
+      expect(opened()).toEqual([6002, true])
+    },
+  )
+})

@@ -6,7 +6,7 @@ import {
   type DayMarks,
   type MonthMarks,
 } from '../../../shared/records/board'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB } from '../../localStore/indexdb'
+import { closeDB, getDataFromDB, openAccountDB } from '../../localStore/indexdb'
 import { READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { keyedMapOf } from '../../utils/keyedMap'
@@ -25,7 +25,7 @@ const marksOf = (record: unknown): MonthMarks =>
 
 /** The stored marks, or null when there is no record yet. */
 export async function readMonthMarks(): Promise<MonthMarks | null> {
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB()
   try {
     const record = await getDataFromDB<CalendarListRecord>(db, 'other_data', CALENDAR_LIST)
     return record ? marksOf(record) : null
@@ -36,7 +36,7 @@ export async function readMonthMarks(): Promise<MonthMarks | null> {
 
 /** Merges a month's answer over the stored record (its days replace those of the same keys) and answers the whole. */
 export async function mergeMonthMarks(answer: unknown): Promise<MonthMarks> {
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB()
   try {
     const transaction = db.transaction('other_data', 'readwrite')
     const stored = (await transaction.store.get(CALENDAR_LIST)) as CalendarListRecord | undefined

@@ -6,7 +6,8 @@ import { defineComponent, h, KeepAlive, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import type { BoardAppointItem, CalendarData } from '../../../shared/records/board'
 import { useCache } from '../../cache'
-import { BROWSER_DB_NAME, closeDB, openDB } from '../../localStore/indexdb'
+import { closeDB, openAccountDB } from '../../localStore/indexdb'
+import { accountCache } from '../../session/accountCopies'
 import { agencyModule, type AgencyServer } from '../../../../test/support/render/agency'
 import { installBoardDesktop } from '../../../../test/support/render/boardDesktop'
 import { giveDayGridHeight } from '../../../../test/support/render/boardGrid'
@@ -25,6 +26,14 @@ vi.mock('../../checkIn/scanCapture', async (importOriginal) => {
   const capture = await importOriginal<typeof ScanCapture>()
   return { ...capture, setScanHandler: vi.fn(capture.setScanHandler) }
 })
+// The connection's return (the socket up again after a drop, a read answered after failures), as a test raises it.
+const connection = vi.hoisted(() => ({ back: new Set<() => void>() }))
+vi.mock('../../socket/connectionBack', () => ({
+  onConnectionBack: (handler: () => void) => {
+    connection.back.add(handler)
+    return () => connection.back.delete(handler)
+  },
+}))
 const kit = vi.mocked(await import('element-plus'))
 const capture = vi.mocked(await import('../../checkIn/scanCapture'))
 const { ok, fail, answers } = await agencyModule()
@@ -253,7 +262,7 @@ describe('loading the day', () => {
     ['its own date', TODAY, ['7']],
     ['another date', '2026-06-09', []],
   ])('without a local store shows a cached processed list of %s only', async (_case, date, shown) => {
-    useCache('localStorage').wsCache.set('processed_today_list', {
+    accountCache().set('processed_today_list', {
       date,
       list: [card(7, { updatetime: 'x' })],
     })
@@ -269,14 +278,17 @@ describe('loading the day', () => {
     await settle()
   })
 
-  it('a processed answer that is not a list empties the list and leaves the cache', async () => {
+  it('a processed answer that is not a list keeps the cached list, marked as stored, and leaves the cache', async () => {
     const cached = { date: TODAY, list: [card(7)] }
-    useCache('localStorage').wsCache.set('processed_today_list', cached)
+    accountCache().set('processed_today_list', cached)
     servers.api.route('POST', PATHS.processed, () => ok({ unexpected: true }))
     serveDays(servers.api, {})
     await mountBoard()
-    expect($('[data-test="processed-list"]')).toBeNull()
-    expect(useCache('localStorage').wsCache.get('processed_today_list')).toEqual(cached)
+    expect($$('[data-test="processed-entry"]').map((entry) => entry.dataset.appointId)).toEqual(['7'])
+    expect($('[data-test="processed-list"] [data-test="stored-copy"]')?.textContent).toContain(
+      '服务器返回了无法识别的内容',
+    )
+    expect(accountCache().get('processed_today_list')).toEqual(cached)
   })
 
   it.each([
@@ -440,7 +452,7 @@ describe('side lists and month marks that cannot be read', () => {
       area: 'booked-list',
       reply: (id) => ok([card(id, { add_time: 'x' })]),
       keep: () =>
-        useCache('localStorage').wsCache.set('recently_list', {
+        accountCache().set('recently_list', {
           date: TODAY,
           list: [card(20, { add_time: 'x' })],
         }),
@@ -455,7 +467,7 @@ describe('side lists and month marks that cannot be read', () => {
     lazyDataLoader.loadedData.waitConfirm = false
     serveDays(servers.api, { [TODAY]: day([card(1)]) })
     // No month is stored before the test.
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB('7')
     await db.clear('other_data')
     closeDB(db)
     servers.api.route('POST', PATHS.monthMarks, () => ok(JUNE))
@@ -474,6 +486,16 @@ describe('side lists and month marks that cannot be read', () => {
       $(`[data-test="${list.area}"] [data-test="not-loaded-retry"]`)!.click()
       await settle()
       expect([entryIds(list.area), within(list.area, 'not-loaded')]).toEqual([[21], null])
+    },
+  )
+
+  it.each(SIDE_LISTS)(
+    '$name answered with something that is not its list: "not loaded", unreadable, never an empty list',
+    async (list) => {
+      servers.api.route('POST', list.path, () => ok('none'))
+      await mountBoard()
+      expect(within(list.area, 'not-loaded-reason')).toBe('服务器返回了无法识别的内容')
+      expect(entryIds(list.area)).toEqual([])
     },
   )
 
@@ -566,6 +588,22 @@ describe('side lists and month marks that cannot be read', () => {
         expect(within(area, 'stored-copy')).toContain('查询过于频繁')
       },
     )
+
+    it("a push while the month view shows brings the month's new counts", async () => {
+      const counts = { confirmed: 1 }
+      servers.api.route('POST', PATHS.monthMarks, () =>
+        ok({ '2026-06-12': { confirmed: counts.confirmed, arrived: 0, is_full: 0 } }),
+      )
+      await mountBoard()
+      await toMonthView()
+      const booked = () => $('[data-test="month-view"] [data-test="month-booked"]')?.textContent?.trim()
+      expect(booked()).toBe('成功预约 1人')
+      counts.confirmed = 2
+      const { eventBus } = await import('../../eventBus')
+      eventBus.emit('refresh_data')
+      await settle()
+      expect(booked()).toBe('成功预约 2人')
+    })
 
     it("a count's list that cannot be read says so in the popover, not an empty list", async () => {
       servers.api.route('POST', '/top/hospital_korea/date_appoint_list', () => ok([card(31)]))
@@ -980,7 +1018,7 @@ describe('the month marks follow the day', () => {
 
   beforeEach(async () => {
     vi.setSystemTime(new Date(`${MONTH_END}T09:00:00`))
-    const db = await openDB(BROWSER_DB_NAME)
+    const db = await openAccountDB('7')
     await db.clear('other_data')
     closeDB(db)
     servers.api.route('POST', PATHS.monthMarks, ({ request }) =>
@@ -1041,4 +1079,114 @@ describe('the month marks follow the day', () => {
       await vi.waitFor(() => expect(dots(day)).toEqual(shown))
     },
   )
+})
+
+describe('a board left open overnight', () => {
+  const NEXT = '2026-06-11'
+  const BEFORE = '2026-06-09'
+  const heading = () => $('[data-test="date-heading"]')!.textContent
+  const backToday = () => $('[data-test="back-today"]')
+  const entryIds = (area: string) =>
+    $$(`[data-test="${area}"] [data-appoint-id]`).map((entry) => Number(entry.dataset.appointId))
+  /** The clock passes midnight; the window is looked at again (a return from sleep checks the date at once). */
+  const pastMidnight = async () => {
+    vi.setSystemTime(new Date(`${NEXT}T00:00:30`))
+    window.dispatchEvent(new Event('focus'))
+    await settle()
+  }
+
+  beforeEach(() => {
+    vi.setSystemTime(new Date(`${TODAY}T23:59:00`))
+    serveDays(servers.api, {
+      [BEFORE]: day([card(7, { appoint_time: `${BEFORE} 10:00:00` })]),
+      [TODAY]: day([card(1)]),
+      [NEXT]: day([
+        card(2, { appoint_time: `${NEXT} 10:00:00` }),
+        card(3, { appoint_time: `${NEXT} 11:00:00` }),
+      ]),
+    })
+    const booked = { [TODAY]: [card(4, { add_time: 'x' })], [NEXT]: [card(5, { add_time: 'x' })] }
+    servers.api.route('POST', PATHS.recently, ({ request }) =>
+      ok(booked[String((request.body as { date?: string }).date) as keyof typeof booked] ?? []),
+    )
+  })
+
+  it('left on today, it moves to the new day at midnight with its bookings, statistics and side lists', async () => {
+    await mountBoard()
+    expect([heading(), cardIds(), entryIds('booked-list')]).toEqual(['2026年6月10日', [1], [4]])
+    await pastMidnight()
+    expect(heading()).toBe('2026年6月11日')
+    expect(cardIds()).toEqual([2, 3])
+    expect($('[data-test="stat-suc"]')!.textContent).toBe('已预约(2)')
+    expect(entryIds('booked-list')).toEqual([5])
+    expect(backToday()).toBeNull()
+  })
+
+  it.each([
+    ['the day before', '[data-test="previous-day"]', '2026年6月9日', [7], true],
+    // The next day, picked before midnight, is today after it.
+    ['the next day', '[data-test="next-day"]', '2026年6月11日', [2, 3], false],
+  ])(
+    'left on %s, it stays there after midnight and offers "回到今天" only for another day than the new one',
+    async (_case, move, shownHeading, shownCards, offered) => {
+      await mountBoard()
+      $(move)!.click()
+      await settle()
+      await pastMidnight()
+      expect([heading(), cardIds(), backToday() !== null]).toEqual([shownHeading, shownCards, offered])
+      if (!offered) return
+      backToday()!.click()
+      await settle()
+      expect([heading(), cardIds()]).toEqual(['2026年6月11日', [2, 3]])
+    },
+  )
+})
+
+describe('the connection back after an outage', () => {
+  const NEXT = '2026-06-11'
+  const connectionBack = async () => {
+    for (const handler of connection.back) handler()
+    await settle()
+  }
+
+  it('a day picked during the outage, its side lists and its month marks are read again, nobody clicking', async () => {
+    const days: Record<string, CalendarData> = { [TODAY]: day([card(1)]), [NEXT]: day([]) }
+    serveDays(servers.api, days)
+    const booked: BoardAppointItem[] = []
+    servers.api.route('POST', PATHS.recently, () => ok(booked))
+    const marks: Record<string, { confirmed: number; arrived: number; is_full: number }> = {}
+    servers.api.route('POST', PATHS.monthMarks, () => ok(marks))
+    await mountBoard()
+    for (const path of [PATHS.day, PATHS.recently, PATHS.processed, PATHS.pending])
+      servers.api.script(path, answers.drop())
+    $('[data-test="next-day"]')!.click()
+    await settle()
+    expect($('[data-test="day-grid"] [data-test="not-loaded"]')).not.toBeNull()
+    expect($$('[data-test="side-lists"] [data-test="not-loaded"]').length).toBeGreaterThan(0)
+
+    // Meanwhile the agency books a customer on that day.
+    const booking = card(9, { appoint_time: `${NEXT} 10:00:00`, add_time: 'x' })
+    days[NEXT] = day([booking])
+    booked.push(booking)
+    marks[NEXT] = { confirmed: 1, arrived: 0, is_full: 0 }
+    await connectionBack()
+
+    expect(cardIds()).toEqual([9])
+    expect($('[data-test="not-loaded"]')).toBeNull()
+    expect($$('[data-test="booked-list"] [data-appoint-id]').map((entry) => entry.dataset.appointId)).toEqual(
+      ['9'],
+    )
+    expect(
+      $$(`[data-test="mini-day"][data-date="${NEXT}"] [data-dot]`).map((dot) => dot.dataset.dot),
+    ).toEqual(['confirmed'])
+  })
+
+  it('a day answered before the outage is replaced by the answer after it', async () => {
+    const days: Record<string, CalendarData> = { [TODAY]: day([card(1)]) }
+    serveDays(servers.api, days)
+    await mountBoard()
+    days[TODAY] = day([card(1), card(2, { appoint_time: `${TODAY} 11:00:00` })])
+    await connectionBack()
+    expect(cardIds()).toEqual([1, 2])
+  })
 })

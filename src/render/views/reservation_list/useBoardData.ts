@@ -21,12 +21,14 @@ import { useCache } from '../../cache'
 import { TRANSPORT_TEXTS } from '../../http/failureWords'
 import { listReads } from '../../http/readState'
 import { filterLocalCachedIds, update_appoint_data } from '../../localStore/appointDetailPrefetch'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
+import { getDataFromDB, updateDB, withAccountDB as withBrowserDB } from '../../localStore/indexdb'
 import { lazyDataLoader } from '../../localStore/lazyDataLoader'
 import { localDB } from '../../localStore/localDB'
 import { windowHasLocalStore } from '../../localStore/localStoreAccess'
 import { readStoredAppoint } from '../../reservationDetail/localCopy'
-import { getNowDay, monthOf, shiftDay } from './boardDates'
+import { accountCache } from '../../session/accountCopies'
+import { followToday, useToday } from '../../utils/today'
+import { monthOf, shiftDay } from './boardDates'
 import { appointIdsOf, normalizeDay, roomsOfDay } from './dayItems'
 import {
   listOrEmpty,
@@ -83,15 +85,6 @@ function listOf(value: unknown): BoardAppointItem[] {
   return recordsOrEmpty(value) as BoardAppointItem[]
 }
 
-async function withBrowserDB<T>(work: (db: Awaited<ReturnType<typeof openDB>>) => Promise<T>): Promise<T> {
-  const db = await openDB(BROWSER_DB_NAME)
-  try {
-    return await work(db)
-  } finally {
-    closeDB(db)
-  }
-}
-
 /** What the board asks of its mini calendar. */
 export interface MiniCalendarLink {
   /** Shows the day's month with the day picked. */
@@ -102,9 +95,10 @@ export interface MiniCalendarLink {
 
 export function useBoardData() {
   const session = readSession()
-  const { wsCache } = useCache('localStorage')
-  const today = getNowDay()
-  const request = reactive({ appoint_date: today, search_content: '' })
+  const wsCache = accountCache()
+  /** Today's date, which moves on at midnight; `checkToday` reads the clock at once. */
+  const { today, check: checkToday } = useToday()
+  const request = reactive({ appoint_date: today.value, search_content: '' })
   const selectedDate = computed(() => request.appoint_date)
   const viewMode = ref<1 | 2>(1)
 
@@ -139,6 +133,8 @@ export function useBoardData() {
 
   /** The mini calendar, registered by the page: it shows the selected day's month and loads its marks. */
   let miniCalendar: MiniCalendarLink | null = null
+  /** The month view's reload of its marks, registered by the month view. */
+  let monthViewMarks: (() => Promise<unknown>) | null = null
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, work: () => void) => {
     const timer = setTimeout(() => {
@@ -395,11 +391,12 @@ export function useBoardData() {
     try {
       const answer = await getRecently({ date })
       if (!current()) return
-      recentlyReads.answered(read)
+      // An answer that is no list cannot be read: what is shown stays, marked, never an empty list.
       if (!Array.isArray(answer)) {
-        recentlyList.value = []
+        recentlyReads.failed(read, TRANSPORT_TEXTS.unreadable)
         return
       }
+      recentlyReads.answered(read)
       const list = listOf(answer)
       recentlyList.value = list
       wsCache.set(CACHE_KEYS.recently, { date, list } satisfies DatedList)
@@ -441,11 +438,12 @@ export function useBoardData() {
     try {
       const answer = await getTodayProcessed({ date })
       if (!current()) return
-      processedReads.answered(read)
+      // An answer that is no list cannot be read: what is shown stays, marked, never an empty list.
       if (!Array.isArray(answer)) {
-        processedList.value = []
+        processedReads.failed(read, TRANSPORT_TEXTS.unreadable)
         return
       }
+      processedReads.answered(read)
       const list = listOf(answer)
       processedList.value = list
       wsCache.set(CACHE_KEYS.processed, { date, list } satisfies DatedList)
@@ -463,9 +461,13 @@ export function useBoardData() {
     }
   }
 
+  /** The marks of the mini calendar's month and, while it shows, of the month view's. */
   async function reloadMonthMarks(): Promise<void> {
     try {
-      await miniCalendar?.getMiniCalendar()
+      await Promise.all([
+        miniCalendar?.getMiniCalendar(),
+        viewMode.value === 2 ? monthViewMarks?.() : undefined,
+      ])
     } catch (error) {
       console.error('[board] reloading the month marks failed:', error)
     }
@@ -567,9 +569,12 @@ export function useBoardData() {
 
   /** Back to today's date, with everything reloaded (the stored copies first). */
   function backToToday(): void {
-    selectDate(getNowDay())
+    selectDate(checkToday())
     refreshData(true)
   }
+
+  // A board left on today moves on to the new day with everything it shows; one on another day stays.
+  followToday(today, () => request.appoint_date, backToToday)
 
   /** One day back (1) or forward (2); crossing into another month reloads the pending groups and marks too. */
   function changeDay(direction: 1 | 2): void {
@@ -627,9 +632,12 @@ export function useBoardData() {
     onDateChange(listener: (date: string) => void) {
       dateListeners.push(listener)
     },
-    getNowDay,
+    getNowDay: checkToday,
     setMiniCalendar(calendar: MiniCalendarLink | null) {
       miniCalendar = calendar
+    },
+    setMonthViewMarks(reload: (() => Promise<unknown>) | null) {
+      monthViewMarks = reload
     },
     reloadMonthMarks,
   }

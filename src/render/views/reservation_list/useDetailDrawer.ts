@@ -16,6 +16,8 @@ export function useDetailDrawer(data: BoardData) {
     notesOpen: false,
     /** Counts openings; the contents are keyed by it. */
     opening: 0,
+    /** Opened from a notice: a refused appointment closes the drawer again. */
+    closeIfRefused: false,
   })
   /** Hides the month view's customer popover when the drawer opens (the month view registers it). */
   let beforeOpen: (() => void) | null = null
@@ -27,8 +29,23 @@ export function useDetailDrawer(data: BoardData) {
     drawer.forceFresh = forceFresh
     drawer.notesOpen = false
     drawer.opening += 1
+    drawer.closeIfRefused = false
     beforeOpen?.()
     drawer.open = true
+  }
+
+  /**
+   * Opens the appointment a notice named (the route's query). One the server
+   * refuses (it no longer exists) has been said so by the HTTP client; the
+   * drawer then closes and the board stays as it was.
+   */
+  function openNamed(appointId: number): void {
+    show_drawer(appointId)
+    drawer.closeIfRefused = true
+  }
+
+  function refused(): void {
+    if (drawer.closeIfRefused) drawer.open = false
   }
 
   function toggleNotes(): void {
@@ -45,6 +62,8 @@ export function useDetailDrawer(data: BoardData) {
     drawer,
     width,
     show_drawer,
+    openNamed,
+    refused,
     toggleNotes,
     closed,
     setBeforeOpen(hook: (() => void) | null) {

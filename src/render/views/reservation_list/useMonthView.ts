@@ -5,6 +5,8 @@ import { getAppointCalendar, getCalendarBackList } from '../../api/order'
 import { READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
+import { followToday } from '../../utils/today'
+import { monthOf } from './boardDates'
 import { useMonthMarks } from './monthMarks'
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
@@ -22,7 +24,7 @@ export type CountKind = 1 | 2
 export const POPOVER_CLASS = 'month-day-popover'
 
 export function useMonthView(data: BoardData, drawer: DetailDrawer) {
-  const date = shallowRef(new Date())
+  const date = shallowRef(dayjs(data.today.value).toDate())
   const monthMarks = useMonthMarks(() => dayjs(date.value).format('YYYY-MM'), getAppointCalendar)
   const popover = reactive({
     visible: false,
@@ -42,6 +44,19 @@ export function useMonthView(data: BoardData, drawer: DetailDrawer) {
 
   /** The month view always shows the stored marks first. */
   const get_calendar_data = (): Promise<void> => monthMarks.load(true)
+  // A reload of the board's marks (a push, a refresh) reloads the month view's too while it shows.
+  data.setMonthViewMarks(get_calendar_data)
+
+  // A month view left on today moves on with it; into another month, it shows that month's marks.
+  followToday(
+    data.today,
+    () => dayOf(date.value),
+    (day) => {
+      const before = monthOf(dayOf(date.value))
+      date.value = dayjs(day).toDate()
+      if (data.viewMode.value === 2 && monthOf(day) !== before) void get_calendar_data()
+    },
+  )
 
   function selectDate(step: 'prev-month' | 'next-month'): void {
     date.value = dayjs(date.value)

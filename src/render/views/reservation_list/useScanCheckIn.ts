@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { nextTick, reactive } from 'vue'
 import { isArrivalAllowed, isArrived } from '../../../shared/records/appoint'
 import {
@@ -12,7 +11,7 @@ import type { BoardAppointItem } from '../../../shared/records/board'
 import { normalizeMRZInput } from '../../checkIn/mrz'
 import { confirmArriveStatus, getOrderDetail } from '../../api/order'
 import { eventBus } from '../../eventBus'
-import { toldByClient } from '../../http/toldFailures'
+import { toastFailure } from '../../http/failureToast'
 import { t, tp } from '../../i18n'
 import { reportPassportScanLog, reportQrCodeScan } from '../../checkIn/scanReport'
 import { logRequestFailure } from '../../telemetry/logFailure'
@@ -24,12 +23,14 @@ import { detectInputType } from '../../checkIn/scanKinds'
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
 import { numberOrZero } from '../../../shared/serverValues'
+import { showToast } from '../../utils/toast'
 
 /*
  * The board's side of scanning: scans from the capture one after another,
- * today's lists loaded first for a scan made on another page, the QR check-in
- * and the arrival rules it shares with the passport check-in. Each QR outcome
- * is reported to the agency.
+ * each matched against today's lists as they are now (read first for a scan
+ * made on another page, or while the board holds another day's), the QR
+ * check-in and the arrival rules it shares with the passport check-in. Each
+ * QR outcome is reported to the agency.
  */
 
 export const TODAY_MEMO_MS = 3000
@@ -38,8 +39,7 @@ export const QR_REPEAT_MS = 2000
 export const SINK_CLASS = 'board-scan-sink'
 const SINK_SELECTOR = `input.${SINK_CLASS}`
 
-const toast = (type: 'info' | 'success' | 'warning' | 'error', message: string, duration?: number) =>
-  ElMessage(duration === undefined ? { type, message } : { type, message, duration })
+const toast = showToast
 
 /** The passport lines the scan and the dialog share, and the passport handler they call. */
 export interface PassportSteps {
@@ -136,15 +136,25 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
       data.refreshData()
     } catch (error) {
       logRequestFailure('自动确认到院失败:', error)
-      // A failure the HTTP client has shown is not told twice.
-      if (!toldByClient(error)) toast('warning', t('自动确认到院失败，请在详情页手动确认'), 4000)
+      toastFailure(error, '自动确认到院失败，请在详情页手动确认', { kind: 'warning', duration: 4000 })
     }
   }
 
-  /** The appointment of the pool, else the server's record of exactly that id. */
+  /**
+   * The pool a scan is matched against: today's lists as they are now. When
+   * the board holds another day's lists (left open overnight, or moved to
+   * another day), or none of today yet, today is read first, the stored copy
+   * standing in while the server cannot be reached.
+   */
+  async function todaysPool(): Promise<BoardAppointItem[]> {
+    if (data.selectedDate.value !== data.getNowDay() || !data.dayShown.value) await ensureTodayLoaded()
+    return allLoadedAppoints()
+  }
+
+  /** The appointment of today's pool, else the server's record of exactly that id. */
   async function resolveScannedAppoint(appointId: string): Promise<BoardAppointItem | null> {
     const id = Number(appointId)
-    const loaded = allLoadedAppoints().find((appoint) => Number(appoint.appoint_id) === id)
+    const loaded = (await todaysPool()).find((appoint) => Number(appoint.appoint_id) === id)
     if (loaded) return loaded
     try {
       const answer = (await getOrderDetail({ appoint_id: id })) as BoardAppointItem | null
@@ -196,7 +206,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     } catch (error) {
       console.error('自动扫码核实失败:', error)
       reportQrCodeScan(false, (error as Error | undefined)?.message || '扫码核实异常')
-      toast('error', t('扫码核实失败'))
+      toastFailure(error, '扫码核实失败')
     }
   }
 
@@ -230,7 +240,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     } catch (error) {
       console.error('扫码核实失败:', error)
       reportQrCodeScan(false, (error as Error | undefined)?.message || '扫码核实异常')
-      toast('error', t('扫码核实失败'))
+      toastFailure(error, '扫码核实失败')
     } finally {
       dialog.verifying = false
     }
@@ -370,6 +380,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     passport,
     dialog,
     allLoadedAppoints,
+    todaysPool,
     matchDisplayName,
     canAutoConfirmArrive,
     arriveBlockReason,

@@ -150,7 +150,7 @@ describe('task list', () => {
     expect(texts('.el-table__body .el-tag')).toEqual(['付费', '置换', '付费'])
   })
 
-  it('searches from page 1, "刷新" empties the keyword, a failed load keeps the rows and says so', async () => {
+  it('searches from page 1, "刷新" empties the keyword; a failed "刷新" keeps the rows marked stored, a failed page size shows none', async () => {
     seedTasks(
       servers.api,
       Array.from({ length: 12 }, (_, index) => fakeTask(100 + index, { hospital_name: `江南${index}` })),
@@ -172,14 +172,65 @@ describe('task list', () => {
       { page: '1', limit: '10', hospital_name: '' },
     ])
     expect(dispatch.list.keyword).toBe('')
+    // "刷新" of the rows on screen that fails keeps them, marked as stored.
     const shown = texts('[data-test="cell-claims"]')
+    servers.api.script(TASK_PATHS.list, answers.code(500, '服务器错误'))
+    $('[data-test="task-refresh"]')!.click()
+    await settle()
+    expect(texts('[data-test="cell-claims"]')).toEqual(shown)
+    expect(texts('[data-test="stored-copy"]')[0]).toContain('服务器错误')
+    expect(messages()).not.toContain('获取列表失败')
+    // Another page size is another request: its failure shows none of the rows before.
     servers.api.script(TASK_PATHS.list, answers.code(500, '服务器错误'))
     await dispatch.handleSizeChange(20)
     await settle()
     expect(listQueries().at(-1)).toEqual({ page: '1', limit: '20', hospital_name: '' })
-    expect(texts('[data-test="cell-claims"]')).toEqual(shown)
-    expect(messages()).toContain('获取列表失败')
+    expect(texts('[data-test="cell-claims"]')).toEqual([])
+    expect(texts('[data-test="not-loaded-reason"]')).toEqual(['服务器错误'])
+    // The client has shown the refusal: the page adds nothing.
+    expect(messages()).toContain('服务器错误')
+    expect(messages()).not.toContain('获取列表失败')
     expect(dispatch.busy.list).toBe(false)
+  })
+
+  it.each([
+    ['a dropped connection', () => answers.drop(), '网络连接失败，请检查网络后重试'],
+    ['half an envelope', () => answers.halfEnvelope(), '服务器返回了无法识别的内容'],
+    [
+      'a list that is no list',
+      () => ({ kind: 'envelope', envelope: ok({ list: 'none', total: 3 }) }) as const,
+      '服务器返回了无法识别的内容',
+    ],
+  ])(
+    'a first read that fails with %s says not loaded and why, never an empty table or "共 0 条"; "重新加载" shows the tasks',
+    async (_kind, answer, reason) => {
+      servers.api.script(TASK_PATHS.list, answer())
+      await mountPage()
+      expect(texts('[data-test="not-loaded-reason"]')).toEqual([reason])
+      expect($('[data-test="task-table"]')).toBeNull()
+      expect($('[data-test="task-pager"]')).toBeNull()
+      $('[data-test="not-loaded-retry"]')!.click()
+      await settle()
+      expect(texts('[data-test="cell-claims"]')).toEqual(['0/3', '3/3'])
+      expect($('[data-test="not-loaded"]')).toBeNull()
+    },
+  )
+
+  it('a search that fails after a good one shows not loaded for its name, never the rows of the one before', async () => {
+    await mountPage()
+    expect(texts('[data-test="cell-claims"]')).toHaveLength(2)
+    servers.api.script(TASK_PATHS.list, answers.drop())
+    type('task-search', '江南', ['input', 'change'])
+    await settle()
+    expect(listQueries().at(-1)?.hospital_name).toBe('江南')
+    expect(texts('[data-test="cell-claims"]')).toEqual([])
+    expect(texts('[data-test="not-loaded-reason"]')).toEqual(['网络连接失败，请检查网络后重试'])
+    expect(box('task-search').value).toBe('江南')
+    // Enter on the same name reads it again.
+    box('task-search').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await settle()
+    expect(listQueries().at(-1)?.hospital_name).toBe('江南')
+    expect($('[data-test="not-loaded"]')).toBeNull()
   })
 })
 
@@ -284,7 +335,7 @@ describe('publishing', () => {
     await nextTick()
     $('[data-test="publish-submit"]')!.click()
     await settle()
-    expect(messages()).toEqual(expect.arrayContaining(['参数错误', '发布任务失败']))
+    expect(messages()).toEqual(['参数错误'])
     expect([dispatch.dialogs.publish, dispatch.form.project, dispatch.busy.publishing]).toEqual([
       true,
       '探店',
@@ -308,13 +359,13 @@ describe('deleting', () => {
     expect(texts('[data-test="cell-claims"]')).toEqual(['3/3'])
   })
 
-  it('says "删除失败" when the agency refuses', async () => {
+  it("tells a refusal once, in the server's words", async () => {
     const { dispatch } = await mountPage()
     servers.api.script(TASK_PATHS.remove, answers.code(403, '无权操作其他医院的数据'))
     const deleting = dispatch.deleteTask(dispatch.list.rows[0]!)
     await answerBox(true)
     await deleting
-    expect(messages()).toEqual(expect.arrayContaining(['无权操作其他医院的数据', '删除失败']))
+    expect(messages()).toEqual(['无权操作其他医院的数据'])
   })
 })
 
@@ -372,6 +423,22 @@ describe('claims and audits', () => {
     await openClaims(dispatch, 2)
     expect($('[data-test="claim-empty"]')?.textContent).toContain('暂无认领记录')
     expect($$('[data-test="claim-card"]')).toHaveLength(0)
+  })
+
+  it('claims that cannot be read say so in the dialog, not "暂无认领记录"; "重新加载" reads them again', async () => {
+    const { dispatch } = await mountPage()
+    servers.api.script(TASK_PATHS.claims, answers.gatewayPage(502))
+    await openClaims(dispatch)
+    await settle()
+    const dialog = $('[data-test="claim-dialog"]')!
+    expect(dialog.querySelector('[data-test="not-loaded-reason"]')?.textContent).toBe(
+      '服务器返回了无法识别的内容',
+    )
+    expect($('[data-test="claim-empty"]')).toBeNull()
+    dialog.querySelector<HTMLElement>('[data-test="not-loaded-retry"]')!.click()
+    await settle()
+    expect($$('[data-test="claim-card"]').length).toBeGreaterThan(0)
+    expect($('[data-test="claim-dialog"] [data-test="not-loaded"]')).toBeNull()
   })
 
   it('offers as links only addresses that the system browser is given: http(s) with a host', async () => {
@@ -473,7 +540,7 @@ describe('claims and audits', () => {
     await answerBox(true)
     await refused
     expect(servers.api.requestsTo(TASK_PATHS.remind)).toHaveLength(1)
-    expect(messages()).toEqual(expect.arrayContaining(['服务器错误', '发送提醒失败']))
+    expect(messages()).toEqual(['服务器错误'])
     expect(dispatch.busy.reminding).toBe(false)
   })
 })

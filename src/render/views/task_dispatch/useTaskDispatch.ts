@@ -10,14 +10,15 @@ import {
   translateToKorean,
 } from '../../api/task'
 import { useCache } from '../../cache'
+import { toastFailure } from '../../http/failureToast'
+import { listReads, requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { loadSequence } from '../../utils/sequence'
-import { toastError, toastInfo, toastSuccess } from '../../utils/toast'
+import { toastInfo, toastSuccess } from '../../utils/toast'
 import { performCopyInContext } from './koreanCopy'
 import { emptyTaskForm, rejectReasonError, taskFormErrors, taskSaveBody } from './taskForm'
-import { numberOrZero, printedText, textOrEmpty } from '../../../shared/serverValues'
+import { pageOfAnswer, printedText, textOrEmpty } from '../../../shared/serverValues'
 
 /*
  * The task page's state and what the user does on it. Everything lives on
@@ -63,23 +64,32 @@ export function useTaskDispatch() {
   const dialogs = reactive({ publish: false, claims: false, reject: false })
   /** Clears the publish form's field messages once the form is built. */
   let clearFormMessages: (() => void) | null = null
-  const listLoads = loadSequence()
-  const claimLoads = loadSequence()
+  /** How the list stands: a failed read of another page or name shows none of the rows before it. */
+  const taskReads = requestReads()
+  /** How the claims of the open task stand. */
+  const claimReads = listReads()
 
   async function getPublishList(): Promise<void> {
-    const load = listLoads.next()
+    const request = { page: list.page, limit: list.pageSize, hospital_name: list.keyword }
+    const load = taskReads.start(request)
     busy.list = true
     list.searched = list.keyword
     try {
-      const answer = await getTaskList({ page: list.page, limit: list.pageSize, hospital_name: list.keyword })
-      if (!listLoads.isCurrent(load)) return
-      list.rows = Array.isArray(answer?.list) ? answer.list : []
-      list.total = numberOrZero(answer?.total)
+      const page = pageOfAnswer<PromotionTask>(await getTaskList(request))
+      if (!taskReads.isCurrent(load)) return
+      if (page === null) {
+        taskReads.failed(load, UNREADABLE_ANSWER)
+        return
+      }
+      list.rows = page.list
+      list.total = page.total
+      taskReads.answered(load)
     } catch (error) {
       logRequestFailure('获取列表失败:', error)
-      if (listLoads.isCurrent(load)) toastError(t('获取列表失败'))
+      if (taskReads.isCurrent(load)) toastFailure(error, '获取列表失败')
+      taskReads.failed(load, error)
     } finally {
-      if (listLoads.isCurrent(load)) busy.list = false
+      if (taskReads.isCurrent(load)) busy.list = false
     }
   }
 
@@ -144,7 +154,7 @@ export function useTaskDispatch() {
     } catch (error) {
       busy.publishing = false
       logRequestFailure('发布任务失败:', error)
-      toastError(t('发布任务失败'))
+      toastFailure(error, '发布任务失败')
       return
     }
     busy.publishing = false
@@ -159,7 +169,7 @@ export function useTaskDispatch() {
       await delTask(task.id)
     } catch (error) {
       logRequestFailure('删除失败:', error)
-      toastError(t('删除失败'))
+      toastFailure(error, '删除失败')
       return
     }
     toastSuccess(t('删除成功'))
@@ -167,21 +177,32 @@ export function useTaskDispatch() {
   }
 
   async function showClaimDetails(taskId: number): Promise<void> {
-    const load = claimLoads.next()
+    const load = claimReads.start(true)
     openTaskId.value = taskId
     dialogs.claims = true
     busy.claims = true
     claims.value = []
     try {
       const answer = await getClaimList(taskId)
-      if (!claimLoads.isCurrent(load)) return
-      if (Array.isArray(answer) && answer.length > 0) claims.value = answer
+      if (!claimReads.isCurrent(load)) return
+      if (!Array.isArray(answer)) {
+        claimReads.failed(load, UNREADABLE_ANSWER)
+        return
+      }
+      claims.value = answer
+      claimReads.answered(load)
     } catch (error) {
       logRequestFailure('获取认领详情失败:', error)
-      if (claimLoads.isCurrent(load)) toastError(t('获取认领详情失败'))
+      if (claimReads.isCurrent(load)) toastFailure(error, '获取认领详情失败')
+      claimReads.failed(load, error)
     } finally {
-      if (claimLoads.isCurrent(load)) busy.claims = false
+      if (claimReads.isCurrent(load)) busy.claims = false
     }
+  }
+
+  /** "重新加载" of the claims that could not be read. */
+  function reloadClaims(): Promise<void> {
+    return openTaskId.value === null ? Promise.resolve() : showClaimDetails(openTaskId.value)
   }
 
   async function submitAudit(claimId: number, status: 1 | 2, reason: string): Promise<void> {
@@ -192,7 +213,7 @@ export function useTaskDispatch() {
     } catch (error) {
       busy.auditing = false
       logRequestFailure('审核失败:', error)
-      toastError(t('审核失败'))
+      toastFailure(error, '审核失败')
       return
     }
     busy.auditing = false
@@ -233,7 +254,7 @@ export function useTaskDispatch() {
         text = printedText(answer?.formatted_text)
       } catch (error) {
         logRequestFailure('翻译失败:', error)
-        toastError(t('翻译失败'))
+        toastFailure(error, '翻译失败')
         return
       }
       await performCopyInContext(text)
@@ -252,7 +273,7 @@ export function useTaskDispatch() {
       toastSuccess(t('提醒发送成功'))
     } catch (error) {
       logRequestFailure('发送提醒失败:', error)
-      toastError(t('发送提醒失败'))
+      toastFailure(error, '发送提醒失败')
     } finally {
       busy.reminding = false
     }
@@ -260,7 +281,9 @@ export function useTaskDispatch() {
 
   return {
     list,
+    listRead: taskReads.state,
     claims,
+    claimsRead: claimReads.state,
     form,
     reject,
     busy,
@@ -282,6 +305,7 @@ export function useTaskDispatch() {
     clearFansCount,
     deleteTask,
     showClaimDetails,
+    reloadClaims,
     auditClaim,
     showRejectDialog,
     confirmReject,

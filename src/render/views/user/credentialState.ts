@@ -1,4 +1,3 @@
-import { ElMessage, ElMessageBox } from 'element-plus'
 import { reactive } from 'vue'
 import {
   hospitalContractList,
@@ -8,6 +7,7 @@ import {
 } from '../../api/hospitalCredential'
 import { t, tp } from '../../i18n'
 import { toastFailure } from '../../http/failureToast'
+import { listReads, type ReadState } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { trackAction } from '../../telemetry/tracker'
 import {
@@ -26,7 +26,8 @@ import {
   type CredentialUploadRules,
 } from './credentials'
 import { PHONE_CARD_MERCHANT } from './hospitalForm'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
+import { askToConfirm } from '../../utils/confirm'
 
 /*
  * The page's credentials and contracts: neither is loaded or shown for a
@@ -37,6 +38,8 @@ export type UploadSource = 'click' | 'drag'
 
 export interface Credentials {
   groups: CredentialGroup[]
+  /** How the newest read of the list stands; groups kept over a failed one are marked. */
+  readonly read: ReadState
   rules: CredentialUploadRules
   /** Kinds with an upload in progress. */
   uploading: Set<number>
@@ -49,25 +52,31 @@ export interface Credentials {
 
 export function useCredentials(operationType: number): Credentials {
   const applies = operationType !== PHONE_CARD_MERCHANT
+  const reads = listReads()
   const state: Credentials = reactive({
     groups: emptyCredentialGroups(),
+    get read(): ReadState {
+      return reads.state.value
+    },
     rules: { ...DEFAULT_UPLOAD_RULES },
     uploading: new Set<number>(),
 
     async load() {
       if (!applies) return
+      const read = reads.start(reads.state.value.kind === 'failed')
       try {
         const answer = await hospitalCredentialFileList()
         state.groups = credentialGroupsOf(answer)
         const rules = uploadRulesOf(answer)
         if (rules) state.rules = rules
+        reads.answered(read)
       } catch (error) {
         logRequestFailure('获取医院资质失败', error, {
           method: 'POST',
           path: '/top/hospital_credential/fileList',
         })
         toastFailure(error, '获取医院资质失败')
-        state.groups = emptyCredentialGroups()
+        reads.failed(read, error)
       }
     },
 
@@ -117,15 +126,7 @@ export function useCredentials(operationType: number): Credentials {
     },
 
     async remove(kind, file) {
-      try {
-        await ElMessageBox.confirm(t('确认删除该文件吗？'), t('提示'), {
-          confirmButtonText: t('确定'),
-          cancelButtonText: t('取消'),
-          type: 'warning',
-        })
-      } catch {
-        return
-      }
+      if (!(await askToConfirm(t('确认删除该文件吗？'), t('提示'), { confirmText: '确定' }))) return
       try {
         await hospitalCredentialRemove(file.id)
       } catch (error) {
@@ -143,14 +144,11 @@ export function useCredentials(operationType: number): Credentials {
     },
 
     warnMissing() {
-      if (!applies) return
+      // Groups that were not read are not known to be missing.
+      if (!applies || reads.state.value.kind === 'failed') return
       const names = missingCredentialNames(state.groups)
       if (names.length === 0) return
-      ElMessage({
-        type: 'warning',
-        message: tp('还有医院资质未上传：{names}', { names: names.join('、') }),
-        dangerouslyUseHTMLString: false,
-      })
+      toastWarning(tp('还有医院资质未上传：{names}', { names: names.join('、') }))
     },
   })
   return state
@@ -159,26 +157,34 @@ export function useCredentials(operationType: number): Credentials {
 export interface Contracts {
   groups: ContractGroup[]
   loading: boolean
+  /** How the newest read stands; contracts kept over a failed one are marked. */
+  readonly read: ReadState
   load(): Promise<void>
 }
 
 export function useContracts(operationType: number): Contracts {
   const applies = operationType !== PHONE_CARD_MERCHANT
+  const reads = listReads()
   const state: Contracts = reactive({
     groups: [] as ContractGroup[],
     loading: false,
+    get read(): ReadState {
+      return reads.state.value
+    },
     async load() {
       if (!applies) return
       state.loading = true
+      const read = reads.start(reads.state.value.kind === 'failed')
       try {
         state.groups = contractGroupsOf(await hospitalContractList())
+        reads.answered(read)
       } catch (error) {
         logRequestFailure('获取医院合同失败', error, {
           method: 'POST',
           path: '/top/hospital_credential/contractList',
         })
         toastFailure(error, '获取医院合同失败')
-        state.groups = []
+        reads.failed(read, error)
       } finally {
         state.loading = false
       }

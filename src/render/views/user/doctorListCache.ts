@@ -1,4 +1,4 @@
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../localStore/indexdb'
+import { getDataFromDB, updateDB, withAccountDB } from '../../localStore/indexdb'
 import { doctorList, type DoctorProfile } from './doctors'
 import { plainCopy } from '../../utils/plainCopy'
 
@@ -13,13 +13,8 @@ const KEY = 'doctor_list'
 
 export async function readCachedDoctors(): Promise<DoctorProfile[]> {
   try {
-    const db = await openDB(BROWSER_DB_NAME)
-    try {
-      const record = await getDataFromDB<{ list?: unknown }>(db, STORE, KEY)
-      return doctorList(record?.list)
-    } finally {
-      closeDB(db)
-    }
+    const record = await withAccountDB((db) => getDataFromDB<{ list?: unknown }>(db, STORE, KEY))
+    return doctorList(record?.list)
   } catch (error) {
     console.error('[doctors] reading the cached list failed:', error instanceof Error ? error.message : error)
     return []
@@ -29,12 +24,7 @@ export async function readCachedDoctors(): Promise<DoctorProfile[]> {
 /** Replaces the cached list with the server's (an empty one too). */
 export async function writeCachedDoctors(list: readonly DoctorProfile[]): Promise<void> {
   try {
-    const db = await openDB(BROWSER_DB_NAME)
-    try {
-      await updateDB(db, STORE, { data_name: KEY, list: plainCopy(list) })
-    } finally {
-      closeDB(db)
-    }
+    await withAccountDB((db) => updateDB(db, STORE, { data_name: KEY, list: plainCopy(list) }))
   } catch (error) {
     console.error('[doctors] writing the cached list failed:', error instanceof Error ? error.message : error)
   }

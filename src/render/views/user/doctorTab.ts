@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import { computed, reactive, ref } from 'vue'
 import {
   addDoctorInfo,
@@ -33,7 +32,7 @@ import {
   type DoctorProfile,
   type ScheduleRow,
 } from './doctors'
-import { sameId, textOrEmpty } from '../../../shared/serverValues'
+import { sameId, textOrEmpty, trimmedText } from '../../../shared/serverValues'
 
 /*
  * The doctor tab's state: the list (cached copy first), the selected doctor
@@ -57,6 +56,18 @@ export interface AddForm {
 }
 
 const emptyAddForm = (): AddForm => ({ doctor_name: '', introduction: '', file_doctor: [] })
+
+/**
+ * A doctor's name as it is saved: without the blanks around it. A name of
+ * blanks is none, and a doctor is never saved without one (it would show as
+ * an empty entry wherever doctors are picked).
+ */
+function doctorNameToSave(typed: string): string | null {
+  const name = trimmedText(typed)
+  if (name) return name
+  toastWarning(t('请输入医生姓名'))
+  return null
+}
 
 export function createDoctorTab() {
   const doctors = ref<DoctorProfile[]>([])
@@ -183,7 +194,8 @@ export function createDoctorTab() {
   async function save_edit(): Promise<void> {
     const doctor = selected.value
     if (!doctor || busy.profile) return
-    const doctor_name = profile.doctor_name
+    const doctor_name = doctorNameToSave(profile.doctor_name)
+    if (doctor_name === null) return
     const introduction = profile.introduction
     busy.profile = true
     try {
@@ -199,6 +211,7 @@ export function createDoctorTab() {
     toastSuccess(t('操作成功'))
     doctor.doctor_name = doctor_name
     doctor.introduction = introduction
+    if (sameId(selectedId.value, doctor.id)) profile.doctor_name = doctor_name
     editing.value = false
   }
 
@@ -217,12 +230,13 @@ export function createDoctorTab() {
 
   async function add_doctor(): Promise<void> {
     if (busy.adding) return
-    if (addForm.doctor_name === '') return toastWarning(t('请输入医生姓名'))
+    const doctor_name = doctorNameToSave(addForm.doctor_name)
+    if (doctor_name === null) return
     busy.adding = true
     let answer: { doctor_id?: unknown } | null
     try {
       answer = (await addDoctorInfo({
-        doctor_name: addForm.doctor_name,
+        doctor_name,
         introduction: addForm.introduction,
         file_doctor: [...addForm.file_doctor],
       })) as { doctor_id?: unknown } | null
@@ -282,11 +296,7 @@ export function createDoctorTab() {
   }
 
   async function handleCancelUpload(): Promise<void> {
-    try {
-      await ElMessageBox.confirm(t('确认清空已选择的文件吗'))
-    } catch {
-      return
-    }
+    if (!(await askToConfirm(t('确认清空已选择的文件吗'), ''))) return
     selectedFiles.value = []
   }
 

@@ -2,6 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { accountName } from '../../../shared/accountNames'
 import { defineComponent, h, KeepAlive, nextTick, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { agencyModule } from '../../../../test/support/render/agency'
@@ -37,6 +38,8 @@ const bridge = {
 }
 
 const cached = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')?.v
+/** The stored name of account 71's own copy. */
+const own = (name: string) => accountName(name, '71')
 
 /** The hospital information the fake server's account answer starts from. */
 const serverInfo = () =>
@@ -148,7 +151,7 @@ afterEach(async () => {
 
 describe('account load', () => {
   it('fills the forms from the cached answer at once, before the server can answer', async () => {
-    cacheSet('all_user_info', {
+    cacheSet(own('all_user_info'), {
       current_info: { real_name: '缓存名', hospital: { ...hospital, companyname: '缓存医院' } },
     })
     const { default: UserPage } = await import('./index.vue')
@@ -175,7 +178,7 @@ describe('account load', () => {
   it('keeps userid and hospital_id the answer lacks; one policy request per creation; reloads at each showing', async () => {
     const { router, centre } = await mountPage()
     expect(centre.personal).toMatchObject({ real_name: '김민지', tel: '010-1234', birthday: '1990-01-02' })
-    expect(cached('all_user_info')).toEqual({ ...serverInfo(), ...(await agencyDetails()) })
+    expect(cached(own('all_user_info'))).toEqual({ ...serverInfo(), ...(await agencyDetails()) })
     expect(cached('current_info')).toMatchObject({ userid: 71, hospital_id: 3001, companyname: '首尔医院' })
     expect(centre.firstLoadDone.value).toBe(true)
     await showAgain(router)
@@ -196,6 +199,38 @@ describe('account load', () => {
     expect(centre.firstLoadDone.value).toBe(true)
     expect(servers.api.requestsTo(INFO)).toHaveLength(3)
     expect(document.querySelector('[data-panel="hospital-info"]')).not.toBeNull()
+  })
+
+  it.each([
+    ['hospital-info', '[data-panel="hospital-info"]'],
+    ['personal-info', '[data-panel="personal-info"]'],
+  ])(
+    'the %s tab of an account that cannot be read says not loaded and why, never an empty form; "重新加载" shows it',
+    async (tab, panel) => {
+      cacheSet('tab_location', tab)
+      servers.api.script(INFO, answers.drop())
+      await mountPage()
+      await nextTick()
+      expect(document.querySelector('[data-test="not-loaded-reason"]')?.textContent).toBe(
+        '网络连接失败，请检查网络后重试',
+      )
+      expect(document.querySelector(panel)).toBeNull()
+      document.querySelector<HTMLElement>('[data-test="not-loaded-retry"]')!.click()
+      await requestsSettled()
+      await nextTick()
+      expect(document.querySelector('[data-test="not-loaded"]')).toBeNull()
+      expect(document.querySelector(panel)).not.toBeNull()
+    },
+  )
+
+  it('a cached account whose read fails shows the cached forms, marked as stored', async () => {
+    cacheSet(own('all_user_info'), {
+      current_info: { real_name: '缓存名', hospital: { companyname: '缓存医院' } },
+    })
+    servers.api.script(INFO, answers.code(500, '服务器错误'))
+    await mountPage()
+    await nextTick()
+    expect(document.querySelector('[data-test="stored-copy"]')?.textContent).toContain('服务器错误')
   })
 
   it('a showing leaves an edited form alone and refills the untouched one', async () => {
@@ -261,7 +296,7 @@ describe('tabs', () => {
 describe('personal save', () => {
   it('sends the whole form, empties the cached chat state, caches the account and reloads the window', async () => {
     const { centre } = await mountPage()
-    cacheSet('chatData', 'encrypted')
+    cacheSet(own('chatData'), 'encrypted')
     centre.personal.real_name = ' 박지민 '
     centre.personal.job = '院长'
     const { change_userinfo } = await import('./profileSaves')
@@ -278,7 +313,7 @@ describe('personal save', () => {
         subname: '',
       },
     ])
-    expect(cached('chatData')).toBe('')
+    expect(cached(own('chatData'))).toBe('')
     expect(cached('user_info')).toMatchObject({ real_name: '박지민', hospitaluid: 71, hospital_id: 3001 })
     expect(order).toEqual(['flashTasks(false)', 'flashTray(false)', 'reloadWindow'])
     expect(centre.savingPersonal.value).toBe(false)
@@ -453,6 +488,24 @@ describe('introduction preview', () => {
     )
     for (const link of content.querySelectorAll('a')) link.click()
     expect(bridge.openByBrowser.mock.calls).toEqual([['https://h.example/x'], ['mailto:a@b.example']])
+    expect(document.querySelector('.el-dialog')).toBeNull()
+  })
+
+  it('hands on a mail or telephone link as it was read, without attachments, and refuses one with a line break', async () => {
+    const { centre } = await mountPage()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    centre.hospital.value!.record.kr_hospital_info.introduction =
+      '<p><a href="MAILTO:help@clinic.example?subject=Hi&amp;attach=C:\\Users\\kim\\patients.xlsx">邮件</a>' +
+      '<a href="TEL:02-123-4567">电话</a>' +
+      '<a href="mailto:help@clinic.example?subject=Hi%0ABcc:%20spy@evil.example">坏邮件</a></p>'
+    await flushPromises()
+    const content = document.querySelector<HTMLElement>('[data-test="intro-content"]')!
+    for (const link of content.querySelectorAll('a')) link.click()
+    expect(bridge.openByBrowser.mock.calls).toEqual([
+      ['mailto:help@clinic.example?subject=Hi'],
+      ['tel:02-123-4567'],
+    ])
+    await vi.waitFor(() => expect(messages()).toEqual(['该地址无法打开']))
     expect(document.querySelector('.el-dialog')).toBeNull()
   })
 })

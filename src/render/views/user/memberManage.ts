@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import {
   memberCreate,
@@ -13,18 +12,21 @@ import {
   type MemberLink,
   type MemberRole,
 } from '../../api/hospitalMember'
+import { requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { loadSequence } from '../../utils/sequence'
 import type { LinkTarget, useMemberLink } from './memberLink'
 import { roleNamesOf } from './members'
 import { toastSuccess, toastWarning } from '../../utils/toast'
 import { listOrEmpty, numberOrZero, textOrEmpty } from '../../../shared/serverValues'
+import { askToConfirm } from '../../utils/confirm'
 
 /*
  * The sub-account manager's list and actions. The server enforces who may
  * manage members; what the page hides is only a convenience. Every change
- * that succeeds reloads the list, and only the newest load changes it.
+ * that succeeds reloads the list, and only the newest load changes it. A
+ * load that fails says so: the list of the same search stays, marked as
+ * stored; another search's never stands in.
  */
 
 export const SEARCH_PAUSE_MS = 300
@@ -36,18 +38,8 @@ function logFailure(label: string, action: string, failure: unknown): void {
   logRequestFailure(label, failure, { method: 'POST', path: `${PATH}${action}` })
 }
 
-async function confirmed(message: string, title: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(t(message), t(title), {
-      type: 'warning',
-      confirmButtonText: t('确定'),
-      cancelButtonText: t('取消'),
-    })
-    return true
-  } catch {
-    return false
-  }
-}
+const confirmed = (message: string, title: string): Promise<boolean> =>
+  askToConfirm(t(message), t(title), { confirmText: '确定' })
 
 type LinkDialog = ReturnType<typeof useMemberLink>
 
@@ -57,7 +49,7 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
   const roles = ref<MemberRole[]>([])
   const loading = ref(false)
   const savingRoles = reactive<Record<number, true>>({})
-  const loads = loadSequence()
+  const reads = requestReads()
   let searchTimer: ReturnType<typeof setTimeout> | null = null
 
   const create = reactive({ visible: false, real_name: '', role_ids: [] as number[], creating: false })
@@ -72,18 +64,25 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
   const shown = computed(() => members.value.filter((member) => member.is_self !== true))
 
   async function loadMembers(): Promise<void> {
-    const mine = loads.next()
+    const request = { keyword: keyword.value }
+    const mine = reads.start(request)
     loading.value = true
     try {
-      const answer = await memberList({ keyword: keyword.value })
-      if (!loads.isCurrent(mine)) return
-      members.value = listOrEmpty(answer?.list)
+      const answer = await memberList(request)
+      if (!reads.isCurrent(mine)) return
+      if (!Array.isArray(answer?.list)) {
+        reads.failed(mine, UNREADABLE_ANSWER)
+        return
+      }
+      members.value = answer.list
+      reads.answered(mine)
       const self = members.value.find((member) => member.is_self === true)
       if (self) onSelfLoaded(self)
     } catch (failure) {
       logFailure('获取子账号列表失败', 'list', failure)
+      reads.failed(mine, failure)
     } finally {
-      if (loads.isCurrent(mine)) loading.value = false
+      if (reads.isCurrent(mine)) loading.value = false
     }
   }
 
@@ -259,6 +258,8 @@ export function useMemberManage(onSelfLoaded: (entry: HospitalMember) => void, l
     members,
     roles,
     loading,
+    /** How the newest read of the list stands. */
+    read: reads.state,
     savingRoles,
     shown,
     create,

@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import { computed, onMounted, reactive, ref } from 'vue'
 import {
   hospitalPriceDelete,
@@ -7,11 +6,12 @@ import {
   hospitalPriceUpdate,
 } from '../../api/hospitalPrice'
 import { useCache } from '../../cache'
+import { requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { providedContext } from '../../utils/providedContext'
 import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
-import { numberOrZero } from '../../../shared/serverValues'
+import { pageOfAnswer } from '../../../shared/serverValues'
 import { PHONE_CARD_MERCHANT } from './hospitalForm'
 import {
   buildHospitalPriceData,
@@ -24,11 +24,14 @@ import {
   type HospitalPriceForm,
   type HospitalPriceItem,
 } from './priceList'
+import { askToConfirm } from '../../utils/confirm'
 
 /*
  * The hospital's price list: filter, page, create, edit and delete. Loads
- * are numbered; only the newest may change what is shown. The manager
- * holds it and provides it to its filter bar, table and dialog.
+ * are numbered; only the newest may change what is shown, and one that fails
+ * says so: the rows of the same request stay, marked as stored, those of
+ * another never stand in. The manager holds it and provides it to its filter
+ * bar, table and dialog.
  */
 
 export function createPriceManager() {
@@ -45,31 +48,34 @@ export function createPriceManager() {
   const page = ref(1)
   const pageSize = ref(20)
   const loading = ref(false)
-  const loadError = ref(false)
+  const reads = requestReads()
   const saving = ref(false)
   const deleting = reactive(new Set<HospitalPriceItem['id']>())
   const dialogOpen = ref(false)
   const form = ref<HospitalPriceForm>(emptyForm())
-  let latestLoad = 0
 
   const hasActivityRows = computed(() => rows.value.some((row) => priceTypeOf(row.project_type) === 2))
 
   async function loadList(): Promise<void> {
     if (hospitalId.value === null || phoneCard) return
-    latestLoad += 1
-    const sequence = latestLoad
+    const request = {
+      hospital_id: hospitalId.value,
+      ...applied.value,
+      page: page.value,
+      page_size: pageSize.value,
+    }
+    const sequence = reads.start(request)
     loading.value = true
-    loadError.value = false
     try {
-      const answer = (await hospitalPriceList({
-        hospital_id: hospitalId.value,
-        ...applied.value,
-        page: page.value,
-        page_size: pageSize.value,
-      })) as { list?: unknown; total?: unknown } | null
-      if (sequence !== latestLoad) return
-      rows.value = Array.isArray(answer?.list) ? (answer.list as HospitalPriceItem[]) : []
-      total.value = numberOrZero(answer?.total)
+      const answer = pageOfAnswer<HospitalPriceItem>(await hospitalPriceList(request))
+      if (!reads.isCurrent(sequence)) return
+      if (answer === null) {
+        reads.failed(sequence, UNREADABLE_ANSWER)
+        return
+      }
+      rows.value = answer.list
+      total.value = answer.total
+      reads.answered(sequence)
       const last = lastPage(total.value, pageSize.value)
       if (page.value > last) {
         page.value = last
@@ -77,12 +83,9 @@ export function createPriceManager() {
       }
     } catch (error) {
       logRequestFailure('获取项目列表失败', error, { method: 'GET', path: '/api/hospital_price/list' })
-      if (sequence !== latestLoad) return
-      rows.value = []
-      total.value = 0
-      loadError.value = true
+      reads.failed(sequence, error)
     } finally {
-      if (sequence === latestLoad) loading.value = false
+      if (reads.isCurrent(sequence)) loading.value = false
     }
   }
 
@@ -148,15 +151,7 @@ export function createPriceManager() {
 
   async function deleteProject(item: HospitalPriceItem): Promise<void> {
     if (phoneCard || deleting.has(item.id)) return
-    try {
-      await ElMessageBox.confirm(`${t('确定要删除该项目吗')}?`, t('提示'), {
-        type: 'warning',
-        confirmButtonText: t('确定'),
-        cancelButtonText: t('取消'),
-      })
-    } catch {
-      return
-    }
+    if (!(await askToConfirm(`${t('确定要删除该项目吗')}?`, t('提示'), { confirmText: '确定' }))) return
     if (deleting.has(item.id)) return
     deleting.add(item.id)
     try {
@@ -190,7 +185,8 @@ export function createPriceManager() {
     page,
     pageSize,
     loading,
-    loadError,
+    /** How the newest read of the list stands. */
+    read: reads.state,
     saving,
     deleting,
     dialogOpen,

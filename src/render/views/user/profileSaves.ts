@@ -1,6 +1,6 @@
 import { set_pay_code, setHospitalInfo, up_pro_file } from '../../api/profile'
 import { bridgeOperation } from '../../bridge'
-import { useCache } from '../../cache'
+import { CHAT_DATA_KEY, emptyChatCache } from '../../chat/chatCache'
 import { t, tp } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { trackAction } from '../../telemetry/tracker'
@@ -62,7 +62,7 @@ export async function change_userinfo(centre: UserCentre, formValid: () => Promi
     centre.settled('personal')
     void centre.initData(false)
     // The cached chat state goes; the real-time hub fetches it anew after the reload.
-    useCache('localStorage').wsCache.set('chatData', '')
+    emptyChatCache(CHAT_DATA_KEY)
     mergeIntoCache('user_info', userRecordAfterSave(centre.userRecord.value, form))
     await reloadAfterSave(centre, 'hospital')
   } catch (error) {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { addDep, adddean, delDep, deldean, getDeps, getdean, upDeps, up_dean } from '../../api/profile'
-import { useCache } from '../../cache'
+import { accountCache } from '../../session/accountCopies'
 import { eventBus } from '../../eventBus'
 import { toastFailure } from '../../http/failureToast'
+import { listReads, type ReadState } from '../../http/readState'
 import { t } from '../../i18n'
 import { toastError, toastSuccess } from '../../utils/toast'
 
@@ -99,6 +100,8 @@ export interface ResourceList {
   visible: ResourceEntry[]
   hidden: ResourceEntry[]
   busy: boolean
+  /** How the newest read stands: a list kept over a failed read is marked, none is never shown for one. */
+  readonly read: ReadState
   /** The name field of the dialog. */
   name: string
   dialogOpen: boolean
@@ -114,24 +117,34 @@ export interface ResourceList {
 }
 
 export function useResourceList(kind: ResourceKind): ResourceList {
-  const cache = () => useCache('localStorage').wsCache
+  const cache = () => accountCache()
+  const reads = listReads()
   const list: ResourceList = reactive({
     visible: [] as ResourceEntry[],
     hidden: [] as ResourceEntry[],
     busy: false,
+    get read(): ReadState {
+      return reads.state.value
+    },
     name: '',
     dialogOpen: false,
 
     async load(fromCache = true) {
       list.busy = true
+      const read = reads.start(reads.state.value.kind === 'failed')
       const cached = fromCache ? cache().get(kind.cacheKey) : null
-      if (cached) show(cached)
+      if (cached) {
+        show(cached)
+        reads.copied()
+      }
       try {
         const answer = await kind.load()
         cache().set(kind.cacheKey, answer)
         show(answer)
+        reads.answered(read)
       } catch (error) {
         toastFailure(error, kind.loadFailed)
+        reads.failed(read, error)
       } finally {
         list.busy = false
       }

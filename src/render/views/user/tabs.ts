@@ -37,14 +37,8 @@ export const TAB_ENTRIES: readonly TabEntry[] = [
   { key: 'account-security', title: '账户管理', subtitle: '管理您的账户安全设置', shown: () => true },
 ]
 
-export const TAB_KEYS: readonly TabKey[] = [...TAB_ENTRIES.map((entry) => entry.key), 'upload-qualification']
-
 /** An older name of the account tab that may still be stored. */
 const LEGACY_KEYS: Readonly<Record<string, TabKey>> = { 'member-manage': 'account-security' }
-
-export function isTabKey(value: unknown): value is TabKey {
-  return typeof value === 'string' && (TAB_KEYS as readonly string[]).includes(value)
-}
 
 /** Whether a stored key names a tab this viewer may not open. */
 function hiddenFor(key: string, viewer: Viewer): boolean {

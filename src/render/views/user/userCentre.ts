@@ -1,9 +1,11 @@
-import { reactive, ref, shallowRef, type Ref } from 'vue'
+import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
 import { getuserinfo } from '../../api/profile'
 import { getOssToken } from '../../api/upload'
 import { useCache } from '../../cache'
+import { accountCache } from '../../session/accountCopies'
 import { USER_RIGHTS } from '../../constants'
+import { listReads, type ReadState } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { useObjectStoreUpload, type ObjectStoreUpload } from '../../uploads/objectStorage'
 import { providedContext } from '../../utils/providedContext'
@@ -47,6 +49,8 @@ export interface UserCentre {
   activeTab: Ref<string>
   canManageMember: Ref<boolean>
   firstLoadDone: Ref<boolean>
+  /** How the account's newest read stands: forms kept from the cache over a failed read are marked. */
+  accountRead: Readonly<ShallowRef<ReadState>>
   personal: PersonalForm
   security: SecurityInputs
   /** The account record of the last answer (cached as "user_info" by the personal save). */
@@ -84,7 +88,7 @@ export function createUserCentre(): UserCentre {
     operationType: Number(current?.operation_type ?? 0),
     reconcile: Number(cache().get('user_rights')) === USER_RIGHTS.HOSPITAL_RECONCILE,
   }
-  const cachedAnswer = plainRecord<AccountAnswer>(cache().get('all_user_info'))
+  const cachedAnswer = plainRecord<AccountAnswer>(accountCache().get('all_user_info'))
 
   const personal = reactive(emptyPersonalForm())
   const security = reactive(emptySecurityInputs())
@@ -92,12 +96,14 @@ export function createUserCentre(): UserCentre {
   let personalFill = JSON.stringify(personal)
   let hospitalFill: string | null = null
 
+  const accountReads = listReads()
   const centre: UserCentre = {
     viewer,
     language: localStorage.getItem('user-lang') || 'kr',
     activeTab: ref(firstTab(cache().get('tab_location'), viewer)),
     canManageMember: ref(flagOn(cachedAnswer?.can_manage_member)),
     firstLoadDone: ref(false),
+    accountRead: accountReads.state,
     personal,
     security,
     userRecord: ref({}),
@@ -152,18 +158,24 @@ export function createUserCentre(): UserCentre {
     },
 
     async initData(fromCache = true) {
+      const read = accountReads.start(accountReads.state.value.kind === 'failed')
       if (fromCache) {
-        const cached = plainRecord<AccountAnswer>(cache().get('all_user_info'))
-        if (cached) centre.showData(cached)
+        const cached = plainRecord<AccountAnswer>(accountCache().get('all_user_info'))
+        if (cached) {
+          centre.showData(cached)
+          accountReads.copied()
+        }
       }
       let answer: AccountAnswer
       try {
         answer = (plainRecord<AccountAnswer>(await getuserinfo()) ?? {}) as AccountAnswer
       } catch (error) {
         logRequestFailure('获取账户信息失败', error, { method: 'POST', path: '/top/Hospital/info' })
+        accountReads.failed(read, error)
         return
       }
-      cache().set('all_user_info', answer)
+      accountReads.answered(read)
+      accountCache().set('all_user_info', answer)
       const record = plainRecord<object>(answer.current_info?.hospital)
       if (record) mergeIntoCache('current_info', record)
       centre.canManageMember.value = flagOn(answer.can_manage_member)

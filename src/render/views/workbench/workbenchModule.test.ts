@@ -97,10 +97,16 @@ describe('failures and refresh', () => {
     await reload
     expect(loadingSeen).toEqual([false])
     expect(module).toMatchObject({ data: 'first', stale: true, failed: false, loading: false })
+    // The answer kept on screen is marked as the one read before, with the reason.
+    expect(module.read).toEqual({ kind: 'stored', reason: 'server down' })
 
     fetcher.mockRejectedValueOnce('server down')
     await module.load({ force: true })
     expect(module).toMatchObject({ data: 'first', failed: true, loading: false })
+    expect(module.read).toEqual({ kind: 'failed', reason: 'server down' })
+    fetcher.mockResolvedValueOnce('second')
+    await module.load({ force: true })
+    expect(module).toMatchObject({ data: 'second', failed: false, read: { kind: 'answer' } })
   })
 
   it('an overtaken failure never puts the block into its error state', async () => {

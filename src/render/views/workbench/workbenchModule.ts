@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { READ_ANSWERED, READ_LOADING, readFailed, type ReadState } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { loadSequence } from '../../utils/sequence'
 
@@ -19,7 +20,12 @@ export interface WorkbenchModule<T> {
   /** A visible load is under way. */
   loading: boolean
   /** The last visible load failed. */
-  failed: boolean
+  readonly failed: boolean
+  /**
+   * How the block's read stands: its answer; the answer on screen kept over
+   * a background reload that failed (stored); or not loaded, with the reason.
+   */
+  read: ReadState
   /** When the answer on screen was fetched (ms). */
   loadedAt: number
   /** Invalidated after its last successful load. */
@@ -53,7 +59,10 @@ export function createModule<T>(
   const module: WorkbenchModule<T> = shallowReactive({
     data: null as T | null,
     loading: false,
-    failed: false,
+    get failed(): boolean {
+      return module.read.kind === 'failed'
+    },
+    read: READ_LOADING,
     loadedAt: 0,
     stale: false,
 
@@ -65,14 +74,14 @@ export function createModule<T>(
         module.data = cached.answer
         module.loadedAt = cached.at
         module.stale = false
-        module.failed = false
+        module.read = READ_ANSWERED
         module.loading = false
         return
       }
       const mine = loads.next()
       if (!options.silent) {
         module.loading = true
-        module.failed = false
+        if (module.failed) module.read = READ_LOADING
       }
       try {
         const answer = await fetcher()
@@ -82,11 +91,13 @@ export function createModule<T>(
         module.data = answer
         module.loadedAt = now
         module.stale = false
-        module.failed = false
+        module.read = READ_ANSWERED
       } catch (error) {
         logRequestFailure(`[workbench] loading ${label} failed`, error)
         if (!loads.isCurrent(mine)) return
-        if (!options.silent) module.failed = true
+        // A background reload leaves the answer on screen, marked as the one read before.
+        if (!options.silent) module.read = readFailed(error, false)
+        else if (!module.failed) module.read = readFailed(error, module.data !== null)
       } finally {
         if (loads.isCurrent(mine)) module.loading = false
       }

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import type { EChartsCoreOption } from 'echarts/core'
 import { t } from '../../i18n'
+import { hospitalName as nameInLanguage } from '../../session/hospitalName'
 import { calendarDaysBefore } from '../../utils/calendarDays'
 import { axisTooltip } from '../../utils/chartTooltip'
 import { pairNames, romanizeName } from '../../utils/names'
@@ -29,13 +30,9 @@ export interface HospitalRecord {
   kr_hospital_info?: { kr_companyname?: string; us_companyname?: string; kr_address?: string } | null
 }
 
-export function hospitalName(info: HospitalRecord | null | undefined, lang: string): string {
-  const chinese = info?.companyname || ''
-  if (lang === 'zh') return chinese
-  const korea = info?.kr_hospital_info ?? {}
-  if (lang === 'kr') return korea.kr_companyname || chinese
-  return korea.us_companyname || chinese
-}
+/** The greeting names the hospital in the interface language, else by its Chinese name. */
+export const hospitalName = (info: HospitalRecord | null | undefined, lang: string): string =>
+  nameInLanguage(info, lang, 'chinese')
 
 /** Local date and time as YYYY-MM-DD HH:MM, or "" for no valid time. */
 export function formatDateTime(ms: unknown): string {

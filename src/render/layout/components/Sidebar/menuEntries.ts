@@ -1,6 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { textOrEmpty } from '../../../../shared/serverValues'
 export { unreadSum } from '../../../../shared/unreadCount'
+/** The logo's name: the hospital's in the interface language, nothing when it has none. */
+export { hospitalName } from '../../../session/hospitalName'
 
 /** The badge of the chat entry: none for 0 (or before the first count), "99+" above 99. */
 export function badgeText(total: number | undefined): string | null {
@@ -32,16 +33,4 @@ export function isEntryVisible(route: RouteRecordRaw, operationType: number | nu
   const name = first ? first.name : route.name
   const title = first ? first.meta?.title : route.meta?.title
   return name === BOARD_NAME || title === BOARD_TITLE
-}
-
-/** The hospital's name in the interface language. */
-export function hospitalName(info: unknown, lang: string | null): string {
-  if (!info || typeof info !== 'object') return ''
-  const record = info as {
-    companyname?: unknown
-    kr_hospital_info?: { kr_companyname?: unknown; us_companyname?: unknown } | null
-  }
-  if (lang === 'zh') return textOrEmpty(record.companyname)
-  const kr = record.kr_hospital_info ?? {}
-  return (lang ?? 'kr') === 'kr' ? textOrEmpty(kr.kr_companyname) : textOrEmpty(kr.us_companyname)
 }

@@ -1,6 +1,20 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RawListener } from '../../../../shared/bridges'
+import { showAlert } from '../../../utils/confirm'
+import { toastError } from '../../../utils/toast'
 import { useUpdateWidget, type UpdateBridge } from './updateWidget'
+import { DOWNLOAD_STALLED_MS, UPDATE_TEXTS } from './updateWidgetRules'
+
+vi.mock('../../../utils/toast', () => ({ toastError: vi.fn() }))
+vi.mock('../../../utils/confirm', () => ({ showAlert: vi.fn(async () => undefined) }))
+
+beforeEach(() => {
+  vi.mocked(toastError).mockReset()
+  vi.mocked(showAlert).mockReset()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 function fakeBridge(answers: { health?: unknown; status?: unknown; events?: unknown[][] } = {}) {
   const listeners = new Map<string, RawListener>()
@@ -101,7 +115,7 @@ describe('update widget pushes', () => {
 describe('update widget at mount', () => {
   it.each<[string, unknown, object]>([
     ['downloaded', { stage: 'downloaded' }, { status: 'ready', percent: 100 }],
-    ['installing', { stage: 'installing' }, { status: 'ready', percent: 100 }],
+    ['installing', { stage: 'installing' }, { status: 'installing', percent: 100 }],
     [
       'downloading',
       { stage: 'downloading', progress: { percent: 9.4, speed: '3 KB/s' } },
@@ -195,6 +209,8 @@ describe('update widget clicks', () => {
     widget.handleDownloadClick()
     push('update-install-failed', { ...failure, stage: 'precheck', reason: 'parent_not_writable' })
     widget.handleDownloadClick()
+    // A second manual download waits for the first to be answered.
+    await new Promise((resolve) => setTimeout(resolve, 0))
     push('update-install-failed', failure)
     widget.handleDownloadClick()
     expect(bridge.installSilentUpdate).toHaveBeenCalledTimes(1)
@@ -202,5 +218,137 @@ describe('update widget clicks', () => {
       ['1.7.0', 'parent_not_writable'],
       ['1.7.0', 'updater_error'],
     ])
+  })
+})
+
+describe('update widget: every outcome told once', () => {
+  const started = async (answers: Parameters<typeof fakeBridge>[0] = {}) => {
+    const made = fakeBridge(answers)
+    const widget = useUpdateWidget(made.bridge, vi.fn())
+    await widget.start()
+    return { ...made, widget }
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each([
+    [150, 100],
+    [-5, 0],
+    [37.4, 37],
+    [99.6, 100],
+    [Number.NaN, 0],
+  ])('progress reported as %s shows %s', async (reported, shown) => {
+    const { widget, push } = await started()
+    push('silent-download-progress', { percent: reported, speed: '1 MB/s' })
+    expect(widget.state.percent).toBe(shown)
+  })
+
+  it('progress at mount stays within 0-100 too', async () => {
+    const { widget } = await started({ status: { stage: 'downloading', progress: { percent: 180 } } })
+    expect(widget.state.percent).toBe(100)
+  })
+
+  it('a download that stalls shows no speed, and its speed again once it moves', async () => {
+    vi.useFakeTimers()
+    const { widget, push } = await started()
+    push('silent-download-progress', { percent: 37, speed: '2.1 MB/s' })
+    vi.advanceTimersByTime(DOWNLOAD_STALLED_MS - 1)
+    expect(widget.state.speed).toBe('2.1 MB/s')
+    vi.advanceTimersByTime(1)
+    expect(widget.state).toMatchObject({ status: 'downloading', percent: 37, speed: '' })
+    push('silent-download-progress', { percent: 38, speed: '40 KB/s' })
+    expect(widget.state.speed).toBe('40 KB/s')
+    widget.stop()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a download found running at mount stalls the same way', async () => {
+    vi.useFakeTimers()
+    const { widget } = await started({
+      status: { stage: 'downloading', progress: { percent: 9, speed: '3 KB/s' } },
+    })
+    vi.advanceTimersByTime(DOWNLOAD_STALLED_MS)
+    expect(widget.state.speed).toBe('')
+  })
+
+  it('a new download after a failure starts without the old speed', async () => {
+    const { widget, push } = await started()
+    push('silent-download-progress', { percent: 37, speed: '2.1 MB/s' })
+    push('update-install-failed', failure)
+    push('silent-download-start')
+    expect(widget.state).toMatchObject({ status: 'downloading', percent: 0, speed: '0 KB/s' })
+  })
+
+  it('an install under way shows that it runs and answers no click, until it fails', async () => {
+    const { widget, push, bridge } = await started()
+    push('silent-download-complete')
+    widget.handleDownloadClick()
+    expect(widget.state.status).toBe('installing')
+    widget.handleDownloadClick()
+    widget.handleDownloadClick()
+    expect(bridge.installSilentUpdate).toHaveBeenCalledTimes(1)
+    push('update-install-failed', { ...failure, stage: 'install_prepare_timeout' })
+    expect(widget.state.status).toBe('failed')
+  })
+
+  it('an install found running at mount shows that it runs', async () => {
+    const { widget, bridge } = await started({ status: { stage: 'installing' } })
+    expect(widget.state.status).toBe('installing')
+    widget.handleDownloadClick()
+    expect(bridge.installSilentUpdate).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    {
+      name: 'no installer address',
+      reply: { ok: false },
+      toast: UPDATE_TEXTS.manualNoAddress,
+      alert: null,
+    },
+    {
+      name: 'an address the browser could not open',
+      reply: { ok: false, url: 'https://oss.example/client-win/SorenoCRM-1.7.0.exe' },
+      toast: null,
+      alert: 'https://oss.example/client-win/SorenoCRM-1.7.0.exe',
+    },
+    {
+      name: 'a failed request',
+      reply: new Error('no handler'),
+      toast: UPDATE_TEXTS.manualNoAddress,
+      alert: null,
+    },
+    {
+      name: 'the installer opened',
+      reply: { ok: true, url: 'https://oss.example/x.exe' },
+      toast: null,
+      alert: null,
+    },
+  ])('a manual download with $name says so once', async ({ reply, toast, alert }) => {
+    const { widget, push, bridge } = await started()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    if (reply instanceof Error) bridge.openManualDownload.mockRejectedValue(reply)
+    else bridge.openManualDownload.mockResolvedValue(reply as never)
+    push('update-install-failed', failure)
+    widget.handleDownloadClick()
+    await settled()
+    expect(vi.mocked(toastError).mock.calls).toEqual(toast ? [[toast]] : [])
+    expect(vi.mocked(showAlert)).toHaveBeenCalledTimes(alert ? 1 : 0)
+    if (alert) expect(JSON.stringify(vi.mocked(showAlert).mock.calls[0])).toContain(alert)
+    expect(widget.state.status).toBe('failed')
+  })
+
+  it('one click opens the installer once: a double click, or clicks while it opens, open nothing more', async () => {
+    const { widget, push, bridge } = await started()
+    let answer: (reply: unknown) => void = () => undefined
+    bridge.openManualDownload.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    push('update-install-failed', failure)
+    widget.handleDownloadClick({ detail: 1 })
+    widget.handleDownloadClick({ detail: 2 })
+    widget.handleDownloadClick({ detail: 1 })
+    answer({ ok: true, url: 'https://oss.example/x.exe' })
+    await settled()
+    widget.handleDownloadClick({ detail: 2 })
+    expect(bridge.openManualDownload).toHaveBeenCalledTimes(1)
+    widget.handleDownloadClick({ detail: 1 })
+    expect(bridge.openManualDownload).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,6 +1,11 @@
-import { reactive } from 'vue'
+import { h, reactive } from 'vue'
 import type { MainBridge, RawIpc, RawListener } from '../../../../shared/bridges'
 import { isRecord } from '../../../../shared/isRecord'
+import { filledTextOrNull } from '../../../../shared/serverValues'
+import { t } from '../../../i18n'
+import { showAlert } from '../../../utils/confirm'
+import { toastError } from '../../../utils/toast'
+import { DOWNLOAD_STALLED_MS, UPDATE_TEXTS } from './updateWidgetRules'
 
 /*
  * The sidebar's view of a background update: what the updater pushes and what
@@ -8,13 +13,15 @@ import { isRecord } from '../../../../shared/isRecord'
  * events are recorded through the tracker here, the only page that can store them.
  */
 
-export type UpdateWidgetStatus = 'idle' | 'downloading' | 'ready' | 'failed'
+export type UpdateWidgetStatus = 'idle' | 'downloading' | 'ready' | 'installing' | 'failed'
 
 type Fields = Record<string, unknown>
 
 export interface UpdateWidgetState {
   status: UpdateWidgetStatus
+  /** Whole number, 0 to 100. */
   percent: number
+  /** The speed as the main process words it; empty while the download has stalled. */
   speed: string
   failure: Fields | null
 }
@@ -39,9 +46,11 @@ function orNull(value: unknown): unknown {
   return value === undefined ? null : value
 }
 
+/** The progress as a whole percent within 0-100, whatever the updater reported. */
 function roundedPercent(progress: unknown): number {
   const percent = isRecord(progress) ? progress.percent : undefined
-  return typeof percent === 'number' && Number.isFinite(percent) ? Math.round(percent) : 0
+  if (typeof percent !== 'number' || !Number.isFinite(percent)) return 0
+  return Math.min(100, Math.max(0, Math.round(percent)))
 }
 
 function speedOf(progress: unknown): string {
@@ -111,9 +120,36 @@ export function useUpdateWidget(bridge: UpdateBridge | undefined, track: TrackAc
     }
   }
 
+  let stallTimer: ReturnType<typeof setTimeout> | null = null
+  let manualOpening = false
+
+  const stopStallWatch = () => {
+    if (stallTimer !== null) clearTimeout(stallTimer)
+    stallTimer = null
+  }
+
+  /** A download shows its speed only while its progress moves. */
+  const showProgress = (progress: unknown) => {
+    state.status = 'downloading'
+    state.percent = roundedPercent(progress)
+    state.speed = speedOf(progress)
+    stopStallWatch()
+    stallTimer = setTimeout(() => {
+      stallTimer = null
+      if (state.status === 'downloading') state.speed = ''
+    }, DOWNLOAD_STALLED_MS)
+  }
+
   const setFailure = (failure: Fields) => {
+    stopStallWatch()
     state.failure = failure
     state.status = 'failed'
+  }
+
+  const setReady = (status: 'ready' | 'installing') => {
+    stopStallWatch()
+    state.status = status
+    state.percent = 100
   }
 
   async function drainUpdateEvents(): Promise<void> {
@@ -130,19 +166,10 @@ export function useUpdateWidget(bridge: UpdateBridge | undefined, track: TrackAc
   }
 
   const handlers: Record<(typeof UPDATE_PUSHES)[number], (payload: unknown) => void> = {
-    'silent-download-start': () => {
-      state.status = 'downloading'
-      state.percent = 0
-    },
-    'silent-download-progress': (progress) => {
-      state.status = 'downloading'
-      state.percent = roundedPercent(progress)
-      state.speed = speedOf(progress)
-    },
-    'silent-download-complete': () => {
-      state.status = 'ready'
-      state.percent = 100
-    },
+    // A new download knows no speed yet: not the one of the download before.
+    'silent-download-start': () => showProgress({ percent: 0 }),
+    'silent-download-progress': (progress) => showProgress(progress),
+    'silent-download-complete': () => setReady('ready'),
     'update-install-failed': (failure) => {
       const record_ = isRecord(failure) ? failure : {}
       setFailure(record_)
@@ -182,14 +209,10 @@ export function useUpdateWidget(bridge: UpdateBridge | undefined, track: TrackAc
     try {
       const status = await bridge.getDownloadStatus()
       const stage = isRecord(status) ? status.stage : undefined
-      if (stage === 'downloaded' || stage === 'installing') {
-        state.status = 'ready'
-        state.percent = 100
-      } else if (stage === 'downloading') {
-        state.status = 'downloading'
-        state.percent = roundedPercent(status.progress)
-        state.speed = speedOf(status.progress)
-      } else if (isRecord(status) && isRecord(status.failed)) {
+      if (stage === 'downloaded') setReady('ready')
+      else if (stage === 'installing') setReady('installing')
+      else if (stage === 'downloading') showProgress(status.progress)
+      else if (isRecord(status) && isRecord(status.failed)) {
         setFailure(status.failed)
       }
     } catch (error) {
@@ -206,25 +229,57 @@ export function useUpdateWidget(bridge: UpdateBridge | undefined, track: TrackAc
   }
 
   function stop(): void {
+    stopStallWatch()
     const raw = bridge?.rawIpc
     if (!raw || typeof raw.removeListener !== 'function') return
     for (const [channel, listener] of listeners) raw.removeListener(channel, listener)
     listeners.clear()
   }
 
-  function handleDownloadClick(): void {
+  /** An installer that could not be opened is said so, with its address when the main process has one. */
+  function tellManualFailure(url: string | null): void {
+    if (!url) {
+      toastError(t(UPDATE_TEXTS.manualNoAddress))
+      return
+    }
+    const message = h('div', [
+      h('p', t(UPDATE_TEXTS.manualNotOpened)),
+      h('p', { 'data-test': 'manual-url' }, url),
+    ])
+    void showAlert(message, t(UPDATE_TEXTS.manualTitle), { confirmText: '确定', type: 'warning' })
+  }
+
+  /** Opens the installer once: clicks while it opens are not another download. */
+  async function openManualDownload(open: NonNullable<UpdateBridge['openManualDownload']>): Promise<void> {
+    if (manualOpening) return
+    manualOpening = true
+    const failure = state.failure ?? {}
+    const reason = failure.reason ?? failure.stage
+    try {
+      const reply = await open(String(failure.targetVersion ?? ''), String(reason ?? ''))
+      if (!isRecord(reply) || reply.ok !== true)
+        tellManualFailure(isRecord(reply) ? filledTextOrNull(reply.url) : null)
+    } catch (error) {
+      warn('openManualDownload', error)
+      tellManualFailure(null)
+    } finally {
+      manualOpening = false
+    }
+  }
+
+  /** A click on the widget; the second click of a double click is not another one. */
+  function handleDownloadClick(event?: Pick<MouseEvent, 'detail'>): void {
+    if ((event?.detail ?? 1) > 1) return
     if (state.status === 'ready') {
+      // The install runs (up to minutes on macOS) and offers nothing more to click.
+      setReady('installing')
       try {
         bridge?.installSilentUpdate?.()
       } catch (error) {
         warn('installSilentUpdate', error)
       }
     } else if (state.status === 'failed' && bridge?.openManualDownload) {
-      const failure = state.failure ?? {}
-      const reason = failure.reason ?? failure.stage
-      bridge
-        .openManualDownload(String(failure.targetVersion ?? ''), String(reason ?? ''))
-        .catch((error: unknown) => warn('openManualDownload', error))
+      void openManualDownload(bridge.openManualDownload.bind(bridge))
     }
   }
 

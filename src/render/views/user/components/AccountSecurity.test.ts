@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { accountName } from '../../../../shared/accountNames'
 import { agencyAccount } from '../../../../../test/support/render/accountFixtures'
 import { agencyModule } from '../../../../../test/support/render/agency'
 import { answerMessageBox as answerBox } from '../../../../../test/support/render/messageBox'
@@ -404,7 +405,7 @@ describe('in the user centre', () => {
     button('google').click()
     await vi.waitFor(() => expect(infoLoads()).toBe(2))
     await requestsSettled()
-    const cached = () => JSON.parse(localStorage.getItem('all_user_info')!).v
+    const cached = () => JSON.parse(localStorage.getItem(accountName('all_user_info', '71'))!).v
     expect(cached()).toMatchObject({ google_id: 'g-100', google_email: 'minji@example.com' })
     await reopen()
     expect(status('google')).toBe('minji@example.com')

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BROWSER_DB_NAME, closeDB, getDataFromDB, openDB, updateDB } from '../../../localStore/indexdb'
+import { accountName } from '../../../../shared/accountNames'
+import { BROWSER_DB_NAME, closeDB, getDataFromDB, openAccountDB, updateDB } from '../../../localStore/indexdb'
 import { agencyModule } from '../../../../../test/support/render/agency'
 import { startObjectStore, type FakeObjectStore } from '../../../../../test/support/render/objectStore'
 import { setBridge, type PageServers } from '../../../../../test/support/render/page'
@@ -61,13 +62,13 @@ function seedDoctors(...list: FakeDoctor[]) {
 }
 
 async function cacheDoctors(list: unknown[]) {
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(String(HOSPITAL))
   await updateDB(db, 'other_data', { data_name: 'doctor_list', list })
   closeDB(db)
 }
 
 async function cachedDoctors() {
-  const db = await openDB(BROWSER_DB_NAME)
+  const db = await openAccountDB(String(HOSPITAL))
   const record = await getDataFromDB<{ list: { doctor_name: string }[] }>(db, 'other_data', 'doctor_list')
   closeDB(db)
   return record?.list.map((doctor) => doctor.doctor_name)
@@ -112,7 +113,7 @@ afterEach(async () => {
   vi.restoreAllMocks()
   setBridge(undefined)
   document.body.innerHTML = ''
-  indexedDB.deleteDatabase(BROWSER_DB_NAME)
+  indexedDB.deleteDatabase(accountName(BROWSER_DB_NAME, String(HOSPITAL)))
   await store.close()
   await servers.close()
 })
@@ -295,11 +296,69 @@ describe('profile and adding', () => {
 
     // The next add's button is usable again.
     tab.openAdd()
-    tab.addForm.doctor_name = '  '
+    tab.addForm.doctor_name = '崔医生'
     await tab.add_doctor()
     await requestsSettled(SETTLE_MS)
     expect(bodies(PATHS.add)).toHaveLength(2)
   })
+})
+
+describe('a doctor’s name is trimmed and required', () => {
+  const NAMES = [
+    ['an empty name', '', null],
+    ['a name of blanks', '   ', null],
+    ['a real name with blanks around it', ' \u3000朴医生  ', '朴医生'],
+  ] as const
+  const storedNames = () =>
+    (servers.api.state.get('doctors.list') as FakeDoctor[]).map((doctor) => doctor.doctor_name)
+
+  it.each(NAMES)(
+    'on edit, %s: refused with nothing sent when blank, else saved trimmed',
+    async (_case, typed, saved) => {
+      seedDoctors(fakeDoctor(1, HOSPITAL, { doctor_name: '金医生', introduction: '简介' }))
+      const tab = await mountTab()
+      find('doctor-edit')!.click()
+      await vi.waitFor(() => expect(find('doctor-edit-name')).not.toBeNull())
+      typeInto('doctor-edit-name', typed)
+      await tab.save_edit()
+      await requestsSettled(SETTLE_MS)
+      if (saved === null) {
+        expect(servers.api.requestsTo(PATHS.edit)).toEqual([])
+        expect(toastTexts()).toEqual(['请输入医生姓名'])
+        expect(tab.editing.value).toBe(true)
+        expect(column()).toEqual(['金医生'])
+        expect(storedNames()).toEqual(['金医生'])
+        return
+      }
+      expect(bodies(PATHS.edit)).toEqual([{ doctor_id: 1, doctor_name: saved, introduction: '简介' }])
+      expect(tab.editing.value).toBe(false)
+      expect(column()).toEqual([saved])
+      expect(tab.profile.doctor_name).toBe(saved)
+      expect(storedNames()).toEqual([saved])
+    },
+  )
+
+  it.each(NAMES)(
+    'on add, %s: refused with nothing sent when blank, else saved trimmed',
+    async (_case, typed, saved) => {
+      const tab = await mountTab()
+      find('doctor-add')!.click()
+      await vi.waitFor(() => expect(find('doctor-add-name')).not.toBeNull())
+      typeInto('doctor-add-name', typed)
+      await tab.add_doctor()
+      await requestsSettled(SETTLE_MS)
+      if (saved === null) {
+        expect(servers.api.requestsTo(PATHS.add)).toEqual([])
+        expect(toastTexts()).toEqual(['请输入医生姓名'])
+        expect(tab.addOpen.value).toBe(true)
+        expect(column()).toEqual([])
+        return
+      }
+      expect(bodies(PATHS.add)).toEqual([expect.objectContaining({ doctor_name: saved })])
+      expect(tab.addOpen.value).toBe(false)
+      expect(column()).toEqual([saved])
+    },
+  )
 })
 
 describe('schedule', () => {

@@ -194,16 +194,32 @@ describe('hospital price list', () => {
     expect(document.body.querySelector('.el-loading-mask')).toBeNull()
   })
 
-  it('a failed load shows the error row, whose retry loads again', async () => {
+  it('a failed load says not loaded with its reason, never an empty table or a zero total; its retry loads again', async () => {
     servers.api.script(PATHS.list, answers.status(500))
     servers.api.state.set(ITEMS, [item(1)])
     await mountManager()
-    expect(find('price-error')?.textContent).toContain('获取项目列表失败')
-    expect(document.body.querySelector('.el-table__empty-text')?.textContent).toBe('获取项目列表失败')
-    find('price-retry')!.click()
+    expect(find('not-loaded-reason')?.textContent).toBe('服务器返回了无法识别的内容')
+    expect([find('price-table'), document.body.querySelector('.el-pagination')]).toEqual([null, null])
+    find('not-loaded-retry')!.click()
     await requestsSettled()
-    expect(find('price-error')).toBeNull()
+    expect(find('not-loaded')).toBeNull()
     expect(names()).toEqual(['项目1'])
+  })
+
+  it.each([
+    ['a search after a good one shows not loaded, not the rows before', 'search', 'not-loaded'],
+    ['a reload of the same page keeps its rows, marked as stored', 'reload', 'stored-copy'],
+  ])('a failed read of %s', async (_case, how, marked) => {
+    servers.api.state.set(ITEMS, [item(1), item(2, { project_name: '水光针' })])
+    const manager = await mountManager()
+    servers.api.script(PATHS.list, answers.drop())
+    if (how === 'search') {
+      await type('price-filter-name', '水光')
+      manager.handleSearch()
+    } else await manager.loadList()
+    await requestsSettled()
+    expect(find(marked)?.textContent).toContain('网络连接失败，请检查网络后重试')
+    expect(names()).toEqual(how === 'search' ? [] : ['项目1', '水光针'])
   })
 
   it('shows the activity columns only while the page holds an activity row, and formats prices', async () => {

@@ -223,7 +223,36 @@ describe('the member list', () => {
     expect(cardNames()).toEqual(['박서준'])
     expect(messages()).toEqual(['列表失败'])
     expect(manager.loading.value).toBe(false)
+    // The list that stays is the one read before: it says so.
+    expect(text('stored-copy')).toContain('列表失败')
   })
+
+  it.each([
+    ['the first load', '', '还没有子账号，点右上角新增'],
+    ['a search after a good load', '박', '没有匹配的子账号'],
+  ])(
+    '%s whose connection drops says not loaded and why, never an empty grid or its empty text',
+    async (_case, keyword, emptyText) => {
+      seedMembers(fakeMember(61, { real_name: '박서준' }))
+      if (!keyword) servers.api.script(MEMBER_PATHS.list, answers.drop())
+      const { manager } = await mountManager()
+      if (keyword) {
+        expect(cardNames()).toEqual(['박서준'])
+        servers.api.script(MEMBER_PATHS.list, answers.drop())
+        manager.keyword.value = keyword
+        await manager.loadMembers()
+        await flushPromises()
+      }
+      expect(text('not-loaded-reason')).toBe('网络连接失败，请检查网络后重试')
+      expect(cardNames()).toEqual([])
+      expect(document.body.textContent).not.toContain(emptyText)
+      find('not-loaded-retry')!.click()
+      await requestsSettled()
+      await flushPromises()
+      expect(cardNames()).toEqual(['박서준'])
+      expect(find('not-loaded')).toBeNull()
+    },
+  )
 })
 
 describe('roles, lock and delete', () => {

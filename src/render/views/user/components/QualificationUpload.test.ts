@@ -144,6 +144,26 @@ describe('qualification list', () => {
     expect(texts('[data-test="material-activity"]')).toEqual(['活动时间: 2026-05-02 ~ 2026-05-05'])
   })
 
+  it.each([
+    ['a search that fails after a good one shows not loaded, not the records before', 'search', 'not-loaded'],
+    ['a reload of the same page that fails keeps its records, marked as stored', 'reload', 'stored-copy'],
+  ])('%s', async (_case, how, marked) => {
+    seed(record(1))
+    const tab = await mountTab()
+    expect(all('[data-test="material-card"]')).toHaveLength(1)
+    servers.api.script(PATHS.list, answers.gatewayPage(502))
+    if (how === 'search') {
+      tab.filters.text = '价格'
+      tab.handleSearch()
+    } else void tab.getListData()
+    await settle()
+    expect(texts(`[data-test="qualification-list"] [data-test="${marked}"]`)[0]).toContain(
+      '服务器返回了无法识别的内容',
+    )
+    expect(all('[data-test="material-card"]')).toHaveLength(how === 'search' ? 0 : 1)
+    expect(document.body.querySelector('[data-test="qualification-empty"]')).toBeNull()
+  })
+
   it('deleting the only record of the last page steps back to the last page that holds records', async () => {
     seed(...Array.from({ length: 11 }, (_, index) => record(index + 1)))
     const tab = await mountTab()

@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { accountName } from '../../../../shared/accountNames'
 import { defineComponent, h } from 'vue'
 import { agencyModule, type AgencyServer } from '../../../../../test/support/render/agency'
 import type { PageServers } from '../../../../../test/support/render/page'
@@ -65,6 +66,7 @@ async function renameFirst(
 beforeEach(async () => {
   localStorage.clear()
   servers = await startSignedInServers('tok-rooms')
+  cacheSet('current_info', { userid: 71, operation_type: 1 })
 })
 afterEach(async () => {
   wrapper?.unmount()
@@ -75,7 +77,9 @@ afterEach(async () => {
 
 describe('consult rooms and directors', () => {
   it('shows the cached answer at once, then the server answer, which it caches', async () => {
-    cacheSet('dep_seting', { dep_list: { list: [{ id: 1, dep_name: '旧房间' }], del_list: [] } })
+    cacheSet(accountName('dep_seting', '71'), {
+      dep_list: { list: [{ id: 1, dep_name: '旧房间' }], del_list: [] },
+    })
     seed(servers.api, ROOMS_STATE, [
       { id: 1, dep_name: 'A室' },
       { id: 2, dep_name: 'B室', hidden: true },
@@ -90,7 +94,7 @@ describe('consult rooms and directors', () => {
     expect(list.visible.map((room) => [room.dep_name, room.switch_type])).toEqual([['A室', true]])
     expect(list.hidden.map((room) => [room.dep_name, room.switch_type])).toEqual([['B室', false]])
     expect(texts('resource-count')).toEqual(['本院已有 1个商谈室'])
-    expect(JSON.parse(localStorage.getItem('dep_seting')!).v.dep_list.del_list).toEqual([
+    expect(JSON.parse(localStorage.getItem(accountName('dep_seting', '71'))!).v.dep_list.del_list).toEqual([
       { id: 2, dep_name: 'B室' },
     ])
   })
@@ -105,7 +109,28 @@ describe('consult rooms and directors', () => {
     expect(list.visible.map((entry) => entry.doctor_name)).toEqual(['金院长'])
     expect(messages()).toContain('院长列表失败')
     expect(list.busy).toBe(false)
+    // The summary kept over the failed read says so.
+    expect(find('stored-copy')?.textContent).toContain('院长列表失败')
   })
+
+  it.each([
+    ['rooms', '/top/hospital/getDeps', '暂无商谈室'],
+    ['directors', '/top/hospital/get_hospital_doctor', '暂无院长'],
+  ] as const)(
+    '%s that cannot be read, with nothing cached, say not loaded and why, never that there are none',
+    async (which, path, none) => {
+      servers.api.script(path, answers.drop())
+      const { list } = await mountLine(which)
+      await list.load(false)
+      await flushPromises()
+      expect(find('not-loaded-reason')?.textContent).toBe('网络连接失败，请检查网络后重试')
+      expect(find('resource-count')?.textContent ?? '').not.toContain(none)
+      find('not-loaded-retry')!.click()
+      await requestsSettled()
+      await flushPromises()
+      expect(find('not-loaded')).toBeNull()
+    },
+  )
 
   it.each([
     ['rooms', '/top/hospital/addDep', { dep_name: '新房间' }, ['consultRoom']],

@@ -193,6 +193,45 @@ describe('credentials', () => {
   })
 })
 
+describe('file areas that cannot be read', () => {
+  it.each([
+    ['the credentials', PATHS.list, 'credential-groups', '[data-credential]', '[data-test="cert-file"]'],
+    [
+      'the contracts',
+      PATHS.contracts,
+      'contract-list',
+      '[data-test="contract-group"]',
+      '[data-test="contract-file"]',
+    ],
+  ])(
+    '%s say not loaded with the reason and a retry, never empty groups or "暂无合同文件"',
+    async (_case, path, area, groups, files) => {
+      servers.api.state.set(STATE.items, [
+        { type: 7, files: [{ id: 5, name: 'a.pdf', url: 'https://x.example/a.pdf', size: 1 }] },
+      ])
+      servers.api.state.set(STATE.contracts, [
+        { type: 3, name: '合作协议', files: [{ id: 3, name: 'c.pdf', url: 'https://x.example/c.pdf' }] },
+      ])
+      servers.api.script(path, answers.drop())
+      await mountPanel()
+      const within = (test: string) => document.body.querySelector(`.${area} [data-test="${test}"]`)
+      expect(within('not-loaded-reason')?.textContent).toBe('网络连接失败，请检查网络后重试')
+      expect(all(groups)).toEqual([])
+      expect(document.body.textContent).not.toContain('暂无合同文件')
+      // A credential list that was not read names no group as still missing.
+      if (path === PATHS.list) {
+        centre.credentials.warnMissing()
+        await requestsSettled()
+        expect(messages().filter((text) => text?.startsWith('还有医院资质未上传'))).toEqual([])
+      }
+      document.body.querySelector<HTMLElement>(`.${area} [data-test="not-loaded-retry"]`)!.click()
+      await requestsSettled()
+      await vi.waitFor(() => expect(within('not-loaded')).toBeNull())
+      expect(all(files)).toHaveLength(1)
+    },
+  )
+})
+
 describe('what a failure of the file areas shows: the server’s message or the page’s own text, once', () => {
   const REFUSED = '服务器拒绝了请求'
   const refused = () => answers.code(500, REFUSED)
