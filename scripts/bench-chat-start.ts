@@ -10,7 +10,10 @@
  * Figures of that second start: when the first conversation row is drawn
  * (ms since the document began), and the longest task of the main thread
  * until the page has settled (both hubs synced with the chat server, the
- * caches written). Median of 3 runs. Also the stored chat state's size
+ * caches written); beside it the longest of the tasks that began after the
+ * first row showed, where the rest of a large stored state is read (the
+ * tasks before it mount the page, whatever the state's size). Median of 3
+ * runs. Also the stored chat state's size
  * (the "chatData" and "allChat" keys with their pieces) against the
  * storage's quota of 5 Mi characters.
  *
@@ -36,6 +39,7 @@ import {
   CACHED_LISTS,
   instrument,
   PASSPHRASE,
+  type PageRecords,
   settled,
   until,
 } from './chatBenchPage'
@@ -68,6 +72,8 @@ function keepOrStore(entries: Record<string, string>): void {
 interface Start {
   firstRow: number
   longest: number
+  /** The longest task that began after the first row was drawn. */
+  longestAfterFirstRow: number
   /** Characters the stored chat state ("chatData" and its pieces) and the stored message lists take. */
   stateChars: number
   listChars: number
@@ -120,8 +126,13 @@ async function startFromStored(browser: Browser, pages: string, size: number): P
     await page.locator('[data-test="conversation-row"]').first().waitFor({ timeout: 120_000 })
     await settled(cdp)
     const figures = await page.evaluate(() => {
-      const state = window as unknown as { __firstRow: number; __longTasks: number[] }
-      return { firstRow: state.__firstRow, longest: Math.max(0, ...state.__longTasks) }
+      const state = window as unknown as PageRecords & { __firstRow: number }
+      const after = state.__longTasks.filter((_, at) => state.__longTaskStarts[at]! >= state.__firstRow)
+      return {
+        firstRow: state.__firstRow,
+        longest: Math.max(0, ...state.__longTasks),
+        longestAfterFirstRow: Math.max(0, ...after),
+      }
     })
     return { ...figures, ...stored }
   } finally {
@@ -156,13 +167,15 @@ export async function main(): Promise<void> {
   for (const size of SIZES) {
     const first = figure(size, (start) => start.firstRow)
     const longest = figure(size, (start) => start.longest)
+    const after = figure(size, (start) => start.longestAfterFirstRow)
     const share = (chars: number) =>
       `${(chars / 1024 / 1024).toFixed(2)} Mi characters, ${((100 * chars) / CHROMIUM_QUOTA_CHARS).toFixed(0)} %`
     const state = figure(size, (start) => start.stateChars).median
     const lists = figure(size, (start) => start.listChars).median
     console.log(
       `  ${size.toLocaleString('en').padStart(5)} conversations: first row at ${first.median.toFixed(0)} ms ` +
-        `(${first.runs}), longest task ${longest.median.toFixed(0)} ms (${longest.runs})`,
+        `(${first.runs}), longest task ${longest.median.toFixed(0)} ms (${longest.runs}), ` +
+        `of those after the first row ${after.median.toFixed(0)} ms (${after.runs})`,
     )
     console.log(
       `  ${''.padStart(5)}   of the quota: the state ${share(state)}, the message lists ${share(lists)}`,

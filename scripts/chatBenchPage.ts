@@ -38,12 +38,22 @@ export function cachedLists(size: number, firstGid: number): string {
   return cacheEntry(encodeChatCache(lists, PASSPHRASE))
 }
 
+/** The page's own records, as `instrument` keeps them. */
+export interface PageRecords {
+  __chatWrites: number
+  __lastChatWrite: number
+  /** The long tasks' durations, and when each began (ms since the document began), in the same order. */
+  __longTasks: number[]
+  __longTaskStarts: number[]
+}
+
 /** In the page, before its scripts: when the chat caches were last written, and the long tasks. */
 export function instrument(): void {
-  const page = window as unknown as { __chatWrites: number; __lastChatWrite: number; __longTasks: number[] }
+  const page = window as unknown as PageRecords
   page.__chatWrites = 0
   page.__lastChatWrite = 0
   page.__longTasks = []
+  page.__longTaskStarts = []
   const setItem = Storage.prototype.setItem
   Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
     if (key.startsWith('chatData') || key.startsWith('allChat')) {
@@ -53,7 +63,10 @@ export function instrument(): void {
     return setItem.call(this, key, value)
   }
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) page.__longTasks.push(entry.duration)
+    for (const entry of list.getEntries()) {
+      page.__longTasks.push(entry.duration)
+      page.__longTaskStarts.push(entry.startTime)
+    }
   }).observe({ type: 'longtask', buffered: true })
 }
 
