@@ -6,7 +6,8 @@
  *
  * One frame: a group message from someone else, with 10, 500 and 5,000
  * conversations (the same 10 of them unread at every size, so that only the
- * number of conversations changes). The figure is the page's main-thread
+ * number of conversations changes), and with 5,000 of which 3,000 are
+ * unread (only the number of unread ones changes). The figure is the page's main-thread
  * time (all its tasks: handling, drawing, cache writes) from the push until
  * the frame is announced to the notice window and the caches have been
  * written and are quiet. Median of 3 runs, sizes side by side.
@@ -17,37 +18,61 @@
  * server) and written its caches after the last, and the longest task
  * meanwhile.
  *
+ * The bridge hands every call's arguments to the test process through the
+ * test's own transport, whose serialisation of a long unread list costs the
+ * page several times what the desktop runtime's structured clone does;
+ * `--runtime-copy` copies the arguments of the unread outlets (the notice
+ * window's and the tray's lists) in the page as the runtime does instead,
+ * for the figure a clinic's PC sees.
+ *
  * Needs `npm run build` first; run with `node scripts/bench-chat-frames.mjs`
  * (`--frames` or `--burst` for one half only; `--pages <dir>` times the pages
  * built in another checkout, for a figure of the code before a change).
  */
 import './browserTestGlobals'
 import type { CDPSession, Page } from 'playwright-core'
-import { encodeChatCache } from '../src/render/chat/cacheCodec'
 import { startAgencyServer, type AgencyServer } from '../test/support/agency'
 import { grantToken } from '../test/support/agency/hospitalScope'
-import { chatMessage, manyGroups } from '../test/support/agency/routes/chat'
+import { manyGroups } from '../test/support/agency/routes/chat'
 import { pushEvent, socketFrames } from '../test/support/agency/routes/socket'
 import { CHAT_UID, chatAccountSession } from '../test/e2e/support/chatAccount'
 import { IDLE_UPDATER_ANSWERS, injectBridge, recordingBridge } from '../test/e2e/support/bridge'
 import { startFoundBrowser } from '../test/e2e/support/chromium'
 import { servePages } from '../test/e2e/support/pageServer'
-import { cacheEntry, routeToAgency } from '../test/e2e/support/session'
+import { routeToAgency } from '../test/e2e/support/session'
 import type { Browser } from 'playwright-core'
+import {
+  cachedLists,
+  CACHED_LISTS_KEY,
+  cachesQuiet,
+  instrument,
+  pageNow,
+  PASSPHRASE,
+  QUIET_MS,
+  CACHED_LISTS,
+  settled,
+  taskTime,
+  until,
+} from './chatBenchPage'
 import { median } from './median'
 
 const RUNS = 3
-const SIZES = [10, 500, 5000] as const
+/** Conversations, and how many of them are unread. */
+interface Case {
+  size: number
+  unread: number
+}
 const UNREAD = 10
-const CACHED_LISTS = 50
+const CASES: readonly Case[] = [
+  { size: 10, unread: UNREAD },
+  { size: 500, unread: UNREAD },
+  { size: 5000, unread: UNREAD },
+  { size: 5000, unread: 3000 },
+]
+const caseName = ({ size, unread }: Case) =>
+  `${size.toLocaleString('en')}${unread === UNREAD ? '' : ` (${unread.toLocaleString('en')} unread)`}`
 const BURST_FRAMES = 200
 const BURST_SPAN_MS = 1000
-/** The caches count as written once no chat cache has been written for this long. */
-const QUIET_MS = 600
-/** A page counts as started once it spends less main-thread time than this in a second. */
-const IDLE_MS_PER_S = 15
-const POLL_MS = 100
-const PASSPHRASE = 'bench-installation-passphrase'
 const FIRST_GID = 10_000
 const SENDER = 88
 
@@ -57,40 +82,6 @@ const ROUTE: Record<Hub, string> = { 'page area': '/workbench', 'chat page': '/c
 
 const gidOf = (index: number) => FIRST_GID + index
 
-/** A message as the chat server keeps it. */
-const message = (gid: number, mid: number, timestamp: number) => chatMessage({ mid, to: gid, timestamp })
-
-/** The cached lists of the first conversations, as an earlier day left them: 20 messages each. */
-function cachedLists(size: number): string {
-  const lists: Record<string, unknown[]> = {}
-  for (let index = 0; index < Math.min(CACHED_LISTS, size); index += 1) {
-    const gid = gidOf(index)
-    lists[`group${gid}`] = Array.from({ length: 20 }, (_, n) =>
-      message(gid, gid * 100 - 19 + n, 1_776_990_000 + n),
-    )
-  }
-  return cacheEntry(encodeChatCache(lists, PASSPHRASE))
-}
-
-/** In the page, before its scripts: when the chat caches were last written, and the long tasks. */
-function instrument(): void {
-  const page = window as unknown as { __chatWrites: number; __lastChatWrite: number; __longTasks: number[] }
-  page.__chatWrites = 0
-  page.__lastChatWrite = 0
-  page.__longTasks = []
-  const setItem = Storage.prototype.setItem
-  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-    if (key.startsWith('chatData') || key.startsWith('allChat')) {
-      page.__chatWrites += 1
-      page.__lastChatWrite = performance.now()
-    }
-    return setItem.call(this, key, value)
-  }
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) page.__longTasks.push(entry.duration)
-  }).observe({ type: 'longtask', buffered: true })
-}
-
 interface Opened {
   page: Page
   cdp: CDPSession
@@ -99,66 +90,30 @@ interface Opened {
   close(): Promise<void>
 }
 
-/** Looks every `POLL_MS`: each look at the page is a task of its own there, counted like the rest. */
-const until = async (condition: () => boolean | Promise<boolean>, what: string, limitMs = 120_000) => {
-  const start = Date.now()
-  while (!(await condition())) {
-    if (Date.now() - start > limitMs) throw new Error(`gave up waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS))
-  }
-}
-
-/** Resolves once the page has written no chat cache for `QUIET_MS` (and has written one since `since`). */
-async function cachesQuiet(page: Page, since: number): Promise<void> {
-  await until(
-    () =>
-      page.evaluate(
-        ([from, quiet]) => {
-          const state = window as unknown as { __lastChatWrite: number }
-          return state.__lastChatWrite > from && performance.now() - state.__lastChatWrite > quiet
-        },
-        [since, QUIET_MS] as const,
-      ),
-    'the chat caches to be written',
-  )
-}
-
-const pageNow = (page: Page) => page.evaluate(() => performance.now())
-
-/** The main-thread time the page has spent so far, in ms. */
-async function taskTime(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
-}
-
-/** Resolves once the page has started up: less than `IDLE_MS_PER_S` of main-thread time in a second. */
-async function settled(cdp: CDPSession): Promise<void> {
-  const started = Date.now()
-  let before = await taskTime(cdp)
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-    const now = await taskTime(cdp)
-    if (now - before < IDLE_MS_PER_S || Date.now() - started > 60_000) return
-    before = now
-  }
-}
-
-async function open(browser: Browser, pages: string, hub: Hub, size: number): Promise<Opened> {
+async function open(
+  browser: Browser,
+  pages: string,
+  hub: Hub,
+  size: number,
+  unread = UNREAD,
+): Promise<Opened> {
   const agency = await startAgencyServer()
   grantToken(agency, 'tok-1')
-  manyGroups(agency, size, { firstGid: FIRST_GID, unread: UNREAD })
+  manyGroups(agency, size, { firstGid: FIRST_GID, unread })
   const page = await browser.newPage({ viewport: { width: 1600, height: 900 } })
   const main = recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
     invoke: (channel: unknown) => (channel === 'chat-cache-passphrase' ? PASSPHRASE : undefined),
   })
-  await injectBridge(page, 'main', main.bridge)
+  await injectBridge(page, 'main', main.bridge, {
+    copiedInPage: process.argv.includes('--runtime-copy') ? ['openNotice', 'macTray'] : [],
+  })
   await routeToAgency(page, agency)
   await page.addInitScript(
     (entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
     },
-    { ...chatAccountSession, allChat: cachedLists(size) },
+    { ...chatAccountSession, [CACHED_LISTS_KEY]: cachedLists(size, FIRST_GID) },
   )
   await page.addInitScript(instrument)
   const cdp = await page.context().newCDPSession(page)
@@ -282,12 +237,12 @@ export async function main(): Promise<void> {
   try {
     for (let run = 0; withFrames && run < RUNS; run += 1) {
       for (const hub of HUBS) {
-        for (const size of SIZES) {
-          console.error(`run ${run + 1}: ${hub}, ${size} conversations`)
-          const opened = await open(browser, pages.url, hub, size)
+        for (const sized of CASES) {
+          console.error(`run ${run + 1}: ${hub}, ${caseName(sized)} conversations`)
+          const opened = await open(browser, pages.url, hub, sized.size, sized.unread)
           try {
             const figure = await oneFrame(opened)
-            const key = `${hub} ${size}`
+            const key = `${hub} ${caseName(sized)}`
             frames.set(key, [...(frames.get(key) ?? []), figure])
           } finally {
             await opened.close()
@@ -309,14 +264,23 @@ export async function main(): Promise<void> {
     await browser.close()
     await pages.close()
   }
-  if (withFrames) console.log(`One pushed frame, main-thread ms (median of ${RUNS}; runs in brackets):`)
+  const transport = process.argv.includes('--runtime-copy')
+    ? "the unread lists copied in the page as the runtime's message passing does"
+    : "every bridge call's arguments sent to the test process"
+  if (withFrames)
+    console.log(`One pushed frame, main-thread ms (median of ${RUNS}; runs in brackets; ${transport}):`)
   for (const hub of withFrames ? HUBS : []) {
-    const cells = SIZES.map((size) => {
-      const runs = frames.get(`${hub} ${size}`) ?? []
-      return `${size.toLocaleString('en')}: ${median(runs).toFixed(1)} (${runs.map((v) => v.toFixed(1)).join(', ')})`
+    const of = (sized: Case) => frames.get(`${hub} ${caseName(sized)}`) ?? []
+    const cells = CASES.map((sized) => {
+      const runs = of(sized)
+      return `${caseName(sized)}: ${median(runs).toFixed(1)} (${runs.map((v) => v.toFixed(1)).join(', ')})`
     })
-    const ratio = median(frames.get(`${hub} 5000`) ?? []) / median(frames.get(`${hub} 10`) ?? [])
-    console.log(`  ${hub.padEnd(9)}  ${cells.join('   ')}   5,000 / 10: ${ratio.toFixed(1)}x`)
+    const [ten, , manyRead, manyUnread] = CASES.map((sized) => median(of(sized)))
+    console.log(`  ${hub.padEnd(9)}  ${cells.join('   ')}`)
+    console.log(
+      `  ${''.padEnd(9)}  5,000 / 10 conversations: ${(manyRead! / ten!).toFixed(1)}x   ` +
+        `3,000 / 10 unread: ${(manyUnread! / manyRead!).toFixed(1)}x`,
+    )
   }
   for (const [hub, figure] of bursts) {
     console.log(
@@ -326,6 +290,6 @@ export async function main(): Promise<void> {
     )
   }
   console.log(
-    `(chat identity ${CHAT_UID}; ${UNREAD} unread and ${CACHED_LISTS} cached conversations at each size)`,
+    `(chat identity ${CHAT_UID}; ${UNREAD} unread at each size unless said, ${CACHED_LISTS} cached conversations)`,
   )
 }

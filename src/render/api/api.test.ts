@@ -160,6 +160,7 @@ const table: Row[] = [
   row('chatApi', 'editRemarks', 'POST', '/api/group/remark', 'object', C),
   row('chatApi', 'addGroup', 'POST', '/api/group/memberadd', 'object', C),
   row('chatApi', 'messageList', 'GET', '/api/message/get', 'object', C),
+  row('chatApi', 'messageListQuietly', 'GET', '/api/message/get', 'object', { ...C, ...S }),
   row('chatApi', 'send', 'POST', '/api/message/send', 'object', C),
   row('chatApi', 'messageRead', 'POST', '/api/message/messageUserIsRead', 'object', C),
   row('chatApi', 'ReadTimeUp', 'POST', '/api/message/updateLastReadTime', 'object', C),
@@ -314,9 +315,9 @@ function argumentOf(sends: Sends): unknown {
 }
 
 describe('API modules', () => {
-  it('lists the 61 order functions and the 32 chat functions', () => {
+  it('lists the 61 order functions and the 33 chat functions', () => {
     expect(table.filter((entry) => entry.module === 'order')).toHaveLength(61)
-    expect(table.filter((entry) => entry.module === 'chatApi')).toHaveLength(32)
+    expect(table.filter((entry) => entry.module === 'chatApi')).toHaveLength(33)
     const exported = (module: Row['module']) =>
       Object.entries(modules[module])
         .filter(([, value]) => typeof value === 'function')

@@ -39,6 +39,12 @@ const GROUP_MEMBERADD = endpoint('/api/group/memberadd')
 export const addGroup = (data?: ApiBody) => chat.post(GROUP_MEMBERADD, data)
 const MESSAGE_GET = endpoint('/api/message/get')
 export const messageList = (params?: ApiBody) => chat.get(MESSAGE_GET, params)
+/**
+ * The same read whose transport failure shows no toast: its caller follows a
+ * failure the user has been told of already (a send whose answer was lost).
+ */
+const MESSAGE_GET_QUIETLY = endpoint(MESSAGE_GET.path, { ...MESSAGE_GET.policy, ...SILENT })
+export const messageListQuietly = (params?: ApiBody) => chat.get(MESSAGE_GET_QUIETLY, params)
 const MESSAGE_SEND = endpoint('/api/message/send')
 export const send = (data?: ApiBody) => chat.post(MESSAGE_SEND, data)
 const MESSAGE_USER_IS_READ = endpoint('/api/message/messageUserIsRead')

@@ -121,6 +121,16 @@ const SOCKET_TICKET = '/api/socket/ticket'
 const IMAGE_IDENTIFY = '/top/hospital_korea/get_express_info'
 const WITH_CODE = ['/arrival-arrivals/api/history-update', '/api/group/detail']
 
+/**
+ * Reads declared a second time, silent, for a caller that follows a failure
+ * the user has been told of already (a send whose answer was lost): beside
+ * the read's own declaration, which keeps what the old rules gave its path.
+ */
+const QUIET_TWINS = ['/api/message/get']
+const isQuietTwin = (entry: Endpoint) => QUIET_TWINS.includes(entry.path) && entry.policy.silent === true
+/** The declarations the old rules speak for: all but the quiet twins. */
+const ruled = () => declared.filter((entry) => !isQuietTwin(entry))
+
 /** The policy the old rules gave a path, with only the rules that applied. */
 function oldPolicy(path: string): CallPolicy {
   const within = (fragments: readonly string[]) => fragments.some((fragment) => path.includes(fragment))
@@ -165,7 +175,7 @@ describe('the declared endpoints', () => {
 
   it('give one path one policy wherever it is declared', () => {
     const byPath = new Map<string, CallPolicy>()
-    for (const { path, policy } of declared) {
+    for (const { path, policy } of ruled()) {
       const before = byPath.get(path)
       if (before) expect([path, policy]).toEqual([path, before])
       byPath.set(path, policy)
@@ -174,14 +184,24 @@ describe('the declared endpoints', () => {
 
   it('keep the silent calls those the old rules made silent', () => {
     const silent = (entries: Endpoint[]) => [...new Set(entries.map((entry) => entry.path))].sort()
-    expect(silent(declared.filter((entry) => entry.policy.silent === true))).toEqual(
-      silent(declared.filter((entry) => oldPolicy(entry.path).silent === true)),
+    expect(silent(ruled().filter((entry) => entry.policy.silent === true))).toEqual(
+      silent(ruled().filter((entry) => oldPolicy(entry.path).silent === true)),
     )
   })
 
   it('each keep the whole policy the old rules gave their path', () => {
-    expect(declared.map(({ path, policy }) => [path, { ...policy }])).toEqual(
-      declared.map(({ path }) => [path, oldPolicy(path)]),
+    expect(ruled().map(({ path, policy }) => [path, { ...policy }])).toEqual(
+      ruled().map(({ path }) => [path, oldPolicy(path)]),
     )
+  })
+
+  it("declare a quiet twin only beside its read, with the read's policy and silence", () => {
+    const twins = declared.filter(isQuietTwin)
+    expect(twins.map((entry) => entry.path)).toEqual(QUIET_TWINS)
+    for (const twin of twins) {
+      const read = ruled().filter((entry) => entry.path === twin.path)
+      expect(read).not.toEqual([])
+      for (const own of read) expect({ ...twin.policy }).toEqual({ ...own.policy, silent: true })
+    }
   })
 })

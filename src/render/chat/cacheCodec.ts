@@ -6,6 +6,7 @@ import SHA256 from 'crypto-js/sha256'
 import { isRecord } from '../../shared/isRecord'
 import type { AllChat, ChatData, ChatMessage, Conversation } from '../../shared/records/chat'
 import { keyedMapOf } from '../utils/keyedMap'
+import { compareRanks, listRank, type ListRank } from './conversations'
 
 /*
  * The stored form of the encrypted chat caches: the record's JSON under AES
@@ -57,6 +58,85 @@ export function statePieceValue(
   return order
     .slice(start, start + CONVERSATIONS_PER_PIECE)
     .map((key) => [key, storedConversation(chatting[key]!)] as [string, Conversation])
+}
+
+/** The first rows of the lists whose pieces a start reads before all the others. */
+export const FIRST_ROWS = 20
+
+interface RankedRow extends ListRank {
+  key: string
+}
+
+/**
+ * The first rows of the lists among the stored conversations, and the
+ * pieces that hold them. Ranked from the whole map once, then kept through
+ * the conversations each write names as changed: only a changed one can
+ * come into them, and only a row that ranks lower than it did can make room
+ * for one not named, which ranks the whole map again.
+ */
+export class FirstRows {
+  private rows: RankedRow[] = []
+
+  constructor(private readonly count = FIRST_ROWS) {}
+
+  /** Ranks the whole map (`order`: its keys in map order, as the pieces hold them). */
+  rankAll(chatting: Record<string, Conversation>, order: readonly string[]): void {
+    this.rows = []
+    order.forEach((key, index) => this.offer({ key, ...listRank(chatting[key]!, index) }))
+  }
+
+  /** The conversations named changed (`positions`: each key's place in the map). */
+  follow(
+    chatting: Record<string, Conversation>,
+    order: readonly string[],
+    positions: ReadonlyMap<string, number>,
+    changed: Iterable<string>,
+  ): void {
+    for (const key of changed) {
+      const index = positions.get(key)
+      if (index === undefined) continue
+      const rank = { key, ...listRank(chatting[key]!, index) }
+      const at = this.rows.findIndex((row) => row.key === key)
+      if (at >= 0) {
+        if (compareRanks(rank, this.rows[at]!) > 0) {
+          this.rankAll(chatting, order)
+          return
+        }
+        this.rows.splice(at, 1)
+      }
+      this.offer(rank)
+    }
+  }
+
+  /** The pieces holding the first rows, in the order of the rows. */
+  pieces(): number[] {
+    const pieces: number[] = []
+    for (const { index } of this.rows) {
+      const piece = Math.floor(index / CONVERSATIONS_PER_PIECE)
+      if (!pieces.includes(piece)) pieces.push(piece)
+    }
+    return pieces
+  }
+
+  private offer(rank: RankedRow): void {
+    const rows = this.rows
+    if (rows.length === this.count && compareRanks(rank, rows[rows.length - 1]!) >= 0) return
+    let at = rows.length
+    while (at > 0 && compareRanks(rank, rows[at - 1]!) < 0) at -= 1
+    rows.splice(at, 0, rank)
+    if (rows.length > this.count) rows.pop()
+  }
+}
+
+/** The pieces of the stored state that hold the first `rows` conversations of the lists, in the order of the rows. */
+export function firstRowPieces(
+  chatting: Record<string, Conversation>,
+  order: readonly string[],
+  rows = FIRST_ROWS,
+): number[] {
+  const first = new FirstRows(rows)
+  first.rankAll(chatting, order)
+  return first.pieces()
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { AllChat, ChatData } from '../../shared/records/chat'
-import { CONVERSATIONS_PER_PIECE, statePieceValue } from './cacheCodec'
+import { CONVERSATIONS_PER_PIECE, FirstRows, statePieceValue } from './cacheCodec'
 import {
   ALL_CHAT_KEY,
   ALL_CHAT_LISTS,
@@ -54,10 +54,16 @@ interface WrittenState {
   order: string[]
   positions: Map<string, number>
   pieces: number
+  /** The pieces of the first rows, as the head names them, and the rows followed from write to write. */
+  first: number[]
+  firstRows: FirstRows
   /** `mine` and the group list as written. */
   mine: string
   group: unknown
 }
+
+const samePieces = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((index, at) => index === b[at])
 
 const piecesFor = (conversations: number) => Math.ceil(conversations / CONVERSATIONS_PER_PIECE)
 
@@ -76,10 +82,13 @@ class StateWriter {
 
   constructor(private readonly makeRoom: (chars: number) => number) {}
 
-  /** A state read from the cache: stored in pieces, it is held as written; else it is written anew. */
-  adopt(state: ChatData, storedInPieces: boolean): void {
-    this.written = storedInPieces ? this.snapshot(state) : null
-    this.changed.clear()
+  /**
+   * A state read from the cache: stored in pieces, it is held as written;
+   * else it is written anew. What was noted while it was read (a
+   * conversation opened meanwhile) is written with the next write.
+   */
+  adopt(state: ChatData, storedInPieces: boolean, first: readonly number[] = []): void {
+    this.written = storedInPieces ? { ...this.snapshot(state), first: [...first] } : null
     this.due.clear()
     this.headDue = this.groupDue = this.cleanUpDue = this.writing = false
   }
@@ -115,7 +124,7 @@ class StateWriter {
       this.due.delete(index)
     }
     if (this.headDue) {
-      const text = encryptedText(stateHead(state.mine, written.pieces))
+      const text = encryptedText(stateHead(state.mine, written.pieces, written.first))
       if (!storeOrMakeRoom(storeHead, CHAT_DATA_KEY, text, this.makeRoom)) return this.giveUp(state)
       this.headDue = false
     }
@@ -160,7 +169,14 @@ class StateWriter {
       const position = written.positions.get(key)
       if (position !== undefined) this.due.add(Math.floor(position / CONVERSATIONS_PER_PIECE))
     }
+    // A start reads the pieces of the first rows first: the head names them anew when they change.
+    written.firstRows.follow(state.chatting, written.order, written.positions, this.changed)
     this.changed.clear()
+    const first = written.firstRows.pieces()
+    if (!samePieces(first, written.first)) {
+      written.first = first
+      this.headDue = true
+    }
     const mine = JSON.stringify(state.mine)
     if (mine !== written.mine) {
       written.mine = mine
@@ -185,11 +201,15 @@ class StateWriter {
 
   private snapshot(state: ChatData): WrittenState {
     const order = Object.keys(state.chatting)
+    const firstRows = new FirstRows()
+    firstRows.rankAll(state.chatting, order)
     return {
       state,
       order,
       positions: new Map(order.map((key, index) => [key, index])),
       pieces: piecesFor(order.length),
+      first: firstRows.pieces(),
+      firstRows,
       mine: JSON.stringify(state.mine),
       group: state.group,
     }
@@ -329,6 +349,8 @@ export class HubCaches {
   private readonly stateWriter: StateWriter
   private readonly listWriter = new ListWriter()
   private timer: ReturnType<typeof setTimeout> | null = null
+  /** While the caches are being read at a start, nothing is written: what the page has is not all of them yet. */
+  private reading = false
 
   constructor(private readonly held: () => { state: ChatData | null; lists: AllChat }) {
     this.stateWriter = new StateWriter((chars) => this.listWriter.makeRoom(this.held().lists, chars))
@@ -336,11 +358,26 @@ export class HubCaches {
     window.addEventListener('pagehide', () => this.flush())
   }
 
-  /** What was read from the caches: held as written when stored in pieces, else written anew soon. */
-  adopt(state: ChatData | null, lists: AllChat, storedInPieces: { state: boolean; lists: boolean }): void {
-    if (state) this.stateWriter.adopt(state, storedInPieces.state)
+  /** The caches are read now: writes wait until what was read is adopted. */
+  readStarted(): void {
+    this.reading = true
+  }
+
+  /**
+   * What was read from the caches: held as written when stored in pieces,
+   * else written anew soon; writes go on from here. `first`: the pieces of
+   * the first rows its head named.
+   */
+  adopt(
+    state: ChatData | null,
+    lists: AllChat,
+    storedInPieces: { state: boolean; lists: boolean },
+    first: readonly number[] = [],
+  ): void {
+    this.reading = false
+    if (state) this.stateWriter.adopt(state, storedInPieces.state, first)
     this.listWriter.adopt(lists, storedInPieces.lists)
-    if (!storedInPieces.state || !storedInPieces.lists) this.schedule()
+    this.schedule()
   }
 
   /** The conversations changed, to be written with the next write. */
@@ -369,6 +406,7 @@ export class HubCaches {
   flush(): void {
     if (this.timer !== null) clearTimeout(this.timer)
     this.timer = null
+    if (this.reading) return
     const { state, lists } = this.held()
     this.listWriter.write(lists)
     // The first write may finish one under way; the second takes what changed since it began.
@@ -382,6 +420,7 @@ export class HubCaches {
 
   private run(): void {
     this.timer = null
+    if (this.reading) return
     const { state, lists } = this.held()
     this.listWriter.write(lists)
     if (!this.stateWriter.write(state, PIECES_PER_TASK)) {

@@ -4,6 +4,7 @@ import { bridgeOperation } from '../bridge'
 import { useCache } from '../cache'
 import { accountCache, accountStorage, signedInAccount } from '../session/accountCopies'
 import { acceptableKey, emptyKeyedMap } from '../utils/keyedMap'
+import { nextTask } from '../utils/nextTask'
 import {
   asAllChat,
   asChatData,
@@ -12,6 +13,7 @@ import {
   encodeChatJson,
   opaqueName,
 } from './cacheCodec'
+import { sameId } from './conversations'
 
 /*
  * The encrypted chat caches in local storage, "chatData" (the chat state) and
@@ -23,9 +25,12 @@ import {
  * Each cache is kept in pieces, so that a change rewrites the piece it is in
  * and not the whole record: under the cache's key a head (through the page's
  * cache, encrypted), beside it the pieces, each encrypted on its own.
- * - "chatData": the head {form, mine, pieces}; the group list under
+ * - "chatData": the head {form, mine, pieces, first}; the group list under
  *   "chatData.group"; the conversations in map order, `CONVERSATIONS_PER_PIECE`
- *   to a piece, as [key, conversation] pairs under "chatData.0", "chatData.1" ...
+ *   to a piece, as [key, conversation] pairs under "chatData.0", "chatData.1" ...;
+ *   `first` names the pieces that hold the first rows of the lists, which a
+ *   start reads before the others, so that the lists show without waiting
+ *   for all of them.
  * - "allChat": the head {form, keys}, the keys of the lists from the one shown
  *   longest ago to the newest; each list under "allChat." and a name that only
  *   the passphrase ties to its conversation.
@@ -162,55 +167,152 @@ export interface StateHead {
   form: typeof PIECES_FORM
   mine: ChatData['mine']
   pieces: number
+  /** The pieces holding the first rows of the lists, in the order of the rows. */
+  first: number[]
 }
 
-export const stateHead = (mine: ChatData['mine'], pieces: number): StateHead => ({
+export const stateHead = (mine: ChatData['mine'], pieces: number, first: number[] = []): StateHead => ({
   form: PIECES_FORM,
   mine,
   pieces,
+  first,
 })
 
 export interface CachedState {
   state: ChatData
   /** Stored in the earlier form, whole under the head. */
   earlierForm: boolean
+  /** The pieces of the first rows, as the head names them. */
+  first: number[]
 }
 
 const isPair = (value: unknown): value is [string, Record<string, unknown>] =>
   Array.isArray(value) && typeof value[0] === 'string' && isRecord(value[1])
 
+type Pair = [string, Conversation]
+
+/** The [key, conversation] pairs of one piece; null when it is missing or does not open. */
+function readPairs(index: number): Pair[] | null {
+  const pairs = readPiece(statePiece(index))
+  return Array.isArray(pairs) && pairs.every(isPair) ? (pairs as Pair[]) : null
+}
+
 /**
- * The conversations of a head's pieces in their order; null when a piece is
- * missing, does not open, or names a conversation twice (pieces left from
- * another record): such a cache is not used.
+ * The conversations of the pieces in their order; null when one names a
+ * conversation twice (pieces left from another record).
  */
-function readConversations(pieces: number): ChatData['chatting'] | null {
+function conversationsOf(pieces: readonly Pair[][]): ChatData['chatting'] | null {
   const chatting = emptyKeyedMap<Conversation>()
-  for (let index = 0; index < pieces; index += 1) {
-    const pairs = readPiece(statePiece(index))
-    if (!Array.isArray(pairs) || !pairs.every(isPair)) return null
+  for (const pairs of pieces) {
     for (const [key, conversation] of pairs) {
       if (Object.hasOwn(chatting, key)) return null
-      if (acceptableKey(key, 'conversation')) chatting[key] = conversation as Conversation
+      if (acceptableKey(key, 'conversation')) chatting[key] = conversation
     }
   }
   return chatting
 }
 
-/** The cached chat state and the form it was stored in; null when none is cached or it does not open. */
+/** What a head of the pieces' form says: how many pieces, and those of the first rows; null for anything else. */
+function piecesOf(head: Record<string, unknown>): { pieces: number; first: number[] } | null {
+  const pieces = Number(head.pieces)
+  if (!Number.isInteger(pieces) || pieces < 0) return null
+  const first = Array.isArray(head.first)
+    ? head.first.filter(
+        (index, at, all): index is number =>
+          Number.isInteger(index) && index >= 0 && index < pieces && all.indexOf(index) === at,
+      )
+    : []
+  return { pieces, first }
+}
+
+/**
+ * The cached chat state and the form it was stored in; null when none is
+ * cached or it does not open: a piece missing, not opening, or naming a
+ * conversation twice makes the cache unused.
+ */
 export function readCachedState(): CachedState | null {
   const head = readHead(CHAT_DATA_KEY)
   if (!isRecord(head)) return null
   if (head.form !== PIECES_FORM) {
     const state = asChatData(head)
-    return state && { state, earlierForm: true }
+    return state && { state, earlierForm: true, first: [] }
   }
-  const pieces = Number(head.pieces)
+  const counted = piecesOf(head)
   const group = readPiece(GROUP_PIECE)
-  if (!Number.isInteger(pieces) || pieces < 0 || !Array.isArray(group)) return null
-  const chatting = readConversations(pieces)
+  if (!counted || !Array.isArray(group)) return null
+  const pieces: Pair[][] = []
+  for (let index = 0; index < counted.pieces; index += 1) {
+    const pairs = readPairs(index)
+    if (!pairs) return null
+    pieces.push(pairs)
+  }
+  const chatting = conversationsOf(pieces)
   const state = chatting && asChatData({ mine: head.mine, chatting, group })
-  return state && { state, earlierForm: false }
+  return state && { state, earlierForm: false, first: counted.first }
+}
+
+/** Pieces read in one task before the page gets its turn. */
+export const PIECES_PER_TASK = 8
+
+export interface StartRead {
+  /** The chat identity whose state is wanted: the state of another is not read at all. */
+  uid: string
+  /** The conversations of the first rows, as soon as their pieces are read (`group` still empty). */
+  firstRows(state: ChatData): void
+}
+
+/**
+ * `readCachedState` for a start, without decrypting the whole state in one
+ * task: the head, then the pieces that hold the first rows of the lists
+ * (handed over at once, so that the lists show), then the others a few to a
+ * task, the page getting its turn between them. The whole state uses the
+ * conversations handed over before, the same records. Null as for
+ * `readCachedState`, and for the state of another chat identity.
+ */
+export async function readCachedStateInSlices(read: StartRead): Promise<CachedState | null> {
+  const account = signedInAccount()
+  // Another account signed in while the page yielded: its pieces are not this state's.
+  const stillOwn = () => signedInAccount() === account
+  const head = readHead(CHAT_DATA_KEY)
+  if (!isRecord(head)) return null
+  if (head.form !== PIECES_FORM) {
+    const whole = readCachedState()
+    return whole && sameId(whole.state.mine.uid, read.uid) ? whole : null
+  }
+  const counted = piecesOf(head)
+  if (!counted || !isRecord(head.mine) || !sameId(head.mine.uid, read.uid)) return null
+  const pieces: Array<Pair[] | undefined> = []
+  for (const index of counted.first) {
+    const pairs = readPairs(index)
+    if (!pairs) return null
+    pieces[index] = pairs
+  }
+  if (counted.first.length > 0) {
+    const chatting = conversationsOf(counted.first.map((index) => pieces[index]!))
+    const first = chatting && asChatData({ mine: head.mine, chatting, group: [] })
+    if (!first) return null
+    read.firstRows(first)
+  }
+  let inTask = counted.first.length
+  for (let index = 0; index < counted.pieces; index += 1) {
+    if (pieces[index]) continue
+    if (inTask >= PIECES_PER_TASK) {
+      await nextTask()
+      if (!stillOwn()) return null
+      inTask = 0
+    }
+    const pairs = readPairs(index)
+    if (!pairs) return null
+    pieces[index] = pairs
+    inTask += 1
+  }
+  await nextTask()
+  if (!stillOwn()) return null
+  const group = readPiece(GROUP_PIECE)
+  if (!Array.isArray(group)) return null
+  const chatting = conversationsOf(pieces as Pair[][])
+  const state = chatting && asChatData({ mine: head.mine, chatting, group })
+  return state && { state, earlierForm: false, first: counted.first }
 }
 
 /** The cached chat state, or null when none is cached or it does not open. */
@@ -239,10 +341,37 @@ export function readCachedLists(): CachedLists {
   if (!isRecord(head) || head.form !== PIECES_FORM || !Array.isArray(head.keys))
     return { lists: newestLists(asAllChat(head)), earlierForm: isRecord(head) }
   const lists = emptyKeyedMap<ChatMessage[]>()
-  for (const key of head.keys.slice(-ALL_CHAT_LISTS)) {
-    if (typeof key !== 'string' || !acceptableKey(key, 'message list')) continue
-    const list = readPiece(listPiece(key))
-    if (Array.isArray(list)) lists[key] = list as ChatMessage[]
+  for (const key of listKeys(head.keys)) readList(lists, key)
+  return { lists, earlierForm: false }
+}
+
+/** The keys a head of the lists names, the newest `ALL_CHAT_LISTS`. */
+const listKeys = (keys: unknown[]): string[] =>
+  keys
+    .slice(-ALL_CHAT_LISTS)
+    .filter((key): key is string => typeof key === 'string' && acceptableKey(key, 'message list'))
+
+function readList(lists: AllChat, key: string): void {
+  const list = readPiece(listPiece(key))
+  if (Array.isArray(list)) lists[key] = list as ChatMessage[]
+}
+
+/**
+ * `readCachedLists` for a start: a few lists to a task, the page getting its
+ * turn between them; none when another account signed in meanwhile.
+ */
+export async function readCachedListsInSlices(): Promise<CachedLists> {
+  const account = signedInAccount()
+  const head = readHead(ALL_CHAT_KEY)
+  if (!isRecord(head) || head.form !== PIECES_FORM || !Array.isArray(head.keys)) return readCachedLists()
+  const lists = emptyKeyedMap<ChatMessage[]>()
+  const keys = listKeys(head.keys)
+  for (let at = 0; at < keys.length; at += 1) {
+    if (at > 0 && at % PIECES_PER_TASK === 0) {
+      await nextTask()
+      if (signedInAccount() !== account) return { lists: emptyKeyedMap<ChatMessage[]>(), earlierForm: false }
+    }
+    readList(lists, keys[at]!)
   }
   return { lists, earlierForm: false }
 }

@@ -85,12 +85,32 @@ function lastTimestamp(conversation: Conversation): number {
   return Number.isFinite(value) ? value : 0
 }
 
+/** What places a conversation in the lists, read once: its pinning, its newest message's time, its place in the map. */
+export interface ListRank {
+  pinned: number
+  time: number
+  index: number
+}
+
+/** A conversation's rank in the lists, `index` being its place in the map. */
+export const listRank = (conversation: Conversation, index: number): ListRank => ({
+  pinned: conversation.g_top === 1 ? 1 : 0,
+  time: lastTimestamp(conversation),
+  index,
+})
+
 /**
- * The conversations in list order: pinned first (`g_top` the number 1; the
- * text "1" does not pin), then by the newest message's time, newest first;
- * equal entries keep the order of the map. Each conversation's fields are read
- * once, from the record behind the page's reactivity, and the list holds the
- * map's own values (the reactive ones of a reactive map).
+ * The list order: pinned first (`g_top` the number 1; the text "1" does not
+ * pin), then by the newest message's time, newest first; equal entries keep
+ * the order of the map. Negative when `a` comes first.
+ */
+export const compareRanks = (a: ListRank, b: ListRank): number =>
+  b.pinned - a.pinned || b.time - a.time || a.index - b.index
+
+/**
+ * The conversations in list order (`compareRanks`). Each conversation's
+ * fields are read once, from the record behind the page's reactivity, and
+ * the list holds the map's own values (the reactive ones of a reactive map).
  */
 export function sortConversations(chatting: Record<string, Conversation>): Conversation[] {
   const held = isReactive(chatting)
@@ -98,11 +118,9 @@ export function sortConversations(chatting: Record<string, Conversation>): Conve
     : (conversation: Conversation) => conversation
   const entries = Object.values(toRaw(chatting)).map((conversation, index) => ({
     conversation,
-    index,
-    pinned: conversation.g_top === 1 ? 1 : 0,
-    time: lastTimestamp(conversation),
+    rank: listRank(conversation, index),
   }))
-  entries.sort((a, b) => b.pinned - a.pinned || b.time - a.time || a.index - b.index)
+  entries.sort((a, b) => compareRanks(a.rank, b.rank))
   return entries.map((entry) => held(entry.conversation))
 }
 

@@ -12,8 +12,8 @@ import type {
   MessageChangeFrame,
   MessageFrame,
 } from '../../shared/records/chat'
-import type { UnreadEntry } from '../../shared/records/notices'
-import { normalizeChattingUnread } from '../../shared/unreadCount'
+import type { UnreadEntry, UnreadSummary } from '../../shared/records/notices'
+import { normalizeChattingUnread, toUnreadNum } from '../../shared/unreadCount'
 import { chatList, chatNewsV2, messageSuccess, synList } from '../api/chatApi'
 import { bridgeOperation, desktopBridge } from '../bridge'
 import { useCache } from '../cache'
@@ -34,13 +34,20 @@ import {
 import { emptyKeyedMap, acceptableKey, keyedMapOf, mergeOwnFields, ownValue } from '../utils/keyedMap'
 import { asChatData, asConversations } from './cacheCodec'
 import { HubCaches } from './cacheWriter'
-import { loadChatCachePassphrase, readCachedLists, readCachedState } from './chatCache'
 import {
+  loadChatCachePassphrase,
+  readCachedListsInSlices,
+  readCachedStateInSlices,
+  type CachedState,
+} from './chatCache'
+import {
+  appendMessage,
   CHAT_CACHE_LIMIT,
   conversationFromFrame,
   conversationKey,
   findPeer,
   frameTarget,
+  lastIndexOfMid,
   lastMid,
   limitChatCache,
   sameId,
@@ -57,7 +64,7 @@ import {
 } from './messageChanges'
 import { putByMid } from './replaceByMid'
 import { createChatSounds, type ChatSounds } from './sounds'
-import { announceUnread, applyTrayRule, type NoticeMode } from './unreadSummary'
+import { announceUnread, applyTrayRule, UnreadSummaryKeeper, type NoticeMode } from './unreadSummary'
 import { burstThrottle } from '../utils/burstThrottle'
 import { plainCopy } from '../utils/plainCopy'
 import { printedText } from '../../shared/serverValues'
@@ -75,6 +82,12 @@ import { printedText } from '../../shared/serverValues'
 export interface HubSocket {
   subscribe(name: string): Channel
   unsubscribeAll(): void
+  /**
+   * Runs `handler` each time the connection is up again after a drop, its
+   * channels subscribed anew (frames pushed while it was down are lost);
+   * returns its remover.
+   */
+  onReturn(handler: () => void): () => void
 }
 
 export type FrameHandler = (payload: unknown) => void
@@ -116,6 +129,12 @@ export const asMessageFrame = (payload: unknown): MessageFrame | null =>
 
 const asChangeFrame = (payload: unknown): MessageChangeFrame | null =>
   namesMessage(payload) ? (payload as MessageChangeFrame) : null
+
+/** A message a copy took in from a frame; `counted`: it raised its conversation's unread count. */
+interface PushedMessage {
+  message: ChatMessage
+  counted: boolean
+}
 
 /** Where a background request of a copy failed ("AppMain.getNews", "chat.synChat" ...). */
 export class ChatRequestError extends Error {
@@ -205,11 +224,14 @@ export class ChatHub {
    */
   private readonly acknowledged = new Map<string, string[]>()
   private readonly changeListeners = new Set<() => void>()
+  /** The messages pushed while a sync of the latest is on its way, by conversation key: one map per sync. */
+  private readonly pushedDuringSync = new Set<Map<string, PushedMessage[]>>()
   private framesInHand = 0
   /** The unread outlets and the tray follow a burst of pushed frames at most every `OUTLETS_INTERVAL_MS`. */
   private readonly announcing = burstThrottle(OUTLETS_INTERVAL_MS)
   private readonly trayFollowing = burstThrottle(OUTLETS_INTERVAL_MS)
   private noticeMode: NoticeMode | null = null
+  private readonly unread = new UnreadSummaryKeeper()
   private readonly caches = new HubCaches(() => ({
     state: toRaw(this.state.value),
     lists: toRaw(this.allChat),
@@ -238,21 +260,56 @@ export class ChatHub {
    * written what it still had to. A cached state is held only when it
    * belongs to this chat identity, without the work states it carried; true
    * when it was held. A cache of the earlier form is written anew soon.
+   *
+   * Nothing is decrypted in one long task: the conversations of the first
+   * rows are held first (`firstRows` is told, and the state's followers),
+   * so that the lists show while the rest is read a few pieces to a task;
+   * the whole state then takes their place, with the same records. Nothing
+   * is written meanwhile; a cache whose rest does not open is not used.
    */
-  async loadCached(): Promise<boolean> {
+  async loadCached(firstRows: () => void = () => undefined): Promise<boolean> {
     await loadChatCachePassphrase()
     channelHolders.get(this.socket)?.flushCaches()
-    const cached = readCachedState()
-    if (cached) normalizeChattingUnread(cached.state.chatting)
-    const lists = readCachedLists()
-    this.allChat = lists.lists
-    const held = cached !== null && sameId(cached.state.mine.uid, this.imUid)
-    if (held) this.state.value = stripCachedWorkState(cached.state)
-    this.caches.adopt(held ? cached.state : null, lists.lists, {
-      state: !cached?.earlierForm,
-      lists: !lists.earlierForm,
-    })
-    return held
+    this.caches.readStarted()
+    let cached: CachedState | null = null
+    let shownFirst = false
+    try {
+      cached = await readCachedStateInSlices({
+        uid: this.imUid,
+        firstRows: (first) => {
+          normalizeChattingUnread(first.chatting)
+          this.state.value = stripCachedWorkState(first)
+          shownFirst = true
+          this.changed()
+          firstRows()
+        },
+      })
+      if (cached) {
+        normalizeChattingUnread(cached.state.chatting)
+        this.state.value = stripCachedWorkState(cached.state)
+      } else if (shownFirst) {
+        this.state.value = null
+      }
+      const lists = await readCachedListsInSlices()
+      const meanwhile = this.allChat
+      this.allChat = lists.lists
+      this.caches.adopt(
+        cached?.state ?? null,
+        this.allChat,
+        { state: !cached?.earlierForm, lists: !lists.earlierForm },
+        cached?.first,
+      )
+      // A list the page gave a conversation while they were read (one opened meanwhile) is the newer.
+      for (const key of Object.keys(meanwhile)) {
+        this.allChat[key] = meanwhile[key]!
+        this.saveAllChat(key)
+      }
+    } catch (error) {
+      this.caches.adopt(null, this.allChat, { state: true, lists: true })
+      throw error
+    }
+    if (cached || shownFirst) this.changed()
+    return cached !== null
   }
 
   /**
@@ -261,6 +318,7 @@ export class ChatHub {
    */
   noteChanged(...keys: string[]): void {
     this.caches.stateNoted(keys)
+    this.unread.note(keys)
   }
 
   /**
@@ -269,6 +327,7 @@ export class ChatHub {
    */
   saveState(...keys: string[]): void {
     this.caches.stateChanged(keys)
+    this.unread.note(keys)
   }
 
   /**
@@ -319,14 +378,56 @@ export class ChatHub {
       const lists = conversation.type === 'group' ? group : conversation.type === 'friend' ? friend : null
       if (lists) lists[String(conversation.id)] = lastMid(conversation.items)
     }
-    const answer = await synList({ login_uid: state.mine.uid, group, friend })
+    const pushed = new Map<string, PushedMessage[]>()
+    this.pushedDuringSync.add(pushed)
+    let answer: unknown
+    try {
+      answer = await synList({ login_uid: state.mine.uid, group, friend })
+    } finally {
+      this.pushedDuringSync.delete(pushed)
+    }
     if (!accept()) return false
     const answered = asConversations(isRecord(answer) ? answer.chatting : undefined)
     layConversations(state.chatting, answered, mode)
+    this.keepPushed(state.chatting, answered, pushed)
     this.noteChanged(...Object.keys(answered))
     normalizeChattingUnread(state.chatting)
     this.changed()
     return true
+  }
+
+  /**
+   * A message taken in from a frame: a sync on its way when it came keeps it
+   * should its answer, made before the message, lack it.
+   */
+  notePushed(key: string, message: ChatMessage, counted: boolean): void {
+    for (const pushed of this.pushedDuringSync) {
+      const list = pushed.get(key)
+      if (list) list.push({ message, counted })
+      else pushed.set(key, [{ message, counted }])
+    }
+  }
+
+  /**
+   * The messages pushed while a sync was on its way that its answer for their
+   * conversation lacks (it was made before them) follow the answer's
+   * messages, counted again where they were counted.
+   */
+  private keepPushed(
+    chatting: Record<string, Conversation>,
+    answered: Record<string, Conversation>,
+    pushed: Map<string, PushedMessage[]>,
+  ): void {
+    for (const [key, messages] of pushed) {
+      const conversation = Object.hasOwn(answered, key) ? ownValue(chatting, key) : undefined
+      if (!conversation) continue
+      const items = (conversation.items ??= [])
+      for (const { message, counted } of messages) {
+        if (lastIndexOfMid(items, message.mid) >= 0) continue
+        appendMessage(items, message)
+        if (counted) conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+      }
+    }
   }
 
   /** The contacts ("/api/friend/getlist"): the categories and all their contacts in one list. */
@@ -502,9 +603,26 @@ export class ChatHub {
       announceUnread(toRaw(state).chatting, wanted, {
         setChat: (list: UnreadEntry[]) => useAppStore().setChat(list),
         flashOnWindows: this.copy === 'chat',
+        summarise: this.summariseUnread,
       })
     }, this.handlingFrame)
   }
+
+  /**
+   * A message of the conversation changed (a revoke, an edit): the unread
+   * outlets show each unread conversation's newest message, so they hear of
+   * it at once while the conversation is unread.
+   */
+  announceChanged(key: string): void {
+    if (toUnreadNum(this.conversation(key)?.unread_count) > 0) this.announce('no-open')
+  }
+
+  /**
+   * The unread summary of the state as it is now: only the conversations
+   * changed since the last one are copied again.
+   */
+  readonly summariseUnread = (chatting: Record<string, Conversation>): UnreadSummary =>
+    this.unread.build(chatting)
 
   /** Hands the whole conversation map to the app store. */
   publishConversations(): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Conversation } from '../../shared/records/chat'
 import { setBridge } from '../../../test/support/render/page'
-import { announceUnread, applyTrayRule, buildUnreadSummary } from './unreadSummary'
+import { announceUnread, applyTrayRule, buildUnreadSummary, UnreadSummaryKeeper } from './unreadSummary'
 
 const message = (mid: number) => ({ mid, from: 1, to: 1, content: `m${mid}`, timestamp: mid })
 
@@ -58,6 +58,82 @@ describe('unread summary', () => {
     if (expected.includes('flashTasks' as never)) expect(bridge.flashTasks).toHaveBeenCalledWith(true)
     if (expected.includes('macTray' as never))
       expect(bridge.macTray).toHaveBeenCalledWith(expect.objectContaining({ count: 7 }))
+  })
+})
+
+describe('the unread summary kept between frames', () => {
+  /** 3,000 unread groups among 5,000, each with its newest message. */
+  function many(): Record<string, Conversation> {
+    const map: Record<string, Conversation> = {}
+    for (let id = 1; id <= 5000; id += 1)
+      map[`group${id}`] = {
+        id,
+        type: 'group',
+        name: `G${id}`,
+        unread_count: id <= 3000 ? 1 : 0,
+        items: [message(id)],
+      }
+    return map
+  }
+
+  it('copies again only the conversation a frame changed, and lists the same as a summary built anew', () => {
+    const held = many()
+    const keeper = new UnreadSummaryKeeper()
+    const first = keeper.build(held)
+    expect(first).toEqual(buildUnreadSummary(held))
+    // A frame: a new message in group 7, one more unread; group 4001 gets its first unread message.
+    held.group7!.items = [...held.group7!.items!, message(9001)]
+    held.group7!.unread_count = 2
+    held.group4001!.unread_count = 1
+    const second = keeper.build(held)
+    expect(second).toEqual(buildUnreadSummary(held))
+    expect(second.count).toBe(3002)
+    const renewed = second.list.filter((entry, index) => entry !== first.list[index])
+    expect(renewed.map((entry) => entry.id)).toEqual([7, ...second.list.slice(3000).map((entry) => entry.id)])
+    expect(second.list.findIndex((entry) => entry.id === 4001)).toBe(3000)
+  })
+
+  it.each([
+    [
+      'a field changed in place and named',
+      (held: Record<string, Conversation>, keeper: UnreadSummaryKeeper) => {
+        held.group2!.remark = '王小明的群'
+        keeper.note(['group2'])
+      },
+    ],
+    [
+      'the newest message edited in place and named',
+      (held: Record<string, Conversation>, keeper: UnreadSummaryKeeper) => {
+        held.group2!.items![0]!.content = '改过的'
+        keeper.note(['group2'])
+      },
+    ],
+    [
+      'a conversation record replaced',
+      (held: Record<string, Conversation>) => {
+        held.group2 = {
+          ...held.group2!,
+          remark: '王小明的群',
+          items: [{ ...held.group2!.items![0]!, content: '改过的' }],
+        }
+      },
+    ],
+  ])('copies again %s', (_case, change) => {
+    const held = many()
+    const keeper = new UnreadSummaryKeeper()
+    keeper.build(held)
+    change(held, keeper)
+    expect(keeper.build(held)).toEqual(buildUnreadSummary(held))
+  })
+
+  it('drops a conversation read since, and starts afresh for another state', () => {
+    const keeper = new UnreadSummaryKeeper()
+    const held = chatting()
+    expect(keeper.build(held).list.map((entry) => entry.id)).toEqual([1, 3])
+    held.group1!.unread_count = 0
+    expect(keeper.build(held)).toEqual({ count: 5, list: [expect.objectContaining({ id: 3 })] })
+    const other = { ...chatting(), group3: { id: 3, type: 'group', name: 'C2', unread_count: 1 } }
+    expect(keeper.build(other)).toEqual(buildUnreadSummary(other))
   })
 })
 

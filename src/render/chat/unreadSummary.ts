@@ -15,6 +15,12 @@ import { plainCopy } from '../utils/plainCopy'
 /** "" opens the notice window when it is closed; "no-open" only refreshes an open one. */
 export type NoticeMode = '' | 'no-open'
 
+/** A conversation's entry in the summary: a plain copy that carries only its newest message. */
+function entryOf(conversation: Conversation): UnreadEntry {
+  const items = Array.isArray(conversation.items) ? conversation.items.slice(-1) : conversation.items
+  return plainCopy({ ...conversation, items }) as unknown as UnreadEntry
+}
+
 /**
  * The conversations with unread messages, in the order of the map, and their
  * total. Each entry is a plain copy that carries only its newest message, so
@@ -30,16 +36,85 @@ export function buildUnreadSummary(chatting: Record<string, Conversation>): Unre
     const unread = toUnreadNum(conversation.unread_count)
     if (unread <= 0) continue
     count += unread
-    const items = Array.isArray(conversation.items) ? conversation.items.slice(-1) : conversation.items
-    list.push(plainCopy({ ...conversation, items }) as unknown as UnreadEntry)
+    list.push(entryOf(conversation))
   }
   return { count, list }
+}
+
+/** What an entry was copied from: a conversation is copied again only once one of these changed. */
+interface KeptEntry {
+  entry: UnreadEntry
+  conversation: Conversation
+  unread: number
+  newest: unknown
+  messages: number
+}
+
+/**
+ * The unread summary of one holder of the chat state, kept between builds:
+ * a build copies only the conversations that changed since the last one
+ * (another record, another unread count or newest message, or named as
+ * changed), and takes the copies of all the others as they were. A frame
+ * then costs one copy, however many conversations are unread.
+ */
+export class UnreadSummaryKeeper {
+  private chatting: Record<string, Conversation> | null = null
+  private readonly kept = new Map<string, KeptEntry>()
+  private readonly changed = new Set<string>()
+
+  /** The conversations changed in a way the counts and the newest message do not tell (a field, an edit). */
+  note(keys: Iterable<string>): void {
+    for (const key of keys) this.changed.add(key)
+  }
+
+  build(chatting: Record<string, Conversation>): UnreadSummary {
+    if (chatting !== this.chatting) {
+      this.kept.clear()
+      this.chatting = chatting
+    }
+    const list: UnreadEntry[] = []
+    let count = 0
+    for (const key in chatting) {
+      const conversation = chatting[key]
+      const unread = isRecord(conversation) ? toUnreadNum(conversation.unread_count) : 0
+      if (unread <= 0) {
+        this.kept.delete(key)
+        continue
+      }
+      const items = Array.isArray(conversation!.items) ? conversation!.items : []
+      const newest = items[items.length - 1]
+      let kept = this.kept.get(key)
+      if (
+        !kept ||
+        this.changed.has(key) ||
+        kept.conversation !== conversation ||
+        kept.unread !== unread ||
+        kept.newest !== newest ||
+        kept.messages !== items.length
+      ) {
+        kept = {
+          entry: entryOf(conversation!),
+          conversation: conversation!,
+          unread,
+          newest,
+          messages: items.length,
+        }
+        this.kept.set(key, kept)
+      }
+      count += unread
+      list.push(kept.entry)
+    }
+    this.changed.clear()
+    return { count, list }
+  }
 }
 
 export interface SummaryOutlets {
   setChat(list: UnreadEntry[]): void
   /** The chat page's copy also flashes the taskbar and the tray on Windows when it opens the notice. */
   flashOnWindows: boolean
+  /** Builds the summary; by default anew from the whole map. */
+  summarise?: (chatting: Record<string, Conversation>) => UnreadSummary
 }
 
 /**
@@ -52,7 +127,7 @@ export function announceUnread(
   mode: NoticeMode,
   outlets: SummaryOutlets,
 ): void {
-  const summary = buildUnreadSummary(chatting)
+  const summary = (outlets.summarise ?? buildUnreadSummary)(chatting)
   bridgeOperation('openNotice')?.(summary.list, mode)
   outlets.setChat(summary.list)
   if (outlets.flashOnWindows && isWindows() && mode === '') {

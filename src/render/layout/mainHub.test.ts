@@ -434,6 +434,29 @@ describe('chat frames on the page area', () => {
     expect(savedLists[`group${GROUP}`]!.find((item) => item.mid === 500)).toMatchObject(patched)
   })
 
+  it('takes a revoke and then an edit of an unread message to the notice window at once', async () => {
+    const started = await running(() => (fixtures.chatting[`group${GROUP}`]!.unread_count = 1))
+    const lastShown = () => {
+      const [list] = bridge.openNotice.mock.lastCall as [Array<{ id: unknown; items: ChatMessage[] }>, string]
+      return list.find((entry) => entry.id === GROUP)!.items.at(-1)
+    }
+    push.pushEvent(chatServer, groupChannel, 'revoke', { type: 'group', id: GROUP, uid: FRIEND, mid: 500 })
+    await vi.waitFor(() => expect(bridge.openNotice).toHaveBeenCalledTimes(1))
+    expect(bridge.openNotice.mock.lastCall![1]).toBe('no-open')
+    expect(lastShown()).toMatchObject({ mid: 500, sub_type: 'notice', content: '此消息已撤回' })
+    push.pushEvent(chatServer, groupChannel, 'message_update', {
+      type: 'group',
+      id: GROUP,
+      uid: FRIEND,
+      mid: 500,
+      content: '客户明天到',
+      zh_content: '客户明天到',
+    })
+    await vi.waitFor(() => expect(bridge.openNotice).toHaveBeenCalledTimes(2))
+    expect(lastShown()).toMatchObject({ mid: 500, sub_type: 'message', zh_content: '客户明天到' })
+    expect(started.hub.state.value!.chatting[`group${GROUP}`]!.unread_count).toBe(1)
+  })
+
   it('extends only existing cached lists, keeping their newest 20; 500 messages leave 20 held and the newest stored', async () => {
     const previous = Array.from({ length: 19 }, (_, i) => chat.chatMessage({ mid: i + 1 }))
     const started = await running(() =>
@@ -488,6 +511,95 @@ describe('chat frames on the page area', () => {
     expect(started.hub.categories.service!.list[0]!.work_state).toBe('busy')
     expect(started.hub.contacts[0]!.work_state).toBe('busy')
     expect(useAppStore().chat_data).toMatchObject({ [`friend${FRIEND}`]: { work_state: 'busy' } })
+  })
+})
+
+describe("the connection's return on the page area", () => {
+  async function running() {
+    storeSession()
+    // The reconnect waits no jitter.
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const started = await startHub()
+    await started.start
+    await subscribed(userChannel, groupChannel)
+    return started
+  }
+
+  /** The socket drops; `meanwhile` runs while it is down; resolves once it is up again and subscribed. */
+  async function dropAndReturn(started: Started, meanwhile: () => void): Promise<void> {
+    const connections = push.socketConnections(chatServer)
+    const returned = new Promise<void>((resolve) => started.socket.onReturn(resolve))
+    chatServer.socket.dropAll()
+    meanwhile()
+    await returned
+    expect(push.socketConnections(chatServer)).toBe(connections + 1)
+  }
+
+  const framesSince = (count: number) => push.socketFrames(chatServer).slice(count)
+
+  it.each([
+    ['six messages written into the group meanwhile', 6],
+    ['nothing new', 0],
+  ])('with %s catches up as at start, channels kept, and tells the outlets', async (_case, written) => {
+    const started = await running()
+    bridge.openNotice.mockClear()
+    const framesBefore = push.socketFrames(chatServer).length
+    const syncsBefore = chatServer.requestsTo('/api/pop/getLatest').length
+    const group = fixtures.chatting[`group${GROUP}`]!
+    await dropAndReturn(started, () => {
+      for (let mid = 600; mid < 600 + written; mid += 1) group.items.push(chat.chatMessage({ mid }))
+      group.unread_count = written
+    })
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/pop/getLatest')).toHaveLength(syncsBefore + 1))
+    expect(chatServer.requestsTo('/api/pop/getLatest').at(-1)!.body).toEqual({
+      login_uid: UID,
+      group: { [GROUP]: 500 },
+      friend: { [FRIEND]: 501 },
+    })
+    await vi.waitFor(() => expect(bridge.openNotice).toHaveBeenCalledWith(expect.any(Array), 'no-open'))
+    const held = started.hub.state.value!.chatting[`group${GROUP}`]!
+    expect(held.unread_count).toBe(written)
+    expect(held.items!.at(-1)!.mid).toBe(written ? 605 : 500)
+    const [list] = bridge.openNotice.mock.lastCall as [Array<{ id: unknown; unread_count: number }>]
+    expect(list.map((entry) => [entry.id, entry.unread_count])).toEqual([
+      ...(written ? [[GROUP, written]] : []),
+      [FRIEND, 2],
+    ])
+    // Frames pushed while a catch-up is under way would be dropped by the server for a channel it gave up.
+    expect(framesSince(framesBefore).filter((frame) => frame.startsWith('["unsub"'))).toEqual([])
+    expect(chatServer.requestsTo('/api/pop/get-v2')).toHaveLength(1)
+  })
+
+  it('a message pushed after the return, while the catch-up is on its way, is kept once and counted', async () => {
+    const started = await running()
+    const held = answers.held()
+    chatServer.script('/api/pop/getLatest', held)
+    await dropAndReturn(started, () => {
+      fixtures.chatting[`group${GROUP}`]!.items.push(chat.chatMessage({ mid: 600 }))
+      fixtures.chatting[`group${GROUP}`]!.unread_count = 1
+    })
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/pop/getLatest')).toHaveLength(1))
+    // The answer is made now, before the next message; the message reaches the page before it.
+    const answered = structuredClone(fixtures.chatting[`group${GROUP}`]!)
+    push.pushEvent(chatServer, groupChannel, 'message', {
+      type: 'group',
+      from: FRIEND,
+      to: GROUP,
+      mid: 601,
+      content: '又一条',
+      timestamp: 1_777_700_001,
+      sub_type: 'message',
+    })
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/message/deleteMessageLog')).toHaveLength(1))
+    chatServer.route('POST', '/api/pop/getLatest', () => ({
+      code: 0,
+      msg: 'ok',
+      data: { chatting: { [`group${GROUP}`]: answered } },
+    }))
+    held.release()
+    const group = () => started.hub.state.value!.chatting[`group${GROUP}`]!
+    await vi.waitFor(() => expect(group().items!.map((item) => item.mid)).toEqual([500, 600, 601]))
+    expect(group().unread_count).toBe(2)
   })
 })
 
@@ -624,6 +736,62 @@ describe("the page area's chat caches", () => {
     expect(Object.keys(again.hub.state.value!.chatting)).toHaveLength(5000)
     expect(Object.keys(again.hub.allChat)).toEqual(newest)
     expect(storage.refused).toEqual([])
+  })
+
+  it('starts from 5,000 stored conversations with the first rows, before the rest is read, and writes nothing meanwhile', async () => {
+    const started = await runningWith(5000)
+    // The newest conversation is far down the map.
+    push.pushEvent(chatServer, `group-${GROUPS_FROM + 4321}`, 'message', groupFrame(GROUPS_FROM + 4321, 9))
+    await vi.waitFor(async () => expect(await storedLastMid(`group${GROUPS_FROM + 4321}`)).toBe(9), {
+      timeout: 10_000,
+    })
+    started.hub.flushCaches()
+    const { ChatHub } = await import('../chat/hub')
+    const page = new ChatHub({ copy: 'chat', socket: started.socket, sounds: started.sounds as never })
+    hubs.push(page)
+    const writesBefore = chatCacheWrites().length
+    let first: string[] = []
+    let shown!: () => void
+    const firstShown = new Promise<void>((resolve) => (shown = resolve))
+    const loading = page.loadCached(() => {
+      first = Object.keys(page.state.value!.chatting)
+      // The newest row opened while the rest is read: noted, written once the whole state is held.
+      page.state.value!.chatting[`group${GROUPS_FROM + 4321}`]!.unread_count = 0
+      page.saveState(`group${GROUPS_FROM + 4321}`)
+      shown()
+    })
+    await firstShown
+    expect(first.length).toBeGreaterThan(0)
+    expect(first.length).toBeLessThanOrEqual(20 * 16)
+    expect(first).toContain(`group${GROUPS_FROM + 4321}`)
+    expect(await loading).toBe(true)
+    const held = page.state.value!.chatting
+    expect(Object.keys(held)).toHaveLength(5000)
+    // Nothing was written while the state was read, in pieces or whole.
+    expect(chatCacheWrites().length).toBe(writesBefore)
+    await vi.waitFor(
+      async () =>
+        expect((await chatCache()).readChatData()?.chatting[`group${GROUPS_FROM + 4321}`]?.unread_count).toBe(
+          0,
+        ),
+      { timeout: 10_000 },
+    )
+  })
+
+  it('shows the pages once the first rows of a stored state are read, before the chat server answers', async () => {
+    await runningWith(500)
+    const started = hubs[0]!
+    started.flushCaches()
+    const sync = answers.held()
+    chatServer.script('/api/pop/getLatest', sync)
+    const again = await startHub()
+    await vi.waitFor(() => expect(chatServer.requestsTo('/api/pop/getLatest')).toHaveLength(1), {
+      timeout: 10_000,
+    })
+    expect(again.ready.value).toBe(true)
+    expect(Object.keys(again.hub.state.value!.chatting)).toHaveLength(500)
+    sync.release()
+    await again.start
   })
 
   it('reads caches of the earlier form once and writes them anew, after which a frame writes only its piece', async () => {

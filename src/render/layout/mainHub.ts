@@ -55,6 +55,8 @@ export function createMainHub(options: MainHubOptions): MainHub {
   const ready = ref(false)
   const cache = useCache('localStorage').wsCache
   let retryTimer: ReturnType<typeof setTimeout> | null = null
+  /** The load a waiting retry tries again, and how many times it was tried. */
+  let retrying: { load: () => Promise<void>; tag: string; attempt: number } | null = null
   let stopped = false
   let contactsLoaded = false
 
@@ -68,6 +70,7 @@ export function createMainHub(options: MainHubOptions): MainHub {
     if (!change || !hub.applyMessageChange(change)) return
     hub.saveState()
     hub.changed()
+    hub.announceChanged(change.key)
   }
 
   // Both kinds of channel carry messages, their changes and a group's removal.
@@ -98,6 +101,33 @@ export function createMainHub(options: MainHubOptions): MainHub {
     if (!synced) return
     hub.announce('no-open')
     handelSocket()
+  }
+
+  /**
+   * What changed while the connection was down, read as at a start from the
+   * cached state, with the channels left as they are; the unread outlets are
+   * told.
+   */
+  async function catchUp(): Promise<void> {
+    const synced = await hub.fetchLatest('replace', mayHold)
+    if (!mayHold()) return yieldChannels()
+    if (synced) hub.announce('no-open')
+  }
+
+  /**
+   * The connection is back after a drop: a load still waiting to be tried
+   * again goes now; otherwise, while this copy holds the channels, the state
+   * catches up.
+   */
+  function connectionReturned(): void {
+    if (stopped) return
+    if (retrying) {
+      const { load, tag, attempt } = retrying
+      cancelRetry()
+      void loadState(load, tag, attempt)
+      return
+    }
+    if (hub.state.value && hub.holdsChannels) void loadState(catchUp, 'AppMain.synChat')
   }
 
   async function getFriendLIst(): Promise<void> {
@@ -147,9 +177,10 @@ export function createMainHub(options: MainHubOptions): MainHub {
     const repeated = replaceByMid(items, message)
     const other = fromOther(frame, state.mine)
     if (!repeated) {
-      if (other && message.sub_type !== 'notice')
-        conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+      const counted = other && message.sub_type !== 'notice'
+      if (counted) conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
       appendMessage(items, message)
+      hub.notePushed(target.key, message, counted)
     }
     hub.cacheMessage(target.key, message)
     if (!repeated) hub.playMessageSound(conversation, other)
@@ -198,9 +229,11 @@ export function createMainHub(options: MainHubOptions): MainHub {
     ready.value = true
     if (stopped) return
     if (!mayHold()) return yieldChannels()
+    retrying = { load, tag, attempt: attempt + 1 }
     retryTimer = setTimeout(
       () => {
         retryTimer = null
+        retrying = null
         void loadState(load, tag, attempt + 1)
       },
       Math.min(START_RETRY_FIRST_MS * 2 ** attempt, START_RETRY_MAX_MS),
@@ -210,12 +243,14 @@ export function createMainHub(options: MainHubOptions): MainHub {
   function cancelRetry(): void {
     if (retryTimer !== null) clearTimeout(retryTimer)
     retryTimer = null
+    retrying = null
   }
 
   // A retry still waiting when the chat page's copy subscribes has nothing left to load.
   const stopWatchingTakeOver = hub.onChannelsTaken(() => {
     if (retryTimer !== null) yieldChannels()
   })
+  const stopFollowingReturns = options.socket.onReturn(connectionReturned)
 
   async function start(): Promise<void> {
     background('AppMain.getCountryList', getCountryList())
@@ -223,8 +258,10 @@ export function createMainHub(options: MainHubOptions): MainHub {
       ready.value = true
       return
     }
-    const cached = await hub.loadCached()
+    // Before the pages may show: the chat page's flag is its own from then on.
     setChatPageOpen(false, OPEN_CHATED_RESET_S)
+    // The pages show once the first rows of a stored state are read; the rest is read meanwhile.
+    const cached = await hub.loadCached(() => (ready.value = true))
     const loading = cached ? loadState(synChat, 'AppMain.synChat') : loadState(getNews, 'AppMain.getNews')
     background('AppMain.getFriendLIst', getFriendLIst())
     await loading
@@ -234,6 +271,7 @@ export function createMainHub(options: MainHubOptions): MainHub {
     stopped = true
     cancelRetry()
     stopWatchingTakeOver()
+    stopFollowingReturns()
   }
 
   return { hub, ready, start, stop }

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
 import { useCache } from '../cache'
 
 export interface BreadCrumbEntry {
@@ -44,8 +45,12 @@ export const useAppStore = defineStore('app', {
     setReconcileUnlocked(flag: boolean) {
       this.reconcileUnlocked = flag
     },
+    /**
+     * The chat data is replaced whole with every change, never changed in
+     * place: its readers follow the replacement, not thousands of entries.
+     */
     setChat(conversations: Record<string, unknown> | unknown[]) {
-      this.chat_data = conversations
+      this.chat_data = markRaw(conversations)
     },
     /** A route entry replaces the route entry (kept first); any other kind is appended. */
     setBreadCrumbList(entry: BreadCrumbEntry, kind: string) {

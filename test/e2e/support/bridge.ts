@@ -43,8 +43,24 @@ function retire(document: PageDocument): void {
   document.callbacks.clear()
 }
 
+export interface InjectOptions {
+  /**
+   * Members whose arguments are copied in the page as the desktop runtime's
+   * message passing copies them (one structured clone), and not sent on to
+   * the test process: it hears only how many arguments came. For benchmarks
+   * that time the page, where the test's own transport would cost several
+   * times what the runtime's does.
+   */
+  copiedInPage?: readonly string[]
+}
+
 /** Installs the shim before the page's own scripts run and connects it to `target`. */
-export async function injectBridge(page: Page, kind: BridgeKind, target: NodeBridge): Promise<void> {
+export async function injectBridge(
+  page: Page,
+  kind: BridgeKind,
+  target: NodeBridge,
+  options: InjectOptions = {},
+): Promise<void> {
   let current: PageDocument | null = null
   const documentOf = (token: string): PageDocument => {
     if (current?.token === token) return current
@@ -112,7 +128,7 @@ export async function injectBridge(page: Page, kind: BridgeKind, target: NodeBri
     ? (target.deviceInfo ?? {})
     : undefined
   await page.addInitScript(
-    ({ members, deviceInfo: info, removable }) => {
+    ({ members, deviceInfo: info, removable, copied }) => {
       // Names this document; deliveries meant for the one before a reload are dropped.
       const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
       const callbacks = new Map<number, (...args: unknown[]) => unknown>()
@@ -149,6 +165,11 @@ export async function injectBridge(page: Page, kind: BridgeKind, target: NodeBri
             void call('on', [channel, callback])
             return () => void call('on.off', [wire.__callback])
           }
+        } else if (copied.includes(member)) {
+          bridge[member] = (...args: unknown[]) => {
+            structuredClone(args)
+            return call(member, [args.length])
+          }
         } else {
           bridge[member] = (...args: unknown[]) => call(member, args)
         }
@@ -159,6 +180,7 @@ export async function injectBridge(page: Page, kind: BridgeKind, target: NodeBri
       members: [...BRIDGE_MEMBERS[kind]] as string[],
       deviceInfo,
       removable: kind === 'notice' || kind === 'orderNotice',
+      copied: [...(options.copiedInPage ?? [])],
     },
   )
 }

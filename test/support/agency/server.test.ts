@@ -80,6 +80,19 @@ describe('fake agency server', () => {
     expect((await fetch(`${server.url}/nothing`)).status).toBe(404)
   })
 
+  it('does the work of a request whose answer it then loses', async () => {
+    server = await startAgencyServer()
+    server.route('POST', '/take', ({ state }) => {
+      state.set('taken', Number(state.get('taken') ?? 0) + 1)
+      return ok({})
+    })
+    server.script('/take', answers.lost())
+    await expect(fetch(`${server.url}/take`, { method: 'POST' })).rejects.toThrow()
+    expect(server.state.get('taken')).toBe(1)
+    expect((await fetch(`${server.url}/take`, { method: 'POST' })).status).toBe(200)
+    expect(server.state.get('taken')).toBe(2)
+  })
+
   it('refuses connections through an outage and answers again on its port with its state', async () => {
     server = await startAgencyServer()
     server.route('GET', '/x', ({ state }) => ok(state.get('kept')))

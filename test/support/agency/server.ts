@@ -33,6 +33,8 @@ export type ScriptedAnswer =
   | { kind: 'status'; status: number; body?: unknown; headers?: Record<string, string> }
   | { kind: 'hang' }
   | { kind: 'drop' }
+  /** The server does what the request asks, then the connection breaks before its answer leaves. */
+  | { kind: 'lost' }
   | StreamedAnswer
   | HeldAnswer
 
@@ -125,6 +127,7 @@ export const answers = {
   },
   hang: (): ScriptedAnswer => ({ kind: 'hang' }),
   drop: (): ScriptedAnswer => ({ kind: 'drop' }),
+  lost: (): ScriptedAnswer => ({ kind: 'lost' }),
   stream: (bytes: number): StreamedAnswer => ({
     kind: 'stream',
     bytes,
@@ -256,8 +259,13 @@ export async function startAgencyServer(): Promise<AgencyServer> {
     requests.push(recorded)
 
     const scripted = scripts.get(url.pathname)?.shift()
+    const handler = () => routes.get(`${recorded.method} ${url.pathname}`) ?? routes.get(`* ${url.pathname}`)
     if (scripted?.kind === 'held') await scripted.released
-    else if (scripted) {
+    else if (scripted?.kind === 'lost') {
+      await handler()?.({ request: recorded, state })
+      request.socket.destroy()
+      return
+    } else if (scripted) {
       if (scripted.kind === 'hang') return
       if (scripted.kind === 'drop') {
         request.socket.destroy()
@@ -270,13 +278,13 @@ export async function startAgencyServer(): Promise<AgencyServer> {
       send(request, response, scripted.kind === 'envelope' ? scripted.envelope : scripted)
       return
     }
-    const handler = routes.get(`${recorded.method} ${url.pathname}`) ?? routes.get(`* ${url.pathname}`)
-    if (!handler) {
+    const route = handler()
+    if (!route) {
       send(request, response, { status: 404, body: fail(404, `no route ${recorded.method} ${url.pathname}`) })
       return
     }
     try {
-      send(request, response, await handler({ request: recorded, state }))
+      send(request, response, await route({ request: recorded, state }))
     } catch (error) {
       send(request, response, { status: 500, body: fail(500, String(error)) })
     }

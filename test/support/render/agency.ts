@@ -99,6 +99,8 @@ interface AgencyModule {
     gatewayPage(status?: number): ScriptedAnswer
     hang(): ScriptedAnswer
     drop(): ScriptedAnswer
+    /** The server does what the request asks, then the connection breaks before its answer leaves. */
+    lost(): ScriptedAnswer
     held(): HeldAnswer
   }
   ok<T>(data: T, msg?: string): Envelope<T>

@@ -7,6 +7,7 @@ import { vi } from 'vitest'
 
 const FUNCTIONS = [
   'messageList',
+  'messageListQuietly',
   'groupItem',
   'addFriend',
   'ReadTimeUp',

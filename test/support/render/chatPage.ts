@@ -55,12 +55,22 @@ export function chatState(): ChatData {
 export type MemorySocket = ChatPageSocket & {
   channels: Record<string, Channel>
   push(channel: string, event: string, data?: unknown): void
+  /** The connection is up again after a drop, its channels subscribed anew: the return handlers run. */
+  comeBack(): void
 }
 
 export function memorySocket(): MemorySocket {
   const channels: Record<string, Channel> = {}
+  const returnHandlers = new Set<() => void>()
   return {
     channels,
+    onReturn: vi.fn((handler: () => void) => {
+      returnHandlers.add(handler)
+      return () => returnHandlers.delete(handler)
+    }),
+    comeBack() {
+      for (const handler of [...returnHandlers]) handler()
+    },
     subscribe: vi.fn((name: string) => (channels[name] ??= new Channel(name))),
     unsubscribe: vi.fn((name: string) => {
       delete channels[name]
@@ -77,11 +87,18 @@ export function memorySocket(): MemorySocket {
 export type RecordingPane = { [K in keyof PaneOperations]: Mock<PaneOperations[K]> } & {
   /** The mids the pane counts as drawn; by default those of the open conversation. */
   drawn: (mid: ChatId) => boolean
+  /** Whether its box is scrolled to the bottom when asked (default: it is, all rows fitting in it). */
+  atBottom: boolean
 }
 
-export function recordingPane(shownMids: () => ChatId[]): RecordingPane {
+/** `place`: where the pane says whether its box is at the bottom, as its "atBottom" event does. */
+export function recordingPane(
+  shownMids: () => ChatId[],
+  place: (atBottom: boolean) => void = () => undefined,
+): RecordingPane {
   const pane = {
     drawn: (mid: ChatId) => shownMids().some((shown) => String(shown) === String(mid)),
+    atBottom: true,
   } as RecordingPane
   for (const name of [
     'resetPage',
@@ -98,6 +115,7 @@ export function recordingPane(shownMids: () => ChatId[]): RecordingPane {
   ] as const)
     pane[name] = vi.fn() as never
   pane.isShown = vi.fn((mid: ChatId) => pane.drawn(mid))
+  pane.reportPlace = vi.fn(() => place(pane.atBottom))
   return pane
 }
 
@@ -146,7 +164,10 @@ export function makeChatPage({
   const sounds = { message: { play: vi.fn() }, newOrder: { play: vi.fn() } }
   const holder: { pane: RecordingPane | null } = { pane: null }
   const page = createChatPage({ socket, pane: () => holder.pane, route, sounds })
-  const pane = recordingPane(() => (page.core.open.value?.items ?? []).map((message) => message.mid))
+  const pane = recordingPane(
+    () => (page.core.open.value?.items ?? []).map((message) => message.mid),
+    (atBottom) => (page.core.paneAtBottom.value = atBottom),
+  )
   holder.pane = pane
   page.core.shown.value = shown
   if (state) {

@@ -897,6 +897,29 @@ describe("the page's hub copy", () => {
     expect(saveAllChat).toHaveBeenCalled()
   })
 
+  it('takes a revoke and then an edit of an unread message to the notice window at once, not for a read one', async () => {
+    const { core, socket } = await subscribed()
+    const lastShown = (id: number) => {
+      const [list] = vi.mocked(bridge.openNotice!).mock.lastCall as [
+        Array<{ id: unknown; items: ChatMessage[] }>,
+      ]
+      return list.find((entry) => entry.id === id)?.items.at(-1)
+    }
+    socket.push('group-12', 'revoke', { type: 'group', id: 12, uid: 88, mid: 101 })
+    expect(bridge.openNotice).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(bridge.openNotice!).mock.lastCall![1]).toBe('no-open')
+    expect(lastShown(12)).toMatchObject({ mid: 101, sub_type: 'notice', is_revoked: 1 })
+    await settle(100)
+    socket.push('group-12', 'message_update', { type: 'group', id: 12, uid: 88, mid: 101, content: '改了' })
+    expect(bridge.openNotice).toHaveBeenCalledTimes(2)
+    expect(lastShown(12)).toMatchObject({ mid: 101, sub_type: 'message', content: '改了', is_edited: 1 })
+    // Group 13 is read: no notice shows its messages.
+    await settle(100)
+    socket.push('group-13', 'revoke', { type: 'group', id: 13, uid: 88, mid: 200 })
+    expect(bridge.openNotice).toHaveBeenCalledTimes(2)
+    expect(core.hub.state.value!.chatting.group13!.items!.at(-1)).toMatchObject({ sub_type: 'notice' })
+  })
+
   it('closes the open group when it is removed and loads the state again', async () => {
     api.chatNewsV2.mockResolvedValue(chatState())
     const { page, core, socket } = await subscribed()
@@ -939,6 +962,69 @@ describe("the page's hub copy", () => {
     delete core.hub.state.value!.chatting.group12
     core.commit(false)
     expect(core.open.value).toBeNull()
+  })
+})
+
+describe('a pane scrolled away from its bottom', () => {
+  const frame = (mid: number) => ({
+    type: 'group',
+    from: 88,
+    to: 12,
+    mid,
+    content: 'hello',
+    timestamp: 1_777_700_000,
+    sub_type: 'message',
+  })
+
+  it('keeps a new message for the newest, holds the place and reports nothing read until the reader is at the bottom', async () => {
+    const { page, core, socket, pane } = makePage({ allChat: { group12: range(100, 101) } })
+    page.handelSocket()
+    page.openChat('group', 12)
+    await settle(100)
+    api.ReadTimeUp.mockClear()
+    pane.scrollBottom.mockClear()
+    // The list still holds the newest message; the reader has scrolled up in it.
+    core.paneAtBottom.value = false
+    socket.push('group-12', 'message', frame(500))
+    await settle(100)
+    expect(mids(core.open.value!.items)).toEqual([100, 101])
+    expect(pane.addNews).toHaveBeenCalledWith('new')
+    expect(pane.scrollBottom).not.toHaveBeenCalled()
+    expect(api.messageRead).not.toHaveBeenCalled()
+    expect(api.ReadTimeUp).not.toHaveBeenCalled()
+    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(1)
+    // Scrolling down to the end of the list reads on: the message is laid on below the box's edge, still unseen.
+    core.paneAtBottom.value = true
+    pane.atBottom = false
+    api.messageList.mockResolvedValueOnce([chatMessage(500)])
+    await page.getMessage('after')
+    await settle()
+    expect(pane.reportPlace).toHaveBeenCalled()
+    expect(requestsOf(api.messageList).at(-1)).toMatchObject({ direction: 'after', mid: 101 })
+    expect(mids(core.open.value!.items)).toEqual([100, 101, 500])
+    expect(api.messageRead).not.toHaveBeenCalled()
+    // At the bottom it is read.
+    core.paneAtBottom.value = true
+    expect(requestsOf(api.messageRead)).toEqual([{ type: 'group', to: 12, uid: MINE, mid: [500] }])
+    expect(requestsOf(api.ReadTimeUp)).toEqual([{ login_uid: MINE, type: 'group', id: [12] }])
+    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(0)
+    // From the bottom, the next message is laid on and read at once, as before.
+    socket.push('group-12', 'message', frame(501))
+    expect(mids(core.open.value!.items)).toEqual([100, 101, 500, 501])
+    expect(requestsOf(api.messageRead).at(-1)).toEqual({ type: 'group', to: 12, uid: MINE, mid: [501] })
+  })
+
+  it("still shows the user's own message at once, the pane going to it, and caches the list as the newest", async () => {
+    const { page, core, pane, saveAllChat } = makePage({ allChat: { group12: range(100, 101) } })
+    page.handelSocket()
+    page.openChat('group', 12)
+    await settle(100)
+    core.paneAtBottom.value = false
+    saveAllChat.mockClear()
+    page.pushData({ ...chatMessage(900, { from: MINE, content: '好的' }), type: 'group', id: 12 })
+    expect(mids(core.open.value!.items)).toEqual([100, 101, 900])
+    expect(pane.scrollBottom).toHaveBeenLastCalledWith(true)
+    expect(mids(core.hub.allChat.group12)).toEqual([100, 101, 900])
   })
 })
 
@@ -1015,6 +1101,117 @@ describe('a message of the open conversation is read only when the user can see 
     page.deactivated()
     expect(api.ReadTimeUp).not.toHaveBeenCalled()
     expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(1)
+  })
+})
+
+describe("the connection's return after a drop", () => {
+  /** While the socket was down the agency wrote 102–107 into the open group 12 and 201–206 into group 13. */
+  const written = (id: number, from: number, to: number) =>
+    range(from, to).map((message) => ({ ...message, to: id }))
+  const frame = (to: number, mid: number) => ({
+    type: 'group',
+    from: 88,
+    to,
+    mid,
+    content: `m${mid}`,
+    timestamp: 1_777_600_000 + mid,
+    sub_type: 'message',
+  })
+  const synced = (extra: { group12?: ChatMessage[]; group13?: ChatMessage[] } = {}) => {
+    const state = chatState()
+    return {
+      chatting: {
+        group12: {
+          ...state.chatting.group12!,
+          items: extra.group12 ?? written(12, 102, 107),
+          unread_count: 6,
+        },
+        group13: {
+          ...state.chatting.group13!,
+          items: extra.group13 ?? written(13, 201, 206),
+          unread_count: 6,
+        },
+      },
+    }
+  }
+
+  async function openAtNewest() {
+    const made = makePage({ allChat: { group12: range(100, 101) } })
+    made.page.handelSocket()
+    made.page.openChat('group', 12)
+    await settle(100)
+    for (const mock of [api.synList, api.messageList, api.ReadTimeUp]) mock.mockClear()
+    vi.mocked(made.socket.unsubscribeAll).mockClear()
+    vi.mocked(bridge.openNotice!).mockClear()
+    return made
+  }
+
+  it('catches up as at start: the counts, the notices and every message of the open conversation once, in order', async () => {
+    const made = await openAtNewest()
+    const { core, socket, pane } = made
+    api.synList.mockResolvedValueOnce(synced())
+    api.messageList.mockResolvedValueOnce(written(12, 102, 107))
+    socket.comeBack()
+    await settle(100)
+    expect(requestsOf(api.synList)).toEqual([
+      { login_uid: MINE, group: { 12: 101, 13: 200 }, friend: { 88: 300 } },
+    ])
+    expect(requestsOf(api.messageList).map((request) => [request.direction, request.mid])).toEqual([
+      ['after', 101],
+    ])
+    expect(mids(core.open.value!.items)).toEqual(mids(range(100, 107)))
+    expect(pane.scrollBottom).toHaveBeenLastCalledWith(true)
+    const { chatting } = core.hub.state.value!
+    expect([chatting.group12!.unread_count, chatting.group13!.unread_count]).toEqual([0, 6])
+    expect(core.badges).toEqual({ group: 6, friend: 2 })
+    expect(mids(core.conversations.value.map((conversation) => conversation.items!.at(-1)!))).toEqual([
+      300, 206, 107,
+    ])
+    expect(requestsOf(api.ReadTimeUp)).toContainEqual({ login_uid: MINE, type: 'group', id: [12] })
+    expect(bridge.openNotice).toHaveBeenLastCalledWith(
+      [expect.objectContaining({ id: 13, unread_count: 6 }), expect.objectContaining({ id: 88 })],
+      'no-open',
+    )
+    // The channels stay subscribed: frames pushed meanwhile would be dropped by the server.
+    expect(socket.unsubscribeAll).not.toHaveBeenCalled()
+  })
+
+  it('keeps a message pushed while the catch-up is on its way once, also where the answer lacks it', async () => {
+    const made = await openAtNewest()
+    const { core, socket } = made
+    const answer = deferred<unknown>()
+    api.synList.mockReturnValueOnce(answer.promise as never)
+    api.messageList.mockResolvedValueOnce(written(12, 102, 108))
+    socket.comeBack()
+    socket.push('group-12', 'message', frame(12, 108))
+    socket.push('group-13', 'message', frame(13, 207))
+    // Nothing is laid on the open list before the messages written meanwhile.
+    expect(mids(core.open.value!.items)).toEqual([100, 101])
+    answer.resolve(synced())
+    await settle(100)
+    expect(mids(core.open.value!.items)).toEqual(mids(range(100, 108)))
+    const { chatting } = core.hub.state.value!
+    expect(mids(chatting.group13!.items)).toEqual([...mids(range(201, 206)), 207])
+    expect([chatting.group12!.unread_count, chatting.group13!.unread_count]).toEqual([0, 7])
+    expect(api.messageRead).toHaveBeenCalledWith({ type: 'group', to: 12, uid: MINE, mid: [108] })
+  })
+
+  it('a pane reading far back is not moved: the newer pages wait for its scrolling', async () => {
+    const made = await openAtNewest()
+    const { page, core, socket } = made
+    api.messageList.mockResolvedValueOnce(range(40, 59))
+    await page.getMessage('now', 45)
+    await settle()
+    api.messageList.mockClear()
+    api.synList.mockResolvedValueOnce(synced())
+    socket.comeBack()
+    await settle(100)
+    expect(api.messageList).not.toHaveBeenCalled()
+    expect(mids(core.open.value!.items)).toEqual(mids(range(40, 59)))
+    expect(core.hub.state.value!.chatting.group12!.unread_count).toBe(6)
+    api.messageList.mockResolvedValueOnce(range(60, 79))
+    await page.getMessage('after')
+    expect(mids(core.open.value!.items).at(-1)).toBe(79)
   })
 })
 

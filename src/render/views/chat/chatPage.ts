@@ -48,6 +48,22 @@ export function createChatPage(options: ChatPageOptions) {
   const background = (tag: string, work: () => Promise<unknown>) =>
     void work().catch((error: unknown) => raiseTagged(tag, error))
 
+  /**
+   * The connection is back after a drop: the state catches up, and an open
+   * conversation that showed the newest messages reads on to the newest, so
+   * that what was written meanwhile shows once and in order.
+   */
+  async function connectionReturned(): Promise<void> {
+    if (!hub.holdsChannels) return
+    const readOn = paging.connectionReturned()
+    try {
+      await hubCopy.catchUp()
+    } finally {
+      if (readOn) await paging.readToNewest()
+    }
+  }
+  const stopFollowingReturns = core.socket.onReturn(() => background('chat.synChat', connectionReturned))
+
   let logTimer: ReturnType<typeof setInterval> | null = null
   let routeSeen = ''
   let activations = 0
@@ -119,6 +135,7 @@ export function createChatPage(options: ChatPageOptions) {
   }
 
   function unmounted(): void {
+    stopFollowingReturns()
     markRead()
     core.shown.value = false
     seen.stopFollowingWindow()

@@ -1,4 +1,4 @@
-import { customRef, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
+import { customRef, reactive, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import type {
   ChatContact,
   ChatId,
@@ -72,6 +72,11 @@ export interface ChatPageCore {
   readonly shown: Ref<boolean>
   /** The main window is visible: not hidden to the tray, not minimised. */
   readonly windowVisible: Ref<boolean>
+  /**
+   * The message pane is scrolled to its bottom (within a row), as it last
+   * said; rows laid on below without following them end it.
+   */
+  readonly paneAtBottom: Ref<boolean>
   /** Messages from others that reached the open conversation while the user could not see them. */
   readonly unseenMids: ChatId[]
   readonly tab: Ref<ChatTab>
@@ -107,10 +112,12 @@ export interface ChatPageCore {
   isOpen(type: unknown, id: unknown): boolean
   openKey(): string | null
   /**
-   * Whether the pane shows the open conversation's newest messages: no
-   * appointment focus narrows it, its list reaches the newest message, and
-   * its newest message is the conversation's (or either list is empty).
+   * Whether the pane's list holds the open conversation's newest messages:
+   * no appointment focus narrows it, it reaches the newest message, and its
+   * newest message is the conversation's (or either list is empty).
    */
+  holdsNewest(): boolean
+  /** `holdsNewest`, with the pane scrolled to its bottom: the pane shows the newest messages. */
   atNewest(): boolean
   /** `atNewest`, with the page shown in a visible window: the user sees the newest messages now. */
   sees(): boolean
@@ -176,6 +183,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     open,
     shown,
     windowVisible: visible,
+    paneAtBottom: ref(true),
     unseenMids: [],
     tab: ref<ChatTab>(GROUPS_TAB),
     conversations,
@@ -186,7 +194,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     contactUids: shallowRef([]),
     translate: ref(readTranslateSwitch()),
     openings: 0,
-    paging: { lock: false, noOlder: false, noNewer: false, reachesNewest: true },
+    paging: reactive({ lock: false, noOlder: false, noNewer: false, reachesNewest: true }),
     focus: 0,
     staleLog: { friend: [], group: [] },
     ops: {
@@ -212,13 +220,18 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       const current = open.value
       return current ? conversationKey(current.type, current.id) : null
     },
-    atNewest() {
+    holdsNewest() {
       const current = open.value
-      if (!current || core.focus || !core.paging.reachesNewest) return false
+      if (!current) return false
+      // Every part is read, so that whoever follows this learns of a change of any of them.
       const items = hub.conversation(conversationKey(current.type, current.id))?.items ?? []
-      return (
+      const sameNewest =
         current.items.length === 0 || items.length === 0 || sameId(lastMid(current.items), lastMid(items))
-      )
+      return sameNewest && core.paging.reachesNewest && !core.focus
+    },
+    atNewest() {
+      const holds = core.holdsNewest()
+      return core.paneAtBottom.value && holds
     },
     sees() {
       return shown.value && visible.value && core.atNewest()
@@ -230,7 +243,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       else core.paging.noNewer = core.paging.reachesNewest = false
     },
     cacheShown(key, shown) {
-      if (cacheFromShown(hub.allChat, key, shown, key === core.openKey() && core.atNewest()))
+      if (cacheFromShown(hub.allChat, key, shown, key === core.openKey() && core.holdsNewest()))
         hub.saveAllChat()
     },
     closeConversation() {
@@ -239,6 +252,8 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
       if (current.type === 'group') options.socket.unsubscribe(groupStateChannel(current.id))
       core.focus = 0
       core.unseenMids.length = 0
+      // The next conversation opens at its newest messages, the pane at its bottom.
+      core.paneAtBottom.value = true
       open.value = null
     },
     commit(save) {

@@ -66,13 +66,29 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     if (await hub.fetchNews(accept)) handelSocket()
   }
 
-  async function synChat(): Promise<void> {
-    if (!hub.mine) return
-    core.pane()?.scrollBottom()
+  /** The conversations that changed since the newest messages held, laid over the state, which is written. */
+  async function syncLatest(): Promise<void> {
     await hub.fetchLatest('merge')
     // With a conversation open the change rule has written the state already.
     if (!core.open.value) hub.saveState()
+  }
+
+  async function synChat(): Promise<void> {
+    if (!hub.mine) return
+    core.pane()?.scrollBottom()
+    await syncLatest()
     handelSocket()
+  }
+
+  /**
+   * The connection is back after a drop: what changed while it was down is
+   * read as at a start from the cached state, with the channels left as they
+   * are, and the unread outlets are told. Only while this copy holds them.
+   */
+  async function catchUp(): Promise<void> {
+    if (!hub.mine || !hub.holdsChannels) return
+    await syncLatest()
+    hub.announce('no-open')
   }
 
   /** Shows contacts: the categories (each with its `id`), all their contacts and their uids. */
@@ -155,6 +171,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     const repeated = replaceByMid(items, message)
     const other = fromOther(frame, state.mine)
     if (open && !other) ops.searchRead([message.mid])
+    let counted = false
     if (!repeated) {
       if (paneAtNewest) {
         if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
@@ -166,7 +183,9 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
           if (opening === core.openings) core.trimShown('newest')
         }, SCROLL_DELAY_MS)
       } else if (open) {
-        // Kept for the newest messages, which the tip brings back; one's own from elsewhere is no news.
+        // Kept for the newest messages, which the tip brings back, as do newer pages read on by scrolling;
+        // one's own from elsewhere is no news.
+        core.paging.noNewer = false
         if (other) core.pane()?.addNews('new')
         else core.pane()?.addNews()
       }
@@ -179,11 +198,12 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
           )
         ReadTimeUp({ login_uid: state.mine.uid, type: open.type, id: [open.id] }).catch(() => undefined)
       } else if (other) {
-        if (message.sub_type !== 'notice')
-          conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
+        counted = message.sub_type !== 'notice'
+        if (counted) conversation.unread_count = toUnreadNum(conversation.unread_count) + 1
         if (open) seen.noteUnseen(message.mid)
       }
       appendMessage(items, message)
+      hub.notePushed(target.key, message, counted)
     }
     hub.cacheMessage(target.key, message)
     if (!repeated) {
@@ -199,6 +219,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     const shown = core.openKey() === key ? core.open.value!.items : undefined
     if (!hub.applyMessageChange({ key, mid, patch, always }, shown)) return false
     core.commit(true)
+    hub.announceChanged(key)
     return true
   }
 
@@ -260,6 +281,7 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
   return {
     getNews,
     synChat,
+    catchUp,
     getFriendLIst,
     messageGetLog,
     handelSocket,

@@ -62,6 +62,7 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
     announceUnread(toRaw(state).chatting, '', {
       setChat: (list) => useAppStore().setChat(list),
       flashOnWindows: false,
+      summarise: hub.summariseUnread,
     })
     core.commit(true)
   }
@@ -83,15 +84,16 @@ export function useConversationActions(core: ChatPageCore, patchHeld: PatchHeld)
 
   /**
    * A message the server took from the pane: kept in its conversation and
-   * its cache, and shown at once while the pane shows the newest messages;
-   * otherwise the pane offers the way back to them, where it is. The
-   * socket's copy replaces it later.
+   * its cache, and shown at once, the pane going to it, while the pane's
+   * list holds the newest messages (wherever the user scrolled: the user
+   * just sent it); otherwise the pane offers the way back to them, where it
+   * is. The socket's copy replaces it later.
    */
   function pushData(message: PaneMessage): void {
     const key = conversationKey(message.type, message.id)
     const open = core.isOpen(message.type, message.id) ? core.open.value : null
     // Read before the message goes in.
-    const paneAtNewest = open !== null && core.atNewest()
+    const paneAtNewest = open !== null && core.holdsNewest()
     if (open && paneAtNewest) {
       if (!holds(open.items, message.mid)) {
         open.items.push(message)

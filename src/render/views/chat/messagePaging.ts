@@ -70,6 +70,8 @@ function afterAnchor(shown: readonly ChatMessage[], anchor: ChatId | '', page: r
 
 export function useMessagePaging(core: ChatPageCore) {
   const { paging } = core
+  /** The page request that holds the lock (settled when none does). */
+  let running: Promise<void> = Promise.resolve()
 
   function release(opening: number): void {
     if (opening !== core.openings) return
@@ -96,11 +98,14 @@ export function useMessagePaging(core: ChatPageCore) {
     toastWarning(t('目标消息加载超时,请稍后重试'))
   }
 
-  async function getMessage(
-    direction: PageDirection = '',
-    mid: ChatId | '' = '',
-    repeat = false,
-  ): Promise<void> {
+  function getMessage(direction: PageDirection = '', mid: ChatId | '' = '', repeat = false): Promise<void> {
+    const free = !paging.lock
+    const request = requestPage(direction, mid, repeat)
+    if (free && paging.lock) running = request.catch(() => undefined)
+    return request
+  }
+
+  async function requestPage(direction: PageDirection, mid: ChatId | '', repeat: boolean): Promise<void> {
     const open = core.open.value
     if (paging.lock || !open) return
     paging.lock = true
@@ -168,7 +173,15 @@ export function useMessagePaging(core: ChatPageCore) {
       }
       // Messages pushed while it was asked for are laid on already: a full page does not undo that.
       paging.reachesNewest ||= newestPage
-      open.items = afterAnchor(current, anchor, page)
+      const laid = afterAnchor(current, anchor, page)
+      // Rows laid on below: the pane is at its bottom only where they fit in its box, as it says once drawn.
+      if (laid.length > current.length) {
+        core.paneAtBottom.value = false
+        void nextTick(() => {
+          if (opening === core.openings) core.pane()?.reportPlace()
+        })
+      }
+      open.items = laid
       core.trimShown('newest')
     } else {
       // An older page whose anchor the window dropped meanwhile no longer joins the list: it would leave a gap.
@@ -231,6 +244,52 @@ export function useMessagePaging(core: ChatPageCore) {
     if (core.open.value?.items.length === 0) void getMessage('', '', true)
   }
 
+  /**
+   * The connection is back after a drop: messages may have been written
+   * meanwhile, so the shown list no longer counts as reaching the newest, and
+   * newer pages may be asked for again. True when it reached the newest until
+   * now: it then reads on to it (`readToNewest`).
+   */
+  function connectionReturned(): boolean {
+    if (!core.open.value) return false
+    paging.noNewer = false
+    if (core.focus || !paging.reachesNewest) return false
+    paging.reachesNewest = false
+    return true
+  }
+
+  /**
+   * The pages after the newest shown message, one after another, until the
+   * newest (the newest page for a list that shows nothing); a page that
+   * brings nothing new (it failed) ends the reading. A pane at its bottom
+   * then follows to the newest; one scrolled up keeps its place, and the tip
+   * announces what came below.
+   */
+  async function readToNewest(): Promise<void> {
+    const open = core.open.value
+    const opening = core.openings
+    const following = core.paneAtBottom.value
+    for (;;) {
+      await running
+      if (opening !== core.openings || core.open.value !== open || !open || paging.noNewer) break
+      const before = lastMid(open.items)
+      await (open.items.length === 0 ? getMessage('', '', true) : getMessage('after'))
+      // Another request held the lock: its end is awaited, then the list looked at again.
+      if (paging.lock) continue
+      if (paging.noNewer || paging.reachesNewest) break
+      if (sameId(lastMid(open.items), before)) return
+    }
+    if (opening !== core.openings || !paging.reachesNewest) return
+    if (!following) {
+      // The reader is up in the list: the new rows wait below, announced.
+      core.pane()?.addNews('new')
+      return
+    }
+    setTimeout(() => {
+      if (opening === core.openings) core.pane()?.scrollBottom(true)
+    }, SCROLL_DELAY_MS)
+  }
+
   /** The message pane's focus picker: messages of one appointment (0: all), from the newest page. */
   function onFocusAppoint(appointId: unknown): void {
     const id = Number(appointId)
@@ -240,5 +299,5 @@ export function useMessagePaging(core: ChatPageCore) {
     void getMessage('', '', true)
   }
 
-  return { getMessage, onFocusAppoint, waitForElementAndScroll }
+  return { getMessage, onFocusAppoint, waitForElementAndScroll, connectionReturned, readToNewest }
 }

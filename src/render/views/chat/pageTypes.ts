@@ -46,6 +46,8 @@ export interface PaneOperations {
   leaveFocus(): void
   /** Whether the message's row is drawn. */
   isShown(mid: ChatId): boolean
+  /** Tells the page ("atBottom") whether the box is scrolled to its bottom, within a row. */
+  reportPlace(): void
 }
 
 /** The route as the chat page reads and changes it. */

@@ -7,6 +7,7 @@ import { readAllChat } from '../../chat/chatCache'
 import { limitChatCache, sameId } from '../../chat/conversations'
 import { eventBus } from '../../eventBus'
 import { operationTypeOf } from '../../session/operationType'
+import { ownValue } from '../../utils/keyedMap'
 import { providedContext } from '../../utils/providedContext'
 import type { ForwardTarget } from './forwardTargets'
 import { useMessageActions } from './messageActions'
@@ -74,6 +75,7 @@ export function usePaneActions({ context, allChat, resetPage, scrollMessage }: P
     conversation,
     mine,
     pushData: (message) => emit('pushData', message),
+    heldMessages: (key) => ownValue(props.userData?.chatting, key)?.items ?? [],
     editMsg: (change) => emit('editMsg', change),
     resetPage: () => resetPage(),
     closeMenu: () => actions.closeMenu(),

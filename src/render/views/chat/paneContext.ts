@@ -29,6 +29,8 @@ export interface PaneEvents {
   revokeMsg: [change: { type: string; id: ChatId; mid: ChatId }]
   imageForwarded: [forwarded: { message: PaneMessage; target: ForwardTarget }]
   chatReset: [mode?: string]
+  /** Whether the message box is scrolled to its bottom (within a row), after a scroll or a change of its rows. */
+  atBottom: [atBottom: boolean]
   /** The mute switch of the conversation `key` was saved. */
   changeMsg: [value: unknown, key: string]
   /** The remark of the group `key` was saved. */

@@ -17,6 +17,17 @@ export const HIGHLIGHT_MS = 2000
 /** The bottom counts as reached within this distance. */
 export const BOTTOM_SLACK_PX = 0.3
 
+/**
+ * Whether the box is scrolled to its bottom, within a row: the newest row
+ * may be drawn a little below the bottom edge (a new row, rounding) and the
+ * reader still counts as reading the newest messages.
+ */
+export function scrolledToBottom(element: HTMLElement): boolean {
+  const rows = element.querySelectorAll<HTMLElement>('[data-test="message-row"]')
+  const row = rows.length > 0 ? rows[rows.length - 1]!.offsetHeight : 0
+  return element.scrollHeight - element.scrollTop - element.clientHeight <= Math.max(row, BOTTOM_SLACK_PX)
+}
+
 const rowSelector = (mid: ChatId) => `[data-mid="${CSS.escape(String(mid))}"]`
 
 export function usePaneView(
@@ -51,10 +62,25 @@ export function usePaneView(
 
   const afterScroll = () => context.hooks.afterScroll.forEach((hook) => hook())
 
+  /**
+   * Set when the page moved the box to its bottom: the scroll that follows is
+   * its own, and rows laid on meanwhile (a burst) do not count as the
+   * reader's leaving the bottom.
+   */
+  let movedToBottom = false
+
+  /** The page hears whether the box is at its bottom. */
+  function reportPlace(): void {
+    const element = box.value
+    if (element) emit('atBottom', movedToBottom || scrolledToBottom(element))
+  }
+
   function chatScroll(): void {
     context.hooks.scroll.forEach((hook) => hook())
     const element = box.value
     if (!element) return
+    reportPlace()
+    movedToBottom = false
     if (element.scrollTop === 0) {
       view.rememberedHeight = element.scrollHeight
       if (props.data?.items.length && !view.jumping) emit('getMessage')
@@ -103,12 +129,17 @@ export function usePaneView(
     scrollBottom(toBottom = false) {
       const element = box.value
       if (element) {
-        element.scrollTop =
-          !toBottom && view.rememberedHeight
-            ? Math.ceil(element.scrollHeight) - Math.ceil(view.rememberedHeight)
-            : element.scrollHeight
+        const keepPlace = !toBottom && view.rememberedHeight
+        const before = element.scrollTop
+        element.scrollTop = keepPlace
+          ? Math.ceil(element.scrollHeight) - Math.ceil(view.rememberedHeight)
+          : element.scrollHeight
+        // A box already at its bottom does not scroll, and hears nothing of it.
+        if (keepPlace) movedToBottom = false
+        else if (element.scrollTop !== before) movedToBottom = true
       }
       view.loading = false
+      reportPlace()
       afterScroll()
     },
     getFocus: () => context.parts.sendBox?.focus(),
@@ -130,6 +161,7 @@ export function usePaneView(
     openDetail: (mode) => context.parts.groupDetail?.open(mode),
     leaveFocus: () => context.parts.appointFocus?.leave(),
     isShown: (mid) => Boolean(box.value?.querySelector(rowSelector(mid))),
+    reportPlace,
   }
 
   /** A click on either tip: the newest messages afresh. */

@@ -2,6 +2,7 @@ import { watch } from 'vue'
 import type { ChatId } from '../../../shared/records/chat'
 import { toUnreadNum } from '../../../shared/unreadCount'
 import { messageRead, ReadTimeUp } from '../../api/chatApi'
+import { sameId } from '../../chat/conversations'
 import { onWindowVisibility } from '../../utils/windowVisibility'
 import type { ChatPageCore } from './chatPageCore'
 
@@ -36,7 +37,14 @@ export function useReadWhenSeen(core: ChatPageCore) {
     const held = key === null ? undefined : hub.conversation(key)
     if (!open || !held || allSeen()) return
     const uid = core.mineUid()
-    const mids = core.unseenMids.splice(0)
+    // Each is reported once: one the pane's read receipts reported already is left out, and one reported
+    // here is marked so in the pane, as its read receipts mark what they report.
+    const mids = core.unseenMids.splice(0).filter((mid) => {
+      const shown = open.items.find((message) => sameId(message.mid, mid))
+      if (shown && Number(shown.is_read) === 1) return false
+      if (shown) shown.is_read = 1
+      return true
+    })
     held.unread_count = 0
     // A group message goes to the group; a one-to-one message from the other person came to the user.
     const to = open.type === 'group' ? open.id : uid

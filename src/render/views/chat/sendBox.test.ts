@@ -13,6 +13,7 @@ import { PAGE_TOKEN, startSignedInPage } from '../../../../test/support/render/s
 import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 import type { SendBox, SendConversation } from './sendBox'
 import { menuFlags } from './messageMenu'
+import { SEND_CHECK_FIRST_MS } from './sendOutcome'
 import { temporaryIds } from './sendRules'
 
 const tracked = vi.hoisted(() => ({ trackAction: vi.fn() }))
@@ -53,6 +54,8 @@ async function mountSendBox(fields: Partial<SendConversation> = {}): Promise<voi
       conversation: () => conversation,
       mine: () => mine,
       pushData: (message) => pushed.push(message),
+      heldMessages: (key) =>
+        key === `${conversation.type}${String(conversation.id)}` ? conversation.items : [],
       editMsg: (change) => edits.push(change),
       resetPage: () => undefined,
       closeMenu: () => undefined,
@@ -74,6 +77,20 @@ function key(key: string, fields: Partial<KeyboardEventInit> = {}, composing = f
   const event = new KeyboardEvent('keydown', { key, cancelable: true, ...fields })
   if (composing) Object.defineProperty(event, 'isComposing', { value: true })
   return event
+}
+
+/** The chat server holds the next send until the test lets it refuse it. */
+function refusedOnCue(): { waiting(): Promise<void>; refuse(): void } {
+  let answer: (() => void) | null = null
+  servers.chat.route(
+    'POST',
+    '/api/message/send',
+    () => new Promise((done) => (answer = () => done({ code: 500, msg: '发送失败' }))),
+  )
+  return {
+    waiting: () => vi.waitFor(() => expect(answer).not.toBeNull()),
+    refuse: () => answer!(),
+  }
 }
 
 /** Waits until the box has no send outstanding and the server saw `count` sends. */
@@ -417,19 +434,14 @@ describe('the send sequence', () => {
 
   it('puts the text of a failed send back before what was typed since, keeping the mentions', async () => {
     await mountSendBox()
-    let answer: (() => void) | null = null
-    servers.chat.route(
-      'POST',
-      '/api/message/send',
-      () => new Promise((done) => (answer = () => done({ code: 500, msg: '发送失败' }))),
-    )
+    const refusal = refusedOnCue()
     sendBox.box.text = 'first'
     sendBox.checkPeop({ uid: 'u1', nickname: 'Kim' })
     const sending = sendBox.sends()
-    await vi.waitFor(() => expect(answer).not.toBeNull())
+    await refusal.waiting()
     expect(sendBox.box.text).toBe('')
     sendBox.box.text = ' and more'
-    answer!()
+    refusal.refuse()
     await sending
     expect(sendBox.box.text).toBe('firstKim  and more')
     expect(sendBox.box.mentions.ids).toEqual(['u1'])
@@ -445,7 +457,9 @@ describe('the send sequence', () => {
       await sendBox.sends()
       await vi.waitFor(() => expect(toasts()).toHaveLength(1), { timeout: 3000 })
       expect(toasts()).toEqual([kind.told])
-      expect([sendBox.box.text, pushed]).toEqual(['明天几点到？', []])
+      // A send without an answer comes back once the server's messages show that it did not land.
+      await vi.waitFor(() => expect([sendBox.box.text, pushed]).toEqual(['明天几点到？', []]))
+      expect(toasts()).toEqual([kind.told])
     },
   )
 
@@ -486,6 +500,145 @@ describe('the send sequence', () => {
       'file[b.mp4\t10](https://cdn.example/b.mp4)',
     ])
     expect(sentBodies().map((body) => body.file_source_name)).toEqual(['', 'a.pdf', 'b.mp4'])
+  })
+})
+
+describe('a send whose answer did not come', () => {
+  const copiesOnServer = (content: string) =>
+    fixtures.chatting[`group${GROUP}`]!.items.filter((item) => item.content === content).length
+  const historyReads = () => servers.chat.requestsTo('/api/message/get').length
+
+  it.each([
+    ['the server took it and the answer was lost', () => answers.lost(), false],
+    ['the connection broke before the server took it', () => answers.drop(), true],
+    ['the server answered with half an envelope', () => answers.halfEnvelope(), true],
+    ['the server refused it', () => answers.code(3, '服务器拒绝了请求'), true],
+  ])('%s: one copy on the server after Enter again', async (name, answer, back) => {
+    await mountSendBox({ items: [chat.chatMessage({ mid: 500 }) as ChatMessage] })
+    servers.chat.script('/api/message/send', answer())
+    sendBox.box.text = '我们马上到'
+    await sendBox.sends()
+    await vi.waitFor(() => expect(sendBox.box.text !== '' || pushed.length > 0).toBe(true))
+    await flushPromises()
+    expect(sendBox.box.text).toBe(back ? '我们马上到' : '')
+    // Only a send whose outcome is unknown is looked for; a refusal is known not to have landed.
+    expect(historyReads()).toBe(name.includes('refused') ? 0 : 1)
+    if (!back)
+      expect(pushed.map((message) => [message.content, message.mid])).toEqual([
+        ['我们马上到', expect.any(Number)],
+      ])
+    await sendBox.sends()
+    await vi.waitFor(() => expect(sendBox.box.sending).toBe(false))
+    await flushPromises()
+    expect(copiesOnServer('我们马上到')).toBe(1)
+    expect(sendBox.box.text).toBe('')
+  })
+
+  it("knows a send landed from the conversation's copy of it, without asking", async () => {
+    await mountSendBox({ items: [chat.chatMessage({ mid: 500 }) as ChatMessage] })
+    servers.chat.route('POST', '/api/message/send', ({ request }) => {
+      // The socket's copy reaches the page before the connection breaks.
+      conversation.items.push(
+        chat.chatMessage({
+          mid: 9500,
+          from: fixtures.mine.uid,
+          content: (request.body as { content: string }).content,
+        }) as ChatMessage,
+      )
+      return ok({})
+    })
+    servers.chat.script('/api/message/send', answers.lost())
+    sendBox.box.text = '我们马上到'
+    await sendBox.sends()
+    await flushPromises()
+    expect([sendBox.box.text, historyReads()]).toEqual(['', 0])
+  })
+
+  it('gives the text back when the chat server refuses to tell, and asks no more', async () => {
+    await mountSendBox({ items: [chat.chatMessage({ mid: 500 }) as ChatMessage] })
+    servers.chat.script('/api/message/send', answers.drop())
+    servers.chat.script('/api/message/get', answers.code(3, '服务器拒绝了请求'))
+    sendBox.box.text = '我们马上到'
+    await sendBox.sends()
+    await vi.waitFor(() => expect(sendBox.box.text).toBe('我们马上到'))
+    expect(historyReads()).toBe(1)
+  })
+
+  it('asks again while the chat server cannot be reached, and gives the text back only once it knows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await mountSendBox({ items: [chat.chatMessage({ mid: 500 }) as ChatMessage] })
+      servers.chat.script('/api/message/send', answers.drop())
+      servers.chat.script('/api/message/get', answers.drop(), 2)
+      sendBox.box.text = '我们马上到'
+      await sendBox.sends()
+      await vi.waitFor(() => expect(historyReads()).toBe(1))
+      await vi.advanceTimersByTimeAsync(SEND_CHECK_FIRST_MS)
+      await vi.waitFor(() => expect(historyReads()).toBe(2))
+      expect(sendBox.box.text).toBe('')
+      await vi.advanceTimersByTimeAsync(2 * SEND_CHECK_FIRST_MS)
+      await vi.waitFor(() => expect(sendBox.box.text).toBe('我们马上到'))
+      expect(historyReads()).toBe(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('a failed reply keeps what it answered', () => {
+  const replied = () => chat.chatMessage({ mid: 500, content: '客户护照号 E12345678' }) as ChatMessage
+  const referenceOf = (body: Record<string, unknown> | undefined) => body?.reference as ChatMessage | ''
+
+  it.each([
+    ['a text', async () => void (sendBox.box.text = '好的')],
+    ['a picture', async () => stage(1)],
+    [
+      'a file',
+      async () => {
+        sendBox.beforeFileUpload('f1')
+        sendBox.fileSuccess(
+          { code: 0, data: { src: 'https://cdn.example/a.pdf', name: 'a.pdf', size: 2048 } },
+          'f1',
+        )
+      },
+    ],
+  ])('%s: the retry carries the reference', async (what, compose) => {
+    await mountSendBox()
+    servers.chat.script('/api/message/send', answers.code(3, '发送失败'))
+    sendBox.replyText(replied())
+    await compose()
+    if (what !== 'a file') await sendBox.sends()
+    await sent(1)
+    await vi.waitFor(() => expect(sendBox.box.text !== '' || sendBox.staging.staged.length > 0).toBe(true))
+    expect(referenceOf(sentBodies()[0])).toMatchObject({ mid: 500 })
+    if (what === 'a text') expect([sendBox.box.replying, sendBox.box.replyTarget?.mid]).toEqual([true, 500])
+    await sendBox.sends()
+    await sent(2)
+    expect(sentBodies()[1]!.content).toBe(sentBodies()[0]!.content)
+    expect(referenceOf(sentBodies()[1])).toMatchObject({ mid: 500, content: '客户护照号 E12345678' })
+    expect(sendBox.box.replying).toBe(false)
+  })
+
+  it("comes back with the draft of a conversation the user left, and goes with the draft's text", async () => {
+    await mountSendBox()
+    const refusal = refusedOnCue()
+    sendBox.replyText(replied())
+    sendBox.box.text = '好的'
+    const sending = sendBox.sends()
+    await refusal.waiting()
+    const left = conversation
+    conversation = reactive({ type: 'friend', id: chat.FIXTURE_FRIEND, items: [] }) as SendConversation
+    sendBox.conversationChanged()
+    refusal.refuse()
+    await sending
+    expect(sendBox.box.replying).toBe(false)
+    conversation = reactive({ ...left, items: [] }) as SendConversation
+    sendBox.conversationChanged()
+    expect([sendBox.box.text, sendBox.box.replyTarget?.mid]).toEqual(['好的', 500])
+    servers.chat.route('POST', '/api/message/send', () => ok({ mid: 9100 }))
+    await sendBox.sends()
+    await sent(2)
+    expect(referenceOf(sentBodies()[1])).toMatchObject({ mid: 500 })
   })
 })
 

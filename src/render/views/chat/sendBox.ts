@@ -36,6 +36,8 @@ export interface SendBoxDeps {
   mine(): ChatMine | undefined
   /** A message the server took, shown at once; its socket copy takes its place later. */
   pushData(message: SentMessage): void
+  /** The messages held of a conversation, by key (its newest; where the socket's copy of a sent message lands). */
+  heldMessages(key: string): readonly ChatMessage[]
   editMsg(change: { type: string; id: ChatId; mid: ChatId; patch: Partial<ChatMessage> }): void
   /** Closes the pane's pop-ups and panels (the emoji palette opens alone). */
   resetPage(): void
@@ -92,6 +94,8 @@ export function useSendBox(deps: SendBoxDeps) {
     mine: deps.mine,
     pushData: deps.pushData,
     takeReply,
+    giveReplyBack,
+    heldMessages: deps.heldMessages,
   })
   const { sends } = useSendSequence(box, staging, delivery, {
     conversation: deps.conversation,
@@ -159,6 +163,13 @@ export function useSendBox(deps: SendBoxDeps) {
     const reference = box.replying && box.replyTarget ? box.replyTarget : ''
     cancelReply()
     return reference
+  }
+
+  /** A failed send's reply target back in the box, unless the box answers another message now. */
+  function giveReplyBack(reference: unknown): void {
+    if (box.replying && box.replyTarget) return
+    box.replyTarget = reference as ChatMessage
+    box.replying = true
   }
 
   // --- Editing -------------------------------------------------------------

@@ -1,10 +1,11 @@
 import { ref } from 'vue'
-import type { ChatMine } from '../../../shared/records/chat'
+import type { ChatMessage, ChatMine } from '../../../shared/records/chat'
 import { isBlank } from '../../../shared/serverValues'
 import { send } from '../../api/chatApi'
+import { isTransportFailure } from '../../http/requestFailure'
 import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
 import type { SendConversation } from './sendBox'
-import { emptyDraft, joinMentions, SendDrafts, type SendDraft } from './sendDrafts'
+import { emptyDraft, isReply, joinMentions, SendDrafts, type SendDraft } from './sendDrafts'
 import {
   answeredRecord,
   atUids,
@@ -14,6 +15,13 @@ import {
   type Mentions,
   type SentMessage,
 } from './sendRules'
+import {
+  heldBefore,
+  landedCopy,
+  SEND_CHECK_FIRST_MS,
+  SEND_CHECK_MAX_MS,
+  type HeldBefore,
+} from './sendOutcome'
 import { stagedContent, type StagedFile, type Staging } from './staging'
 
 /*
@@ -60,6 +68,10 @@ export interface DeliveryDeps {
   pushData(message: SentMessage): void
   /** The reply target, which the message now being sent takes; replying ends. */
   takeReply(): unknown
+  /** A failed send's reply target back in the box, unless the box answers another message now. */
+  giveReplyBack(reference: unknown): void
+  /** The messages held of a conversation, by key (its newest; where the socket's copy of a sent message lands). */
+  heldMessages(key: string): readonly ChatMessage[]
 }
 
 export function useDelivery(box: DeliveringBox, staging: Staging, deps: DeliveryDeps) {
@@ -71,20 +83,23 @@ export function useDelivery(box: DeliveringBox, staging: Staging, deps: Delivery
 
   /**
    * One message: the record is built with a temporary id, sent, and shown
-   * once the server's `mid` replaced it. Resolves with whether the server
-   * took it; never rejects.
+   * once the server's `mid` replaced it. What the user composed for it
+   * (`left`) goes back to its conversation when the server refused it, or
+   * when a send whose answer never came turns out not to have landed.
+   * Resolves with whether the server answered that it took it; never rejects.
    */
-  async function deliver(message: Outgoing): Promise<boolean> {
+  async function deliver(message: Outgoing, left: SendDraft): Promise<boolean> {
     box.sending = true
+    const before = heldBefore(deps.heldMessages(message.to.key))
+    const record = localRecord({
+      mid: nextMid(),
+      mine: message.mine,
+      content: message.content,
+      reference: message.reference,
+      conversation: { type: message.to.type, id: message.to.id },
+      now: now(),
+    })
     try {
-      const record = localRecord({
-        mid: nextMid(),
-        mine: message.mine,
-        content: message.content,
-        reference: message.reference,
-        conversation: { type: message.to.type, id: message.to.id },
-        now: now(),
-      })
       const answer = await send({
         login_uid: message.mine.uid,
         to: message.to.id,
@@ -97,8 +112,10 @@ export function useDelivery(box: DeliveringBox, staging: Staging, deps: Delivery
       const sent = answeredRecord(record, answer)
       if (!isBlank(sent.mid)) deps.pushData(sent)
       return true
-    } catch {
-      // The HTTP client has shown the server's message.
+    } catch (failure) {
+      // The HTTP client has told the user of the failure.
+      if (isTransportFailure(failure)) settleUnknown(message, record, before, left)
+      else putBack(message.to, left)
       return false
     } finally {
       box.sending = false
@@ -106,10 +123,45 @@ export function useDelivery(box: DeliveringBox, staging: Staging, deps: Delivery
     }
   }
 
-  /** Puts a draft into the box: its text before what was typed since, its failed items among the staged. */
+  /**
+   * A send whose answer never came is not offered again until it is known
+   * whether it landed: shown when it did, else what it carried goes back to
+   * its conversation. While the chat server cannot be reached, it is asked
+   * again; one that refuses to tell leaves the choice to the user, the text
+   * back in the box.
+   */
+  function settleUnknown(
+    message: Outgoing,
+    record: SentMessage,
+    before: HeldBefore,
+    left: SendDraft,
+    attempt = 0,
+  ): void {
+    landedCopy(message, before, deps.heldMessages(message.to.key)).then(
+      (landed) => {
+        if (landed) deps.pushData(answeredRecord(record, landed))
+        else putBack(message.to, left)
+      },
+      (failure: unknown) => {
+        if (!isTransportFailure(failure)) {
+          putBack(message.to, left)
+          return
+        }
+        const wait = Math.min(SEND_CHECK_FIRST_MS * 2 ** attempt, SEND_CHECK_MAX_MS)
+        setTimeout(() => settleUnknown(message, record, before, left, attempt + 1), wait)
+      },
+    )
+  }
+
+  /**
+   * Puts a draft into the box: its text before what was typed since, with the
+   * reply it answered (unless the box answers another one now), its failed
+   * items among the staged.
+   */
   function showDraft(draft: SendDraft): void {
     if (draft.text) box.text = `${draft.text}${box.text}`
     box.mentions = joinMentions(draft.mentions, box.mentions)
+    if (isReply(draft.reference)) deps.giveReplyBack(draft.reference)
     for (const item of draft.failed) staging.insert(item)
   }
 
@@ -125,12 +177,9 @@ export function useDelivery(box: DeliveringBox, staging: Staging, deps: Delivery
     if (!mine) return
     // A file takes the reply only in the conversation it was chosen in.
     const reference = isStillOpen(to, deps.conversation()) ? deps.takeReply() : ''
-    queued.push({
-      to,
-      mine,
-      reference,
-      file: { kind: 'file', ...uploaded, ord: staging.nextOrd(), failed: true },
-    })
+    const file: StagedFile = { kind: 'file', ...uploaded, ord: staging.nextOrd(), failed: true }
+    if (isReply(reference)) file.reference = reference
+    queued.push({ to, mine, reference, file })
     drainQueue()
   }
 
@@ -139,16 +188,10 @@ export function useDelivery(box: DeliveringBox, staging: Staging, deps: Delivery
     const next = queued.shift()
     if (!next) return
     const { to, mine, reference, file } = next
-    void deliver({
-      to,
-      mine,
-      content: stagedContent(file),
-      fileName: file.name,
-      reference,
-      mentions: noMentions(),
-    }).then((sent) => {
-      if (!sent) putBack(to, { ...emptyDraft(), failed: [file] })
-    })
+    void deliver(
+      { to, mine, content: stagedContent(file), fileName: file.name, reference, mentions: noMentions() },
+      { ...emptyDraft(), failed: [file] },
+    )
   }
 
   /** Another conversation was opened: its draft, if its sends failed meanwhile, is shown. */

@@ -6,7 +6,7 @@ import { actionConversation, type ActionConversation } from './actionConversatio
 import { track } from './paneReferences'
 import type { SendConversation } from './sendBox'
 import type { Delivery } from './sendDelivery'
-import { emptyDraft } from './sendDrafts'
+import { emptyDraft, isReply } from './sendDrafts'
 import { isTooLong, noMentions, type Mentions } from './sendRules'
 import { stagedContent, type StagedItem, type Staging } from './staging'
 
@@ -33,7 +33,7 @@ export interface SequenceDeps {
 }
 
 export function useSendSequence(box: SequencedBox, staging: Staging, delivery: Delivery, deps: SequenceDeps) {
-  const { sequenceRunning, deliver, putBack, drainQueue } = delivery
+  const { sequenceRunning, deliver, drainQueue } = delivery
 
   /** The open conversation when the user acts, with the sender; null when there is nothing to send to. */
   function acting(): { to: ActionConversation; mine: ChatMine } | null {
@@ -42,7 +42,9 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
     return to && mine ? { to, mine } : null
   }
 
-  const failedAgain = (item: StagedItem): StagedItem => ({ ...item, failed: true })
+  /** A staged item whose send failed, with the reply it answered. */
+  const failedAgain = (item: StagedItem, reference: unknown): StagedItem =>
+    isReply(reference) ? { ...item, failed: true, reference } : { ...item, failed: true }
 
   /** The box's text, with its mentions, leaves the box; it comes back to its conversation should it fail. */
   async function sendBoxText(
@@ -52,9 +54,10 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
   ): Promise<boolean> {
     const text = box.text
     box.text = ''
-    const sent = await deliver({ ...from, content: text, fileName: '', reference, mentions })
-    if (!sent) putBack(from.to, { text, mentions, failed: [] })
-    return sent
+    return deliver(
+      { ...from, content: text, fileName: '', reference, mentions },
+      { text, mentions, reference, failed: [] },
+    )
   }
 
   /** `sends`: Enter or the send button outside editing. */
@@ -94,15 +97,20 @@ export function useSendSequence(box: SequencedBox, staging: Staging, delivery: D
         reference = ''
       }
       for (const item of staging.take()) {
-        const sent = await deliver({
-          ...from,
-          content: stagedContent(item),
-          fileName: item.name,
-          reference,
-          mentions: noMentions(),
-        })
-        reference = ''
-        if (!sent) putBack(from.to, { ...emptyDraft(), failed: [failedAgain(item)] })
+        // An item sent again answers what it answered before; else the reply goes with the first message.
+        const own = isReply(item.reference)
+        const answers = own ? item.reference : reference
+        await deliver(
+          {
+            ...from,
+            content: stagedContent(item),
+            fileName: item.name,
+            reference: answers,
+            mentions: noMentions(),
+          },
+          { ...emptyDraft(), failed: [failedAgain(item, answers)] },
+        )
+        if (!own) reference = ''
       }
     } finally {
       sequenceRunning.value = false

@@ -22,6 +22,8 @@ export interface StagedImage {
   ord: number
   /** Its last send failed. */
   failed?: boolean
+  /** The message its failed send replied to, which goes with it again. */
+  reference?: unknown
 }
 
 /** A file or video whose send failed; staged only to be sent again. */
@@ -33,6 +35,8 @@ export interface StagedFile {
   size: number
   ord: number
   failed: true
+  /** The message its failed send replied to, which goes with it again. */
+  reference?: unknown
 }
 
 export type StagedItem = StagedImage | StagedFile

@@ -183,8 +183,7 @@ describe('chat changes', () => {
     expect(fetched()).toEqual(['kpi', 'trend', 'todo', 'schedule', 'notice'])
     clearCalls()
 
-    const conversations = store.chat_data as Record<string, unknown>
-    conversations.a = { unread: 2 }
+    store.setChat({ a: { unread: 2 } })
     await nextTick()
     await vi.advanceTimersByTimeAsync(1200)
     expect(fetched()).toEqual(['todo'])
