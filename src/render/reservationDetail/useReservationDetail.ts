@@ -22,7 +22,7 @@ import type {
 } from './detailContext'
 import { readCountryList, readStoredAppoint, storeAppoint } from './localCopy'
 import { numberOrZero } from '../../shared/serverValues'
-import { loadSequence } from '../utils/sequence'
+import { loadSequence, type Turn } from '../utils/sequence'
 
 export interface DetailProps {
   appointId?: number
@@ -156,7 +156,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     for (const hook of hooks.viewChanged) hook(record.value as Appoint)
   }
 
-  async function showLocalCopy(id: number, read: number): Promise<boolean> {
+  async function showLocalCopy(id: number, read: Turn): Promise<boolean> {
     const stored = await readStoredAppoint(id)
     if (!stored || !isCurrent(id) || !reads.isCurrent(read)) return false
     show(withId(stored, id))
