@@ -236,12 +236,13 @@ function isConnectionFailure(error: AxiosError): boolean {
 }
 
 async function handleFailure(error: unknown): Promise<never> {
-  if (!axios.isAxiosError(error)) return Promise.reject(error)
+  // A cancelled request was given up by its caller (a newer turn took its place): no failure to record or tell.
+  if (!axios.isAxiosError(error) || axios.isCancel(error)) return Promise.reject(error)
 
   const record = networkLogger.buildRecord(error)
   const offline = navigator.onLine === false
   const config = error.config
-  if (config && !axios.isCancel(error) && !(config.url ?? '').includes(SOCKET_TICKET_PATH)) {
+  if (config && !(config.url ?? '').includes(SOCKET_TICKET_PATH)) {
     if (offline || isConnectionFailure(error)) noteUnreached(serverAddress(config))
   }
   const triggerOffline = bridgeOperation('triggerNetworkOffline')

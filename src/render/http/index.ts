@@ -19,6 +19,8 @@ export interface RequestOptions {
   responseType?: 'blob'
   timeout?: number
   silent?: boolean
+  /** Cancels the request when aborted (a dropped turn's); the caller hears a cancellation, the user nothing. */
+  signal?: AbortSignal
 }
 
 export type CallOptions = Omit<RequestOptions, 'method'>
@@ -40,6 +42,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
     silent: options.silent,
   }
   if (options.timeout !== undefined) config.timeout = options.timeout
+  if (options.signal) config.signal = options.signal
   return send<T>(config)
 }
 

@@ -1,4 +1,5 @@
 import axios from 'axios'
+import { wasCancelled } from '../http/cancelled'
 import { maskSecrets } from './redact'
 
 /** What a page's log line says about a failed request: never the raw error, its config, headers or form. */
@@ -70,7 +71,12 @@ export function summariseFailure(error: unknown, context: RequestFailureContext 
   return summary
 }
 
-/** Logs a page's failed request under its label, masked, with only the summary's fields. */
+/**
+ * Logs a page's failed request under its label, masked, with only the
+ * summary's fields. A request its caller cancelled failed nothing and is not
+ * logged.
+ */
 export function logRequestFailure(label: string, error: unknown, context?: RequestFailureContext): void {
+  if (wasCancelled(error)) return
   console.error(label, summariseFailure(error, context))
 }
