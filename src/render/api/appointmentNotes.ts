@@ -34,12 +34,15 @@ export interface AppointmentNotesPage {
 
 type HospitalId = number | string
 
-export const get_appointment_notes = (params: {
-  hospital_id: HospitalId
-  appointment_id: number
-  page: number
-  page_size: number
-}) => http.get<AppointmentNotesPage>({ url: '/top/appointment_notes/list', params })
+export const get_appointment_notes = (
+  params: {
+    hospital_id: HospitalId
+    appointment_id: number
+    page: number
+    page_size: number
+  },
+  signal?: AbortSignal,
+) => http.get<AppointmentNotesPage>({ url: '/top/appointment_notes/list', params, signal })
 
 export const create_appointment_notes = (data: {
   hospital_id: HospitalId
