@@ -13,7 +13,9 @@ import {
 import { ACTION_PATHS } from '../support/agency/routes/orderActions'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
+import { tryAfterEachFailure } from './support/failures'
 import { cacheEntry, localToday } from './support/session'
+import { allowRequestCap, confirmNextBox, noteToasts } from './support/toasts'
 
 /* The deal board and the deposit list against the fake agency server, with a recording bridge. */
 
@@ -210,6 +212,53 @@ describe('deals and deposits in Chromium', () => {
     expect(suite.agency.requestsTo(DEPOSIT_PATHS.refund).map((request) => request.body)).toEqual([
       { appoint_id: 6103, refund_amount: 100000, refund_pic: '', remark: '' },
     ])
+    await page.close()
+  })
+})
+
+describe('a deal action that fails', () => {
+  it("is told once, in the client's words, after each way a request fails, and the typed deal stays", async () => {
+    const page = await suite.open({
+      kind: 'main',
+      route: '/deal',
+      bridge: desktop(null).bridge,
+      localStorage: session,
+      prepare: async (opened) => {
+        await noteToasts(opened)
+        await allowRequestCap(opened)
+      },
+    })
+    await page.setViewportSize({ width: 1460, height: 850 })
+    const row = page.locator('.el-table__body-wrapper tr', { hasText: 'Li Na' })
+    await row.locator('[data-test="deal-summary"]').click()
+    const card = page.locator('[data-test="deal-card"]')
+    await card.waitFor()
+
+    await tryAfterEachFailure(page, suite.agency, {
+      path: DEAL_PATHS.delete,
+      act: async () => {
+        await card.locator('[data-test="deal-delete"]').click()
+        await confirmNextBox(page)
+      },
+      after: async () => expect(await card.count()).toBe(1),
+    })
+
+    await card.locator('[data-test="deal-edit"]').click()
+    const form = page.locator('[data-test="deal-form"]')
+    const note = form.locator('textarea[data-test="deal-note"]')
+    await expect.poll(() => note.inputValue()).toBe('首次')
+    await note.fill('首次，复诊另约')
+    await tryAfterEachFailure(page, suite.agency, {
+      path: DEAL_PATHS.edit,
+      act: async () => {
+        await form.locator('[data-test="deal-submit"]').click()
+        await confirmNextBox(page)
+      },
+      after: async () => {
+        expect(await form.isVisible()).toBe(true)
+        expect(await note.inputValue()).toBe('首次，复诊另约')
+      },
+    })
     await page.close()
   })
 })

@@ -280,13 +280,24 @@ async function open(pageCase: PageCase, hanging: string[]): Promise<Page> {
 
 const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 
-/** Clicks "重新加载" of each note in turn until none is left. */
+/**
+ * Clicks "重新加载" of each note in turn until none is left. One read that
+ * succeeds makes the page read its other failed parts again, so a note can
+ * go away between counting and clicking: each round clicks whichever note
+ * is still there.
+ */
 async function retryAll(page: Page, area: string): Promise<void> {
   const notes = page.locator(`${area} [data-test="not-loaded"]`)
-  for (let left = await notes.count(); left > 0; left = await notes.count()) {
-    await notes.first().locator('[data-test="not-loaded-retry"]').click()
-    await expect.poll(() => notes.count()).toBeLessThan(left)
-  }
+  await expect
+    .poll(
+      async () => {
+        const retry = notes.first().locator('[data-test="not-loaded-retry"]')
+        if ((await retry.count()) > 0) await retry.click({ timeout: 2_000 }).catch(() => undefined)
+        return notes.count()
+      },
+      { timeout: 30_000, message: 'every "not loaded" note retried away' },
+    )
+    .toBe(0)
 }
 
 describe('every menu page whose first read fails', () => {

@@ -6,7 +6,9 @@ import { subscribedChannels } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
 import { chatMainBridge, openChatPage } from './support/chatPage'
 import { CHAT_UID } from './support/chatAccount'
+import { tryAfterEachFailure } from './support/failures'
 import { pageErrors } from './support/session'
+import { allowRequestCap, noteToasts } from './support/toasts'
 
 /*
  * The message pane's actions in Chromium against the fake agency server:
@@ -42,14 +44,14 @@ const suite = useAgencySuite((agency) => {
   ]
 })
 
-async function openGroup() {
+async function openGroup(prepare?: (page: Page) => Promise<void>, messages = 2) {
   const main = chatMainBridge({
     getChatImage: () => new Uint8Array(PNG_1X1),
     copyChatImage: () => true,
   })
-  const page = await openChatPage(suite, { bridge: main })
+  const page = await openChatPage(suite, { bridge: main, prepare })
   await page.locator(`[data-test="conversation-row"][data-id="${FIXTURE_GROUP}"]`).click()
-  await expect.poll(() => page.locator('[data-test="message-row"]').count()).toBe(2)
+  await expect.poll(() => page.locator('[data-test="message-row"]').count()).toBe(messages)
   await expect.poll(() => subscribedChannels(suite.agency)).toContain(`group-${FIXTURE_GROUP}`)
   return { page, main }
 }
@@ -121,6 +123,48 @@ describe('the message pane’s actions in Chromium', () => {
     const [png] = main.callsTo('copyChatImage')[0] as [Uint8Array]
     expect(Buffer.from(png).subarray(0, 8)).toEqual(PNG_1X1.subarray(0, 8))
     await expect.poll(() => page.locator('.el-message__content').allTextContents()).toContain('复制成功')
+    expect(pageErrors(page)).toEqual([])
+    await page.close()
+  })
+})
+
+describe('a message action that fails', () => {
+  it("is told once, in the client's words, after each way a request fails: a revoke and a forwarded picture", async () => {
+    // One's own text, sent a minute ago: it may still be revoked.
+    const own = chatMessage({
+      mid: 702,
+      from: CHAT_UID,
+      content: '明天十点见',
+      zh_content: '明天十点见',
+      timestamp: Math.floor(Date.now() / 1000) - 20,
+    })
+    chatFixtures(suite.agency).chatting[`group${FIXTURE_GROUP}`]!.items.push(own)
+    const { page } = await openGroup(async (opened) => {
+      await noteToasts(opened)
+      await allowRequestCap(opened)
+    }, 3)
+
+    await tryAfterEachFailure(page, suite.agency, {
+      path: '/api/message/revoke_new',
+      act: async () => {
+        await rowOf(page, 702).locator('[data-test="message-text"]').click({ button: 'right' })
+        await page.locator('[data-test="menu-revoke"]').click()
+      },
+      after: async () => expect(await rowOf(page, 702).getAttribute('data-form')).not.toBe('notice'),
+    })
+
+    await rowOf(page, 701).locator('[data-test="bubble"]').click({ button: 'right' })
+    await page.locator('[data-test="menu-forward"]').click()
+    const dialog = page.locator('[data-test="forward-dialog"]')
+    await dialog.locator('[data-test="forward-target"]').first().click()
+    await tryAfterEachFailure(page, suite.agency, {
+      path: '/api/message/send',
+      act: () => dialog.locator('[data-test="forward-confirm"]').click(),
+      after: async () => {
+        expect(await dialog.isVisible()).toBe(true)
+        await expect.poll(() => dialog.locator('[data-test="forward-confirm"]').isEnabled()).toBe(true)
+      },
+    })
     expect(pageErrors(page)).toEqual([])
     await page.close()
   })

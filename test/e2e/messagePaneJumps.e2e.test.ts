@@ -6,7 +6,9 @@ import { chatFixtures, chatMessage, FIXTURE_GROUP } from '../support/agency/rout
 import { subscribedChannels } from '../support/agency/routes/socket'
 import { useAgencySuite } from './support/agencySuite'
 import { addSecondGroup, conversationRow, messageRow, openChatPage, SECOND_GROUP } from './support/chatPage'
+import { tryAfterEachFailure } from './support/failures'
 import { pageErrors } from './support/session'
+import { allowRequestCap, noteToasts } from './support/toasts'
 
 /*
  * Jumping far back in a conversation of 60 messages, as a receptionist
@@ -51,7 +53,7 @@ const suite = useAgencySuite((agency) => {
   addSecondGroup(agency, at(FIRST + 50))
 })
 
-const openChat = () => openChatPage(suite)
+const openChat = (prepare?: (page: Page) => Promise<void>) => openChatPage(suite, { prepare })
 const shownMids = (page: Page) =>
   page
     .locator('[data-test="message-row"]')
@@ -221,11 +223,9 @@ describe('a jump that cannot go as asked leaves a readable conversation', () => 
     const page = await openChat()
     await jump(page)
     if (name.includes('fails')) {
-      // The conversation's newest page, and the failure said once.
+      // The conversation's newest page, and the failure said once, in the server's words.
       await expect.poll(() => shownMids(page)).toEqual(ALL.slice(-20))
-      await expect
-        .poll(() => page.locator('.el-message__content').allTextContents())
-        .toContain('目标消息加载失败,请稍后重试')
+      await expect.poll(() => page.locator('.el-message__content').allTextContents()).toEqual(['服务器繁忙'])
       await toTop(page)
       expect(await shownMids(page)).toEqual(ALL)
       // The same hit again, now that the server answers, shows the message.
@@ -241,6 +241,30 @@ describe('a jump that cannot go as asked leaves a readable conversation', () => 
       expect(await page.locator('[data-test="focus-pick"]').count()).toBe(1)
     for (const request of historyRequests().filter((query) => query.direction === 'now'))
       expect(request.appoint_id).toBe('0')
+    expect(pageErrors(page)).toEqual([])
+    await page.close()
+  })
+})
+
+describe('a jump whose history request fails', () => {
+  it("is told once, in the client's words, after each way a request fails, and leaves the newest page", async () => {
+    const page = await openChat(async (opened) => {
+      await noteToasts(opened)
+      await allowRequestCap(opened)
+    })
+    const hit = page.locator('[data-test="message-hit"]').first()
+    await tryAfterEachFailure(page, suite.agency, {
+      path: '/api/message/get',
+      prepare: async () => {
+        await conversationRow(page, SECOND_GROUP).click()
+        await expect.poll(() => shownMids(page)).toEqual(['3000'])
+        await page.locator('input[data-test="combined-search"]').fill('护照照片')
+        await page.locator('[data-test="search-record"]').first().click()
+        await hit.waitFor()
+      },
+      act: () => hit.click(),
+      after: () => expect.poll(() => shownMids(page)).toEqual(ALL.slice(-20)),
+    })
     expect(pageErrors(page)).toEqual([])
     await page.close()
   })

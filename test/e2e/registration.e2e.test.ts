@@ -4,6 +4,8 @@ import { answers } from '../support/agency'
 import { registrationFixtures } from '../support/agency/routes/registration'
 import { recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
+import { tryAfterEachFailure } from './support/failures'
+import { allowRequestCap, noteToasts } from './support/toasts'
 
 /* The registration application of the login page against the fake agency server. */
 
@@ -128,6 +130,39 @@ describe('registration application', () => {
     await expect
       .poll(() => page.locator('.el-form-item__error').allTextContents())
       .toEqual([message, '请输入有效的邮箱地址'])
+    await page.close()
+  })
+})
+
+describe('an application that cannot be sent', () => {
+  it("is told once, in the client's words, after each way the request fails, and the form keeps what was typed", async () => {
+    const page = await suite.open({
+      kind: 'login',
+      bridge: loginBridge().bridge,
+      localStorage: { 'user-lang': 'zh' },
+      prepare: async (opened) => {
+        await noteToasts(opened)
+        await allowRequestCap(opened)
+      },
+    })
+    await openApplication(page)
+    await page.getByTestId('apply-name').fill('首尔新医院')
+    await fillRest(page, '2', ['首尔', '江南区'])
+    await tryAfterEachFailure(page, suite.agency, {
+      path: '/api/kr_hospital_apply/register',
+      act: () => page.getByTestId('apply-submit').click(),
+      after: async () => {
+        await expect
+          .poll(() => page.getByTestId('apply-submit').getAttribute('class'))
+          .not.toContain('is-loading')
+        expect(await page.getByTestId('apply-done').count()).toBe(0)
+        expect([
+          await page.getByTestId('apply-name').inputValue(),
+          await page.getByTestId('apply-address').inputValue(),
+          await page.getByTestId('apply-email').inputValue(),
+        ]).toEqual(['首尔新医院', 'Teheran-ro 1', 'desk@clinic.kr'])
+      },
+    })
     await page.close()
   })
 })

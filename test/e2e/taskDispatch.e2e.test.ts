@@ -1,10 +1,13 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { menuTreeFixture } from '../support/agency/fixtures/menuTree'
 import { grantToken } from '../support/agency/hospitalScope'
 import { TASK_PATHS, taskStore } from '../support/agency/routes/tasks'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
+import { tryAfterEachFailure } from './support/failures'
 import { cacheEntry } from './support/session'
+import { allowRequestCap, confirmNextBox, noteToasts } from './support/toasts'
 
 /*
  * The task page in Chromium against the fake agency: a fee task published
@@ -29,7 +32,7 @@ const TASK_MENU = {
   icon_key: 'task',
 }
 
-async function openTasks() {
+async function openTasks(prepare?: (page: Page) => Promise<void>) {
   const main = recordingBridge('main', { ...IDLE_UPDATER_ANSWERS })
   const page = await suite.open({
     kind: 'main',
@@ -52,6 +55,7 @@ async function openTasks() {
         })
         document.execCommand = () => false
       })
+      await prepare?.(page)
     },
   })
   await page.setViewportSize({ width: 1440, height: 900 })
@@ -147,6 +151,81 @@ describe('task page in Chromium', () => {
     expect(suite.agency.requestsTo(TASK_PATHS.korean).map((request) => request.body)).toEqual([
       { claim_id: 12 },
     ])
+    await page.close()
+  })
+})
+
+describe('a task action that fails', () => {
+  const publishDialog = (page: Page) => page.locator('[data-test="publish-dialog"]')
+
+  it("is told once, in the client's words, after each way a request fails, and the typed task stays", async () => {
+    const { page } = await openTasks(async (opened) => {
+      await noteToasts(opened)
+      await allowRequestCap(opened)
+    })
+    const claimCells = page.locator('[data-test="cell-claims"]')
+    await expect.poll(() => claimCells.allTextContents()).toEqual(['0/3', '3/3'])
+
+    // Publishing: the dialog stays open with what was typed.
+    await page.locator('[data-test="task-add"]').click()
+    await page.locator('textarea[data-test="form-project"]').fill('探店视频一条，需到院拍摄')
+    await page.locator('[data-test="form-task-type"] .el-radio', { hasText: '付费' }).click()
+    await page.locator('[data-test="form-fee"] input').fill('88000')
+    await tryAfterEachFailure(page, suite.agency, {
+      path: TASK_PATHS.save,
+      act: () => page.locator('[data-test="publish-submit"]').click(),
+      after: async () => {
+        expect(await publishDialog(page).isVisible()).toBe(true)
+        expect(await page.locator('textarea[data-test="form-project"]').inputValue()).toBe(
+          '探店视频一条，需到院拍摄',
+        )
+        expect(await page.locator('[data-test="form-fee"] input').inputValue()).toBe('88000.00')
+      },
+    })
+    await page.locator('[data-test="publish-cancel"]').click()
+    await publishDialog(page).waitFor({ state: 'hidden' })
+
+    await tryAfterEachFailure(page, suite.agency, {
+      path: TASK_PATHS.remove,
+      act: async () => {
+        await page.locator('[data-test="task-delete"]').first().click()
+        await confirmNextBox(page)
+      },
+      after: async () => expect(await claimCells.count()).toBe(2),
+    })
+
+    const claimDialog = page.locator('[data-test="claim-dialog"]')
+    await tryAfterEachFailure(page, suite.agency, {
+      path: TASK_PATHS.claims,
+      act: () => claimCells.nth(1).click(),
+      after: async () => {
+        await page.locator('[data-test="claim-close"]').click()
+        await claimDialog.waitFor({ state: 'hidden' })
+      },
+    })
+
+    await claimCells.nth(1).click()
+    const cards = page.locator('[data-test="claim-card"]')
+    await expect.poll(() => cards.count()).toBe(3)
+    for (const [path, act, before] of [
+      [TASK_PATHS.audit, () => cards.first().locator('[data-test="claim-pass"]').click(), []],
+      [
+        TASK_PATHS.korean,
+        () => cards.nth(1).locator('[data-test="claim-copy"]').click(),
+        ['正在翻译并复制，请稍候...'],
+      ],
+      [TASK_PATHS.remind, () => cards.nth(1).locator('[data-test="claim-remind"]').click(), []],
+    ] as const) {
+      await tryAfterEachFailure(page, suite.agency, {
+        path,
+        act: async () => {
+          await act()
+          if (path !== TASK_PATHS.korean) await confirmNextBox(page)
+        },
+        toasts: (failure) => [...before, failure.key],
+        after: async () => expect(await cards.count()).toBe(3),
+      })
+    }
     await page.close()
   })
 })

@@ -8,6 +8,7 @@ import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { boardSession } from './reservation/boardSession'
 import { kitInput, localToday } from './support/session'
+import { LIBRARY_TEXTS, noteToasts, toastsSeen } from './support/toasts'
 
 /*
  * The clinic's connection goes: the agency's server refuses every connection
@@ -25,8 +26,6 @@ const dayAfter = (date: string, days: number): string => {
 const NEXT = dayAfter(TODAY, 1)
 const SECOND = dayAfter(TODAY, 2)
 const UNREACHABLE = '网络连接失败，请检查网络后重试'
-/** What the HTTP library says of a failure; the user never reads it. */
-const LIBRARY_TEXTS = /Network Error|timeout of \d+ms|Request failed with status code/
 
 const booking = (id: number, day: string, name: string) =>
   depositAppointment(id, day, { client_name: name, client_name_pingyin: '', dep_id: 11 })
@@ -69,24 +68,12 @@ async function open(route: string): Promise<Page> {
     route,
     bridge: desktop().bridge,
     localStorage: boardSession,
-    prepare: async (opened) => {
-      await opened.addInitScript(() => {
-        const seen: string[] = []
-        Object.assign(window, { __toasts: seen })
-        new MutationObserver((changes) => {
-          for (const change of changes)
-            for (const node of change.addedNodes)
-              if (node instanceof HTMLElement && node.matches('.el-message'))
-                seen.push(node.textContent?.trim() ?? '')
-        }).observe(document.documentElement, { childList: true, subtree: true })
-      })
-    },
+    prepare: noteToasts,
   })
   await page.setViewportSize({ width: 1600, height: 900 })
   return page
 }
 
-const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 const cardIds = (page: Page) =>
   page
     .locator('[data-test="appoint-card"]')

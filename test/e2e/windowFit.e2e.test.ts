@@ -89,6 +89,8 @@ interface WindowCase {
   table?: (language: Language) => Record<string, unknown>
   /** What the window is handed once it listens. */
   push?: [channel: string, ...payload: unknown[]]
+  /** What shows once the page can take the push; it is sent on hearing alone otherwise. */
+  pushAfter?: string
   /** What shows once the page has its content. */
   ready: string
 }
@@ -101,6 +103,8 @@ const WINDOWS: WindowCase[] = [
       startupUpdateCheck: { action: 'updating', currentVersion: '1.6.8', targetVersion: '1.7.0' },
     }),
     push: ['startup-update-progress', { percent: 42, speed: '1.25 MB/s' }],
+    // Progress counts only once the page knows a download runs, as the main process answers first.
+    pushAfter: '[data-testid="load-skip"]',
     ready: 'text=(1.25 MB/s)',
   },
   { kind: 'login', table: () => ({ invoke: () => null }), ready: '[data-testid="login-submit"]' },
@@ -180,6 +184,7 @@ async function openWindow(window: WindowCase, language: Language, area = FULL_HD
   if (window.push) {
     const [channel, ...payload] = window.push
     await expect.poll(() => bridge.listeners(channel)).toBeGreaterThan(0)
+    if (window.pushAfter) await page.locator(window.pushAfter).first().waitFor()
     bridge.push(channel, ...payload)
   }
   await page.locator(window.ready).first().waitFor()

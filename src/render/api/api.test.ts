@@ -6,7 +6,7 @@ import { startPageServers, type PageServers } from '../../../test/support/render
 /*
  * Every API function against the fake servers: method, path, what it sends,
  * which server it reaches (the chat functions with the request type "socket"),
- * and the options that only the client sees (silent, time-out).
+ * and the options that only the client sees (the declared silence, time-out).
  */
 
 type Sends =
@@ -49,6 +49,7 @@ const row = (
 
 const S = { silent: true }
 const C = { chat: true }
+const SC = { ...S, ...C }
 const ADDRESS = 'https://cdn.example/a b.png'
 
 const table: Row[] = [
@@ -75,7 +76,7 @@ const table: Row[] = [
   row('hospitalApi', 'getDoctorSchedule', 'POST', '/top/hospital/doctor_schedule_get', 'object', S),
   row('hospitalApi', 'saveDoctorSchedule', 'POST', '/top/hospital/doctor_schedule_set', 'object', S),
 
-  row('kr_hospital_apply', 'getApplyCountry', 'GET', '/api/kr_hospital_apply/get_country', 'nothing'),
+  row('kr_hospital_apply', 'getApplyCountry', 'GET', '/api/kr_hospital_apply/get_country', 'nothing', S),
   row('kr_hospital_apply', 'getHospitalDetails', 'GET', '/api/kr_hospital_apply/hospital_details', 'nothing'),
   row('kr_hospital_apply', 'submitRegister', 'POST', '/api/kr_hospital_apply/register', 'object'),
 
@@ -140,11 +141,11 @@ const table: Row[] = [
   row('profile', 'set_lang', 'POST', '/kr_hospital/set_lang', 'object'),
   row('profile', 'setHospitalInfo', 'POST', '/top/hospital/setHospitalInfo', 'object'),
   row('profile', 'setHospitalPayCodeV2', 'POST', '/top/hospital/setHospitalPayCodeV2', 'object'),
-  row('profile', 'getDeps', 'GET', '/top/hospital/getDeps', 'nothing'),
+  row('profile', 'getDeps', 'GET', '/top/hospital/getDeps', 'nothing', S),
   row('profile', 'addDep', 'POST', '/top/hospital/addDep', 'object'),
   row('profile', 'upDeps', 'POST', '/top/hospital/upDeps', 'object'),
   row('profile', 'delDep', 'POST', '/top/hospital/delDep', 'object'),
-  row('profile', 'getdean', 'GET', '/top/hospital/get_hospital_doctor', 'nothing'),
+  row('profile', 'getdean', 'GET', '/top/hospital/get_hospital_doctor', 'nothing', S),
   row('profile', 'adddean', 'POST', '/top/hospital/add_doctor', 'object'),
   row('profile', 'up_dean', 'POST', '/top/hospital/up_doctor', 'object'),
   row('profile', 'deldean', 'POST', '/top/hospital/del_doctor', 'object'),
@@ -152,8 +153,8 @@ const table: Row[] = [
   row('chatApi', 'chatNewsV2', 'POST', '/api/pop/get-v2', 'object', C),
   row('chatApi', 'synList', 'POST', '/api/pop/getLatest', 'object', C),
   row('chatApi', 'searchGruop', 'GET', '/api/pop/searchCustomerGroup', 'object', C),
-  row('chatApi', 'chatList', 'GET', '/api/friend/getlist', 'object', C),
-  row('chatApi', 'listNone', 'GET', '/api/friend/list', 'object', C),
+  row('chatApi', 'chatList', 'GET', '/api/friend/getlist', 'object', SC),
+  row('chatApi', 'listNone', 'GET', '/api/friend/list', 'object', SC),
   row('chatApi', 'addFriend', 'POST', '/api/friend/add', 'object', C),
   row('chatApi', 'groupItem', 'GET', '/api/group/detail', 'object', C),
   row('chatApi', 'editRemarks', 'POST', '/api/group/remark', 'object', C),
@@ -162,7 +163,7 @@ const table: Row[] = [
   row('chatApi', 'send', 'POST', '/api/message/send', 'object', C),
   row('chatApi', 'messageRead', 'POST', '/api/message/messageUserIsRead', 'object', C),
   row('chatApi', 'ReadTimeUp', 'POST', '/api/message/updateLastReadTime', 'object', C),
-  row('chatApi', 'readLists', 'POST', '/api/message/messageReadList', 'object', C),
+  row('chatApi', 'readLists', 'POST', '/api/message/messageReadList', 'object', SC),
   row('chatApi', 'friendRead', 'POST', '/api/message/messagePrivateReadList', 'object', C),
   row('chatApi', 'searchMessages', 'GET', '/api/message/history', 'object', C),
   row('chatApi', 'searchMessageAndGroup', 'GET', '/api/message/search', 'object', C),
@@ -179,7 +180,7 @@ const table: Row[] = [
   row('chatApi', 'uploadVideo', 'POST', '/api/upload/file', 'form', C),
   row('chatApi', 'getConcat', 'GET', '/top/Order/getEmergencyContact', 'object'),
   row('chatApi', 'translateMsg', 'POST', '/top/Translate/translate', 'object'),
-  row('chatApi', 'getBookList', 'POST', '/api/message/appoint_list', 'object'),
+  row('chatApi', 'getBookList', 'POST', '/api/message/appoint_list', 'object', S),
   row('chatApi', 'translateFeedback', 'POST', '/top/hospital_korea/push_feedback', 'object'),
 
   row('order', 'getOrderDetailById', 'POST', '/top/hospital_korea/appoint_detail_all', 'object', S),
@@ -244,16 +245,19 @@ const table: Row[] = [
   row('order', 'deleteDeal', 'GET', '/top/appoint_enter/delete', { query: { id: '7' }, arg: 7 }),
   row('order', 'getDealList', 'POST', '/top/appoint_enter/list', 'object', S),
   row('order', 'updateDeal', 'POST', '/top/appoint_enter/update', 'object'),
-  row('order', 'parseDealText', 'POST', '/top/appoint_enter/parse_text', 'object', { timeout: 30000 }),
+  row('order', 'parseDealText', 'POST', '/top/appoint_enter/parse_text', 'object', {
+    ...S,
+    timeout: 30000,
+  }),
   row('order', 'reportPassportScan', 'POST', '/api/passport_scan/report', 'object', S),
   row('order', 'getEmployees', 'GET', '/api/wrnreservation/employees', 'object'),
   row('order', 'createTolvarCustomer', 'POST', '/api/tolvar/createCustomer', 'object'),
   row('order', 'getComplaintsList', 'POST', '/top/Complaints/getComplaintsList', 'object', S),
   row('order', 'reply_feedback', 'POST', '/top/hospital_korea/reply_feedback', 'object'),
 
-  row('presence', 'presenceReport', 'POST', '/top/presence/report', 'object'),
+  row('presence', 'presenceReport', 'POST', '/top/presence/report', 'object', S),
   row('presence', 'presenceManual', 'POST', '/top/presence/manual', 'object'),
-  row('presence', 'presenceInfo', 'GET', '/top/presence/info', 'nothing'),
+  row('presence', 'presenceInfo', 'GET', '/top/presence/info', 'nothing', S),
 ]
 
 const COMMON_KEYS = ['os', 'v', 'name', 'os_v', 'username', 'lang']
@@ -362,7 +366,7 @@ describe('API modules', () => {
       }
 
       expect(configs).toHaveLength(1)
-      expect(configs[0]?.silent === true).toBe(silent === true)
+      expect(configs[0]?.policy?.silent === true).toBe(silent === true)
       expect(configs[0]?.timeout).toBe(timeout ?? 60000)
     },
   )
@@ -387,10 +391,13 @@ describe('API modules', () => {
     servers.api.script('/top/hospital_korea/calendar_data', answers.status(500))
     servers.api.script('/top/hospital_korea/hospital_appoint', answers.status(500))
     servers.api.script('/top/hospital_korea/get_client_all_appoint', answers.code(3, '无权限'))
-    await expect(order.getCalendarData?.({})).rejects.toMatchObject({ response: { status: 500 } })
+    await expect(order.getCalendarData?.({})).rejects.toMatchObject({ kind: 'unreadable', status: 500 })
     expect(toasts()).toEqual([])
-    await expect(order.operateWaitAppoint?.({})).rejects.toMatchObject({ response: { status: 500 } })
-    await expect(order.getClientAllAppoint?.({})).rejects.toBe('无权限')
+    await expect(order.operateWaitAppoint?.({})).rejects.toMatchObject({ kind: 'unreadable', status: 500 })
+    await expect(order.getClientAllAppoint?.({})).rejects.toMatchObject({
+      kind: 'refused',
+      answer: { code: 3, msg: '无权限' },
+    })
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(toasts()).toEqual(['服务器返回了无法识别的内容', '无权限'])
   })

@@ -1,8 +1,8 @@
-import { http } from '../http'
+import { endpoint, http, SILENT } from '../http'
 
 /*
  * The notes the hospital's staff keep on one appointment. The list and
- * history paths are silent on transport failures (they hold "list").
+ * history reads are silent on transport failures.
  */
 
 /** One note of an appointment. */
@@ -34,6 +34,7 @@ export interface AppointmentNotesPage {
 
 type HospitalId = number | string
 
+const LIST = endpoint('/top/appointment_notes/list', SILENT)
 export const get_appointment_notes = (
   params: {
     hospital_id: HospitalId
@@ -42,25 +43,29 @@ export const get_appointment_notes = (
     page_size: number
   },
   signal?: AbortSignal,
-) => http.get<AppointmentNotesPage>({ url: '/top/appointment_notes/list', params, signal })
+) => http.get<AppointmentNotesPage>({ endpoint: LIST, params, signal })
 
+const CREATE = endpoint('/top/appointment_notes/create')
 export const create_appointment_notes = (data: {
   hospital_id: HospitalId
   appointment_id: number
   note_content: string
-}) => http.post<unknown>({ url: '/top/appointment_notes/create', data })
+}) => http.post<unknown>({ endpoint: CREATE, data })
 
+const EDIT = endpoint('/top/appointment_notes/edit')
 export const update_appointment_notes = (data: {
   note_id: number
   hospital_id: HospitalId
   note_content: string
-}) => http.post<unknown>({ url: '/top/appointment_notes/edit', data })
+}) => http.post<unknown>({ endpoint: EDIT, data })
 
+const DELETE = endpoint('/top/appointment_notes/delete')
 export const delete_appointment_notes = (data: { note_id: number; hospital_id: HospitalId }) =>
-  http.post<unknown>({ url: '/top/appointment_notes/delete', data })
+  http.post<unknown>({ endpoint: DELETE, data })
 
+const LOG_LIST = endpoint('/top/appointment_notes/log_list', SILENT)
 export const get_appointment_notes_log = (params: { hospital_id: HospitalId; note_id: number }) =>
   http.get<AppointmentNoteLog[] | { data?: AppointmentNoteLog[] }>({
-    url: '/top/appointment_notes/log_list',
+    endpoint: LOG_LIST,
     params,
   })

@@ -1,5 +1,4 @@
-import { http } from '../http'
-import { silentHttp } from './silent'
+import { endpoint, http, SILENT } from '../http'
 
 // The bill comparison: the hospital's monthly bill against the agency's records.
 
@@ -97,42 +96,48 @@ export interface HistoryQuery {
 /** An answer read from its nested `data` when it has one. */
 type Nested<T> = T | { data: T }
 
+const MATCH = endpoint('/top/performance_compare/match')
 /** The form holds `hospital_file` (the bill) and `period` ("YYYY-MM"). */
 export const matchPerformance = (form: FormData) =>
-  http.post<Nested<CompareResult> | null>({ url: '/top/performance_compare/match', data: form })
+  http.post<Nested<CompareResult> | null>({ endpoint: MATCH, data: form })
 
+const HISTORY = endpoint('/top/performance_compare/history', SILENT)
 export const getPerformanceHistory = (params: HistoryQuery) =>
-  silentHttp.get<Nested<CompareHistoryAnswer> | null>({ url: '/top/performance_compare/history', params })
+  http.get<Nested<CompareHistoryAnswer> | null>({ endpoint: HISTORY, params })
 
+const HISTORY_DETAIL = endpoint('/top/performance_compare/history_detail', SILENT)
 export const getPerformanceHistoryDetail = (sessionId: number) =>
-  silentHttp.get<Nested<CompareHistoryDetailAnswer> | null>({
-    url: '/top/performance_compare/history_detail',
+  http.get<Nested<CompareHistoryDetailAnswer> | null>({
+    endpoint: HISTORY_DETAIL,
     params: { session_id: sessionId },
   })
 
+const BATCH_CONFIRM = endpoint('/top/performance_compare/batch_confirm')
 /** `finish` confirms every confirmable row of the comparison; else the rows named. */
 export const batchConfirmReconcile = (
   sessionId: number,
   options: { finish?: boolean; paylistIds?: number[] },
 ) =>
   http.post<Nested<BatchConfirmAnswer> | null>({
-    url: '/top/performance_compare/batch_confirm',
+    endpoint: BATCH_CONFIRM,
     data: { session_id: sessionId, finish: options.finish ? 1 : 0, paylist_ids: options.paylistIds ?? [] },
   })
 
+const WITHDRAW_CONFIRM = endpoint('/top/performance_compare/withdraw_confirm')
 export const withdrawReconcile = (sessionId: number, paylistId: number) =>
   http.post({
-    url: '/top/performance_compare/withdraw_confirm',
+    endpoint: WITHDRAW_CONFIRM,
     data: { session_id: sessionId, paylist_id: paylistId },
   })
 
+const REFRESH_COMPARE = endpoint('/top/performance_compare/refresh_compare')
 /** Compares again: with the stored bill, or with a new one when a file is given. */
 export function refreshCompare(sessionId: number, file?: File | Blob | null) {
   const form = new FormData()
   form.append('session_id', String(sessionId))
   if (file) form.append('hospital_file', file)
   return http.post<Nested<CompareResult> | null>({
-    url: '/top/performance_compare/refresh_compare',
+    endpoint: REFRESH_COMPARE,
     data: form,
   })
 }

@@ -1,17 +1,26 @@
-import { http } from '../http'
+import { endpoint, http, SILENT } from '../http'
 import type { ApiBody } from './types'
 
 // Hospital, member settings and doctors.
-export const hospitalInfo = () => http.get({ url: '/top/Hospital/info' })
-export const changePassword = (data?: ApiBody) => http.post({ url: '/top/hospital_korea/up_password', data })
-export const checkNewGuideLog = () => http.get({ url: '/top/Member/checkNewGuideLog' })
-export const getMyHospitals = () => http.get({ url: '/top/Hospital/getMyHospitals' })
-export const getClientConfig = () => http.get({ url: '/top/Member/getClientConfig' })
-export const updateClientConfig = (data?: ApiBody) =>
-  http.post({ url: '/top/Member/updateClientConfig', data })
-export const logout = (data?: ApiBody) => http.post({ url: '/top/Login/logout', data })
+const INFO = endpoint('/top/Hospital/info')
+export const hospitalInfo = () => http.get({ endpoint: INFO })
+const UP_PASSWORD = endpoint('/top/hospital_korea/up_password')
+export const changePassword = (data?: ApiBody) => http.post({ endpoint: UP_PASSWORD, data })
+const CHECK_NEW_GUIDE_LOG = endpoint('/top/Member/checkNewGuideLog')
+export const checkNewGuideLog = () => http.get({ endpoint: CHECK_NEW_GUIDE_LOG })
+const GET_MY_HOSPITALS = endpoint('/top/Hospital/getMyHospitals')
+export const getMyHospitals = () => http.get({ endpoint: GET_MY_HOSPITALS })
+const GET_CLIENT_CONFIG = endpoint('/top/Member/getClientConfig')
+export const getClientConfig = () => http.get({ endpoint: GET_CLIENT_CONFIG })
+const UPDATE_CLIENT_CONFIG = endpoint('/top/Member/updateClientConfig')
+export const updateClientConfig = (data?: ApiBody) => http.post({ endpoint: UPDATE_CLIENT_CONFIG, data })
+const LOGOUT = endpoint('/top/Login/logout')
+export const logout = (data?: ApiBody) => http.post({ endpoint: LOGOUT, data })
 // The doctor tab's calls are silent: it says in its own words when one does not arrive.
-const doctorCall = (url: string) => (data?: ApiBody) => http.post({ url, data, silent: true })
+function doctorCall(path: string) {
+  const at = endpoint(path, SILENT)
+  return (data?: ApiBody) => http.post({ endpoint: at, data })
+}
 export const getDoctorList = doctorCall('/top/hospital/doctor_info_list')
 export const addDoctorInfo = doctorCall('/top/hospital/doctor_info_add')
 export const editDoctorInfo = doctorCall('/top/hospital/doctor_info_up')

@@ -1,4 +1,4 @@
-import { http } from '../http'
+import { endpoint, http, SILENT } from '../http'
 import type { LastLogin } from '../../shared/records/account'
 
 // The hospital's sub-accounts. The server decides who may manage them; every call is a POST.
@@ -42,18 +42,25 @@ export interface ListAnswer<T> {
   list?: T[]
 }
 
+const LIST = endpoint('/top/HospitalMember/list', SILENT)
 export const memberList = (body: { keyword: string }) =>
-  http.post<ListAnswer<HospitalMember>>({ url: '/top/HospitalMember/list', data: body })
-export const memberRoles = () => http.post<ListAnswer<MemberRole>>({ url: '/top/HospitalMember/roles' })
+  http.post<ListAnswer<HospitalMember>>({ endpoint: LIST, data: body })
+const ROLES = endpoint('/top/HospitalMember/roles')
+export const memberRoles = () => http.post<ListAnswer<MemberRole>>({ endpoint: ROLES })
+const CREATE = endpoint('/top/HospitalMember/create')
 export const memberCreate = (body: { real_name: string; role_ids: number[] }) =>
-  http.post<MemberLink>({ url: '/top/HospitalMember/create', data: body })
+  http.post<MemberLink>({ endpoint: CREATE, data: body })
+const ISSUE_LINK = endpoint('/top/HospitalMember/issueLink')
 export const memberIssueLink = (body: { uid: number }) =>
-  http.post<MemberLink>({ url: '/top/HospitalMember/issueLink', data: body })
+  http.post<MemberLink>({ endpoint: ISSUE_LINK, data: body })
+const UPDATE_ROLE = endpoint('/top/HospitalMember/updateRole')
 export const memberUpdateRole = (body: { uid: number; role_ids: number[] }) =>
-  http.post({ url: '/top/HospitalMember/updateRole', data: body })
+  http.post({ endpoint: UPDATE_ROLE, data: body })
+const TOGGLE_LOCK = endpoint('/top/HospitalMember/toggleLock')
 export const memberToggleLock = (body: { uid: number; lock: 0 | 1 }) =>
-  http.post({ url: '/top/HospitalMember/toggleLock', data: body })
+  http.post({ endpoint: TOGGLE_LOCK, data: body })
+const UNBIND = endpoint('/top/HospitalMember/unbind')
 export const memberUnbind = (body: { uid: number; real_name: string }) =>
-  http.post({ url: '/top/HospitalMember/unbind', data: body })
-export const memberDelete = (body: { uid: number }) =>
-  http.post({ url: '/top/HospitalMember/delete', data: body })
+  http.post({ endpoint: UNBIND, data: body })
+const DELETE = endpoint('/top/HospitalMember/delete')
+export const memberDelete = (body: { uid: number }) => http.post({ endpoint: DELETE, data: body })

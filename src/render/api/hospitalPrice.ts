@@ -1,9 +1,13 @@
-import { http } from '../http'
+import { endpoint, http, SILENT } from '../http'
 import type { ApiBody } from './types'
 
-// The hospital's price list. Update and delete succeed on code 0 alone (the client knows these two paths).
+// The hospital's price list. Update and delete succeed on code 0 alone.
 
-export const hospitalPriceList = (params: ApiBody) => http.get({ url: '/api/hospital_price/list', params })
-export const hospitalPriceSave = (data: ApiBody) => http.post({ url: '/api/hospital_price/save', data })
-export const hospitalPriceUpdate = (data: ApiBody) => http.post({ url: '/api/hospital_price/update', data })
-export const hospitalPriceDelete = (data: ApiBody) => http.post({ url: '/api/hospital_price/delete', data })
+const LIST = endpoint('/api/hospital_price/list', SILENT)
+export const hospitalPriceList = (params: ApiBody) => http.get({ endpoint: LIST, params })
+const SAVE = endpoint('/api/hospital_price/save')
+export const hospitalPriceSave = (data: ApiBody) => http.post({ endpoint: SAVE, data })
+const UPDATE = endpoint('/api/hospital_price/update', { succeedsWithoutData: true })
+export const hospitalPriceUpdate = (data: ApiBody) => http.post({ endpoint: UPDATE, data })
+const DELETE = endpoint('/api/hospital_price/delete', { succeedsWithoutData: true })
+export const hospitalPriceDelete = (data: ApiBody) => http.post({ endpoint: DELETE, data })

@@ -1,4 +1,4 @@
-import { http } from '../http'
+import { endpoint, http } from '../http'
 import { postHospitalImage, type JointCertUploaded } from './hospitalImage'
 import type { ApiBody } from './types'
 
@@ -10,15 +10,27 @@ function inner(answer: unknown): unknown {
     : answer
 }
 
-const post = (path: string, data: ApiBody) => http.post({ url: `/top/joint_cert/${path}`, data })
+/** An operation of the certification: a POST to its name under "/top/joint_cert/". */
+function operation(name: string) {
+  const at = endpoint(`/top/joint_cert/${name}`)
+  return (data: ApiBody) => http.post({ endpoint: at, data })
+}
 
-export const jointCertDetail = async (cert_type: number) => inner(await post('detail', { cert_type }))
-export const jointCertSaveMaterial = (data: ApiBody) => post('saveMaterial', data)
-export const jointCertCredentialList = async () => inner(await post('credentialList', {}))
-export const jointCertRemoveMaterial = (material_id: unknown) => post('removeMaterial', { material_id })
-export const jointCertSaveAdminInfo = (data: ApiBody) => post('saveAdminInfo', data)
-export const jointCertSubmit = (cert_type: number) => post('submit', { cert_type })
-export const jointCertEmailDone = () => post('emailDone', {})
+const detail = operation('detail')
+const saveMaterial = operation('saveMaterial')
+const credentialList = operation('credentialList')
+const removeMaterial = operation('removeMaterial')
+const saveAdminInfo = operation('saveAdminInfo')
+const submit = operation('submit')
+const emailDone = operation('emailDone')
+
+export const jointCertDetail = async (cert_type: number) => inner(await detail({ cert_type }))
+export const jointCertSaveMaterial = (data: ApiBody) => saveMaterial(data)
+export const jointCertCredentialList = async () => inner(await credentialList({}))
+export const jointCertRemoveMaterial = (material_id: unknown) => removeMaterial({ material_id })
+export const jointCertSaveAdminInfo = (data: ApiBody) => saveAdminInfo(data)
+export const jointCertSubmit = (cert_type: number) => submit({ cert_type })
+export const jointCertEmailDone = () => emailDone({})
 
 /** A material's file, posted to the server's image-upload path. */
 export const jointCertUploadFile = (file: File, type = 'joint_cert') =>

@@ -1,9 +1,10 @@
-import { http } from '../http'
-import { silentHttp } from './silent'
+import { endpoint, http, SILENT } from '../http'
 import type { ApiBody } from './types'
 
 // Promotion feedback (system notices).
+const PROMOTION_FEEDBACK_LIST = endpoint('/top/hospital_korea/promotion_feedback_list', SILENT)
 export const getPromotionFeedbackList = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/promotion_feedback_list', data })
+  http.post({ endpoint: PROMOTION_FEEDBACK_LIST, data })
+const PROMOTION_FEEDBACK_READ = endpoint('/top/hospital_korea/promotion_feedback_read')
 export const readPromotionFeedback = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/promotion_feedback_read', data })
+  http.post({ endpoint: PROMOTION_FEEDBACK_READ, data })

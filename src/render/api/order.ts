@@ -1,126 +1,149 @@
-import { http } from '../http'
-import { silentHttp } from './silent'
+import { endpoint, http, SILENT } from '../http'
 import type { ApiBody } from './types'
 
 /* The hospital's appointment work. Most reads are silent on transport failures. */
 
 // Appointment details and lists.
-export const getOrderDetailById = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/appoint_detail_all', data })
-export const getOrderDetail = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/appoint_detail', data })
-export const getCalendarData = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/calendar_data', data })
-export const getCalendarDataRange = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/calendar_data_range', data })
-export const getCalendarBackList = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/date_appoint_list', data })
-export const getAppointCalendar = (data?: ApiBody) =>
-  silentHttp.post({ url: '/kr_hospital/appoint_calendar', data })
-export const getClientAllAppoint = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/get_client_all_appoint', data })
+const APPOINT_DETAIL_ALL = endpoint('/top/hospital_korea/appoint_detail_all', SILENT)
+export const getOrderDetailById = (data?: ApiBody) => http.post({ endpoint: APPOINT_DETAIL_ALL, data })
+const APPOINT_DETAIL = endpoint('/top/hospital_korea/appoint_detail', SILENT)
+export const getOrderDetail = (data?: ApiBody) => http.post({ endpoint: APPOINT_DETAIL, data })
+const CALENDAR_DATA = endpoint('/top/hospital_korea/calendar_data', SILENT)
+export const getCalendarData = (data?: ApiBody) => http.post({ endpoint: CALENDAR_DATA, data })
+const CALENDAR_DATA_RANGE = endpoint('/top/hospital_korea/calendar_data_range', SILENT)
+export const getCalendarDataRange = (data?: ApiBody) => http.post({ endpoint: CALENDAR_DATA_RANGE, data })
+const DATE_APPOINT_LIST = endpoint('/top/hospital_korea/date_appoint_list', SILENT)
+export const getCalendarBackList = (data?: ApiBody) => http.post({ endpoint: DATE_APPOINT_LIST, data })
+const APPOINT_CALENDAR = endpoint('/kr_hospital/appoint_calendar', SILENT)
+export const getAppointCalendar = (data?: ApiBody) => http.post({ endpoint: APPOINT_CALENDAR, data })
+const GET_CLIENT_ALL_APPOINT = endpoint('/top/hospital_korea/get_client_all_appoint', SILENT)
+export const getClientAllAppoint = (data?: ApiBody) => http.post({ endpoint: GET_CLIENT_ALL_APPOINT, data })
+const TODAY_PROCESSED_APPOINT_LIST = endpoint('/top/hospital_korea/today_processed_appoint_list', SILENT)
 export const getTodayProcessed = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/today_processed_appoint_list', data })
-export const getRecently = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/today_appoint_list', data })
-export const searchList = (data?: ApiBody) => silentHttp.post({ url: '/top/hospital_korea/search_all', data })
-export const getRejectHistory = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/getRejectHistory', data })
+  http.post({ endpoint: TODAY_PROCESSED_APPOINT_LIST, data })
+const TODAY_APPOINT_LIST = endpoint('/top/hospital_korea/today_appoint_list', SILENT)
+export const getRecently = (data?: ApiBody) => http.post({ endpoint: TODAY_APPOINT_LIST, data })
+const SEARCH_ALL = endpoint('/top/hospital_korea/search_all', SILENT)
+export const searchList = (data?: ApiBody) => http.post({ endpoint: SEARCH_ALL, data })
+const GET_REJECT_HISTORY = endpoint('/top/hospital_korea/getRejectHistory', SILENT)
+export const getRejectHistory = (data?: ApiBody) => http.post({ endpoint: GET_REJECT_HISTORY, data })
 
 // The hospital's answers to bookings, deposits, arrival and customer data.
-export const operateWaitAppoint = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/hospital_appoint', data })
+const HOSPITAL_APPOINT = endpoint('/top/hospital_korea/hospital_appoint')
+export const operateWaitAppoint = (data?: ApiBody) => http.post({ endpoint: HOSPITAL_APPOINT, data })
+const AGAIN_HOSPITAL_APPOINT = endpoint('/top/hospital_korea/again_hospital_appoint')
 export const againOperateWaitAppoint = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/again_hospital_appoint', data })
-export const changeYuYueTime = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/up_appoint_time', data })
-export const cancelDeal = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/hospital_agree_canel', data })
-export const cancelAppoint = (data?: ApiBody) => http.post({ url: '/top/hospital_korea/cancel_api', data })
-export const hospitalConfirmPay = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/hospital_confirm_pay', data })
-export const markConfirmPay = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/pay_and_confirm_pay', data })
-export const hospitalRefund = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/hospital_refund', data })
-export const confirmArriveStatus = (data?: ApiBody) =>
-  http.post({ url: '/api/appoint/confirm-arrive-status', data })
-export const confirmHospital = (data?: ApiBody) => http.post({ url: '/top/hospital/confirm_arrive', data })
-export const updateOrder = (data?: ApiBody) => http.post({ url: '/top/hospital_korea/update_appoint', data })
-export const companionConfirm = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/companion_confirm', data })
-export const updateAppointFile = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/update_file', data })
-export const imgIdentify = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/get_express_info', data })
-export const activateOrFail = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/activate_or_fail', data })
-export const parsePassport = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/parse_passport', data })
-export const applyTranslationSupport = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/support', data })
-export const notifyFollowUpArrive = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/notify_follow_up_arrive', data })
-export const mark_read = () => http.get({ url: '/top/hospital_korea/mark_not_arrive_as_read' })
-export const startExchange = (data?: ApiBody) => http.post({ url: '/api/notifies/group_push', data })
+  http.post({ endpoint: AGAIN_HOSPITAL_APPOINT, data })
+const UP_APPOINT_TIME = endpoint('/top/hospital_korea/up_appoint_time')
+export const changeYuYueTime = (data?: ApiBody) => http.post({ endpoint: UP_APPOINT_TIME, data })
+const HOSPITAL_AGREE_CANEL = endpoint('/top/hospital_korea/hospital_agree_canel')
+export const cancelDeal = (data?: ApiBody) => http.post({ endpoint: HOSPITAL_AGREE_CANEL, data })
+const CANCEL_API = endpoint('/top/hospital_korea/cancel_api')
+export const cancelAppoint = (data?: ApiBody) => http.post({ endpoint: CANCEL_API, data })
+const HOSPITAL_CONFIRM_PAY = endpoint('/top/hospital_korea/hospital_confirm_pay')
+export const hospitalConfirmPay = (data?: ApiBody) => http.post({ endpoint: HOSPITAL_CONFIRM_PAY, data })
+const PAY_AND_CONFIRM_PAY = endpoint('/top/hospital_korea/pay_and_confirm_pay')
+export const markConfirmPay = (data?: ApiBody) => http.post({ endpoint: PAY_AND_CONFIRM_PAY, data })
+const HOSPITAL_REFUND = endpoint('/top/hospital_korea/hospital_refund')
+export const hospitalRefund = (data?: ApiBody) => http.post({ endpoint: HOSPITAL_REFUND, data })
+const CONFIRM_ARRIVE_STATUS = endpoint('/api/appoint/confirm-arrive-status')
+export const confirmArriveStatus = (data?: ApiBody) => http.post({ endpoint: CONFIRM_ARRIVE_STATUS, data })
+const CONFIRM_ARRIVE = endpoint('/top/hospital/confirm_arrive')
+export const confirmHospital = (data?: ApiBody) => http.post({ endpoint: CONFIRM_ARRIVE, data })
+const UPDATE_APPOINT = endpoint('/top/hospital_korea/update_appoint')
+export const updateOrder = (data?: ApiBody) => http.post({ endpoint: UPDATE_APPOINT, data })
+const COMPANION_CONFIRM = endpoint('/top/hospital_korea/companion_confirm')
+export const companionConfirm = (data?: ApiBody) => http.post({ endpoint: COMPANION_CONFIRM, data })
+const UPDATE_FILE = endpoint('/top/hospital_korea/update_file')
+export const updateAppointFile = (data?: ApiBody) => http.post({ endpoint: UPDATE_FILE, data })
+const GET_EXPRESS_INFO = endpoint('/top/hospital_korea/get_express_info', {
+  silent: true,
+  noToast: true,
+  successCode: 200,
+})
+export const imgIdentify = (data?: ApiBody) => http.post({ endpoint: GET_EXPRESS_INFO, data })
+const ACTIVATE_OR_FAIL = endpoint('/top/hospital_korea/activate_or_fail')
+export const activateOrFail = (data?: ApiBody) => http.post({ endpoint: ACTIVATE_OR_FAIL, data })
+const PARSE_PASSPORT = endpoint('/top/hospital_korea/parse_passport')
+export const parsePassport = (data?: ApiBody) => http.post({ endpoint: PARSE_PASSPORT, data })
+const SUPPORT = endpoint('/top/hospital_korea/support')
+export const applyTranslationSupport = (data?: ApiBody) => http.post({ endpoint: SUPPORT, data })
+const NOTIFY_FOLLOW_UP_ARRIVE = endpoint('/top/hospital_korea/notify_follow_up_arrive')
+export const notifyFollowUpArrive = (data?: ApiBody) => http.post({ endpoint: NOTIFY_FOLLOW_UP_ARRIVE, data })
+const MARK_NOT_ARRIVE_AS_READ = endpoint('/top/hospital_korea/mark_not_arrive_as_read')
+export const mark_read = () => http.get({ endpoint: MARK_NOT_ARRIVE_AS_READ })
+const GROUP_PUSH = endpoint('/api/notifies/group_push')
+export const startExchange = (data?: ApiBody) => http.post({ endpoint: GROUP_PUSH, data })
+const PASSPORT_SCAN_REPORT = endpoint('/api/passport_scan/report', SILENT)
 /** A check-in scan and its outcome, for the agency's statistics. */
-export const reportPassportScan = (data?: ApiBody) =>
-  silentHttp.post({ url: '/api/passport_scan/report', data })
+export const reportPassportScan = (data?: ApiBody) => http.post({ endpoint: PASSPORT_SCAN_REPORT, data })
 
 // Business hours, closed days and capacity.
-export const getBusinessTime = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/get_business_times', data })
-export const get_business_hours = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/get_business_hours', data })
-export const getWeeklySchedule = () =>
-  silentHttp.post({ url: '/top/hospital_korea/get_weekly_schedule', data: {} })
+const GET_BUSINESS_TIMES = endpoint('/top/hospital_korea/get_business_times', SILENT)
+export const getBusinessTime = (data?: ApiBody) => http.post({ endpoint: GET_BUSINESS_TIMES, data })
+const GET_BUSINESS_HOURS = endpoint('/top/hospital_korea/get_business_hours', SILENT)
+export const get_business_hours = (data?: ApiBody) => http.post({ endpoint: GET_BUSINESS_HOURS, data })
+const GET_WEEKLY_SCHEDULE = endpoint('/top/hospital_korea/get_weekly_schedule', SILENT)
+export const getWeeklySchedule = () => http.post({ endpoint: GET_WEEKLY_SCHEDULE, data: {} })
+const SAVE_WEEKLY_SCHEDULE = endpoint('/top/hospital_korea/save_weekly_schedule')
 export const saveWeeklySchedule = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/save_weekly_schedule', data, headersType: 'application/json' })
-export const add_business_hours = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/add_business_hours', data })
-export const add_rest_periods = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/add_rest_periods', data })
-export const add_special_business_time = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/add_business_date', data })
-export const del_special_business_time = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/del_business_date', data })
-export const getRedLetterDay = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital/redLetterDay', data })
-export const setAppointFull = (data?: ApiBody) => http.post({ url: '/top/hospital/set_appoint_full', data })
-export const setAppointFullBatch = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital/set_appoint_full_batch', data })
+  http.post({ endpoint: SAVE_WEEKLY_SCHEDULE, data, headersType: 'application/json' })
+const ADD_BUSINESS_HOURS = endpoint('/top/hospital_korea/add_business_hours')
+export const add_business_hours = (data?: ApiBody) => http.post({ endpoint: ADD_BUSINESS_HOURS, data })
+const ADD_REST_PERIODS = endpoint('/top/hospital_korea/add_rest_periods')
+export const add_rest_periods = (data?: ApiBody) => http.post({ endpoint: ADD_REST_PERIODS, data })
+const ADD_BUSINESS_DATE = endpoint('/top/hospital_korea/add_business_date')
+export const add_special_business_time = (data?: ApiBody) => http.post({ endpoint: ADD_BUSINESS_DATE, data })
+const DEL_BUSINESS_DATE = endpoint('/top/hospital_korea/del_business_date')
+export const del_special_business_time = (data?: ApiBody) => http.post({ endpoint: DEL_BUSINESS_DATE, data })
+const RED_LETTER_DAY = endpoint('/top/hospital/redLetterDay', SILENT)
+export const getRedLetterDay = (data?: ApiBody) => http.post({ endpoint: RED_LETTER_DAY, data })
+const SET_APPOINT_FULL = endpoint('/top/hospital/set_appoint_full')
+export const setAppointFull = (data?: ApiBody) => http.post({ endpoint: SET_APPOINT_FULL, data })
+const SET_APPOINT_FULL_BATCH = endpoint('/top/hospital/set_appoint_full_batch')
+export const setAppointFullBatch = (data?: ApiBody) => http.post({ endpoint: SET_APPOINT_FULL_BATCH, data })
+const GET_HOSPITAL_DISABLE_HOURS = endpoint('/top/hospital_korea/get_hospital_disable_hours', SILENT)
 export const getHospitalDisableHours = (params?: ApiBody) =>
-  silentHttp.get({ url: '/top/hospital_korea/get_hospital_disable_hours', params })
+  http.get({ endpoint: GET_HOSPITAL_DISABLE_HOURS, params })
+const SET_HOSPITAL_DISABLE_HOURS = endpoint('/top/hospital_korea/set_hospital_disable_hours')
 export const setHospitalDisableHours = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/set_hospital_disable_hours', data })
-export const setDisableHoursBatch = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/set_disable_hours_batch', data })
+  http.post({ endpoint: SET_HOSPITAL_DISABLE_HOURS, data })
+const SET_DISABLE_HOURS_BATCH = endpoint('/top/hospital_korea/set_disable_hours_batch')
+export const setDisableHoursBatch = (data?: ApiBody) => http.post({ endpoint: SET_DISABLE_HOURS_BATCH, data })
 
 // Reference lists and deposits.
-export const getProject = () => silentHttp.post({ url: '/top/hospital_korea/kr_project_api' })
-export const getCountry = () => silentHttp.post({ url: '/top/hospital_korea/get_country' })
-export const getAppointFeeList = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/getAppointFeeList', data })
+const KR_PROJECT_API = endpoint('/top/hospital_korea/kr_project_api', SILENT)
+export const getProject = () => http.post({ endpoint: KR_PROJECT_API })
+const GET_COUNTRY = endpoint('/top/hospital_korea/get_country', SILENT)
+export const getCountry = () => http.post({ endpoint: GET_COUNTRY })
+const GET_APPOINT_FEE_LIST = endpoint('/top/hospital_korea/getAppointFeeList', SILENT)
+export const getAppointFeeList = (data?: ApiBody) => http.post({ endpoint: GET_APPOINT_FEE_LIST, data })
 
 // Deals.
-export const addDeal = (data?: ApiBody) => http.post({ url: '/top/hospital_korea/add_appoint_order', data })
-export const editDeal = (data?: ApiBody) => http.post({ url: '/top/hospital_korea/up_appoint_order', data })
-export const getDealBoardList = (params?: ApiBody) =>
-  silentHttp.get({ url: '/top/appoint_enter/board_list', params })
-export const getDealDetail = (id: number | string) =>
-  silentHttp.get({ url: '/top/appoint_enter/detail', params: { id } })
-export const deleteDeal = (id: number | string) =>
-  http.get({ url: '/top/appoint_enter/delete', params: { id } })
-export const getDealList = (data?: ApiBody) => silentHttp.post({ url: '/top/appoint_enter/list', data })
-export const updateDeal = (data?: ApiBody) => http.post({ url: '/top/appoint_enter/update', data })
+const ADD_APPOINT_ORDER = endpoint('/top/hospital_korea/add_appoint_order')
+export const addDeal = (data?: ApiBody) => http.post({ endpoint: ADD_APPOINT_ORDER, data })
+const UP_APPOINT_ORDER = endpoint('/top/hospital_korea/up_appoint_order')
+export const editDeal = (data?: ApiBody) => http.post({ endpoint: UP_APPOINT_ORDER, data })
+const BOARD_LIST = endpoint('/top/appoint_enter/board_list', SILENT)
+export const getDealBoardList = (params?: ApiBody) => http.get({ endpoint: BOARD_LIST, params })
+const DEAL_DETAIL = endpoint('/top/appoint_enter/detail', SILENT)
+export const getDealDetail = (id: number | string) => http.get({ endpoint: DEAL_DETAIL, params: { id } })
+const DEAL_DELETE = endpoint('/top/appoint_enter/delete')
+export const deleteDeal = (id: number | string) => http.get({ endpoint: DEAL_DELETE, params: { id } })
+const DEAL_LIST = endpoint('/top/appoint_enter/list', SILENT)
+export const getDealList = (data?: ApiBody) => http.post({ endpoint: DEAL_LIST, data })
+const DEAL_UPDATE = endpoint('/top/appoint_enter/update')
+export const updateDeal = (data?: ApiBody) => http.post({ endpoint: DEAL_UPDATE, data })
+const PARSE_TEXT = endpoint('/top/appoint_enter/parse_text', SILENT)
 /** The server parses pasted text into deal fields; it may take up to 30 s. */
-export const parseDealText = (data?: ApiBody) =>
-  http.post({ url: '/top/appoint_enter/parse_text', data, timeout: 30000 })
+export const parseDealText = (data?: ApiBody) => http.post({ endpoint: PARSE_TEXT, data, timeout: 30000 })
 
 // The outside clinic system and customer feedback.
-export const getEmployees = (params?: ApiBody) => http.get({ url: '/api/wrnreservation/employees', params })
-export const createTolvarCustomer = (data?: ApiBody) => http.post({ url: '/api/tolvar/createCustomer', data })
-export const getComplaintsList = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/Complaints/getComplaintsList', data })
-export const reply_feedback = (data?: ApiBody) =>
-  http.post({ url: '/top/hospital_korea/reply_feedback', data })
+const EMPLOYEES = endpoint('/api/wrnreservation/employees')
+export const getEmployees = (params?: ApiBody) => http.get({ endpoint: EMPLOYEES, params })
+const CREATE_CUSTOMER = endpoint('/api/tolvar/createCustomer')
+export const createTolvarCustomer = (data?: ApiBody) => http.post({ endpoint: CREATE_CUSTOMER, data })
+const GET_COMPLAINTS_LIST = endpoint('/top/Complaints/getComplaintsList', SILENT)
+export const getComplaintsList = (data?: ApiBody) => http.post({ endpoint: GET_COMPLAINTS_LIST, data })
+const REPLY_FEEDBACK = endpoint('/top/hospital_korea/reply_feedback')
+export const reply_feedback = (data?: ApiBody) => http.post({ endpoint: REPLY_FEEDBACK, data })

@@ -4,14 +4,17 @@ import type {
   PresenceManualRequest,
   PresenceReportRequest,
 } from '../../shared/records/presence'
-import { http } from '../http'
+import { endpoint, http } from '../http'
 
 /*
  * The user's work state. The HTTP client shows nothing for failures of the
  * report and the info; a failed manual switch shows the server's message.
  */
+const REPORT = endpoint('/top/presence/report', { silent: true, noToast: true })
 export const presenceReport = (data: PresenceReportRequest) =>
-  http.post<PresenceAnswer | null>({ url: '/top/presence/report', data })
+  http.post<PresenceAnswer | null>({ endpoint: REPORT, data })
+const MANUAL = endpoint('/top/presence/manual')
 export const presenceManual = (data: PresenceManualRequest) =>
-  http.post<PresenceAnswer | null>({ url: '/top/presence/manual', data })
-export const presenceInfo = () => http.get<PresenceInfo | null>({ url: '/top/presence/info' })
+  http.post<PresenceAnswer | null>({ endpoint: MANUAL, data })
+const INFO = endpoint('/top/presence/info', { silent: true, noToast: true })
+export const presenceInfo = () => http.get<PresenceInfo | null>({ endpoint: INFO })

@@ -1,5 +1,4 @@
-import { http } from '../http'
-import { silentHttp } from './silent'
+import { endpoint, http, SILENT } from '../http'
 import type { ApiBody } from './types'
 
 // Settlement rows and the page password of the reconciliation page.
@@ -85,23 +84,29 @@ export interface LockStatusAnswer {
 /** An answer read from its nested `data` when it has one. */
 export type MaybeNested<T> = T | { data: T }
 
+const CHECK_LIST = endpoint('/top/hospital_korea/check_list', SILENT)
 export const getCheckList = (data: CheckListRequest) =>
-  silentHttp.post<MaybeNested<CheckListAnswer> | null>({ url: '/top/hospital_korea/check_list', data })
-export const checkConfirm = (data: { paylist_ids: number[] }) =>
-  http.post({ url: '/top/hospital_korea/check_confirm', data })
+  http.post<MaybeNested<CheckListAnswer> | null>({ endpoint: CHECK_LIST, data })
+const CHECK_CONFIRM = endpoint('/top/hospital_korea/check_confirm')
+export const checkConfirm = (data: { paylist_ids: number[] }) => http.post({ endpoint: CHECK_CONFIRM, data })
+const CHECK_REJECT = endpoint('/top/hospital_korea/check_reject')
 export const checkReject = (data: {
   paylist_id: number
   check_tag: number | null
   reject_reasons: number[]
   reject_remark: string
-}) => http.post({ url: '/top/hospital_korea/check_reject', data })
+}) => http.post({ endpoint: CHECK_REJECT, data })
+const CHECK_SUMMARY = endpoint('/top/hospital_korea/check_summary', SILENT)
 export const getCheckSummary = () =>
-  silentHttp.post<MaybeNested<Partial<ReconcileSummary>> | null>({ url: '/top/hospital_korea/check_summary' })
-export const getCheckNotice = (data?: ApiBody) =>
-  silentHttp.post({ url: '/top/hospital_korea/check_notice', data })
+  http.post<MaybeNested<Partial<ReconcileSummary>> | null>({ endpoint: CHECK_SUMMARY })
+const CHECK_NOTICE = endpoint('/top/hospital_korea/check_notice', SILENT)
+export const getCheckNotice = (data?: ApiBody) => http.post({ endpoint: CHECK_NOTICE, data })
+const RECONCILE_LOCK_STATUS = endpoint('/top/HospitalKorea/reconcile_lock_status')
 export const getReconcileLockStatus = () =>
-  http.get<LockStatusAnswer | null>({ url: '/top/HospitalKorea/reconcile_lock_status' })
+  http.get<LockStatusAnswer | null>({ endpoint: RECONCILE_LOCK_STATUS })
+const SET_RECONCILE_LOCK_PWD = endpoint('/top/HospitalKorea/set_reconcile_lock_pwd')
 export const setReconcileLockPwd = (data: { password: string }) =>
-  http.post({ url: '/top/HospitalKorea/set_reconcile_lock_pwd', data })
+  http.post({ endpoint: SET_RECONCILE_LOCK_PWD, data })
+const VERIFY_RECONCILE_LOCK_PWD = endpoint('/top/HospitalKorea/verify_reconcile_lock_pwd')
 export const verifyReconcileLockPwd = (data: { password: string }) =>
-  http.post({ url: '/top/HospitalKorea/verify_reconcile_lock_pwd', data })
+  http.post({ endpoint: VERIFY_RECONCILE_LOCK_PWD, data })

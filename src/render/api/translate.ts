@@ -1,7 +1,8 @@
-import { http } from '../http'
+import { endpoint, http, SILENT } from '../http'
 import type { Pack, PackName } from '../i18n'
 
+const LIST = endpoint('/top/Translate/list', SILENT)
 /** The translation pack of one language. */
 export function translate(language: PackName | string): Promise<{ list: Pack }> {
-  return http.get<{ list: Pack }>({ url: '/top/Translate/list', params: { language } })
+  return http.get<{ list: Pack }>({ endpoint: LIST, params: { language } })
 }

@@ -1,4 +1,4 @@
-import { http } from '../http'
+import { endpoint, http } from '../http'
 import type { DashboardAnswer, DashboardPeriod } from '../../shared/records/dashboard'
 import type {
   WorkbenchKpiAnswer,
@@ -9,14 +9,19 @@ import type {
 } from '../../shared/records/workbench'
 
 // The workbench's blocks and the operating dashboard. Answers may be null or partial.
+const KPI = endpoint('/top/workbench/kpi')
 export const getWorkbenchKpi = (period: WorkbenchPeriod, date: string) =>
-  http.get<WorkbenchKpiAnswer | null>({ url: '/top/workbench/kpi', params: { period, date } })
+  http.get<WorkbenchKpiAnswer | null>({ endpoint: KPI, params: { period, date } })
+const TREND = endpoint('/top/workbench/trend')
 export const getWorkbenchTrend = (period: WorkbenchPeriod, date: string) =>
-  http.get<WorkbenchTrendAnswer | null>({ url: '/top/workbench/trend', params: { period, date } })
+  http.get<WorkbenchTrendAnswer | null>({ endpoint: TREND, params: { period, date } })
+const TODOS = endpoint('/top/workbench/todos')
 /** The common query already holds `lang`; the server reads this second one too. */
 export const getWorkbenchTodos = (lang: string) =>
-  http.get<WorkbenchTodosAnswer | null>({ url: '/top/workbench/todos', params: { lang } })
+  http.get<WorkbenchTodosAnswer | null>({ endpoint: TODOS, params: { lang } })
+const SCHEDULE = endpoint('/top/workbench/schedule')
 export const getWorkbenchSchedule = (lang: string) =>
-  http.get<WorkbenchScheduleAnswer | null>({ url: '/top/workbench/schedule', params: { lang } })
+  http.get<WorkbenchScheduleAnswer | null>({ endpoint: SCHEDULE, params: { lang } })
+const DATA = endpoint('/top/dashboard/data')
 export const getDashboardData = (period: DashboardPeriod) =>
-  http.get<DashboardAnswer | null>({ url: '/top/dashboard/data', params: { period } })
+  http.get<DashboardAnswer | null>({ endpoint: DATA, params: { period } })

@@ -1,10 +1,10 @@
-import { ElMessage } from 'element-plus'
 import { isNavigationFailure, type Router } from 'vue-router'
 import { PHONE_CARD_MERCHANT } from '../../shared/records/appointCodes'
 import { normalizeMRZInput } from './mrz'
 import { useCache } from '../cache'
 import { t, tp } from '../i18n'
 import { hideScanOverlay, showScanOverlay } from './scanOverlay'
+import { toastWarning } from '../utils/toast'
 
 /*
  * The page-wide capture of scanner input. A hand-held scanner types an
@@ -153,7 +153,7 @@ function swallow(event: KeyboardEvent): void {
 }
 
 function warn(message: string): void {
-  ElMessage({ type: 'warning', message, duration: WARNING_MS })
+  toastWarning(message, WARNING_MS)
 }
 
 /* ---------------------------------------------------------- restoring a field */

@@ -1,7 +1,7 @@
-import { ElMessage } from 'element-plus'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
 import { t } from '../i18n'
+import { toastError } from '../utils/toast'
 
 /*
  * The rules of the frame's image uploader: the size limit, the upload
@@ -41,7 +41,7 @@ export function tooLarge(size: number | undefined): boolean {
 }
 
 export function showSizeError(): void {
-  ElMessage({ type: 'error', message: [t('文件大小超过了'), '10', t('MB'), t('的限制')].join('') })
+  toastError([t('文件大小超过了'), '10', t('MB'), t('的限制')].join(''))
 }
 
 export function isSuccess(answer: unknown): answer is UploadAnswer {

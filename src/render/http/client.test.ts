@@ -4,7 +4,9 @@ import { agencyModule, type AgencyServer, type RecordedRequest } from '../../../
 import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
 import type * as HttpModule from './index'
 import { FAILURE_PACK, failingInEnglish } from '../../../test/support/render/failureKinds'
-import { TRANSPORT_TEXTS, type TransportKind } from './failureWords'
+import { TRANSPORT_TEXTS } from './failureWords'
+import { endpoint, SILENT, type Endpoint } from './endpoint'
+import type { TransportFailureKind } from './requestFailure'
 
 let servers: PageServers
 let api: AgencyServer
@@ -13,6 +15,23 @@ let toastError: ReturnType<typeof vi.fn<(message: string) => void>>
 const { answers, ok, fail } = await agencyModule()
 
 const COMMON = { os: '1', v: '1.6.8', name: 'vqcrm', os_v: 'pc', username: 'hospital' }
+
+// The policies of the endpoints the cases below stand for, as their API modules declare them.
+const IMAGE_IDENTIFY = endpoint('/top/hospital_korea/get_express_info', {
+  silent: true,
+  noToast: true,
+  successCode: 200,
+})
+const SOCKET_TICKET = endpoint('/api/socket/ticket', {
+  silent: true,
+  noToast: true,
+  answersWithCode: true,
+  apartFromReads: true,
+})
+const WITH_CODE = { answersWithCode: true }
+const NOT_BOUND = { mayBeNotBound: true }
+const KEEPS_EXPIRY = { keepsExpiry: true }
+const WITHOUT_DATA = { succeedsWithoutData: true }
 
 function cacheSet(key: string, value: unknown) {
   localStorage.setItem(key, JSON.stringify({ c: Date.now(), e: Date.now() + 3_600_000, v: value }))
@@ -59,7 +78,10 @@ describe('building a request', () => {
     localStorage.setItem('user-lang', 'zh')
     api.route('POST', '/top/hospital_korea/hospital_appoint', () => ok({ done: true }))
     await expect(
-      client.http.post({ url: 'top/hospital_korea/hospital_appoint', data: { appoint_id: 5 } }),
+      client.http.post({
+        endpoint: endpoint('top/hospital_korea/hospital_appoint'),
+        data: { appoint_id: 5 },
+      }),
     ).resolves.toEqual({ done: true })
     const seen = only('/top/hospital_korea/hospital_appoint')
     expect(seen.query).toEqual({ ...COMMON, lang: 'zh' })
@@ -76,20 +98,20 @@ describe('building a request', () => {
   ])('sends a stored language %s as lang=%s', async (stored, lang) => {
     localStorage.setItem('user-lang', stored)
     api.route('GET', '/top/Hospital/info', () => ok({}))
-    await client.http.get({ url: '/top/Hospital/info' })
+    await client.http.get({ endpoint: endpoint('/top/Hospital/info') })
     expect(only('/top/Hospital/info').query.lang).toBe(lang)
   })
 
   it('sends no Authorization header when no token is cached', async () => {
     api.route('GET', '/top/Hospital/info', () => ok({}))
-    await client.http.get({ url: '/top/Hospital/info' })
+    await client.http.get({ endpoint: endpoint('/top/Hospital/info') })
     expect(only('/top/Hospital/info').headers.authorization).toBeUndefined()
   })
 
   it('appends GET parameters after the common query, dropping null and absent ones', async () => {
     api.route('GET', '/top/appoint_enter/detail', () => ok(1))
     await client.http.get({
-      url: '/top/appoint_enter/detail',
+      endpoint: endpoint('/top/appoint_enter/detail'),
       params: { a: 1, b: null, c: undefined, d: '' },
     })
     const seen = only('/top/appoint_enter/detail')
@@ -100,14 +122,14 @@ describe('building a request', () => {
 
   it('adds the common query to a path that has its own with "&"', async () => {
     api.route('POST', '/api/hospital_price/update', () => ({ code: 0, msg: 'ok' }))
-    await client.http.post({ url: '/api/hospital_price/update?id=3', data: {} })
+    await client.http.post({ endpoint: endpoint('/api/hospital_price/update?id=3', WITHOUT_DATA), data: {} })
     const seen = only('/api/hospital_price/update')
     expect(Object.keys(seen.query)).toEqual(['id', 'os', 'v', 'name', 'os_v', 'username', 'lang'])
   })
 
   it('sends a request of type "socket" to the chat request address with the header type', async () => {
     servers.chat.route('POST', '/api/message/send', () => ok({ id: 1 }))
-    await client.http.post({ url: '/api/message/send', type: 'socket', data: { text: 'hi' } })
+    await client.http.post({ endpoint: endpoint('/api/message/send'), type: 'socket', data: { text: 'hi' } })
     expect(only('/api/message/send', servers.chat).headers.type).toBe('socket')
     expect(api.requestsTo('/api/message/send')).toHaveLength(0)
   })
@@ -116,20 +138,24 @@ describe('building a request', () => {
     api.route('POST', '/form', () => ok(1))
     api.route('POST', '/upload-file/pelm_file', () => ok(1))
     await client.http.post({
-      url: '/form',
+      endpoint: endpoint('/form'),
       data: { a: 1, b: 'x y' },
       headersType: 'application/x-www-form-urlencoded',
     })
     expect(only('/form').rawBody).toBe('a=1&b=x%20y')
     const form = new FormData()
     form.append('file', new Blob(['abc'], { type: 'text/plain' }), 'a.txt')
-    await client.http.post({ url: '/upload-file/pelm_file', data: form, headersType: 'multipart/form-data' })
+    await client.http.post({
+      endpoint: endpoint('/upload-file/pelm_file'),
+      data: form,
+      headersType: 'multipart/form-data',
+    })
     expect(only('/upload-file/pelm_file').headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
   })
 
   it('hands a raw-bytes answer back whole', async () => {
     api.route('GET', '/file', () => ({ status: 200, body: 'raw bytes', headers: { 'X-Kind': 'file' } }))
-    const answer = (await client.http.get({ url: '/file', responseType: 'blob' })) as {
+    const answer = (await client.http.get({ endpoint: endpoint('/file'), responseType: 'blob' })) as {
       status: number
       headers: Record<string, string>
       data: Blob
@@ -142,9 +168,9 @@ describe('building a request', () => {
   it('passes the client options of a raw request through the same policy', async () => {
     cacheSet('token', 'tok-2')
     api.route('GET', '/arrival/qr', () => ok('qr'))
-    await expect(client.rawRequest({ url: '/arrival/qr', method: 'GET', params: { x: 1 } })).resolves.toBe(
-      'qr',
-    )
+    await expect(
+      client.rawRequest(endpoint('/arrival/qr'), { method: 'GET', params: { x: 1 } }),
+    ).resolves.toBe('qr')
     const seen = only('/arrival/qr')
     expect(seen.query).toMatchObject({ ...COMMON, x: '1' })
     expect(seen.headers.authorization).toBe('Bearer tok-2')
@@ -156,10 +182,10 @@ describe('answer policy', () => {
     data === undefined ? { code, msg } : { code, msg, data }
 
   it.each([
-    // [case, path, answer, type, settles, rejection is the envelope, toasts, slides]
+    // [case, endpoint, answer, type, settles (a failure with its words), a code its caller reads, toasts, slides]
     [
       'code 0 with data',
-      '/top/x',
+      endpoint('/top/x'),
       envelope(0, 'ok', { a: 1 }),
       undefined,
       ['ok', { a: 1 }],
@@ -167,10 +193,19 @@ describe('answer policy', () => {
       false,
       true,
     ],
-    ['code 0 with null data', '/top/x', envelope(0, 'ok', null), undefined, ['ok', null], false, false, true],
+    [
+      'code 0 with null data',
+      endpoint('/top/x'),
+      envelope(0, 'ok', null),
+      undefined,
+      ['ok', null],
+      false,
+      false,
+      true,
+    ],
     [
       'code 0 without data',
-      '/top/x',
+      endpoint('/top/x'),
       envelope(0, '缺少数据'),
       undefined,
       ['err', '缺少数据'],
@@ -180,7 +215,7 @@ describe('answer policy', () => {
     ],
     [
       'price list update',
-      '/api/hospital_price/update',
+      endpoint('/api/hospital_price/update', WITHOUT_DATA),
       envelope(0, 'ok'),
       undefined,
       ['ok', undefined],
@@ -190,7 +225,7 @@ describe('answer policy', () => {
     ],
     [
       'price list delete',
-      '/api/hospital_price/delete',
+      endpoint('/api/hospital_price/delete', WITHOUT_DATA),
       envelope(0, 'ok'),
       undefined,
       ['ok', undefined],
@@ -198,10 +233,19 @@ describe('answer policy', () => {
       false,
       true,
     ],
-    ['sign-in check', '/top/Login/check', envelope(0, 'ok', 1), undefined, ['ok', 1], false, false, false],
+    [
+      'sign-in check',
+      endpoint('/top/Login/check', KEEPS_EXPIRY),
+      envelope(0, 'ok', 1),
+      undefined,
+      ['ok', 1],
+      false,
+      false,
+      false,
+    ],
     [
       'QR configuration',
-      '/top/Login/getQrcodeConfig',
+      endpoint('/top/Login/getQrcodeConfig', KEEPS_EXPIRY),
       envelope(0, 'ok', 2),
       undefined,
       ['ok', 2],
@@ -209,10 +253,10 @@ describe('answer policy', () => {
       false,
       false,
     ],
-    ['code 10002', '/top/x', envelope(10002, 'quiet'), undefined, ['err'], true, false, false],
+    ['code 10002', endpoint('/top/x'), envelope(10002, 'quiet'), undefined, ['err'], true, false, false],
     [
       'image identified',
-      '/top/hospital_korea/get_express_info',
+      IMAGE_IDENTIFY,
       envelope(200, 'ok', { no: 'A1' }),
       undefined,
       ['ok', { no: 'A1' }],
@@ -222,7 +266,7 @@ describe('answer policy', () => {
     ],
     [
       'image not identified',
-      '/top/hospital_korea/get_express_info',
+      IMAGE_IDENTIFY,
       envelope(1, '识别失败'),
       undefined,
       ['err', '识别失败'],
@@ -232,7 +276,7 @@ describe('answer policy', () => {
     ],
     [
       'Google account not bound',
-      '/top/Login/loginByGoogle',
+      endpoint('/top/Login/loginByGoogle', NOT_BOUND),
       envelope(1, 'nb', { not_bound: true }),
       undefined,
       ['err'],
@@ -242,7 +286,7 @@ describe('answer policy', () => {
     ],
     [
       'Kakao sign-in refused',
-      '/top/Login/loginByKakao',
+      endpoint('/top/Login/loginByKakao', NOT_BOUND),
       envelope(1, '拒绝', { not_bound: false }),
       undefined,
       ['err', '拒绝'],
@@ -252,7 +296,7 @@ describe('answer policy', () => {
     ],
     [
       'socket ticket refused',
-      '/api/socket/ticket',
+      SOCKET_TICKET,
       envelope(200, 'ok', { ticket: 't' }),
       'socket',
       ['err'],
@@ -262,7 +306,7 @@ describe('answer policy', () => {
     ],
     [
       'questionnaire update refused',
-      '/arrival-arrivals/api/history-update',
+      endpoint('/arrival-arrivals/api/history-update', WITH_CODE),
       envelope(3, '失败'),
       undefined,
       ['err'],
@@ -272,7 +316,7 @@ describe('answer policy', () => {
     ],
     [
       'group detail refused (the group is gone)',
-      '/api/group/detail',
+      endpoint('/api/group/detail', WITH_CODE),
       envelope(701, '群不存在'),
       'socket',
       ['err'],
@@ -282,7 +326,7 @@ describe('answer policy', () => {
     ],
     [
       'emergency contact refused',
-      '/top/Order/getEmergencyContact',
+      endpoint('/top/Order/getEmergencyContact', { noToast: true }),
       envelope(3, '无'),
       undefined,
       ['err', '无'],
@@ -292,7 +336,7 @@ describe('answer policy', () => {
     ],
     [
       'presence report refused',
-      '/top/presence/report',
+      endpoint('/top/presence/report', { silent: true, noToast: true }),
       envelope(3, 'p'),
       undefined,
       ['err', 'p'],
@@ -302,7 +346,7 @@ describe('answer policy', () => {
     ],
     [
       'presence info refused',
-      '/top/presence/info',
+      endpoint('/top/presence/info', { silent: true, noToast: true }),
       envelope(3, 'p'),
       undefined,
       ['err', 'p'],
@@ -312,7 +356,7 @@ describe('answer policy', () => {
     ],
     [
       'any other failure code',
-      '/top/x',
+      endpoint('/top/x'),
       envelope(500, '服务器错误'),
       undefined,
       ['err', '服务器错误'],
@@ -320,15 +364,23 @@ describe('answer policy', () => {
       true,
       false,
     ],
-  ] as const)('%s', async (_case, path, answer, type, settles, rejectsWithEnvelope, toasts, slides) => {
+  ] as const)('%s', async (_case, at, answer, type, settles, rejectsWithEnvelope, toasts, slides) => {
     cacheSet('expires_time', 7200)
     const server = type === 'socket' ? servers.chat : api
-    server.route('POST', path, () => answer)
+    server.route('POST', at.path, () => answer)
     const before = Math.floor(Date.now() / 1000)
-    const [outcome, value] = await settle(client.http.post({ url: path, data: {}, type }))
+    const [outcome, value] = await settle(client.http.post({ endpoint: at, data: {}, type }))
     expect(outcome).toBe(settles[0])
-    if (rejectsWithEnvelope) expect(value).toEqual(answer)
-    else expect(value).toEqual(settles[1])
+    // Every failure carries the server's whole answer; a code its caller reads is a kind of its own.
+    if (outcome === 'ok') expect(value).toEqual(settles[1])
+    else
+      expect(value).toMatchObject({
+        name: 'RequestFailure',
+        kind: rejectsWithEnvelope ? 'serverCode' : 'refused',
+        answer,
+      })
+    const { failureKey } = await import('./failureWords')
+    if (outcome === 'err' && settles[1] !== undefined) expect(failureKey(value)).toBe(settles[1])
     expect(toastError).toHaveBeenCalledTimes(toasts ? 1 : 0)
     if (toasts) expect(toastError).toHaveBeenCalledWith(answer.msg)
     if (slides) {
@@ -343,7 +395,7 @@ describe('answer policy', () => {
   it('slides the expiry from a lifetime of 0 when none is cached', async () => {
     api.route('GET', '/top/x', () => ok(1))
     const now = Math.floor(Date.now() / 1000)
-    await client.http.get({ url: '/top/x' })
+    await client.http.get({ endpoint: endpoint('/top/x') })
     expect(Math.abs((cacheGet('expires_in') as number) - (now - 200) * 1000)).toBeLessThanOrEqual(1000)
   })
 
@@ -351,7 +403,7 @@ describe('answer policy', () => {
     const { installPack } = await import('../i18n')
     installPack('en', { 预约不存在: 'No such appointment' })
     api.route('POST', '/top/x', () => fail(3, '预约不存在'))
-    await settle(client.http.post({ url: '/top/x' }))
+    await settle(client.http.post({ endpoint: endpoint('/top/x') }))
     expect(toastError).toHaveBeenCalledWith('No such appointment')
   })
 
@@ -361,20 +413,20 @@ describe('answer policy', () => {
     api.route('POST', '/top/a', () => fail(401, '登录已过期'))
     api.route('POST', '/top/b', () => fail(401, '登录已过期'))
     const results = await Promise.all([
-      settle(client.http.post({ url: '/top/a' })),
-      settle(client.http.post({ url: '/top/b' })),
+      settle(client.http.post({ endpoint: endpoint('/top/a') })),
+      settle(client.http.post({ endpoint: endpoint('/top/b') })),
     ])
     const rejectedAt = Date.now()
-    expect(results).toEqual([
-      ['err', { code: 401, msg: '登录已过期' }],
-      ['err', { code: 401, msg: '登录已过期' }],
+    expect(results).toMatchObject([
+      ['err', { kind: 'serverCode', answer: { code: 401, msg: '登录已过期' } }],
+      ['err', { kind: 'serverCode', answer: { code: 401, msg: '登录已过期' } }],
     ])
     expect(toastError).toHaveBeenCalledTimes(1)
     expect(isShowLogin).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(isShowLogin).toHaveBeenCalledTimes(1), { timeout: 2000, interval: 20 })
     expect(Date.now() - rejectedAt).toBeGreaterThanOrEqual(900)
     expect(isShowLogin).toHaveBeenCalledWith(true)
-    await settle(client.http.post({ url: '/top/a' }))
+    await settle(client.http.post({ endpoint: endpoint('/top/a') }))
     await new Promise((resolve) => setTimeout(resolve, 1100))
     expect(toastError).toHaveBeenCalledTimes(1)
     expect(isShowLogin).toHaveBeenCalledTimes(1)
@@ -383,37 +435,34 @@ describe('answer policy', () => {
   it('toasts a code-401 answer once in a window without a login member, and opens nothing', async () => {
     setBridge({})
     api.route('POST', '/top/a', () => fail(401, '登录已过期'))
-    await expect(client.http.post({ url: '/top/a' })).rejects.toEqual({ code: 401, msg: '登录已过期' })
+    await expect(client.http.post({ endpoint: endpoint('/top/a') })).rejects.toMatchObject({
+      kind: 'serverCode',
+      answer: { code: 401, msg: '登录已过期' },
+    })
     expect(toastError).toHaveBeenCalledTimes(1)
   })
 
   // The network bar clears on what the reads say: a read that succeeds, not any answer.
   it.each([
-    ['an answer that succeeds', '/top/ok', () => ok(1), {}, 1],
-    ['an answer of code 0 with data null', '/top/none', () => ok(null), {}, 1],
-    ['a failure code', '/top/no', () => fail(7, 'no'), {}, 0],
-    ['a silent code', '/top/quiet', () => fail(10002, 'quiet'), {}, 0],
-    [
-      "the socket ticket's own success code",
-      '/api/socket/ticket',
-      () => fail(200, 'ok'),
-      { type: 'socket' },
-      0,
-    ],
+    ['an answer that succeeds', endpoint('/top/ok'), () => ok(1), {}, 1],
+    ['an answer of code 0 with data null', endpoint('/top/none'), () => ok(null), {}, 1],
+    ['a failure code', endpoint('/top/no'), () => fail(7, 'no'), {}, 0],
+    ['a silent code', endpoint('/top/quiet'), () => fail(10002, 'quiet'), {}, 0],
+    ["the socket ticket's own success code", SOCKET_TICKET, () => fail(200, 'ok'), { type: 'socket' }, 0],
     [
       'the socket ticket answered with code 0',
-      '/api/socket/ticket',
+      SOCKET_TICKET,
       () => ok({ ticket: 't' }),
       { type: 'socket' },
       0,
     ],
   ] as const)(
     'only a read that succeeds raises "server-connection-restored": %s',
-    async (_case, path, answer, options, times) => {
+    async (_case, at, answer, options, times) => {
       const restored = vi.fn()
       window.addEventListener('server-connection-restored', restored)
-      ;('type' in options ? servers.chat : api).route('POST', path, answer)
-      await settle(client.http.post({ url: path, ...options }))
+      ;('type' in options ? servers.chat : api).route('POST', at.path, answer)
+      await settle(client.http.post({ endpoint: at, ...options }))
       window.removeEventListener('server-connection-restored', restored)
       expect(restored).toHaveBeenCalledTimes(times)
     },
@@ -422,6 +471,7 @@ describe('answer policy', () => {
 
 describe('reads coming back', () => {
   const PATH = '/top/hospital_korea/calendar_data'
+  const READ = endpoint(PATH, SILENT)
 
   async function backCount(): Promise<{ count: () => number; stop: () => void }> {
     const { onReadsReturn } = await import('./readsReturn')
@@ -439,11 +489,11 @@ describe('reads coming back', () => {
     const back = await backCount()
     api.route('POST', PATH, () => ok({ appoint_list: [] }))
     api.script(PATH, failure(), 2)
-    await settle(client.http.post({ url: PATH, silent: true }))
-    await settle(client.http.post({ url: PATH, silent: true }))
+    await settle(client.http.post({ endpoint: READ }))
+    await settle(client.http.post({ endpoint: READ }))
     expect(back.count()).toBe(0)
-    await settle(client.http.post({ url: PATH }))
-    await settle(client.http.post({ url: PATH }))
+    await settle(client.http.post({ endpoint: READ }))
+    await settle(client.http.post({ endpoint: READ }))
     back.stop()
     expect(back.count()).toBe(1)
   })
@@ -454,8 +504,8 @@ describe('reads coming back', () => {
     api.route('POST', '/top/works', () => ok(1))
     api.script(PATH, answers.status(500), 3)
     for (let round = 0; round < 3; round += 1) {
-      await settle(client.http.post({ url: PATH, silent: true }))
-      await settle(client.http.post({ url: '/top/works' }))
+      await settle(client.http.post({ endpoint: READ }))
+      await settle(client.http.post({ endpoint: endpoint('/top/works') }))
     }
     back.stop()
     expect(back.count()).toBe(0)
@@ -468,8 +518,8 @@ describe('reads coming back', () => {
     const back = await backCount()
     api.route('POST', PATH, () => ok({}))
     api.script(PATH, failure())
-    await settle(client.http.post({ url: PATH }))
-    await settle(client.http.post({ url: PATH }))
+    await settle(client.http.post({ endpoint: READ }))
+    await settle(client.http.post({ endpoint: READ }))
     back.stop()
     expect(back.count()).toBe(0)
   })
@@ -489,22 +539,29 @@ describe('transport failures', () => {
     window.removeEventListener('server-connection-restored', restored)
   })
 
-  async function fails(options: { url: string; silent?: boolean; timeout?: number }) {
+  async function fails(options: { endpoint: Endpoint; timeout?: number }) {
+    return failing(() => client.http.post({ data: { password: 'x' }, ...options }))
+  }
+
+  async function failing(call: () => Promise<unknown>) {
     const { networkLogger } = await import('../telemetry/networkLogger')
     const log = vi.spyOn(networkLogger, 'log')
-    const [outcome, error] = await settle(client.http.post({ data: { password: 'x' }, ...options }))
+    const [outcome, error] = await settle(call())
     expect(outcome).toBe('err')
     expect(log).toHaveBeenCalledTimes(1)
-    return { error: error as { message: string; config: unknown }, record: log.mock.calls[0]?.[0] }
+    return {
+      error: error as { kind: string; cause: { message: string; config: unknown } },
+      record: log.mock.calls[0]?.[0],
+    }
   }
 
   // The client's own words, as the English pack gives them: the library's text never reaches the user.
-  const english = (kind: TransportKind) => FAILURE_PACK[TRANSPORT_TEXTS[kind]]
+  const english = (kind: TransportFailureKind) => FAILURE_PACK[TRANSPORT_TEXTS[kind]]
 
   it.each([
-    ['a refused connection', 'refused', true, 'NETWORK_ERROR', 'network'],
-    ['a dropped connection', 'drop', true, 'NETWORK_ERROR', 'network'],
-    ['a time-out', 'hang', true, 'TIMEOUT', 'timeout'],
+    ['a refused connection', 'refused', true, 'NETWORK_ERROR', 'unreachable'],
+    ['a dropped connection', 'drop', true, 'NETWORK_ERROR', 'unreachable'],
+    ['a time-out', 'hang', true, 'TIMEOUT', 'timedOut'],
     ['status 500', 'status500', true, 'SERVER_ERROR', 'unreadable'],
     ['status 503', 'status503', true, 'SERVER_ERROR', 'unreadable'],
     ["a gateway's page with status 502", 'gateway', true, 'SERVER_ERROR', 'unreadable'],
@@ -525,14 +582,18 @@ describe('transport failures', () => {
         await api.close()
         url = `http://127.0.0.1:${port}${url}`
       }
-      const { error, record } = await fails({ url, timeout: kind === 'hang' ? 150 : undefined })
+      const { error, record } = await fails({
+        endpoint: endpoint(url),
+        timeout: kind === 'hang' ? 150 : undefined,
+      })
       expect(record?.errorType).toBe(errorType)
       expect(connectionError).toHaveBeenCalledTimes(signal ? 1 : 0)
       expect(restored).not.toHaveBeenCalled()
       expect(toastError.mock.calls).toEqual([[english(words)]])
-      // The library's own text stays with the failure and its record, for the log.
-      expect(record?.message).toContain(error.message)
-      expect(error.config).toBeDefined()
+      expect(error.kind).toBe(words)
+      // The library's own text stays with the failure (its cause) and its record, for the log.
+      expect(record?.message).toContain(error.cause.message)
+      expect(error.cause.config).toBeDefined()
     },
   )
 
@@ -549,7 +610,7 @@ describe('transport failures', () => {
       const { toldByClient } = await import('./toldFailures')
       const url = '/top/hospital_korea/hospital_appoint'
       api.script(url, answer())
-      const { error, record } = await fails({ url })
+      const { error, record } = await fails({ endpoint: endpoint(url) })
       expect(toastError.mock.calls).toEqual([[english('unreadable')]])
       expect(toldByClient(error)).toBe(true)
       expect(record?.responseStatus).toBe(200)
@@ -561,27 +622,40 @@ describe('transport failures', () => {
   it('an answer that is not the envelope on a quiet path is left to its caller, untold', async () => {
     const { toldByClient } = await import('./toldFailures')
     api.script('/top/anything/list', answers.gatewayPage(200))
-    const { error } = await fails({ url: '/top/anything/list' })
+    const { error } = await fails({ endpoint: endpoint('/top/anything/list', SILENT) })
     expect(toastError).not.toHaveBeenCalled()
     expect(toldByClient(error)).toBe(false)
   })
 
   it('keeps a silent call quiet but still signals and records it', async () => {
     api.script('/top/hospital_korea/hospital_appoint', answers.status(502))
-    await fails({ url: '/top/hospital_korea/hospital_appoint', silent: true })
+    await fails({ endpoint: endpoint('/top/hospital_korea/hospital_appoint', SILENT) })
     expect(toastError).not.toHaveBeenCalled()
     expect(connectionError).toHaveBeenCalledTimes(1)
   })
 
   it.each([
-    '/top/Complaints/getComplaintsList',
-    '/top/anything/list',
-    '/api/socket/ticket',
-    '/top/hospital_korea/calendar_data',
-  ])('never toasts a transport failure of %s', async (url) => {
-    api.script(url, answers.status(500))
-    await fails({ url })
+    ['/top/Complaints/getComplaintsList', async () => (await import('../api/order')).getComplaintsList()],
+    [
+      '/top/HospitalMember/list',
+      async () => (await import('../api/hospitalMember')).memberList({ keyword: '' }),
+    ],
+    ['/api/socket/ticket', async () => (await import('../api/socketTicket')).getSocketTicket()],
+    ['/top/hospital_korea/calendar_data', async () => (await import('../api/order')).getCalendarData()],
+  ])('never toasts a transport failure of %s', async (path, call) => {
+    ;(path === '/api/socket/ticket' ? servers.chat : api).script(path, answers.status(500))
+    await failing(call)
     expect(toastError).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a search for "list"', { keyword: 'list' }],
+    ['a search for "calendar_data"', { keyword: 'calendar_data' }],
+  ])('keeps its silence to the endpoint, whatever the query holds: %s', async (_case, params) => {
+    await failingInEnglish()
+    api.script('/top/search', answers.status(500))
+    await failing(() => client.http.get({ endpoint: endpoint('/top/search'), params }))
+    expect(toastError.mock.calls).toEqual([[english('unreadable')]])
   })
 
   it('tells the sync manager when the page is offline, instead of the server-error signal', async () => {
@@ -589,7 +663,7 @@ describe('transport failures', () => {
     setBridge({ triggerNetworkOffline })
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     api.script('/top/x', answers.drop())
-    await fails({ url: '/top/x' })
+    await fails({ endpoint: endpoint('/top/x') })
     expect(triggerNetworkOffline).toHaveBeenCalledTimes(1)
     expect(connectionError).not.toHaveBeenCalled()
   })
@@ -599,7 +673,7 @@ describe('transport failures', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     api.script('/top/x', answers.drop())
-    await fails({ url: '/top/x' })
+    await fails({ endpoint: endpoint('/top/x') })
     expect(toastError).toHaveBeenCalledTimes(1)
   })
 
@@ -607,7 +681,7 @@ describe('transport failures', () => {
     setBridge({})
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     api.script('/top/x', answers.drop())
-    await fails({ url: '/top/x' })
+    await fails({ endpoint: endpoint('/top/x') })
     expect(connectionError).toHaveBeenCalledTimes(1)
   })
 })
@@ -639,7 +713,9 @@ describe('a cancelled request', () => {
       api.script(PATH, held)
       const controller = new AbortController()
       if (when === 'before') controller.abort()
-      const call = settle(client.http.post({ url: PATH, data: { appoint_id: 5 }, signal: controller.signal }))
+      const call = settle(
+        client.http.post({ endpoint: endpoint(PATH), data: { appoint_id: 5 }, signal: controller.signal }),
+      )
       if (when === 'held') {
         await vi.waitFor(() => expect(api.requestsTo(PATH)).toHaveLength(1))
         controller.abort()
@@ -650,16 +726,20 @@ describe('a cancelled request', () => {
       expect(outcome).toBe('err')
       expect(axios.isCancel(failure)).toBe(true)
       expect(toldByClient(failure)).toBe(false)
-      expect([toastError, log, triggerNetworkOffline, connectionError].map((spy) => spy.mock.calls.length)).toEqual([
-        0, 0, 0, 0,
-      ])
+      expect(
+        [toastError, log, triggerNetworkOffline, connectionError].map((spy) => spy.mock.calls.length),
+      ).toEqual([0, 0, 0, 0])
     },
   )
 
   it('sends the same request with a signal as without one', async () => {
     api.route('POST', PATH, () => ok({ done: true }))
-    await client.http.post({ url: PATH, data: { appoint_id: 5 } })
-    await client.http.post({ url: PATH, data: { appoint_id: 5 }, signal: new AbortController().signal })
+    await client.http.post({ endpoint: endpoint(PATH), data: { appoint_id: 5 } })
+    await client.http.post({
+      endpoint: endpoint(PATH),
+      data: { appoint_id: 5 },
+      signal: new AbortController().signal,
+    })
     const [bare, signalled] = api.requestsTo(PATH).map(({ query, body, headers }) => ({
       query,
       body,
@@ -680,13 +760,13 @@ describe('what the client has told the user', () => {
     [
       'a transport failure of a silent call',
       () => api.script(PATH, answers.status(502)),
-      { silent: true },
+      { endpoint: endpoint(PATH, SILENT) },
       false,
     ],
   ])('%s: told %s, toasted as much', async (_case, arrange, options, told) => {
     const { toldByClient } = await import('./toldFailures')
     arrange()
-    const [, failure] = await settle(client.http.post({ url: PATH, ...options }))
+    const [, failure] = await settle(client.http.post({ endpoint: endpoint(PATH), ...options }))
     expect([toldByClient(failure), toastError.mock.calls.length > 0]).toEqual([told, told])
   })
 
@@ -698,13 +778,13 @@ describe('what the client has told the user', () => {
     [
       'a silent call that got half an envelope',
       () => api.script(PATH, answers.halfEnvelope()),
-      { silent: true },
+      { endpoint: endpoint(PATH, SILENT) },
       '服务器返回了无法识别的内容',
     ],
   ])('the words of %s are those the client shows for it', async (_case, arrange, options, key) => {
     const { failureKey, failureWords } = await import('./failureWords')
     arrange()
-    const [, failure] = await settle(client.http.post({ url: PATH, ...options }))
+    const [, failure] = await settle(client.http.post({ endpoint: endpoint(PATH), ...options }))
     expect(failureKey(failure)).toBe(key)
     expect(failureWords(failure, '加载失败')).toBe(key)
     if (toastError.mock.calls.length > 0) expect(toastError.mock.calls).toEqual([[key]])
@@ -724,18 +804,24 @@ describe('what the client has told the user', () => {
   it('every code-401 answer counts as told, though only the first is toasted', async () => {
     const { toldByClient } = await import('./toldFailures')
     api.script(PATH, answers.unauthorised(), 2)
-    const [, first] = await settle(client.http.post({ url: PATH }))
-    const [, second] = await settle(client.http.post({ url: PATH }))
+    const [, first] = await settle(client.http.post({ endpoint: endpoint(PATH) }))
+    const [, second] = await settle(client.http.post({ endpoint: endpoint(PATH) }))
     expect([toldByClient(first), toldByClient(second), toastError.mock.calls.length]).toEqual([true, true, 1])
   })
 
-  it('counts a failure caused by a told one as told, and an exception of its own as not', async () => {
+  it('counts a failure caused by a told one as told, and an exception or a bare text as not', async () => {
     const { toldByClient } = await import('./toldFailures')
+    const { failureKey } = await import('./failureWords')
+    api.script(PATH, answers.code(3, '凭证服务不可用'))
+    const [, refused] = await settle(client.http.post({ endpoint: endpoint(PATH) }))
+    const caused = new Error('no upload policy', { cause: refused })
     expect([
-      toldByClient(new Error('no upload policy', { cause: '凭证服务不可用' })),
+      toldByClient(caused),
       toldByClient(new Error('no upload policy', { cause: new Error('no host') })),
       toldByClient(new Error('Request failed with status code 403')),
+      toldByClient('凭证服务不可用'),
       toldByClient(undefined),
-    ]).toEqual([true, false, false, false])
+    ]).toEqual([true, false, false, false, false])
+    expect(failureKey(caused)).toBe('凭证服务不可用')
   })
 })

@@ -6,8 +6,9 @@ import { appConfig } from '../config'
 import { t } from '../i18n'
 import { storedUserLang } from '../i18n/language'
 import { networkLogger } from '../telemetry/networkLogger'
-import { transportText } from './failureWords'
-import { shouldShowError } from './silentPaths'
+import { failureWords, TRANSPORT_TEXTS } from './failureWords'
+import type { CallPolicy } from './endpoint'
+import { answeredFailure, transportFailure, type RequestFailure } from './requestFailure'
 import { queryString } from './query'
 import { noteAnswered, noteUnreached } from './readsReturn'
 import { noteTold } from './toldFailures'
@@ -15,36 +16,20 @@ import { printedText } from '../../shared/serverValues'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** A transport failure of this call shows no toast. */
-    silent?: boolean
+    /** What the endpoint called asks of the client, as its API module declares it. */
+    policy?: CallPolicy
   }
 }
 
 const cache = useCache('localStorage').wsCache
 
-/** Paths whose answer counts as success with code 0 alone. */
-const SUCCEED_WITHOUT_DATA = ['/api/hospital_price/update', '/api/hospital_price/delete']
-/** Successful answers of these paths leave the session's expiry where it is. */
-const NO_SLIDE = ['/top/Login/check', '/top/Login/getQrcodeConfig']
-/** Failure codes of these paths show no toast. */
-const NO_TOAST = ['/top/Order/getEmergencyContact', '/presence/report', '/presence/info']
-const NOT_BOUND_PATHS = ['/top/Login/loginByGoogle', '/top/Login/loginByKakao']
-const SOCKET_TICKET_PATH = '/api/socket/ticket'
-const IMAGE_IDENTIFY_PATH = '/top/hospital_korea/get_express_info'
-const QUESTIONNAIRE_UPDATE_PATH = '/arrival-arrivals/api/history-update'
-/** The chat server's group detail: its callers read the code (701: the group is gone). */
-const GROUP_DETAIL_PATH = '/api/group/detail'
 /** The code of a success status whose body is not the server's envelope. */
 const NOT_ENVELOPE = 'ERR_NOT_ENVELOPE'
-/** Failures that say the server could not be reached or read: no answer, or an answer that is not the envelope. */
-const CONNECTION_FAILURE_CODES = [
-  'ECONNREFUSED',
-  'ETIMEDOUT',
-  'ENOTFOUND',
-  'ECONNRESET',
-  'EHOSTUNREACH',
-  NOT_ENVELOPE,
-]
+/**
+ * Failures that say the server could not be reached or read (beside a
+ * time-out): no answer, or an answer that is not the envelope.
+ */
+const CONNECTION_FAILURE_CODES = ['ECONNREFUSED', 'ENOTFOUND', 'ECONNRESET', 'EHOSTUNREACH', NOT_ENVELOPE]
 
 export const httpClient = axios.create({
   baseURL: appConfig.base_url.pro,
@@ -77,6 +62,11 @@ function getParamsQuery(params: unknown): string {
 
 function pathOf(address: string | undefined): string {
   return (address ?? '').split('?')[0] ?? ''
+}
+
+/** The policy the request's endpoint declares; a request without one follows the common rules. */
+function policyOf(config: { policy?: CallPolicy } | undefined): CallPolicy {
+  return config?.policy ?? {}
 }
 
 async function shapeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -133,9 +123,9 @@ async function toastError(message: string): Promise<void> {
   }
 }
 
-async function onSessionInvalid(envelope: ResponseEnvelope): Promise<void> {
+async function onSessionInvalid(envelope: ResponseEnvelope, failure: RequestFailure): Promise<void> {
   // Every 401 ends the session, which the first one has told the user of.
-  noteTold(envelope)
+  noteTold(failure)
   if (sessionLatch) return
   sessionLatch = true
   const shown = toastError(t(printedText(envelope.msg)))
@@ -165,12 +155,12 @@ const serverAddress = (config: { baseURL?: string; url?: string }): string =>
 
 /*
  * A read of the page reached the server and succeeded: the network bar may
- * clear, and a read that had found no server tells that it is back. The
- * socket's ticket says nothing of the page's reads (it goes to the chat
- * server, and answers while the reads may still fail).
+ * clear, and a read that had found no server tells that it is back. An
+ * endpoint apart from the reads (the socket's ticket goes to the chat server,
+ * and answers while the reads may still fail) says nothing of them.
  */
-function readSucceeded(config: { baseURL?: string; url?: string }): void {
-  if ((config.url ?? '').includes(SOCKET_TICKET_PATH)) return
+function readSucceeded(config: { baseURL?: string; url?: string; policy?: CallPolicy }): void {
+  if (policyOf(config).apartFromReads) return
   window.dispatchEvent(new Event('server-connection-restored'))
   noteAnswered(serverAddress(config))
 }
@@ -193,46 +183,40 @@ function handleAnswer(response: AxiosResponse): unknown {
       ),
     )
   }
-  const address = response.config.url ?? ''
-  const path = pathOf(address)
+  const policy = policyOf(response.config)
   const hasData = Object.prototype.hasOwnProperty.call(body, 'data')
-  if (
-    body.code === appConfig.result_code &&
-    (hasData || SUCCEED_WITHOUT_DATA.some((suffix) => path.endsWith(suffix)))
-  ) {
+  if (body.code === appConfig.result_code && (hasData || policy.succeedsWithoutData)) {
     readSucceeded(response.config)
-    if (!NO_SLIDE.some((fragment) => address.includes(fragment))) slideExpiry()
+    if (!policy.keepsExpiry) slideExpiry()
     return body.data
   }
-  if (body.code === 401) return onSessionInvalid(body).then(() => Promise.reject(body))
-  if (body.code === 10002) return Promise.reject(body)
-  if (address.includes(IMAGE_IDENTIFY_PATH)) {
-    if (body.code !== 200) return Promise.reject(body.msg)
+  const refused = (kind: 'refused' | 'serverCode') => answeredFailure(kind, body, response.config)
+  if (body.code === 401) {
+    const failure = refused('serverCode')
+    return onSessionInvalid(body, failure).then(() => Promise.reject(failure))
+  }
+  if (body.code === 10002) return Promise.reject(refused('serverCode'))
+  if (policy.successCode !== undefined && body.code === policy.successCode) {
     readSucceeded(response.config)
     return body.data
   }
 
   const data = body.data as { not_bound?: unknown } | null | undefined
   const notBound =
-    NOT_BOUND_PATHS.some((fragment) => path.includes(fragment)) &&
-    data !== null &&
-    typeof data === 'object' &&
-    data.not_bound === true
-  const socketTicket = address.includes(SOCKET_TICKET_PATH)
-  const quiet = notBound || socketTicket || NO_TOAST.some((fragment) => path.includes(fragment))
-  const withCode = [QUESTIONNAIRE_UPDATE_PATH, GROUP_DETAIL_PATH].some((fragment) => path.includes(fragment))
-  const reason = notBound || socketTicket || withCode ? body : body.msg
-  if (quiet) return Promise.reject(reason)
-  noteTold(body)
-  return toastError(t(printedText(body.msg))).then(() => Promise.reject(reason))
+    policy.mayBeNotBound === true && data !== null && typeof data === 'object' && data.not_bound === true
+  const quiet = notBound || policy.noToast === true
+  // A code its caller reads, or the server's refusal, whose message says why.
+  const failure = refused(notBound || policy.answersWithCode ? 'serverCode' : 'refused')
+  if (quiet) return Promise.reject(failure)
+  noteTold(failure)
+  return toastError(t(printedText(body.msg))).then(() => Promise.reject(failure))
 }
 
-function isConnectionFailure(error: AxiosError): boolean {
+function isConnectionFailure(error: AxiosError, failure: RequestFailure): boolean {
+  if (failure.kind === 'timedOut') return true
   if (error.code && CONNECTION_FAILURE_CODES.includes(error.code)) return true
-  const message = error.message ?? ''
-  if (message.includes('timeout') || message.includes('Timeout') || message.includes('Network Error'))
-    return true
-  return (error.response?.status ?? 0) >= 500
+  if ((error.message ?? '').includes('Network Error')) return true
+  return (failure.status ?? 0) >= 500
 }
 
 async function handleFailure(error: unknown): Promise<never> {
@@ -240,10 +224,11 @@ async function handleFailure(error: unknown): Promise<never> {
   if (!axios.isAxiosError(error) || axios.isCancel(error)) return Promise.reject(error)
 
   const record = networkLogger.buildRecord(error)
+  const failure = transportFailure(error)
   const offline = navigator.onLine === false
   const config = error.config
-  if (config && !(config.url ?? '').includes(SOCKET_TICKET_PATH)) {
-    if (offline || isConnectionFailure(error)) noteUnreached(serverAddress(config))
+  if (config && !policyOf(config).apartFromReads) {
+    if (offline || isConnectionFailure(error, failure)) noteUnreached(serverAddress(config))
   }
   const triggerOffline = bridgeOperation('triggerNetworkOffline')
   if (offline && triggerOffline) {
@@ -252,7 +237,7 @@ async function handleFailure(error: unknown): Promise<never> {
     } catch (failure) {
       console.error('[http] telling the sync manager the network is down failed:', failure)
     }
-  } else if (isConnectionFailure(error)) {
+  } else if (isConnectionFailure(error, failure)) {
     window.dispatchEvent(new Event('server-connection-error'))
   }
   try {
@@ -261,11 +246,11 @@ async function handleFailure(error: unknown): Promise<never> {
     console.warn('[http] recording the failed request failed:', failure)
   }
   // The user is told in the client's words; the library's text stays in the record.
-  if (shouldShowError(error.config?.url, { silent: error.config?.silent })) {
-    noteTold(error)
-    await toastError(transportText(error))
+  if (!policyOf(config).silent) {
+    noteTold(failure)
+    await toastError(failureWords(failure, TRANSPORT_TEXTS.unreachable))
   }
-  return Promise.reject(error)
+  return Promise.reject(failure)
 }
 
 httpClient.interceptors.request.use(async (config) => {

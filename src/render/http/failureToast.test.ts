@@ -1,19 +1,28 @@
-import { AxiosError, CanceledError } from 'axios'
+import { CanceledError } from 'axios'
 import { describe, expect, it, vi } from 'vitest'
+import { answeredFailure, RequestFailure } from './requestFailure'
 
 const toastError = vi.fn<(message: string) => void>()
-vi.mock('../utils/toast', () => ({ toastError }))
+const toastWarning = vi.fn<(message: string) => void>()
+vi.mock('../utils/toast', () => ({ toastError, toastWarning }))
 const { toastFailure } = await import('./failureToast')
 const { noteTold } = await import('./toldFailures')
 
 describe('the one toast of a failed action', () => {
-  const told = new AxiosError('Network Error', 'ERR_NETWORK')
+  const unreached = () => new RequestFailure('unreachable', { method: 'post', path: '/top/x' })
+  const told = unreached()
   noteTold(told)
+  const quietRefusal = answeredFailure(
+    'refused',
+    { code: 7, msg: '参数错误' },
+    { method: 'post', url: '/top/x' },
+  )
 
   it.each([
-    ['a failure the client did not tell', new AxiosError('Network Error', 'ERR_NETWORK'), ['保存失败']],
+    ['a failure the client did not tell', unreached(), ['保存失败']],
     ['a failure the client told', told, []],
-    ["a refusal the client toasted (the server's message)", '参数错误', []],
+    ['a failure caused by one the client told', new Error('no list', { cause: told }), []],
+    ["a quiet path's refusal: the server's message", quietRefusal, ['参数错误']],
     // A request cancelled because a newer turn took its place failed nothing the user asked for.
     ['a cancelled request', new CanceledError(), []],
     ['a failure caused by a cancelled request', new Error('no list', { cause: new CanceledError() }), []],

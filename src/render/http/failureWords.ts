@@ -1,7 +1,7 @@
-import axios, { type AxiosError } from 'axios'
-import { isRecord } from '../../shared/isRecord'
+import axios from 'axios'
 import { isFilledText } from '../../shared/serverValues'
 import { t } from '../i18n'
+import { RequestFailure, transportKind, type TransportFailureKind } from './requestFailure'
 
 /*
  * What a failed call says to the user. A server that refused a request
@@ -11,46 +11,29 @@ import { t } from '../i18n'
  */
 
 /** The client's words for a request without a readable answer (translation keys). */
-export const TRANSPORT_TEXTS = {
-  /** No answer at all: refused, reset, dropped, no route to the server. */
-  network: '网络连接失败，请检查网络后重试',
-  timeout: '请求超时，请稍后重试',
-  /** An answer came, but not the server's envelope: an error status, a gateway's page, a cut body. */
+export const TRANSPORT_TEXTS: Record<TransportFailureKind, string> = {
+  unreachable: '网络连接失败，请检查网络后重试',
+  timedOut: '请求超时，请稍后重试',
   unreadable: '服务器返回了无法识别的内容',
-} as const
-
-export type TransportKind = keyof typeof TRANSPORT_TEXTS
-
-/** The library's code of a time-out, whichever of its two forms it uses. */
-const TIMEOUT_CODES = ['ECONNABORTED', 'ETIMEDOUT']
-
-export function transportKind(error: AxiosError): TransportKind {
-  if (error.code && TIMEOUT_CODES.includes(error.code)) return 'timeout'
-  return error.response ? 'unreadable' : 'network'
 }
 
 /**
- * The translation key of a failure of the HTTP client: the server's message
- * of a refusal (its text, or its envelope), the client's words of a transport
- * failure; a failure caused by one of those counts as that one. Null for a
- * failure that did not come from the client, or a refusal without a message.
+ * The translation key of a failure: the server's message of a refusal, the
+ * client's words of a transport failure (also of another HTTP client's, such
+ * as the object store's); a failure caused by one of those counts as that
+ * one, and a text is a reason the page names itself. Null for a failure
+ * that has nothing to say, such as an exception or a refusal without a message.
  */
 export function failureKey(failure: unknown): string | null {
   if (typeof failure === 'string') return isFilledText(failure) ? failure : null
+  if (failure instanceof RequestFailure) {
+    const { kind, answer } = failure
+    if (kind === 'refused' || kind === 'serverCode') return isFilledText(answer?.msg) ? answer.msg : null
+    return TRANSPORT_TEXTS[kind]
+  }
   if (axios.isAxiosError(failure)) return TRANSPORT_TEXTS[transportKind(failure)]
   if (failure instanceof Error) return failure.cause === undefined ? null : failureKey(failure.cause)
-  if (isRecord(failure) && typeof failure.code === 'number' && isFilledText(failure.msg)) return failure.msg
   return null
-}
-
-/** The client's words of a failed request, in the user's language. */
-export function transportText(error: AxiosError): string {
-  return t(TRANSPORT_TEXTS[transportKind(error)])
-}
-
-/** The client's words of a transport failure, in the user's language; null for any other failure. */
-export function transportWords(failure: unknown): string | null {
-  return axios.isAxiosError(failure) ? transportText(failure) : null
 }
 
 /** What a failure says in the user's language; `ownKey` where the client has nothing to say of it. */

@@ -1,15 +1,17 @@
 import type { AxiosRequestConfig } from 'axios'
 import { appConfig } from '../config'
 import { httpClient } from './client'
+import type { Endpoint } from './endpoint'
 
 export { httpClient } from './client'
-export { shouldBeSilent, shouldShowError, silentUrlPatterns } from './silentPaths'
+export { endpoint, SILENT, type CallPolicy, type Endpoint } from './endpoint'
 
 export type HttpMethod = 'get' | 'post' | 'delete' | 'put'
 
 /** What an API function may ask of a request; every other option is dropped. */
 export interface RequestOptions {
-  url: string
+  /** The path called, with the policy the client applies to it. */
+  endpoint: Endpoint
   method?: HttpMethod
   /** "socket" sends the request to the chat request address. */
   type?: 'socket'
@@ -18,7 +20,6 @@ export interface RequestOptions {
   headersType?: string
   responseType?: 'blob'
   timeout?: number
-  silent?: boolean
   /** Cancels the request when aborted (a dropped turn's); the caller hears a cancellation, the user nothing. */
   signal?: AbortSignal
 }
@@ -33,13 +34,13 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
     headers['Content-Type'] = options.headersType || appConfig.default_headers
 
   const config: AxiosRequestConfig = {
-    url: options.url,
+    url: options.endpoint.path,
+    policy: options.endpoint.policy,
     method: options.method,
     params: options.params,
     data: options.data,
     responseType: options.responseType,
     headers,
-    silent: options.silent,
   }
   if (options.timeout !== undefined) config.timeout = options.timeout
   if (options.signal) config.signal = options.signal
@@ -53,9 +54,12 @@ export const http = {
   put: <T = unknown>(options: CallOptions) => request<T>({ ...options, method: 'put' }),
 }
 
-/** The client's own options, passed unchanged (the policy applies as to every request). */
-export function rawRequest<T = unknown>(config: AxiosRequestConfig): Promise<T> {
-  return send<T>(config)
+/** The client's own options, passed unchanged to the endpoint (its policy applies as to every request). */
+export function rawRequest<T = unknown>(
+  to: Endpoint,
+  config: Omit<AxiosRequestConfig, 'url' | 'policy'>,
+): Promise<T> {
+  return send<T>({ ...config, url: to.path, policy: to.policy })
 }
 
 // The client's answer step resolves with the envelope's data (or, for raw bytes, the whole answer).

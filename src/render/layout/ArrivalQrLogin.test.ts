@@ -4,12 +4,12 @@ import { nextTick } from 'vue'
 import { useCache } from '../cache'
 import ArrivalQrLogin from './ArrivalQrLogin.vue'
 
-vi.mock('./header/serverCalls', () => ({ generateArrivalLoginQr: vi.fn() }))
+vi.mock('../api/frameHeader', () => ({ generateArrivalLoginQr: vi.fn() }))
 vi.mock('qrcode', () => ({
   default: { toDataURL: vi.fn(async (text: string) => `data:image/png;base64,${btoa(text)}`) },
 }))
 
-const { generateArrivalLoginQr } = vi.mocked(await import('./header/serverCalls'))
+const { generateArrivalLoginQr } = vi.mocked(await import('../api/frameHeader'))
 const QRCode = vi.mocked((await import('qrcode')).default)
 
 let wrapper: ReturnType<typeof mount> | null = null

@@ -6,7 +6,7 @@ import { flush, frameHub, mountFrame, unmountFrames } from '../../../test/suppor
 const scan = vi.hoisted(() => ({ installScanCapture: vi.fn() }))
 vi.mock('../checkIn/scanCapture', () => scan)
 
-vi.mock('./serverCalls', () => ({
+vi.mock('../api/frame', () => ({
   getPromotionFeedbackList: vi.fn(async () => ({ list: [], count: 0, unread_count: 0 })),
   readPromotionFeedback: vi.fn(async () => null),
   getCheckNotice: vi.fn(async () => null),

@@ -279,7 +279,12 @@ describe('page area start', () => {
     expect(started.ready.value).toBe(true)
     // Only this test's loads: a request of an earlier test may still fail late.
     const loadFailures = () => spies.raiseTagged.mock.calls.filter(([tag]) => tag === 'AppMain.getNews')
-    expect(loadFailures()).toEqual([['AppMain.getNews', 'chat server busy']])
+    expect(loadFailures()).toEqual([
+      [
+        'AppMain.getNews',
+        expect.objectContaining({ kind: 'refused', answer: { code: 500, msg: 'chat server busy' } }),
+      ],
+    ])
     const loads = () => chatServer.requestsTo('/api/pop/get-v2').length
     for (const [wait, expected] of [
       [5000, 2],

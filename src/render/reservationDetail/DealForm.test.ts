@@ -4,6 +4,7 @@ import type { Companion } from '../../shared/records/appoint'
 import { deferred, settle } from '../../../test/support/render/reservationDetail'
 import DealForm from './DealForm.vue'
 import { buildCompanionList, companionLabel, dealFormRules, type DealFormValues } from './dealForm'
+import { refusal, transport } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -297,19 +298,26 @@ describe('a new deal', () => {
     )
   })
 
-  it('a cancelled confirmation sends nothing; a failed save keeps the dialog with its values', async () => {
-    await open()
-    fillRequired(vm().form)
-    kit.ElMessageBox.confirm.mockRejectedValueOnce('cancel' as never)
-    await submit()
-    expect(order.addDeal).not.toHaveBeenCalled()
+  it.each([
+    ['a refusal the client showed', () => refusal('金额错误'), []],
+    ['a lost connection the client showed', () => transport('unreachable'), []],
+    ['a failure it did not tell', () => new Error('not sent'), ['error:操作失败']],
+  ])(
+    'a cancelled confirmation sends nothing; a save failed after %s is told once and keeps the dialog with its values',
+    async (_case, failure, told) => {
+      await open()
+      fillRequired(vm().form)
+      kit.ElMessageBox.confirm.mockRejectedValueOnce('cancel' as never)
+      await submit()
+      expect(order.addDeal).not.toHaveBeenCalled()
 
-    order.addDeal.mockRejectedValue('金额错误')
-    await submit()
-    expect(toasts()).toEqual(['error:操作失败'])
-    expect(events).toEqual(['open'])
-    expect(vm().form.addnote).toBe('已手术')
-  })
+      order.addDeal.mockRejectedValue(failure())
+      await submit()
+      expect(toasts()).toEqual(told)
+      expect(events).toEqual(['open'])
+      expect(vm().form.addnote).toBe('已手术')
+    },
+  )
 
   it('"取消" closes the dialog and tells the caller', async () => {
     await open()
@@ -358,10 +366,13 @@ describe('editing a deal', () => {
     expect(tracker.trackAction).toHaveBeenCalledWith('deal-form-submit', { mode: 'edit', appoint_id: 61 })
   })
 
-  it('a failed load says so and closes the dialog', async () => {
-    order.getDealDetail.mockRejectedValue('成交记录不存在')
+  it.each([
+    ['a refusal the client showed', () => refusal('成交记录不存在'), []],
+    ['a failure it did not tell', () => new Error('not sent'), ['error:获取详情失败']],
+  ])('a load failed after %s is told once and closes the dialog', async (_case, failure, told) => {
+    order.getDealDetail.mockRejectedValue(failure())
     await open({ mode: 'edit', dealId: 8009 })
-    expect(toasts()).toEqual(['error:获取详情失败'])
+    expect(toasts()).toEqual(told)
     expect(events).toEqual(['open', 'closed'])
   })
 

@@ -17,6 +17,7 @@ import {
 } from '../../../test/support/render/reservationDetail'
 import { keepObjectPrototype } from '../../../test/support/hostileKeys'
 import ReservationInfo from './ReservationInfo.vue'
+import { refusal } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -486,7 +487,7 @@ describe('the action frame', () => {
   })
 
   it.each([
-    ['a refusal the HTTP client has shown', '参数错误', []],
+    ['a refusal the HTTP client has shown', refusal('参数错误'), []],
     ['a failure it did not show', new Error('the request was never sent'), ['操作失败，请重试']],
   ])('%s keeps the record, is told once and asks nothing of the page', async (_case, failure, told) => {
     installDesktop()

@@ -15,6 +15,7 @@ import {
   type MountedDetail,
 } from '../../../test/support/render/reservationDetail'
 import { chooseRoom, refusalProblems } from './useBookingAnswer'
+import { refusal } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -361,7 +362,7 @@ describe('refusing a booking request', () => {
     expect(await booking.sendDisagree()).toBe(false)
     expect(kit.ElMessageBox.confirm).not.toHaveBeenCalled()
     booking.refusal.form.notes = '满了'
-    order.operateWaitAppoint.mockRejectedValueOnce('该预约单已处理')
+    order.operateWaitAppoint.mockRejectedValueOnce(refusal('该预约单已处理'))
     expect(await booking.sendDisagree()).toBe(false)
     expect(order.operateWaitAppoint).toHaveBeenCalledWith({ appoint_id: 5101, is_accept: 2, remark: '满了' })
     // The refusal is the client's toast alone.

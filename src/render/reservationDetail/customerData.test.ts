@@ -16,6 +16,7 @@ import {
 } from '../../../test/support/render/reservationDetail'
 import { countryOptions, projectOptions } from './customerText'
 import type { CustomerData } from './useCustomerData'
+import { refusal } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -401,7 +402,7 @@ describe('the edit mode and its save', () => {
     await open(full())
     await click('[data-test="customer-edit"]')
     mounted!.detail.record.value.client_name = '王芳芳'
-    order.updateOrder.mockRejectedValueOnce('失败')
+    order.updateOrder.mockRejectedValueOnce(refusal('失败'))
     await click('[data-test="customer-save"]')
     expect(customerOf().editing.value).toBe(true)
     // The refusal is the client's toast alone.

@@ -2,6 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { deferred, settle } from '../../../test/support/render/reservationDetail'
+import { refusal, transport } from '../../../test/support/render/clientFailures'
 import DealForm from './DealForm.vue'
 import type { DealFormValues } from './dealForm'
 import { matchDean, normalizeDean, sortMissing } from './useDealTextParse'
@@ -230,8 +231,9 @@ describe('the paste-and-parse box', () => {
   })
 
   it.each([
-    ['a transport failure', new Error('timeout of 30000ms exceeded'), ['识别失败，请手动填写']],
-    ['a failure code (its message already shown)', '参数错误', []],
+    ['a time-out of the quiet call', transport('timedOut', { told: false }), ['识别失败，请手动填写']],
+    ['an exception', new Error('x is undefined'), ['识别失败，请手动填写']],
+    ['a failure code (its message already shown)', refusal('参数错误'), []],
   ])('%s', async (_case, failure, shown) => {
     await open()
     await paste('x')

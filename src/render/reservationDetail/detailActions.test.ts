@@ -17,6 +17,7 @@ import {
 import type { ReservationDetail } from './detailContext'
 import { actionRules, type Account } from './detailActionRules'
 import { useDetailActions, type DetailActions } from './useDetailActions'
+import { refusal } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -346,7 +347,7 @@ describe('the actions of the table', () => {
 
   it('a failed action keeps the shown record and adds nothing to the refusal the client has shown', async () => {
     const detail = await open(booked({ pay_status: 1 }))
-    order.markConfirmPay.mockRejectedValue('服务器错误')
+    order.markConfirmPay.mockRejectedValue(refusal('服务器错误'))
     await click('[data-test="mark-success"]')
     expect(detail.detail.record.value.pay_status).toBe(1)
     expect(toasts()).toEqual([])
@@ -423,7 +424,7 @@ describe('the arrival', () => {
 
   it("a refused arrival shows no notice, only the client's toast of the refusal", async () => {
     await open(booked())
-    order.confirmArriveStatus.mockRejectedValue('顾客已到院')
+    order.confirmArriveStatus.mockRejectedValue(refusal('顾客已到院'))
     await click('[data-test="arrive-confirm"]')
     await click('[data-test="arrival-came"]')
     expect(notice()).toBeNull()
@@ -475,7 +476,7 @@ describe('actions with their own flags', () => {
 
   it('a failed activation shows nothing of its own and frees the button', async () => {
     const detail = await open(merchantCard(), { operation_type: 5 })
-    order.activateOrFail.mockRejectedValue('失败')
+    order.activateOrFail.mockRejectedValue(refusal('失败'))
     Object.assign(actionsOf(detail).activation, { activate_confirm: 2, remark: '无信号' })
     await click('[data-test="activation-send"]')
     expect(toasts()).toEqual([])
@@ -534,7 +535,7 @@ describe('actions with their own flags', () => {
   })
 
   it.each([
-    ['a refusal the client has shown', '失败', []],
+    ['a refusal the client has shown', refusal('失败'), []],
     ['a failure it has not told', new Error('not sent'), ['error:操作失败']],
   ])('a failed companion confirmation (%s) is told once', async (_case, failure, told) => {
     await open(withCompanions())

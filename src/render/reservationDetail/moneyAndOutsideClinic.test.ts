@@ -12,6 +12,7 @@ import {
   settle,
   type MountedDetail,
 } from '../../../test/support/render/reservationDetail'
+import { refusal, serverCode, transport } from '../../../test/support/render/clientFailures'
 import { depositLines, depositTags, getCompanionDisplayName, projectNames, showsDeposit } from './moneyPanel'
 import { employeesOf } from './useOutsideClinic'
 
@@ -307,9 +308,15 @@ describe('the outside clinic', () => {
   })
 
   it.each([
-    ['a failure code (its text only)', '服务器错误', 'error:同步失败'],
-    ['a whole answer with its message', { code: 10002, msg: 'Tolvar 无响应' }, 'error:Tolvar 无响应'],
-  ])('%s: the error toast, syncing ends, synced stays', async (_case, failure, toast) => {
+    ['a refusal the client showed', refusal('服务器错误'), []],
+    ['a dropped connection the client showed', transport('unreachable'), []],
+    [
+      'a code with its message the client kept quiet',
+      serverCode(10002, { msg: 'Tolvar 无响应' }),
+      ['error:Tolvar 无响应'],
+    ],
+    ['an exception', new Error('boom'), ['error:同步失败']],
+  ])('%s: told once, syncing ends, synced stays', async (_case, failure, shown) => {
     tolvar(1)
     await open(record({ appoint_id: 67, tolvar_doctor_id: 'D1' }))
     const held = deferred<unknown>()
@@ -319,7 +326,7 @@ describe('the outside clinic', () => {
     expect($('[data-test="tolvar-sync-button"]')!.textContent).toContain('tolvar 同步中')
     held.reject(failure)
     await settle()
-    expect(toasts()).toEqual([toast])
+    expect(toasts()).toEqual(shown)
     expect($('[data-test="tolvar-sync-button"]')!.textContent).toContain('同步 tolvar')
   })
 

@@ -14,6 +14,7 @@ import {
 } from '../../../test/support/render/reservationDetail'
 import { cleanPinyinName, decodeCharacterReferences, splitZone } from '../checkIn/passportZone'
 import { SCAN_LOCK_MS, ZONE_IDLE_MS, type PassportEntry } from './usePassportEntry'
+import { refusal } from '../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -345,7 +346,7 @@ describe('passport entry', () => {
     await open()
     await openDialog(0)
     paste(`${LINE1}${LINE2}`)
-    order.updateOrder.mockRejectedValue('失败')
+    order.updateOrder.mockRejectedValue(refusal('失败'))
     await passportOf().savePassportData()
     expect(passportOf().state).toMatchObject({ pending: true, saving: false })
     // The refusal is the client's toast alone.

@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { computed, ref } from 'vue'
 import type { UploadedFile } from '../../shared/records/appoint'
 import { PHONE_CARD_MERCHANT } from '../../shared/records/appointCodes'
@@ -12,6 +11,7 @@ import { openWebAddress } from '../utils/webAddress'
 import { confirmed } from './confirmBoxes'
 import type { ReservationDetail } from './detailContext'
 import { unsavedEdit } from './unsavedEdits'
+import { toastSuccess, toastWarning } from '../utils/toast'
 
 /*
  * The appointment letter (预约书): uploaded from a chosen or pasted file,
@@ -129,7 +129,7 @@ export function useAppointLetter(detail: ReservationDetail) {
       if (!detail.isCurrent(id)) return
       if (barCode !== undefined && barCode !== null) trackingNumber.value = String(barCode)
       uploading.value = false
-      ElMessage({ type: 'success', message: t(LETTER_TEXTS.uploaded) })
+      toastSuccess(t(LETTER_TEXTS.uploaded))
       displayName.value = file.name
       uploaded.begin()
       detail.record.value = {
@@ -161,10 +161,7 @@ export function useAppointLetter(detail: ReservationDetail) {
     if (saving.value) return
     const list = letters.value
     if (merchant ? list.length === 0 || !trackingNumber.value : list.length === 0) {
-      ElMessage({
-        type: 'warning',
-        message: t(merchant ? LETTER_TEXTS.needFileAndNumber : LETTER_TEXTS.needFile),
-      })
+      toastWarning(t(merchant ? LETTER_TEXTS.needFileAndNumber : LETTER_TEXTS.needFile))
       return
     }
     const id = detail.appointId.value
@@ -180,7 +177,7 @@ export function useAppointLetter(detail: ReservationDetail) {
       uploading.value = false
       if (!detail.isCurrent(id)) return
       settled()
-      ElMessage({ type: 'success', message: t(LETTER_TEXTS.saved) })
+      toastSuccess(t(LETTER_TEXTS.saved))
       await detail.initData(false, 'refresh_parent')
     } catch (error) {
       logRequestFailure('[ReservationInfo] saving the letter failed', error)
@@ -199,7 +196,7 @@ export function useAppointLetter(detail: ReservationDetail) {
         upload_remark: trackingNumber.value,
       })
       if (!detail.isCurrent(id)) return
-      ElMessage({ type: 'success', message: t(LETTER_TEXTS.removed) })
+      toastSuccess(t(LETTER_TEXTS.removed))
       detail.record.value = { ...detail.record.value, upload_appoint_file: [] }
       displayName.value = ''
       settled()

@@ -1,4 +1,3 @@
-import { ElMessage, ElMessageBox } from 'element-plus'
 import { computed, h, nextTick, reactive, ref } from 'vue'
 import {
   isTimeChangePending,
@@ -18,7 +17,7 @@ import { againOperateWaitAppoint, getBusinessTime, getRejectHistory, operateWait
 import { getDeps } from '../api/profile'
 import { accountCache } from '../session/accountCopies'
 import { t } from '../i18n'
-import { askToConfirm } from '../utils/confirm'
+import { askForText, askToConfirm } from '../utils/confirm'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { providedContext } from '../utils/providedContext'
 import { loadSequence } from '../utils/sequence'
@@ -33,6 +32,8 @@ import {
 import type { ReservationDetail } from './detailContext'
 import { readStoredRejectHistory, storeRejectHistory } from './localCopy'
 import { numberOrZero } from '../../shared/serverValues'
+import { toastFailure } from '../http/failureToast'
+import { toastWarning } from '../utils/toast'
 
 /*
  * Answering what waits for the hospital: a booking request (accept on a room
@@ -138,7 +139,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
     } catch (error) {
       logRequestFailure('[ReservationInfo] reading the consult rooms failed', error)
       if (rooms.value.length === 0)
-        ElMessage({ type: 'warning', message: t('获取商谈室列表失败，请检查网络连接') })
+        toastFailure(error, '获取商谈室列表失败，请检查网络连接', { kind: 'warning' })
     }
   }
 
@@ -281,7 +282,7 @@ export function useBookingAnswer(detail: ReservationDetail) {
 
   async function confirmTimeSubmit(): Promise<void> {
     if (!chosenSlot.value) {
-      ElMessage({ type: 'warning', message: t('请选择预约时间') })
+      toastWarning(t('请选择预约时间'))
       return
     }
     timeDialog.open = false
@@ -321,16 +322,8 @@ export function useBookingAnswer(detail: ReservationDetail) {
   }
 
   async function again_disagerr_info(): Promise<void> {
-    let reason = ''
-    try {
-      const answer = await ElMessageBox.prompt(t('请输入原因(选填)'), t('拒绝变更预约时间'), {
-        confirmButtonText: t('确认'),
-        cancelButtonText: t('取消'),
-      })
-      reason = String((answer as { value?: unknown }).value ?? '')
-    } catch {
-      return
-    }
+    const reason = await askForText(t('请输入原因(选填)'), t('拒绝变更预约时间'))
+    if (reason === null) return
     await detail.handleAppointOperation({
       apiFunction: againOperateWaitAppoint,
       apiParams: { appoint_id: detail.appointId.value, again_status: 3, again_appoint_remark: reason },

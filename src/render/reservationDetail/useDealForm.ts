@@ -1,14 +1,15 @@
 import dayjs from 'dayjs'
-import { ElMessage } from 'element-plus'
 import { reactive, ref, watch } from 'vue'
 import type { Companion, Dean, Project } from '../../shared/records/appoint'
 import { isRecord } from '../../shared/isRecord'
 import { addDeal, editDeal, getDealDetail, getProject } from '../api/order'
 import { adddean, getdean } from '../api/profile'
+import { toastFailure } from '../http/failureToast'
 import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { trackAction } from '../telemetry/tracker'
+import { toastSuccess } from '../utils/toast'
 import { interfaceLanguage } from '../appointCodes'
 import { confirmed } from './confirmBoxes'
 import {
@@ -134,7 +135,7 @@ export function useDealForm(props: DealFormProps, reports: DealFormReports) {
         method: 'GET',
         path: '/top/appoint_enter/detail',
       })
-      ElMessage({ type: 'error', message: t(DEAL_FORM_TEXTS.loadFailed) })
+      toastFailure(error, DEAL_FORM_TEXTS.loadFailed)
       setVisible(false)
     } finally {
       if (opening === openings) loading.value = false
@@ -195,12 +196,12 @@ export function useDealForm(props: DealFormProps, reports: DealFormReports) {
       const deal = buildDeal(form.value, props.mode, props.appointId)
       await (props.mode === 'edit' ? editDeal(deal) : addDeal(deal))
       trackAction('deal-form-submit', { mode: props.mode, appoint_id: deal.appoint_id })
-      ElMessage({ type: 'success', message: t(DEAL_FORM_TEXTS.saved) })
+      toastSuccess(t(DEAL_FORM_TEXTS.saved))
       setVisible(false)
       reports.success()
     } catch (error) {
       logRequestFailure('[DealForm] saving the deal failed', error)
-      ElMessage({ type: 'error', message: t(DEAL_FORM_TEXTS.saveFailed) })
+      toastFailure(error, DEAL_FORM_TEXTS.saveFailed)
     } finally {
       saving.value = false
     }

@@ -1,10 +1,11 @@
-import { ElMessage } from 'element-plus'
 import { nextTick, reactive, watch } from 'vue'
 import type { Dean } from '../../shared/records/appoint'
 import { isRecord } from '../../shared/isRecord'
 import { parseDealText } from '../api/order'
 import { getdean } from '../api/profile'
+import { toastFailure } from '../http/failureToast'
 import { t } from '../i18n'
+import { toastError } from '../utils/toast'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { trackAction } from '../telemetry/tracker'
 import type { DealFormProps, DealFormState } from './useDealForm'
@@ -175,7 +176,7 @@ export function useDealTextParse(
       outcome.ms = isRecord(answer) ? numberOrZero(answer.ms) : 0
       box.unmatchedDoctor = ''
       if (!isRecord(answer) || answer.ok !== true) {
-        ElMessage({ type: 'error', message: t(PARSE_FAILED) })
+        toastError(t(PARSE_FAILED))
         return
       }
       const fields: Form = isRecord(answer.fields) ? { ...answer.fields } : {}
@@ -214,8 +215,7 @@ export function useDealTextParse(
       outcome.missing_required_count = missing.filter((entry) => entry.required).length
     } catch (error) {
       logRequestFailure('[DealForm] parsing the pasted deal failed', error)
-      // A failure code is the server's message, already shown by the HTTP client as text.
-      if (!stale() && typeof error !== 'string') ElMessage({ type: 'error', message: t(PARSE_FAILED) })
+      if (!stale()) toastFailure(error, PARSE_FAILED)
     } finally {
       applying = false
       deal.parse.applyingReceivedStatus = false

@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { computed, reactive, ref, type Ref } from 'vue'
 import {
   activateOrFail,
@@ -20,6 +19,7 @@ import type { DealFormMode } from './dealForm'
 import type { ReservationDetail } from './detailContext'
 import { actionRules, type Account, type ActionControl } from './detailActionRules'
 import { reservationCopyLines } from './reservationCopy'
+import { toastSuccess, toastWarning } from '../utils/toast'
 
 /*
  * The detail's actions on an appointment besides the booking answers: the
@@ -170,7 +170,7 @@ export function useDetailActions(detail: ReservationDetail) {
     try {
       await request()
       if (!detail.isCurrent(asked)) return
-      ElMessage({ type: 'success', message: t(success) })
+      toastSuccess(t(success))
       await detail.initData(false, 'refresh_parent')
     } catch (error) {
       logRequestFailure(label, error)
@@ -188,11 +188,11 @@ export function useDetailActions(detail: ReservationDetail) {
     if (activationBusy.value) return
     const choice = ACTIVATION_CHOICES.find((entry) => entry.value === activation.activate_confirm)
     if (!choice) {
-      ElMessage({ type: 'warning', message: t('请选择激活状态') })
+      toastWarning(t('请选择激活状态'))
       return
     }
     if (!activation.remark) {
-      ElMessage({ type: 'warning', message: t('请填写备注信息') })
+      toastWarning(t('请填写备注信息'))
       return
     }
     if (!(await confirmed(`该手机卡状态将变更为 ${choice.outcome} ,确认提交吗?`))) return

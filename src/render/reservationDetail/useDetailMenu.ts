@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { computed, ref } from 'vue'
 import { PHONE_CARD_MERCHANT } from '../../shared/records/appointCodes'
 import { translateFeedback } from '../api/chatApi'
@@ -9,6 +8,7 @@ import { logRequestFailure } from '../telemetry/logFailure'
 import { providedContext } from '../utils/providedContext'
 import type { ReservationDetail } from './detailContext'
 import { expressText } from './reservationCopy'
+import { toastSuccess } from '../utils/toast'
 
 /*
  * The detail's right-click menu over a marked text or a booking picture, and
@@ -65,7 +65,7 @@ export function useDetailMenu(detail: ReservationDetail) {
     try {
       if (!copyImage) throw new Error('this window cannot copy pictures')
       await copyImage(what.url)
-      ElMessage({ type: 'success', message: t('复制成功') })
+      toastSuccess(t('复制成功'))
     } catch (error) {
       console.error('[ReservationInfo] copying the picture failed:', error)
     }
@@ -83,7 +83,7 @@ export function useDetailMenu(detail: ReservationDetail) {
         content: what.content,
         use_content: what.use_content,
       })
-      ElMessage({ type: 'success', message: t('反馈成功') })
+      toastSuccess(t('反馈成功'))
     } catch (error) {
       logRequestFailure('[ReservationInfo] sending the translation feedback failed', error)
     }

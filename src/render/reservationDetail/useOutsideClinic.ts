@@ -1,9 +1,9 @@
-import { ElMessage } from 'element-plus'
 import { computed, reactive, ref, watch } from 'vue'
 import { isRecord } from '../../shared/isRecord'
 import type { Appoint } from '../../shared/records/appoint'
 import { createTolvarCustomer, getEmployees } from '../api/order'
 import { useCache } from '../cache'
+import { toastFailure } from '../http/failureToast'
 import { t } from '../i18n'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { providedContext } from '../utils/providedContext'
@@ -11,6 +11,7 @@ import type { ReservationDetail } from './detailContext'
 import type { BookingAnswer } from './useBookingAnswer'
 import type { DetailActions } from './useDetailActions'
 import { printedText } from '../../shared/serverValues'
+import { toastSuccess, toastWarning } from '../utils/toast'
 
 /*
  * The outside clinic system (Tolvar) of hospitals that keep their customers
@@ -63,11 +64,6 @@ function outsideClinicOn(): boolean {
 
 const waitsForHospital = (record: Partial<Appoint>) =>
   Number(record.status) === 2 || Number(record.again_status) === 1
-
-const failureMessage = (error: unknown): string => {
-  const msg = isRecord(error) ? error.msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : t('同步失败')
-}
 
 export function useOutsideClinic(detail: ReservationDetail, booking: BookingAnswer, actions: DetailActions) {
   const on = outsideClinicOn()
@@ -139,22 +135,22 @@ export function useOutsideClinic(detail: ReservationDetail, booking: BookingAnsw
       state.syncing = false
       state.dialogOpen = false
       await detail.initData(false)
-      ElMessage({ type: 'success', message: t('同步成功') })
+      toastSuccess(t('同步成功'))
     } catch (error) {
       logRequestFailure('[ReservationInfo] the outside clinic sync failed', error)
       state.syncing = false
-      ElMessage({ type: 'error', message: failureMessage(error) })
+      toastFailure(error, '同步失败')
     }
   }
 
   function syncTolvar(): void {
     if (state.syncing) return
     if (!detail.hospitalId) {
-      ElMessage({ type: 'warning', message: t('获取医院信息失败') })
+      toastWarning(t('获取医院信息失败'))
       return
     }
     if (!detail.appointId.value) {
-      ElMessage({ type: 'warning', message: t('获取预约信息失败') })
+      toastWarning(t('获取预约信息失败'))
       return
     }
     if (state.synced) {
@@ -167,7 +163,7 @@ export function useOutsideClinic(detail: ReservationDetail, booking: BookingAnsw
 
   function confirmResyncTolvar(): void {
     if (!choices.sync_appoint_time && !choices.sync_remark && !choices.sync_doctor) {
-      ElMessage({ type: 'warning', message: t('请至少选择一个同步信息') })
+      toastWarning(t('请至少选择一个同步信息'))
       return
     }
     void doSyncTolvar({ ...choices })

@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { onScopeDispose, reactive, ref } from 'vue'
 import type { Appoint, Companion } from '../../shared/records/appoint'
 import { convertCountryCodeToId, convertGenderToNumber, parseMRZ, type CountryCode } from '../checkIn/mrz'
@@ -10,6 +9,7 @@ import { cleanPinyinName, splitZone, type ZoneSource } from '../checkIn/passport
 import { reportPassportScanLog } from '../checkIn/scanReport'
 import { unsavedEdit } from './unsavedEdits'
 import { PASSPORT_SAVE_FIELDS, updateRequest } from './useCustomerData'
+import { toastError, toastSuccess, toastWarning } from '../utils/toast'
 
 /*
  * Reading a passport's zone with a scanner that types its two lines (each as a
@@ -80,7 +80,7 @@ export function usePassportEntry(detail: ReservationDetail) {
 
   function openPassportScanDialog(person: number): void {
     if (state.locked) {
-      ElMessage({ type: 'warning', message: t(PASSPORT_TEXTS.wait) })
+      toastWarning(t(PASSPORT_TEXTS.wait))
       return
     }
     unlock()
@@ -122,7 +122,7 @@ export function usePassportEntry(detail: ReservationDetail) {
   function fail(reason: string): void {
     reportPassportScanLog(false, reason)
     state.locked = false
-    ElMessage({ type: 'error', message: t(PASSPORT_TEXTS.failed) })
+    toastError(t(PASSPORT_TEXTS.failed))
     resetLines()
   }
 
@@ -157,7 +157,7 @@ export function usePassportEntry(detail: ReservationDetail) {
         scanned.begin()
         writePerson(person, companion, 'companion_name_pingyin')
       }
-      ElMessage({ type: 'success', message: t(PASSPORT_TEXTS.done) })
+      toastSuccess(t(PASSPORT_TEXTS.done))
       reportPassportScanLog(true)
       state.pending = true
       state.locked = true

@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { computed, onMounted, onUnmounted, ref, watch } from 'vue'
 import { isRecord } from '../../shared/isRecord'
 import type { Appoint, Companion, Country } from '../../shared/records/appoint'
@@ -23,6 +22,7 @@ import type {
 import { readCountryList, readStoredAppoint, storeAppoint } from './localCopy'
 import { numberOrZero } from '../../shared/serverValues'
 import { loadSequence, type Turn } from '../utils/sequence'
+import { toastSuccess, toastWarning } from '../utils/toast'
 
 export interface DetailProps {
   appointId?: number
@@ -201,21 +201,18 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       loading.value = false
       if (shownStored) {
         offline.value = false
-        ElMessage({
-          type: 'warning',
-          message: t(isOnline() ? DETAIL_TEXTS.staleCopyOnline : DETAIL_TEXTS.staleCopyOffline),
-          duration: STALE_COPY_MS,
-        })
+        toastWarning(
+          t(isOnline() ? DETAIL_TEXTS.staleCopyOnline : DETAIL_TEXTS.staleCopyOffline),
+          STALE_COPY_MS,
+        )
       } else if (!isOnline()) {
         offline.value = true
         viewReady.value = false
       } else {
         offline.value = false
         loadFailed.value = !hasRecord.value
-        // A refusal the HTTP client has shown is not told again.
-        if (!toldByClient(error))
-          ElMessage({ type: 'error', message: t(DETAIL_TEXTS.loadFailed), duration: LOAD_FAILED_MS })
-        else if (!hasRecord.value) props.onRefused?.()
+        toastFailure(error, DETAIL_TEXTS.loadFailed, { duration: LOAD_FAILED_MS })
+        if (toldByClient(error) && !hasRecord.value) props.onRefused?.()
       }
     }
   }
@@ -234,7 +231,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
       if (!isCurrent(id)) return true
       if (options.updateData) record.value = appointCopy({ ...record.value, ...options.updateData })
       options.onSuccess?.()
-      ElMessage({ type: 'success', message: t(options.successMessage ?? DETAIL_TEXTS.actionDone) })
+      toastSuccess(t(options.successMessage ?? DETAIL_TEXTS.actionDone))
       await initData(false, 'refresh_parent')
       return true
     } catch (error) {

@@ -1,5 +1,4 @@
 import dayjs from 'dayjs'
-import { ElMessage } from 'element-plus'
 import { computed, nextTick, reactive, ref } from 'vue'
 import {
   create_appointment_notes,
@@ -16,6 +15,7 @@ import { listReads, readFailed, UNREADABLE_ANSWER, type ReadState } from '../htt
 import { t } from '../i18n'
 import { askToConfirm } from '../utils/confirm'
 import { logRequestFailure } from '../telemetry/logFailure'
+import { toastSuccess, toastWarning } from '../utils/toast'
 import type { Turn } from '../utils/sequence'
 
 export const NOTES_PAGE_SIZE = 20
@@ -151,7 +151,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
     if (flags.submitting) return
     const text = newText.value.trim()
     if (!text) {
-      ElMessage({ type: 'warning', message: t(NOTES_TEXTS.empty) })
+      toastWarning(t(NOTES_TEXTS.empty))
       return
     }
     flags.submitting = true
@@ -163,7 +163,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       })
       await loadNotes(true)
       newText.value = ''
-      ElMessage({ type: 'success', message: t(NOTES_TEXTS.added) })
+      toastSuccess(t(NOTES_TEXTS.added))
       events.noteAdded(answer)
     } catch (error) {
       logRequestFailure('[notes] adding a note failed:', error)
@@ -180,7 +180,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
     try {
       await delete_appointment_notes({ note_id: id, hospital_id: hospitalId })
       void loadNotes(true)
-      ElMessage({ type: 'success', message: t(NOTES_TEXTS.deleted) })
+      toastSuccess(t(NOTES_TEXTS.deleted))
       events.noteDeleted(id)
     } catch (error) {
       logRequestFailure('[notes] deleting a note failed:', error)
@@ -217,7 +217,7 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       note.update_time = dayjs().format('YYYY-MM-DD HH:mm:ss')
       delete histories[note.id]
       if (editing.id === note.id) editing.id = null
-      ElMessage({ type: 'success', message: t(NOTES_TEXTS.edited) })
+      toastSuccess(t(NOTES_TEXTS.edited))
     } catch (error) {
       logRequestFailure('[notes] editing a note failed:', error)
       toastFailure(error, NOTES_TEXTS.editFailed)

@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { reactive } from 'vue'
 import { changeYuYueTime } from '../api/order'
 import { t } from '../i18n'
@@ -6,6 +5,7 @@ import { logRequestFailure } from '../telemetry/logFailure'
 import { providedContext } from '../utils/providedContext'
 import { editedTimeOf, timeChoices } from './appointFacts'
 import type { ReservationDetail } from './detailContext'
+import { toastSuccess } from '../utils/toast'
 
 /**
  * Moving a booked appointment to another date and time. It runs beside the
@@ -29,7 +29,7 @@ export function useTimeEdit(detail: ReservationDetail) {
       await changeYuYueTime({ appoint_id: id, appoint_time: `${edit.date} ${edit.time}` })
       if (!detail.isCurrent(id)) return
       edit.open = false
-      ElMessage({ type: 'success', message: t('操作成功') })
+      toastSuccess(t('操作成功'))
       await detail.initData(false, 'refresh_parent')
     } catch (error) {
       logRequestFailure('[ReservationInfo] changing the appointment time failed', error)

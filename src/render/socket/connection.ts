@@ -1,6 +1,6 @@
 import mitt from 'mitt'
 import { isResponseEnvelope } from '../../shared/records/envelope'
-import type { SocketTicket } from './ticket'
+import type { SocketTicket } from '../api/socketTicket'
 
 export type NetworkState = 'closed' | 'connecting' | 'established' | 'closing' | 'wait_reconnect'
 

@@ -1,11 +1,11 @@
 import { appConfig } from '../config'
 import { Subscriber } from './subscriber'
-import { getSocketTicket } from './ticket'
+import { getSocketTicket } from '../api/socketTicket'
 
 export { Channel } from './channel'
 export { Connection, type NetworkState, type StateChange } from './connection'
 export { PERSISTENT_CHANNEL_PREFIXES, Subscriber, type SubscriberConfig } from './subscriber'
-export { getSocketTicket, type SocketTicket } from './ticket'
+export { getSocketTicket, type SocketTicket } from '../api/socketTicket'
 
 async function authorize() {
   const ticket = await getSocketTicket()

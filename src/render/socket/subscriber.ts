@@ -1,6 +1,6 @@
 import { Channel } from './channel'
 import { Connection, type SocketFactory, type SocketLike } from './connection'
-import type { SocketTicket } from './ticket'
+import type { SocketTicket } from '../api/socketTicket'
 
 export interface SubscriberConfig {
   url: string

@@ -9,6 +9,7 @@ import {
   tagReject,
 } from './errorCapture'
 import type { ErrorFields } from './tracker'
+import { refusal, transport } from '../../../test/support/render/clientFailures'
 import { tracker } from './tracker'
 
 let saveError: MockInstance<(fields: ErrorFields) => Promise<void>>
@@ -116,9 +117,15 @@ describe('unhandled rejections', () => {
     ['a failure of the HTTP client (configuration)', { message: 'x', config: { url: '/a' } }],
     ['a failure of the HTTP client (response)', { message: 'x', response: { status: 500 } }],
     ['a failure of the HTTP client (its own mark)', Object.assign(new Error('x'), { isAxiosError: true })],
+    ["the HTTP client's failure of a lost connection", transport('unreachable')],
   ])('ignores %s', (_name, reason) => {
     window.dispatchEvent(rejectionEvent(reason))
     expect(recorded()).toEqual([])
+  })
+
+  it("records the HTTP client's refusal by its request, code and message", () => {
+    window.dispatchEvent(rejectionEvent(refusal('手机 01012345678 错误', { code: 500 })))
+    expect(recorded()[0]?.message).toBe('POST /top/stand-in: refused code=500 msg=手机 *** 错误')
   })
 
   it('records a business failure by its code and message', () => {

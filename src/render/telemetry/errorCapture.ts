@@ -1,4 +1,5 @@
 import type { App, ComponentPublicInstance } from 'vue'
+import { isTransportFailure } from '../http/requestFailure'
 import { safeText, sanitize } from './redact'
 import { tracker, type ErrorFields } from './tracker'
 import { currentPage } from './telemetryContext'
@@ -168,9 +169,14 @@ function onWindowError(event: Event): void {
   }
 }
 
-/** A failure of the HTTP client: it carries the request configuration, a response, or the client's own mark. */
+/**
+ * A request that got no readable answer, which the network-error recorder
+ * keeps: the HTTP client's failure of that kind, or the library's own error
+ * (it carries the request configuration, a response, or the library's mark).
+ */
 function isHttpClientFailure(reason: unknown): boolean {
   return (
+    isTransportFailure(reason) ||
     field(reason, 'isAxiosError') === true ||
     field(reason, 'config') !== undefined ||
     field(reason, 'response') !== undefined

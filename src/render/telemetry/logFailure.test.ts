@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders, CanceledError } from 'axios'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { answeredFailure, transportFailure } from '../http/requestFailure'
 import { logRequestFailure, summariseFailure } from './logFailure'
 
 function transportError(): AxiosError {
@@ -29,6 +30,18 @@ describe('logging a failed request', () => {
       { method: 'POST', path: '/top/workbench/kpi', status: 500, code: 500, msg: 'boom for ***@***' },
     ],
     [
+      "the client's failure of a transport error",
+      transportFailure(transportError()),
+      undefined,
+      { method: 'POST', path: '/top/workbench/kpi', status: 500, code: 500, msg: 'boom for ***@***' },
+    ],
+    [
+      "the client's failure of a refusal",
+      answeredFailure('refused', { code: 4001, msg: '参数错误' }, { method: 'get', url: '/top/x?id=1' }),
+      undefined,
+      { method: 'GET', path: '/top/x', status: null, code: 4001, msg: '参数错误' },
+    ],
+    [
       'an envelope',
       { code: 4001, msg: '参数错误' },
       { method: 'get', path: '/top/x?id=1' },
@@ -48,6 +61,7 @@ describe('logging a failed request', () => {
   it('never logs the headers, the body or the query of the request', () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     logRequestFailure('加载失败:', transportError())
+    logRequestFailure('加载失败:', transportFailure(transportError()))
     const logged = JSON.stringify(spy.mock.calls)
     expect(logged).toContain('加载失败:')
     expect(logged).not.toMatch(/tok-secret|hunter2|token=abc/)

@@ -1,5 +1,6 @@
 import axios from 'axios'
 import { wasCancelled } from '../http/cancelled'
+import { RequestFailure } from '../http/requestFailure'
 import { maskSecrets } from './redact'
 
 /** What a page's log line says about a failed request: never the raw error, its config, headers or form. */
@@ -40,8 +41,9 @@ function codeOf(value: unknown): number | string | null {
 }
 
 /**
- * The summary of a failed request: the HTTP client rejects with the
- * transport error, the server's envelope, or the envelope's message text.
+ * The summary of a failed request: the HTTP client rejects with its typed
+ * failure (the server's answer, or the library's error as its cause); another
+ * HTTP client, such as the object store's, with the library's error.
  */
 export function summariseFailure(error: unknown, context: RequestFailureContext = {}): RequestFailureSummary {
   const summary: RequestFailureSummary = {
@@ -50,6 +52,14 @@ export function summariseFailure(error: unknown, context: RequestFailureContext 
     status: null,
     code: null,
     msg: null,
+  }
+  if (error instanceof RequestFailure) {
+    if (error.cause !== undefined) return summariseFailure(error.cause, context)
+    summary.method ??= error.request.method ? error.request.method.toUpperCase() : null
+    summary.path ??= pathOnly(error.request.path ?? undefined)
+    summary.code = codeOf(error.answer?.code) ?? error.kind
+    summary.msg = textOrNull(error.answer?.msg)
+    return summary
   }
   if (axios.isAxiosError(error)) {
     summary.method ??= error.config?.method ? error.config.method.toUpperCase() : null

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ACCOUNT_NOT_OPEN_REPLY, localDB } from '../localStore/localDB'
-import { bridgeOperation } from './telemetryContext'
+import { bridgeOperation, type StoreOperationName } from './telemetryContext'
 import { counted, installBridge, ok, removeBridge } from '../../../test/support/render/telemetryBridge'
 
 /* The telemetry's operations on the account database go through the local store's ready state. */
@@ -65,4 +65,48 @@ describe('telemetry operations on the account database', () => {
     expect(members.saveClientEvents).not.toHaveBeenCalled()
     expect(members.getPendingUploadCount).not.toHaveBeenCalled()
   })
+
+  // Each waits as its channel's operation declares; the old rule read it from the name ("get…" reads).
+  it.each([
+    'saveNetworkErrorLog',
+    'getPendingUploadCount',
+    'getPendingUploadLogs',
+    'deleteUploadedLogs',
+    'saveClientEvents',
+    'getPendingEvents',
+    'getPendingEventCount',
+    'deleteUploadedEvents',
+    'cleanupClientEvents',
+    'saveClientError',
+    'getPendingErrors',
+    'getPendingErrorCount',
+    'deleteUploadedErrors',
+    'cleanupClientErrors',
+  ] satisfies StoreOperationName[])(
+    '%s waits for the account under way as its name said it should',
+    async (name) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      let answer: (success: boolean) => void = () => undefined
+      const member = vi.fn(async () => ok(null))
+      installBridge(
+        {
+          [name]: member,
+          invoke: vi.fn(() => new Promise((resolve) => (answer = (success) => resolve({ success })))),
+        } as never,
+        { accountOpen: false },
+      )
+      const read = name.startsWith('get')
+      const opening = localDB.init('77')
+      const sent = (bridgeOperation(window.desktopBridge!, name) as () => Promise<unknown>)()
+      const beforeOpen = await Promise.race([
+        sent.then((reply) => ['answered', reply]),
+        new Promise((resolve) => setTimeout(() => resolve(['waiting']), 0)),
+      ])
+      expect(beforeOpen).toEqual(read ? ['answered', ACCOUNT_NOT_OPEN_REPLY] : ['waiting'])
+      answer(true)
+      await opening
+      await expect(sent).resolves.toEqual(read ? ACCOUNT_NOT_OPEN_REPLY : ok(null))
+      expect(member).toHaveBeenCalledTimes(read ? 0 : 1)
+    },
+  )
 })

@@ -3,7 +3,9 @@ import type { DeviceInfo } from '../../shared/records/device'
 import type { TelemetryPlatform } from '../../shared/records/telemetry'
 import { useCache } from '../cache'
 import { appConfig } from '../config'
-import { operationAccess } from '../../shared/channels/database'
+import type { ArgsOf, InvokeChannel, ReplyOf } from '../../shared/channels'
+import type { NoneOf } from '../../shared/channels/define'
+import { accessOf } from '../../shared/channels/database'
 import { numberOrNull } from '../../shared/serverValues'
 import { ACCOUNT_NOT_OPEN_REPLY, localDB } from '../localStore/localDB'
 
@@ -155,6 +157,37 @@ export type StoreOperationName =
   | 'deleteUploadedErrors'
   | 'cleanupClientErrors'
 
+/** The channel each of those operations sends, whose operation declares whether it reads or writes. */
+const CHANNEL_OF = {
+  saveNetworkErrorLog: 'db-save-network-error-log',
+  getPendingUploadCount: 'db-get-pending-upload-count',
+  getPendingUploadLogs: 'db-get-pending-upload-logs',
+  deleteUploadedLogs: 'db-delete-uploaded-logs',
+  saveClientEvents: 'db-save-client-events',
+  getPendingEvents: 'db-get-pending-events',
+  getPendingEventCount: 'db-get-pending-event-count',
+  deleteUploadedEvents: 'db-delete-uploaded-events',
+  cleanupClientEvents: 'db-cleanup-client-events',
+  saveClientError: 'db-save-client-error',
+  getPendingErrors: 'db-get-pending-errors',
+  getPendingErrorCount: 'db-get-pending-error-count',
+  deleteUploadedErrors: 'db-delete-uploaded-errors',
+  cleanupClientErrors: 'db-cleanup-client-errors',
+} as const satisfies Record<StoreOperationName, InvokeChannel>
+
+/** A bridge member that sends channel C. */
+type Sends<C extends InvokeChannel> = (...args: ArgsOf<C>) => Promise<ReplyOf<C>>
+/** The operations whose bridge member does not send the channel named for it. */
+type Mismatched = {
+  [K in StoreOperationName]: [MainBridge[K], Sends<(typeof CHANNEL_OF)[K]>] extends [
+    Sends<(typeof CHANNEL_OF)[K]>,
+    MainBridge[K],
+  ]
+    ? never
+    : K
+}[StoreOperationName]
+type _EveryOperationSendsItsChannel = NoneOf<Mismatched>
+
 /**
  * One operation of the bridge on the account database; a window whose bridge
  * lacks it fails here, as calling a missing member would. It goes through the
@@ -169,7 +202,7 @@ export function bridgeOperation<K extends StoreOperationName>(
   const operation: unknown = bridge[name]
   if (typeof operation !== 'function')
     throw new TypeError(`desktopBridge.${name} is not available in this window`)
-  const access = operationAccess(name)
+  const access = accessOf(CHANNEL_OF[name])
   const send = operation as (...args: unknown[]) => Promise<unknown>
   // Once the account is open the operation is sent at once, as the bridge's own would be.
   return ((...args: unknown[]) =>

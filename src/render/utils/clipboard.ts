@@ -1,5 +1,5 @@
-import { ElMessage } from 'element-plus'
 import { t } from '../i18n'
+import { toastSuccess } from './toast'
 
 /**
  * Writes the text to the system clipboard with a short success toast. Where
@@ -8,7 +8,7 @@ import { t } from '../i18n'
 export async function copyToClipboard(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text)
-    ElMessage({ type: 'success', message: t('复制成功'), duration: 800 })
+    toastSuccess(t('复制成功'), 800)
   } catch {
     try {
       copyThroughTextArea(text)

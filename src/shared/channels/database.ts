@@ -253,11 +253,15 @@ function db(argCount?: number): AnyInvokeChannelDef {
   return requestDef(pages, 'reply', argCount)
 }
 
+/** What a call does with the account's file: a write waits for its page's "db-init" under way, a read does not. */
+export type Access = 'read' | 'write'
+
 /**
  * A database channel that runs one operation of the account database, named
  * as the store names it: the main process serves it by that operation, with
  * the channel's arguments. `client` marks the channels that the page's
- * database client sends, each from its method of the operation's name.
+ * database client sends, each from its method of the operation's name;
+ * `access` says whether the operation reads or writes the account's file.
  */
 export interface OperationChannelDef<
   A extends unknown[],
@@ -267,240 +271,234 @@ export interface OperationChannelDef<
 > extends InvokeChannelDef<A, R> {
   readonly operation: N
   readonly client: Client
+  readonly access: Access
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the constraint of any operation channel's definition
 type AnyOperationChannelDef = OperationChannelDef<any[], any, string, boolean>
 
-function runs<Client extends boolean>(windows: Windows, client: Client) {
+function runs<Client extends boolean>(windows: Windows, client: Client, access: Access) {
   return <N extends string>(operation: N) => {
     function channel<A extends unknown[], R>(...count: ArgCountParam<A>): OperationChannelDef<A, R, N, Client>
     function channel(argCount?: number): AnyOperationChannelDef {
       // Written out, not spread from `requestDef`: a spread hides from the bundler that it has no side effects.
-      return { kind: 'invoke', windows, refusal: 'reply', argCount: argCount ?? 0, operation, client }
+      return { kind: 'invoke', windows, refusal: 'reply', argCount: argCount ?? 0, operation, client, access }
     }
     return channel
   }
 }
 
 /** Sent by the page's database client, from its method of the operation's name. */
-const clientOperation = runs(pages, true)
+const clientRead = runs(pages, true, 'read')
+const clientWrite = runs(pages, true, 'write')
 /** Sent by the pages of the login and main windows themselves. */
-const operation = runs(pages, false)
+const pageRead = runs(pages, false, 'read')
+const pageWrite = runs(pages, false, 'write')
 /** Sent by the main window alone, through its bridge's named operations: the telemetry tables. */
-const mainWindowOperation = runs(mainOnly, false)
+const mainWindowRead = runs(mainOnly, false, 'read')
+const mainWindowWrite = runs(mainOnly, false, 'write')
 
 export const databaseChannels = {
-  'db-init': operation('init')<[userId?: string | number], IpcReply>(1),
+  'db-init': pageWrite('init')<[userId?: string | number], IpcReply>(1),
   'db-get-path': db<[], PathReply>(),
   'get-database-path': db<[], PathReply>(),
   'open-database-folder': db<[], IpcReply>(),
-  'db-get-stats': clientOperation('getStats')<[], IpcReply<Partial<StoreStats>>>(),
+  'db-get-stats': clientRead('getStats')<[], IpcReply<Partial<StoreStats>>>(),
 
-  'db-save-appoint': clientOperation('saveAppointData')<
+  'db-save-appoint': clientWrite('saveAppointData')<
     [appointId: number | string, data: unknown, syncStatus?: number],
     IpcReply<{ appointId: unknown; changes: number }>
   >(3),
-  'db-get-appoint': clientOperation('getAppointData')<
+  'db-get-appoint': clientRead('getAppointData')<[appointId: number | string], IpcReply<AppointRow | null>>(
+    1,
+  ),
+  'db-get-appoint-data': pageRead('getAppointData')<
     [appointId: number | string],
     IpcReply<AppointRow | null>
   >(1),
-  'db-get-appoint-data': operation('getAppointData')<
-    [appointId: number | string],
-    IpcReply<AppointRow | null>
-  >(1),
-  'db-batch-save-appoint': clientOperation('batchSaveAppointData')<
+  'db-batch-save-appoint': clientWrite('batchSaveAppointData')<
     [appointments: AppointRecord[]],
     IpcReply<Count>
   >(1),
-  'db-update-appointment-status': clientOperation('updateAppointmentStatus')<
+  'db-update-appointment-status': clientWrite('updateAppointmentStatus')<
     [updateData: AppointmentStatusUpdate],
     IpcReply<StatusUpdateResult>
   >(1),
-  'db-save-calendar': clientOperation('saveCalendarData')<
+  'db-save-calendar': clientWrite('saveCalendarData')<
     [date: string, data: unknown, options?: CalendarSaveOptions],
     IpcReply<{ date: unknown; changes: number }>
   >(3),
-  'db-get-calendar': clientOperation('getCalendarData')<[date: string], IpcReply<CalendarRow | null>>(1),
-  'db-save-other': clientOperation('saveOtherData')<
+  'db-get-calendar': clientRead('getCalendarData')<[date: string], IpcReply<CalendarRow | null>>(1),
+  'db-save-other': clientWrite('saveOtherData')<
     [dataName: string, data: unknown],
     IpcReply<{ dataName: unknown; changes: number }>
   >(2),
-  'db-get-other': clientOperation('getOtherData')<[dataName: string], IpcReply<OtherDataRow | null>>(1),
+  'db-get-other': clientRead('getOtherData')<[dataName: string], IpcReply<OtherDataRow | null>>(1),
 
-  'db-save-wait-confirm': clientOperation('saveWaitConfirmData')<
+  'db-save-wait-confirm': clientWrite('saveWaitConfirmData')<
     [waitConfirmData: Record<string, unknown>],
     IpcReply<Count>
   >(1),
-  'db-get-wait-confirm': clientOperation('getWaitConfirmData')<[], IpcReply<WaitConfirmGroups>>(),
-  'db-save-processed-today': clientOperation('saveProcessedTodayData')<
+  'db-get-wait-confirm': clientRead('getWaitConfirmData')<[], IpcReply<WaitConfirmGroups>>(),
+  'db-save-processed-today': clientWrite('saveProcessedTodayData')<
     [date: string, appointments: AppointRecord[]],
     IpcReply<Count>
   >(2),
-  'db-get-processed-today': clientOperation('getProcessedTodayData')<
-    [date: string],
-    IpcReply<ProcessedTodayList>
-  >(1),
+  'db-get-processed-today': clientRead('getProcessedTodayData')<[date: string], IpcReply<ProcessedTodayList>>(
+    1,
+  ),
 
-  'db-save-business-hours': clientOperation('saveBusinessHoursData')<
+  'db-save-business-hours': clientWrite('saveBusinessHoursData')<
     [month: string, data: unknown],
     IpcReply<{ month: unknown; changes: number }>
   >(2),
-  'db-get-business-hours': clientOperation('getBusinessHoursData')<
+  'db-get-business-hours': clientRead('getBusinessHoursData')<
     [month: string],
     IpcReply<BusinessHoursRow | null>
   >(1),
-  'db-save-hospital-info': clientOperation('saveHospitalInfo')<
+  'db-save-hospital-info': clientWrite('saveHospitalInfo')<
     [hospitalId: number | string, data: unknown],
     IpcReply<{ hospitalId: unknown; changes: number; isUpdate: boolean }>
   >(2),
-  'db-get-hospital-info': clientOperation('getHospitalInfo')<
+  'db-get-hospital-info': clientRead('getHospitalInfo')<
     [hospitalId: number | string],
     IpcReply<HospitalInfoRow | null>
   >(1),
-  'db-cleanup-hospital-info': clientOperation('cleanupDuplicateHospitalInfo')<
+  'db-cleanup-hospital-info': clientWrite('cleanupDuplicateHospitalInfo')<
     [],
     IpcReply<{ deletedCount: number }>
   >(),
-  'db-batch-save-project-data': clientOperation('batchSaveProjectData')<
+  'db-batch-save-project-data': clientWrite('batchSaveProjectData')<
     [projects: JsonRecord[]],
     IpcReply<Count>
   >(1),
-  'db-get-all-project-data': clientOperation('getAllProjectData')<[], IpcReply<unknown[]>>(),
-  'db-batch-save-doctor-data': clientOperation('batchSaveDoctorData')<
-    [doctors: JsonRecord[]],
-    IpcReply<Count>
-  >(1),
-  'db-get-all-doctor-data': clientOperation('getAllDoctorData')<[], IpcReply<unknown[]>>(),
-
-  'db-save-pay-list': clientOperation('savePayListData')<
-    [searchParams: SearchParams, data: unknown],
-    IpcReply<{ cacheKey: string; changes: number }>
-  >(2),
-  'db-get-pay-list': clientOperation('getPayListData')<
-    [searchParams: SearchParams],
-    IpcReply<PageListRow | null>
-  >(1),
-  'db-save-deal-list': clientOperation('saveDealListData')<
-    [searchParams: SearchParams, data: unknown],
-    IpcReply<{ cacheKey: string; changes: number }>
-  >(2),
-  'db-get-deal-list': clientOperation('getDealListData')<
-    [searchParams: SearchParams],
-    IpcReply<PageListRow | null>
-  >(1),
-  'db-save-deal-board': clientOperation('saveDealBoardData')<
-    [searchParams: SearchParams, data: unknown],
-    IpcReply<{ cacheKey: string; changes: number }>
-  >(2),
-  'db-get-deal-board': clientOperation('getDealBoardData')<
-    [searchParams: SearchParams],
-    IpcReply<PageListRow | null>
-  >(1),
-  'db-get-reject-history': operation('getRejectHistory')<[appointId: number | string], IpcReply<unknown[]>>(
+  'db-get-all-project-data': clientRead('getAllProjectData')<[], IpcReply<unknown[]>>(),
+  'db-batch-save-doctor-data': clientWrite('batchSaveDoctorData')<[doctors: JsonRecord[]], IpcReply<Count>>(
     1,
   ),
-  'db-save-reject-history': operation('saveRejectHistory')<
+  'db-get-all-doctor-data': clientRead('getAllDoctorData')<[], IpcReply<unknown[]>>(),
+
+  'db-save-pay-list': clientWrite('savePayListData')<
+    [searchParams: SearchParams, data: unknown],
+    IpcReply<{ cacheKey: string; changes: number }>
+  >(2),
+  'db-get-pay-list': clientRead('getPayListData')<[searchParams: SearchParams], IpcReply<PageListRow | null>>(
+    1,
+  ),
+  'db-save-deal-list': clientWrite('saveDealListData')<
+    [searchParams: SearchParams, data: unknown],
+    IpcReply<{ cacheKey: string; changes: number }>
+  >(2),
+  'db-get-deal-list': clientRead('getDealListData')<
+    [searchParams: SearchParams],
+    IpcReply<PageListRow | null>
+  >(1),
+  'db-save-deal-board': clientWrite('saveDealBoardData')<
+    [searchParams: SearchParams, data: unknown],
+    IpcReply<{ cacheKey: string; changes: number }>
+  >(2),
+  'db-get-deal-board': clientRead('getDealBoardData')<
+    [searchParams: SearchParams],
+    IpcReply<PageListRow | null>
+  >(1),
+  'db-get-reject-history': pageRead('getRejectHistory')<[appointId: number | string], IpcReply<unknown[]>>(1),
+  'db-save-reject-history': pageWrite('saveRejectHistory')<
     [record: { appoint_id: number | string; data: unknown[] }],
     IpcReply<{ appointId: unknown; changes: number }>
   >(1),
 
-  'db-add-operation-queue': clientOperation('addOperationToQueue')<
+  'db-add-operation-queue': clientWrite('addOperationToQueue')<
     [operationData: OperationRequest],
     IpcReply<{ id: number; changes: number }>
   >(1),
-  'db-get-pending-operations': clientOperation('getPendingOperations')<
+  'db-get-pending-operations': clientRead('getPendingOperations')<
     [limit?: number],
     IpcReply<PendingOperation[]>
   >(1),
-  'db-mark-operation-synced': clientOperation('markOperationSynced')<
+  'db-mark-operation-synced': clientWrite('markOperationSynced')<
     [params: { id?: number; appoint_id?: number | string; operation_type?: string }],
     IpcReply<{ changes: number }>
   >(1),
-  'db-update-operation-status': clientOperation('updateOperationStatus')<
+  'db-update-operation-status': clientWrite('updateOperationStatus')<
     [updateData: OperationStatusUpdate],
     IpcReply<{ changes: number }>
   >(1),
-  'db-get-operation-stats': clientOperation('getOperationQueueStats')<[], IpcReply<OperationQueueStats>>(),
-  'db-cleanup-synced-operations': clientOperation('cleanupSyncedOperations')<
-    [],
-    IpcReply<{ changes: number }>
-  >(),
-  'db-add-sync-queue': operation('addToSyncQueue')<[record: SyncQueueRequest], IpcReply<{ id: number }>>(1),
+  'db-get-operation-stats': clientRead('getOperationQueueStats')<[], IpcReply<OperationQueueStats>>(),
+  'db-cleanup-synced-operations': clientWrite('cleanupSyncedOperations')<[], IpcReply<{ changes: number }>>(),
+  'db-add-sync-queue': pageWrite('addToSyncQueue')<[record: SyncQueueRequest], IpcReply<{ id: number }>>(1),
 
   // Network-error records and telemetry wait in the account database until uploaded.
-  'db-save-network-error-log': mainWindowOperation('saveNetworkErrorLog')<
+  'db-save-network-error-log': mainWindowWrite('saveNetworkErrorLog')<
     [log: NetworkErrorLog],
     IpcReply<{ success: true; id: unknown }>
   >(1),
-  'db-get-network-error-logs': mainWindowOperation('getNetworkErrorLogs')<
+  'db-get-network-error-logs': mainWindowRead('getNetworkErrorLogs')<
     [limit?: number, offset?: number, errorType?: string | null],
     IpcReply<NetworkErrorRow[]>
   >(3),
-  'db-get-network-error-stats': mainWindowOperation('getNetworkErrorStats')<
+  'db-get-network-error-stats': mainWindowRead('getNetworkErrorStats')<
     [],
     IpcReply<{ total: number; byType: Record<string, number> }>
   >(),
-  'db-cleanup-network-error-logs': mainWindowOperation('cleanupNetworkErrorLogs')<
+  'db-cleanup-network-error-logs': mainWindowWrite('cleanupNetworkErrorLogs')<
     [days?: number],
     IpcReply<{ deletedCount: number }>
   >(1),
-  'db-delete-network-error-log': mainWindowOperation('deleteNetworkErrorLog')<
+  'db-delete-network-error-log': mainWindowWrite('deleteNetworkErrorLog')<
     [logId: string],
     IpcReply<IdListResult | ClosedResult>
   >(1),
-  'db-clear-all-network-error-logs': mainWindowOperation('clearAllNetworkErrorLogs')<
+  'db-clear-all-network-error-logs': mainWindowWrite('clearAllNetworkErrorLogs')<
     [],
     IpcReply<{ deletedCount: number }>
   >(),
-  'db-get-recent-network-error-logs': mainWindowOperation('getRecentNetworkErrorLogs')<
+  'db-get-recent-network-error-logs': mainWindowRead('getRecentNetworkErrorLogs')<
     [count?: number],
     IpcReply<NetworkErrorRow[]>
   >(1),
-  'db-get-pending-upload-logs': mainWindowOperation('getPendingUploadLogs')<
+  'db-get-pending-upload-logs': mainWindowRead('getPendingUploadLogs')<
     [limit?: number],
     IpcReply<PendingNetworkErrorRow[]>
   >(1),
-  'db-get-pending-upload-count': mainWindowOperation('getPendingUploadCount')<[], IpcReply<number>>(),
-  'db-mark-logs-uploaded': mainWindowOperation('markLogsAsUploaded')<
+  'db-get-pending-upload-count': mainWindowRead('getPendingUploadCount')<[], IpcReply<number>>(),
+  'db-mark-logs-uploaded': mainWindowWrite('markLogsAsUploaded')<
     [logIds: string[]],
     IpcReply<IdListResult | ClosedResult>
   >(1),
-  'db-delete-uploaded-logs': mainWindowOperation('deleteUploadedLogs')<
+  'db-delete-uploaded-logs': mainWindowWrite('deleteUploadedLogs')<
     [logIds: string[]],
     IpcReply<IdListResult | ClosedResult>
   >(1),
-  'db-save-client-events': mainWindowOperation('batchSaveClientEvents')<
-    [events: ClientEvent[]],
-    IpcReply<Count>
-  >(1),
-  'db-get-pending-events': mainWindowOperation('getPendingEvents')<
+  'db-save-client-events': mainWindowWrite('batchSaveClientEvents')<[events: ClientEvent[]], IpcReply<Count>>(
+    1,
+  ),
+  'db-get-pending-events': mainWindowRead('getPendingEvents')<
     [limit?: number],
     IpcReply<PendingClientEvent[]>
   >(1),
-  'db-get-pending-event-count': mainWindowOperation('getPendingEventCount')<[], IpcReply<number>>(),
-  'db-delete-uploaded-events': mainWindowOperation('deleteUploadedEvents')<
+  'db-get-pending-event-count': mainWindowRead('getPendingEventCount')<[], IpcReply<number>>(),
+  'db-delete-uploaded-events': mainWindowWrite('deleteUploadedEvents')<
     [eventIds: string[]],
     IpcReply<IdListResult | ClosedResult>
   >(1),
-  'db-cleanup-client-events': mainWindowOperation('cleanupClientEvents')<
+  'db-cleanup-client-events': mainWindowWrite('cleanupClientEvents')<
     [days?: number],
     IpcReply<{ deletedCount: number }>
   >(1),
-  'db-save-client-error': mainWindowOperation('saveClientError')<
+  'db-save-client-error': mainWindowWrite('saveClientError')<
     [errorData: ClientError],
     IpcReply<{ success: true; error_id: unknown; changes: number }>
   >(1),
-  'db-get-pending-errors': mainWindowOperation('getPendingErrors')<
+  'db-get-pending-errors': mainWindowRead('getPendingErrors')<
     [limit?: number],
     IpcReply<PendingClientError[]>
   >(1),
-  'db-get-pending-error-count': mainWindowOperation('getPendingErrorCount')<[], IpcReply<number>>(),
-  'db-delete-uploaded-errors': mainWindowOperation('deleteUploadedErrors')<
+  'db-get-pending-error-count': mainWindowRead('getPendingErrorCount')<[], IpcReply<number>>(),
+  'db-delete-uploaded-errors': mainWindowWrite('deleteUploadedErrors')<
     [errorIds: string[]],
     IpcReply<IdListResult | ClosedResult>
   >(1),
-  'db-cleanup-client-errors': mainWindowOperation('cleanupClientErrors')<
+  'db-cleanup-client-errors': mainWindowWrite('cleanupClientErrors')<
     [days?: number],
     IpcReply<{ deletedCount: number }>
   >(1),
@@ -522,18 +520,10 @@ export type ClientChannel = {
   [C in OperationChannel]: DatabaseChannels[C]['client'] extends true ? C : never
 }[OperationChannel]
 
-/** What a call does with the account's file: a write waits for its page's "db-init" under way, a read does not. */
-export type Access = 'read' | 'write'
-
-/** The access of an operation of the store, or of the bridge member named after it: its reads' names begin with "get". */
-export function operationAccess(operation: string): Access {
-  return operation.startsWith('get') ? 'read' : 'write'
-}
-
-/** The access of a page's call to the account database: the store's reads read; every other call writes. */
+/** The access of a page's call to the account database: as its operation declares it; every other call writes. */
 export function accessOf(channel: string): Access {
   return Object.hasOwn(databaseChannels, channel) && isOperationChannel(channel as DatabaseChannel)
-    ? operationAccess(databaseChannels[channel as OperationChannel].operation)
+    ? databaseChannels[channel as OperationChannel].access
     : 'write'
 }
 

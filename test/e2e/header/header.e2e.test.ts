@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { accountName } from '../../../src/shared/accountNames'
 import { menuTreeFixture } from '../../support/agency/fixtures/menuTree'
@@ -5,7 +6,9 @@ import { grantToken } from '../../support/agency/hospitalScope'
 import { CLIENT_CONFIG, FEEDBACK } from '../../support/agency/routes/header'
 import { IDLE_UPDATER_ANSWERS, recordingBridge } from '../support/bridge'
 import { useAgencySuite } from '../support/agencySuite'
+import { tryAfterEachFailure } from '../support/failures'
 import { cacheEntry } from '../support/session'
+import { allowRequestCap, noteToasts } from '../support/toasts'
 
 // The main window opens on the workbench, which asks the agency for the signed-in hospital's data.
 const suite = useAgencySuite((agency) => grantToken(agency, 'tok-1'))
@@ -25,7 +28,7 @@ const session = {
   user_info: cacheEntry({ real_name: '朴医生', nickname: 'park', headimgurl: '' }),
 }
 
-async function openMain() {
+async function openMain(prepare?: (page: Page) => Promise<void>) {
   const main = recordingBridge('main', {
     ...IDLE_UPDATER_ANSWERS,
     setAutoLaunch: 'ok',
@@ -35,6 +38,7 @@ async function openMain() {
     route: '/',
     bridge: main.bridge,
     localStorage: session,
+    prepare,
   })
   await page.setViewportSize({ width: 1460, height: 850 })
   await page.locator('.top-header').waitFor()
@@ -134,6 +138,54 @@ describe('header in Chromium', () => {
     await expect.poll(() => (suite.agency.state.get(FEEDBACK) as unknown[] | undefined)?.length ?? 0).toBe(1)
     const [sent] = suite.agency.state.get(FEEDBACK) as Array<{ content: string; img: string }>
     expect(sent).toMatchObject({ content: '预约页面打不开', img: expect.stringMatching(/picture-1\.png$/) })
+    await page.close()
+  })
+})
+
+describe('a settings save that fails', () => {
+  async function openSettings() {
+    const opened = await openMain(async (page) => {
+      await noteToasts(page)
+      await allowRequestCap(page)
+    })
+    const { page } = opened
+    // The page's own pack has been asked for: the next pack request is the save's.
+    await expect.poll(() => suite.agency.requestsTo('/top/Translate/list').length).toBe(1)
+    await page.locator('.action-settings').click()
+    await page.locator('.settings-drawer').waitFor({ state: 'visible' })
+    return opened
+  }
+
+  /** Nothing switched: no reload, no language kept or told, the drawer still open. */
+  async function nothingSwitched(page: Page, main: Awaited<ReturnType<typeof openMain>>['main']) {
+    expect(main.callsTo('reloadWindow')).toEqual([])
+    expect(main.callsTo('rawIpc.send:reload-notification')).toEqual([])
+    expect(suite.agency.requestsTo('/kr_hospital/set_lang')).toEqual([])
+    expect(await page.evaluate(() => localStorage.getItem('user-lang'))).toBe('zh')
+    expect(await page.locator('.settings-drawer').isVisible()).toBe(true)
+  }
+
+  it("is told once, in the client's words, after each way the switches' request fails", async () => {
+    const { page, main } = await openSettings()
+    await tryAfterEachFailure(page, suite.agency, {
+      path: '/top/Member/updateClientConfig',
+      act: () => page.locator('.settings-save').click(),
+      after: () => nothingSwitched(page, main),
+    })
+    expect(suite.agency.requestsTo('/top/Translate/list')).toHaveLength(1)
+    await page.close()
+  })
+
+  it('with the language pack failing says no "保存成功", switches nothing and says once what failed', async () => {
+    const { page, main } = await openSettings()
+    await tryAfterEachFailure(page, suite.agency, {
+      path: '/top/Translate/list',
+      act: () => page.locator('.settings-save').click(),
+      // The pack's path is quiet on a lost request: the drawer says what failed and why; a refusal the client shows.
+      toasts: (failure) => [failure.refusal ? failure.key : `设置已保存，但界面语言未能切换：${failure.key}`],
+      after: () => nothingSwitched(page, main),
+    })
+    await page.screenshot({ path: 'test-results/settings-pack-failed.png' })
     await page.close()
   })
 })

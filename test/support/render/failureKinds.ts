@@ -1,4 +1,5 @@
 import { agencyModule, type AgencyServer, type ScriptedAnswer } from './agency'
+import { failureKindTable, REFUSAL_KEY, TRANSPORT_KEYS, type FailureKindOf } from '../failureKindTable'
 
 /*
  * Test-only: the ways a request fails on a clinic's connection, each with what
@@ -10,54 +11,25 @@ import { agencyModule, type AgencyServer, type ScriptedAnswer } from './agency'
 const { answers } = await agencyModule()
 
 /** The server's refusal that the kinds below use, and its English text. */
-export const REFUSAL = { key: '服务器拒绝了请求', english: 'The server refused the request' } as const
+export const REFUSAL = { key: REFUSAL_KEY, english: 'The server refused the request' } as const
 
 /** The English pack of the texts a failure can show. */
 export const FAILURE_PACK: Record<string, string> = {
   [REFUSAL.key]: REFUSAL.english,
-  '网络连接失败，请检查网络后重试': 'The connection failed, check the network and try again',
-  '请求超时，请稍后重试': 'The request timed out, try again later',
-  服务器返回了无法识别的内容: 'The server answered with something that cannot be read',
+  [TRANSPORT_KEYS.unreachable]: 'The connection failed, check the network and try again',
+  [TRANSPORT_KEYS.timedOut]: 'The request timed out, try again later',
+  [TRANSPORT_KEYS.unreadable]: 'The server answered with something that cannot be read',
 }
 
-export interface FailureKind {
-  name: string
-  answer(): ScriptedAnswer
+export interface FailureKind extends FailureKindOf<ScriptedAnswer> {
   /** What the user reads, in English. */
   told: string
-  /** The server refused: its message shows also for a call whose transport failures are quiet. */
-  refusal?: true
 }
 
-export const FAILURE_KINDS: readonly FailureKind[] = [
-  {
-    name: 'a refusal with a message',
-    answer: () => answers.code(3, REFUSAL.key),
-    told: REFUSAL.english,
-    refusal: true,
-  },
-  {
-    name: 'a dropped connection',
-    answer: () => answers.drop(),
-    told: FAILURE_PACK['网络连接失败，请检查网络后重试']!,
-  },
-  { name: 'a time-out', answer: () => answers.hang(), told: FAILURE_PACK['请求超时，请稍后重试']! },
-  {
-    name: 'status 200 with half an envelope',
-    answer: () => answers.halfEnvelope(),
-    told: FAILURE_PACK['服务器返回了无法识别的内容']!,
-  },
-  {
-    name: 'status 200 with an HTML page',
-    answer: () => answers.gatewayPage(200),
-    told: FAILURE_PACK['服务器返回了无法识别的内容']!,
-  },
-  {
-    name: 'status 502',
-    answer: () => answers.gatewayPage(502),
-    told: FAILURE_PACK['服务器返回了无法识别的内容']!,
-  },
-]
+export const FAILURE_KINDS: readonly FailureKind[] = failureKindTable(answers).map((kind) => ({
+  ...kind,
+  told: FAILURE_PACK[kind.key]!,
+}))
 
 /**
  * What a call whose transport failures are quiet shows: the server's refusal,

@@ -13,7 +13,7 @@ import MenuPagePlaceholder from './MenuPagePlaceholder.vue'
  */
 
 // The header's own server calls answer nothing here; its tests give them answers.
-vi.mock('../../../src/render/layout/header/serverCalls', async (importOriginal) => {
+vi.mock('../../../src/render/api/frameHeader', async (importOriginal) => {
   const actual = await importOriginal<Record<string, unknown>>()
   return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(async () => null)]))
 })

@@ -3,7 +3,7 @@ import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { useAppStore } from '../../stores/app'
 import { flush, mountFrame, unmountFrames } from '../../../../test/support/render/frameFixture'
-import type { SystemNotice } from '../serverCalls'
+import type { SystemNotice } from '../../api/frame'
 
 const calls = vi.hoisted(() => ({
   getPromotionFeedbackList: vi.fn(),
@@ -12,7 +12,7 @@ const calls = vi.hoisted(() => ({
   getDeps: vi.fn(async (): Promise<unknown> => null),
   get_business_hours: vi.fn(async (_query: { search_date: string }): Promise<unknown> => null),
 }))
-vi.mock('../serverCalls', () => calls)
+vi.mock('../../api/frame', () => calls)
 vi.mock('../../checkIn/scanCapture', () => ({ installScanCapture: vi.fn() }))
 // The user centre is reached here only as a route; its own loads are its tests' concern.
 vi.mock('../../views/user/index.vue', () => ({ default: { render: () => null } }))

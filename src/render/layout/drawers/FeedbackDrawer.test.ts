@@ -5,18 +5,19 @@ import { defineComponent, nextTick } from 'vue'
 import { useCache } from '../../cache'
 import FeedbackDrawer from './FeedbackDrawer.vue'
 import { toHistoryEntry } from './feedbackState'
+import { refusal, serverCode, transport } from '../../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ElMessage: vi.fn(),
 }))
-vi.mock('../header/serverCalls', () => ({
+vi.mock('../../api/frameHeader', () => ({
   ComplaintsinsertComplaintsApi: vi.fn(),
   getComplaintsList: vi.fn(),
   reply_feedback: vi.fn(),
 }))
 const kit = vi.mocked(await import('element-plus'))
-const calls = vi.mocked(await import('../header/serverCalls'))
+const calls = vi.mocked(await import('../../api/frameHeader'))
 const toasts = () => kit.ElMessage.mock.calls.map(([options]) => (options as { message: string }).message)
 
 const UploaderStub = defineComponent({
@@ -103,12 +104,13 @@ describe('feedback form', () => {
   })
 
   it('a failed send keeps the screenshots; removing them all sends queImg empty next time', async () => {
-    calls.ComplaintsinsertComplaintsApi.mockRejectedValueOnce('请稍后再试')
+    // The HTTP client has shown the refusal: the drawer adds nothing.
+    calls.ComplaintsinsertComplaintsApi.mockRejectedValueOnce(refusal('请稍后再试'))
     await openDrawer()
     uploaders()[0]!.vm.$emit('up_imgs', 'https://img/1.png')
     await typeInto('.feedback-description textarea', '问题')
     await click('.feedback-submit')
-    expect(toasts()).toEqual(['请稍后再试'])
+    expect(toasts()).toEqual([])
     expect(document.querySelectorAll('[data-test="form-thumb"]')).toHaveLength(1)
     await click('.feedback-thumb__close')
     await click('.feedback-submit')
@@ -117,6 +119,24 @@ describe('feedback form', () => {
       queDes: '问题',
       queImg: '',
     })
+  })
+
+  it.each([
+    ['a refusal the client showed', () => refusal('请稍后再试'), []],
+    ['a dropped connection the client showed', () => transport('unreachable'), []],
+    [
+      'a code the client kept quiet, with its message',
+      () => serverCode(10002, { msg: '请稍后再试' }),
+      ['请稍后再试'],
+    ],
+    ['an exception', () => new Error('x is undefined'), ['提交失败']],
+  ])('a send that fails after %s is told once, and the description stays', async (_case, failure, shown) => {
+    calls.ComplaintsinsertComplaintsApi.mockRejectedValueOnce(failure())
+    await openDrawer()
+    await typeInto('.feedback-description textarea', '问题')
+    await click('.feedback-submit')
+    expect(toasts()).toEqual(shown)
+    expect(document.querySelector<HTMLTextAreaElement>('.feedback-description textarea')!.value).toBe('问题')
   })
 
   it('shows the appointment contact, except for a phone-card hospital', async () => {
@@ -195,7 +215,7 @@ describe('history tab', () => {
     expect(shown).toHaveLength(3)
   })
 
-  it('a quick reply sends text, images and the entry id, then reloads the history; a failure shows its message', async () => {
+  it('a quick reply sends text, images and the entry id, then reloads the history; a failure is told once', async () => {
     calls.getComplaintsList.mockResolvedValue(history)
     await openDrawer()
     await click('[data-tab="history"]')
@@ -204,16 +224,16 @@ describe('history tab', () => {
     await typeInto('.feedback-entry[data-id="11"] .feedback-quick textarea', '谢谢')
     uploaders().at(-1)!.vm.$emit('up_imgs', ['https://img/q.png'])
     await nextTick()
-    calls.reply_feedback.mockRejectedValueOnce({ code: 3, msg: '回复太快' })
+    calls.reply_feedback.mockRejectedValueOnce(refusal('回复太快'))
     await click('.feedback-entry[data-id="11"] .feedback-quick-send')
-    expect(toasts()).toEqual(['回复太快'])
+    expect(toasts()).toEqual([])
     await click('.feedback-entry[data-id="11"] .feedback-quick-send')
     expect(calls.reply_feedback).toHaveBeenLastCalledWith({
       content: '谢谢',
       img: 'https://img/q.png',
       parent_id: 11,
     })
-    expect(toasts()).toEqual(['回复太快', '回复成功'])
+    expect(toasts()).toEqual(['回复成功'])
     expect(calls.getComplaintsList).toHaveBeenCalledTimes(2)
     expect(document.querySelector('.feedback-entry[data-id="11"] .feedback-quick')).toBeNull()
   })

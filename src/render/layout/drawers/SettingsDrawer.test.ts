@@ -9,13 +9,15 @@ import { accountCache } from '../../session/accountCopies'
 import { useLoginStore } from '../../stores/login'
 import { setBridge } from '../../../../test/support/render/page'
 import SettingsDrawer from './SettingsDrawer.vue'
+import { unreadableAnswer } from '../../http/requestFailure'
+import { refusal, transport } from '../../../../test/support/render/clientFailures'
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ElMessage: vi.fn(),
   ElMessageBox: { confirm: vi.fn() },
 }))
-vi.mock('../header/serverCalls', () => ({
+vi.mock('../../api/frameHeader', () => ({
   getClientConfig: vi.fn(),
   updateClientConfig: vi.fn(),
   set_lang: vi.fn(),
@@ -24,7 +26,7 @@ vi.mock('../../i18n/packs', () => ({ loadLocaleMessages: vi.fn() }))
 vi.mock('../../chat/sounds', () => ({ playNewOrderSound: vi.fn() }))
 
 const kit = vi.mocked(await import('element-plus'))
-const calls = vi.mocked(await import('../header/serverCalls'))
+const calls = vi.mocked(await import('../../api/frameHeader'))
 const { loadLocaleMessages } = vi.mocked(await import('../../i18n/packs'))
 const { playNewOrderSound } = vi.mocked(await import('../../chat/sounds'))
 const cache = () => useCache('localStorage').wsCache
@@ -129,7 +131,7 @@ describe('saving', () => {
     expect(useLoginStore().install.power_on_value).toBe(false)
     expect(toasts()).toEqual(['保存成功'])
     await settle()
-    expect(loadLocaleMessages).toHaveBeenCalledWith('zh')
+    expect(loadLocaleMessages).toHaveBeenCalledWith('zh', expect.any(Function))
     expect(localStorage.getItem('user-lang')).toBe('zh')
     expect(calls.set_lang).toHaveBeenCalledWith({ language: 'zh' })
     expect(accountCache().get('chatData')).toBe('')
@@ -143,16 +145,58 @@ describe('saving', () => {
     expect(bridge.reloadWindow).toHaveBeenCalledTimes(1)
   })
 
-  it('a failed save shows a failure toast, applies no language and keeps the drawer open', async () => {
-    calls.updateClientConfig.mockRejectedValue('服务器错误')
-    const { wrapper, drawer } = await mountDrawer()
-    await drawer.save()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(toasts()).toEqual(['保存失败'])
-    expect(loadLocaleMessages).not.toHaveBeenCalled()
-    expect(bridge.reloadWindow).not.toHaveBeenCalled()
-    expect(wrapper.emitted('install_drawer')).toBeUndefined()
-  })
+  it.each([
+    ['a refusal the client showed', () => refusal('服务器错误'), []],
+    ['a dropped connection the client showed', () => transport('unreachable'), []],
+    ['an exception', () => new Error('no bridge'), ['保存失败']],
+  ])(
+    'a save that fails after %s is told once, applies no language and keeps the drawer open',
+    async (_case, failure, shown) => {
+      calls.updateClientConfig.mockRejectedValue(failure())
+      const { wrapper, drawer } = await mountDrawer()
+      await drawer.save()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(toasts()).toEqual(shown)
+      expect(loadLocaleMessages).not.toHaveBeenCalled()
+      expect(bridge.reloadWindow).not.toHaveBeenCalled()
+      expect(wrapper.emitted('install_drawer')).toBeUndefined()
+    },
+  )
+
+  it.each([
+    [
+      'a dropped connection (its path is quiet)',
+      () => transport('unreachable', { told: false }),
+      ['设置已保存，但界面语言未能切换：网络连接失败，请检查网络后重试'],
+    ],
+    [
+      'an answer without its texts',
+      () => unreadableAnswer('/top/Translate/list'),
+      ['设置已保存，但界面语言未能切换：服务器返回了无法识别的内容'],
+    ],
+    ['a refusal the client showed', () => refusal('语言不存在'), []],
+  ])(
+    'a pack that fails after %s: no "保存成功", nothing switches, one text says what failed',
+    async (_case, failure, shown) => {
+      loadLocaleMessages.mockImplementation(async (_pack, failed) => {
+        failed?.(failure())
+        return false
+      })
+      const { wrapper, drawer } = await mountDrawer()
+      await drawer.save()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(toasts()).toEqual(shown)
+      expect(localStorage.getItem('user-lang')).toBeNull()
+      expect([calls.set_lang.mock.calls, bridge.reloadWindow.mock.calls, rawIpc.send.mock.calls]).toEqual([
+        [],
+        [],
+        [['get-version']],
+      ])
+      // The switches went to the server; the drawer stays open for another try.
+      expect(calls.updateClientConfig).toHaveBeenCalledTimes(1)
+      expect(wrapper.emitted('install_drawer')).toBeUndefined()
+    },
+  )
 
   it('a pack that does not load stores nothing and reloads nothing', async () => {
     loadLocaleMessages.mockResolvedValue(false)
@@ -176,7 +220,7 @@ describe('saving', () => {
       expect(!!document.querySelector('.settings-language')).toBe(type !== 5)
       await drawer.save()
       await settle()
-      expect(loadLocaleMessages).toHaveBeenCalledWith(pack)
+      expect(loadLocaleMessages).toHaveBeenCalledWith(pack, expect.any(Function))
       expect(localStorage.getItem('user-lang')).toBe(language)
       expect(calls.set_lang).toHaveBeenCalledWith({ language })
     },
@@ -206,7 +250,7 @@ describe('cancel, sound test and cache clearing', () => {
     expect(document.querySelector('.settings-switch-sound')!.classList.contains('is-checked')).toBe(true)
     await drawer.save()
     await settle()
-    expect(loadLocaleMessages).toHaveBeenCalledWith('en')
+    expect(loadLocaleMessages).toHaveBeenCalledWith('en', expect.any(Function))
     expect(calls.updateClientConfig).toHaveBeenCalledWith(expect.objectContaining({ chat_sound_status: 1 }))
   })
 

@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
-import { ComplaintsinsertComplaintsApi } from '../header/serverCalls'
-import { failureMessage, ImageList } from './feedbackState'
-import { toast } from './feedbackToast'
+import { ComplaintsinsertComplaintsApi } from '../../api/frameHeader'
+import { ImageList } from './feedbackState'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { toast, toastSendFailure } from './feedbackToast'
 
 /*
  * The feedback form of the drawer: its type, description and screenshots.
@@ -44,8 +45,8 @@ export function useFeedbackForm() {
       onClearData()
       toast('success', '反馈成功')
     } catch (failure) {
-      const message = failureMessage(failure)
-      if (message) toast('warning', message)
+      logRequestFailure('[feedback] sending the feedback failed:', failure)
+      toastSendFailure(failure, '提交失败')
     } finally {
       sending.value = false
     }

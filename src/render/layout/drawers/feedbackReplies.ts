@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
-import { getComplaintsList, reply_feedback } from '../header/serverCalls'
-import { failureMessage, ImageList, toHistoryEntry, type HistoryEntry } from './feedbackState'
-import { toast } from './feedbackToast'
+import { getComplaintsList, reply_feedback } from '../../api/frameHeader'
+import { ImageList, toHistoryEntry, type HistoryEntry } from './feedbackState'
+import { logRequestFailure } from '../../telemetry/logFailure'
+import { toast, toastSendFailure } from './feedbackToast'
 
 /*
  * The feedback history and the replies written to it: quick ones under an
@@ -68,7 +69,8 @@ export function useFeedbackHistory() {
       afterSent()
       await getFeedbackHistory()
     } catch (failure) {
-      toast('warning', failureMessage(failure) ?? '回复失败')
+      logRequestFailure('[feedback] sending the reply failed:', failure)
+      toastSendFailure(failure, '回复失败')
     } finally {
       draft.sending = false
     }

@@ -1,4 +1,4 @@
-import type { FeedbackRecord, FeedbackReply } from '../header/serverCalls'
+import type { FeedbackRecord, FeedbackReply } from '../../api/frameHeader'
 import { textOrEmpty } from '../../../shared/serverValues'
 
 /*
@@ -98,14 +98,4 @@ export function toHistoryEntry(record: FeedbackRecord): HistoryEntry {
     time: timeText(record.add_time),
     replies: Array.isArray(record.replies) ? record.replies.map(toReply) : [],
   }
-}
-
-/** The text of a failure: the server's message (a text, or the `msg` of an envelope), or none. */
-export function failureMessage(failure: unknown): string | null {
-  if (typeof failure === 'string' && failure !== '') return failure
-  if (failure && typeof failure === 'object' && 'msg' in failure) {
-    const msg = (failure as { msg?: unknown }).msg
-    if (typeof msg === 'string' && msg !== '') return msg
-  }
-  return null
 }

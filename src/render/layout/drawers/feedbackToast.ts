@@ -1,7 +1,16 @@
-import { ElMessage } from 'element-plus'
+import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
+import { showToast } from '../../utils/toast'
 
-/** The feedback drawer's short notes: a success or a warning, gone in under a second. */
+/** How long the feedback drawer's notes stand: gone in under a second. */
+const NOTE_MS = 800
+
+/** The feedback drawer's short notes: a success or a warning. */
 export function toast(type: 'success' | 'warning', key: string): void {
-  ElMessage({ type, message: t(key), duration: 800 })
+  showToast(type, t(key), NOTE_MS)
+}
+
+/** A failed send, told once: nothing more where the HTTP client has told it, else the drawer's own warning. */
+export function toastSendFailure(failure: unknown, key: string): void {
+  toastFailure(failure, key, { kind: 'warning', duration: NOTE_MS })
 }

@@ -5,7 +5,7 @@ import { isInterfaceLanguage, userLang, type InterfaceLanguage } from '../../i18
 import { loadLocaleMessages } from '../../i18n/packs'
 import type { ClientSwitches, SwitchKey } from '../../stores/login'
 import { bridgeOperation, desktopBridge } from '../../bridge'
-import { set_lang, type ClientConfig, type ClientConfigUpdate } from '../header/serverCalls'
+import { set_lang, type ClientConfig, type ClientConfigUpdate } from '../../api/frameHeader'
 
 /*
  * The rules of the settings drawer: how the client switches map to the
@@ -16,6 +16,11 @@ import { set_lang, type ClientConfig, type ClientConfigUpdate } from '../header/
 export const RELOAD_AFTER_MS = 1000
 export const CLOSE_AFTER_SAVE_MS = 400
 export const CLEAR_MIN_MS = 500
+/** How long the save's short notes stand. */
+export const NOTE_MS = 800
+
+/** What a save says when the switches were kept but the chosen language's texts could not be read. */
+export const LANGUAGE_NOT_SWITCHED = '设置已保存，但界面语言未能切换：{reason}'
 
 export const INTERFACE_LANGUAGES: readonly InterfaceLanguage[] = ['zh', 'kr', 'en']
 
@@ -85,14 +90,18 @@ export function languagePlan(
   return { pack: choice, language: choice }
 }
 
+/** How a language change ended: switched, or not, with why the pack could not be read. */
+export type LanguageChange = { switched: true } | { switched: false; failure: unknown }
+
 /**
  * Loads the pack and, once it has loaded, keeps the language, tells the
  * server, drops the chat caches and after 1 s reloads the notice window and
- * this window. Resolves whether the pack loaded.
+ * this window. A pack that does not load switches nothing.
  */
-export async function changeLanguage(choice: InterfaceLanguage): Promise<boolean> {
+export async function changeLanguage(choice: InterfaceLanguage): Promise<LanguageChange> {
   const { pack, language } = languagePlan(choice, operationType())
-  if (!(await loadLocaleMessages(pack))) return false
+  let failure: unknown
+  if (!(await loadLocaleMessages(pack, (why) => (failure = why)))) return { switched: false, failure }
   setLocale(pack)
   localStorage.setItem('user-lang', language)
   set_lang({ language }).then(
@@ -105,7 +114,7 @@ export async function changeLanguage(choice: InterfaceLanguage): Promise<boolean
     desktopRawSend('reload-notification')
     bridgeOperation('reloadWindow')?.()
   }, RELOAD_AFTER_MS)
-  return true
+  return { switched: true }
 }
 
 function desktopRawSend(channel: 'reload-notification' | 'get-version'): void {

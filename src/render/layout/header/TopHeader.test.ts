@@ -8,7 +8,7 @@ import { cacheSet, flush, mountFrame, unmountFrames } from '../../../../test/sup
 import { DEFAULT_AVATAR } from '../../chat/display'
 import { toUserPage } from './headerData'
 
-vi.mock('../serverCalls', () => ({
+vi.mock('../../api/frame', () => ({
   getPromotionFeedbackList: vi.fn(async () => ({ list: [], count: 0, unread_count: 0 })),
   readPromotionFeedback: vi.fn(async () => null),
   getCheckNotice: vi.fn(async () => null),
@@ -17,7 +17,7 @@ vi.mock('../serverCalls', () => ({
 }))
 vi.mock('../../checkIn/scanCapture', () => ({ installScanCapture: vi.fn() }))
 
-const calls = vi.mocked(await import('./serverCalls'))
+const calls = vi.mocked(await import('../../api/frameHeader'))
 const cache = () => useCache('localStorage').wsCache
 
 const hospital = {

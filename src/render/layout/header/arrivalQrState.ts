@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { useCache } from '../../cache'
-import { generateArrivalLoginQr } from './serverCalls'
+import { generateArrivalLoginQr } from '../../api/frameHeader'
 import { PHONE_CARD_MERCHANT as PHONE_CARD } from '../../../shared/records/appointCodes'
 
 /*

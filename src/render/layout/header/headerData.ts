@@ -3,7 +3,7 @@ import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
 import { useAppStore } from '../../stores/app'
 import type { HospitalInfo } from '../../stores/user'
-import { checkNewGuideLog, getMyHospitals } from './serverCalls'
+import { checkNewGuideLog, getMyHospitals } from '../../api/frameHeader'
 import { PHONE_CARD_MERCHANT as PHONE_CARD } from '../../../shared/records/appointCodes'
 
 /*

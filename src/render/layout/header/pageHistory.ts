@@ -1,7 +1,7 @@
-import { ElMessage } from 'element-plus'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import { t } from '../../i18n'
 import { useAppStore } from '../../stores/app'
+import { toastWarning } from '../../utils/toast'
 
 /*
  * The header's back and forward through the pages visited: a log with a
@@ -49,7 +49,7 @@ export function goNext(router: Router): void {
 /** Opens the page the history stepped to; where it has none, says so. */
 function visit(router: Router, path: string | null, noneText: string): void {
   if (path === null) {
-    ElMessage({ type: 'warning', message: noneText })
+    toastWarning(noneText)
     return
   }
   void router.push(path)

@@ -7,13 +7,13 @@ import { presenceManager, usePresenceStore } from '../../presence'
 import { setBridge } from '../../../../test/support/render/page'
 import { forgetRememberedPassword, submitPasswordChange, userLogOut } from './signOut'
 
-vi.mock('./serverCalls', () => ({ logout: vi.fn(), changePassword: vi.fn() }))
+vi.mock('../../api/frameHeader', () => ({ logout: vi.fn(), changePassword: vi.fn() }))
 vi.mock('../../api/presence', () => ({
   presenceInfo: vi.fn(async () => ({})),
   presenceReport: vi.fn(),
   presenceManual: vi.fn(),
 }))
-const calls = vi.mocked(await import('./serverCalls'))
+const calls = vi.mocked(await import('../../api/frameHeader'))
 const cache = () => useCache('localStorage').wsCache
 
 const order: string[] = []

@@ -1,12 +1,12 @@
-import { ElMessage } from 'element-plus'
 import { bridgeOperation } from '../../bridge'
 import { useCache } from '../../cache'
 import { t } from '../../i18n'
 import { CLEARABLE_STORES, closeDB, delObjectStoreData, openAccountDB } from '../../localStore/indexdb'
 import { signedInAccount } from '../../session/accountCopies'
-import { changePassword, logout } from './serverCalls'
+import { changePassword, logout } from '../../api/frameHeader'
 import { presenceManager } from '../../presence'
 import { isMac } from '../../utils/platform'
+import { toastSuccess } from '../../utils/toast'
 
 /*
  * The two account actions of the header's user menu: signing out on the
@@ -65,7 +65,7 @@ export async function userLogOut(socket: DisconnectableSocket | null | undefined
   }
   if (answer === undefined || answer === null) return false
 
-  ElMessage({ type: 'success', message: t('退出登录成功') })
+  toastSuccess(t('退出登录成功'))
   presenceManager
     .destroy()
     .catch((error: unknown) => console.error('[signOut] presence did not stop:', error))
@@ -128,6 +128,6 @@ export async function submitPasswordChange(form: PasswordForm): Promise<boolean>
     return false
   }
   await forgetRememberedPassword()
-  ElMessage({ type: 'success', message: t('修改成功') })
+  toastSuccess(t('修改成功'))
   return true
 }

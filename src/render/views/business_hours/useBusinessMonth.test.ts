@@ -5,9 +5,9 @@ import { localDB } from '../../localStore/localDB'
 import { setBridge } from '../../../../test/support/render/page'
 import { useBusinessMonth } from './useBusinessMonth'
 
-vi.mock('./serverCalls', () => ({ get_business_hours: vi.fn(), getRedLetterDay: vi.fn() }))
+vi.mock('../../api/businessHours', () => ({ get_business_hours: vi.fn(), getRedLetterDay: vi.fn() }))
 vi.mock('../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
-const calls = vi.mocked(await import('./serverCalls'))
+const calls = vi.mocked(await import('../../api/businessHours'))
 const { toastError } = vi.mocked(await import('../../utils/toast'))
 
 const month = (hours: string): BusinessHoursMonth => ({

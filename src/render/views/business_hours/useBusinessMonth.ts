@@ -18,7 +18,7 @@ import { localMonth } from '../../utils/today'
 import { gridYears } from './calendarGrid'
 import { emptyView, isMonthAnswer, mergeHolidays, monthView, type MonthView } from './monthData'
 import type { MonthStatus } from './monthStatus'
-import { get_business_hours, getRedLetterDay } from './serverCalls'
+import { get_business_hours, getRedLetterDay } from '../../api/businessHours'
 
 /** Cache keys of the page: the last month the server gave, and each year's holidays. */
 export const LAST_MONTH_KEY = 'business_hours'

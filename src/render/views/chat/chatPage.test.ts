@@ -28,6 +28,7 @@ import { toastError, toastWarning } from '../../utils/toast'
 import { trackAction } from '../../telemetry/tracker'
 import { MESSAGE_LOG_REFRESH_MS } from './chatPage'
 import { PANE_WINDOW } from './shownList'
+import { refusal, serverCode, transport } from '../../../../test/support/render/clientFailures'
 
 vi.mock('../../api/chatApi', async () =>
   (await import('../../../../test/support/render/chatApiMock')).chatApiMock(),
@@ -352,6 +353,17 @@ describe('paging', () => {
     expect(pane.changeLoading).toHaveBeenLastCalledWith(false)
     expect(pane.scrollMessage).not.toHaveBeenCalled()
     expect(pane.addNews).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal', () => refusal('服务器繁忙')],
+    ['a dropped connection', () => transport('unreachable')],
+  ])('a jump that fails after %s the client has shown adds no warning of its own', async (_case, failure) => {
+    const { page, core } = await openWith(range(81, 100))
+    api.messageList.mockRejectedValueOnce(failure())
+    await page.getMessage('now', 40)
+    expect(mids(core.open.value!.items)).toEqual(mids(range(81, 100)))
+    expect(toastWarning).not.toHaveBeenCalled()
   })
 
   it('releases the lock after a failed page of the same opening', async () => {
@@ -1159,7 +1171,7 @@ describe("the page's life", () => {
   })
 
   it('closes a group that the server no longer knows and loads the state again', async () => {
-    api.groupItem.mockRejectedValueOnce({ code: 701, msg: '群不存在' })
+    api.groupItem.mockRejectedValueOnce(serverCode(701, { msg: '群不存在', told: true }))
     api.chatNewsV2.mockResolvedValue(chatState())
     const { page, core } = makePage()
     page.openChat('group', 12)

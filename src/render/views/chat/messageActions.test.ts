@@ -9,6 +9,7 @@ import {
   type ChatFixtures,
 } from '../../../../test/support/render/agency'
 import { setBridge, type PageServers } from '../../../../test/support/render/page'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 import { PAGE_TOKEN, startSignedInPage } from '../../../../test/support/render/signedInPage'
 import type { ActionDeps, MessageActions } from './messageActions'
 import type { SendConversation } from './sendBox'
@@ -239,15 +240,19 @@ describe('revoking', () => {
     expect(toasts()).toContain('撤回成功')
   })
 
-  it('says so when the server refuses, leaving the message as it was', async () => {
-    servers.chat.script('/api/message/revoke_new', answers.code(400, '消息已超过撤回时间'))
-    const own = message({ mid: 601, from: fixtures.mine.uid })
-    await mountActions({ items: [own] })
-    await actions.revokeMessageHandler(own)
-    expect(conversation?.items[0]?.sub_type).toBe('message')
-    expect(revoked).toEqual([])
-    expect(toasts()).toContain('撤回失败')
-  })
+  it.each(FAILURE_KINDS)(
+    'a revoke that fails after $name is told once, in English, leaving the message as it was',
+    async (kind) => {
+      const own = message({ mid: 601, from: fixtures.mine.uid })
+      await mountActions({ items: [own] })
+      await failingInEnglish({ 撤回失败: 'Revoking failed' })
+      failNext(servers.chat, '/api/message/revoke_new', kind)
+      await actions.revokeMessageHandler(own)
+      expect(conversation?.items[0]?.sub_type).toBe('message')
+      expect(revoked).toEqual([])
+      expect(toasts()).toEqual([kind.told])
+    },
+  )
 })
 
 describe('translation', () => {

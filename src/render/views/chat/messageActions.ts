@@ -1,7 +1,6 @@
 /* global console */
 import { Loading } from '@element-plus/icons-vue'
-import { ElMessage } from 'element-plus'
-import { markRaw, nextTick, reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
 import { PHONE_CARD_MERCHANT } from '../../../shared/records/appointCodes'
 import type { ChatId, ChatMessage, ChatMine } from '../../../shared/records/chat'
@@ -10,11 +9,13 @@ import { bridgeOperation, desktopBridge } from '../../bridge'
 import { conversationKey, sameId } from '../../chat/conversations'
 import { chatImageUrl } from '../../chat/display'
 import { revokedByUser } from '../../chat/messageChanges'
+import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { copyThroughTextArea } from '../../utils/clipboard'
 import { plainCopy } from '../../utils/plainCopy'
 import { loadSequence } from '../../utils/sequence'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastError, toastStanding, toastSuccess } from '../../utils/toast'
 import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
 import { copyChatImageToClipboard } from './copyChatImage'
 import {
@@ -169,15 +170,7 @@ export function useMessageActions(deps: ActionDeps) {
     return url
   }
 
-  function busyToast(text: string) {
-    return ElMessage({
-      message: text,
-      duration: 0,
-      icon: markRaw(Loading),
-      customClass: 'chat-image-busy',
-      dangerouslyUseHTMLString: false,
-    })
-  }
+  const busyToast = (text: string) => toastStanding(text, Loading, 'chat-image-busy')
 
   const bridgeMembers = (...names: string[]) => {
     const bridge = desktopBridge() as Record<string, unknown> | undefined
@@ -325,8 +318,9 @@ export function useMessageActions(deps: ActionDeps) {
     if (!open || !mine) return
     try {
       await revokeMessage({ type: open.type, id: open.id, mid: message.mid, login_uid: mine.uid })
-    } catch {
-      toastError(t('撤回失败'))
+    } catch (error) {
+      logRequestFailure('[chat] revoking the message failed:', error)
+      toastFailure(error, '撤回失败')
       return
     }
     const item = open.items.find((held) => sameId(held.mid, message.mid))

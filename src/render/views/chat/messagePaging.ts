@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { messageList } from '../../api/chatApi'
 import { appendMessage, conversationKey, lastIndexOfMid, lastMid, sameId } from '../../chat/conversations'
+import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
 import { toastWarning } from '../../utils/toast'
 import type { ChatPageCore } from './chatPageCore'
@@ -143,9 +144,9 @@ export function useMessagePaging(core: ChatPageCore) {
         mid: anchor,
         appoint_id: open.type === 'group' && direction !== 'now' ? focus : 0,
       })
-    } catch {
+    } catch (failure) {
       release(opening)
-      if (direction === 'now' && opening === core.openings) jumpFailed(mid)
+      if (direction === 'now' && opening === core.openings) jumpFailed(mid, failure)
       return
     }
     if (opening !== core.openings || focus !== core.focus) return
@@ -220,10 +221,13 @@ export function useMessagePaging(core: ChatPageCore) {
     core.pane()?.addNews()
   }
 
-  /** The jump is said to have failed; a conversation that shows nothing loads its newest page. */
-  function jumpFailed(mid: ChatId): void {
+  /**
+   * The jump is said to have failed, once: nothing more where the HTTP client
+   * has told why. A conversation that shows nothing loads its newest page.
+   */
+  function jumpFailed(mid: ChatId, failure?: unknown): void {
     console.log(`消息 ${String(mid)} 加载失败,无法跳转`)
-    toastWarning(t('目标消息加载失败,请稍后重试'))
+    toastFailure(failure, '目标消息加载失败,请稍后重试', { kind: 'warning' })
     if (core.open.value?.items.length === 0) void getMessage('', '', true)
   }
 

@@ -4,6 +4,7 @@ import type { ChatId, ChatMessage, Conversation } from '../../../shared/records/
 import { addFriend, groupItem, ReadTimeUp } from '../../api/chatApi'
 import { conversationKey, lastMid, sameId } from '../../chat/conversations'
 import { t } from '../../i18n'
+import { serverAnswerOf } from '../../http/requestFailure'
 import { acceptableKey } from '../../utils/keyedMap'
 import { toastWarning } from '../../utils/toast'
 import { trackAction } from '../../telemetry/tracker'
@@ -63,7 +64,7 @@ function cardAppointment(items: readonly ChatMessage[]): ChatId | '' {
   return card && card.type === 'clientAppoint' ? ((card.appoint_id as ChatId | undefined) ?? '') : ''
 }
 
-const failureCode = (failure: unknown): unknown => (isRecord(failure) ? failure.code : undefined)
+const failureCode = (failure: unknown): number | undefined => serverAnswerOf(failure)?.code
 
 export function useOpenConversation(core: ChatPageCore) {
   const { hub, paging, ops } = core

@@ -1,5 +1,6 @@
 import { onBeforeUnmount, onMounted, reactive, watch, type Ref } from 'vue'
 import type { ChatId } from '../../../shared/records/chat'
+import { serverMessageOf } from '../../http/requestFailure'
 import { t } from '../../i18n'
 import { loadSequence } from '../../utils/sequence'
 import { isBlank } from '../../../shared/serverValues'
@@ -39,7 +40,7 @@ export function usePanelLoad<T>(
     } catch (failure) {
       if (!loads.isCurrent(load)) return
       state.loading = false
-      state.error = t(typeof failure === 'string' && failure !== '' ? failure : '加载失败，请重试')
+      state.error = t(serverMessageOf(failure) || '加载失败，请重试')
     }
   }
 

@@ -14,8 +14,8 @@ import { unwrapData } from '../../api/payload'
 import { t, tp } from '../../i18n'
 import { userLang } from '../../i18n/language'
 import { askToConfirm } from '../../utils/confirm'
-import { failureText } from '../../utils/failureText'
 import { toastFailure } from '../../http/failureToast'
+import { serverMessageOf } from '../../http/requestFailure'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { downloadWorkbook } from '../../utils/spreadsheet'
@@ -199,7 +199,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
       resetPick()
     } catch (failure) {
       logRequestFailure('对比失败:', failure, PATHS.match)
-      if (at === view && BILL_FAILURES.some((text) => failureText(failure).includes(text)))
+      if (at === view && BILL_FAILURES.some((text) => serverMessageOf(failure).includes(text)))
         clearHospitalFile()
     } finally {
       matching.value = false

@@ -9,6 +9,7 @@ import { setBridge, type PageServers } from '../../../../test/support/render/pag
 import { installPageListDesktop } from '../../../../test/support/render/pageListDesktop'
 import { startSignedInPage } from '../../../../test/support/render/signedInPage'
 import { KeptAliveRouterView } from '../../../../test/support/render/keptAlive'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../test/support/render/failureKinds'
 
 const { DEAL_PATHS, dealRecord, seedDeal, dealBoardPage } = await agencyDeals()
 const { depositAppointment, setAppointments } = await agencyDeposits()
@@ -499,17 +500,22 @@ describe('deal board rows', () => {
     }
   })
 
-  it('a refused deletion says "删除失败"', async () => {
-    vi.spyOn(ElMessageBox, 'confirm').mockResolvedValue('confirm' as never)
-    servers.api.script(DEAL_PATHS.delete, answers.code(400, '成交记录不存在'))
-    await mountBoard()
-    rowOf('Wang Fang').querySelector<HTMLElement>('[data-test="deal-summary"]')!.click()
-    await settle()
-    $('[data-test="deal-delete"]')!.click()
-    await settle()
-    expect(toasts()).toContain('删除失败')
-    expect(boardRequests()).toHaveLength(1)
-  })
+  it.each(FAILURE_KINDS)(
+    'a deletion after $name is told once, in English, and nothing reloads',
+    async (kind) => {
+      vi.spyOn(ElMessageBox, 'confirm').mockResolvedValue('confirm' as never)
+      await mountBoard()
+      await failingInEnglish({ 删除失败: 'Deleting failed' })
+      failNext(servers.api, DEAL_PATHS.delete, kind)
+      rowOf('Wang Fang').querySelector<HTMLElement>('[data-test="deal-summary"]')!.click()
+      await settle()
+      $('[data-test="deal-delete"]')!.click()
+      await vi.waitFor(() => expect(toasts()).not.toEqual([]), { timeout: 3000 })
+      await settle()
+      expect(toasts()).toEqual([kind.told])
+      expect(boardRequests()).toHaveLength(1)
+    },
+  )
 
   it('opens the deal form to add for a row and to edit a card, and reloads when it reports success', async () => {
     await mountBoard()
@@ -553,7 +559,8 @@ describe('deal board rows', () => {
     servers.api.script(DEAL_PATHS.detail, answers.code(400, '成交记录不存在'))
     $('[data-test="deal-detail"]')!.click()
     await settle()
-    expect(toasts()).toContain('获取详情失败')
+    // The client has shown the refusal: the dialog adds nothing.
+    expect(toasts()).toEqual(['成交记录不存在'])
     expect($('[data-test="deal-detail-dialog"] [data-test="not-loaded-reason"]')?.textContent).toBe(
       '成交记录不存在',
     )

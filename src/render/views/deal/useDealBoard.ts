@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import { reactive, ref } from 'vue'
 import type { Companion, Dean } from '../../../shared/records/appoint'
 import { CONFIRM_ARRIVE_STATUS } from '../../../shared/records/appointCodes'
@@ -11,11 +10,11 @@ import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
 import { interfaceLanguage } from '../../appointCodes'
 import type { DealClient, DealFormMode } from '../../reservationDetail/dealForm'
-import { askToConfirm } from '../../utils/confirm'
+import { askToChoose, askToConfirm } from '../../utils/confirm'
 import { dealBoardStore, useLocalFirstList } from '../../localStore/localFirstList'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { amountNumber } from '../../utils/money'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastSuccess } from '../../utils/toast'
 import { trackAction } from '../../telemetry/tracker'
 import { buildSearchParams, defaultFilters, type DealBoardFilters, type DealTabName } from './boardParams'
 
@@ -140,17 +139,12 @@ export function useDealBoard() {
 
   /** "已到院" (1), "未到院" (2), or nothing when the box was closed another way. */
   async function askArrival(): Promise<number | null> {
-    try {
-      await ElMessageBox.confirm(t('请确认该客户的到院情况'), t('标记到院'), {
-        confirmButtonText: t('已到院'),
-        cancelButtonText: t('未到院'),
-        type: 'warning',
-        distinguishCancelAndClose: true,
-      })
-      return CONFIRM_ARRIVE_STATUS.ARRIVED
-    } catch (action) {
-      return action === 'cancel' ? CONFIRM_ARRIVE_STATUS.DID_NOT_COME : null
-    }
+    const answer = await askToChoose(t('请确认该客户的到院情况'), t('标记到院'), {
+      confirmText: '已到院',
+      cancelText: '未到院',
+    })
+    if (answer === 'confirm') return CONFIRM_ARRIVE_STATUS.ARRIVED
+    return answer === 'cancel' ? CONFIRM_ARRIVE_STATUS.DID_NOT_COME : null
   }
 
   async function handleMarkArrive(row: DealBoardRow): Promise<void> {
@@ -203,7 +197,7 @@ export function useDealBoard() {
         method: 'GET',
         path: '/top/appoint_enter/delete',
       })
-      toastError(t('删除失败'))
+      toastFailure(error, '删除失败')
     }
   }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCache } from '../../cache'
-import { hospitalInfo, type HospitalInfoAnswer } from '../login/api'
+import { hospitalInfo, type HospitalInfoAnswer } from '../../api/signIn'
 import { checkExpirationAndFetchInfo, HOSPITAL_WAIT_MS } from './sessionCheck'
 
-vi.mock('../login/api', () => ({ hospitalInfo: vi.fn() }))
+vi.mock('../../api/signIn', () => ({ hospitalInfo: vi.fn() }))
 
 const cache = useCache('localStorage').wsCache
 const pay = { menu_key: 'pay', title: '押金', is_group: 0, path: '/pay', component_key: 'pay', icon_key: '' }

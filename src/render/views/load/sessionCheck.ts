@@ -1,6 +1,6 @@
 import { isRecord } from '../../../shared/isRecord'
 import { readMenuTree } from '../../router/menuTree'
-import { hospitalInfo, type HospitalInfoAnswer } from '../login/api'
+import { hospitalInfo, type HospitalInfoAnswer } from '../../api/signIn'
 import { isSessionEnded, writeHospitalKeys } from '../login/session'
 
 export interface SessionCheckBridge {

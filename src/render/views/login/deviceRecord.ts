@@ -1,16 +1,6 @@
 import { desktopBridge } from '../../bridge'
 import { appConfig } from '../../config'
-
-/** The device record every sign-in request of the login page carries. */
-export interface PageDeviceRecord {
-  device_id: string
-  device_id_source: 'hardware' | 'random'
-  mac_hash: string | null
-  device_model: string | null
-  platform: string | null
-  os_release: string | null
-  app_version: string | null
-}
+import type { PageDeviceRecord } from '../../../shared/records/device'
 
 const HEX_32 = /^[0-9a-f]{32}$/
 

@@ -1,6 +1,5 @@
-import { AxiosError } from 'axios'
 import { describe, expect, it } from 'vitest'
-import { failureText, readNotBound } from './notBound'
+import { readNotBound } from './notBound'
 
 const envelope = (data: unknown, msg: unknown = '未绑定') => ({ code: 40010, msg, data })
 
@@ -38,17 +37,5 @@ describe('not-bound answer', () => {
     ['nothing', undefined],
   ])('is not read from %s', (_case, failure) => {
     expect(readNotBound(failure)).toBeNull()
-  })
-
-  it.each([
-    ['服务器错误', '服务器错误'],
-    [{ msg: 'from msg', message: 'm' }, 'from msg'],
-    [{ message: 'Network Error' }, 'fallback'],
-    [new Error('Cannot read properties of undefined'), 'fallback'],
-    [new AxiosError('Network Error', 'ERR_NETWORK'), '网络连接失败，请检查网络后重试'],
-    [new AxiosError('timeout of 60000ms exceeded', 'ECONNABORTED'), '请求超时，请稍后重试'],
-    [{}, 'fallback'],
-  ])("sign-in failure %j shows %s, never an error's own text", (failure, shown) => {
-    expect(failureText(failure, 'fallback')).toBe(shown)
   })
 })

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCache } from '../../cache'
-import { hospitalInfo, type HospitalInfoAnswer } from './api'
+import { hospitalInfo, type HospitalInfoAnswer } from '../../api/signIn'
 import { handleToLogin, IncompleteHospitalAnswer, isSessionEnded, sessionDeadline } from './session'
 
-vi.mock('./api', () => ({ hospitalInfo: vi.fn() }))
+vi.mock('../../api/signIn', () => ({ hospitalInfo: vi.fn() }))
 
 const cache = useCache('localStorage').wsCache
 const answer: HospitalInfoAnswer = {

@@ -1,7 +1,7 @@
 import { isRecord } from '../../../shared/isRecord'
 import { bridgeOperation } from '../../bridge'
 import { useCache } from '../../cache'
-import { hospitalInfo, type HospitalInfoAnswer } from './api'
+import { hospitalInfo, type HospitalInfoAnswer } from '../../api/signIn'
 
 /*
  * How a sign-in becomes the session that every window reads from the shared

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loginByGoogle, loginByKakao, userlogin } from './api'
+import { loginByGoogle, loginByKakao, userlogin } from '../../api/signIn'
 import { handleToLogin, IncompleteHospitalAnswer } from './session'
 import { useSignIn } from './signInFlow'
 import { LOGIN_TEXTS } from './texts'
 import { toastError } from '../../utils/toast'
+import { refusal, serverCode, transport } from '../../../../test/support/render/clientFailures'
 
-vi.mock('./api', () => ({ userlogin: vi.fn(), loginByGoogle: vi.fn(), loginByKakao: vi.fn() }))
+vi.mock('../../api/signIn', () => ({ userlogin: vi.fn(), loginByGoogle: vi.fn(), loginByKakao: vi.fn() }))
 vi.mock('./session', async (original) => {
   const actual: object = await original()
   return { ...actual, handleToLogin: vi.fn(async () => undefined) }
@@ -73,7 +74,7 @@ describe('Google and Kakao sign-in', () => {
 
   it('keeps a failure other than not-bound quiet (the HTTP client has toasted it)', async () => {
     setBridge({ deviceInfo: {}, invoke: vi.fn(async () => ({ code: 'c', redirect_uri: 'r' })) })
-    vi.mocked(loginByKakao).mockRejectedValue('服务器繁忙')
+    vi.mocked(loginByKakao).mockRejectedValue(refusal('服务器繁忙'))
     const flow = signIn()
     await flow.socialLogin('kakao')
     expect(flow.state).toMatchObject({ busy: false, socialBusy: false, notBound: null, error: '' })
@@ -203,6 +204,23 @@ describe('the hospital information after the sign-in answer', () => {
   })
 })
 
+describe('the line under the form after a failed password sign-in', () => {
+  it.each([
+    ["the server's refusal", refusal('账号或密码错误'), '账号或密码错误'],
+    ['a code without a message', serverCode(40010), LOGIN_TEXTS.kr.failed],
+    ['a dropped connection', transport('unreachable'), '网络连接失败，请检查网络后重试'],
+    ['a time-out', transport('timedOut'), '请求超时，请稍后重试'],
+    ["a gateway's page", transport('unreadable'), '服务器返回了无法识别的内容'],
+    ['an exception', new Error('Cannot read properties of undefined'), LOGIN_TEXTS.kr.failed],
+    ['a record with a message of its own', { message: 'Network Error' }, LOGIN_TEXTS.kr.failed],
+  ])("after %s says it in the client's words, never an error's own text", async (_case, failure, shown) => {
+    vi.mocked(userlogin).mockRejectedValue(failure)
+    const flow = signIn()
+    await flow.passwordSignIn('kim', 'pw')
+    expect(flow.state).toMatchObject({ busy: false, error: shown })
+  })
+})
+
 describe('one attempt at a time across the ways in', () => {
   type Flow = ReturnType<typeof signIn>
   const ways: Record<string, (flow: Flow) => Promise<void>> = {
@@ -253,7 +271,7 @@ describe('one attempt at a time across the ways in', () => {
     expect(loginByKakao).not.toHaveBeenCalled()
 
     vi.mocked(handleToLogin).mockImplementationOnce(async (_token, _lifetime, settled) =>
-      settled('服务器错误'),
+      settled(refusal('服务器错误')),
     )
     const failing = signIn()
     await failing.passwordSignIn('kim', 'pw')

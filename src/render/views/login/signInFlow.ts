@@ -1,10 +1,13 @@
 import { reactive } from 'vue'
 import type { GenericInvoke } from '../../../shared/bridges'
 import { desktopBridge } from '../../bridge'
+import { failureWords } from '../../http/failureWords'
+import { serverAnswerOf } from '../../http/requestFailure'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError } from '../../utils/toast'
-import { loginByGoogle, loginByKakao, userlogin } from './api'
+import { loginByGoogle, loginByKakao, userlogin } from '../../api/signIn'
 import { getLoginDeviceInfo } from './deviceRecord'
-import { readNotBound, failureText, type NotBoundAnswer } from './notBound'
+import { readNotBound, type NotBoundAnswer } from './notBound'
 import { handleToLogin, IncompleteHospitalAnswer, type AttemptIsLatest } from './session'
 import type { LoginTexts } from './texts'
 
@@ -92,11 +95,11 @@ export function useSignIn(deps: SignInDeps) {
       settle(failure?: unknown) {
         if (failure === undefined || !isLatest()) return
         release()
-        // An unusable answer has no text for the user: the page's own failure text stands for it.
+        // The client's words of the failure; an unusable answer has none, the page's own text stands for it.
         state.error =
           failure instanceof IncompleteHospitalAnswer
             ? deps.texts().failed
-            : failureText(failure, deps.texts().failed)
+            : failureWords(failure, deps.texts().failed)
       },
     }
   }
@@ -162,9 +165,9 @@ export function useSignIn(deps: SignInDeps) {
     } catch (failure) {
       if (!attempt.isLatest()) return
       attempt.abandon()
-      const notBound = readNotBound(failure)
+      const notBound = readNotBound(serverAnswerOf(failure))
       if (notBound) state.notBound = { ...notBound, provider: kind === 'google' ? 'Google' : 'KakaoTalk' }
-      else console.warn(`[login] ${kind} sign-in did not complete:`, failureText(failure, ''))
+      else logRequestFailure(`[login] ${kind} sign-in did not complete:`, failure)
       return
     }
     await handleToLogin(answer.access_token, answer.expires_in, attempt.settle, attempt.isLatest)
@@ -182,7 +185,7 @@ export function useSignIn(deps: SignInDeps) {
     attempt.giveUp()
     const invoke = (desktopBridge() as Partial<GenericInvoke> | undefined)?.invoke
     invoke?.('google-oauth-cancel').catch((failure: unknown) =>
-      console.warn('[login] the Google sign-in could not be given up:', failureText(failure, '')),
+      console.warn('[login] the Google sign-in could not be given up:', failure),
     )
   }
 

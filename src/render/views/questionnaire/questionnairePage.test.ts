@@ -216,7 +216,10 @@ describe('questionnaire list', () => {
     expect(texts('[data-test="not-loaded-reason"]')).toEqual(['服务器错误'])
     expect([$('.el-table'), $('[data-test="list-summary"]'), $('.el-pagination')]).toEqual([null, null, null])
     expect(consoleError.mock.calls).toEqual([
-      ['获取问诊单列表失败:', { method: null, path: null, status: null, code: null, msg: '服务器错误' }],
+      [
+        '获取问诊单列表失败:',
+        { method: 'GET', path: PATHS.history, status: null, code: 500, msg: '服务器错误' },
+      ],
     ])
     $('[data-test="not-loaded-retry"]')!.click()
     await settle()

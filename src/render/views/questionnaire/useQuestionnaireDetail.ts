@@ -1,10 +1,11 @@
 import { nextTick, reactive, ref, watch, type Ref } from 'vue'
 import type { QuestionnaireRecord } from '../../../shared/records/questionnaire'
+import { serverAnswerOf } from '../../http/requestFailure'
 import { t } from '../../i18n'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { trackAction } from '../../telemetry/tracker'
 import { toastSuccess, toastWarning } from '../../utils/toast'
-import { getQuestionnaireDetail, updateQuestionnaire } from './api'
+import { getQuestionnaireDetail, updateQuestionnaire } from '../../api/questionnaire'
 import { HEALTH_ITEMS, NO } from './display'
 import { formChanged, formOf, updateOf, validate, type EditErrors, type EditForm } from './editForm'
 
@@ -28,9 +29,7 @@ export interface DetailEvents {
 }
 
 /** The server's code of a refused update (the client hands over the whole answer). */
-function failureCode(failure: unknown): unknown {
-  return failure !== null && typeof failure === 'object' ? (failure as { code?: unknown }).code : undefined
-}
+const failureCode = (failure: unknown): number | undefined => serverAnswerOf(failure)?.code
 
 function track(properties: Record<string, unknown>): void {
   try {

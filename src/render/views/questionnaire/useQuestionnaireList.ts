@@ -5,7 +5,7 @@ import { pageOfAnswer } from '../../../shared/serverValues'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { providedContext } from '../../utils/providedContext'
 import { trackAction } from '../../telemetry/tracker'
-import { getQuestionnaireHistory } from './api'
+import { getQuestionnaireHistory } from '../../api/questionnaire'
 import { hasModificationInfo } from './display'
 
 /*

@@ -1,9 +1,8 @@
 import { isRecord } from '../../../shared/isRecord'
-import { transportWords } from '../../http/failureWords'
 
 /*
- * The rules of the reconciliation lock's card: which form it shows, what a
- * submission must hold before anything is sent, and how a failed request reads.
+ * The rules of the reconciliation lock's card: which form it shows and what a
+ * submission must hold before anything is sent.
  */
 
 export type LockFormKind = 'none' | 'first-time' | 'unlock' | 'change'
@@ -54,13 +53,4 @@ export function setPasswordProblem(changeMode: boolean, fields: LockFields): str
 
 export function verifyProblem(fields: LockFields): string | null {
   return fields.unlockPassword === '' ? '请输入密码' : null
-}
-
-/**
- * What a failed set request shows: the server's refusal as it was sent (the
- * toast shows it translated), the client's words of a transport failure, else the fallback key.
- */
-export function setFailureText(failure: unknown, fallback: string): string {
-  if (typeof failure === 'string' && failure !== '') return failure
-  return transportWords(failure) ?? fallback
 }

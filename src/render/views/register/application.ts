@@ -4,22 +4,14 @@
  * that is sent.
  */
 
-export interface City {
-  id: number | string
-  cn_name: string
-  en_name?: string
-  kr_name?: string
-}
-export interface Region extends City {
-  cities?: City[]
-}
-export interface KnownHospital {
-  kr_companyname?: string
-  us_companyname?: string
-  companyname?: string
-  relation_id: number | string
-  [field: string]: unknown
-}
+import type {
+  ApplicationBody,
+  City,
+  KnownHospital,
+  Region,
+} from '../../../shared/records/hospitalApplication'
+
+export type { ApplicationBody, City, KnownHospital, Region }
 
 export type ApplyLanguage = 'zh' | 'en' | 'kr'
 
@@ -118,20 +110,6 @@ export function emptyForm(): ApplicationForm {
     agree_service: false,
     agree_privacy: false,
   }
-}
-
-export interface ApplicationBody {
-  hospital_id?: number | string
-  hospital_name: string
-  region_code: number | string
-  region_name: string
-  address_detail: string
-  contact_name: string
-  contact_phone: string
-  contact_email: string
-  sector: number
-  sector_other?: string
-  hospital_intro?: string
 }
 
 export function buildApplicationBody(form: ApplicationForm, regions: Region[]): ApplicationBody {

@@ -1,8 +1,9 @@
 import { onMounted, reactive, ref } from 'vue'
-import { ElMessage } from 'element-plus'
+import { toastFailure } from '../../http/failureToast'
+import { logRequestFailure } from '../../telemetry/logFailure'
 import { copyThroughTextArea } from '../../utils/clipboard'
-import { toastError } from '../../utils/toast'
-import { getApplyCountry, getHospitalDetails, submitRegister } from './api'
+import { toastError, toastSuccess } from '../../utils/toast'
+import { getApplyCountry, getHospitalDetails, submitRegister } from '../../api/hospitalApplication'
 import {
   buildApplicationBody,
   emptyForm,
@@ -20,16 +21,6 @@ export async function copyText(text: string): Promise<void> {
     return
   }
   if (!copyThroughTextArea(text)) throw new Error('copy refused')
-}
-
-export function submissionFailureText(failure: unknown, fallback: string): string {
-  if (failure && typeof failure === 'object') {
-    const { msg, message } = failure as { msg?: unknown; message?: unknown }
-    if (typeof msg === 'string' && msg) return msg
-    if (typeof message === 'string' && message) return message
-  }
-  if (typeof failure === 'string' && failure) return failure
-  return fallback
 }
 
 /** The registration application's state: its lists, form, suggestions and submission. */
@@ -80,7 +71,9 @@ export function useApplication(language: () => ApplyLanguage) {
         await submitRegister(buildApplicationBody(form, regions.value))
         submitted.value = true
       } catch (failure) {
-        toastError(submissionFailureText(failure, applyTexts(language()).submitFailed))
+        logRequestFailure('[apply] the application was not sent:', failure)
+        // The HTTP client has told a refusal or a lost connection; the page's text stands for the rest.
+        toastFailure(failure, applyTexts(language()).submitFailed)
       } finally {
         submitting.value = false
       }
@@ -89,7 +82,7 @@ export function useApplication(language: () => ApplyLanguage) {
       const texts = applyTexts(language())
       try {
         await copyText(phone)
-        ElMessage({ type: 'success', message: texts.copied, dangerouslyUseHTMLString: false })
+        toastSuccess(texts.copied)
       } catch {
         toastError(texts.copyFailed)
       }

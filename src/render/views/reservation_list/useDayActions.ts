@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { reactive, ref } from 'vue'
 import type { Router } from 'vue-router'
 import type { BoardAppointItem } from '../../../shared/records/board'
@@ -8,6 +7,7 @@ import { confirmConsultation, consultationGroup } from '../../reservationDetail/
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import type { BoardData } from './useBoardData'
+import { toastSuccess } from '../../utils/toast'
 
 /*
  * The quick actions of a grid card: a consultation chat, confirming a
@@ -46,7 +46,7 @@ export function useDayActions(data: BoardData, router: Router) {
     busy.value = true
     try {
       await hospitalConfirmPay({ confirm_pay_status: 1, appoint_id: appointId })
-      ElMessage({ type: 'success', message: t('操作成功') })
+      toastSuccess(t('操作成功'))
       data.refreshData()
     } catch (error) {
       logRequestFailure('[board] confirming the deposit failed:', error)

@@ -1,5 +1,4 @@
 import dayjs from 'dayjs'
-import { ElMessage } from 'element-plus'
 import { computed, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
 import { isRecord } from '../../../shared/isRecord'
 import {
@@ -10,6 +9,7 @@ import {
 } from '../../api/order'
 import { useCache } from '../../cache'
 import { eventBus } from '../../eventBus'
+import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
@@ -17,6 +17,7 @@ import { closeOnLeave } from '../../utils/pageLeave'
 import { localMonth } from '../../utils/today'
 import { useMonthMarks } from './monthMarks'
 import { listOrEmpty, printedText, recordOrEmpty } from '../../../shared/serverValues'
+import { toastSuccess, toastWarning } from '../../utils/toast'
 
 /*
  * The mini calendar of the day view: a month of days with their marks, the
@@ -138,7 +139,7 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
       await setAppointFull({ day, set_type: full ? 1 : 0 })
       marks.value = { ...marks.value, [day]: { ...(marks.value[day] ?? {}), is_full: full ? 1 : 0 } }
       void getMiniCalendar(false)
-      ElMessage({ type: 'success', message: t(full ? '标记成功' : '取消标记成功') })
+      toastSuccess(t(full ? '标记成功' : '取消标记成功'))
     } catch (error) {
       logRequestFailure(full ? '标记预约已满失败:' : '取消预约已满标记失败:', error)
     }
@@ -162,7 +163,7 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
       logRequestFailure('[calendar] loading the disabled hours failed:', error)
       // Without the day's ranges a save would replace them by none.
       dialog.loadFailed = true
-      ElMessage({ type: 'error', message: t('加载时间设置失败') })
+      toastFailure(error, '加载时间设置失败')
     } finally {
       dialog.loading = false
     }
@@ -171,17 +172,17 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
   function addTimeRange(): void {
     const problem = rangeProblem(dialog.pending, dialog.chosen)
     if (problem) {
-      ElMessage({ type: 'warning', message: t(problem) })
+      toastWarning(t(problem))
       return
     }
     dialog.chosen = [...dialog.chosen, [dialog.pending[0]!, dialog.pending[1]!]]
     dialog.pending = [null, null]
-    ElMessage({ type: 'success', message: t('添加成功') })
+    toastSuccess(t('添加成功'))
   }
 
   function deleteTimeRange(index: number): void {
     dialog.chosen = dialog.chosen.filter((_, position) => position !== index)
-    ElMessage({ type: 'success', message: t('删除成功') })
+    toastSuccess(t('删除成功'))
   }
 
   async function confirmTimeSettings(): Promise<void> {
@@ -189,7 +190,7 @@ export function useMiniCalendar(props: MiniCalendarProps, selected: Ref<string>)
     dialog.saving = true
     try {
       await setHospitalDisableHours({ date: dialog.day, times: dialog.chosen.map((range) => [...range]) })
-      ElMessage({ type: 'success', message: t('保存成功') })
+      toastSuccess(t('保存成功'))
       dialog.visible = false
       void getMiniCalendar(false)
     } catch (error) {

@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { APPOINT_STATUS } from '../../../shared/records/appointCodes'
 import type { BoardAppointItem } from '../../../shared/records/board'
@@ -11,6 +10,7 @@ import {
 } from '../../checkIn/mrz'
 import { getOrderDetail, updateOrder } from '../../api/order'
 import { eventBus } from '../../eventBus'
+import { toastFailure } from '../../http/failureToast'
 import { i18n, t } from '../../i18n'
 import { reportPassportScanLog } from '../../checkIn/scanReport'
 import { PASSPORT_SAVE_FIELDS, updateRequest } from '../../reservationDetail/useCustomerData'
@@ -29,6 +29,7 @@ import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
 import type { ScanCheckIn } from './useScanCheckIn'
 import { isBlank } from '../../../shared/serverValues'
+import { toastError, toastSuccess } from '../../utils/toast'
 
 /*
  * Checking a customer in by the passport's machine-readable zone: parse it,
@@ -195,7 +196,7 @@ export function usePassportCheckIn(data: BoardData, drawer: DetailDrawer, scan: 
       const mrz = parseMRZ(line1, line2)
       if (!mrz) {
         reportPassportScanLog(false, '护照解析失败，数据格式不正确')
-        ElMessage({ type: 'error', message: t('护照解析失败，请检查扫描内容') })
+        toastError(t('护照解析失败，请检查扫描内容'))
         repeat = { key: '', at: 0 }
         return
       }
@@ -217,7 +218,7 @@ export function usePassportCheckIn(data: BoardData, drawer: DetailDrawer, scan: 
       else dialogOpen.value = true
     } catch (error) {
       reportPassportScanLog(false, (error as Error | undefined)?.message || '护照解析异常')
-      ElMessage({ type: 'error', message: t('护照解析失败, 请重试') })
+      toastFailure(error, '护照解析失败, 请重试')
       repeat = { key: '', at: 0 }
     } finally {
       busy.value = false
@@ -234,13 +235,13 @@ export function usePassportCheckIn(data: BoardData, drawer: DetailDrawer, scan: 
       [t('出生日期'), shown.birth_date],
       [t('性别'), shown.sex],
     ].map(([label, value]) => `${label}: ${value}`)
-    if (await writeClipboard(lines.join('\n'))) ElMessage({ type: 'success', message: t('复制成功') })
-    else ElMessage({ type: 'error', message: t('复制失败') })
+    if (await writeClipboard(lines.join('\n'))) toastSuccess(t('复制成功'))
+    else toastError(t('复制失败'))
   }
 
   async function copySingleField(value: string, label: string): Promise<void> {
     if (!value) return
-    if (await writeClipboard(value)) ElMessage({ type: 'success', message: `${label} ${t('复制成功')}` })
+    if (await writeClipboard(value)) toastSuccess(`${label} ${t('复制成功')}`)
     else console.error('[passport] the clipboard refused the field')
   }
 

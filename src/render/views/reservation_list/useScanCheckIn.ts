@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { nextTick, reactive } from 'vue'
 import { isArrivalAllowed, isArrived } from '../../../shared/records/appoint'
 import {
@@ -12,7 +11,7 @@ import type { BoardAppointItem } from '../../../shared/records/board'
 import { normalizeMRZInput } from '../../checkIn/mrz'
 import { confirmArriveStatus, getOrderDetail } from '../../api/order'
 import { eventBus } from '../../eventBus'
-import { toldByClient } from '../../http/toldFailures'
+import { toastFailure } from '../../http/failureToast'
 import { t, tp } from '../../i18n'
 import { reportPassportScanLog, reportQrCodeScan } from '../../checkIn/scanReport'
 import { logRequestFailure } from '../../telemetry/logFailure'
@@ -24,6 +23,7 @@ import { detectInputType } from '../../checkIn/scanKinds'
 import type { BoardData } from './useBoardData'
 import type { DetailDrawer } from './useDetailDrawer'
 import { numberOrZero } from '../../../shared/serverValues'
+import { showToast } from '../../utils/toast'
 
 /*
  * The board's side of scanning: scans from the capture one after another,
@@ -39,8 +39,7 @@ export const QR_REPEAT_MS = 2000
 export const SINK_CLASS = 'board-scan-sink'
 const SINK_SELECTOR = `input.${SINK_CLASS}`
 
-const toast = (type: 'info' | 'success' | 'warning' | 'error', message: string, duration?: number) =>
-  ElMessage(duration === undefined ? { type, message } : { type, message, duration })
+const toast = showToast
 
 /** The passport lines the scan and the dialog share, and the passport handler they call. */
 export interface PassportSteps {
@@ -137,8 +136,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
       data.refreshData()
     } catch (error) {
       logRequestFailure('自动确认到院失败:', error)
-      // A failure the HTTP client has shown is not told twice.
-      if (!toldByClient(error)) toast('warning', t('自动确认到院失败，请在详情页手动确认'), 4000)
+      toastFailure(error, '自动确认到院失败，请在详情页手动确认', { kind: 'warning', duration: 4000 })
     }
   }
 
@@ -208,7 +206,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     } catch (error) {
       console.error('自动扫码核实失败:', error)
       reportQrCodeScan(false, (error as Error | undefined)?.message || '扫码核实异常')
-      toast('error', t('扫码核实失败'))
+      toastFailure(error, '扫码核实失败')
     }
   }
 
@@ -242,7 +240,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     } catch (error) {
       console.error('扫码核实失败:', error)
       reportQrCodeScan(false, (error as Error | undefined)?.message || '扫码核实异常')
-      toast('error', t('扫码核实失败'))
+      toastFailure(error, '扫码核实失败')
     } finally {
       dialog.verifying = false
     }

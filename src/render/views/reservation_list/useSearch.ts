@@ -1,4 +1,3 @@
-import { ElMessage, ElMessageBox } from 'element-plus'
 import { computed, h, reactive, ref } from 'vue'
 import { isArrived } from '../../../shared/records/appoint'
 import {
@@ -17,6 +16,8 @@ import type { BoardData } from './useBoardData'
 import type { DayActions } from './useDayActions'
 import { filledTextOrNull, listOrEmpty, numberOrZero } from '../../../shared/serverValues'
 import { accountStorage } from '../../session/accountCopies'
+import { toastSuccess, toastWarning } from '../../utils/toast'
+import { showAlert } from '../../utils/confirm'
 
 /*
  * The board's tools on a chosen set of appointments: the search dialog (also
@@ -175,14 +176,14 @@ export function useSearch(data: BoardData, actions: DayActions) {
 
   async function sure_apply_support(): Promise<void> {
     if (supportSelection.value.length === 0) {
-      ElMessage({ type: 'warning', message: t('请选择需要申请支援的预约单') })
+      toastWarning(t('请选择需要申请支援的预约单'))
       return
     }
     if (actions.busy.value) return
     actions.busy.value = true
     try {
       await applyTranslationSupport({ appoint_ids: [...supportSelection.value] })
-      ElMessage({ type: 'success', message: t('操作成功') })
+      toastSuccess(t('操作成功'))
       supportSelection.value = []
       search.open = false
     } catch (error) {
@@ -219,7 +220,7 @@ export function useSearch(data: BoardData, actions: DayActions) {
   async function notify_follow_up_arrive(): Promise<void> {
     if (followUp.notifying) return
     if (followUp.selection.length === 0) {
-      ElMessage({ type: 'warning', message: t('请选择需要通知的预约单') })
+      toastWarning(t('请选择需要通知的预约单'))
       return
     }
     followUp.notifying = true
@@ -233,20 +234,20 @@ export function useSearch(data: BoardData, actions: DayActions) {
       const failures = listOrEmpty(answer?.fail_list)
       const failed = numberOrZero(answer?.fail_count) || failures.length
       if (failed === 0) {
-        ElMessage({ type: 'success', message: t('操作成功') })
+        toastSuccess(t('操作成功'))
         return
       }
       const lines = failureLines(failures, t('通知失败'))
       // Reasons come from the server: shown as text, one line each.
-      void ElMessageBox.alert(
+      void showAlert(
         h(
           'div',
           { 'data-test': 'follow-up-failures' },
           lines.map((line) => h('div', line)),
         ),
         t('提示'),
-        { confirmButtonText: t('确认'), type: numberOrZero(answer?.success_count) > 0 ? 'warning' : 'error' },
-      ).catch(() => undefined)
+        { type: numberOrZero(answer?.success_count) > 0 ? 'warning' : 'error' },
+      )
     } catch (error) {
       logRequestFailure('通知客服跟进到院失败:', error)
     } finally {

@@ -1,8 +1,8 @@
-import { ElMessageBox } from 'element-plus'
 import { h, type VNode } from 'vue'
 import { t } from '../../i18n'
 import { copyThroughTextArea } from '../../utils/clipboard'
 import { toastError, toastSuccess } from '../../utils/toast'
+import { showNotice } from '../../utils/confirm'
 
 /*
  * Copies the server's Korean text about a claim: the system clipboard, else
@@ -66,13 +66,7 @@ function copyDialogMessage(text: string): VNode {
 
 /** The manual copy: the text in a read-only area, selected once the box shows. */
 export function showCopyDialog(text: string): void {
-  ElMessageBox({
-    title: t('复制韩文翻译内容'),
-    type: 'info',
-    showCancelButton: false,
-    confirmButtonText: t('关闭'),
-    message: () => copyDialogMessage(text),
-  }).catch(() => undefined)
+  showNotice(t('复制韩文翻译内容'), () => copyDialogMessage(text), { closeText: '关闭' })
 }
 
 export async function performCopyInContext(text: string): Promise<void> {

@@ -179,7 +179,7 @@ describe('task list', () => {
     await settle()
     expect(texts('[data-test="cell-claims"]')).toEqual(shown)
     expect(texts('[data-test="stored-copy"]')[0]).toContain('服务器错误')
-    expect(messages()).toContain('获取列表失败')
+    expect(messages()).not.toContain('获取列表失败')
     // Another page size is another request: its failure shows none of the rows before.
     servers.api.script(TASK_PATHS.list, answers.code(500, '服务器错误'))
     await dispatch.handleSizeChange(20)
@@ -187,6 +187,9 @@ describe('task list', () => {
     expect(listQueries().at(-1)).toEqual({ page: '1', limit: '20', hospital_name: '' })
     expect(texts('[data-test="cell-claims"]')).toEqual([])
     expect(texts('[data-test="not-loaded-reason"]')).toEqual(['服务器错误'])
+    // The client has shown the refusal: the page adds nothing.
+    expect(messages()).toContain('服务器错误')
+    expect(messages()).not.toContain('获取列表失败')
     expect(dispatch.busy.list).toBe(false)
   })
 
@@ -332,7 +335,7 @@ describe('publishing', () => {
     await nextTick()
     $('[data-test="publish-submit"]')!.click()
     await settle()
-    expect(messages()).toEqual(expect.arrayContaining(['参数错误', '发布任务失败']))
+    expect(messages()).toEqual(['参数错误'])
     expect([dispatch.dialogs.publish, dispatch.form.project, dispatch.busy.publishing]).toEqual([
       true,
       '探店',
@@ -356,13 +359,13 @@ describe('deleting', () => {
     expect(texts('[data-test="cell-claims"]')).toEqual(['3/3'])
   })
 
-  it('says "删除失败" when the agency refuses', async () => {
+  it("tells a refusal once, in the server's words", async () => {
     const { dispatch } = await mountPage()
     servers.api.script(TASK_PATHS.remove, answers.code(403, '无权操作其他医院的数据'))
     const deleting = dispatch.deleteTask(dispatch.list.rows[0]!)
     await answerBox(true)
     await deleting
-    expect(messages()).toEqual(expect.arrayContaining(['无权操作其他医院的数据', '删除失败']))
+    expect(messages()).toEqual(['无权操作其他医院的数据'])
   })
 })
 
@@ -537,7 +540,7 @@ describe('claims and audits', () => {
     await answerBox(true)
     await refused
     expect(servers.api.requestsTo(TASK_PATHS.remind)).toHaveLength(1)
-    expect(messages()).toEqual(expect.arrayContaining(['服务器错误', '发送提醒失败']))
+    expect(messages()).toEqual(['服务器错误'])
     expect(dispatch.busy.reminding).toBe(false)
   })
 })

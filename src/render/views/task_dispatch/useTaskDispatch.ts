@@ -10,11 +10,12 @@ import {
   translateToKorean,
 } from '../../api/task'
 import { useCache } from '../../cache'
+import { toastFailure } from '../../http/failureToast'
 import { listReads, requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { t } from '../../i18n'
 import { askToConfirm } from '../../utils/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { toastError, toastInfo, toastSuccess } from '../../utils/toast'
+import { toastInfo, toastSuccess } from '../../utils/toast'
 import { performCopyInContext } from './koreanCopy'
 import { emptyTaskForm, rejectReasonError, taskFormErrors, taskSaveBody } from './taskForm'
 import { pageOfAnswer, printedText, textOrEmpty } from '../../../shared/serverValues'
@@ -85,7 +86,7 @@ export function useTaskDispatch() {
       taskReads.answered(load)
     } catch (error) {
       logRequestFailure('获取列表失败:', error)
-      if (taskReads.isCurrent(load)) toastError(t('获取列表失败'))
+      if (taskReads.isCurrent(load)) toastFailure(error, '获取列表失败')
       taskReads.failed(load, error)
     } finally {
       if (taskReads.isCurrent(load)) busy.list = false
@@ -153,7 +154,7 @@ export function useTaskDispatch() {
     } catch (error) {
       busy.publishing = false
       logRequestFailure('发布任务失败:', error)
-      toastError(t('发布任务失败'))
+      toastFailure(error, '发布任务失败')
       return
     }
     busy.publishing = false
@@ -168,7 +169,7 @@ export function useTaskDispatch() {
       await delTask(task.id)
     } catch (error) {
       logRequestFailure('删除失败:', error)
-      toastError(t('删除失败'))
+      toastFailure(error, '删除失败')
       return
     }
     toastSuccess(t('删除成功'))
@@ -192,7 +193,7 @@ export function useTaskDispatch() {
       claimReads.answered(load)
     } catch (error) {
       logRequestFailure('获取认领详情失败:', error)
-      if (claimReads.isCurrent(load)) toastError(t('获取认领详情失败'))
+      if (claimReads.isCurrent(load)) toastFailure(error, '获取认领详情失败')
       claimReads.failed(load, error)
     } finally {
       if (claimReads.isCurrent(load)) busy.claims = false
@@ -212,7 +213,7 @@ export function useTaskDispatch() {
     } catch (error) {
       busy.auditing = false
       logRequestFailure('审核失败:', error)
-      toastError(t('审核失败'))
+      toastFailure(error, '审核失败')
       return
     }
     busy.auditing = false
@@ -253,7 +254,7 @@ export function useTaskDispatch() {
         text = printedText(answer?.formatted_text)
       } catch (error) {
         logRequestFailure('翻译失败:', error)
-        toastError(t('翻译失败'))
+        toastFailure(error, '翻译失败')
         return
       }
       await performCopyInContext(text)
@@ -272,7 +273,7 @@ export function useTaskDispatch() {
       toastSuccess(t('提醒发送成功'))
     } catch (error) {
       logRequestFailure('发送提醒失败:', error)
-      toastError(t('发送提醒失败'))
+      toastFailure(error, '发送提醒失败')
     } finally {
       busy.reminding = false
     }

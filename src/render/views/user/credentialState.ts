@@ -1,4 +1,3 @@
-import { ElMessage, ElMessageBox } from 'element-plus'
 import { reactive } from 'vue'
 import {
   hospitalContractList,
@@ -27,7 +26,8 @@ import {
   type CredentialUploadRules,
 } from './credentials'
 import { PHONE_CARD_MERCHANT } from './hospitalForm'
-import { toastError, toastSuccess } from '../../utils/toast'
+import { toastError, toastSuccess, toastWarning } from '../../utils/toast'
+import { askToConfirm } from '../../utils/confirm'
 
 /*
  * The page's credentials and contracts: neither is loaded or shown for a
@@ -126,15 +126,7 @@ export function useCredentials(operationType: number): Credentials {
     },
 
     async remove(kind, file) {
-      try {
-        await ElMessageBox.confirm(t('确认删除该文件吗？'), t('提示'), {
-          confirmButtonText: t('确定'),
-          cancelButtonText: t('取消'),
-          type: 'warning',
-        })
-      } catch {
-        return
-      }
+      if (!(await askToConfirm(t('确认删除该文件吗？'), t('提示'), { confirmText: '确定' }))) return
       try {
         await hospitalCredentialRemove(file.id)
       } catch (error) {
@@ -156,11 +148,7 @@ export function useCredentials(operationType: number): Credentials {
       if (!applies || reads.state.value.kind === 'failed') return
       const names = missingCredentialNames(state.groups)
       if (names.length === 0) return
-      ElMessage({
-        type: 'warning',
-        message: tp('还有医院资质未上传：{names}', { names: names.join('、') }),
-        dangerouslyUseHTMLString: false,
-      })
+      toastWarning(tp('还有医院资质未上传：{names}', { names: names.join('、') }))
     },
   })
   return state

@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import { computed, reactive, ref } from 'vue'
 import {
   addDoctorInfo,
@@ -297,11 +296,7 @@ export function createDoctorTab() {
   }
 
   async function handleCancelUpload(): Promise<void> {
-    try {
-      await ElMessageBox.confirm(t('确认清空已选择的文件吗'))
-    } catch {
-      return
-    }
+    if (!(await askToConfirm(t('确认清空已选择的文件吗'), ''))) return
     selectedFiles.value = []
   }
 

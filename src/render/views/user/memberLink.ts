@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import QRCode from 'qrcode'
 import { onScopeDispose, reactive } from 'vue'
 import { memberIssueLink, type MemberLink } from '../../api/hospitalMember'
@@ -7,6 +6,7 @@ import { logRequestFailure } from '../../telemetry/logFailure'
 import { remainingSeconds } from './members'
 import { toastError, toastSuccess } from '../../utils/toast'
 import { textOrEmpty } from '../../../shared/serverValues'
+import { askToConfirm } from '../../utils/confirm'
 
 /*
  * The authorisation-link dialog: the link of a sub-account, its QR code and
@@ -93,15 +93,14 @@ export function useMemberLink(reload: () => void) {
   async function onReissueLink(): Promise<void> {
     const uid = dialog.target?.uid
     if (!uid || dialog.reissuing) return
-    try {
-      await ElMessageBox.confirm(
+    if (
+      !(await askToConfirm(
         t('重新生成后，之前那条链接会立即失效。如果已经发给对方，需要把新链接再发一次。'),
         t('确定重新生成授权链接吗'),
-        { type: 'warning', confirmButtonText: t('确定'), cancelButtonText: t('取消') },
-      )
-    } catch {
+        { confirmText: '确定' },
+      ))
+    )
       return
-    }
     dialog.reissuing = true
     try {
       const answer = await memberIssueLink({ uid })

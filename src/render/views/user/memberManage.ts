@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import {
   memberCreate,
@@ -20,6 +19,7 @@ import type { LinkTarget, useMemberLink } from './memberLink'
 import { roleNamesOf } from './members'
 import { toastSuccess, toastWarning } from '../../utils/toast'
 import { listOrEmpty, numberOrZero, textOrEmpty } from '../../../shared/serverValues'
+import { askToConfirm } from '../../utils/confirm'
 
 /*
  * The sub-account manager's list and actions. The server enforces who may
@@ -38,18 +38,8 @@ function logFailure(label: string, action: string, failure: unknown): void {
   logRequestFailure(label, failure, { method: 'POST', path: `${PATH}${action}` })
 }
 
-async function confirmed(message: string, title: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(t(message), t(title), {
-      type: 'warning',
-      confirmButtonText: t('确定'),
-      cancelButtonText: t('取消'),
-    })
-    return true
-  } catch {
-    return false
-  }
-}
+const confirmed = (message: string, title: string): Promise<boolean> =>
+  askToConfirm(t(message), t(title), { confirmText: '确定' })
 
 type LinkDialog = ReturnType<typeof useMemberLink>
 

@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import { computed, onMounted, reactive, ref } from 'vue'
 import {
   hospitalPriceDelete,
@@ -25,6 +24,7 @@ import {
   type HospitalPriceForm,
   type HospitalPriceItem,
 } from './priceList'
+import { askToConfirm } from '../../utils/confirm'
 
 /*
  * The hospital's price list: filter, page, create, edit and delete. Loads
@@ -151,15 +151,7 @@ export function createPriceManager() {
 
   async function deleteProject(item: HospitalPriceItem): Promise<void> {
     if (phoneCard || deleting.has(item.id)) return
-    try {
-      await ElMessageBox.confirm(`${t('确定要删除该项目吗')}?`, t('提示'), {
-        type: 'warning',
-        confirmButtonText: t('确定'),
-        cancelButtonText: t('取消'),
-      })
-    } catch {
-      return
-    }
+    if (!(await askToConfirm(`${t('确定要删除该项目吗')}?`, t('提示'), { confirmText: '确定' }))) return
     if (deleting.has(item.id)) return
     deleting.add(item.id)
     try {

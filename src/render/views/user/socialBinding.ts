@@ -1,4 +1,3 @@
-import { ElMessageBox } from 'element-plus'
 import { reactive, watch } from 'vue'
 import type { GenericInvoke } from '../../../shared/bridges'
 import { bindGoogleId, bindKakaoId, unbindGoogleId, unbindKakaoId } from '../../api/profile'
@@ -9,6 +8,7 @@ import { toastFailure } from '../../http/failureToast'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { toastError, toastSuccess } from '../../utils/toast'
 import { textOrEmpty } from '../../../shared/serverValues'
+import { askToConfirm } from '../../utils/confirm'
 
 /*
  * The signed-in account's Google and Kakao sign-ins: the main process runs
@@ -199,15 +199,7 @@ export function useSocialBindings(inputs: BindingInputs, onChanged: () => void) 
   async function unbind(provider: Provider): Promise<void> {
     const binding = bindings[provider]
     const rules = PROVIDERS[provider]
-    try {
-      await ElMessageBox.confirm(t(rules.unbindQuestion), t('提示'), {
-        type: 'warning',
-        confirmButtonText: t('确定'),
-        cancelButtonText: t('取消'),
-      })
-    } catch {
-      return
-    }
+    if (!(await askToConfirm(t(rules.unbindQuestion), t('提示'), { confirmText: '确定' }))) return
     if (binding.busy) return
     binding.busy = true
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { SystemNotice } from '../../serverCalls'
+import type { SystemNotice } from '../../../api/frame'
 import { useNoticeList, type NoticeApi } from './noticeList'
 
 const notices = (n: number, unreadFrom = 0): SystemNotice[] =>

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { NoticeListAnswer, SystemNotice } from '../../serverCalls'
+import type { NoticeListAnswer, SystemNotice } from '../../../api/frame'
 
 export const NOTICE_PAGE_SIZE = 10
 /** How near the list's bottom (px) a scroll loads the next page. */

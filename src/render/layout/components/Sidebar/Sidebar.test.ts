@@ -7,7 +7,7 @@ import { cacheSet, flush, mountFrame, unmountFrames } from '../../../../../test/
 const calls = vi.hoisted(() => ({
   getCheckNotice: vi.fn(async (_query: { lang: string }): Promise<unknown> => null),
 }))
-vi.mock('../../serverCalls', () => ({
+vi.mock('../../../api/frame', () => ({
   getPromotionFeedbackList: vi.fn(async () => ({ list: [], count: 0, unread_count: 0 })),
   readPromotionFeedback: vi.fn(async () => null),
   getCheckNotice: calls.getCheckNotice,

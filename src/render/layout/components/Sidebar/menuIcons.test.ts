@@ -4,7 +4,7 @@ import { useAppStore } from '../../../stores/app'
 import { flush, mountFrame, unmountFrames } from '../../../../../test/support/render/frameFixture'
 import { menuIconOf } from './menuIcons'
 
-vi.mock('../../serverCalls', () => ({
+vi.mock('../../../api/frame', () => ({
   getPromotionFeedbackList: vi.fn(async () => ({ list: [], count: 0, unread_count: 0 })),
   readPromotionFeedback: vi.fn(async () => null),
   getCheckNotice: vi.fn(async () => null),

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RawListener } from '../../../../shared/bridges'
-import { alertUser } from '../../../utils/confirm'
+import { showAlert } from '../../../utils/confirm'
 import { toastError } from '../../../utils/toast'
 import { useUpdateWidget, type UpdateBridge } from './updateWidget'
 import { DOWNLOAD_STALLED_MS, UPDATE_TEXTS } from './updateWidgetRules'
 
 vi.mock('../../../utils/toast', () => ({ toastError: vi.fn() }))
-vi.mock('../../../utils/confirm', () => ({ alertUser: vi.fn(async () => undefined) }))
+vi.mock('../../../utils/confirm', () => ({ showAlert: vi.fn(async () => undefined) }))
 
 beforeEach(() => {
   vi.mocked(toastError).mockReset()
-  vi.mocked(alertUser).mockReset()
+  vi.mocked(showAlert).mockReset()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -331,8 +331,8 @@ describe('update widget: every outcome told once', () => {
     widget.handleDownloadClick()
     await settled()
     expect(vi.mocked(toastError).mock.calls).toEqual(toast ? [[toast]] : [])
-    expect(vi.mocked(alertUser)).toHaveBeenCalledTimes(alert ? 1 : 0)
-    if (alert) expect(JSON.stringify(vi.mocked(alertUser).mock.calls[0])).toContain(alert)
+    expect(vi.mocked(showAlert)).toHaveBeenCalledTimes(alert ? 1 : 0)
+    if (alert) expect(JSON.stringify(vi.mocked(showAlert).mock.calls[0])).toContain(alert)
     expect(widget.state.status).toBe('failed')
   })
 

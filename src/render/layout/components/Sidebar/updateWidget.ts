@@ -3,7 +3,7 @@ import type { MainBridge, RawIpc, RawListener } from '../../../../shared/bridges
 import { isRecord } from '../../../../shared/isRecord'
 import { filledTextOrNull } from '../../../../shared/serverValues'
 import { t } from '../../../i18n'
-import { alertUser } from '../../../utils/confirm'
+import { showAlert } from '../../../utils/confirm'
 import { toastError } from '../../../utils/toast'
 import { DOWNLOAD_STALLED_MS, UPDATE_TEXTS } from './updateWidgetRules'
 
@@ -246,7 +246,7 @@ export function useUpdateWidget(bridge: UpdateBridge | undefined, track: TrackAc
       h('p', t(UPDATE_TEXTS.manualNotOpened)),
       h('p', { 'data-test': 'manual-url' }, url),
     ])
-    void alertUser(message, t(UPDATE_TEXTS.manualTitle))
+    void showAlert(message, t(UPDATE_TEXTS.manualTitle), { confirmText: '确定', type: 'warning' })
   }
 
   /** Opens the installer once: clicks while it opens are not another download. */

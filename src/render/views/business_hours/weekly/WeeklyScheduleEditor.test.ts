@@ -4,9 +4,9 @@ import type { WeeklyScheduleDay } from '../../../../shared/records/businessHours
 import { createWeeklyDraft } from './scheduleRules'
 import WeeklyScheduleEditor from './WeeklyScheduleEditor.vue'
 
-vi.mock('../serverCalls', () => ({ getWeeklySchedule: vi.fn(), saveWeeklySchedule: vi.fn() }))
+vi.mock('../../../api/businessHours', () => ({ getWeeklySchedule: vi.fn(), saveWeeklySchedule: vi.fn() }))
 vi.mock('../../../utils/toast', () => ({ toastError: vi.fn(), toastSuccess: vi.fn(), toastWarning: vi.fn() }))
-const calls = vi.mocked(await import('../serverCalls'))
+const calls = vi.mocked(await import('../../../api/businessHours'))
 const toasts = vi.mocked(await import('../../../utils/toast'))
 
 const week = (): { weekly_schedule: WeeklyScheduleDay[] } => ({

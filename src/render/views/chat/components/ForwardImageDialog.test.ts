@@ -2,16 +2,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import type { ChatData } from '../../../../shared/records/chat'
-import {
-  agencyChat,
-  agencyModule,
-  grantToken,
-  type ChatFixtures,
-} from '../../../../../test/support/render/agency'
+import { agencyChat, grantToken, type ChatFixtures } from '../../../../../test/support/render/agency'
 import type { PageServers } from '../../../../../test/support/render/page'
+import { FAILURE_KINDS, failNext, failingInEnglish } from '../../../../../test/support/render/failureKinds'
 import { PAGE_TOKEN, startSignedInPage } from '../../../../../test/support/render/signedInPage'
 
-const { answers } = await agencyModule()
 const chat = await agencyChat()
 
 let servers: PageServers
@@ -117,19 +112,24 @@ describe('ForwardImageDialog', () => {
     expect(toasts()).toContain('转发成功')
   })
 
-  it('keeps the dialog and the choice after a failed send', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    servers.chat.script('/api/message/send', answers.code(500, '发送失败'))
-    const dialog = mountDialog()
-    await choose(`friend:${chat.FIXTURE_FRIEND}`)
-    $('forward-confirm')?.click()
-    await vi.waitFor(() => expect(toasts()).toContain('转发失败，请重试'))
-    await flushPromises()
-    expect(dialog.emitted('close')).toBeUndefined()
-    expect(dialog.emitted('sent')).toBeUndefined()
-    expect(targets()[0]?.textContent).toContain('✓')
-    expect(($<HTMLButtonElement>('forward-confirm') as HTMLButtonElement).disabled).toBe(false)
-  })
+  it.each(FAILURE_KINDS)(
+    'a send that fails after $name is told once, and the dialog keeps the choice',
+    async (kind) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const dialog = mountDialog()
+      await failingInEnglish({ '转发失败，请重试': 'Forwarding failed, try again' })
+      failNext(servers.chat, '/api/message/send', kind)
+      await choose(`friend:${chat.FIXTURE_FRIEND}`)
+      $('forward-confirm')?.click()
+      await vi.waitFor(() => expect(toasts()).not.toEqual([]), { timeout: 3000 })
+      await flushPromises()
+      expect(toasts()).toEqual([kind.told])
+      expect(dialog.emitted('close')).toBeUndefined()
+      expect(dialog.emitted('sent')).toBeUndefined()
+      expect(targets()[0]?.textContent).toContain('✓')
+      expect(($<HTMLButtonElement>('forward-confirm') as HTMLButtonElement).disabled).toBe(false)
+    },
+  )
 
   it('filters by name and says when nothing matches', async () => {
     mountDialog()

@@ -1,8 +1,8 @@
-import type { HospitalInfo, UserInfo } from '../../stores/user'
-import * as hospitalApi from '../../api/hospitalApi'
-import * as order from '../../api/order'
-import * as profile from '../../api/profile'
-import { http, rawRequest } from '../../http'
+import type { HospitalInfo, UserInfo } from '../stores/user'
+import * as hospitalApi from './hospitalApi'
+import * as order from './order'
+import * as profile from './profile'
+import { endpoint, http, rawRequest, SILENT } from '../http'
 
 /*
  * The server operations of the header, its drawers and the account actions,
@@ -80,15 +80,11 @@ export const reply_feedback = (data: { content: string; img: string; parent_id: 
   order.reply_feedback(data)
 
 // Feedback
+const INSERT_COMPLAINTS = endpoint('/top/Complaints/insertComplaints')
 export const ComplaintsinsertComplaintsApi = (data: FeedbackForm) =>
-  http.post<unknown>({ url: '/top/Complaints/insertComplaints', data })
+  http.post<unknown>({ endpoint: INSERT_COMPLAINTS, data })
 
+const GEN_QR = endpoint('/arrival-arrivals/api/gen-qr', SILENT)
 /** The arrival-tablet sign-in link; the plain request path, silent, 15 s, cancellable. */
 export const generateArrivalLoginQr = (signal: AbortSignal) =>
-  rawRequest<ArrivalQrAnswer | null>({
-    url: '/arrival-arrivals/api/gen-qr',
-    method: 'post',
-    timeout: 15000,
-    silent: true,
-    signal,
-  })
+  rawRequest<ArrivalQrAnswer | null>(GEN_QR, { method: 'post', timeout: 15000, signal })

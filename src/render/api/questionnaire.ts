@@ -2,8 +2,8 @@ import type {
   QuestionnaireHistory,
   QuestionnaireRecord,
   QuestionnaireUpdate,
-} from '../../../shared/records/questionnaire'
-import { rawRequest } from '../../http'
+} from '../../shared/records/questionnaire'
+import { endpoint, rawRequest } from '../http'
 
 // The questionnaire's server calls go to the HTTP client as they are: the
 // client adds the token and the common query and unwraps the answer; for a
@@ -17,19 +17,17 @@ export interface HistoryQuery {
   submitted_date: string
 }
 
+const HISTORY = endpoint('/arrival-arrivals/api/history')
 export const getQuestionnaireHistory = (params: HistoryQuery) =>
-  rawRequest<QuestionnaireHistory>({ url: '/arrival-arrivals/api/history', method: 'get', params })
+  rawRequest<QuestionnaireHistory>(HISTORY, { method: 'get', params })
 
+const HISTORY_DETAIL = endpoint('/arrival-arrivals/api/history-detail')
 export const getQuestionnaireDetail = (appoint_id: number) =>
-  rawRequest<QuestionnaireRecord>({
-    url: '/arrival-arrivals/api/history-detail',
-    method: 'get',
-    params: { appoint_id },
-  })
+  rawRequest<QuestionnaireRecord>(HISTORY_DETAIL, { method: 'get', params: { appoint_id } })
 
+const HISTORY_UPDATE = endpoint('/arrival-arrivals/api/history-update', { answersWithCode: true })
 export const updateQuestionnaire = (data: QuestionnaireUpdate) =>
-  rawRequest<QuestionnaireRecord>({
-    url: '/arrival-arrivals/api/history-update',
+  rawRequest<QuestionnaireRecord>(HISTORY_UPDATE, {
     method: 'post',
     headers: { 'Content-Type': 'application/json' },
     data,

@@ -12,7 +12,7 @@ import {
   setAppointFullBatch as setFullBatch,
   setDisableHoursBatch as setDisableBatch,
   setHospitalDisableHours as setDisableHours,
-} from '../../api/order'
+} from './order'
 import type {
   BatchAnswer,
   BusinessHoursMonth,
@@ -23,7 +23,7 @@ import type {
   TimePair,
   WeekCode,
   WeeklyScheduleDay,
-} from '../../../shared/records/businessHours'
+} from '../../shared/records/businessHours'
 
 /*
  * The server operations of the business-hours page and its dialogs, typed by

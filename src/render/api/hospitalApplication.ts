@@ -1,7 +1,7 @@
-import * as applyApi from '../../api/kr_hospital_apply'
-import type { ApplicationBody, KnownHospital, Region } from './application'
+import * as applyApi from './kr_hospital_apply'
+import type { ApplicationBody, KnownHospital, Region } from '../../shared/records/hospitalApplication'
 
-/* The application's requests of the API modules, with the records this view reads and sends. */
+/* The application's requests of the API modules, with the records the register page reads and sends. */
 
 export function getApplyCountry(): Promise<Region[]> {
   return applyApi.getApplyCountry() as Promise<Region[]>

@@ -1,8 +1,8 @@
-import { hospitalInfo as hospitalInfoRequest } from '../../api/hospitalApi'
-import * as loginApi from '../../api/loginApi'
-import type { PageDeviceRecord } from './deviceRecord'
+import { hospitalInfo as hospitalInfoRequest } from './hospitalApi'
+import * as loginApi from './loginApi'
+import type { PageDeviceRecord } from '../../shared/records/device'
 
-/* The sign-in requests of the API modules, with the records this page sends and reads. */
+/* The sign-in requests of the API modules, with the records the login page sends and reads. */
 
 export interface SignInAnswer {
   access_token: string

@@ -1,7 +1,7 @@
-import { get_business_hours as getBusinessHoursMonth } from '../api/order'
-import { getCheckNotice as checkNotice } from '../api/reconcile'
-import { getPromotionFeedbackList as listNotices, readPromotionFeedback as readNotice } from '../api/notice'
-import { getDeps as listDeps } from '../api/profile'
+import { get_business_hours as getBusinessHoursMonth } from './order'
+import { getCheckNotice as checkNotice } from './reconcile'
+import { getPromotionFeedbackList as listNotices, readPromotionFeedback as readNotice } from './notice'
+import { getDeps as listDeps } from './profile'
 
 /*
  * The server operations the frame's own components call, typed by what the
