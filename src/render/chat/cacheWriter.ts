@@ -1,5 +1,6 @@
 import type { AllChat, ChatData } from '../../shared/records/chat'
 import { CONVERSATIONS_PER_PIECE, statePieceValue } from './cacheCodec'
+import { disposables } from '../utils/disposables'
 import {
   ALL_CHAT_KEY,
   ALL_CHAT_LISTS,
@@ -329,11 +330,19 @@ export class HubCaches {
   private readonly stateWriter: StateWriter
   private readonly listWriter = new ListWriter()
   private timer: ReturnType<typeof setTimeout> | null = null
+  /** What this copy adds to the page, let go by `release`. */
+  private readonly owned = disposables()
 
   constructor(private readonly held: () => { state: ChatData | null; lists: AllChat }) {
     this.stateWriter = new StateWriter((chars) => this.listWriter.makeRoom(this.held().lists, chars))
     // What is still to write when the page goes (a reload, a new route from the main process) is written then.
-    window.addEventListener('pagehide', () => this.flush())
+    this.owned.listen(window, 'pagehide', () => this.flush())
+  }
+
+  /** Writes what is due now and stops listening for the page going: a copy let go writes nothing then. */
+  release(): void {
+    this.flush()
+    this.owned.releaseAll()
   }
 
   /** What was read from the caches: held as written when stored in pieces, else written anew soon. */
