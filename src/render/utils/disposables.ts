@@ -58,6 +58,11 @@ export function disposables(): Disposables {
   return {
     listen(target, type, listener, options) {
       const heard = listener as EventListener
+      // Without options the calls are the plain two-argument ones a module writes by hand.
+      if (options === undefined) {
+        target.addEventListener(type, heard)
+        return add(() => target.removeEventListener(type, heard))
+      }
       target.addEventListener(type, heard, options)
       return add(() => target.removeEventListener(type, heard, options))
     },
