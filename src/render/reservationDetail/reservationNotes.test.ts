@@ -166,7 +166,11 @@ describe('loading and paging', () => {
     held.release()
     await settle()
     expect(toasts()).toEqual(['备注添加成功'])
-    expect([$('[data-test="not-loaded"]'), $('[data-test="stored-copy"]'), texts().length]).toEqual([null, null, 20])
+    expect([$('[data-test="not-loaded"]'), $('[data-test="stored-copy"]'), texts().length]).toEqual([
+      null,
+      null,
+      20,
+    ])
     expect(console.error).not.toHaveBeenCalled()
   })
 

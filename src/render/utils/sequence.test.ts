@@ -112,7 +112,11 @@ describe('only the newest answer counts', () => {
     first.signal.addEventListener('abort', () => heard.push(turns.isCurrent(first)))
     const second = turns.next()
     expect(heard).toEqual([false])
-    expect([turns.isCurrent(first), turns.isCurrent(second), second.signal.aborted]).toEqual([false, true, false])
+    expect([turns.isCurrent(first), turns.isCurrent(second), second.signal.aborted]).toEqual([
+      false,
+      true,
+      false,
+    ])
   })
 
   it('numbers its turns in the order they start, and no turn is current before the first or after a drop', () => {

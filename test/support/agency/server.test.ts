@@ -96,7 +96,10 @@ describe('fake agency server', () => {
     await expect(cancelled).rejects.toThrow()
     await expect.poll(() => agency.requestsTo('/held')[0]?.leftEarly).toBe(true)
     held.release()
-    expect(['/answered', '/gone'].map((path) => agency.requestsTo(path)[0]?.leftEarly)).toEqual([false, false])
+    expect(['/answered', '/gone'].map((path) => agency.requestsTo(path)[0]?.leftEarly)).toEqual([
+      false,
+      false,
+    ])
   })
 
   it('refuses connections through an outage and answers again on its port with its state', async () => {
