@@ -35,12 +35,15 @@ export interface AppointmentNotesPage {
 type HospitalId = number | string
 
 const LIST = endpoint('/top/appointment_notes/list', SILENT)
-export const get_appointment_notes = (params: {
-  hospital_id: HospitalId
-  appointment_id: number
-  page: number
-  page_size: number
-}) => http.get<AppointmentNotesPage>({ endpoint: LIST, params })
+export const get_appointment_notes = (
+  params: {
+    hospital_id: HospitalId
+    appointment_id: number
+    page: number
+    page_size: number
+  },
+  signal?: AbortSignal,
+) => http.get<AppointmentNotesPage>({ endpoint: LIST, params, signal })
 
 const CREATE = endpoint('/top/appointment_notes/create')
 export const create_appointment_notes = (data: {

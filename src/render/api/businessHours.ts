@@ -45,8 +45,10 @@ export const add_rest_periods = (data: { rest_periods: RestPeriodEntry[]; search
 export const setAppointFull = (data: { day: string; set_type: 0 | 1 }) => setFull(data)
 export const setAppointFullBatch = (data: { days: string[]; set_type: 0 | 1 }) =>
   setFullBatch(data) as Promise<BatchAnswer | null>
-export const getHospitalDisableHours = (query: { hospital_id: unknown; date: string }) =>
-  getDisableHours(query) as Promise<DisableHoursAnswer | null>
+export const getHospitalDisableHours = (
+  query: { hospital_id: unknown; date: string },
+  signal?: AbortSignal,
+) => getDisableHours(query, signal) as Promise<DisableHoursAnswer | null>
 export const setHospitalDisableHours = (data: { date: string; times: TimePair[] }) => setDisableHours(data)
 export const setDisableHoursBatch = (data: {
   dates: string[]

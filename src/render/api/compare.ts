@@ -102,8 +102,8 @@ export const matchPerformance = (form: FormData) =>
   http.post<Nested<CompareResult> | null>({ endpoint: MATCH, data: form })
 
 const HISTORY = endpoint('/top/performance_compare/history', SILENT)
-export const getPerformanceHistory = (params: HistoryQuery) =>
-  http.get<Nested<CompareHistoryAnswer> | null>({ endpoint: HISTORY, params })
+export const getPerformanceHistory = (params: HistoryQuery, signal?: AbortSignal) =>
+  http.get<Nested<CompareHistoryAnswer> | null>({ endpoint: HISTORY, params, signal })
 
 const HISTORY_DETAIL = endpoint('/top/performance_compare/history_detail', SILENT)
 export const getPerformanceHistoryDetail = (sessionId: number) =>

@@ -19,7 +19,7 @@ export const logout = (data?: ApiBody) => http.post({ endpoint: LOGOUT, data })
 // The doctor tab's calls are silent: it says in its own words when one does not arrive.
 function doctorCall(path: string) {
   const at = endpoint(path, SILENT)
-  return (data?: ApiBody) => http.post({ endpoint: at, data })
+  return (data?: ApiBody, signal?: AbortSignal) => http.post({ endpoint: at, data, signal })
 }
 export const getDoctorList = doctorCall('/top/hospital/doctor_info_list')
 export const addDoctorInfo = doctorCall('/top/hospital/doctor_info_add')

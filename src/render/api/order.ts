@@ -103,8 +103,8 @@ export const setAppointFull = (data?: ApiBody) => http.post({ endpoint: SET_APPO
 const SET_APPOINT_FULL_BATCH = endpoint('/top/hospital/set_appoint_full_batch')
 export const setAppointFullBatch = (data?: ApiBody) => http.post({ endpoint: SET_APPOINT_FULL_BATCH, data })
 const GET_HOSPITAL_DISABLE_HOURS = endpoint('/top/hospital_korea/get_hospital_disable_hours', SILENT)
-export const getHospitalDisableHours = (params?: ApiBody) =>
-  http.get({ endpoint: GET_HOSPITAL_DISABLE_HOURS, params })
+export const getHospitalDisableHours = (params?: ApiBody, signal?: AbortSignal) =>
+  http.get({ endpoint: GET_HOSPITAL_DISABLE_HOURS, params, signal })
 const SET_HOSPITAL_DISABLE_HOURS = endpoint('/top/hospital_korea/set_hospital_disable_hours')
 export const setHospitalDisableHours = (data?: ApiBody) =>
   http.post({ endpoint: SET_HOSPITAL_DISABLE_HOURS, data })

@@ -11,8 +11,8 @@ import { endpoint, http } from '../http'
  * report and the info; a failed manual switch shows the server's message.
  */
 const REPORT = endpoint('/top/presence/report', { silent: true, noToast: true })
-export const presenceReport = (data: PresenceReportRequest) =>
-  http.post<PresenceAnswer | null>({ endpoint: REPORT, data })
+export const presenceReport = (data: PresenceReportRequest, signal?: AbortSignal) =>
+  http.post<PresenceAnswer | null>({ endpoint: REPORT, data, signal })
 const MANUAL = endpoint('/top/presence/manual')
 export const presenceManual = (data: PresenceManualRequest) =>
   http.post<PresenceAnswer | null>({ endpoint: MANUAL, data })

@@ -26,9 +26,9 @@ const TICKET = endpoint('/api/socket/ticket', {
  * other answer of the server rejects with that answer (its code says what to
  * do next), and a request without one with the client's failure.
  */
-export async function getSocketTicket(): Promise<SocketTicket> {
+export async function getSocketTicket(signal?: AbortSignal): Promise<SocketTicket> {
   try {
-    const data = await http.post({ endpoint: TICKET, data: { device: 'pc' }, type: 'socket' })
+    const data = await http.post({ endpoint: TICKET, data: { device: 'pc' }, type: 'socket', signal })
     if (isTicket(data)) return data
     throw new Error('The ticket answer holds no ticket')
   } catch (failure) {

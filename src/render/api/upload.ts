@@ -9,8 +9,8 @@ const PELM_FILE = endpoint('/upload-file/pelm_file')
 export const upload_file = (data: FormData) =>
   http.post({ endpoint: PELM_FILE, data, headersType: 'multipart/form-data' })
 const UPLOAD_LIST_WITH_CATEGORY = endpoint('/top/casually/upload_list_with_category', SILENT)
-export const getUploadListWithCategory = (data?: ApiBody) =>
-  http.post({ endpoint: UPLOAD_LIST_WITH_CATEGORY, data })
+export const getUploadListWithCategory = (data?: ApiBody, signal?: AbortSignal) =>
+  http.post({ endpoint: UPLOAD_LIST_WITH_CATEGORY, data, signal })
 const UPLOAD_DELETE_ALL = endpoint('/top/casually/upload_delete_all', SILENT)
 export const deleteUploadAll = (data?: ApiBody) => http.post({ endpoint: UPLOAD_DELETE_ALL, data })
 const UPLOAD_DELETE_ONE = endpoint('/top/casually/upload_delete_one', SILENT)

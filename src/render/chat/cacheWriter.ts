@@ -1,4 +1,5 @@
 import type { AllChat, ChatData } from '../../shared/records/chat'
+import { disposables } from '../utils/disposables'
 import { CONVERSATIONS_PER_PIECE, FirstRows, statePieceValue } from './cacheCodec'
 import {
   ALL_CHAT_KEY,
@@ -351,11 +352,19 @@ export class HubCaches {
   private timer: ReturnType<typeof setTimeout> | null = null
   /** While the caches are being read at a start, nothing is written: what the page has is not all of them yet. */
   private reading = false
+  /** What this copy adds to the page, let go by `release`. */
+  private readonly owned = disposables()
 
   constructor(private readonly held: () => { state: ChatData | null; lists: AllChat }) {
     this.stateWriter = new StateWriter((chars) => this.listWriter.makeRoom(this.held().lists, chars))
     // What is still to write when the page goes (a reload, a new route from the main process) is written then.
-    window.addEventListener('pagehide', () => this.flush())
+    this.owned.listen(window, 'pagehide', () => this.flush())
+  }
+
+  /** Writes what is due now and stops listening for the page going: a copy let go writes nothing then. */
+  release(): void {
+    this.flush()
+    this.owned.releaseAll()
   }
 
   /** The caches are read now: writes wait until what was read is adopted. */

@@ -28,9 +28,9 @@ async function chatCache(answer: () => Promise<unknown>) {
   const module = await import('./chatCache')
   const writer = await import('./cacheWriter')
   await module.loadChatCachePassphrase()
-  /** Writes a whole state now, as the hub's caches do when the page goes. */
+  /** Writes a whole state now, as the hub's caches do when the page goes, and lets that copy go. */
   const writeState = (held: unknown) =>
-    new writer.HubCaches(() => ({ state: held as never, lists: {} })).flush()
+    new writer.HubCaches(() => ({ state: held as never, lists: {} })).release()
   return { ...module, ...writer, writeState, invoke }
 }
 
@@ -114,6 +114,22 @@ describe('chat caches in local storage', () => {
     cache.writeState(state)
     expect(localStorage.getItem(own('chatData'))).toBeNull()
     expect(cache.readChatData()).toBeNull()
+  })
+
+  it.each([
+    ['a copy still in use writes its newest state', false, '换了名字'],
+    ['a copy let go writes nothing more', true, '서울 클리닉'],
+  ])('when the page goes, %s', async (_case, letGo, nickname) => {
+    const cache = await chatCache(async () => PASSPHRASE)
+    const held = { state: structuredClone(state) as never, lists: {} }
+    const caches = new cache.HubCaches(() => held)
+    caches.flush()
+    if (letGo) caches.release()
+    held.state = { ...state, mine: { ...state.mine, nickname: '换了名字' } } as never
+    caches.stateNoted([])
+    window.dispatchEvent(new Event('pagehide'))
+    expect(cache.readChatData()?.mine.nickname).toBe(nickname)
+    caches.release()
   })
 
   it('reads a value written under another passphrase, or left empty at quit, as nothing cached', async () => {

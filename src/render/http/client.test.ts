@@ -1,3 +1,4 @@
+import axios from 'axios'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { agencyModule, type AgencyServer, type RecordedRequest } from '../../../test/support/render/agency'
 import { setBridge, startPageServers, type PageServers } from '../../../test/support/render/page'
@@ -682,6 +683,69 @@ describe('transport failures', () => {
     api.script('/top/x', answers.drop())
     await fails({ endpoint: endpoint('/top/x') })
     expect(connectionError).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a cancelled request', () => {
+  const PATH = '/top/hospital_korea/hospital_appoint'
+  let connectionError: ReturnType<typeof vi.fn<() => void>>
+
+  beforeEach(() => {
+    connectionError = vi.fn<() => void>()
+    window.addEventListener('server-connection-error', connectionError)
+  })
+  afterEach(() => window.removeEventListener('server-connection-error', connectionError))
+
+  it.each([
+    ['while the server holds its answer, online', 'held', true],
+    ['while the server holds its answer, offline', 'held', false],
+    ['before it was sent', 'before', true],
+  ] as const)(
+    'is silent when cancelled %s: no toast, no record, no signal, and the caller hears a cancellation',
+    async (_case, when, online) => {
+      const { networkLogger } = await import('../telemetry/networkLogger')
+      const { toldByClient } = await import('./toldFailures')
+      const log = vi.spyOn(networkLogger, 'log')
+      const triggerNetworkOffline = vi.fn(async () => ({ success: true }))
+      setBridge({ triggerNetworkOffline })
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+      const held = answers.held()
+      api.script(PATH, held)
+      const controller = new AbortController()
+      if (when === 'before') controller.abort()
+      const call = settle(
+        client.http.post({ endpoint: endpoint(PATH), data: { appoint_id: 5 }, signal: controller.signal }),
+      )
+      if (when === 'held') {
+        await vi.waitFor(() => expect(api.requestsTo(PATH)).toHaveLength(1))
+        controller.abort()
+      }
+      const [outcome, failure] = await call
+      if (when === 'held') await vi.waitFor(() => expect(only(PATH).leftEarly).toBe(true))
+      held.release()
+      expect(outcome).toBe('err')
+      expect(axios.isCancel(failure)).toBe(true)
+      expect(toldByClient(failure)).toBe(false)
+      expect(
+        [toastError, log, triggerNetworkOffline, connectionError].map((spy) => spy.mock.calls.length),
+      ).toEqual([0, 0, 0, 0])
+    },
+  )
+
+  it('sends the same request with a signal as without one', async () => {
+    api.route('POST', PATH, () => ok({ done: true }))
+    await client.http.post({ endpoint: endpoint(PATH), data: { appoint_id: 5 } })
+    await client.http.post({
+      endpoint: endpoint(PATH),
+      data: { appoint_id: 5 },
+      signal: new AbortController().signal,
+    })
+    const [bare, signalled] = api.requestsTo(PATH).map(({ query, body, headers }) => ({
+      query,
+      body,
+      type: headers['content-type'],
+    }))
+    expect(signalled).toEqual(bare)
   })
 })
 

@@ -220,13 +220,14 @@ function isConnectionFailure(error: AxiosError, failure: RequestFailure): boolea
 }
 
 async function handleFailure(error: unknown): Promise<never> {
-  if (!axios.isAxiosError(error)) return Promise.reject(error)
+  // A cancelled request was given up by its caller (a newer turn took its place): no failure to record or tell.
+  if (!axios.isAxiosError(error) || axios.isCancel(error)) return Promise.reject(error)
 
   const record = networkLogger.buildRecord(error)
   const failure = transportFailure(error)
   const offline = navigator.onLine === false
   const config = error.config
-  if (config && !axios.isCancel(error) && !policyOf(config).apartFromReads) {
+  if (config && !policyOf(config).apartFromReads) {
     if (offline || isConnectionFailure(error, failure)) noteUnreached(serverAddress(config))
   }
   const triggerOffline = bridgeOperation('triggerNetworkOffline')

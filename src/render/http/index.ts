@@ -20,6 +20,8 @@ export interface RequestOptions {
   headersType?: string
   responseType?: 'blob'
   timeout?: number
+  /** Cancels the request when aborted (a dropped turn's); the caller hears a cancellation, the user nothing. */
+  signal?: AbortSignal
 }
 
 export type CallOptions = Omit<RequestOptions, 'method'>
@@ -41,6 +43,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
     headers,
   }
   if (options.timeout !== undefined) config.timeout = options.timeout
+  if (options.signal) config.signal = options.signal
   return send<T>(config)
 }
 

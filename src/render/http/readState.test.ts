@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios'
+import { AxiosError, CanceledError } from 'axios'
 import { describe, expect, it } from 'vitest'
 import { requestReads } from './readState'
 
@@ -43,4 +43,35 @@ describe('the reads of a view whose request changes', () => {
     reads.failed(reads.start({ keyword: '' }), dropped())
     expect(reads.state.value.kind).toBe('failed')
   })
+})
+
+describe('a read dropped by a newer one', () => {
+  /** A request as the HTTP client makes it: cancelled, with the library's cancellation, when its signal aborts. */
+  function request(signal: AbortSignal): Promise<never> {
+    return new Promise((_resolve, reject) =>
+      signal.addEventListener('abort', () => reject(new CanceledError()), { once: true }),
+    )
+  }
+
+  it.each([
+    ['the same request, over its answer on screen', { page: 1 }, 'answer'],
+    ['another request', { page: 2 }, 'loading'],
+  ])(
+    'is cancelled when %s starts, and its cancellation says nothing of the view',
+    async (_case, second, standing) => {
+      const reads = requestReads()
+      reads.answered(reads.start({ page: 1 }))
+      const first = reads.start({ page: 1 })
+      const cancelled = request(first.signal).catch((failure: unknown) => reads.failed(first, failure))
+      const newer = reads.start(second)
+      await cancelled
+      expect([first.signal.aborted, newer.signal.aborted, reads.state.value.kind]).toEqual([
+        true,
+        false,
+        standing,
+      ])
+      reads.answered(newer)
+      expect(reads.state.value.kind).toBe('answer')
+    },
+  )
 })

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { loadSequence } from '../utils/sequence'
+import { loadSequence, type Turn } from '../utils/sequence'
 import { failureKey, TRANSPORT_TEXTS } from './failureWords'
 
 /*
@@ -51,8 +51,12 @@ export function listReads() {
   let copyShown = false
   return {
     state,
-    /** Starts a read. `anew`: what is on screen is not of this list (another date), so nothing is its copy. */
-    start(anew = false): number {
+    /**
+     * Starts a read, dropping the one before (hand the turn's signal to the
+     * request). `anew`: what is on screen is not of this list (another date),
+     * so nothing is its copy.
+     */
+    start(anew = false): Turn {
       if (anew) {
         copyShown = false
         state.value = READ_LOADING
@@ -66,12 +70,12 @@ export function listReads() {
       const now = state.value
       if (now.kind === 'failed') state.value = { kind: 'stored', reason: now.reason }
     },
-    answered(read: number): void {
+    answered(read: Turn): void {
       if (!reads.isCurrent(read)) return
       copyShown = true
       state.value = READ_ANSWERED
     },
-    failed(read: number, failure: unknown): void {
+    failed(read: Turn, failure: unknown): void {
       if (reads.isCurrent(read)) state.value = readFailed(failure, copyShown)
     },
   }
@@ -95,17 +99,17 @@ export function requestReads() {
   let asked: string | null = null
   return {
     state: reads.state,
-    start(request: unknown): number {
+    start(request: unknown): Turn {
       asked = JSON.stringify(request)
       return reads.start(asked !== shown || reads.state.value.kind === 'failed')
     },
     isCurrent: reads.isCurrent,
-    answered(read: number): void {
+    answered(read: Turn): void {
       if (!reads.isCurrent(read)) return
       shown = asked
       reads.answered(read)
     },
-    failed(read: number, failure: unknown): void {
+    failed(read: Turn, failure: unknown): void {
       if (!reads.isCurrent(read)) return
       reads.failed(read, failure)
       if (reads.state.value.kind === 'failed') shown = null

@@ -1,6 +1,7 @@
 import { computed, onMounted, onScopeDispose, reactive, type ComputedRef } from 'vue'
 import type { PushChannel } from '../../shared/channels'
 import { desktopBridge } from '../bridge'
+import { disposables } from '../utils/disposables'
 
 /** How long the machine must stay offline before the bar says so. */
 export const OFFLINE_WAIT_MS = 3000
@@ -130,15 +131,16 @@ export function useNetworkStatus(): NetworkStatus {
     ['sync-network-online', goOnline],
     ['sync-network-offline', goOffline],
   ]
-  const unsubscribes: (() => void)[] = []
+  /** The listeners of the window and the pushes of the main process, let go with the scope. */
+  const listening = disposables()
 
   onMounted(() => {
-    for (const [event, listener] of windowListeners) window.addEventListener(event, listener)
+    for (const [event, listener] of windowListeners) listening.listen(window, event, listener)
     const bridge = desktopBridge()
     if (bridge && typeof bridge.on === 'function') {
       for (const [channel, listener] of pushes) {
         const unsubscribe: unknown = bridge.on(channel, listener)
-        if (typeof unsubscribe === 'function') unsubscribes.push(unsubscribe as () => void)
+        if (typeof unsubscribe === 'function') listening.add(unsubscribe as () => void)
       }
     }
     if (!machineOnline()) {
@@ -150,8 +152,7 @@ export function useNetworkStatus(): NetworkStatus {
   })
 
   onScopeDispose(() => {
-    for (const [event, listener] of windowListeners) window.removeEventListener(event, listener)
-    for (const unsubscribe of unsubscribes.splice(0)) unsubscribe()
+    listening.releaseAll()
     offlineTimer = clear(offlineTimer)
     recoveryTimer = clear(recoveryTimer)
     hideTimer = clear(hideTimer)

@@ -14,6 +14,7 @@ import { eventBus } from '../eventBus'
 import type { StateChange } from '../socket/connection'
 import { logRequestFailure, summariseFailure } from '../telemetry/logFailure'
 import { trackAction } from '../telemetry/tracker'
+import { loadSequence } from '../utils/sequence'
 import { usePresenceStore } from './presenceStore'
 
 /*
@@ -115,8 +116,8 @@ export class PresenceManager {
   private localState = 'online'
   private lastReportState = ''
   private lastReportAt = 0
-  /** The generation of reports: a newer report or a manual switch makes older ones obsolete. */
-  private reportSeq = 0
+  /** The reports: a newer report or a manual switch drops the one before, and cancels its request. */
+  private readonly reports = loadSequence()
   private readonly clickTs: number[] = []
   private readonly keyTs: number[] = []
   private readonly pageJumpTs: number[] = []
@@ -224,14 +225,14 @@ export class PresenceManager {
     if (state === this.lastReportState && now - this.lastReportAt < REPORT_REPEAT_MS) return
     this.lastReportState = state
     this.lastReportAt = now
-    const generation = ++this.reportSeq
-    const current = () => this.enabled && this.reportSeq === generation
+    const turn = this.reports.next()
+    const current = () => this.enabled && this.reports.isCurrent(turn)
     let failure: unknown
     for (let attempt = 0; attempt <= REPORT_RETRY_DELAYS_MS.length; attempt += 1) {
       if (attempt > 0) await wait(REPORT_RETRY_DELAYS_MS[attempt - 1]!)
       if (!current()) return
       try {
-        const answer = await presenceReport({ device_type: DEVICE_TYPE, state, trigger })
+        const answer = await presenceReport({ device_type: DEVICE_TYPE, state, trigger }, turn.signal)
         const global = globalStateOf(answer)
         if (global && current()) usePresenceStore().setGlobalState(global)
         return
@@ -268,7 +269,7 @@ export class PresenceManager {
     try {
       track('presence-switch', { to: state })
       // Retries and late answers of automatic reports must not undo the user's choice.
-      this.reportSeq += 1
+      this.reports.invalidate()
       const answer = await presenceManual({ state, device_type: DEVICE_TYPE })
       if (!this.enabled) return false
       const global = globalStateOf(answer)

@@ -152,6 +152,28 @@ describe('loading and paging', () => {
     expect(texts()[0]).toBe('备注 45')
   })
 
+  it('a further page still on its way when an added note reloads the list is cancelled, without a word', async () => {
+    seed(45)
+    await mountNotes()
+    const held = answers.held()
+    servers.api.script(NOTES_PATHS.list, held)
+    await scrollToEnd()
+    await type('[data-test="note-input"]', '新的备注')
+    $('[data-test="note-add"]')!.click()
+    await settle()
+    const [, further] = servers.api.requestsTo(NOTES_PATHS.list)
+    expect([further?.query.page, further?.leftEarly]).toEqual(['2', true])
+    held.release()
+    await settle()
+    expect(toasts()).toEqual(['备注添加成功'])
+    expect([$('[data-test="not-loaded"]'), $('[data-test="stored-copy"]'), texts().length]).toEqual([
+      null,
+      null,
+      20,
+    ])
+    expect(console.error).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['a dropped connection', () => answers.drop(), '网络连接失败，请检查网络后重试'],
     ['a gateway page', () => answers.gatewayPage(502), '服务器返回了无法识别的内容'],

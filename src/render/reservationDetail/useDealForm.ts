@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { reactive, ref, watch } from 'vue'
+import { markRaw, reactive, ref, watch } from 'vue'
 import type { Companion, Dean, Project } from '../../shared/records/appoint'
 import { isRecord } from '../../shared/isRecord'
 import { addDeal, editDeal, getDealDetail, getProject } from '../api/order'
@@ -9,6 +9,7 @@ import { t } from '../i18n'
 import type { InterfaceLanguage } from '../i18n/language'
 import { logRequestFailure } from '../telemetry/logFailure'
 import { trackAction } from '../telemetry/tracker'
+import { loadSequence, type LoadSequence, type Turn } from '../utils/sequence'
 import { toastSuccess } from '../feedback/toast'
 import { interfaceLanguage } from '../appointCodes'
 import { confirmed } from './confirmBoxes'
@@ -44,12 +45,13 @@ export interface DealFormReports {
 /**
  * What the pasted-text parser shares with the form: while it runs "确认" is
  * disabled; the fields it filled carry a mark; while it applies its own
- * received status the amount rule holds off. The sequence number grows at
- * every change of visibility, so an answer for an earlier opening is dropped.
+ * received status the amount rule holds off. Each parse is a turn of
+ * `parses`; every change of visibility drops it, so an answer for an earlier
+ * opening is dropped.
  */
 export interface DealParseState {
   busy: boolean
-  sequence: number
+  readonly parses: LoadSequence
   filled: Record<string, boolean>
   applyingReceivedStatus: boolean
 }
@@ -74,17 +76,17 @@ export function useDealForm(props: DealFormProps, reports: DealFormReports) {
   const mirroring = ref(false)
   const parse = reactive<DealParseState>({
     busy: false,
-    sequence: 0,
+    parses: markRaw(loadSequence()),
     filled: {},
     applyingReceivedStatus: false,
   })
-  /** Grows at every opening; a detail answered for an earlier one is dropped. */
-  let openings = 0
+  /** A turn at every opening; a detail answered for an earlier one is dropped. */
+  const openings = loadSequence()
 
   function setVisible(open: boolean): void {
     if (visible.value === open) return
     visible.value = open
-    parse.sequence += 1
+    parse.parses.invalidate()
     reports.visibility(open)
   }
 
@@ -122,15 +124,15 @@ export function useDealForm(props: DealFormProps, reports: DealFormReports) {
       .catch((error: unknown) => logRequestFailure('[DealForm] loading projects and doctors failed', error))
   }
 
-  async function loadDetail(opening: number): Promise<void> {
+  async function loadDetail(opening: Turn): Promise<void> {
     loading.value = true
     try {
       const detail = unwrapDealDetail(await getDealDetail(props.dealId))
-      if (opening !== openings) return
+      if (!openings.isCurrent(opening)) return
       form.value = formOfDetail(detail)
       customers.value = buildCompanionList(detail.companion_info, detail.client_info)
     } catch (error) {
-      if (opening !== openings) return
+      if (!openings.isCurrent(opening)) return
       logRequestFailure('[DealForm] loading the deal failed', error, {
         method: 'GET',
         path: '/top/appoint_enter/detail',
@@ -138,12 +140,12 @@ export function useDealForm(props: DealFormProps, reports: DealFormReports) {
       toastFailure(error, DEAL_FORM_TEXTS.loadFailed)
       setVisible(false)
     } finally {
-      if (opening === openings) loading.value = false
+      if (openings.isCurrent(opening)) loading.value = false
     }
   }
 
   function openInit(): void {
-    openings += 1
+    const opening = openings.next()
     mirroring.value = false
     language.value = interfaceLanguage()
     Object.assign(parse, { busy: false, filled: {}, applyingReceivedStatus: false })
@@ -151,7 +153,7 @@ export function useDealForm(props: DealFormProps, reports: DealFormReports) {
     if (props.mode === 'edit') {
       form.value = defaultForm()
       customers.value = []
-      void loadDetail(openings)
+      void loadDetail(opening)
       return
     }
     form.value = {

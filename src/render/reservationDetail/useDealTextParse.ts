@@ -164,9 +164,9 @@ export function useDealTextParse(
   async function onParse(): Promise<void> {
     const text = box.text.trim()
     if (!text || deal.parse.busy) return
-    deal.parse.sequence += 1
-    const sequence = deal.parse.sequence
-    const stale = () => sequence !== deal.parse.sequence
+    const { parses } = deal.parse
+    const turn = parses.next()
+    const stale = () => !parses.isCurrent(turn)
     deal.parse.busy = true
     const outcome = { success: false, filled_count: 0, missing_required_count: 0, ms: 0 }
     const appointId = props.mode === 'edit' ? (deal.form.value as Form).appoint_id : props.appointId

@@ -21,7 +21,8 @@ import type {
 } from './detailContext'
 import { readCountryList, readStoredAppoint, storeAppoint } from './localCopy'
 import { numberOrZero } from '../../shared/serverValues'
-import { loadSequence } from '../utils/sequence'
+import { loadSequence, type Turn } from '../utils/sequence'
+import { disposables } from '../utils/disposables'
 import { toastSuccess, toastWarning } from '../feedback/toast'
 
 export interface DetailProps {
@@ -156,7 +157,7 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
     for (const hook of hooks.viewChanged) hook(record.value as Appoint)
   }
 
-  async function showLocalCopy(id: number, read: number): Promise<boolean> {
+  async function showLocalCopy(id: number, read: Turn): Promise<boolean> {
     const stored = await readStoredAppoint(id)
     if (!stored || !isCurrent(id) || !reads.isCurrent(read)) return false
     show(withId(stored, id))
@@ -288,31 +289,30 @@ export function useReservationDetail(props: DetailProps): ReservationDetail {
 
   const onOnline = () => void handleNetworkOnline()
   const onUpdate = (id: number | string) => void handleAppointUpdate(id)
-  let removeBridgeListener: (() => void) | undefined
-  let stopConnectionBack: (() => void) | undefined
+  /** What the detail listens to while it is mounted. */
+  const listening = disposables()
   let unmounted = false
 
   onMounted(async () => {
-    window.addEventListener('online', onOnline)
+    listening.listen(window, 'online', onOnline)
     const bridge = desktopBridge()
     if (typeof bridge?.on === 'function') {
       const remove = bridge.on('sync-network-online', onOnline)
-      removeBridgeListener = typeof remove === 'function' ? remove : undefined
+      if (typeof remove === 'function') listening.add(remove)
     }
-    stopConnectionBack = onConnectionBack(() => void readFreshAgain(true))
+    listening.add(onConnectionBack(() => void readFreshAgain(true)))
     countries.value = await readCountryList()
     const id = appointId.value
     await initData(!props.forceFresh)
     if (isCurrent(id)) await followUp('mount')
-    if (!unmounted) eventBus.on('update_appoint_detail', onUpdate)
+    if (unmounted) return
+    eventBus.on('update_appoint_detail', onUpdate)
+    listening.add(() => eventBus.off('update_appoint_detail', onUpdate))
   })
 
   onUnmounted(() => {
     unmounted = true
-    eventBus.off('update_appoint_detail', onUpdate)
-    window.removeEventListener('online', onOnline)
-    removeBridgeListener?.()
-    stopConnectionBack?.()
+    listening.releaseAll()
   })
 
   return {

@@ -15,6 +15,7 @@ import { listReads, readFailed, UNREADABLE_ANSWER, type ReadState } from '../htt
 import { t } from '../i18n'
 import { askToConfirm } from '../feedback/confirm'
 import { logRequestFailure } from '../telemetry/logFailure'
+import type { Turn } from '../utils/sequence'
 import { toastSuccess, toastWarning } from '../feedback/toast'
 
 export const NOTES_PAGE_SIZE = 20
@@ -78,33 +79,34 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
   /** How the newest read of the first page stands. */
   const firstPage = listReads()
   const paging = reactive<NotesPaging>({ total: 0, page: 1, page_size: NOTES_PAGE_SIZE, total_pages: 0 })
-  /** Counts first-page loads: a further page asked before the latest one is dropped when it comes. */
-  let generation = 0
+  /**
+   * The read of the first page that the list shown starts from: a further
+   * page goes under it, and a newer first page drops (and cancels) both.
+   */
+  let listRead: Turn | null = null
 
   const hasMore = computed(() => paging.page < paging.total_pages)
   const showsEnd = computed(() => !hasMore.value && paging.total > paging.page_size)
 
   async function loadNotes(reset: boolean): Promise<void> {
     if (reset) {
-      generation += 1
       flags.loading = true
       paging.page = 1
+      // A first page read over no notes finds no copy of its own on screen.
+      listRead = firstPage.start(notes.value.length === 0)
     } else {
       flags.loadingMore = true
     }
-    const asked = generation
-    // A first page read over no notes finds no copy of its own on screen.
-    const read = reset ? firstPage.start(notes.value.length === 0) : 0
+    const read = listRead
+    const current = () => firstPage.isCurrent(read)
     const page = reset ? 1 : paging.page + 1
     try {
-      const answer = await get_appointment_notes({
-        hospital_id: hospitalId,
-        appointment_id: appointId,
-        page,
-        page_size: paging.page_size,
-      })
+      const answer = await get_appointment_notes(
+        { hospital_id: hospitalId, appointment_id: appointId, page, page_size: paging.page_size },
+        read?.signal,
+      )
       // A page of a list that has been reloaded since it was asked for belongs to nothing shown.
-      if (asked !== generation) return
+      if (!read || !current()) return
       if (!Array.isArray(answer?.notes)) {
         if (reset) firstPage.failed(read, UNREADABLE_ANSWER)
         return
@@ -117,12 +119,12 @@ export function useReservationNotes(appointId: number, events: NotesEvents, star
       if (reset) firstPage.answered(read)
     } catch (error) {
       logRequestFailure('[notes] loading the notes failed:', error)
-      if (asked !== generation) return
+      if (!read || !current()) return
       toastFailure(error, NOTES_TEXTS.loadFailed)
       if (reset) firstPage.failed(read, error)
     } finally {
       if (reset) {
-        if (asked === generation) flags.loading = false
+        if (current()) flags.loading = false
       } else {
         flags.loadingMore = false
       }

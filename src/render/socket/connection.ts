@@ -1,6 +1,7 @@
 import mitt from 'mitt'
 import { isResponseEnvelope } from '../../shared/records/envelope'
 import type { SocketTicket } from '../api/socketTicket'
+import { loadSequence } from '../utils/sequence'
 
 export type NetworkState = 'closed' | 'connecting' | 'established' | 'closing' | 'wait_reconnect'
 
@@ -23,7 +24,8 @@ export type SocketFactory = (url: string) => SocketLike
 
 export interface ConnectionOptions {
   url: string
-  authorize: () => Promise<SocketTicket>
+  /** Asks for a ticket; `signal` aborts once the attempt is dropped (a newer one, or a close). */
+  authorize: (signal: AbortSignal) => Promise<SocketTicket>
   createSocket: SocketFactory
   /** Called once a socket has opened and the state is "established". */
   onOpen: (ticket: SocketTicket | undefined) => void
@@ -46,7 +48,8 @@ export class Connection {
   reconnectInterval = 1
   retryNotBefore = 0
   socket: SocketLike | null = null
-  private attempt = 0
+  /** The attempts to connect: a newer one, or a close, drops the one before and cancels its ticket request. */
+  private readonly attempts = loadSequence()
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private reconnectDue = 0
   private readonly events = mitt<{ state_change: StateChange }>()
@@ -96,13 +99,13 @@ export class Connection {
       this.setState('closed')
     }
     this.setState('connecting')
-    const attempt = ++this.attempt
-    this.options.authorize().then(
+    const attempt = this.attempts.next()
+    this.options.authorize(attempt.signal).then(
       (ticket) => {
-        if (attempt === this.attempt) this.open(ticket)
+        if (this.attempts.isCurrent(attempt)) this.open(ticket)
       },
       (failure: unknown) => {
-        if (attempt === this.attempt) this.onTicketFailure(failure)
+        if (this.attempts.isCurrent(attempt)) this.onTicketFailure(failure)
       },
     )
   }
@@ -173,7 +176,7 @@ export class Connection {
   }
 
   close(): void {
-    this.attempt += 1
+    this.attempts.invalidate()
     if (this.doNotConnect) this.cancelReconnect()
     if (!this.socket) {
       this.setState('closed')

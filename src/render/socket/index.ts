@@ -7,8 +7,8 @@ export { Connection, type NetworkState, type StateChange } from './connection'
 export { PERSISTENT_CHANNEL_PREFIXES, Subscriber, type SubscriberConfig } from './subscriber'
 export { getSocketTicket, type SocketTicket } from '../api/socketTicket'
 
-async function authorize() {
-  const ticket = await getSocketTicket()
+async function authorize(signal: AbortSignal) {
+  const ticket = await getSocketTicket(signal)
   console.info('[socket] ticket scopes:', ticket.scopes)
   return ticket
 }

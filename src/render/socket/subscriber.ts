@@ -4,7 +4,7 @@ import type { SocketTicket } from '../api/socketTicket'
 
 export interface SubscriberConfig {
   url: string
-  authorize: () => Promise<SocketTicket>
+  authorize: (signal: AbortSignal) => Promise<SocketTicket>
   heartbeat?: number
   pingTimeout?: number
   /** Builds the WebSocket; the page's own by default. */

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders } from 'axios'
+import { AxiosError, AxiosHeaders, CanceledError } from 'axios'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answeredFailure, transportFailure } from '../http/requestFailure'
 import { logRequestFailure, summariseFailure } from './logFailure'
@@ -65,5 +65,12 @@ describe('logging a failed request', () => {
     const logged = JSON.stringify(spy.mock.calls)
     expect(logged).toContain('加载失败:')
     expect(logged).not.toMatch(/tok-secret|hunter2|token=abc/)
+  })
+
+  it('logs nothing for a request its caller cancelled, which failed nothing', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    logRequestFailure('加载失败:', new CanceledError())
+    logRequestFailure('加载失败:', new Error('no list', { cause: new CanceledError() }))
+    expect(spy).not.toHaveBeenCalled()
   })
 })

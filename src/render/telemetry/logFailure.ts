@@ -1,4 +1,5 @@
 import axios from 'axios'
+import { wasCancelled } from '../http/cancelled'
 import { RequestFailure } from '../http/requestFailure'
 import { maskSecrets } from './redact'
 
@@ -80,7 +81,12 @@ export function summariseFailure(error: unknown, context: RequestFailureContext 
   return summary
 }
 
-/** Logs a page's failed request under its label, masked, with only the summary's fields. */
+/**
+ * Logs a page's failed request under its label, masked, with only the
+ * summary's fields. A request its caller cancelled failed nothing and is not
+ * logged.
+ */
 export function logRequestFailure(label: string, error: unknown, context?: RequestFailureContext): void {
+  if (wasCancelled(error)) return
   console.error(label, summariseFailure(error, context))
 }

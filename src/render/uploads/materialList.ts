@@ -7,10 +7,10 @@ import { materialPage, type MaterialRecord } from './materialFiles'
 import { lastPage } from '../utils/paging'
 
 /*
- * A page of material records under the caller's filters. Loads are numbered
- * (only the newest changes the list), and a page found empty while records
- * remain steps back to the last page that holds some, as after deleting the
- * only record of the last page. A read that fails says so: the records of
+ * A page of material records under the caller's filters. Only the newest
+ * load changes the list (a newer one cancels the one still on its way), and
+ * a page found empty while records remain steps back to the last page that
+ * holds some, as after deleting the only record of the last page. A read that fails says so: the records of
  * the same request stay, marked as stored; those of another never stand in.
  */
 
@@ -28,7 +28,7 @@ export function useMaterialList(filters: () => Record<string, unknown>) {
     const load = reads.start(request)
     loading.value = true
     try {
-      const answer = materialPage(await getUploadListWithCategory(request))
+      const answer = materialPage(await getUploadListWithCategory(request, load.signal))
       if (!reads.isCurrent(load)) return
       if (answer === null) {
         reads.failed(load, UNREADABLE_ANSWER)

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { onScopeDispose, readonly, ref, watch, type Ref } from 'vue'
+import { disposables, type Release } from './disposables'
 import { onWindowVisibility } from './windowVisibility'
 
 /*
@@ -44,30 +45,27 @@ export interface Today {
  */
 export function useToday(): Today {
   const today = ref(localToday())
-  let timer: ReturnType<typeof setTimeout> | null = null
+  const owned = disposables()
+  let stopNextCheck: Release | null = null
 
   function check(): string {
     const now = new Date()
     const day = localToday(now)
     if (day !== today.value) today.value = day
-    if (timer !== null) clearTimeout(timer)
-    timer = setTimeout(check, untilNextCheck(now))
+    stopNextCheck?.()
+    stopNextCheck = owned.after(untilNextCheck(now), check)
     return day
   }
 
-  const onFocus = () => check()
-  const stopWatchingWindow = onWindowVisibility((visible) => {
-    if (visible) check()
-  })
-  window.addEventListener('focus', onFocus)
+  owned.add(
+    onWindowVisibility((visible) => {
+      if (visible) check()
+    }),
+  )
+  owned.listen(window, 'focus', () => check())
   check()
 
-  onScopeDispose(() => {
-    if (timer !== null) clearTimeout(timer)
-    timer = null
-    stopWatchingWindow()
-    window.removeEventListener('focus', onFocus)
-  })
+  onScopeDispose(() => owned.releaseAll())
   return { today: readonly(today), check }
 }
 

@@ -93,6 +93,28 @@ describe('fake agency server', () => {
     expect(server.state.get('taken')).toBe(2)
   })
 
+  it('notes a client that went away before its answer, and no other', async () => {
+    server = await startAgencyServer()
+    const agency = server
+    agency.route('GET', '/answered', () => ok(1))
+    const held = answers.held()
+    agency.script('/held', held)
+    agency.script('/gone', answers.drop())
+    await fetch(`${agency.url}/answered`)
+    await expect(fetch(`${agency.url}/gone`)).rejects.toThrow()
+    const controller = new AbortController()
+    const cancelled = fetch(`${agency.url}/held`, { signal: controller.signal })
+    await expect.poll(() => agency.requestsTo('/held').length).toBe(1)
+    controller.abort()
+    await expect(cancelled).rejects.toThrow()
+    await expect.poll(() => agency.requestsTo('/held')[0]?.leftEarly).toBe(true)
+    held.release()
+    expect(['/answered', '/gone'].map((path) => agency.requestsTo(path)[0]?.leftEarly)).toEqual([
+      false,
+      false,
+    ])
+  })
+
   it('refuses connections through an outage and answers again on its port with its state', async () => {
     server = await startAgencyServer()
     server.route('GET', '/x', ({ state }) => ok(state.get('kept')))

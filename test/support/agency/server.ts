@@ -16,6 +16,8 @@ export interface RecordedRequest {
   rawBody: string
   /** The body's bytes as they came (a multipart upload's file is not text). */
   bytes: Buffer
+  /** The client went away before the answer was written (it cancelled the request, or gave up waiting). */
+  leftEarly: boolean
 }
 
 export interface RouteContext {
@@ -255,8 +257,13 @@ export async function startAgencyServer(): Promise<AgencyServer> {
       body: parseBody(rawBody, request.headers['content-type']),
       rawBody,
       bytes,
+      leftEarly: false,
     }
     requests.push(recorded)
+    let droppedHere = false
+    response.on('close', () => {
+      if (!response.writableEnded && !droppedHere) recorded.leftEarly = true
+    })
 
     const scripted = scripts.get(url.pathname)?.shift()
     const handler = () => routes.get(`${recorded.method} ${url.pathname}`) ?? routes.get(`* ${url.pathname}`)
@@ -268,6 +275,7 @@ export async function startAgencyServer(): Promise<AgencyServer> {
     } else if (scripted) {
       if (scripted.kind === 'hang') return
       if (scripted.kind === 'drop') {
+        droppedHere = true
         request.socket.destroy()
         return
       }

@@ -22,6 +22,8 @@ export interface RecordedRequest {
   headers: Record<string, string | string[] | undefined>
   body: unknown
   rawBody: string
+  /** The client went away before the answer was written (it cancelled the request, or gave up waiting). */
+  leftEarly: boolean
 }
 
 export interface Envelope<T = unknown> {

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { AgreementKind } from '../../../shared/channels/signIn'
 import type { GenericInvoke } from '../../../shared/bridges'
 import { desktopBridge } from '../../bridge'
+import { loadSequence } from '../../utils/sequence'
 
 const THIN_SCROLLBARS =
   '<style>::-webkit-scrollbar{width:6px;height:6px}::-webkit-scrollbar-thumb{background:#c9cfdc;border-radius:3px}::-webkit-scrollbar-track{background:transparent}</style>'
@@ -22,7 +23,8 @@ export function useAgreement(language: () => string) {
   const state = ref<AgreementState>('idle')
   const address = ref('')
   let kind: AgreementKind = 'service'
-  let attempt = 0
+  /** The loads of a document: a newer one, or closing, drops the one before. */
+  const loads = loadSequence()
 
   const release = (): void => {
     if (address.value) URL.revokeObjectURL(address.value)
@@ -30,19 +32,19 @@ export function useAgreement(language: () => string) {
   }
 
   const load = async (): Promise<void> => {
-    const mine = ++attempt
+    const mine = loads.next()
     state.value = 'loading'
     release()
     try {
       const invoke = (desktopBridge() as Partial<GenericInvoke> | undefined)?.invoke
       if (!invoke) throw new Error('no bridge')
       const html = await invoke('agreement-page', kind, language())
-      if (mine !== attempt) return
+      if (!loads.isCurrent(mine)) return
       const blob = new Blob([withThinScrollbars(String(html))], { type: 'text/html;charset=utf-8' })
       address.value = URL.createObjectURL(blob)
       state.value = 'shown'
     } catch (error) {
-      if (mine !== attempt) return
+      if (!loads.isCurrent(mine)) return
       console.warn('[agreement] the document could not be loaded:', error)
       state.value = 'failed'
     }
@@ -58,7 +60,7 @@ export function useAgreement(language: () => string) {
     },
     retry: load,
     close(): void {
-      attempt += 1
+      loads.invalidate()
       release()
       state.value = 'idle'
     },

@@ -3,6 +3,8 @@ import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { useCache } from '../../cache'
 import { generateArrivalLoginQr } from '../../api/frameHeader'
 import { PHONE_CARD_MERCHANT as PHONE_CARD } from '../../../shared/records/appointCodes'
+import { disposables, type Release } from '../../utils/disposables'
+import { loadSequence } from '../../utils/sequence'
 
 /*
  * The one-time sign-in code of the reception tablet: fetched when the dialog
@@ -45,9 +47,11 @@ export function useArrivalQr(operationType: Ref<unknown>) {
   const secondsLeft = ref(0)
   let expiresAt = 0
   let refreshAt = 0
-  let generation = 0
-  let controller: AbortController | null = null
-  let timer: ReturnType<typeof setInterval> | null = null
+  /** The fetches of the code: a newer one, or the dialog closing, drops (and cancels) the one before. */
+  const fetches = loadSequence()
+  /** The dialog's listeners and its tick, all let go when the header goes. */
+  const owned = disposables()
+  let stopTicking: Release | null = null
 
   /** The entry's input allows it and the cached hospital record is not a phone-card merchant's. */
   function allowed(): boolean {
@@ -60,16 +64,10 @@ export function useArrivalQr(operationType: Ref<unknown>) {
     return isAllowedType(operationType.value)
   }
 
-  function stopTimer(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
   function clear(): void {
-    generation += 1
-    controller?.abort()
-    controller = null
-    stopTimer()
+    fetches.invalidate()
+    stopTicking?.()
+    stopTicking = null
     picture.value = ''
     secondsLeft.value = 0
     expiresAt = 0
@@ -84,19 +82,16 @@ export function useArrivalQr(operationType: Ref<unknown>) {
 
   async function refresh(): Promise<void> {
     if (!open.value || !allowed() || fetching.value) return
-    generation += 1
-    const mine = generation
+    const mine = fetches.next()
     const startedAt = Date.now()
-    const cancel = new AbortController()
-    controller = cancel
     fetching.value = true
     failed.value = false
     picture.value = ''
     secondsLeft.value = 0
     refreshAt = 0
-    const stale = () => mine !== generation || !open.value
+    const stale = () => !fetches.isCurrent(mine) || !open.value
     try {
-      const answer = await generateArrivalLoginQr(cancel.signal)
+      const answer = await generateArrivalLoginQr(mine.signal)
       if (stale()) return
       const address = answer?.login_url
       const lifetime = lifetimeOf(answer?.expires_in)
@@ -113,10 +108,7 @@ export function useArrivalQr(operationType: Ref<unknown>) {
     } catch {
       if (!stale()) failed.value = true
     } finally {
-      if (mine === generation) {
-        fetching.value = false
-        controller = null
-      }
+      if (fetches.isCurrent(mine)) fetching.value = false
     }
   }
 
@@ -141,7 +133,7 @@ export function useArrivalQr(operationType: Ref<unknown>) {
   watch(open, (isOpen) => {
     clear()
     if (isOpen && allowed()) {
-      timer = setInterval(tick, TICK_MS)
+      stopTicking = owned.every(TICK_MS, tick)
       void refresh()
     }
   })
@@ -151,13 +143,12 @@ export function useArrivalQr(operationType: Ref<unknown>) {
   })
 
   onMounted(() => {
-    document.addEventListener('visibilitychange', onVisibility)
-    window.addEventListener('focus', tick)
+    owned.listen(document, 'visibilitychange', onVisibility)
+    owned.listen(window, 'focus', tick)
   })
   onBeforeUnmount(() => {
     clear()
-    document.removeEventListener('visibilitychange', onVisibility)
-    window.removeEventListener('focus', tick)
+    owned.releaseAll()
   })
 
   return { open, fetching, failed, picture, secondsLeft, refresh, openDialog, entryAllowed }

@@ -13,7 +13,7 @@ import {
   type ReadState,
 } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { loadSequence } from '../../utils/sequence'
+import { loadSequence, type Turn } from '../../utils/sequence'
 import { localMonth } from '../../utils/today'
 import { gridYears } from './calendarGrid'
 import { emptyView, isMonthAnswer, mergeHolidays, monthView, type MonthView } from './monthData'
@@ -66,7 +66,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
   }
 
   /** Shows the stored copy of the month; whether it did. */
-  async function fromLocalStore(asked: string, mine: number): Promise<boolean> {
+  async function fromLocalStore(asked: string, mine: Turn): Promise<boolean> {
     try {
       const row = await localDB.getBusinessHoursData(asked)
       if (!loads.isCurrent(mine) || !row) return false
@@ -92,11 +92,11 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
     status.value = 'failed'
   }
 
-  async function fromServer(asked: string, mine: number, shownStored: boolean): Promise<void> {
+  async function fromServer(asked: string, mine: Turn, shownStored: boolean): Promise<void> {
     try {
       const answer = await get_business_hours({ search_date: asked })
       cache.set(LAST_MONTH_KEY, answer)
-      if ((unreadSaves.get(asked) ?? 0) <= mine) unreadSaves.delete(asked)
+      if ((unreadSaves.get(asked) ?? 0) <= mine.number) unreadSaves.delete(asked)
       // Shown only while it is still the page's month; stored under the month it was asked for.
       if (loads.isCurrent(mine)) {
         if (isMonthAnswer(answer)) {
@@ -126,7 +126,7 @@ export function useBusinessMonth(options: { onLoadStart?: () => void } = {}) {
     if (view.value.month !== asked) view.value = emptyView(asked)
     status.value = 'loading'
     read.value = READ_LOADING
-    if (!localFirst) unreadSaves.set(asked, mine)
+    if (!localFirst) unreadSaves.set(asked, mine.number)
     const stored = localFirst && desktopBridge() && !unreadSaves.has(asked)
     const shownStored = stored ? await fromLocalStore(asked, mine) : false
     await fromServer(asked, mine, shownStored)

@@ -8,7 +8,7 @@ import { asConversations } from '../../chat/cacheCodec'
 import { layConversations } from '../../chat/hub'
 import { useCache } from '../../cache'
 import { logRequestFailure } from '../../telemetry/logFailure'
-import { loadSequence } from '../../utils/sequence'
+import { loadSequence, type Turn } from '../../utils/sequence'
 import { trackAction } from '../../telemetry/tracker'
 import type { ChatPage } from './chatPage'
 import { groupsWithHits, type GroupHit, type MessageGroup, type MessageHit } from './searchResults'
@@ -148,7 +148,7 @@ export function useChatSearch(page: ChatPage) {
    * keeps its place in the state. "全部" with an empty box reloads the whole
    * state and lists everything.
    */
-  async function searchGrops(search: number, followMe: 0 | 1): Promise<void> {
+  async function searchGrops(search: Turn, followMe: 0 | 1): Promise<void> {
     if (text.value === '' && followMe !== 1) {
       await page.getNews(() => statusSearches.isCurrent(search))
       if (!statusSearches.isCurrent(search)) return

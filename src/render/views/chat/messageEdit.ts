@@ -3,7 +3,7 @@ import type { ChatId, ChatMessage } from '../../../shared/records/chat'
 import { editContent, reEdit } from '../../api/chatApi'
 import { editedMessage, patchMessage } from '../../chat/messageChanges'
 import { t } from '../../i18n'
-import { loadSequence } from '../../utils/sequence'
+import { loadSequence, type Turn } from '../../utils/sequence'
 import { toastError, toastWarning } from '../../feedback/toast'
 import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
 import { track } from './paneReferences'
@@ -50,7 +50,7 @@ export function useMessageEdit(box: EditedBox, deps: EditDeps) {
   })
   /** Every edit begun is numbered; another conversation makes all of them stale. */
   const edits = loadSequence()
-  let session = 0
+  let session: Turn | null = null
   let conversation: ActionConversation | null = null
 
   async function startEdit(message: ChatMessage, source: EditSource): Promise<void> {

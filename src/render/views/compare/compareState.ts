@@ -18,6 +18,7 @@ import { toastFailure } from '../../http/failureToast'
 import { serverMessageOf } from '../../http/requestFailure'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { requestReads, UNREADABLE_ANSWER } from '../../http/readState'
+import { loadSequence } from '../../utils/sequence'
 import { downloadWorkbook } from '../../utils/spreadsheet'
 import { toastError, toastSuccess, toastWarning } from '../../feedback/toast'
 import {
@@ -91,11 +92,14 @@ export function useCompareState(now: () => Date = () => new Date()) {
   const historyKeyword = ref('')
   const historyLoading = ref(false)
 
-  /** The view on screen; it turns each time the user leaves one. */
-  let view = 0
+  /** The view on screen; a new turn each time the user leaves one. */
+  const views = loadSequence()
+  let view = views.next()
   const leaveView = () => {
-    view += 1
+    view = views.next()
   }
+  /** Whether the user is still on the view whose turn `at` is. */
+  const onView = views.isCurrent
   /** How the history's newest read stands: a failed filter or page shows none of the rows before. */
   const historyReads = requestReads()
 
@@ -194,12 +198,12 @@ export function useCompareState(now: () => Date = () => new Date()) {
       form.append('hospital_file', file, file.name)
       form.append('period', month)
       const answer = unwrapData(await matchPerformance(form))
-      if (at !== view) return
+      if (!onView(at)) return
       shownResult.value = answer ?? {}
       resetPick()
     } catch (failure) {
       logRequestFailure('对比失败:', failure, PATHS.match)
-      if (at === view && BILL_FAILURES.some((text) => serverMessageOf(failure).includes(text)))
+      if (onView(at) && BILL_FAILURES.some((text) => serverMessageOf(failure).includes(text)))
         clearHospitalFile()
     } finally {
       matching.value = false
@@ -251,7 +255,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
     refreshing.value = true
     try {
       const answer = unwrapData(await refreshCompare(id, file)) ?? {}
-      if (at !== view || !shownResult.value) return
+      if (!onView(at) || !shownResult.value) return
       shownResult.value = {
         ...shownResult.value,
         ...answer,
@@ -272,7 +276,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
     try {
       const answer = unwrapData(await getPerformanceHistoryDetail(id)) ?? {}
       const result = shownResult.value
-      if (at !== view || !result) return
+      if (!onView(at) || !result) return
       const next: CompareResult = {
         ...result,
         confirmable_count: wholeNumberOrZero(answer.confirmable_count),
@@ -373,8 +377,8 @@ export function useCompareState(now: () => Date = () => new Date()) {
     const load = historyReads.start(request)
     historyLoading.value = true
     try {
-      const answer = unwrapData(await getPerformanceHistory(request))
-      if (at !== view || !historyReads.isCurrent(load)) return
+      const answer = unwrapData(await getPerformanceHistory(request, load.signal))
+      if (!onView(at) || !historyReads.isCurrent(load)) return
       if (!Array.isArray(answer?.list)) {
         historyReads.failed(load, UNREADABLE_ANSWER)
         return
@@ -383,7 +387,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
       historyTotal.value = wholeNumberOrZero(answer?.total)
       historyReads.answered(load)
     } catch (failure) {
-      if (at !== view || !historyReads.isCurrent(load)) return
+      if (!onView(at) || !historyReads.isCurrent(load)) return
       logRequestFailure('获取对比记录失败:', failure, PATHS.history)
       loadFailedToast(failure)
       historyReads.failed(load, failure)
@@ -406,7 +410,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
     const at = view
     try {
       const answer = unwrapData(await getPerformanceHistoryDetail(wholeNumberOrZero(row.id))) ?? {}
-      if (at !== view) return
+      if (!onView(at)) return
       const { result, meta } = storedComparison(answer, row)
       leaveView()
       shownResult.value = result
@@ -418,7 +422,7 @@ export function useCompareState(now: () => Date = () => new Date()) {
       resetPick()
       activeView.value = 'new'
     } catch (failure) {
-      if (at !== view) return
+      if (!onView(at)) return
       logRequestFailure('获取对比详情失败:', failure, PATHS.detail)
       loadFailedToast(failure)
     }

@@ -14,6 +14,7 @@ import { useMaterialActions } from '../../uploads/materialActions'
 import { MATERIAL_UPLOAD_EXTENSIONS, type MaterialUpload } from '../../uploads/materialFiles'
 import { useMaterialList } from '../../uploads/materialList'
 import { UploadRefused, useObjectStoreUpload } from '../../uploads/objectStorage'
+import { loadSequence } from '../../utils/sequence'
 import { toastError, toastSuccess } from '../../feedback/toast'
 import { trackAction } from '../../telemetry/tracker'
 import {
@@ -81,10 +82,11 @@ export function createMaterialsPage() {
    * finishes after its form was cleared is discarded, never put into another
    * tab's form.
    */
-  let formRound = 0
+  const formRounds = loadSequence()
+  let formRound = formRounds.next()
 
   function clearForm(): void {
-    formRound += 1
+    formRound = formRounds.next()
     Object.assign(form, { range: null, longTerm: false, remark: '', files: [] })
   }
 
@@ -122,7 +124,7 @@ export function createMaterialsPage() {
       void uploader.upload({
         file,
         onSuccess: ({ data }) => {
-          if (round !== formRound) return
+          if (!formRounds.isCurrent(round)) return
           form.files.push(data)
           toastSuccess(t('文件上传成功'))
         },

@@ -4,6 +4,7 @@ import { desktopBridge } from '../../bridge'
 import { failureWords } from '../../http/failureWords'
 import { serverAnswerOf } from '../../http/requestFailure'
 import { logRequestFailure } from '../../telemetry/logFailure'
+import { loadSequence } from '../../utils/sequence'
 import { toastError } from '../../feedback/toast'
 import { loginByGoogle, loginByKakao, userlogin } from '../../api/signIn'
 import { getLoginDeviceInfo } from './deviceRecord'
@@ -50,9 +51,10 @@ interface Attempt {
 /**
  * The login page's ways in: the password form and the two outside accounts.
  * One attempt runs at a time, whichever way it came in; while it runs every
- * way in is shut, and a call that still reaches one does nothing. Attempts
- * are numbered and every answer of one that is not the latest is dropped, so
- * the token and the hospital keys handed to the main window name one account.
+ * way in is shut, and a call that still reaches one does nothing. Each
+ * attempt is a turn of one sequence, and every answer of one that is not the
+ * latest is dropped, so the token and the hospital keys handed to the main
+ * window name one account.
  * Every way ends in `handleToLogin`. A failure releases the busy marks (and
  * shows under the form); a success keeps the ways shut, as the login window is
  * being replaced and another sign-in now would change the keys under the new
@@ -66,14 +68,15 @@ export function useSignIn(deps: SignInDeps) {
     error: '',
     notBound: null,
   })
-  let latest = 0
+  /** The attempts, whichever way they came in: only the newest one's answers count. */
+  const attempts = loadSequence()
   /** The Google attempt that waits for the browser, while one does. */
   let waitingGoogle: Attempt | null = null
 
   function begin(social: boolean): Attempt | null {
     if (state.busy) return null
-    const number = ++latest
-    const isLatest = () => number === latest
+    const turn = attempts.next()
+    const isLatest = () => attempts.isCurrent(turn)
     state.busy = true
     state.socialBusy = social
     state.error = ''
@@ -90,7 +93,7 @@ export function useSignIn(deps: SignInDeps) {
         if (!isLatest()) return
         release()
         // No attempt is the latest now: this one's answers no longer count.
-        latest += 1
+        attempts.invalidate()
       },
       settle(failure?: unknown) {
         if (failure === undefined || !isLatest()) return

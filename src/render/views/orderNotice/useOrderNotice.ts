@@ -20,6 +20,7 @@ import { confirmConsultation, consultationGroup } from '../../reservationDetail/
 import { askToConfirm } from '../../feedback/confirm'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { providedContext } from '../../utils/providedContext'
+import { loadSequence, type LoadSequence } from '../../utils/sequence'
 import { toastError, toastSuccess } from '../../feedback/toast'
 import {
   answerDate,
@@ -60,8 +61,8 @@ export function useOrderNotice() {
   /** One submission at a time, from any card or the proposal dialog. */
   const busy = ref(false)
   const proposal = reactive({ open: false, entry: null as NoticeEntry | null, form: emptyRefusalForm() })
-  /** The number of each entry's latest slot request. */
-  const slotRequests = new WeakMap<NoticeEntry, number>()
+  /** Each entry's slot requests: only the newest one's answer is applied. */
+  const slotRequests = new WeakMap<NoticeEntry, LoadSequence>()
 
   const shownEntries = computed(() => entries.value.filter((entry) => entry.is_loading_ok))
   const hasEntries = computed(() => entries.value.length > 0)
@@ -96,13 +97,11 @@ export function useOrderNotice() {
       return
     }
     const room = entry.dep_id
-    const request = (slotRequests.get(entry) ?? 0) + 1
-    slotRequests.set(entry, request)
+    const requests = slotRequests.get(entry) ?? loadSequence()
+    slotRequests.set(entry, requests)
+    const request = requests.next()
     const stillAsked = () =>
-      slotRequests.get(entry) === request &&
-      listed(entry) &&
-      entry.dep_id === room &&
-      answerDate(entry) === date
+      requests.isCurrent(request) && listed(entry) && entry.dep_id === room && answerDate(entry) === date
     try {
       const slots = readSlots(await getBusinessTime({ date, dep_id: room, appoint_id: entry.appoint_id }))
       if (!stillAsked()) return

@@ -12,7 +12,7 @@ import { isEmptyAnswer } from '../../../shared/serverValues'
 import { listReads, requestReads, UNREADABLE_ANSWER } from '../../http/readState'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { amountNumber } from '../../utils/money'
-import { loadSequence } from '../../utils/sequence'
+import { loadSequence, type Turn } from '../../utils/sequence'
 import {
   buildListParams,
   defaultFilter,
@@ -112,7 +112,7 @@ export function useReconcileData(now: () => Date = () => new Date()) {
   }
 
   /** A list read that failed: rows of another request are dropped, with their selection. */
-  function failedList(load: number, failure: unknown): ListOutcome {
+  function failedList(load: Turn, failure: unknown): ListOutcome {
     listRead.failed(load, failure)
     if (loadFailed.value) showRows([], 0, {})
     retryList = () => initData(false)

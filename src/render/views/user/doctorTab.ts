@@ -18,6 +18,7 @@ import { runFileOpening } from '../../uploads/fileOpening'
 import { logRequestFailure } from '../../telemetry/logFailure'
 import { UploadRefused, useObjectStoreUpload } from '../../uploads/objectStorage'
 import { providedContext } from '../../utils/providedContext'
+import { loadSequence } from '../../utils/sequence'
 import { toastError, toastSuccess, toastWarning } from '../../feedback/toast'
 import { readCachedDoctors, writeCachedDoctors } from './doctorListCache'
 import {
@@ -104,7 +105,8 @@ export function createDoctorTab() {
   const doctorFiles = computed(() => selected.value?.file_doctor ?? [])
   const uploading = uploader.uploading
 
-  let scheduleLoad = 0
+  /** The schedule reads: a read for another doctor cancels the one before, whose answer is dropped. */
+  const scheduleLoads = loadSequence()
 
   /** Shows a doctor: its texts in the working copy, its files, out of edit mode. */
   function showDoctor(doctor: DoctorProfile): void {
@@ -115,19 +117,18 @@ export function createDoctorTab() {
   }
 
   async function loadSchedule(doctorId: DoctorProfile['id']): Promise<void> {
-    scheduleLoad += 1
-    const load = scheduleLoad
+    const load = scheduleLoads.next()
     busy.scheduleLoading = true
     let next: ScheduleRow[]
     try {
-      next = scheduleRows(await getDoctorSchedule({ doctor_id: doctorId }))
+      next = scheduleRows(await getDoctorSchedule({ doctor_id: doctorId }, load.signal))
     } catch (error) {
       logRequestFailure('获取诊疗时间失败', error, PATH('doctor_schedule_get'))
-      if (load === scheduleLoad) toastFailure(error, '获取诊疗时间失败')
+      if (scheduleLoads.isCurrent(load)) toastFailure(error, '获取诊疗时间失败')
       next = scheduleRows(null)
     }
     // Only the load for the doctor selected last may change the table.
-    if (load !== scheduleLoad) return
+    if (!scheduleLoads.isCurrent(load)) return
     busy.scheduleLoading = false
     if (sameId(selectedId.value, doctorId)) rows.value = next
   }
@@ -220,11 +221,12 @@ export function createDoctorTab() {
   }
 
   // Uploads started for an earlier opening of the dialog are not added to a later one.
-  let dialogRound = 0
+  const dialogRounds = loadSequence()
+  let dialogRound = dialogRounds.next()
 
   /** Every way the dialog closes empties its form. */
   function claer_add_form(): void {
-    dialogRound += 1
+    dialogRound = dialogRounds.next()
     Object.assign(addForm, emptyAddForm())
   }
 
@@ -279,7 +281,7 @@ export function createDoctorTab() {
       void uploader.upload({
         file,
         onSuccess: ({ data }) => {
-          if (round === dialogRound) addForm.file_doctor.push(data)
+          if (dialogRounds.isCurrent(round)) addForm.file_doctor.push(data)
         },
         onError: uploadFailed,
       })

@@ -67,7 +67,7 @@ export function createPriceManager() {
     const sequence = reads.start(request)
     loading.value = true
     try {
-      const answer = pageOfAnswer<HospitalPriceItem>(await hospitalPriceList(request))
+      const answer = pageOfAnswer<HospitalPriceItem>(await hospitalPriceList(request, sequence.signal))
       if (!reads.isCurrent(sequence)) return
       if (answer === null) {
         reads.failed(sequence, UNREADABLE_ANSWER)

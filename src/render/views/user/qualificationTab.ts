@@ -9,6 +9,7 @@ import { useMaterialActions } from '../../uploads/materialActions'
 import { MATERIAL_UPLOAD_EXTENSIONS } from '../../uploads/materialFiles'
 import { useMaterialList } from '../../uploads/materialList'
 import { extensionOf } from '../../uploads/objectStorage'
+import { loadSequence } from '../../utils/sequence'
 import { toastError, toastSuccess } from '../../feedback/toast'
 import {
   emptyQualificationForm,
@@ -42,7 +43,8 @@ export function createQualificationTab() {
   const submitting = ref(false)
   const uploadCount = ref(0)
   // Files belong to the opening of the dialog in which they were sent.
-  let opening = 0
+  const openings = loadSequence()
+  let opening = openings.next()
 
   const search = () => void list.getListData(true)
 
@@ -52,7 +54,7 @@ export function createQualificationTab() {
   }
 
   function openUploadDialog(): void {
-    opening += 1
+    opening = openings.next()
     Object.assign(form, emptyQualificationForm())
     dialogOpen.value = true
   }
@@ -72,7 +74,7 @@ export function createQualificationTab() {
         toastError(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : t('上传失败'))
         return
       }
-      if (round !== opening) return
+      if (!openings.isCurrent(round)) return
       form.files.push({
         original_name: data.original_name ?? file.name,
         file_path: data.file_path ?? data.url,

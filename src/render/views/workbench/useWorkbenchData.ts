@@ -8,6 +8,7 @@ import {
   getWorkbenchTrend,
 } from '../../api/workbench'
 import { eventBus } from '../../eventBus'
+import { disposables } from '../../utils/disposables'
 import { userLang } from '../../i18n/language'
 import { useAppStore } from '../../stores/app'
 import type {
@@ -152,10 +153,14 @@ export function useWorkbenchData() {
     { deep: true },
   )
 
+  /** What the page listens to while it is mounted. */
+  const listening = disposables()
+
   onMounted(() => {
     active = true
     eventBus.on('refresh_data', onAppointChanged)
-    document.addEventListener('visibilitychange', onVisibility)
+    listening.add(() => eventBus.off('refresh_data', onAppointChanged))
+    listening.listen(document, 'visibilitychange', onVisibility)
     void loadAll()
   })
   onActivated(() => {
@@ -177,8 +182,7 @@ export function useWorkbenchData() {
   })
   onUnmounted(() => {
     active = false
-    eventBus.off('refresh_data', onAppointChanged)
-    document.removeEventListener('visibilitychange', onVisibility)
+    listening.releaseAll()
     stopTimers()
   })
 

@@ -192,32 +192,45 @@ describe('doctor list', () => {
     expect(bodies(PATHS.schedule)).toEqual([{ doctor_id: 1 }])
   })
 
-  it('drops a schedule answer for a doctor that is no longer selected', async () => {
-    seedDoctors(fakeDoctor(1, HOSPITAL), fakeDoctor(2, HOSPITAL), fakeDoctor(3, HOSPITAL))
-    const week = (start: string) =>
-      ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((day) => ({
-        week: day,
-        start,
-        end: '18:00',
-        is_rest: 0,
-      }))
-    servers.api.state.set(
-      'doctors.schedules',
-      new Map([
-        [1, week('08:00')],
-        [2, week('09:00')],
-        [3, week('10:00')],
-      ]),
-    )
-    const tab = await mountTab()
-    const [, second, third] = tab.doctors.value
-    tab.change_doctor(second!)
-    tab.change_doctor(third!)
-    await requestsSettled(SETTLE_MS)
-    expect(bodies(PATHS.schedule)).toEqual([{ doctor_id: 1 }, { doctor_id: 2 }, { doctor_id: 3 }])
-    expect(tab.rows.value.map((row) => row.start)).toEqual(Array(7).fill('10:00'))
-    expect(tab.busy.scheduleLoading).toBe(false)
-  })
+  it.each([
+    // Passed over at once: its read is cancelled before it goes out.
+    ['passed over at once', false, [{ doctor_id: 1 }, { doctor_id: 3 }]],
+    ['whose read is on its way', true, [{ doctor_id: 1 }, { doctor_id: 2 }, { doctor_id: 3 }]],
+  ])(
+    'drops the schedule of a doctor %s, cancelling its read, without a word',
+    async (_case, onItsWay, asked) => {
+      seedDoctors(fakeDoctor(1, HOSPITAL), fakeDoctor(2, HOSPITAL), fakeDoctor(3, HOSPITAL))
+      const week = (start: string) =>
+        ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((day) => ({
+          week: day,
+          start,
+          end: '18:00',
+          is_rest: 0,
+        }))
+      servers.api.state.set(
+        'doctors.schedules',
+        new Map([
+          [1, week('08:00')],
+          [2, week('09:00')],
+          [3, week('10:00')],
+        ]),
+      )
+      const tab = await mountTab()
+      const [, second, third] = tab.doctors.value
+      const held = answers.held()
+      servers.api.script(PATHS.schedule, held)
+      tab.change_doctor(second!)
+      if (onItsWay) await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.schedule)).toHaveLength(2))
+      tab.change_doctor(third!)
+      if (onItsWay)
+        await vi.waitFor(() => expect(servers.api.requestsTo(PATHS.schedule)[1]?.leftEarly).toBe(true))
+      held.release()
+      await requestsSettled(SETTLE_MS)
+      expect(bodies(PATHS.schedule)).toEqual(asked)
+      expect(tab.rows.value.map((row) => row.start)).toEqual(Array(7).fill('10:00'))
+      expect([tab.busy.scheduleLoading, toastTexts()]).toEqual([false, []])
+    },
+  )
 
   it.each([
     [{ profile: true, upload: true, schedule: true }, '资料正在保存，请稍后切换'],
