@@ -4,7 +4,7 @@ import { answeredFailure, RequestFailure } from './requestFailure'
 
 const toastError = vi.fn<(message: string) => void>()
 const toastWarning = vi.fn<(message: string) => void>()
-vi.mock('../utils/toast', () => ({ toastError, toastWarning }))
+vi.mock('../feedback/toast', () => ({ toastError, toastWarning }))
 const { toastFailure } = await import('./failureToast')
 const { noteTold } = await import('./toldFailures')
 
