@@ -29,7 +29,7 @@ import {
   type MenuSide,
 } from './messageMenu'
 import { collectSeen, receiptTo, reportsReads } from './readBand'
-import type { SendConversation } from './sendBox'
+import type { SendConversation } from './sendConversation'
 import { isFilledText, listOrEmpty, recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 
 /*

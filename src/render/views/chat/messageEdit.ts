@@ -8,7 +8,7 @@ import { toastError, toastWarning } from '../../feedback/toast'
 import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
 import { track } from './paneReferences'
 import { isTooLong, noMentions, type Mentions } from './sendRules'
-import type { SendConversation } from './sendBox'
+import type { SendConversation } from './sendConversation'
 import { recordOrEmpty, textOrEmpty } from '../../../shared/serverValues'
 
 /*

@@ -9,6 +9,7 @@ import { noMentions, type MentionCandidate, type Mentions, type SentMessage } fr
 import { useSendSequence } from './sendSequence'
 import { useSendUploads } from './sendUploads'
 import { Staging } from './staging'
+import type { SendConversation } from './sendConversation'
 
 /*
  * The send box: composing with emoji and mentions (sendMentions.ts), staged
@@ -22,14 +23,6 @@ import { Staging } from './staging'
  * for a conversation the user has left waits as its draft until it is
  * opened again.
  */
-
-/** The open conversation as the send box uses it. */
-export interface SendConversation {
-  type: string
-  id: ChatId
-  items: ChatMessage[]
-  [field: string]: unknown
-}
 
 export interface SendBoxDeps {
   conversation(): SendConversation | null
@@ -48,6 +41,7 @@ export interface SendBoxDeps {
   areaWidth(): number
 }
 
+export type { SendConversation }
 export type { EditSource } from './messageEdit'
 export type { UploadAnswer } from './sendUploads'
 

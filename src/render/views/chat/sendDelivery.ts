@@ -4,7 +4,7 @@ import { isBlank } from '../../../shared/serverValues'
 import { send } from '../../api/chatApi'
 import { isTransportFailure } from '../../http/requestFailure'
 import { actionConversation, isStillOpen, type ActionConversation } from './actionConversation'
-import type { SendConversation } from './sendBox'
+import type { SendConversation } from './sendConversation'
 import { emptyDraft, isReply, joinMentions, SendDrafts, type SendDraft } from './sendDrafts'
 import {
   answeredRecord,

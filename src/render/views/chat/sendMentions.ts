@@ -3,7 +3,7 @@ import type { ChatMine } from '../../../shared/records/chat'
 import { groupItem } from '../../api/chatApi'
 import { loadSequence } from '../../utils/sequence'
 import { actionConversation, isStillOpen } from './actionConversation'
-import type { SendConversation } from './sendBox'
+import type { SendConversation } from './sendConversation'
 import {
   addMention,
   EVERYONE_NICKNAME,

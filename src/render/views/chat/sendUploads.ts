@@ -4,7 +4,7 @@ import { toastFailure } from '../../http/failureToast'
 import { t } from '../../i18n'
 import { toastError } from '../../feedback/toast'
 import { actionConversation, type ActionConversation } from './actionConversation'
-import type { SendConversation } from './sendBox'
+import type { SendConversation } from './sendConversation'
 import { uploadedAddress } from './sendRules'
 import { warnStagingLimit, type Staging, type UploadId } from './staging'
 
