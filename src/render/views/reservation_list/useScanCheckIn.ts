@@ -282,9 +282,9 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
     }
     const run = Promise.all([
       data.initData(true),
-      data.getAppoint(true),
-      data.get_processed_today(true),
-      data.get_recently(),
+      data.readPendingGroups(true),
+      data.readSideList('processed', true),
+      data.readSideList('recently'),
     ]).then(
       () => undefined,
       (error: unknown) => console.error('扫码前加载今日预约失败:', error),
