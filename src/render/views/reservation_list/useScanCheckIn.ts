@@ -280,12 +280,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
       data.selectDate(today)
       void data.reloadMonthMarks()
     }
-    const run = Promise.all([
-      data.initData(true),
-      data.readPendingGroups(true),
-      data.readSideList('processed', true),
-      data.readSideList('recently'),
-    ]).then(
+    const run = data.reloadDay(true).then(
       () => undefined,
       (error: unknown) => console.error('扫码前加载今日预约失败:', error),
     )
