@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue'
+import type { BoardAppointItem } from '../../../shared/records/board'
 import { followToday, useToday } from '../../utils/today'
 import { boardLoading } from './boardLoading'
 import { monthOf, shiftDay } from './boardDates'
@@ -136,6 +137,28 @@ export function useBoardData() {
     if (day.dayReadEnded.value) refreshData()
   }
 
+  /** Every list the board shows of the day, then the pending groups; the first entry of an id only. */
+  function shownAppoints(): BoardAppointItem[] {
+    const seen = new Set<number>()
+    const pool: BoardAppointItem[] = []
+    const lists = [
+      day.appointList.value,
+      day.arriveList.value,
+      sideLists.processedList.value,
+      ...Object.values(pending.waitConfirm.value),
+    ]
+    for (const list of lists) {
+      if (!Array.isArray(list)) continue
+      for (const item of list) {
+        const id = Number(item?.appoint_id)
+        if (!item?.appoint_id || seen.has(id)) continue
+        seen.add(id)
+        pool.push(item)
+      }
+    }
+    return pool
+  }
+
   /** Listeners of a change of the selected date (the follow-up selection empties). */
   const dateListeners: Array<(date: string) => void> = []
 
@@ -198,6 +221,7 @@ export function useBoardData() {
     processedRead: sideLists.processedRead,
     recentlyRead: sideLists.recentlyRead,
     countries: references.countries,
+    shownAppoints,
     pageLoading: loading.pageLoading,
     /** The board is mounted: its stored copies, then its first reads from the server. */
     openBoard: loading.open,
