@@ -55,7 +55,7 @@ export function useDetailDrawer(data: BoardData) {
 
   function closed(): void {
     drawer.notesOpen = false
-    void data.enrichWaitConfirmWithPersonCount()
+    void data.fillPendingPersonCounts()
   }
 
   return {

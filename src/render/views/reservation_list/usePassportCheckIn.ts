@@ -151,7 +151,7 @@ export function usePassportCheckIn(data: BoardData, drawer: DetailDrawer, scan: 
       await updateOrder(updateRequest(plan.record, PASSPORT_SAVE_FIELDS))
       eventBus.emit('update_appoint_detail', appointId)
       // The board's copy takes only what was written to the server.
-      const entry = scan.allLoadedAppoints().find((appoint) => Number(appoint.appoint_id) === appointId)
+      const entry = data.shownAppoints().find((appoint) => Number(appoint.appoint_id) === appointId)
       if (entry && !plan.isCompanion) {
         if (!entry.passport_number) entry.passport_number = plan.record.passport_number
         if ('client_name_pingyin' in entry) entry.client_name_pingyin = plan.record.client_name_pingyin

@@ -58,28 +58,6 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
   /** Set by the passport check-in. */
   let handlePassportMRZ: (line1: string, line2: string) => Promise<void> = async () => undefined
 
-  /** Every list the board shows of the day, then the pending groups; first entry of an id only. */
-  function allLoadedAppoints(): BoardAppointItem[] {
-    const seen = new Set<number>()
-    const pool: BoardAppointItem[] = []
-    const lists = [
-      data.appointList.value,
-      data.arriveList.value,
-      data.processedList.value,
-      ...Object.values(data.waitConfirm.value),
-    ]
-    for (const list of lists) {
-      if (!Array.isArray(list)) continue
-      for (const item of list) {
-        const id = Number(item?.appoint_id)
-        if (!item?.appoint_id || seen.has(id)) continue
-        seen.add(id)
-        pool.push(item)
-      }
-    }
-    return pool
-  }
-
   function matchDisplayName(appoint: BoardAppointItem): string {
     const language = data.session.nameLanguage
     if (language === 'kr') {
@@ -148,7 +126,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
    */
   async function todaysPool(): Promise<BoardAppointItem[]> {
     if (data.selectedDate.value !== data.getNowDay() || !data.dayShown.value) await ensureTodayLoaded()
-    return allLoadedAppoints()
+    return data.shownAppoints()
   }
 
   /** The appointment of today's pool, else the server's record of exactly that id. */
@@ -280,12 +258,7 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
       data.selectDate(today)
       void data.reloadMonthMarks()
     }
-    const run = Promise.all([
-      data.initData(true),
-      data.getAppoint(true),
-      data.get_processed_today(true),
-      data.get_recently(),
-    ]).then(
+    const run = data.reloadDay(true).then(
       () => undefined,
       (error: unknown) => console.error('扫码前加载今日预约失败:', error),
     )
@@ -379,7 +352,6 @@ export function useScanCheckIn(data: BoardData, drawer: DetailDrawer) {
   return {
     passport,
     dialog,
-    allLoadedAppoints,
     todaysPool,
     matchDisplayName,
     canAutoConfirmArrive,
