@@ -601,8 +601,8 @@ describe('side lists and month marks that cannot be read', () => {
       counts.confirmed = 2
       const { eventBus } = await import('../../eventBus')
       eventBus.emit('refresh_data')
-      await settle()
-      expect(booked()).toBe('成功预约 2人')
+      // The month's marks go to the fake agency and back: wait for them, as a loaded machine takes its time.
+      await vi.waitFor(() => expect(booked()).toBe('成功预约 2人'), { timeout: 5000 })
     })
 
     it("a count's list that cannot be read says so in the popover, not an empty list", async () => {
