@@ -502,7 +502,7 @@ describe('a scan the morning after', () => {
         async (body) => days[String((body as { appoint_date?: unknown } | undefined)?.appoint_date)] ?? null,
       )
       setUp()
-      await board.data.initData(true)
+      await board.data.readDay(true)
       expect(board.data.appointList.value.map((item) => item.appoint_id)).toEqual([yesterdays.appoint_id])
 
       // The board stays open overnight; the front desk scans the passport the next morning.

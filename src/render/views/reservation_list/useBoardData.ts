@@ -229,7 +229,7 @@ export function useBoardData() {
     storeOpened: loading.storeOpened,
     readAgainOnReturn,
     /** Reads the selected day alone; `useLocal`: its stored copy first. */
-    initData: readDay,
+    readDay,
     reloadDay,
     readPendingGroups,
     readSideList,

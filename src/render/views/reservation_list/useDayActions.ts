@@ -73,7 +73,7 @@ export function useDayActions(data: BoardData, router: Router) {
       // The result answers the open question; once the board was left (the question closed) it shows nowhere.
       arrival.resultOpen = arrival.dialogOpen
       arrival.dialogOpen = false
-      void data.initData(false)
+      void data.readDay(false)
     } catch (error) {
       logRequestFailure('[board] recording the arrival failed:', error)
     } finally {
