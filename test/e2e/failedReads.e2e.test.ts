@@ -10,6 +10,7 @@ import { IDLE_UPDATER_ANSWERS, recordingBridge } from './support/bridge'
 import { useAgencySuite } from './support/agencySuite'
 import { chatAccountSession, chatCacheAnswers } from './support/chatAccount'
 import { cacheEntry, kitInput } from './support/session'
+import { LIBRARY_TEXTS, noteToasts, toastsSeen } from './support/toasts'
 
 /*
  * Every menu page and tab whose first read fails, in each way a clinic's
@@ -224,8 +225,6 @@ const PAGES: PageCase[] = [
 /** What would stand for data if a failed read showed as an empty one. */
 const EMPTY_DATA =
   /暂无数据|暂无商谈室|暂无院长|暂无合同文件|暂无对比记录|还没有子账号|没有匹配的子账号|共 0 条|Total 0|₩0(?![\d.,])|统计 \(0\)|我的待办 （0）/
-/** What the HTTP library says of a failure; the user never reads it. */
-const LIBRARY_TEXTS = /Network Error|timeout of \d+ms|Request failed with status code/
 /** A failing request that hangs gives up after this long (the shipped limit would outlast a test). */
 const HANG_LIMIT_MS = 1500
 
@@ -241,16 +240,9 @@ async function open(pageCase: PageCase, hanging: string[]): Promise<Page> {
     bridge: main.bridge,
     localStorage: pageCase.tab ? { ...SESSION, tab_location: cacheEntry(pageCase.tab) } : SESSION,
     prepare: async (opened) => {
+      await noteToasts(opened)
       await opened.addInitScript(
         ({ paths, limit }) => {
-          const seen: string[] = []
-          Object.assign(window, { __toasts: seen })
-          new MutationObserver((changes) => {
-            for (const change of changes)
-              for (const node of change.addedNodes)
-                if (node instanceof HTMLElement && node.matches('.el-message'))
-                  seen.push(node.textContent?.trim() ?? '')
-          }).observe(document, { childList: true, subtree: true })
           if (paths.length === 0) return
           const addresses = new WeakMap<XMLHttpRequest, string>()
           const open = XMLHttpRequest.prototype.open
@@ -277,8 +269,6 @@ async function open(pageCase: PageCase, hanging: string[]): Promise<Page> {
   await page.setViewportSize({ width: 1600, height: 900 })
   return page
 }
-
-const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 
 /**
  * Clicks "重新加载" of each note in turn until none is left. One read that
