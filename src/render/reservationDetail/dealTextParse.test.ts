@@ -112,7 +112,9 @@ describe('doctor names', () => {
   })
 })
 
-describe('the paste-and-parse box', () => {
+// Each case mounts the whole deal form, which takes seconds in the test DOM (twice for a
+// reopening): on a loaded machine that outlasts the suite's usual limit.
+describe('the paste-and-parse box', { timeout: 60_000 }, () => {
   it('sends nothing for blanks; the counter and the limit', async () => {
     await open()
     await paste('   ')
