@@ -13,6 +13,7 @@ import { ChatHub } from '../../chat/hub'
 import type { ChatSounds } from '../../chat/sounds'
 import { interfaceLanguage } from '../../appointCodes'
 import { derivedOnRead } from '../../utils/derivedOnRead'
+import { loadSequence, type LoadSequence, type Turn } from '../../utils/sequence'
 import { windowVisible } from '../../utils/windowVisibility'
 import { cacheFromShown, cutToWindow, type KeptEnd } from './shownList'
 import type {
@@ -95,8 +96,10 @@ export interface ChatPageCore {
   readonly contacts: ShallowRef<ChatContact[]>
   readonly contactUids: ShallowRef<ChatId[]>
   readonly translate: Ref<boolean>
-  /** Raised by every opening; late answers of an earlier opening are dropped. */
-  openings: number
+  /** Every opening is a turn of this sequence; late answers of an earlier opening are dropped. */
+  readonly openings: LoadSequence
+  /** The current opening's turn. */
+  opening: Turn
   /**
    * One page request at a time, whether older or newer messages are left,
    * and whether the shown list reaches the conversation's newest message
@@ -174,6 +177,7 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
   let deferWrite = false
   let writeDue = false
 
+  const openings = loadSequence()
   const core: ChatPageCore = {
     hub,
     socket: options.socket,
@@ -193,7 +197,8 @@ export function createChatPageCore(options: ChatPageOptions): ChatPageCore {
     contacts: shallowRef([]),
     contactUids: shallowRef([]),
     translate: ref(readTranslateSwitch()),
-    openings: 0,
+    openings,
+    opening: openings.next(),
     paging: reactive({ lock: false, noOlder: false, noNewer: false, reachesNewest: true }),
     focus: 0,
     staleLog: { friend: [], group: [] },

@@ -175,12 +175,12 @@ export function useChatPageHub(core: ChatPageCore, seen: ReadWhenSeen) {
     if (!repeated) {
       if (paneAtNewest) {
         if (!shownReplaced && !sameId(lastMid(open.items), message.mid)) open.items.push(message)
-        const opening = core.openings
+        const opening = core.opening
         setTimeout(() => {
           core.pane()?.scrollBottom(true)
           // The oldest rows beyond the window go once the pane is at the bottom, far from them: going
           // earlier, under a burst of messages, they would draw the reader's place up to the top.
-          if (opening === core.openings) core.trimShown('newest')
+          if (core.openings.isCurrent(opening)) core.trimShown('newest')
         }, SCROLL_DELAY_MS)
       } else if (open) {
         // Kept for the newest messages, which the tip brings back, as do newer pages read on by scrolling;

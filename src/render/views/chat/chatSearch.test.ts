@@ -197,9 +197,9 @@ describe('jumping to a message hit', () => {
     await settle()
     vi.mocked(trackAction).mockClear()
     api.ReadTimeUp.mockClear()
-    const opening = core.openings
+    const opening = core.opening
     await search.handleJumpToMessage({ mid: 40, to: 12, gid: 12, type: 'group' })
-    expect(core.openings).toBe(opening)
+    expect(core.opening).toBe(opening)
     expect(requestsOf(api.messageList)[1]).toMatchObject({ direction: 'now', mid: 40, id: 12 })
     expect(api.ReadTimeUp).not.toHaveBeenCalled()
     expect(search.dialog.visible).toBe(false)

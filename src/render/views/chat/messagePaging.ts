@@ -8,6 +8,7 @@ import { toastWarning } from '../../feedback/toast'
 import type { ChatPageCore } from './chatPageCore'
 import { listOrEmpty } from '../../../shared/serverValues'
 import { PAGE_SIZE } from './shownList'
+import type { Turn } from '../../utils/sequence'
 
 /*
  * The open conversation's messages, a page of 20 at a time: older, newer,
@@ -73,19 +74,19 @@ export function useMessagePaging(core: ChatPageCore) {
   /** The page request that holds the lock (settled when none does). */
   let running: Promise<void> = Promise.resolve()
 
-  function release(opening: number): void {
-    if (opening !== core.openings) return
+  function release(opening: Turn): void {
+    if (!core.openings.isCurrent(opening)) return
     paging.lock = false
     core.pane()?.changeLoading(false)
   }
 
   /** Scrolls to a jumped-to message once it is drawn; gives up after 1 + 10 looks. */
   async function waitForElementAndScroll(mid: ChatId): Promise<void> {
-    const opening = core.openings
+    const opening = core.opening
     await nextTick()
     for (let look = 0; ; look += 1) {
       // A jump in a conversation that was left is not looked for any more.
-      if (opening !== core.openings) return
+      if (!core.openings.isCurrent(opening)) return
       const pane = core.pane()
       if (pane?.isShown(mid)) {
         pane.scrollMessage(mid, true)
@@ -109,7 +110,7 @@ export function useMessagePaging(core: ChatPageCore) {
     const open = core.open.value
     if (paging.lock || !open) return
     paging.lock = true
-    const opening = core.openings
+    const opening = core.opening
     const shown = open.items
     let anchor: ChatId | ''
     if (direction === 'now') {
@@ -151,10 +152,10 @@ export function useMessagePaging(core: ChatPageCore) {
       })
     } catch (failure) {
       release(opening)
-      if (direction === 'now' && opening === core.openings) jumpFailed(mid, failure)
+      if (direction === 'now' && core.openings.isCurrent(opening)) jumpFailed(mid, failure)
       return
     }
-    if (opening !== core.openings || focus !== core.focus) return
+    if (!core.openings.isCurrent(opening) || focus !== core.focus) return
     release(opening)
     if (direction === 'now') {
       jumpedTo(mid, answer)
@@ -178,7 +179,7 @@ export function useMessagePaging(core: ChatPageCore) {
       if (laid.length > current.length) {
         core.paneAtBottom.value = false
         void nextTick(() => {
-          if (opening === core.openings) core.pane()?.reportPlace()
+          if (core.openings.isCurrent(opening)) core.pane()?.reportPlace()
         })
       }
       open.items = laid
@@ -193,7 +194,7 @@ export function useMessagePaging(core: ChatPageCore) {
       setTimeout(() => {
         core.pane()?.scrollBottom(repeat)
         // The newest rows beyond the window go once the reader's place is kept: they are far below it.
-        if (opening === core.openings) core.trimShown('oldest')
+        if (core.openings.isCurrent(opening)) core.trimShown('oldest')
       }, SCROLL_DELAY_MS)
     }
     if (focus) return
@@ -267,11 +268,11 @@ export function useMessagePaging(core: ChatPageCore) {
    */
   async function readToNewest(): Promise<void> {
     const open = core.open.value
-    const opening = core.openings
+    const opening = core.opening
     const following = core.paneAtBottom.value
     for (;;) {
       await running
-      if (opening !== core.openings || core.open.value !== open || !open || paging.noNewer) break
+      if (!core.openings.isCurrent(opening) || core.open.value !== open || !open || paging.noNewer) break
       const before = lastMid(open.items)
       await (open.items.length === 0 ? getMessage('', '', true) : getMessage('after'))
       // Another request held the lock: its end is awaited, then the list looked at again.
@@ -279,14 +280,14 @@ export function useMessagePaging(core: ChatPageCore) {
       if (paging.noNewer || paging.reachesNewest) break
       if (sameId(lastMid(open.items), before)) return
     }
-    if (opening !== core.openings || !paging.reachesNewest) return
+    if (!core.openings.isCurrent(opening) || !paging.reachesNewest) return
     if (!following) {
       // The reader is up in the list: the new rows wait below, announced.
       core.pane()?.addNews('new')
       return
     }
     setTimeout(() => {
-      if (opening === core.openings) core.pane()?.scrollBottom(true)
+      if (core.openings.isCurrent(opening)) core.pane()?.scrollBottom(true)
     }, SCROLL_DELAY_MS)
   }
 

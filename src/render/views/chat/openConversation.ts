@@ -73,15 +73,15 @@ export function useOpenConversation(core: ChatPageCore) {
   function getGroupItem(): void {
     const open = core.open.value
     if (!open) return
-    const opening = core.openings
+    const opening = core.opening
     groupItem({ login_uid: core.mineUid(), gid: open.id })
       .then((answer) => {
-        if (opening !== core.openings || !core.open.value) return
+        if (!core.openings.isCurrent(opening) || !core.open.value) return
         if (isRecord(answer) && isRecord(answer.info))
           core.open.value.is_translate = answer.info.is_translate ?? 0
       })
       .catch((failure: unknown) => {
-        if (opening !== core.openings || failureCode(failure) !== GROUP_GONE) return
+        if (!core.openings.isCurrent(opening) || failureCode(failure) !== GROUP_GONE) return
         core.closeConversation()
         void ops.getNews()
       })
@@ -118,7 +118,7 @@ export function useOpenConversation(core: ChatPageCore) {
       console.warn(`[chat] nothing is known of the conversation ${key}; nothing opens`)
       return false
     }
-    core.openings += 1
+    core.opening = core.openings.next()
     paging.lock = false
     if (!core.isOpen(type, id)) trackAction('chat-switch-group', { chat_type: type })
     if (type === 'friend' && !core.contactUids.value.some((uid) => sameId(uid, id))) {

@@ -76,10 +76,10 @@ export function useReadStatus(core: ChatPageCore) {
   function searchRead(mids: ChatId[]): void {
     const open = core.open.value
     if (!open) return
-    const opening = core.openings
+    const opening = core.opening
     const uid = core.mineUid()
     const apply = (patch: (message: ChatMessage) => void) => {
-      if (opening !== core.openings || !core.open.value) return
+      if (!core.openings.isCurrent(opening) || !core.open.value) return
       const shown = core.open.value
       for (const message of shown.items) patch(message)
       core.cacheShown(conversationKey(shown.type, shown.id), shown.items)

@@ -11,6 +11,7 @@ import {
 } from './chatHistory'
 import type { ToolHost } from './toolHost'
 import { listOrEmpty } from '../../../shared/serverValues'
+import { loadSequence } from '../../utils/sequence'
 
 /*
  * The history search of the open conversation. It opens on the newest
@@ -29,8 +30,9 @@ export function useHistorySearch(host: ToolHost) {
     /** A request is on its way. */
     searching: false,
   })
-  /** Raised by every new keyword. */
-  let keywordNumber = 0
+  /** Every new keyword is a turn: a page that answers for an earlier one is dropped. */
+  const keywords = loadSequence()
+  let keyword = keywords.next()
 
   const files = computed(() => state.results.filter(isFileResult))
   const media = computed(() => state.results.filter(isMediaResult))
@@ -40,7 +42,7 @@ export function useHistorySearch(host: ToolHost) {
 
   function openSearch(): void {
     if (!state.open) host.resetPage()
-    keywordNumber += 1
+    keyword = keywords.next()
     state.results = openingResults(host.conversation()?.items ?? [])
     state.keyword = ''
     state.tab = 'all'
@@ -58,13 +60,13 @@ export function useHistorySearch(host: ToolHost) {
     const conversation = host.conversation()
     if (!conversation) return
     if (reset) {
-      keywordNumber += 1
+      keyword = keywords.next()
       state.results = []
       state.ended = false
       state.searching = false
     }
     if (state.ended || state.searching) return
-    const number = keywordNumber
+    const turn = keyword
     const last = state.results[state.results.length - 1]
     state.searching = true
     let answer: unknown
@@ -77,10 +79,10 @@ export function useHistorySearch(host: ToolHost) {
         mid: last ? last.mid : '',
       })
     } catch {
-      if (number === keywordNumber) state.searching = false
+      if (keywords.isCurrent(turn)) state.searching = false
       return
     }
-    if (number !== keywordNumber) return
+    if (!keywords.isCurrent(turn)) return
     state.searching = false
     const found = (listOrEmpty(answer) as ChatMessage[]).filter((message) => !isRevoked(message))
     if (found.length === 0) state.ended = true
