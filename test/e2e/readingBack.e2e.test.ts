@@ -23,15 +23,51 @@ const suite = useAgencySuite((agency) => {
 
 const box = (page: Page) => page.locator('[data-test="message-box"]')
 
-/** The first row wholly inside the box, and how far below the box's top it is drawn. */
+/**
+ * The first row wholly inside the box, and how far below the box's top it
+ * stands. Measured from the layout's offsets against the box's scroll
+ * position, which the page itself reads and sets: a wheel's scroll that the
+ * compositor is still drawing does not count until the page has it.
+ */
 const rowBeingRead = (page: Page) =>
-  box(page).evaluate((element) => {
-    const top = element.getBoundingClientRect().top
+  box(page).evaluate((element: HTMLElement) => {
+    const topInBox = (row: HTMLElement): number => {
+      let top = 0
+      let at: HTMLElement | null = row
+      while (at && at !== element && at !== element.offsetParent) {
+        top += at.offsetTop
+        at = at.offsetParent as HTMLElement | null
+      }
+      return at === element ? top : top - element.offsetTop
+    }
     const row = [...element.querySelectorAll<HTMLElement>('[data-test="message-row"]')].find(
-      (candidate) => candidate.getBoundingClientRect().top >= top,
+      (candidate) => topInBox(candidate) >= element.scrollTop,
     )!
-    return { mid: Number(row.dataset.mid), offset: Math.round(row.getBoundingClientRect().top - top) }
+    return { mid: Number(row.dataset.mid), offset: Math.round(topInBox(row) - element.scrollTop) }
   })
+
+/**
+ * The row being read once the pane has settled: an older page that lands
+ * puts the reader back where the page joined, a moment after it is drawn,
+ * so the place counts only when no page is loading and two looks a poll
+ * apart find the same row at the same height.
+ */
+async function placeOnceSettled(page: Page): Promise<{ mid: number; offset: number }> {
+  let seen = JSON.stringify(await rowBeingRead(page))
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await rowBeingRead(page))
+        const loading = await page.locator('[data-test="pane-loading"]').count()
+        const same = now === seen && loading === 0
+        seen = now
+        return same
+      },
+      { interval: 250, timeout: 15_000 },
+    )
+    .toBe(true)
+  return JSON.parse(seen) as { mid: number; offset: number }
+}
 
 const readReports = () =>
   suite.agency
@@ -55,9 +91,10 @@ describe('reading back while messages arrive', () => {
         return (await drawnMids(page)).length
       })
       .toBeGreaterThanOrEqual(4 * PAGE_SIZE)
+    // The last older page is put in place a moment after it is drawn: the reader scrolls on after that.
+    await placeOnceSettled(page)
     await page.mouse.wheel(0, 300)
-    await expect.poll(async () => (await rowBeingRead(page)).offset).toBeGreaterThanOrEqual(0)
-    const read = await rowBeingRead(page)
+    const read = await placeOnceSettled(page)
     const timesBefore = readTimes()
 
     const last = writeIntoGroup(suite.agency, TRAFFIC_FIRST_MID, 3)

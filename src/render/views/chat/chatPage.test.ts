@@ -234,6 +234,20 @@ describe('paging', () => {
     expect(core.hub.state.value!.chatting.group12!.items!.at(-1)!.mid).toBe(100)
   })
 
+  it.each([
+    ['nothing', []],
+    ['only messages shown already', range(81, 85)],
+  ])('leaves the reader where they are for an older page that brings %s', async (_case, answer) => {
+    const { page, core, pane } = await openWith(range(81, 100))
+    pane.scrollBottom.mockClear()
+    api.messageList.mockResolvedValueOnce(answer)
+    void page.getMessage('before')
+    await settle(100)
+    expect(mids(core.open.value!.items)).toEqual(mids(range(81, 100)))
+    // Putting the reader back where a page joined would undo whatever they scrolled since the top.
+    expect(pane.scrollBottom).not.toHaveBeenCalled()
+  })
+
   it('asks newer messages after the newest shown and stops at the end', async () => {
     const { page, core, pane } = await openWith(range(81, 100))
     api.messageList.mockResolvedValueOnce(range(101, 105))

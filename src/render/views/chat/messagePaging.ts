@@ -190,12 +190,16 @@ export function useMessagePaging(core: ChatPageCore) {
       newestPage = anchor === ''
       if (page.length < PAGE_SIZE) paging.noOlder = true
       if (newestPage) paging.reachesNewest = true
-      open.items = repeat ? [...page] : [...page.filter(notShownIn(current)), ...current]
-      setTimeout(() => {
-        core.pane()?.scrollBottom(repeat)
-        // The newest rows beyond the window go once the reader's place is kept: they are far below it.
-        if (core.openings.isCurrent(opening)) core.trimShown('oldest')
-      }, SCROLL_DELAY_MS)
+      const older = repeat ? page : page.filter(notShownIn(current))
+      open.items = repeat ? [...page] : [...older, ...current]
+      // An older page that brings nothing new leaves the reader where they are: there is no place to keep,
+      // and the height remembered at the top would put them back where an earlier page joined.
+      if (repeat || older.length > 0)
+        setTimeout(() => {
+          core.pane()?.scrollBottom(repeat)
+          // The newest rows beyond the window go once the reader's place is kept: they are far below it.
+          if (core.openings.isCurrent(opening)) core.trimShown('oldest')
+        }, SCROLL_DELAY_MS)
     }
     if (focus) return
     const { hub } = core
