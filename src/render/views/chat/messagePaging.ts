@@ -193,8 +193,9 @@ export function useMessagePaging(core: ChatPageCore) {
       const older = repeat ? page : page.filter(notShownIn(current))
       open.items = repeat ? [...page] : [...older, ...current]
       // An older page that brings nothing new leaves the reader where they are: there is no place to keep,
-      // and the height remembered at the top would put them back where an earlier page joined.
-      if (repeat || older.length > 0)
+      // and the height remembered at the top would put them back where an earlier page joined. The newest
+      // page still takes the pane to its bottom.
+      if (repeat || newestPage || older.length > 0)
         setTimeout(() => {
           core.pane()?.scrollBottom(repeat)
           // The newest rows beyond the window go once the reader's place is kept: they are far below it.
